@@ -1,0 +1,78 @@
+/**
+ * The app's settings, fixed at build time from VITE_* variables (see .env.example). Nothing secret has a
+ * default here: keys stay empty, which turns their service off, and addresses point at the local simulators.
+ */
+export interface Settings {
+  /** Root of the web service, ending in "/"; empty means the app's own origin (its server proxies the service). */
+  serviceBaseUrl: string;
+  /** Host of the service's document pages; empty means the service root. */
+  webHost: string;
+  /** Host of the landing pages that deep links may point at. */
+  landingHost: string;
+  crashReports: {
+    main: { endpoint: string; key: string };
+    scoring: { endpoint: string; key: string };
+  };
+  analyticsEndpoint: string;
+  pushKey: string;
+  wechatAppId: string;
+  discovery: { probeAddress: string; probePort: number };
+}
+
+export type SettingsEnv = Record<string, string | boolean | undefined>;
+
+function text(env: SettingsEnv, name: string, fallback = ""): string {
+  const value = env[name];
+  return typeof value === "string" ? value.trim() : fallback;
+}
+
+function port(env: SettingsEnv, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > 65535) {
+    throw new RangeError(`Setting ${name} must be a port number from 1 to 65535, not "${raw}"`);
+  }
+  return value;
+}
+
+function withSlash(url: string): string {
+  return url === "" || url.endsWith("/") ? url : `${url}/`;
+}
+
+/** Reads the settings; `origin` is the app's own address, used where a service address is left empty. */
+export function readSettings(env: SettingsEnv, origin?: string): Settings {
+  const own = origin ? withSlash(origin) : "";
+  const serviceBaseUrl = withSlash(text(env, "VITE_SERVICE_BASE_URL")) || own;
+  return {
+    serviceBaseUrl,
+    webHost: withSlash(text(env, "VITE_WEB_HOST")) || serviceBaseUrl,
+    landingHost: text(env, "VITE_LANDING_HOST", "landing.velmora.invalid"),
+    crashReports: {
+      main: { endpoint: text(env, "VITE_CRASH_MAIN_ENDPOINT"), key: text(env, "VITE_CRASH_MAIN_KEY") },
+      scoring: {
+        endpoint: text(env, "VITE_CRASH_SCORING_ENDPOINT"),
+        key: text(env, "VITE_CRASH_SCORING_KEY"),
+      },
+    },
+    analyticsEndpoint: text(env, "VITE_ANALYTICS_ENDPOINT"),
+    pushKey: text(env, "VITE_PUSH_KEY"),
+    wechatAppId: text(env, "VITE_WECHAT_APP_ID"),
+    discovery: {
+      probeAddress: text(env, "VITE_DISCOVERY_ADDRESS", "255.255.255.255") || "255.255.255.255",
+      probePort: port(env, "VITE_DISCOVERY_PORT", 3698),
+    },
+  };
+}
+
+let current: Settings | undefined;
+
+export function installSettings(value: Settings): void {
+  current = value;
+}
+
+/** The installed settings; before start-up installs them, those of the build's environment alone. */
+export function settings(): Settings {
+  current ??= readSettings(((import.meta as { env?: SettingsEnv }).env ?? {}) as SettingsEnv);
+  return current;
+}

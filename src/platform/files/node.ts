@@ -1,0 +1,89 @@
+import { mkdir, readdir, readFile, rename, rm, stat } from "node:fs/promises";
+import { isAbsolute, relative, resolve, sep } from "node:path";
+import { writeFileAtomic } from "./node_atomic.ts";
+import { type AppDirectoryKind, type AppFiles, FileError } from "./types.ts";
+
+const FOLDERS: Record<AppDirectoryKind, string> = {
+  temporary: "tmp",
+  documents: "documents",
+  support: "support",
+  cache: "cache",
+};
+
+function wrap(path: string, error: unknown): FileError {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === "ENOENT") return new FileError("not-found", path, `No such file: ${path}`, { cause: error });
+  if (code === "ENOTDIR")
+    return new FileError("not-a-directory", path, `Not a folder: ${path}`, { cause: error });
+  return new FileError("io", path, `File operation failed on ${path}: ${(error as Error).message}`, {
+    cause: error,
+  });
+}
+
+/** The app's folders under one root folder on disk; nothing outside the root can be reached. */
+export class NodeAppFiles implements AppFiles {
+  readonly root: string;
+
+  constructor(root: string) {
+    this.root = resolve(root);
+  }
+
+  private inside(path: string): string {
+    const full = resolve(this.root, path);
+    const rel = relative(this.root, full);
+    if (rel === "" || (!rel.startsWith(`..${sep}`) && rel !== ".." && !isAbsolute(rel))) return full;
+    throw new FileError("outside", path, `Path is outside the app's folders: ${path}`);
+  }
+
+  async directory(kind: AppDirectoryKind): Promise<string> {
+    const path = resolve(this.root, FOLDERS[kind]);
+    await mkdir(path, { recursive: true });
+    return path;
+  }
+
+  private async attempt<T>(path: string, act: (full: string) => Promise<T>): Promise<T> {
+    try {
+      return await act(this.inside(path));
+    } catch (error) {
+      throw error instanceof FileError ? error : wrap(path, error);
+    }
+  }
+
+  readText(path: string) {
+    return this.attempt(path, (full) => readFile(full, "utf8"));
+  }
+  readBytes(path: string) {
+    return this.attempt(path, async (full) => new Uint8Array(await readFile(full)));
+  }
+  write(path: string, data: string | Uint8Array) {
+    return this.attempt(path, (full) => writeFileAtomic(full, data));
+  }
+  rename(from: string, to: string) {
+    return this.attempt(from, (full) => rename(full, this.inside(to)));
+  }
+  delete(path: string, options: { recursive?: boolean } = {}) {
+    return this.attempt(path, (full) => rm(full, { force: true, recursive: options.recursive ?? false }));
+  }
+  list(path: string) {
+    return this.attempt(path, async (full) => (await readdir(full)).sort());
+  }
+  size(path: string) {
+    return this.attempt(path, async (full) => (await stat(full)).size);
+  }
+  async exists(path: string) {
+    const full = this.inside(path);
+    try {
+      await stat(full);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  mkdir(path: string) {
+    return this.attempt(path, async (full) => {
+      await mkdir(full, { recursive: true });
+    });
+  }
+}
+
+export const createNodeFiles = (root: string): AppFiles => new NodeAppFiles(root);

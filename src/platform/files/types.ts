@@ -1,0 +1,45 @@
+/** The app's own folders; every path handed out or taken is an absolute, "/"-separated path inside them. */
+export type AppDirectoryKind = "temporary" | "documents" | "support" | "cache";
+
+export type FileErrorCode = "not-found" | "outside" | "not-a-directory" | "io";
+
+export class FileError extends Error {
+  constructor(
+    readonly code: FileErrorCode,
+    readonly path: string,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = "FileError";
+  }
+}
+
+export interface AppFiles {
+  /** The folder's path; the folder exists when the promise resolves. */
+  directory(kind: AppDirectoryKind): Promise<string>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Replaces the file whole: readers see the old content or the new, never a mix. Parent folders are made. */
+  write(path: string, data: string | Uint8Array): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file or, with `recursive`, a folder; a missing path is no error. */
+  delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+  /** Names of the entries of a folder, sorted. */
+  list(path: string): Promise<string[]>;
+  size(path: string): Promise<number>;
+  exists(path: string): Promise<boolean>;
+  mkdir(path: string): Promise<void>;
+}
+
+/** Joins path segments with "/" and folds "." and ".."; never climbs above the first segment's root. */
+export function joinPath(...parts: string[]): string {
+  const absolute = parts[0]?.startsWith("/") ?? false;
+  const out: string[] = [];
+  for (const part of parts.join("/").split("/")) {
+    if (part === "" || part === ".") continue;
+    if (part === "..") out.pop();
+    else out.push(part);
+  }
+  return (absolute ? "/" : "") + out.join("/");
+}

@@ -1,0 +1,22 @@
+import { join } from "node:path";
+import { createNodeAppInfo } from "./app_info/node.ts";
+import { createNodeCrashReporting } from "./crash_reports/node.ts";
+import { createNodeFiles } from "./files/node.ts";
+import { RecordingLauncher } from "./launcher/memory.ts";
+import { type Platform, sharedPreferences } from "./platform.ts";
+import { createNodePreferences } from "./preferences/node.ts";
+import { createNodeSecureStore } from "./secure_store/node.ts";
+import { RecordingUiRoot } from "./ui_root/memory.ts";
+
+/** The app's platform under Node: everything on disk below `root`; screens and links are only recorded. */
+export function createNodePlatform(options: { root: string; version: string }): Platform {
+  return {
+    preferences: sharedPreferences(createNodePreferences(join(options.root, "support", "preferences.json"))),
+    secureStore: createNodeSecureStore(join(options.root, "support", "secure.json")),
+    files: createNodeFiles(options.root),
+    crashReporting: createNodeCrashReporting({ release: options.version }),
+    appInfo: createNodeAppInfo(options.version),
+    launcher: new RecordingLauncher(),
+    uiRoot: new RecordingUiRoot(),
+  };
+}

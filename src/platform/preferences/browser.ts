@@ -1,0 +1,31 @@
+import { CachedPreferenceStore } from "./store.ts";
+import type { PreferenceBackend, PreferenceStoreFactory, StoredPreference } from "./types.ts";
+
+const PREFIX = "velmora.pref.";
+
+/** One localStorage item per key, so a write never rewrites the others. */
+export class LocalStoragePreferenceBackend implements PreferenceBackend {
+  constructor(private readonly storage: Storage = window.localStorage) {}
+
+  async load(): Promise<Record<string, StoredPreference>> {
+    const out: Record<string, StoredPreference> = {};
+    for (let i = 0; i < this.storage.length; i++) {
+      const item = this.storage.key(i);
+      if (item === null || !item.startsWith(PREFIX)) continue;
+      try {
+        out[item.slice(PREFIX.length)] = JSON.parse(this.storage.getItem(item) ?? "null");
+      } catch {
+        // A damaged item is left alone and read as absent.
+      }
+    }
+    return out;
+  }
+
+  async write(key: string, entry: StoredPreference | undefined): Promise<void> {
+    if (entry === undefined) this.storage.removeItem(PREFIX + key);
+    else this.storage.setItem(PREFIX + key, JSON.stringify(entry));
+  }
+}
+
+export const createBrowserPreferences = (() =>
+  CachedPreferenceStore.open(new LocalStoragePreferenceBackend())) satisfies PreferenceStoreFactory;

@@ -1,0 +1,23 @@
+import { readFileSync } from "node:fs";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
+/** Paths the app's own server passes on to the web service, so the app reaches it on its own origin. */
+export const SERVICE_PATHS = ["/public-api", "/enter-api", "/admin-api", "/document"];
+
+export function serviceProxy(target: string | undefined) {
+  if (!target) return undefined;
+  return Object.fromEntries(SERVICE_PATHS.map((path) => [path, { target, changeOrigin: true }]));
+}
+
+export default defineConfig({
+  plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  server: { host: "127.0.0.1", port: 5173, proxy: serviceProxy(process.env.VELMORA_WEB_SERVICE) },
+  preview: { host: "127.0.0.1", port: 5173, proxy: serviceProxy(process.env.VELMORA_WEB_SERVICE) },
+  build: { target: "es2022", sourcemap: true, manifest: true },
+});
