@@ -26,17 +26,17 @@ describe("crash reports", () => {
     reporter.setUser({ id: "7" });
     reporter.recordNavigation("/match/info");
     reporter.captureException(new TypeError("bad"));
-    const [url, init] = send.mock.calls[0];
+    const [url, init = {}] = send.mock.calls[0];
     expect(url).toBe("http://127.0.0.1:9/report");
-    expect((init?.headers as Record<string, string>)["x-crash-key"]).toBe("0123456789abcdef0123456789abcdef");
-    const body = JSON.parse(String(init?.body));
+    expect((init.headers as Record<string, string>)["x-crash-key"]).toBe("0123456789abcdef0123456789abcdef");
+    const body = JSON.parse(String(init.body));
     expect(body).toMatchObject({
       name: "TypeError",
       message: "bad",
       user: { id: "7" },
       breadcrumbs: ["/match/info"],
     });
-    expect(String(init?.body)).not.toContain("0123456789abcdef0123456789abcdef");
+    expect(String(init.body)).not.toContain("0123456789abcdef0123456789abcdef");
   });
 
   it("swallows a failed send instead of raising a second error", async () => {
