@@ -1,0 +1,26 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+
+/**
+ * A credential of a simulator: the caller's option, else the environment variable, else a fresh random
+ * value for this run. Nothing secret is compiled in; tests read the value back from the started simulator.
+ */
+export function credentialSetting(
+  option: string | undefined,
+  envName: string,
+  make: "password" | "pin" = "password",
+): string {
+  if (option !== undefined && option !== "") return option;
+  const fromEnv = process.env[envName];
+  if (fromEnv !== undefined && fromEnv !== "") return fromEnv;
+  return make === "pin"
+    ? String(randomInt(0, 1_000_000)).padStart(6, "0")
+    : randomBytes(12).toString("base64url");
+}
+
+/** Compares two secrets without leaking where they differ through timing. */
+export function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== "string") return false;
+  const a = createHash("sha256").update(given, "utf8").digest();
+  const b = createHash("sha256").update(expected, "utf8").digest();
+  return timingSafeEqual(a, b);
+}

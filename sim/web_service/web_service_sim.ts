@@ -1,0 +1,76 @@
+import { readFileSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { type Log, startApiServer } from "../shared/api_server.ts";
+import { type ScenarioControl, ScenarioState } from "../shared/control.ts";
+import { RouteTable } from "../shared/routes.ts";
+import { SessionStore } from "../shared/sessions.ts";
+import { credentialSetting } from "../shared/settings.ts";
+import { fixtureUsers, type WebServiceContext } from "./context.ts";
+import { webServiceRoutes } from "./handlers/index.ts";
+
+export const WEB_SERVICE_AREAS = ["/public-api/", "/enter-api/", "/admin-api/"] as const;
+
+export interface WebServiceSimOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: "127.0.0.1";
+  /** Password of the fixture accounts; else the environment's VELMORA_SIM_PASSWORD, else a random one. */
+  password?: string;
+  /** Body size limit in bytes, 1 MiB unless given. */
+  bodyLimit?: number;
+  log?: Log;
+}
+
+export interface WebServiceSim {
+  readonly url: string;
+  readonly port: number;
+  readonly control: ScenarioControl<WebServiceContext>;
+  /** The fixture account to sign in with. */
+  readonly credentials: { readonly username: string; readonly password: string };
+  close(): Promise<void>;
+}
+
+const DOCUMENT_PATHS = new Set(["/document", "/document/", "/document/index.html"]);
+const documentPage = readFileSync(new URL("./document/index.html", import.meta.url));
+
+function serveDocument(req: IncomingMessage, res: ServerResponse, path: string): boolean {
+  if (!DOCUMENT_PATHS.has(path)) return false;
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    res.writeHead(405, { Allow: "GET, HEAD" }).end();
+    return true;
+  }
+  res.writeHead(200, {
+    "Content-Type": "text/html; charset=utf-8",
+    "Content-Length": documentPage.length,
+    // The page loads nothing from outside; its own inline script and style are all it needs.
+    "Content-Security-Policy": "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'",
+  });
+  res.end(req.method === "HEAD" ? undefined : documentPage);
+  return true;
+}
+
+/** Starts the competition web-service simulator on loopback. */
+export async function startWebServiceSim(options: WebServiceSimOptions = {}): Promise<WebServiceSim> {
+  const users = fixtureUsers();
+  const password = credentialSetting(options.password, "VELMORA_SIM_PASSWORD");
+  const context: WebServiceContext = { users, password, sessions: new SessionStore() };
+  const control = new ScenarioState<WebServiceContext>();
+  const api = await startApiServer({
+    host: options.host ?? "127.0.0.1",
+    port: options.port ?? 0,
+    areas: WEB_SERVICE_AREAS,
+    routes: new RouteTable(webServiceRoutes),
+    context,
+    control,
+    pages: serveDocument,
+    bodyLimit: options.bodyLimit,
+    log: options.log ?? (() => {}),
+  });
+  return {
+    url: api.url,
+    port: api.port,
+    control,
+    credentials: { username: users[0].username, password },
+    close: () => api.close(),
+  };
+}
