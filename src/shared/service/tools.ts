@@ -36,6 +36,7 @@ export function dateTimeToUTCStr(value: DateTime | null | undefined): string | n
 }
 
 /** None gives none; anything else its text form (the number 12 gives "12", the real 12.0 "12.0"). */
+// biome-ignore lint/suspicious/noShadowRestrictedNames: the converter is called as tools.toString
 export function toString(value: unknown): string | null {
   if (value == null) return null;
   return textForm(value);

@@ -1,0 +1,497 @@
+// Declarative JSON records: one field table per record gives its reader, its writer and its members.
+//
+//   export class ProjectSeries extends record("ProjectSeries", {
+//     id: int,                        // required integer; member `id`
+//     name: text,
+//     count: opt(int),                // optional: a missing or null key gives null
+//     hide: opt(flag),
+//     series_id: opt(int, 0),         // optional with a default; member `seriesId`
+//     used_player: writable(opt(list(any))), // member assignable after reading
+//     data: named("rawData", opt(any)),       // member name other than the key in lower camel case
+//     user: opt(rec<UserData>((): unknown => UserData)),  // nested record (thunk: order and cycles)
+//   }) {
+//     get extra(): string { ... }     // a record's own logic sits beside its table
+//   }
+//
+// Table order is the writer's key order. Kinds: `int` (64-bit integer: number, or bigint beyond the
+// safe range; a real such as 3.0 is refused), `real` (any number, held as number), `text`, `flag`,
+// `any` (kept as decoded), `object` (a JSON object kept as decoded), `list(f)`, `map(f)` (text keys,
+// a Map), `intMap(f)` (decimal-text keys read as integers), `set(f)`, `rec<X>(() => X)`, and the
+// converter fields `timeMs`, `timeIso`, `textOf` (tools.toString) and `safeInt` (tools.safetyInt),
+// which are always optional. `list(opt(f))` lets elements be null. Every other mismatch, and a
+// missing or null required key, fails the whole read with a `RecordReadError` that names the path.
+//
+// `X.fromJson(json)` reads a decoded JSON object (see lossless_json.ts for the decoder that keeps
+// integers and reals apart); `x.toJson()` returns a new object with every key in table order,
+// absent members as null, millisecond times as integers (absent: 0), ISO times as text (absent:
+// null), nested records as the record objects themselves (a JSON encoder asks each for its
+// `toJson()`; `toJSON()` is there too for `JSON.stringify`). `new X({...})` builds a record from
+// member values; members not given are null (or their default).
+
+import * as tools from "../../service/tools.ts";
+import type { DateTime } from "./date_time.ts";
+import { isInt64, isJsonObject, type JsonObject, JsonReal } from "./lossless_json.ts";
+import { RecordReadError, typeError } from "./record_error.ts";
+
+export type Int = number | bigint;
+
+/** How one kind of value is read from decoded JSON (never null there) and written back. */
+export interface Kind<T> {
+  readonly label: string;
+  read(value: unknown, depth: number): T;
+  write(value: T): unknown;
+}
+
+/** One column of a field table. V is the member's value type. */
+export interface Field<V, W extends boolean = false, M extends string | undefined = undefined> {
+  readonly kind: Kind<unknown>;
+  readonly required: boolean;
+  /** The field reads null/missing itself (converter fields) instead of failing or defaulting. */
+  readonly lenient: boolean;
+  readonly fallback: unknown;
+  readonly writable: W;
+  readonly member: M;
+  /** Type carrier only. */
+  readonly __value?: V;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: a table holds fields of any value type
+type AnyField = Field<any, boolean, string | undefined>;
+export type Table = Record<string, AnyField>;
+
+type Camel<S extends string> = S extends `${infer H}_${infer T}` ? `${H}${Capitalize<Camel<T>>}` : S;
+type MemberOf<K extends string, F> =
+  F extends Field<unknown, boolean, infer M> ? (M extends string ? M : Camel<K>) : never;
+type ValueOf<F> = F extends Field<infer V, boolean, string | undefined> ? V : never;
+type IsWritable<F> = F extends Field<unknown, true, string | undefined> ? true : false;
+type IsRequired<F> = null extends ValueOf<F> ? false : true;
+
+export type Members<T extends Table> = {
+  readonly [K in keyof T & string as IsWritable<T[K]> extends true ? never : MemberOf<K, T[K]>]: ValueOf<
+    T[K]
+  >;
+} & {
+  -readonly [K in keyof T & string as IsWritable<T[K]> extends true ? MemberOf<K, T[K]> : never]: ValueOf<
+    T[K]
+  >;
+};
+
+/** Constructor values: members that cannot be null must be given, the others may be. */
+export type Init<T extends Table> = {
+  [K in keyof T & string as IsRequired<T[K]> extends true ? MemberOf<K, T[K]> : never]: ValueOf<T[K]>;
+} & {
+  [K in keyof T & string as IsRequired<T[K]> extends true ? never : MemberOf<K, T[K]>]?: ValueOf<T[K]>;
+};
+
+export interface CompiledField {
+  readonly key: string;
+  readonly member: string;
+  readonly field: AnyField;
+}
+
+export interface RecordInstance {
+  toJson(): JsonObject;
+  toJSON(): JsonObject;
+}
+
+export interface RecordClass<T extends Table> {
+  new (init: Init<T>): Members<T> & RecordInstance;
+  readonly recordName: string;
+  readonly fields: readonly CompiledField[];
+  /** Reads a decoded JSON object; fails as a whole with a `RecordReadError`. */
+  fromJson<C extends abstract new (...args: never) => unknown>(this: C, json: unknown): InstanceType<C>;
+  /** Reads a decoded JSON array of objects, every element by this reader. */
+  listFromJson<C extends abstract new (...args: never) => unknown>(this: C, json: unknown): InstanceType<C>[];
+}
+
+/** Records nest no deeper than this; a deeper value fails the read instead of the stack. */
+export const MAX_RECORD_DEPTH = 200;
+
+const BUILDING = Symbol("building");
+
+interface ReaderClass {
+  readonly recordName: string;
+  readRecord(json: unknown, depth: number): object;
+}
+
+function camel(key: string): string {
+  return key.replace(/_([^_])/g, (_, c: string) => c.toUpperCase());
+}
+
+/** Defines the base class of a record from its field table. */
+export function record<T extends Table>(name: string, table: T): RecordClass<T> {
+  const fields: CompiledField[] = Object.entries(table).map(([key, field]) => ({
+    key,
+    member: field.member ?? camel(key),
+    field,
+  }));
+  const count = fields.length;
+  const keys = fields.map((f) => f.key);
+  const members = fields.map((f) => f.member);
+  const kinds = fields.map((f) => f.field.kind);
+  const required = fields.map((f) => f.field.required);
+  const lenient = fields.map((f) => f.field.lenient);
+  const fallbacks = fields.map((f) => f.field.fallback);
+
+  class Base {
+    static readonly recordName = name;
+    static readonly fields: readonly CompiledField[] = fields;
+
+    constructor(init?: object | typeof BUILDING) {
+      if (init === BUILDING) return;
+      const self = this as unknown as Record<string, unknown>;
+      const given = (init ?? {}) as Record<string, unknown>;
+      for (let i = 0; i < count; i++) {
+        const value = given[members[i]];
+        self[members[i]] = value === undefined ? fallbacks[i] : value;
+      }
+    }
+
+    static readRecord(json: unknown, depth: number): object {
+      if (!isJsonObject(json)) throw typeError(`object (${name})`, json);
+      if (depth > MAX_RECORD_DEPTH) throw new RecordReadError("range", "records nested too deeply");
+      // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass being read
+      const result = new (this as unknown as new (b: typeof BUILDING) => Record<string, unknown>)(BUILDING);
+      const source = json as Record<string, unknown>;
+      let i = 0;
+      try {
+        for (; i < count; i++) {
+          const value = source[keys[i]];
+          if (value == null && !lenient[i]) {
+            if (required[i]) throw typeError(kinds[i].label, value);
+            result[members[i]] = fallbacks[i];
+          } else {
+            result[members[i]] = kinds[i].read(value, depth);
+          }
+        }
+      } catch (error) {
+        if (error instanceof RecordReadError) throw error.within(keys[i]);
+        throw error;
+      }
+      return result;
+    }
+
+    static fromJson(json: unknown): unknown {
+      try {
+        // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass being read
+        return (this as unknown as ReaderClass).readRecord(json, 0);
+      } catch (error) {
+        if (error instanceof RecordReadError)
+          // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass being read
+          throw error.inRecord((this as unknown as ReaderClass).recordName);
+        throw error;
+      }
+    }
+
+    static listFromJson(json: unknown): unknown[] {
+      // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass being read
+      const self = this as unknown as ReaderClass;
+      try {
+        if (!Array.isArray(json)) throw typeError(`list of ${name}`, json);
+        return readArray(json, (item) => self.readRecord(item, 0));
+      } catch (error) {
+        if (error instanceof RecordReadError) throw error.inRecord(self.recordName);
+        throw error;
+      }
+    }
+
+    toJson(): JsonObject {
+      const self = this as unknown as Record<string, unknown>;
+      const out: Record<string, unknown> = {};
+      for (let i = 0; i < count; i++) {
+        const value = self[members[i]];
+        out[keys[i]] = value == null && !lenient[i] ? null : kinds[i].write(value);
+      }
+      return out as JsonObject;
+    }
+
+    toJSON(): JsonObject {
+      return this.toJson();
+    }
+  }
+  Object.defineProperty(Base, "name", { value: name });
+  return Base as unknown as RecordClass<T>;
+}
+
+function readArray<T>(array: unknown[], read: (item: unknown) => T): T[] {
+  const out = new Array<T>(array.length);
+  let i = 0;
+  try {
+    for (; i < array.length; i++) out[i] = read(array[i]);
+  } catch (error) {
+    if (error instanceof RecordReadError) throw error.within(i);
+    throw error;
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Field builders.
+
+function field<V>(kind: Kind<unknown>, required = true, lenient = false): Field<V> {
+  return { kind, required, lenient, fallback: null, writable: false, member: undefined };
+}
+
+/** Optional: a missing or null key gives null, or `fallback` when one is given. */
+export function opt<V, W extends boolean, M extends string | undefined>(
+  f: Field<V, W, M>,
+): Field<V | null, W, M>;
+export function opt<V, W extends boolean, M extends string | undefined>(
+  f: Field<V, W, M>,
+  fallback: V,
+): Field<V, W, M>;
+export function opt(f: AnyField, fallback: unknown = null): AnyField {
+  return { ...f, required: false, fallback };
+}
+
+/** A member that code may assign after reading. */
+export function writable<V, M extends string | undefined>(f: Field<V, boolean, M>): Field<V, true, M> {
+  return { ...f, writable: true };
+}
+
+/** A member name other than the key in lower camel case. */
+export function named<N extends string, V, W extends boolean>(
+  member: N,
+  f: Field<V, W, string | undefined>,
+): Field<V, W, N> {
+  return { ...f, member };
+}
+
+const intKind: Kind<Int> = {
+  label: "integer",
+  read(value) {
+    if (typeof value === "number") {
+      if (Number.isInteger(value)) return value;
+    } else if (typeof value === "bigint") {
+      if (isInt64(value)) return value;
+      throw new RecordReadError("range", `integer ${value} does not fit in 64 bits`);
+    }
+    throw typeError("integer", value);
+  },
+  write: (value) => value,
+};
+
+const realKind: Kind<number> = {
+  label: "real",
+  read(value) {
+    if (typeof value === "number") return value;
+    if (value instanceof JsonReal) return value.value;
+    if (typeof value === "bigint") return Number(value);
+    throw typeError("number", value);
+  },
+  write: (value) => value,
+};
+
+const textKind: Kind<string> = {
+  label: "text",
+  read(value) {
+    if (typeof value === "string") return value;
+    throw typeError("text", value);
+  },
+  write: (value) => value,
+};
+
+const flagKind: Kind<boolean> = {
+  label: "flag",
+  read(value) {
+    if (typeof value === "boolean") return value;
+    throw typeError("flag", value);
+  },
+  write: (value) => value,
+};
+
+const anyKind: Kind<unknown> = { label: "any JSON value", read: (value) => value, write: (value) => value };
+
+const objectKind: Kind<JsonObject> = {
+  label: "object",
+  read(value) {
+    if (isJsonObject(value)) return value;
+    throw typeError("object", value);
+  },
+  write: (value) => value,
+};
+
+export const int: Field<Int> = field(intKind);
+export const real: Field<number> = field(realKind);
+export const text: Field<string> = field(textKind);
+export const flag: Field<boolean> = field(flagKind);
+/** Any JSON value, kept as decoded with no check. */
+export const any: Field<unknown> = opt(field<unknown>(anyKind));
+/** A JSON object kept as decoded. */
+export const object: Field<JsonObject> = field(objectKind);
+
+/** Time as integer milliseconds since the epoch (tools.millisecondTimeStampToDateTime); absent written as 0. */
+export const timeMs: Field<DateTime | null> = field(
+  {
+    label: "time in milliseconds",
+    read: (value) => tools.millisecondTimeStampToDateTime(value),
+    write: (value) => tools.dateTimeToMillisecondTimeStamp(value as DateTime | null),
+  },
+  false,
+  true,
+);
+
+/** Time as ISO 8601 text (tools.utcStrToDateTime); a text that does not parse fails; absent written as null. */
+export const timeIso: Field<DateTime | null> = field(
+  {
+    label: "ISO time text",
+    read: (value) => tools.utcStrToDateTime(value),
+    write: (value) => tools.dateTimeToUTCStr(value as DateTime | null),
+  },
+  false,
+  true,
+);
+
+/** Any value as its text form (tools.toString); null stays null. */
+export const textOf: Field<string | null> = field(
+  { label: "text form", read: (value) => tools.toString(value), write: (value) => value },
+  false,
+  true,
+);
+
+/** An integer by tools.safetyInt: never fails, an unreadable value gives null. */
+export const safeInt: Field<Int | null> = field(
+  { label: "integer", read: (value) => tools.safetyInt(value), write: (value) => value },
+  false,
+  true,
+);
+
+function elementReader(f: AnyField): (item: unknown, depth: number) => unknown {
+  const kind = f.kind;
+  if (f.lenient) return (item, depth) => kind.read(item, depth);
+  if (f.required) {
+    return (item, depth) => {
+      if (item == null) throw typeError(kind.label, item);
+      return kind.read(item, depth);
+    };
+  }
+  return (item, depth) => (item == null ? null : kind.read(item, depth));
+}
+
+function elementWriter(f: AnyField): (item: unknown) => unknown {
+  const kind = f.kind;
+  return f.lenient ? (item) => kind.write(item) : (item) => (item == null ? null : kind.write(item));
+}
+
+/** A JSON array read element by element into a new list. */
+export function list<V>(element: Field<V, boolean, string | undefined>): Field<V[]> {
+  const readElement = elementReader(element);
+  const writeElement = elementWriter(element);
+  const label = `list of ${element.kind.label}`;
+  return field({
+    label,
+    read(value, depth) {
+      if (!Array.isArray(value)) throw typeError(label, value);
+      return readArray(value, (item) => readElement(item, depth));
+    },
+    write: (value) => (value as unknown[]).map(writeElement),
+  });
+}
+
+/** A JSON array read into a Set, written back as an array. */
+export function set<V>(element: Field<V, boolean, string | undefined>): Field<Set<V>> {
+  const inner = list(element);
+  return field({
+    label: `set of ${element.kind.label}`,
+    read: (value, depth) => new Set(inner.kind.read(value, depth) as V[]),
+    write: (value) => inner.kind.write([...(value as Set<V>)]),
+  });
+}
+
+function readEntries<K>(
+  value: unknown,
+  label: string,
+  readKey: (key: string) => K,
+  readValue: (item: unknown, depth: number) => unknown,
+  depth: number,
+): Map<K, unknown> {
+  if (!isJsonObject(value)) throw typeError(label, value);
+  const out = new Map<K, unknown>();
+  for (const key of Object.keys(value)) {
+    try {
+      out.set(readKey(key), readValue(value[key], depth));
+    } catch (error) {
+      if (error instanceof RecordReadError) throw error.within(key);
+      throw error;
+    }
+  }
+  return out;
+}
+
+function writeEntries(value: Map<unknown, unknown>, writeValue: (item: unknown) => unknown): JsonObject {
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of value) {
+    const name = String(key);
+    const written = writeValue(item);
+    if (name === "__proto__") {
+      Object.defineProperty(out, name, {
+        value: written,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      out[name] = written;
+    }
+  }
+  return out as JsonObject;
+}
+
+/** A JSON object read value by value into a Map with text keys. */
+export function map<V>(value: Field<V, boolean, string | undefined>): Field<Map<string, V>> {
+  const readValue = elementReader(value);
+  const writeValue = elementWriter(value);
+  const label = `map of text to ${value.kind.label}`;
+  return field({
+    label,
+    read: (json, depth) => readEntries(json, label, (key) => key, readValue, depth),
+    write: (json) => writeEntries(json as Map<unknown, unknown>, writeValue),
+  });
+}
+
+const DECIMAL_KEY = /^-?(0|[1-9]\d*)$/;
+
+/** A JSON object whose keys are decimal integers, read into a Map with integer keys. */
+export function intMap<V>(value: Field<V, boolean, string | undefined>): Field<Map<Int, V>> {
+  const readValue = elementReader(value);
+  const writeValue = elementWriter(value);
+  const label = `map of integer to ${value.kind.label}`;
+  const readKey = (key: string): Int => {
+    if (!DECIMAL_KEY.test(key))
+      throw new RecordReadError("format", `key ${JSON.stringify(key)} is not an integer`);
+    const big = BigInt(key);
+    if (!isInt64(big)) throw new RecordReadError("range", `key ${key} does not fit in 64 bits`);
+    const small = Number(big);
+    return Number.isSafeInteger(small) ? small : big;
+  };
+  return field({
+    label,
+    read: (json, depth) => readEntries(json, label, readKey, readValue, depth),
+    write: (json) => writeEntries(json as Map<unknown, unknown>, writeValue),
+  });
+}
+
+/**
+ * A nested record, read by the reader of the class the thunk returns. Give the instance type and
+ * annotate the thunk, `rec<UserData>((): unknown => UserData)`, so records may refer to each other
+ * in any order, themselves included.
+ */
+export function rec<T>(get: () => unknown): Field<T> {
+  let target: ReaderClass | null = null;
+  return field({
+    get label() {
+      target ??= get() as ReaderClass;
+      return `object (${target.recordName})`;
+    },
+    read(value, depth) {
+      target ??= get() as ReaderClass;
+      return target.readRecord(value, depth + 1);
+    },
+    write: (value) => value,
+  });
+}
+
+/** Reads a decoded JSON array of objects with a record's reader; one bad element fails the whole list. */
+export function readRecordList<T>(recordClass: { listFromJson(json: unknown): T[] }, json: unknown): T[] {
+  return recordClass.listFromJson(json);
+}
