@@ -18,6 +18,10 @@ export class SessionStore<T> {
     if (id !== undefined) this.sessions.delete(id);
   }
 
+  values(): IterableIterator<T> {
+    return this.sessions.values();
+  }
+
   get size(): number {
     return this.sessions.size;
   }
