@@ -3,6 +3,17 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import {
+  divisionCodes2018,
+  extraCounties,
+  newDivisionNames,
+  postalCodes,
+  prefectureNames,
+  provinceAdministeredLongNames,
+  provinceShortNames,
+  shortNameOverrides,
+  taiwanRows,
+} from "./china_region_source.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dataDir = join(root, "node_modules", "gb2260", "lib");
@@ -35,4 +46,197 @@ function writeDivisionNames(): void {
   console.log(`gb2260_table.ts: ${entries.length} entries`);
 }
 
+// Peoples named in the full names of autonomous units, with the forms that drop 族.
+const peoples = [
+  "蒙古族",
+  "蒙古",
+  "回族",
+  "藏族",
+  "维吾尔族",
+  "苗族",
+  "彝族",
+  "壮族",
+  "布依族",
+  "朝鲜族",
+  "满族",
+  "侗族",
+  "瑶族",
+  "白族",
+  "土家族",
+  "哈尼族",
+  "哈萨克族",
+  "哈萨克",
+  "傣族",
+  "黎族",
+  "傈僳族",
+  "佤族",
+  "畲族",
+  "拉祜族",
+  "水族",
+  "东乡族",
+  "纳西族",
+  "景颇族",
+  "柯尔克孜族",
+  "柯尔克孜",
+  "土族",
+  "达斡尔族",
+  "仫佬族",
+  "羌族",
+  "布朗族",
+  "撒拉族",
+  "毛南族",
+  "仡佬族",
+  "锡伯族",
+  "锡伯",
+  "普米族",
+  "塔吉克族",
+  "塔吉克",
+  "怒族",
+  "独龙族",
+  "鄂温克族",
+  "鄂伦春",
+  "保安族",
+  "裕固族",
+  "各族",
+].sort((a, b) => b.length - a.length);
+
+const autonomousWords = ["自治县", "自治州", "自治旗"];
+const prefectureWords = ["地区", "盟", "市"];
+const countyWords = ["市", "区", "县"];
+
+/** The short name a unit gets before name clashes are looked at; `null` keeps the full name. */
+function baseShortName(full: string, words: readonly string[]): string | null {
+  if (full.endsWith("矿区") || full.endsWith("新区")) return null;
+  const autonomous = autonomousWords.find((word) => full.endsWith(word));
+  if (autonomous) {
+    let rest = full.slice(0, -autonomous.length);
+    for (let stripped = true; stripped; ) {
+      stripped = false;
+      for (const people of peoples) {
+        if (rest.endsWith(people)) {
+          rest = rest.slice(0, -people.length);
+          stripped = true;
+          break;
+        }
+      }
+    }
+    return rest.length > 0 ? rest : null;
+  }
+  const word = words.find((candidate) => full.endsWith(candidate));
+  if (!word) return full;
+  const rest = full.slice(0, -word.length);
+  return [...rest].length > 1 ? rest : null;
+}
+
+/** Short names of sibling units: a name that would equal the parent's or a sibling's keeps its level word. */
+function shortNames(
+  units: readonly { code: string; full: string }[],
+  parent: string,
+  words: readonly string[],
+): Map<string, string> {
+  const bases = units.map((unit) => baseShortName(unit.full, words));
+  const counts = new Map<string, number>();
+  for (const base of bases) if (base !== null) counts.set(base, (counts.get(base) ?? 0) + 1);
+  const result = new Map<string, string>();
+  units.forEach((unit, index) => {
+    const base = bases[index];
+    const clash = base === null || base === parent || (counts.get(base) ?? 0) > 1;
+    result.set(unit.code, shortNameOverrides[unit.code] ?? (clash ? unit.full : base));
+  });
+  return result;
+}
+
+type Row = [id: number, name: string, zipCode: string];
+
+function chinaRegionRows(): Row[] {
+  const names2016 = readRevision("201607");
+  const fullName = (code: string): string => {
+    const name = newDivisionNames[code] ?? names2016[code] ?? extraCounties[code];
+    if (name === undefined) throw new Error(`no name for ${code}`);
+    return name;
+  };
+  const counties = new Map<string, string[]>();
+  for (const line of divisionCodes2018.trim().split("\n")) {
+    const [prefecture, suffixes] = line.split(":");
+    counties.set(
+      prefecture.trim(),
+      suffixes.trim() === ""
+        ? []
+        : suffixes
+            .trim()
+            .split(/\s+/)
+            .map((s) => prefecture + s),
+    );
+  }
+  for (const code of Object.keys(extraCounties)) counties.get(code.slice(0, 4))!.push(code);
+  for (const list of counties.values()) list.sort();
+
+  const zip = (id: string) => postalCodes[id] ?? "";
+  const rows: Row[] = [];
+  const push = (id: string, name: string) => rows.push([Number(id), name, zip(id)]);
+  const provinces = [...new Set([...counties.keys()].map((code) => code.slice(0, 2)))].sort();
+  for (const province of provinces) {
+    const provinceName = provinceShortNames[province];
+    push(province, provinceName);
+    const prefectures = [...counties.keys()].filter((code) => code.startsWith(province)).sort();
+    const cities = prefectures.filter((code) => !code.endsWith("90"));
+    const cityNames = shortNames(
+      cities.map((code) => ({ code, full: prefectureNames[code] ?? fullName(code + "00") })),
+      provinceName,
+      prefectureWords,
+    );
+    for (const city of cities) {
+      const cityName = prefectureNames[city] ?? cityNames.get(city)!;
+      push(city, cityName);
+      const units = counties.get(city)!.map((code) => ({ code, full: fullName(code) }));
+      // A city without county-level divisions has one row standing for the whole city.
+      const countyNames =
+        units.length === 1 && extraCounties[units[0].code] === cityName
+          ? new Map([[units[0].code, cityName]])
+          : shortNames(units, cityName, countyWords);
+      for (const unit of units) push(unit.code, countyNames.get(unit.code)!);
+    }
+    for (const group of prefectures.filter((code) => code.endsWith("90"))) {
+      const units = counties.get(group)!.map((code) => ({ code, full: fullName(code) }));
+      const unitNames = shortNames(units, provinceName, countyWords);
+      for (const unit of units) {
+        const name = unitNames.get(unit.code)!;
+        push(unit.code, name);
+        push(unit.code + "000", provinceAdministeredLongNames[unit.code] ?? name);
+      }
+    }
+  }
+  push("71", provinceShortNames["71"]);
+  for (const [prefecture, name, runs] of taiwanRows) {
+    push(String(prefecture), name);
+    for (const [first, names] of runs) {
+      names.split(" ").forEach((county, index) => {
+        push(String(prefecture * 100 + first + index), county);
+      });
+    }
+  }
+  for (const province of ["81", "82", "91"]) {
+    const name = provinceShortNames[province];
+    for (const id of [province, province + "01", province + "0101"]) push(id, name);
+  }
+  return rows;
+}
+
+function writeChinaRegion(): void {
+  const rows = chinaRegionRows();
+  const lines = rows.map(
+    ([id, name, zipCode]) => `  [${id}, ${JSON.stringify(name)}, ${JSON.stringify(zipCode)}],`,
+  );
+  const text = [
+    `// Generated by ${script} from gb2260 201607 and scripts/china_region_source.ts; do not edit.`,
+    "export const chinaRegionRows: readonly (readonly [id: number, name: string, zipCode: string])[] = [",
+    ...lines,
+    "];",
+    "",
+  ].join("\n");
+  writeFileSync(join(outDir, "china_region_table.ts"), text);
+  console.log(`china_region_table.ts: ${rows.length} rows`);
+}
+
 writeDivisionNames();
+writeChinaRegion();

@@ -1,0 +1,197 @@
+import { describe, expect, it } from "vitest";
+import { chinaRegionList, getZipCode } from "./china_region.ts";
+
+const list = chinaRegionList();
+const byId = new Map(list.map((row) => [row.id, row]));
+const digits = (id: number) => String(id).length;
+
+describe("getZipCode", () => {
+  it.each([
+    ["a district", 110101, "100010"],
+    ["a county-level unit", 220102, "130022"],
+    ["a province", 11, ""],
+    ["a municipality's prefecture row", 1101, ""],
+    ["a prefecture", 2202, ""],
+    ["a province-administered unit by its code", 429004, ""],
+    ["a province-administered unit with 000", 429004000, "433000"],
+    ["神农架林区 with 000", 429021000, "442400"],
+    ["a city without counties by its code", 441900, ""],
+    ["a city without counties by its code plus one", 441901, "523888"],
+    ["嘉峪关", 620201, "735100"],
+    ["漠河", 232701, ""],
+    ["柳江", 450206, ""],
+    ["大柴旦行政委员会", 632857, ""],
+    ["台湾", 710101, ""],
+    ["香港", 810101, ""],
+    ["abroad", 910101, ""],
+    ["zero", 0, ""],
+    ["a negative number", -1, ""],
+    ["a code for all districts of a city", 220101, ""],
+    ["the replaced 广信 district code", 361104, ""],
+    ["a ten-digit number", 1000000000, ""],
+    ["a fraction", 110101.5, ""],
+    ["NaN", Number.NaN, ""],
+    ["a shared code", 340202, "241000"],
+    ["the same shared code", 340208, "241000"],
+    ["a code of a neighbouring area", 330922, "202450"],
+    ["北屯", 659005000, "836000"],
+    ["铁门关", 659006000, "836000"],
+    ["莱芜 under 济南", 370116, "271100"],
+    ["龙港", 330383, "325802"],
+  ])("gives %s (%d) the code %j", (_, id, zipCode) => {
+    expect(getZipCode(id)).toBe(zipCode);
+  });
+
+  it("builds the table once", () => {
+    expect(getZipCode(110101)).toBe(getZipCode(110101));
+    expect(chinaRegionList()).toBe(list);
+  });
+});
+
+describe("chinaRegionList", () => {
+  it("has 3648 rows of 2, 4, 6 and 9 digits, strictly ascending as decimal text", () => {
+    expect(list).toHaveLength(3648);
+    const counts = { 2: 0, 4: 0, 6: 0, 9: 0 } as Record<number, number>;
+    for (const row of list) counts[digits(row.id)]++;
+    expect(counts).toEqual({ 2: 35, 4: 361, 6: 3223, 9: 29 });
+    for (let index = 1; index < list.length; index++) {
+      expect(String(list[index - 1].id) < String(list[index].id)).toBe(true);
+    }
+    expect(list[0]).toEqual({ id: 11, name: "北京", zipCode: "" });
+    expect(list[3647]).toEqual({ id: 910101, name: "国外", zipCode: "" });
+  });
+
+  it("holds six-digit postal codes or the empty text, never null", () => {
+    for (const row of list) expect(row.zipCode).toMatch(/^([0-9]{6})?$/);
+  });
+
+  it.each([
+    [11, "北京", 0, 18, 1, 16, 0],
+    [12, "天津", 18, 18, 1, 16, 0],
+    [13, "河北", 36, 180, 11, 168, 0],
+    [14, "山西", 216, 129, 11, 117, 0],
+    [15, "内蒙古", 345, 116, 12, 103, 0],
+    [21, "辽宁", 461, 115, 14, 100, 0],
+    [22, "吉林", 576, 70, 9, 60, 0],
+    [23, "黑龙江", 646, 143, 13, 129, 0],
+    [31, "上海", 789, 18, 1, 16, 0],
+    [32, "江苏", 807, 111, 13, 97, 0],
+    [33, "浙江", 918, 102, 11, 90, 0],
+    [34, "安徽", 1020, 122, 16, 105, 0],
+    [35, "福建", 1142, 95, 9, 85, 0],
+    [36, "江西", 1237, 112, 11, 100, 0],
+    [37, "山东", 1349, 154, 16, 137, 0],
+    [41, "河南", 1503, 177, 17, 158, 1],
+    [42, "湖北", 1680, 121, 13, 103, 4],
+    [43, "湖南", 1801, 137, 14, 122, 0],
+    [44, "广东", 1938, 146, 21, 124, 0],
+    [45, "广西", 2084, 126, 14, 111, 0],
+    [46, "海南", 2210, 47, 4, 27, 15],
+    [50, "重庆", 2257, 41, 2, 38, 0],
+    [51, "四川", 2298, 205, 21, 183, 0],
+    [52, "贵州", 2503, 98, 9, 88, 0],
+    [53, "云南", 2601, 146, 16, 129, 0],
+    [54, "西藏", 2747, 82, 7, 74, 0],
+    [61, "陕西", 2829, 118, 10, 107, 0],
+    [62, "甘肃", 2947, 102, 14, 87, 0],
+    [63, "青海", 3049, 54, 8, 45, 0],
+    [64, "宁夏", 3103, 28, 5, 22, 0],
+    [65, "新疆", 3131, 129, 14, 105, 9],
+    [71, "台湾", 3260, 379, 20, 358, 0],
+    [81, "香港", 3639, 3, 1, 1, 0],
+    [82, "澳门", 3642, 3, 1, 1, 0],
+    [91, "国外", 3645, 3, 1, 1, 0],
+  ])(
+    "province %i %s starts at %i with %i rows (%i, %i and %i of 4, 6 and 9 digits)",
+    (id, name, first, count, four, six, nine) => {
+      expect(list[first]).toEqual({ id, name, zipCode: "" });
+      const rows = list.slice(first, first + count);
+      expect(rows.every((row) => String(row.id).startsWith(String(id)))).toBe(true);
+      expect(list[first + count]?.id === undefined || digits(list[first + count].id) === 2).toBe(true);
+      expect(rows.filter((row) => digits(row.id) === 4)).toHaveLength(four);
+      expect(rows.filter((row) => digits(row.id) === 6)).toHaveLength(six);
+      expect(rows.filter((row) => digits(row.id) === 9)).toHaveLength(nine);
+    },
+  );
+
+  it("has no postal code on the rows that stand for no single place", () => {
+    const without = list.filter(
+      (row) =>
+        digits(row.id) <= 4 ||
+        String(row.id).startsWith("71") ||
+        [810101, 820101, 910101, 232701, 450206, 460323, 632857].includes(row.id) ||
+        byId.has(row.id * 1000),
+    );
+    expect(without).toHaveLength(35 + 361 + 358 + 7 + 29);
+    for (const row of without) expect(row.zipCode).toBe("");
+  });
+
+  it("puts each province-administered unit's 000 row right behind it with the same name", () => {
+    const units = list.filter((row) => digits(row.id) === 9);
+    expect(units).toHaveLength(29);
+    for (const unit of units) {
+      const index = list.indexOf(unit);
+      const base = list[index - 1];
+      expect(base.id * 1000).toBe(unit.id);
+      expect(unit.zipCode).toMatch(/^[0-9]{6}$/);
+      expect(unit.name).toBe(unit.id === 429021000 ? "神农架林区" : base.name);
+      expect(byId.has(Math.floor(base.id / 100))).toBe(false);
+    }
+  });
+
+  it("has no row for the codes that stand for all districts of a city, but 620201", () => {
+    const groups = list.filter(
+      (row) => digits(row.id) === 6 && row.id % 100 === 1 && byId.has(Math.floor(row.id / 100)),
+    );
+    const cityWide = groups.filter((row) => row.name === byId.get(Math.floor(row.id / 100))!.name);
+    expect(cityWide.map((row) => row.id).filter((id) => id < 700000)).toEqual([
+      441901, 442001, 460401, 620201,
+    ]);
+  });
+
+  it.each([
+    [2202, "吉林市"],
+    [220521, "通化县"],
+    [653201, "和田市"],
+    [653221, "和田县"],
+    [210803, "西市"],
+    [533103, "芒市"],
+    [230125, "宾县"],
+    [140302, "城区"],
+    [2224, "延边"],
+    [220721, "前郭尔罗斯"],
+    [210521, "本溪满族自治县"],
+    [150723, "鄂伦春自治旗"],
+    [150722, "莫力达瓦"],
+    [150223, "达尔罕茂明安联合旗"],
+    [130107, "井陉矿区"],
+    [310115, "浦东新区"],
+    [520203, "六枝特"],
+    [5001, "重庆城区"],
+    [5002, "重庆郊县"],
+    [429021, "神农架"],
+    [361121, "广信"],
+    [370116, "莱芜"],
+    [410728, "长垣"],
+    [220381, "公主岭"],
+    [320684, "海门"],
+    [7108, "新竹市"],
+    [711420, "桃园区"],
+    [710268, "茄萣"],
+    [632324, "河南"],
+  ])("names %i %s", (id, name) => {
+    expect(byId.get(id)?.name).toBe(name);
+  });
+
+  it.each([[3712], [361104], [710500], [7105], [810100]])("has no row %i", (id) => {
+    expect(byId.has(id)).toBe(false);
+  });
+
+  it("gives 台湾 its 20 prefectures and 358 counties, each county under its prefecture", () => {
+    const taiwan = list.filter((row) => String(row.id).startsWith("71"));
+    const counties = taiwan.filter((row) => digits(row.id) === 6);
+    expect(counties).toHaveLength(358);
+    for (const county of counties) expect(byId.has(Math.floor(county.id / 100))).toBe(true);
+    expect(taiwan.filter((row) => row.id === 7101 || Math.floor(row.id / 100) === 7101)).toHaveLength(13);
+  });
+});
