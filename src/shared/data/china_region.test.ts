@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { divisionNames } from "../china_id_card/gb2260.ts";
 import { chinaRegionList, getZipCode } from "./china_region.ts";
 
 const list = chinaRegionList();
@@ -139,14 +140,66 @@ describe("chinaRegionList", () => {
     }
   });
 
-  it("has no row for the codes that stand for all districts of a city, but 620201", () => {
-    const groups = list.filter(
-      (row) => digits(row.id) === 6 && row.id % 100 === 1 && byId.has(Math.floor(row.id / 100)),
-    );
-    const cityWide = groups.filter((row) => row.name === byId.get(Math.floor(row.id / 100))!.name);
-    expect(cityWide.map((row) => row.id).filter((id) => id < 700000)).toEqual([
-      441901, 442001, 460401, 620201,
+  it("repeats the name of the row above only for municipalities, cities without counties, 000 rows and placeholders", () => {
+    const allowed = new Set([
+      1101, 1201, 3101, 441901, 442001, 460401, 620201, 8101, 810101, 8201, 820101, 9101, 910101,
     ]);
+    const repeats = list.filter((row, index) => index > 0 && row.name === list[index - 1].name);
+    for (const row of repeats) {
+      expect(allowed.has(row.id) || (digits(row.id) === 9 && row.id !== 429021000)).toBe(true);
+    }
+  });
+
+  it.each([
+    [419001, "济源", "454650"],
+    [429004, "仙桃", "433000"],
+    [429005, "潜江", "433100"],
+    [429006, "天门", "431700"],
+    [429021, "神农架", "442400"],
+    [469001, "五指山", "572200"],
+    [469002, "琼海", "571400"],
+    [469005, "文昌", "571339"],
+    [469006, "万宁", "571500"],
+    [469007, "东方", "572600"],
+    [469021, "定安", "571200"],
+    [469022, "屯昌", "571600"],
+    [469023, "澄迈", "571900"],
+    [469024, "临高", "571800"],
+    [469025, "白沙", "572800"],
+    [469026, "昌江", "572700"],
+    [469027, "乐东", "572500"],
+    [469028, "陵水", "572400"],
+    [469029, "保亭", "572300"],
+    [469030, "琼中", "572900"],
+    [659001, "石河子", "832000"],
+    [659002, "阿拉尔", "843300"],
+    [659003, "图木舒克", "843806"],
+    [659004, "五家渠", "831300"],
+    [659005, "北屯", "836000"],
+    [659006, "铁门关", "836000"],
+    [659007, "双河", "833408"],
+    [659008, "可克达拉", "835213"],
+    [659009, "昆玉", "848116"],
+  ])("has the province-administered unit %i %s with %s on its 000 row", (id, name, zipCode) => {
+    expect(byId.get(id)).toEqual({ id, name, zipCode: "" });
+    expect(byId.get(id * 1000)?.zipCode).toBe(zipCode);
+  });
+
+  it("has no row for the codes that stand for all districts of a city, but 620201", () => {
+    const cityWideCodes = [...divisionNames]
+      .filter(([code, name]) => name === "市辖区" && !code.endsWith("00"))
+      .map(([code]) => Number(code));
+    expect(cityWideCodes.length).toBeGreaterThan(200);
+    expect(cityWideCodes.filter((id) => byId.has(id))).toEqual([620201]);
+  });
+
+  it("gives each city without county-level divisions one row under the city's name", () => {
+    for (const city of [4419, 4420, 4604, 6202]) {
+      const counties = list.filter((row) => Math.floor(row.id / 100) === city);
+      expect(counties).toEqual([
+        { id: city * 100 + 1, name: byId.get(city)!.name, zipCode: expect.stringMatching(/^[0-9]{6}$/) },
+      ]);
+    }
   });
 
   it.each([

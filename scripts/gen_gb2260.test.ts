@@ -1,0 +1,9 @@
+import { expect, it } from "vitest";
+import { chinaRegionRows as committedRegionRows } from "../src/shared/data/china_region_table.ts";
+import { divisionNameEntries as committedNameEntries } from "../src/shared/data/gb2260_table.ts";
+import { chinaRegionRows, divisionNameEntries } from "./gen_gb2260.ts";
+
+it("keeps the committed tables in step with their generator", () => {
+  expect(committedNameEntries).toEqual(divisionNameEntries());
+  expect(committedRegionRows).toEqual(chinaRegionRows());
+});
