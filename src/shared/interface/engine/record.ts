@@ -118,8 +118,12 @@ function camel(key: string): string {
   return key.replace(/_([^_])/g, (_, c: string) => c.toUpperCase());
 }
 
-/** Defines the base class of a record from its field table. */
-export function record<T extends Table>(name: string, table: T): RecordClass<T> {
+/** Defines the base class of a record from its field table (derived from `parent` when given). */
+export function record<T extends Table>(
+  name: string,
+  table: T,
+  parent: abstract new () => object = Object,
+): RecordClass<T> {
   const fields: CompiledField[] = Object.entries(table).map(([key, field]) => ({
     key,
     member: field.member ?? camel(key),
@@ -133,11 +137,12 @@ export function record<T extends Table>(name: string, table: T): RecordClass<T> 
   const lenient = fields.map((f) => f.field.lenient);
   const fallbacks = fields.map((f) => f.field.fallback);
 
-  class Base {
+  class Base extends (parent as new () => object) {
     static readonly recordName = name;
     static readonly fields: readonly CompiledField[] = fields;
 
     constructor(init?: object | typeof BUILDING) {
+      super();
       if (init === BUILDING) return;
       const self = this as unknown as Record<string, unknown>;
       const given = (init ?? {}) as Record<string, unknown>;
@@ -377,11 +382,12 @@ function elementWriter(f: AnyField): (item: unknown) => unknown {
 export function list<V>(element: Field<V, boolean, string | undefined>): Field<V[]> {
   const readElement = elementReader(element);
   const writeElement = elementWriter(element);
-  const label = `list of ${element.kind.label}`;
   return field({
-    label,
+    get label() {
+      return `list of ${element.kind.label}`;
+    },
     read(value, depth) {
-      if (!Array.isArray(value)) throw typeError(label, value);
+      if (!Array.isArray(value)) throw typeError(this.label, value);
       return readArray(value, (item) => readElement(item, depth));
     },
     write: (value) => (value as unknown[]).map(writeElement),
@@ -392,7 +398,9 @@ export function list<V>(element: Field<V, boolean, string | undefined>): Field<V
 export function set<V>(element: Field<V, boolean, string | undefined>): Field<Set<V>> {
   const inner = list(element);
   return field({
-    label: `set of ${element.kind.label}`,
+    get label() {
+      return `set of ${element.kind.label}`;
+    },
     read: (value, depth) => new Set(inner.kind.read(value, depth) as V[]),
     write: (value) => inner.kind.write([...(value as Set<V>)]),
   });
@@ -400,12 +408,12 @@ export function set<V>(element: Field<V, boolean, string | undefined>): Field<Se
 
 function readEntries<K>(
   value: unknown,
-  label: string,
+  label: () => string,
   readKey: (key: string) => K,
   readValue: (item: unknown, depth: number) => unknown,
   depth: number,
 ): Map<K, unknown> {
-  if (!isJsonObject(value)) throw typeError(label, value);
+  if (!isJsonObject(value)) throw typeError(label(), value);
   const out = new Map<K, unknown>();
   for (const key of Object.keys(value)) {
     try {
@@ -441,9 +449,11 @@ function writeEntries(value: Map<unknown, unknown>, writeValue: (item: unknown) 
 export function map<V>(value: Field<V, boolean, string | undefined>): Field<Map<string, V>> {
   const readValue = elementReader(value);
   const writeValue = elementWriter(value);
-  const label = `map of text to ${value.kind.label}`;
+  const label = () => `map of text to ${value.kind.label}`;
   return field({
-    label,
+    get label() {
+      return label();
+    },
     read: (json, depth) => readEntries(json, label, (key) => key, readValue, depth),
     write: (json) => writeEntries(json as Map<unknown, unknown>, writeValue),
   });
@@ -455,7 +465,7 @@ const DECIMAL_KEY = /^-?(0|[1-9]\d*)$/;
 export function intMap<V>(value: Field<V, boolean, string | undefined>): Field<Map<Int, V>> {
   const readValue = elementReader(value);
   const writeValue = elementWriter(value);
-  const label = `map of integer to ${value.kind.label}`;
+  const label = () => `map of integer to ${value.kind.label}`;
   const readKey = (key: string): Int => {
     if (!DECIMAL_KEY.test(key))
       throw new RecordReadError("format", `key ${JSON.stringify(key)} is not an integer`);
@@ -465,7 +475,9 @@ export function intMap<V>(value: Field<V, boolean, string | undefined>): Field<M
     return Number.isSafeInteger(small) ? small : big;
   };
   return field({
-    label,
+    get label() {
+      return label();
+    },
     read: (json, depth) => readEntries(json, label, readKey, readValue, depth),
     write: (json) => writeEntries(json as Map<unknown, unknown>, writeValue),
   });
