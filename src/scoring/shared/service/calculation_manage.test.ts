@@ -1,4 +1,4 @@
-import { Subject } from "rxjs";
+import { type Observable, Subject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import type { DanceAlgorithmOutData } from "../dance_algorithm/interface/algorithm_data.ts";
 import {
@@ -26,7 +26,10 @@ function manualTimers() {
       callbacks.delete(handle as number);
     },
   };
-  return { timers, tick: () => [...callbacks.values()].forEach((c) => c()), running: () => callbacks.size };
+  const tick = () => {
+    for (const callback of [...callbacks.values()]) callback();
+  };
+  return { timers, tick, running: () => callbacks.size };
 }
 
 function deferred() {
@@ -354,9 +357,8 @@ describe("CalculationManage dispose", () => {
   it("ends its streams and stops its timer and subscription", async () => {
     const { calc, scoreChanges, running } = await setup({ type: "rank" });
     let ended = 0;
-    for (const stream of [calc.outData, calc.teamList, calc.fieldList, calc.changed]) {
-      stream.subscribe({ complete: () => ended++ });
-    }
+    const streams: Observable<unknown>[] = [calc.outData, calc.teamList, calc.fieldList, calc.changed];
+    for (const stream of streams) stream.subscribe({ complete: () => ended++ });
     live.splice(live.indexOf(calc), 1);
     calc.dispose();
     expect(ended).toBe(4);
