@@ -1,0 +1,208 @@
+// The audio engine under Node, on node-web-audio-api: real-time output for use under Node, and offline
+// rendering for tests and benchmarks, where the caller drives the render clock through an OfflineRun.
+
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { dirname } from "node:path";
+import {
+  mediaDevices,
+  AudioContext as NodeAudioContext,
+  AudioWorkletNode as NodeAudioWorkletNode,
+  MediaStreamAudioSourceNode as NodeMediaStreamAudioSourceNode,
+  OfflineAudioContext as NodeOfflineAudioContext,
+} from "node-web-audio-api";
+import type { AudioEngineFactory, AudioEnginePort, ContextHandle } from "./types.ts";
+import type { DecodedAudio } from "./wav.ts";
+import { type ContextSettings, WebAudioEngine, type WebAudioEnvironment } from "./web_audio_engine.ts";
+
+// The worklet loader of node-web-audio-api calls Promise.withResolvers, which Node 20 lacks.
+const promiseStatics = Promise as unknown as { withResolvers?: unknown };
+if (typeof promiseStatics.withResolvers !== "function") {
+  promiseStatics.withResolvers = <T>() => {
+    let resolve!: (value: T) => void;
+    let reject!: (reason: unknown) => void;
+    const promise = new Promise<T>((a, b) => {
+      resolve = a;
+      reject = b;
+    });
+    return { promise, resolve, reject };
+  };
+}
+
+export interface NodeAudioEngineOptions {
+  /** Render offline: every context is an OfflineAudioContext of this many seconds. */
+  offline?: { seconds: number; stepSeconds?: number };
+  /** Replaces the input device: the node is connected into each hardware input node. */
+  input?: (ctx: BaseAudioContext) => AudioNode;
+  readFile?: (path: string) => Promise<Uint8Array>;
+  writeFile?: (path: string, bytes: Uint8Array) => Promise<void>;
+  reportError?: (error: unknown) => void;
+}
+
+export interface NodeAudioEngine extends AudioEnginePort {
+  /** The offline render of a context (offline engines only). */
+  offlineRun(handle: ContextHandle): OfflineRun;
+  baseContext(handle: ContextHandle): BaseAudioContext | null;
+  settle(handle: ContextHandle): Promise<void>;
+}
+
+/** Drives an offline render in steps, pausing where the caller wants to change the graph. */
+export class OfflineRun {
+  private readonly done: Promise<AudioBuffer>;
+  private resolveDone!: (buffer: AudioBuffer) => void;
+  private rejectDone!: (error: unknown) => void;
+  private started = false;
+  private paused = false;
+  private finished = false;
+  private waiter: { target: number; resolve: () => void } | null = null;
+  /** Runs before rendering starts; the engine waits for its pending set-up there. */
+  beforeStart: () => Promise<void> = async () => {};
+
+  constructor(
+    readonly ctx: OfflineAudioContext,
+    private readonly pump: () => void,
+    stepSeconds: number,
+  ) {
+    this.done = new Promise((resolve, reject) => {
+      this.resolveDone = resolve;
+      this.rejectDone = reject;
+    });
+    this.done.catch(() => undefined);
+    const quantum = 128 / ctx.sampleRate;
+    const step = Math.max(1, Math.round(stepSeconds / quantum)) * quantum;
+    const end = ctx.length / ctx.sampleRate;
+    // Suspension points cannot be added while the render is paused, so all of them are set up front.
+    for (let t = step; t < end - quantum / 2; t += step) ctx.suspend(t).then(() => this.onSuspend());
+  }
+
+  /** Renders until the context time reaches at least `seconds` (the next step point) and pauses there. */
+  advanceTo(seconds: number): Promise<void> {
+    if (this.finished || this.ctx.currentTime >= seconds) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.waiter = { target: seconds, resolve };
+      void this.go();
+    });
+  }
+
+  /** Renders the rest and gives the rendered audio. */
+  finish(): Promise<AudioBuffer> {
+    this.waiter = null;
+    void this.go();
+    return this.done;
+  }
+
+  private async go(): Promise<void> {
+    this.pump();
+    if (!this.started) {
+      this.started = true;
+      await this.beforeStart();
+      this.pump();
+      this.ctx.startRendering().then(
+        (buffer) => {
+          this.finished = true;
+          this.waiter?.resolve();
+          this.waiter = null;
+          this.resolveDone(buffer);
+        },
+        (error) => this.rejectDone(error),
+      );
+    } else if (this.paused) {
+      this.paused = false;
+      void this.ctx.resume();
+    }
+  }
+
+  private onSuspend(): void {
+    this.pump();
+    const waiter = this.waiter;
+    if (waiter && this.ctx.currentTime >= waiter.target - 1e-9) {
+      this.paused = true;
+      this.waiter = null;
+      waiter.resolve();
+      return;
+    }
+    void this.ctx.resume();
+  }
+}
+
+export function createNodeAudioEngine(options: NodeAudioEngineOptions = {}): NodeAudioEngine {
+  const runs = new Map<BaseAudioContext, OfflineRun>();
+  const reportError = options.reportError ?? ((error: unknown) => console.warn("audio engine:", error));
+  const env: WebAudioEnvironment = {
+    createContext(settings: ContextSettings): BaseAudioContext {
+      if (options.offline) {
+        return new NodeOfflineAudioContext({
+          numberOfChannels: settings.outputChannels,
+          length: Math.max(1, Math.ceil(options.offline.seconds * settings.sampleRate)),
+          sampleRate: settings.sampleRate,
+        });
+      }
+      const init: AudioContextOptions & { sinkId?: unknown } = {
+        sampleRate: settings.sampleRate,
+        latencyHint: "playback",
+      };
+      if (!settings.outputEnabled) init.sinkId = { type: "none" };
+      return new NodeAudioContext(init as AudioContextOptions);
+    },
+    closeContext(ctx) {
+      runs.delete(ctx);
+      if (ctx instanceof NodeAudioContext) void ctx.close().catch(reportError);
+    },
+    suspend(ctx) {
+      if (ctx instanceof NodeAudioContext) void ctx.suspend().catch(reportError);
+    },
+    resume(ctx) {
+      if (ctx instanceof NodeAudioContext) void ctx.resume().catch(reportError);
+    },
+    async openInput(ctx, settings) {
+      if (options.input) return { node: options.input(ctx), close() {} };
+      const stream = await mediaDevices.getUserMedia({ audio: { channelCount: settings.inputChannels } });
+      const node = new NodeMediaStreamAudioSourceNode(ctx as AudioContext, { mediaStream: stream });
+      return {
+        node,
+        close() {
+          for (const track of stream.getTracks()) track.stop();
+        },
+      };
+    },
+    readFile: options.readFile ?? (async (path) => new Uint8Array(await readFile(path))),
+    writeFile:
+      options.writeFile ??
+      (async (path, bytes) => {
+        await mkdir(dirname(path), { recursive: true });
+        await writeFile(path, bytes);
+      }),
+    async decodeCompressed(bytes, sampleRate): Promise<DecodedAudio> {
+      const decoder = new NodeOfflineAudioContext({ numberOfChannels: 1, length: 1, sampleRate });
+      const copy = bytes.slice().buffer;
+      const buffer = await decoder.decodeAudioData(copy);
+      const channels = Array.from({ length: buffer.numberOfChannels }, (_, c) => buffer.getChannelData(c));
+      return { sampleRate: buffer.sampleRate, channels };
+    },
+    createWorkletNode(ctx, name, nodeOptions) {
+      return new NodeAudioWorkletNode(ctx, name, nodeOptions);
+    },
+    startPump(ctx, pump) {
+      if (ctx instanceof NodeOfflineAudioContext) {
+        const run = new OfflineRun(ctx, pump, options.offline?.stepSeconds ?? 0.25);
+        runs.set(ctx, run);
+        return () => {};
+      }
+      const timer = setInterval(pump, 250);
+      timer.unref?.();
+      return () => clearInterval(timer);
+    },
+    reportError,
+  };
+  const engine = new WebAudioEngine(env);
+  return Object.assign(engine, {
+    offlineRun(handle: ContextHandle): OfflineRun {
+      const ctx = engine.baseContext(handle);
+      const run = ctx ? runs.get(ctx) : undefined;
+      if (!run) throw new Error(`no offline render for context ${handle}`);
+      run.beforeStart = () => engine.settle(handle);
+      return run;
+    },
+  });
+}
+
+createNodeAudioEngine satisfies AudioEngineFactory<NodeAudioEngineOptions>;
