@@ -1,0 +1,95 @@
+// Starts what a browser test needs: the simulators, the built app served with the web service behind its
+// own origin, and a headless Chromium at a phone's size.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { preview } from "vite";
+import { startSimulators } from "../sim/main.ts";
+import { serviceProxy } from "../vite.config.ts";
+
+export const ARTIFACTS = join(process.cwd(), "artifacts", "e2e");
+
+export interface Stack {
+  appUrl: string;
+  simulators: Awaited<ReturnType<typeof startSimulators>>;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+function chromiumArgs(): string[] {
+  // Chromium's own background traffic has nowhere to go here and only slows start-up.
+  return [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
+}
+
+export async function startStack(): Promise<Stack> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error("CHROMIUM_PATH is not set: run the browser tests through npm test");
+  const simulators = await startSimulators({});
+  const server = await preview({
+    configFile: "vite.config.ts",
+    logLevel: "warn",
+    preview: {
+      host: "127.0.0.1",
+      port: 0,
+      strictPort: false,
+      open: false,
+      proxy: serviceProxy(simulators.web.url),
+    },
+  });
+  const appUrl = server.resolvedUrls?.local[0];
+  if (!appUrl) throw new Error("the app server did not report its address");
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  mkdirSync(ARTIFACTS, { recursive: true });
+  return {
+    appUrl,
+    simulators,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+      await simulators.close();
+    },
+  };
+}
+
+const NO_MOTION = `
+  addEventListener("DOMContentLoaded", () => {
+    const style = document.createElement("style");
+    style.textContent = "*, *::before, *::after { transition: none !important; animation: none !important; } .MuiTouchRipple-root { display: none !important; }";
+    document.head.append(style);
+  });
+`;
+
+/** A phone-sized context whose pages record every console error, page error and failed request. */
+export async function phoneContext(stack: Stack): Promise<{ context: BrowserContext; problems: string[] }> {
+  const context = await stack.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+  });
+  await context.addInitScript(NO_MOTION);
+  const problems: string[] = [];
+  const watch = (page: Page) => {
+    page.on("console", (message) => {
+      if (message.type() === "error") problems.push(`console: ${message.text()}`);
+    });
+    page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+    page.on("requestfailed", (request) =>
+      problems.push(`request failed: ${request.url()} ${request.failure()?.errorText}`),
+    );
+    page.on("response", (response) => {
+      if (response.status() >= 400) problems.push(`HTTP ${response.status()}: ${response.url()}`);
+    });
+  };
+  context.on("page", watch);
+  return { context, problems };
+}

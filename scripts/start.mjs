@@ -1,0 +1,9 @@
+// npm start: installs what is missing, builds the app and serves it with the simulators.
+import { spawnSync } from "node:child_process";
+import { ensureNodeModules } from "./ensure_deps.mjs";
+
+ensureNodeModules();
+const build = spawnSync("node_modules/.bin/vite", ["build", "--logLevel", "warn"], { stdio: "inherit" });
+if (build.status !== 0) process.exit(build.status ?? 1);
+const serve = spawnSync("node_modules/.bin/tsx", ["scripts/serve.ts"], { stdio: "inherit" });
+process.exit(serve.status ?? 0);
