@@ -21,6 +21,7 @@ export function findChromium() {
 }
 
 function hasPackage(name) {
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: dpkg-query's own format placeholder
   return spawnSync("dpkg-query", ["-W", "-f=${Status}", name], { encoding: "utf8" }).stdout?.includes(
     "install ok installed",
   );
