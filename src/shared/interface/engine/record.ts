@@ -64,7 +64,7 @@ type MemberOf<K extends string, F> =
   F extends Field<unknown, boolean, infer M> ? (M extends string ? M : Camel<K>) : never;
 type ValueOf<F> = F extends Field<infer V, boolean, string | undefined> ? V : never;
 type IsWritable<F> = F extends Field<unknown, true, string | undefined> ? true : false;
-type IsRequired<F> = null extends ValueOf<F> ? false : true;
+type IsRequired<F> = F extends { readonly __defaulted: true } ? false : null extends ValueOf<F> ? false : true;
 
 export type Members<T extends Table> = {
   readonly [K in keyof T & string as IsWritable<T[K]> extends true ? never : MemberOf<K, T[K]>]: ValueOf<
@@ -244,14 +244,16 @@ export function opt<V, W extends boolean, M extends string | undefined>(
 export function opt<V, W extends boolean, M extends string | undefined>(
   f: Field<V, W, M>,
   fallback: V,
-): Field<V, W, M>;
+): Field<V, W, M> & { readonly __defaulted: true };
 export function opt(f: AnyField, fallback: unknown = null): AnyField {
   return { ...f, required: false, fallback };
 }
 
 /** A member that code may assign after reading. */
-export function writable<V, M extends string | undefined>(f: Field<V, boolean, M>): Field<V, true, M> {
-  return { ...f, writable: true };
+export function writable<F extends Field<unknown, boolean, string | undefined>>(
+  f: F,
+): Field<ValueOf<F>, true, F["member"]> & Omit<F, keyof Field<unknown, boolean, string | undefined>> {
+  return { ...f, writable: true } as never;
 }
 
 /** A member name other than the key in lower camel case. */
