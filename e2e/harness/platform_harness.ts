@@ -1,0 +1,72 @@
+// Loaded into a page of the app's origin by the browser tests: runs the browser adapters of the storage
+// ports against the real Web APIs (origin private file system, IndexedDB, localStorage).
+import { OpfsAppFiles } from "../../src/platform/files/browser.ts";
+import { FileError } from "../../src/platform/files/types.ts";
+import { LocalStoragePreferenceBackend } from "../../src/platform/preferences/browser.ts";
+import { CachedPreferenceStore } from "../../src/platform/preferences/store.ts";
+import { IndexedDbSecureStore } from "../../src/platform/secure_store/browser.ts";
+
+async function errorCode(act: () => Promise<unknown>): Promise<string> {
+  try {
+    await act();
+    return "none";
+  } catch (error) {
+    return error instanceof FileError ? error.code : String(error);
+  }
+}
+
+async function filesRoundTrip() {
+  const files = new OpfsAppFiles();
+  const support = await files.directory("support");
+  await files.write(`${support}/biscuits/a.json`, "{}");
+  await files.write(`${support}/biscuits/a.json`, "[1]");
+  const text = await files.readText(`${support}/biscuits/a.json`);
+  await files.rename(`${support}/biscuits/a.json`, `${support}/b.bin`);
+  const afterRename = [
+    await files.exists(`${support}/biscuits/a.json`),
+    await files.size(`${support}/b.bin`),
+  ];
+  const listed = await files.list(support);
+  await files.delete(`${support}/b.bin`);
+  await files.delete(`${support}/b.bin`);
+  return {
+    text,
+    afterRename,
+    listed,
+    gone: await files.exists(`${support}/b.bin`),
+    missing: await errorCode(() => files.readText("/cache/none")),
+    climbing: await errorCode(() => files.write("/support/../../x", "x")),
+  };
+}
+
+async function secureRoundTrip() {
+  const store = new IndexedDbSecureStore();
+  await store.write("probe", "one");
+  await store.write("probe", "two");
+  const read = await store.read("probe");
+  await store.delete("probe");
+  return { read, afterDelete: await store.read("probe") };
+}
+
+async function writeForRestart() {
+  const files = new OpfsAppFiles();
+  await files.write("/documents/music-config/playback-list.json", '["kept"]');
+  await new IndexedDbSecureStore().write("deviceUUID", "0b6f4a3e-7c1d-4a55-9b1e-2f0c8d9e6a71");
+  const prefs = await CachedPreferenceStore.open(new LocalStoragePreferenceBackend());
+  await prefs.setStringList("refusePermissionList", ["相机"]);
+  await prefs.setDouble("VM-speed", 0.9);
+}
+
+async function readAfterRestart() {
+  const prefs = await CachedPreferenceStore.open(new LocalStoragePreferenceBackend());
+  return {
+    file: await new OpfsAppFiles().readText("/documents/music-config/playback-list.json"),
+    uuid: await new IndexedDbSecureStore().read("deviceUUID"),
+    list: prefs.getStringList("refusePermissionList"),
+    speed: prefs.getDouble("VM-speed"),
+  };
+}
+
+Object.assign(globalThis, {
+  platformHarness: { filesRoundTrip, secureRoundTrip, writeForRestart, readAfterRestart },
+});

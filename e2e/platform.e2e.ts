@@ -1,0 +1,79 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { phoneContext, type Stack, startStack } from "./stack.ts";
+
+type Harness = Record<
+  "filesRoundTrip" | "secureRoundTrip" | "writeForRestart" | "readAfterRestart",
+  () => Promise<unknown>
+>;
+
+let stack: Stack;
+let context: BrowserContext;
+let problems: string[];
+let harness: string;
+
+beforeAll(async () => {
+  const outDir = join(process.cwd(), "artifacts", "harness");
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      lib: {
+        entry: "e2e/harness/platform_harness.ts",
+        formats: ["iife"],
+        name: "harness",
+        fileName: () => "platform.js",
+      },
+    },
+  });
+  harness = readFileSync(join(outDir, "platform.js"), "utf8");
+  stack = await startStack();
+  ({ context, problems } = await phoneContext(stack));
+});
+afterAll(async () => {
+  await context?.close();
+  await stack?.close();
+});
+
+async function run(page: Page, step: keyof Harness) {
+  await page.addScriptTag({ content: harness });
+  return page.evaluate(
+    (name) => (globalThis as unknown as { platformHarness: Harness }).platformHarness[name](),
+    step,
+  );
+}
+
+describe("storage ports in Chromium", () => {
+  it("files, secure store and preferences keep their contract on the real Web APIs", async () => {
+    const page = await context.newPage();
+    await page.goto(stack.appUrl);
+    expect(await run(page, "filesRoundTrip")).toEqual({
+      text: "[1]",
+      afterRename: [false, 3],
+      listed: ["b.bin", "biscuits"],
+      gone: false,
+      missing: "not-found",
+      climbing: "outside",
+    });
+    expect(await run(page, "secureRoundTrip")).toEqual({ read: "two", afterDelete: null });
+  });
+
+  it("keeps what was stored across a reload", async () => {
+    const page = await context.newPage();
+    await page.goto(stack.appUrl);
+    await run(page, "writeForRestart");
+    await page.reload();
+    expect(await run(page, "readAfterRestart")).toEqual({
+      file: '["kept"]',
+      uuid: "0b6f4a3e-7c1d-4a55-9b1e-2f0c8d9e6a71",
+      list: ["相机"],
+      speed: 0.9,
+    });
+    expect(problems).toEqual([]);
+  });
+});
