@@ -33,7 +33,14 @@ export async function startUdpResponder(options: UdpResponderOptions): Promise<U
       return;
     }
     // Replies go back to the prober only, and only on this machine.
-    if (remote.family !== "IPv4" || !isLoopbackAddress(remote.address) || options.isOffline()) return;
+    if (remote.family !== "IPv4" || !isLoopbackAddress(remote.address)) {
+      options.log(`sim udp: probe from ${remote.address} is not from this machine, unanswered`);
+      return;
+    }
+    if (options.isOffline()) {
+      options.log(`sim udp: offline, probe from ${remote.address}:${remote.port} unanswered`);
+      return;
+    }
     const reply = Buffer.from(JSON.stringify(options.announcement()), "utf8");
     socket.send(reply, remote.port, remote.address, (error) => {
       if (error) options.log(`sim udp: reply to ${remote.address}:${remote.port} failed: ${error.message}`);
@@ -41,9 +48,12 @@ export async function startUdpResponder(options: UdpResponderOptions): Promise<U
   };
 
   await new Promise<void>((resolve, reject) => {
-    socket.once("error", reject);
+    socket.once("error", (error) => {
+      socket.close();
+      reject(error);
+    });
     socket.bind({ address: host, port: options.port, exclusive: true }, () => {
-      socket.off("error", reject);
+      socket.removeAllListeners("error");
       resolve();
     });
   });
