@@ -55,7 +55,8 @@ export function resolveInside(folder: string, ...names: string[]): string {
   const separator = folder.includes("\\") && !folder.includes("/") ? "\\" : "/";
   let base = folder;
   while (base.length > 1 && (base.endsWith("/") || base.endsWith("\\"))) base = base.slice(0, -1);
-  const path = names.length === 0 ? base : [base, ...names].join(separator);
+  const rooted = base.endsWith("/") || base.endsWith("\\");
+  const path = names.length === 0 ? base : (rooted ? base : base + separator) + names.join(separator);
   if (!isInside(base, path))
     throw new UnsafePathError(`${JSON.stringify(path)} leaves ${JSON.stringify(base)}`);
   return path;

@@ -16,13 +16,13 @@ export class ListDataRaw extends record("ListDataRaw", {
 /** Turns one item's JSON value into a T (usually `X.fromJson`). */
 export type ItemReader<T> = (json: unknown) => T;
 
-function readItems<T>(items: unknown[], itemReader: ItemReader<T>): T[] {
+function readItems<T>(items: unknown[], itemReader: ItemReader<T>, key: string, page: string): T[] {
   const out = new Array<T>(items.length);
   for (let i = 0; i < items.length; i++) {
     try {
       out[i] = itemReader(items[i]);
     } catch (error) {
-      if (error instanceof RecordReadError) throw error.within(i).within("data");
+      if (error instanceof RecordReadError) throw error.within(i).within(key).inRecord(page);
       throw error;
     }
   }
@@ -40,7 +40,7 @@ export class ListData<T> {
   fromJson(json: unknown, itemReader: ItemReader<T>): void {
     if (!isJsonObject(json)) throw typeError("object (page)", json).inRecord("ListData");
     const raw = ListDataRaw.fromJson(json);
-    const data = raw.data === null ? null : readItems(raw.data, itemReader);
+    const data = raw.data === null ? null : readItems(raw.data, itemReader, "data", "ListData");
     this.count = raw.count;
     this.totalPages = raw.totalPages;
     this.currentPage = raw.currentPage;
@@ -93,16 +93,7 @@ export class CursorListData<T> {
         throw error;
       }
     }
-    let items: T[] | null = null;
-    if (raw.list !== null) {
-      try {
-        items = readItems(raw.list, itemReader);
-      } catch (error) {
-        // readItems names the key "data"; a cursor page holds its items under "list".
-        if (error instanceof RecordReadError) error.path[0] = "list";
-        throw error;
-      }
-    }
+    const items = raw.list === null ? null : readItems(raw.list, itemReader, "list", "CursorListData");
     this.list = items;
     this.next = next;
   }

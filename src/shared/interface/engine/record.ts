@@ -64,7 +64,11 @@ type MemberOf<K extends string, F> =
   F extends Field<unknown, boolean, infer M> ? (M extends string ? M : Camel<K>) : never;
 type ValueOf<F> = F extends Field<infer V, boolean, string | undefined> ? V : never;
 type IsWritable<F> = F extends Field<unknown, true, string | undefined> ? true : false;
-type IsRequired<F> = F extends { readonly __defaulted: true } ? false : null extends ValueOf<F> ? false : true;
+type IsRequired<F> = F extends { readonly __defaulted: true }
+  ? false
+  : null extends ValueOf<F>
+    ? false
+    : true;
 
 export type Members<T extends Table> = {
   readonly [K in keyof T & string as IsWritable<T[K]> extends true ? never : MemberOf<K, T[K]>]: ValueOf<
