@@ -1,0 +1,45 @@
+import { createBrowserClipboard } from "./clipboard/browser.ts";
+import type { Clipboard } from "./clipboard/types.ts";
+import { createBrowserHaptics } from "./haptics/browser.ts";
+import type { Haptics } from "./haptics/types.ts";
+import { createBrowserImageTools } from "./images/browser.ts";
+import type { ImageTools } from "./images/types.ts";
+import { createBrowserPermissions } from "./permissions/browser.ts";
+import type { Permissions } from "./permissions/types.ts";
+import { createBrowserShare } from "./share/browser.ts";
+import type { SystemShare } from "./share/types.ts";
+import { createBrowserSystemUi } from "./system_ui/browser.ts";
+import type { SystemUi } from "./system_ui/types.ts";
+
+/** The device capabilities that screens reach directly (haptics, clipboard, permissions, bars, sharing, pictures). */
+export interface Device {
+  readonly haptics: Haptics;
+  readonly clipboard: Clipboard;
+  readonly permissions: Permissions;
+  readonly systemUi: SystemUi;
+  readonly share: SystemShare;
+  readonly images: ImageTools;
+}
+
+export function createBrowserDevice(): Device {
+  return {
+    haptics: createBrowserHaptics(),
+    clipboard: createBrowserClipboard(),
+    permissions: createBrowserPermissions(),
+    systemUi: createBrowserSystemUi(),
+    share: createBrowserShare(),
+    images: createBrowserImageTools(),
+  };
+}
+
+let installed: Device | undefined;
+
+export function installDevice(value: Device): void {
+  installed = value;
+}
+
+/** The installed device; the browser's when start-up installed none (screens only run in a browser). */
+export function device(): Device {
+  installed ??= createBrowserDevice();
+  return installed;
+}

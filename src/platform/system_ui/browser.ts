@@ -1,0 +1,67 @@
+import type { Orientation, SystemUi, SystemUiFactory, WindowMetrics } from "./types.ts";
+
+function osOf(agent: string): SystemUi["os"] {
+  if (/android/i.test(agent)) return "android";
+  if (/iphone|ipad|ipod/i.test(agent)) return "ios";
+  return "other";
+}
+
+function safeInset(name: string): number {
+  const probe = document.createElement("div");
+  probe.style.cssText = `position:fixed;visibility:hidden;padding-top:env(safe-area-inset-${name},0px)`;
+  document.body.appendChild(probe);
+  const value = Number.parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return value;
+}
+
+export function createBrowserSystemUi(): SystemUi {
+  return {
+    os: osOf(navigator.userAgent),
+    setSystemBarStyle(style) {
+      // A page only colours the browser's own bar, through the theme colour; the icons are the browser's.
+      if (style.statusBarColor === undefined) return;
+      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (meta === null) {
+        meta = document.createElement("meta");
+        meta.name = "theme-color";
+        document.head.appendChild(meta);
+      }
+      meta.content = style.statusBarColor;
+    },
+    async setPreferredOrientations(orientations: readonly Orientation[]) {
+      const lock = (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock;
+      if (typeof lock !== "function") return false;
+      const portrait = orientations.every((o) => o.startsWith("portrait"));
+      const landscape = orientations.every((o) => o.startsWith("landscape"));
+      try {
+        if (portrait) await lock.call(screen.orientation, "portrait");
+        else if (landscape) await lock.call(screen.orientation, "landscape");
+        else screen.orientation.unlock();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    metrics(): WindowMetrics {
+      const ratio = window.devicePixelRatio || 1;
+      return {
+        width: window.innerWidth * ratio,
+        height: window.innerHeight * ratio,
+        devicePixelRatio: ratio,
+        insets: {
+          top: safeInset("top") * ratio,
+          right: safeInset("right") * ratio,
+          bottom: safeInset("bottom") * ratio,
+          left: safeInset("left") * ratio,
+        },
+      };
+    },
+    onMetricsChange(listener) {
+      window.addEventListener("resize", listener);
+      return () => window.removeEventListener("resize", listener);
+    },
+  };
+}
+
+createBrowserSystemUi satisfies SystemUiFactory;

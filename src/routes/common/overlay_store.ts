@@ -1,0 +1,62 @@
+import type { ReactNode } from "react";
+import { BehaviorSubject } from "rxjs";
+
+/** One layer above every page: a dialog, a sheet, a menu or a bubble. */
+export interface OverlayEntry {
+  readonly id: number;
+  /** The route name the layer stands for ("/share"), so observers can tell what is on top. */
+  readonly name: string | undefined;
+  readonly content: ReactNode;
+}
+
+export interface OverlayHandle<T> {
+  /** Closes the layer with a value; later calls do nothing. */
+  close(value?: T): void;
+  readonly result: Promise<T | undefined>;
+}
+
+/**
+ * The app's root overlay: layers stack in the order they were opened and each one completes once, with the
+ * value it was closed with (none for a dismissal).
+ */
+export class OverlayStore {
+  private readonly _entries = new BehaviorSubject<readonly OverlayEntry[]>([]);
+  readonly entries$ = this._entries.asObservable();
+  private nextId = 1;
+
+  get entries(): readonly OverlayEntry[] {
+    return this._entries.value;
+  }
+
+  /** The name of the topmost named layer, or undefined. */
+  get topName(): string | undefined {
+    return this.entries.at(-1)?.name;
+  }
+
+  open<T>(build: (handle: OverlayHandle<T>) => ReactNode, name?: string): OverlayHandle<T> {
+    const id = this.nextId++;
+    let settle!: (value: T | undefined) => void;
+    const result = new Promise<T | undefined>((resolve) => {
+      settle = resolve;
+    });
+    let open = true;
+    const handle: OverlayHandle<T> = {
+      result,
+      close: (value) => {
+        if (!open) return;
+        open = false;
+        this._entries.next(this.entries.filter((entry) => entry.id !== id));
+        settle(value);
+      },
+    };
+    this._entries.next([...this.entries, { id, name, content: build(handle) }]);
+    return handle;
+  }
+
+  dispose(): void {
+    this._entries.complete();
+  }
+}
+
+/** The overlay that the app root shows above all its pages. */
+export const rootOverlay = new OverlayStore();

@@ -1,0 +1,246 @@
+import { describe, expect, it, vi } from "vitest";
+import { ListData } from "../../shared/service/list_data.ts";
+import { cursorPage, FakeApi, numberedPage } from "../../test_support/fake_api.ts";
+import { SimpleListPager } from "./simple_list_pager.ts";
+
+const readName = (json: unknown) => (json as { name: string }).name;
+const names = (...n: string[]) => n.map((name) => ({ name }));
+
+function numbered(
+  api: FakeApi,
+  extra: Partial<ConstructorParameters<typeof SimpleListPager<string>>[0]> = {},
+) {
+  return new SimpleListPager<string>({
+    form: "numbered",
+    api,
+    url: "/public-api/article/list",
+    itemReader: readName,
+    ...extra,
+  } as never);
+}
+
+describe("numbered pages", () => {
+  it("asks page 1, then the next page, and stops at the last", async () => {
+    const api = new FakeApi()
+      .reply(numberedPage(names("a"), { currentPage: 1, totalPages: 3 }))
+      .reply(numberedPage(names("b"), { currentPage: 2, totalPages: 3 }))
+      .reply(numberedPage(names("c"), { currentPage: 3, totalPages: 3 }));
+    const pager = numbered(api, { fixedQueryParameters: { type: 1 } });
+    await pager.reload();
+    expect(api.requests[0]).toMatchObject({ method: "GET", query: { type: 1, page: 1 }, data: undefined });
+    await pager.loadNextPage();
+    expect(api.requests[1].query).toEqual({ type: 1, page: 2 });
+    await pager.loadNextPage();
+    expect(pager.isEnd).toBe(true);
+    await pager.loadNextPage();
+    expect(api.requests).toHaveLength(3);
+    expect(pager.items).toEqual(["a", "b", "c"]);
+  });
+
+  it("puts the page into a POST body after the fixed and extra data, query parameters still in the query", async () => {
+    const api = new FakeApi().reply(numberedPage([], { currentPage: 1, totalPages: 1, count: 0 }));
+    const pager = numbered(api, {
+      method: "POST",
+      fixedPostData: { org: 7, page: 99 },
+      fixedQueryParameters: { q: "x" },
+      requestHeader: { "org-id": 7 },
+    });
+    pager.extraPostData = { search: "abc" };
+    await pager.reload();
+    expect(api.requests[0]).toMatchObject({
+      method: "POST",
+      headers: { "org-id": 7 },
+      data: { org: 7, search: "abc", page: 1 },
+      query: { q: "x" },
+    });
+    expect(pager.isEnd).toBe(true);
+    expect(pager.isEmpty).toBe(true);
+  });
+
+  it("lets the extra query win over the fixed one and replaces the items on a reload", async () => {
+    const api = new FakeApi()
+      .reply(numberedPage(names("a", "b"), { currentPage: 1, totalPages: 2 }))
+      .reply(numberedPage(names("abc"), { currentPage: 1, totalPages: 1 }));
+    const pager = numbered(api, { fixedQueryParameters: { search: "" } });
+    await pager.reload();
+    pager.extraQueryParameters = { search: "abc" };
+    await pager.reload();
+    expect(api.requests[1].query).toEqual({ search: "abc", page: 1 });
+    expect(pager.items).toEqual(["abc"]);
+  });
+
+  it("drops a page still on its way when a reload starts a new generation", async () => {
+    const api = new FakeApi();
+    const old = api.hold();
+    api.reply(numberedPage(names("new"), { currentPage: 1, totalPages: 1 }));
+    const pager = numbered(api);
+    const first = pager.reload();
+    pager.extraQueryParameters = { filter: "b" };
+    await pager.reload();
+    old.resolve(numberedPage(names("old"), { currentPage: 1, totalPages: 5 }));
+    await first;
+    expect(pager.items).toEqual(["new"]);
+    expect(pager.isEnd).toBe(true);
+    expect(pager.loading).toBe(false);
+  });
+
+  it("fails a page without totalPages and keeps what was loaded", async () => {
+    const onError = vi.fn();
+    const api = new FakeApi()
+      .reply(numberedPage(names("a"), { currentPage: 1, totalPages: 2 }))
+      .reply({ count: 1, currentPage: 2, data: [] });
+    const pager = new SimpleListPager<string>(
+      { form: "numbered", api, url: "/x", itemReader: readName },
+      onError,
+    );
+    await pager.reload();
+    await pager.loadNextPage();
+    expect(onError).toHaveBeenCalledOnce();
+    expect(pager.items).toEqual(["a"]);
+    expect(pager.loading).toBe(false);
+  });
+
+  it("hands a failure to the caller when no onError is given, and loads again later", async () => {
+    const api = new FakeApi()
+      .fail(new Error("offline"))
+      .reply(numberedPage(names("a"), { currentPage: 1, totalPages: 1 }));
+    const pager = numbered(api);
+    await expect(pager.reload()).rejects.toThrow("offline");
+    expect(pager.loading).toBe(false);
+    await pager.reload();
+    expect(pager.items).toEqual(["a"]);
+  });
+});
+
+describe("caller loader", () => {
+  it("is called with 0 first, then with the next page the previous one allows", async () => {
+    const loader = vi.fn(async (page: number) => {
+      const out = new ListData<string>();
+      out.fromJson(numberedPage([`p${page}`], { currentPage: page === 0 ? 1 : page, totalPages: 3 }), String);
+      return out;
+    });
+    const pager = new SimpleListPager<string>({ form: "custom", loader });
+    await pager.reload();
+    await pager.loadNextPage();
+    expect(loader.mock.calls.map((call) => call[0])).toEqual([0, 2]);
+  });
+
+  it("runs one load at a time", async () => {
+    let release!: () => void;
+    const loader = vi.fn(
+      () =>
+        new Promise<ListData<string>>((resolve) => {
+          release = () => {
+            const out = new ListData<string>();
+            out.empty();
+            resolve(out);
+          };
+        }),
+    );
+    const pager = new SimpleListPager<string>({ form: "custom", loader });
+    const running = pager.reload();
+    await pager.loadData();
+    release();
+    await running;
+    expect(loader).toHaveBeenCalledOnce();
+  });
+});
+
+describe("cursor pages", () => {
+  it("merges the url's own query with the fixed and extra ones, then follows next urls", async () => {
+    const api = new FakeApi()
+      .reply(cursorPage(names("a"), { url: "/enter-api/player/listApp?cursor=2", afterCount: 4 }))
+      .reply(cursorPage(names("b"), { url: "", afterCount: 3 }))
+      .reply(cursorPage(names("c"), { url: "/enter-api/player/listApp?cursor=9", afterCount: 0 }));
+    const onReload = vi.fn();
+    const pager = new SimpleListPager<string>({
+      form: "cursor",
+      api,
+      url: "/enter-api/player/listApp?org=1&type=a",
+      itemReader: readName,
+      requestHeader: { "org-id": 1 },
+      fixedQueryParameters: { type: "b" },
+      onReload,
+    });
+    pager.extraQueryParameters = { search: "x y" };
+    await pager.reload();
+    expect(api.requests[0]).toMatchObject({
+      method: "GET",
+      path: "/enter-api/player/listApp?org=1&type=b&search=x%20y",
+      headers: { "org-id": 1 },
+    });
+    await pager.loadNextPage();
+    expect(api.requests[1].path).toBe("/enter-api/player/listApp?cursor=2");
+    // An empty next url starts again from the first path.
+    await pager.loadNextPage();
+    expect(api.requests[2].path).toBe(api.requests[0].path);
+    expect(pager.isEnd).toBe(true);
+    expect(onReload).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [
+      "listCount 0 is empty",
+      cursorPage([], { url: "", afterCount: 0, listCount: 0 }),
+      { isEmpty: true, isEnd: true },
+    ],
+    [
+      "items with afterCount 2",
+      cursorPage(names("a"), { url: "/n", afterCount: 2 }),
+      { isEmpty: false, isEnd: false },
+    ],
+  ])("%s", async (_name, reply, expected) => {
+    const api = new FakeApi().reply(reply);
+    const pager = new SimpleListPager<string>({
+      form: "cursor",
+      api,
+      url: "/c",
+      itemReader: readName,
+      requestHeader: {},
+    });
+    await pager.reload();
+    expect({ isEmpty: pager.isEmpty, isEnd: pager.isEnd }).toEqual(expected);
+  });
+
+  it("fails a reply without a next descriptor", async () => {
+    const api = new FakeApi().reply({ list: [] });
+    const pager = new SimpleListPager<string>({
+      form: "cursor",
+      api,
+      url: "/c",
+      itemReader: readName,
+      requestHeader: {},
+    });
+    await expect(pager.reload()).rejects.toThrow(/next/);
+  });
+});
+
+describe("end listener and item operations", () => {
+  it("asks one page per arrival at the end", async () => {
+    const api = new FakeApi()
+      .reply(numberedPage(names("a"), { currentPage: 1, totalPages: 3 }))
+      .reply(numberedPage(names("b"), { currentPage: 2, totalPages: 3 }))
+      .reply(numberedPage(names("c"), { currentPage: 3, totalPages: 3 }));
+    const pager = numbered(api);
+    await pager.reload();
+    pager.onScroll(500, 500);
+    await vi.waitFor(() => expect(pager.loading).toBe(false));
+    pager.onScroll(520, 500);
+    expect(api.requests).toHaveLength(2);
+    pager.onScroll(100, 500);
+    pager.onScroll(500, 500);
+    await vi.waitFor(() => expect(api.requests).toHaveLength(3));
+  });
+
+  it("removes the first equal item and answers false for none without a rebuild", async () => {
+    const api = new FakeApi().reply(numberedPage(names("a", "b", "a"), { currentPage: 1, totalPages: 1 }));
+    const pager = numbered(api);
+    await pager.reload();
+    const before = pager.version;
+    expect(pager.listRemove(null)).toBe(false);
+    expect(pager.version).toBe(before);
+    expect(pager.listRemove("a")).toBe(true);
+    expect(pager.items).toEqual(["b", "a"]);
+    expect(pager.firstWhere((item) => item === "a")).toBe("a");
+  });
+});

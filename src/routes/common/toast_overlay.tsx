@@ -1,0 +1,85 @@
+import { Box } from "@mui/material";
+import type { ReactNode } from "react";
+import { LottieIcon } from "./lottie_icon.tsx";
+import { ToastQueue } from "./toast_queue.ts";
+import { useObservable } from "./use_observable.ts";
+
+/** The look of a toast; "error" has none of its own and is drawn as "fail". */
+export type ToastType = "success" | "fail" | undefined;
+
+export interface ToastContent {
+  text: string;
+  type: ToastType;
+  action?: ReactNode;
+}
+
+/** The toasts above every page; the app root shows them through `ToastOverlay`. */
+export const toastQueue = new ToastQueue<ToastContent>();
+
+const ICON: Record<"success" | "fail", string> = {
+  success: "assets/images/fc-success.json",
+  fail: "assets/images/fc-error.json",
+};
+
+function ToastBox(props: ToastContent) {
+  const { type } = props;
+  return (
+    <Box
+      role="status"
+      data-toast-type={type ?? "info"}
+      sx={{
+        m: "32px",
+        borderRadius: "20px",
+        overflow: "hidden",
+        bgcolor: "rgba(0, 0, 0, 0.87)",
+        display: "inline-flex",
+        alignItems: "center",
+        maxWidth: "calc(100% - 64px)",
+        pointerEvents: "auto",
+      }}
+    >
+      {type !== undefined && (
+        <Box sx={{ m: "2px", display: "flex" }}>
+          <LottieIcon asset={ICON[type]} size={32} />
+        </Box>
+      )}
+      <Box
+        component="span"
+        sx={{
+          color: "#FFFFFF",
+          minWidth: 0,
+          overflowWrap: "anywhere",
+          ...(type === undefined ? { px: "16px", py: "8px" } : { pl: 0, pt: "8px", pr: "16px", pb: "8px" }),
+        }}
+      >
+        {props.text}
+      </Box>
+      {props.action !== undefined && <Box sx={{ mr: "8px" }}>{props.action}</Box>}
+    </Box>
+  );
+}
+
+/** Every toast still on screen, centred in the safe area, newest below the older ones. */
+export function ToastOverlay(props: { queue?: ToastQueue<ToastContent> }) {
+  const queue = props.queue ?? toastQueue;
+  const toasts = useObservable(queue.toasts$, () => queue.toasts);
+  if (toasts.length === 0) return null;
+  return (
+    <Box
+      sx={{
+        position: "fixed",
+        inset: "env(safe-area-inset-top, 0px) 0 env(safe-area-inset-bottom, 0px) 0",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        pointerEvents: "none",
+        zIndex: 2000,
+      }}
+    >
+      {toasts.map((entry) => (
+        <ToastBox key={entry.id} {...entry.toast} />
+      ))}
+    </Box>
+  );
+}

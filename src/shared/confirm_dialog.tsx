@@ -1,0 +1,48 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
+import type { ReactNode } from "react";
+import { rootOverlay } from "../routes/common/overlay_store.ts";
+import { greyTextButton } from "./util.tsx";
+
+export interface ConfirmDialogOptions {
+  children?: ReactNode[];
+  agreeButtonChild?: ReactNode;
+  cancelButtonChild?: ReactNode;
+  barrierDismissible?: boolean;
+  isDelete?: boolean;
+}
+
+/** The modal yes/no question before a destructive or important action; a dismissal answers false. */
+export async function openConfirmDialog(
+  title: ReactNode,
+  options: ConfirmDialogOptions = {},
+): Promise<boolean> {
+  const {
+    children = [],
+    agreeButtonChild = "确定",
+    cancelButtonChild = "取消",
+    barrierDismissible = true,
+    isDelete = false,
+  } = options;
+  console.log("display openConfirmDialog");
+  const handle = rootOverlay.open<boolean>((h) => (
+    <Dialog
+      open
+      onClose={(_event, reason) => {
+        if (reason === "backdropClick" && !barrierDismissible) return;
+        h.close(false);
+      }}
+    >
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>{children}</DialogContent>
+      <DialogActions>
+        <Button sx={greyTextButton} onClick={() => h.close(false)}>
+          {cancelButtonChild}
+        </Button>
+        <Button sx={{ color: isDelete ? "#F44336" : "secondary.main" }} onClick={() => h.close(true)}>
+          {agreeButtonChild}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+  return (await handle.result) ?? false;
+}

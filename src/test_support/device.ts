@@ -1,0 +1,30 @@
+import { MemoryClipboard } from "../platform/clipboard/memory.ts";
+import { installDevice } from "../platform/device.ts";
+import { RecordingHaptics } from "../platform/haptics/memory.ts";
+import { MemoryImageTools } from "../platform/images/memory.ts";
+import { MemoryPermissions } from "../platform/permissions/memory.ts";
+import { RecordingShare } from "../platform/share/memory.ts";
+import { MemorySystemUi } from "../platform/system_ui/memory.ts";
+
+export interface TestDevice {
+  readonly haptics: RecordingHaptics;
+  readonly clipboard: MemoryClipboard;
+  readonly permissions: MemoryPermissions;
+  readonly systemUi: MemorySystemUi;
+  readonly share: RecordingShare;
+  readonly images: MemoryImageTools;
+}
+
+/** A recording device, installed as the app's device. */
+export function installTestDevice(): TestDevice {
+  const test: TestDevice = {
+    haptics: new RecordingHaptics(),
+    clipboard: new MemoryClipboard(),
+    permissions: new MemoryPermissions(),
+    systemUi: new MemorySystemUi(),
+    share: new RecordingShare(),
+    images: new MemoryImageTools(),
+  };
+  installDevice(test);
+  return test;
+}
