@@ -6,7 +6,27 @@ import { jsonNumber, plainText } from "./interface/json_value.ts";
 
 /** x rounded to 10 decimals, the precision at which form values are compared. */
 export function truncatedDecimal(x: number): number {
-  return Number(x.toFixed(10));
+  return Number.isInteger(x) ? x : Number(x.toFixed(10));
+}
+
+/**
+ * Fixed-point rounding is the costly part of a form calculation and its values repeat (a field
+ * holds a few dozen possible values), so each calculation remembers what it rounded.
+ */
+class Rounding {
+  readonly #cache = new Map<number, number>();
+
+  constructor(readonly decimals: number) {}
+
+  round(x: number): number {
+    if (Number.isInteger(x)) return x;
+    let rounded = this.#cache.get(x);
+    if (rounded === undefined) {
+      rounded = Number(x.toFixed(this.decimals));
+      this.#cache.set(x, rounded);
+    }
+    return rounded;
+  }
 }
 
 /** The reduction of a list of values: "min", "max", "sum" or "avg"; anything else gives 0. */
@@ -97,6 +117,7 @@ function dropExtremes(
 export class FormMethod extends DanceAlgorithm {
   algorithm: AlgorithmForm | undefined;
   testData = new AlgorithmFormTestData();
+  #tenth = new Rounding(10);
 
   constructor(data: Fraction[], allTeam: number[], algorithm: AlgorithmForm | undefined) {
     super(data, allTeam);
@@ -104,6 +125,7 @@ export class FormMethod extends DanceAlgorithm {
   }
 
   override calculationOne(onlyMusic?: string): ResultGrade[] {
+    this.#tenth = new Rounding(10);
     const structure = this.algorithm?.structure;
     const fields = structure?.children ?? [];
     const judgeFirst = (structure?.priorityOrder ?? "judge") === "field";
@@ -136,7 +158,7 @@ export class FormMethod extends DanceAlgorithm {
         danceNodes.push(
           new AlgorithmFormTestDataItem({
             music: dance,
-            value: truncatedDecimal(danceValue),
+            value: this.#tenth.round(danceValue),
             subset: children,
           }),
         );
@@ -144,16 +166,16 @@ export class FormMethod extends DanceAlgorithm {
       const total = calculationMethod(danceValues, required(structure?.totalAllMethod, "totalAllMethod"));
       totals.push(total);
       teamNodes.push(
-        new AlgorithmFormTestDataItem({ teamId: team, value: truncatedDecimal(total), subset: danceNodes }),
+        new AlgorithmFormTestDataItem({ teamId: team, value: this.#tenth.round(total), subset: danceNodes }),
       );
     }
 
     const result = this.#resultRows(totals);
     this.addLevel(teamNodes);
-    const decimals = structure?.finalFractionDecimalSize ?? 2;
+    const shown = new Rounding(structure?.finalFractionDecimalSize ?? 2);
     const flat = AlgorithmFormTestDataItem.flat(teamNodes);
     for (const node of flat) {
-      if (node.value !== undefined) node.value = Number(node.value.toFixed(decimals));
+      if (node.value !== undefined) node.value = shown.round(node.value);
     }
     this.testData = new AlgorithmFormTestData({ teamScoreData: flat, algorithm: this.algorithm });
     return result;
@@ -161,7 +183,7 @@ export class FormMethod extends DanceAlgorithm {
 
   /** Totals that agree to 10 decimals tie, so 8.1 + 8.2 and 8.3 + 8.0 share a level. */
   #resultRows(totals: readonly number[]): ResultGrade[] {
-    const compared = totals.map(truncatedDecimal);
+    const compared = totals.map((t) => this.#tenth.round(t));
     const distinct = [...new Set(compared)].sort((a, b) => b - a);
     const rows: ResultGrade[] = [];
     for (const value of distinct) {
@@ -186,7 +208,7 @@ export class FormMethod extends DanceAlgorithm {
         (f, i) =>
           new AlgorithmFormTestDataItem({
             judgeId: f.judgeId,
-            value: truncatedDecimal(fieldValues[i]),
+            value: this.#tenth.round(fieldValues[i]),
             raw: f.value,
           }),
       );
@@ -197,7 +219,7 @@ export class FormMethod extends DanceAlgorithm {
       );
       values.push(value);
       children.push(
-        new AlgorithmFormTestDataItem({ field: field.key, value: truncatedDecimal(value), subset: leaves }),
+        new AlgorithmFormTestDataItem({ field: field.key, value: this.#tenth.round(value), subset: leaves }),
       );
     }
     return { values, children };
@@ -221,7 +243,7 @@ export class FormMethod extends DanceAlgorithm {
         leaves.push(
           new AlgorithmFormTestDataItem({
             field: field.key,
-            value: truncatedDecimal(value),
+            value: this.#tenth.round(value),
             raw: fraction?.value,
           }),
         );
@@ -232,7 +254,7 @@ export class FormMethod extends DanceAlgorithm {
       );
       values.push(value);
       children.push(
-        new AlgorithmFormTestDataItem({ judgeId: judge, value: truncatedDecimal(value), subset: leaves }),
+        new AlgorithmFormTestDataItem({ judgeId: judge, value: this.#tenth.round(value), subset: leaves }),
       );
     }
     dropExtremes(

@@ -11,8 +11,10 @@ import {
 } from "rxjs";
 import { danceAlgorithmCalculation } from "../dance_algorithm/dance_algorithm.ts";
 import {
+  type AlgorithmFormTestDataItem,
   DanceAlgorithmInputData,
   type DanceAlgorithmOutData,
+  type ResultGrade,
 } from "../dance_algorithm/interface/algorithm_data.ts";
 import type { AlgorithmFormStructureField } from "../dance_algorithm/interface/algorithm_form.ts";
 import type { Fraction } from "../dance_algorithm/interface/fraction.ts";
@@ -45,6 +47,12 @@ export type TableAxisType = string;
 
 export interface CalculationManageOptions {
   timers?: IntervalTimers;
+}
+
+interface OutIndex {
+  rows: Map<number | undefined, ResultGrade>;
+  /** The explanation nodes of each team, in explanation order. */
+  nodes: Map<number | undefined, AlgorithmFormTestDataItem[]>;
 }
 
 /** Sorts judges without a level after every judge with one. */
@@ -91,6 +99,7 @@ export class CalculationManage {
   /** Score changes that arrived while a load was under way, re-applied after its scores are set. */
   #heldChanges: HeatScoreData[] = [];
   #timedFailureReported = false;
+  readonly #indexes = new WeakMap<DanceAlgorithmOutData, OutIndex>();
 
   constructor(
     context: CalculationManageContext,
@@ -331,7 +340,7 @@ export class CalculationManage {
     return this.outData.pipe(
       map((out) => {
         if (type === "rank" || type === "mark") {
-          const row = out.result?.find((r) => r.team === address.teamId);
+          const row = this.#index(out).rows.get(address.teamId);
           if (row === undefined) return undefined;
           if (type === "mark" && address.type === TableFieldType.value) {
             return new ResultPack({ text: realText(row.score ?? 0) });
@@ -340,14 +349,15 @@ export class CalculationManage {
           return undefined;
         }
         if (type === "form") {
-          const node = out.testData?.form?.teamScoreData?.find(
-            (n) =>
-              n.depth === address.depth &&
-              n.music === address.music &&
-              n.field === address.field &&
-              n.teamId === address.teamId &&
-              n.judgeId === address.judgeId,
-          );
+          const node = this.#index(out)
+            .nodes.get(address.teamId)
+            ?.find(
+              (n) =>
+                n.depth === address.depth &&
+                n.music === address.music &&
+                n.field === address.field &&
+                n.judgeId === address.judgeId,
+            );
           if (node === undefined) return undefined;
           let text: string | undefined;
           if (address.type === TableFieldType.value || address.type === TableFieldType.score) {
@@ -365,6 +375,24 @@ export class CalculationManage {
         return undefined;
       }),
     );
+  }
+
+  /** The rows and the explanation nodes of one output by team, shared by every cell. */
+  #index(out: DanceAlgorithmOutData): OutIndex {
+    let index = this.#indexes.get(out);
+    if (index === undefined) {
+      const rows = new Map<number | undefined, ResultGrade>();
+      for (const row of out.result ?? []) if (!rows.has(row.team)) rows.set(row.team, row);
+      const nodes = new Map<number | undefined, AlgorithmFormTestDataItem[]>();
+      for (const n of out.testData?.form?.teamScoreData ?? []) {
+        const list = nodes.get(n.teamId);
+        if (list === undefined) nodes.set(n.teamId, [n]);
+        else list.push(n);
+      }
+      index = { rows, nodes };
+      this.#indexes.set(out, index);
+    }
+    return index;
   }
 
   dispose(): void {

@@ -209,6 +209,17 @@ export class AlgorithmFormTestDataItem {
     parent?: AlgorithmFormTestDataItem,
   ): AlgorithmFormTestDataItem[] {
     const out: AlgorithmFormTestDataItem[] = [];
+    AlgorithmFormTestDataItem.#flatInto(out, items, depth, parent);
+    if (depth === 0) out.sort((a, b) => (a.depth ?? 0) - (b.depth ?? 0));
+    return out;
+  }
+
+  static #flatInto(
+    out: AlgorithmFormTestDataItem[],
+    items: readonly AlgorithmFormTestDataItem[],
+    depth: number,
+    parent: AlgorithmFormTestDataItem | undefined,
+  ): void {
     for (const node of items) {
       const made = new AlgorithmFormTestDataItem({
         depth,
@@ -223,12 +234,8 @@ export class AlgorithmFormTestDataItem {
         level: node.level ?? parent?.level,
       });
       out.push(made);
-      if (node.subset !== undefined) {
-        out.push(...AlgorithmFormTestDataItem.flat(node.subset, depth + 1, made));
-      }
+      if (node.subset !== undefined) AlgorithmFormTestDataItem.#flatInto(out, node.subset, depth + 1, made);
     }
-    if (depth === 0) out.sort((a, b) => (a.depth ?? 0) - (b.depth ?? 0));
-    return out;
   }
 
   toJson(): Record<string, unknown> {
