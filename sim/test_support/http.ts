@@ -5,7 +5,7 @@ export interface CallOptions {
   /** Sent as JSON with "application/json; charset=utf-8". */
   json?: unknown;
   /** Sent as it is, with `contentType`. */
-  body?: string | Uint8Array;
+  body?: string | Uint8Array<ArrayBuffer>;
   contentType?: string;
   headers?: Record<string, string>;
 }
@@ -19,7 +19,7 @@ export interface CallResult {
 /** One request to a simulator; the reply must be an envelope. */
 export async function callApi(baseUrl: string, path: string, options: CallOptions = {}): Promise<CallResult> {
   const headers: Record<string, string> = { ...options.headers };
-  let body: string | Uint8Array | undefined = options.body;
+  let body: string | Uint8Array<ArrayBuffer> | undefined = options.body;
   if (options.json !== undefined) {
     body = JSON.stringify(options.json);
     headers["content-type"] = "application/json; charset=utf-8";
