@@ -57,6 +57,8 @@ export function parseFingerprintQuery(text: string): FingerprintEntry[] {
 export interface MatchOptions {
   /** Fewest agreeing hashes that count as a match. */
   minScore?: number;
+  /** Smallest share of the query's hashes that must agree. */
+  minShare?: number;
 }
 
 /** The best matching track of the index, or null when none reaches the minimum score. */
@@ -65,7 +67,8 @@ export function matchFingerprint(
   index: FingerprintIndex,
   options: MatchOptions = {},
 ): FingerprintMatch | null {
-  const minScore = options.minScore ?? 12;
+  // Unrelated music shares a few percent of its hashes by chance; the same music shares far more.
+  const minScore = Math.max(options.minScore ?? 20, (options.minShare ?? 0.08) * query.length);
   // Per track, a histogram of offset differences; neighbouring differences are counted together because
   // a recording that starts between two frames shifts some landmarks by one frame.
   const histograms = new Map<number, Map<number, number>>();

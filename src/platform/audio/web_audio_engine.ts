@@ -92,6 +92,8 @@ interface BusEntry {
 
 interface ParamTarget {
   value(): number;
+  /** The value from the quantum now being rendered on. */
+  setValue(value: number): void;
   setValueAtTime(value: number, time: number): void;
   rampTo(value: number, time: number): void;
 }
@@ -125,6 +127,12 @@ class RealParam implements ParamTarget {
   ) {}
   value(): number {
     return this.param.value;
+  }
+  setValue(value: number): void {
+    const now = this.ctx.currentTime;
+    if (typeof this.param.cancelAndHoldAtTime === "function") this.param.cancelAndHoldAtTime(now);
+    else this.param.cancelScheduledValues(now);
+    this.param.value = value;
   }
   setValueAtTime(value: number, time: number): void {
     const at = Math.max(time, this.ctx.currentTime);
@@ -403,6 +411,18 @@ class SampleNode extends EngineNode implements ParamTarget {
   // The playback-rate parameter.
   value(): number {
     return this.rate.valueAt(this.now);
+  }
+  setValue(value: number): void {
+    // Assigning the value (unlike an event at the current time) reaches the very next render quantum,
+    // which is where the position computed from the rate history puts the change.
+    const now = this.now;
+    this.rate.set(value, now);
+    this.unrealizeFrom(now, true);
+    for (const voice of this.live) {
+      voice.source.playbackRate.cancelScheduledValues(now);
+      voice.source.playbackRate.value = value;
+    }
+    this.engine.requestPump(this.context);
   }
   setValueAtTime(value: number, time: number): void {
     const at = Math.max(time, this.now);
@@ -876,9 +896,7 @@ export class WebAudioEngine implements AudioEnginePort {
     return this.paramOf(node, param)?.value() ?? 0;
   }
   AudioParam_setValue(node: NodeId, param: ParamId, value: number): void {
-    const target = this.paramOf(node, param);
-    const owner = this.nodes.get(node);
-    if (target && owner) target.setValueAtTime(finite(value), owner.context.ctx.currentTime);
+    this.paramOf(node, param)?.setValue(finite(value));
   }
   AudioParam_setValueAtTime(node: NodeId, param: ParamId, value: number, time: number): void {
     this.paramOf(node, param)?.setValueAtTime(finite(value), finite(time));
