@@ -1,4 +1,5 @@
 import { request as httpRequest } from "node:http";
+import { connect } from "node:net";
 import { Window } from "happy-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { callApi, cookieOf } from "../test_support/http.ts";
@@ -72,6 +73,33 @@ describe("envelope API", () => {
     expect(refused.envelope.errno).toBe(status);
     expect(refused.envelope.errmsg).not.toBe("");
     expect(sim.control.requests.at(-1)?.body).toBeUndefined();
+    expect((await login()).envelope.errno).toBe(0);
+  });
+
+  it("answers a handler that throws with 500 and keeps serving", async () => {
+    sim.control.route({
+      path: "/enter-api/broken",
+      handle: () => {
+        throw new Error("boom");
+      },
+    });
+    const { status, envelope } = await callApi(sim.url, "/enter-api/broken", { json: {} });
+    expect(status).toBe(500);
+    expect(envelope).toMatchObject({ errno: 500, data: null });
+    expect((await login()).envelope.errno).toBe(0);
+  });
+
+  it("answers a request that is not HTTP with 400 and keeps serving", async () => {
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(sim.port, "127.0.0.1", () => socket.write("NOT HTTP AT ALL\r\n\r\n"));
+      let text = "";
+      socket.on("data", (chunk) => {
+        text += chunk.toString("latin1");
+      });
+      socket.on("end", () => resolve(text));
+      socket.on("error", reject);
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 400/);
     expect((await login()).envelope.errno).toBe(0);
   });
 
