@@ -145,31 +145,25 @@ export class ScoreManage {
     this._set(heat, music, team, keys, field);
   }
 
+  /** Whether the entry is this judge's placing `placing` in the heat and dance. */
+  #holdsPlacing(f: Fraction, heat: number, music: string, placing: number): boolean {
+    return (
+      f.heatId === heat &&
+      f.music === music &&
+      f.field === RANK_FIELD &&
+      f.judgeId === this.judgeId &&
+      jsonNumber(f.value)?.value === placing
+    );
+  }
+
   /** Gives the team a placing, taking it from whichever team of this judge held it. */
   setRank(heat: number, music: string, team: number, placing: number): void {
-    const judgeId = this.judgeId;
-    this.#removeWhere(
-      (f) =>
-        f.heatId === heat &&
-        f.music === music &&
-        f.field === RANK_FIELD &&
-        f.judgeId === judgeId &&
-        jsonNumber(f.value)?.value === placing,
-    );
+    this.#removeWhere((f) => this.#holdsPlacing(f, heat, music, placing));
     this._set(heat, music, team, placing, RANK_FIELD);
   }
 
   removeRank(heat: number, music: string, team: number, placing: number): void {
-    const judgeId = this.judgeId;
-    this.#removeWhere(
-      (f) =>
-        f.heatId === heat &&
-        f.music === music &&
-        f.teamId === team &&
-        f.field === RANK_FIELD &&
-        f.judgeId === judgeId &&
-        jsonNumber(f.value)?.value === placing,
-    );
+    this.#removeWhere((f) => f.teamId === team && this.#holdsPlacing(f, heat, music, placing));
   }
 
   removeScore(heat: number, music: string, team: number): void {
@@ -271,15 +265,7 @@ export class ScoreManage {
   }
 
   getTeamIdFormIntValue(heat: number, music: string, placing: number): number | undefined {
-    const judgeId = this.judgeId;
-    return this.initData.find(
-      (f) =>
-        f.heatId === heat &&
-        f.music === music &&
-        f.field === RANK_FIELD &&
-        f.judgeId === judgeId &&
-        jsonNumber(f.value)?.value === placing,
-    )?.teamId;
+    return this.initData.find((f) => this.#holdsPlacing(f, heat, music, placing))?.teamId;
   }
 
   /** Marks or placings this judge has given in the heat and dance. */

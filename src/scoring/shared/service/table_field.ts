@@ -1,4 +1,4 @@
-import { plainText } from "../dance_algorithm/interface/json_value.ts";
+import { plainText, type RecordInit } from "../dance_algorithm/interface/json_value.ts";
 
 /** The kind of a table cell. */
 export enum TableFieldType {
@@ -14,16 +14,7 @@ export enum TableFieldType {
 export type TableImage =
   { readonly kind: "network"; readonly url: string } | { readonly kind: "asset"; readonly path: string };
 
-export interface TableFieldInit {
-  type?: TableFieldType;
-  depth?: number;
-  judgeId?: number;
-  teamId?: number;
-  music?: string;
-  field?: string;
-  name?: string;
-  image?: TableImage;
-}
+export type TableFieldInit = RecordInit<TableField>;
 
 /** A row or column descriptor; merged with another it addresses a cell. */
 export class TableField {
@@ -38,14 +29,7 @@ export class TableField {
   image?: TableImage;
 
   constructor(init: TableFieldInit = {}) {
-    this.type = init.type;
-    this.depth = init.depth;
-    this.judgeId = init.judgeId;
-    this.teamId = init.teamId;
-    this.music = init.music;
-    this.field = init.field;
-    this.name = init.name;
-    this.image = init.image;
+    Object.assign(this, init);
   }
 
   copyWith(change: TableFieldInit): TableField {
@@ -96,9 +80,7 @@ export class ResultPack {
   readonly mark?: boolean;
 
   constructor(init: { text?: string; del?: boolean; mark?: boolean } = {}) {
-    this.text = init.text;
-    this.del = init.del;
-    this.mark = init.mark;
+    Object.assign(this, init);
   }
 
   equals(other: unknown): boolean {

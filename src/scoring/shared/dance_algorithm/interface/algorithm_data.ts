@@ -1,6 +1,6 @@
 import type { AlgorithmForm } from "./algorithm_form.ts";
 import type { Fraction } from "./fraction.ts";
-import { plainText } from "./json_value.ts";
+import { JsonRecord, plainText, type RecordInit } from "./json_value.ts";
 
 /** Removes, in place, every entry whose value is absent, and returns the same map. */
 export function delNull<T extends Record<string, unknown>>(map: T): T {
@@ -11,7 +11,7 @@ export function delNull<T extends Record<string, unknown>>(map: T): T {
 }
 
 /** One result row of a result method. */
-export class ResultGrade {
+export class ResultGrade extends JsonRecord {
   team: number;
   /** The mark count (mark method) or the raw total (form method); absent in placings. */
   score?: number;
@@ -21,6 +21,7 @@ export class ResultGrade {
   music?: string;
 
   constructor(init: { team: number; level: number; score?: number; music?: string }) {
+    super();
     this.team = init.team;
     this.score = init.score;
     this.level = init.level;
@@ -31,17 +32,13 @@ export class ResultGrade {
     return { team: this.team, score: this.score ?? null, level: this.level, music: this.music ?? null };
   }
 
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
-  }
-
-  toString(): string {
+  override toString(): string {
     return `{${this.team}${this.music === undefined ? "" : `-${this.music}`}: ${this.level}}`;
   }
 }
 
 /** What a result method is given. */
-export class DanceAlgorithmInputData {
+export class DanceAlgorithmInputData extends JsonRecord {
   type?: string;
   data?: Fraction[];
   /** Team ids in listing order; the order decides the order of teams with equal results. */
@@ -62,12 +59,8 @@ export class DanceAlgorithmInputData {
       onlyMusic?: string;
     } = {},
   ) {
-    this.type = init.type;
-    this.data = init.data;
-    this.allTeam = init.allTeam;
-    this.musicJudge = init.musicJudge;
-    this.algorithm = init.algorithm;
-    this.onlyMusic = init.onlyMusic;
+    super();
+    Object.assign(this, init);
   }
 
   toJson(): Record<string, unknown> {
@@ -80,14 +73,10 @@ export class DanceAlgorithmInputData {
       onlyMusic: this.onlyMusic ?? null,
     };
   }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
-  }
 }
 
 /** One row of a placing step log. */
-export class RankMethodTesterData {
+export class RankMethodTesterData extends JsonRecord {
   team: number;
   /** The column looked at: the placing threshold. */
   fight: number;
@@ -97,6 +86,7 @@ export class RankMethodTesterData {
   val: string;
 
   constructor(team: number, fight: number, key: string, val: string) {
+    super();
     this.team = team;
     this.fight = fight;
     this.key = key;
@@ -106,18 +96,15 @@ export class RankMethodTesterData {
   toJson(): Record<string, unknown> {
     return { team: this.team, fight: this.fight, key: this.key, val: this.val };
   }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
-  }
 }
 
 /** The step log of one placed dance. */
-export class RankMethodTester {
+export class RankMethodTester extends JsonRecord {
   data: RankMethodTesterData[];
   result?: ResultGrade[];
 
   constructor(data: RankMethodTesterData[] = [], result?: ResultGrade[]) {
+    super();
     this.data = data;
     this.result = result;
   }
@@ -129,28 +116,12 @@ export class RankMethodTester {
   toJson(): Record<string, unknown> {
     return { data: this.data, result: this.result ?? null };
   }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
-  }
 }
 
-export interface AlgorithmFormTestDataItemInit {
-  depth?: number;
-  teamId?: number;
-  judgeId?: number;
-  value?: number;
-  field?: string;
-  music?: string;
-  level?: number;
-  subset?: AlgorithmFormTestDataItem[];
-  raw?: unknown;
-  removeHighestScore?: boolean;
-  removeLowestScore?: boolean;
-}
+export type AlgorithmFormTestDataItemInit = RecordInit<AlgorithmFormTestDataItem>;
 
 /** One node of the form explanation tree. */
-export class AlgorithmFormTestDataItem {
+export class AlgorithmFormTestDataItem extends JsonRecord {
   /** 0 team, 1 dance, 2 and 3 field or judge. */
   depth?: number;
   teamId?: number;
@@ -166,17 +137,8 @@ export class AlgorithmFormTestDataItem {
   removeLowestScore?: boolean;
 
   constructor(init: AlgorithmFormTestDataItemInit = {}) {
-    this.depth = init.depth;
-    this.teamId = init.teamId;
-    this.judgeId = init.judgeId;
-    this.value = init.value;
-    this.field = init.field;
-    this.music = init.music;
-    this.level = init.level;
-    this.subset = init.subset;
-    this.raw = init.raw;
-    this.removeHighestScore = init.removeHighestScore;
-    this.removeLowestScore = init.removeLowestScore;
+    super();
+    Object.assign(this, init);
   }
 
   copyWith(subset: AlgorithmFormTestDataItem[] | undefined): AlgorithmFormTestDataItem {
@@ -254,36 +216,28 @@ export class AlgorithmFormTestDataItem {
     } as Record<string, unknown>);
   }
 
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
-  }
-
-  toString(): string {
+  override toString(): string {
     return `<item d:${plainText(this.depth)} t:${plainText(this.teamId)} v:${plainText(this.value)}>`;
   }
 }
 
 /** The explanation of a form calculation. */
-export class AlgorithmFormTestData {
+export class AlgorithmFormTestData extends JsonRecord {
   teamScoreData?: AlgorithmFormTestDataItem[];
   algorithm?: AlgorithmForm;
 
   constructor(init: { teamScoreData?: AlgorithmFormTestDataItem[]; algorithm?: AlgorithmForm } = {}) {
-    this.teamScoreData = init.teamScoreData;
-    this.algorithm = init.algorithm;
+    super();
+    Object.assign(this, init);
   }
 
   toJson(): Record<string, unknown> {
     return { teamScoreData: this.teamScoreData ?? null, algorithm: this.algorithm ?? null };
   }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
-  }
 }
 
 /** The explanations of one calculation, filled by method type. */
-export class TestDataCollection {
+export class TestDataCollection extends JsonRecord {
   form?: AlgorithmFormTestData;
   /** No method fills it. */
   rankAllRound?: RankMethodTester;
@@ -296,59 +250,47 @@ export class TestDataCollection {
       rankMusic: this.rankMusic === undefined ? null : Object.fromEntries(this.rankMusic),
     };
   }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
-  }
 }
 
 /** What a calculation returns: result rows, best first, and their explanation. */
-export class DanceAlgorithmOutData {
+export class DanceAlgorithmOutData extends JsonRecord {
   result?: ResultGrade[];
   testData?: TestDataCollection;
 
   constructor(init: { result?: ResultGrade[]; testData?: TestDataCollection } = {}) {
-    this.result = init.result;
-    this.testData = init.testData;
+    super();
+    Object.assign(this, init);
   }
 
   toJson(): Record<string, unknown> {
     return { result: this.result ?? null, testData: this.testData ?? null };
   }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
-  }
 }
 
 /** A team and its total. */
-export class RankTeamValue {
+export class RankTeamValue extends JsonRecord {
   constructor(
     public team: number,
     public value: number,
-  ) {}
+  ) {
+    super();
+  }
 
   toJson(): Record<string, unknown> {
     return { team: this.team, value: this.value };
   }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
-  }
 }
 
 /** A count or sum and the teams holding it. */
-export class RankTeamsValue {
+export class RankTeamsValue extends JsonRecord {
   constructor(
     public value: number,
     public teams: number[],
-  ) {}
+  ) {
+    super();
+  }
 
   toJson(): Record<string, unknown> {
     return { value: this.value, teams: this.teams };
-  }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
   }
 }

@@ -1,6 +1,7 @@
 import {
   asObject,
   type JsonObject,
+  JsonRecord,
   JsonTypeError,
   optBool,
   optInt,
@@ -8,6 +9,7 @@ import {
   optReal,
   optText,
   plainText,
+  type RecordInit,
 } from "./json_value.ts";
 
 /** Translations: language to (text key to text). */
@@ -31,16 +33,10 @@ function readI18n(map: JsonObject, record: string): I18n | undefined {
   return result;
 }
 
-export interface AlgorithmFormStructureFieldCheckItemInit {
-  i18n?: I18n;
-  key?: string;
-  name?: string;
-  describe?: string;
-  value?: number;
-}
+export type AlgorithmFormStructureFieldCheckItemInit = RecordInit<AlgorithmFormStructureFieldCheckItem>;
 
 /** One item of a check field. */
-export class AlgorithmFormStructureFieldCheckItem {
+export class AlgorithmFormStructureFieldCheckItem extends JsonRecord {
   i18n?: I18n;
   key?: string;
   name?: string;
@@ -48,11 +44,8 @@ export class AlgorithmFormStructureFieldCheckItem {
   value?: number;
 
   constructor(init: AlgorithmFormStructureFieldCheckItemInit = {}) {
-    this.i18n = init.i18n;
-    this.key = init.key;
-    this.name = init.name;
-    this.describe = init.describe;
-    this.value = init.value;
+    super();
+    Object.assign(this, init);
   }
 
   static fromJson(json: unknown): AlgorithmFormStructureFieldCheckItem {
@@ -77,36 +70,15 @@ export class AlgorithmFormStructureFieldCheckItem {
     };
   }
 
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
-  }
-
-  toString(): string {
+  override toString(): string {
     return `<FieldCheckItem: ${plainText(this.key)}> ${plainText(this.name)} ${plainText(this.value)}`;
   }
 }
 
-export interface AlgorithmFormStructureFieldInit {
-  i18n?: I18n;
-  type?: string;
-  key?: string;
-  title?: string;
-  describe?: string;
-  removeHighestScore?: boolean;
-  removeLowestScore?: boolean;
-  min?: number;
-  max?: number;
-  decimal?: number;
-  list?: boolean;
-  single?: boolean;
-  leastCount?: number;
-  mostCount?: number;
-  totalMethod?: string;
-  items?: AlgorithmFormStructureFieldCheckItem[];
-}
+export type AlgorithmFormStructureFieldInit = Omit<RecordInit<AlgorithmFormStructureField>, "itemMap">;
 
 /** One form field of a heat's algorithm. */
-export class AlgorithmFormStructureField {
+export class AlgorithmFormStructureField extends JsonRecord {
   i18n?: I18n;
   type?: string;
   key?: string;
@@ -126,22 +98,8 @@ export class AlgorithmFormStructureField {
   #itemMap?: Map<string, AlgorithmFormStructureFieldCheckItem>;
 
   constructor(init: AlgorithmFormStructureFieldInit = {}) {
-    this.i18n = init.i18n;
-    this.type = init.type;
-    this.key = init.key;
-    this.title = init.title;
-    this.describe = init.describe;
-    this.removeHighestScore = init.removeHighestScore;
-    this.removeLowestScore = init.removeLowestScore;
-    this.min = init.min;
-    this.max = init.max;
-    this.decimal = init.decimal;
-    this.list = init.list;
-    this.single = init.single;
-    this.leastCount = init.leastCount;
-    this.mostCount = init.mostCount;
-    this.totalMethod = init.totalMethod;
-    this.items = init.items;
+    super();
+    Object.assign(this, init);
   }
 
   /** The items by key, built on first use and kept (a later change of `items` is not seen). */
@@ -219,28 +177,15 @@ export class AlgorithmFormStructureField {
     };
   }
 
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
-  }
-
-  toString(): string {
+  override toString(): string {
     return `<Field:${plainText(this.key)}> type:${plainText(this.type)}`;
   }
 }
 
-export interface AlgorithmFormStructureInit {
-  totalAllMethod?: string;
-  totalMusicMethod?: string;
-  totalSingleMethod?: string;
-  priorityOrder?: string;
-  removeJudgeLowestScore?: boolean;
-  removeJudgeHighestScore?: boolean;
-  finalFractionDecimalSize?: number;
-  children?: AlgorithmFormStructureField[];
-}
+export type AlgorithmFormStructureInit = RecordInit<AlgorithmFormStructure>;
 
 /** How form points are totalled. */
-export class AlgorithmFormStructure {
+export class AlgorithmFormStructure extends JsonRecord {
   totalAllMethod?: string;
   totalMusicMethod?: string;
   totalSingleMethod?: string;
@@ -251,14 +196,8 @@ export class AlgorithmFormStructure {
   children?: AlgorithmFormStructureField[];
 
   constructor(init: AlgorithmFormStructureInit = {}) {
-    this.totalAllMethod = init.totalAllMethod;
-    this.totalMusicMethod = init.totalMusicMethod;
-    this.totalSingleMethod = init.totalSingleMethod;
-    this.priorityOrder = init.priorityOrder;
-    this.removeJudgeLowestScore = init.removeJudgeLowestScore;
-    this.removeJudgeHighestScore = init.removeJudgeHighestScore;
-    this.finalFractionDecimalSize = init.finalFractionDecimalSize;
-    this.children = init.children;
+    super();
+    Object.assign(this, init);
   }
 
   static fromJson(json: unknown): AlgorithmFormStructure {
@@ -288,23 +227,12 @@ export class AlgorithmFormStructure {
       children: this.children ?? null,
     };
   }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
-  }
 }
 
-export interface AlgorithmFormInit {
-  id?: number;
-  key?: string;
-  name?: string;
-  type?: string;
-  nonFinalMark?: number;
-  structure?: AlgorithmFormStructure;
-}
+export type AlgorithmFormInit = RecordInit<AlgorithmForm>;
 
 /** The scoring algorithm of a heat. */
-export class AlgorithmForm {
+export class AlgorithmForm extends JsonRecord {
   id?: number;
   key?: string;
   name?: string;
@@ -314,12 +242,8 @@ export class AlgorithmForm {
   structure?: AlgorithmFormStructure;
 
   constructor(init: AlgorithmFormInit = {}) {
-    this.id = init.id;
-    this.key = init.key;
-    this.name = init.name;
-    this.type = init.type;
-    this.nonFinalMark = init.nonFinalMark;
-    this.structure = init.structure;
+    super();
+    Object.assign(this, init);
   }
 
   static fromJson(json: unknown): AlgorithmForm {
@@ -348,9 +272,5 @@ export class AlgorithmForm {
       non_final_mark: this.nonFinalMark ?? null,
       structure: this.structure ?? null,
     };
-  }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
   }
 }

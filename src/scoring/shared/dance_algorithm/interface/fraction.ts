@@ -1,22 +1,12 @@
-import { asObject, optInt, optText, plainText } from "./json_value.ts";
+import { asObject, JsonRecord, optInt, optText, plainText, type RecordInit } from "./json_value.ts";
 
 /** Field key of recall marks and placings; every other key names a form field. */
 export const RANK_FIELD = "#";
 
-export interface FractionInit {
-  id?: number;
-  teamId?: number;
-  groupId?: number;
-  music?: string;
-  judgeId?: number;
-  heatId?: number;
-  value?: unknown;
-  zone?: number;
-  field?: string;
-}
+export type FractionInit = RecordInit<Fraction>;
 
 /** One judge's value for one team, dance, heat, zone and form field. */
-export class Fraction {
+export class Fraction extends JsonRecord {
   id?: number;
   teamId?: number;
   groupId?: number;
@@ -29,15 +19,8 @@ export class Fraction {
   field?: string;
 
   constructor(init: FractionInit = {}) {
-    this.id = init.id;
-    this.teamId = init.teamId;
-    this.groupId = init.groupId;
-    this.music = init.music;
-    this.judgeId = init.judgeId;
-    this.heatId = init.heatId;
-    this.value = init.value;
-    this.zone = init.zone;
-    this.field = init.field;
+    super();
+    Object.assign(this, init);
   }
 
   static fromJson(json: unknown): Fraction {
@@ -70,10 +53,6 @@ export class Fraction {
     };
   }
 
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
-  }
-
   /** The short form sent in uploads. */
   toCleanJson(): Record<string, unknown> {
     return { team_id: this.teamId ?? null, field: this.field ?? null, value: this.value ?? null };
@@ -90,7 +69,7 @@ export class Fraction {
     });
   }
 
-  toString(): string {
+  override toString(): string {
     return (
       `\n<id:${plainText(this.id)}, m:${plainText(this.music)}, j:${plainText(this.judgeId)}, ` +
       `h:${plainText(this.heatId)}, z:${plainText(this.zone)}, f:${plainText(this.field)}, ` +

@@ -113,3 +113,18 @@ export function plainText(x: unknown): string {
   if (isLosslessNumber(x)) return x.value;
   return String(x);
 }
+
+/** A record with a JSON writer; `JSON.stringify` and lossless encoders reach the writer through `toJSON`. */
+export abstract class JsonRecord {
+  abstract toJson(): Record<string, unknown>;
+
+  toJSON(): Record<string, unknown> {
+    return this.toJson();
+  }
+}
+
+/** The members of a record class as optional named arguments of its constructor. */
+export type RecordInit<T> = {
+  // biome-ignore lint/complexity/noBannedTypes: methods are what is left out
+  [K in keyof T as T[K] extends Function ? never : K]?: T[K];
+};
