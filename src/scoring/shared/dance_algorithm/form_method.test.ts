@@ -78,9 +78,36 @@ describe("fieldValue", () => {
     expect(fieldValue(field, value(A, 1, raw))).toBe(expected);
   });
 
-  it("is 0 without a fraction and fails on a number field without its range", () => {
+  it("is 0 without a fraction", () => {
     expect(fieldValue(numberField(), undefined)).toBe(0);
-    expect(() => fieldValue(numberField({ min: undefined }), value(A, 1, 5))).toThrow(/min, max and decimal/);
+  });
+
+  it.each([
+    {
+      name: "a number field without its range",
+      field: numberField({ min: undefined }),
+      raw: 5,
+      error: /min, max and decimal/,
+    },
+    {
+      name: "a single choice whose item has no value",
+      field: new AlgorithmFormStructureField({
+        type: "check",
+        key: "k",
+        single: true,
+        items: [new AlgorithmFormStructureFieldCheckItem({ key: "a" })],
+      }),
+      raw: ["a"],
+      error: /has no value/,
+    },
+    {
+      name: "a check field without items",
+      field: new AlgorithmFormStructureField({ type: "check", key: "k", totalMethod: "sum" }),
+      raw: ["a"],
+      error: /no items/,
+    },
+  ])("fails on $name", ({ field, raw, error }) => {
+    expect(() => fieldValue(field, value(A, 1, raw))).toThrow(error);
   });
 });
 
