@@ -35,9 +35,28 @@ import { RecordReadError, typeError } from "./record_error.ts";
 
 export type Int = number | bigint;
 
+/** What a kind reads, for tools that walk field tables (sample builders, documentation). */
+export type Shape =
+  | {
+      readonly of:
+        | "int"
+        | "real"
+        | "text"
+        | "flag"
+        | "any"
+        | "object"
+        | "timeMs"
+        | "timeIso"
+        | "textOf"
+        | "safeInt";
+    }
+  | { readonly of: "list" | "set" | "map" | "intMap"; readonly element: AnyField }
+  | { readonly of: "rec"; readonly target: () => RecordClass<Table> };
+
 /** How one kind of value is read from decoded JSON (never null there) and written back. */
 export interface Kind<T> {
   readonly label: string;
+  readonly shape: Shape;
   read(value: unknown, depth: number): T;
   write(value: T): unknown;
 }
@@ -58,6 +77,7 @@ export interface Field<V, W extends boolean = false, M extends string | undefine
 // biome-ignore lint/suspicious/noExplicitAny: a table holds fields of any value type
 type AnyField = Field<any, boolean, string | undefined>;
 export type Table = Record<string, AnyField>;
+export type AnyFieldOf = AnyField;
 
 type Camel<S extends string> = S extends `${infer H}_${infer T}` ? `${H}${Capitalize<Camel<T>>}` : S;
 type MemberOf<K extends string, F> =
@@ -270,6 +290,7 @@ export function named<N extends string, V, W extends boolean>(
 
 const intKind: Kind<Int> = {
   label: "integer",
+  shape: { of: "int" },
   read(value) {
     if (typeof value === "number") {
       if (Number.isInteger(value)) return value;
@@ -284,6 +305,7 @@ const intKind: Kind<Int> = {
 
 const realKind: Kind<number> = {
   label: "real",
+  shape: { of: "real" },
   read(value) {
     if (typeof value === "number") return value;
     if (value instanceof JsonReal) return value.value;
@@ -295,6 +317,7 @@ const realKind: Kind<number> = {
 
 const textKind: Kind<string> = {
   label: "text",
+  shape: { of: "text" },
   read(value) {
     if (typeof value === "string") return value;
     throw typeError("text", value);
@@ -304,6 +327,7 @@ const textKind: Kind<string> = {
 
 const flagKind: Kind<boolean> = {
   label: "flag",
+  shape: { of: "flag" },
   read(value) {
     if (typeof value === "boolean") return value;
     throw typeError("flag", value);
@@ -311,10 +335,16 @@ const flagKind: Kind<boolean> = {
   write: (value) => value,
 };
 
-const anyKind: Kind<unknown> = { label: "any JSON value", read: (value) => value, write: (value) => value };
+const anyKind: Kind<unknown> = {
+  label: "any JSON value",
+  shape: { of: "any" },
+  read: (value) => value,
+  write: (value) => value,
+};
 
 const objectKind: Kind<JsonObject> = {
   label: "object",
+  shape: { of: "object" },
   read(value) {
     if (isJsonObject(value)) return value;
     throw typeError("object", value);
@@ -335,6 +365,7 @@ export const object: Field<JsonObject> = field(objectKind);
 export const timeMs: Field<DateTime | null> = field(
   {
     label: "time in milliseconds",
+    shape: { of: "timeMs" },
     read: (value) => tools.millisecondTimeStampToDateTime(value),
     write: (value) => tools.dateTimeToMillisecondTimeStamp(value as DateTime | null),
   },
@@ -346,6 +377,7 @@ export const timeMs: Field<DateTime | null> = field(
 export const timeIso: Field<DateTime | null> = field(
   {
     label: "ISO time text",
+    shape: { of: "timeIso" },
     read: (value) => tools.utcStrToDateTime(value),
     write: (value) => tools.dateTimeToUTCStr(value as DateTime | null),
   },
@@ -355,14 +387,24 @@ export const timeIso: Field<DateTime | null> = field(
 
 /** Any value as its text form (tools.toString); null stays null. */
 export const textOf: Field<string | null> = field(
-  { label: "text form", read: (value) => tools.toString(value), write: (value) => value },
+  {
+    label: "text form",
+    shape: { of: "textOf" },
+    read: (value) => tools.toString(value),
+    write: (value) => value,
+  },
   false,
   true,
 );
 
 /** An integer by tools.safetyInt: never fails, an unreadable value gives null. */
 export const safeInt: Field<Int | null> = field(
-  { label: "integer", read: (value) => tools.safetyInt(value), write: (value) => value },
+  {
+    label: "integer",
+    shape: { of: "safeInt" },
+    read: (value) => tools.safetyInt(value),
+    write: (value) => value,
+  },
   false,
   true,
 );
@@ -392,6 +434,7 @@ export function list<V>(element: Field<V, boolean, string | undefined>): Field<V
     get label() {
       return `list of ${element.kind.label}`;
     },
+    shape: { of: "list", element },
     read(value, depth) {
       if (!Array.isArray(value)) throw typeError(this.label, value);
       return readArray(value, (item) => readElement(item, depth));
@@ -407,6 +450,7 @@ export function set<V>(element: Field<V, boolean, string | undefined>): Field<Se
     get label() {
       return `set of ${element.kind.label}`;
     },
+    shape: { of: "set", element },
     read: (value, depth) => new Set(inner.kind.read(value, depth) as V[]),
     write: (value) => inner.kind.write([...(value as Set<V>)]),
   });
@@ -460,6 +504,7 @@ export function map<V>(value: Field<V, boolean, string | undefined>): Field<Map<
     get label() {
       return label();
     },
+    shape: { of: "map", element: value },
     read: (json, depth) => readEntries(json, label, (key) => key, readValue, depth),
     write: (json) => writeEntries(json as Map<unknown, unknown>, writeValue),
   });
@@ -484,6 +529,7 @@ export function intMap<V>(value: Field<V, boolean, string | undefined>): Field<M
     get label() {
       return label();
     },
+    shape: { of: "intMap", element: value },
     read: (json, depth) => readEntries(json, label, readKey, readValue, depth),
     write: (json) => writeEntries(json as Map<unknown, unknown>, writeValue),
   });
@@ -501,6 +547,7 @@ export function rec<T>(get: () => unknown): Field<T> {
       target ??= get() as ReaderClass;
       return `object (${target.recordName})`;
     },
+    shape: { of: "rec", target: () => get() as RecordClass<Table> },
     read(value, depth) {
       target ??= get() as ReaderClass;
       return target.readRecord(value, depth + 1);
