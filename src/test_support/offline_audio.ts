@@ -13,18 +13,22 @@ export const RATE = 44100;
 export interface OfflineLab {
   engine: NodeAudioEngine;
   lab: LabSound;
+  /** Every entry-point call the lab made, in order. */
+  calls: EngineCall[];
 }
 
 export function offlineLab(
   seconds: number,
   options: Omit<NodeAudioEngineOptions, "offline"> & { stepSeconds?: number } = {},
 ): OfflineLab {
-  const engine = createNodeAudioEngine({
-    ...options,
-    offline: { seconds, stepSeconds: options.stepSeconds ?? 0.05 },
-    reportError: options.reportError ?? (() => {}),
-  });
-  return { engine, lab: new LabSound(engine) };
+  const recorded = recordCalls(
+    createNodeAudioEngine({
+      ...options,
+      offline: { seconds, stepSeconds: options.stepSeconds ?? 0.05 },
+      reportError: options.reportError ?? (() => {}),
+    }),
+  );
+  return { engine: recorded.engine, lab: new LabSound(recorded.engine), calls: recorded.calls };
 }
 
 /** A 32-bit float WAV file of the given channels. */
@@ -76,4 +80,25 @@ export function onsets(samples: Float32Array, threshold = 0.05): number[] {
   for (let i = 0; i < samples.length; i++)
     if (Math.abs(samples[i]) > threshold && (i === 0 || Math.abs(samples[i - 1]) <= threshold)) out.push(i);
   return out;
+}
+
+export interface EngineCall {
+  name: string;
+  args: unknown[];
+}
+
+/** Wraps an engine so that every entry-point call is recorded. */
+export function recordCalls<T extends object>(engine: T): { engine: T; calls: EngineCall[] } {
+  const calls: EngineCall[] = [];
+  const proxy = new Proxy(engine, {
+    get(target, key, receiver) {
+      const value = Reflect.get(target, key, receiver);
+      if (typeof value !== "function" || typeof key !== "string") return value;
+      return (...args: unknown[]) => {
+        calls.push({ name: key, args });
+        return value.apply(target, args);
+      };
+    },
+  });
+  return { engine: proxy, calls };
 }

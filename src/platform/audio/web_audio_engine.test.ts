@@ -148,6 +148,7 @@ describe("decoding", () => {
     ["not audio", new TextEncoder().encode("hello, not audio")],
     ["empty", new Uint8Array(0)],
     ["truncated WAV", floatWav([click()]).subarray(0, 30)],
+    ["WAV at a rate Web Audio cannot play", floatWav([click()], 1000)],
   ])("reports %s as a failed decode", async (_name, bytes) => {
     const r = await rig(0.1);
     const id = r.engine.makeBusFromMemory(bytes, "wav");

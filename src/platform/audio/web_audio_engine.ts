@@ -47,6 +47,9 @@ export interface ContextSettings {
 export const LOOKAHEAD_SECONDS = 2;
 export const WINDOW_SECONDS = 1;
 const DEFAULT_RATE = 48000;
+// What Web Audio can play back.
+const MIN_RATE = 3000;
+const MAX_RATE = 768000;
 // Exponential ramps cannot reach 0: they end on this floor, and the value is set to 0 at the ramp's end.
 const RAMP_FLOOR = 1e-4;
 
@@ -751,7 +754,12 @@ export class WebAudioEngine implements AudioEnginePort {
     const context = typeof entry === "number" ? this.context(entry) : entry;
     if (!context) return;
     this.pumpRequests.delete(context);
-    for (const sample of context.samples) sample.pump();
+    for (const sample of context.samples)
+      try {
+        sample.pump();
+      } catch (error) {
+        this.env.reportError(error);
+      }
   }
 
   requestPump(context: ContextEntry): void {
@@ -1025,9 +1033,14 @@ export class WebAudioEngine implements AudioEnginePort {
   private decodeInto(bus: BusEntry, bytes: Promise<Uint8Array>, targetRate: number): void {
     bytes
       .then((data) => this.decode(data, targetRate))
+      .then((audio) => {
+        if (audio.channels.length === 0) throw new Error("no audio channels");
+        if (!(audio.sampleRate >= MIN_RATE && audio.sampleRate <= MAX_RATE))
+          throw new Error(`unsupported sample rate ${audio.sampleRate}`);
+        return audio;
+      })
       .then(
         (audio) => {
-          if (audio.channels.length === 0) throw new Error("no audio channels");
           bus.sampleRate = audio.sampleRate;
           bus.channels = audio.channels;
           bus.state = "ready";
