@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { createRef } from "react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestDevice, type TestDevice } from "../../test_support/device.ts";
+import { FakeApi, numberedPage } from "../../test_support/fake_api.ts";
+import { SimpleList, type SimpleListState } from "./simple_list.tsx";
+
+type Row = { id: number; name: string };
+const readRow = (json: unknown) => json as Row;
+const rows = (...ids: number[]) => ids.map((id) => ({ id, name: `item ${id}` }));
+
+let device: TestDevice;
+beforeEach(() => {
+  device = installTestDevice();
+});
+
+function renderList(api: FakeApi, extra: { onError?: (e: unknown) => void } = {}) {
+  const state = createRef<SimpleListState<Row>>();
+  const onError = extra.onError ?? vi.fn();
+  const view = render(
+    <div style={{ height: 400 }}>
+      <SimpleList<Row>
+        stateRef={state}
+        api={api}
+        url="/public-api/article/list"
+        itemReader={readRow}
+        itemBuilder={(row) => <span>{row.name}</span>}
+        separatorBuilder={() => <hr />}
+        emptyExtend={<button type="button">去添加</button>}
+        onError={onError}
+      />
+    </div>,
+  );
+  return { state, view, onError };
+}
+
+function scroller(): HTMLElement {
+  return screen.getByText("item 1").closest("[data-row]")!.parentElement!.parentElement!.parentElement!;
+}
+
+describe("SimpleList", () => {
+  it("shows the loading card over the empty list, then the items and the footer", async () => {
+    const api = new FakeApi();
+    const first = api.hold();
+    renderList(api);
+    expect(screen.getByRole("progressbar", { name: "加载中" })).toBeTruthy();
+    first.resolve(numberedPage(rows(1, 2), { currentPage: 1, totalPages: 2 }));
+    await screen.findByText("item 2");
+    expect(screen.queryByRole("progressbar", { name: "加载中" })).toBeNull();
+    expect(screen.getByText("下拉加载")).toBeTruthy();
+  });
+
+  it("loads the next page at the end of the list and then says it reached the end", async () => {
+    const api = new FakeApi()
+      .reply(numberedPage(rows(1), { currentPage: 1, totalPages: 2 }))
+      .reply(numberedPage(rows(2), { currentPage: 2, totalPages: 2 }));
+    renderList(api);
+    await screen.findByText("item 1");
+    const element = scroller();
+    Object.defineProperties(element, {
+      scrollHeight: { value: 800, configurable: true },
+      clientHeight: { value: 400, configurable: true },
+    });
+    element.scrollTop = 400;
+    fireEvent.scroll(element);
+    await screen.findByText("item 2");
+    expect(api.requests[1].query).toEqual({ page: 2 });
+    expect(screen.getByText("已经到最后了")).toBeTruthy();
+  });
+
+  it("shows the empty page with its button when the source has nothing", async () => {
+    const api = new FakeApi().reply(numberedPage([], { currentPage: 1, totalPages: 1, count: 0 }));
+    renderList(api);
+    expect(await screen.findByText("找不到数据")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "去添加" })).toBeTruthy();
+  });
+
+  it("hands a failed first load to onError once and stops showing the loading card", async () => {
+    const failure = new Error("refused");
+    const api = new FakeApi().fail(failure);
+    const { onError } = renderList(api);
+    await waitFor(() => expect(onError).toHaveBeenCalledWith(failure));
+    expect(onError).toHaveBeenCalledOnce();
+    expect(screen.queryByRole("progressbar", { name: "加载中" })).toBeNull();
+  });
+
+  it("replaces the items when the owning screen changes the filter and reloads", async () => {
+    const api = new FakeApi()
+      .reply(numberedPage(rows(1, 2), { currentPage: 1, totalPages: 1 }))
+      .reply(numberedPage(rows(9), { currentPage: 1, totalPages: 1 }));
+    const { state } = renderList(api);
+    await screen.findByText("item 1");
+    state.current!.extraQueryParameters = { search: "abc" };
+    await act(() => state.current!.reload());
+    expect(screen.queryByText("item 1")).toBeNull();
+    expect(screen.getByText("item 9")).toBeTruthy();
+    expect(api.requests[1].query).toEqual({ search: "abc", page: 1 });
+    act(() => void state.current!.listRemove(state.current!.firstWhere((row) => row.id === 9)));
+    expect(screen.queryByText("item 9")).toBeNull();
+  });
+
+  it("reloads on a pull and gives one light haptic feedback afterwards", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const api = new FakeApi()
+        .reply(numberedPage(rows(1), { currentPage: 1, totalPages: 1 }))
+        .reply(numberedPage(rows(5), { currentPage: 1, totalPages: 1 }));
+      renderList(api);
+      await screen.findByText("item 1");
+      const element = scroller();
+      Object.defineProperty(element, "clientHeight", { value: 600, configurable: true });
+      fireEvent.touchStart(element, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(element, { touches: [{ clientY: 200 }] });
+      fireEvent.touchMove(element, { touches: [{ clientY: 400 }] });
+      fireEvent.touchEnd(element, { touches: [] });
+      await act(() => vi.advanceTimersByTimeAsync(200));
+      await screen.findByText("item 5");
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(device.haptics.impacts).toEqual(["light"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

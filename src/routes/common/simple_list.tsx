@@ -1,0 +1,202 @@
+import { Box } from "@mui/material";
+import { type ReactNode, type RefObject, useEffect, useImperativeHandle, useMemo, useRef } from "react";
+import type { ItemReader, ListData } from "../../shared/service/list_data.ts";
+import type { FixedColumnGrid } from "../../shared/util.tsx";
+import { FeedbackType, Vibrate } from "../../shared/vibrate.ts";
+import type { ApiClient } from "./api_client.ts";
+import { CustomRefreshIndicator } from "./custom_refresh_indicator.tsx";
+import { type PageSource, type QueryMap, SimpleListPager } from "./simple_list_pager.ts";
+import { BlankLoadingPage, ListLoading } from "./status_pages.tsx";
+import { useObservable } from "./use_observable.ts";
+
+/** What the owning screen reaches through the list's ref. */
+export type SimpleListState<T> = SimpleListPager<T>;
+
+export interface Insets {
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
+}
+
+interface CommonProps<T> {
+  stateRef?: RefObject<SimpleListState<T> | null>;
+  itemBuilder: (item: T, index: number) => ReactNode;
+  separatorBuilder?: (row: number) => ReactNode;
+  padding?: Insets;
+  gridDelegate?: FixedColumnGrid;
+  emptyTitle?: ReactNode;
+  emptyExtend?: ReactNode;
+}
+
+export interface NumberedListProps<T> extends CommonProps<T> {
+  form?: "numbered";
+  api: ApiClient;
+  url: string;
+  itemReader: ItemReader<T>;
+  method?: "GET" | "POST";
+  fixedQueryParameters?: QueryMap;
+  fixedPostData?: QueryMap;
+  requestHeader?: QueryMap;
+  onError?: (error: unknown) => void;
+  startExtend?: ReactNode[];
+  endExtend?: ReactNode[];
+}
+
+export interface CursorListProps<T> extends CommonProps<T> {
+  form: "cursor";
+  api: ApiClient;
+  url: string;
+  itemReader: ItemReader<T>;
+  requestHeader: QueryMap;
+  fixedQueryParameters?: QueryMap;
+  onError?: (error: unknown) => void;
+  onReload?: () => void;
+}
+
+export interface CustomListProps<T> extends CommonProps<T> {
+  form: "custom";
+  loader: (page: number) => Promise<ListData<T>>;
+  padding: Insets;
+  /** The list's scrolling element, handed over for the list's lifetime. */
+  controller?: RefObject<HTMLDivElement | null>;
+}
+
+export type SimpleListProps<T> = NumberedListProps<T> | CursorListProps<T> | CustomListProps<T>;
+
+function sourceOf<T>(props: SimpleListProps<T>): PageSource<T> {
+  if (props.form === "custom") return { form: "custom", loader: (page) => props.loader(page) };
+  if (props.form === "cursor") {
+    return {
+      form: "cursor",
+      api: props.api,
+      url: props.url,
+      itemReader: props.itemReader,
+      requestHeader: props.requestHeader,
+      fixedQueryParameters: props.fixedQueryParameters,
+      onReload: () => props.onReload?.(),
+    };
+  }
+  return {
+    form: "numbered",
+    api: props.api,
+    url: props.url,
+    itemReader: props.itemReader,
+    method: props.method,
+    fixedQueryParameters: props.fixedQueryParameters,
+    fixedPostData: props.fixedPostData,
+    requestHeader: props.requestHeader,
+  };
+}
+
+function reportUncaught(error: unknown) {
+  // As with any uncaught error of the app, it goes on to the crash-report client's global handler.
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+/** The paged list: numbered pages, cursor pages or a caller's loader, with pull-to-refresh and the end and empty states. */
+export function SimpleList<T>(props: SimpleListProps<T>) {
+  const latest = useRef(props);
+  latest.current = props;
+  const pager = useMemo(
+    () =>
+      new SimpleListPager<T>(
+        sourceOf(props),
+        props.form === "custom" || props.onError === undefined
+          ? undefined
+          : (e) => latest.current.onError?.(e),
+      ),
+    // The list is bound to its source for its lifetime, as its key names it.
+    [props.onError, props.form, props],
+  );
+  useImperativeHandle(props.stateRef, () => pager, [pager]);
+  useObservable(pager.changes$, () => pager.version);
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = (props.form === "custom" ? props.controller : undefined) ?? ownScroller;
+
+  useEffect(() => {
+    pager.reload().catch(reportUncaught);
+    return () => pager.dispose();
+  }, [pager]);
+
+  const onScroll = (element: HTMLDivElement) => {
+    pager.onScroll(element.scrollTop, Math.max(0, element.scrollHeight - element.clientHeight));
+  };
+
+  const refresh = async () => {
+    try {
+      await pager.reload();
+    } finally {
+      if (await Vibrate.canVibrate()) void Vibrate.feedback(FeedbackType.light);
+    }
+  };
+
+  const items = pager.items;
+  const footer = (count: number) => <ListLoading loading={pager.loading} isEnd={pager.isEnd} count={count} />;
+  const pad = props.padding ?? {};
+  const padding = `${pad.top ?? 0}px ${pad.right ?? 0}px ${pad.bottom ?? 0}px ${pad.left ?? 0}px`;
+  let body: ReactNode;
+  if (props.gridDelegate) {
+    const grid = props.gridDelegate;
+    body = (
+      <>
+        {items.length > 0 && (
+          <Box
+            sx={{
+              p: padding,
+              display: "grid",
+              gridTemplateColumns: `repeat(${grid.crossAxisCount}, minmax(0, 1fr))`,
+              columnGap: `${grid.crossAxisSpacing}px`,
+              rowGap: `${grid.mainAxisSpacing}px`,
+            }}
+          >
+            {items.map((item, index) => (
+              <Box key={index} sx={{ aspectRatio: `${grid.childAspectRatio}`, contentVisibility: "auto" }}>
+                {props.itemBuilder(item, index)}
+              </Box>
+            ))}
+          </Box>
+        )}
+        {footer(items.length)}
+      </>
+    );
+  } else {
+    const start = props.form === "numbered" || props.form === undefined ? (props.startExtend ?? []) : [];
+    const end = props.form === "numbered" || props.form === undefined ? (props.endExtend ?? []) : [];
+    const rows: ReactNode[] = [
+      ...start,
+      ...items.map((item, index) => props.itemBuilder(item, index)),
+      ...end,
+      footer(start.length + items.length + end.length),
+    ];
+    body = (
+      <Box sx={{ p: padding }}>
+        {rows.map((row, r) => (
+          <Box key={r} data-row={r} sx={{ contentVisibility: "auto" }}>
+            {r > 0 && props.separatorBuilder?.(r - 1)}
+            {row}
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+  return (
+    <BlankLoadingPage
+      isEmpty={pager.isEmpty}
+      loading={items.length === 0 && pager.loading}
+      emptyTitle={props.emptyTitle}
+      emptyExtend={props.form === "custom" ? undefined : props.emptyExtend}
+    >
+      <CustomRefreshIndicator onRefresh={refresh} scrollRef={scroller} onScroll={onScroll}>
+        <Box
+          sx={{ minHeight: "calc(100% + 1px)" }}
+          onTouchStart={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+        >
+          {body}
+        </Box>
+      </CustomRefreshIndicator>
+    </BlankLoadingPage>
+  );
+}

@@ -1,0 +1,139 @@
+import { ErrorOutline } from "@mui/icons-material";
+import { AppBar, Box, Card, CircularProgress, Toolbar, Typography, useTheme } from "@mui/material";
+import type { ReactNode } from "react";
+import { isDark } from "../../shared/util.tsx";
+
+/** The page that failed loads and paths outside the route table lead to. */
+export function PageError(props: { describe?: string; networkImage?: string; assetImage?: string }) {
+  const { describe = "", networkImage = "", assetImage = "" } = props;
+  let image: ReactNode;
+  if (networkImage !== "") image = <img src={networkImage} alt="" style={{ maxWidth: "100%" }} />;
+  else if (assetImage !== "") image = <img src={`/${assetImage}`} alt="" style={{ maxWidth: "100%" }} />;
+  else image = <ErrorOutline data-testid="page-error-icon" sx={{ fontSize: 60, color: "#FFC107" }} />;
+  return (
+    <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6">错误</Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          p: "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
+        }}
+      >
+        {image}
+        <Box sx={{ height: 32 }} />
+        <Typography variant="body2">{describe}</Typography>
+        <Box sx={{ height: 64 }} />
+      </Box>
+    </Box>
+  );
+}
+
+export function PageLoading() {
+  return (
+    <Box
+      sx={{ width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      <Box
+        sx={{
+          width: 100,
+          height: 100,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <CircularProgress />
+        <Box sx={{ height: 8 }} />
+        <Typography sx={{ fontSize: 12 }}>加载中...</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** The footer row of a paged list. */
+export function ListLoading(props: { loading: boolean; isEnd: boolean; count: number }) {
+  const text = props.isEnd ? "已经到最后了" : props.loading ? "加载中" : "下拉加载";
+  return (
+    <Box sx={{ pt: props.count === 0 ? "100px" : 0, textAlign: "center" }}>
+      <Typography variant="caption" color="text.secondary">
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+export interface BlankLoadingPageProps {
+  children: ReactNode;
+  isEmpty: boolean;
+  loading: boolean;
+  emptyTitle?: ReactNode;
+  emptyExtend?: ReactNode;
+}
+
+/** The loading card over the content, or the no-data page for an empty source. */
+export function BlankLoadingPage(props: BlankLoadingPageProps) {
+  const theme = useTheme();
+  if (props.loading) {
+    return (
+      <Box sx={{ position: "relative", height: "100%" }}>
+        {props.children}
+        <Box
+          sx={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            pointerEvents: "none",
+          }}
+        >
+          <Card
+            role="progressbar"
+            aria-label="加载中"
+            sx={{ px: "64px", py: "32px", display: "flex", flexDirection: "column", alignItems: "center" }}
+          >
+            <CircularProgress />
+            <Box sx={{ height: 16 }} />
+            <Typography>加载中</Typography>
+          </Card>
+        </Box>
+      </Box>
+    );
+  }
+  if (!props.isEmpty) return <>{props.children}</>;
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <img
+        src={isDark(theme) ? "/assets/images/no-data-dark.png" : "/assets/images/no-data.png"}
+        alt=""
+        width={200}
+      />
+      <Box sx={{ height: 16 }} />
+      {props.emptyTitle ?? (
+        <Typography variant="caption" sx={{ fontSize: 16 }} color="text.secondary">
+          找不到数据
+        </Typography>
+      )}
+      <Box sx={{ height: 16 }} />
+      {props.emptyExtend}
+      <Box sx={{ height: 32 }} />
+    </Box>
+  );
+}
