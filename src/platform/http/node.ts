@@ -1,0 +1,80 @@
+import type { CookieJarPort } from "./cookie_jar.ts";
+import { failureOf, replyOf } from "./fetch_reply.ts";
+import {
+  HttpError,
+  type HttpReply,
+  type HttpRequest,
+  type HttpTransport,
+  MAX_REDIRECTS,
+  originBound,
+  sameOrigin,
+} from "./types.ts";
+
+export interface NodeHttpOptions {
+  /** Cookies of every hop are taken from and stored into this jar; without one no cookie is sent. */
+  cookieJar?: CookieJarPort;
+  maxRedirects?: number;
+  fetch?: typeof fetch;
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/** HTTP over fetch with redirects followed by hand, so that each hop gets its own cookies and headers. */
+export function createNodeHttp(options: NodeHttpOptions = {}): HttpTransport {
+  const doFetch = options.fetch ?? fetch;
+  const maxRedirects = options.maxRedirects ?? MAX_REDIRECTS;
+  const jar = options.cookieJar;
+
+  async function send(request: HttpRequest): Promise<HttpReply> {
+    const bound = originBound(request);
+    let url = request.url;
+    let method = request.method.toUpperCase();
+    let body = request.body;
+    let headers: Record<string, string> = { ...request.headers };
+    for (let hop = 0; ; hop++) {
+      const sent = new Headers(headers);
+      if (jar) {
+        const cookie = await jar.cookieHeader(url);
+        if (cookie !== "") sent.set("cookie", cookie);
+      }
+      let response: Response;
+      try {
+        response = await doFetch(url, {
+          method,
+          headers: sent,
+          body: body as BodyInit | undefined,
+          signal: request.signal,
+          redirect: "manual",
+        });
+      } catch (error) {
+        throw failureOf(error, url, request.signal);
+      }
+      if (jar) await jar.store(url, response.headers.getSetCookie());
+      const location = response.headers.get("location");
+      if (!REDIRECTS.has(response.status) || location === null) return replyOf(response, url, request.signal);
+      await response.body?.cancel();
+      if (hop >= maxRedirects) {
+        throw new HttpError("redirect", url, `More than ${maxRedirects} redirects from ${request.url}`);
+      }
+      const next = new URL(location, url).toString();
+      if (!sameOrigin(request.url, next)) {
+        headers = Object.fromEntries(
+          Object.entries(headers).filter(([name]) => !bound.has(name.toLowerCase())),
+        );
+      }
+      if (
+        response.status === 303 ||
+        ((response.status === 301 || response.status === 302) && method === "POST")
+      ) {
+        method = method === "HEAD" ? "HEAD" : "GET";
+        body = undefined;
+        headers = Object.fromEntries(
+          Object.entries(headers).filter(([name]) => !/^content-(type|length)$/i.test(name)),
+        );
+      }
+      url = next;
+    }
+  }
+
+  return { send } satisfies HttpTransport;
+}

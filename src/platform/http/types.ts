@@ -1,0 +1,66 @@
+/**
+ * HTTP port: one request in, one reply out, shared by the web-service client and the scoring-server client.
+ *
+ *   const http = createNodeHttp({ cookieJar: openCookieJar(files, join(support, "biscuits")) }); // node.ts
+ *   const http = createBrowserHttp();                        // browser.ts: the browser keeps the cookies
+ *   const reply = await http.send({ method: "POST", url, headers, body, signal, originHeaders });
+ *   reply.status; reply.headers["content-type"]; await reply.text(); for await (const c of reply.chunks()) …
+ *
+ * - `url` is absolute. No time-out of any kind; `signal` cancels (rejects with `HttpError` kind "cancel").
+ * - Redirects are followed, at most `maxRedirects` (5); one more rejects with kind "redirect". A 301/302/303
+ *   turns a POST into a body-less GET, 307/308 repeat method and body.
+ * - `originHeaders` (case-insensitive names) go only to the origin of `url`: a redirect to another origin
+ *   drops them. Cookies are matched to each hop's own URL by the cookie jar, never carried along.
+ * - Every status is a reply; the caller decides which statuses fail. No reply at all rejects with kind
+ *   "connection" (refused, reset, DNS), with the platform's error as `cause`.
+ * - Header names of the reply are lower case; repeated headers are joined with ", " except "set-cookie",
+ *   which the Node adapter hands to its cookie jar and leaves out.
+ * - The body is read once: `bytes()`, `text()` (UTF-8) or `chunks()`; a second read rejects.
+ */
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers?: Readonly<Record<string, string>>;
+  body?: string | Uint8Array | FormData;
+  signal?: AbortSignal;
+  originHeaders?: readonly string[];
+}
+
+export interface HttpReply {
+  readonly status: number;
+  /** The address that answered, after redirects. */
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  bytes(): Promise<Uint8Array>;
+  text(): Promise<string>;
+  chunks(): AsyncIterable<Uint8Array>;
+}
+
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpReply>;
+}
+
+export type HttpErrorKind = "connection" | "cancel" | "redirect";
+
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    readonly url: string,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = "HttpError";
+  }
+}
+
+export const MAX_REDIRECTS = 5;
+
+/** The header names of a request that travel only to its own origin, lower case. */
+export function originBound(request: HttpRequest): Set<string> {
+  return new Set((request.originHeaders ?? []).map((name) => name.toLowerCase()));
+}
+
+export function sameOrigin(a: string, b: string): boolean {
+  return new URL(a).origin === new URL(b).origin;
+}
