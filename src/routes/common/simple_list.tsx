@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { type ReactNode, type RefObject, useEffect, useImperativeHandle, useMemo, useRef } from "react";
+import { type ReactNode, type RefObject, useEffect, useImperativeHandle, useRef, useState } from "react";
 import type { ItemReader, ListData } from "../../shared/service/list_data.ts";
 import type { FixedColumnGrid } from "../../shared/util.tsx";
 import { FeedbackType, Vibrate } from "../../shared/vibrate.ts";
@@ -100,16 +100,18 @@ function reportUncaught(error: unknown) {
 export function SimpleList<T>(props: SimpleListProps<T>) {
   const latest = useRef(props);
   latest.current = props;
-  const pager = useMemo(
+  // The list is bound to its source for its lifetime, as its key names it.
+  const [pager] = useState(
     () =>
       new SimpleListPager<T>(
         sourceOf(props),
-        props.form === "custom" || props.onError === undefined
+        !("onError" in props) || props.onError === undefined
           ? undefined
-          : (e) => latest.current.onError?.(e),
+          : (error) => {
+              const current = latest.current;
+              if ("onError" in current) current.onError?.(error);
+            },
       ),
-    // The list is bound to its source for its lifetime, as its key names it.
-    [props.onError, props.form, props],
   );
   useImperativeHandle(props.stateRef, () => pager, [pager]);
   useObservable(pager.changes$, () => pager.version);
@@ -153,6 +155,7 @@ export function SimpleList<T>(props: SimpleListProps<T>) {
             }}
           >
             {items.map((item, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in a list that only grows or loses items
               <Box key={index} sx={{ aspectRatio: `${grid.childAspectRatio}`, contentVisibility: "auto" }}>
                 {props.itemBuilder(item, index)}
               </Box>
@@ -174,6 +177,7 @@ export function SimpleList<T>(props: SimpleListProps<T>) {
     body = (
       <Box sx={{ p: padding }}>
         {rows.map((row, r) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in a list that only grows or loses items
           <Box key={r} data-row={r} sx={{ contentVisibility: "auto" }}>
             {r > 0 && props.separatorBuilder?.(r - 1)}
             {row}

@@ -1,4 +1,4 @@
-import { ErrorOutline } from "@mui/icons-material";
+import ErrorOutline from "@mui/icons-material/ErrorOutlined";
 import { AppBar, Box, Card, CircularProgress, Toolbar, Typography, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import { isDark } from "../../shared/util.tsx";
