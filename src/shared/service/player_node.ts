@@ -222,6 +222,20 @@ export class MyPlayerNode extends GainNode {
     return this.lastPosition ?? 0;
   }
 
+  /**
+   * Seconds into the track to the frame while a sample plays, else `position` in seconds. The beat
+   * engine reschedules from it, where whole milliseconds would put taps up to 44 samples off.
+   */
+  get positionSeconds(): number {
+    const sample = this.current?._sample;
+    const rate = sample?.bus?.sampleRate ?? 0;
+    if (this.status === "playing" && sample && rate > 0) {
+      const cursor = sample.cursor;
+      if (cursor !== -1) return cursor / rate;
+    }
+    return this.position / 1000;
+  }
+
   private switchSample(
     bus: AudioBus | null,
     options: { offset?: number; pause?: boolean; when?: number } = {},
