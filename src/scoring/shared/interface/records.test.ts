@@ -31,8 +31,11 @@ interface Reader<T> {
   fromJson(json: unknown): T;
 }
 
-function read<T>(reader: Reader<T>, json: string): T {
-  return reader.fromJson(parseJson(json));
+type RecordClass = abstract new (...args: never) => unknown;
+
+/** Reads JSON text with a record class's reader, typed as that class. */
+function read<C extends RecordClass>(reader: C, json: string): InstanceType<C> {
+  return (reader as unknown as Reader<InstanceType<C>>).fromJson(parseJson(json));
 }
 
 /** The JSON text of a record as its writer gives it. */
@@ -109,7 +112,7 @@ describe("readers refuse what breaks their tables", () => {
     ["a schedule without the current group", ListGroupData, '{"group_type": []}'],
     ["a server whose competition has no id", ListServerData, '{"matchLists": [{"name": "x"}]}'],
   ])("%s", (_name, reader, json) => {
-    expect(() => read(reader, json)).toThrow();
+    expect(() => reader.fromJson(parseJson(json))).toThrow();
   });
 
   it.each<[string, (json: unknown) => unknown, string]>([
