@@ -25,6 +25,13 @@ describe("parseJson", () => {
     ['"汉字"', "汉字"],
     ["[1, [2.0], {}]", [1, [new JsonReal(2)], {}]],
     [' { "a" : null , "b" : true , "c" : false } ', { a: null, b: true, c: false }],
+    ['{"a": "3.0", "b": 3.0}', { a: "3.0", b: new JsonReal(3) }],
+    ['["x\\\\", 1.0, "\\"2.0\\""]', ["x\\", new JsonReal(1), '"2.0"']],
+    ['{"\\u0000n:0": 1.0}', { "\u0000n:0": new JsonReal(1) }],
+    [
+      '[{"a": [1e0, {"b": -0.0}]}, 9007199254740993]',
+      [{ a: [new JsonReal(1), { b: new JsonReal(-0) }] }, 9007199254740993n],
+    ],
   ])("%s", (textValue, expected) => {
     expect(parseJson(textValue)).toEqual(expected);
   });
@@ -65,6 +72,14 @@ describe("parseJson", () => {
     "nul",
     "[1] x",
     "'a'",
+    "{1.0: 2}",
+    '{"a": 1, 2.0: 3}',
+    "[01.0]",
+    "[1.0 2]",
+    "[1.0x]",
+    '["a" 2.0]',
+    "[2.0.0]",
+    "[12345678901234567890",
   ])("refuses %j with a JsonParseError", (textValue) => {
     expect(() => parseJson(textValue)).toThrow(JsonParseError);
   });
@@ -75,6 +90,9 @@ describe("parseJson", () => {
     const ok = "[".repeat(MAX_JSON_DEPTH) + "]".repeat(MAX_JSON_DEPTH);
     expect(() => parseJson(ok)).not.toThrow();
     expect(() => parseJson('{"a":'.repeat(100_000))).toThrow(JsonParseError);
+    expect(() => parseJson(`${"[".repeat(MAX_JSON_DEPTH + 1)}1.0${"]".repeat(MAX_JSON_DEPTH + 1)}`)).toThrow(
+      JsonParseError,
+    );
   });
 });
 

@@ -83,7 +83,49 @@ export function isInt64(value: number | bigint): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Parser: one pass over char codes, recursive descent with an explicit depth bound.
+/** Parses JSON text; see the module comment for how numbers come back. */
+export function parseJson(text: string): JsonValue {
+  const special = findBlurredNumbers(text);
+  if (special === null) return runtimeParse(text);
+  // Each number that JSON.parse would blur is swapped for a marker string that no reply can hold
+  // (it starts with a NUL and a fresh random tag), then put back as a JsonReal or bigint.
+  const nonce = `${Math.random().toString(36).slice(2)}${Date.now().toString(36)}:`;
+  const tag = `\u0000${nonce}`;
+  const tagText = `\\u0000${nonce}`;
+  const pieces: string[] = [];
+  let last = 0;
+  for (let i = 0; i < special.starts.length; i++) {
+    pieces.push(text.slice(last, special.starts[i]), `"${tagText}${i}"`);
+    last = special.ends[i];
+  }
+  pieces.push(text.slice(last));
+  const root = runtimeParse(pieces.join(""));
+  const values = special.values;
+  const restore = (value: JsonValue): JsonValue => {
+    if (typeof value === "string") {
+      return value.charCodeAt(0) === 0 && value.startsWith(tag)
+        ? values[Number(value.slice(tag.length))]
+        : value;
+    }
+    if (typeof value !== "object" || value === null) return value;
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) value[i] = restore(value[i]);
+    } else {
+      const object = value as JsonObject;
+      for (const key in object) object[key] = restore(object[key]);
+    }
+    return value;
+  };
+  return restore(root);
+}
+
+function runtimeParse(text: string): JsonValue {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch (error) {
+    throw new JsonParseError((error as Error).message, -1);
+  }
+}
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -99,230 +141,79 @@ const DOT = 0x2e;
 const ZERO = 0x30;
 const NINE = 0x39;
 
-class Parser {
-  pos = 0;
-  constructor(readonly text: string) {}
+const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
-  fail(message: string, at = this.pos): never {
-    throw new JsonParseError(message, at);
-  }
-
-  skipWhite(): number {
-    const text = this.text;
-    let pos = this.pos;
-    let c = text.charCodeAt(pos);
-    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++pos);
-    this.pos = pos;
-    return c;
-  }
-
-  value(depth: number): JsonValue {
-    const c = this.skipWhite();
-    switch (c) {
-      case OPEN_BRACE:
-        return this.object(depth + 1);
-      case OPEN_BRACKET:
-        return this.array(depth + 1);
-      case QUOTE:
-        return this.string();
-      case 0x74: // t
-        return this.word("true", true);
-      case 0x66: // f
-        return this.word("false", false);
-      case 0x6e: // n
-        return this.word("null", null);
-      default:
-        if (c === MINUS || (c >= ZERO && c <= NINE)) return this.number();
-        if (Number.isNaN(c)) return this.fail("Unexpected end of JSON text");
-        return this.fail(`Unexpected character ${JSON.stringify(this.text[this.pos])}`);
-    }
-  }
-
-  word<T>(word: string, result: T): T {
-    if (!this.text.startsWith(word, this.pos)) this.fail("Unexpected token");
-    this.pos += word.length;
-    return result;
-  }
-
-  object(depth: number): JsonObject {
-    if (depth > MAX_JSON_DEPTH) this.fail("JSON nested too deeply");
-    const result: JsonObject = {};
-    this.pos++;
-    let c = this.skipWhite();
-    if (c === CLOSE_BRACE) {
-      this.pos++;
-      return result;
-    }
-    for (;;) {
-      if (c !== QUOTE) this.fail("Expected a key string");
-      const key = this.string();
-      if (this.skipWhite() !== COLON) this.fail("Expected ':'");
-      this.pos++;
-      const item = this.value(depth);
-      if (key === "__proto__") {
-        Object.defineProperty(result, key, {
-          value: item,
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
-      } else {
-        result[key] = item;
-      }
-      c = this.skipWhite();
-      if (c === COMMA) {
-        this.pos++;
-        c = this.skipWhite();
-        continue;
-      }
-      if (c === CLOSE_BRACE) {
-        this.pos++;
-        return result;
-      }
-      this.fail("Expected ',' or '}'");
-    }
-  }
-
-  array(depth: number): JsonValue[] {
-    if (depth > MAX_JSON_DEPTH) this.fail("JSON nested too deeply");
-    const result: JsonValue[] = [];
-    this.pos++;
-    let c = this.skipWhite();
-    if (c === CLOSE_BRACKET) {
-      this.pos++;
-      return result;
-    }
-    for (;;) {
-      result.push(this.value(depth));
-      c = this.skipWhite();
-      if (c === COMMA) {
-        this.pos++;
-        continue;
-      }
-      if (c === CLOSE_BRACKET) {
-        this.pos++;
-        return result;
-      }
-      this.fail("Expected ',' or ']'");
-    }
-  }
-
-  string(): string {
-    const text = this.text;
-    const start = ++this.pos;
-    let pos = start;
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c === QUOTE) {
-        this.pos = pos + 1;
-        return text.slice(start, pos);
-      }
-      if (c === BACKSLASH) break;
-      if (!(c >= 0x20))
-        this.fail(Number.isNaN(c) ? "Unterminated string" : "Control character in string", pos);
-      pos++;
-    }
-    // Rare path: the string holds escapes.
-    let out = text.slice(start, pos);
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c === QUOTE) {
-        this.pos = pos + 1;
-        return out;
-      }
-      if (c === BACKSLASH) {
-        const e = text.charCodeAt(pos + 1);
-        pos += 2;
-        switch (e) {
-          case QUOTE:
-            out += '"';
-            break;
-          case BACKSLASH:
-            out += "\\";
-            break;
-          case 0x2f:
-            out += "/";
-            break;
-          case 0x62:
-            out += "\b";
-            break;
-          case 0x66:
-            out += "\f";
-            break;
-          case 0x6e:
-            out += "\n";
-            break;
-          case 0x72:
-            out += "\r";
-            break;
-          case 0x74:
-            out += "\t";
-            break;
-          case 0x75: {
-            const hex = text.slice(pos, pos + 4);
-            if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail("Bad \\u escape", pos);
-            out += String.fromCharCode(Number.parseInt(hex, 16));
-            pos += 4;
-            break;
-          }
-          default:
-            this.fail("Bad escape", pos - 1);
-        }
-        continue;
-      }
-      if (!(c >= 0x20))
-        this.fail(Number.isNaN(c) ? "Unterminated string" : "Control character in string", pos);
-      out += text[pos];
-      pos++;
-    }
-  }
-
-  number(): number | bigint | JsonReal {
-    const text = this.text;
-    const start = this.pos;
-    let pos = start;
-    let c = text.charCodeAt(pos);
-    if (c === MINUS) c = text.charCodeAt(++pos);
-    if (c === ZERO) {
-      c = text.charCodeAt(++pos);
-    } else if (c >= ZERO + 1 && c <= NINE) {
-      do c = text.charCodeAt(++pos);
-      while (c >= ZERO && c <= NINE);
-    } else {
-      this.fail("Bad number", pos);
-    }
-    let real = false;
-    if (c === DOT) {
-      real = true;
-      c = text.charCodeAt(++pos);
-      if (!(c >= ZERO && c <= NINE)) this.fail("Bad number", pos);
-      do c = text.charCodeAt(++pos);
-      while (c >= ZERO && c <= NINE);
-    }
-    if (c === 0x65 || c === 0x45) {
-      real = true;
-      c = text.charCodeAt(++pos);
-      if (c === PLUS || c === MINUS) c = text.charCodeAt(++pos);
-      if (!(c >= ZERO && c <= NINE)) this.fail("Bad number", pos);
-      do c = text.charCodeAt(++pos);
-      while (c >= ZERO && c <= NINE);
-    }
-    this.pos = pos;
-    const digits = text.slice(start, pos);
-    const value = +digits;
-    if (real) return Number.isInteger(value) ? new JsonReal(value) : value;
-    // Up to 15 digits always fit a double exactly; longer integers are checked.
-    if (pos - start <= 15 || Number.isSafeInteger(value)) return value;
-    return BigInt(digits);
-  }
+interface BlurredNumbers {
+  starts: number[];
+  ends: number[];
+  values: (JsonReal | bigint)[];
 }
 
-/** Parses JSON text; see the module comment for how numbers come back. */
-export function parseJson(text: string): JsonValue {
-  const parser = new Parser(text);
-  const result = parser.value(0);
-  if (!Number.isNaN(parser.skipWhite())) parser.fail("Unexpected text after JSON");
-  return result;
+/**
+ * Finds the numbers in value position that JSON.parse would blur (a real whose value is whole, an
+ * integer beyond the safe range); null when there are none. Fails when nesting passes the bound.
+ * Malformed text is left for JSON.parse to refuse: only valid number tokens are ever swapped.
+ */
+function findBlurredNumbers(text: string): BlurredNumbers | null {
+  const length = text.length;
+  const containers: number[] = [];
+  let expectKey = false;
+  let found: BlurredNumbers | null = null;
+  let pos = 0;
+  while (pos < length) {
+    const c = text.charCodeAt(pos);
+    if (c === QUOTE) {
+      let end = text.indexOf('"', pos + 1);
+      while (end !== -1) {
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === BACKSLASH) slashes++;
+        if (slashes % 2 === 0) break;
+        end = text.indexOf('"', end + 1);
+      }
+      if (end === -1) return found;
+      expectKey = false;
+      pos = end + 1;
+    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      containers.push(c);
+      if (containers.length > MAX_JSON_DEPTH) throw new JsonParseError("JSON nested too deeply", pos);
+      expectKey = c === OPEN_BRACE;
+      pos++;
+    } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+      containers.pop();
+      expectKey = false;
+      pos++;
+    } else if (c === COMMA) {
+      expectKey = containers[containers.length - 1] === OPEN_BRACE;
+      pos++;
+    } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
+      const start = pos;
+      let real = false;
+      let d = c;
+      while (d === MINUS || d === PLUS || d === DOT || d === 0x65 || d === 0x45 || (d >= ZERO && d <= NINE)) {
+        if (d === DOT || d === 0x65 || d === 0x45) real = true;
+        d = text.charCodeAt(++pos);
+      }
+      if (expectKey || (!real && pos - start <= 15)) continue;
+      const token = text.slice(start, pos);
+      const value = +token;
+      let blurred: JsonReal | bigint | null = null;
+      if (real) {
+        if (Number.isInteger(value) && JSON_NUMBER.test(token)) blurred = new JsonReal(value);
+      } else if (!Number.isSafeInteger(value) && JSON_NUMBER.test(token)) {
+        blurred = BigInt(token);
+      }
+      if (blurred !== null) {
+        found ??= { starts: [], ends: [], values: [] };
+        found.starts.push(start);
+        found.ends.push(pos);
+        found.values.push(blurred);
+      }
+    } else {
+      if (c === COLON) expectKey = false;
+      pos++;
+    }
+  }
+  return found;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -154,12 +154,10 @@ export function record<T extends Table>(
     field,
   }));
   const count = fields.length;
-  const keys = fields.map((f) => f.key);
   const members = fields.map((f) => f.member);
-  const kinds = fields.map((f) => f.field.kind);
-  const required = fields.map((f) => f.field.required);
-  const lenient = fields.map((f) => f.field.lenient);
   const fallbacks = fields.map((f) => f.field.fallback);
+  const fill = compileFill(fields) ?? genericFill(fields);
+  const write = compileWrite(fields) ?? genericWrite(fields);
 
   class Base extends (parent as new () => object) {
     static readonly recordName = name;
@@ -181,22 +179,7 @@ export function record<T extends Table>(
       if (depth > MAX_RECORD_DEPTH) throw new RecordReadError("range", "records nested too deeply");
       // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass being read
       const result = new (this as unknown as new (b: typeof BUILDING) => Record<string, unknown>)(BUILDING);
-      const source = json as Record<string, unknown>;
-      let i = 0;
-      try {
-        for (; i < count; i++) {
-          const value = source[keys[i]];
-          if (value == null && !lenient[i]) {
-            if (required[i]) throw typeError(kinds[i].label, value);
-            result[members[i]] = fallbacks[i];
-          } else {
-            result[members[i]] = kinds[i].read(value, depth);
-          }
-        }
-      } catch (error) {
-        if (error instanceof RecordReadError) throw error.within(keys[i]);
-        throw error;
-      }
+      fill(json, result, depth);
       return result;
     }
 
@@ -225,13 +208,7 @@ export function record<T extends Table>(
     }
 
     toJson(): JsonObject {
-      const self = this as unknown as Record<string, unknown>;
-      const out: Record<string, unknown> = {};
-      for (let i = 0; i < count; i++) {
-        const value = self[members[i]];
-        out[keys[i]] = value == null && !lenient[i] ? null : kinds[i].write(value);
-      }
-      return out as JsonObject;
+      return write(this as unknown as Record<string, unknown>);
     }
 
     toJSON(): JsonObject {
@@ -240,6 +217,119 @@ export function record<T extends Table>(
   }
   Object.defineProperty(Base, "name", { value: name });
   return Base as unknown as RecordClass<T>;
+}
+
+type Fill = (source: Record<string, unknown>, result: Record<string, unknown>, depth: number) => void;
+type Write = (self: Record<string, unknown>) => JsonObject;
+
+function atKey(error: unknown, key: string): unknown {
+  return error instanceof RecordReadError ? error.within(key) : error;
+}
+
+function genericFill(fields: CompiledField[]): Fill {
+  return (source, result, depth) => {
+    let i = 0;
+    try {
+      for (; i < fields.length; i++) {
+        const { key, member, field } = fields[i];
+        const value = source[key];
+        if (value == null && !field.lenient) {
+          if (field.required) throw typeError(field.kind.label, value);
+          result[member] = field.fallback;
+        } else {
+          result[member] = field.kind.read(value, depth);
+        }
+      }
+    } catch (error) {
+      throw atKey(error, fields[i].key);
+    }
+  };
+}
+
+function genericWrite(fields: CompiledField[]): Write {
+  return (self) => {
+    const out: Record<string, unknown> = {};
+    for (const { key, member, field } of fields) {
+      const value = self[member];
+      out[key] = value == null && !field.lenient ? null : field.kind.write(value);
+    }
+    return out as JsonObject;
+  };
+}
+
+// Readers and writers are compiled to straight-line code per table: each key becomes a named load
+// and store, which keeps a 1 MB reply within a few times the cost of a bare JSON.parse. Where the
+// runtime forbids compiling code, the generic loops above do the same work.
+const INLINE_TEST: Partial<Record<Shape["of"], string>> = {
+  int: 'typeof v === "number" && Number.isInteger(v)',
+  real: 'typeof v === "number"',
+  text: 'typeof v === "string"',
+  flag: 'typeof v === "boolean"',
+};
+const IDENTITY_WRITE = new Set<Shape["of"]>([
+  "int",
+  "real",
+  "text",
+  "flag",
+  "any",
+  "object",
+  "textOf",
+  "safeInt",
+]);
+
+function compilable(fields: CompiledField[]): boolean {
+  return fields.every((f) => f.key !== "__proto__" && f.member !== "__proto__");
+}
+
+function compileFill(fields: CompiledField[]): Fill | null {
+  if (!compilable(fields)) return null;
+  const lines: string[] = [];
+  fields.forEach(({ key, member, field }, i) => {
+    const load = `s[${JSON.stringify(key)}]`;
+    const store = `r[${JSON.stringify(member)}]`;
+    lines.push(`i = ${i};`);
+    if (field.lenient) {
+      lines.push(`${store} = K[${i}].read(${load}, d);`);
+      return;
+    }
+    lines.push(`v = ${load};`);
+    const test = INLINE_TEST[field.kind.shape.of];
+    if (test !== undefined) lines.push(`if (${test}) ${store} = v; else`);
+    lines.push(
+      field.required
+        ? `if (v == null) throw E(K[${i}].label, v); else ${store} = K[${i}].read(v, d);`
+        : `if (v == null) ${store} = F[${i}]; else ${store} = K[${i}].read(v, d);`,
+    );
+  });
+  const source = `"use strict"; return function fill(s, r, d) { let i = 0, v; try { ${lines.join("\n")} } catch (e) { throw A(e, N[i]); } };`;
+  try {
+    return new Function("K", "F", "E", "A", "N", source)(
+      fields.map((f) => f.field.kind),
+      fields.map((f) => f.field.fallback),
+      typeError,
+      atKey,
+      fields.map((f) => f.key),
+    ) as Fill;
+  } catch {
+    return null;
+  }
+}
+
+function compileWrite(fields: CompiledField[]): Write | null {
+  if (!compilable(fields)) return null;
+  const entries = fields.map(({ key, member, field }, i) => {
+    const load = `t[${JSON.stringify(member)}]`;
+    if (field.lenient) return `${JSON.stringify(key)}: K[${i}].write(${load})`;
+    if (IDENTITY_WRITE.has(field.kind.shape.of))
+      return `${JSON.stringify(key)}: (v = ${load}) == null ? null : v`;
+    return `${JSON.stringify(key)}: (v = ${load}) == null ? null : K[${i}].write(v)`;
+  });
+  const source = `"use strict"; return function write(t) { let v; return { ${entries.join(",\n")} }; };`;
+  try {
+    return new Function("K", source)(fields.map((f) => f.field.kind)) as Write;
+  } catch {
+    return null;
+  }
 }
 
 function readArray<T>(array: unknown[], read: (item: unknown) => T): T[] {
@@ -554,9 +644,4 @@ export function rec<T>(get: () => unknown): Field<T> {
     },
     write: (value) => value,
   });
-}
-
-/** Reads a decoded JSON array of objects with a record's reader; one bad element fails the whole list. */
-export function readRecordList<T>(recordClass: { listFromJson(json: unknown): T[] }, json: unknown): T[] {
-  return recordClass.listFromJson(json);
 }
