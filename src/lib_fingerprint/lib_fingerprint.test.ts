@@ -1,0 +1,86 @@
+import { describe, expect, it } from "vitest";
+import { seededNoise, synthMusic } from "../test_support/synth_music.ts";
+import { computeFingerprint, FINGERPRINT_FRAME_SECONDS } from "./fingerprint_algorithm.ts";
+import { buildFingerprintIndex, matchFingerprint, parseFingerprintQuery } from "./fingerprint_match.ts";
+import { LibFingerprint, parseFingerprintText, scaleToInt16Range } from "./lib_fingerprint.ts";
+
+const RATE = 44100;
+const scaled = (samples: Float32Array) => scaleToInt16Range(samples.slice());
+
+describe("scaling to the 16-bit range", () => {
+  it.each([
+    [1.0, 32767],
+    [-1.0, -32768],
+    [0.5, 16384],
+    [2.5, 32767],
+    [0.00001, 0.32768],
+  ])("%f becomes %f", (input, output) => {
+    expect(scaleToInt16Range(new Float32Array([input]))[0]).toBeCloseTo(output, 4);
+  });
+});
+
+describe("the library's text", () => {
+  it("gives no hashes for silence and for []", () => {
+    const text = new LibFingerprint().fingerprint(new Float32Array(RATE), RATE);
+    expect(parseFingerprintText(text)).toEqual([]);
+    expect(parseFingerprintText("[]")).toEqual([]);
+  });
+
+  it.each([["{}"], ['[{"hash": 1, "offset": 2}]'], ["not json"], ["null"]])("refuses %s", (text) => {
+    expect(() => parseFingerprintText(text)).toThrow(SyntaxError);
+  });
+
+  it("is a JSON array of {hash, offset} for music", () => {
+    const entries = parseFingerprintText(
+      new LibFingerprint().fingerprint(scaled(synthMusic(3, 5)), 3 * RATE),
+    );
+    expect(entries.length).toBeGreaterThan(50);
+    expect(entries.every((e) => /^[0-9a-f]{8}$/.test(e.hash) && Number.isInteger(e.offset))).toBe(true);
+  });
+});
+
+describe("matching", () => {
+  const songs = [1, 2, 3].map((seed) => synthMusic(30, seed));
+  const index = buildFingerprintIndex(
+    songs.map((s, i) => ({ id: i + 1, entries: computeFingerprint(scaled(s)) })),
+  );
+  const noise = seededNoise(99);
+  const clip = (song: Float32Array, start: number, level: number) =>
+    scaled(
+      song.slice(Math.round(start * RATE), Math.round((start + 10) * RATE)).map((v) => v + level * noise()),
+    );
+
+  it.each([
+    [1, 5.0, 0.05],
+    [2, 12.345, 0.15],
+    [3, 0.013, 0.3],
+  ])("finds song %i from a noisy clip starting at %f s", (id, start, level) => {
+    const match = matchFingerprint(computeFingerprint(clip(songs[id - 1], start, level)), index);
+    expect(match?.id).toBe(id);
+    expect(Math.abs((match?.offset ?? 0) * FINGERPRINT_FRAME_SECONDS - start)).toBeLessThan(0.1);
+  });
+
+  it("finds nothing for music it does not know", () => {
+    const other = scaled(synthMusic(10, 77).map((v) => v + 0.05 * noise()));
+    expect(matchFingerprint(computeFingerprint(other), index)).toBeNull();
+  });
+
+  it("matches the recognition query text, which carries a digest of each hash", () => {
+    const key = (hash: string) => `k${hash.split("").reverse().join("")}`;
+    const digestIndex = buildFingerprintIndex(
+      [{ id: 8, entries: computeFingerprint(scaled(songs[0])) }],
+      key,
+    );
+    const entries = computeFingerprint(clip(songs[0], 4, 0.05));
+    const text = entries.map((e) => `${e.offset}:${key(e.hash)}`).join(",");
+    expect(matchFingerprint(parseFingerprintQuery(text), digestIndex)?.id).toBe(8);
+  });
+
+  it.each([["12"], [":abc"], ["x:abc"], ["3:"]])("refuses the query part %j", (text) => {
+    expect(() => parseFingerprintQuery(text)).toThrow(SyntaxError);
+  });
+
+  it("reads an empty query as no hashes", () => {
+    expect(parseFingerprintQuery("")).toEqual([]);
+  });
+});
