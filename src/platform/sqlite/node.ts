@@ -1,0 +1,50 @@
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import Database from "better-sqlite3";
+import {
+  type SqlConnection,
+  type SqliteOpener,
+  type SqlResult,
+  type SqlValue,
+  sqliteError,
+} from "./types.ts";
+
+type Statement = Database.Statement<unknown[], Record<string, SqlValue>>;
+
+/** better-sqlite3 runs synchronously; the port's promises only keep the call shape of the browser adapter. */
+export class NodeSqlConnection implements SqlConnection {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(private readonly database: Database.Database) {}
+
+  async execute(sql: string, parameters: readonly SqlValue[] = []): Promise<SqlResult> {
+    try {
+      let statement = this.statements.get(sql);
+      if (statement === undefined) {
+        statement = this.database.prepare(sql) as Statement;
+        this.statements.set(sql, statement);
+      }
+      if (statement.reader) return { rows: statement.all(...parameters), changes: 0 };
+      return { rows: [], changes: statement.run(...parameters).changes };
+    } catch (error) {
+      throw sqliteError(error, sql);
+    }
+  }
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    this.database.close();
+  }
+}
+
+/** Opens a database file; ":memory:" gives a private in-memory database. */
+export async function openNodeSqlite(path: string): Promise<SqlConnection> {
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  try {
+    return new NodeSqlConnection(new Database(path));
+  } catch (error) {
+    throw sqliteError(error, `open ${path}`);
+  }
+}
+
+openNodeSqlite satisfies SqliteOpener;

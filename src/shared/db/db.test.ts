@@ -1,0 +1,51 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { openNodeSqlite } from "../../platform/sqlite/node.ts";
+import type { SqliteOpener } from "../../platform/sqlite/types.ts";
+import { openMemoryWasmSqlite } from "../../platform/sqlite/wasm_memory.ts";
+import { Db } from "./db.ts";
+import { type DbCaseName, dbCases, dbExpected, musicRow } from "./db_cases.ts";
+
+const root = mkdtempSync(join(tmpdir(), "velmora-db-"));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const adapters: [string, SqliteOpener][] = [
+  ["better-sqlite3", openNodeSqlite],
+  ["sqlite-wasm (memory)", openMemoryWasmSqlite],
+];
+const names = Object.keys(dbCases) as DbCaseName[];
+
+describe.each(adapters)("music database on %s", (adapter, open) => {
+  it.each(names)("%s", async (name) => {
+    const folder = join(root, adapter.replace(/\W+/g, "_"));
+    expect(await dbCases[name]({ open, folder })).toEqual(dbExpected[name]);
+  });
+});
+
+describe("music database file", () => {
+  it("creates the documents folder and keeps rows across a reopen", async () => {
+    const documents = join(root, "reopen", "documents");
+    const options = { open: openNodeSqlite, documentsDirectory: async () => documents, log: () => {} };
+    const first = new Db(options);
+    await first.createOrUpdateMusic(musicRow(5, { like: true }));
+    await first.close();
+    const second = new Db(options);
+    expect((await second.findMusic(5))?.like).toBe(true);
+    await second.close();
+  });
+
+  it("does not touch the file until the first statement, and fails that statement when it cannot open", async () => {
+    let opened = 0;
+    const db = new Db({
+      open: async () => {
+        opened++;
+        throw new Error("disk gone");
+      },
+      documentsDirectory: async () => "/nowhere",
+    });
+    expect(opened).toBe(0);
+    await expect(db.findMusic(1)).rejects.toThrow("disk gone");
+  });
+});

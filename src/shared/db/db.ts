@@ -1,0 +1,191 @@
+// The local music database "music.sqlite": one table, "music", schema version 2 in the SQLite user
+// version. The file is opened (and created or migrated) by the first statement, not by `Db.instance()`.
+import { Kysely, sql } from "kysely";
+import type { Observable } from "rxjs";
+import { platform } from "../../platform/platform.ts";
+import { PortDialect, TableChanges } from "../../platform/sqlite/dialect.ts";
+import type { SqlConnection, SqliteOpener, SqlValue } from "../../platform/sqlite/types.ts";
+import { DateTime } from "../interface/engine/date_time.ts";
+import type { Int } from "../interface/engine/record.ts";
+import type { MusicLocal } from "../interface/music_local.ts";
+import {
+  CREATE_MUSIC_TABLE,
+  DROP_MUSIC_TABLE,
+  MUSIC_COLUMNS,
+  MUSIC_TABLE_NAME,
+  type MusicColumn,
+  type MusicTableCompanion,
+  musicLocalFromData,
+  musicLocalToColumns,
+  toSqlValue,
+} from "./music_table.ts";
+
+export const DATABASE_FILE_NAME = "music.sqlite";
+export const SCHEMA_VERSION = 2;
+export const HISTORY_LIMIT = 100;
+
+export interface MusicDatabase {
+  music: Record<string, SqlValue>;
+}
+
+/** The table description the generic table viewer lists. */
+export interface TableInfo {
+  readonly name: string;
+  readonly columns: readonly MusicColumn[];
+  readonly primaryKey: readonly string[];
+}
+
+export const musicTable: TableInfo = { name: MUSIC_TABLE_NAME, columns: MUSIC_COLUMNS, primaryKey: ["id"] };
+
+export interface Migration {
+  /** Creates the schema in a new, empty file. */
+  onCreate(connection: SqlConnection): Promise<void>;
+  onUpgrade(connection: SqlConnection, from: number, to: number): Promise<void>;
+}
+
+export const migration: Migration = {
+  async onCreate(connection) {
+    await connection.execute(CREATE_MUSIC_TABLE);
+  },
+  async onUpgrade(connection, from) {
+    // Version 1 rows cannot be carried over: the table is rebuilt empty.
+    if (from === 1) {
+      await connection.execute(DROP_MUSIC_TABLE);
+      await connection.execute(CREATE_MUSIC_TABLE);
+    }
+  },
+};
+
+/** Brings an open file to the schema version; the version is written only after the steps succeeded. */
+export async function migrate(connection: SqlConnection, steps: Migration = migration): Promise<void> {
+  const { rows } = await connection.execute("PRAGMA user_version");
+  const stored = Number(rows[0]?.user_version ?? 0);
+  if (stored === 0) await steps.onCreate(connection);
+  else if (stored !== SCHEMA_VERSION) await steps.onUpgrade(connection, stored, SCHEMA_VERSION);
+  await connection.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+}
+
+export interface DbOptions {
+  open: SqliteOpener;
+  /** The app's documents folder, made when missing. */
+  documentsDirectory?: () => Promise<string>;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+let configured: DbOptions | undefined;
+let shared: Db | undefined;
+
+export class Db {
+  readonly musicTable = musicTable;
+  readonly allTables: readonly TableInfo[] = [musicTable];
+  readonly allSchemaEntities: readonly TableInfo[] = [musicTable];
+  readonly schemaVersion = SCHEMA_VERSION;
+  readonly migration = migration;
+  /** The query layer; every statement of the app goes through it. */
+  readonly query: Kysely<MusicDatabase>;
+  readonly changes = new TableChanges();
+  private readonly now: () => number;
+  private readonly log: (line: string) => void;
+
+  constructor(options: DbOptions) {
+    const documents = options.documentsDirectory ?? (() => platform().files.directory("documents"));
+    this.now = options.now ?? Date.now;
+    this.log = options.log ?? ((line) => console.log(line));
+    const open = async () => {
+      const folder = await documents();
+      const connection = await options.open(`${folder.replace(/\/+$/, "")}/${DATABASE_FILE_NAME}`);
+      try {
+        await migrate(connection);
+      } catch (error) {
+        await connection.close().catch(() => undefined);
+        throw error;
+      }
+      return connection;
+    };
+    this.query = new Kysely<MusicDatabase>({ dialect: new PortDialect(open, this.changes) });
+  }
+
+  /** Chooses the SQLite adapter (and optionally the folder) before the first `Db.instance()`. */
+  static configure(options: DbOptions): void {
+    configured = options;
+  }
+
+  static instance(): Db {
+    if (shared === undefined) {
+      if (configured === undefined) throw new Error("the music database is not set up (Db.configure)");
+      shared = new Db(configured);
+    }
+    return shared;
+  }
+
+  /** Inserts the row, or updates the stored one; null fields leave stored values as they are. */
+  async createOrUpdateMusic(row: MusicLocal): Promise<void> {
+    const values = musicLocalToColumns(row, true);
+    // The update writes the same columns as the insert, so a field left null keeps its stored value.
+    const set = Object.fromEntries(
+      Object.keys(values).map((name) => [name, sql.ref(`excluded.${name}`)]),
+    ) as unknown as Record<string, SqlValue>;
+    await this.query
+      .insertInto("music")
+      .values(values as Record<string, SqlValue>)
+      .onConflict((conflict) => conflict.column("id").doUpdateSet(set))
+      .execute();
+  }
+
+  async findMusic(id: Int): Promise<MusicLocal | null> {
+    const row = await this.query.selectFrom("music").selectAll().where("id", "=", id).executeTakeFirst();
+    return row === undefined ? null : musicLocalFromData(row);
+  }
+
+  async findListFormFileNames(fileNames: readonly string[]): Promise<MusicLocal[]> {
+    if (fileNames.length === 0) return [];
+    const rows = await this.query
+      .selectFrom("music")
+      .selectAll()
+      .where("file_name", "in", [...fileNames])
+      .execute();
+    return rows.map((row) => musicLocalFromData(row));
+  }
+
+  /** Recently played rows, newest first, again after every change of the table; a new stream per read. */
+  get historyMusicStream(): Observable<MusicLocal[]> {
+    return this.changes.watch([MUSIC_TABLE_NAME], async () => {
+      const rows = await this.query
+        .selectFrom("music")
+        .selectAll()
+        .where("last_playback_time", "is not", null)
+        .orderBy("last_playback_time", "desc")
+        .limit(HISTORY_LIMIT)
+        .execute();
+      return rows.map((row) => musicLocalFromData(row));
+    });
+  }
+
+  updateMusicLike(id: Int, like: boolean): Promise<number> {
+    return this.update(id, { like });
+  }
+
+  updatePlaybackTime(id: Int): Promise<number> {
+    this.log(`updatePlaybackTime: ${id}`);
+    const seconds = Math.trunc(this.now() / 1000);
+    return this.update(id, { lastPlaybackTime: DateTime.fromMillisecondsSinceEpoch(seconds * 1000) });
+  }
+
+  /** UPDATE music SET <present fields> WHERE id = ?; the number of rows changed. */
+  async update(id: Int, companion: MusicTableCompanion): Promise<number> {
+    const set: Record<string, SqlValue> = {};
+    for (const c of MUSIC_COLUMNS) {
+      if (c.field in companion) set[c.name] = toSqlValue(c, companion[c.field]);
+    }
+    if (Object.keys(set).length === 0) return 0;
+    const result = await this.query.updateTable("music").set(set).where("id", "=", id).executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  /** Closes the connection (tests and benchmarks; the app keeps its one database open). */
+  async close(): Promise<void> {
+    await this.query.destroy();
+    this.changes.complete();
+  }
+}
