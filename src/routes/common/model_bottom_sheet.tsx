@@ -1,0 +1,55 @@
+import { Box, Divider, Drawer, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { rootOverlay } from "./overlay_store.ts";
+
+export interface BottomSheetModelProps {
+  body: ReactNode;
+  bottom: ReactNode;
+  title: string;
+  subtitle?: string;
+  headHeight: number;
+}
+
+/** A modal sheet page: a fixed head with title and optional subtitle, the body, and a bottom bar. */
+export function BottomSheetModel(props: BottomSheetModelProps) {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", maxHeight: "100%" }}>
+      <Box
+        sx={{
+          height: props.headHeight,
+          pl: "16px",
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+          alignItems: "flex-start",
+          flex: "none",
+        }}
+      >
+        <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{props.title}</Typography>
+        {props.subtitle !== undefined && props.subtitle !== "" && (
+          <Typography sx={{ fontSize: 14, color: "#9E9E9E" }}>{props.subtitle}</Typography>
+        )}
+      </Box>
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>{props.body}</Box>
+      <Box sx={{ flex: "none" }}>{props.bottom}</Box>
+    </Box>
+  );
+}
+
+/** Opens a `BottomSheetModel` as a modal sheet; the body's content gets `close` to end it with a value. */
+export function openBottomSheet<T = void>(
+  build: (close: (value?: T) => void) => Omit<BottomSheetModelProps, "headHeight" | "title" | "subtitle">,
+  headHeight: number,
+  title: string,
+  subtitle?: string,
+): Promise<T | undefined> {
+  return rootOverlay.open<T>((h) => {
+    const parts = build((value) => h.close(value));
+    return (
+      <Drawer anchor="bottom" open onClose={() => h.close()}>
+        <BottomSheetModel {...parts} headHeight={headHeight} title={title} subtitle={subtitle} />
+      </Drawer>
+    );
+  }).result;
+}

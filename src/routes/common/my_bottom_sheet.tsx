@@ -1,0 +1,212 @@
+import Close from "@mui/icons-material/Close";
+import { Box, Card, Divider, IconButton, ListItem, ListItemText } from "@mui/material";
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from "react";
+import {
+  defaultDurationMs,
+  defaultHalfBoundValue,
+  defaultLowerBoundValue,
+  defaultUpperBoundValue,
+  SheetController,
+  type StopName,
+  type StopValue,
+  stopFraction,
+} from "./sheet_stops.ts";
+import { useObservable } from "./use_observable.ts";
+
+export interface MyBottomSheetState {
+  expand(): Promise<void>;
+  halfExpand(): Promise<void>;
+  collapse(): Promise<void>;
+}
+
+export const MyBottomSheet = {
+  defaultLowerBoundValue,
+  defaultHalfBoundValue,
+  defaultUpperBoundValue,
+  defaultDuration: defaultDurationMs,
+};
+
+const SheetContext = createContext<MyBottomSheetState | null>(null);
+
+export interface MyBottomSheetProps {
+  page: ReactNode;
+  /** The header and its height in px; none for a sheet without a header. */
+  header?: { element: ReactNode; height: number };
+  content: (scroller: RefObject<HTMLDivElement | null>) => ReactNode;
+  stateRef?: RefObject<MyBottomSheetState | null>;
+  lowerBoundValue?: StopValue;
+  onStatesChange?: (name: StopName) => void;
+}
+
+/** A draggable sheet over a page that rests at a lower, half or upper stop and dims the page as it rises. */
+export function MyBottomSheetView(props: MyBottomSheetProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const onStates = useRef(props.onStatesChange);
+  onStates.current = props.onStatesChange;
+  const lower = props.lowerBoundValue ?? defaultLowerBoundValue;
+  const screenHeight = () => frame.current?.clientHeight || window.innerHeight;
+  const [sheet] = useState(
+    () =>
+      new SheetController(
+        {
+          lower: stopFraction(lower, window.innerHeight),
+          half: defaultHalfBoundValue,
+          upper: defaultUpperBoundValue,
+        },
+        (name) => onStates.current?.(name),
+      ),
+  );
+  const view = useObservable(sheet.view$, () => sheet.view);
+
+  const moveTo = (to: number) => {
+    scroller.current?.scrollTo?.({ top: 0 });
+    return sheet.animateTo(to);
+  };
+  const state: MyBottomSheetState = {
+    expand: () => moveTo(sheet.stops.upper),
+    halfExpand: () => moveTo(sheet.stops.half ?? sheet.stops.upper),
+    collapse: () => moveTo(sheet.stops.lower),
+  };
+  useImperativeHandle(props.stateRef, () => state);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the stops are taken once; a resize re-reads the screen height
+  useEffect(() => {
+    const onResize = () => {
+      setTimeout(() => {
+        sheet.stops = { ...sheet.stops, lower: stopFraction(lower, screenHeight()) };
+        void sheet.restoreStop();
+      }, 1);
+    };
+    onResize();
+    window.addEventListener("resize", onResize);
+    return () => {
+      window.removeEventListener("resize", onResize);
+      sheet.dispose();
+    };
+  }, [sheet]);
+
+  const drag = useRef<{ startY: number; startP: number; lastY: number; lastT: number; v: number } | null>(
+    null,
+  );
+  const onPointerDown = (e: React.PointerEvent) => {
+    drag.current = {
+      startY: e.clientY,
+      startP: sheet.view.position,
+      lastY: e.clientY,
+      lastT: e.timeStamp,
+      v: 0,
+    };
+    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    const d = drag.current;
+    if (!d) return;
+    const dt = Math.max(1, e.timeStamp - d.lastT);
+    d.v = ((e.clientY - d.lastY) / dt) * 1000;
+    d.lastY = e.clientY;
+    d.lastT = e.timeStamp;
+    const p = d.startP - (e.clientY - d.startY) / screenHeight();
+    sheet.setPosition(Math.min(sheet.stops.upper, Math.max(sheet.stops.lower, p)));
+  };
+  const onPointerUp = () => {
+    const d = drag.current;
+    if (!d) return;
+    drag.current = null;
+    console.log(`onDragEnd ${d.v === 0 ? "dismissed" : "forward"}`);
+    void sheet.release(d.v, screenHeight());
+  };
+  const dragHandlers = { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp };
+
+  const hasHeader = props.header !== undefined;
+  return (
+    <SheetContext.Provider value={state}>
+      <Box ref={frame} sx={{ position: "relative", height: "100%", overflow: "hidden" }}>
+        {props.page}
+        {view.visible && (
+          <Box
+            data-testid="sheet-dim"
+            onClick={() => void state.collapse()}
+            sx={{ position: "absolute", inset: 0, bgcolor: `rgba(0, 0, 0, ${0.54 * view.dim})` }}
+          />
+        )}
+        <Box
+          data-testid="sheet"
+          data-stop={view.name}
+          sx={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: `${view.position * 100}%`,
+            display: "flex",
+            flexDirection: "column",
+          }}
+          {...(hasHeader ? {} : dragHandlers)}
+        >
+          {props.header && (
+            <Box sx={{ height: props.header.height, flex: "none", touchAction: "none" }} {...dragHandlers}>
+              {props.header.element}
+            </Box>
+          )}
+          <Card
+            elevation={hasHeader ? 0 : 2}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              m: 0,
+              mx: "env(safe-area-inset-left)",
+              borderRadius: hasHeader ? 0 : "12px 12px 0 0",
+              display: "flex",
+              flexDirection: "column",
+            }}
+          >
+            <Box ref={scroller} sx={{ flex: 1, overflowY: "auto", opacity: view.dim }}>
+              {props.content(scroller)}
+            </Box>
+          </Card>
+        </Box>
+      </Box>
+    </SheetContext.Provider>
+  );
+}
+
+/** The usual header of a draggable sheet: a drag handle, a title row with a close button, and a divider. */
+export function MyBottomSheetTile(props: { title: ReactNode; subtitle?: ReactNode }) {
+  const sheet = useContext(SheetContext);
+  return (
+    <Card
+      elevation={sheet ? 2 : 0}
+      sx={{
+        borderRadius: "12px 12px 0 0",
+        position: "relative",
+        mx: "env(safe-area-inset-left)",
+        height: 73,
+      }}
+    >
+      <Box sx={{ display: "flex", justifyContent: "center", p: "6px" }}>
+        <Box sx={{ width: 50, height: 4, borderRadius: "2px", bgcolor: "rgba(0, 0, 0, 0.26)" }} />
+      </Box>
+      <ListItem
+        sx={{ pt: 0 }}
+        secondaryAction={
+          <IconButton aria-label="关闭" onClick={() => void sheet?.collapse()}>
+            <Close />
+          </IconButton>
+        }
+      >
+        <ListItemText primary={props.title} secondary={props.subtitle} />
+      </ListItem>
+      <Divider sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }} />
+    </Card>
+  );
+}
