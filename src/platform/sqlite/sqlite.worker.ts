@@ -25,6 +25,9 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
   try {
     if (request.op === "open") {
       const vfs = await pool;
+      // The pool holds one file handle per stored file; a database needs room for itself and its
+      // journal, so the pool grows before an open could find it full.
+      await vfs.reserveMinimumCapacity(Number(vfs.getFileCount()) + 4);
       const runner = new WasmStatementRunner(new vfs.OpfsSAHPoolDb(request.path));
       const handleId = nextHandle++;
       open.set(handleId, runner);
