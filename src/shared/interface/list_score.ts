@@ -1,7 +1,8 @@
 // A competitor's results and the pieces of the schedule they point into.
 // `Players`, `Project` and `Group` have namesakes among the scoring server's records.
 
-import { flag, int, list, object, opt, rec, record, text, timeMs } from "./engine/record.ts";
+import { GroupsData } from "../../scoring/shared/interface/list_group.ts";
+import { flag, int, list, opt, rec, record, text, timeMs } from "./engine/record.ts";
 
 export class ListScoreData extends record("ListScoreData", {
   subscribed: opt(flag),
@@ -101,10 +102,7 @@ export class Group extends record("Group", {
   group_type: opt(rec<GroupType>((): unknown => GroupType)),
 }) {}
 
-/**
- * A section of the schedule. Its "groups" are the scoring server's `GroupsData`; until that record
- * exists each element is checked to be an object and kept as decoded.
- */
+/** A section of the schedule; its "groups" are the scoring server's `GroupsData`. */
 export class GroupType extends record("GroupType", {
   id: int,
   name: opt(text),
@@ -115,5 +113,5 @@ export class GroupType extends record("GroupType", {
   start_name: opt(int),
   create_time: opt(text),
   last_modify_time: opt(text),
-  groups: opt(list(object)),
+  groups: opt(list(rec<GroupsData>((): unknown => GroupsData))),
 }) {}

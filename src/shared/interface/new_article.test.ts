@@ -41,8 +41,10 @@ describe("stamping", () => {
     expect(stringifyJson(json)).toBe(
       '{"time":1,"blocks":[{"type":"paragraph","parentList":null,"index":null,"data":{"text":"a"},"error":null}],"version":"2"}',
     );
+    JSON.stringify(json);
     json.allBlocks;
     expect(() => stringifyJson(json)).toThrow(JsonWriteError);
+    expect(() => JSON.stringify(json)).toThrow(JsonWriteError);
   });
 });
 

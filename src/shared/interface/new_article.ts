@@ -3,6 +3,7 @@
 // Block texts called HTML come from the service as they are; the article renderer sanitises them.
 
 import { ImageSize } from "./article.ts";
+import { type JsonObject, JsonWriteError } from "./engine/lossless_json.ts";
 import {
   any,
   flag,
@@ -101,6 +102,14 @@ export class Blocks extends record("Blocks", {
   error: opt(text),
 }) {
   private decoded: BlockData | null = null;
+
+  /** For `JSON.stringify`, which cannot see the cycle through `toJson` and would overflow the stack. */
+  override toJSON(): JsonObject {
+    if (this.parentList?.includes(this)) {
+      throw new JsonWriteError("a stamped block holds its own list and cannot be written as JSON text");
+    }
+    return super.toJSON();
+  }
 
   /** The block before this one in its list, or null. */
   get prev(): Blocks | null {
