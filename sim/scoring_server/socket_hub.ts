@@ -52,8 +52,10 @@ export interface SocketControl {
   waitForClient(options?: WaitOptions<SocketClient>): Promise<SocketClient>;
   /** Sends "devicePing" to a device and resolves with the value of its "devicePong". */
   ping(socketId: string, value?: number, timeoutMs?: number): Promise<number>;
-  /** Drops every device connection (the devices' clients then reconnect on their own). */
+  /** Drops every device connection as a network failure would (the devices' clients then reconnect on their own). */
   disconnectAll(): void;
+  /** Drops one device's connection that way; fails when it is not connected. */
+  drop(socketId: string): void;
 }
 
 export interface SocketHubOptions {
@@ -149,7 +151,15 @@ export class SocketHub implements SocketControl {
   }
 
   disconnectAll(): void {
-    this.io.disconnectSockets(true);
+    for (const socketId of [...this.connected.keys()]) this.drop(socketId);
+  }
+
+  drop(socketId: string): void {
+    const entry = this.connected.get(socketId);
+    if (!entry) throw new Error(`no connected device ${socketId}`);
+    // Closing the transport sends no Socket.IO disconnect packet: a Socket.IO 2 client that gets one
+    // takes it as the server's will and does not reconnect.
+    entry.socket.conn.close();
   }
 
   /** Ends pending waits and every connection; the HTTP server is closed by its owner. */

@@ -1,0 +1,16 @@
+import { LegacyScoringSocket, legacyOptions } from "./legacy_socket.ts";
+import type { ScoringSocket, SocketConnector, SocketConnectorFactory, SocketOpenOptions } from "./types.ts";
+
+/** Handshake headers are out of a browser's reach: "match-id" goes in the query, the browser sends its cookies. */
+export function createBrowserSocketConnector(): SocketConnector {
+  return {
+    async create(options: SocketOpenOptions): Promise<ScoringSocket> {
+      return new LegacyScoringSocket(
+        options.url,
+        legacyOptions({ query: { "match-id": String(options.matchId) } }),
+      );
+    },
+  };
+}
+
+createBrowserSocketConnector satisfies SocketConnectorFactory;

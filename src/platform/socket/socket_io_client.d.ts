@@ -1,0 +1,26 @@
+// socket.io-client 2 ships no types; this covers what the adapters use.
+declare module "socket.io-client" {
+  interface LegacyClientOptions {
+    transports?: string[];
+    autoConnect?: boolean;
+    forceNew?: boolean;
+    extraHeaders?: Record<string, string>;
+    query?: Record<string, string>;
+    reconnection?: boolean;
+  }
+
+  interface LegacyClientSocket {
+    readonly id: string | undefined;
+    readonly connected: boolean;
+    on(event: string, listener: (...args: unknown[]) => void): LegacyClientSocket;
+    off(event?: string, listener?: (...args: unknown[]) => void): LegacyClientSocket;
+    emit(event: string, ...args: unknown[]): LegacyClientSocket;
+    open(): LegacyClientSocket;
+    close(): LegacyClientSocket;
+    destroy(): void;
+  }
+
+  function io(url: string, options?: LegacyClientOptions): LegacyClientSocket;
+  export default io;
+  export type { LegacyClientOptions, LegacyClientSocket };
+}
