@@ -405,25 +405,21 @@ const realKind: Kind<number> = {
   write: (value) => value,
 };
 
-const textKind: Kind<string> = {
-  label: "text",
-  shape: { of: "text" },
-  read(value) {
-    if (typeof value === "string") return value;
-    throw typeError("text", value);
-  },
-  write: (value) => value,
-};
+/** A kind that takes values passing `test` as they are and refuses every other value. */
+function exactKind<T>(of: Shape["of"], label: string, test: (value: unknown) => value is T): Kind<T> {
+  return {
+    label,
+    shape: { of } as Shape,
+    read(value) {
+      if (test(value)) return value;
+      throw typeError(label, value);
+    },
+    write: (value) => value,
+  };
+}
 
-const flagKind: Kind<boolean> = {
-  label: "flag",
-  shape: { of: "flag" },
-  read(value) {
-    if (typeof value === "boolean") return value;
-    throw typeError("flag", value);
-  },
-  write: (value) => value,
-};
+const textKind = exactKind("text", "text", (value): value is string => typeof value === "string");
+const flagKind = exactKind("flag", "flag", (value): value is boolean => typeof value === "boolean");
 
 const anyKind: Kind<unknown> = {
   label: "any JSON value",
@@ -432,15 +428,7 @@ const anyKind: Kind<unknown> = {
   write: (value) => value,
 };
 
-const objectKind: Kind<JsonObject> = {
-  label: "object",
-  shape: { of: "object" },
-  read(value) {
-    if (isJsonObject(value)) return value;
-    throw typeError("object", value);
-  },
-  write: (value) => value,
-};
+const objectKind = exactKind("object", "object", isJsonObject);
 
 export const int: Field<Int> = field(intKind);
 export const real: Field<number> = field(realKind);
