@@ -1,0 +1,151 @@
+import { randomBytes } from "node:crypto";
+import { ok, type Route, refuse, type SimReply, type SimRequest, textField } from "../../shared/routes.ts";
+import type { FixtureUser, WebServiceContext } from "../context.ts";
+import { SERVICE_ERRNO, serviceData, signedInUser } from "../service_data.ts";
+import { signatureProblem } from "./app.ts";
+import { SESSION_COOKIE } from "./app_auth.ts";
+
+const CODE = "123456";
+
+function hashFor(context: WebServiceContext, purpose: string): string {
+  const hash = randomBytes(12).toString("hex");
+  serviceData(context).proofs.set(hash, purpose);
+  return hash;
+}
+
+function channels(entry: FixtureUser) {
+  return { email: entry.user.email, mobile: entry.user.mobile };
+}
+
+function signedIn(
+  handle: (entry: FixtureUser, request: SimRequest, context: WebServiceContext) => SimReply,
+): Route<WebServiceContext>["handle"] {
+  return (request, context) => {
+    const entry = signedInUser(context, request.cookies);
+    return entry ? handle(entry, request, context) : refuse(SERVICE_ERRNO.notSignedIn, "请先登录");
+  };
+}
+
+function proofOk(context: WebServiceContext, hash: unknown, purpose: string): boolean {
+  return typeof hash === "string" && serviceData(context).proofs.get(hash) === purpose;
+}
+
+const passThrough = (path: string, required: string[]): Route<WebServiceContext> => ({
+  path,
+  methods: ["POST"],
+  handle: signedIn((_entry, { body }) => {
+    const missing = required.find((key) => body[key] === undefined || body[key] === "");
+    return missing ? refuse(SERVICE_ERRNO.badRequest, `缺少参数 ${missing}`) : ok(null);
+  }),
+});
+
+/** Password recovery, identity proof, e-mail and mobile binding, names, password and account deletion. */
+export const routes: Route<WebServiceContext>[] = [
+  {
+    path: "/enter-api/auth/verifyFind",
+    methods: ["POST"],
+    handle({ body }, context) {
+      const problem = signatureProblem(body, ["username"]);
+      if (problem) return refuse(SERVICE_ERRNO.badSignature, `签名错误（${problem}）`);
+      const entry = context.users.find((user) => user.username === textField(body, "username"));
+      if (!entry) return refuse(SERVICE_ERRNO.notFound, "账号不存在");
+      return ok({ username: entry.username, info: channels(entry), hash: hashFor(context, "find") });
+    },
+  },
+  {
+    path: "/enter-api/auth/verifySendCode",
+    methods: ["POST"],
+    handle({ body }, context) {
+      if (!proofOk(context, body.hash, "find"))
+        return refuse(SERVICE_ERRNO.forbidden, "验证已过期，请重新开始");
+      return body.type === "mobile" || body.type === "email"
+        ? ok(null)
+        : refuse(SERVICE_ERRNO.badRequest, "验证方式错误");
+    },
+  },
+  {
+    path: "/enter-api/auth/verifyEditPassword",
+    methods: ["POST"],
+    handle({ body }, context) {
+      if (!proofOk(context, body.hash, "find"))
+        return refuse(SERVICE_ERRNO.forbidden, "验证已过期，请重新开始");
+      return body.code === CODE ? ok(null) : refuse(SERVICE_ERRNO.badRequest, "验证码错误");
+    },
+  },
+  {
+    path: "/enter-api/auth/verifyMe",
+    methods: ["POST"],
+    handle: signedIn((entry, _request, context) =>
+      ok({ username: entry.username, info: channels(entry), hash: hashFor(context, "me") }),
+    ),
+  },
+  {
+    path: "/enter-api/auth/verifySendCodeMe",
+    methods: ["POST"],
+    handle: signedIn((_entry, { body }, context) =>
+      proofOk(context, body.hash, "me")
+        ? ok(null)
+        : refuse(SERVICE_ERRNO.forbidden, "验证已过期，请重新开始"),
+    ),
+  },
+  {
+    path: "/enter-api/auth/getProofOfIdentity",
+    methods: ["POST"],
+    handle: signedIn((entry, { body }, context) => {
+      if (!proofOk(context, body.hash, "me"))
+        return refuse(SERVICE_ERRNO.forbidden, "验证已过期，请重新开始");
+      if (body.code !== CODE) return refuse(SERVICE_ERRNO.badRequest, "验证码错误");
+      const purpose = textField(body, "purpose") ?? "";
+      return ok({ username: entry.username, info: channels(entry), hash: hashFor(context, purpose) });
+    }),
+  },
+  ...(
+    [
+      ["editEmailGetCode", "EditEmail"],
+      ["editEmail", "EditEmail"],
+      ["editMobileGetCode", "EditPhone"],
+      ["editMobile", "EditPhone"],
+    ] as const
+  ).map(
+    ([name, purpose]): Route<WebServiceContext> => ({
+      path: `/enter-api/auth/${name}`,
+      methods: ["POST"],
+      handle: signedIn((_entry, { body }, context) => {
+        if (!proofOk(context, body.hash, purpose)) return refuse(SERVICE_ERRNO.forbidden, "身份验证已过期");
+        if (name.startsWith("editMobile") && typeof body.prefix !== "number") {
+          return refuse(SERVICE_ERRNO.badRequest, "区号格式错误");
+        }
+        return ok(null);
+      }),
+    }),
+  ),
+  passThrough("/enter-api/auth/editPassword", ["oldPassword", "newPassword", "verifyPassword"]),
+  passThrough("/enter-api/auth/editNickName", ["nickname"]),
+  passThrough("/enter-api/auth/editUsername", ["username"]),
+  {
+    path: "/enter-api/auth/delUserTest",
+    methods: ["POST"],
+    handle: signedIn((entry) =>
+      ok({
+        pass: entry.organization.length === 0,
+        checks: [
+          {
+            value: entry.organization.length === 0,
+            title: "组织",
+            msg: entry.organization.length === 0 ? "未加入组织" : "请先退出或移交所在组织",
+            desc: "注销前需要退出所有组织",
+          },
+        ],
+      }),
+    ),
+  },
+  {
+    path: "/enter-api/auth/delUserDo",
+    methods: ["POST"],
+    handle: signedIn((_entry, { body, cookies }, context) => {
+      if (!proofOk(context, body.hash, "DelUser")) return refuse(SERVICE_ERRNO.forbidden, "身份验证已过期");
+      context.sessions.delete(cookies[SESSION_COOKIE]);
+      return ok(null);
+    }),
+  },
+];

@@ -1,0 +1,168 @@
+import { ok, type Route, refuse, type SimReply, type SimRequest, textField } from "../../shared/routes.ts";
+import type { FixtureUser, WebServiceContext } from "../context.ts";
+import {
+  intField,
+  intHeader,
+  SERVICE_ERRNO,
+  type ServiceData,
+  serviceData,
+  signedInUser,
+} from "../service_data.ts";
+
+interface Caller {
+  entry: FixtureUser;
+  orgId: number;
+  mid: number;
+  did: number;
+  data: ServiceData;
+}
+
+/**
+ * An enrolment or host endpoint: the caller must be signed in, and an "org-id" other than 0 must be one of the
+ * caller's organisations; "m-id" must name a competition.
+ */
+function enter(
+  handle: (caller: Caller, request: SimRequest) => SimReply,
+): Route<WebServiceContext>["handle"] {
+  return (request, context) => {
+    const entry = signedInUser(context, request.cookies);
+    if (!entry) return refuse(SERVICE_ERRNO.notSignedIn, "请先登录");
+    const orgId = intHeader(request.headers, "org-id") ?? 0;
+    if (orgId !== 0 && !entry.organization.some((org) => org.id === orgId)) {
+      return refuse(SERVICE_ERRNO.forbidden, "无权操作该组织");
+    }
+    const data = serviceData(context);
+    const mid = intHeader(request.headers, "m-id") ?? 0;
+    if (!data.competitions.matches.some((match) => match.id === mid)) {
+      return refuse(SERVICE_ERRNO.notFound, "比赛不存在");
+    }
+    return handle({ entry, orgId, mid, did: intHeader(request.headers, "d-id") ?? 0, data }, request);
+  };
+}
+
+function route(
+  path: string,
+  handle: (caller: Caller, request: SimRequest) => SimReply,
+): Route<WebServiceContext> {
+  return { path, methods: ["POST"], handle: enter(handle) };
+}
+
+function idList(body: Readonly<Record<string, unknown>>, key: string): number[] | undefined {
+  const value = body[key];
+  return Array.isArray(value) && value.every((id) => Number.isInteger(id)) ? (value as number[]) : undefined;
+}
+
+const accepted = (path: string, check: (body: Readonly<Record<string, unknown>>) => string | undefined) =>
+  route(path, (_caller, { body }) => {
+    const problem = check(body);
+    return problem ? refuse(SERVICE_ERRNO.badRequest, problem) : ok(null);
+  });
+
+const needsIds = (key: string) => (body: Readonly<Record<string, unknown>>) =>
+  idList(body, key) ? undefined : `参数 ${key} 应为编号列表`;
+const needsId = (key: string) => (body: Readonly<Record<string, unknown>>) =>
+  intField(body, key) === undefined ? `缺少参数 ${key}` : undefined;
+
+/** Enrolment of a delegation and the host's console for one competition. */
+export const routes: Route<WebServiceContext>[] = [
+  route("/enter-api/match/find", (caller, { body }) => {
+    const match = caller.data.competitions.matches.find((entry) => entry.id === caller.mid);
+    const delegation = caller.data.competitions.delegations.find(
+      (entry) => entry.id === intField(body, "did"),
+    );
+    const organization = caller.entry.organization.find((org) => org.id === caller.orgId) ?? null;
+    return ok({
+      enrollAllowed: match?.status === 2,
+      enrollBanMsg: match?.status === 2 ? null : "当前不在报名时间内",
+      match,
+      delegation: delegation ?? null,
+      closed: match?.status === 7,
+      notStarted: match?.status === 1,
+      time: Date.now(),
+      organization,
+      appButtons: [],
+      org_type: intField(body, "org_type"),
+    });
+  }),
+  route("/enter-api/match/statistics", () =>
+    ok({ count: 3, people_unique: 3, people: 4, delegation: 1, price_sum: 1200.5 }),
+  ),
+  route("/enter-api/match/competitionEnrolledInfo", () =>
+    ok({ sync_last_time: 1767225600000, warning: null }),
+  ),
+  route("/enter-api/match/projectSeriesList", (caller) =>
+    ok((caller.data.competitions.projectSeries as Record<string, unknown[]>)[String(caller.mid)] ?? []),
+  ),
+  route("/enter-api/match/getEnrollProject", (caller, { body }) => {
+    const project = caller.data.competitions.projects.find((entry) => entry.id === intField(body, "id"));
+    if (!project) return refuse(SERVICE_ERRNO.notFound, "组别不存在");
+    return ok({ project, usedPlayer: project.used_player ?? null });
+  }),
+  route("/enter-api/match/enrollMany", (_caller, { body }) => {
+    const entries = body.data;
+    if (!Array.isArray(entries) || entries.length === 0)
+      return refuse(SERVICE_ERRNO.badRequest, "请选择报名组别");
+    const bad = entries.find(
+      (entry) => typeof entry?.project_id !== "number" || !Array.isArray(entry?.player_ids),
+    );
+    return bad ? refuse(SERVICE_ERRNO.badRequest, "报名数据格式错误") : ok({ count: entries.length });
+  }),
+  accepted("/enter-api/match/withdraw", needsIds("ids")),
+  accepted(
+    "/enter-api/match/editProgramName",
+    (body) => needsId("id")(body) ?? (textField(body, "name") ? undefined : "请填写节目名称"),
+  ),
+  accepted("/enter-api/match/delegationEdit", (body) =>
+    typeof body.address === "object" && body.address !== null ? needsId("id")(body) : "请填写地址",
+  ),
+  accepted("/enter-api/match/delegationWithdraw", () => undefined),
+  route("/enter-api/match/delegationDocumentList", (caller) =>
+    caller.did === 0
+      ? refuse(SERVICE_ERRNO.badRequest, "缺少代表队")
+      : ok({ documentList: caller.data.competitions.documents }),
+  ),
+  route("/enter-api/host-match/projectEditFind", (caller, { body }) => {
+    const project = caller.data.competitions.projects.find((entry) => entry.id === intField(body, "id"));
+    return project ? ok(project) : refuse(SERVICE_ERRNO.notFound, "组别不存在");
+  }),
+  accepted("/enter-api/host-match/projectAdd", (body) =>
+    textField(body, "name") ? undefined : "请填写组别名称",
+  ),
+  accepted("/enter-api/host-match/projectDel", needsIds("ids")),
+  accepted(
+    "/enter-api/host-match/editPrice",
+    (body) => needsId("id")(body) ?? (Number.isFinite(Number(body.price)) ? undefined : "价格格式错误"),
+  ),
+  route("/enter-api/host-match/delegationInfo", (caller, { body }) => {
+    const delegation = caller.data.competitions.delegations.find(
+      (entry) => entry.id === intField(body, "id"),
+    );
+    return delegation
+      ? ok({ delegation, documentList: caller.data.competitions.documents })
+      : refuse(SERVICE_ERRNO.notFound, "代表队不存在");
+  }),
+  accepted(
+    "/enter-api/host-match/delegationAudit",
+    (body) => needsId("id")(body) ?? (body.type === 1 || body.type === -1 ? undefined : "审核类型错误"),
+  ),
+  accepted("/enter-api/host-match/delegationDel", needsId("id")),
+  route("/enter-api/host-match/documentList", (caller) =>
+    ok({ documentList: caller.data.competitions.documents }),
+  ),
+  route("/enter-api/host-match/delegationDocumentList", (caller, { body }) =>
+    intField(body, "did") === undefined
+      ? refuse(SERVICE_ERRNO.badRequest, "缺少代表队")
+      : ok({ documentList: caller.data.competitions.documents }),
+  ),
+  route("/enter-api/host-match/generatePrivateCode", (_caller, { body }) => {
+    const number = Number(textField(body, "number"));
+    if (!Number.isInteger(number) || number < 1 || number > 100)
+      return refuse(SERVICE_ERRNO.badRequest, "数量应为1到100");
+    return ok(Array.from({ length: number }, (_, i) => `R-${String(1000 + i)}-0000`));
+  }),
+  route("/enter-api/host/randomPublicCode", (caller, { body }) =>
+    intField(body, "id") === caller.mid
+      ? ok({ code: "U-9876-5432" })
+      : refuse(SERVICE_ERRNO.badRequest, "比赛编号不符"),
+  ),
+];

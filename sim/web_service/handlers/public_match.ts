@@ -1,0 +1,147 @@
+import { ok, type Route, refuse, textField } from "../../shared/routes.ts";
+import type { WebServiceContext } from "../context.ts";
+import { intField, SERVICE_ERRNO, serviceData, signedInUser } from "../service_data.ts";
+
+const PAGE_SIZE = 2;
+
+/** Public competition, score and guardian queries. */
+export const routes: Route<WebServiceContext>[] = [
+  {
+    path: "/public-api/match/info",
+    methods: ["POST"],
+    handle({ body, cookies }, context) {
+      const id = intField(body, "id");
+      const match = serviceData(context).competitions.matches.find((entry) => entry.id === id);
+      if (!match) return refuse(SERVICE_ERRNO.notFound, "比赛不存在");
+      return ok({
+        match,
+        login: signedInUser(context, cookies) !== undefined,
+        time: Date.now(),
+        closed: match.status === 7,
+        notStarted: match.status === 1,
+      });
+    },
+  },
+  {
+    path: "/public-api/match/list",
+    methods: ["GET"],
+    handle({ query }, context) {
+      const page = Math.max(1, Number(query.page ?? 1) || 1);
+      const search = query.search ?? "";
+      const all = serviceData(context).competitions.matches.filter(
+        (entry) => search === "" || entry.name.includes(search),
+      );
+      return ok({
+        count: all.length,
+        totalPages: Math.ceil(all.length / PAGE_SIZE),
+        pageSize: PAGE_SIZE,
+        currentPage: page,
+        data: all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE),
+      });
+    },
+  },
+  {
+    path: "/public-api/match/getCodeMatch",
+    methods: ["POST"],
+    handle({ body }, context) {
+      const code = textField(body, "code") ?? "";
+      const id = (serviceData(context).competitions.codes as Record<string, number>)[code];
+      return id === undefined ? refuse(SERVICE_ERRNO.notFound, "邀请码无效") : ok({ match_id: id });
+    },
+  },
+  {
+    path: "/public-api/match/projectSeriesList",
+    methods: ["POST"],
+    handle({ body }, context) {
+      const series = serviceData(context).competitions.projectSeries as Record<string, unknown[]>;
+      return ok(series[String(intField(body, "id"))] ?? []);
+    },
+  },
+  {
+    path: "/public-api/data/orderList",
+    methods: ["POST"],
+    handle({ body }, context) {
+      if (intField(body, "match_id") === undefined) return refuse(SERVICE_ERRNO.badRequest, "缺少比赛编号");
+      return ok(serviceData(context).competitions.order);
+    },
+  },
+  {
+    path: "/public-api/data/getScore",
+    methods: ["POST"],
+    handle({ body }, context) {
+      const data = serviceData(context);
+      const code = textField(body, "code") ?? "";
+      const score = (data.competitions.scores as Record<string, { subscribed: boolean; teams: unknown[] }>)[
+        code
+      ];
+      if (!score) return refuse(SERVICE_ERRNO.notFound, "没有找到该编号的成绩");
+      return ok({ ...score, subscribed: data.subscriptions.has(`${intField(body, "match_id")}-${code}`) });
+    },
+  },
+  {
+    path: "/public-api/data/getHeatScore",
+    methods: ["POST"],
+    handle({ body }, context) {
+      const heats = serviceData(context).competitions.heatScores as Record<string, unknown>;
+      const heat = heats[String(intField(body, "heat_id"))];
+      return heat === undefined ? refuse(SERVICE_ERRNO.notFound, "没有该轮次的成绩") : ok(heat);
+    },
+  },
+  ...(["subscribeCode", "unsubscribeCode"] as const).map(
+    (name): Route<WebServiceContext> => ({
+      path: `/public-api/data/${name}`,
+      methods: ["POST"],
+      handle({ body }, context) {
+        const key = `${intField(body, "match_id")}-${textField(body, "code") ?? ""}`;
+        const subscriptions = serviceData(context).subscriptions;
+        if (name === "subscribeCode") subscriptions.add(key);
+        else subscriptions.delete(key);
+        return ok(null);
+      },
+    }),
+  ),
+  {
+    path: "/public-api/guardian/getMyPlayerCode",
+    methods: ["POST"],
+    handle({ body }, context) {
+      const codes = serviceData(context).organizations.guardianCodes as Record<string, string>;
+      const code = codes[`${intField(body, "inbox_id")}-${intField(body, "project_id")}`];
+      return ok(code === undefined ? {} : { search: code });
+    },
+  },
+  {
+    path: "/public-api/guardian/getOrganizationInfo",
+    methods: ["POST"],
+    handle({ body }, context) {
+      const org = serviceData(context).organizations.organizations.find(
+        (entry) => entry.id === intField(body, "oid"),
+      );
+      if (!org || org.inviteKey !== textField(body, "key"))
+        return refuse(SERVICE_ERRNO.forbidden, "邀请链接已失效");
+      const { inviteKey: _key, ...card } = org;
+      return ok(card);
+    },
+  },
+  {
+    path: "/public-api/guardian/deliverPlayer",
+    methods: ["POST"],
+    handle({ body }, context) {
+      const data = serviceData(context);
+      const org = data.organizations.organizations.find((entry) => entry.id === intField(body, "oid"));
+      if (!org || org.inviteKey !== textField(body, "key"))
+        return refuse(SERVICE_ERRNO.forbidden, "邀请链接已失效");
+      const player = body.player;
+      if (
+        typeof player !== "object" ||
+        player === null ||
+        typeof (player as { name?: unknown }).name !== "string"
+      ) {
+        return refuse(SERVICE_ERRNO.badRequest, "请填写选手姓名");
+      }
+      const inbox = data.organizations.inbox as Record<string, unknown[]>;
+      inbox[String(org.id)] ??= [];
+      inbox[String(org.id)].push({ id: data.nextId++, ...(player as object) });
+      return ok(null);
+    },
+  },
+];
