@@ -124,3 +124,8 @@ export class MatchOrderData extends record("MatchOrderData", {
   heat: opt(list(rec<Heat>((): unknown => Heat))),
   heat_to_group: opt(list(rec<H2g>((): unknown => H2g))),
 }) {}
+
+/** The reader of the document-list replies (the same as `DelegationDocumentList.fromJson`). */
+export function _$DelegationDocumentListFromJson(json: unknown): DelegationDocumentList {
+  return DelegationDocumentList.fromJson(json);
+}

@@ -18,3 +18,8 @@ export class IndexRecommendDataV2 extends record("IndexRecommendDataV2", {
   match: articles(),
   music: opt(list(rec<MediaMusicData>((): unknown => MediaMusicData))),
 }) {}
+
+/** The reader of the home page reply's data (the same as `IndexRecommendDataV2.fromJson`). */
+export function _$IndexRecommendDataV2FromJson(json: unknown): IndexRecommendDataV2 {
+  return IndexRecommendDataV2.fromJson(json);
+}

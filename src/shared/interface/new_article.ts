@@ -390,3 +390,8 @@ export const BLOCK_TYPES: ReadonlyMap<string, PayloadReader> = new Map<string, P
   ["projectList", (json) => BlocksProjectListData.fromJson(json)],
   ["attaches", (json) => BlocksAttachesData.fromJson(json)],
 ]);
+
+/** The reader of the article reply's data (the same as `NewArticleData.fromJson`). */
+export function _$NewArticleDataFromJson(json: unknown): NewArticleData {
+  return NewArticleData.fromJson(json);
+}

@@ -29,3 +29,8 @@ export class OrganizationData extends record("OrganizationData", {
   shelf_time: timeMs,
   off_shelf_time: timeMs,
 }) {}
+
+/** The reader of an organisation object (the same as `OrganizationData.fromJson`). */
+export function _$OrganizationDataFromJson(json: unknown): OrganizationData {
+  return OrganizationData.fromJson(json);
+}

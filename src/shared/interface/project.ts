@@ -1,19 +1,6 @@
 // Events ("groups" of a competition, which the service calls projects) and their series.
 
-import {
-  any,
-  flag,
-  type Int,
-  int,
-  list,
-  opt,
-  real,
-  rec,
-  record,
-  text,
-  timeIso,
-  writable,
-} from "./engine/record.ts";
+import { any, flag, int, list, opt, real, rec, record, text, timeIso, writable } from "./engine/record.ts";
 
 export class ProjectSeries extends record("ProjectSeries", {
   id: int,
@@ -76,4 +63,7 @@ export function getProjectSeriesList(list: unknown): ProjectSeries[] {
   return ProjectSeries.listFromJson(list);
 }
 
-export type { Int };
+/** The reader of an event object (the same as `ProjectData.fromJson`). */
+export function _$ProjectDataFromJson(json: unknown): ProjectData {
+  return ProjectData.fromJson(json);
+}
