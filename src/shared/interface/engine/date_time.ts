@@ -12,6 +12,11 @@ export const MAX_EPOCH_MILLISECONDS = 8_640_000_000_000_000;
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
 export class DateTime {
   private constructor(
     /** Milliseconds since 1970-01-01T00:00Z. */
@@ -64,38 +69,38 @@ export class DateTime {
     const hour = match[4] === undefined ? 0 : Number(match[4]);
     const minute = match[5] === undefined ? 0 : Number(match[5]);
     const second = match[6] === undefined ? 0 : Number(match[6]);
-    const fraction = (match[7] ?? "").slice(0, 6).padEnd(6, "0");
-    const micros = Number(fraction);
-    const check = new Date(0);
-    check.setUTCFullYear(year, month - 1, day);
+    const fraction = match[7] === undefined ? 0 : Number(match[7].slice(0, 6).padEnd(6, "0"));
     if (
       month < 1 ||
       month > 12 ||
-      check.getUTCDate() !== day ||
-      check.getUTCMonth() !== month - 1 ||
+      day < 1 ||
+      day > daysInMonth(year, month) ||
       hour > 23 ||
       minute > 59 ||
       second > 59
     ) {
       throw new RecordReadError("format", `not a valid date-time: ${JSON.stringify(text)}`);
     }
-    const millisecond = Math.floor(micros / 1000);
-    const microsecond = micros % 1000;
-    if (match[8] === undefined) {
-      return DateTime.of({ year, month, day, hour, minute, second }, { millisecond, microsecond });
+    const millisecond = Math.floor(fraction / 1000);
+    const microsecond = fraction % 1000;
+    const isUtc = match[8] !== undefined;
+    let milliseconds: number;
+    if (year >= 100) {
+      milliseconds = isUtc
+        ? Date.UTC(year, month - 1, day, hour, minute, second, millisecond)
+        : new Date(year, month - 1, day, hour, minute, second, millisecond).getTime();
+    } else {
+      // Two-digit years would be read as 19xx by the Date constructors.
+      milliseconds = DateTime.of(
+        { year, month, day, hour, minute, second },
+        { millisecond, isUtc },
+      ).millisecondsSinceEpoch;
     }
-    const utc = DateTime.of(
-      { year, month, day, hour, minute, second },
-      { millisecond, microsecond, isUtc: true },
-    );
-    if (match[9] === undefined) return utc;
-    const offsetMinutes = Number(match[10]) * 60 + Number(match[11] ?? 0);
-    const sign = match[9] === "-" ? -1 : 1;
-    return DateTime.withMicrosecond(
-      utc.millisecondsSinceEpoch - sign * offsetMinutes * 60_000,
-      microsecond,
-      true,
-    );
+    if (isUtc && match[9] !== undefined) {
+      const offsetMinutes = Number(match[10]) * 60 + Number(match[11] ?? 0);
+      milliseconds -= (match[9] === "-" ? -1 : 1) * offsetMinutes * 60_000;
+    }
+    return DateTime.withMicrosecond(milliseconds, microsecond, isUtc);
   }
 
   /** Milliseconds plus extra microseconds (any integer; whole milliseconds carry over). */
