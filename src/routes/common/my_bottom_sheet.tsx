@@ -87,7 +87,6 @@ export function MyBottomSheetView(props: MyBottomSheetProps) {
         void sheet.restoreStop();
       }, 1);
     };
-    onResize();
     window.addEventListener("resize", onResize);
     return () => {
       window.removeEventListener("resize", onResize);

@@ -76,6 +76,7 @@ export class SheetController {
   private readonly _view: BehaviorSubject<SheetView>;
   readonly view$;
   private running: Tween | undefined;
+  private moving = false;
 
   constructor(
     public stops: SheetStops,
@@ -111,11 +112,15 @@ export class SheetController {
 
   animateTo(target: number, ms = this.durationMs): Promise<void> {
     this.running?.stop();
-    this.running = tween(this.view.position, target, ms, (p) => this.setPosition(p), {
+    const run = tween(this.view.position, target, ms, (p) => this.setPosition(p), {
       curve: easeOut,
       timers: this.timers,
     });
-    return this.running.done;
+    this.running = run;
+    this.moving = true;
+    return run.done.then(() => {
+      if (this.running === run) this.moving = false;
+    });
   }
 
   /** A release at `v` px/s (positive downwards) on a screen `screenHeight` px high. */
@@ -132,7 +137,8 @@ export class SheetController {
   /** After the window changed: back to the stop the sheet rests at, by name. */
   restoreStop(): Promise<void> {
     const { name } = this.view;
-    if (name === "other") return Promise.resolve();
+    // A move under way ends at its own stop.
+    if (name === "other" || this.moving) return Promise.resolve();
     const to = name === "lower" ? this.stops.lower : name === "half" ? this.stops.half : this.stops.upper;
     return to === null ? Promise.resolve() : this.animateTo(to, 0);
   }

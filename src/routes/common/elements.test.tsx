@@ -1,0 +1,426 @@
+import { createTheme } from "@mui/material/styles";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { createRef } from "react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryImage } from "../../platform/images/memory.ts";
+import { SearchAppBar } from "../../shared/search_app_bar/search_app_bar.tsx";
+import { installTestDevice, type TestDevice } from "../../test_support/device.ts";
+import { FakeApi } from "../../test_support/fake_api.ts";
+import { ChooseAvatarPage, orgIdFromQuery, uploadCropped } from "./choose_avatar_page.tsx";
+import { PopupMenuButton } from "./custom_popup_menu.tsx";
+import { TabBar } from "./custom_tab.tsx";
+import { getColorMap, recolorSvg } from "./decorations.tsx";
+import { CustomOctoImage, MyImage } from "./images.tsx";
+import { BottomSheetModel } from "./model_bottom_sheet.tsx";
+import { type MyBottomSheetState, MyBottomSheetTile, MyBottomSheetView } from "./my_bottom_sheet.tsx";
+import { urlShareButtons } from "./my_share.tsx";
+import { rootOverlay } from "./overlay_store.ts";
+import { decideNavigation, getTitleJS, type NavigationHooks, TITLE_CHANNEL } from "./page_webview_logic.ts";
+import { RootOverlay } from "./root_overlay.tsx";
+import { openShareBottomSheet } from "./share_bottom_sheet.tsx";
+import { BlankLoadingPage, ListLoading, PageError } from "./status_pages.tsx";
+import { TabController } from "./tab_controller.ts";
+import { MARKET_LINK, refusalTime, showUpdateDialog } from "./update_dialog.tsx";
+
+let device: TestDevice;
+beforeEach(() => {
+  device = installTestDevice();
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+
+describe("status pages", () => {
+  it.each([
+    [{ loading: true, isEnd: true, count: 3 }, "已经到最后了"],
+    [{ loading: true, isEnd: false, count: 3 }, "加载中"],
+    [{ loading: false, isEnd: false, count: 0 }, "下拉加载"],
+  ])("ListLoading %o reads %s", (props, text) => {
+    render(<ListLoading {...props} />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("shows the loading card over the content when loading and empty", () => {
+    render(
+      <BlankLoadingPage loading isEmpty>
+        <span>content</span>
+      </BlankLoadingPage>,
+    );
+    expect(screen.getByText("content")).toBeTruthy();
+    expect(screen.getByRole("progressbar", { name: "加载中" })).toBeTruthy();
+    expect(screen.queryByText("找不到数据")).toBeNull();
+  });
+
+  it("shows the network image only when given both, and the amber icon when given none", () => {
+    const { container, unmount } = render(
+      <PageError describe="x" networkImage="https://a.test/n.png" assetImage="assets/images/a.png" />,
+    );
+    expect([...container.querySelectorAll("img")].map((img) => img.getAttribute("src"))).toEqual([
+      "https://a.test/n.png",
+    ]);
+    unmount();
+    render(<PageError describe="暂不支持的功能" />);
+    expect(screen.getByText("错误")).toBeTruthy();
+    expect(screen.getByText("暂不支持的功能")).toBeTruthy();
+    expect(screen.getByTestId("page-error-icon")).toBeTruthy();
+  });
+});
+
+describe("images", () => {
+  it("draws nothing for a missing address", () => {
+    const { container } = render(
+      <>
+        <CustomOctoImage url="" />
+        <MyImage url={null} />
+      </>,
+    );
+    expect(container.querySelector("img")).toBeNull();
+  });
+
+  it("shows the plain placeholder while loading and the grey error icon on failure without a hash", () => {
+    const { container } = render(<CustomOctoImage url="https://a.test/x.jpg" />);
+    expect(screen.getByTestId("image-placeholder")).toBeTruthy();
+    fireEvent.error(container.querySelector("img")!);
+    expect(screen.getByTestId("image-error")).toBeTruthy();
+  });
+
+  it("keeps MyImage's placeholder when the image fails", () => {
+    const { container } = render(<MyImage url="https://a.test/y.jpg" />);
+    fireEvent.error(container.querySelector("img")!);
+    expect(screen.getByTestId("image-placeholder")).toBeTruthy();
+  });
+
+  it("starts a fresh image when the blur hash changes for the same address", () => {
+    const hash = "LEHV6nWB2yk8pyo0adR*.7kCMdnj";
+    const { container, rerender } = render(<CustomOctoImage url="https://a.test/z.jpg" blurHash={hash} />);
+    fireEvent.error(container.querySelector("img")!);
+    expect(screen.getByTestId("image-error")).toBeTruthy();
+    rerender(<CustomOctoImage url="https://a.test/z.jpg" blurHash="L00000fQfQfQfQfQfQfQfQfQfQfQ" />);
+    expect(screen.queryByTestId("image-error")).toBeNull();
+  });
+
+  it("recolours an svg in dark mode with #FFFFFE before #FFFFFF, leaving other notations alone", () => {
+    const dark = createTheme({
+      palette: { mode: "dark", primary: { main: "#4CAF50" }, secondary: { main: "#64FFDA" } },
+    });
+    const map = getColorMap(dark);
+    expect(map.map(([key]) => key)).toEqual([
+      "#FFFFFE",
+      "#FFFFFF",
+      "#E9EAE6",
+      "#B6B9B9",
+      "#A7CCE2",
+      "#2C4971",
+    ]);
+    expect(map[4][1]).toMatch(/^#ff[0-9a-f]{6}$/);
+    expect(recolorSvg('<a fill="#FFFFFE"/><b fill="#FFFFFF"/><c fill="#ffffff"/>', map)).toBe(
+      '<a fill="#333"/><b fill="#333"/><c fill="#ffffff"/>',
+    );
+    expect(getColorMap(createTheme())).toHaveLength(2);
+  });
+});
+
+describe("share sheet", () => {
+  it("shows only the title, the divider and 取消 without buttons, and completes on 取消", async () => {
+    render(<RootOverlay />);
+    let done: Promise<void> | undefined;
+    act(() => {
+      done = openShareBottomSheet([], undefined);
+    });
+    expect(await screen.findByText("操作")).toBeTruthy();
+    expect(rootOverlay.topName).toBe("/share");
+    fireEvent.click(screen.getByRole("button", { name: "取消" }));
+    await done;
+    expect(rootOverlay.topName).toBeUndefined();
+  });
+
+  it("keeps an empty title empty and closes from the space above the card", async () => {
+    render(<RootOverlay />);
+    let done: Promise<void> | undefined;
+    act(() => {
+      done = openShareBottomSheet([], "", { pageName: "/music/share" });
+    });
+    await screen.findByText("取消");
+    expect(screen.queryByText("操作")).toBeNull();
+    expect(rootOverlay.topName).toBe("/music/share");
+    fireEvent.click(screen.getByTestId("share-sheet-space"));
+    await done;
+  });
+
+  it("copies and closes for 复制链接, and stays open for 在浏览器打开", async () => {
+    const hooks = { openUrl: vi.fn(), trackEvent: vi.fn() };
+    render(<RootOverlay />);
+    act(() => void openShareBottomSheet(urlShareButtons("https://a.test/p", hooks, "#4CAF50"), "页面"));
+    fireEvent.click(await screen.findByText("在浏览器打开"));
+    expect(hooks.openUrl).toHaveBeenCalledWith("https://a.test/p");
+    expect(screen.getByText("页面")).toBeTruthy();
+    fireEvent.click(screen.getByText("复制链接"));
+    await waitFor(() => expect(device.clipboard.text).toBe("https://a.test/p"));
+    await waitFor(() => expect(screen.queryByText("页面")).toBeNull());
+    expect(hooks.trackEvent.mock.calls).toEqual([
+      ["share", "browser", "https://a.test/p"],
+      ["share", "clipboard", "https://a.test/p"],
+    ]);
+  });
+});
+
+describe("bottom sheets", () => {
+  it("shows the title alone in the head when the subtitle is empty", () => {
+    render(
+      <BottomSheetModel title="选择代表队" subtitle="" headHeight={55} body={<i>b</i>} bottom={<i>f</i>} />,
+    );
+    expect(screen.getByText("选择代表队")).toBeTruthy();
+    expect(screen.queryByText("请选择所属机构")).toBeNull();
+  });
+
+  it("moves to half on request, reports the stops, and collapses from the tile's close button", async () => {
+    const state = createRef<MyBottomSheetState>();
+    const names: string[] = [];
+    render(
+      <MyBottomSheetView
+        stateRef={state}
+        page={<span>page</span>}
+        header={{ element: <MyBottomSheetTile title="标题" />, height: 73 }}
+        content={() => <span>content</span>}
+        onStatesChange={(name) => names.push(name)}
+      />,
+    );
+    await act(() => state.current!.halfExpand());
+    expect(screen.getByTestId("sheet").dataset.stop).toBe("half");
+    expect(screen.getByTestId("sheet-dim")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "关闭" }));
+    await waitFor(() => expect(screen.getByTestId("sheet").dataset.stop).toBe("lower"));
+    expect(names).toEqual(["other", "half", "other", "lower"]);
+  });
+});
+
+describe("popup menu", () => {
+  it.each([
+    ["an empty item list opens nothing", [], null],
+    ["a chosen item reaches the callback", [{ value: 3, children: "拉丁 3" }], "拉丁 3"],
+  ])("%s", async (_n, items, choose) => {
+    const onSelected = vi.fn();
+    render(
+      <>
+        <PopupMenuButton itemBuilder={() => items} onSelected={onSelected} tooltip="筛选">
+          <span>筛选</span>
+        </PopupMenuButton>
+        <RootOverlay />
+      </>,
+    );
+    fireEvent.click(screen.getByText("筛选"));
+    if (choose === null) {
+      expect(screen.queryByRole("menu")).toBeNull();
+      return;
+    }
+    fireEvent.click(await screen.findByText(choose));
+    await waitFor(() => expect(onSelected).toHaveBeenCalledWith(3));
+  });
+
+  it("calls nothing when dismissed by a tap outside", async () => {
+    const onSelected = vi.fn();
+    render(
+      <>
+        <PopupMenuButton itemBuilder={() => [{ value: 1, children: "标准 1" }]} onSelected={onSelected}>
+          <span>open</span>
+        </PopupMenuButton>
+        <RootOverlay />
+      </>,
+    );
+    fireEvent.click(screen.getByText("open"));
+    fireEvent.click(await screen.findByTestId("menu-barrier"));
+    await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    expect(onSelected).not.toHaveBeenCalled();
+  });
+});
+
+describe("tab bar", () => {
+  it("is an empty box for a controller without tabs, and a tap moves the controller", async () => {
+    const { container, unmount } = render(
+      <TabBar
+        tabs={[]}
+        controller={new TabController(0)}
+        indicatorWeight={3}
+        labelStyle={{ fontSize: 16 }}
+        unselectedLabelStyle={{ fontSize: 16 }}
+      />,
+    );
+    expect(container.querySelector('[role="tablist"]')).toBeNull();
+    unmount();
+    const controller = new TabController(2);
+    render(
+      <TabBar
+        tabs={["创建歌单", "收藏歌单"]}
+        controller={controller}
+        indicatorWeight={4}
+        labelStyle={{ fontSize: 16, fontWeight: 700 }}
+        unselectedLabelStyle={{ fontSize: 16, fontWeight: 500 }}
+      />,
+    );
+    fireEvent.click(screen.getByText("收藏歌单"));
+    expect(controller.index).toBe(1);
+    await waitFor(() => expect(screen.getAllByRole("tab")[1].getAttribute("aria-selected")).toBe("true"));
+  });
+});
+
+describe("in-app browser navigation", () => {
+  function hooks(over: Partial<NavigationHooks> = {}): NavigationHooks & { opened: string[] } {
+    const opened: string[] = [];
+    return {
+      opened,
+      externalLinkJump: () => false,
+      canOpenUrl: async () => true,
+      openUrl: (url) => opened.push(url),
+      confirm: async () => true,
+      ...over,
+    };
+  }
+
+  it.each([
+    ["the page's own address", "https://a.test/doc", {}, "navigate", []],
+    ["another web address", "https://b.test/x", {}, "navigate", []],
+    [
+      "an app link opened in the app",
+      "https://web.test/match/1",
+      { externalLinkJump: () => true },
+      "prevent",
+      [],
+    ],
+    ["another app's scheme, agreed", "weixin://dl/chat", {}, "prevent", ["weixin://dl/chat"]],
+    ["another app's scheme, cancelled", "weixin://dl/chat", { confirm: async () => false }, "prevent", []],
+    ["a scheme nothing can open", "nothing://x", { canOpenUrl: async () => false }, "prevent", []],
+  ])("%s", async (_n, address, over, decision, opened) => {
+    const h = hooks(over as Partial<NavigationHooks>);
+    expect(await decideNavigation(address, "https://a.test/doc", h)).toBe(decision);
+    expect(h.opened).toEqual(opened);
+  });
+
+  it("reports the document title once and on every change", async () => {
+    const seen: string[] = [];
+    const onMessage = (e: MessageEvent) => {
+      if (e.data?.channel === TITLE_CHANNEL) seen.push(e.data.title);
+    };
+    window.addEventListener("message", onMessage);
+    document.head.innerHTML = "<title>第一</title>";
+    expect(new Function(`return ${getTitleJS()}`)()).toBe("MutationObserver");
+    document.title = "第二";
+    await waitFor(() => expect(seen).toEqual(["第一", "第二"]));
+    window.removeEventListener("message", onMessage);
+  });
+});
+
+describe("avatar upload", () => {
+  it.each([
+    [null, 0],
+    ["0", 0],
+    ["12", 12],
+    ["x", 0],
+  ])("reads orgId %s as %s", (text, id) => expect(orgIdFromQuery(text)).toBe(id));
+
+  it.each([
+    [0, "/enter-api/auth/saveAvatar", ["file"], 2, "sample:1000"],
+    [7, "/enter-api/organization/orgLogoUpload", ["id", "file"], 1, "sample:2000"],
+  ])("org %s uploads to %s", async (orgId, path, fields, scale, sampled) => {
+    const api = new FakeApi().reply(null);
+    const ok = await uploadCropped(api, orgId, memoryImage("pick.png"), {
+      scale,
+      area: { x: 0.1, y: 0.2, width: 0.5, height: 0.5 },
+    });
+    expect(ok).toBe(true);
+    expect(api.requests[0].path).toBe(path);
+    const form = api.requests[0].data as FormData;
+    expect([...form.keys()]).toEqual(fields);
+    expect(device.images.made.map((file) => file.steps.at(-1))).toEqual([sampled, "crop:0.1,0.2,0.5,0.5"]);
+  });
+
+  it("answers false when the service refuses", async () => {
+    const api = new FakeApi().fail(new Error("refused"));
+    expect(
+      await uploadCropped(api, 0, memoryImage("p.png"), {
+        scale: 1,
+        area: { x: 0, y: 0, width: 1, height: 1 },
+      }),
+    ).toBe(false);
+  });
+
+  it("closes with false when nothing was picked, and frees the pictures when it goes away", async () => {
+    const close = vi.fn();
+    const { unmount } = render(<ChooseAvatarPage orgId={0} api={new FakeApi()} close={close} />);
+    await waitFor(() => expect(close).toHaveBeenCalledWith(false));
+    unmount();
+    const pick = memoryImage("gallery.jpg");
+    device.images.picks.push(pick);
+    const second = render(<ChooseAvatarPage orgId={0} api={new FakeApi()} close={vi.fn()} />);
+    await waitFor(() => expect(device.images.made).toHaveLength(1));
+    second.unmount();
+    expect(pick.released).toBe(true);
+    expect(device.images.made[0].released).toBe(true);
+  });
+});
+
+describe("update dialog", () => {
+  it("opens the landing page when no market can, and closes", async () => {
+    const openUrl = vi.fn();
+    render(<RootOverlay />);
+    let done: Promise<void> | undefined;
+    act(() => {
+      done = showUpdateDialog(
+        { version: "2.1.0", updateLog: "修复" },
+        { canOpenUrl: async (url) => url !== MARKET_LINK, openUrl, landingPage: "https://landing.test/" },
+      );
+    });
+    fireEvent.click(await screen.findByText("现在升级"));
+    await done;
+    expect(openUrl).toHaveBeenCalledWith("https://landing.test/");
+  });
+
+  it("stores the time and an empty version when ignoring an offer without one", async () => {
+    const storeRefusal = vi.fn(async () => undefined);
+    render(<RootOverlay />);
+    let done: Promise<void> | undefined;
+    act(() => {
+      done = showUpdateDialog(
+        { version: null },
+        {
+          canOpenUrl: async () => true,
+          openUrl: vi.fn(),
+          landingPage: "",
+          storeRefusal,
+          now: () => new Date(2026, 11, 21, 9, 5, 7, 42),
+        },
+      );
+    });
+    fireEvent.click(await screen.findByText("忽略本次更新"));
+    await done;
+    expect(storeRefusal).toHaveBeenCalledWith("2026-12-21 09:05:07.042", "");
+    expect(refusalTime(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe("2026-01-02 03:04:05.006");
+  });
+});
+
+describe("search app bar", () => {
+  it("delivers typing debounced, clears, and sends an empty text after cancelling", async () => {
+    const onChanged = vi.fn();
+    const onSearch = vi.fn();
+    const onClose = vi.fn();
+    render(
+      <SearchAppBar
+        onChanged={onChanged}
+        title="曲库"
+        onSearch={onSearch}
+        onClose={onClose}
+        initialValue=""
+      />,
+    );
+    const field = await screen.findByRole("textbox", { name: "搜索" });
+    fireEvent.change(field, { target: { value: "ab" } });
+    fireEvent.change(field, { target: { value: "abc" } });
+    expect(screen.getByRole("button", { name: "清除" })).toBeTruthy();
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(onSearch).toHaveBeenCalledWith("abc");
+    await waitFor(() => expect(onChanged).toHaveBeenCalledWith("abc"), { timeout: 1500 });
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole("button", { name: "清除" }));
+    expect(screen.queryByRole("button", { name: "清除" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    expect(onClose).toHaveBeenCalledOnce();
+    await waitFor(() => expect(onChanged).toHaveBeenLastCalledWith(""), { timeout: 1500 });
+  });
+});
