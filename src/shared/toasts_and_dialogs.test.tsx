@@ -87,21 +87,16 @@ describe("confirm dialog", () => {
   });
 
   it.each([
-    [
-      "cancel",
-      true,
-      (dialog: HTMLElement) => fireEvent.click(screen.getByRole("button", { name: "取消" })),
-      false,
-    ],
-    ["escape", true, (dialog: HTMLElement) => fireEvent.keyDown(dialog, { key: "Escape" }), false],
-  ])("answers false on %s", async (_n, dismissible, act1, expected) => {
+    ["cancel", () => fireEvent.click(screen.getByRole("button", { name: "取消" }))],
+    ["escape", (dialog: HTMLElement) => fireEvent.keyDown(dialog, { key: "Escape" })],
+  ])("answers false on %s", async (_n, dismiss) => {
     render(<RootOverlay />);
     let answer: Promise<boolean> | undefined;
     act(() => {
-      answer = openConfirmDialog("继续？", { barrierDismissible: dismissible });
+      answer = openConfirmDialog("继续？");
     });
-    act1(await screen.findByRole("dialog"));
-    await expect(answer).resolves.toBe(expected);
+    dismiss(await screen.findByRole("dialog"));
+    await expect(answer).resolves.toBe(false);
   });
 
   it("keeps the dialog on an outside tap when it is not dismissible", async () => {
