@@ -260,22 +260,13 @@ function genericWrite(fields: CompiledField[]): Write {
 // Readers and writers are compiled to straight-line code per table: each key becomes a named load
 // and store, which keeps a 1 MB reply within a few times the cost of a bare JSON.parse. Where the
 // runtime forbids compiling code, the generic loops above do the same work.
-const INLINE_TEST: Partial<Record<Shape["of"], string>> = {
-  int: 'typeof v === "number" && Number.isInteger(v)',
-  real: 'typeof v === "number"',
-  text: 'typeof v === "string"',
-  flag: 'typeof v === "boolean"',
-};
-const IDENTITY_WRITE = new Set<Shape["of"]>([
-  "int",
-  "real",
-  "text",
-  "flag",
-  "any",
-  "object",
-  "textOf",
-  "safeInt",
-]);
+// Keyed by the built-in kinds' own read functions, so a kind made by copying one with another
+// reader is never inlined past.
+const INLINE_TEST = new Map<Kind<unknown>["read"], string>();
+/** The writer of kinds whose JSON is the value itself; such writes are inlined. */
+function same<T>(value: T): T {
+  return value;
+}
 
 function compilable(fields: CompiledField[]): boolean {
   return fields.every((f) => f.key !== "__proto__" && f.member !== "__proto__");
@@ -293,7 +284,7 @@ function compileFill(fields: CompiledField[]): Fill | null {
       return;
     }
     lines.push(`v = ${load};`);
-    const test = INLINE_TEST[field.kind.shape.of];
+    const test = INLINE_TEST.get(field.kind.read);
     if (test !== undefined) lines.push(`if (${test}) ${store} = v; else`);
     lines.push(
       field.required
@@ -320,8 +311,7 @@ function compileWrite(fields: CompiledField[]): Write | null {
   const entries = fields.map(({ key, member, field }, i) => {
     const load = `t[${JSON.stringify(member)}]`;
     if (field.lenient) return `${JSON.stringify(key)}: K[${i}].write(${load})`;
-    if (IDENTITY_WRITE.has(field.kind.shape.of))
-      return `${JSON.stringify(key)}: (v = ${load}) == null ? null : v`;
+    if (field.kind.write === same) return `${JSON.stringify(key)}: (v = ${load}) == null ? null : v`;
     return `${JSON.stringify(key)}: (v = ${load}) == null ? null : K[${i}].write(v)`;
   });
   const source = `"use strict"; return function write(t) { let v; return { ${entries.join(",\n")} }; };`;
@@ -390,7 +380,7 @@ const intKind: Kind<Int> = {
     }
     throw typeError("integer", value);
   },
-  write: (value) => value,
+  write: same,
 };
 
 const realKind: Kind<number> = {
@@ -402,7 +392,7 @@ const realKind: Kind<number> = {
     if (typeof value === "bigint") return Number(value);
     throw typeError("number", value);
   },
-  write: (value) => value,
+  write: same,
 };
 
 /** A kind that takes values passing `test` as they are and refuses every other value. */
@@ -414,7 +404,7 @@ function exactKind<T>(of: Shape["of"], label: string, test: (value: unknown) => 
       if (test(value)) return value;
       throw typeError(label, value);
     },
-    write: (value) => value,
+    write: same,
   };
 }
 
@@ -425,10 +415,15 @@ const anyKind: Kind<unknown> = {
   label: "any JSON value",
   shape: { of: "any" },
   read: (value) => value,
-  write: (value) => value,
+  write: same,
 };
 
 const objectKind = exactKind("object", "object", isJsonObject);
+
+INLINE_TEST.set(intKind.read, 'typeof v === "number" && Number.isInteger(v)');
+INLINE_TEST.set(realKind.read, 'typeof v === "number"');
+INLINE_TEST.set(textKind.read, 'typeof v === "string"');
+INLINE_TEST.set(flagKind.read, 'typeof v === "boolean"');
 
 export const int: Field<Int> = field(intKind);
 export const real: Field<number> = field(realKind);
@@ -469,7 +464,7 @@ export const textOf: Field<string | null> = field(
     label: "text form",
     shape: { of: "textOf" },
     read: (value) => tools.toString(value),
-    write: (value) => value,
+    write: same,
   },
   false,
   true,
@@ -481,7 +476,7 @@ export const safeInt: Field<Int | null> = field(
     label: "integer",
     shape: { of: "safeInt" },
     read: (value) => tools.safetyInt(value),
-    write: (value) => value,
+    write: same,
   },
   false,
   true,
@@ -630,6 +625,6 @@ export function rec<T>(get: () => unknown): Field<T> {
       target ??= get() as ReaderClass;
       return target.readRecord(value, depth + 1);
     },
-    write: (value) => value,
+    write: same,
   });
 }
