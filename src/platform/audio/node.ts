@@ -3,6 +3,8 @@
 
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import {
   mediaDevices,
   AudioContext as NodeAudioContext,
@@ -26,6 +28,27 @@ if (typeof promiseStatics.withResolvers !== "function") {
     });
     return { promise, resolve, reject };
   };
+}
+
+// node-web-audio-api frees the render side of a finished source node only when its JS wrapper is
+// garbage-collected. Sources hold little JS memory, so collections are rare and finished sources pile up
+// in the render graph, each costing time on every quantum; a collection every so many sources keeps
+// the graph small.
+const SOURCES_PER_COLLECTION = 32;
+let collect: (() => void) | null | undefined;
+
+function collector(): (() => void) | null {
+  if (collect !== undefined) return collect;
+  const exposed = (globalThis as { gc?: () => void }).gc;
+  if (typeof exposed === "function") collect = exposed;
+  else
+    try {
+      setFlagsFromString("--expose-gc");
+      collect = runInNewContext("gc") as () => void;
+    } catch {
+      collect = null;
+    }
+  return collect;
 }
 
 export interface NodeAudioEngineOptions {
@@ -191,8 +214,13 @@ export function createNodeAudioEngine(options: NodeAudioEngineOptions = {}): Nod
       timer.unref?.();
       return () => clearInterval(timer);
     },
+    sourceCreated() {
+      sources++;
+      if (sources % SOURCES_PER_COLLECTION === 0) collector()?.();
+    },
     reportError,
   };
+  let sources = 0;
   const engine = new WebAudioEngine(env);
   return Object.assign(engine, {
     offlineRun(handle: ContextHandle): OfflineRun {

@@ -32,6 +32,8 @@ export interface WebAudioEnvironment {
   createWorkletNode(ctx: BaseAudioContext, name: string, options: AudioWorkletNodeOptions): AudioWorkletNode;
   /** Runs `pump` regularly while the context lives; returns the function that stops it. */
   startPump(ctx: BaseAudioContext, pump: () => void): () => void;
+  /** Told of every source node the engine creates. */
+  sourceCreated?(): void;
   reportError(error: unknown): void;
 }
 
@@ -45,7 +47,7 @@ export interface ContextSettings {
 
 /** How far ahead of the render position real sources exist, and the premix window. */
 export const LOOKAHEAD_SECONDS = 2;
-export const WINDOW_SECONDS = 1;
+export const WINDOW_SECONDS = 2;
 const DEFAULT_RATE = 48000;
 // What Web Audio can play back.
 const MIN_RATE = 3000;
@@ -113,6 +115,16 @@ abstract class EngineNode {
   abstract get output(): AudioNode | null;
   param(_id: ParamId): ParamTarget | null {
     return null;
+  }
+  connectTo(input: AudioNode): void {
+    this.output?.connect(input);
+  }
+  disconnectFrom(input: AudioNode): void {
+    try {
+      this.output?.disconnect(input);
+    } catch {
+      // Not connected.
+    }
   }
   release(): void {
     try {
@@ -377,7 +389,9 @@ interface Voice {
 }
 
 class SampleNode extends EngineNode implements ParamTarget {
-  readonly out: GainNode;
+  // Sources feed the node's destinations directly: a gain node per sample node would be one more node
+  // that the renderer processes on every quantum, for each of the handler's twenty voices.
+  private readonly destinations: AudioNode[] = [];
   bus: BusEntry | null = null;
   private readonly rate = new RateHistory(1);
   private pending: Play[] = [];
@@ -393,14 +407,30 @@ class SampleNode extends EngineNode implements ParamTarget {
     private readonly engine: WebAudioEngine,
   ) {
     super(id, context, "SampledAudioNode");
-    this.out = context.ctx.createGain();
   }
 
   get input(): null {
     return null;
   }
-  get output(): AudioNode {
-    return this.out;
+  get output(): null {
+    return null;
+  }
+
+  override connectTo(input: AudioNode): void {
+    this.destinations.push(input);
+    for (const voice of this.live) voice.source.connect(input);
+  }
+
+  override disconnectFrom(input: AudioNode): void {
+    const at = this.destinations.indexOf(input);
+    if (at < 0) return;
+    this.destinations.splice(at, 1);
+    for (const voice of this.live)
+      try {
+        voice.source.disconnect(input);
+      } catch {
+        // Not connected.
+      }
   }
 
   private get now(): number {
@@ -558,10 +588,11 @@ class SampleNode extends EngineNode implements ParamTarget {
   private startVoice(buffer: AudioBuffer, when: number, offset: number, mixed: number[]): void {
     const ctx = this.context.ctx;
     const source = ctx.createBufferSource();
+    this.engine.sourceCreated();
     source.buffer = buffer;
     source.playbackRate.value = this.rate.valueAt(Math.max(when, this.now));
     if (this.rate.hasEventsAfter(this.now)) this.replayRate(source.playbackRate, Math.max(this.now, 0));
-    source.connect(this.out);
+    for (const input of this.destinations) source.connect(input);
     const voice: Voice = { source, when, offset, mixed, ended: false, stopAt: null };
     source.onended = () => {
       voice.ended = true;
@@ -570,7 +601,8 @@ class SampleNode extends EngineNode implements ParamTarget {
       this.checkFinished();
     };
     this.live.add(voice);
-    source.start(Math.max(when, 0), offset);
+    const rate = this.context.ctx.sampleRate;
+    source.start(Math.max(Math.round(when * rate) / rate, 0), offset);
     if (this.stopAt !== null) this.stopVoice(voice, this.stopAt);
   }
 
@@ -650,7 +682,7 @@ class SampleNode extends EngineNode implements ParamTarget {
       }
     }
     this.live.clear();
-    this.out.disconnect();
+    this.destinations.length = 0;
   }
 }
 
@@ -696,6 +728,10 @@ export class WebAudioEngine implements AudioEnginePort {
     const host = this.host;
     if (!host || port === 0) return;
     queueMicrotask(() => host.post(port, message));
+  }
+
+  sourceCreated(): void {
+    this.env.sourceCreated?.();
   }
 
   postSampleEnded(node: NodeId): void {
@@ -822,19 +858,14 @@ export class WebAudioEngine implements AudioEnginePort {
     return this.add(node);
   }
   AudioContext_connect(_handle: ContextHandle, destination: NodeId, source: NodeId): void {
-    const from = this.nodes.get(source)?.output;
+    const from = this.nodes.get(source);
     const to = this.nodes.get(destination)?.input;
-    if (from && to) from.connect(to);
+    if (from && to) from.connectTo(to);
   }
   AudioContext_disconnect(_handle: ContextHandle, destination: NodeId, source: NodeId): void {
-    const from = this.nodes.get(source)?.output;
+    const from = this.nodes.get(source);
     const to = this.nodes.get(destination)?.input;
-    if (!from || !to) return;
-    try {
-      from.disconnect(to);
-    } catch {
-      // Not connected.
-    }
+    if (from && to) from.disconnectFrom(to);
   }
   AudioContext_addAutomaticPullNode(_handle: ContextHandle, id: NodeId): void {
     const node = this.nodes.get(id);
@@ -842,7 +873,7 @@ export class WebAudioEngine implements AudioEnginePort {
     if (node instanceof RecorderEntry) node.setPulled(true);
     else {
       node.pulled = true;
-      node.output?.connect(node.context.pullSink);
+      node.connectTo(node.context.pullSink);
     }
   }
   AudioContext_removeAutomaticPullNode(_handle: ContextHandle, id: NodeId): void {
@@ -851,11 +882,7 @@ export class WebAudioEngine implements AudioEnginePort {
     if (node instanceof RecorderEntry) node.setPulled(false);
     else {
       node.pulled = false;
-      try {
-        node.output?.disconnect(node.context.pullSink);
-      } catch {
-        // Not connected.
-      }
+      node.disconnectFrom(node.context.pullSink);
     }
   }
 
