@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DateTime } from "./date_time.ts";
 import { parseJson, stringifyJson } from "./lossless_json.ts";
 import {
@@ -234,5 +234,47 @@ describe("writing", () => {
   it("keeps the date-time it was given", () => {
     const time = DateTime.parse("2021-05-01T08:30:00.000001Z");
     expect(new Small({ id: 1, atIso: time }).toJson().at_iso).toBe("2021-05-01T08:30:00.000001Z");
+  });
+});
+
+describe("where the runtime forbids compiling code", () => {
+  const table = () => ({
+    id: int,
+    score: opt(real),
+    at_ms: timeMs,
+    tags: opt(list(text)),
+    item: opt(rec<Item>((): unknown => Item)),
+    full: opt(flag, false),
+  });
+
+  it("reads, refuses and writes exactly as the compiled records do", () => {
+    const Compiled = record("Plain", table());
+    vi.stubGlobal("Function", () => {
+      throw new EvalError("code generation from strings disallowed");
+    });
+    let Generic: typeof Compiled;
+    try {
+      Generic = record("Plain", table());
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const sources = [
+      '{"id": 1, "score": 2, "at_ms": 5, "tags": ["a"], "item": {"id": 2}, "full": null}',
+      '{"id": 1}',
+      '{"id": 1.0}',
+      '{"id": 1, "tags": [1]}',
+      '{"id": 1, "item": {"id": "x"}}',
+      "{}",
+    ];
+    for (const source of sources) {
+      const outcome = (recordClass: typeof Compiled) => {
+        try {
+          return stringifyJson(recordClass.fromJson(parseJson(source)));
+        } catch (error) {
+          return (error as Error).message;
+        }
+      };
+      expect(outcome(Generic)).toBe(outcome(Compiled));
+    }
   });
 });
