@@ -26,7 +26,10 @@
 // absent members as null, millisecond times as integers (absent: 0), ISO times as text (absent:
 // null), nested records as the record objects themselves (a JSON encoder asks each for its
 // `toJson()`; `toJSON()` is there too for `JSON.stringify`). `new X({...})` builds a record from
-// member values; members not given are null (or their default).
+// member values; members not given are null (or their default). `X.listFromJson(array)` reads a
+// JSON array of such objects; `X.fields` lists the compiled table (key, member, field) and each
+// field's `kind.shape` says what it reads. `record(name, table, Parent)` derives from Parent.
+// Members are read-only to the compiler unless marked `writable`.
 
 import * as tools from "../../service/tools.ts";
 import type { DateTime } from "./date_time.ts";
