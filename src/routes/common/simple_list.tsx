@@ -1,11 +1,15 @@
 import { Box } from "@mui/material";
 import { type ReactNode, type RefObject, useEffect, useImperativeHandle, useRef, useState } from "react";
-import type { ItemReader, ListData } from "../../shared/service/list_data.ts";
+import type { ListData } from "../../shared/service/list_data.ts";
 import type { FixedColumnGrid } from "../../shared/util.tsx";
 import { FeedbackType, Vibrate } from "../../shared/vibrate.ts";
-import type { ApiClient } from "./api_client.ts";
 import { CustomRefreshIndicator } from "./custom_refresh_indicator.tsx";
-import { type PageSource, type QueryMap, SimpleListPager } from "./simple_list_pager.ts";
+import {
+  type CursorSource,
+  type NumberedSource,
+  type PageSource,
+  SimpleListPager,
+} from "./simple_list_pager.ts";
 import { BlankLoadingPage, ListLoading } from "./status_pages.tsx";
 import { useObservable } from "./use_observable.ts";
 
@@ -29,29 +33,15 @@ interface CommonProps<T> {
   emptyExtend?: ReactNode;
 }
 
-export interface NumberedListProps<T> extends CommonProps<T> {
+export interface NumberedListProps<T> extends CommonProps<T>, Omit<NumberedSource<T>, "form"> {
   form?: "numbered";
-  api: ApiClient;
-  url: string;
-  itemReader: ItemReader<T>;
-  method?: "GET" | "POST";
-  fixedQueryParameters?: QueryMap;
-  fixedPostData?: QueryMap;
-  requestHeader?: QueryMap;
   onError?: (error: unknown) => void;
   startExtend?: ReactNode[];
   endExtend?: ReactNode[];
 }
 
-export interface CursorListProps<T> extends CommonProps<T> {
-  form: "cursor";
-  api: ApiClient;
-  url: string;
-  itemReader: ItemReader<T>;
-  requestHeader: QueryMap;
-  fixedQueryParameters?: QueryMap;
+export interface CursorListProps<T> extends CommonProps<T>, CursorSource<T> {
   onError?: (error: unknown) => void;
-  onReload?: () => void;
 }
 
 export interface CustomListProps<T> extends CommonProps<T> {
