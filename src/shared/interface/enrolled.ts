@@ -28,7 +28,26 @@ export class EnrolledData extends record("EnrolledData", {
   server_id: opt(int),
   global_ranking: opt(int),
   code: opt(int),
-}) {}
+}) {
+  /**
+   * The fee shown for the entry: its own "price" unless that is 0, in which case the event's fee
+   * mode gives it (per entry: the event price; per player: the event price times the players).
+   * An absent price shows 0.
+   */
+  get shownPrice(): number {
+    if (this.price === null) return 0;
+    if (this.price !== 0) return this.price;
+    const eventPrice = this.project?.price ?? 0;
+    switch (Number(this.project?.priceType ?? 0)) {
+      case 1:
+        return eventPrice;
+      case 2:
+        return eventPrice * (this.mixs?.length ?? 0);
+      default:
+        return 0;
+    }
+  }
+}
 
 export class Mixs extends record("Mixs", {
   id: int,

@@ -118,6 +118,24 @@ describe("delegations and enrolments", () => {
     else expect(readIt).not.toThrow();
   });
 
+  it.each<[string, number]>([
+    [
+      '{"id": 1, "price": 0.0, "project": {"id": 2, "price_type": 2, "price": 100}, "mixs": [{"id": 1}, {"id": 2}, {"id": 3}]}',
+      300,
+    ],
+    [
+      '{"id": 1, "price": 0, "project": {"id": 2, "price_type": 1, "price": 80.5}, "mixs": [{"id": 1}, {"id": 2}]}',
+      80.5,
+    ],
+    ['{"id": 1, "price": 0, "project": {"id": 2, "price_type": 0, "price": 80}}', 0],
+    ['{"id": 1, "price": 0, "project": {"id": 2, "price_type": 2}, "mixs": [{"id": 1}]}', 0],
+    ['{"id": 1, "price": 0}', 0],
+    ['{"id": 1, "price": 45, "project": {"id": 2, "price_type": 2, "price": 100}}', 45],
+    ['{"id": 1, "project": {"id": 2, "price_type": 2, "price": 100}, "mixs": [{"id": 1}]}', 0],
+  ])("the entry %s shows the fee %s", (source, fee) => {
+    expect(EnrolledData.fromJson(json(source)).shownPrice).toBe(fee);
+  });
+
   it("writes an absent del_time or sync_last_time as 0", () => {
     expect(EnrolledData.fromJson({ id: 1 }).toJson().del_time).toBe(0);
     expect(CompetitionEnrolledInfo.fromJson({}).toJson().sync_last_time).toBe(0);
