@@ -41,7 +41,12 @@ export class NodeSqlConnection implements SqlConnection {
 export async function openNodeSqlite(path: string): Promise<SqlConnection> {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   try {
-    return new NodeSqlConnection(new Database(path));
+    const database = new Database(path);
+    if (path !== ":memory:") {
+      database.pragma("journal_mode = WAL");
+      database.pragma("synchronous = NORMAL");
+    }
+    return new NodeSqlConnection(database);
   } catch (error) {
     throw sqliteError(error, `open ${path}`);
   }

@@ -1,6 +1,6 @@
 // The local music database "music.sqlite": one table, "music", schema version 2 in the SQLite user
 // version. The file is opened (and created or migrated) by the first statement, not by `Db.instance()`.
-import { Kysely, sql } from "kysely";
+import { type CompiledQuery, Kysely, sql } from "kysely";
 import type { Observable } from "rxjs";
 import { platform } from "../../platform/platform.ts";
 import { PortDialect, TableChanges } from "../../platform/sqlite/dialect.ts";
@@ -17,6 +17,7 @@ import {
   type MusicTableCompanion,
   musicLocalFromData,
   musicLocalToColumns,
+  quoteName,
   toSqlValue,
 } from "./music_table.ts";
 
@@ -33,6 +34,29 @@ export interface TableInfo {
   readonly name: string;
   readonly columns: readonly MusicColumn[];
   readonly primaryKey: readonly string[];
+}
+
+const ROW_JSON = `json_object(${MUSIC_COLUMNS.map((c) => `'${c.name}', ${quoteName(c.name)}`).join(", ")})`;
+
+/** Rows per multi-row upsert: well under SQLite's bound-parameter limit. */
+const UPSERT_ROWS = 25;
+
+/** Consecutive rows with the same present columns, in order, at most `UPSERT_ROWS` each. */
+function runsOfSameColumns(rows: readonly Record<string, SqlValue>[]) {
+  const runs: { start: number; rows: Record<string, SqlValue>[] }[] = [];
+  let key = "";
+  rows.forEach((row, i) => {
+    const rowKey = Object.keys(row).join(",");
+    const last = runs.at(-1);
+    if (last !== undefined && rowKey === key && last.rows.length < UPSERT_ROWS) last.rows.push(row);
+    else runs.push({ start: i, rows: [row] });
+    key = rowKey;
+  });
+  return runs;
+}
+
+function rowFromJson(row: { row: string }): MusicLocal {
+  return musicLocalFromData(JSON.parse(row.row) as Record<string, unknown>);
 }
 
 export const musicTable: TableInfo = { name: MUSIC_TABLE_NAME, columns: MUSIC_COLUMNS, primaryKey: ["id"] };
@@ -85,6 +109,14 @@ export class Db {
   /** The query layer; every statement of the app goes through it. */
   readonly query: Kysely<MusicDatabase>;
   readonly changes = new TableChanges();
+  private upserts: {
+    values: Record<string, SqlValue>;
+    resolve: () => void;
+    reject: (error: unknown) => void;
+  }[] = [];
+  private upsertsWritten: Promise<void> = Promise.resolve();
+  private readonly upsertStatements = new Map<string, CompiledQuery>();
+  private findStatement: CompiledQuery | undefined;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
 
@@ -119,46 +151,112 @@ export class Db {
     return shared;
   }
 
-  /** Inserts the row, or updates the stored one; null fields leave stored values as they are. */
-  async createOrUpdateMusic(row: MusicLocal): Promise<void> {
+  /**
+   * Inserts the row, or updates the stored one; null fields leave stored values as they are.
+   * Upserts started together (a page of catalogue records) are written in one transaction; each call
+   * still fails or succeeds on its own row.
+   */
+  createOrUpdateMusic(row: MusicLocal): Promise<void> {
     const values = musicLocalToColumns(row, true);
-    // The update writes the same columns as the insert, so a field left null keeps its stored value.
-    const set = Object.fromEntries(
-      Object.keys(values).map((name) => [name, sql.ref(`excluded.${name}`)]),
-    ) as unknown as Record<string, SqlValue>;
-    await this.query
-      .insertInto("music")
-      .values(values as Record<string, SqlValue>)
-      .onConflict((conflict) => conflict.column("id").doUpdateSet(set))
-      .execute();
+    return new Promise((resolve, reject) => {
+      this.upserts.push({ values, resolve, reject });
+      if (this.upserts.length === 1) this.upsertsWritten = Promise.resolve().then(() => this.writeUpserts());
+    });
+  }
+
+  private async writeUpserts(): Promise<void> {
+    const batch = this.upserts;
+    this.upserts = [];
+    const failures = new Map<number, unknown>();
+    try {
+      await this.query.transaction().execute(async (trx) => {
+        for (const run of runsOfSameColumns(batch.map((entry) => entry.values))) {
+          try {
+            await trx.executeQuery(this.upsertStatement(run.rows));
+          } catch {
+            // Find the rows that fail on their own; the others of the run are written one by one.
+            for (let i = 0; i < run.rows.length; i++) {
+              try {
+                await trx.executeQuery(this.upsertStatement([run.rows[i]!]));
+              } catch (error) {
+                failures.set(run.start + i, error ?? new Error("upsert failed"));
+              }
+            }
+          }
+        }
+      });
+    } catch (error) {
+      for (const entry of batch) entry.reject(error);
+      return;
+    }
+    batch.forEach((entry, i) => {
+      if (failures.has(i)) entry.reject(failures.get(i));
+      else entry.resolve();
+    });
+  }
+
+  /** One compiled statement per set of present columns and row count; only the bound values change. */
+  private upsertStatement(rows: readonly Record<string, SqlValue>[]): CompiledQuery {
+    const names = Object.keys(rows[0]!);
+    const key = `${rows.length}:${names.join(",")}`;
+    let compiled = this.upsertStatements.get(key);
+    if (compiled === undefined) {
+      // The update writes the same columns as the insert, so a field left null keeps its stored value.
+      const set = Object.fromEntries(
+        names.map((name) => [name, sql.ref(`excluded.${name}`)]),
+      ) as unknown as Record<string, SqlValue>;
+      compiled = this.query
+        .insertInto("music")
+        .values([...rows])
+        .onConflict((conflict) => conflict.column("id").doUpdateSet(set))
+        .compile();
+      this.upsertStatements.set(key, compiled);
+    }
+    return { ...compiled, parameters: rows.flatMap((row) => names.map((name) => row[name]!)) };
+  }
+
+  /** Reads and updates wait for upserts already started, so they see them. */
+  private async afterUpserts(): Promise<void> {
+    if (this.upserts.length > 0) await this.upsertsWritten;
   }
 
   async findMusic(id: Int): Promise<MusicLocal | null> {
-    const row = await this.query.selectFrom("music").selectAll().where("id", "=", id).executeTakeFirst();
-    return row === undefined ? null : musicLocalFromData(row);
+    await this.afterUpserts();
+    this.findStatement ??= this.rows().where("id", "=", 0).compile();
+    const result = await this.query.executeQuery<{ row: string }>({
+      ...this.findStatement,
+      parameters: [id],
+    });
+    const row = result.rows[0];
+    return row === undefined ? null : rowFromJson(row);
   }
 
   async findListFormFileNames(fileNames: readonly string[]): Promise<MusicLocal[]> {
     if (fileNames.length === 0) return [];
-    const rows = await this.query
-      .selectFrom("music")
-      .selectAll()
+    await this.afterUpserts();
+    const rows = await this.rows()
       .where("file_name", "in", [...fileNames])
       .execute();
-    return rows.map((row) => musicLocalFromData(row));
+    return rows.map(rowFromJson);
+  }
+
+  /**
+   * Whole rows, each as one JSON text: the wasm engine hands over one text far faster than 35 values.
+   * The column names are the table's own constants.
+   */
+  rows() {
+    return this.query.selectFrom("music").select(sql<string>`${sql.raw(ROW_JSON)}`.as("row"));
   }
 
   /** Recently played rows, newest first, again after every change of the table; a new stream per read. */
   get historyMusicStream(): Observable<MusicLocal[]> {
     return this.changes.watch([MUSIC_TABLE_NAME], async () => {
-      const rows = await this.query
-        .selectFrom("music")
-        .selectAll()
+      const rows = await this.rows()
         .where("last_playback_time", "is not", null)
         .orderBy("last_playback_time", "desc")
         .limit(HISTORY_LIMIT)
         .execute();
-      return rows.map((row) => musicLocalFromData(row));
+      return rows.map(rowFromJson);
     });
   }
 
@@ -179,6 +277,7 @@ export class Db {
       if (c.field in companion) set[c.name] = toSqlValue(c, companion[c.field]);
     }
     if (Object.keys(set).length === 0) return 0;
+    await this.afterUpserts();
     const result = await this.query.updateTable("music").set(set).where("id", "=", id).executeTakeFirst();
     return Number(result.numUpdatedRows);
   }

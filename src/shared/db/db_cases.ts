@@ -137,7 +137,8 @@ export const dbCases = {
     // A catalogue refresh: no like value, no play time, a new title.
     await db.createOrUpdateMusic(musicRow(7, { title: "renamed", like: null, tempo: 98.5 }));
     const row = await db.findMusic(7);
-    await db.createOrUpdateMusic(musicRow(8, { like: null }));
+    // Not awaited, as the track-record manager does: the read that follows still sees the row.
+    void db.createOrUpdateMusic(musicRow(8, { like: null }));
     const fresh = await db.findMusic(8);
     const result = {
       title: row?.title,
@@ -165,6 +166,8 @@ export const dbCases = {
         copyrightBan: true,
         createTime: created,
         fileDuration: 61.25,
+        tempo: 0.1 + 0.2,
+        multiple: 1 / 3,
         beatTimes: '{"time":[1,2],"skip":[]}',
         count: 3,
       }),
@@ -179,6 +182,8 @@ export const dbCases = {
       copyrightBan: row.copyrightBan,
       createdMs: row.createTime?.millisecondsSinceEpoch,
       fileDuration: row.fileDuration,
+      tempo: row.tempo,
+      multiple: row.multiple,
       beatTimes: row.beatTimes,
       count: row.count,
       changedLike,
@@ -279,6 +284,8 @@ export const dbExpected: Record<DbCaseName, unknown> = {
     copyrightBan: true,
     createdMs: T0,
     fileDuration: 61.25,
+    tempo: 0.1 + 0.2,
+    multiple: 1 / 3,
     beatTimes: '{"time":[1,2],"skip":[]}',
     count: 3,
     changedLike: 1,

@@ -1,5 +1,7 @@
 // The table "music": its columns in file order, the statement that creates it, and the mapping
 // between a `MusicLocal` row and the column values a statement binds or a query returns.
+
+import type { SqlValue } from "../../platform/sqlite/types.ts";
 import { DateTime } from "../interface/engine/date_time.ts";
 import type { MusicLocal } from "../interface/music_local.ts";
 
@@ -154,8 +156,8 @@ export function musicLocalFromData(data: Readonly<Record<string, unknown>>, pref
 }
 
 /** Column name to bound value; with `nullToAbsent` every null field is left out (id never is). */
-export function musicLocalToColumns(row: MusicLocal, nullToAbsent: boolean): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
+export function musicLocalToColumns(row: MusicLocal, nullToAbsent: boolean): Record<string, SqlValue> {
+  const out: Record<string, SqlValue> = {};
   for (const c of MUSIC_COLUMNS) {
     const value = row[c.field] ?? null;
     if (nullToAbsent && value === null && c.name !== "id") continue;
