@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { createRef } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { CustomPageView } from "./custom_page_view.tsx";
+import { PageWebview, type PageWebviewHooks } from "./page_webview.tsx";
+import { TITLE_CHANNEL } from "./page_webview_logic.ts";
+import { PopupBubble } from "./pop_bubble.tsx";
+import { RootOverlay } from "./root_overlay.tsx";
+import { VerticalTabs } from "./vertical_tabs.tsx";
+
+function webHooks(over: Partial<PageWebviewHooks> = {}): PageWebviewHooks {
+  return {
+    leave: vi.fn(),
+    openUrl: vi.fn(),
+    trackEvent: vi.fn(),
+    externalLinkJump: () => false,
+    canOpenUrl: async () => true,
+    confirm: async () => true,
+    frameable: () => false,
+    ...over,
+  };
+}
+
+describe("in-app browser page", () => {
+  it("opens a page that may not be framed outside the app and leaves", () => {
+    const hooks = webHooks();
+    render(<PageWebview url="https://other.test/doc" hooks={hooks} />);
+    expect(hooks.openUrl).toHaveBeenCalledWith("https://other.test/doc");
+    expect(hooks.leave).toHaveBeenCalledOnce();
+  });
+
+  it("shows 加载中 until the page reports its title, and leaves on back without history", async () => {
+    const hooks = webHooks({ frameable: () => true });
+    render(<PageWebview url={`${window.location.origin}/doc`} hooks={hooks} />);
+    expect(screen.getByRole("heading", { name: "加载中" })).toBeTruthy();
+    act(() => {
+      window.dispatchEvent(
+        new MessageEvent("message", {
+          data: { channel: TITLE_CHANNEL, title: "用户协议" },
+          origin: window.location.origin,
+        }),
+      );
+    });
+    expect(screen.getByRole("heading", { name: "用户协议" })).toBeTruthy();
+    act(() => {
+      window.dispatchEvent(
+        new MessageEvent("message", {
+          data: { channel: TITLE_CHANNEL, title: "假的" },
+          origin: "https://evil.test",
+        }),
+      );
+    });
+    expect(screen.queryByRole("heading", { name: "假的" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "关闭" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    await waitFor(() => expect(hooks.leave).toHaveBeenCalledOnce());
+  });
+});
+
+describe("hint bubble", () => {
+  it("shows next to its anchor, dismisses, and ignores a dismissal when not shown", () => {
+    const anchor = createRef<HTMLButtonElement>();
+    render(
+      <>
+        <button type="button" ref={anchor}>
+          更多
+        </button>
+        <RootOverlay />
+      </>,
+    );
+    const bubble = new PopupBubble({
+      backgroundColor: "#FFFFFF",
+      child: "调速可以保存到歌单哦~",
+      width: 180,
+      height: 40,
+    });
+    bubble.dismiss();
+    act(() => bubble.show(anchor));
+    expect(bubble.shown).toBe(true);
+    expect(screen.getByText("调速可以保存到歌单哦~")).toBeTruthy();
+    act(() => bubble.dismiss());
+    expect(bubble.shown).toBe(false);
+    expect(screen.queryByText("调速可以保存到歌单哦~")).toBeNull();
+  });
+});
+
+describe("pagers", () => {
+  it("reports a page of the carousel once the scroll passes half a page", () => {
+    const onPageChanged = vi.fn();
+    render(
+      <CustomPageView
+        viewportFraction={0.5}
+        itemBuilder={(i) => <span>page {i}</span>}
+        onPageChanged={onPageChanged}
+      />,
+    );
+    const view = screen.getByTestId("custom-page-view");
+    Object.defineProperty(view, "clientWidth", { value: 400, configurable: true });
+    view.scrollLeft = 90;
+    fireEvent.scroll(view);
+    view.scrollLeft = 110;
+    fireEvent.scroll(view);
+    fireEvent.scroll(view);
+    expect(onPageChanged.mock.calls).toEqual([[1]]);
+  });
+
+  it("selects tab 0 at start and a tapped tab at once", () => {
+    const onSelect = vi.fn();
+    render(
+      <VerticalTabs
+        tabs={[{ text: "标准舞" }, { text: "拉丁舞" }]}
+        contents={[<span key="a">a</span>, <span key="b">b</span>]}
+        tabsWidth={120}
+        backgroundColor="#FFFFFF"
+        onSelect={onSelect}
+      />,
+    );
+    fireEvent.click(screen.getByText("拉丁舞"));
+    expect(onSelect.mock.calls).toEqual([[0], [1]]);
+    expect(screen.getAllByRole("tab")[1].getAttribute("aria-selected")).toBe("true");
+  });
+});
