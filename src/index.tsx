@@ -1,10 +1,20 @@
 import { installSettings, readSettings } from "./config/settings.ts";
 import { main } from "./main.tsx";
+import { createBrowserAppLinks, createBrowserSystemVolume } from "./platform/app_links/browser.ts";
 import { createBrowserPlatform } from "./platform/browser_platform.ts";
+import { createBrowserHistory } from "./platform/history/browser.ts";
+import { createBrowserLocales } from "./platform/locales/browser.ts";
 import { installPlatform } from "./platform/platform.ts";
+import { installShellPorts } from "./routes/shell_ports.ts";
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("index.html has no #root element");
 installSettings(readSettings(import.meta.env, window.location.origin));
 installPlatform(createBrowserPlatform({ version: __APP_VERSION__, container }));
+installShellPorts({
+  history: createBrowserHistory(),
+  appLinks: createBrowserAppLinks(import.meta.env.BASE_URL),
+  locales: createBrowserLocales(),
+  systemVolume: createBrowserSystemVolume(),
+});
 void main();

@@ -1,10 +1,15 @@
-import { Box, CssBaseline, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { settings } from "./config/settings.ts";
 import { platform } from "./platform/platform.ts";
+import { setCrashReporter, shellServices } from "./routes/app_services.ts";
+import { MyApp } from "./routes/my_app.tsx";
+import { PageRouter } from "./routes/page_router.tsx";
 import { UserApplicationPage } from "./routes/user_application_page.tsx";
 import { getDefaultMatch, isFirstRun, setFirstRun } from "./shared/service/first_run.ts";
 import { DocumentPaths, resolveServiceUrl } from "./shared/service/service_url.ts";
+import { setErrorReporter } from "./shared/snack_bar_helper.tsx";
+
+export { MyApp } from "./routes/my_app.tsx";
 
 /** The main app's root once its runner started it; leaving the scoring app shows it again. */
 export let appRootWidget: ReactNode | undefined;
@@ -38,28 +43,43 @@ function ConsentApp() {
   );
 }
 
-/** Stage 2: starts the main app under crash reporting. */
+/** Stage 2: the route table, the music service, then the scoring app or the main app. */
 export async function enterMain(): Promise<void> {
-  const p = platform();
-  const store = await p.preferences();
+  PageRouter.setupRouter();
+  const store = await platform().preferences();
   const scoringFirst = getDefaultMatch(store);
-  await p.crashReporting.start({ ...settings().crashReports.main, app: "main" }, () => {
-    const root = <MainAppRoot scoringFirst={scoringFirst} />;
+  shellServices().musicService();
+  if (scoringFirst) {
+    await shellServices().openScoringApp();
+    return;
+  }
+  await runMainApp();
+}
+
+/** Starts crash reporting for the main app and runs `MyApp` under it as the app root. */
+async function runMainApp(): Promise<void> {
+  const p = platform();
+  const reporter = await p.crashReporting.start({ ...settings().crashReports.main, app: "main" }, () => {
+    const root = <MyApp />;
     appRootWidget = root;
     p.uiRoot.run(root);
   });
+  setCrashReporter(reporter);
+  setErrorReporter((error) => reporter.captureException(error));
 }
 
-/** Stands in for the home frame until its screens exist. */
-function MainAppRoot(props: { scoringFirst: boolean }) {
-  return (
-    <>
-      <CssBaseline />
-      <Box sx={{ minHeight: "100vh", display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
-        <Typography color="text.secondary" data-scoring-first={props.scoringFirst}>
-          Velmora：这里还什么都没有。
-        </Typography>
-      </Box>
-    </>
+/**
+ * Shows the main app root again after the scoring app. When the scoring app started at launch no main root
+ * was built yet; it is built now, under the main app's crash reporting.
+ */
+export async function showMainAppRoot(): Promise<void> {
+  if (appRootWidget === undefined) {
+    await runMainApp();
+    return;
+  }
+  const reporter = await platform().crashReporting.start(
+    { ...settings().crashReports.main, app: "main" },
+    () => platform().uiRoot.run(appRootWidget),
   );
+  setCrashReporter(reporter);
 }

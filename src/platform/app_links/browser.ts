@@ -1,0 +1,29 @@
+import { type AppLinks, LinkFormatError, type SystemVolume } from "./types.ts";
+
+/**
+ * In a browser a link arrives as the page's own address: any address but the app's bare root is the link
+ * that started the app. Later links open the app anew, so none arrives while it runs.
+ */
+export function createBrowserAppLinks(base = "/"): AppLinks {
+  const start = window.location.href;
+  return {
+    async initialLink() {
+      let url: URL;
+      try {
+        url = new URL(start);
+      } catch {
+        throw new LinkFormatError(start);
+      }
+      if (url.pathname === base && url.search === "") return null;
+      return url.href;
+    },
+    onLink() {
+      return () => undefined;
+    },
+  } satisfies AppLinks;
+}
+
+/** A page cannot read the device's media volume; nothing is reported. */
+export function createBrowserSystemVolume(): SystemVolume {
+  return { onChange: () => () => undefined };
+}

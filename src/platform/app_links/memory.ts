@@ -1,0 +1,36 @@
+import type { AppLinks, SystemVolume } from "./types.ts";
+
+/** Links handed in by a test: `start` is the starting link, `arrive` delivers a later one. */
+export class MemoryAppLinks implements AppLinks {
+  private readonly listeners = new Set<(link: string) => void>();
+  constructor(public start: string | null | Error = null) {}
+
+  async initialLink(): Promise<string | null> {
+    if (this.start instanceof Error) throw this.start;
+    return this.start;
+  }
+
+  onLink(listener: (link: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  arrive(link: string): void {
+    for (const listener of [...this.listeners]) listener(link);
+  }
+}
+
+export class MemorySystemVolume implements SystemVolume {
+  private readonly listeners = new Set<(volume: number) => void>();
+  onChange(listener: (volume: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(volume: number): void {
+    for (const listener of [...this.listeners]) listener(volume);
+  }
+}

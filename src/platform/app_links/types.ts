@@ -1,0 +1,20 @@
+/** A link that cannot be read as an address. */
+export class LinkFormatError extends Error {
+  constructor(readonly link: string) {
+    super(`FormatException: not a link: ${link}`);
+    this.name = "LinkFormatError";
+  }
+}
+
+/** Links from outside: the one that started the app and those that arrive while it runs. */
+export interface AppLinks {
+  /** The starting link, or null; rejects with `LinkFormatError` for a malformed one. */
+  initialLink(): Promise<string | null>;
+  /** Calls `listener` for every later link; returns the removal. */
+  onLink(listener: (link: string) => void, onError?: (error: unknown) => void): () => void;
+}
+
+/** The system's media volume, 0 to 1. */
+export interface SystemVolume {
+  onChange(listener: (volume: number) => void): () => void;
+}

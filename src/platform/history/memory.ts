@@ -1,0 +1,39 @@
+import type { HistoryPort } from "./types.ts";
+
+/** A back stack in memory that reports moves a task later, as a browser does; `back()` is the user's button. */
+export class MemoryHistory implements HistoryPort {
+  private entries = 1;
+  private current = 0;
+  private readonly listeners = new Set<(index: number) => void>();
+
+  get index(): number {
+    return this.current;
+  }
+
+  get length(): number {
+    return this.entries;
+  }
+
+  push(index: number): void {
+    this.current = index;
+    this.entries = index + 1;
+  }
+
+  go(delta: number): void {
+    const target = Math.min(Math.max(this.current + delta, 0), this.entries - 1);
+    if (target === this.current) return;
+    setTimeout(() => {
+      this.current = target;
+      for (const listener of [...this.listeners]) listener(target);
+    }, 0);
+  }
+
+  back(): void {
+    this.go(-1);
+  }
+
+  onPop(listener: (index: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}

@@ -1,0 +1,66 @@
+import { crashReporter, shellServices } from "./app_services.ts";
+import { type OverlayStore, rootOverlay } from "./common/overlay_store.ts";
+import { type Navigator, type NavigatorObserver, Route } from "./navigator/navigator.ts";
+import { withoutAccessKeys } from "./route_table.ts";
+
+/** Tells the music service of every pushed route, pages, dialogs and sheets alike. */
+export class PushListener implements NavigatorObserver {
+  didPush(route: Route, previousRoute: Route | undefined): void {
+    const previous = previousRoute?.name;
+    console.log("didPush--- " + (previous ? withoutAccessKeys(previous) : "NO NAME"));
+    void shellServices()
+      .musicService()
+      ?.pageChange(route.name ?? "")
+      .catch((error: unknown) => console.log("pageChange failed:", String(error)));
+  }
+}
+
+/** Keeps the crash report's trail of page changes; only pages count, and never their access keys. */
+export class CrashNavigationObserver implements NavigatorObserver {
+  private record(route: Route | undefined) {
+    if (route === undefined || route.kind !== "page") return;
+    crashReporter()?.recordNavigation(withoutAccessKeys(route.name ?? ""));
+  }
+  didPush(route: Route): void {
+    this.record(route);
+  }
+  didReplace(route: Route): void {
+    this.record(route);
+  }
+  didPop(_route: Route, previousRoute: Route | undefined): void {
+    this.record(previousRoute);
+  }
+}
+
+/** Closes the top layer of the root overlay the way its own Escape handling does. */
+function dismissWithEscape(): void {
+  const target = document.activeElement ?? document.body;
+  target.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", code: "Escape", bubbles: true }));
+}
+
+/**
+ * Mirrors the root overlay's layers (dialogs, sheets, menus) as routes of `navigator`, so that observers
+ * see them and the back button closes the top one. Returns the removal.
+ */
+export function bridgeOverlay(
+  navigator: Navigator,
+  store: OverlayStore = rootOverlay,
+  dismiss: () => void = dismissWithEscape,
+): () => void {
+  const routes = new Map<number, Route>();
+  const subscription = store.entries$.subscribe((entries) => {
+    const open = new Set(entries.map((entry) => entry.id));
+    for (const [id, route] of routes) {
+      if (open.has(id)) continue;
+      routes.delete(id);
+      navigator.removeRoute(route);
+    }
+    for (const entry of entries) {
+      if (routes.has(entry.id)) continue;
+      const route = new Route(() => null, { name: entry.name, kind: "popup", dismiss });
+      routes.set(entry.id, route);
+      void navigator.push(route);
+    }
+  });
+  return () => subscription.unsubscribe();
+}

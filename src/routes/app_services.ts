@@ -1,0 +1,124 @@
+// What the app shell uses of services that other parts of the app provide: the music service, the user
+// session, push, WeChat, the web-service client and the scoring app. Each is reached through a holder that
+// the owning part installs at start-up; until then a stand-in answers that does nothing visible.
+import type { CrashReporter } from "../platform/crash_reports/types.ts";
+import type { ApiClient } from "./common/api_client.ts";
+import type { BuildContext } from "./navigator/navigator.ts";
+
+/** The music service as the shell drives it. */
+export interface ShellMusicService {
+  pageChange(name: string): Promise<void>;
+  closePlayer(): Promise<void>;
+  setSystemVolume(volume: number): void;
+  insertPlayById(id: number): Promise<void>;
+  /** The root context into whose overlay the floating player goes. */
+  rootContext: BuildContext | undefined;
+  pause(): void;
+}
+
+/** The update record of the service, passed unread to the update dialog. */
+export interface UpdateRecord {
+  version?: string | null;
+  apkUrl?: string | null;
+  updateLog?: string | null;
+}
+
+/** The user session as the shell uses it. */
+export interface ShellSession {
+  loadMyUserInfo(): Promise<unknown>;
+  /** The device UUID: the analytics visitor. */
+  getDiveUUID(): Promise<string>;
+  /** Resolves with the newer version's record; rejects when there is none or the request failed. */
+  checkAppUpdate(version: string): Promise<UpdateRecord>;
+  setAgent(id: number, key: string): Promise<void>;
+}
+
+export interface ScoringAppArguments {
+  mid?: number;
+  href?: string;
+  disableDiscovery?: boolean;
+  autoKey?: string;
+  autoUser?: string;
+}
+
+export interface ShellServices {
+  /** The music service singleton; the first call creates it. None until the music service exists. */
+  musicService(): ShellMusicService | undefined;
+  session: ShellSession;
+  api: ApiClient | undefined;
+  /** Push registration with the home frame's context. */
+  noticeInit(context: BuildContext): Promise<void>;
+  wechat: WeChatClient;
+  openScoringApp(args?: ScoringAppArguments): Promise<void>;
+}
+
+export interface WeChatClient {
+  register(appId: string): Promise<boolean>;
+  isInstalled(): Promise<boolean>;
+  launchMiniProgram(userName: string, path: string): Promise<boolean>;
+}
+
+const noWeChat: WeChatClient = {
+  register: async () => false,
+  isInstalled: async () => false,
+  launchMiniProgram: async () => false,
+};
+
+function standInSession(): ShellSession {
+  let uuid: Promise<string> | undefined;
+  return {
+    loadMyUserInfo: async () => undefined,
+    getDiveUUID: () => {
+      uuid ??= Promise.resolve(globalThis.crypto.randomUUID());
+      return uuid;
+    },
+    checkAppUpdate: async () => {
+      throw new Error("update check unavailable");
+    },
+    setAgent: async () => {
+      throw new Error("agent sessions unavailable");
+    },
+  };
+}
+
+let services: ShellServices | undefined;
+
+function defaults(): ShellServices {
+  return {
+    musicService: () => undefined,
+    session: standInSession(),
+    api: undefined,
+    noticeInit: async () => undefined,
+    wechat: noWeChat,
+    openScoringApp: (args) =>
+      import("./scoring_placeholder.tsx").then((m) => m.openPlaceholderScoringApp(args)),
+  };
+}
+
+export function shellServices(): ShellServices {
+  services ??= defaults();
+  return services;
+}
+
+/** Installs the parts that exist; the rest keep their stand-ins. */
+export function installShellServices(parts: Partial<ShellServices>): void {
+  services = { ...shellServices(), ...parts };
+}
+
+/** Back to the stand-ins; for tests. */
+export function resetShellServices(): void {
+  services = undefined;
+}
+
+let reporter: CrashReporter | undefined;
+
+/** The crash reporter of the app root that runs now; none before crash reporting started. */
+export function crashReporter(): CrashReporter | undefined {
+  return reporter;
+}
+
+/** Makes `value` the running reporter; the one it replaces stops catching errors. */
+export function setCrashReporter(value: CrashReporter | undefined): void {
+  if (reporter !== undefined && reporter !== value) reporter.close();
+  reporter = value;
+}

@@ -1,0 +1,187 @@
+import { Typography } from "@mui/material";
+import { settings } from "../config/settings.ts";
+import { openConfirmDialog } from "../shared/confirm_dialog.tsx";
+import { decodeScoringLink } from "../shared/service/scoring_link.ts";
+import { shellServices } from "./app_services.ts";
+import type { BuildContext } from "./navigator/navigator.ts";
+import { PageRouter } from "./page_router.tsx";
+import { withoutAccessKeys } from "./route_table.ts";
+
+export interface ExternalLinkOptions {
+  navigateReplace?: boolean;
+  openUnknownUrl?: boolean;
+  rootNavigator?: boolean;
+}
+
+export const APP_SCHEME = "velmora";
+
+interface Link {
+  scheme: string;
+  host: string;
+  /** Host with its port, for comparing with the web host. */
+  authority: string;
+  path: string;
+  segments: string[];
+  query: URLSearchParams;
+  text: string;
+}
+
+function parseLink(text: string): Link {
+  const url = new URL(text);
+  const path = url.pathname;
+  return {
+    scheme: url.protocol.replace(/:$/, "").toLowerCase(),
+    host: url.hostname.toLowerCase(),
+    authority: url.host.toLowerCase(),
+    path,
+    segments: path
+      .split("/")
+      .filter((segment) => segment !== "")
+      .map((segment) => {
+        try {
+          return decodeURIComponent(segment);
+        } catch {
+          return segment;
+        }
+      }),
+    query: url.searchParams,
+    text,
+  };
+}
+
+function firstValues(query: URLSearchParams): Record<string, string> {
+  const map: Record<string, string> = {};
+  for (const [key, value] of query) if (!(key in map)) map[key] = value;
+  return map;
+}
+
+function hostOfSetting(value: string): string {
+  if (value === "") return "";
+  try {
+    return new URL(/^[a-z]+:\/\//i.test(value) ? value : `https://${value}`).host.toLowerCase();
+  } catch {
+    return value.toLowerCase();
+  }
+}
+
+/** Asks before the scoring app connects to a server that a link or QR code named. */
+async function confirmScoringServer(href: string, mid: number): Promise<boolean> {
+  let host = href;
+  try {
+    host = new URL(href).host;
+  } catch {
+    // The address is shown as it came.
+  }
+  return openConfirmDialog("连接现场记分服务器？", {
+    children: [
+      <Typography key="server">服务器：{host}</Typography>,
+      <Typography key="address" sx={{ wordBreak: "break-all" }}>
+        地址：{href}
+      </Typography>,
+      <Typography key="match">赛事编号：{mid}</Typography>,
+    ],
+    agreeButtonChild: "连接",
+  });
+}
+
+async function scoringLink(x: string): Promise<boolean> {
+  const { mid, href } = decodeScoringLink(x);
+  if (!/^https?:\/\/[^/?#]+/i.test(href))
+    throw new Error("The scoring server address is not a web address: " + href);
+  if (!(await confirmScoringServer(href, mid))) return false;
+  void shellServices().openScoringApp({ href, mid });
+  return true;
+}
+
+/** Where a link leads; undefined for a scheme the app does not handle. */
+export type LinkTarget =
+  | { kind: "route"; path: string; queryParameters: Record<string, string> }
+  | { kind: "routeName"; name: string }
+  | { kind: "scoring"; x: string }
+  | { kind: "unknownWeb"; url: string };
+
+export function linkTarget(text: string): LinkTarget | undefined {
+  return targetOf(parseLink(text));
+}
+
+function targetOf(link: Link): LinkTarget | undefined {
+  if (link.scheme === APP_SCHEME) {
+    if (link.host === "scoring") return { kind: "scoring", x: link.query.get("x") ?? "" };
+    let path: string;
+    if (link.host === "playerinvite") path = "/playerInvite" + link.path;
+    else if (link.host === "") path = link.path;
+    else path = "/" + link.host + link.path;
+    return { kind: "route", path, queryParameters: firstValues(link.query) };
+  }
+  if (link.scheme !== "http" && link.scheme !== "https") return undefined;
+
+  const landing = hostOfSetting(settings().landingHost);
+  if ((link.authority === landing || link.host === landing) && link.query.has("go")) {
+    return { kind: "routeName", name: link.query.get("go") ?? "" };
+  }
+  if (link.authority === hostOfSetting(settings().webHost)) {
+    const [first, second] = link.segments;
+    if (link.segments.length >= 2 && first === "m") {
+      const parts = second.split(":");
+      if (parts.length === 1)
+        return { kind: "route", path: "/match/info", queryParameters: { id: parts[0] } };
+      if (parts.length === 2) {
+        return { kind: "route", path: "/match/info", queryParameters: { id: parts[0], key: parts[1] } };
+      }
+    }
+    if (link.segments.length >= 1 && first === "match") {
+      return {
+        kind: "route",
+        path: "/match/info",
+        queryParameters: { id: link.query.get("id") ?? "", key: link.query.get("key") ?? "" },
+      };
+    }
+    if (link.segments.length >= 2 && first === "article") {
+      return {
+        kind: "route",
+        path: "/page/article",
+        queryParameters: {
+          id: second,
+          draftKey: link.query.get("draftKey") ?? "",
+          draftTime: link.query.get("draftTime") ?? "0",
+        },
+      };
+    }
+  }
+  return { kind: "unknownWeb", url: link.text };
+}
+
+/** Turns a link from outside into an in-app route or the scoring app; unknown web links open in the app. */
+export async function externalLinkJump(
+  context: BuildContext,
+  text: string,
+  options: ExternalLinkOptions = {},
+): Promise<unknown> {
+  const { navigateReplace = false, openUnknownUrl = true, rootNavigator = false } = options;
+  const link = parseLink(text);
+  console.log("uri.host: " + link.host);
+  console.log("uri.pathSegments: " + JSON.stringify(link.segments));
+  console.log("uri.path: " + link.path);
+  console.log("uri.query: " + withoutAccessKeys(`?${link.query}`).slice(1));
+  const navigate = { replace: navigateReplace, rootNavigator };
+  const target = targetOf(link);
+  switch (target?.kind) {
+    case undefined:
+      return undefined;
+    case "scoring":
+      return scoringLink(target.x);
+    case "route":
+      return PageRouter.navigateTo(context, target.path, {
+        ...navigate,
+        queryParameters: target.queryParameters,
+      });
+    case "routeName":
+      return PageRouter.navigateUrlTo(context, target.name, navigate);
+    case "unknownWeb":
+      if (!openUnknownUrl) return undefined;
+      return PageRouter.navigateTo(context, "/page/webview", {
+        ...navigate,
+        queryParameters: { url: target.url },
+      });
+  }
+}

@@ -1,0 +1,273 @@
+import { EmojiEvents, Home, MusicNote, Person } from "@mui/icons-material";
+import {
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Link,
+  Typography,
+  useTheme,
+} from "@mui/material";
+import { keyframes } from "@mui/material/styles";
+import { type MouseEvent, useEffect, useState } from "react";
+import { settings } from "../config/settings.ts";
+import { useS } from "../generated/l10n/l10n.ts";
+import { LinkFormatError } from "../platform/app_links/types.ts";
+import { device } from "../platform/device.ts";
+import { platform } from "../platform/platform.ts";
+import { Analysis } from "../shared/analysis.ts";
+import { DeviceType } from "../shared/device_type.ts";
+import { isFirstRun, setFirstRun } from "../shared/service/first_run.ts";
+import { DocumentPaths, resolveServiceUrl } from "../shared/service/service_url.ts";
+import { SysBar } from "../shared/sys_bar.ts";
+import { greyTextButton, isDark } from "../shared/util.tsx";
+import { crashReporter, shellServices } from "./app_services.ts";
+import { showUpdateDialog } from "./common/update_dialog.tsx";
+import type { BuildContext } from "./navigator/navigator.ts";
+import { useBuildContext } from "./navigator/navigator_view.tsx";
+import { PageRouter } from "./page_router.tsx";
+import { buildPage, type TabPageName } from "./route_pages.tsx";
+import { withoutAccessKeys } from "./route_table.ts";
+import { shellPorts } from "./shell_ports.ts";
+import { runUpdateCheck } from "./update_check.ts";
+
+const LINK_BLUE = "#2196F3";
+
+function reportLinkFailure(error: unknown) {
+  console.log("getUriLinksStream Error", String(error));
+  if (error instanceof Error) crashReporter()?.captureException(error);
+}
+
+/** Hands the starting link and every later one to the link jump; returns the removal of the listener. */
+export async function startDeepLinks(context: BuildContext): Promise<() => void> {
+  const links = shellPorts().appLinks;
+  try {
+    const initial = await links.initialLink();
+    console.log(initial === null ? "null" : withoutAccessKeys(initial));
+    console.log("getUriLinksStream");
+    if (initial !== null) void PageRouter.externalLinkJump(context, initial).catch(reportLinkFailure);
+  } catch (error) {
+    if (!(error instanceof LinkFormatError)) throw error;
+    console.log("getUriLinksStream Error");
+    console.log("FormatException");
+  }
+  return links.onLink(
+    (link) => {
+      const music = shellServices().musicService();
+      void (music?.closePlayer() ?? Promise.resolve())
+        .then(() => {
+          console.log("getUriLinksStream", withoutAccessKeys(link));
+          return PageRouter.externalLinkJump(context, link, { rootNavigator: true });
+        })
+        .catch(reportLinkFailure);
+    },
+    (error) => console.log("getUriLinksStream Error", String(error)),
+  );
+}
+
+function NoticeLink(props: { label: string; onOpen: () => void }) {
+  const open = (event: MouseEvent) => {
+    event.preventDefault();
+    props.onOpen();
+  };
+  return (
+    <Link href="#" underline="none" onClick={open} sx={{ color: LINK_BLUE, cursor: "pointer" }}>
+      {props.label}
+    </Link>
+  );
+}
+
+function AgreementDialog(props: { context: BuildContext }) {
+  const { context } = props;
+  const openDocument = (path: string) => {
+    const url = resolveServiceUrl(settings().serviceBaseUrl, path);
+    void PageRouter.jump(2, url, context);
+  };
+  return (
+    <Dialog
+      open
+      aria-labelledby="agreement-title"
+      onClose={(_event, reason) => {
+        if (reason !== "backdropClick") PageRouter.pop(context);
+      }}
+    >
+      <DialogTitle id="agreement-title" sx={{ textAlign: "center" }}>
+        用户须知
+      </DialogTitle>
+      <DialogContent>
+        <Typography variant="body2">
+          感谢您选择Velmora赛事！
+          <br />
+          我们非常重视您的个人信息和隐私保护。为了更好地保障您的个人权益，在您使用我们的产品前，请您认真阅读
+          <NoticeLink
+            label="《Velmora赛事用户服务协议须知》"
+            onOpen={() => openDocument(DocumentPaths.userAgreement)}
+          />
+          和
+          <NoticeLink label="《隐私条款》" onOpen={() => openDocument(DocumentPaths.privacyPolicy)} />
+          的全部内容。
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button sx={greyTextButton} onClick={() => platform().launcher.exitApp()}>
+          退出应用
+        </Button>
+        <Button
+          color="secondary"
+          onClick={() => {
+            void platform()
+              .preferences()
+              .then((store) => setFirstRun(store));
+            PageRouter.pop(context, true);
+          }}
+        >
+          同意
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** True at once when the user agreed before; otherwise the answer of the agreement dialog. */
+export async function askAgreement(context: BuildContext): Promise<boolean> {
+  const store = await platform().preferences();
+  if (!isFirstRun(store)) return true;
+  const result = await PageRouter.showPopup<boolean>(context, () => <AgreementDialog context={context} />);
+  return result === true;
+}
+
+async function registerWeChat() {
+  const wechat = shellServices().wechat;
+  console.log("is register ", await wechat.register(settings().wechatAppId));
+  console.log("is installed ", await wechat.isInstalled());
+}
+
+async function updateCheck(context: BuildContext) {
+  const store = await platform().preferences();
+  const services = shellServices();
+  await runUpdateCheck({
+    store,
+    installedVersion: platform().appInfo.versionName,
+    checkAppUpdate: (version) => services.session.checkAppUpdate(version),
+    showUpdateDialog: (record) =>
+      showUpdateDialog(record, {
+        canOpenUrl: (url) => platform().launcher.canOpenUrl(url),
+        openUrl: (url) =>
+          void PageRouter.openUrl(url, { context }).catch((error) => console.log(String(error))),
+        landingPage: `https://${settings().landingHost}/`,
+      }),
+  });
+}
+
+function logFailure(step: string) {
+  return (error: unknown) => console.log(step + " failed:", String(error));
+}
+
+/** The services that start once the user has agreed; none waits for another. */
+export function startAgreedServices(context: BuildContext): void {
+  const services = shellServices();
+  void services.session.loadMyUserInfo().catch(logFailure("loadMyUserInfo"));
+  void registerWeChat().catch(logFailure("WeChat registration"));
+  void services.noticeInit(context).catch(logFailure("Notice.init"));
+  void Analysis.init(() => services.session.getDiveUUID()).catch(logFailure("Analysis.init"));
+  if (device().systemUi.os === "android") void updateCheck(context).catch(logFailure("update check"));
+}
+
+const TABS: { page: TabPageName; label: (s: ReturnType<typeof useS>) => string; icon: typeof Home }[] = [
+  { page: "RecommendPage", label: (s) => s.appButtonFeatured, icon: Home },
+  { page: "MatchListPage", label: (s) => s.appButtonMatch, icon: EmojiEvents },
+  { page: "MusicPage", label: (s) => s.appButtonMusic, icon: MusicNote },
+  { page: "MyPage", label: (s) => s.appButtonMe, icon: Person },
+];
+
+const enterForward = keyframes`from { opacity: 0; transform: translateX(30px); } to { opacity: 1; transform: none; }`;
+const enterBackward = keyframes`from { opacity: 0; transform: translateX(-30px); } to { opacity: 1; transform: none; }`;
+
+/** The main app's home: four tabs, and the start of the services once the user agreed. */
+export function IndexPage() {
+  const context = useBuildContext();
+  const s = useS();
+  const theme = useTheme();
+  const [tab, setTab] = useState({ index: 0, reverse: false });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start runs once per home frame
+  useEffect(() => {
+    let live = true;
+    if (DeviceType.get().isPhone) void device().systemUi.setPreferredOrientations(["portraitUp"]);
+    SysBar.push(() => ({
+      statusBarColor: "transparent",
+      systemNavigationBarColor: theme.palette.background.default,
+      systemNavigationBarDividerColor: theme.palette.background.default,
+      systemNavigationBarIconBrightness: isDark(theme) ? "light" : "dark",
+    }));
+    let stopLinks: (() => void) | undefined;
+    void startDeepLinks(context).then(
+      (stop) => {
+        if (live) stopLinks = stop;
+        else stop();
+      },
+      (error: unknown) => {
+        if (error instanceof Error) crashReporter()?.captureException(error);
+      },
+    );
+    const music = shellServices().musicService();
+    if (music !== undefined) music.rootContext = context;
+    void askAgreement(context).then((agreed) => {
+      if (agreed && live) startAgreedServices(context);
+    });
+    const stopVolume = shellPorts().systemVolume.onChange((volume) =>
+      shellServices().musicService()?.setSystemVolume(volume),
+    );
+    return () => {
+      live = false;
+      SysBar.pop();
+      stopLinks?.();
+      stopVolume();
+    };
+  }, []);
+
+  useEffect(() => SysBar.refresh());
+
+  const switchTab = (index: number) => setTab((old) => ({ index, reverse: index < old.index }));
+  const current = TABS[tab.index];
+  const args = current.page === "RecommendPage" ? { onToMatch: () => switchTab(1) } : {};
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <Box
+        key={tab.index}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: "auto",
+          animation: `${tab.reverse ? enterBackward : enterForward} 250ms ease-out`,
+        }}
+      >
+        {buildPage(current.page, args)}
+      </Box>
+      <BottomNavigation
+        showLabels
+        value={tab.index}
+        onChange={(_event, index: number) => {
+          if (index !== tab.index) switchTab(index);
+        }}
+        sx={{ flex: "none", bgcolor: "background.default", borderTop: 1, borderColor: "divider" }}
+      >
+        {TABS.map((entry, index) => {
+          const Icon = entry.icon;
+          return (
+            <BottomNavigationAction
+              key={entry.page}
+              label={entry.label(s)}
+              icon={<Icon sx={{ height: 24, color: index === tab.index ? "secondary.main" : undefined }} />}
+              sx={{ "&.Mui-selected": { color: "secondary.main" } }}
+            />
+          );
+        })}
+      </BottomNavigation>
+    </Box>
+  );
+}

@@ -1,0 +1,60 @@
+import type { Subscription } from "rxjs";
+import type { HistoryPort } from "../../platform/history/types.ts";
+import type { Navigator } from "./navigator.ts";
+
+/**
+ * Keeps one history entry per route above the first, so that the back button pops the top route (asking
+ * it first) and popping in the app moves the history back too.
+ */
+export class HistorySync {
+  private depth: number;
+  private traversing = false;
+  private readonly subscription: Subscription;
+  private readonly stopListening: () => void;
+
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly history: HistoryPort,
+  ) {
+    this.depth = history.index;
+    this.stopListening = history.onPop((index) => void this.onPop(index));
+    this.subscription = navigator.routes$.subscribe(() => this.sync());
+  }
+
+  private sync(): void {
+    // Moves are asynchronous; a push while one is under way would land on the wrong entry.
+    if (this.traversing) return;
+    const target = this.navigator.routes.length - 1;
+    if (target > this.depth) {
+      for (let index = this.depth + 1; index <= target; index++) this.history.push(index);
+      this.depth = target;
+    } else if (target < this.depth) {
+      this.traversing = true;
+      this.history.go(target - this.depth);
+    }
+  }
+
+  private async onPop(index: number): Promise<void> {
+    if (this.traversing) {
+      this.traversing = false;
+      this.depth = index;
+      this.sync();
+      return;
+    }
+    this.depth = index;
+    let excess = this.navigator.routes.length - 1 - index;
+    while (excess > 0) {
+      const before = this.navigator.routes.length;
+      const popped = await this.navigator.maybePop();
+      // A route that keeps itself, or a layer that closes later, ends the walk; sync restores its entries.
+      if (!popped || this.navigator.routes.length === before) break;
+      excess -= 1;
+    }
+    this.sync();
+  }
+
+  dispose(): void {
+    this.subscription.unsubscribe();
+    this.stopListening();
+  }
+}

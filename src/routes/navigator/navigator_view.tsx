@@ -1,0 +1,94 @@
+import { Box, Fade, Slide } from "@mui/material";
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
+import { LocalizationsContext } from "../../generated/l10n/l10n.ts";
+import { useObservable } from "../common/use_observable.ts";
+import type { BuildContext, Navigator, Route, WillPop } from "./navigator.ts";
+
+const BuildContextContext = createContext<BuildContext | undefined>(undefined);
+
+/** The build context of the route that shows the calling component. */
+export function useBuildContext(): BuildContext {
+  const context = useContext(BuildContextContext);
+  if (context === undefined) throw new Error("useBuildContext outside a navigator");
+  return context;
+}
+
+export function useMaybeBuildContext(): BuildContext | undefined {
+  return useContext(BuildContextContext);
+}
+
+/** Asks `callback` before the back gesture pops this component's route; false keeps the route. */
+export function useWillPop(callback: WillPop): void {
+  const context = useBuildContext();
+  const latest = useRef(callback);
+  latest.current = callback;
+  useEffect(() => context.route.addWillPop(() => latest.current()), [context.route]);
+}
+
+function RouteContent(props: { navigator: Navigator; route: Route }) {
+  const localizations = useContext(LocalizationsContext);
+  const { navigator, route } = props;
+  const context = useMemo<BuildContext>(
+    () => ({ navigator, route, localizations }),
+    [navigator, route, localizations],
+  );
+  // Built once per route and language: a page keeps its state while others cover it.
+  const content = useMemo(() => route.build(context), [route, context]);
+  return <BuildContextContext.Provider value={context}>{content}</BuildContextContext.Provider>;
+}
+
+function PageFrame(props: { route: Route; first: boolean; hidden: boolean; children: ReactNode }) {
+  const { route, first, hidden } = props;
+  const frame = (
+    <Box
+      data-route={route.name ?? ""}
+      aria-hidden={hidden || undefined}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        overflow: "auto",
+        bgcolor: "background.default",
+        display: hidden ? "none" : "block",
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+  if (first || route.transition === "none") return frame;
+  if (route.transition === "fade") {
+    return (
+      <Fade in appear timeout={250}>
+        {frame}
+      </Fade>
+    );
+  }
+  return (
+    <Slide in appear direction="left" timeout={300}>
+      {frame}
+    </Slide>
+  );
+}
+
+/** Draws a navigator's stack: every route stays mounted, pages below the topmost page are hidden. */
+export function NavigatorView(props: { navigator: Navigator }) {
+  const { navigator } = props;
+  const routes = useObservable(navigator.routes$, () => navigator.routes);
+  let topPage = 0;
+  routes.forEach((route, index) => {
+    if (route.kind === "page") topPage = index;
+  });
+  return (
+    <Box sx={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+      {routes.map((route, index) =>
+        route.kind === "page" ? (
+          <PageFrame key={route.id} route={route} first={index === 0} hidden={index < topPage}>
+            <RouteContent navigator={navigator} route={route} />
+          </PageFrame>
+        ) : index < topPage ? null : (
+          // A dialog under a page pushed from it comes back when that page closes.
+          <RouteContent key={route.id} navigator={navigator} route={route} />
+        ),
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,119 @@
+// The pages that routes build, by name, each loaded with its route so that the first screen stays small.
+// A page whose part of the app is not there yet has no loader: its routes show the not-found page.
+import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { PageError, PageLoading } from "./common/status_pages.tsx";
+
+export type PageName =
+  | "AgentPage"
+  | "ArticlePage"
+  | "CachePage"
+  | "ChooseAvatarPage"
+  | "ClassifySheetPage"
+  | "CodeListPage"
+  | "ConfigPage"
+  | "DanceClassifyPage"
+  | "DelegationInfoEditPage"
+  | "DelegationInfoPage"
+  | "DelegationListPage"
+  | "DocumentListPage"
+  | "EditSheetPage"
+  | "EnrollManagePage"
+  | "FindPassWord2Page"
+  | "FindPassWordPage"
+  | "HeatScorePage"
+  | "InfoPage"
+  | "InviteForm2Page"
+  | "InviteFormPage"
+  | "LoginNormalPage"
+  | "LoginPage"
+  | "LoginVerificationPage"
+  | "ManageInfoPage"
+  | "MatchDetailedPage"
+  | "MatchDetailPage"
+  | "MatchInfoPage"
+  | "MatchScorePage"
+  | "MatchThirdPartyPage"
+  | "MDelegationInfoPage"
+  | "MDelegationListPage"
+  | "MusicDownLoadPage"
+  | "MusicLocalPage"
+  | "MusicRecognizePage"
+  | "MusicSheetPage"
+  | "MyMusicPage"
+  | "MyPlayerListPage"
+  | "OrganizationInfoPage"
+  | "OrganizationListPage"
+  | "OrgInfoFormPage"
+  | "OrgMatchListPage"
+  | "PageError"
+  | "PageWebview"
+  | "PassWordPage"
+  | "PlayerAddPage"
+  | "PlayerEnterPage"
+  | "PlayerInvitedPage"
+  | "PlayerListPage"
+  | "PlayerSelectPage"
+  | "ProjectAddPage"
+  | "ProjectEnterPage"
+  | "ProjectListPage"
+  | "QrReader"
+  | "ScorePlayerPage"
+  | "SendCodePage"
+  | "ServerListPage"
+  | "SheetSquarePage";
+
+/** The four tabs of the home frame. */
+export type TabPageName = "RecommendPage" | "MatchListPage" | "MusicPage" | "MyPage";
+
+// biome-ignore lint/suspicious/noExplicitAny: each page takes the arguments its route gives it.
+type AnyPage = ComponentType<any>;
+type Loader = () => Promise<AnyPage>;
+
+const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
+  AgentPage: () => import("./admin/agent_page.tsx").then((module) => module.AgentPage),
+  PageError: async () => PageError,
+};
+
+/** Lets a part of the app that lands later provide its page. */
+export function registerPage(name: PageName | TabPageName, loader: Loader): void {
+  loaders[name] = loader;
+  components.delete(name);
+}
+
+export function hasPage(name: PageName | TabPageName): boolean {
+  return loaders[name] !== undefined;
+}
+
+const components = new Map<string, AnyPage>();
+
+function component(name: PageName | TabPageName): AnyPage | undefined {
+  const loader = loaders[name];
+  if (loader === undefined) return undefined;
+  let found = components.get(name);
+  if (found === undefined) {
+    found = lazy(async () => ({ default: await loader() }));
+    components.set(name, found);
+  }
+  return found;
+}
+
+/** The not-found page of the route table. */
+export function NotFoundPage() {
+  return <PageError describe="暂不支持的功能" />;
+}
+
+/**
+ * The page `name` with `args`, or the not-found page while that page is not part of the app. React keeps the
+ * prop name "key" for itself, so an argument named key reaches the page as `pageKey`.
+ */
+export function buildPage(name: PageName | TabPageName, args: Record<string, unknown>): ReactNode {
+  const Page = component(name);
+  if (Page === undefined) return <NotFoundPage />;
+  const { key, ...rest } = args;
+  const props = key === undefined ? rest : { ...rest, pageKey: key };
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <Page {...props} />
+    </Suspense>
+  );
+}
