@@ -271,21 +271,21 @@ describe("scenario switches", () => {
   });
 
   it("answers an extra route until reset, and records what the client sent", async () => {
-    sim.control.route({ path: "/enter-api/match/find", handle: (request) => ({ data: request.body }) });
-    const { envelope } = await callApi(sim.url, "/enter-api/match/find", {
+    sim.control.route({ path: "/enter-api/test/extra-route", handle: (request) => ({ data: request.body }) });
+    const { envelope } = await callApi(sim.url, "/enter-api/test/extra-route", {
       json: { id: 7 },
       headers: { "agent-id": "42" },
     });
     expect(envelope.data).toEqual({ id: 7 });
     expect(sim.control.requests.at(-1)).toMatchObject({
       method: "POST",
-      path: "/enter-api/match/find",
+      path: "/enter-api/test/extra-route",
       headers: { "agent-id": "42" },
       body: { id: 7 },
     });
     sim.control.reset();
     expect(sim.control.requests).toHaveLength(0);
-    expect((await callApi(sim.url, "/enter-api/match/find", { json: {} })).status).toBe(404);
+    expect((await callApi(sim.url, "/enter-api/test/extra-route", { json: {} })).status).toBe(404);
   });
 
   it.each([
