@@ -73,6 +73,15 @@ export class SimpleListPager<T> {
     private readonly onError?: (error: unknown) => void,
   ) {}
 
+  /** The extra query parameters under their shorter name. */
+  get extraQuery(): QueryMap {
+    return this.extraQueryParameters;
+  }
+
+  set extraQuery(value: QueryMap) {
+    this.extraQueryParameters = value;
+  }
+
   get version(): number {
     return this._changes.value;
   }
