@@ -1,0 +1,18 @@
+import type { MModel } from "./m_model.ts";
+
+/** What a scoring provider takes from the page that creates it. */
+export interface ProviderContext {
+  /** The scoring app's session. */
+  readonly mm: MModel;
+  /** Shows the error page in place of the creating page. */
+  replaceErrorPage(error: unknown): void;
+  /** Shows the error snack bar. */
+  showError(error: unknown): void;
+  /** Failures of work that nobody waits for: the app's handler of uncaught errors. */
+  reportError(error: unknown): void;
+}
+
+/** A JSON integer of a record as a number; null stays null. */
+export function asNumber(value: number | bigint | null | undefined): number | null {
+  return value === null || value === undefined ? null : Number(value);
+}
