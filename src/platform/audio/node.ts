@@ -79,6 +79,8 @@ export class OfflineRun {
   private waiter: { target: number; resolve: () => void } | null = null;
   /** Runs before rendering starts; the engine waits for its pending set-up there. */
   beforeStart: () => Promise<void> = async () => {};
+  /** Runs once the render is complete. */
+  onComplete: () => void = () => {};
 
   constructor(
     readonly ctx: OfflineAudioContext,
@@ -122,6 +124,7 @@ export class OfflineRun {
       this.ctx.startRendering().then(
         (buffer) => {
           this.finished = true;
+          this.onComplete();
           this.waiter?.resolve();
           this.waiter = null;
           this.resolveDone(buffer);
@@ -228,6 +231,7 @@ export function createNodeAudioEngine(options: NodeAudioEngineOptions = {}): Nod
       const run = ctx ? runs.get(ctx) : undefined;
       if (!run) throw new Error(`no offline render for context ${handle}`);
       run.beforeStart = () => engine.settle(handle);
+      run.onComplete = () => engine.postOfflineRenderComplete(handle, 1);
       return run;
     },
   });

@@ -172,3 +172,13 @@ describe("decoding", () => {
     expect([engine.AudioBus_sampleRate(id), engine.AudioBus_length(id)]).toEqual([44100, 44100]);
   });
 });
+
+describe("offline render", () => {
+  it("reports its completion on the offline-render port", async () => {
+    const r = await rig(0.2);
+    r.engine.registerOfflineRenderCompleteSendPort(3);
+    await r.engine.offlineRun(r.ctx).finish();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(r.reports).toContainEqual({ port: 3, message: [r.ctx, 1] });
+  });
+});

@@ -93,6 +93,10 @@ describe("cross-fade", () => {
     expect(right.subarray(0, Math.round(1.1 * RATE) - 1).every((v) => v === 0)).toBe(true);
     expect(at(right, 1.3)).toBeCloseTo(Math.sqrt(0.001), 3);
     expect(at(right, 1.6)).toBeCloseTo(1, 4);
+    // The faded-out sample was disposed once its end was reported; the playing one stays.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(first.users.size).toBe(0);
+    expect(second.users.size).toBe(1);
   });
 });
 
