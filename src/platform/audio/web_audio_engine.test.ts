@@ -182,3 +182,35 @@ describe("offline render", () => {
     expect(r.reports).toContainEqual({ port: 3, message: [r.ctx, 1] });
   });
 });
+
+describe("nodes and contexts", () => {
+  it("answers hasNode below 1 for a released id and ignores releasing it again", async () => {
+    const r = await rig(0.1);
+    const gain = r.engine.createGain(r.ctx);
+    expect(r.engine.hasNode(gain)).toBe(1);
+    r.engine.releaseNode(gain);
+    r.engine.releaseNode(gain);
+    expect([r.engine.hasNode(gain), r.engine.hasNode(12345)]).toEqual([0, 0]);
+  });
+
+  it.each([
+    [-1, 0],
+    [0, 1],
+  ])("opens the input device of an input with device index %i %i times", async (deviceIndex, opened) => {
+    let calls = 0;
+    const engine = createNodeAudioEngine({
+      offline: { seconds: 0.1 },
+      input: (ctx) => {
+        calls++;
+        return ctx.createGain();
+      },
+    });
+    const ctx = engine.createRealtimeAudioContext(
+      { deviceIndex: -1, desiredChannels: 0, desiredSampleRate: RATE },
+      { deviceIndex, desiredChannels: 1, desiredSampleRate: RATE },
+    );
+    engine.AudioContext_makeAudioHardwareInputNode(ctx);
+    await engine.settle(ctx);
+    expect(calls).toBe(opened);
+  });
+});
