@@ -1,0 +1,95 @@
+import { ok, type Route, refuse } from "../../shared/routes.ts";
+import type { ScoringContext } from "../context.ts";
+import { collectJson, nowGroupJson, venueRoute, zonesJson } from "../venue.ts";
+import { SCORING_ERRNO } from "./errors.ts";
+
+/** The check-in stations: zones, a group's check-in detail, check-ins, searches and the menu. */
+export const routes: Route<ScoringContext>[] = [
+  venueRoute("/api/collect/setZone", { zone: "text" }, ({ request, venue, session }) => {
+    venue.collectZones.set(session.staffId, request.body.zone as string);
+    return ok(null);
+  }),
+  venueRoute("/api/collect/detail", { group_id: "int", zone: "text" }, ({ request, venue }) => {
+    const group = venue.groups.get(request.body.group_id as number);
+    if (!group) return refuse(SCORING_ERRNO.badField, "场次不存在");
+    const zones = new Set((request.body.zone as string).split(",").filter((zone) => zone !== ""));
+    return ok({
+      group: nowGroupJson(venue, group),
+      zone: zonesJson(venue, group, zones),
+      collect: collectJson(venue),
+    });
+  }),
+  venueRoute(
+    "/api/collect/setCheck",
+    { team_id: "int", heat_id: "int", group_id: "int", user_id: "int", value: "decimal" },
+    ({ request, venue }) => {
+      const groupId = request.body.group_id as number;
+      if (!venue.groups.has(groupId)) return refuse(SCORING_ERRNO.badField, "场次不存在");
+      const set = venue.collect.get(groupId) ?? new Set<number>();
+      if (request.body.value === "0") set.delete(request.body.team_id as number);
+      else set.add(request.body.team_id as number);
+      venue.collect.set(groupId, set);
+      return ok(null);
+    },
+  ),
+  venueRoute("/api/collect/zoneCheck", { group_id: "int", zone: "list" }, ({ request, venue }) => {
+    const group = venue.groups.get(request.body.group_id as number);
+    if (!group) return refuse(SCORING_ERRNO.badField, "场次不存在");
+    const zones = request.body.zone as unknown[];
+    if (!zones.every((zone) => Number.isSafeInteger(zone)))
+      return refuse(SCORING_ERRNO.badField, "zone 类型错误");
+    const set = venue.collect.get(group.id) ?? new Set<number>();
+    for (const zone of zonesJson(venue, group, new Set(zones.map(String))) as {
+      heats: { split: { teams: { id: number }[] }[] }[];
+    }[]) {
+      for (const heat of zone.heats) for (const team of heat.split[0].teams) set.add(team.id);
+    }
+    venue.collect.set(group.id, set);
+    return ok(null);
+  }),
+  venueRoute("/api/collect/teamSearch", { search: "text" }, ({ request, venue }) => {
+    const search = request.body.search as string;
+    const hits = venue.fixture.teams.filter(
+      (team) => String(team.code) === search || team.players.some((player) => player.name.includes(search)),
+    );
+    return ok(
+      hits.map((team) => ({
+        id: team.id,
+        code: team.code,
+        players: team.players.map((player) => ({
+          name: player.name,
+          sex: String(player.sex),
+          delegation: "delegation" in player ? player.delegation.name : null,
+        })),
+        heats: venue.fixture.heats
+          .filter((heat) => heat.teams.includes(team.id))
+          .map((heat) => ({ id: heat.id, name: heat.name, full_name: heat.full_name })),
+      })),
+    );
+  }),
+  venueRoute("/api/collect/nameAssociation", { search: "text" }, ({ request, venue }) => {
+    const search = request.body.search as string;
+    return ok(
+      venue.fixture.teams
+        .flatMap((team) => team.players.map((player) => player.name))
+        .filter((name) => name.includes(search)),
+    );
+  }),
+  venueRoute("/api/collect/menu", {}, ({ venue }) =>
+    ok({
+      groupType: venue.fixture.groupTypes.map((type) => ({
+        ...type,
+        group: [...venue.groups.values()]
+          .filter((group) => group.group_type_id === type.id)
+          .map((group) => ({
+            id: group.id,
+            status: group.status,
+            group_type_id: group.group_type_id,
+            order: group.order,
+            name: group.name,
+            music: group.music.map((music) => music.key),
+          })),
+      })),
+    }),
+  ),
+];

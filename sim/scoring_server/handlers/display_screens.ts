@@ -1,0 +1,49 @@
+import { ok, type Route, refuse } from "../../shared/routes.ts";
+import type { ScoringContext } from "../context.ts";
+import { heatOf, venueRoute } from "../venue.ts";
+import { SCORING_ERRNO } from "./errors.ts";
+
+/** Pushed instructions, per simulator run, for tests. */
+export const pushedInstructions = new WeakMap<ScoringContext, unknown[]>();
+
+/** The venue screens: materials, layouts, screens, result rows, check-ins and pushed instructions. */
+export const routes: Route<ScoringContext>[] = [
+  venueRoute("/console/display/getMaterial", {}, ({ venue }) => ok(venue.fixture.materials)),
+  venueRoute("/console/display/getAllLayout", {}, ({ venue }) => ok(venue.fixture.layouts)),
+  venueRoute("/console/display/getAllScreenConfig", {}, ({ venue }) => ok(venue.fixture.screens)),
+  venueRoute("/console/display/setScreenLayout", { key: "text", sid: "text" }, ({ request, venue }) => {
+    const screen = venue.fixture.screens.find((candidate) => candidate.sid === request.body.sid);
+    if (!screen) return refuse(SCORING_ERRNO.badField, "屏幕不存在");
+    screen.layout = request.body.key as string;
+    return ok(null);
+  }),
+  venueRoute("/console/display/rankData", { heat_ids: "list" }, ({ request, venue }) => {
+    const ids = request.body.heat_ids as unknown[];
+    if (!ids.every((id) => id === null || Number.isSafeInteger(id)))
+      return refuse(SCORING_ERRNO.badField, "heat_ids 类型错误");
+    return ok(
+      ids.flatMap((id) =>
+        (heatOf(venue, id as number)?.teams ?? []).map((team, index) => ({
+          id: 7000 + index,
+          team_id: team,
+          heat_id: id,
+          level: index + 1,
+          level_text: `第${index + 1}名`,
+        })),
+      ),
+    );
+  }),
+  venueRoute("/console/display/collectData", { group_id: "int" }, ({ request, venue }) =>
+    ok([...(venue.collect.get(request.body.group_id as number) ?? [])]),
+  ),
+  venueRoute(
+    "/console/display/pushSourceData",
+    { target: "list", data: "object", type: "text" },
+    ({ request, context }) => {
+      const list = pushedInstructions.get(context) ?? [];
+      list.push(request.body);
+      pushedInstructions.set(context, list);
+      return ok(null);
+    },
+  ),
+];

@@ -1,0 +1,254 @@
+import { ok, type Route, refuse } from "../../shared/routes.ts";
+import type { ScoringContext } from "../context.ts";
+import {
+  badBody,
+  collectJson,
+  type FixtureGroup,
+  groupsDataJson,
+  h2gsJson,
+  heatJson,
+  heatOf,
+  nowGroupJson,
+  scoreKey,
+  type Venue,
+  venueRoute,
+} from "../venue.ts";
+import { SCORING_ERRNO } from "./errors.ts";
+
+/** The refusal of a group close while scores are missing; it carries the score check. */
+export const SCORES_INCOMPLETE = 17000;
+
+function staffOf(context: ScoringContext, matchId: number) {
+  return context.fixtures.staff.filter((entry) => entry.matchId === matchId).map((entry) => entry.account);
+}
+
+function scoreCheck(venue: Venue, group: FixtureGroup, judges: { id: number; name: string }[]) {
+  const checkReport = h2gsJson(venue, group).flatMap((h2g) => {
+    const heat = heatOf(venue, h2g.heat_id as number);
+    if (!heat) return [];
+    const messages = heat.music.flatMap((music) =>
+      judges
+        .filter((judge) => !venue.scores.has(scoreKey(heat.id, music, judge.id)))
+        .map((judge) => ({ judgeId: judge.id, judgeName: judge.name, music, message: "未评分" })),
+    );
+    return messages.length === 0 ? [] : [{ h2g, heat: heatJson(venue, heat), messages }];
+  });
+  return { passed: checkReport.length === 0, checkReport };
+}
+
+function judgesOf(context: ScoringContext, matchId: number) {
+  return staffOf(context, matchId).filter((account) => account.type === "judge");
+}
+
+function groupRefusal() {
+  return refuse(SCORING_ERRNO.badField, "场次不存在");
+}
+
+const MUSIC_COMMANDS = ["restoreMusic", "skipMusic", "restartMusic", "cancelMusic", "nextMusic"];
+const GROUP_COMMANDS = ["restartGroup", "skipGroup"];
+
+/** The compere's console: schedule, host state, heats, judges, documents and the venue music. */
+export const routes: Route<ScoringContext>[] = [
+  venueRoute(
+    "/api/host/info",
+    {},
+    ({ venue, competition }) => {
+      const ordered = [...venue.groups.values()].sort((a, b) => a.order - b.order);
+      const current = venue.groups.get(venue.currentGroupId);
+      const next = ordered.filter((group) => current && group.order > current.order);
+      return ok({
+        nowGroup: current ? nowGroupJson(venue, current) : null,
+        match: competition,
+        nextGroup: next.map((group) => nowGroupJson(venue, group)),
+        skipGroupCount: 0,
+        scoreProgress: [],
+        collect: collectJson(venue),
+      });
+    },
+    ["GET"],
+  ),
+  venueRoute("/api/host/groupInfo", { id: "decimal" }, ({ request, venue }) => {
+    const group = venue.groups.get(Number(request.body.id));
+    return group ? ok(nowGroupJson(venue, group)) : groupRefusal();
+  }),
+  venueRoute("/api/host/groupList", {}, ({ venue }) =>
+    ok({
+      now_group_id: venue.currentGroupId,
+      group_type: venue.fixture.groupTypes.map((type) => ({
+        ...type,
+        groups: [...venue.groups.values()]
+          .filter((group) => group.group_type_id === type.id)
+          .map((group) => groupsDataJson(venue, group)),
+      })),
+    }),
+  ),
+  // The schedule page sends the id as decimal text, the paused-groups dialog as a number: both are taken.
+  venueRoute("/api/host/gotoGroup", {}, ({ request, venue }) => {
+    const raw = request.body.group_id;
+    const bad =
+      typeof raw === "string"
+        ? badBody(request.body, { group_id: "decimal" })
+        : badBody(request.body, { group_id: "int" });
+    if (bad) return bad;
+    const group = venue.groups.get(Number(raw));
+    if (!group) return groupRefusal();
+    venue.currentGroupId = group.id;
+    return ok(null);
+  }),
+  venueRoute("/api/host/suspendGroup", {}, ({ venue }) =>
+    ok(
+      [...venue.groups.values()]
+        .filter((group) => group.status === 3)
+        .map((group) => nowGroupJson(venue, group)),
+    ),
+  ),
+  venueRoute(
+    "/api/host/completeCurrentGroup",
+    { group_id: "int", skip_check: "flag" },
+    ({ request, venue, competition, context }) => {
+      const group = venue.groups.get(request.body.group_id as number);
+      if (!group || group.id !== venue.currentGroupId) return refuse(SCORING_ERRNO.badField, "不是当前场次");
+      if (request.body.skip_check !== true) {
+        const check = scoreCheck(venue, group, judgesOf(context, competition.id));
+        if (!check.passed) return refuse(SCORES_INCOMPLETE, "评分未完成", { checkGroupScoreComplete: check });
+      }
+      group.status = 5;
+      const next = [...venue.groups.values()]
+        .sort((a, b) => a.order - b.order)
+        .find((g) => g.order > group.order);
+      if (next) venue.currentGroupId = next.id;
+      return ok(null);
+    },
+  ),
+  venueRoute(
+    "/api/host/checkGroupScoreComplete",
+    { groupId: "int" },
+    ({ request, venue, competition, context }) => {
+      const group = venue.groups.get(request.body.groupId as number);
+      return group ? ok(scoreCheck(venue, group, judgesOf(context, competition.id))) : groupRefusal();
+    },
+  ),
+  venueRoute("/api/chancellor/getHeatScore", { heat_id: "decimal" }, ({ request, venue }) => {
+    const heat = heatOf(venue, Number(request.body.heat_id));
+    if (!heat) return refuse(SCORING_ERRNO.badField, "轮次不存在");
+    const scores = [...venue.scores.entries()]
+      .filter(([key]) => key.startsWith(`${heat.id}/`))
+      .flatMap(([, upload]) => upload.body.scores as unknown[]);
+    return ok({
+      heat_id: heat.id,
+      project_id: heat.project_id,
+      type: heat.grade_type,
+      algorithm: { id: 1, key: heat.grade_type, name: heat.grade_type, type: heat.grade_type },
+      scores,
+    });
+  }),
+  venueRoute("/api/host/h2gInfo", { h2gId: "decimal" }, ({ request, venue, competition, context }) => {
+    const heat = venue.fixture.heats.find((candidate) => candidate.h2g_id === Number(request.body.h2gId));
+    const group =
+      heat &&
+      [...venue.groups.values()].find((g) => h2gsJson(venue, g).some((h2g) => h2g.id === heat.h2g_id));
+    if (!heat || !group) return refuse(SCORING_ERRNO.badField, "轮次不存在");
+    return ok({
+      h2g: h2gsJson(venue, group).find((h2g) => h2g.id === heat.h2g_id),
+      heat: heatJson(venue, heat),
+      group: groupsDataJson(venue, group),
+      judges: judgesOf(context, competition.id),
+      rankData: heat.teams.map((team, index) => ({
+        id: 7000 + index,
+        team_id: team,
+        heat_id: heat.id,
+        level: index + 1,
+        level_text: `第${index + 1}名`,
+      })),
+      collect: [...(venue.collect.get(group.id) ?? [])],
+    });
+  }),
+  venueRoute("/api/host/getJudge", {}, ({ venue, competition, context }) => {
+    const judges = judgesOf(context, competition.id).map((judge) => ({
+      ...judge,
+      zone: venue.judgeZones.get(judge.id) ?? judge.zone,
+    }));
+    return ok({ judge: judges, other: [] });
+  }),
+  venueRoute("/api/host/setJudgeToZone", { judgeId: "int", zone: "decimal" }, ({ request, venue }) => {
+    venue.judgeZones.set(request.body.judgeId as number, Number(request.body.zone));
+    return ok(null);
+  }),
+  venueRoute("/api/host/assignJobs", { group_id: "int" }, ({ request, venue }) =>
+    venue.groups.has(request.body.group_id as number)
+      ? ok({ restricted: false, zone: [[], [17], [18]] })
+      : groupRefusal(),
+  ),
+  venueRoute("/api/host/resetConfirmationStatus", { judgeId: "decimal" }, ({ request, venue }) => {
+    venue.confirmations.delete(Number(request.body.judgeId));
+    return ok(null);
+  }),
+  venueRoute("/api/host/zoneCheck", { group_id: "int", zone: "list" }, ({ request, venue }) => {
+    const group = venue.groups.get(request.body.group_id as number);
+    if (!group) return groupRefusal();
+    const zones = request.body.zone as unknown[];
+    if (!zones.every((zone) => Number.isSafeInteger(zone)))
+      return refuse(SCORING_ERRNO.badField, "zone 类型错误，应为 list of int");
+    const set = venue.collect.get(group.id) ?? new Set<number>();
+    for (const zone of zones)
+      for (const heat of (group.zones as Record<string, number[]>)[String(zone)] ?? [])
+        for (const team of heatOf(venue, heat)?.teams ?? []) set.add(team);
+    venue.collect.set(group.id, set);
+    return ok(null);
+  }),
+  venueRoute("/api/bill/pdf", { demand: "list" }, ({ request }) => {
+    const demand = request.body.demand as unknown[];
+    for (const item of demand) {
+      const bad =
+        typeof item === "object" && item !== null
+          ? badBody(item as Record<string, unknown>, { type: "text", id: "int" })
+          : refuse(SCORING_ERRNO.badField, "demand 类型错误");
+      if (bad) return bad;
+    }
+    return ok({ url: `/bill/${demand.map((item) => (item as { type: string }).type).join("-")}.pdf` });
+  }),
+  venueRoute("/api/music/list", {}, ({ venue }) => ok({ music: venue.fixture.music })),
+  venueRoute("/api/host/playMusic", { id: "int" }, ({ request, venue }) => {
+    venue.commands.push({ path: "/api/host/playMusic", body: request.body });
+    return ok(null);
+  }),
+  venueRoute("/api/host/stopMusic", {}, ({ request, venue }) => {
+    venue.commands.push({ path: "/api/host/stopMusic", body: request.body });
+    return ok(null);
+  }),
+  ...["playCurrentMusic", "completeCurrentMusic"].map((command) =>
+    venueRoute(`/api/host/${command}`, { group_id: "int", music_key: "text" }, ({ request, venue }) => {
+      venue.commands.push({ path: request.path, body: request.body });
+      return ok(null);
+    }),
+  ),
+  venueRoute(
+    "/api/host/setMusicPlayNum",
+    { music_key: "text", group_id: "int", num: "decimal" },
+    ({ request, venue }) => {
+      const group = venue.groups.get(request.body.group_id as number);
+      const dance = group?.music.find((music) => music.key === request.body.music_key);
+      if (!dance) return refuse(SCORING_ERRNO.badField, "舞种不存在");
+      dance.data.count = Number(request.body.num);
+      return ok(null);
+    },
+  ),
+  ...MUSIC_COMMANDS.map((command) =>
+    venueRoute(`/api/host/${command}`, { music_key: "text", group_id: "int" }, ({ request, venue }) => {
+      venue.commands.push({ path: request.path, body: request.body });
+      return ok(null);
+    }),
+  ),
+  venueRoute("/api/host/playMusicKey", { music_key: "text" }, ({ request, venue }) => {
+    venue.commands.push({ path: request.path, body: request.body });
+    return ok(null);
+  }),
+  ...GROUP_COMMANDS.map((command) =>
+    venueRoute(`/api/host/${command}`, { group_id: "int" }, ({ request, venue }) => {
+      const group = venue.groups.get(request.body.group_id as number);
+      if (!group) return groupRefusal();
+      group.status = command === "restartGroup" ? 0 : 3;
+      return ok(null);
+    }),
+  ),
+];

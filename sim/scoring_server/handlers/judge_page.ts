@@ -1,0 +1,115 @@
+import { ok, type Route, refuse } from "../../shared/routes.ts";
+import { sameSecret } from "../../shared/settings.ts";
+import type { ScoringContext } from "../context.ts";
+import { badBody, collectJson, heatJson, heatOf, placeOfHeat, scoreKey, venueRoute } from "../venue.ts";
+import { SCORING_ERRNO } from "./errors.ts";
+
+/** The judge's score page: set-up, zone, uploads, confirmations, password and permission PIN. */
+export const routes: Route<ScoringContext>[] = [
+  venueRoute(
+    "/api/scorer/info",
+    { group_id: "decimal", zone: "decimal" },
+    ({ request, venue, session, context, competition }) => {
+      const groupId = Number(request.body.group_id) || venue.currentGroupId;
+      const group = venue.groups.get(groupId);
+      if (!group) return refuse(SCORING_ERRNO.badField, "场次不存在");
+      const zone = Number(request.body.zone);
+      const heatIds = (group.zones as Record<string, number[]>)[String(zone)] ?? [];
+      const judge =
+        context.fixtures.staff.find((entry) => entry.account.id === session.staffId)?.account ?? null;
+      const { zones: _zones, ...groupData } = group;
+      const scores = [...venue.scores.entries()]
+        .filter(([key]) => key.endsWith(`/${session.staffId}`))
+        .flatMap(([, upload]) => upload.body.scores as unknown[]);
+      return ok({
+        zone,
+        judge,
+        match: competition,
+        group: groupData,
+        heats: heatIds.flatMap((id) => {
+          const heat = heatOf(venue, id);
+          return heat ? [heatJson(venue, heat)] : [];
+        }),
+        scores,
+        confirm: [...(venue.confirmations.get(session.staffId) ?? [])],
+        arrange: { restricted: false, zone },
+        collect: collectJson(venue),
+      });
+    },
+  ),
+  venueRoute("/api/scorer/setZone", { zone: "decimal" }, ({ request, venue, session }) => {
+    venue.judgeZones.set(session.staffId, Number(request.body.zone));
+    return ok(null);
+  }),
+  venueRoute(
+    "/api/scorer/setScore",
+    {
+      group_id: "int|null",
+      zone: "int|null",
+      heat_id: "int",
+      project_id: "int|null",
+      judge_id: "int",
+      music_key: "text",
+      scores: "list",
+      time: "int",
+    },
+    ({ request, venue }) => {
+      const body = request.body;
+      for (const score of body.scores as unknown[]) {
+        const bad =
+          typeof score === "object" && score !== null
+            ? badBody(score as Record<string, unknown>, { team_id: "int" })
+            : refuse(SCORING_ERRNO.badField, "scores 类型错误");
+        if (bad) return bad;
+      }
+      const place = placeOfHeat(venue, body.heat_id as number);
+      if (!place) return refuse(SCORING_ERRNO.badField, "轮次不存在");
+      venue.scores.set(scoreKey(body.heat_id as number, body.music_key as string, body.judge_id as number), {
+        time: body.time as number,
+        body: { ...body },
+      });
+      return ok({
+        zone: body.zone,
+        group_id: body.group_id,
+        heat_id: body.heat_id,
+        music: body.music_key,
+        judge_id: body.judge_id,
+        project_id: body.project_id,
+        time: body.time,
+        scores: (body.scores as Record<string, unknown>[]).map((score) => ({
+          ...score,
+          heat_id: body.heat_id,
+          judge_id: body.judge_id,
+          music: body.music_key,
+        })),
+      });
+    },
+  ),
+  venueRoute(
+    "/api/scorer/setScoreConfirmation",
+    { judge_id: "decimal", music_key: "text", zone: "decimal", group_id: "decimal" },
+    ({ request, venue }) => {
+      const value = request.body.value;
+      // Confirming sends the text "1"; withdrawing sends the number 0.
+      if (value !== "1" && value !== 0) return refuse(SCORING_ERRNO.badField, 'value 应为 "1" 或 0');
+      const judgeId = Number(request.body.judge_id);
+      const confirmed = venue.confirmations.get(judgeId) ?? new Set<string>();
+      if (value === "1") confirmed.add(request.body.music_key as string);
+      else confirmed.delete(request.body.music_key as string);
+      venue.confirmations.set(judgeId, confirmed);
+      return ok(null);
+    },
+  ),
+  venueRoute("/api/scorer/checkPsw", { password: "text" }, ({ request, venue, session }) =>
+    sameSecret(request.body.password, venue.passwords.get(session.staffId) ?? "")
+      ? ok(null)
+      : refuse(SCORING_ERRNO.wrongPin, "密码错误"),
+  ),
+  venueRoute("/api/scorer/savePsw", { password: "text" }, ({ request, venue, session }) => {
+    venue.passwords.set(session.staffId, request.body.password as string);
+    return ok(null);
+  }),
+  venueRoute("/api/scorer/verificationPin", { pin: "text" }, ({ request, venue }) =>
+    ok({ success: sameSecret(request.body.pin, venue.fixture.permissionPin) ? 1 : 0 }),
+  ),
+];

@@ -1,0 +1,209 @@
+import type { Route, SimReply, SimRequest } from "../shared/routes.ts";
+import { refuse } from "../shared/routes.ts";
+import type { FixtureCompetition, ScoringContext, StaffSession } from "./context.ts";
+import venueFixture from "./fixtures/venue.json" with { type: "json" };
+import { SCORING_ERRNO } from "./handlers/errors.ts";
+import { staffSessionOf } from "./handlers/match.ts";
+
+type VenueFixture = (typeof venueFixture)["12"];
+export type FixtureGroup = VenueFixture["groups"][number];
+export type FixtureHeat = VenueFixture["heats"][number];
+
+/** One competition's running state: which group is current, check-ins, zones, confirmations, scores. */
+export interface Venue {
+  readonly fixture: VenueFixture;
+  currentGroupId: number;
+  readonly groups: Map<number, FixtureGroup>;
+  readonly collect: Map<number, Set<number>>;
+  readonly judgeZones: Map<number, number>;
+  readonly confirmations: Map<number, Set<string>>;
+  /** Stored values per heat: the last upload of each judge and dance. */
+  readonly scores: Map<string, { time: number; body: Record<string, unknown> }>;
+  readonly passwords: Map<number, string>;
+  readonly collectZones: Map<number, string>;
+  /** The last body of each host command, for tests. */
+  readonly commands: { path: string; body: Readonly<Record<string, unknown>> }[];
+}
+
+const venues = new WeakMap<ScoringContext, Map<number, Venue>>();
+
+function makeVenue(fixture: VenueFixture): Venue {
+  return {
+    fixture,
+    currentGroupId: fixture.currentGroupId,
+    groups: new Map(fixture.groups.map((group) => [group.id, group])),
+    collect: new Map(
+      Object.entries(fixture.collect).map(([group, teams]) => [Number(group), new Set(teams)]),
+    ),
+    judgeZones: new Map(),
+    confirmations: new Map(),
+    scores: new Map(),
+    passwords: new Map(
+      Object.entries(fixture.judgePasswords).map(([judge, password]) => [Number(judge), password]),
+    ),
+    collectZones: new Map(),
+    commands: [],
+  };
+}
+
+/** The running state of a competition, made from the fixture on first use in a simulator run. */
+export function venueOf(context: ScoringContext, competition: FixtureCompetition): Venue | undefined {
+  let byMatch = venues.get(context);
+  if (byMatch === undefined) {
+    byMatch = new Map();
+    venues.set(context, byMatch);
+  }
+  let venue = byMatch.get(competition.id);
+  if (venue === undefined) {
+    const fixture = (venueFixture as Record<string, VenueFixture>)[String(competition.id)];
+    if (fixture === undefined) return undefined;
+    venue = makeVenue(structuredClone(fixture));
+    byMatch.set(competition.id, venue);
+  }
+  return venue;
+}
+
+/** What a body key must hold: exact JSON types, as the venue's server checks them. */
+export type BodyType = "text" | "int" | "int|null" | "flag" | "list" | "object" | "decimal";
+
+function matches(value: unknown, type: BodyType): boolean {
+  switch (type) {
+    case "text":
+      return typeof value === "string";
+    case "decimal":
+      return typeof value === "string" && /^-?\d+$/.test(value);
+    case "int":
+      return Number.isSafeInteger(value);
+    case "int|null":
+      return value === null || Number.isSafeInteger(value);
+    case "flag":
+      return typeof value === "boolean";
+    case "list":
+      return Array.isArray(value);
+    case "object":
+      return typeof value === "object" && value !== null && !Array.isArray(value);
+  }
+}
+
+/** A refusal naming the first key whose value is missing or of another JSON type. */
+export function badBody(
+  body: Readonly<Record<string, unknown>>,
+  types: Record<string, BodyType>,
+): SimReply | null {
+  for (const [key, type] of Object.entries(types)) {
+    if (!matches(body[key], type)) return refuse(SCORING_ERRNO.badField, `${key} 类型错误，应为 ${type}`);
+  }
+  return null;
+}
+
+export interface VenueRequest {
+  readonly request: SimRequest;
+  readonly competition: FixtureCompetition;
+  readonly context: ScoringContext;
+  readonly venue: Venue;
+  readonly session: StaffSession;
+}
+
+/**
+ * A POST route of a signed-in staff device: the body is checked against `types` before `handle` runs.
+ * A wrong type answers the "bad field" errno, as the server does.
+ */
+export function venueRoute(
+  path: string,
+  types: Record<string, BodyType>,
+  handle: (call: VenueRequest) => SimReply,
+  methods: Route<ScoringContext>["methods"] = ["POST"],
+): Route<ScoringContext> {
+  return {
+    path,
+    methods,
+    handle(request, context) {
+      const found = staffSessionOf(request, context);
+      if ("refusal" in found) return found.refusal;
+      const venue = venueOf(context, found.competition);
+      if (venue === undefined) return refuse(SCORING_ERRNO.unknownMatch, "赛事没有赛程");
+      const bad = badBody(request.body, types);
+      if (bad) return bad;
+      return handle({ request, competition: found.competition, context, venue, session: found.session });
+    },
+  };
+}
+
+// Views of the state in the shapes the server answers with.
+
+export function teamJson(venue: Venue, id: number): unknown {
+  return venue.fixture.teams.find((team) => team.id === id) ?? { id };
+}
+
+export function heatOf(venue: Venue, id: number): FixtureHeat | undefined {
+  return venue.fixture.heats.find((heat) => heat.id === id);
+}
+
+export function heatJson(venue: Venue, heat: FixtureHeat): Record<string, unknown> {
+  const { teams, ...rest } = heat;
+  return {
+    ...rest,
+    size: teams.length,
+    real_size: teams.length,
+    split: [{ name: "A", teams: teams.map((team) => teamJson(venue, team)) }],
+    project: { id: heat.project_id, name: heat.full_name.split(" ")[0] },
+  };
+}
+
+function groupType(venue: Venue, group: FixtureGroup) {
+  const type = venue.fixture.groupTypes.find((candidate) => candidate.id === group.group_type_id);
+  return type ? { id: type.id, name: type.name } : null;
+}
+
+/** The group's zones with the heats danced in each, zone numbers as decimal text. */
+export function zonesJson(venue: Venue, group: FixtureGroup, only?: ReadonlySet<string>): unknown[] {
+  return Object.entries(group.zones as Record<string, number[]>)
+    .filter(([zone]) => only === undefined || only.has(zone))
+    .map(([zone, heats]) => ({
+      zone,
+      heats: heats.flatMap((id) => {
+        const heat = heatOf(venue, id);
+        return heat ? [heatJson(venue, heat)] : [];
+      }),
+    }));
+}
+
+export function nowGroupJson(venue: Venue, group: FixtureGroup): Record<string, unknown> {
+  const { zones: _zones, ...rest } = group;
+  return { ...rest, group_type: groupType(venue, group), virtual_count: 0, zone: zonesJson(venue, group) };
+}
+
+/** The links of the group's heats to their zones. */
+export function h2gsJson(venue: Venue, group: FixtureGroup): Record<string, unknown>[] {
+  return Object.entries(group.zones as Record<string, number[]>).flatMap(([zone, heats]) =>
+    heats.flatMap((id) => {
+      const heat = heatOf(venue, id);
+      return heat
+        ? [{ id: heat.h2g_id, heat_id: heat.id, group_id: group.id, zone: Number(zone), only_team: 0 }]
+        : [];
+    }),
+  );
+}
+
+export function groupsDataJson(venue: Venue, group: FixtureGroup): Record<string, unknown> {
+  const { zones: _zones, ...rest } = group;
+  return { ...rest, estimate_time_start: 1798761600000, h2gs: h2gsJson(venue, group) };
+}
+
+export function collectJson(venue: Venue): Record<string, number[]> {
+  return Object.fromEntries([...venue.collect].map(([group, teams]) => [String(group), [...teams]]));
+}
+
+/** Where a heat is danced: its group and zone. */
+export function placeOfHeat(venue: Venue, heatId: number): { group: FixtureGroup; zone: number } | undefined {
+  for (const group of venue.groups.values()) {
+    for (const [zone, heats] of Object.entries(group.zones as Record<string, number[]>)) {
+      if (heats.includes(heatId)) return { group, zone: Number(zone) };
+    }
+  }
+  return undefined;
+}
+
+export function scoreKey(heatId: number, music: string, judgeId: number): string {
+  return `${heatId}/${music}/${judgeId}`;
+}
