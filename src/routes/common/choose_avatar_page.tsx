@@ -1,12 +1,9 @@
 import { Box, Button } from "@mui/material";
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
-import type { Area } from "react-easy-crop";
+import { useEffect, useRef, useState } from "react";
 import { device } from "../../platform/device.ts";
 import type { ImageFile } from "../../platform/images/types.ts";
 import type { ApiClient } from "./api_client.ts";
-
-// The crop view is loaded with the page, not at start-up.
-const Cropper = lazy(() => import("react-easy-crop"));
+import { CropView, type CropViewState } from "./crop_view.tsx";
 
 export const AVATAR_PATH = "/enter-api/auth/saveAvatar";
 export const ORG_LOGO_PATH = "/enter-api/organization/orgLogoUpload";
@@ -59,10 +56,7 @@ export function ChooseAvatarPage(props: { orgId: number; api: ApiClient; close: 
   const picked = useRef<ImageFile | null>(null);
   const preview = useRef<ImageFile | null>(null);
   const [shown, setShown] = useState<string | null>(null);
-  const [crop, setCrop] = useState({ x: 0, y: 0 });
-  const [zoom, setZoom] = useState(1);
-  const [aspect, setAspect] = useState(1);
-  const area = useRef<Area | null>(null);
+  const cropView = useRef<CropViewState | null>(null);
   const closeRef = useRef(props.close);
   closeRef.current = props.close;
 
@@ -101,18 +95,9 @@ export function ChooseAvatarPage(props: { orgId: number; api: ApiClient; close: 
 
   const choose = async () => {
     const file = picked.current;
-    const selected = area.current;
-    if (file === null || selected === null) return;
-    const ok = await uploadCropped(props.api, props.orgId, file, {
-      scale: zoom,
-      area: {
-        x: selected.x / 100,
-        y: selected.y / 100,
-        width: selected.width / 100,
-        height: selected.height / 100,
-      },
-    });
-    props.close(ok);
+    const reading = cropView.current ?? { scale: 0, area: null };
+    if (file === null || reading.area === null) return;
+    props.close(await uploadCropped(props.api, props.orgId, file, reading));
   };
 
   return (
@@ -128,24 +113,7 @@ export function ChooseAvatarPage(props: { orgId: number; api: ApiClient; close: 
       }}
     >
       <Box sx={{ position: "relative", flex: 1, minHeight: 0 }} data-testid="crop-view">
-        {shown !== null && (
-          <Suspense fallback={null}>
-            <Cropper
-              image={shown}
-              crop={crop}
-              zoom={zoom}
-              maxZoom={2}
-              aspect={aspect}
-              objectFit="contain"
-              onCropChange={setCrop}
-              onZoomChange={setZoom}
-              onMediaLoaded={(size) => setAspect(size.naturalWidth / Math.max(1, size.naturalHeight))}
-              onCropComplete={(percent) => {
-                area.current = percent;
-              }}
-            />
-          </Suspense>
-        )}
+        <CropView image={shown} stateRef={cropView} />
       </Box>
       <Box sx={{ height: 20 }} />
       <Box sx={{ textAlign: "center" }}>

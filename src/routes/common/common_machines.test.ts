@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { containedRect, dragSelection, selectionFraction } from "./crop_view.tsx";
 import { menuEntrance, menuPosition, menuWidth } from "./popup_menu_layout.ts";
 import { RefreshIndicatorMachine, type ScrollNote } from "./refresh_indicator_machine.ts";
 import { SearchDebounce } from "./search_debounce.ts";
@@ -290,5 +291,35 @@ describe("small elements", () => {
     expect(told).toEqual([0, 3]);
     tabs.pageReported(4);
     expect(told).toEqual([0, 3, 4]);
+  });
+});
+
+describe("crop view geometry", () => {
+  it("maps a selection to fractions of the contained, zoomed picture, clipped to it", () => {
+    const drawn = containedRect({ width: 400, height: 400 }, { width: 2000, height: 1000 }, 1);
+    expect(drawn).toEqual({ x: 0, y: 100, width: 400, height: 200 });
+    expect(selectionFraction({ x: 100, y: 150, width: 200, height: 100 }, drawn)).toEqual({
+      x: 0.25,
+      y: 0.25,
+      width: 0.5,
+      height: 0.5,
+    });
+    expect(selectionFraction({ x: 0, y: 0, width: 400, height: 400 }, drawn)).toEqual({
+      x: 0,
+      y: 0,
+      width: 1,
+      height: 1,
+    });
+    expect(selectionFraction({ x: 0, y: 0, width: 50, height: 50 }, drawn)).toBeNull();
+  });
+
+  it.each([
+    ["moves inside the view", "move", 500, 0, { x: 300, y: 10, width: 100, height: 100 }],
+    ["resizes freely from a corner", "se", 50, -30, { x: 10, y: 10, width: 150, height: 70 }],
+    ["keeps a minimum side", "nw", 200, 200, { x: 86, y: 86, width: 24, height: 24 }],
+  ] as const)("%s", (_n, grip, dx, dy, expected) => {
+    expect(
+      dragSelection({ x: 10, y: 10, width: 100, height: 100 }, grip, dx, dy, { width: 400, height: 400 }),
+    ).toEqual(expected);
   });
 });
