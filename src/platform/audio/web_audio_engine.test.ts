@@ -69,6 +69,19 @@ describe("sample node with many pending plays", () => {
     expect(r.engine.AudioScheduledSourceNode_hasFinished(node)).toBe(1);
   });
 
+  it("keeps premixed plays at their times when the rate changes in between", async () => {
+    const r = await rig(1.5);
+    const node = r.sample(await r.bus(floatWav([click()])));
+    const times = [0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7];
+    for (const t of times) r.engine.SampledAudioNode_start2(node, t);
+    const run = r.engine.offlineRun(r.ctx);
+    await run.advanceTo(0.35);
+    r.engine.AudioParam_setValue(node, r.engine.SampledAudioNode_playbackRate(node), 2);
+    const found = onsets((await run.finish()).getChannelData(0), 0.01);
+    expect(found).toHaveLength(times.length);
+    for (const [i, t] of times.entries()) expect(Math.abs(found[i] - t * RATE)).toBeLessThanOrEqual(1);
+  });
+
   it("stops a playing bus after the requested delay", async () => {
     const r = await rig(1);
     const node = r.sample(await r.bus(floatWav([new Float32Array(RATE).fill(0.5)])));

@@ -382,8 +382,8 @@ interface Voice {
   source: AudioBufferSourceNode;
   when: number;
   offset: number;
-  /** Start times of the plays premixed into this voice; empty for a voice that plays the bus itself. */
-  mixed: number[];
+  /** The plays premixed into this voice; empty for a voice that plays the bus itself. */
+  mixed: Play[];
   ended: boolean;
   stopAt: number | null;
 }
@@ -577,15 +577,10 @@ class SampleNode extends EngineNode implements ParamTarget {
       }
       buffer.copyToChannel(mix, c);
     }
-    this.startVoice(
-      buffer,
-      first,
-      0,
-      plays.map((p) => p.when),
-    );
+    this.startVoice(buffer, first, 0, plays);
   }
 
-  private startVoice(buffer: AudioBuffer, when: number, offset: number, mixed: number[]): void {
+  private startVoice(buffer: AudioBuffer, when: number, offset: number, mixed: Play[]): void {
     const ctx = this.context.ctx;
     const source = ctx.createBufferSource();
     this.engine.sourceCreated();
@@ -623,11 +618,13 @@ class SampleNode extends EngineNode implements ParamTarget {
         }
         continue;
       }
-      const later = voice.mixed.filter((t) => t >= from);
+      const later = voice.mixed.filter((p) => p.when >= from);
       if (later.length === 0) continue;
-      if (requeue) for (const t of later) back.push({ when: t, offset: 0 });
-      voice.mixed = voice.mixed.filter((t) => t < from);
-      this.stopVoice(voice, voice.mixed.length === 0 ? this.now : later[0]);
+      if (requeue) back.push(...later);
+      voice.mixed = voice.mixed.filter((p) => p.when < from);
+      // Without a rate change the later plays sit where they were mixed, so the voice can run up to the
+      // first of them; after one they would sound early, so it ends at the change.
+      this.stopVoice(voice, voice.mixed.length === 0 ? this.now : requeue ? from : later[0].when);
     }
     if (from < this.realizedUntil) this.realizedUntil = from;
     if (back.length > 0) this.pending = [...back, ...this.pending].sort((a, b) => a.when - b.when);
