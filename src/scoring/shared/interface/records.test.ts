@@ -314,6 +314,15 @@ describe("judge heat scores", () => {
     ).toBeNull();
   });
 
+  it("reads a check item value the server wrote as a whole real, and refuses it where an integer belongs", () => {
+    const score = read(
+      HeatScoreData,
+      '{"algorithm": {"structure": {"children": [{"items": [{"key": "a", "value": 2.0}]}]}}}',
+    );
+    expect(score.algorithm?.structure?.children?.[0].items?.[0].value).toBe(2);
+    expect(() => read(HeatScoreData, '{"scores": [{"team_id": 8.0}]}')).toThrow("8.0");
+  });
+
   it("writes its values and algorithm as their own objects", () => {
     const score = read(
       HeatScoreData,

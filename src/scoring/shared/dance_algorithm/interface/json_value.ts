@@ -4,6 +4,8 @@
 // number's text (so 3 and 3.0 stay apart). The helpers accept all three and tell integers from reals
 // where the decoder kept the difference.
 
+import { JsonReal } from "../../../../shared/interface/engine/lossless_json.ts";
+
 export type JsonObject = Readonly<Record<string, unknown>>;
 
 /** A decoded number that keeps its JSON text, as lossless decoders produce it. */
@@ -30,6 +32,8 @@ function isLosslessNumber(x: unknown): x is LosslessNumberLike {
 /** The number a decoded JSON value holds, or undefined when it holds none. */
 export function jsonNumber(x: unknown): JsonNumber | undefined {
   if (typeof x === "number") return { integer: Number.isInteger(x), value: x };
+  // The app's own decoder keeps a whole real ("2.0") apart from an integer this way.
+  if (x instanceof JsonReal) return { integer: false, value: x.value };
   if (typeof x === "bigint") return { integer: true, value: Number(x) };
   if (isLosslessNumber(x)) return { integer: /^-?\d+$/.test(x.value), value: Number(x.value) };
   return undefined;
@@ -51,6 +55,7 @@ export class JsonTypeError extends TypeError {
 function describe(x: unknown): string {
   if (Array.isArray(x)) return "a list";
   if (isLosslessNumber(x)) return x.value;
+  if (x instanceof JsonReal) return x.toString();
   if (typeof x === "string") return JSON.stringify(x);
   if (typeof x === "object") return "an object";
   return String(x);
