@@ -1,0 +1,62 @@
+import { act, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { MModelContext, ProgressModelContext, useMModel, useProgressModel } from "./scoring_providers.tsx";
+import { ScoreProgressData } from "./shared/interface/host_info.ts";
+import { ProgressModel } from "./shared/providers/progress_model.ts";
+import { fakeSession } from "./shared/providers/test_support/session_rig.ts";
+
+function Progress({ listen, renders }: { listen: boolean; renders: string[] }) {
+  const model = useProgressModel({ listen });
+  const current = model.getMusicProgress(1, "W").current;
+  renders.push(`${listen ? "listening" : "reading"} ${current}`);
+  return <span>{`${listen ? "listening" : "reading"} ${current}`}</span>;
+}
+
+describe("scoring providers", () => {
+  it("re-renders a listening page on each change and leaves a reading page alone", () => {
+    const { mm } = fakeSession();
+    const model = new ProgressModel(mm);
+    const renders: string[] = [];
+    render(
+      <ProgressModelContext value={model}>
+        <Progress listen renders={renders} />
+        <Progress listen={false} renders={renders} />
+      </ProgressModelContext>,
+    );
+    act(() =>
+      model.setProgress([ScoreProgressData.fromJson({ group: 1, judge: 3, music: "W", current: 2 })]),
+    );
+    expect(screen.getByText("listening 2")).toBeTruthy();
+    expect(screen.getByText("reading 0")).toBeTruthy();
+    expect(renders).toEqual(["listening 0", "reading 0", "listening 2"]);
+  });
+
+  it("fails a page that reads a model nobody provided", () => {
+    function Page() {
+      useMModel();
+      return null;
+    }
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      expect(() => render(<Page />)).toThrow("MModel is not provided above this page");
+    } finally {
+      console.error = quiet;
+    }
+  });
+
+  it("hands the provided session to the page", () => {
+    const { mm } = fakeSession();
+    let seen: unknown;
+    function Page() {
+      seen = useMModel();
+      return null;
+    }
+    render(
+      <MModelContext value={mm}>
+        <Page />
+      </MModelContext>,
+    );
+    expect(seen).toBe(mm);
+  });
+});

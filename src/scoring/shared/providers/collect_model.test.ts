@@ -1,0 +1,75 @@
+import { describe, expect, it, vi } from "vitest";
+import { CollectModel } from "./collect_model.ts";
+import { fakeSession } from "./test_support/session_rig.ts";
+
+async function collectRig() {
+  const rig = fakeSession();
+  await rig.mm.link("http://h", 12);
+  const collect = new CollectModel(rig.mm, () => {});
+  const notified = vi.fn();
+  collect.subscribe(notified);
+  const change = (list: unknown[]) => rig.connector.last.fire("collectChange", { list });
+  return { rig, collect, notified, change };
+}
+
+describe("CollectModel", () => {
+  it("creates a group's set on its first check-in", async () => {
+    const { collect, change } = await collectRig();
+    change([{ group: 3, heat: 1, team: 9, value: 1 }]);
+    expect(collect.has(9, 3)).toBe(true);
+    expect(collect.has(8, 3)).toBe(false);
+    expect(collect.has(9, 4)).toBeUndefined();
+  });
+
+  it("notifies for a check-out of a team that was not in, and changes nothing", async () => {
+    const { collect, notified, change } = await collectRig();
+    collect.setData(new Set([1]), 3, true);
+    change([{ group: 3, heat: 1, team: 9, value: 0 }]);
+    expect([...(collect.collectTeams.get(3) ?? [])]).toEqual([1]);
+    expect(notified).toHaveBeenCalledOnce();
+  });
+
+  it("publishes nothing and does not notify for an empty list", async () => {
+    const { collect, notified, change } = await collectRig();
+    const published = vi.fn();
+    collect.collectChangeData.subscribe(published);
+    change([]);
+    expect(published).not.toHaveBeenCalled();
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it("republishes each change in order and hands the last one to a late listener", async () => {
+    const { collect, change, notified } = await collectRig();
+    change([
+      { group: 3, heat: 1, team: 9, value: 1 },
+      { group: 3, heat: 1, team: 8, value: 1 },
+    ]);
+    expect(notified).toHaveBeenCalledOnce();
+    const late: number[] = [];
+    collect.collectChangeData.subscribe((item) => late.push(Number(item.team)));
+    expect(late).toEqual([8]);
+  });
+
+  it("keeps the caller's set itself, under 0 for an absent group that has() never finds", async () => {
+    const { collect, notified } = await collectRig();
+    const teams = new Set([5]);
+    collect.setData(teams, undefined);
+    expect(collect.collectTeams.get(0)).toBe(teams);
+    expect(collect.has(5, undefined)).toBeUndefined();
+    expect(notified).toHaveBeenCalledOnce();
+    collect.setData(new Set([6]), 2, true);
+    expect(collect.has(6, 2)).toBe(true);
+    expect(notified).toHaveBeenCalledOnce();
+  });
+
+  it("edits a stored set in place and stops following the session when disposed", async () => {
+    const { collect, change } = await collectRig();
+    const teams = new Set<number>();
+    collect.setData(teams, 3);
+    change([{ group: 3, heat: 1, team: 9, value: 1 }]);
+    expect(teams.has(9)).toBe(true);
+    collect.dispose();
+    change([{ group: 3, heat: 1, team: 10, value: 1 }]);
+    expect(teams.has(10)).toBe(false);
+  });
+});
