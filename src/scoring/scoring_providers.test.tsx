@@ -12,6 +12,11 @@ function Progress({ listen, renders }: { listen: boolean; renders: string[] }) {
   return <span>{`${listen ? "listening" : "reading"} ${current}`}</span>;
 }
 
+function SessionPage({ seen }: { seen: (mm: unknown) => void }) {
+  seen(useMModel());
+  return null;
+}
+
 describe("scoring providers", () => {
   it("re-renders a listening page on each change and leaves a reading page alone", () => {
     const { mm } = fakeSession();
@@ -32,14 +37,10 @@ describe("scoring providers", () => {
   });
 
   it("fails a page that reads a model nobody provided", () => {
-    function Page() {
-      useMModel();
-      return null;
-    }
     const quiet = console.error;
     console.error = () => {};
     try {
-      expect(() => render(<Page />)).toThrow("MModel is not provided above this page");
+      expect(() => render(<SessionPage seen={() => {}} />)).toThrow("MModel is not provided above this page");
     } finally {
       console.error = quiet;
     }
@@ -48,13 +49,9 @@ describe("scoring providers", () => {
   it("hands the provided session to the page", () => {
     const { mm } = fakeSession();
     let seen: unknown;
-    function Page() {
-      seen = useMModel();
-      return null;
-    }
     render(
       <MModelContext value={mm}>
-        <Page />
+        <SessionPage seen={(value) => (seen = value)} />
       </MModelContext>,
     );
     expect(seen).toBe(mm);
