@@ -202,8 +202,8 @@ export class SApiBase {
   }
 
   /** POST with a JSON object body, {} when none is given. */
-  post(path: string, data: RequestBody = {}): Promise<unknown> {
-    return this.request("POST", path, { data });
+  post(path: string, options: { data?: RequestBody } = {}): Promise<unknown> {
+    return this.request("POST", path, { data: options.data ?? {} });
   }
 
   get(path: string): Promise<unknown> {

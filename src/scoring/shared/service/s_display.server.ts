@@ -37,16 +37,18 @@ export class SDisplayApi {
   }
 
   setScreenLayout(key: string, sid: string): Promise<unknown> {
-    return this.api.post("/console/display/setScreenLayout", { key, sid });
+    return this.api.post("/console/display/setScreenLayout", { data: { key, sid } });
   }
 
   async getRankData(heatIds: readonly (Int | null)[]): Promise<RankData[]> {
-    return RankData.listFromJson(await this.api.post("/console/display/rankData", { heat_ids: heatIds }));
+    return RankData.listFromJson(
+      await this.api.post("/console/display/rankData", { data: { heat_ids: heatIds } }),
+    );
   }
 
   /** The ids of the teams checked in for the group. */
   async getCollectData(groupId: Int): Promise<Int[]> {
-    const data = await this.api.post("/console/display/collectData", { group_id: groupId });
+    const data = await this.api.post("/console/display/collectData", { data: { group_id: groupId } });
     if (!Array.isArray(data) || !data.every(isJsonInteger)) {
       throw new TypeError("/console/display/collectData: the reply data is not a list of integers");
     }
@@ -59,6 +61,6 @@ export class SDisplayApi {
     data: JsonObject | RequestBody,
     type: PushTargetType | string,
   ): Promise<unknown> {
-    return this.api.post("/console/display/pushSourceData", { target, data, type });
+    return this.api.post("/console/display/pushSourceData", { data: { target, data, type } });
   }
 }

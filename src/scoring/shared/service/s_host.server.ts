@@ -51,7 +51,7 @@ export class SHostApi {
   }
 
   async groupInfo(groupId: Int): Promise<NowGroup> {
-    return NowGroup.fromJson(await this.api.post("/api/host/groupInfo", { id: String(groupId) }));
+    return NowGroup.fromJson(await this.api.post("/api/host/groupInfo", { data: { id: String(groupId) } }));
   }
 
   async getGroupList(): Promise<ListGroupData> {
@@ -59,7 +59,7 @@ export class SHostApi {
   }
 
   gotoGroup(groupId: Int): Promise<unknown> {
-    return this.api.post("/api/host/gotoGroup", { group_id: String(groupId) });
+    return this.api.post("/api/host/gotoGroup", { data: { group_id: String(groupId) } });
   }
 
   async suspendGroup(): Promise<NowGroup[]> {
@@ -69,23 +69,27 @@ export class SHostApi {
   /** A refusal for incomplete scores carries the score check: see `scoreCheckOfRefusal`. */
   completeCurrentGroup(groupId: Int, options: { skipCheck?: boolean } = {}): Promise<unknown> {
     return this.api.post("/api/host/completeCurrentGroup", {
-      group_id: groupId,
-      skip_check: options.skipCheck ?? false,
+      data: {
+        group_id: groupId,
+        skip_check: options.skipCheck ?? false,
+      },
     });
   }
 
   async checkGroupScoreComplete(groupId: Int): Promise<CheckGroupScoreData> {
-    const data = await this.api.post("/api/host/checkGroupScoreComplete", { groupId });
+    const data = await this.api.post("/api/host/checkGroupScoreComplete", { data: { groupId } });
     this.log(`checkGroupScoreComplete ${JSON.stringify(data)}`);
     return CheckGroupScoreData.fromJson(data);
   }
 
   async getHeatScore(heatId: string): Promise<HeatScoreData> {
-    return HeatScoreData.fromJson(await this.api.post("/api/chancellor/getHeatScore", { heat_id: heatId }));
+    return HeatScoreData.fromJson(
+      await this.api.post("/api/chancellor/getHeatScore", { data: { heat_id: heatId } }),
+    );
   }
 
   async getH2gInfo(h2gId: Int): Promise<H2gInfoData> {
-    return H2gInfoData.fromJson(await this.api.post("/api/host/h2gInfo", { h2gId: String(h2gId) }));
+    return H2gInfoData.fromJson(await this.api.post("/api/host/h2gInfo", { data: { h2gId: String(h2gId) } }));
   }
 
   async getJudge(): Promise<JudgeData> {
@@ -94,29 +98,31 @@ export class SHostApi {
 
   /** `zone` is the zone number in decimal, "0" for the rest zone. */
   setJudgeToZone(zone: string, judgeId: Int): Promise<unknown> {
-    return this.api.post("/api/host/setJudgeToZone", { judgeId, zone });
+    return this.api.post("/api/host/setJudgeToZone", { data: { judgeId, zone } });
   }
 
   async getAssignJobs(groupId: Int): Promise<AssignJobData> {
-    return AssignJobData.fromJson(await this.api.post("/api/host/assignJobs", { group_id: groupId }));
+    return AssignJobData.fromJson(
+      await this.api.post("/api/host/assignJobs", { data: { group_id: groupId } }),
+    );
   }
 
   async resetConfirmationStatus(judgeId: string): Promise<void> {
-    const data = await this.api.post("/api/host/resetConfirmationStatus", { judgeId });
+    const data = await this.api.post("/api/host/resetConfirmationStatus", { data: { judgeId } });
     this.log(`resetConfirmation:${JSON.stringify(data)} judgeId:${judgeId} `);
   }
 
   setCheck(body: RequestBody): Promise<unknown> {
-    return this.api.post("/api/collect/setCheck", body);
+    return this.api.post("/api/collect/setCheck", { data: body });
   }
 
   zoneCheck(body: RequestBody): Promise<unknown> {
-    return this.api.post("/api/host/zoneCheck", body);
+    return this.api.post("/api/host/zoneCheck", { data: body });
   }
 
   /** The document reply; callers read its "url". */
   async getBill(demand: readonly BillDemand[]): Promise<JsonObject> {
-    const data = await this.api.post("/api/bill/pdf", { demand });
+    const data = await this.api.post("/api/bill/pdf", { data: { demand } });
     if (!isJsonObject(data)) throw new TypeError("/api/bill/pdf: the reply data is not an object");
     return data;
   }
@@ -126,7 +132,7 @@ export class SHostApi {
   }
 
   playMusic(musicId: Int): Promise<unknown> {
-    return this.api.post("/api/host/playMusic", { id: musicId });
+    return this.api.post("/api/host/playMusic", { data: { id: musicId } });
   }
 
   stopMusic(): Promise<unknown> {
@@ -135,12 +141,12 @@ export class SHostApi {
 
   /** "/api/host/playCurrentMusic" or "/api/host/completeCurrentMusic" with {"group_id", "music_key"}. */
   setCurrentMusic(path: string, body: RequestBody): Promise<unknown> {
-    return this.api.post(path, body);
+    return this.api.post(path, { data: body });
   }
 
   /** "/api/host/" + command, with the map as body ({} without one). */
   setMusicCommon(command: string, options: { map?: RequestBody } = {}): Promise<unknown> {
     this.log(`/api/host/${command}`);
-    return this.api.post(`/api/host/${command}`, options.map ?? {});
+    return this.api.post(`/api/host/${command}`, { data: options.map ?? {} });
   }
 }

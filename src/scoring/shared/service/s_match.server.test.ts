@@ -451,7 +451,9 @@ describe("scoring client", () => {
   });
 
   it("answers a wrong body type with the simulator's errno", async () => {
-    const error = await judge.post("/api/host/groupInfo", { id: 301 }).catch((caught: unknown) => caught);
+    const error = await judge
+      .post("/api/host/groupInfo", { data: { id: 301 } })
+      .catch((caught: unknown) => caught);
     expect(scoringApiError(error)?.data.errno).toBe(SCORING_ERRNO.badField);
   });
 

@@ -47,15 +47,15 @@ export class SMApi extends SApiBase {
 
   /** All four values are texts: "unique" "1" first, "2" after the user confirmed; "id" in decimal. */
   async appLogin(pin: string, unique: string, id: string, type: string): Promise<Judge> {
-    return Judge.fromJson(await this.post("/auth/appLogin", { pin, unique, id, type }));
+    return Judge.fromJson(await this.post("/auth/appLogin", { data: { pin, unique, id, type } }));
   }
 
   async appAutoLogin(username: string, key: string): Promise<Judge> {
-    return Judge.fromJson(await this.post("/auth/appAutoLogin", { username, key }));
+    return Judge.fromJson(await this.post("/auth/appAutoLogin", { data: { username, key } }));
   }
 
   appLogout(): Promise<unknown> {
-    return this.post("/auth/appLogout", { immovable: 0 });
+    return this.post("/auth/appLogout", { data: { immovable: 0 } });
   }
 
   async matchInfo(): Promise<MatchData> {
@@ -68,34 +68,36 @@ export class SMApi extends SApiBase {
 
   /** Both in decimal; "0" when the page knows no group or zone. */
   async scorerInfo(groupId: string, zone: string): Promise<ScorerInfoData> {
-    return ScorerInfoData.fromJson(await this.post("/api/scorer/info", { group_id: groupId, zone }));
+    return ScorerInfoData.fromJson(
+      await this.post("/api/scorer/info", { data: { group_id: groupId, zone } }),
+    );
   }
 
   setZone(zone: string): Promise<unknown> {
-    return this.post("/api/scorer/setZone", { zone });
+    return this.post("/api/scorer/setZone", { data: { zone } });
   }
 
   async setScore(body: SetScoreBody | RequestBody): Promise<HeatScoreData> {
-    const data = await this.post("/api/scorer/setScore", { ...body });
+    const data = await this.post("/api/scorer/setScore", { data: { ...body } });
     this.#log(`setScore 返回数据：${JSON.stringify(data)}`);
     return HeatScoreData.fromJson(data);
   }
 
   setScoreConfirmation(body: SetScoreConfirmationBody | RequestBody): Promise<unknown> {
-    return this.post("/api/scorer/setScoreConfirmation", { ...body });
+    return this.post("/api/scorer/setScoreConfirmation", { data: { ...body } });
   }
 
   checkPsw(password: string): Promise<unknown> {
-    return this.post("/api/scorer/checkPsw", { password });
+    return this.post("/api/scorer/checkPsw", { data: { password } });
   }
 
   savePsw(password: string): Promise<unknown> {
-    return this.post("/api/scorer/savePsw", { password });
+    return this.post("/api/scorer/savePsw", { data: { password } });
   }
 
   /** The reply's "success": 0 refuses the PIN, anything else accepts it. */
   async verificationPin(pin: string): Promise<Int> {
-    const data = await this.post("/api/scorer/verificationPin", { pin });
+    const data = await this.post("/api/scorer/verificationPin", { data: { pin } });
     const success = isJsonObject(data) ? data.success : undefined;
     if (!isJsonInteger(success))
       throw new TypeError('/api/scorer/verificationPin: "success" is not an integer');
