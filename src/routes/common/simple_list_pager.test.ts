@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
+import type { Api } from "../../shared/service/api.service.ts";
 import { ListData } from "../../shared/service/list_data.ts";
 import { cursorPage, FakeApi, numberedPage } from "../../test_support/fake_api.ts";
+import type { ApiClient } from "./api_client.ts";
 import { SimpleListPager } from "./simple_list_pager.ts";
+
+// The service client serves the lists as it is.
+type ApiServesLists = Api extends ApiClient ? true : never;
+const apiServesLists: ApiServesLists = true;
+void apiServesLists;
 
 const readName = (json: unknown) => (json as { name: string }).name;
 const names = (...n: string[]) => n.map((name) => ({ name }));
