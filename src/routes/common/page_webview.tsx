@@ -138,7 +138,15 @@ export function NavigationControls(props: {
  * taps decided here; other pages show as the browser lets them (their title and links stay their own), and
  * pages that may not be framed open outside the app at once.
  */
-export function PageWebview(props: { url: string; hooks: PageWebviewHooks }) {
+export function PageWebview(props: {
+  url: string;
+  hooks: PageWebviewHooks;
+  /** How the page's history is reached; the iframe's own by default. */
+  controllerFor?: (
+    frame: HTMLIFrameElement,
+    history: { stack: string[]; index: number },
+  ) => WebFrameController;
+}) {
   const { url, hooks } = props;
   const theme = useTheme();
   const [title, setTitle] = useState("加载中");
@@ -185,7 +193,7 @@ export function PageWebview(props: { url: string; hooks: PageWebviewHooks }) {
   const onFrame = (element: HTMLIFrameElement | null) => {
     frame.current = element;
     if (element && resolveController.current) {
-      resolveController.current(iframeController(element, history.current));
+      resolveController.current((props.controllerFor ?? iframeController)(element, history.current));
       resolveController.current = null;
       setControllerPromise(completion);
     }

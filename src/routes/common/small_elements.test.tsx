@@ -57,6 +57,56 @@ describe("in-app browser page", () => {
   });
 });
 
+describe("in-app browser history", () => {
+  function fakeController(backSteps: number) {
+    let steps = backSteps;
+    return {
+      goBack: vi.fn(async () => {
+        steps -= 1;
+      }),
+      canGoBack: async () => steps > 0,
+      canGoForward: async () => false,
+      goForward: vi.fn(async () => undefined),
+      reload: vi.fn(async () => undefined),
+      currentUrl: async () => "https://a.test/doc",
+      getTitle: async () => null,
+    };
+  }
+
+  it("shows 关闭 after two steps back, which leaves at once", async () => {
+    const hooks = webHooks({ frameable: () => true });
+    const controller = fakeController(5);
+    render(
+      <PageWebview url={`${window.location.origin}/doc`} hooks={hooks} controllerFor={() => controller} />,
+    );
+    const back = screen.getByRole("button", { name: "返回" });
+    fireEvent.click(back);
+    await waitFor(() => expect(controller.goBack).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole("button", { name: "关闭" })).toBeNull();
+    fireEvent.click(back);
+    fireEvent.click(await screen.findByRole("button", { name: "关闭" }));
+    expect(hooks.leave).toHaveBeenCalledOnce();
+  });
+
+  it("goes back from the bottom bar without counting a step", async () => {
+    const controller = fakeController(3);
+    render(
+      <PageWebview
+        url={`${window.location.origin}/doc`}
+        hooks={webHooks({ frameable: () => true })}
+        controllerFor={() => controller}
+      />,
+    );
+    const bottomBack = await screen.findByRole("button", { name: "后退" });
+    await waitFor(() => expect((bottomBack as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(bottomBack);
+    await waitFor(() => expect(controller.goBack).toHaveBeenCalledOnce());
+    fireEvent.click(bottomBack);
+    await waitFor(() => expect(controller.goBack).toHaveBeenCalledTimes(2));
+    expect(screen.queryByRole("button", { name: "关闭" })).toBeNull();
+  });
+});
+
 describe("hint bubble", () => {
   it("shows next to its anchor, dismisses, and ignores a dismissal when not shown", () => {
     const anchor = createRef<HTMLButtonElement>();
