@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ok } from "../../../sim/shared/routes.ts";
 import { FileError } from "../../platform/files/types.ts";
+import type { ApiClient } from "../../routes/common/api_client.ts";
 import {
   type ServiceHarness,
   startRawServer,
@@ -372,5 +373,45 @@ describe("download", () => {
     });
     expect(files.seen.at(-1)?.headers["user-agent"]).toMatch(/VelmoraApp/);
     expect(files.seen.at(-1)?.headers.range).toBe("bytes=0-");
+  });
+});
+
+describe("set-up", () => {
+  it("holds the first request until the cookie jar and cache are installed; a download does not wait", async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const files = h.platform.files;
+    const slowFiles = Object.create(files) as typeof files;
+    slowFiles.directory = async (kind) => {
+      if (kind === "support") await gate;
+      return files.directory(kind);
+    };
+    const raw = await startRawServer((_req, res) => res.writeHead(200).end("file"));
+    try {
+      const api = new Api({
+        baseUrl: `${h.sim.url}/`,
+        files: slowFiles,
+        appInfo: h.platform.appInfo,
+        ports: h.ports,
+        log: () => {},
+      });
+      const request = api.post("/public-api/match/info", { data: { id: 345 } });
+      const target = `${await files.directory("documents")}/early.txt`;
+      await api.download(`${raw.url}/early`, target);
+      expect(readFileSync(target, "utf8")).toBe("file");
+      expect(h.sim.control.requests.some((r) => r.path === "/public-api/match/info")).toBe(false);
+      open();
+      await request;
+      expect(h.sim.control.requests.some((r) => r.path === "/public-api/match/info")).toBe(true);
+    } finally {
+      await raw.close();
+    }
+  });
+
+  it("fits the screens' client interface", () => {
+    const client: ApiClient = h.api;
+    expect(typeof client.request).toBe("function");
   });
 });

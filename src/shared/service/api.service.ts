@@ -367,9 +367,8 @@ export class Api {
       await this.ready.catch(() => undefined);
       const cache = this.cacheManager;
       if (cache === null) return;
-      const stored = await cache
-        .lookup(cache.key("GET", this.resolve(path, query), ""))
-        .catch(() => undefined);
+      const key = cache.key("GET", this.resolve(path, query), "");
+      const stored = await cache.lookup(key, AUTO_CACHE_OPTIONS.maxStaleMs).catch(() => undefined);
       if (stored === undefined || networkAnswered || stream.closed) return;
       try {
         const json = parseJson(stored.body);

@@ -30,8 +30,8 @@ export class ResponseCache {
     return this.hash(`${method.toUpperCase()} ${url}\n${body}`);
   }
 
-  /** The stored reply of `key` that is still younger than its stale age. */
-  async lookup(key: string): Promise<StoredReply | undefined> {
+  /** The stored reply of `key` that is still younger than its stale age (and than `maxStaleMs` when given). */
+  async lookup(key: string, maxStaleMs?: number): Promise<StoredReply | undefined> {
     let reply = this.memory.get(key);
     if (reply === undefined) {
       reply = await this.store.get(key);
@@ -45,6 +45,7 @@ export class ResponseCache {
       await this.store.delete(key);
       return undefined;
     }
+    if (maxStaleMs !== undefined && reply.storedAt + maxStaleMs <= this.now()) return undefined;
     return reply;
   }
 
