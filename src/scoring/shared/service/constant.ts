@@ -1,6 +1,8 @@
 // Captions of the group and dance status codes, read from the loaded text catalogue rather than a
 // screen, so records and services can caption a status anywhere.
 
+import { messageRegistry } from "../../../generated/l10n/message_registry.ts";
+import { SMessages } from "../../../generated/l10n/s_messages.generated.ts";
 import type { Int } from "../../../shared/interface/engine/record.ts";
 
 /** The status captions of one text catalogue ("status0" … "status5"; 4 has none). */
@@ -12,9 +14,11 @@ export interface StatusTexts {
   readonly status5: string;
 }
 
-let currentTexts: () => StatusTexts | null | undefined = () => null;
+// The catalogue loaded last, read without a screen; none before the first catalogue is registered.
+let currentTexts: () => StatusTexts | null | undefined = () =>
+  messageRegistry() === undefined ? null : new SMessages();
 
-/** The app shell hands over its catalogue of the moment (null until the first one is loaded). */
+/** Replaces where the captions come from (null until a catalogue is loaded); tests and shells. */
 export function installStatusTexts(current: () => StatusTexts | null | undefined): void {
   currentTexts = current;
 }

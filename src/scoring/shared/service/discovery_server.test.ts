@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startScoringSim } from "../../../../sim/scoring_server/scoring_sim.ts";
+import { installSettings, readSettings } from "../../../config/settings.ts";
 import { createNodeHttp } from "../../../platform/http/node.ts";
 import type { HttpReply, HttpRequest, HttpTransport } from "../../../platform/http/types.ts";
 import { createNodeUdp } from "../../../platform/udp/node.ts";
@@ -157,6 +158,18 @@ describe("discovery with a fake socket", () => {
     await discovery.udpSend();
     expect(udp.last.sent).toEqual([{ bytes: "Alrale", address: "127.0.0.1", port: 40_000, broadcast: true }]);
     expect(udp.last.broadcast).toBe(false);
+  });
+
+  it("aims the probe at the settings' address and port, the broadcast address 3698 by default", async () => {
+    installSettings(readSettings({}));
+    const udp = new FakeUdp();
+    const discovery = new DiscoveryServer({ udp, http: () => new FakeServers(new Map()), log: () => {} });
+    await discovery.udpSend();
+    expect(udp.last.sent.map(({ address, port }) => [address, port])).toEqual([["255.255.255.255", 3698]]);
+    installSettings(readSettings({ VITE_DISCOVERY_ADDRESS: "127.0.0.1", VITE_DISCOVERY_PORT: "40001" }));
+    await discovery.udpSend();
+    expect(udp.last.sent.at(-1)).toMatchObject({ address: "127.0.0.1", port: 40001 });
+    discovery.dispose();
   });
 
   it("lists a server once and asks it once, however often it announces itself", async () => {

@@ -2,6 +2,7 @@
 // persistent cookie jar, the per-request headers and the reply envelope. A refused reply fails with a
 // `ScoringHttpError` whose inner error is the scoring `ApiError` holding the whole envelope.
 
+import { messageRegistry } from "../../../generated/l10n/message_registry.ts";
 import type { CookieJarPort } from "../../../platform/http/cookie_jar.ts";
 import type { HttpTransport } from "../../../platform/http/types.ts";
 import { platform } from "../../../platform/platform.ts";
@@ -73,9 +74,10 @@ export function joinUrl(base: string, path: string): string {
   return `${url.origin}${url.pathname.replace(/\/+$/, "")}${path}`;
 }
 
-let languageTag: () => string = () => "zh-CN";
+// The language of the catalogue loaded last ("zh_CN" becomes "zh-CN"); the shell may hand over its own.
+let languageTag: () => string = () => (messageRegistry()?.currentLocaleName ?? "en_US").split("_").join("-");
 
-/** The app shell hands over its current language as a tag ("zh-CN", "en"). */
+/** Replaces where the current language tag ("zh-CN", "en") comes from. */
 export function installLanguageTag(current: () => string): void {
   languageTag = current;
 }
