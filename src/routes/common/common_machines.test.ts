@@ -10,7 +10,7 @@ import {
   pageToReport,
   VerticalTabsSelection,
 } from "./small_elements_math.ts";
-import { indexChangeProgress, indicatorAt, indicatorRect } from "./tab_bar_math.ts";
+import { indexChangeProgress, indicatorAt, indicatorRect, unselectedAlpha } from "./tab_bar_math.ts";
 import { TabController } from "./tab_controller.ts";
 import { ToastQueue } from "./toast_queue.ts";
 
@@ -203,6 +203,11 @@ describe("tab bar", () => {
   it("gives an unmeasured label the whole slot, mirrored for right-to-left", () => {
     expect(indicatorRect(0, [0, 90, 200], [undefined], false, 40)).toMatchObject({ left: 0, right: 90 });
     expect(indicatorRect(0, [200, 110, 0], [undefined], true, 40)).toMatchObject({ left: 110, right: 200 });
+  });
+
+  it("gives unselected labels alpha 178 whatever the label colour's alpha", () => {
+    expect(unselectedAlpha(0x80123456)).toBe(0xb2123456);
+    expect(unselectedAlpha(0xff000000)).toBe(0xb2000000);
   });
 
   it("counts an animated move's progress down from 1 to 0", async () => {

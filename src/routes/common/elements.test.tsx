@@ -232,6 +232,29 @@ describe("popup menu", () => {
   });
 });
 
+describe("popup menu whose button went away", () => {
+  it("calls nothing when an item is chosen after the button left the screen", async () => {
+    const onSelected = vi.fn();
+    const screenWith = (shown: boolean) => (
+      <>
+        {shown && (
+          <PopupMenuButton itemBuilder={() => [{ value: 2, children: "摩登 2" }]} onSelected={onSelected}>
+            <span>series</span>
+          </PopupMenuButton>
+        )}
+        <RootOverlay />
+      </>
+    );
+    const { rerender } = render(screenWith(true));
+    fireEvent.click(screen.getByText("series"));
+    const item = await screen.findByText("摩登 2");
+    rerender(screenWith(false));
+    fireEvent.click(item);
+    await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    expect(onSelected).not.toHaveBeenCalled();
+  });
+});
+
 describe("tab bar", () => {
   it("is an empty box for a controller without tabs, and a tap moves the controller", async () => {
     const { container, unmount } = render(
