@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from "node:http";
-import type { WebServiceContext } from "./context.ts";
+import { refuse, type SimReply, type SimRequest } from "../shared/routes.ts";
+import type { FixtureUser, WebServiceContext } from "./context.ts";
 import articles from "./fixtures/articles.json" with { type: "json" };
 import competitions from "./fixtures/competitions.json" with { type: "json" };
 import organizations from "./fixtures/organizations.json" with { type: "json" };
@@ -63,4 +64,24 @@ export function intField(body: Readonly<Record<string, unknown>>, key: string): 
   if (typeof value === "number" && Number.isInteger(value)) return value;
   if (typeof value === "string" && /^-?\d+$/.test(value)) return Number(value);
   return undefined;
+}
+
+/**
+ * The signed-in caller of an organisation's endpoint and the "org-id" it acts for, which must be 0 (none, or
+ * a new organisation) or one of the caller's organisations; a refusal otherwise. Without `required` a missing
+ * header counts as 0.
+ */
+export function orgCaller(
+  request: SimRequest,
+  context: WebServiceContext,
+  required: boolean,
+): { entry: FixtureUser; orgId: number } | { refusal: SimReply } {
+  const entry = signedInUser(context, request.cookies);
+  if (!entry) return { refusal: refuse(SERVICE_ERRNO.notSignedIn, "请先登录") };
+  const orgId = intHeader(request.headers, "org-id") ?? (required ? undefined : 0);
+  if (orgId === undefined) return { refusal: refuse(SERVICE_ERRNO.badRequest, "缺少组织编号") };
+  if (orgId !== 0 && !entry.organization.some((org) => org.id === orgId)) {
+    return { refusal: refuse(SERVICE_ERRNO.forbidden, "无权操作该组织") };
+  }
+  return { entry, orgId };
 }

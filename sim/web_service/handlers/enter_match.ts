@@ -3,10 +3,10 @@ import type { FixtureUser, WebServiceContext } from "../context.ts";
 import {
   intField,
   intHeader,
+  orgCaller,
   SERVICE_ERRNO,
   type ServiceData,
   serviceData,
-  signedInUser,
 } from "../service_data.ts";
 
 interface Caller {
@@ -25,12 +25,9 @@ function enter(
   handle: (caller: Caller, request: SimRequest) => SimReply,
 ): Route<WebServiceContext>["handle"] {
   return (request, context) => {
-    const entry = signedInUser(context, request.cookies);
-    if (!entry) return refuse(SERVICE_ERRNO.notSignedIn, "请先登录");
-    const orgId = intHeader(request.headers, "org-id") ?? 0;
-    if (orgId !== 0 && !entry.organization.some((org) => org.id === orgId)) {
-      return refuse(SERVICE_ERRNO.forbidden, "无权操作该组织");
-    }
+    const caller = orgCaller(request, context, false);
+    if ("refusal" in caller) return caller.refusal;
+    const { entry, orgId } = caller;
     const data = serviceData(context);
     const mid = intHeader(request.headers, "m-id") ?? 0;
     if (!data.competitions.matches.some((match) => match.id === mid)) {

@@ -4,10 +4,10 @@ import type { FixtureUser, WebServiceContext } from "../context.ts";
 import {
   intField,
   intHeader,
+  orgCaller,
   SERVICE_ERRNO,
   type ServiceData,
   serviceData,
-  signedInUser,
 } from "../service_data.ts";
 
 interface Caller {
@@ -26,13 +26,9 @@ function org(
     path,
     methods: ["POST"],
     handle(request, context) {
-      const entry = signedInUser(context, request.cookies);
-      if (!entry) return refuse(SERVICE_ERRNO.notSignedIn, "请先登录");
-      const orgId = intHeader(request.headers, "org-id");
-      if (orgId === undefined) return refuse(SERVICE_ERRNO.badRequest, "缺少组织编号");
-      if (orgId !== 0 && !entry.organization.some((candidate) => candidate.id === orgId)) {
-        return refuse(SERVICE_ERRNO.forbidden, "无权操作该组织");
-      }
+      const caller = orgCaller(request, context, true);
+      if ("refusal" in caller) return caller.refusal;
+      const { entry, orgId } = caller;
       const data = serviceData(context);
       const found = data.organizations.organizations.find((candidate) => candidate.id === orgId);
       return handle({ entry, orgId, data, org: found }, request);

@@ -1,4 +1,4 @@
-import { HttpError, type HttpReply } from "./types.ts";
+import { concatBytes, HttpError, type HttpReply } from "./types.ts";
 
 /** Wraps a fetch Response as a reply whose body is read once. */
 export function replyOf(response: Response, url: string, signal: AbortSignal | undefined): HttpReply {
@@ -34,18 +34,8 @@ export function replyOf(response: Response, url: string, signal: AbortSignal | u
   }
   async function bytes(): Promise<Uint8Array> {
     const parts: Uint8Array[] = [];
-    let length = 0;
-    for await (const chunk of chunks()) {
-      parts.push(chunk);
-      length += chunk.length;
-    }
-    const out = new Uint8Array(length);
-    let at = 0;
-    for (const part of parts) {
-      out.set(part, at);
-      at += part.length;
-    }
-    return out;
+    for await (const chunk of chunks()) parts.push(chunk);
+    return concatBytes(parts);
   }
   return {
     status: response.status,

@@ -5,7 +5,7 @@ import { settings } from "../../config/settings.ts";
 import type { AppInfo } from "../../platform/app_info/types.ts";
 import type { AppFiles } from "../../platform/files/types.ts";
 import { joinPath } from "../../platform/files/types.ts";
-import { HttpError, type HttpReply, type HttpTransport } from "../../platform/http/types.ts";
+import { concatBytes, HttpError, type HttpReply, type HttpTransport } from "../../platform/http/types.ts";
 import { platform } from "../../platform/platform.ts";
 import type { StoredReply } from "../../platform/response_cache/types.ts";
 import { type ServicePorts, servicePorts } from "../../platform/service_ports.ts";
@@ -434,7 +434,7 @@ export class Api {
         named.onReceiveProgress?.(received, Number.isFinite(total) ? total : -1);
       }
       if (signal?.aborted) throw new HttpError("cancel", url, `Download of ${url} was cancelled`);
-      await this.env.files.write(temp, concat(parts, received));
+      await this.env.files.write(temp, concatBytes(parts));
       await this.env.files.rename(temp, savePath);
       return { status: reply.status, url: reply.url, headers: reply.headers, data: undefined };
     } catch (error) {
@@ -634,14 +634,4 @@ function readEnvelope(reply: ApiReply, method: string, path: string): ServerData
     throw new TypeError(`The reply of ${method} ${path} is not a JSON object: it is ${what}`);
   }
   return ServerData.fromJson(reply.data);
-}
-
-function concat(parts: Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
