@@ -1,15 +1,58 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installSettings, readSettings } from "./config/settings.ts";
-import { appRootWidget, main } from "./main.tsx";
+import { S } from "./generated/l10n/l10n.ts";
+import { locale } from "./generated/l10n/locale.ts";
+import { resetMessageRegistry } from "./generated/l10n/message_registry.ts";
+import { appRootWidget, enterMain, main } from "./main.tsx";
+import { MemoryAppLinks, MemorySystemVolume } from "./platform/app_links/memory.ts";
+import { MemoryHistory } from "./platform/history/memory.ts";
+import { MemoryLocales } from "./platform/locales/memory.ts";
+import { installShellServices, resetShellServices, type ShellMusicService } from "./routes/app_services.ts";
+import { installShellPorts } from "./routes/shell_ports.ts";
+import { AnalyticsClient, setAnalyticsClient } from "./shared/analysis.ts";
+import { DeviceType } from "./shared/device_type.ts";
+import { L } from "./shared/language.ts";
+import { installTestDevice, type TestDevice } from "./test_support/device.ts";
 import { installTestPlatform, type TestPlatform } from "./test_support/platform.ts";
 
 let test: TestPlatform;
+let links: MemoryAppLinks;
+let history: MemoryHistory;
+let locales: MemoryLocales;
+let volume: MemorySystemVolume;
+let testDevice: TestDevice;
 
 function start(preferences: TestPlatform["preferenceBackend"]["data"] = {}) {
   test = installTestPlatform({ preferences });
   return main();
+}
+
+function fakeMusic() {
+  const calls: string[] = [];
+  const service: ShellMusicService = {
+    pageChange: async (name) => {
+      calls.push(`pageChange ${name}`);
+    },
+    closePlayer: async () => {
+      calls.push("closePlayer");
+    },
+    setSystemVolume: (value) => calls.push(`volume ${value}`),
+    insertPlayById: async (id) => {
+      calls.push(`insert ${id}`);
+    },
+    rootContext: undefined,
+    pause: () => calls.push("pause"),
+  };
+  let created = 0;
+  installShellServices({
+    musicService: () => {
+      created += 1;
+      return service;
+    },
+  });
+  return { calls, service, created: () => created };
 }
 
 function renderCurrent() {
@@ -21,8 +64,36 @@ async function settle() {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-beforeEach(() => installSettings(readSettings({ VITE_SERVICE_BASE_URL: "https://service.example.test" })));
-afterEach(() => test.dispose());
+beforeEach(() => {
+  installSettings(readSettings({ VITE_SERVICE_BASE_URL: "https://service.example.test" }));
+  links = new MemoryAppLinks();
+  history = new MemoryHistory();
+  locales = new MemoryLocales(["zh-CN"]);
+  volume = new MemorySystemVolume();
+  installShellPorts({ history, appLinks: links, locales, systemVolume: volume });
+  DeviceType.reset();
+  testDevice = installTestDevice();
+  setAnalyticsClient(new AnalyticsClient(async () => undefined));
+  resetMessageRegistry();
+  S.resetForTest();
+  L.resetForTest();
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  resetShellServices();
+  test.dispose();
+});
+
+const AGREED = { isFirstRun: { kind: "bool" as const, value: false } };
+
+/** Starts as a returning user and renders the main app root. */
+async function startMainApp(preferences: TestPlatform["preferenceBackend"]["data"] = AGREED) {
+  await start(preferences);
+  await settle();
+  const view = renderCurrent();
+  await screen.findByRole("button", { name: "精选" });
+  return view;
+}
 
 describe("start-up", () => {
   it.each([
@@ -73,5 +144,213 @@ describe("start-up", () => {
       "https://service.example.test/document/#/about/privacy-policy",
       "https://service.example.test/document/#/about/third-party-description",
     ]);
+  });
+});
+
+describe("scoring app preference", () => {
+  it("starts the scoring app at once and builds no main root; leaving it builds the main root then", async () => {
+    test = installTestPlatform();
+    vi.resetModules();
+    const fresh = await import("./main.tsx");
+    const services = await import("./routes/app_services.ts");
+    const freshPlatform = await import("./test_support/platform.ts");
+    const freshDevice = await import("./test_support/device.ts");
+    freshDevice.installTestDevice();
+    const music = { created: 0, calls: [] as string[] };
+    let instance: ShellMusicService | undefined;
+    services.installShellServices({
+      musicService: () => {
+        if (instance === undefined) {
+          music.created += 1;
+          instance = {
+            pageChange: async () => undefined,
+            closePlayer: async () => undefined,
+            setSystemVolume: () => undefined,
+            insertPlayById: async () => undefined,
+            rootContext: undefined,
+            pause: () => music.calls.push("pause"),
+          };
+        }
+        return instance;
+      },
+    });
+    test.dispose();
+    test = freshPlatform.installTestPlatform({
+      preferences: { ...AGREED, defaultMatch: { kind: "bool", value: true } },
+    });
+    await fresh.main();
+    await waitFor(() => expect(test.uiRoot.roots).toHaveLength(1));
+    expect(music).toEqual({ created: 1, calls: ["pause"] });
+    expect(fresh.appRootWidget).toBeUndefined();
+    renderCurrent();
+    expect(await screen.findByRole("heading", { name: "现场记分" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    await waitFor(() => expect(fresh.appRootWidget).toBeDefined());
+    expect(test.uiRoot.current).toBe(fresh.appRootWidget);
+  });
+});
+
+describe("home frame", () => {
+  it("shows the four tabs in the device's language and a tab's page once chosen", async () => {
+    await startMainApp();
+    for (const name of ["精选", "赛事", "舞曲", "我的"])
+      expect(screen.getByRole("button", { name })).toBeTruthy();
+    expect(screen.getByText("暂不支持的功能")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "我的" }));
+    expect(screen.getByRole("button", { name: "我的" }).className).toContain("Mui-selected");
+    expect(document.title).toBe("Velmora赛事");
+  });
+
+  it.each([
+    [["ja-JP"], ["Featured", "Match", "Music", "Me"], "Velmora"],
+    [["zh-HK"], ["Featured", "Match", "Music", "Me"], "Velmora賽事"],
+    [["de-DE"], ["Featured", "Match", "Music", "Me"], "Velmora"],
+  ])("device %j reads its tabs in English where the catalogue lacks them", async (tags, labels, title) => {
+    locales.set(tags);
+    await start(AGREED);
+    await settle();
+    renderCurrent();
+    for (const name of labels) expect(await screen.findByRole("button", { name })).toBeTruthy();
+    await waitFor(() => expect(document.title).toBe(title));
+  });
+
+  it("asks for agreement when the notice was not agreed to, and starts the services after 同意", async () => {
+    const loaded: string[] = [];
+    installShellServices({
+      session: {
+        loadMyUserInfo: async () => loaded.push("info"),
+        getDiveUUID: async () => "u",
+        checkAppUpdate: async () => ({}),
+        setAgent: async () => undefined,
+      },
+    });
+    test = installTestPlatform();
+    await enterMain();
+    renderCurrent();
+    const dialog = await screen.findByRole("dialog", { name: "用户须知" });
+    expect(dialog.textContent).toContain("《Velmora赛事用户服务协议须知》和《隐私条款》的全部内容。");
+    expect(loaded).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "同意" }));
+    await settle();
+    expect(loaded).toEqual(["info"]);
+    expect(test.preferenceBackend.data.isFirstRun).toEqual({ kind: "bool", value: false });
+  });
+
+  it("starts nothing when the user leaves the agreement dialog", async () => {
+    const loaded: string[] = [];
+    installShellServices({
+      session: {
+        loadMyUserInfo: async () => loaded.push("info"),
+        getDiveUUID: async () => "u",
+        checkAppUpdate: async () => ({}),
+        setAgent: async () => undefined,
+      },
+    });
+    test = installTestPlatform();
+    await enterMain();
+    renderCurrent();
+    await screen.findByRole("dialog", { name: "用户须知" });
+    fireEvent.click(screen.getByRole("button", { name: "退出应用" }));
+    expect(test.launcher.exited).toBe(1);
+    await act(async () => history.back());
+    await settle();
+    expect(screen.queryByRole("dialog", { name: "用户须知" })).toBeNull();
+    expect(loaded).toEqual([]);
+    expect(test.preferenceBackend.data.isFirstRun).toBeUndefined();
+  });
+
+  it("opens a document page above the agreement dialog", async () => {
+    test = installTestPlatform();
+    await enterMain();
+    renderCurrent();
+    fireEvent.click(await screen.findByRole("link", { name: "《隐私条款》" }));
+    await settle();
+    expect(document.querySelector("[data-route]:not([aria-hidden])")?.getAttribute("data-route")).toBe(
+      "/page/webview?url=https%3A%2F%2Fservice.example.test%2Fdocument%2F%23%2Fabout%2Fprivacy-policy",
+    );
+  });
+
+  it.each([
+    ["a phone", { devicePixelRatio: 3, width: 1080, height: 2340 }, [["portraitUp"]]],
+    ["a tablet", { devicePixelRatio: 1, width: 1280, height: 800 }, []],
+  ])("holds %s in portrait only when it is a phone", async (_label, window, orientations) => {
+    testDevice.systemUi.window = { ...testDevice.systemUi.window, ...window };
+    await startMainApp();
+    expect(testDevice.systemUi.orientations).toEqual(orientations);
+  });
+
+  it("offers a newer version on Android", async () => {
+    testDevice.systemUi.os = "android";
+    const asked: string[] = [];
+    installShellServices({
+      session: {
+        loadMyUserInfo: async () => undefined,
+        getDiveUUID: async () => "u",
+        checkAppUpdate: async (version) => {
+          asked.push(version);
+          return { version: "9.9.9", updateLog: "新功能" };
+        },
+        setAgent: async () => undefined,
+      },
+    });
+    await startMainApp();
+    expect(await screen.findByText("新功能")).toBeTruthy();
+    expect(asked).toEqual(["0.0.0-test"]);
+    expect(test.preferenceBackend.data.refuseUpdateTime).toBeDefined();
+    fireEvent.click(screen.getByRole("button", { name: "忽略本次更新" }));
+    await waitFor(() => expect(screen.queryByText("新功能")).toBeNull());
+  });
+
+  it("forwards the system volume to the music service", async () => {
+    const music = fakeMusic();
+    await startMainApp();
+    volume.set(0.4);
+    expect(music.calls).toContain("volume 0.4");
+  });
+});
+
+describe("deep links and navigation", () => {
+  it("opens the link that started the app with its parameters", async () => {
+    links.start = "velmora://page/error?describe=%E4%BD%A0%E5%A5%BD";
+    await startMainApp();
+    expect(await screen.findByText("你好")).toBeTruthy();
+  });
+
+  it("closes the full-screen player before a later link opens", async () => {
+    const music = fakeMusic();
+    await startMainApp();
+    await act(async () => links.arrive("velmora://page/error?describe=later"));
+    expect(await screen.findByText("later")).toBeTruthy();
+    expect(music.calls).toContain("closePlayer");
+    expect(music.calls.indexOf("closePlayer")).toBeLessThan(
+      music.calls.indexOf("pageChange /page/error?describe=later"),
+    );
+  });
+
+  it("tells the music service of every push, and the back button pops the top page", async () => {
+    const music = fakeMusic();
+    links.start = "velmora://page/error?describe=first";
+    await startMainApp();
+    await screen.findByText("first");
+    expect(music.calls).toContain("pageChange /page/error?describe=first");
+    await act(async () => history.back());
+    await settle();
+    expect(screen.queryByText("first")).toBeNull();
+    expect(screen.getByRole("button", { name: "精选" })).toBeTruthy();
+  });
+
+  it("switches the language in place and keeps the pages", async () => {
+    links.start = "velmora://page/error?describe=kept";
+    await startMainApp();
+    await screen.findByText("kept");
+    await act(async () => {
+      L.changeLanguage(locale("en"));
+      await settle();
+    });
+    expect(await screen.findByRole("button", { name: "Featured", hidden: true })).toBeTruthy();
+    expect(screen.getByText("kept")).toBeTruthy();
+    await act(async () => history.back());
+    await settle();
+    expect(screen.getByRole("button", { name: "Featured" })).toBeTruthy();
   });
 });

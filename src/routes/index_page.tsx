@@ -197,7 +197,9 @@ export function IndexPage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start runs once per home frame
   useEffect(() => {
     let live = true;
-    if (DeviceType.get().isPhone) void device().systemUi.setPreferredOrientations(["portraitUp"]);
+    if (DeviceType.get().isPhone) {
+      void device().systemUi.setPreferredOrientations(["portraitUp"]).catch(logFailure("portrait lock"));
+    }
     SysBar.push(() => ({
       statusBarColor: "transparent",
       systemNavigationBarColor: theme.palette.background.default,

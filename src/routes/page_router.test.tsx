@@ -1,0 +1,322 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installSettings, readSettings } from "../config/settings.ts";
+import { AnalyticsClient, setAnalyticsClient } from "../shared/analysis.ts";
+import { ApiError } from "../shared/service/api_error.ts";
+import { encodeScoringLink } from "../shared/service/scoring_link.ts";
+import { ServerData } from "../shared/service/server_data.ts";
+import { installTestPlatform, type TestPlatform } from "../test_support/platform.ts";
+import {
+  installShellServices,
+  resetShellServices,
+  type ScoringAppArguments,
+  setCrashReporter,
+} from "./app_services.ts";
+import { rootOverlay } from "./common/overlay_store.ts";
+import { RootOverlay } from "./common/root_overlay.tsx";
+import { type BuildContext, Navigator, Route } from "./navigator/navigator.ts";
+import { NON_VISUAL_ROUTE, PageRouter } from "./page_router.tsx";
+
+let test: TestPlatform;
+let navigator: Navigator;
+let analytics: AnalyticsClient;
+let logs: string[];
+
+function context(): BuildContext {
+  return { navigator, route: navigator.top };
+}
+
+function names() {
+  return navigator.routes.map((route) => route.name);
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+beforeEach(() => {
+  installSettings(
+    readSettings({
+      VITE_SERVICE_BASE_URL: "https://api.example.test",
+      VITE_WEB_HOST: "https://web.example.test",
+      VITE_LANDING_HOST: "get.example.test",
+    }),
+  );
+  test = installTestPlatform();
+  PageRouter.setupRouter();
+  navigator = new Navigator(new Route(() => null, { name: "/" }));
+  analytics = new AnalyticsClient(async () => undefined);
+  setAnalyticsClient(analytics);
+  logs = [];
+  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
+    logs.push(args.map(String).join(" "));
+  });
+});
+
+afterEach(() => {
+  resetShellServices();
+  setCrashReporter(undefined);
+  test.dispose();
+});
+
+describe("navigation", () => {
+  it("encodes the query, keeps the key for the page and leaves it out of the log and analytics", async () => {
+    void PageRouter.navigateTo(context(), "/match/info", { queryParameters: { id: 3, key: "ab cd" } });
+    expect(names()).toEqual(["/", "/match/info?id=3&key=ab+cd"]);
+    expect(PageRouter.resolve(navigator.top.name!)).toMatchObject({ args: { id: 3, key: "ab cd" } });
+    expect(logs).toContain("go -> /match/info?id=3");
+    expect(analytics.pending).toEqual([{ kind: "screen", name: "match/info?id=3" }]);
+  });
+
+  it("escapes a ? inside the path, so it never starts a query", () => {
+    void PageRouter.navigateTo(context(), "/page/webview?url=x");
+    expect(navigator.top.name).toBe("/page/webview%3Furl=x");
+    expect(PageRouter.resolve(navigator.top.name!).kind).toBe("notFound");
+  });
+
+  it("adds a bare ? for an empty query map and none without one", () => {
+    void PageRouter.navigateTo(context(), "/page/login", { queryParameters: {} });
+    void PageRouter.navigateTo(context(), "/page/cache");
+    expect(names().slice(1)).toEqual(["/page/login?", "/page/cache"]);
+  });
+
+  it("answers the opened page's result, and replaces when asked", async () => {
+    const result = PageRouter.navigateUrlTo(context(), "/page/login");
+    void PageRouter.navigateUrlTo({ navigator, route: navigator.top }, "/page/cache", { replace: true });
+    expect(names()).toEqual(["/", "/page/cache"]);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it("uses the root navigator when asked", () => {
+    const nested = new Navigator(new Route(() => null, { name: "/inner" }), { parent: navigator });
+    void PageRouter.navigateUrlTo({ navigator: nested, route: nested.top }, "/page/cache", {
+      rootNavigator: true,
+    });
+    expect(names()).toEqual(["/", "/page/cache"]);
+    expect(nested.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ["/webview?href=X", "/page/webview?url=X"],
+    ["/in-browser?href=X", "/page/webview?url=X"],
+    ["/music/player?id=9", "/page/notFound"],
+    ["/match/map?id=3", "/page/notFound"],
+    ["/match/map?id=abc", "/match/map?id=abc"],
+  ])("action %s pushes nothing of its own and answers at once", async (name, pushed) => {
+    await expect(PageRouter.navigateUrlTo(context(), name)).resolves.toBe(NON_VISUAL_ROUTE);
+    expect(names()).toEqual(["/", pushed]);
+  });
+
+  it("closes the calling page with the result of the page it opened", async () => {
+    const outer = PageRouter.navigateUrlTo(context(), "/page/login");
+    const pageA: BuildContext = { navigator, route: navigator.top };
+    const inner = PageRouter.autoPopNavigateTo(pageA, "/page/login-normal");
+    expect(names()).toEqual(["/", "/page/login", "/page/login-normal"]);
+    navigator.pop("R");
+    await expect(inner).resolves.toBe("R");
+    await expect(outer).resolves.toBe("R");
+    expect(names()).toEqual(["/"]);
+  });
+});
+
+describe("jump", () => {
+  it.each([
+    [1, "/match/info?id=1", "/match/info?id=1"],
+    [2, "https://a.test/x", "/page/webview?url=https%3A%2F%2Fa.test%2Fx"],
+    [3, "https://a.test/x", "/page/webview?url=https%3A%2F%2Fa.test%2Fx"],
+  ])("type %i with %s opens %s", async (type, href, opened) => {
+    void PageRouter.jump(type, href, context());
+    expect(navigator.top.name).toBe(opened);
+  });
+
+  it.each([4, 5])("type %i opens the address outside the app", async (type) => {
+    await PageRouter.jump(type, "https://a.test/x", context());
+    expect(test.launcher.opened).toEqual(["https://a.test/x"]);
+  });
+
+  it("fails on an unknown type and opens nothing", async () => {
+    await expect(PageRouter.jump(6, "https://a.test", context())).rejects.toThrow("Jump Bad Type, type: 6");
+    expect(names()).toEqual(["/"]);
+  });
+
+  it("logs the target without its key", async () => {
+    void PageRouter.jump(1, "/match/info?id=1&key=secret", context());
+    expect(logs.join("\n")).not.toContain("secret");
+  });
+});
+
+describe("openUrl", () => {
+  it.each([["tel://12345"], ["tel:12345"]])("%s shows the number; copying dials nothing", async (url) => {
+    render(<RootOverlay />);
+    const opening = PageRouter.openUrl(url);
+    await settle();
+    expect(screen.getByText("12345")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "复制号码" }));
+    await opening;
+    expect(test.launcher.opened).toEqual([]);
+  });
+
+  it("dials when the user chooses to", async () => {
+    render(<RootOverlay />);
+    const opening = PageRouter.openUrl("tel://12345");
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "拨打" }));
+    await opening;
+    expect(test.launcher.opened).toEqual(["tel://12345"]);
+  });
+
+  it.each(["javascript:alert(1)", "file:///etc/passwd", "intent://x", "mailto:a@b.test", "no scheme"])(
+    "refuses %s",
+    async (url) => {
+      await expect(PageRouter.openUrl(url)).rejects.toThrow("Could not launch " + url);
+      expect(test.launcher.opened).toEqual([]);
+    },
+  );
+});
+
+describe("replaceErrorPage", () => {
+  function transportError(message: string) {
+    const error = new Error(message);
+    error.name = "TransportError";
+    return error;
+  }
+
+  it.each<[string, unknown, Record<string, string>]>([
+    [
+      "a request failure",
+      transportError("无法连接互联网"),
+      { title: "加载失败", describe: "无法连接互联网" },
+    ],
+    [
+      "a program error",
+      new TypeError("x is undefined"),
+      { title: "加载失败", describe: "TypeError: x is undefined" },
+    ],
+    [
+      "an envelope error",
+      new ApiError(new ServerData({ errno: 3, errmsg: "没有权限" })),
+      { title: "加载失败", describe: "没有权限" },
+    ],
+    ["anything else", "boom", { title: "未知类型错误", describe: "系统未定义的错误" }],
+  ])("shows %s", (_label, error, query) => {
+    PageRouter.replaceErrorPage(context(), error);
+    const expected = `/page/error?${new URLSearchParams(query)}`;
+    expect(navigator.top.name).toBe(expected);
+    expect(navigator.top.transition).toBe("fade");
+  });
+
+  it("reports program errors with their stack", () => {
+    const captured: unknown[] = [];
+    setCrashReporter({
+      enabled: true,
+      captureException: (error) => captured.push(error),
+      setUser: () => undefined,
+      recordNavigation: () => undefined,
+      close: () => undefined,
+    });
+    const error = new RangeError("bad");
+    PageRouter.replaceErrorPage(context(), error);
+    PageRouter.replaceErrorPage(context(), transportError("offline"));
+    expect(captured).toEqual([error]);
+  });
+
+  it("pushes over a page that cannot be popped and replaces one that can", () => {
+    PageRouter.replaceErrorPage(context(), "x");
+    expect(names()).toHaveLength(2);
+    navigator.pop();
+    void PageRouter.navigateUrlTo(context(), "/page/login");
+    PageRouter.replaceErrorPage({ navigator, route: navigator.top }, "x");
+    expect(names()).toHaveLength(2);
+    expect(names()[1]).toMatch(/^\/page\/error\?/);
+  });
+});
+
+describe("externalLinkJump", () => {
+  it.each([
+    ["velmora://playerinvite/form?orgId=3&key=k", "/playerInvite/form?orgId=3&key=k"],
+    ["velmora://match/info?id=5", "/match/info?id=5"],
+    ["velmora:/page/cache", "/page/cache?"],
+    ["https://web.example.test/m/88", "/match/info?id=88"],
+    ["https://web.example.test/m/88:abc", "/match/info?id=88&key=abc"],
+    [
+      "https://web.example.test/m/88:a:b",
+      "/page/webview?url=https%3A%2F%2Fweb.example.test%2Fm%2F88%3Aa%3Ab",
+    ],
+    ["https://web.example.test/match?id=4&key=z", "/match/info?id=4&key=z"],
+    ["https://web.example.test/article/15", "/page/article?id=15&draftKey=&draftTime=0"],
+    ["https://get.example.test/?go=/match/info%3Fid%3D3", "/match/info?id=3"],
+    ["https://get.example.test/download", "/page/webview?url=https%3A%2F%2Fget.example.test%2Fdownload"],
+  ])("%s opens %s", async (link, route) => {
+    void PageRouter.externalLinkJump(context(), link);
+    await settle();
+    expect(navigator.top.name).toBe(route);
+  });
+
+  it("prints the link's parts without its key", async () => {
+    await PageRouter.externalLinkJump(context(), "mailto:a@b.test?key=k&subject=s");
+    expect(logs).toEqual(
+      expect.arrayContaining([
+        "uri.host: ",
+        'uri.pathSegments: ["a@b.test"]',
+        "uri.path: a@b.test",
+        "uri.query: subject=s",
+      ]),
+    );
+  });
+
+  it.each([
+    ["mailto:a@b.test", {}],
+    ["https://elsewhere.test/x", { openUnknownUrl: false }],
+  ])("leaves %s unhandled", async (link, options) => {
+    await expect(PageRouter.externalLinkJump(context(), link, options)).resolves.toBeUndefined();
+    expect(names()).toEqual(["/"]);
+  });
+
+  describe("scoring links", () => {
+    let opened: ScoringAppArguments[];
+    beforeEach(() => {
+      opened = [];
+      installShellServices({
+        openScoringApp: async (args) => {
+          opened.push(args ?? {});
+        },
+      });
+    });
+
+    it.each([["12"], [12]])(
+      "opens the scoring app for competition 12 (mid %j) once confirmed",
+      async (mid) => {
+        render(<RootOverlay />);
+        const x = encodeScoringLink({ mid, href: "http://10.0.0.5:3000" });
+        const result = PageRouter.externalLinkJump(context(), `velmora://scoring?x=${x}`);
+        await settle();
+        expect(screen.getByText("地址：http://10.0.0.5:3000")).toBeTruthy();
+        expect(screen.getByText("服务器：10.0.0.5:3000")).toBeTruthy();
+        fireEvent.click(screen.getByRole("button", { name: "连接" }));
+        await expect(result).resolves.toBe(true);
+        expect(opened).toEqual([{ href: "http://10.0.0.5:3000", mid: 12 }]);
+      },
+    );
+
+    it("opens nothing when the user declines", async () => {
+      render(<RootOverlay />);
+      const x = encodeScoringLink({ mid: 1, href: "http://10.0.0.5:3000" });
+      const result = PageRouter.externalLinkJump(context(), `velmora://scoring?x=${x}`);
+      await settle();
+      fireEvent.click(screen.getByRole("button", { name: "取消" }));
+      await expect(result).resolves.toBe(false);
+      expect(opened).toEqual([]);
+    });
+
+    it.each([
+      ["no x", "velmora://scoring"],
+      ["a character outside the table", "velmora://scoring?x=%21%21%21%21"],
+      [
+        "a server that is no web address",
+        `velmora://scoring?x=${encodeScoringLink({ mid: 1, href: "file:///x" })}`,
+      ],
+    ])("fails on %s before anything opens", async (_label, link) => {
+      await expect(PageRouter.externalLinkJump(context(), link)).rejects.toThrow();
+      expect(opened).toEqual([]);
+      expect(rootOverlay.entries).toHaveLength(0);
+    });
+  });
+});
