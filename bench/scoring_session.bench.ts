@@ -5,7 +5,7 @@ import { Subject } from "rxjs";
 import { startScoringSim } from "../sim/main.ts";
 import { createNodeScoringDevice } from "../src/platform/scoring_device_node.ts";
 import { MModel } from "../src/scoring/shared/providers/m_model.ts";
-import { LoopbackApi } from "../src/scoring/shared/providers/test_support/loopback_api.ts";
+import { simApiFactory } from "../src/scoring/shared/providers/test_support/sim_api.ts";
 import { report } from "./support.ts";
 
 const COUNT = 10_000;
@@ -19,8 +19,9 @@ function heapKiB(): number {
 }
 
 const sim = await startScoringSim({ port: 0, udpPort: 0 });
+const apis = simApiFactory();
 const mm = new MModel({
-  createApi: (href, mid) => new LoopbackApi(href, mid),
+  createApi: apis.create,
   device: createNodeScoringDevice(),
   appVersion: async () => "bench",
   languageChange: new Subject(),
@@ -74,4 +75,5 @@ try {
 } finally {
   mm.dispose();
   await sim.close();
+  apis.dispose();
 }

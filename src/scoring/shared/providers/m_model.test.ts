@@ -9,13 +9,13 @@ import type { ScoringDevice } from "../../../platform/scoring_device.ts";
 import { createNodeSocketConnector } from "../../../platform/socket/node.ts";
 import type { SocketConnector } from "../../../platform/socket/types.ts";
 import { MModel, type MModelOptions, SocketIOStatus } from "./m_model.ts";
-import { LoopbackApi } from "./test_support/loopback_api.ts";
+import { type SimApi, simApiFactory } from "./test_support/sim_api.ts";
 
 const MATCH = 12;
 
 interface Rig {
   mm: MModel;
-  apis: LoopbackApi[];
+  apis: SimApi[];
   device: ScoringDevice & { battery: MemoryBattery; brightness: MemoryScreenBrightness };
   logs: string[];
   errors: unknown[];
@@ -32,13 +32,15 @@ function makeDevice(socket: SocketConnector = createNodeSocketConnector()): Rig[
 }
 
 function makeSession(options: MModelOptions & { device?: Rig["device"] } = {}): Rig {
-  const apis: LoopbackApi[] = [];
+  const apis: SimApi[] = [];
   const logs: string[] = [];
   const errors: unknown[] = [];
   const device = options.device ?? makeDevice();
+  const factory = simApiFactory();
+  cleanups.push(factory.dispose);
   const mm = new MModel({
     createApi: (href, mid) => {
-      const api = new LoopbackApi(href, mid);
+      const api = factory.create(href, mid);
       apis.push(api);
       return api;
     },
@@ -68,7 +70,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
+  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
   await sim.close();
 });
 

@@ -24,10 +24,9 @@ import {
   ResetConfirmationStatusData,
   SetJudgeZoneData,
 } from "../interface/socket.ts";
-import type { HeatScoreData as ScoreChangeRecord, ScoreChangeSession } from "../service/scoring_ports.ts";
+import { SMApi } from "../service/s_match.server.ts";
+import type { HeatScoreData as ScoreChangeRecord } from "../service/scoring_ports.ts";
 import { ChangeNotifier, Completer } from "./change_notifier.ts";
-import type { SessionApi, SessionApiFactory } from "./session_api.ts";
-import { defaultSessionApiFactory } from "./session_api_default.ts";
 
 export const SocketIOStatus = {
   connected: "connected",
@@ -41,6 +40,9 @@ export interface PopNavigator {
   canPop(): boolean;
   pop(): void;
 }
+
+/** Makes the session's API for a server address and competition id. */
+export type SessionApiFactory = (href: string, matchId: number) => SMApi;
 
 export interface MModelOptions {
   createApi?: SessionApiFactory;
@@ -90,7 +92,7 @@ function toScoreChangeRecord(record: HeatScoreData): ScoreChangeRecord {
   };
 }
 
-export class MModel extends ChangeNotifier implements ScoreChangeSession {
+export class MModel extends ChangeNotifier {
   /** Counts sessions across scoring app runs. */
   static mmIndex = 0;
 
@@ -160,7 +162,7 @@ export class MModel extends ChangeNotifier implements ScoreChangeSession {
   readonly #languageSubscription: Subscription;
   readonly #batteryUnsubscribe: () => void;
 
-  #api: SessionApi | undefined;
+  #api: SMApi | undefined;
   #apiKey = "";
   /** Incremented by every `link` and by `dispose`: a sequence that sees another number stops. */
   #linkGeneration = 0;
@@ -172,7 +174,7 @@ export class MModel extends ChangeNotifier implements ScoreChangeSession {
   constructor(options: MModelOptions = {}) {
     super();
     this.index = MModel.mmIndex++;
-    this.#createApi = options.createApi ?? defaultSessionApiFactory;
+    this.#createApi = options.createApi ?? ((href, matchId) => new SMApi(href, matchId));
     this.#device = options.device ?? scoringDevice();
     this.#appVersion = options.appVersion ?? (async () => platform().appInfo.versionName);
     this.#exitScoringApp = options.exitScoringApp ?? (() => exitScoringApp({ device: this.#device }));
@@ -189,7 +191,7 @@ export class MModel extends ChangeNotifier implements ScoreChangeSession {
   }
 
   /** The session's API; a new one whenever the server, competition or sign-in identity changes. */
-  get api(): SessionApi {
+  get api(): SMApi {
     const key = this.hashKey;
     if (this.#api === undefined || this.#apiKey !== key) {
       this.#api = this.#createApi(this.href ?? "", this.mid ?? 0);

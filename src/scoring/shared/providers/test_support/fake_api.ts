@@ -1,14 +1,14 @@
-// A scoring API in memory: every operation is a vi.fn the test sets up.
+// A scoring API in memory: every operation the session and providers use is a vi.fn the test sets up.
 import { vi } from "vitest";
 import type { CookieJarPort } from "../../../../platform/http/cookie_jar.ts";
 import { MatchData } from "../../../../shared/interface/match.ts";
-import type { JsonMap, SessionApi, SessionHostApi } from "../session_api.ts";
+import type { SMApi } from "../../service/s_match.server.ts";
 
 export function makeMatch(id = 12): MatchData {
   return new MatchData({ id, name: "公开赛", shortName: "公开赛" } as never);
 }
 
-export class FakeApi implements SessionApi {
+export class FakeApi {
   cookieInit: Promise<unknown> = Promise.resolve();
   readonly cookieJar: CookieJarPort = {
     cookieHeader: async () => "",
@@ -17,7 +17,7 @@ export class FakeApi implements SessionApi {
   };
   readonly socketKeys: string[] = [];
   closed = false;
-  readonly post = vi.fn(async (_path: string, _options?: { data?: JsonMap }): Promise<unknown> => null);
+  readonly post = vi.fn(async (_path: string, _options?: { data?: unknown }): Promise<unknown> => null);
   readonly matchInfo = vi.fn(async () => makeMatch(this.matchId));
   readonly appLogin = vi.fn();
   readonly appAutoLogin = vi.fn();
@@ -28,9 +28,9 @@ export class FakeApi implements SessionApi {
     getMusicList: vi.fn(),
     getJudge: vi.fn(),
     getAssignJobs: vi.fn(),
-    setCurrentMusic: vi.fn(async (): Promise<unknown> => null),
-    setMusicCommon: vi.fn(async (): Promise<unknown> => null),
-  } satisfies Record<keyof SessionHostApi, unknown>;
+    setCurrentMusic: vi.fn(async (_path: string, _body: unknown): Promise<unknown> => null),
+    setMusicCommon: vi.fn(async (_command: string, _options?: unknown): Promise<unknown> => null),
+  };
 
   constructor(
     readonly href: string,
@@ -43,5 +43,10 @@ export class FakeApi implements SessionApi {
 
   close(): void {
     this.closed = true;
+  }
+
+  /** This fake where the session expects its API. */
+  asApi(): SMApi {
+    return this as unknown as SMApi;
   }
 }

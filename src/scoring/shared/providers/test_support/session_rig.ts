@@ -28,7 +28,7 @@ export function fakeSession() {
     createApi: (href, mid) => {
       const api = new FakeApi(href, mid);
       apis.push(api);
-      return api;
+      return api.asApi();
     },
     device,
     appVersion: async () => "1.0.0",
@@ -43,7 +43,7 @@ export function fakeSession() {
     connector,
     apis,
     /** The API the session uses now. */
-    api: () => mm.api as FakeApi,
+    api: () => mm.api as unknown as FakeApi,
     device,
     languageChange,
     logs,
