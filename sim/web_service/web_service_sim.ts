@@ -7,6 +7,7 @@ import { SessionStore } from "../shared/sessions.ts";
 import { credentialSetting } from "../shared/settings.ts";
 import { fixtureUsers, type WebServiceContext } from "./context.ts";
 import { webServiceRoutes } from "./handlers/index.ts";
+import { serveMusicMedia } from "./handlers/music_media.ts";
 
 export const WEB_SERVICE_AREAS = ["/public-api/", "/enter-api/", "/admin-api/"] as const;
 
@@ -62,7 +63,7 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
     routes: new RouteTable(webServiceRoutes),
     context,
     control,
-    pages: serveDocument,
+    pages: (req, res, path) => serveDocument(req, res, path) || serveMusicMedia(req, res, path),
     bodyLimit: options.bodyLimit,
     log: options.log ?? (() => {}),
   });

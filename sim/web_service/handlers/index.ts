@@ -5,6 +5,7 @@ import { routes as app } from "./app.ts";
 import { routes as appAuth } from "./app_auth.ts";
 import { routes as articles } from "./articles.ts";
 import { routes as enterMatch } from "./enter_match.ts";
+import { routes as music } from "./music.ts";
 import { routes as organization } from "./organization.ts";
 import { routes as publicMatch } from "./public_match.ts";
 
@@ -17,4 +18,5 @@ export const webServiceRoutes: readonly Route<WebServiceContext>[] = [
   ...account,
   ...enterMatch,
   ...organization,
+  ...music,
 ];

@@ -1,0 +1,368 @@
+import { ok, type Route, refuse, type SimRequest, textField } from "../../shared/routes.ts";
+import type { WebServiceContext } from "../context.ts";
+import music from "../fixtures/music.json" with { type: "json" };
+import { intField, SERVICE_ERRNO, signedInUser } from "../service_data.ts";
+
+type Track = (typeof music.tracks)[number];
+type Sheet = (typeof music.sheets)[number] & Record<string, unknown>;
+
+/** The music catalogue of one simulator run: sheets, likes and play history change as the app calls. */
+interface MusicState {
+  tracks: Track[];
+  sheets: Sheet[];
+  items: Map<number, number[]>;
+  likes: Map<number, Set<number>>;
+  history: { id: number; user: number; body: Record<string, unknown> }[];
+  nextId: number;
+}
+
+const runs = new WeakMap<WebServiceContext, MusicState>();
+
+export function musicState(context: WebServiceContext): MusicState {
+  let state = runs.get(context);
+  if (state === undefined) {
+    state = {
+      tracks: structuredClone(music.tracks),
+      sheets: structuredClone(music.sheets),
+      items: new Map(Object.entries(music.sheetItems).map(([id, list]) => [Number(id), [...list]])),
+      likes: new Map(Object.entries(music.likes).map(([user, list]) => [Number(user), new Set(list)])),
+      history: [],
+      nextId: 900,
+    };
+    runs.set(context, state);
+  }
+  return state;
+}
+
+function userId(request: SimRequest, context: WebServiceContext): number | undefined {
+  return signedInUser(context, request.cookies)?.user.id;
+}
+
+function trackFor(track: Track, liked: Set<number> | undefined): Record<string, unknown> {
+  return liked === undefined ? { ...track } : { ...track, like: liked.has(track.id) };
+}
+
+function pageOf<T>(items: T[], query: Readonly<Record<string, string>>, size: number) {
+  const pageSize = Math.max(1, intField(query, "pageSize") ?? size);
+  const currentPage = Math.max(1, intField(query, "page") ?? 1);
+  return {
+    count: items.length,
+    totalPages: Math.ceil(items.length / pageSize),
+    pageSize,
+    currentPage,
+    data: items.slice((currentPage - 1) * pageSize, currentPage * pageSize),
+  };
+}
+
+function ids(value: unknown): number[] | undefined {
+  if (!Array.isArray(value) || !value.every((id) => Number.isInteger(id))) return undefined;
+  return value as number[];
+}
+
+function signedIn(
+  handle: (
+    request: SimRequest,
+    context: WebServiceContext,
+    user: number,
+    state: MusicState,
+  ) => ReturnType<Route<WebServiceContext>["handle"]>,
+): Route<WebServiceContext>["handle"] {
+  return (request, context) => {
+    const user = userId(request, context);
+    if (user === undefined) return refuse(SERVICE_ERRNO.notSignedIn, "请先登录");
+    return handle(request, context, user, musicState(context));
+  };
+}
+
+function ownSheet(state: MusicState, user: number, id: number | undefined) {
+  return state.sheets.find((sheet) => sheet.id === id && sheet.user_id === user);
+}
+
+/** The music catalogue: tracks and search, dance classes, sheets, likes, play history, feedback. */
+export const routes: Route<WebServiceContext>[] = [
+  {
+    path: "/public-api/music/find",
+    methods: ["GET"],
+    handle(request, context) {
+      const state = musicState(context);
+      const id = intField(request.query, "id");
+      const track = state.tracks.find((entry) => entry.id === id);
+      if (!track) return refuse(SERVICE_ERRNO.notFound, "音乐不存在");
+      const user = userId(request, context);
+      return ok(trackFor(track, user === undefined ? undefined : (state.likes.get(user) ?? new Set())));
+    },
+  },
+  {
+    path: "/public-api/music/list",
+    methods: ["GET"],
+    handle({ query }, context) {
+      const search = (query.search ?? "").trim();
+      const dance = query.danceKey;
+      const tracks = musicState(context).tracks.filter(
+        (track) => (!dance || track.dance_key === dance) && (!search || (track.title ?? "").includes(search)),
+      );
+      return ok(pageOf(tracks, query, 20));
+    },
+  },
+  {
+    path: "/public-api/music/like",
+    methods: ["POST"],
+    handle: signedIn(({ body }, _context, user, state) => {
+      const id = intField(body, "media_id");
+      const like = intField(body, "like");
+      if (!state.tracks.some((track) => track.id === id) || (like !== 0 && like !== 1))
+        return refuse(SERVICE_ERRNO.badRequest, "参数错误");
+      const liked = state.likes.get(user) ?? new Set<number>();
+      state.likes.set(user, liked);
+      if (like === 1) liked.add(id!);
+      else liked.delete(id!);
+      return ok(null);
+    }),
+  },
+  {
+    path: "/public-api/music/danceClassify",
+    methods: ["GET"],
+    handle: () => ok(music.danceClassify),
+  },
+  {
+    path: "/public-api/article/musicDataV2",
+    methods: ["GET"],
+    handle(_request, context) {
+      const state = musicState(context);
+      const columns = Object.fromEntries(
+        music.danceClassify.map((dance) => [
+          `music${dance.key}`,
+          state.tracks.filter((track) => track.dance_key === dance.key),
+        ]),
+      );
+      return ok({ title: "音乐", banner: [], recommend: [], famous: [], ...columns });
+    },
+  },
+  {
+    path: "/public-api/music/myMusicInfo",
+    methods: ["GET"],
+    handle: signedIn((_request, _context, user, state) => {
+      const own = state.sheets.filter((sheet) => sheet.user_id === user);
+      return ok({
+        likeSheet: own.find((sheet) => sheet.my_like === 1) ?? null,
+        count: { cloud: 0, like: state.likes.get(user)?.size ?? 0 },
+        sheetList: own.filter((sheet) => sheet.my_like !== 1),
+        collectSheetList: state.sheets.filter((sheet) => sheet.collected && sheet.user_id !== user),
+      });
+    }),
+  },
+  {
+    path: "/public-api/music/sheetInfo",
+    methods: ["GET"],
+    handle({ query }, context) {
+      const sheet = musicState(context).sheets.find((entry) => entry.id === intField(query, "id"));
+      return sheet ? ok(sheet) : refuse(SERVICE_ERRNO.notFound, "歌单不存在");
+    },
+  },
+  {
+    path: "/public-api/music/sheetList",
+    methods: ["GET"],
+    handle(request, context) {
+      const state = musicState(context);
+      const id = intField(request.query, "id");
+      const list = id === undefined ? undefined : state.items.get(id);
+      if (list === undefined) return refuse(SERVICE_ERRNO.notFound, "歌单不存在");
+      const dance = request.query.danceKey;
+      const user = userId(request, context);
+      const liked = user === undefined ? undefined : (state.likes.get(user) ?? new Set());
+      const tracks = list
+        .map((trackId) => state.tracks.find((track) => track.id === trackId))
+        .filter((track): track is Track => track !== undefined && (!dance || track.dance_key === dance))
+        .map((track) => ({ ...trackFor(track, liked), source: { type: "sheet", id, name: "" } }));
+      return ok(pageOf(tracks, request.query, 20));
+    },
+  },
+  {
+    path: "/public-api/music/choosySheets",
+    methods: ["GET"],
+    handle: ({ query }, context) => ok(pageOf(musicState(context).sheets, query, 10)),
+  },
+  {
+    path: "/public-api/music/sheetRecommend",
+    methods: ["GET"],
+    handle: (_request, context) => ok({ banner: musicState(context).sheets.slice(1) }),
+  },
+  {
+    path: "/public-api/music/editSheet",
+    methods: ["POST"],
+    handle: signedIn(({ body }, _context, user, state) => {
+      const title = textField(body, "title")?.trim();
+      if (!title) return refuse(SERVICE_ERRNO.badRequest, "请输入歌单名称");
+      const id = intField(body, "id");
+      if (id === undefined) {
+        const sheet: Sheet = {
+          id: state.nextId++,
+          title,
+          description: "",
+          user_id: user,
+          my_like: 0,
+          count: 0,
+          cover_href: "",
+          own: true,
+          collected: false,
+        };
+        state.sheets.push(sheet);
+        state.items.set(sheet.id, []);
+        return ok({ id: sheet.id });
+      }
+      const sheet = ownSheet(state, user, id);
+      if (!sheet) return refuse(SERVICE_ERRNO.forbidden, "不能修改这个歌单");
+      sheet.title = title;
+      sheet.description = textField(body, "description") ?? "";
+      return ok({ id });
+    }),
+  },
+  ...(["delSheet", "delSheetAll"] as const).map(
+    (name): Route<WebServiceContext> => ({
+      path: `/public-api/music/${name}`,
+      methods: ["POST"],
+      handle: signedIn(({ body }, _context, user, state) => {
+        const list = name === "delSheet" ? [intField(body, "id")] : ids(body.ids);
+        if (
+          list === undefined ||
+          list.some((id) => !ownSheet(state, user, id) || ownSheet(state, user, id)?.my_like === 1)
+        )
+          return refuse(SERVICE_ERRNO.forbidden, "不能删除这个歌单");
+        state.sheets = state.sheets.filter((sheet) => !list.includes(sheet.id));
+        return ok(null);
+      }),
+    }),
+  ),
+  ...(["collectSheet", "collectSheetAll"] as const).map(
+    (name): Route<WebServiceContext> => ({
+      path: `/public-api/music/${name}`,
+      methods: ["POST"],
+      handle: signedIn(({ body }, _context, _user, state) => {
+        const collect = intField(body, "collect");
+        const list = name === "collectSheet" ? [intField(body, "sheet_id")] : ids(body.sheet_ids);
+        const sheets = list?.map((id) => state.sheets.find((sheet) => sheet.id === id));
+        if (sheets === undefined || sheets.some((sheet) => !sheet) || (collect !== 1 && collect !== 2))
+          return refuse(SERVICE_ERRNO.badRequest, "参数错误");
+        for (const sheet of sheets) sheet!.collected = collect === 1;
+        return ok(null);
+      }),
+    }),
+  ),
+  {
+    path: "/public-api/music/addSheetItem",
+    methods: ["POST"],
+    handle: signedIn(({ body }, _context, user, state) => {
+      const sheet = ownSheet(state, user, intField(body, "sheet_id"));
+      const media = intField(body, "media_id");
+      if (!sheet || !state.tracks.some((track) => track.id === media))
+        return refuse(SERVICE_ERRNO.badRequest, "参数错误");
+      const list = state.items.get(sheet.id) ?? [];
+      if (!list.includes(media!)) list.push(media!);
+      state.items.set(sheet.id, list);
+      return ok(null);
+    }),
+  },
+  {
+    path: "/public-api/music/addSheetAllItem",
+    methods: ["POST"],
+    handle: signedIn(({ body }, _context, user, state) => {
+      const sheet = ownSheet(state, user, intField(body, "sheet_id"));
+      const items = Array.isArray(body.items) ? (body.items as Record<string, unknown>[]) : undefined;
+      const media = items?.map((item) => intField(item ?? {}, "media_id"));
+      if (!sheet || media === undefined || media.some((id) => !state.tracks.some((track) => track.id === id)))
+        return refuse(SERVICE_ERRNO.badRequest, "参数错误");
+      const list = state.items.get(sheet.id) ?? [];
+      for (const id of media) if (!list.includes(id!)) list.push(id!);
+      state.items.set(sheet.id, list);
+      return ok(null);
+    }),
+  },
+  ...(["delSheetItem", "delSheetAllItem"] as const).map(
+    (name): Route<WebServiceContext> => ({
+      path: `/public-api/music/${name}`,
+      methods: ["POST"],
+      handle: signedIn(({ body }, _context, user, state) => {
+        const sheet = ownSheet(state, user, intField(body, "sheet_id"));
+        const media = name === "delSheetItem" ? [intField(body, "media_id")] : ids(body.media_ids);
+        if (!sheet || media === undefined) return refuse(SERVICE_ERRNO.badRequest, "参数错误");
+        state.items.set(
+          sheet.id,
+          (state.items.get(sheet.id) ?? []).filter((id) => !media.includes(id)),
+        );
+        return ok(null);
+      }),
+    }),
+  ),
+  {
+    path: "/public-api/music/playHistory",
+    methods: ["POST"],
+    handle: signedIn(({ body }, _context, user, state) => {
+      const media = intField(body, "media_id");
+      if (!state.tracks.some((track) => track.id === media))
+        return refuse(SERVICE_ERRNO.badRequest, "参数错误");
+      const known = state.history.find(
+        (entry) => entry.id === intField(body, "history_id") && entry.user === user,
+      );
+      if (known) {
+        known.body = { ...body };
+        return ok({ history_id: known.id });
+      }
+      const entry = { id: state.nextId++, user, body: { ...body } };
+      state.history.push(entry);
+      return ok({ history_id: entry.id });
+    }),
+  },
+  {
+    path: "/public-api/music/playHistoryList",
+    methods: ["POST"],
+    handle: signedIn((_request, _context, user, state) => {
+      const entries = state.history
+        .filter((entry) => entry.user === user)
+        .map((entry) => ({
+          id: entry.id,
+          ...entry.body,
+          music: state.tracks.find((t) => t.id === entry.body.media_id),
+        }));
+      return ok(pageOf(entries.reverse(), {}, 20));
+    }),
+  },
+  {
+    path: "/public-api/music/feedbackClassify",
+    methods: ["GET"],
+    handle: ({ query }) => ok(query.report === "1" ? music.reportClassify : music.feedbackClassify),
+  },
+  {
+    path: "/public-api/music/feedback",
+    methods: ["POST"],
+    handle({ body }) {
+      const source = textField(body, "source");
+      if ((source !== "media" && source !== "sheet") || intField(body, "id") === undefined)
+        return refuse(SERVICE_ERRNO.badRequest, "参数错误");
+      return ok(null);
+    },
+  },
+  {
+    path: "/public-api/music/recognizeFingerprint",
+    methods: ["POST"],
+    handle({ body }, context) {
+      const fingerprint = textField(body, "fingerprint");
+      if (!fingerprint) return refuse(SERVICE_ERRNO.badRequest, "参数错误");
+      const state = musicState(context);
+      // The same query text always gets the same answer.
+      const track =
+        state.tracks[[...fingerprint].reduce((sum, c) => sum + c.charCodeAt(0), 0) % state.tracks.length]!;
+      return ok({
+        id: state.nextId++,
+        results: [
+          {
+            input_total_hashes: 120,
+            hashes_matched_in_input: 48,
+            input_confidence: 0.4,
+            offset_seconds: 0.5,
+            music: track,
+          },
+        ],
+      });
+    },
+  },
+];
