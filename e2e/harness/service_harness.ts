@@ -1,0 +1,80 @@
+// Loaded into a page of the app's origin by the browser tests: runs the web-service client on the browser
+// adapters (fetch with the browser's cookies, IndexedDB response cache, BroadcastChannel push, MD5).
+import { createBrowserAppInfo } from "../../src/platform/app_info/browser.ts";
+import { OpfsAppFiles } from "../../src/platform/files/browser.ts";
+import { browserMd5Hex } from "../../src/platform/md5/browser.ts";
+import { createBrowserPushClient, PUSH_CHANNEL } from "../../src/platform/push/browser.ts";
+import type { PushMessage } from "../../src/platform/push/types.ts";
+import { createBrowserServicePorts } from "../../src/platform/service_ports.ts";
+import { Api, defaultCacheOptions } from "../../src/shared/service/api.service.ts";
+
+function client(): Api {
+  return new Api({
+    baseUrl: `${location.origin}/`,
+    files: new OpfsAppFiles(),
+    appInfo: createBrowserAppInfo("7.8.9"),
+    ports: createBrowserServicePorts(),
+    log: () => {},
+  });
+}
+
+const cached = { cache: defaultCacheOptions() };
+
+async function signIn(password: string) {
+  const api = client();
+  await api.post("/public-api/app-auth/login", { data: { username: "dancer", password } });
+  const info = (await api.get("/public-api/app-auth/myInfo", { options: cached })) as { login: boolean };
+  const list = await api.get("/public-api/match/list", { queryParameters: { page: 1 }, options: cached });
+  return { login: info.login, listed: (list as { data: { id: number }[] }).data.map((match) => match.id) };
+}
+
+/** After a reload: the session cookie is still there, and a failing list is answered from IndexedDB. */
+async function afterReload() {
+  const api = client();
+  const info = (await api.get("/public-api/app-auth/myInfo")) as { login: boolean };
+  const list = await api.get("/public-api/match/list", { queryParameters: { page: 1 }, options: cached });
+  const uncached = await api
+    .get("/public-api/match/list", { queryParameters: { page: 2 }, options: cached })
+    .then(
+      () => "answered",
+      (error) => Api.getErrorMessage(error),
+    );
+  return {
+    login: info.login,
+    listed: (list as { data: { id: number }[] }).data.map((match) => match.id),
+    uncached,
+  };
+}
+
+async function pushFromChannel() {
+  const push = createBrowserPushClient();
+  const seen: string[] = [];
+  const record = (kind: string) => (message: PushMessage) => {
+    seen.push(`${kind}:${String(message.title)}`);
+  };
+  push.setup({ appKey: "k", channel: "developer-default", production: true, debug: false });
+  push.addEventHandler({
+    onReceiveNotification: record("receive"),
+    onOpenNotification: record("open"),
+    onReceiveMessage: record("message"),
+  });
+  const sender = new BroadcastChannel(PUSH_CHANNEL);
+  sender.postMessage({ kind: "open", payload: { title: "成绩" } });
+  sender.postMessage({ kind: "bogus", payload: { title: "x" } });
+  sender.postMessage({ kind: "notification", payload: { title: "通知" } });
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  sender.close();
+  const id = await push.getRegistrationID();
+  return {
+    seen,
+    sameId: id === (await push.getRegistrationID()),
+    idLength: id.length,
+    md5: browserMd5Hex("abc"),
+  };
+}
+
+(globalThis as unknown as { serviceHarness: unknown }).serviceHarness = {
+  signIn,
+  afterReload,
+  pushFromChannel,
+};
