@@ -260,13 +260,14 @@ describe("home frame", () => {
   });
 
   it("opens a document page above the agreement dialog", async () => {
+    const music = fakeMusic();
     test = installTestPlatform();
     await enterMain();
     renderCurrent();
     fireEvent.click(await screen.findByRole("link", { name: "《隐私条款》" }));
     await settle();
-    expect(document.querySelector("[data-route]:not([aria-hidden])")?.getAttribute("data-route")).toBe(
-      "/page/webview?url=https%3A%2F%2Fservice.example.test%2Fdocument%2F%23%2Fabout%2Fprivacy-policy",
+    expect(music.calls).toContain(
+      "pageChange /page/webview?url=https%3A%2F%2Fservice.example.test%2Fdocument%2F%23%2Fabout%2Fprivacy-policy",
     );
   });
 

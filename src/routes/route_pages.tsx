@@ -71,7 +71,9 @@ type Loader = () => Promise<AnyPage>;
 
 const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   AgentPage: () => import("./admin/agent_page.tsx").then((module) => module.AgentPage),
+  ChooseAvatarPage: () => import("./page_adapters.tsx").then((module) => module.ChooseAvatarRoute),
   PageError: async () => PageError,
+  PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
 };
 
 /** Lets a part of the app that lands later provide its page. */

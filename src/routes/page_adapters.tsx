@@ -1,0 +1,47 @@
+// Pages of the shared screen elements take their services as hooks; these give them the app's own.
+
+import { platform } from "../platform/platform.ts";
+import { Analysis } from "../shared/analysis.ts";
+import { openConfirmDialog } from "../shared/confirm_dialog.tsx";
+import { SnackBarHelper } from "../shared/snack_bar_helper.tsx";
+import { shellServices } from "./app_services.ts";
+import { ChooseAvatarPage } from "./common/choose_avatar_page.tsx";
+import { PageWebview, type PageWebviewHooks } from "./common/page_webview.tsx";
+import { linkTarget } from "./external_links.tsx";
+import type { BuildContext } from "./navigator/navigator.ts";
+import { useBuildContext } from "./navigator/navigator_view.tsx";
+import { PageRouter } from "./page_router.tsx";
+import { NotFoundPage } from "./route_pages.tsx";
+
+export function webviewHooks(context: BuildContext): PageWebviewHooks {
+  return {
+    leave: () => PageRouter.pop(context),
+    externalLinkJump(url) {
+      // Links of the app itself open their page; other web pages stay in the browser.
+      const target = linkTarget(url.href);
+      if (target === undefined || target.kind === "unknownWeb") return false;
+      void PageRouter.externalLinkJump(context, url.href, { openUnknownUrl: false }).catch((error: unknown) =>
+        SnackBarHelper.error(error),
+      );
+      return true;
+    },
+    canOpenUrl: (url) => platform().launcher.canOpenUrl(url),
+    openUrl: (url) =>
+      void PageRouter.openUrl(url, { context }).catch((error: unknown) => SnackBarHelper.error(error)),
+    confirm: (title, content, agree) =>
+      openConfirmDialog(title, { children: [content], agreeButtonChild: agree }),
+    trackEvent: (_category, action, name) => Analysis.trackEvent(action, name ?? ""),
+  };
+}
+
+export function PageWebviewRoute(props: { url: string }) {
+  const context = useBuildContext();
+  return <PageWebview url={props.url} hooks={webviewHooks(context)} />;
+}
+
+export function ChooseAvatarRoute(props: { orgId: number }) {
+  const context = useBuildContext();
+  const api = shellServices().api;
+  if (api === undefined) return <NotFoundPage />;
+  return <ChooseAvatarPage orgId={props.orgId} api={api} close={(ok) => PageRouter.pop(context, ok)} />;
+}
