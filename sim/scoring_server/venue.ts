@@ -19,6 +19,7 @@ export interface Venue {
   readonly confirmations: Map<number, Set<string>>;
   /** Stored values per heat: the last upload of each judge and dance. */
   readonly scores: Map<string, { time: number; body: Record<string, unknown> }>;
+  /** Judges' changed passwords; until a change a judge's password is the run's staff PIN. */
   readonly passwords: Map<number, string>;
   readonly collectZones: Map<number, string>;
   /** The last body of each host command, for tests. */
@@ -38,9 +39,7 @@ function makeVenue(fixture: VenueFixture): Venue {
     judgeZones: new Map(),
     confirmations: new Map(),
     scores: new Map(),
-    passwords: new Map(
-      Object.entries(fixture.judgePasswords).map(([judge, password]) => [Number(judge), password]),
-    ),
+    passwords: new Map(),
     collectZones: new Map(),
     commands: [],
   };

@@ -100,8 +100,8 @@ export const routes: Route<ScoringContext>[] = [
       return ok(null);
     },
   ),
-  venueRoute("/api/scorer/checkPsw", { password: "text" }, ({ request, venue, session }) =>
-    sameSecret(request.body.password, venue.passwords.get(session.staffId) ?? "")
+  venueRoute("/api/scorer/checkPsw", { password: "text" }, ({ request, venue, session, context }) =>
+    sameSecret(request.body.password, venue.passwords.get(session.staffId) ?? context.pin)
       ? ok(null)
       : refuse(SCORING_ERRNO.wrongPin, "密码错误"),
   ),
@@ -109,7 +109,8 @@ export const routes: Route<ScoringContext>[] = [
     venue.passwords.set(session.staffId, request.body.password as string);
     return ok(null);
   }),
-  venueRoute("/api/scorer/verificationPin", { pin: "text" }, ({ request, venue }) =>
-    ok({ success: sameSecret(request.body.pin, venue.fixture.permissionPin) ? 1 : 0 }),
+  // The permission PIN is the run's staff PIN too: no secret is compiled in.
+  venueRoute("/api/scorer/verificationPin", { pin: "text" }, ({ request, context }) =>
+    ok({ success: sameSecret(request.body.pin, context.pin) ? 1 : 0 }),
   ),
 ];

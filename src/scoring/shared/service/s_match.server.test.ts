@@ -28,6 +28,7 @@ const emptyJar: CookieJarPort = {
 beforeAll(async () => {
   sim = await startScoringSim({ port: 0, udpPort: 0, pin: PIN, autoKey: AUTO_KEY });
   test = installTestPlatform();
+  installLanguageTag(() => "zh-CN");
   installScoringNetwork(createNodeScoringNetwork(test.files));
   api = new SMApi(sim.url, 12, quiet);
   await api.appLogin(PIN, "1", "17", "judge");
@@ -118,13 +119,7 @@ const rows: Row[] = [
     "/api/scorer/setScoreConfirmation",
     { judge_id: "17", music_key: "T", value: 0, zone: "1", group_id: "301" },
   ],
-  [
-    "password check",
-    (a) => a.checkPsw("old-password"),
-    "POST",
-    "/api/scorer/checkPsw",
-    { password: "old-password" },
-  ],
+  ["password check", (a) => a.checkPsw(PIN), "POST", "/api/scorer/checkPsw", { password: PIN }],
   [
     "password change",
     (a) => a.savePsw("new-password"),
@@ -132,13 +127,7 @@ const rows: Row[] = [
     "/api/scorer/savePsw",
     { password: "new-password" },
   ],
-  [
-    "permission PIN",
-    (a) => a.verificationPin("1357"),
-    "POST",
-    "/api/scorer/verificationPin",
-    { pin: "1357" },
-  ],
+  ["permission PIN", (a) => a.verificationPin(PIN), "POST", "/api/scorer/verificationPin", { pin: PIN }],
   ["host state", (a) => a.host.hostInfo(), "GET", "/api/host/info", {}],
   ["group", (a) => a.host.groupInfo(301), "POST", "/api/host/groupInfo", { id: "301" }],
   ["schedule", (a) => a.host.getGroupList(), "POST", "/api/host/groupList", {}],
