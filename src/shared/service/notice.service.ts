@@ -7,7 +7,7 @@ import { servicePorts } from "../../platform/service_ports.ts";
 import { isJsonObject, parseJson } from "../interface/engine/lossless_json.ts";
 import { logText } from "./log_text.ts";
 import { type SessionUi, sessionUi } from "./session_ui.ts";
-import { User } from "./user.service.ts";
+import { User, wireUserSession } from "./user.service.ts";
 
 export interface JumpPayload {
   type: number | null;
@@ -49,11 +49,16 @@ export class Notice {
   private static sharedInstance: Notice | undefined;
 
   static shared(): Notice {
-    Notice.sharedInstance ??= new Notice({
-      createClient: () => servicePorts().push(),
-      appKey: settings().pushKey,
-      user: () => User.shared(),
-    });
+    if (Notice.sharedInstance === undefined) {
+      const notice = new Notice({
+        createClient: () => servicePorts().push(),
+        appKey: settings().pushKey,
+        user: () => User.shared(),
+      });
+      // The device registration reads the id through the shared instance, as the push set-up does.
+      wireUserSession({ registrationId: () => notice.getRegistrationID() });
+      Notice.sharedInstance = notice;
+    }
     return Notice.sharedInstance;
   }
 
