@@ -172,6 +172,8 @@ export class Api {
     // Until the support folder is known there is no cookie jar; downloads do not wait for it.
     this.http = env.ports.http(null);
     this.ready = this.init();
+    // Callers that wait for `ready` see a failed set-up; nobody else has to.
+    this.ready.catch((error) => this.log(`set-up failed: ${String(error)}`));
     this.userAgentReady = this.initUserAgent().catch((error) => this.log(`user agent: ${String(error)}`));
   }
 
