@@ -7,6 +7,8 @@ export default defineConfig({
     // Keep the suite's own settings predictable whatever the shell exports.
     env: { TZ: process.env.TZ ?? "UTC" },
     restoreMocks: true,
+    // Console lines are part of several behaviours; show them only for tests that fail.
+    silent: "passed-only",
     projects: [
       {
         extends: true,

@@ -96,7 +96,14 @@ export class OfflineRun {
     const step = Math.max(1, Math.round(stepSeconds / quantum)) * quantum;
     const end = ctx.length / ctx.sampleRate;
     // Suspension points cannot be added while the render is paused, so all of them are set up front.
-    for (let t = step; t < end - quantum / 2; t += step) ctx.suspend(t).then(() => this.onSuspend());
+    // Times come from whole multiples, so no two points round to one render quantum; a point the context
+    // still refuses (it may already have rendered past it) is skipped, and the next one or the end serves.
+    for (let k = 1; k * step < end - quantum / 2; k++) {
+      ctx.suspend(k * step).then(
+        () => this.onSuspend(),
+        () => undefined,
+      );
+    }
   }
 
   /** Renders until the context time reaches at least `seconds` (the next step point) and pauses there. */
