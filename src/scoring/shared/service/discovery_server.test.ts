@@ -3,8 +3,14 @@ import { startScoringSim } from "../../../../sim/scoring_server/scoring_sim.ts";
 import { installSettings, readSettings } from "../../../config/settings.ts";
 import { createNodeHttp } from "../../../platform/http/node.ts";
 import type { HttpReply, HttpRequest, HttpTransport } from "../../../platform/http/types.ts";
+import { createBrowserUdp } from "../../../platform/udp/browser.ts";
 import { createNodeUdp } from "../../../platform/udp/node.ts";
-import type { Datagram, DatagramSocket, UdpPort } from "../../../platform/udp/types.ts";
+import {
+  type Datagram,
+  type DatagramSocket,
+  type UdpPort,
+  UdpUnsupportedError,
+} from "../../../platform/udp/types.ts";
 import type { ListServerData } from "../interface/list_server.ts";
 import {
   DiscoveryServer,
@@ -332,6 +338,13 @@ describe("discovery with a fake socket", () => {
     await settle();
     expect(published).toHaveLength(count);
     expect(udp.last.closed).toBe(true);
+  });
+
+  it("reports discovery as unsupported without UDP, and a scan fails at once", async () => {
+    const discovery = new DiscoveryServer({ udp: createBrowserUdp(), log: () => {} });
+    expect(discovery.supported).toBe(false);
+    await expect(discovery.scanAutoEnter()).rejects.toBeInstanceOf(UdpUnsupportedError);
+    discovery.dispose();
   });
 
   it("sends nothing on a closed socket", async () => {

@@ -191,6 +191,11 @@ export class DiscoveryServer {
     this.#log = options.log ?? ((line) => console.log(line));
   }
 
+  /** False where the platform has no UDP (a browser): only typed addresses and scoring links find servers. */
+  get supported(): boolean {
+    return this.#udpPort().supported;
+  }
+
   /** The "/discovery/serverInfo" request: a server's description of itself. */
   static async matchList(
     httpHref: string,
