@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NodeAppFiles } from "../files/node.ts";
-import { PersistentCookieJar } from "./cookie_jar.ts";
+import { openCookieJar, PersistentCookieJar } from "./cookie_jar.ts";
 import { createNodeHttp } from "./node.ts";
 import { HttpError } from "./types.ts";
 
@@ -110,6 +110,15 @@ describe("Node HTTP with the persistent cookie jar", () => {
       await createNodeHttp({ cookieJar: again }).send({ method: "POST", url: `${main.url}/logout` })
     ).text();
     expect(await again.cookieHeader(`${main.url}/any`)).toBe("keep=1");
+  });
+
+  it("gives two clients over one folder one cookie store", async () => {
+    const folder = join(root, "support", "biscuits");
+    const service = createNodeHttp({ cookieJar: openCookieJar(files, folder) });
+    const scoring = createNodeHttp({ cookieJar: openCookieJar(files, folder) });
+    await (await service.send({ method: "POST", url: `${main.url}/login` })).text();
+    await (await scoring.send({ method: "GET", url: `${main.url}/echo` })).text();
+    expect(main.seen.at(-1)?.headers.cookie).toBe("sid=abc; keep=1");
   });
 
   it("drops an expired cookie on lookup and when the jar is loaded again", async () => {
