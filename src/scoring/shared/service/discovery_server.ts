@@ -7,7 +7,7 @@ import { settings } from "../../../config/settings.ts";
 import type { HttpTransport } from "../../../platform/http/types.ts";
 import { scoringNetwork } from "../../../platform/scoring_network.ts";
 import type { Datagram, DatagramSocket, UdpPort } from "../../../platform/udp/types.ts";
-import { parseJson } from "../../../shared/interface/engine/lossless_json.ts";
+import { parseJson, stringifyJson } from "../../../shared/interface/engine/lossless_json.ts";
 import type { MatchData } from "../../../shared/interface/match.ts";
 import { ListServerData } from "../interface/list_server.ts";
 import { joinUrl, sendScoringRequest } from "./s_api_base.ts";
@@ -246,9 +246,9 @@ export class DiscoveryServer {
     const subscription = this.foundServer.subscribe((server) => {
       const match = server.matchLists?.find((candidate) => candidate.autoChoice === true);
       if (match === undefined) return;
-      this.#log(`找到赛事 ${match}`);
+      this.#log(`找到赛事 ${stringifyJson(match)}`);
       if (this.scanCompleter !== completer || completer.completed) return;
-      this.#log(`设置为完成 ${match}`);
+      this.#log(`设置为完成 ${stringifyJson(match)}`);
       completer.complete(new ServerMatchInfoPack(server, match));
       this.udpClose();
       this.scanCompleter = null;
