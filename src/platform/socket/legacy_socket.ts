@@ -34,7 +34,17 @@ export class LegacyScoringSocket implements ScoringSocket {
   }
 
   open(): void {
-    if (!this.#destroyed) this.#raw.open();
+    if (this.#destroyed) return;
+    const engine = this.#raw.io?.engine;
+    if (engine?.readyState === "closing") {
+      // A disconnect still flushing its last packet: opening now would let that close start a reconnection
+      // of its own beside the new connection. The manager hears the close first, then this opens.
+      engine.once("close", () => {
+        if (!this.#destroyed) this.#raw.open();
+      });
+      return;
+    }
+    this.#raw.open();
   }
 
   disconnect(): void {

@@ -58,6 +58,21 @@ describe("Node adapter", () => {
     expect((await sim.control.socket.waitFor("setGroupId")).args).toEqual([{ group_id: "3" }]);
   });
 
+  it("connects again after a disconnect when opened anew", async () => {
+    const socket = await createNodeSocketConnector().create({ url: sim.url, matchId: 1 });
+    await connected(socket);
+    const first = await sim.control.socket.waitForClient();
+    socket.disconnect();
+    expect(socket.connected).toBe(false);
+    const again = new Promise<void>((resolve) => socket.on("connect", () => resolve()));
+    socket.open();
+    await again;
+    const second = await sim.control.socket.waitForClient({ match: (client) => client.id !== first.id });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(sim.control.socket.clients.map((client) => client.id)).toEqual([second.id]);
+    expect(socket.id).toBe(second.id);
+  });
+
   it("reconnects after a dropped connection, and never again once destroyed", async () => {
     const socket = await createNodeSocketConnector().create({ url: sim.url, matchId: 1 });
     await connected(socket);

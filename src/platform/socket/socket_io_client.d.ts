@@ -9,8 +9,15 @@ declare module "socket.io-client" {
     reconnection?: boolean;
   }
 
+  interface LegacyEngine {
+    readonly readyState: string;
+    once(event: string, listener: () => void): void;
+  }
+
   interface LegacyClientSocket {
     readonly id: string | undefined;
+    /** The socket's manager and its current Engine.IO connection. */
+    readonly io?: { readonly engine?: LegacyEngine };
     readonly connected: boolean;
     on(event: string, listener: (...args: unknown[]) => void): LegacyClientSocket;
     off(event?: string, listener?: (...args: unknown[]) => void): LegacyClientSocket;

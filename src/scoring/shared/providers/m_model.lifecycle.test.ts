@@ -197,6 +197,12 @@ describe("identity and targets", () => {
     expect(rig.mm.api).not.toBe(first);
   });
 
+  it("gives a client made while connected the current socket id", async () => {
+    const rig = await linkedSession();
+    rig.mm.disableDiscovery = true;
+    expect(rig.api().socketKeys).toEqual(["socket-1"]);
+  });
+
   it("builds the first API for an empty address and competition 0", () => {
     const rig = fakeSession();
     expect(rig.api()).toMatchObject({ href: "", matchId: 0 });

@@ -196,6 +196,9 @@ export class MModel extends ChangeNotifier {
     if (this.#api === undefined || this.#apiKey !== key) {
       this.#api = this.#createApi(this.href ?? "", this.mid ?? 0);
       this.#apiKey = key;
+      // A client made while the socket is up would otherwise send no "socket-key" until the next connection.
+      const socketId = this.socket?.connected ? this.socket.id : undefined;
+      if (socketId !== undefined) this.#api.setSocketId(socketId);
     }
     return this.#api;
   }
