@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { HostInfoData } from "../interface/host_info.ts";
 import type { GroupStatusChangeData } from "../interface/socket.ts";
 import { GroupModel } from "./group_model.ts";
-import { fakeSession, providerContext, settle } from "./test_support/session_rig.ts";
+import { deferred, fakeSession, providerContext, settle } from "./test_support/session_rig.ts";
 
 function hostInfo(groupId = 1, nowMusicKey: string | null = "W") {
   return HostInfoData.fromJson({
@@ -19,14 +19,6 @@ function hostInfo(groupId = 1, nowMusicKey: string | null = "W") {
     },
     nextGroup: [{ id: groupId + 1 }],
   });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((yes) => {
-    resolve = yes;
-  });
-  return { promise, resolve };
 }
 
 async function groupRig(info: HostInfoData | null = hostInfo()) {

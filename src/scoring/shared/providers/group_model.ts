@@ -1,11 +1,9 @@
-import { type Observable, ReplaySubject, type Subscription } from "rxjs";
+import { type Observable, ReplaySubject } from "rxjs";
 import type { Int } from "../../../shared/interface/engine/record.ts";
 import type { HostInfoData, NowGroup } from "../interface/host_info.ts";
 import type { GroupMusicData } from "../interface/music.ts";
 import { GroupStatusChangeData } from "../interface/socket.ts";
-import { ChangeNotifier } from "./change_notifier.ts";
-import type { MModel } from "./m_model.ts";
-import type { ProviderContext } from "./provider_context.ts";
+import { type ProviderContext, SessionProvider } from "./provider_context.ts";
 
 /** The server's message when the competition is over. */
 export const MATCH_END_MESSAGE = "赛事结束";
@@ -14,11 +12,9 @@ export const MATCH_END_MESSAGE = "赛事结束";
 type GroupStatusView = { status: Int | null; nowMusicKey: string | null };
 
 /** The compere's view of the running competition: the current group, the ones that follow, the current dance. */
-export class GroupModel extends ChangeNotifier {
-  readonly mm: MModel;
+export class GroupModel extends SessionProvider {
   matchEnd = false;
   infoData: HostInfoData | null = null;
-  readonly #context: ProviderContext;
   readonly #groupStatusCtrl = new ReplaySubject<GroupStatusChangeData | null>(1);
   readonly #nowMusicKeyCtrl = new ReplaySubject<string>(1);
   /** The last status applied. */
@@ -27,18 +23,15 @@ export class GroupModel extends ChangeNotifier {
   readonly nowMusicKeyCtrl: Observable<string> = this.#nowMusicKeyCtrl.asObservable();
   #nowMusicKey: string | null = null;
   #nowGroup: NowGroup | null = null;
-  readonly #subscriptions: Subscription[];
   // Loads overlap (reload ticks, events of other groups, the tabs' own reloads): only the latest started counts.
   #load = 0;
 
   constructor(context: ProviderContext) {
-    super();
-    this.#context = context;
-    this.mm = context.mm;
-    this.#subscriptions = [
+    super(context);
+    this.follow(
       this.mm.groupStatusChange.subscribe((data) => this.#onGroupStatus(data)),
       this.mm.reloadData.subscribe(() => void this.loadInfoData()),
-    ];
+    );
     void this.loadInfoData();
   }
 
@@ -71,7 +64,7 @@ export class GroupModel extends ChangeNotifier {
         this.matchEnd = true;
         this.notifyListeners();
       } else {
-        this.#context.replaceErrorPage(error);
+        this.context.replaceErrorPage(error);
       }
       return;
     }
@@ -115,11 +108,6 @@ export class GroupModel extends ChangeNotifier {
   #publishMusicKey(key: string): void {
     this.#nowMusicKey = key;
     this.#nowMusicKeyCtrl.next(key);
-  }
-
-  override dispose(): void {
-    for (const subscription of this.#subscriptions) subscription.unsubscribe();
-    super.dispose();
   }
 }
 

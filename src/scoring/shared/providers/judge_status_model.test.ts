@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { AssignJobData } from "../interface/assign_job.ts";
 import { JudgeData } from "../interface/judge.ts";
 import { JudgeStatusModel } from "./judge_status_model.ts";
-import { fakeSession, providerContext, settle } from "./test_support/session_rig.ts";
+import { deferred, fakeSession, providerContext, settle } from "./test_support/session_rig.ts";
 
 const staff = () =>
   JudgeData.fromJson({
@@ -13,14 +13,6 @@ const staff = () =>
     ],
     other: [{ id: 30, name: "主持", type: "compere" }],
   });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((yes) => {
-    resolve = yes;
-  });
-  return { promise, resolve };
-}
 
 async function judgeRig(assignment: unknown = { zone: [[3], [4, 5]], restricted: false }) {
   const rig = fakeSession();

@@ -1,41 +1,33 @@
-import type { Subscription } from "rxjs";
 import type { AssignJobData } from "../interface/assign_job.ts";
 import type { Judge, JudgeData } from "../interface/judge.ts";
 import type { ClientAuthData, JudgeZoneChangeData } from "../interface/socket.ts";
 import type { JudgeStatusSource, Judge as TableJudge } from "../service/scoring_ports.ts";
-import { ChangeNotifier } from "./change_notifier.ts";
-import type { MModel } from "./m_model.ts";
-import { asNumber, type ProviderContext } from "./provider_context.ts";
+import { asNumber, type ProviderContext, SessionProvider } from "./provider_context.ts";
 
 const NO_JUDGES: ReadonlySet<number> = new Set();
 
 /** The compere's view of the staff: who is online in which zone, and who is assigned to each zone. */
-export class JudgeStatusModel extends ChangeNotifier {
-  readonly mm: MModel;
+export class JudgeStatusModel extends SessionProvider {
   groupId = 0;
   judgeData: JudgeData | null = null;
   assignJobData: AssignJobData | null = null;
-  readonly #context: ProviderContext;
-  readonly #subscriptions: Subscription[];
   // Only the reply of the latest started load of each kind is kept; an older one may arrive later.
   #judgeLoad = 0;
   #assignLoad = 0;
 
   constructor(context: ProviderContext) {
-    super();
-    this.#context = context;
-    this.mm = context.mm;
-    this.#subscriptions = [
+    super(context);
+    this.follow(
       this.mm.clientAuth.subscribe((event) => this.setJudgeStatus(event)),
       this.mm.judgeZoneChange.subscribe((list) => this.#onZoneChange(list)),
-    ];
+    );
   }
 
   setGroupId(id: number): void {
     if (id === this.groupId) return;
     this.groupId = id;
     void this.loadJudges();
-    this.loadAssignJobs().catch((error) => this.#context.reportError(error));
+    this.loadAssignJobs().catch((error) => this.context.reportError(error));
   }
 
   /** A failure shows the error page; the old staff list stays. */
@@ -47,7 +39,7 @@ export class JudgeStatusModel extends ChangeNotifier {
       this.judgeData = data;
       this.notifyListeners();
     } catch (error) {
-      if (load === this.#judgeLoad) this.#context.replaceErrorPage(error);
+      if (load === this.#judgeLoad) this.context.replaceErrorPage(error);
     }
   }
 
@@ -128,10 +120,5 @@ export class JudgeStatusModel extends ChangeNotifier {
       },
       getAssignJobs: (zone) => model.getAssignJobs(zone),
     };
-  }
-
-  override dispose(): void {
-    for (const subscription of this.#subscriptions) subscription.unsubscribe();
-    super.dispose();
   }
 }

@@ -2,17 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { Judge } from "../interface/judge.ts";
 import { exitScoringApp, SocketIOStatus } from "./m_model.ts";
 import { makeMatch } from "./test_support/fake_api.ts";
-import { type FakeSession, fakeSession, settle } from "./test_support/session_rig.ts";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type FakeSession, fakeSession, settle } from "./test_support/session_rig.ts";
 
 async function linkedSession(): Promise<FakeSession> {
   const rig = fakeSession();

@@ -133,6 +133,13 @@ describe("link and registration", () => {
     expect(receivedBy(second.id, "setGroupId")[0].args).toEqual([{ group_id: "5" }]);
     await vi.waitFor(() => expect(reloads).toHaveLength(1));
     expect(rig.apis.at(-1)?.socketKeys).toEqual([first.id, second.id]);
+    await vi.waitFor(() =>
+      expect(
+        sim.control.requests.filter((request) => request.path === "/api/scorer/setGroupId").at(-1)?.headers[
+          "socket-key"
+        ],
+      ).toBe(second.id),
+    );
     expect(statuses).toContain(SocketIOStatus.reconnect);
     expect(statuses.at(-1)).toBe(SocketIOStatus.connected);
     expect(rig.mm.reconnectAttempt).toBeGreaterThan(0);

@@ -1,16 +1,13 @@
-import { distinctUntilChanged, map, type Observable, ReplaySubject, Subject, type Subscription } from "rxjs";
+import { distinctUntilChanged, map, type Observable, ReplaySubject, Subject } from "rxjs";
 import type { MusicDetail, MusicListApi } from "../interface/music.ts";
 import { PlayerPosition } from "../interface/socket.ts";
-import { ChangeNotifier } from "./change_notifier.ts";
-import type { MModel } from "./m_model.ts";
-import type { ProviderContext } from "./provider_context.ts";
+import { type ProviderContext, SessionProvider } from "./provider_context.ts";
 
 /** What the timed stop does: complete the current dance, or stop the music. */
 export const TimingType = { completeCurrentMusic: 0, stopMusic: 1 } as const;
 
 /** The venue music as the compere sees it, and the timed automatic stop. */
-export class MusicModel extends ChangeNotifier {
-  readonly mm: MModel;
+export class MusicModel extends SessionProvider {
   musicData: MusicListApi | null = null;
   musicDetails: MusicDetail[] = [];
   musicDetail: MusicDetail | null = null;
@@ -26,15 +23,11 @@ export class MusicModel extends ChangeNotifier {
   timingType = 0;
   groupId = 0;
   musicKey = "";
-  readonly #context: ProviderContext;
-  readonly #subscriptions: Subscription[];
   #load = 0;
 
   constructor(context: ProviderContext) {
-    super();
-    this.#context = context;
-    this.mm = context.mm;
-    this.#subscriptions = [
+    super(context);
+    this.follow(
       this.mm.musicPosition.subscribe((event) => {
         const position = event.position;
         this._autoTiming(position);
@@ -50,7 +43,7 @@ export class MusicModel extends ChangeNotifier {
       this.mm.musicVolume.subscribe((event) => this.volumeCtrl.next(event.volume)),
       this.mm.musicStop.subscribe(() => this.setMusicStatus()),
       this.mm.reloadData.subscribe(() => void this.loadMusicData()),
-    ];
+    );
     void this.loadMusicData();
   }
 
@@ -73,7 +66,7 @@ export class MusicModel extends ChangeNotifier {
       this.musicDetails = (data.music ?? []).flatMap((musicClass) => musicClass.list ?? []);
       this.notifyListeners();
     } catch (error) {
-      if (load === this.#load && !this.disposed) this.#context.replaceErrorPage(error);
+      if (load === this.#load && !this.disposed) this.context.replaceErrorPage(error);
     }
   }
 
@@ -117,12 +110,11 @@ export class MusicModel extends ChangeNotifier {
     if (position.current < time) return;
     this.timingOn = false;
     this.notifyListeners();
-    this.timingStopMusic().catch((error) => this.#context.showError(error));
+    this.timingStopMusic().catch((error) => this.context.showError(error));
   }
 
   override dispose(): void {
     this.volumeCtrl.complete();
-    for (const subscription of this.#subscriptions) subscription.unsubscribe();
     super.dispose();
   }
 }

@@ -1,3 +1,5 @@
+import type { Subscription } from "rxjs";
+import { ChangeNotifier } from "./change_notifier.ts";
 import type { MModel } from "./m_model.ts";
 
 /** What a scoring provider takes from the page that creates it. */
@@ -15,4 +17,27 @@ export interface ProviderContext {
 /** A JSON integer of a record as a number; null stays null. */
 export function asNumber(value: number | bigint | null | undefined): number | null {
   return value === null || value === undefined ? null : Number(value);
+}
+
+/** A provider made by a page over the session: it follows session streams until it is disposed. */
+export class SessionProvider extends ChangeNotifier {
+  readonly mm: MModel;
+  protected readonly context: ProviderContext;
+  readonly #subscriptions: Subscription[] = [];
+
+  constructor(context: ProviderContext) {
+    super();
+    this.context = context;
+    this.mm = context.mm;
+  }
+
+  /** Keeps subscriptions to cancel on dispose. */
+  protected follow(...subscriptions: Subscription[]): void {
+    this.#subscriptions.push(...subscriptions);
+  }
+
+  override dispose(): void {
+    for (const subscription of this.#subscriptions) subscription.unsubscribe();
+    super.dispose();
+  }
 }
