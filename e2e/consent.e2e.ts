@@ -52,11 +52,11 @@ describe("first run", () => {
     await page.screenshot({ path: join(ARTIFACTS, "consent.png") });
 
     await consent.agree.click();
-    await expect.poll(() => page.getByText("这里还什么都没有").isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole("button", { name: "精选" }).isVisible()).toBe(true);
     await expect.poll(() => consent.title.count()).toBe(0);
 
     await page.reload();
-    await expect.poll(() => page.getByText("这里还什么都没有").isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole("button", { name: "精选" }).isVisible()).toBe(true);
     expect(await consent.title.count()).toBe(0);
     await page.screenshot({ path: join(ARTIFACTS, "after-consent.png") });
   });
