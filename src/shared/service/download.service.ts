@@ -85,6 +85,8 @@ export class DownloadService {
   /** Completes when the stored queue has been read. */
   readonly loaded: Promise<void>;
   private saving: Promise<void> = Promise.resolve();
+  /** Counts pauses, deletes of a running task and clears. */
+  private stops = 0;
   /** Which transfer owns a temporary file now; only the owner may delete it. */
   private readonly tempOwners = new Map<string, object>();
   private readonly env: DownloadEnvironment;
@@ -161,9 +163,9 @@ export class DownloadService {
   }
 
   private async run(task: DownloadTask): Promise<void> {
-    // A pause, delete or clear while the task is still preparing cancels this token: the task then
-    // stops before its transfer instead of starting one nobody wants.
-    const preparing = this.cancelToken;
+    // A pause, delete or clear while the task is still preparing stops it before its transfer, instead
+    // of starting one nobody wants.
+    const stops = this.stops;
     this.publish(task, DownloadTaskStatus.downloading);
     let temp: string | undefined;
     const owner = {};
@@ -172,14 +174,14 @@ export class DownloadService {
       const track = await (this.env.records?.() ?? MusicDataManage.shared()).getMusicData(task.music.id);
       const file = await this.fileOf(track);
       temp = `${file}.temp`;
-      if (preparing.isCancelled) throw new Cancelled();
+      if (stops !== this.stops) throw new Cancelled();
       if (await this.files.exists(temp)) await this.files.delete(temp);
       if (await this.files.exists(file)) {
         this.publish(task, DownloadTaskStatus.complete);
         this.startTask();
         return;
       }
-      if (preparing.isCancelled) throw new Cancelled();
+      if (stops !== this.stops) throw new Cancelled();
       this.cancelToken = new CancelToken();
       this.tempOwners.set(temp, owner);
       const download =
@@ -274,6 +276,7 @@ export class DownloadService {
   }
 
   private cancelTransfer(): void {
+    this.stops++;
     if (!this.cancelToken.isCancelled) this.cancelToken.cancel();
   }
 

@@ -68,7 +68,7 @@ export class MusicSheetService implements MusicSheetLoader {
 
   /** Reloads the signed-in user's sheets; never fails (a failure is shown as an error toast). */
   async loadData(): Promise<void> {
-    const isLogin = this.env.isLogin?.() ?? User.shared().lastIsLogin;
+    const isLogin = this.env.isLogin ? this.env.isLogin() : User.shared().lastIsLogin;
     if (isLogin !== true) return;
     // Overlapping loads: only the latest one publishes, so the list ends as the last reply's.
     const load = ++this.loads;
