@@ -150,6 +150,7 @@ describe("link and registration", () => {
     cleanups.push(() => rig.mm.dispose());
     await rig.mm.link(sim.url, MATCH, "compere", sim.credentials.autoKey);
     expect(rig.mm.user?.name).toBe("张主持");
+    expect((await sim.control.socket.waitFor("userLogin")).args).toEqual([]);
     expect(rig.logs.join("\n")).not.toContain(sim.credentials.autoKey);
     expect(rig.mm.toString()).not.toContain(sim.credentials.autoKey);
   });
