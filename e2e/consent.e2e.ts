@@ -61,18 +61,26 @@ describe("first run", () => {
     await page.screenshot({ path: join(ARTIFACTS, "after-consent.png") });
   });
 
-  it("opens the user agreement from the web service in a new page", async () => {
+  it("opens the user agreement from the web service in the in-app browser, and back returns to the notice", async () => {
     const page = await context.newPage();
     await page.goto(stack.appUrl);
     const consent = new ConsentPage(page);
-    const [popup] = await Promise.all([
-      context.waitForEvent("page"),
-      consent.link("《Velmora赛事用户服务协议须知》").click(),
-    ]);
-    await popup.waitForLoadState();
-    expect(new URL(popup.url()).pathname).toBe("/document/");
-    expect(new URL(popup.url()).hash).toBe("#/about/user-agreement");
-    expect(await popup.locator("body").innerText()).not.toBe("");
+    await consent.link("《Velmora赛事用户服务协议须知》").click();
+    const frame = page.frameLocator("iframe");
+    await expect
+      .poll(() => frame.getByRole("heading", { name: "Velmora赛事用户服务协议" }).isVisible(), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    const src = new URL((await page.locator("iframe").getAttribute("src")) ?? "", stack.appUrl);
+    expect(src.pathname).toBe("/document/");
+    expect(src.hash).toBe("#/about/user-agreement");
+    await expect
+      .poll(() => page.getByRole("heading", { name: "Velmora赛事用户服务协议" }).count())
+      .toBeGreaterThan(0);
+    await page.goBack({ waitUntil: "commit" });
+    await expect.poll(() => consent.title.isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await page.locator("iframe").count()).toBe(0);
   });
 
   it("keeps showing the notice after 退出应用 on the next start", async () => {

@@ -1,10 +1,17 @@
-import type { ReactNode } from "react";
+import { Box, ThemeProvider, useMediaQuery } from "@mui/material";
+import { type ReactNode, useEffect, useState } from "react";
 import { settings } from "./config/settings.ts";
 import { platform } from "./platform/platform.ts";
 import { setCrashReporter, shellServices } from "./routes/app_services.ts";
+import { RootOverlay } from "./routes/common/root_overlay.tsx";
 import { MyApp } from "./routes/my_app.tsx";
+import { HistorySync } from "./routes/navigator/history_sync.ts";
+import { Navigator, Route } from "./routes/navigator/navigator.ts";
+import { NavigatorView } from "./routes/navigator/navigator_view.tsx";
 import { PageRouter } from "./routes/page_router.tsx";
-import { UserApplicationPage } from "./routes/user_application_page.tsx";
+import { buildPage } from "./routes/route_pages.tsx";
+import { shellPorts } from "./routes/shell_ports.ts";
+import { consentTheme, UserApplicationPage } from "./routes/user_application_page.tsx";
 import { getDefaultMatch, isFirstRun, setFirstRun } from "./shared/service/first_run.ts";
 import { DocumentPaths, resolveServiceUrl } from "./shared/service/service_url.ts";
 import { setErrorReporter } from "./shared/snack_bar_helper.tsx";
@@ -24,22 +31,41 @@ export async function main(): Promise<void> {
   void enterMain();
 }
 
+/** The consent app: its own root with its own navigator, on which the document pages open. */
 function ConsentApp() {
-  const { launcher } = platform();
+  const [navigator] = useState(
+    () =>
+      new Navigator(
+        new Route(() => (
+          <UserApplicationPage
+            onOpenDocument={(which) => {
+              const url = resolveServiceUrl(settings().webHost, DocumentPaths[which]);
+              void navigator.push(new Route(() => buildPage("PageWebview", { url })));
+            }}
+            onExit={() => platform().launcher.exitApp()}
+            onAgree={() => {
+              // The flag's write and the start of the main app run side by side; the store already reads false.
+              void platform()
+                .preferences()
+                .then((store) => setFirstRun(store));
+              void enterMain();
+            }}
+          />
+        )),
+      ),
+  );
+  useEffect(() => {
+    const sync = new HistorySync(navigator, shellPorts().history);
+    return () => sync.dispose();
+  }, [navigator]);
+  const dark = useMediaQuery("(prefers-color-scheme: dark)");
   return (
-    <UserApplicationPage
-      onOpenDocument={(which) =>
-        void launcher.openUrl(resolveServiceUrl(settings().webHost, DocumentPaths[which]))
-      }
-      onExit={() => launcher.exitApp()}
-      onAgree={() => {
-        // The flag's write and the start of the main app run side by side; the store already reads false.
-        void platform()
-          .preferences()
-          .then((store) => setFirstRun(store));
-        void enterMain();
-      }}
-    />
+    <ThemeProvider theme={consentTheme(dark)}>
+      <Box sx={{ height: "100dvh" }}>
+        <NavigatorView navigator={navigator} />
+      </Box>
+      <RootOverlay />
+    </ThemeProvider>
   );
 }
 
