@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { openNodeSqlite } from "../../platform/sqlite/node.ts";
 import type { SqliteOpener } from "../../platform/sqlite/types.ts";
 import { openMemoryWasmSqlite } from "../../platform/sqlite/wasm_memory.ts";
-import { Db } from "./db.ts";
+import { Db, migrate } from "./db.ts";
 import { type DbCaseName, dbCases, dbExpected, musicRow } from "./db_cases.ts";
 
 const root = mkdtempSync(join(tmpdir(), "velmora-db-"));
@@ -47,5 +47,22 @@ describe("music database file", () => {
     });
     expect(opened).toBe(0);
     await expect(db.findMusic(1)).rejects.toThrow("disk gone");
+  });
+});
+
+describe("migration", () => {
+  it("writes the version only after the steps succeeded", async () => {
+    const connection = await openNodeSqlite(":memory:");
+    await connection.execute("PRAGMA user_version = 1");
+    const failing = {
+      onCreate: async () => {},
+      onUpgrade: async () => {
+        throw new Error("disk full");
+      },
+    };
+    await expect(migrate(connection, failing)).rejects.toThrow("disk full");
+    const { rows } = await connection.execute("PRAGMA user_version");
+    expect(rows[0]?.user_version).toBe(1);
+    await connection.close();
   });
 });

@@ -209,6 +209,24 @@ describe("download queue", () => {
     expect(await files.readText(join(root, "music", "t1.wav"))).toBe("RIFF new");
   });
 
+  it("a track's status stream first replays the latest change when it is that track's", async () => {
+    const { transfers, download } = fakeDownloads();
+    const { downloads } = service(download);
+    await downloads.addTasks([track(1)]);
+    await until(() => transfers.length === 1);
+    const seen = (id: number) => {
+      const statuses: string[] = [];
+      downloads.taskStatusChangeForId(id).subscribe((task) => statuses.push(S[task.status]));
+      return statuses;
+    };
+    expect([seen(1), seen(2), downloads.getTask(1)?.status, downloads.getTask(2)]).toEqual([
+      ["downloading"],
+      [],
+      S.downloading,
+      null,
+    ]);
+  });
+
   it("clear all publishes an empty list and null; a track's own status stream sees nothing of it", async () => {
     const { download } = fakeDownloads();
     const { downloads } = service(download);

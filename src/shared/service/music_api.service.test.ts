@@ -231,6 +231,14 @@ describe("what the catalogue client remembers", () => {
     expect(sent).toHaveLength(2);
   });
 
+  it("recommendStream reads each emitted value as the music tab's columns", async () => {
+    const { api, sent } = setup({
+      "/public-api/article/musicDataV2": { title: "音乐", musicW: [{ id: 1 }] },
+    });
+    const { values } = await api.recommendStream().collect();
+    expect([values.map((value) => value.musicW?.[0]?.id), sent[0]?.query]).toEqual([[1], { column: "" }]);
+  });
+
   it.each([
     [{ history_id: 77 }, 77],
     [{}, "error"],
