@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NodeAppFiles } from "../../platform/files/node.ts";
 import { startRawServer, startServiceHarness } from "../../test_support/service_client.ts";
 import { MediaMusicData } from "../interface/media_music_data.ts";
+import { setRecordFolders } from "../interface/record_folders.ts";
 import { type Api, type CancelToken, TransportError } from "./api.service.ts";
 import { DownloadService, fileName, DownloadTaskStatus as S, TASK_FILE_NAME } from "./download.service.ts";
 
@@ -317,6 +318,34 @@ describe("a download interrupted midway", () => {
     } finally {
       await h.close();
       await raw.close();
+    }
+  });
+});
+
+describe("file names from the service", () => {
+  it("a track whose file name climbs out of the music folder is saved inside it under its id", async () => {
+    const music = join(root, "music");
+    setRecordFolders({ musicDownloadDir: async () => music, fileTempDir: async () => join(root, "tmp") });
+    try {
+      const { transfers, download } = fakeDownloads();
+      const own = files;
+      const downloads = new DownloadService({
+        records: () => ({ getMusicData: async () => hostile }),
+        download,
+        files: () => own,
+        musicDir: async () => music,
+        log: () => {},
+      });
+      const hostile = MediaMusicData.fromJson({
+        id: 66,
+        title: "x",
+        file_name: "../../documents/download-task-list.json",
+      });
+      await downloads.addTasks([hostile]);
+      await until(() => transfers.length === 1);
+      expect(transfers[0]!.path).toBe(join(music, "music-66"));
+    } finally {
+      setRecordFolders(null);
     }
   });
 });
