@@ -132,61 +132,19 @@ describe("start-up", () => {
     expect(test.preferenceBackend.data.isFirstRun).toBeUndefined();
   });
 
-  it("opens each document page on the web host", async () => {
+  it("opens each document page of the web host in the in-app browser, which leaves for outside hosts", async () => {
     await start();
     renderCurrent();
-    for (const name of ["《Velmora赛事用户服务协议须知》", "《隐私条款》", "《第三方SDK情况说明》"]) {
-      fireEvent.click(screen.getByRole("link", { name }));
+    const pages = [
+      ["《Velmora赛事用户服务协议须知》", "https://service.example.test/document/#/about/user-agreement"],
+      ["《隐私条款》", "https://service.example.test/document/#/about/privacy-policy"],
+      ["《第三方SDK情况说明》", "https://service.example.test/document/#/about/third-party-description"],
+    ];
+    for (const [name, url] of pages) {
+      fireEvent.click(await screen.findByRole("link", { name }));
+      await waitFor(() => expect(test.launcher.opened.at(-1)).toBe(url));
     }
-    await settle();
-    expect(test.launcher.opened).toEqual([
-      "https://service.example.test/document/#/about/user-agreement",
-      "https://service.example.test/document/#/about/privacy-policy",
-      "https://service.example.test/document/#/about/third-party-description",
-    ]);
-  });
-});
-
-describe("scoring app preference", () => {
-  it("starts the scoring app at once and builds no main root; leaving it builds the main root then", async () => {
-    test = installTestPlatform();
-    vi.resetModules();
-    const fresh = await import("./main.tsx");
-    const services = await import("./routes/app_services.ts");
-    const freshPlatform = await import("./test_support/platform.ts");
-    const freshDevice = await import("./test_support/device.ts");
-    freshDevice.installTestDevice();
-    const music = { created: 0, calls: [] as string[] };
-    let instance: ShellMusicService | undefined;
-    services.installShellServices({
-      musicService: () => {
-        if (instance === undefined) {
-          music.created += 1;
-          instance = {
-            pageChange: async () => undefined,
-            closePlayer: async () => undefined,
-            setSystemVolume: () => undefined,
-            insertPlayById: async () => undefined,
-            rootContext: undefined,
-            pause: () => music.calls.push("pause"),
-          };
-        }
-        return instance;
-      },
-    });
-    test.dispose();
-    test = freshPlatform.installTestPlatform({
-      preferences: { ...AGREED, defaultMatch: { kind: "bool", value: true } },
-    });
-    await fresh.main();
-    await waitFor(() => expect(test.uiRoot.roots).toHaveLength(1));
-    expect(music).toEqual({ created: 1, calls: ["pause"] });
-    expect(fresh.appRootWidget).toBeUndefined();
-    renderCurrent();
-    expect(await screen.findByRole("heading", { name: "现场记分" })).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "返回" }));
-    await waitFor(() => expect(fresh.appRootWidget).toBeDefined());
-    expect(test.uiRoot.current).toBe(fresh.appRootWidget);
+    expect(test.launcher.opened).toHaveLength(3);
   });
 });
 

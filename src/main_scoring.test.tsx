@@ -1,0 +1,49 @@
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { expect, it, vi } from "vitest";
+import { installSettings, readSettings } from "./config/settings.ts";
+import { appRootWidget, main } from "./main.tsx";
+import { installShellServices, type ShellMusicService } from "./routes/app_services.ts";
+import { installTestDevice } from "./test_support/device.ts";
+import { installTestPlatform } from "./test_support/platform.ts";
+
+// A file of its own: the main root must not have been built by an earlier test of this module.
+it("starts the scoring app at once and builds no main root; leaving it builds the main root then", async () => {
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  installSettings(readSettings({}));
+  installTestDevice();
+  const music = { created: 0, calls: [] as string[] };
+  let instance: ShellMusicService | undefined;
+  installShellServices({
+    musicService: () => {
+      if (instance === undefined) {
+        music.created += 1;
+        instance = {
+          pageChange: async () => undefined,
+          closePlayer: async () => undefined,
+          setSystemVolume: () => undefined,
+          insertPlayById: async () => undefined,
+          rootContext: undefined,
+          pause: () => music.calls.push("pause"),
+        };
+      }
+      return instance;
+    },
+  });
+  const test = installTestPlatform({
+    preferences: { isFirstRun: { kind: "bool", value: false }, defaultMatch: { kind: "bool", value: true } },
+  });
+  try {
+    await main();
+    await waitFor(() => expect(test.uiRoot.roots).toHaveLength(1));
+    expect(music).toEqual({ created: 1, calls: ["pause"] });
+    expect(appRootWidget).toBeUndefined();
+    render(test.uiRoot.current as ReactElement);
+    expect(await screen.findByRole("heading", { name: "现场记分" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    await waitFor(() => expect(appRootWidget).toBeDefined());
+    expect(test.uiRoot.current).toBe(appRootWidget);
+  } finally {
+    test.dispose();
+  }
+});
