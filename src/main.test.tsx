@@ -148,6 +148,23 @@ describe("start-up", () => {
   });
 });
 
+/** Starts stage 2 while the notice was never agreed to; the home frame then asks itself. */
+async function startUnagreed() {
+  const loaded: string[] = [];
+  installShellServices({
+    session: {
+      loadMyUserInfo: async () => loaded.push("info"),
+      getDiveUUID: async () => "u",
+      checkAppUpdate: async () => ({}),
+      setAgent: async () => undefined,
+    },
+  });
+  test = installTestPlatform();
+  await enterMain();
+  renderCurrent();
+  return loaded;
+}
+
 describe("home frame", () => {
   it("shows the four tabs in the device's language and a tab's page once chosen", async () => {
     await startMainApp();
@@ -173,18 +190,7 @@ describe("home frame", () => {
   });
 
   it("asks for agreement when the notice was not agreed to, and starts the services after 同意", async () => {
-    const loaded: string[] = [];
-    installShellServices({
-      session: {
-        loadMyUserInfo: async () => loaded.push("info"),
-        getDiveUUID: async () => "u",
-        checkAppUpdate: async () => ({}),
-        setAgent: async () => undefined,
-      },
-    });
-    test = installTestPlatform();
-    await enterMain();
-    renderCurrent();
+    const loaded = await startUnagreed();
     const dialog = await screen.findByRole("dialog", { name: "用户须知" });
     expect(dialog.textContent).toContain("《Velmora赛事用户服务协议须知》和《隐私条款》的全部内容。");
     expect(loaded).toEqual([]);
@@ -195,18 +201,7 @@ describe("home frame", () => {
   });
 
   it("starts nothing when the user leaves the agreement dialog", async () => {
-    const loaded: string[] = [];
-    installShellServices({
-      session: {
-        loadMyUserInfo: async () => loaded.push("info"),
-        getDiveUUID: async () => "u",
-        checkAppUpdate: async () => ({}),
-        setAgent: async () => undefined,
-      },
-    });
-    test = installTestPlatform();
-    await enterMain();
-    renderCurrent();
+    const loaded = await startUnagreed();
     await screen.findByRole("dialog", { name: "用户须知" });
     fireEvent.click(screen.getByRole("button", { name: "退出应用" }));
     expect(test.launcher.exited).toBe(1);

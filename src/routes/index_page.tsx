@@ -1,4 +1,7 @@
-import { EmojiEvents, Home, MusicNote, Person } from "@mui/icons-material";
+import EmojiEvents from "@mui/icons-material/EmojiEvents";
+import Home from "@mui/icons-material/Home";
+import MusicNote from "@mui/icons-material/MusicNote";
+import Person from "@mui/icons-material/Person";
 import {
   BottomNavigation,
   BottomNavigationAction,
@@ -8,12 +11,11 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Link,
   Typography,
   useTheme,
 } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
-import { type MouseEvent, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { settings } from "../config/settings.ts";
 import { useS } from "../generated/l10n/l10n.ts";
 import { LinkFormatError } from "../platform/app_links/types.ts";
@@ -34,8 +36,7 @@ import { buildPage, type TabPageName } from "./route_pages.tsx";
 import { withoutAccessKeys } from "./route_table.ts";
 import { shellPorts } from "./shell_ports.ts";
 import { runUpdateCheck } from "./update_check.ts";
-
-const LINK_BLUE = "#2196F3";
+import { DocumentLink } from "./user_application_page.tsx";
 
 function reportLinkFailure(error: unknown) {
   console.log("getUriLinksStream Error", String(error));
@@ -69,18 +70,6 @@ export async function startDeepLinks(context: BuildContext): Promise<() => void>
   );
 }
 
-function NoticeLink(props: { label: string; onOpen: () => void }) {
-  const open = (event: MouseEvent) => {
-    event.preventDefault();
-    props.onOpen();
-  };
-  return (
-    <Link href="#" underline="none" onClick={open} sx={{ color: LINK_BLUE, cursor: "pointer" }}>
-      {props.label}
-    </Link>
-  );
-}
-
 function AgreementDialog(props: { context: BuildContext }) {
   const { context } = props;
   const openDocument = (path: string) => {
@@ -103,12 +92,12 @@ function AgreementDialog(props: { context: BuildContext }) {
           感谢您选择Velmora赛事！
           <br />
           我们非常重视您的个人信息和隐私保护。为了更好地保障您的个人权益，在您使用我们的产品前，请您认真阅读
-          <NoticeLink
+          <DocumentLink
             label="《Velmora赛事用户服务协议须知》"
             onOpen={() => openDocument(DocumentPaths.userAgreement)}
           />
           和
-          <NoticeLink label="《隐私条款》" onOpen={() => openDocument(DocumentPaths.privacyPolicy)} />
+          <DocumentLink label="《隐私条款》" onOpen={() => openDocument(DocumentPaths.privacyPolicy)} />
           的全部内容。
         </Typography>
       </DialogContent>

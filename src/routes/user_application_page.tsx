@@ -35,7 +35,8 @@ export interface UserApplicationPageProps {
   onAgree: () => void;
 }
 
-function DocumentLink(props: { label: string; onOpen: () => void }) {
+/** A blue link in a notice's text that opens a document page. */
+export function DocumentLink(props: { label: string; onOpen: () => void }) {
   const open = (event: MouseEvent) => {
     event.preventDefault();
     props.onOpen();

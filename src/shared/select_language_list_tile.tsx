@@ -1,4 +1,4 @@
-import { Language } from "@mui/icons-material";
+import Language from "@mui/icons-material/Language";
 import {
   Box,
   ListItemButton,

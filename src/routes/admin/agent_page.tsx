@@ -1,4 +1,4 @@
-import { ArrowBack } from "@mui/icons-material";
+import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { AgentUserInfo } from "../../shared/interface/api_intrtface.ts";
