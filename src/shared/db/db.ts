@@ -16,7 +16,8 @@ import {
   type MusicColumn,
   type MusicTableCompanion,
   musicLocalFromData,
-  musicLocalToColumns,
+  type PresentColumns,
+  presentColumns,
   quoteName,
   toSqlValue,
 } from "./music_table.ts";
@@ -42,15 +43,14 @@ const ROW_JSON = `json_object(${MUSIC_COLUMNS.map((c) => `'${c.name}', ${quoteNa
 const UPSERT_ROWS = 25;
 
 /** Consecutive rows with the same present columns, in order, at most `UPSERT_ROWS` each. */
-function runsOfSameColumns(rows: readonly Record<string, SqlValue>[]) {
-  const runs: { start: number; rows: Record<string, SqlValue>[] }[] = [];
+function runsOfSameColumns(rows: readonly PresentColumns[]) {
+  const runs: { start: number; rows: PresentColumns[] }[] = [];
   let key = "";
   rows.forEach((row, i) => {
-    const rowKey = Object.keys(row).join(",");
     const last = runs.at(-1);
-    if (last !== undefined && rowKey === key && last.rows.length < UPSERT_ROWS) last.rows.push(row);
+    if (last !== undefined && row.key === key && last.rows.length < UPSERT_ROWS) last.rows.push(row);
     else runs.push({ start: i, rows: [row] });
-    key = rowKey;
+    key = row.key;
   });
   return runs;
 }
@@ -110,7 +110,7 @@ export class Db {
   readonly query: Kysely<MusicDatabase>;
   readonly changes = new TableChanges();
   private upserts: {
-    values: Record<string, SqlValue>;
+    values: PresentColumns;
     resolve: () => void;
     reject: (error: unknown) => void;
   }[] = [];
@@ -157,7 +157,7 @@ export class Db {
    * still fails or succeeds on its own row.
    */
   createOrUpdateMusic(row: MusicLocal): Promise<void> {
-    const values = musicLocalToColumns(row, true);
+    const values = presentColumns(row);
     return new Promise((resolve, reject) => {
       this.upserts.push({ values, resolve, reject });
       if (this.upserts.length === 1) this.upsertsWritten = Promise.resolve().then(() => this.writeUpserts());
@@ -196,23 +196,26 @@ export class Db {
   }
 
   /** One compiled statement per set of present columns and row count; only the bound values change. */
-  private upsertStatement(rows: readonly Record<string, SqlValue>[]): CompiledQuery {
-    const names = Object.keys(rows[0]!);
-    const key = `${rows.length}:${names.join(",")}`;
+  private upsertStatement(rows: readonly PresentColumns[]): CompiledQuery {
+    const { names } = rows[0]!;
+    const key = `${rows.length}:${rows[0]!.key}`;
     let compiled = this.upsertStatements.get(key);
     if (compiled === undefined) {
+      const objects = rows.map((row) => Object.fromEntries(names.map((name, i) => [name, row.values[i]!])));
       // The update writes the same columns as the insert, so a field left null keeps its stored value.
       const set = Object.fromEntries(
         names.map((name) => [name, sql.ref(`excluded.${name}`)]),
       ) as unknown as Record<string, SqlValue>;
       compiled = this.query
         .insertInto("music")
-        .values([...rows])
+        .values(objects)
         .onConflict((conflict) => conflict.column("id").doUpdateSet(set))
         .compile();
       this.upsertStatements.set(key, compiled);
     }
-    return { ...compiled, parameters: rows.flatMap((row) => names.map((name) => row[name]!)) };
+    const parameters: SqlValue[] = [];
+    for (const row of rows) for (const value of row.values) parameters.push(value);
+    return { ...compiled, parameters };
   }
 
   /** Reads and updates wait for upserts already started, so they see them. */

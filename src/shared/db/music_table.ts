@@ -166,6 +166,31 @@ export function musicLocalToColumns(row: MusicLocal, nullToAbsent: boolean): Rec
   return out;
 }
 
+/** The non-null columns of a row (id always), their bound values, and a key naming that set of columns. */
+export interface PresentColumns {
+  readonly key: string;
+  readonly names: readonly string[];
+  readonly values: readonly SqlValue[];
+}
+
+export function presentColumns(row: MusicLocal): PresentColumns {
+  const names: string[] = [];
+  const values: SqlValue[] = [];
+  // Two bit masks over the 35 columns name the set without building a text per row.
+  let low = 0;
+  let high = 0;
+  for (let i = 0; i < MUSIC_COLUMNS.length; i++) {
+    const c = MUSIC_COLUMNS[i]!;
+    const value = row[c.field] ?? null;
+    if (value === null && i !== 0) continue;
+    names.push(c.name);
+    values.push(toSqlValue(c, value));
+    if (i < 30) low |= 1 << i;
+    else high |= 1 << (i - 30);
+  }
+  return { key: `${low}:${high}`, names, values };
+}
+
 function same(a: unknown, b: unknown): boolean {
   if (a instanceof DateTime && b instanceof DateTime)
     return a.millisecondsSinceEpoch === b.millisecondsSinceEpoch && a.microsecond === b.microsecond;
