@@ -1,5 +1,14 @@
 import { Box, Fade, Slide } from "@mui/material";
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
+import {
+  Component,
+  createContext,
+  type ErrorInfo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+} from "react";
 import { LocalizationsContext } from "../../generated/l10n/l10n.ts";
 import { useObservable } from "../common/use_observable.ts";
 import type { BuildContext, Navigator, Route, WillPop } from "./navigator.ts";
@@ -25,6 +34,23 @@ export function useWillPop(callback: WillPop): void {
   useEffect(() => context.route.addWillPop(() => latest.current()), [context.route]);
 }
 
+/** A screen that fails to build is only printed; the other routes and the app root stay. */
+class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo) {
+    console.log("UI error:", String(error), info.componentStack ?? "");
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
 function RouteContent(props: { navigator: Navigator; route: Route }) {
   const localizations = useContext(LocalizationsContext);
   const { navigator, route } = props;
@@ -34,7 +60,11 @@ function RouteContent(props: { navigator: Navigator; route: Route }) {
   );
   // Built once per route and language: a page keeps its state while others cover it.
   const content = useMemo(() => route.build(context), [route, context]);
-  return <BuildContextContext.Provider value={context}>{content}</BuildContextContext.Provider>;
+  return (
+    <BuildContextContext.Provider value={context}>
+      <RouteErrorBoundary>{content}</RouteErrorBoundary>
+    </BuildContextContext.Provider>
+  );
 }
 
 function PageFrame(props: { route: Route; first: boolean; hidden: boolean; children: ReactNode }) {

@@ -1,0 +1,51 @@
+import { act, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { Navigator, Route } from "./navigator.ts";
+import { NavigatorView, useBuildContext } from "./navigator_view.tsx";
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  const context = useBuildContext();
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {context.route.name} {count}
+    </button>
+  );
+}
+
+function Broken(): never {
+  throw new Error("broken screen");
+}
+
+describe("NavigatorView", () => {
+  it("keeps a covered page's state and shows only the top page with the popups above it", () => {
+    const navigator = new Navigator(new Route(() => <Counter />, { name: "/" }));
+    render(<NavigatorView navigator={navigator} />);
+    act(() => screen.getByRole("button", { name: "/ 0" }).click());
+    act(() => void navigator.push(new Route(() => <Counter />, { name: "/a" })));
+    act(() => void navigator.push(new Route(() => <p>sheet</p>, { name: "/share", kind: "popup" })));
+    expect(screen.queryByRole("button", { name: "/ 1" })).toBeNull();
+    expect(screen.getByRole("button", { name: "/a 0" })).toBeTruthy();
+    expect(screen.getByText("sheet")).toBeTruthy();
+    act(() => {
+      navigator.pop();
+      navigator.pop();
+    });
+    expect(screen.getByRole("button", { name: "/ 1" })).toBeTruthy();
+  });
+
+  it("prints a screen that fails to build and keeps the others", () => {
+    const logs: string[] = [];
+    vi.spyOn(console, "log").mockImplementation(
+      (...args: unknown[]) => void logs.push(args.map(String).join(" ")),
+    );
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const navigator = new Navigator(new Route(() => <Counter />, { name: "/" }));
+    render(<NavigatorView navigator={navigator} />);
+    act(() => void navigator.push(new Route(() => <Broken />, { name: "/broken" })));
+    expect(logs.some((line) => line.startsWith("UI error: Error: broken screen"))).toBe(true);
+    act(() => navigator.pop());
+    expect(screen.getByRole("button", { name: "/ 0" })).toBeTruthy();
+  });
+});
