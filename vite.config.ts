@@ -7,7 +7,7 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 };
 
 /** Paths the app's own server passes on to the web service, so the app reaches it on its own origin. */
-export const SERVICE_PATHS = ["/public-api", "/enter-api", "/admin-api", "/document"];
+export const SERVICE_PATHS = ["/public-api", "/enter-api", "/admin-api", "/document", "/media"];
 
 export function serviceProxy(target: string | undefined) {
   if (!target) return undefined;
