@@ -5,6 +5,7 @@ import { createBrowserPlatform } from "./platform/browser_platform.ts";
 import { createBrowserHistory } from "./platform/history/browser.ts";
 import { createBrowserLocales } from "./platform/locales/browser.ts";
 import { installPlatform } from "./platform/platform.ts";
+import { installAppServices } from "./routes/app_wiring.ts";
 import { installShellPorts } from "./routes/shell_ports.ts";
 
 const container = document.getElementById("root");
@@ -17,4 +18,5 @@ installShellPorts({
   locales: createBrowserLocales(),
   systemVolume: createBrowserSystemVolume(),
 });
+installAppServices();
 void main();

@@ -131,3 +131,14 @@ export function setCrashReporter(value: CrashReporter | undefined): void {
   if (reporter !== undefined && reporter !== value) reporter.close();
   reporter = value;
 }
+
+let root: BuildContext | undefined;
+
+/** The main app root's own context (its home route); none while no main root is shown. */
+export function rootContext(): BuildContext | undefined {
+  return root;
+}
+
+export function setRootContext(value: BuildContext | undefined): void {
+  root = value;
+}

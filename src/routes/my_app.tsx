@@ -6,6 +6,7 @@ import { LocalizationsContext, S, supportedLocales } from "../generated/l10n/l10
 import { type Locale, localeName, parseLanguageTag } from "../generated/l10n/locale.ts";
 import { L } from "../shared/language.ts";
 import { bridgeOverlay, CrashNavigationObserver, PushListener } from "./app_observers.ts";
+import { setRootContext } from "./app_services.ts";
 import { RootOverlay } from "./common/root_overlay.tsx";
 import { IndexPage } from "./index_page.tsx";
 import { HistorySync } from "./navigator/history_sync.ts";
@@ -100,7 +101,9 @@ export function MyApp() {
   useEffect(() => {
     const sync = new HistorySync(navigator, shellPorts().history);
     const stopBridge = bridgeOverlay(navigator);
+    setRootContext({ navigator, route: navigator.routes[0] });
     return () => {
+      setRootContext(undefined);
       stopBridge();
       sync.dispose();
     };
