@@ -5,7 +5,7 @@ import { decodeScoringLink } from "../shared/service/scoring_link.ts";
 import { shellServices } from "./app_services.ts";
 import type { BuildContext } from "./navigator/navigator.ts";
 import { PageRouter } from "./page_router.tsx";
-import { withoutAccessKeys } from "./route_table.ts";
+import { redactLink } from "./route_table.ts";
 
 export interface ExternalLinkOptions {
   navigateReplace?: boolean;
@@ -159,10 +159,11 @@ export async function externalLinkJump(
 ): Promise<unknown> {
   const { navigateReplace = false, openUnknownUrl = true, rootNavigator = false } = options;
   const link = parseLink(text);
-  console.log("uri.host: " + link.host);
-  console.log("uri.pathSegments: " + JSON.stringify(link.segments));
-  console.log("uri.path: " + link.path);
-  console.log("uri.query: " + withoutAccessKeys(`?${link.query}`).slice(1));
+  const shown = parseLink(redactLink(text));
+  console.log("uri.host: " + shown.host);
+  console.log("uri.pathSegments: " + JSON.stringify(shown.segments));
+  console.log("uri.path: " + shown.path);
+  console.log("uri.query: " + shown.query);
   const navigate = { replace: navigateReplace, rootNavigator };
   const target = targetOf(link);
   switch (target?.kind) {

@@ -33,7 +33,7 @@ import type { BuildContext } from "./navigator/navigator.ts";
 import { useBuildContext } from "./navigator/navigator_view.tsx";
 import { PageRouter } from "./page_router.tsx";
 import { buildPage, type TabPageName } from "./route_pages.tsx";
-import { withoutAccessKeys } from "./route_table.ts";
+import { redactLink } from "./route_table.ts";
 import { shellPorts } from "./shell_ports.ts";
 import { runUpdateCheck } from "./update_check.ts";
 import { DocumentLink } from "./user_application_page.tsx";
@@ -48,7 +48,7 @@ export async function startDeepLinks(context: BuildContext): Promise<() => void>
   const links = shellPorts().appLinks;
   try {
     const initial = await links.initialLink();
-    console.log(initial === null ? "null" : withoutAccessKeys(initial));
+    console.log(initial === null ? "null" : redactLink(initial));
     console.log("getUriLinksStream");
     if (initial !== null) void PageRouter.externalLinkJump(context, initial).catch(reportLinkFailure);
   } catch (error) {
@@ -61,7 +61,7 @@ export async function startDeepLinks(context: BuildContext): Promise<() => void>
       const music = shellServices().musicService();
       void (music?.closePlayer() ?? Promise.resolve())
         .then(() => {
-          console.log("getUriLinksStream", withoutAccessKeys(link));
+          console.log("getUriLinksStream", redactLink(link));
           return PageRouter.externalLinkJump(context, link, { rootNavigator: true });
         })
         .catch(reportLinkFailure);

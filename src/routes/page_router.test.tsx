@@ -250,6 +250,13 @@ describe("externalLinkJump", () => {
     expect(navigator.top.name).toBe(route);
   });
 
+  it("prints no share key of a competition link", async () => {
+    void PageRouter.externalLinkJump(context(), "https://web.example.test/m/88:secret?key=other");
+    await settle();
+    expect(navigator.top.name).toBe("/match/info?id=88&key=secret");
+    expect(logs.join("\n")).not.toMatch(/secret|other/);
+  });
+
   it("prints the link's parts without its key", async () => {
     await PageRouter.externalLinkJump(context(), "mailto:a@b.test?key=k&subject=s");
     expect(logs).toEqual(

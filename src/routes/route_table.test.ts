@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { installSettings, readSettings } from "../config/settings.ts";
 import { PageRouter, type Resolution } from "./page_router.tsx";
-import { parseQuery, splitRouteName, withoutAccessKeys } from "./route_table.ts";
+import { parseQuery, redactLink, splitRouteName, withoutAccessKeys } from "./route_table.ts";
 
 beforeAll(() => {
   installSettings(readSettings({ VITE_WEB_HOST: "https://web.example.test" }));
@@ -252,5 +252,17 @@ describe("route names", () => {
     ["/match/info", "/match/info"],
   ])("%s is logged as %s", (name, shown) => {
     expect(withoutAccessKeys(name)).toBe(shown);
+  });
+
+  it.each([
+    ["https://web.test/m/88:abc", "https://web.test/m/88"],
+    ["https://web.test/m/88", "https://web.test/m/88"],
+    [
+      "https://get.test/?go=%2Fmatch%2Finfo%3Fid%3D3%26key%3Dk&x=1",
+      "https://get.test/?go=%2Fmatch%2Finfo%3Fid%3D3&x=1",
+    ],
+    ["velmora://match/info?id=5&key=k", "velmora://match/info?id=5"],
+  ])("link %s is printed as %s", (link, shown) => {
+    expect(redactLink(link)).toBe(shown);
   });
 });

@@ -138,3 +138,15 @@ export function withoutAccessKeys(name: string): string {
   });
   return name.slice(0, at) + (kept.length > 0 ? `?${kept.join("&")}` : "") + fragment;
 }
+
+/**
+ * A link as it may be printed: access keys left out of its query, out of the in-app route that a "go"
+ * parameter carries, and out of a competition link's path ("/m/88:key" shows as "/m/88").
+ */
+export function redactLink(text: string): string {
+  return withoutAccessKeys(text)
+    .replace(/(\/m\/[^/?#:]*):[^/?#]*/, "$1")
+    .replace(/([?&]go=)([^&#]*)/, (_match, prefix: string, value: string) => {
+      return prefix + encodeURIComponent(withoutAccessKeys(decodePart(value)));
+    });
+}

@@ -6,8 +6,12 @@ import { type AppLinks, LinkFormatError, type SystemVolume } from "./types.ts";
  */
 export function createBrowserAppLinks(base = "/"): AppLinks {
   const start = window.location.href;
+  let taken = false;
   return {
     async initialLink() {
+      // A home frame built again (after the scoring app) must not open the starting link a second time.
+      if (taken) return null;
+      taken = true;
       let url: URL;
       try {
         url = new URL(start);
