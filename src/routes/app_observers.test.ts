@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { CrashReporter } from "../platform/crash_reports/types.ts";
+import { bridgeOverlay, CrashNavigationObserver, PushListener } from "./app_observers.ts";
+import {
+  installShellServices,
+  resetShellServices,
+  type ShellMusicService,
+  setCrashReporter,
+} from "./app_services.ts";
+import { OverlayStore } from "./common/overlay_store.ts";
+import { Navigator, Route } from "./navigator/navigator.ts";
+
+afterEach(() => {
+  resetShellServices();
+  setCrashReporter(undefined);
+});
+
+function musicRecorder() {
+  const changes: string[] = [];
+  installShellServices({
+    musicService: () =>
+      ({
+        pageChange: async (name: string) => {
+          changes.push(name);
+        },
+      }) as unknown as ShellMusicService,
+  });
+  return changes;
+}
+
+describe("overlay layers as routes", () => {
+  it("shows each layer to the observers and closes the top one on a pop", async () => {
+    const changes = musicRecorder();
+    const logs: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => void logs.push(args.join("")));
+    const store = new OverlayStore();
+    const navigator = new Navigator(new Route(() => null, { name: "/" }), {
+      observers: [new PushListener()],
+    });
+    const dismiss = vi.fn();
+    const stop = bridgeOverlay(navigator, store, dismiss);
+    const sheet = store.open(() => null, "/share");
+    const dialog = store.open(() => null);
+    expect(navigator.routes.map((route) => [route.name, route.kind])).toEqual([
+      ["/", "page"],
+      ["/share", "popup"],
+      [undefined, "popup"],
+    ]);
+    expect(changes).toEqual(["/share", ""]);
+    expect(logs).toEqual(["didPush--- /", "didPush--- /share"]);
+
+    navigator.pop();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    dialog.close();
+    expect(navigator.routes).toHaveLength(2);
+    sheet.close();
+    expect(navigator.routes).toHaveLength(1);
+    stop();
+    store.open(() => null);
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe("crash-report trail", () => {
+  it("records pages without their access keys, and the page shown again after a pop", () => {
+    const trail: string[] = [];
+    setCrashReporter({
+      recordNavigation: (name) => trail.push(name),
+      close: () => undefined,
+    } as CrashReporter);
+    const navigator = new Navigator(new Route(() => null, { name: "/" }), {
+      observers: [new CrashNavigationObserver()],
+    });
+    void navigator.push(new Route(() => null, { name: "/match/info?id=3&key=secret" }));
+    void navigator.push(new Route(() => null, { name: "/share", kind: "popup" }));
+    navigator.pop();
+    navigator.pushReplacement(new Route(() => null, { name: "/page/findPw2?hash=h&username=u" }));
+    navigator.pop();
+    expect(trail).toEqual(["/match/info?id=3", "/match/info?id=3", "/page/findPw2?username=u", "/"]);
+  });
+});
