@@ -64,10 +64,14 @@ describe("overlay layers as routes", () => {
 describe("crash-report trail", () => {
   it("records pages without their access keys, and the page shown again after a pop", () => {
     const trail: string[] = [];
-    setCrashReporter({
-      recordNavigation: (name) => trail.push(name),
+    const reporter: CrashReporter = {
+      enabled: true,
+      captureException: () => undefined,
+      setUser: () => undefined,
+      recordNavigation: (name) => void trail.push(name),
       close: () => undefined,
-    } as CrashReporter);
+    };
+    setCrashReporter(reporter);
     const navigator = new Navigator(new Route(() => null, { name: "/" }), {
       observers: [new CrashNavigationObserver()],
     });
