@@ -11,6 +11,7 @@ import {
   record,
   set,
   text,
+  writable,
 } from "../../../shared/interface/engine/record.ts";
 import { MatchData } from "../../../shared/interface/match.ts";
 import { decimalTextInt } from "./fields.ts";
@@ -49,13 +50,13 @@ export class HeatZonePack {
 export class NowGroup extends record("NowGroup", {
   id: int,
   name: opt(text),
-  status: opt(int),
+  status: writable(opt(int)),
   music: opt(list(rec<GroupMusicData>((): unknown => GroupMusicData))),
   order: opt(int),
   group_type_id: opt(int),
   group_type: opt(rec<GroupTypeSimple>((): unknown => GroupTypeSimple)),
   virtual_count: opt(int),
-  now_music_key: opt(text),
+  now_music_key: writable(opt(text)),
   zone: opt(list(rec<Zone>((): unknown => Zone))),
 }) {
   /** Every zone's heats, zone after zone; null without zones. A new list on each call. */

@@ -8,9 +8,6 @@ import { type ProviderContext, SessionProvider } from "./provider_context.ts";
 /** The server's message when the competition is over. */
 export const MATCH_END_MESSAGE = "赛事结束";
 
-/** The members of the current group that status events change in place. */
-type GroupStatusView = { status: Int | null; nowMusicKey: string | null };
-
 /** The compere's view of the running competition: the current group, the ones that follow, the current dance. */
 export class GroupModel extends SessionProvider {
   matchEnd = false;
@@ -82,9 +79,8 @@ export class GroupModel extends SessionProvider {
   statusChange(data: GroupStatusChangeData | null): void {
     const group = this.#nowGroup;
     if (group !== null) {
-      const view = group as unknown as GroupStatusView;
-      view.status = data?.status ?? null;
-      view.nowMusicKey = data?.musicKey ?? null;
+      group.status = data?.status ?? null;
+      group.nowMusicKey = data?.musicKey ?? null;
     }
     const key = data?.musicKey ?? null;
     if (this.#nowMusicKey !== key) this.#publishMusicKey(key ?? "");

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { AssignJobData } from "../interface/assign_job.ts";
 import { JudgeData } from "../interface/judge.ts";
+import type { JudgeStatusSource } from "../service/scoring_ports.ts";
 import { JudgeStatusModel } from "./judge_status_model.ts";
 import { deferred, fakeSession, providerContext, settle } from "./test_support/session_rig.ts";
 
@@ -112,16 +113,16 @@ describe("JudgeStatusModel lookups", () => {
     expect(model.assignJobRestricted).toBe(false);
   });
 
-  it("serves the live calculation in its own shape", async () => {
+  it("serves the live calculation as it is", async () => {
     const { model } = await judgeRig();
     await Promise.all([model.loadJudges(), model.loadAssignJobs()]);
-    const source = model.calculationSource;
-    expect(source.judgeList[0]).toEqual({
+    const source: JudgeStatusSource = model;
+    expect(source.judgeList[0]).toMatchObject({
       id: 3,
       name: "甲",
-      displayName: undefined,
-      level: undefined,
-      avatar: undefined,
+      displayName: null,
+      level: null,
+      avatar: null,
     });
     expect([...source.getAssignJobs(1)]).toEqual([4, 5]);
   });

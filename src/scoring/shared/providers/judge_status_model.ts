@@ -1,7 +1,6 @@
 import type { AssignJobData } from "../interface/assign_job.ts";
 import type { Judge, JudgeData } from "../interface/judge.ts";
 import type { ClientAuthData, JudgeZoneChangeData } from "../interface/socket.ts";
-import type { JudgeStatusSource, Judge as TableJudge } from "../service/scoring_ports.ts";
 import { asNumber, type ProviderContext, SessionProvider } from "./provider_context.ts";
 
 const NO_JUDGES: ReadonlySet<number> = new Set();
@@ -102,23 +101,5 @@ export class JudgeStatusModel extends SessionProvider {
       }
     }
     this.notifyListeners();
-  }
-
-  /** This model as the live heat calculation reads it. */
-  get calculationSource(): JudgeStatusSource {
-    const model = this;
-    return {
-      loadJudges: () => model.loadJudges(),
-      get judgeList(): readonly TableJudge[] {
-        return model.judgeList.map((judge) => ({
-          id: asNumber(judge.id) ?? undefined,
-          name: judge.name ?? undefined,
-          displayName: judge.displayName ?? undefined,
-          level: judge.level ?? undefined,
-          avatar: judge.avatar ?? undefined,
-        }));
-      },
-      getAssignJobs: (zone) => model.getAssignJobs(zone),
-    };
   }
 }

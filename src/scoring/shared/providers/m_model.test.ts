@@ -8,6 +8,7 @@ import { MemoryScreenBrightness } from "../../../platform/brightness/memory.ts";
 import type { ScoringDevice } from "../../../platform/scoring_device.ts";
 import { createNodeSocketConnector } from "../../../platform/socket/node.ts";
 import type { SocketConnector } from "../../../platform/socket/types.ts";
+import type { ScoreChangeSession } from "../service/scoring_ports.ts";
 import { MModel, type MModelOptions, SocketIOStatus } from "./m_model.ts";
 import { type SimApi, simApiFactory } from "./test_support/sim_api.ts";
 
@@ -293,9 +294,10 @@ describe("event publication", () => {
     expect(items[0]).toMatchObject(expected as object);
   });
 
-  it("hands score changes to the live calculation in its own shape", async () => {
+  it("hands score changes to the live calculation as read", async () => {
     const rig = await linked();
-    const items = collect(rig.mm.scoreChangeData);
+    const session: ScoreChangeSession = rig.mm;
+    const items = collect(session.scoreChangeData);
     const client = await sim.control.socket.waitForClient();
     sim.control.socket.emitTo(client.id, "ScoreChange", heatScore);
     await vi.waitFor(() => expect(items).toHaveLength(1));

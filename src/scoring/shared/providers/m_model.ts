@@ -1,7 +1,7 @@
 // The scoring app's session: which server and competition the device works with, the signed-in staff
 // account, the server's API, the Socket.IO connection with one stream per kind of server event, and
 // the answers to the server's device requests.
-import { map, type Observable, ReplaySubject, Subject, type Subscription } from "rxjs";
+import { type Observable, ReplaySubject, Subject, type Subscription } from "rxjs";
 import { platform } from "../../../platform/platform.ts";
 import { type ScoringDevice, scoringDevice } from "../../../platform/scoring_device.ts";
 import type { ScoringSocket } from "../../../platform/socket/types.ts";
@@ -25,7 +25,6 @@ import {
   SetJudgeZoneData,
 } from "../interface/socket.ts";
 import { SMApi } from "../service/s_match.server.ts";
-import type { HeatScoreData as ScoreChangeRecord } from "../service/scoring_ports.ts";
 import { ChangeNotifier, Completer } from "./change_notifier.ts";
 
 export const SocketIOStatus = {
@@ -70,26 +69,6 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 function requireObject(event: string, value: unknown): Record<string, unknown> {
   if (!isJsonObject(value)) throw new TypeError(`"${event}" payload is not an object`);
   return value;
-}
-
-function portNumber(value: number | bigint | null): number | undefined {
-  return value === null ? undefined : Number(value);
-}
-
-/** A "ScoreChange" record in the shape that the live calculation reads. */
-function toScoreChangeRecord(record: HeatScoreData): ScoreChangeRecord {
-  return {
-    zone: portNumber(record.zone),
-    groupId: portNumber(record.groupId),
-    heatId: portNumber(record.heatId),
-    music: record.music ?? undefined,
-    judgeId: portNumber(record.judgeId),
-    projectId: portNumber(record.projectId),
-    time: portNumber(record.time),
-    type: record.type ?? undefined,
-    algorithm: record.algorithm ?? undefined,
-    scores: record.scores ?? undefined,
-  };
 }
 
 export class MModel extends ChangeNotifier {
@@ -145,8 +124,8 @@ export class MModel extends ChangeNotifier {
   readonly collectChange: Observable<CollectChangeData[]> = this.#collectChange.asObservable();
   /** Every "ScoreChange" record of the heats this device subscribed to. */
   readonly scoreChange: Observable<HeatScoreData> = this.#scoreChange.asObservable();
-  /** `scoreChange` in the shape the live calculation reads. */
-  readonly scoreChangeData: Observable<ScoreChangeRecord> = this.scoreChange.pipe(map(toScoreChangeRecord));
+  /** The same stream as `scoreChange`, under the name the live calculation reads it by. */
+  readonly scoreChangeData: Observable<HeatScoreData> = this.scoreChange;
   readonly judgeForceLogoutData: Observable<unknown> = this.#judgeForceLogout.asObservable();
   readonly socketStatus: Observable<SocketIOStatus> = this.#socketStatus.asObservable();
   readonly pong: Observable<number> = this.#pong.asObservable();

@@ -7,8 +7,11 @@ import {
   AlgorithmFormStructureField,
 } from "../dance_algorithm/interface/algorithm_form.ts";
 import { Fraction } from "../dance_algorithm/interface/fraction.ts";
+import { HeatScoreData } from "../interface/heat_score.ts";
+import { Judge } from "../interface/judge.ts";
+import { TeamData } from "../interface/teams.ts";
 import { CalculationManage, type IntervalTimers } from "./calculation_manage.ts";
-import type { CalculationManageContext, HeatScoreData, Judge } from "./scoring_ports.ts";
+import type { CalculationManageContext } from "./scoring_ports.ts";
 import { type ResultPack, TableField, TableFieldType } from "./table_field.ts";
 
 const HEAT = 100;
@@ -72,13 +75,13 @@ async function setup(options: Setup) {
     }),
     showError: (error) => errors.push(error),
   };
-  const heatScore: HeatScoreData = {
+  const heatScore = new HeatScoreData({
     heatId: HEAT,
     type: options.type,
     algorithm: options.algorithm,
     scores: options.scores ?? [],
-  };
-  const teams = (options.teams ?? [1, 2, 3]).map((id) => ({ id, code: id + 100 }));
+  });
+  const teams = (options.teams ?? [1, 2, 3]).map((id) => new TeamData({ id, code: id + 100 }));
   const calc = new CalculationManage(context, HEAT, 1, options.music ?? "W", teams, heatScore, { timers });
   live.push(calc);
   const outputs: DanceAlgorithmOutData[] = [];
@@ -93,7 +96,7 @@ function placing(judgeId: number, teamId: number, value: number, music = "W"): F
 }
 
 function change(judgeId: number, scores: Fraction[], music = "W", heatId = HEAT): HeatScoreData {
-  return { heatId, music, judgeId, groupId: 7, zone: 1, time: 1, scores };
+  return new HeatScoreData({ heatId, music, judgeId, groupId: 7, zone: 1, time: 1, scores });
 }
 
 function latest<T>(stream: { subscribe(f: (v: T) => void): { unsubscribe(): void } }): T | undefined {
@@ -217,11 +220,11 @@ describe("CalculationManage loading", () => {
 });
 
 describe("CalculationManage table", () => {
-  const judges: Judge[] = [
-    { id: 1, displayName: "B-judge", level: "B", avatar: "b.png" },
-    { id: 2, displayName: "no level" },
-    { id: 3, displayName: "A-judge", level: "A" },
-    { id: 4, displayName: "assigned", level: "C" },
+  const judges = [
+    new Judge({ id: 1, displayName: "B-judge", level: "B", avatar: "b.png" }),
+    new Judge({ id: 2, displayName: "no level" }),
+    new Judge({ id: 3, displayName: "A-judge", level: "A" }),
+    new Judge({ id: 4, displayName: "assigned", level: "C" }),
   ];
 
   it("orders judge columns by level, levelless last, and lists assigned judges without values", async () => {

@@ -18,15 +18,12 @@ import {
 } from "../dance_algorithm/interface/algorithm_data.ts";
 import type { AlgorithmFormStructureField } from "../dance_algorithm/interface/algorithm_form.ts";
 import type { Fraction } from "../dance_algorithm/interface/fraction.ts";
+import { jsonInteger } from "../dance_algorithm/interface/json_value.ts";
+import type { HeatScoreData } from "../interface/heat_score.ts";
+import type { Judge } from "../interface/judge.ts";
+import type { TeamData } from "../interface/teams.ts";
 import { ScoreManage } from "./score_manage.ts";
-import type {
-  CalculationManageContext,
-  HeatScoreData,
-  Judge,
-  JudgeStatusSource,
-  ScoreChangeSession,
-  TeamRow,
-} from "./scoring_ports.ts";
+import type { CalculationManageContext, JudgeStatusSource, ScoreChangeSession } from "./scoring_ports.ts";
 import { ResultPack, realText, type TableField, TableFieldType } from "./table_field.ts";
 
 /** Recomputation period: computed cells follow a change within this time. */
@@ -68,7 +65,7 @@ export class CalculationManage {
   readonly zone: number;
   /** The dance computed now; absent: all dances. */
   music: string | undefined;
-  readonly teams: readonly TeamRow[];
+  readonly teams: readonly TeamData[];
   /** Source of the heat's type and algorithm for every calculation. */
   readonly heatScore: HeatScoreData;
   readonly scoreManage: ScoreManage;
@@ -77,8 +74,8 @@ export class CalculationManage {
 
   readonly #outData = new ReplaySubject<DanceAlgorithmOutData>(1);
   readonly outData: Observable<DanceAlgorithmOutData> = this.#outData.asObservable();
-  readonly #teamList: BehaviorSubject<readonly TeamRow[]>;
-  readonly teamList: Observable<readonly TeamRow[]>;
+  readonly #teamList: BehaviorSubject<readonly TeamData[]>;
+  readonly teamList: Observable<readonly TeamData[]>;
   readonly #fieldList = new ReplaySubject<readonly AlgorithmFormStructureField[]>(1);
   readonly fieldList: Observable<readonly AlgorithmFormStructureField[]> = this.#fieldList.asObservable();
   readonly #changed = new Subject<void>();
@@ -106,7 +103,7 @@ export class CalculationManage {
     heatId: number,
     zone: number,
     music: string | undefined,
-    teams: readonly TeamRow[],
+    teams: readonly TeamData[],
     heatScore: HeatScoreData,
     options: CalculationManageOptions = {},
   ) {
@@ -116,7 +113,7 @@ export class CalculationManage {
     this.music = music;
     this.teams = teams;
     this.heatScore = heatScore;
-    this.#teamList = new BehaviorSubject<readonly TeamRow[]>(teams);
+    this.#teamList = new BehaviorSubject<readonly TeamData[]>(teams);
     this.teamList = this.#teamList.asObservable();
     this.scoreManage = new ScoreManage(context);
     this.mm = context.session();
@@ -140,7 +137,7 @@ export class CalculationManage {
   }
 
   get allTeamId(): number[] {
-    return this.teams.map((team) => team.id as number);
+    return this.teams.map((team) => Number(team.id));
   }
 
   /** Takes a (fresh) record's scores and form fields and computes once; failures are shown. */
@@ -148,7 +145,7 @@ export class CalculationManage {
     this.#loadsPending += 1;
     try {
       await this.jsm.loadJudges();
-      this.scoreManage.setScore(record.scores);
+      this.scoreManage.setScore(record.scores ?? undefined);
       // The record was read before these changes arrived; setting it must not undo them.
       for (const change of this.#heldChanges) this.scoreManage.cleanScore(change);
       this.#fieldList.next(record.algorithm?.structure?.children ?? []);
@@ -170,11 +167,11 @@ export class CalculationManage {
   _calculation(music: string | undefined): void {
     const data = this.scoreManage.getHeatData(this.heatId);
     const input = new DanceAlgorithmInputData({
-      type: this.heatScore.type,
+      type: this.heatScore.type ?? undefined,
       data,
       allTeam: this.allTeamId,
       musicJudge: new Map([[music, this.#judgesOf(data)]]),
-      algorithm: this.heatScore.algorithm,
+      algorithm: this.heatScore.algorithm ?? undefined,
       onlyMusic: music,
     });
     const out = danceAlgorithmCalculation(input);
@@ -196,7 +193,7 @@ export class CalculationManage {
 
   #onScoreChange(change: HeatScoreData): void {
     this.#changed.next();
-    if (change.heatId !== this.heatId) return;
+    if (jsonInteger(change.heatId) !== this.heatId) return;
     if (this.#loadsPending > 0) this.#heldChanges.push(change);
     this.scoreManage.cleanScore(change);
   }
@@ -258,8 +255,8 @@ export class CalculationManage {
       map((teams) => [
         ...teams.map((team) =>
           template.copyWith({
-            teamId: team.id,
-            name: team.code === undefined ? undefined : String(team.code),
+            teamId: Number(team.id),
+            name: team.code === null ? undefined : String(team.code),
           }),
         ),
         ...extras,
@@ -286,7 +283,7 @@ export class CalculationManage {
           const judge = this.judgeMap.get(id);
           return template.copyWith({
             judgeId: id,
-            name: judge?.displayName,
+            name: judge?.displayName ?? undefined,
             image: { kind: "network", url: judge?.avatar ?? "" },
           });
         }),
@@ -299,7 +296,8 @@ export class CalculationManage {
     this.judgeIds = this.#judgesOf(list);
     const wanted = new Set(this.judgeIds);
     for (const judge of this.judgeAllList) {
-      if (judge.id !== undefined && wanted.has(judge.id)) this.judgeMap.set(judge.id, judge);
+      const id = jsonInteger(judge.id);
+      if (id !== undefined && wanted.has(id)) this.judgeMap.set(id, judge);
     }
     const levelOf = (id: number) => this.judgeMap.get(id)?.level ?? NO_LEVEL;
     return [...this.judgeIds].sort((a, b) => {

@@ -12,7 +12,18 @@ import { type RequestBody, SApiBase, type SApiBaseOptions } from "./s_api_base.t
 import { SCollectApi } from "./s_collect.server.ts";
 import { SDisplayApi } from "./s_display.server.ts";
 import { SHostApi } from "./s_host.server.ts";
-import type { SetScoreBody } from "./scoring_ports.ts";
+
+/** Body of "/api/scorer/setScore", keys in the order they are sent. */
+export interface SetScoreBody {
+  group_id: number | null;
+  zone: number | null;
+  heat_id: number;
+  project_id: number | null;
+  judge_id: number | null;
+  music_key: string;
+  scores: Record<string, unknown>[];
+  time: number;
+}
 
 /** Body of "/api/scorer/setScoreConfirmation": "value" "1" (text) confirms, 0 (number) resets. */
 export interface SetScoreConfirmationBody {

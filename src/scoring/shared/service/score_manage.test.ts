@@ -1,8 +1,10 @@
 import { LosslessNumber } from "lossless-json";
 import { describe, expect, it, vi } from "vitest";
 import { Fraction } from "../dance_algorithm/interface/fraction.ts";
+import { HeatScoreData } from "../interface/heat_score.ts";
+import type { SMApi } from "./s_match.server.ts";
 import { ScoreManage } from "./score_manage.ts";
-import type { HeatScoreData, ScoreManageContext, SetScoreBody } from "./scoring_ports.ts";
+import type { ScoreManageContext } from "./scoring_ports.ts";
 
 const H = 100;
 const T1 = 1;
@@ -10,7 +12,7 @@ const T2 = 2;
 const T3 = 3;
 
 interface Pending {
-  body: SetScoreBody;
+  body: Parameters<SMApi["setScore"]>[0];
   resolve(reply: HeatScoreData): void;
   reject(error: unknown): void;
 }
@@ -154,14 +156,16 @@ describe("ScoreManage writing", () => {
       new Fraction({ heatId: H, music: "W", judgeId: 6, teamId: T1, field: "#", value: 2 }),
       new Fraction({ heatId: H, music: "T", judgeId: 5, teamId: T1, field: "#", value: 3 }),
     ]);
-    store.cleanScore({
-      heatId: H,
-      music: "W",
-      judgeId: 5,
-      groupId: 7,
-      zone: 2,
-      scores: [new Fraction({ teamId: T2, field: "#", value: 4 })],
-    });
+    store.cleanScore(
+      new HeatScoreData({
+        heatId: H,
+        music: "W",
+        judgeId: 5,
+        groupId: 7,
+        zone: 2,
+        scores: [new Fraction({ teamId: T2, field: "#", value: 4 })],
+      }),
+    );
     expect(store.initData.map((f) => [f.judgeId, f.music, f.teamId, f.value])).toEqual([
       [6, "W", T1, 2],
       [5, "T", T1, 3],
@@ -255,13 +259,15 @@ describe("ScoreManage upload", () => {
   ])("applies a reply whose time is $name: $applied", async ({ time, applied }) => {
     const { store, pending } = judgeStore();
     const done = store.pushToServer(7, H, 5, "W", 30, 2);
-    pending[0].resolve({
-      heatId: H,
-      music: "W",
-      judgeId: 5,
-      time,
-      scores: [new Fraction({ teamId: T1, value: 3 })],
-    });
+    pending[0].resolve(
+      new HeatScoreData({
+        heatId: H,
+        music: "W",
+        judgeId: 5,
+        time,
+        scores: [new Fraction({ teamId: T1, value: 3 })],
+      }),
+    );
     await done;
     expect(store.initData.length).toBe(applied ? 1 : 0);
   });
@@ -271,13 +277,14 @@ describe("ScoreManage upload", () => {
     const first = store.pushToServer(7, H, 5, "W", 30, 2);
     const second = store.pushToServer(7, H, 5, "W", 30, 2);
     expect(pending.map((p) => p.body.time)).toEqual([1000, 1001]);
-    const reply = (value: number, time: number) => ({
-      heatId: H,
-      music: "W",
-      judgeId: 5,
-      time,
-      scores: [new Fraction({ teamId: T1, field: "#", value })],
-    });
+    const reply = (value: number, time: number) =>
+      new HeatScoreData({
+        heatId: H,
+        music: "W",
+        judgeId: 5,
+        time,
+        scores: [new Fraction({ teamId: T1, field: "#", value })],
+      });
     pending[1].resolve(reply(2, 1001));
     await second;
     pending[0].resolve(reply(1, 1000));

@@ -1,15 +1,19 @@
 import { type Observable, ReplaySubject } from "rxjs";
 import { Fraction, RANK_FIELD } from "../dance_algorithm/interface/fraction.ts";
 import { jsonInteger, jsonNumber } from "../dance_algorithm/interface/json_value.ts";
-import {
-  type HeatScoreData,
-  refusalErrno,
-  type ScoreManageContext,
-  type SetScoreBody,
-} from "./scoring_ports.ts";
+import type { HeatScoreData } from "../interface/heat_score.ts";
+import type { SetScoreBody } from "./s_match.server.ts";
+import type { ScoreManageContext } from "./scoring_ports.ts";
 
 /** The server's answer to an upload that it ignores on purpose. */
 const IGNORED_ERRNO = 10200;
+
+/** The errno of a refused scoring reply: the transport error carries the decoded envelope as its response data. */
+function refusalErrno(error: unknown): number | undefined {
+  const data = (error as { response?: { data?: unknown } } | null | undefined)?.response?.data;
+  if (typeof data !== "object" || data === null) return undefined;
+  return jsonInteger((data as { errno?: unknown }).errno);
+}
 
 /** The range of a form field, scaled like its values. */
 export interface FieldBounds {
@@ -210,14 +214,18 @@ export class ScoreManage {
 
   /** Replaces the entries of the record's heat, dance and judge by the record's. */
   cleanScore(heatScore: HeatScoreData): void {
-    const { heatId, music, judgeId } = heatScore;
+    const heatId = jsonInteger(heatScore.heatId);
+    const music = heatScore.music ?? undefined;
+    const judgeId = jsonInteger(heatScore.judgeId);
+    const groupId = jsonInteger(heatScore.groupId);
+    const zone = jsonInteger(heatScore.zone);
     this.#removeWhere((f) => f.heatId === heatId && f.music === music && f.judgeId === judgeId);
     for (const fraction of heatScore.scores ?? []) {
-      fraction.heatId = heatScore.heatId;
-      fraction.groupId = heatScore.groupId;
-      fraction.music = heatScore.music;
-      fraction.judgeId = heatScore.judgeId;
-      fraction.zone = heatScore.zone;
+      fraction.heatId = heatId;
+      fraction.groupId = groupId;
+      fraction.music = music;
+      fraction.judgeId = judgeId;
+      fraction.zone = zone;
       this.initData.push(fraction);
     }
     this.#republish();
@@ -320,7 +328,7 @@ export class ScoreManage {
         time,
       };
       const reply = await this.context.session().api.setScore(body);
-      if (reply.time !== undefined && reply.time === this.time) this.cleanScore(reply);
+      if (jsonInteger(reply.time) === this.time) this.cleanScore(reply);
     } catch (error) {
       if (refusalErrno(error) === IGNORED_ERRNO) return;
       this.context.showError(error);

@@ -1,74 +1,23 @@
-// The few things the score store and the live calculation need of the scoring session, its API and
-// the judges model. The session core implements them; tests pass small fakes.
-import type { Observable } from "rxjs";
-import type { AlgorithmForm } from "../dance_algorithm/interface/algorithm_form.ts";
-import type { Fraction } from "../dance_algorithm/interface/fraction.ts";
-import { jsonInteger } from "../dance_algorithm/interface/json_value.ts";
+// What the score store and the live calculation take from the page that makes them: the session and
+// the judges model, looked up when needed, and the error snack bar. The session (`MModel`), its API
+// (`SMApi`) and the judges model (`JudgeStatusModel`) are these as they are; tests pass small fakes.
+import type { JudgeStatusModel } from "../providers/judge_status_model.ts";
+import type { MModel } from "../providers/m_model.ts";
+import type { SMApi } from "./s_match.server.ts";
 
-/** The stored scores of one heat, dance and judge, as the scoring server sends them. */
-export interface HeatScoreData {
-  zone?: number;
-  groupId?: number;
-  heatId?: number;
-  music?: string;
-  judgeId?: number;
-  projectId?: number;
-  /** Milliseconds since the epoch: the upload time the server stored. */
-  time?: number;
-  /** "rank", "mark" or "form". */
-  type?: string;
-  algorithm?: AlgorithmForm;
-  scores?: Fraction[];
-}
+/** The upload of the scoring API. */
+export type ScoreUploader = Pick<SMApi, "setScore">;
 
-/** Body of "/api/scorer/setScore", keys in the order they are sent. */
-export interface SetScoreBody {
-  group_id: number | null;
-  zone: number | null;
-  heat_id: number;
-  project_id: number | null;
-  judge_id: number | null;
-  music_key: string;
-  scores: Record<string, unknown>[];
-  time: number;
-}
-
-/** The upload of the scoring API (`SMApi.setScore`). */
-export interface ScoreUploader {
-  setScore(body: SetScoreBody): Promise<HeatScoreData>;
-}
-
-/** The scoring session (`MModel`) as the score store sees it. */
+/** The scoring session as the score store sees it. */
 export interface ScoringSession {
   readonly api: ScoreUploader;
 }
 
 /** The scoring session as the live calculation sees it: every "ScoreChange" record of subscribed heats. */
-export interface ScoreChangeSession extends ScoringSession {
-  readonly scoreChangeData: Observable<HeatScoreData>;
-}
+export type ScoreChangeSession = ScoringSession & Pick<MModel, "scoreChangeData">;
 
-/** A staff account, as far as the score table shows it. */
-export interface Judge {
-  id?: number;
-  name?: string;
-  displayName?: string;
-  level?: string;
-  avatar?: string;
-}
-
-/** The compere's judges model (`JudgeStatusModel`). */
-export interface JudgeStatusSource {
-  loadJudges(): Promise<void>;
-  readonly judgeList: readonly Judge[];
-  getAssignJobs(zone: number): ReadonlySet<number>;
-}
-
-/** A couple of the heat, as far as the score table shows it. */
-export interface TeamRow {
-  id?: number;
-  code?: number;
-}
+/** The compere's judges model as the live calculation reads it. */
+export type JudgeStatusSource = Pick<JudgeStatusModel, "loadJudges" | "judgeList" | "getAssignJobs">;
 
 /** What the owning page offers the score store: the session, looked up when an upload starts, and the error snack bar. */
 export interface ScoreManageContext {
@@ -79,11 +28,4 @@ export interface ScoreManageContext {
 export interface CalculationManageContext extends ScoreManageContext {
   session(): ScoreChangeSession;
   judgeStatus(): JudgeStatusSource;
-}
-
-/** The errno of a refused scoring reply: the transport error carries the decoded envelope as its response data. */
-export function refusalErrno(error: unknown): number | undefined {
-  const data = (error as { response?: { data?: unknown } } | null | undefined)?.response?.data;
-  if (typeof data !== "object" || data === null) return undefined;
-  return jsonInteger((data as { errno?: unknown }).errno);
 }
