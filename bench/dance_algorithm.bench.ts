@@ -8,8 +8,11 @@ import {
 } from "../src/scoring/shared/dance_algorithm/interface/algorithm_form.ts";
 import { Fraction } from "../src/scoring/shared/dance_algorithm/interface/fraction.ts";
 import { seeded, shuffled } from "../src/scoring/shared/dance_algorithm/test_support/fixtures.ts";
+import { HeatScoreData } from "../src/scoring/shared/interface/heat_score.ts";
+import { Judge } from "../src/scoring/shared/interface/judge.ts";
+import { TeamData } from "../src/scoring/shared/interface/teams.ts";
 import { CalculationManage } from "../src/scoring/shared/service/calculation_manage.ts";
-import type { CalculationManageContext, HeatScoreData } from "../src/scoring/shared/service/scoring_ports.ts";
+import type { CalculationManageContext } from "../src/scoring/shared/service/scoring_ports.ts";
 import { TableField, TableFieldType } from "../src/scoring/shared/service/table_field.ts";
 import { report, time } from "./support.ts";
 
@@ -24,11 +27,10 @@ function context(judges: number): CalculationManageContext {
     }),
     judgeStatus: () => ({
       loadJudges: () => Promise.resolve(),
-      judgeList: Array.from({ length: judges }, (_, i) => ({
-        id: i + 1,
-        displayName: `J${i + 1}`,
-        level: String(i),
-      })),
+      judgeList: Array.from(
+        { length: judges },
+        (_, i) => new Judge({ id: i + 1, displayName: `J${i + 1}`, level: String(i) }),
+      ),
       getAssignJobs: () => new Set<number>(),
     }),
     showError: (error) => {
@@ -39,15 +41,26 @@ function context(judges: number): CalculationManageContext {
 
 const noTimers = { setInterval: () => 0, clearInterval: () => {} };
 
+function teamRows(couples: number): TeamData[] {
+  return Array.from({ length: couples }, (_, i) => new TeamData({ id: 1000 + i, code: 100 + i }));
+}
+
 async function placingHeat(couples: number, judges = 11): Promise<CalculationManage> {
   const random = seeded(couples);
-  const teams = Array.from({ length: couples }, (_, i) => ({ id: 1000 + i, code: 100 + i }));
+  const teams = teamRows(couples);
   const scores: Fraction[] = [];
   for (const music of DANCES) {
     for (let judge = 1; judge <= judges; judge++) {
       shuffled(teams, random).forEach((team, i) => {
         scores.push(
-          new Fraction({ heatId: HEAT, music, judgeId: judge, teamId: team.id, field: "#", value: i + 1 }),
+          new Fraction({
+            heatId: HEAT,
+            music,
+            judgeId: judge,
+            teamId: Number(team.id),
+            field: "#",
+            value: i + 1,
+          }),
         );
       });
     }
@@ -58,7 +71,7 @@ async function placingHeat(couples: number, judges = 11): Promise<CalculationMan
     1,
     "W",
     teams,
-    { heatId: HEAT, type: "rank", scores },
+    new HeatScoreData({ heatId: HEAT, type: "rank", scores }),
     {
       timers: noTimers,
     },
@@ -82,7 +95,7 @@ async function placingHeat(couples: number, judges = 11): Promise<CalculationMan
 
 async function formHeat(couples: number, judges = 9, fieldCount = 4): Promise<CalculationManage> {
   const random = seeded(couples + 7);
-  const teams = Array.from({ length: couples }, (_, i) => ({ id: 1000 + i, code: 100 + i }));
+  const teams = teamRows(couples);
   const fields = Array.from(
     { length: fieldCount },
     (_, i) =>
@@ -116,7 +129,7 @@ async function formHeat(couples: number, judges = 9, fieldCount = 4): Promise<Ca
             heatId: HEAT,
             music: "W",
             judgeId: judge,
-            teamId: team.id,
+            teamId: Number(team.id),
             field: field.key,
             value,
           }),
@@ -124,7 +137,7 @@ async function formHeat(couples: number, judges = 9, fieldCount = 4): Promise<Ca
       }
     }
   }
-  const heatScore: HeatScoreData = { heatId: HEAT, type: "form", algorithm, scores };
+  const heatScore = new HeatScoreData({ heatId: HEAT, type: "form", algorithm, scores });
   const calc = new CalculationManage(context(judges), HEAT, 1, "W", teams, heatScore, { timers: noTimers });
   await new Promise((resolve) => setTimeout(resolve, 0));
   // A field value per couple and field, and the couple's total and place.
