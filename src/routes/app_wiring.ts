@@ -2,6 +2,7 @@
 // shell's screens into the session (toasts, confirm dialogs, the login page, link jumps).
 import { openConfirmDialog } from "../shared/confirm_dialog.tsx";
 import { Api } from "../shared/service/api.service.ts";
+import { MusicSheetService } from "../shared/service/music_sheet.service.ts";
 import { Notice } from "../shared/service/notice.service.ts";
 import { installSessionUi } from "../shared/service/session_ui.ts";
 import { User, wireUserSession } from "../shared/service/user.service.ts";
@@ -28,6 +29,7 @@ export function installAppServices(): void {
     noticeInit: () => Notice.shared().init(),
   });
   wireUserSession({
+    sheets: () => MusicSheetService.shared(),
     setCrashUser: (scope) => crashReporter()?.setUser({ id: scope.id, username: scope.username }),
   });
   installSessionUi({
