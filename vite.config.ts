@@ -19,5 +19,6 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: "127.0.0.1", port: 5173, proxy: serviceProxy(process.env.VELMORA_WEB_SERVICE) },
   preview: { host: "127.0.0.1", port: 5173, proxy: serviceProxy(process.env.VELMORA_WEB_SERVICE) },
-  build: { target: "es2022", sourcemap: true, manifest: true },
+  // The initial download is measured by bench/build_size.bench.ts against its own aim.
+  build: { target: "es2022", sourcemap: true, manifest: true, chunkSizeWarningLimit: 1024 },
 });

@@ -5,8 +5,10 @@ import { createBrowserPlatform } from "./platform/browser_platform.ts";
 import { createBrowserHistory } from "./platform/history/browser.ts";
 import { createBrowserLocales } from "./platform/locales/browser.ts";
 import { installPlatform } from "./platform/platform.ts";
+import { openBrowserSqlite } from "./platform/sqlite/browser.ts";
 import { installAppServices } from "./routes/app_wiring.ts";
 import { installShellPorts } from "./routes/shell_ports.ts";
+import { Db } from "./shared/db/db.ts";
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("index.html has no #root element");
@@ -18,5 +20,6 @@ installShellPorts({
   locales: createBrowserLocales(),
   systemVolume: createBrowserSystemVolume(),
 });
+Db.configure({ open: openBrowserSqlite });
 installAppServices();
 void main();

@@ -1,8 +1,11 @@
 // Start-up wiring of the web-service client, the user session and push into the app shell, and of the
 // shell's screens into the session (toasts, confirm dialogs, the login page, link jumps).
 import { openConfirmDialog } from "../shared/confirm_dialog.tsx";
+import { setRecordFolders } from "../shared/interface/record_folders.ts";
+import { MyDirectory } from "../shared/my_directory.ts";
 import { Api } from "../shared/service/api.service.ts";
 import { MusicSheetService } from "../shared/service/music_sheet.service.ts";
+import { installMusicUi } from "../shared/service/music_ui.ts";
 import { Notice } from "../shared/service/notice.service.ts";
 import { installSessionUi } from "../shared/service/session_ui.ts";
 import { User, wireUserSession } from "../shared/service/user.service.ts";
@@ -18,6 +21,14 @@ function withRoot<T>(run: (context: BuildContext) => Promise<T>): Promise<T> {
 }
 
 export function installAppServices(): void {
+  setRecordFolders({
+    musicDownloadDir: () => MyDirectory.musicTempDir(),
+    fileTempDir: () => MyDirectory.fileTempDir(),
+  });
+  installMusicUi({
+    fail: (text) => SnackBarHelper.fail(text),
+    error: (error) => SnackBarHelper.error(error),
+  });
   installShellServices({
     api: Api.shared(),
     session: {
