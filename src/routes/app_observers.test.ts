@@ -50,7 +50,7 @@ describe("overlay layers as routes", () => {
     expect(logs).toEqual(["didPush--- /", "didPush--- /share"]);
 
     navigator.pop();
-    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(dismiss).toHaveBeenCalledExactlyOnceWith(expect.any(Number));
     dialog.close();
     expect(navigator.routes).toHaveLength(2);
     sheet.close();
@@ -58,6 +58,22 @@ describe("overlay layers as routes", () => {
     stop();
     store.open(() => null);
     expect(navigator.routes).toHaveLength(1);
+  });
+
+  it("dismisses the top layer itself when the back button pops it", async () => {
+    musicRecorder();
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const store = new OverlayStore();
+    const navigator = new Navigator(new Route(() => null, { name: "/" }));
+    bridgeOverlay(navigator, store);
+    const sheet = store.open<string>(() => null, "/share");
+    const dialog = store.open<string>(() => null);
+    navigator.pop();
+    expect(await dialog.result).toBeUndefined();
+    expect(store.entries.map((entry) => entry.name)).toEqual(["/share"]);
+    expect(navigator.routes).toHaveLength(2);
+    sheet.close("shared");
+    expect(await sheet.result).toBe("shared");
   });
 });
 

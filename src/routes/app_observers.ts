@@ -32,12 +32,6 @@ export class CrashNavigationObserver implements NavigatorObserver {
   }
 }
 
-/** Closes the top layer of the root overlay the way its own Escape handling does. */
-function dismissWithEscape(): void {
-  const target = document.activeElement ?? document.body;
-  target.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", code: "Escape", bubbles: true }));
-}
-
 /**
  * Mirrors the root overlay's layers (dialogs, sheets, menus) as routes of `navigator`, so that observers
  * see them and the back button closes the top one. Returns the removal.
@@ -45,7 +39,7 @@ function dismissWithEscape(): void {
 export function bridgeOverlay(
   navigator: Navigator,
   store: OverlayStore = rootOverlay,
-  dismiss: () => void = dismissWithEscape,
+  dismiss: (id: number) => void = (id) => store.dismiss(id),
 ): () => void {
   const routes = new Map<number, Route>();
   const subscription = store.entries$.subscribe((entries) => {
@@ -57,7 +51,11 @@ export function bridgeOverlay(
     }
     for (const entry of entries) {
       if (routes.has(entry.id)) continue;
-      const route = new Route(() => null, { name: entry.name, kind: "popup", dismiss });
+      const route = new Route(() => null, {
+        name: entry.name,
+        kind: "popup",
+        dismiss: () => dismiss(entry.id),
+      });
       routes.set(entry.id, route);
       void navigator.push(route);
     }

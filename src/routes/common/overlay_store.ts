@@ -23,6 +23,7 @@ export class OverlayStore {
   private readonly _entries = new BehaviorSubject<readonly OverlayEntry[]>([]);
   readonly entries$ = this._entries.asObservable();
   private nextId = 1;
+  private readonly closers = new Map<number, () => void>();
 
   get entries(): readonly OverlayEntry[] {
     return this._entries.value;
@@ -45,12 +46,19 @@ export class OverlayStore {
       close: (value) => {
         if (!open) return;
         open = false;
+        this.closers.delete(id);
         this._entries.next(this.entries.filter((entry) => entry.id !== id));
         settle(value);
       },
     };
+    this.closers.set(id, () => handle.close());
     this._entries.next([...this.entries, { id, name, content: build(handle) }]);
     return handle;
+  }
+
+  /** Closes the layer as a dismissal (no value), as the back button does; an unknown id does nothing. */
+  dismiss(id: number): void {
+    this.closers.get(id)?.();
   }
 
   dispose(): void {
