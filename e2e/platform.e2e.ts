@@ -1,9 +1,6 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { phoneContext, type Stack, startStack } from "./stack.ts";
+import { buildHarness, callHarness, phoneContext, type Stack, startStack } from "./stack.ts";
 
 type Harness = Record<
   "filesRoundTrip" | "secureRoundTrip" | "writeForRestart" | "readAfterRestart",
@@ -16,22 +13,7 @@ let problems: string[];
 let harness: string;
 
 beforeAll(async () => {
-  const outDir = join(process.cwd(), "artifacts", "harness");
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    build: {
-      outDir,
-      emptyOutDir: true,
-      lib: {
-        entry: "e2e/harness/platform_harness.ts",
-        formats: ["iife"],
-        name: "harness",
-        fileName: () => "platform.js",
-      },
-    },
-  });
-  harness = readFileSync(join(outDir, "platform.js"), "utf8");
+  harness = await buildHarness("e2e/harness/platform_harness.ts");
   stack = await startStack();
   ({ context, problems } = await phoneContext(stack));
 });
@@ -42,10 +24,7 @@ afterAll(async () => {
 
 async function run(page: Page, step: keyof Harness) {
   await page.addScriptTag({ content: harness });
-  return page.evaluate(
-    (name) => (globalThis as unknown as { platformHarness: Harness }).platformHarness[name](),
-    step,
-  );
+  return callHarness<Harness, typeof step>(page, "platformHarness", step);
 }
 
 describe("storage ports in Chromium", () => {

@@ -1,9 +1,6 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { phoneContext, type Stack, startStack } from "./stack.ts";
+import { buildHarness, callHarness, phoneContext, type Stack, startStack } from "./stack.ts";
 
 type Harness = {
   connect(url: string, matchId: number): Promise<string | undefined>;
@@ -17,23 +14,7 @@ let problems: string[];
 let harness: string;
 
 beforeAll(async () => {
-  // A folder of its own: other browser tests empty theirs while building.
-  const outDir = join(process.cwd(), "artifacts", "harness_scoring");
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    build: {
-      outDir,
-      emptyOutDir: false,
-      lib: {
-        entry: "e2e/harness/scoring_socket_harness.ts",
-        formats: ["iife"],
-        name: "scoringSocketHarness",
-        fileName: () => "scoring_socket.js",
-      },
-    },
-  });
-  harness = readFileSync(join(outDir, "scoring_socket.js"), "utf8");
+  harness = await buildHarness("e2e/harness/scoring_socket_harness.ts");
   stack = await startStack();
   ({ context, problems } = await phoneContext(stack));
 });
@@ -49,16 +30,8 @@ async function page(): Promise<Page> {
   return opened;
 }
 
-type PageHarness = Record<string, (...args: unknown[]) => unknown>;
-
-function call<K extends keyof Harness>(on: Page, name: K, ...args: Parameters<Harness[K]>) {
-  return on.evaluate(
-    ([step, rest]) =>
-      (globalThis as unknown as { scoringSocketHarness: PageHarness }).scoringSocketHarness[step](
-        ...(rest as unknown[]),
-      ),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
+function call<K extends keyof Harness & string>(on: Page, name: K, ...args: Parameters<Harness[K]>) {
+  return callHarness<Harness, K>(on, "scoringSocketHarness", name, ...args);
 }
 
 describe("scoring socket in Chromium", () => {

@@ -1,37 +1,19 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { phoneContext, type Stack, startStack } from "./stack.ts";
+import { buildHarness, callHarness, phoneContext, type Stack, startStack } from "./stack.ts";
 
-interface Harness {
+type Harness = {
   signIn(password: string): Promise<unknown>;
   afterReload(): Promise<unknown>;
   pushFromChannel(): Promise<unknown>;
-}
+};
 
 let stack: Stack;
 let context: BrowserContext;
 let harness: string;
 
 beforeAll(async () => {
-  const outDir = join(process.cwd(), "artifacts", "service-harness");
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    build: {
-      outDir,
-      emptyOutDir: true,
-      lib: {
-        entry: "e2e/harness/service_harness.ts",
-        formats: ["iife"],
-        name: "serviceHarness",
-        fileName: () => "service.js",
-      },
-    },
-  });
-  harness = readFileSync(join(outDir, "service.js"), "utf8");
+  harness = await buildHarness("e2e/harness/service_harness.ts");
   stack = await startStack();
   ({ context } = await phoneContext(stack));
 });
@@ -40,15 +22,9 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function run<K extends keyof Harness>(page: Page, step: K, ...args: Parameters<Harness[K]>) {
+async function run<K extends keyof Harness & string>(page: Page, step: K, ...args: Parameters<Harness[K]>) {
   await page.addScriptTag({ content: harness });
-  return page.evaluate(
-    ([name, rest]) =>
-      (
-        globalThis as unknown as { serviceHarness: Record<string, (...a: unknown[]) => Promise<unknown>> }
-      ).serviceHarness[name as string](...(rest as unknown[])),
-    [step, args] as const,
-  );
+  return callHarness<Harness, K>(page, "serviceHarness", step, ...args);
 }
 
 describe("web-service client in Chromium", () => {

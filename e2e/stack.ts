@@ -1,9 +1,9 @@
 // Starts what a browser test needs: the simulators, the built app served with the web service behind its
 // own origin, and a headless Chromium at a phone's size.
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync, readFileSync } from "node:fs";
+import { basename, join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { preview } from "vite";
+import { build, preview } from "vite";
 import { startSimulators } from "../sim/main.ts";
 import { serviceProxy } from "../vite.config.ts";
 
@@ -92,4 +92,43 @@ export async function phoneContext(stack: Stack): Promise<{ context: BrowserCont
   };
   context.on("page", watch);
   return { context, problems };
+}
+
+/**
+ * Bundles a harness module (one that puts its steps on a global object) into one classic script, built
+ * in a folder of its own so that test files running side by side do not empty each other's.
+ */
+export async function buildHarness(entry: string): Promise<string> {
+  const name = basename(entry, ".ts");
+  const outDir = join(process.cwd(), "artifacts", "harness", name);
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      lib: { entry, formats: ["iife"], name: "harness", fileName: () => `${name}.js` },
+    },
+  });
+  return readFileSync(join(outDir, `${name}.js`), "utf8");
+}
+
+type HarnessSteps = Record<string, (...args: never[]) => unknown>;
+
+/** Runs one step of the harness that the page's script put on `globalThis[global]`. */
+export function callHarness<H extends HarnessSteps, K extends keyof H & string>(
+  page: Page,
+  global: string,
+  step: K,
+  ...args: Parameters<H[K]>
+): Promise<Awaited<ReturnType<H[K]>>> {
+  return page.evaluate(
+    ([where, name, rest]) => {
+      const steps = (globalThis as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[
+        where
+      ];
+      return steps[name](...(rest as unknown[]));
+    },
+    [global, step, args] as const,
+  ) as Promise<Awaited<ReturnType<H[K]>>>;
 }
