@@ -1,27 +1,16 @@
-import { disabledCrashReporter, HttpCrashReporter, isConfigured } from "./reporter.ts";
+import { crashReporting, HttpCrashReporter } from "./reporter.ts";
 import type { CrashReporting } from "./types.ts";
 
 export function createNodeCrashReporting(
   meta: { release: string },
   send: typeof fetch = fetch,
 ): CrashReporting {
-  return {
-    async start(config, runner) {
-      if (!isConfigured(config)) {
-        await runner();
-        return disabledCrashReporter;
-      }
-      const reporter = new HttpCrashReporter(config, { ...meta, platform: `node ${process.version}` }, send);
+  return crashReporting(
+    (config) => new HttpCrashReporter(config, { ...meta, platform: `node ${process.version}` }, send),
+    (reporter) => {
       const onRejection = (reason: unknown) => reporter.captureException(reason);
       process.on("unhandledRejection", onRejection);
-      reporter.attach(() => process.off("unhandledRejection", onRejection));
-      try {
-        await runner();
-      } catch (error) {
-        reporter.captureException(error);
-        throw error;
-      }
-      return reporter;
+      return () => process.off("unhandledRejection", onRejection);
     },
-  };
+  );
 }

@@ -1,4 +1,4 @@
-import type { CrashReportConfig, CrashReporter, CrashUser } from "./types.ts";
+import type { CrashReportConfig, CrashReporter, CrashReporting, CrashUser } from "./types.ts";
 
 export interface CrashReportBody {
   app: CrashReportConfig["app"];
@@ -81,4 +81,31 @@ export const disabledCrashReporter: CrashReporter = {
 
 export function isConfigured(config: CrashReportConfig | undefined): config is CrashReportConfig {
   return config !== undefined && config.endpoint.trim() !== "" && config.key.trim() !== "";
+}
+
+/**
+ * Reporting for one platform: `catchUncaught` routes the platform's uncaught errors to the reporter and
+ * returns their removal. Without a configured endpoint the app just runs.
+ */
+export function crashReporting(
+  makeReporter: (config: CrashReportConfig) => HttpCrashReporter,
+  catchUncaught: (reporter: HttpCrashReporter) => () => void,
+): CrashReporting {
+  return {
+    async start(config, runner) {
+      if (!isConfigured(config)) {
+        await runner();
+        return disabledCrashReporter;
+      }
+      const reporter = makeReporter(config);
+      reporter.attach(catchUncaught(reporter));
+      try {
+        await runner();
+      } catch (error) {
+        reporter.captureException(error);
+        throw error;
+      }
+      return reporter;
+    },
+  };
 }
