@@ -31,7 +31,7 @@ function aptInstall(packages) {
   console.log(`Installing ${packages.join(", ")} with apt-get…`);
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
   const update = spawnSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
-  const install = spawnSync("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...packages], {
+  const install = spawnSync("apt-get", ["install", "-y", "-qq", ...packages], {
     stdio: "inherit",
     env,
   });
