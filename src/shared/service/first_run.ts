@@ -1,5 +1,7 @@
 import type { PreferenceStore } from "../../platform/preferences/types.ts";
 
+// Start-up reads these before anything else of the app is loaded; `User` answers them through the same code.
+
 export const IS_FIRST_RUN = "isFirstRun";
 export const DEFAULT_MATCH = "defaultMatch";
 

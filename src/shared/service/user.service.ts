@@ -15,6 +15,12 @@ import { OrgDeleteTestData } from "../interface/org_delete_test.ts";
 import type { OrganizationData } from "../interface/organization.ts";
 import type { UserData } from "../interface/user_data.ts";
 import { Api, defaultCacheOptions } from "./api.service.ts";
+import {
+  DEFAULT_MATCH,
+  IS_FIRST_RUN,
+  getDefaultMatch as readDefaultMatch,
+  setFirstRun as storeFirstRun,
+} from "./first_run.ts";
 import { logText } from "./log_text.ts";
 import { MApi } from "./m_api.service.ts";
 import { type MusicSheetLoader, PlayMode, playModeCaption, playModeText } from "./music_contract.ts";
@@ -23,8 +29,8 @@ import { envSignPieces, type SignPieces, signRequest } from "./request_signature
 import { type SessionUi, sessionUi } from "./session_ui.ts";
 
 export const PreferenceKeys = {
-  isFirstRun: "isFirstRun",
-  defaultMatch: "defaultMatch",
+  isFirstRun: IS_FIRST_RUN,
+  defaultMatch: DEFAULT_MATCH,
   playMode: "playMode",
   allowMobile: "allowMobile",
   speedAdjustConfirm: "speedAdjustConfirm",
@@ -261,11 +267,11 @@ export class User {
   }
 
   async setFirstRun(): Promise<void> {
-    await (await this.store()).setBool(PreferenceKeys.isFirstRun, false);
+    await storeFirstRun(await this.store());
   }
 
   async getDefaultMatch(): Promise<boolean> {
-    return (await this.store()).getBool(PreferenceKeys.defaultMatch) ?? false;
+    return readDefaultMatch(await this.store());
   }
 
   async setDefaultMatch(value: boolean): Promise<void> {
