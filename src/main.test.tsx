@@ -230,7 +230,9 @@ describe("home frame", () => {
   ])("holds %s in portrait only when it is a phone", async (_label, window, orientations) => {
     testDevice.systemUi.window = { ...testDevice.systemUi.window, ...window };
     await startMainApp();
-    expect(testDevice.systemUi.orientations).toEqual(orientations);
+    // The lock is set by the home frame's start effect, which may run after its first paint.
+    await settle();
+    await waitFor(() => expect(testDevice.systemUi.orientations).toEqual(orientations));
   });
 
   it("offers a newer version on Android", async () => {
