@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeAppFiles } from "../../platform/files/node.ts";
 import { startRawServer, startServiceHarness } from "../../test_support/service_client.ts";
 import { MediaMusicData } from "../interface/media_music_data.ts";
@@ -171,7 +171,8 @@ describe("download queue", () => {
       true,
     ]);
     expect(await files.exists(join(root, "music", "t1.wav.temp"))).toBe(false);
-    expect((await storedList()).task.map((t) => t.status)).toEqual([0, 0]);
+    // Saves are written in turn on disk; the pause's own save lands after the earlier ones.
+    await vi.waitFor(async () => expect((await storedList()).task.map((t) => t.status)).toEqual([0, 0]));
     downloads.suspendTasks();
     downloads.startAllTasks();
     await until(() => transfers.length === 2);
