@@ -15,7 +15,15 @@ beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), "velmora-downloads-"));
   files = new NodeAppFiles(root);
 });
-afterEach(() => rmSync(root, { recursive: true, force: true }));
+const made: DownloadService[] = [];
+afterEach(async () => {
+  // A queue may still be saving: stop every service and let its writes land before the folder goes.
+  for (const downloads of made.splice(0)) {
+    downloads.dispose();
+    await downloads.save();
+  }
+  rmSync(root, { recursive: true, force: true, maxRetries: 5 });
+});
 
 function track(id: number) {
   return MediaMusicData.fromJson({
@@ -87,6 +95,7 @@ function service(
     fileOf: async (t) => join(own.root, "music", t.fileName ?? ""),
     log: (line) => log.push(line),
   });
+  made.push(downloads);
   const statuses = () => downloads.tasks.map((task) => [task.music?.id, S[task.status]]);
   return { downloads, log, statuses };
 }
@@ -337,6 +346,7 @@ describe("file names from the service", () => {
         musicDir: async () => music,
         log: () => {},
       });
+      made.push(downloads);
       const hostile = MediaMusicData.fromJson({
         id: 66,
         title: "x",
