@@ -35,7 +35,8 @@ export function installTestPlatform(
     appInfo: createNodeAppInfo("0.0.0-test+1"),
     launcher: new RecordingLauncher(),
     uiRoot: new RecordingUiRoot(),
-    dispose: () => rmSync(root, { recursive: true, force: true }),
+    // A write that a test left running may still be landing; removal retries until it has.
+    dispose: () => rmSync(root, { recursive: true, force: true, maxRetries: 5 }),
   };
   installPlatform(test);
   return test;

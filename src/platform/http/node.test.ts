@@ -85,7 +85,7 @@ afterAll(() => {
   main.server.close();
   other.server.close();
 });
-afterEach(() => rmSync(root, { recursive: true, force: true }));
+afterEach(() => rmSync(root, { recursive: true, force: true, maxRetries: 5 }));
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), "velmora-http-"));

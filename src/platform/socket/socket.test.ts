@@ -24,7 +24,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const socket of opened.splice(0)) socket.destroy();
   await sim.close();
-  rmSync(root, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 function connected(socket: ScoringSocket): Promise<void> {
