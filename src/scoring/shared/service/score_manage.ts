@@ -325,8 +325,7 @@ export class ScoreManage {
         .map((f) => f.toCleanJson());
       // Two uploads within one millisecond must not both count as the latest; with an outbox, no
       // upload of the judge in this run may reuse an earlier store's time either.
-      this.time =
-        this.outbox?.nextTime(this.time) ?? Math.max(Math.floor(this.#now()), this.time + 1);
+      this.time = this.outbox?.nextTime(this.time) ?? Math.max(Math.floor(this.#now()), this.time + 1);
       const time = this.time;
       body = {
         group_id: groupId ?? null,
