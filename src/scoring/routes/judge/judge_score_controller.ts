@@ -120,6 +120,8 @@ export class JudgeScoreController extends ChangeNotifier {
   statistics: StatisticsScoringModel | undefined;
   /** The selected dance tab. */
   tabIndex = 0;
+  /** Counts the setups applied: the sheets of an older setup hold its store and must go. */
+  setupVersion = 0;
   /** Dances whose confirmation is being posted. */
   readonly confirming = new Set<string>();
 
@@ -279,6 +281,7 @@ export class JudgeScoreController extends ChangeNotifier {
       this.session,
     );
     this.tabIndex = 0;
+    this.setupVersion++;
     this.#loadedOnce = true;
     this.#changed();
   }
