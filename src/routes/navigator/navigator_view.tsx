@@ -2,14 +2,17 @@ import { Box, Fade, Slide } from "@mui/material";
 import {
   Component,
   createContext,
-  type ErrorInfo,
   type ReactNode,
   useContext,
   useEffect,
   useMemo,
   useRef,
+  useState,
 } from "react";
 import { LocalizationsContext } from "../../generated/l10n/l10n.ts";
+import { errorToString } from "../../shared/error_text.ts";
+import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
+import { PageBuildBoundary } from "../common/status_pages.tsx";
 import { useObservable } from "../common/use_observable.ts";
 import type { BuildContext, Navigator, Route, WillPop } from "./navigator.ts";
 
@@ -34,16 +37,20 @@ export function useWillPop(callback: WillPop): void {
   useEffect(() => context.route.addWillPop(() => latest.current()), [context.route]);
 }
 
-/** A screen that fails to build is only printed; the other routes and the app root stay. */
-class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+/** A dialog or sheet that fails to build closes again and says so in a snack bar; the page below stays. */
+class PopupErrorBoundary extends Component<
+  { children: ReactNode; onFailed: () => void },
+  { failed: boolean }
+> {
   override state = { failed: false };
 
   static getDerivedStateFromError() {
     return { failed: true };
   }
 
-  override componentDidCatch(error: unknown, info: ErrorInfo) {
-    console.log("UI error:", String(error), info.componentStack ?? "");
+  override componentDidCatch(error: unknown) {
+    SnackBarHelper.fail(errorToString(error));
+    this.props.onFailed();
   }
 
   override render() {
@@ -58,11 +65,19 @@ function RouteContent(props: { navigator: Navigator; route: Route }) {
     () => ({ navigator, route, localizations }),
     [navigator, route, localizations],
   );
-  // Built once per route and language: a page keeps its state while others cover it.
-  const content = useMemo(() => route.build(context), [route, context]);
+  const [attempt, setAttempt] = useState(0);
+  // Built once per route, language and retry: a page keeps its state while others cover it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry builds the page anew
+  const content = useMemo(() => route.build(context), [route, context, attempt]);
   return (
     <BuildContextContext.Provider value={context}>
-      <RouteErrorBoundary>{content}</RouteErrorBoundary>
+      {route.kind === "page" ? (
+        <PageBuildBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
+          {content}
+        </PageBuildBoundary>
+      ) : (
+        <PopupErrorBoundary onFailed={() => navigator.removeRoute(route)}>{content}</PopupErrorBoundary>
+      )}
     </BuildContextContext.Provider>
   );
 }
