@@ -1,7 +1,7 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { useMaybeBuildContext } from "../navigator/navigator_view.tsx";
+import { useMaybeBuildContext } from "../../shared/ui/build_context.ts";
 
 /**
  * A page's app bar: the back arrow whenever the page's navigator has a page to return to, the title, and the

@@ -1,41 +1,12 @@
 import { Box, Fade, Slide } from "@mui/material";
-import {
-  Component,
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
-import { LocalizationsContext } from "../../generated/l10n/l10n.ts";
+import { Component, type ReactNode, useContext, useMemo, useState } from "react";
 import { errorToString } from "../../shared/error_text.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
+import { BuildContextContext } from "../../shared/ui/build_context.ts";
+import { LocalizationsContext } from "../../shared/ui/localizations.ts";
+import type { BuildContext, Navigator, Route } from "../../shared/ui/navigator.ts";
 import { PageBuildBoundary } from "../common/status_pages.tsx";
 import { useObservable } from "../common/use_observable.ts";
-import type { BuildContext, Navigator, Route, WillPop } from "./navigator.ts";
-
-const BuildContextContext = createContext<BuildContext | undefined>(undefined);
-
-/** The build context of the route that shows the calling component. */
-export function useBuildContext(): BuildContext {
-  const context = useContext(BuildContextContext);
-  if (context === undefined) throw new Error("useBuildContext outside a navigator");
-  return context;
-}
-
-export function useMaybeBuildContext(): BuildContext | undefined {
-  return useContext(BuildContextContext);
-}
-
-/** Asks `callback` before the back gesture pops this component's route; false keeps the route. */
-export function useWillPop(callback: WillPop): void {
-  const context = useBuildContext();
-  const latest = useRef(callback);
-  latest.current = callback;
-  useEffect(() => context.route.addWillPop(() => latest.current()), [context.route]);
-}
 
 /** A dialog or sheet that fails to build closes again and says so in a snack bar; the page below stays. */
 class PopupErrorBoundary extends Component<
