@@ -192,6 +192,16 @@ describe("cutting one device off", () => {
     expect((await post("/api/scorer/nowStatus", {}, li.cookie)).envelope.errno).toBe(0);
   });
 
+  it("can keep the open socket up while the requests already fail, until it is dropped", async () => {
+    const li = await device("18");
+    sim.devices.cutOff(18, { keepSocket: true });
+    await expect(post("/api/scorer/nowStatus", {}, li.cookie)).rejects.toThrow();
+    expect(li.socket.connected).toBe(true);
+    const dropped = nextEvent(li.socket, "disconnect");
+    sim.devices.dropSockets(18);
+    await dropped;
+  });
+
   it("knows a device by the socket key of its requests when its handshake had no session", async () => {
     const login = await post("/auth/appLogin", { pin: PIN, unique: "1", id: "18", type: "judge" });
     const cookie = cookieOf(login.headers);
