@@ -99,8 +99,7 @@ function defaults(): ShellServices {
     api: undefined,
     noticeInit: async () => undefined,
     wechat: noWeChat,
-    openScoringApp: (args) =>
-      import("./scoring_placeholder.tsx").then((m) => m.openPlaceholderScoringApp(args)),
+    openScoringApp: (args) => import("../scoring/scoring_main.tsx").then((m) => m.openScoringApp(args)),
   };
 }
 
