@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -8,15 +10,20 @@ type SocketHarness = {
   destroy(): boolean;
 };
 
-// The build's landing host; the browser reaches it through the app's own server.
-const LANDING = "http://landing.velmora.invalid";
 const WAIT = { timeout: 10_000 };
-// Nothing listens here: a typed address that cannot be reached.
-const UNREACHABLE = "http://127.0.0.1:9";
+/** An address nothing listens on: a port that was free a moment ago. */
+async function unreachableAddress(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
 
 function preferences(values: Record<string, boolean>) {
   const items = Object.entries(values).map(
-    ([key, value]) => `localStorage.setItem("velmora.pref.${key}", '${JSON.stringify({ kind: "bool", value })}');`,
+    ([key, value]) =>
+      `localStorage.setItem("velmora.pref.${key}", '${JSON.stringify({ kind: "bool", value })}');`,
   );
   // Only the first load of the page sets them; a reload keeps what the app stored.
   return `if (location.protocol.startsWith("http") && !sessionStorage.getItem("seeded")) { sessionStorage.setItem("seeded", "1"); ${items.join(" ")} }`;
@@ -37,11 +44,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   ({ context, problems } = await phoneContext(stack));
-  await context.route(`${LANDING}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    const response = await route.fetch({ url: new URL(url.pathname + url.search, stack.appUrl).href });
-    await route.fulfill({ response });
-  });
 });
 afterEach(async () => {
   await context.close();
@@ -51,7 +53,8 @@ afterEach(async () => {
 
 /** Problems a road causes on purpose (an unreachable address, the server gone offline) are not faults. */
 function forgive(pattern: RegExp) {
-  for (let index = problems.length - 1; index >= 0; index--) if (pattern.test(problems[index])) problems.splice(index, 1);
+  for (let index = problems.length - 1; index >= 0; index--)
+    if (pattern.test(problems[index])) problems.splice(index, 1);
 }
 
 /** The scoring app's screens as a person uses them. */
@@ -61,7 +64,8 @@ class ScoringRoad {
   static async open(route: string, prefs: Record<string, boolean> = {}) {
     await context.addInitScript(preferences({ isFirstRun: false, ...prefs }));
     const page = await context.newPage();
-    await page.goto(`${LANDING}/?go=${encodeURIComponent(route)}`);
+    // The app's own addresses are its deep links.
+    await page.goto(new URL(route, stack.appUrl).href);
     return new ScoringRoad(page);
   }
 
@@ -89,7 +93,8 @@ class ScoringRoad {
 
   /** The rows of the competitions listed, top to bottom. */
   async competitions(): Promise<string[]> {
-    return this.page.locator(".MuiListItemButton-root").allInnerTexts();
+    const rows = await this.page.locator(".MuiListItemButton-root").allInnerTexts();
+    return rows.map((row) => row.replace(/\s+/g, " ").trim());
   }
 
   async openMenuItem() {
@@ -135,7 +140,13 @@ describe("the scoring session across the app's and the server's ports", () => {
     );
     expect(login.errno).toBe(0);
     await page.addScriptTag({ content: socketHarness });
-    const id = await callHarness<SocketHarness, "connect">(page, "scoringSocketHarness", "connect", scoring.url, 12);
+    const id = await callHarness<SocketHarness, "connect">(
+      page,
+      "scoringSocketHarness",
+      "connect",
+      scoring.url,
+      12,
+    );
     const client = await scoring.control.socket.waitForClient({ match: (candidate) => candidate.id === id });
     expect(client.staffId).toBe(17);
     await callHarness<SocketHarness, "destroy">(page, "scoringSocketHarness", "destroy");
@@ -143,24 +154,38 @@ describe("the scoring session across the app's and the server's ports", () => {
 });
 
 describe("entering the scoring app", () => {
-  it("road 1: lists a typed server first, refuses an unreachable one, and keeps the start choice", async () => {
+  it("roads 1 and 6: lists a typed server first, refuses an unreachable one; the start choice reopens the scoring app", async () => {
     const scoring = stack.simulators.scoring;
     const road = await ScoringRoad.open("/page/serverList");
     await expect.poll(() => road.heading("服务器列表").isVisible(), WAIT).toBe(true);
-    await road.typeServer(UNREACHABLE);
+    const unreachable = await unreachableAddress();
+    await road.typeServer(unreachable);
     await expect.poll(() => road.text("无法连接服务器").isVisible(), WAIT).toBe(true);
-    forgive(/127\.0\.0\.1:9\//);
+    forgive(new RegExp(`${unreachable.replace(/[.:/]/g, "\\$&")}|ERR_CONNECTION_REFUSED`));
     await road.typeServer(scoring.url);
-    await expect.poll(() => road.competitions(), WAIT).toEqual(["星光杯\n12", "2026 城市体育舞蹈联赛\n第二站\n13"]);
+    await expect
+      .poll(() => road.competitions(), WAIT)
+      .toEqual(["星光杯 12", "2026 城市体育舞蹈联赛 第二站 13"]);
     expect(await road.text("Velmora 模拟计分服务器").isVisible()).toBe(true);
     await road.shot("server-list");
     const item = await road.openMenuItem();
     expect(await item.getAttribute("aria-checked")).toBe("false");
     await item.click();
+
+    // Road 6: the next start opens the scoring app, which has no server and cannot scan in a browser.
     await road.page.reload();
+    await expect.poll(() => road.text("找不到可用服务器").isVisible(), WAIT).toBe(true);
+    expect(await road.button("重试").isVisible()).toBe(true);
+    await road.shot("no-server");
+    await road.button("服务器列表").click();
     await expect.poll(() => road.heading("服务器列表").isVisible(), WAIT).toBe(true);
     const again = await road.openMenuItem();
     await expect.poll(() => again.getAttribute("aria-checked"), WAIT).toBe("true");
+    await road.page.keyboard.press("Escape");
+    await road.typeServer(scoring.url);
+    await road.text("星光杯").click();
+    await expect.poll(() => road.heading("星光杯").isVisible(), WAIT).toBe(true);
+    await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
   });
 
   it("roads 2 and 3: links to the competition, lists its staff, refuses a wrong PIN and opens the console", async () => {
@@ -185,14 +210,15 @@ describe("entering the scoring app", () => {
     expect(new Set(boxes.map((box) => Math.round(box?.y ?? -1))).size).toBe(1);
     await road.shot("staff-list");
 
-    await road.tile("A 王评审").click();
-    await expect.poll(() => road.page.getByRole("dialog").getByText("王评审").isVisible(), WAIT).toBe(true);
+    await road.tile("B 李评审").click();
+    await expect.poll(() => road.page.getByRole("dialog").getByText("李评审").isVisible(), WAIT).toBe(true);
     await road.typePin(wrongPin(scoring.credentials.pin));
     await expect.poll(() => road.page.getByRole("alert").innerText(), WAIT).toBe("密码错误");
     expect(await road.dots().getAttribute("data-filled")).toBe("0");
     await road.shot("pin-refused");
     await road.typePin(scoring.credentials.pin);
     await expect.poll(() => road.heading("评审打分").isVisible(), WAIT).toBe(true);
+    expect(await road.text("区域 2").isVisible()).toBe(true);
     await road.shot("judge-console");
   });
 });

@@ -15,25 +15,31 @@ import {
 
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { settings } from "../config/settings.ts";
-import { LocalizationsContext } from "../generated/l10n/l10n.ts";
 import { device } from "../platform/device.ts";
 import { platform } from "../platform/platform.ts";
 import { scoringDevice } from "../platform/scoring_device.ts";
 import { bridgeOverlay, CrashNavigationObserver } from "../routes/app_observers.ts";
 import { setCrashReporter, shellServices } from "../routes/app_services.ts";
 import { LottieIcon } from "../routes/common/lottie_icon.tsx";
-import { rootOverlay } from "../routes/common/overlay_store.ts";
 import { RootOverlay } from "../routes/common/root_overlay.tsx";
 import { useAppLocale } from "../routes/my_app.tsx";
 import { HistorySync } from "../routes/navigator/history_sync.ts";
-import { Navigator, Route } from "../routes/navigator/navigator.ts";
-import { NavigatorView, useWillPop } from "../routes/navigator/navigator_view.tsx";
+import { NavigatorView } from "../routes/navigator/navigator_view.tsx";
 import { shellPorts } from "../routes/shell_ports.ts";
 import { setErrorReporter } from "../shared/snack_bar_helper.tsx";
-import { CommonWidget, DISCONNECTED_ANIMATION, ERROR_ANIMATION, LOCK_ANIMATION } from "./common_widget.tsx";
+import { useWillPop } from "../shared/ui/build_context.ts";
+import { LocalizationsContext } from "../shared/ui/localizations.ts";
+import { Navigator, Route } from "../shared/ui/navigator.ts";
+import { rootOverlay } from "../shared/ui/overlay_store.ts";
 import { rootBackHistory } from "./root_back_history.ts";
+import {
+  CommonWidget,
+  DISCONNECTED_ANIMATION,
+  ERROR_ANIMATION,
+  LOCK_ANIMATION,
+} from "./routes/comment/common_widget.tsx";
 import { JudgeListPage } from "./routes/judge/judge_list_page.tsx";
-import { buildConsole } from "./scoring_consoles.tsx";
+import { buildConsole } from "./routes/scoring_consoles.tsx";
 import { latencyColor, latencyText, ScoringHomeState } from "./scoring_home_state.ts";
 import { CollectModelContext, MModelContext, useMModel } from "./scoring_providers.tsx";
 import { type ProviderSet, type ScoringAppArguments, ScoringSessionStore } from "./scoring_session_store.ts";

@@ -2,9 +2,14 @@
 // of times (a language switch, a second render of the same tree) and still finds the same session. Only a
 // run with other arguments, or leaving the scoring app, disposes it.
 
-import type { ScoringAppArguments } from "../routes/app_services.ts";
-
-export type { ScoringAppArguments } from "../routes/app_services.ts";
+/** The arguments the scoring app is entered with. */
+export interface ScoringAppArguments {
+  mid?: number;
+  href?: string;
+  disableDiscovery?: boolean;
+  autoUser?: string;
+  autoKey?: string;
+}
 
 /** The value key of the provider set: "href-mid-disableDiscovery-autoUser-autoKey", "null" for absent values. */
 export function providerKey(args: ScoringAppArguments): string {

@@ -29,13 +29,12 @@ import {
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { shellServices } from "../routes/app_services.ts";
-import { rootOverlay } from "../routes/common/overlay_store.ts";
-import { useObservable } from "../routes/common/use_observable.ts";
-import { useBuildContext, useWillPop } from "../routes/navigator/navigator_view.tsx";
 import { PageRouter } from "../routes/page_router.tsx";
 import type { MatchData } from "../shared/interface/match.ts";
 import { User } from "../shared/service/user.service.ts";
 import { SnackBarHelper } from "../shared/snack_bar_helper.tsx";
+import { useBuildContext, useWillPop } from "../shared/ui/build_context.ts";
+import { rootOverlay } from "../shared/ui/overlay_store.ts";
 import type { ListServerData } from "./shared/interface/list_server.ts";
 import { DiscoveryServer } from "./shared/service/discovery_server.ts";
 import { scoringErrorText } from "./shared/service/scoring_error_text.ts";
@@ -167,13 +166,19 @@ function ServerBlock(props: { server: ListServerData }) {
 export function ServerListPage() {
   const context = useBuildContext();
   const [discovery] = useState(() => new DiscoveryServer());
-  const servers = useObservable(discovery.serverList$, () => discovery.servers);
+  const [servers, setServers] = useState<readonly ListServerData[]>(() => [...discovery.servers]);
   const [checked, setChecked] = useState<ReadonlySet<string>>(new Set());
   const [dialOpen, setDialOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const menuAnchor = useRef<HTMLButtonElement>(null);
   const dialRef = useRef(dialOpen);
   dialRef.current = dialOpen;
+
+  useEffect(() => {
+    // The discovery republishes its one list object after each change: each copy is a new render.
+    const subscription = discovery.serverList$.subscribe((list) => setServers([...list]));
+    return () => subscription.unsubscribe();
+  }, [discovery]);
 
   useEffect(() => {
     const loadServer = async () => {
@@ -242,7 +247,7 @@ export function ServerListPage() {
           </IconButton>
           <IconButton
             aria-label="刷新"
-            sx={{ color: "#FFFFFF" }}
+            color="inherit"
             onClick={() =>
               void discovery.udpSend().catch((error: unknown) => console.log("udpSend:", String(error)))
             }

@@ -1,8 +1,8 @@
 import { sessionCookie } from "../../shared/cookies.ts";
 import { ok, type Route, refuse, type SimRequest, textField } from "../../shared/routes.ts";
 import { sameSecret } from "../../shared/settings.ts";
-import { type FixtureStaff, matchIdOf, SCORING_SESSION_COOKIE, type ScoringContext } from "../context.ts";
 import { avatarAddress } from "../avatars.ts";
+import { type FixtureStaff, matchIdOf, SCORING_SESSION_COOKIE, type ScoringContext } from "../context.ts";
 import { SCORING_ERRNO } from "./errors.ts";
 
 function activeSessions(context: ScoringContext, staffId: number): number {

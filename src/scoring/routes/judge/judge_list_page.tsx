@@ -13,19 +13,18 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
-import { useS } from "../../../generated/l10n/l10n.ts";
 import { CustomRefreshIndicator } from "../../../routes/common/custom_refresh_indicator.tsx";
 import { CustomOctoImage } from "../../../routes/common/images.tsx";
 import { confirmScoringServer } from "../../../routes/external_links.tsx";
-import { Route } from "../../../routes/navigator/navigator.ts";
-import { useBuildContext } from "../../../routes/navigator/navigator_view.tsx";
 import { PageRouter } from "../../../routes/page_router.tsx";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
 import { MiniRefreshProgressIndicator } from "../../../shared/progress_indicator_mini.tsx";
 import { SelectLanguageListTile } from "../../../shared/select_language_list_tile.tsx";
+import { useBuildContext } from "../../../shared/ui/build_context.ts";
+import { useS } from "../../../shared/ui/localizations.ts";
+import { Route } from "../../../shared/ui/navigator.ts";
 import { sliverGridDelegateWithMaxToCount } from "../../../shared/util.tsx";
 import { FeedbackType, Vibrate } from "../../../shared/vibrate.ts";
-import { consolePage } from "../../scoring_consoles.tsx";
 import { consoleForAccount } from "../../scoring_home_state.ts";
 import { useMModel } from "../../scoring_providers.tsx";
 import { ServerListPage } from "../../server_list.tsx";
@@ -33,6 +32,7 @@ import type { Judge } from "../../shared/interface/judge.ts";
 import { DiscoveryServer } from "../../shared/service/discovery_server.ts";
 import { AutoSizeText } from "../comment/auto_size_text.tsx";
 import { StaggeredEntrance } from "../comment/staggered_entrance.tsx";
+import { consolePage } from "../scoring_consoles.tsx";
 import { DUPLICATE_LOGIN_TITLE, JudgeListState } from "./judge_list_state.ts";
 import { PasswordDialog, USER_AVATAR_ASSET } from "./password_dialog.tsx";
 

@@ -8,7 +8,7 @@ import {
   NO_SERVER_TEXT,
   type ServerMatchInfoPack,
 } from "../../shared/service/discovery_server.ts";
-import { scoringErrorText } from "../../shared/service/scoring_error_text.ts";
+import { ScoringError, scoringErrorText } from "../../shared/service/scoring_error_text.ts";
 
 export const NO_SERVER_PARAMETERS_TEXT = "缺少服务器参数无法使用";
 export const DECLINED_SERVER_TEXT = "未连接找到的服务器";
@@ -94,14 +94,14 @@ export class JudgeListState {
   }
 
   async #findServer(): Promise<void> {
-    if (this.mm.disableDiscovery) throw new Error(NO_SERVER_PARAMETERS_TEXT);
+    if (this.mm.disableDiscovery) throw new ScoringError(NO_SERVER_PARAMETERS_TEXT);
     // Without datagram sockets (a browser) no scan can run: say so at once rather than after the time limit.
-    if (!this.discovery.supported) throw new Error(NO_SERVER_TEXT);
+    if (!this.discovery.supported) throw new ScoringError(NO_SERVER_TEXT);
     const pack = await this.discovery.scanAutoEnter();
     this.#log(
       `discovery: ${pack.server.name ?? null} ${pack.server.httpHref ?? null} from ${pack.server.sourceAddress ?? null}`,
     );
-    if (!(await this.options.confirmServer(pack))) throw new Error(DECLINED_SERVER_TEXT);
+    if (!(await this.options.confirmServer(pack))) throw new ScoringError(DECLINED_SERVER_TEXT);
     const mid = pack.match.id === null || pack.match.id === undefined ? undefined : Number(pack.match.id);
     // The session takes the address and id at once; its connection goes on in the background.
     this.mm.link(pack.server.httpHref ?? undefined, mid).catch((error: unknown) => {

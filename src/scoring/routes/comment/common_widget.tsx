@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { LottieIcon } from "../routes/common/lottie_icon.tsx";
+import { LottieIcon } from "../../../routes/common/lottie_icon.tsx";
 
 export const LOADING_ANIMATION = "assets/images/2513-loading-animation.json";
 export const ERROR_ANIMATION = "assets/images/27589-error.json";

@@ -11,12 +11,12 @@ import {
   Suspense,
   useState,
 } from "react";
-import { Route } from "../routes/navigator/navigator.ts";
-import { useMaybeBuildContext } from "../routes/navigator/navigator_view.tsx";
-import { CommonWidget, ERROR_ANIMATION } from "./common_widget.tsx";
-import type { ConsoleName, ConsoleRoute } from "./scoring_home_state.ts";
+import { useMaybeBuildContext } from "../../shared/ui/build_context.ts";
+import { Route } from "../../shared/ui/navigator.ts";
+import type { ConsoleName, ConsoleRoute } from "../scoring_home_state.ts";
+import { CommonWidget, ERROR_ANIMATION } from "./comment/common_widget.tsx";
 
-export type { ConsoleName, ConsoleRoute } from "./scoring_home_state.ts";
+export type { ConsoleName, ConsoleRoute } from "../scoring_home_state.ts";
 
 /** What each console is built with. */
 export interface ConsoleProps {
