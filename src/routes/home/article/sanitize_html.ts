@@ -147,3 +147,12 @@ export function sanitizeArticleHtml(html: string | null | undefined): string {
   cache.set(html, clean);
   return clean;
 }
+
+/** The text that an HTML text shows, without its markup. */
+export function plainTextOf(html: string | null | undefined): string {
+  const clean = sanitizeArticleHtml(html);
+  if (clean === "") return "";
+  const template = document.createElement("template");
+  template.innerHTML = clean;
+  return (template.content.textContent ?? "").replace(/\s+/g, " ").trim();
+}
