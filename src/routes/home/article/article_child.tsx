@@ -19,10 +19,10 @@ import type {
 } from "../../../shared/interface/new_article.ts";
 import { User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
+import type { BuildContext } from "../../../shared/ui/navigator.ts";
 import { isDark, scrnWidth } from "../../../shared/util.tsx";
 import { Carousel } from "../../common/carousel.tsx";
 import { CustomOctoImage } from "../../common/images.tsx";
-import type { BuildContext } from "../../navigator/navigator.ts";
 import { PageRouter } from "../../page_router.tsx";
 import { articleExtensions } from "./article_extensions.ts";
 import { ArticleHtml } from "./article_html.tsx";

@@ -11,7 +11,7 @@ import type {
   BlocksSheetData,
   BlocksTableData,
 } from "../../../shared/interface/new_article.ts";
-import type { BuildContext } from "../../navigator/navigator.ts";
+import type { BuildContext } from "../../../shared/ui/navigator.ts";
 import type { ArticleChild } from "./article_child.tsx";
 import type { DownloadController } from "./download_controller.ts";
 

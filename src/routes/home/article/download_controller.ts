@@ -2,7 +2,7 @@
 // with tasks; until they do, a page has nothing downloading and leaves at once.
 import { BehaviorSubject, type Observable } from "rxjs";
 import type { BlocksAttachesData } from "../../../shared/interface/new_article.ts";
-import type { BuildContext } from "../../navigator/navigator.ts";
+import type { BuildContext } from "../../../shared/ui/navigator.ts";
 
 export type FileDownloadTaskStatus = "ready" | "downloading" | "complete" | "cancel" | "error";
 

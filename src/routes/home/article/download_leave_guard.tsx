@@ -1,5 +1,5 @@
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
-import { useWillPop } from "../../navigator/navigator_view.tsx";
+import { useWillPop } from "../../../shared/ui/build_context.ts";
 import type { DownloadController } from "./download_controller.ts";
 
 /** Asks before a page with running downloads is left; leaving cancels them. */
