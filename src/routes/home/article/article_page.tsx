@@ -70,6 +70,8 @@ import { plainTextOf } from "./sanitize_html.ts";
 export interface ArticlePageServices {
   load(id: number, draftKey: string, draftTime: number): Promise<NewArticleData>;
   isLogin$: Observable<boolean>;
+  /** The last known sign-in state. */
+  signedIn(): boolean;
 }
 
 const appServices: ArticlePageServices = {
@@ -77,6 +79,7 @@ const appServices: ArticlePageServices = {
   get isLogin$() {
     return User.shared().isLogin;
   },
+  signedIn: () => User.shared().lastIsLogin === true,
 };
 
 export interface ArticlePageProps {
@@ -154,7 +157,15 @@ export function ArticlePage(props: ArticlePageProps) {
       />
     );
   }
-  return <BlockArticle article={article} context={context} theme={theme} controller={controller} />;
+  return (
+    <BlockArticle
+      article={article}
+      context={context}
+      theme={theme}
+      controller={controller}
+      signedIn={services.signedIn()}
+    />
+  );
 }
 
 function BlockArticle(props: {
@@ -162,8 +173,9 @@ function BlockArticle(props: {
   context: BuildContext;
   theme: Theme;
   controller: DownloadController;
+  signedIn: boolean;
 }) {
-  const { article, context, theme, controller } = props;
+  const { article, context, theme, controller, signedIn } = props;
   const dark = isDark(theme);
   const blocks = useMemo(() => blocksOf(article), [article]);
   const bannerHeight = bannerHeightOf(article);
@@ -190,7 +202,6 @@ function BlockArticle(props: {
   );
 
   const padding = listPadding(hasBanner, appBarHeight, draft);
-  const signedIn = User.shared().lastIsLogin === true;
   // A fresh renderer for each new article, theme or sign-in state; scrolling rebuilds nothing.
   const items = useMemo(() => {
     const child = new ArticleChild(context, theme, { ...appArticleServices, isLogin: () => signedIn });

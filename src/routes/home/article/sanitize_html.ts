@@ -120,6 +120,10 @@ function afterAttributes(node: Element): void {
   }
 }
 
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 const cache = new Map<string, string>();
 const CACHE_LIMIT = 2000;
@@ -142,7 +146,9 @@ export function sanitizeArticleHtml(html: string | null | undefined): string {
   if (html === null || html === undefined || html === "") return "";
   const known = cache.get(html);
   if (known !== undefined) return known;
-  const clean = String(instance().sanitize(html));
+  const purify = instance();
+  // Where the sanitiser cannot work it hands its input back unchanged: show the markup as text instead.
+  const clean = purify.isSupported ? String(purify.sanitize(html)) : escapeHtml(html);
   if (cache.size >= CACHE_LIMIT) cache.clear();
   cache.set(html, clean);
   return clean;
