@@ -11,13 +11,13 @@ import { DownloadController } from "./download_controller.ts";
 const navigator = new Navigator(new Route(() => null, { name: "/" }));
 const context = { navigator, route: navigator.top, localizations: undefined as never };
 
-function services(signedIn = false): ArticleChildServices & { openLink: ReturnType<typeof vi.fn> } {
+function services(signedIn = false) {
   return {
     isLogin: () => signedIn,
     loginGuard: vi.fn(async () => true),
-    openLink: vi.fn(),
+    openLink: vi.fn<(context: unknown, href: string) => void>(),
     screenWidth: () => 400,
-  };
+  } satisfies ArticleChildServices;
 }
 
 /** Renders an article body of `blocks` as the article page does. */

@@ -23,7 +23,7 @@ function article(fields: Record<string, unknown> = {}, blocks: unknown[] = [para
 let navigator: Navigator;
 let login$: Subject<boolean>;
 let replies: (() => Promise<NewArticleData>)[];
-let load: ReturnType<typeof vi.fn>;
+let load: ReturnType<typeof vi.fn<ArticlePageServices["load"]>>;
 
 function openPage() {
   const services: ArticlePageServices = { load, isLogin$: login$, signedIn: () => false };
@@ -46,7 +46,9 @@ beforeEach(() => {
   navigator = new Navigator(new Route(() => <p>home</p>, { name: "/" }));
   login$ = new Subject<boolean>();
   replies = [];
-  load = vi.fn(() => (replies.shift() ?? (() => new Promise<NewArticleData>(() => undefined)))());
+  load = vi.fn<ArticlePageServices["load"]>(() =>
+    (replies.shift() ?? (() => new Promise<NewArticleData>(() => undefined)))(),
+  );
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
 

@@ -18,7 +18,7 @@ import {
   Typography,
   useTheme,
 } from "@mui/material";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { distinctUntilChanged, map, type Observable, Subject } from "rxjs";
 import { settings } from "../../../config/settings.ts";
 import { device } from "../../../platform/device.ts";
@@ -202,10 +202,19 @@ function BlockArticle(props: {
   );
 
   const padding = listPadding(hasBanner, appBarHeight, draft);
-  // A fresh renderer for each new article, theme or sign-in state; scrolling rebuilds nothing.
-  const items = useMemo(() => {
+  // A fresh renderer for each new article, theme or sign-in state; each row is built when first shown,
+  // and scrolling rebuilds nothing.
+  const itemOf = useMemo(() => {
     const child = new ArticleChild(context, theme, { ...appArticleServices, isLogin: () => signedIn });
-    return blocks.map((block) => child.getBlockItem(block, controller));
+    const built = new Map<number, ReactNode>();
+    return (index: number) => {
+      let item = built.get(index);
+      if (item === undefined) {
+        item = child.getBlockItem(blocks[index], controller);
+        built.set(index, item);
+      }
+      return item;
+    };
   }, [blocks, theme, controller, context, signedIn]);
 
   const jumpTo = (block: Blocks) => {
@@ -243,7 +252,7 @@ function BlockArticle(props: {
           onPositions={onPositions}
           itemBuilder={(index) => {
             if (hasBanner && index === 0) return <Banner article={article} height={bannerHeight} />;
-            return items[hasBanner ? index - 1 : index];
+            return itemOf(hasBanner ? index - 1 : index);
           }}
         />
       )}

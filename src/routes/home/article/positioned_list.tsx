@@ -1,5 +1,13 @@
 import { Box } from "@mui/material";
-import { type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useRef } from "react";
+import {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from "react";
 
 /** Where the first item's bottom edge lies, in px from the list's top; null while it is out of sight. */
 export interface ListPositions {
@@ -21,6 +29,8 @@ export interface PositionedListProps {
   handle?: Ref<PositionedListHandle>;
   /** Height the browser assumes for a row it has not laid out yet. */
   estimatedRowHeight?: number;
+  /** Rows built for the first screen; the rest follow once it is drawn. */
+  firstRows?: number;
 }
 
 function easeInOut(t: number): number {
@@ -36,7 +46,26 @@ export function PositionedList(props: PositionedListProps) {
   const rows = useRef<(HTMLDivElement | null)[]>([]);
   const frame = useRef<number | null>(null);
   const animation = useRef<number | null>(null);
-  const { onPositions } = props;
+  const { onPositions, count } = props;
+  // A long article shows its first screen at once and builds the rest right after it is drawn.
+  const [built, setBuilt] = useState(() => Math.min(count, props.firstRows ?? 12));
+  const pending = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (built >= count) {
+      pending.current?.();
+      pending.current = null;
+      return;
+    }
+    // After the frame that shows the first rows has been drawn.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frameId = requestAnimationFrame(() => {
+      timer = setTimeout(() => setBuilt(count), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frameId);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [built, count]);
 
   const report = useCallback(() => {
     frame.current = null;
@@ -69,6 +98,12 @@ export function PositionedList(props: PositionedListProps) {
     props.handle,
     () => ({
       scrollTo(index, alignment, durationMs) {
+        if (rows.current[index] === undefined || rows.current[index] === null) {
+          // The row is not built yet: build every row, then scroll.
+          pending.current = () => this.scrollTo(index, alignment, durationMs);
+          setBuilt(count);
+          return;
+        }
         const box = scroller.current;
         const row = rows.current[index];
         if (box === null || !row) return;
@@ -94,7 +129,7 @@ export function PositionedList(props: PositionedListProps) {
         animation.current = requestAnimationFrame(step);
       },
     }),
-    [],
+    [count],
   );
 
   return (
@@ -112,7 +147,7 @@ export function PositionedList(props: PositionedListProps) {
         pb: `${props.paddingBottom}px`,
       }}
     >
-      {Array.from({ length: props.count }, (_, index) => (
+      {Array.from({ length: Math.min(built, count) }, (_, index) => (
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions of the list
           key={index}
