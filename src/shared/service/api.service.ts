@@ -10,6 +10,7 @@ import { platform } from "../../platform/platform.ts";
 import type { StoredReply } from "../../platform/response_cache/types.ts";
 import { type ServicePorts, servicePorts } from "../../platform/service_ports.ts";
 import { isJsonObject, parseJson, stringifyJson } from "../interface/engine/lossless_json.ts";
+import { TEMP_SUFFIX } from "../interface/safe_name.ts";
 import { ApiError, OFFLINE_ERROR_TEXT, UNKNOWN_ERROR_TEXT } from "./api_error.ts";
 import { type CacheOptions, ResponseCache } from "./response_cache.ts";
 import { ServerData } from "./server_data.ts";
@@ -435,7 +436,7 @@ export class Api {
     else headers = {};
     const path = urlPath ?? "";
     const url = this.resolve(path);
-    const temp = `${savePath}.temp`;
+    const temp = `${savePath}${TEMP_SUFFIX}`;
     const signal = (options?.cancelToken ?? named.cancelToken)?.signal;
     let sink: FileSink | undefined;
     try {

@@ -27,9 +27,9 @@ describe("scoring replies over the size bound", () => {
   const request = { method: "GET", url: "http://127.0.0.1:1/api/x", headers: {} };
 
   it.each([true, false])("fail clearly (length declared: %s)", async (declared) => {
-    const error = await sendScoringRequest(replying(big, declared), request, undefined, 16 * 1024).catch(
-      (e) => e,
-    );
+    const error = (await sendScoringRequest(replying(big, declared), request, undefined, 16 * 1024).catch(
+      (e: unknown) => e,
+    )) as HttpError;
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({ kind: "too-large" });
     expect(error.message).toMatch(/larger than 16 KB/);
