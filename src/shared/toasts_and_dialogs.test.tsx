@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RootOverlay } from "../routes/common/root_overlay.tsx";
-import { toastQueue } from "../routes/common/toast_overlay.tsx";
 import { installTestDevice, type TestDevice } from "../test_support/device.ts";
 import { openConfirmDialog } from "./confirm_dialog.tsx";
 import { SnackBarHelper, setErrorReporter } from "./snack_bar_helper.tsx";
+import { toastQueue } from "./ui/toast_queue.ts";
 import { openTelDialog } from "./util.tsx";
 
 let device: TestDevice;
@@ -50,7 +50,7 @@ describe("toasts", () => {
       "比赛不存在",
       false,
     ],
-    ["a state error", new TypeError("x is undefined"), "TypeError: x is undefined", true],
+    ["a state error, without its raw text", new TypeError("x is undefined"), "未知错误", true],
     ["a plain text", "请先登录", "请先登录", false],
   ])("shows %s as a fail toast and reports only program errors", async (_n, error, text, reported) => {
     const report = vi.fn();
