@@ -470,7 +470,8 @@ describe("download", () => {
     const target = `${await h.platform.files.directory("documents")}/track.mp3`;
     let seen = "";
     const pending = h.api.download(`${files.url}/stall.mp3`, target, {
-      onReceiveProgress: () => {
+      onReceiveProgress: (received) => {
+        if (received !== 3) return;
         // Checked after the chunk's write: the part received so far is on disk, not held.
         setTimeout(() => {
           seen = readFileSync(`${target}.temp`, "utf8");

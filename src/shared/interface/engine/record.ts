@@ -35,7 +35,7 @@
 
 import * as tools from "../../service/tools.ts";
 import type { DateTime } from "./date_time.ts";
-import { isInt64, isJsonObject, type JsonObject, JsonReal } from "./lossless_json.ts";
+import { isInt64, isJsonObject, type JsonObject, JsonReal, MAX_JSON_DEPTH } from "./lossless_json.ts";
 import { RecordReadError, typeError } from "./record_error.ts";
 
 export type Int = number | bigint;
@@ -408,14 +408,17 @@ const realKind: Kind<number> = {
   write: same,
 };
 
-/** Throws, at the path of the first one, when a decoded JSON value holds a number that is not finite. */
+/**
+ * Throws, at the path of the first one, when a decoded JSON value holds a number that is not finite.
+ * `depth` counts the value's own nesting, which the JSON decoder bounds already.
+ */
 function checkFinite(value: unknown, depth: number): void {
   if (typeof value === "number") {
     if (!Number.isFinite(value)) throw notFinite(value);
     return;
   }
   if (typeof value !== "object" || value === null || value instanceof JsonReal) return;
-  if (depth > MAX_RECORD_DEPTH) throw new RecordReadError("range", "values nested too deeply");
+  if (depth > MAX_JSON_DEPTH) throw new RecordReadError("range", "values nested too deeply");
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       try {
@@ -455,8 +458,8 @@ const flagKind = exactKind("flag", "flag", (value): value is boolean => typeof v
 const anyKind: Kind<unknown> = {
   label: "any JSON value",
   shape: { of: "any" },
-  read(value, depth) {
-    checkFinite(value, depth);
+  read(value) {
+    checkFinite(value, 0);
     return value;
   },
   write: same,
@@ -465,9 +468,9 @@ const anyKind: Kind<unknown> = {
 const objectKind: Kind<JsonObject> = {
   label: "object",
   shape: { of: "object" },
-  read(value, depth) {
+  read(value) {
     if (!isJsonObject(value)) throw typeError("object", value);
-    checkFinite(value, depth);
+    checkFinite(value, 0);
     return value;
   },
   write: same,
