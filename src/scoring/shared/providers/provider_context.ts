@@ -41,3 +41,30 @@ export class SessionProvider extends ChangeNotifier {
     super.dispose();
   }
 }
+
+/**
+ * A reload that runs once at a time: a call while one runs queues a single rerun behind it, and later calls
+ * share that rerun. Each caller's promise settles with the first run that started after its call, so a
+ * burst of events costs at most two reads and ends in the state one read after the last event gives.
+ */
+export function coalesced(load: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | undefined;
+  let queued: Promise<void> | undefined;
+  const start = (): Promise<void> => {
+    const run = load().finally(() => {
+      if (running === run) running = undefined;
+    });
+    running = run;
+    return run;
+  };
+  return () => {
+    if (running === undefined) return start();
+    queued ??= running
+      .catch(() => undefined)
+      .then(() => {
+        queued = undefined;
+        return start();
+      });
+    return queued;
+  };
+}
