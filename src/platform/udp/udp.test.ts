@@ -33,21 +33,17 @@ describe("UDP adapters", () => {
   });
 
   it.each([
-    [
-      "closed while the send is in flight",
-      (send: () => Promise<number>, close: () => void) => [send(), close()][0],
-    ],
-    ["sent after the close", (send: () => Promise<number>, close: () => void) => [close(), send()][1]],
-  ] as const)("settles a send %s with an error", async (_name, order) => {
+    ["closed while the send is in flight", false],
+    ["made after the close", true],
+  ])("settles a send %s with an error", async (_name, closeFirst) => {
     const udp = createNodeUdp({ log: () => {} });
     const receiver = await udp.bind("127.0.0.1", 0);
     const sender = await udp.bind(null, 0);
     try {
-      const sent = order(
-        () => sender.send(new Uint8Array([1]), "127.0.0.1", receiver.localPort),
-        () => sender.close(),
-      ) as Promise<number>;
-      await expect(sent).rejects.toThrow(/closed|not running/i);
+      if (closeFirst) sender.close();
+      const sent = sender.send(new Uint8Array([1]), "127.0.0.1", receiver.localPort);
+      sender.close();
+      await expect(sent).rejects.toThrow(/closed/);
     } finally {
       receiver.close();
     }
