@@ -48,6 +48,7 @@ describe("danceAlgorithmCalculation", () => {
         allTeam: [A, B],
         musicJudge: new Map([["W", [1]]]),
         onlyMusic: "W",
+        explain: true,
       }),
     );
     expect([...(out.testData?.rankMusic?.keys() ?? [])]).toEqual(["W"]);
