@@ -1,8 +1,7 @@
 import { type Observable, ReplaySubject, type Subscription } from "rxjs";
 import type { CollectChangeData } from "../interface/socket.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
-import type { MModel } from "./m_model.ts";
-import { asNumber } from "./provider_context.ts";
+import { asNumber, type SessionScope } from "./provider_context.ts";
 
 /** More couples than a group holds: team ids past this are a server's flood. */
 export const MAX_TEAMS_PER_GROUP = 4096;
@@ -19,12 +18,12 @@ export class CollectModel extends ChangeNotifier {
   readonly collectChangeData: Observable<CollectChangeData> = this.#collectChangeData.asObservable();
   onlyGroup: number | null = null;
   readonly #subscription: Subscription;
-  readonly #mm: Pick<MModel, "collectChange" | "groupId" | "mid">;
+  readonly #mm: SessionScope<"collectChange">;
   #mid: number | undefined;
   #shownGroup: number | undefined;
 
   constructor(
-    mm: Pick<MModel, "collectChange" | "groupId" | "mid">,
+    mm: SessionScope<"collectChange">,
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {
     super();

@@ -1,8 +1,7 @@
 import type { Subscription } from "rxjs";
 import type { ScoreProgressData } from "../interface/host_info.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
-import type { MModel } from "./m_model.ts";
-import { asNumber } from "./provider_context.ts";
+import { asNumber, type SessionScope } from "./provider_context.ts";
 
 /** One judge's progress on one dance, or the sum over several judges. */
 export class CountMusicProgress {
@@ -72,11 +71,11 @@ export const MAX_JUDGES_PER_DANCE = 64;
  */
 export class ProgressModel extends ChangeNotifier {
   readonly progress = new Map<number, Map<string, Map<number, CountMusicProgress>>>();
-  readonly #mm: Pick<MModel, "scoreProgress" | "groupId" | "mid">;
+  readonly #mm: SessionScope<"scoreProgress">;
   readonly #subscription: Subscription;
   #mid: number | undefined;
 
-  constructor(mm: Pick<MModel, "scoreProgress" | "groupId" | "mid">) {
+  constructor(mm: SessionScope<"scoreProgress">) {
     super();
     this.#mm = mm;
     this.#mid = mm.mid;

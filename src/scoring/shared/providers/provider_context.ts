@@ -14,6 +14,9 @@ export interface ProviderContext {
   reportError(error: unknown): void;
 }
 
+/** What a model keyed by group reads of the session: its stream, and the match and group it works on. */
+export type SessionScope<K extends keyof MModel> = Pick<MModel, K> & Partial<Pick<MModel, "groupId" | "mid">>;
+
 /** A JSON integer of a record as a number; null stays null. */
 export function asNumber(value: number | bigint | null | undefined): number | null {
   return value === null || value === undefined ? null : Number(value);
