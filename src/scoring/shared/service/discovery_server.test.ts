@@ -85,7 +85,9 @@ class FakeServers implements HttpTransport {
       headers: { "content-type": "application/json" },
       text: async () => body,
       bytes: async () => new TextEncoder().encode(body),
-      chunks: async function* () {},
+      chunks: async function* () {
+        yield new TextEncoder().encode(body);
+      },
     };
   }
 }
