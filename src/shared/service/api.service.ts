@@ -14,6 +14,7 @@ import { ApiError, OFFLINE_ERROR_TEXT, UNKNOWN_ERROR_TEXT } from "./api_error.ts
 import { type CacheOptions, ResponseCache } from "./response_cache.ts";
 import { ServerData } from "./server_data.ts";
 import { resolveServiceUrl } from "./service_url.ts";
+import { claimTemp, deleteOwnedTemp, ownsTemp, releaseTemp } from "./temp_file.ts";
 
 export type { CacheOptions } from "./response_cache.ts";
 
@@ -414,7 +415,11 @@ export class Api {
     const path = urlPath ?? "";
     const url = this.resolve(path);
     const temp = `${savePath}.temp`;
-    const signal = (options?.cancelToken ?? named.cancelToken)?.signal;
+    const token = options?.cancelToken ?? named.cancelToken;
+    const signal = token?.signal;
+    // The transfer is known by its cancel token, so the caller's own claim of the file stays valid.
+    const owner = token ?? {};
+    claimTemp(temp, owner);
     try {
       const reply = await this.http.send({
         method: options?.method ?? "GET",
@@ -436,11 +441,13 @@ export class Api {
         named.onReceiveProgress?.(received, Number.isFinite(total) ? total : -1);
       }
       if (signal?.aborted) throw new HttpError("cancel", url, `Download of ${url} was cancelled`);
+      if (!ownsTemp(temp, owner)) throw new HttpError("cancel", url, `Download of ${url} was overtaken`);
       await this.env.files.write(temp, concatBytes(parts));
       await this.env.files.rename(temp, savePath);
+      releaseTemp(temp, owner);
       return { status: reply.status, url: reply.url, headers: reply.headers, data: undefined };
     } catch (error) {
-      await this.env.files.delete(temp).catch(() => undefined);
+      await deleteOwnedTemp(this.env.files, temp, owner);
       if (error instanceof HttpError) {
         throw new TransportError(error.kind === "cancel" ? "cancel" : "other", path, undefined, error);
       }

@@ -8,7 +8,7 @@ import type { SecureStore } from "../../platform/secure_store/types.ts";
 import { type ServiceHarness, SIM_PASSWORD, startServiceHarness } from "../../test_support/service_client.ts";
 import { Api, TransportError } from "./api.service.ts";
 import { MApi } from "./m_api.service.ts";
-import { PlayMode } from "./music_contract.ts";
+import { PlayMode } from "./play_mode.ts";
 import { OrgApi } from "./org_api.service.ts";
 import { signatureQuery } from "./request_signature.ts";
 import type { ConfirmRequest, SessionUi } from "./session_ui.ts";
