@@ -210,7 +210,9 @@ export class DownloadService {
       this.save();
       // A newer transfer of the same track may own the temporary file by now; it is left to that one.
       if (temp !== undefined)
-        await deleteOwnedTemp(this.files, temp, owner, (failure) => this.log(`temp file: ${String(failure)}`));
+        await deleteOwnedTemp(this.files, temp, owner, (failure) =>
+          this.log(`temp file: ${String(failure)}`),
+        );
     }
   }
 

@@ -117,7 +117,12 @@ export class MusicServiceVolume {
     readonly fromSystem = false,
   ) {}
 
-  static buildVolume(system: number, musicRatio: number, tapRatio: number, sayRatio: number): MusicServiceVolume {
+  static buildVolume(
+    system: number,
+    musicRatio: number,
+    tapRatio: number,
+    sayRatio: number,
+  ): MusicServiceVolume {
     return new MusicServiceVolume(system, musicRatio * system, tapRatio * system, sayRatio * system);
   }
 
@@ -187,7 +192,11 @@ export class MusicServiceVolume {
   }
 }
 
-function optional<T>(json: Record<string, unknown>, key: string, kind: "boolean" | "string" | "integer"): T | null {
+function optional<T>(
+  json: Record<string, unknown>,
+  key: string,
+  kind: "boolean" | "string" | "integer",
+): T | null {
   const value = json[key];
   if (value == null) return null;
   if (kind === "integer") {

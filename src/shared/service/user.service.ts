@@ -23,8 +23,8 @@ import {
 } from "./first_run.ts";
 import { logText } from "./log_text.ts";
 import { MApi } from "./m_api.service.ts";
-import { type PlayMode, playModeCaption, playModeOfCaption } from "./play_mode.ts";
 import { OrgApi } from "./org_api.service.ts";
+import { type PlayMode, playModeCaption, playModeOfCaption } from "./play_mode.ts";
 import { envSignPieces, type SignPieces, signRequest } from "./request_signature.ts";
 import { type SessionUi, sessionUi } from "./session_ui.ts";
 
