@@ -3,15 +3,7 @@
 // everything it publishes through the media session's streams. The playback service calls it directly;
 // the system's media controls call the same operations.
 
-import {
-  asyncScheduler,
-  bufferTime,
-  interval,
-  type SchedulerLike,
-  Subject,
-  type Subscription,
-  timer,
-} from "rxjs";
+import { asyncScheduler, bufferTime, interval, type SchedulerLike, Subject, Subscription, timer } from "rxjs";
 import { type AnalyserBuffer, AnalyserNode } from "../../audio_engine/analyser_node.ts";
 import { AudioBus } from "../../audio_engine/audio_bus.ts";
 import { AudioContext } from "../../audio_engine/audio_context.ts";
@@ -59,7 +51,7 @@ import {
   type ShuffleMode,
 } from "./play_mode.ts";
 import { type PlaybackListFiles, PlaybackListStore } from "./playback_list.ts";
-import { GainAudioSampleNode, MyPlayerNode } from "./player_node.ts";
+import { MyPlayerNode } from "./player_node.ts";
 import { claimTemp, deleteOwnedTemp, releaseTemp } from "./temp_file.ts";
 import { channelRatio } from "./volume_gain.ts";
 
@@ -234,9 +226,11 @@ export class AudioPlayerTask extends BaseAudioHandler {
       }),
     );
     this.ownSubscriptions.push(
-      env.mediaSession.onTaskRemoved(() => {
-        void this.onTaskRemoved();
-      }) as unknown as Subscription,
+      new Subscription(
+        env.mediaSession.onTaskRemoved(() => {
+          void this.onTaskRemoved();
+        }),
+      ),
     );
   }
 
@@ -1121,5 +1115,3 @@ export class AudioPlayerTask extends BaseAudioHandler {
     this.changeNotices.complete();
   }
 }
-
-
