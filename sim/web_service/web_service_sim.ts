@@ -8,6 +8,7 @@ import { credentialSetting } from "../shared/settings.ts";
 import { fixtureUsers, type WebServiceContext } from "./context.ts";
 import { webServiceRoutes } from "./handlers/index.ts";
 import { serveMusicMedia } from "./handlers/music_media.ts";
+import { servePracticeAudio } from "./handlers/practice_tracks.ts";
 
 export const WEB_SERVICE_AREAS = ["/public-api/", "/enter-api/", "/admin-api/"] as const;
 
@@ -63,7 +64,8 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
     routes: new RouteTable(webServiceRoutes),
     context,
     control,
-    pages: (req, res, path) => serveDocument(req, res, path) || serveMusicMedia(req, res, path),
+    pages: (req, res, path) =>
+      serveDocument(req, res, path) || serveMusicMedia(req, res, path) || servePracticeAudio(req, res, path),
     bodyLimit: options.bodyLimit,
     log: options.log ?? (() => {}),
   });
