@@ -11,6 +11,7 @@ import { AudioSampleNode } from "../../audio_engine/audio_sample_node.ts";
 import { AudioStreamConfig } from "../../audio_engine/audio_stream_config.ts";
 import { GainNode } from "../../audio_engine/gain_node.ts";
 import { LabSound } from "../../audio_engine/lab_sound.ts";
+import { audioHandlerPorts } from "../../platform/audio_handler_ports.ts";
 import {
   type AudioInterruptionType,
   type AudioSession,
@@ -97,8 +98,8 @@ export type TaskFiles = PlaybackListFiles & Pick<AppFiles, "delete">;
 export interface AudioPlayerTaskEnvironment {
   lab?: () => LabSound;
   audioSession?: () => Promise<AudioSession>;
-  mediaSession: MediaSessionPort;
-  voiceAssets: () => VoiceAssets;
+  mediaSession?: MediaSessionPort;
+  voiceAssets?: () => VoiceAssets;
   files?: () => TaskFiles & Pick<AppFiles, "exists">;
   preferences?: () => Promise<PreferenceStore>;
   records?: () => Records;
@@ -207,8 +208,8 @@ export class AudioPlayerTask extends BaseAudioHandler {
   private readonly scheduler: SchedulerLike;
   private readonly log: (line: string) => void;
 
-  constructor(env: AudioPlayerTaskEnvironment) {
-    super(env.mediaSession, env.now ?? Date.now);
+  constructor(env: AudioPlayerTaskEnvironment = {}) {
+    super(env.mediaSession ?? audioHandlerPorts().mediaSession, env.now ?? Date.now);
     this.env = env;
     this.scheduler = env.scheduler ?? asyncScheduler;
     this.log = env.log ?? console.log;
@@ -227,7 +228,7 @@ export class AudioPlayerTask extends BaseAudioHandler {
     );
     this.ownSubscriptions.push(
       new Subscription(
-        env.mediaSession.onTaskRemoved(() => {
+        this.mediaSession.onTaskRemoved(() => {
           void this.onTaskRemoved();
         }),
       ),
@@ -366,7 +367,7 @@ export class AudioPlayerTask extends BaseAudioHandler {
 
   async initAudioSession(): Promise<void> {
     this.log("initAudioSession");
-    const session = await (this.env.audioSession?.() ?? Promise.reject(new Error("no audio session")));
+    const session = await (this.env.audioSession ?? audioHandlerPorts().audioSession)();
     this.audioSession = session;
     this.log("initAudioSession END");
     await session.configure(MUSIC_SESSION);
@@ -441,7 +442,7 @@ export class AudioPlayerTask extends BaseAudioHandler {
   }
 
   loadAssetVoiceBuffer(fileName: string): Promise<Uint8Array> {
-    return this.env.voiceAssets().load(fileName);
+    return (this.env.voiceAssets?.() ?? audioHandlerPorts().voiceAssets).load(fileName);
   }
 
   private buildVoicePlayers(): void {
