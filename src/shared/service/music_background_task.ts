@@ -667,7 +667,11 @@ export class AudioPlayerTask extends BaseAudioHandler {
     const player = this.playerNode;
     if (this.repeatMode === "one") {
       this.lastBeatPos = -1;
-      if (player?.bus && !player.bus.released) player.play(player.bus, this.getStartPlayTime());
+      if (player?.bus && !player.bus.released) {
+        player.play(player.bus, this.getStartPlayTime());
+        // The track plays again: it is not left reported as completed.
+        this.processingState = "ready";
+      }
       if (this.currentMusic) this.history.playMusic(this.currentMusic);
       return;
     }
