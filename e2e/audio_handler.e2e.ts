@@ -84,8 +84,11 @@ async function open(): Promise<Page> {
 }
 
 const wait = (page: Page, ms: number) => page.waitForTimeout(ms);
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: join(ARTIFACTS, `audio_handler-${name}.png`) });
+/** A screenshot once the harness's state panel has caught up (it redraws every 200 ms). */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: join(ARTIFACTS, `audio_handler-${name}.png`) });
+}
 
 async function playingTrack(page: Page, id: number): Promise<State> {
   await expect
