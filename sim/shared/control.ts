@@ -1,4 +1,4 @@
-import type { IncomingHttpHeaders } from "node:http";
+import type { IncomingHttpHeaders, IncomingMessage } from "node:http";
 import type { Route } from "./routes.ts";
 
 export interface RecordedRequest {
@@ -24,6 +24,8 @@ export interface Failure extends PathFilter {
   /** Envelope errno: the status unless given (1 for a refusal with status 200). */
   errno?: number;
   errmsg?: string;
+  /** A hostile peer: a 200 reply whose body stops halfway, the connection then reset (status is ignored). */
+  cut?: boolean;
 }
 
 /** Scenario switches of a running simulator, for tests and scripts. */
@@ -57,6 +59,7 @@ export class ScenarioState<C> implements ScenarioControl<C> {
   private readonly recorded: RecordedRequest[] = [];
   private offline = false;
   private readonly offlineListeners = new Set<(offline: boolean) => void>();
+  private readonly cuts = new Set<(request: IncomingMessage) => boolean>();
 
   delay(ms: number, filter: PathFilter = {}): void {
     if (!Number.isFinite(ms) || ms < 0)
@@ -98,6 +101,17 @@ export class ScenarioState<C> implements ScenarioControl<C> {
     this.extraRoutes.clear();
     this.recorded.length = 0;
     this.setOffline(false);
+  }
+
+  /** Destroys the connection of every request the test picks, as a lost network would; returns the undo. */
+  cutWhere(test: (request: IncomingMessage) => boolean): () => void {
+    this.cuts.add(test);
+    return () => this.cuts.delete(test);
+  }
+
+  isCut(request: IncomingMessage): boolean {
+    for (const test of this.cuts) if (test(request)) return true;
+    return false;
   }
 
   /** Total hold-back for a path: the matching delays add up. */

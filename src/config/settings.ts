@@ -3,6 +3,8 @@
  * default here: keys stay empty, which turns their service off, and addresses point at the local simulators.
  */
 export interface Settings {
+  /** The app's own origin ("http://host:port", no slash); empty where the app has none (Node). */
+  appOrigin: string;
   /** Root of the web service, ending in "/"; empty means the app's own origin (its server proxies the service). */
   serviceBaseUrl: string;
   /** Host of the service's document pages; empty means the service root. */
@@ -17,7 +19,12 @@ export interface Settings {
   pushKey: string;
   wechatAppId: string;
   discovery: { probeAddress: string; probePort: number };
+  /** The largest reply body of a web-service or scoring-server call, bytes; a larger one fails the call. */
+  apiReplyLimitBytes: number;
 }
+
+/** The reply bound when the build sets none: 8 MB, several times the largest page of the catalogue. */
+export const DEFAULT_API_REPLY_LIMIT_MB = 8;
 
 export type SettingsEnv = Record<string, string | boolean | undefined>;
 
@@ -36,6 +43,16 @@ function port(env: SettingsEnv, name: string, fallback: number): number {
   return value;
 }
 
+function megabytes(env: SettingsEnv, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === "") return fallback * 1024 * 1024;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new RangeError(`Setting ${name} must be a number of megabytes above 0, not "${raw}"`);
+  }
+  return Math.round(value * 1024 * 1024);
+}
+
 function withSlash(url: string): string {
   return url === "" || url.endsWith("/") ? url : `${url}/`;
 }
@@ -45,6 +62,7 @@ export function readSettings(env: SettingsEnv, origin?: string): Settings {
   const own = origin ? withSlash(origin) : "";
   const serviceBaseUrl = withSlash(text(env, "VITE_SERVICE_BASE_URL")) || own;
   return {
+    appOrigin: origin ? origin.replace(/\/+$/, "") : "",
     serviceBaseUrl,
     webHost: withSlash(text(env, "VITE_WEB_HOST")) || serviceBaseUrl,
     landingHost: text(env, "VITE_LANDING_HOST", "landing.velmora.invalid"),
@@ -62,6 +80,7 @@ export function readSettings(env: SettingsEnv, origin?: string): Settings {
       probeAddress: text(env, "VITE_DISCOVERY_ADDRESS", "255.255.255.255") || "255.255.255.255",
       probePort: port(env, "VITE_DISCOVERY_PORT", 3698),
     },
+    apiReplyLimitBytes: megabytes(env, "VITE_API_REPLY_LIMIT_MB", DEFAULT_API_REPLY_LIMIT_MB),
   };
 }
 
