@@ -71,9 +71,11 @@ type Loader = () => Promise<AnyPage>;
 
 const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   AgentPage: () => import("./admin/agent_page.tsx").then((module) => module.AgentPage),
+  ArticlePage: () => import("./home/article/article_page.tsx").then((module) => module.ArticlePage),
   ChooseAvatarPage: () => import("./page_adapters.tsx").then((module) => module.ChooseAvatarRoute),
   PageError: async () => PageError,
   PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
+  ServerListPage: () => import("../scoring/server_list.tsx").then((module) => module.ServerListPage),
 };
 
 /** Lets a part of the app that lands later provide its page. */
