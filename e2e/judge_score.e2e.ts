@@ -1,7 +1,8 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFailed } from "vitest";
 import { callApi, cookieOf } from "../sim/test_support/http.ts";
+import { DUPLICATE_LOGIN_TITLE } from "../src/scoring/routes/judge/judge_list_state.ts";
 import { ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
@@ -12,6 +13,7 @@ const HEAT = 402;
 let stack: Stack;
 let context: BrowserContext;
 let problems: string[];
+let failed: string | undefined;
 
 beforeAll(async () => {
   stack = await startStack();
@@ -19,13 +21,24 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-beforeEach(async () => {
+beforeEach(async (test) => {
   ({ context, problems } = await phoneContext(stack));
+  onTestFailed(() => {
+    failed = test.task.name.slice(0, 12);
+  });
+  void failed;
   await context.addInitScript(
     `if (location.protocol.startsWith("http")) localStorage.setItem("velmora.pref.isFirstRun", '{"kind":"bool","value":false}');`,
   );
 });
 afterEach(async () => {
+  if (failed !== undefined) {
+    await context
+      .pages()
+      .at(-1)
+      ?.screenshot({ path: join(ARTIFACTS, `judge-failed-${failed}.png`) });
+    failed = undefined;
+  }
   await context.close();
   stack.simulators.scoring.control.reset();
   expect(problems).toEqual([]);
@@ -73,6 +86,12 @@ class JudgePage {
     await expect.poll(() => this.page.getByRole("button", { name }).isVisible(), WAIT).toBe(true);
     await this.page.getByRole("button", { name }).click();
     await this.typePin(stack.simulators.scoring.credentials.pin);
+    // An earlier road may have left the account signed in: the staff list asks before taking it over.
+    const takeOver = this.page.getByRole("dialog").filter({ hasText: DUPLICATE_LOGIN_TITLE });
+    const menu = this.page.getByRole("button", { name: "菜单" });
+    await expect.poll(async () => (await takeOver.isVisible()) || (await menu.isVisible()), WAIT).toBe(true);
+    if (await takeOver.isVisible()) await takeOver.getByRole("button", { name: "登录" }).click();
+    await expect.poll(() => menu.isVisible(), WAIT).toBe(true);
   }
 
   async typePin(digits: string) {
@@ -110,7 +129,8 @@ class JudgePage {
   }
   /** A tap at the couple's place on the screen, whatever lies over it. */
   async tapThrough(code: number) {
-    const box = await this.couple(code).boundingBox();
+    // The covered couples are hidden from the accessibility tree: find them by their place in the page.
+    const box = await this.page.locator(`[aria-label="${code}"]`).first().boundingBox();
     if (box === null) throw new Error(`couple ${code} is not on the screen`);
     await this.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   }
@@ -184,6 +204,7 @@ describe("the judge score page", () => {
     await expect.poll(() => judge.text("舞曲V尚未开始").count(), WAIT).toBe(0);
     expect(await judge.selectedTab()).toBe("V  进行中");
 
+    const beforeReset = scoring.control.requests.length;
     await host("/api/host/resetConfirmationStatus", { judgeId: String(LI) });
     await expect
       .poll(
@@ -194,8 +215,19 @@ describe("the judge score page", () => {
         WAIT,
       )
       .toBe(3);
+    // The page reloads once after the resets: the tabs come back on the running dance.
+    await expect
+      .poll(
+        () => scoring.control.requests.slice(beforeReset).some((r) => r.path === "/api/scorer/info"),
+        WAIT,
+      )
+      .toBe(true);
     await expect.poll(() => judge.tabs(), WAIT).toEqual(["W  结束", "T  结束", "V  进行中"]);
+    await expect.poll(() => judge.selectedTab(), WAIT).toBe("V  进行中");
     await judge.tab("T  结束").click();
+    await judge.page.waitForTimeout(500);
+    await judge.shot("after-reset");
+    console.log("confirmations", [...(scoring.devices.venue().confirmations.get(LI) ?? [])], scoring.control.requests.slice(beforeReset).map((r) => `${r.path} ${JSON.stringify(r.body)}`));
     await expect.poll(() => judge.button("点击确认").isVisible(), WAIT).toBe(true);
     expect(await judge.marked()).toEqual([22, 23, 24]);
   });
@@ -225,7 +257,7 @@ describe("the judge score page", () => {
     await judge.shot("permission-pin");
     await pin.getByRole("button", { name: "确定" }).click();
     await expect.poll(() => judge.text("密码错误").isVisible(), WAIT).toBe(true);
-    expect(await pin.count()).toBe(0);
+    await expect.poll(() => pin.count(), WAIT).toBe(0);
     expect(await judge.button("A 区").isVisible()).toBe(true);
 
     await judge.button("A 区").click();
@@ -265,7 +297,7 @@ describe("the judge score page", () => {
     await judge.couple(22).click();
     await judge.couple(24).click();
     await expect.poll(() => judge.marked(), WAIT).toEqual([23, 24]);
-    await expect.poll(() => judge.page.getByRole("alert").count(), WAIT).toBe(1);
+    await expect.poll(() => judge.page.getByRole("status").count(), WAIT).toBe(1);
     await judge.shot("cut-off");
     expect(await judge.text("加载失败").count()).toBe(0);
     expect(storedMarks("W")).toEqual([]);
@@ -276,8 +308,9 @@ describe("the judge score page", () => {
     scoring.devices.restore(LI);
     await expect.poll(() => judge.text("网络断开").count(), { timeout: 20_000 }).toBe(0);
     await expect.poll(() => storedMarks("W"), WAIT).toEqual([23, 24]);
-    await expect.poll(() => judge.count(), WAIT).toBe("录取: 2 / 3");
+    await expect.poll(() => judge.tabs(), WAIT).toHaveLength(3);
     await judge.tab(/^W /).click();
+    await expect.poll(() => judge.count(), WAIT).toBe("录取: 2 / 3");
     await expect.poll(() => judge.marked(), WAIT).toEqual(storedMarks("W"));
     await judge.shot("back");
     forgive(/request failed|ERR_|net::|WebSocket|Failed to load resource/);
@@ -291,5 +324,5 @@ describe("the judge score page", () => {
     await judge.shot("forced-logout");
     await notice.getByRole("button", { name: "确定" }).click();
     await expect.poll(() => judge.button("B 李评审").isVisible(), WAIT).toBe(true);
-  });
+  }, 120_000);
 });

@@ -163,7 +163,7 @@ describe("the running competition", () => {
     await upload(100, 805);
     const info = await post("/api/scorer/info", { group_id: "301", zone: "2" }, li.cookie);
     expect((info.envelope.data as { scores: unknown[] }).scores).toEqual([
-      { team_id: 804, field: "#", value: 1 },
+      { team_id: 804, field: "#", value: 1, heat_id: 402, music: "T", judge_id: 18, group_id: 301, zone: 2 },
     ]);
   });
 });

@@ -44,6 +44,7 @@ import {
   useCollectModel,
   useMModel,
   useNotifier,
+  useStatisticsScoringModel,
 } from "../../scoring_providers.tsx";
 import type { GroupMusicData } from "../../shared/interface/music.ts";
 import type { HeatsData } from "../../shared/interface/scorer_info.ts";
@@ -146,6 +147,8 @@ export function ConfirmedCover() {
 function ConfirmBarView(props: { page: JudgeScoreController; musicKey: string }) {
   const s = useS();
   const { page, musicKey } = props;
+  // The sheets report their progress to the statistics, not to the page.
+  useStatisticsScoringModel({ listen: true });
   const bar = page.confirmBar(musicKey);
   return (
     <Box
@@ -241,6 +244,7 @@ function Message(props: { text: string; goTo?: { label: string; onTap: () => voi
 
 function ScoreTabView(props: { page: JudgeScoreController; dance: GroupMusicData }) {
   const s = useS();
+  const statistics = useStatisticsScoringModel({ listen: true });
   const { page, dance } = props;
   const key = dance.key ?? "";
   const setup = page.setup;
@@ -259,7 +263,7 @@ function ScoreTabView(props: { page: JudgeScoreController; dance: GroupMusicData
   if (data?.skip === true || heats.length === 0 || setup === undefined || store === undefined) {
     return <Message text={s.judgeNeedScore(key)} />;
   }
-  const confirmed = page.confirmBar(key).confirmed;
+  const confirmed = statistics.confirmContains(key);
   return (
     <>
       <Covered covered={confirmed} cover={<ConfirmedCover />}>
@@ -312,7 +316,7 @@ function ZoneMenu(props: { page: JudgeScoreController; onPin: (zone: number) => 
   };
   return (
     <>
-      <Tooltip title={s.judgeSelectZone}>
+      <Tooltip title={s.judgeSelectZone} describeChild>
         <Button
           ref={anchor}
           color="inherit"
