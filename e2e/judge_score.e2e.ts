@@ -225,9 +225,6 @@ describe("the judge score page", () => {
     await expect.poll(() => judge.tabs(), WAIT).toEqual(["W  结束", "T  结束", "V  进行中"]);
     await expect.poll(() => judge.selectedTab(), WAIT).toBe("V  进行中");
     await judge.tab("T  结束").click();
-    await judge.page.waitForTimeout(500);
-    await judge.shot("after-reset");
-    console.log("confirmations", [...(scoring.devices.venue().confirmations.get(LI) ?? [])], scoring.control.requests.slice(beforeReset).map((r) => `${r.path} ${JSON.stringify(r.body)}`));
     await expect.poll(() => judge.button("点击确认").isVisible(), WAIT).toBe(true);
     expect(await judge.marked()).toEqual([22, 23, 24]);
   });
@@ -298,6 +295,7 @@ describe("the judge score page", () => {
     await judge.couple(24).click();
     await expect.poll(() => judge.marked(), WAIT).toEqual([23, 24]);
     await expect.poll(() => judge.page.getByRole("status").count(), WAIT).toBe(1);
+    expect(await judge.page.getByRole("status").innerText()).toBe("无法连接服务器");
     await judge.shot("cut-off");
     expect(await judge.text("加载失败").count()).toBe(0);
     expect(storedMarks("W")).toEqual([]);

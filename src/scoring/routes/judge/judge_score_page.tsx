@@ -49,12 +49,16 @@ import {
 import type { GroupMusicData } from "../../shared/interface/music.ts";
 import type { HeatsData } from "../../shared/interface/scorer_info.ts";
 import { groupStatusText } from "../../shared/service/constant.ts";
+import { installScoringErrorTexts } from "../../shared/service/scoring_error_text.ts";
 import { AutoSizeText } from "../comment/auto_size_text.tsx";
 import { CommonWidget } from "../comment/common_widget.tsx";
 import { HeatTitle, StickySection } from "./heat_title.tsx";
 import { JudgeScoreController, ZONE_LETTERS } from "./judge_score_controller.ts";
 import { MarkPage } from "./mark_page.tsx";
 import { PasswordDialog, USER_AVATAR_ASSET } from "./password_dialog.tsx";
+
+// The page's snack bars and error page read the scoring client's failures as the user's texts.
+installScoringErrorTexts();
 
 export const CONFIRM_BAR_HEIGHT = 64;
 export const FORCE_QUIT_TEXT = "当前账号已在'其他设备'上登录，如有疑问请联系技术人员";
