@@ -221,4 +221,38 @@ describe("entering the scoring app", () => {
     expect(await road.text("区域 2").isVisible()).toBe(true);
     await road.shot("judge-console");
   });
+
+  it("roads 4 and 5: shows the outage and the latency, and leaves safely through the back dialog", async () => {
+    const scoring = stack.simulators.scoring;
+    const road = await ScoringRoad.open("/page/serverList");
+    await road.typeServer(scoring.url);
+    await road.text("星光杯").click();
+    await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
+    const device = await scoring.control.socket.waitForClient({ match: (client) => client.matchId === 12 });
+    const label = road.page.getByTestId("ping-label");
+    await expect.poll(() => label.innerText(), WAIT).toMatch(/^\d+ms$/);
+
+    scoring.control.goOffline();
+    const outage = road.page.getByRole("dialog").filter({ hasText: "网络断开" });
+    await expect.poll(() => outage.isVisible(), WAIT).toBe(true);
+    await expect.poll(() => outage.innerText(), WAIT).toMatch(/正在尝试第[1-9]\d*次重新连接/);
+    expect(await outage.count()).toBe(1);
+    await road.shot("offline");
+    scoring.control.goOnline();
+    await expect.poll(() => outage.count(), { timeout: 20_000 }).toBe(0);
+    forgive(/socket\.io|ERR_CONNECTION_REFUSED|ERR_EMPTY_RESPONSE|ERR_CONNECTION_RESET|WebSocket/);
+
+    const again = await scoring.control.socket.waitForClient({
+      match: (client) => client.matchId === 12 && client.id !== device.id,
+    });
+    await road.page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+    await road.button("退出计分系统").click();
+    await expect.poll(() => road.text("正在安全退出").isVisible(), WAIT).toBe(true);
+    expect(await road.page.locator('[data-asset="assets/images/512-lock.json"]').count()).toBe(1);
+    await road.shot("leaving");
+    await expect.poll(() => road.button("精选").isVisible(), WAIT).toBe(true);
+    await expect
+      .poll(() => scoring.control.socket.clients.some((client) => client.id === again.id), WAIT)
+      .toBe(false);
+  });
 });
