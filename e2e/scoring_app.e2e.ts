@@ -158,6 +158,14 @@ describe("entering the scoring app", () => {
     const scoring = stack.simulators.scoring;
     const road = await ScoringRoad.open("/page/serverList");
     await expect.poll(() => road.heading("服务器列表").isVisible(), WAIT).toBe(true);
+    // The back button closes an open speed dial first; the page stays.
+    await road.button("添加服务器").click();
+    const typeAction = road.page.getByRole("menuitem", { name: "输入服务器地址" });
+    await expect.poll(() => typeAction.isVisible(), WAIT).toBe(true);
+    await road.shot("speed-dial");
+    await road.page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+    await expect.poll(() => typeAction.isVisible(), WAIT).toBe(false);
+    expect(await road.heading("服务器列表").isVisible()).toBe(true);
     const unreachable = await unreachableAddress();
     await road.typeServer(unreachable);
     await expect.poll(() => road.text("无法连接服务器").isVisible(), WAIT).toBe(true);
