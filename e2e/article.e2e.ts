@@ -1,6 +1,8 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ok } from "../sim/shared/routes.ts";
+import { encodeScoringLink } from "../src/shared/service/scoring_link.ts";
 import { ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
@@ -173,15 +175,50 @@ describe("a block article", () => {
     expect(await screen.button("分享").count()).toBe(0);
   });
 
+  it("asks before a scoring link of an article connects to a scoring server", async () => {
+    const x = encodeScoringLink({ mid: 12, href: "http://127.0.0.1:9/" });
+    stack.simulators.web.control.route({
+      path: "/public-api/article/data",
+      handle: () =>
+        ok({
+          id: 1,
+          title: "现场记分",
+          content_type: 4,
+          content_json: {
+            blocks: [
+              { type: "paragraph", data: { text: `<a href="velmora://scoring?x=${x}">进入记分</a>` } },
+            ],
+          },
+        }),
+    });
+    const screen = await openArticle("id=1");
+    const link = screen.top.getByRole("link", { name: "进入记分" });
+    await expect.poll(() => link.isVisible(), WAIT).toBe(true);
+    await link.click();
+    const dialog = screen.page.getByRole("dialog").filter({ hasText: "连接现场记分服务器？" });
+    await expect.poll(() => dialog.isVisible(), WAIT).toBe(true);
+    expect(await dialog.innerText()).toContain("127.0.0.1:9");
+    await dialog.getByRole("button", { name: "取消" }).click();
+    await expect.poll(() => dialog.count(), WAIT).toBe(0);
+    expect(await screen.topRoute()).toContain("/page/article");
+  });
+
   it.each([
     ["with", "id=3103&draftKey=draft-3103", /^草稿预览 {2}\(\d{4}-\d\d-\d\d \d\d:\d\d:\d\d 后失效\)$/],
     ["without", "id=3104&draftKey=draft-3104", /^草稿预览$/],
-  ])("marks a draft preview %s an end time", async (_case, query, notice) => {
-    const screen = await openArticle(query);
-    const status = screen.top.getByRole("status");
-    await expect.poll(() => status.count(), WAIT).toBe(1);
-    expect(await status.innerText()).toMatch(notice);
-  });
+  ])(
+    "marks a draft preview %s an end time and keeps its key out of the log",
+    async (_case, query, notice) => {
+      const lines: string[] = [];
+      context.on("console", (message) => lines.push(message.text()));
+      const screen = await openArticle(query);
+      const status = screen.top.getByRole("status");
+      await expect.poll(() => status.count(), WAIT).toBe(1);
+      expect(await status.innerText()).toMatch(notice);
+      expect(lines.some((line) => line.includes("NewArticleData 2"))).toBe(true);
+      expect(lines.filter((line) => line.includes("draft-310"))).toEqual([]);
+    },
+  );
 
   it("gives way to an article's jump target", async () => {
     const screen = await openArticle("id=3105");
