@@ -6,7 +6,6 @@ import { setCrashReporter, shellServices } from "./routes/app_services.ts";
 import { RootOverlay } from "./routes/common/root_overlay.tsx";
 import { MyApp } from "./routes/my_app.tsx";
 import { HistorySync } from "./routes/navigator/history_sync.ts";
-import { Navigator, Route } from "./routes/navigator/navigator.ts";
 import { NavigatorView } from "./routes/navigator/navigator_view.tsx";
 import { PageRouter } from "./routes/page_router.tsx";
 import { buildPage } from "./routes/route_pages.tsx";
@@ -15,6 +14,7 @@ import { consentTheme, UserApplicationPage } from "./routes/user_application_pag
 import { getDefaultMatch, isFirstRun, setFirstRun } from "./shared/service/first_run.ts";
 import { DocumentPaths, resolveServiceUrl } from "./shared/service/service_url.ts";
 import { setErrorReporter } from "./shared/snack_bar_helper.tsx";
+import { Navigator, Route } from "./shared/ui/navigator.ts";
 
 export { MyApp } from "./routes/my_app.tsx";
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CrashReporter } from "../platform/crash_reports/types.ts";
+import { Navigator, Route } from "../shared/ui/navigator.ts";
+import { OverlayStore } from "../shared/ui/overlay_store.ts";
 import { bridgeOverlay, CrashNavigationObserver, PushListener } from "./app_observers.ts";
 import {
   installShellServices,
@@ -7,8 +9,6 @@ import {
   type ShellMusicService,
   setCrashReporter,
 } from "./app_services.ts";
-import { OverlayStore } from "./common/overlay_store.ts";
-import { Navigator, Route } from "./navigator/navigator.ts";
 
 afterEach(() => {
   resetShellServices();

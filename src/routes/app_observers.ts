@@ -1,7 +1,7 @@
+import { withoutAccessKeys } from "../shared/route_name.ts";
+import { type Navigator, type NavigatorObserver, Route } from "../shared/ui/navigator.ts";
+import { type OverlayStore, rootOverlay } from "../shared/ui/overlay_store.ts";
 import { crashReporter, shellServices } from "./app_services.ts";
-import { type OverlayStore, rootOverlay } from "./common/overlay_store.ts";
-import { type Navigator, type NavigatorObserver, Route } from "./navigator/navigator.ts";
-import { withoutAccessKeys } from "./route_table.ts";
 
 /** Tells the music service of every pushed route, pages, dialogs and sheets alike. */
 export class PushListener implements NavigatorObserver {

@@ -2,8 +2,8 @@
 // session, push, WeChat, the web-service client and the scoring app. Each is reached through a holder that
 // the owning part installs at start-up; until then a stand-in answers that does nothing visible.
 import type { CrashReporter } from "../platform/crash_reports/types.ts";
+import type { BuildContext } from "../shared/ui/navigator.ts";
 import type { ApiClient } from "./common/api_client.ts";
-import type { BuildContext } from "./navigator/navigator.ts";
 
 /** The music service as the shell drives it. */
 export interface ShellMusicService {

@@ -10,8 +10,8 @@ import { Notice } from "../shared/service/notice.service.ts";
 import { installSessionUi } from "../shared/service/session_ui.ts";
 import { User, wireUserSession } from "../shared/service/user.service.ts";
 import { SnackBarHelper } from "../shared/snack_bar_helper.tsx";
+import type { BuildContext } from "../shared/ui/navigator.ts";
 import { crashReporter, installShellServices, rootContext } from "./app_services.ts";
-import type { BuildContext } from "./navigator/navigator.ts";
 import { PageRouter } from "./page_router.tsx";
 
 function withRoot<T>(run: (context: BuildContext) => Promise<T>): Promise<T> {

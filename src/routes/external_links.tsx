@@ -1,11 +1,11 @@
 import { Typography } from "@mui/material";
 import { settings } from "../config/settings.ts";
 import { openConfirmDialog } from "../shared/confirm_dialog.tsx";
+import { redactLink } from "../shared/route_name.ts";
 import { decodeScoringLink } from "../shared/service/scoring_link.ts";
+import type { BuildContext } from "../shared/ui/navigator.ts";
 import { shellServices } from "./app_services.ts";
-import type { BuildContext } from "./navigator/navigator.ts";
 import { PageRouter } from "./page_router.tsx";
-import { redactLink } from "./route_table.ts";
 
 export interface ExternalLinkOptions {
   navigateReplace?: boolean;

@@ -2,15 +2,16 @@ import { Box, CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
 import { enUS, jaJP, koKR, type Localization, ruRU, zhCN, zhTW } from "@mui/material/locale";
 import { createTheme } from "@mui/material/styles";
 import { useEffect, useMemo, useState } from "react";
-import { LocalizationsContext, S, supportedLocales } from "../generated/l10n/l10n.ts";
+import { S, supportedLocales } from "../generated/l10n/l10n.ts";
 import { type Locale, localeName, parseLanguageTag } from "../generated/l10n/locale.ts";
 import { L } from "../shared/language.ts";
+import { LocalizationsContext } from "../shared/ui/localizations.ts";
+import { Navigator, Route } from "../shared/ui/navigator.ts";
 import { bridgeOverlay, CrashNavigationObserver, PushListener } from "./app_observers.ts";
 import { setRootContext } from "./app_services.ts";
 import { RootOverlay } from "./common/root_overlay.tsx";
 import { IndexPage } from "./index_page.tsx";
 import { HistorySync } from "./navigator/history_sync.ts";
-import { Navigator, Route } from "./navigator/navigator.ts";
 import { NavigatorView } from "./navigator/navigator_view.tsx";
 import { shellPorts } from "./shell_ports.ts";
 

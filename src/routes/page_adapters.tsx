@@ -4,12 +4,12 @@ import { platform } from "../platform/platform.ts";
 import { Analysis } from "../shared/analysis.ts";
 import { openConfirmDialog } from "../shared/confirm_dialog.tsx";
 import { SnackBarHelper } from "../shared/snack_bar_helper.tsx";
+import { useBuildContext } from "../shared/ui/build_context.ts";
+import type { BuildContext } from "../shared/ui/navigator.ts";
 import { shellServices } from "./app_services.ts";
 import { ChooseAvatarPage } from "./common/choose_avatar_page.tsx";
 import { PageWebview, type PageWebviewHooks } from "./common/page_webview.tsx";
 import { linkTarget } from "./external_links.tsx";
-import type { BuildContext } from "./navigator/navigator.ts";
-import { useBuildContext } from "./navigator/navigator_view.tsx";
 import { PageRouter } from "./page_router.tsx";
 import { NotFoundPage } from "./route_pages.tsx";
 

@@ -5,6 +5,8 @@ import { AnalyticsClient, setAnalyticsClient } from "../shared/analysis.ts";
 import { ApiError } from "../shared/service/api_error.ts";
 import { encodeScoringLink } from "../shared/service/scoring_link.ts";
 import { ServerData } from "../shared/service/server_data.ts";
+import { type BuildContext, Navigator, Route } from "../shared/ui/navigator.ts";
+import { rootOverlay } from "../shared/ui/overlay_store.ts";
 import { installTestPlatform, type TestPlatform } from "../test_support/platform.ts";
 import {
   installShellServices,
@@ -12,9 +14,7 @@ import {
   type ScoringAppArguments,
   setCrashReporter,
 } from "./app_services.ts";
-import { rootOverlay } from "./common/overlay_store.ts";
 import { RootOverlay } from "./common/root_overlay.tsx";
-import { type BuildContext, Navigator, Route } from "./navigator/navigator.ts";
 import { NON_VISUAL_ROUTE, PageRouter } from "./page_router.tsx";
 
 let test: TestPlatform;

@@ -3,19 +3,20 @@ import { settings } from "../config/settings.ts";
 import { platform } from "../platform/platform.ts";
 import { Analysis } from "../shared/analysis.ts";
 import { errorTexts } from "../shared/error_text.ts";
+import { withoutAccessKeys } from "../shared/route_name.ts";
 import { SnackBarHelper } from "../shared/snack_bar_helper.tsx";
-import { openTelDialog } from "../shared/util.tsx";
-import { crashReporter, shellServices } from "./app_services.ts";
-import { type ExternalLinkOptions, externalLinkJump } from "./external_links.tsx";
 import {
   type BuildContext,
   type Navigator,
   Route,
   type RouteKind,
   type RouteTransition,
-} from "./navigator/navigator.ts";
+} from "../shared/ui/navigator.ts";
+import { openTelDialog } from "../shared/util.tsx";
+import { crashReporter, shellServices } from "./app_services.ts";
+import { type ExternalLinkOptions, externalLinkJump } from "./external_links.tsx";
 import { buildPage, NotFoundPage, type PageName } from "./route_pages.tsx";
-import { RouteParameterError, type RouteParameters, RouteTable, withoutAccessKeys } from "./route_table.ts";
+import { RouteParameterError, type RouteParameters, RouteTable } from "./route_table.ts";
 
 export const NON_VISUAL_ROUTE = "Non visual route type.";
 

@@ -1,6 +1,8 @@
 // Route names are paths with an optional query ("/match/info?id=12&key=ab"). The table matches the path
 // literally and hands each route its query as text; the route converts its own parameters.
 
+import { decodeQueryPart } from "../shared/route_name.ts";
+
 /** Query key to its values, in order of appearance. */
 export type ParameterMap = ReadonlyMap<string, readonly string[]>;
 
@@ -15,24 +17,14 @@ export class RouteParameterError extends Error {
   }
 }
 
-function decodePart(text: string): string {
-  const spaced = text.replace(/\+/g, " ");
-  try {
-    return decodeURIComponent(spaced);
-  } catch {
-    // A broken escape ("%zz") stays as it was written rather than losing the value.
-    return spaced;
-  }
-}
-
 /** "a=1&b=x+y&a=2" gives a → [1, 2], b → ["x y"]; "+" is a space and percent escapes are decoded. */
 export function parseQuery(query: string): Map<string, string[]> {
   const map = new Map<string, string[]>();
   for (const pair of query.split("&")) {
     if (pair === "") continue;
     const at = pair.indexOf("=");
-    const key = decodePart(at < 0 ? pair : pair.slice(0, at));
-    const value = at < 0 ? "" : decodePart(pair.slice(at + 1));
+    const key = decodeQueryPart(at < 0 ? pair : pair.slice(0, at));
+    const value = at < 0 ? "" : decodeQueryPart(pair.slice(at + 1));
     const values = map.get(key);
     if (values === undefined) map.set(key, [value]);
     else values.push(value);
@@ -121,32 +113,4 @@ export class RouteTable<Handler> {
     const definition = this.byPath.get(path);
     return definition && { definition, parameters: new RouteParameters(query) };
   }
-}
-
-const ACCESS_KEYS = new Set(["key", "hash", "draftKey"]);
-
-/** The name without its access keys ("key", "hash", "draftKey"), for log lines, analytics and breadcrumbs. */
-export function withoutAccessKeys(name: string): string {
-  const at = name.indexOf("?");
-  if (at < 0) return name;
-  const hashAt = name.indexOf("#", at);
-  const query = hashAt < 0 ? name.slice(at + 1) : name.slice(at + 1, hashAt);
-  const fragment = hashAt < 0 ? "" : name.slice(hashAt);
-  const kept = query.split("&").filter((pair) => {
-    const key = pair.split("=", 1)[0];
-    return !ACCESS_KEYS.has(decodePart(key));
-  });
-  return name.slice(0, at) + (kept.length > 0 ? `?${kept.join("&")}` : "") + fragment;
-}
-
-/**
- * A link as it may be printed: access keys left out of its query, out of the in-app route that a "go"
- * parameter carries, and out of a competition link's path ("/m/88:key" shows as "/m/88").
- */
-export function redactLink(text: string): string {
-  return withoutAccessKeys(text)
-    .replace(/(\/m\/[^/?#:]*):[^/?#]*/, "$1")
-    .replace(/([?&]go=)([^&#]*)/, (_match, prefix: string, value: string) => {
-      return prefix + encodeURIComponent(withoutAccessKeys(decodePart(value)));
-    });
 }

@@ -1,7 +1,7 @@
 // Usage analytics: screen views and a few named events, queued until the client is configured after the
 // user agreed to the user notice, then sent to the analytics endpoint by its tracking protocol.
 import { settings } from "../config/settings.ts";
-import { withoutAccessKeys } from "../routes/route_table.ts";
+import { withoutAccessKeys } from "./route_name.ts";
 
 export const ANALYTICS_SITE_ID = 2;
 

@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 import type { ReactNode } from "react";
-import { rootOverlay } from "../routes/common/overlay_store.ts";
+import { rootOverlay } from "./ui/overlay_store.ts";
 import { greyTextButton } from "./util.tsx";
 
 export interface ConfirmDialogOptions {

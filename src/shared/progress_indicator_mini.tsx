@@ -1,6 +1,6 @@
 import { Box, Paper, useTheme } from "@mui/material";
 import { useEffect, useState } from "react";
-import { miniSpinnerArc } from "../routes/common/small_elements_math.ts";
+import { miniSpinnerArc } from "./ui/small_elements_math.ts";
 
 const CYCLE_MS = 5000;
 

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalizationsContext, S } from "../generated/l10n/l10n.ts";
+import { S } from "../generated/l10n/l10n.ts";
 import { locale } from "../generated/l10n/locale.ts";
 import { resetMessageRegistry } from "../generated/l10n/message_registry.ts";
-import { Navigator, Route } from "../routes/navigator/navigator.ts";
 import { NavigatorView } from "../routes/navigator/navigator_view.tsx";
 import { L } from "./language.ts";
 import { LABEL_WORDS, SelectLanguageListTile } from "./select_language_list_tile.tsx";
+import { LocalizationsContext } from "./ui/localizations.ts";
+import { Navigator, Route } from "./ui/navigator.ts";
 
 beforeEach(() => {
   resetMessageRegistry();

@@ -11,11 +11,11 @@ import {
 } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
-import { useS } from "../generated/l10n/l10n.ts";
 import { type Locale, sameLocale } from "../generated/l10n/locale.ts";
 import { messageRegistry } from "../generated/l10n/message_registry.ts";
-import { useMaybeBuildContext } from "../routes/navigator/navigator_view.tsx";
 import { L, languageList } from "./language.ts";
+import { useMaybeBuildContext } from "./ui/build_context.ts";
+import { useS } from "./ui/localizations.ts";
 
 export const LABEL_WORDS = ["选择语言", "Language", "選択言語", "언어 선택", "選擇語言", "язык"];
 const WORD_IN_MS = 1000;

@@ -1,8 +1,8 @@
 import { Snackbar } from "@mui/material";
 import type { ReactElement, ReactNode } from "react";
-import { type OverlayHandle, rootOverlay } from "../routes/common/overlay_store.ts";
-import { type ToastType, toastQueue } from "../routes/common/toast_overlay.tsx";
 import { errorToString, isProgramError } from "./error_text.ts";
+import { type OverlayHandle, rootOverlay } from "./ui/overlay_store.ts";
+import { type ToastType, toastQueue } from "./ui/toast_queue.ts";
 import { FeedbackType, Vibrate } from "./vibrate.ts";
 
 const DEFAULT_DURATION_MS = 3000;

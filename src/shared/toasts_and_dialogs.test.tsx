@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RootOverlay } from "../routes/common/root_overlay.tsx";
-import { toastQueue } from "../routes/common/toast_overlay.tsx";
 import { installTestDevice, type TestDevice } from "../test_support/device.ts";
 import { openConfirmDialog } from "./confirm_dialog.tsx";
 import { SnackBarHelper, setErrorReporter } from "./snack_bar_helper.tsx";
+import { toastQueue } from "./ui/toast_queue.ts";
 import { openTelDialog } from "./util.tsx";
 
 let device: TestDevice;

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { toastQueue } from "../routes/common/toast_overlay.tsx";
 import { installTestDevice, type TestDevice } from "../test_support/device.ts";
 import { installTestPlatform, type TestPlatform } from "../test_support/platform.ts";
 import { DeviceType } from "./device_type.ts";
@@ -7,6 +6,7 @@ import { errorToString, isProgramError } from "./error_text.ts";
 import { MyDirectory } from "./my_directory.ts";
 import { ApiError } from "./service/api_error.ts";
 import { SysBar } from "./sys_bar.ts";
+import { toastQueue } from "./ui/toast_queue.ts";
 import {
   checkPermission,
   colorBrightness,

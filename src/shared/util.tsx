@@ -3,8 +3,8 @@ import { combineLatest, type Observable } from "rxjs";
 import { device } from "../platform/device.ts";
 import { PERMISSION_KINDS, type PermissionKind } from "../platform/permissions/types.ts";
 import { platform } from "../platform/platform.ts";
-import { rootOverlay } from "../routes/common/overlay_store.ts";
 import { SnackBarHelper } from "./snack_bar_helper.tsx";
+import { rootOverlay } from "./ui/overlay_store.ts";
 
 export { errorToString } from "./error_text.ts";
 

@@ -1,4 +1,3 @@
-import { createContext, useContext } from "react";
 import { type Locale, locale, localeName } from "./locale.ts";
 import { canonicalLocaleName, initializedRegistry } from "./message_registry.ts";
 import { initializeMessages } from "./messages_all.ts";
@@ -48,9 +47,6 @@ export class S extends SMessages {
   }
 }
 
-/** The app root's localisation scope: the `S` its screens read through `useS` or their page context. */
-export const LocalizationsContext = createContext<S | undefined>(undefined);
-
 export const supportedLocales: readonly Locale[] = [
   locale("en"),
   locale("ja"),
@@ -72,8 +68,3 @@ export const AppLocalizationDelegate = {
     return false;
   },
 };
-
-/** The nearest localisation scope's `S`; outside any scope, the last loaded one (or defaults before a load). */
-export function useS(): S {
-  return useContext(LocalizationsContext) ?? S.currentOrDefaults();
-}

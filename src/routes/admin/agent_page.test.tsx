@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Navigator, Route } from "../../shared/ui/navigator.ts";
 import { FakeApi } from "../../test_support/fake_api.ts";
 import { installShellServices, resetShellServices } from "../app_services.ts";
-import { Navigator, Route } from "../navigator/navigator.ts";
 import { NavigatorView } from "../navigator/navigator_view.tsx";
 import { PageRouter } from "../page_router.tsx";
 

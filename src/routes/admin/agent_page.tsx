@@ -3,9 +3,9 @@ import { AppBar, Box, Button, IconButton, Toolbar, Typography } from "@mui/mater
 import { useEffect, useState } from "react";
 import { AgentUserInfo } from "../../shared/interface/api_intrtface.ts";
 import type { UserData } from "../../shared/interface/user_data.ts";
+import { useBuildContext } from "../../shared/ui/build_context.ts";
 import { greyTextButton } from "../../shared/util.tsx";
 import { shellServices } from "../app_services.ts";
-import { useBuildContext } from "../navigator/navigator_view.tsx";
 import { PageRouter } from "../page_router.tsx";
 
 export const AGENT_USER_INFO_PATH = "/admin-api/agent/userInfo";

@@ -1,18 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { containedRect, dragSelection, selectionFraction } from "./crop_view.tsx";
-import { menuEntrance, menuPosition, menuWidth } from "./popup_menu_layout.ts";
-import { RefreshIndicatorMachine, type ScrollNote } from "./refresh_indicator_machine.ts";
-import { SearchDebounce } from "./search_debounce.ts";
-import { dimFraction, nameStop, releaseTarget, SheetController, type SheetStops } from "./sheet_stops.ts";
+import { SearchDebounce } from "../../shared/ui/search_debounce.ts";
 import {
   bubblePlacement,
   miniSpinnerArc,
   pageToReport,
   VerticalTabsSelection,
-} from "./small_elements_math.ts";
-import { indexChangeProgress, indicatorAt, indicatorRect, unselectedAlpha } from "./tab_bar_math.ts";
+} from "../../shared/ui/small_elements_math.ts";
+import {
+  indexChangeProgress,
+  indicatorAt,
+  indicatorRect,
+  unselectedAlpha,
+} from "../../shared/ui/tab_bar_math.ts";
+import { ToastQueue } from "../../shared/ui/toast_queue.ts";
+import { containedRect, dragSelection, selectionFraction } from "./crop_view.tsx";
+import { menuEntrance, menuPosition, menuWidth } from "./popup_menu_layout.ts";
+import { RefreshIndicatorMachine, type ScrollNote } from "./refresh_indicator_machine.ts";
+import { dimFraction, nameStop, releaseTarget, SheetController, type SheetStops } from "./sheet_stops.ts";
 import { TabController } from "./tab_controller.ts";
-import { ToastQueue } from "./toast_queue.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

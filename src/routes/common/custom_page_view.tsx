@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import { type ReactNode, useRef } from "react";
-import { pageToReport } from "./small_elements_math.ts";
+import { pageToReport } from "../../shared/ui/small_elements_math.ts";
 
 export interface CustomPageViewProps {
   /** The share of the view's width that one page takes. */

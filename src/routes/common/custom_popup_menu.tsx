@@ -1,9 +1,9 @@
 import { Box, ButtonBase, Paper, Tooltip, useTheme } from "@mui/material";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { type OverlayHandle, rootOverlay } from "./overlay_store.ts";
+import { type OverlayHandle, rootOverlay } from "../../shared/ui/overlay_store.ts";
+import type { Rect } from "../../shared/ui/tab_bar_math.ts";
+import { tween } from "../../shared/ui/tween.ts";
 import { closingValue, menuEntrance, menuMaxHeight, menuPosition, menuWidth } from "./popup_menu_layout.ts";
-import type { Rect } from "./tab_bar_math.ts";
-import { tween } from "./tween.ts";
 
 export interface PopupMenuItemProps<T> {
   value: T;

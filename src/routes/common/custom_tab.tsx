@@ -1,7 +1,5 @@
 import { Box, ButtonBase, useTheme } from "@mui/material";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { cssColor, parseCssColor } from "../../shared/util.tsx";
-import { RoundUnderlineTabIndicator } from "./round_tab_indicator.tsx";
 import {
   blendAround,
   centredOffset,
@@ -13,7 +11,9 @@ import {
   lerpColor,
   type Rect,
   unselectedAlpha,
-} from "./tab_bar_math.ts";
+} from "../../shared/ui/tab_bar_math.ts";
+import { cssColor, parseCssColor } from "../../shared/util.tsx";
+import { RoundUnderlineTabIndicator } from "./round_tab_indicator.tsx";
 import type { TabController } from "./tab_controller.ts";
 import { useObservable } from "./use_observable.ts";
 

@@ -1,6 +1,6 @@
 import { Box, Divider, Drawer, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { rootOverlay } from "./overlay_store.ts";
+import { rootOverlay } from "../../shared/ui/overlay_store.ts";
 
 export interface BottomSheetModelProps {
   body: ReactNode;

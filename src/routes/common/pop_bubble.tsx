@@ -1,8 +1,8 @@
 import { Box, useTheme } from "@mui/material";
 import type { ReactNode, RefObject } from "react";
+import { type OverlayHandle, rootOverlay } from "../../shared/ui/overlay_store.ts";
+import { bubblePlacement } from "../../shared/ui/small_elements_math.ts";
 import { isDark } from "../../shared/util.tsx";
-import { type OverlayHandle, rootOverlay } from "./overlay_store.ts";
-import { bubblePlacement } from "./small_elements_math.ts";
 
 export function TrianglePainter(props: { arrowDown: boolean; color: string }) {
   const w = 15;

@@ -1,5 +1,5 @@
 import type { Insets } from "../../platform/system_ui/types.ts";
-import type { Rect } from "./tab_bar_math.ts";
+import type { Rect } from "../../shared/ui/tab_bar_math.ts";
 
 export const MENU_MARGIN = 8;
 const WIDTH_STEP = 56;

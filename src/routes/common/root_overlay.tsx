@@ -1,5 +1,5 @@
 import { Fragment } from "react";
-import { type OverlayStore, rootOverlay } from "./overlay_store.ts";
+import { type OverlayStore, rootOverlay } from "../../shared/ui/overlay_store.ts";
 import { ToastOverlay } from "./toast_overlay.tsx";
 import { useObservable } from "./use_observable.ts";
 

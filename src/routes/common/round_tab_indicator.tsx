@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { type Rect, underlineLine } from "./tab_bar_math.ts";
+import { type Rect, underlineLine } from "../../shared/ui/tab_bar_math.ts";
 
 export interface BorderSide {
   color: string;

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Card, Divider, Drawer, Typography } from "@mui/material";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { rootOverlay } from "./overlay_store.ts";
+import { rootOverlay } from "../../shared/ui/overlay_store.ts";
 
 export interface ShareSheet {
   close(): void;

@@ -1,6 +1,6 @@
 import { BehaviorSubject } from "rxjs";
-import { realTimers, type Timers } from "./toast_queue.ts";
-import { easeOut, type Tween, tween } from "./tween.ts";
+import { realTimers, type Timers } from "../../shared/ui/toast_queue.ts";
+import { easeOut, type Tween, tween } from "../../shared/ui/tween.ts";
 
 export type StopName = "lower" | "half" | "upper" | "other";
 

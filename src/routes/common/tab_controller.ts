@@ -1,6 +1,6 @@
 import { BehaviorSubject, Subject } from "rxjs";
-import { realTimers, type Timers } from "./toast_queue.ts";
-import { easeInOut, type Tween, tween } from "./tween.ts";
+import { realTimers, type Timers } from "../../shared/ui/toast_queue.ts";
+import { easeInOut, type Tween, tween } from "../../shared/ui/tween.ts";
 
 export const TAB_ANIMATION_MS = 300;
 

@@ -1,20 +1,7 @@
 import { Box } from "@mui/material";
-import type { ReactNode } from "react";
+import { type ToastContent, type ToastQueue, toastQueue } from "../../shared/ui/toast_queue.ts";
 import { LottieIcon } from "./lottie_icon.tsx";
-import { ToastQueue } from "./toast_queue.ts";
 import { useObservable } from "./use_observable.ts";
-
-/** The look of a toast; "error" has none of its own and is drawn as "fail". */
-export type ToastType = "success" | "fail" | undefined;
-
-export interface ToastContent {
-  text: string;
-  type: ToastType;
-  action?: ReactNode;
-}
-
-/** The toasts above every page; the app root shows them through `ToastOverlay`. */
-export const toastQueue = new ToastQueue<ToastContent>();
 
 const ICON: Record<"success" | "fail", string> = {
   success: "assets/images/fc-success.json",

@@ -1,6 +1,6 @@
 import { Box, Button, Dialog, Typography } from "@mui/material";
 import { platform } from "../../platform/platform.ts";
-import { rootOverlay } from "./overlay_store.ts";
+import { rootOverlay } from "../../shared/ui/overlay_store.ts";
 
 export const MARKET_LINK = "market://details?id=app.velmora.enter";
 

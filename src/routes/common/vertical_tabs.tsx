@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Paper } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { VerticalTabsSelection } from "./small_elements_math.ts";
+import { VerticalTabsSelection } from "../../shared/ui/small_elements_math.ts";
 
 export interface VerticalTab {
   child?: ReactNode;

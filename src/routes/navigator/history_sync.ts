@@ -1,6 +1,6 @@
 import type { Subscription } from "rxjs";
 import type { HistoryPort } from "../../platform/history/types.ts";
-import type { Navigator } from "./navigator.ts";
+import type { Navigator } from "../../shared/ui/navigator.ts";
 
 /**
  * Keeps one history entry per route above the first, so that the back button pops the top route (asking

@@ -1,8 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { Navigator, Route } from "./navigator.ts";
-import { NavigatorView, useBuildContext } from "./navigator_view.tsx";
+import { useBuildContext } from "../../shared/ui/build_context.ts";
+import { Navigator, Route } from "../../shared/ui/navigator.ts";
+import { NavigatorView } from "./navigator_view.tsx";
 
 function Counter() {
   const [count, setCount] = useState(0);

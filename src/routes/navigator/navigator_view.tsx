@@ -1,38 +1,9 @@
 import { Box, Fade, Slide } from "@mui/material";
-import {
-  Component,
-  createContext,
-  type ErrorInfo,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-} from "react";
-import { LocalizationsContext } from "../../generated/l10n/l10n.ts";
+import { Component, type ErrorInfo, type ReactNode, useContext, useMemo } from "react";
+import { BuildContextContext } from "../../shared/ui/build_context.ts";
+import { LocalizationsContext } from "../../shared/ui/localizations.ts";
+import type { BuildContext, Navigator, Route } from "../../shared/ui/navigator.ts";
 import { useObservable } from "../common/use_observable.ts";
-import type { BuildContext, Navigator, Route, WillPop } from "./navigator.ts";
-
-const BuildContextContext = createContext<BuildContext | undefined>(undefined);
-
-/** The build context of the route that shows the calling component. */
-export function useBuildContext(): BuildContext {
-  const context = useContext(BuildContextContext);
-  if (context === undefined) throw new Error("useBuildContext outside a navigator");
-  return context;
-}
-
-export function useMaybeBuildContext(): BuildContext | undefined {
-  return useContext(BuildContextContext);
-}
-
-/** Asks `callback` before the back gesture pops this component's route; false keeps the route. */
-export function useWillPop(callback: WillPop): void {
-  const context = useBuildContext();
-  const latest = useRef(callback);
-  latest.current = callback;
-  useEffect(() => context.route.addWillPop(() => latest.current()), [context.route]);
-}
 
 /** A screen that fails to build is only printed; the other routes and the app root stay. */
 class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {

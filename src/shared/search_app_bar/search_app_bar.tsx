@@ -3,8 +3,8 @@ import Close from "@mui/icons-material/Close";
 import Search from "@mui/icons-material/Search";
 import { AppBar, Box, IconButton, InputBase, Toolbar, useTheme } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { SearchDebounce } from "../../routes/common/search_debounce.ts";
-import { tween } from "../../routes/common/tween.ts";
+import { SearchDebounce } from "../ui/search_debounce.ts";
+import { tween } from "../ui/tween.ts";
 import { isDark } from "../util.tsx";
 
 const BAR_HEIGHT = 56;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryHistory } from "../../platform/history/memory.ts";
-import { HistorySync } from "./history_sync.ts";
+import { HistorySync } from "../../routes/navigator/history_sync.ts";
 import { Navigator, type NavigatorObserver, Route } from "./navigator.ts";
 
 function named(name: string, kind: "page" | "popup" = "page") {

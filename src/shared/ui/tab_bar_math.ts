@@ -1,5 +1,3 @@
-import type { TabController } from "./tab_controller.ts";
-
 export interface Rect {
   left: number;
   top: number;
@@ -20,7 +18,13 @@ export function lerpRect(a: Rect, b: Rect, t: number): Rect {
   };
 }
 
-type Progress = Pick<TabController, "value" | "index" | "previousIndex" | "indexIsChanging">;
+/** What a tab controller tells of its selection: the animated value, the index and the one it left. */
+interface Progress {
+  readonly value: number;
+  readonly index: number;
+  readonly previousIndex: number;
+  readonly indexIsChanging: boolean;
+}
 
 /** How far an animated move has come: from 1 at its start down to 0 on arrival. */
 export function indexChangeProgress(controller: Progress): number {

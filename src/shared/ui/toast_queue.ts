@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { BehaviorSubject } from "rxjs";
 
 export interface Timers {
@@ -59,3 +60,15 @@ export class ToastQueue<T> {
     this._toasts.complete();
   }
 }
+
+/** The look of a toast; "error" has none of its own and is drawn as "fail". */
+export type ToastType = "success" | "fail" | undefined;
+
+export interface ToastContent {
+  text: string;
+  type: ToastType;
+  action?: ReactNode;
+}
+
+/** The toasts above every page; the app root shows them through `ToastOverlay`. */
+export const toastQueue = new ToastQueue<ToastContent>();
