@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installTestPlatform, type TestPlatform } from "../../test_support/platform.ts";
 import { type BuildContext, Navigator, Route } from "../../shared/ui/navigator.ts";
+import { installTestPlatform, type TestPlatform } from "../../test_support/platform.ts";
 import { PageRouter } from "../page_router.tsx";
 
 let test: TestPlatform;
