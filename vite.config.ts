@@ -1,13 +1,13 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { SERVICE_PATHS } from "./src/config/service_paths.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 
-/** Paths the app's own server passes on to the web service, so the app reaches it on its own origin. */
-export const SERVICE_PATHS = ["/public-api", "/enter-api", "/admin-api", "/document", "/media"];
+export { SERVICE_PATHS };
 
 export function serviceProxy(target: string | undefined) {
   if (!target) return undefined;

@@ -2,7 +2,13 @@
 // own origin, and a headless Chromium at a phone's size.
 import { mkdirSync, readFileSync } from "node:fs";
 import { basename, join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 import { build, preview } from "vite";
 import { startSimulators } from "../sim/main.ts";
 import { serviceProxy } from "../vite.config.ts";
@@ -68,13 +74,17 @@ const NO_MOTION = `
 `;
 
 /** A phone-sized context whose pages record every console error, page error and failed request. */
-export async function phoneContext(stack: Stack): Promise<{ context: BrowserContext; problems: string[] }> {
+export async function phoneContext(
+  stack: Stack,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; problems: string[] }> {
   const context = await stack.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
     locale: "zh-CN",
+    ...options,
   });
   await context.addInitScript(NO_MOTION);
   const problems: string[] = [];

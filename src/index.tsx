@@ -2,7 +2,7 @@ import { installSettings, readSettings } from "./config/settings.ts";
 import { main } from "./main.tsx";
 import { createBrowserAppLinks, createBrowserSystemVolume } from "./platform/app_links/browser.ts";
 import { createBrowserPlatform } from "./platform/browser_platform.ts";
-import { createBrowserHistory } from "./platform/history/browser.ts";
+import { createBrowserHistory, rewindBrowserHistory } from "./platform/history/browser.ts";
 import { createBrowserLocales } from "./platform/locales/browser.ts";
 import { installPlatform } from "./platform/platform.ts";
 import { openBrowserSqlite } from "./platform/sqlite/browser.ts";
@@ -12,14 +12,28 @@ import { Db } from "./shared/db/db.ts";
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("index.html has no #root element");
-installSettings(readSettings(import.meta.env, window.location.origin));
-installPlatform(createBrowserPlatform({ version: __APP_VERSION__, container }));
-installShellPorts({
-  history: createBrowserHistory(),
-  appLinks: createBrowserAppLinks(import.meta.env.BASE_URL),
-  locales: createBrowserLocales(),
-  systemVolume: createBrowserSystemVolume(),
-});
-Db.configure({ open: openBrowserSqlite });
-installAppServices();
-void main();
+// The app framed by itself (a page of its own origin opened in its in-app browser) does not start again.
+if (!framedBySelf()) await start(container);
+
+function framedBySelf(): boolean {
+  try {
+    return window.parent !== window && window.parent.location.origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+async function start(container: HTMLElement) {
+  await rewindBrowserHistory();
+  installSettings(readSettings(import.meta.env, window.location.origin));
+  installPlatform(createBrowserPlatform({ version: __APP_VERSION__, container }));
+  installShellPorts({
+    history: createBrowserHistory(),
+    appLinks: createBrowserAppLinks(import.meta.env.BASE_URL),
+    locales: createBrowserLocales(),
+    systemVolume: createBrowserSystemVolume(),
+  });
+  Db.configure({ open: openBrowserSqlite });
+  installAppServices();
+  void main();
+}

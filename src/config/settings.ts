@@ -3,6 +3,8 @@
  * default here: keys stay empty, which turns their service off, and addresses point at the local simulators.
  */
 export interface Settings {
+  /** The app's own origin ("http://host:port", no slash); empty where the app has none (Node). */
+  appOrigin: string;
   /** Root of the web service, ending in "/"; empty means the app's own origin (its server proxies the service). */
   serviceBaseUrl: string;
   /** Host of the service's document pages; empty means the service root. */
@@ -45,6 +47,7 @@ export function readSettings(env: SettingsEnv, origin?: string): Settings {
   const own = origin ? withSlash(origin) : "";
   const serviceBaseUrl = withSlash(text(env, "VITE_SERVICE_BASE_URL")) || own;
   return {
+    appOrigin: origin ? origin.replace(/\/+$/, "") : "",
     serviceBaseUrl,
     webHost: withSlash(text(env, "VITE_WEB_HOST")) || serviceBaseUrl,
     landingHost: text(env, "VITE_LANDING_HOST", "landing.velmora.invalid"),

@@ -1,9 +1,11 @@
 // Start-up wiring of the web-service client, the user session and push into the app shell, and of the
 // shell's screens into the session (toasts, confirm dialogs, the login page, link jumps).
 import { openConfirmDialog } from "../shared/confirm_dialog.tsx";
+import { configureErrorTexts } from "../shared/error_text.ts";
 import { setRecordFolders } from "../shared/interface/record_folders.ts";
 import { MyDirectory } from "../shared/my_directory.ts";
-import { Api } from "../shared/service/api.service.ts";
+import { Api, TransportError } from "../shared/service/api.service.ts";
+import { UNKNOWN_ERROR_TEXT } from "../shared/service/api_error.ts";
 import { MusicSheetService } from "../shared/service/music_sheet.service.ts";
 import { installMusicUi } from "../shared/service/music_ui.ts";
 import { Notice } from "../shared/service/notice.service.ts";
@@ -20,7 +22,24 @@ function withRoot<T>(run: (context: BuildContext) => Promise<T>): Promise<T> {
   return run(context);
 }
 
+/**
+ * What a failed web-service request says to the user: the service's own message, or the offline text; a
+ * failure without one (an HTTP status, a refused connection) gets a plain text, and its raw text is logged.
+ */
+export function transportErrorText(error: TransportError): string {
+  const apiError = error.apiError;
+  if (apiError !== undefined) return apiError.message || UNKNOWN_ERROR_TEXT;
+  console.log("request failed:", error.requestPath, error.message);
+  if (error.kind === "response") return "服务暂时不可用，请稍后再试";
+  if (error.kind === "cancel") return "请求已取消";
+  return "网络连接失败，请稍后再试";
+}
+
 export function installAppServices(): void {
+  configureErrorTexts({
+    isTransportError: (error) => error instanceof TransportError,
+    transportMessage: (error) => transportErrorText(error as TransportError),
+  });
   setRecordFolders({
     musicDownloadDir: () => MyDirectory.musicTempDir(),
     fileTempDir: () => MyDirectory.fileTempDir(),

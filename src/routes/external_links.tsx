@@ -1,4 +1,5 @@
 import { Typography } from "@mui/material";
+import { isServicePath } from "../config/service_paths.ts";
 import { settings } from "../config/settings.ts";
 import { openConfirmDialog } from "../shared/confirm_dialog.tsx";
 import { redactLink } from "../shared/route_name.ts";
@@ -17,12 +18,15 @@ export const APP_SCHEME = "velmora";
 
 interface Link {
   scheme: string;
+  origin: string;
   host: string;
   /** Host with its port, for comparing with the web host. */
   authority: string;
   path: string;
   segments: string[];
   query: URLSearchParams;
+  /** The query as written, "?" included; empty without one. */
+  search: string;
   text: string;
 }
 
@@ -31,6 +35,7 @@ function parseLink(text: string): Link {
   const path = url.pathname;
   return {
     scheme: url.protocol.replace(/:$/, "").toLowerCase(),
+    origin: url.origin.toLowerCase(),
     host: url.hostname.toLowerCase(),
     authority: url.host.toLowerCase(),
     path,
@@ -45,6 +50,7 @@ function parseLink(text: string): Link {
         }
       }),
     query: url.searchParams,
+    search: url.search,
     text,
   };
 }
@@ -98,7 +104,23 @@ export type LinkTarget =
   | { kind: "route"; path: string; queryParameters: Record<string, string> }
   | { kind: "routeName"; name: string }
   | { kind: "scoring"; x: string }
+  | { kind: "home" }
   | { kind: "unknownWeb"; url: string };
+
+/** Whether the link is an address of the app itself (its origin, outside the service's paths). */
+function isOwnApp(link: Link): boolean {
+  const own = settings().appOrigin.toLowerCase();
+  return own !== "" && link.origin === own && !isServicePath(link.path);
+}
+
+/** Whether `text` is an address of the app itself, which must open through the route table, never in a frame. */
+export function isOwnAppAddress(text: string): boolean {
+  try {
+    return isOwnApp(parseLink(text));
+  } catch {
+    return false;
+  }
+}
 
 export function linkTarget(text: string): LinkTarget | undefined {
   return targetOf(parseLink(text));
@@ -116,8 +138,15 @@ function targetOf(link: Link): LinkTarget | undefined {
   if (link.scheme !== "http" && link.scheme !== "https") return undefined;
 
   const landing = hostOfSetting(settings().landingHost);
-  if ((link.authority === landing || link.host === landing) && link.query.has("go")) {
+  const own = isOwnApp(link);
+  if ((own || link.authority === landing || link.host === landing) && link.query.has("go")) {
     return { kind: "routeName", name: link.query.get("go") ?? "" };
+  }
+  if (own) {
+    if (link.path === "/" || link.path === "") return { kind: "home" };
+    // The app's own addresses are its routes; they never open the app again inside its browser.
+    const name = link.path + link.search;
+    if (PageRouter.router.match(name) !== undefined) return { kind: "routeName", name };
   }
   if (link.authority === hostOfSetting(settings().webHost)) {
     const [first, second] = link.segments;
@@ -148,6 +177,8 @@ function targetOf(link: Link): LinkTarget | undefined {
       };
     }
   }
+  // Paths of the app that no route knows show the not-found page.
+  if (own) return { kind: "routeName", name: link.path + link.search };
   return { kind: "unknownWeb", url: link.text };
 }
 
@@ -178,6 +209,11 @@ export async function externalLinkJump(
       });
     case "routeName":
       return PageRouter.navigateUrlTo(context, target.name, navigate);
+    case "home": {
+      const navigator = rootNavigator ? context.navigator.root : context.navigator;
+      navigator.popUntil((route) => route === navigator.routes[0]);
+      return undefined;
+    }
     case "unknownWeb":
       if (!openUnknownUrl) return undefined;
       return PageRouter.navigateTo(context, "/page/webview", {

@@ -75,17 +75,48 @@ function useDeviceLocales(): readonly string[] {
   return tags;
 }
 
+/** The first wait before a catalogue that failed to load is fetched again; it doubles up to a minute. */
+const CATALOGUE_RETRY_MS = 2000;
+
+/**
+ * The catalogue of `value`. While it cannot be fetched (offline, a dropped connection) the bundled default
+ * texts stand in, so the app still starts; the fetch is retried when the network returns and on a timer.
+ */
 function useLoadedS(value: Locale): S | undefined {
   const [loaded, setLoaded] = useState<{ name: string; s: S } | undefined>();
   const name = localeName(value);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the locale's name stands for it
   useEffect(() => {
     let live = true;
-    void S.load(value).then((s) => {
-      if (live) setLoaded({ name, s });
-    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let wait = CATALOGUE_RETRY_MS;
+    let loading = false;
+    const attempt = () => {
+      if (!live || loading) return;
+      loading = true;
+      clearTimeout(timer);
+      S.load(value).then(
+        (s) => {
+          loading = false;
+          window.removeEventListener("online", attempt);
+          if (live) setLoaded({ name, s });
+        },
+        (error: unknown) => {
+          loading = false;
+          if (!live) return;
+          console.log(`texts of ${name} failed to load:`, String(error));
+          setLoaded((old) => old ?? { name: "", s: S.currentOrDefaults() });
+          timer = setTimeout(attempt, wait);
+          wait = Math.min(wait * 2, 60_000);
+        },
+      );
+    };
+    window.addEventListener("online", attempt);
+    attempt();
     return () => {
       live = false;
+      clearTimeout(timer);
+      window.removeEventListener("online", attempt);
     };
   }, [name]);
   return loaded?.s;

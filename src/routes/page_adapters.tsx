@@ -1,5 +1,6 @@
 // Pages of the shared screen elements take their services as hooks; these give them the app's own.
 
+import { useEffect } from "react";
 import { platform } from "../platform/platform.ts";
 import { Analysis } from "../shared/analysis.ts";
 import { openConfirmDialog } from "../shared/confirm_dialog.tsx";
@@ -9,7 +10,7 @@ import type { BuildContext } from "../shared/ui/navigator.ts";
 import { shellServices } from "./app_services.ts";
 import { ChooseAvatarPage } from "./common/choose_avatar_page.tsx";
 import { PageWebview, type PageWebviewHooks } from "./common/page_webview.tsx";
-import { linkTarget } from "./external_links.tsx";
+import { isOwnAppAddress, linkTarget } from "./external_links.tsx";
 import { PageRouter } from "./page_router.tsx";
 import { NotFoundPage } from "./route_pages.tsx";
 
@@ -25,6 +26,8 @@ export function webviewHooks(context: BuildContext): PageWebviewHooks {
       );
       return true;
     },
+    // The app's own pages would start the app again inside the frame; only the service's pages are framed.
+    frameable: (url) => url.origin === window.location.origin && !isOwnAppAddress(url.href),
     canOpenUrl: (url) => platform().launcher.canOpenUrl(url),
     openUrl: (url) =>
       void PageRouter.openUrl(url, { context }).catch((error: unknown) => SnackBarHelper.error(error)),
@@ -36,6 +39,15 @@ export function webviewHooks(context: BuildContext): PageWebviewHooks {
 
 export function PageWebviewRoute(props: { url: string }) {
   const context = useBuildContext();
+  const own = isOwnAppAddress(props.url);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: decided once for the page's address
+  useEffect(() => {
+    if (!own) return;
+    void PageRouter.externalLinkJump(context, props.url, { navigateReplace: true }).catch((error: unknown) =>
+      SnackBarHelper.error(error),
+    );
+  }, []);
+  if (own) return null;
   return <PageWebview url={props.url} hooks={webviewHooks(context)} />;
 }
 

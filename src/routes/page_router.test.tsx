@@ -186,9 +186,9 @@ describe("replaceErrorPage", () => {
       { title: "加载失败", describe: "无法连接互联网" },
     ],
     [
-      "a program error",
+      "a program error, without its raw text",
       new TypeError("x is undefined"),
-      { title: "加载失败", describe: "TypeError: x is undefined" },
+      { title: "加载失败", describe: "未知错误" },
     ],
     [
       "an envelope error",

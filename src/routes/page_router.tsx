@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { settings } from "../config/settings.ts";
 import { platform } from "../platform/platform.ts";
 import { Analysis } from "../shared/analysis.ts";
-import { errorTexts } from "../shared/error_text.ts";
+import { errorTexts, errorToString } from "../shared/error_text.ts";
 import { withoutAccessKeys } from "../shared/route_name.ts";
 import { SnackBarHelper } from "../shared/snack_bar_helper.tsx";
 import {
@@ -530,7 +530,8 @@ export class PageRouter {
       query = { title: "加载失败", describe: texts.transportMessage(error) };
     } else if (error instanceof Error) {
       crashReporter()?.captureException(error, { stack: error.stack ?? "" });
-      query = { title: "加载失败", describe: String(error) };
+      // The raw text of a fault is for the log; the page says what the user can read.
+      query = { title: "加载失败", describe: errorToString(error) };
     } else {
       query = { title: "未知类型错误", describe: "系统未定义的错误" };
     }

@@ -1,7 +1,7 @@
 // The pages that routes build, by name, each loaded with its route so that the first screen stays small.
 // A page whose part of the app is not there yet has no loader: its routes show the not-found page.
-import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
-import { PageError, PageLoading } from "./common/status_pages.tsx";
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import { PageBuildBoundary, PageError, PageLoading } from "./common/status_pages.tsx";
 
 export type PageName =
   | "AgentPage"
@@ -97,6 +97,18 @@ export function hasPage(name: PageName | TabPageName): boolean {
   return loaders[name] !== undefined;
 }
 
+/** A screen whose code could not be fetched (offline, a dropped connection); the next attempt fetches again. */
+export class PageLoadError extends Error {
+  readonly expected = true;
+  constructor(
+    readonly page: string,
+    options: { cause: unknown },
+  ) {
+    super("页面加载失败，请检查网络后重试", options);
+    this.name = "PageLoadError";
+  }
+}
+
 const components = new Map<string, AnyPage>();
 
 function component(name: PageName | TabPageName): AnyPage | undefined {
@@ -104,10 +116,34 @@ function component(name: PageName | TabPageName): AnyPage | undefined {
   if (loader === undefined) return undefined;
   let found = components.get(name);
   if (found === undefined) {
-    found = lazy(async () => ({ default: await loader() }));
+    const made: AnyPage = lazy(async () => {
+      try {
+        return { default: await loader() };
+      } catch (error) {
+        // A lazy page keeps its failure for good; forgetting it lets the next build fetch the chunk again.
+        if (components.get(name) === made) components.delete(name);
+        console.log(`page ${name} failed to load:`, String(error));
+        throw new PageLoadError(name, { cause: error });
+      }
+    });
+    found = made;
     components.set(name, found);
   }
   return found;
+}
+
+/** A lazily loaded page under its own error boundary: a failed load shows the error page with a retry. */
+function BuiltPage(props: { name: PageName | TabPageName; props: Record<string, unknown> }) {
+  const [attempt, setAttempt] = useState(0);
+  const Page = component(props.name);
+  if (Page === undefined) return <NotFoundPage />;
+  return (
+    <PageBuildBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
+      <Suspense fallback={<PageLoading />}>
+        <Page {...props.props} />
+      </Suspense>
+    </PageBuildBoundary>
+  );
 }
 
 /** The not-found page of the route table. */
@@ -120,13 +156,8 @@ export function NotFoundPage() {
  * prop name "key" for itself, so an argument named key reaches the page as `pageKey`.
  */
 export function buildPage(name: PageName | TabPageName, args: Record<string, unknown>): ReactNode {
-  const Page = component(name);
-  if (Page === undefined) return <NotFoundPage />;
+  if (loaders[name] === undefined) return <NotFoundPage />;
   const { key, ...rest } = args;
   const props = key === undefined ? rest : { ...rest, pageKey: key };
-  return (
-    <Suspense fallback={<PageLoading />}>
-      <Page {...props} />
-    </Suspense>
-  );
+  return <BuiltPage name={name} props={props} />;
 }

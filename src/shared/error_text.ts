@@ -1,4 +1,5 @@
 import { FileError } from "../platform/files/types.ts";
+import { ApiError, UNKNOWN_ERROR_TEXT } from "./service/api_error.ts";
 
 /**
  * How errors become texts for the user. The web-service client tells its transport error apart and gives its
@@ -25,12 +26,20 @@ export function errorTexts(): ErrorTexts {
   return current;
 }
 
-/** The user's text for any error: a transport error's message, an assertion's message, else the text form. */
+/**
+ * The user's text for any error, the one mapping every screen uses: a transport error's text, the service's
+ * own message, the message of an error written for the user (assertions, expected failures), a text as it
+ * is; any other error (a fault of the program) reads "未知错误" and its raw text goes to the log only.
+ */
 export function errorToString(error: unknown): string {
   if (current.isTransportError(error)) return current.transportMessage(error);
-  if (error instanceof Error && error.name === "AssertionError") return error.message;
   if (typeof error === "string") return error;
-  return String(error);
+  if (error instanceof ApiError) return error.message || UNKNOWN_ERROR_TEXT;
+  if (error instanceof Error && (error.name === "AssertionError" || !isProgramError(error))) {
+    if (!(error instanceof FileError)) return error.message;
+  }
+  console.log("error shown as " + UNKNOWN_ERROR_TEXT + ":", String(error));
+  return UNKNOWN_ERROR_TEXT;
 }
 
 /**

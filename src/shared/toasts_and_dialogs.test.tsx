@@ -50,7 +50,7 @@ describe("toasts", () => {
       "比赛不存在",
       false,
     ],
-    ["a state error", new TypeError("x is undefined"), "TypeError: x is undefined", true],
+    ["a state error, without its raw text", new TypeError("x is undefined"), "未知错误", true],
     ["a plain text", "请先登录", "请先登录", false],
   ])("shows %s as a fail toast and reports only program errors", async (_n, error, text, reported) => {
     const report = vi.fn();

@@ -131,7 +131,19 @@ describe("error texts", () => {
   it.each([
     ["a transport error gives its message, no report", transport, "service says no", false],
     ["an ApiError met directly gives its text and is reported", ApiError.offline(), "无法连接互联网", true],
-    ["a state error gives its text form and is reported", new RangeError("bad"), "RangeError: bad", true],
+    ["a state error reads as unknown and is reported", new RangeError("bad"), "未知错误", true],
+    [
+      "a type error of a missing browser API reads as unknown",
+      new TypeError("Cannot read properties of undefined (reading 'getDirectory')"),
+      "未知错误",
+      true,
+    ],
+    [
+      "an expected failure gives its message",
+      Object.assign(new Error("链接无效"), { expected: true }),
+      "链接无效",
+      false,
+    ],
     ["a plain text is shown as it is", "网络繁忙", "网络繁忙", false],
   ])("%s", (_name, error, text, reported) => {
     expect(errorToString(error)).toBe(text);

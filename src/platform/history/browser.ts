@@ -7,6 +7,28 @@ function indexOf(state: unknown): number {
   return typeof value === "number" && Number.isInteger(value) && value >= 0 ? value : 0;
 }
 
+/**
+ * After a reload in the middle of the app's stack the tab still holds the entries of the pages above the
+ * first, while the app starts again from its home. Going back to the app's first entry first keeps one
+ * back press per page: the stale entries become forward entries that the next push drops. Resolves once
+ * the tab stands on that entry (at once when it already does).
+ */
+export function rewindBrowserHistory(timeoutMs = 1000): Promise<void> {
+  const index = indexOf(window.history.state);
+  if (index === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener("popstate", done);
+      clearTimeout(timer);
+      resolve();
+    };
+    // A tab that does not report the move still lets the app start.
+    const timer = setTimeout(done, timeoutMs);
+    window.addEventListener("popstate", done);
+    window.history.go(-index);
+  });
+}
+
 /** The browser's session history; the address stays what it is, only the entries' state changes. */
 export function createBrowserHistory(): HistoryPort {
   // Whatever the tab held before, the app starts at its own first entry.

@@ -8,7 +8,10 @@ export function createBrowserUiRoot(container: HTMLElement): UiRoot {
     run(element: ReactNode) {
       // A new app root starts from scratch, as a fresh app would: no state of the old tree survives.
       root?.unmount();
-      root = createRoot(container);
+      root = createRoot(container, {
+        // Screens that fail to build are caught and shown by their error boundary; the details are printed.
+        onCaughtError: (error, info) => console.log("UI error:", String(error), info.componentStack ?? ""),
+      });
       root.render(element);
     },
   };

@@ -1,10 +1,18 @@
 import ErrorOutline from "@mui/icons-material/ErrorOutlined";
-import { AppBar, Box, Card, CircularProgress, Toolbar, Typography, useTheme } from "@mui/material";
-import type { ReactNode } from "react";
+import { Box, Button, Card, CircularProgress, Typography, useTheme } from "@mui/material";
+import { Component, type ReactNode } from "react";
+import { errorToString } from "../../shared/error_text.ts";
 import { isDark } from "../../shared/util.tsx";
+import { PageAppBar } from "./page_app_bar.tsx";
 
 /** The page that failed loads and paths outside the route table lead to. */
-export function PageError(props: { describe?: string; networkImage?: string; assetImage?: string }) {
+export function PageError(props: {
+  describe?: string;
+  networkImage?: string;
+  assetImage?: string;
+  /** Shows a retry button under the description. */
+  onRetry?: () => void;
+}) {
   const { describe = "", networkImage = "", assetImage = "" } = props;
   let image: ReactNode;
   if (networkImage !== "") image = <img src={networkImage} alt="" style={{ maxWidth: "100%" }} />;
@@ -12,11 +20,7 @@ export function PageError(props: { describe?: string; networkImage?: string; ass
   else image = <ErrorOutline data-testid="page-error-icon" sx={{ fontSize: 60, color: "#FFC107" }} />;
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6">错误</Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="错误" />
       <Box
         sx={{
           flex: 1,
@@ -30,6 +34,11 @@ export function PageError(props: { describe?: string; networkImage?: string; ass
         {image}
         <Box sx={{ height: 32 }} />
         <Typography variant="body2">{describe}</Typography>
+        {props.onRetry !== undefined && (
+          <Button variant="outlined" sx={{ mt: "24px" }} onClick={props.onRetry}>
+            重试
+          </Button>
+        )}
         <Box sx={{ height: 64 }} />
       </Box>
     </Box>
@@ -136,4 +145,33 @@ export function BlankLoadingPage(props: BlankLoadingPageProps) {
       <Box sx={{ height: 32 }} />
     </Box>
   );
+}
+
+/**
+ * Catches a page that fails to build (a screen's chunk that did not load, a fault while rendering) and shows
+ * the error page with a retry instead of an empty screen. The raw error goes to the log only (the UI root
+ * prints what its boundaries catch).
+ */
+export class PageBuildBoundary extends Component<
+  { children: ReactNode; onRetry: () => void },
+  { error: unknown; failed: boolean }
+> {
+  override state = { error: undefined as unknown, failed: false };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error, failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <PageError
+        describe={errorToString(this.state.error)}
+        onRetry={() => {
+          this.setState({ error: undefined, failed: false });
+          this.props.onRetry();
+        }}
+      />
+    );
+  }
 }

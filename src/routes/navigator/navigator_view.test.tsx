@@ -15,6 +15,12 @@ function Counter() {
   );
 }
 
+let broken = true;
+function FailsWhileBroken() {
+  if (broken) throw new TypeError("Cannot read properties of undefined (reading 'x')");
+  return <p>built</p>;
+}
+
 function Broken(): never {
   throw new Error("broken screen");
 }
@@ -36,17 +42,28 @@ describe("NavigatorView", () => {
     expect(screen.getByRole("button", { name: "/ 1" })).toBeTruthy();
   });
 
-  it("prints a screen that fails to build and keeps the others", () => {
-    const logs: string[] = [];
-    vi.spyOn(console, "log").mockImplementation(
-      (...args: unknown[]) => void logs.push(args.map(String).join(" ")),
-    );
+  it("shows the error page with a retry for a screen that fails to build, and keeps the others", () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    broken = true;
+    const navigator = new Navigator(new Route(() => <Counter />, { name: "/" }));
+    render(<NavigatorView navigator={navigator} />);
+    act(() => void navigator.push(new Route(() => <FailsWhileBroken />, { name: "/broken" })));
+    expect(screen.getByText("未知错误")).toBeTruthy();
+    expect(screen.queryByText(/TypeError/)).toBeNull();
+    broken = false;
+    act(() => screen.getByRole("button", { name: "重试" }).click());
+    expect(screen.getByText("built")).toBeTruthy();
+    act(() => navigator.pop());
+    expect(screen.getByRole("button", { name: "/ 0" })).toBeTruthy();
+  });
+
+  it("closes a dialog that fails to build and keeps the page below", () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const navigator = new Navigator(new Route(() => <Counter />, { name: "/" }));
     render(<NavigatorView navigator={navigator} />);
-    act(() => void navigator.push(new Route(() => <Broken />, { name: "/broken" })));
-    expect(logs.some((line) => line.startsWith("UI error: Error: broken screen"))).toBe(true);
-    act(() => navigator.pop());
+    act(() => void navigator.push(new Route(() => <Broken />, { name: "/dialog", kind: "popup" })));
+    expect(navigator.routes).toHaveLength(1);
     expect(screen.getByRole("button", { name: "/ 0" })).toBeTruthy();
   });
 });

@@ -1,20 +1,27 @@
 import { Box, Fade, Slide } from "@mui/material";
-import { Component, type ErrorInfo, type ReactNode, useContext, useMemo } from "react";
+import { Component, type ReactNode, useContext, useMemo, useState } from "react";
+import { errorToString } from "../../shared/error_text.ts";
+import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import { BuildContextContext } from "../../shared/ui/build_context.ts";
 import { LocalizationsContext } from "../../shared/ui/localizations.ts";
 import type { BuildContext, Navigator, Route } from "../../shared/ui/navigator.ts";
+import { PageBuildBoundary } from "../common/status_pages.tsx";
 import { useObservable } from "../common/use_observable.ts";
 
-/** A screen that fails to build is only printed; the other routes and the app root stay. */
-class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+/** A dialog or sheet that fails to build closes again and says so in a snack bar; the page below stays. */
+class PopupErrorBoundary extends Component<
+  { children: ReactNode; onFailed: () => void },
+  { failed: boolean }
+> {
   override state = { failed: false };
 
   static getDerivedStateFromError() {
     return { failed: true };
   }
 
-  override componentDidCatch(error: unknown, info: ErrorInfo) {
-    console.log("UI error:", String(error), info.componentStack ?? "");
+  override componentDidCatch(error: unknown) {
+    SnackBarHelper.fail(errorToString(error));
+    this.props.onFailed();
   }
 
   override render() {
@@ -29,11 +36,19 @@ function RouteContent(props: { navigator: Navigator; route: Route }) {
     () => ({ navigator, route, localizations }),
     [navigator, route, localizations],
   );
-  // Built once per route and language: a page keeps its state while others cover it.
-  const content = useMemo(() => route.build(context), [route, context]);
+  const [attempt, setAttempt] = useState(0);
+  // Built once per route, language and retry: a page keeps its state while others cover it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry builds the page anew
+  const content = useMemo(() => route.build(context), [route, context, attempt]);
   return (
     <BuildContextContext.Provider value={context}>
-      <RouteErrorBoundary>{content}</RouteErrorBoundary>
+      {route.kind === "page" ? (
+        <PageBuildBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
+          {content}
+        </PageBuildBoundary>
+      ) : (
+        <PopupErrorBoundary onFailed={() => navigator.removeRoute(route)}>{content}</PopupErrorBoundary>
+      )}
     </BuildContextContext.Provider>
   );
 }

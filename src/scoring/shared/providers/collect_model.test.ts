@@ -50,6 +50,15 @@ describe("CollectModel", () => {
     expect(late).toEqual([8]);
   });
 
+  it("has changed the sets when it publishes a change", async () => {
+    const { collect, change } = await collectRig();
+    collect.setData(new Set([9]), 3);
+    const seen: (boolean | undefined)[] = [];
+    collect.collectChangeData.subscribe(() => seen.push(collect.has(9, 3)));
+    change([{ group: 3, heat: 1, team: 9, value: 0 }]);
+    expect(seen).toEqual([false]);
+  });
+
   it("keeps the caller's set itself, under 0 for an absent group that has() never finds", async () => {
     const { collect, notified } = await collectRig();
     const teams = new Set([5]);

@@ -20,8 +20,9 @@ export class CollectModel extends ChangeNotifier {
     super();
     this.#subscription = mm.collectChange.subscribe((list) => {
       this.log("collectChange");
-      for (const change of list) this.#collectChangeData.next(change);
+      // The sets change first: a listener of single changes counts the couples checked in after it.
       this.addAll(list);
+      for (const change of list) this.#collectChangeData.next(change);
     });
   }
 

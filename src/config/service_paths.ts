@@ -1,0 +1,10 @@
+/**
+ * The path prefixes of the web service that the app's own server passes on to it, so that the app reaches
+ * the service on its own origin. Every other path of the app's origin is the app itself.
+ */
+export const SERVICE_PATHS = ["/public-api", "/enter-api", "/admin-api", "/document", "/media"] as const;
+
+/** Whether `path` (of the app's own origin) belongs to the web service rather than to the app. */
+export function isServicePath(path: string): boolean {
+  return SERVICE_PATHS.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+}

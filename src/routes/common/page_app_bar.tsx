@@ -1,0 +1,29 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { useMaybeBuildContext } from "../../shared/ui/build_context.ts";
+
+/**
+ * A page's app bar: the back arrow whenever the page's navigator has a page to return to, the title, and the
+ * page's actions at the end.
+ */
+export function PageAppBar(props: { title: ReactNode; actions?: ReactNode; onBack?: () => void }) {
+  const context = useMaybeBuildContext();
+  const canPop = props.onBack !== undefined || (context?.navigator.canPop() ?? false);
+  const back = props.onBack ?? (() => void context?.navigator.maybePop());
+  return (
+    <AppBar position="static" elevation={0}>
+      <Toolbar>
+        {canPop && (
+          <IconButton edge="start" color="inherit" aria-label="返回" onClick={back}>
+            <ArrowBack />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+          {props.title}
+        </Typography>
+        {props.actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
