@@ -1,42 +1,25 @@
 // What the sign-in, recovery and password pages share: the page frame with its title bar, the agreement
 // row with its refusal shake, the service documents, and the busy state of a request.
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import CheckBox from "@mui/icons-material/CheckBox";
 import CheckBoxOutlineBlank from "@mui/icons-material/CheckBoxOutlineBlank";
-import { AppBar, Box, IconButton, Link, Toolbar, Typography } from "@mui/material";
+import { Box, IconButton, Link, Typography } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { Rotation, ShakeAnimatedWidget } from "../../../scoring/routes/comment/shake_animated_widget.tsx";
 import { Api } from "../../../shared/service/api.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import type { BuildContext } from "../../../shared/ui/navigator.ts";
+import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { PageRouter } from "../../page_router.tsx";
 
 export const USER_AGREEMENT = "/document/#/about/user-agreement";
 export const PRIVACY_POLICY = "/document/#/about/privacy-policy";
 
 /** A page of the account screens: the title bar with its back button over a scrolling column. */
-export function AccountPage(props: { title: string; children: ReactNode; busy?: boolean }) {
-  const context = useBuildContext();
+export function AccountPage(props: { title: string; children: ReactNode }) {
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          {context.navigator.canPop() && (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="返回"
-              onClick={() => void context.navigator.maybePop()}
-            >
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1">
-            {props.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={props.title} />
       <Box sx={{ flex: 1, px: "20px", pb: "40px", display: "flex", flexDirection: "column" }}>
         {props.children}
       </Box>
