@@ -110,6 +110,7 @@ describe("player invitation with SMS sign-in", () => {
     await app.button("短信验证登录").click();
     await app.on("/page/login");
     expect(await app.page.locator("[data-route]").count()).toBe(5);
+    await app.shot("number-page");
     await app.field("输入手机号码").fill(MOBILE);
     await app.button("获取验证码").click();
     await app.shows(app.toast("请阅读并勾选页面协议"));
@@ -153,6 +154,14 @@ describe("player invitation with SMS sign-in", () => {
     await expect.poll(() => sex.getAttribute("aria-disabled"), WAIT).toBe(null);
     expect(await app.field("生日").isDisabled()).toBe(false);
     expect(await app.field("生日").inputValue()).toBe("1949-12-31");
+    // Editable now: the calendar opens at the value, and a picked day shows in the locale's pattern.
+    await app.field("生日").click();
+    const calendar = app.page.getByRole("dialog").filter({ has: app.page.getByRole("grid") });
+    await app.shows(calendar);
+    expect(await calendar.innerText()).toContain("1949");
+    await app.shot("calendar");
+    await calendar.getByRole("button", { name: "确定" }).click();
+    await expect.poll(() => app.field("生日").inputValue(), WAIT).toBe("1949/12/31");
 
     await app.field("姓名").fill("孙小美");
     await app.field("家长姓名").fill("孙妈妈");
@@ -226,20 +235,20 @@ describe("password recovery and change", () => {
     await app.button("登录").click();
     await app.on("/");
 
-    // The password page: blank fields, then a wrong old password.
-    await app.page.goto(address("/page/editPassword"));
-    await app.on("/page/editPassword");
-    await app.button("确认").click();
-    await app.shows(app.toast("请正确填写密码"));
-    for (const text of ["请输入旧密码", "请输入新密码", "请输入密码"]) await app.shows(app.text(text));
-    await app.field("旧密码").fill("not-it");
-    await app.field("新密码").fill("another-1");
-    await app.field("确认密码").fill("another-1");
-    await app.button("确认").click();
-    await app.shows(app.toast("旧密码错误"));
-    await app.shot("edit-password");
-    await app.field("旧密码").fill("fresh-secret");
-    await app.button("确认").click();
-    await app.shows(app.toast("修改成功"));
+    // The password page, opened by its address as signed in: blank fields, then a wrong old password.
+    const edit = await App.open("/page/editPassword");
+    await edit.on("/page/editPassword");
+    await edit.button("确认").click();
+    await edit.shows(edit.toast("请正确填写密码"));
+    for (const text of ["请输入旧密码", "请输入新密码", "请输入密码"]) await edit.shows(edit.text(text));
+    await edit.field("旧密码").fill("not-it");
+    await edit.field("新密码").fill("another-1");
+    await edit.field("确认密码").fill("another-1");
+    await edit.button("确认").click();
+    await edit.shows(edit.toast("旧密码错误"));
+    await edit.shot("edit-password");
+    await edit.field("旧密码").fill("fresh-secret");
+    await edit.button("确认").click();
+    await edit.shows(edit.toast("修改成功"));
   });
 });
