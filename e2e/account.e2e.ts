@@ -10,6 +10,8 @@ const MOBILE = "13800000000";
 let stack: Stack;
 let context: BrowserContext;
 let problems: string[];
+/** Failures a test provokes on purpose. */
+let expectedProblems: RegExp[];
 
 beforeAll(async () => {
   stack = await startStack();
@@ -20,6 +22,7 @@ afterAll(async () => {
 beforeEach(async () => {
   stack.simulators.web.control.reset();
   ({ context, problems } = await phoneContext(stack));
+  expectedProblems = [];
   await context.addInitScript(AGREED);
 });
 
@@ -32,8 +35,10 @@ afterEach(async (test) => {
     }
   }
   await context.close();
-  // The refusals the tests provoke on purpose are envelopes with HTTP 200; nothing else may fail.
-  expect(problems).toEqual([]);
+  // Refusals come as envelopes with HTTP 200; only the failures a test provoked may show here.
+  expect(problems.filter((problem) => !expectedProblems.some((expected) => expected.test(problem)))).toEqual(
+    [],
+  );
 });
 
 /** The app as a person sees it: the page on top, its texts, buttons, fields and toasts. */
@@ -210,6 +215,15 @@ describe("password recovery and change", () => {
     await app.top.getByRole("button", { name: "忘记密码？" }).click();
     await app.on(/^\/page\/findPassword/);
     await expect.poll(() => app.field("请填写用户名/邮箱/手机号码").inputValue(), WAIT).toBe("dancer");
+
+    // Offline: the lookup fails with the network's text, and the page can try again.
+    expectedProblems.push(/ERR_INTERNET_DISCONNECTED/);
+    await context.setOffline(true);
+    await app.button("确认").click();
+    await app.shows(app.toast("无法连接互联网"));
+    await expect.poll(() => app.button("确认").isEnabled(), WAIT).toBe(true);
+    await app.shot("offline");
+    await context.setOffline(false);
     await app.button("确认").click();
     const channels = app.dialog("选择验证方式");
     await app.shows(channels);
