@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildHarness, callHarness, phoneContext, type Stack, startStack } from "./stack.ts";
 
 type Harness = Record<
-  "filesRoundTrip" | "secureRoundTrip" | "writeForRestart" | "readAfterRestart",
+  "filesRoundTrip" | "streamRoundTrip" | "secureRoundTrip" | "writeForRestart" | "readAfterRestart",
   () => Promise<unknown>
 >;
 
@@ -40,6 +40,16 @@ describe("storage ports in Chromium", () => {
       climbing: "outside",
     });
     expect(await run(page, "secureRoundTrip")).toEqual({ read: "two", afterDelete: null });
+  });
+
+  it("writes a file in pieces and keeps a preference under any key", async () => {
+    const page = await context.newPage();
+    await page.goto(stack.appUrl);
+    expect(await run(page, "streamRoundTrip")).toEqual({
+      text: "RIFF-data",
+      listed: ["t.wav"],
+      oddKey: "kept",
+    });
   });
 
   it("keeps what was stored across a reload", async () => {

@@ -46,6 +46,19 @@ async function afterReload() {
   };
 }
 
+/** While the service cuts its list replies midway: the stored page answers, an unstored one fails readably. */
+async function cutReplies() {
+  const api = client();
+  const list = await api.get("/public-api/match/list", { queryParameters: { page: 1 }, options: cached });
+  const unstored = await api
+    .get("/public-api/match/list", { queryParameters: { page: 3 }, options: cached })
+    .then(
+      () => "answered",
+      (error) => `${error?.name}/${error?.kind}: ${Api.getErrorMessage(error)}`,
+    );
+  return { listed: (list as { data: { id: number }[] }).data.map((match) => match.id), unstored };
+}
+
 async function pushFromChannel() {
   const push = createBrowserPushClient();
   const seen: string[] = [];
@@ -76,5 +89,6 @@ async function pushFromChannel() {
 (globalThis as unknown as { serviceHarness: unknown }).serviceHarness = {
   signIn,
   afterReload,
+  cutReplies,
   pushFromChannel,
 };

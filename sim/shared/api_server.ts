@@ -125,6 +125,16 @@ export async function startApiServer<C>(options: ApiServerOptions<C>): Promise<A
     }
 
     const failure = control.failureFor(path);
+    if (failure?.cut) {
+      const envelope = JSON.stringify({ errno: 0, errmsg: null, data: { cut: "这段回复不会完整到达" } });
+      const bytes = Buffer.from(envelope);
+      res.writeHead(200, {
+        "content-type": "application/json; charset=utf-8",
+        "content-length": String(bytes.length),
+      });
+      res.write(bytes.subarray(0, bytes.length >> 1), () => req.socket.destroy());
+      return;
+    }
     if (failure) {
       const status = failure.status ?? 500;
       sendEnvelope(

@@ -1,4 +1,4 @@
-import { type AppDirectoryKind, type AppFiles, FileError } from "./types.ts";
+import { type AppDirectoryKind, type AppFiles, FileError, type FileSink } from "./types.ts";
 
 /** OPFS handles that Chromium has and the DOM typings do not all carry yet. */
 interface MovableHandle extends FileSystemFileHandle {
@@ -84,6 +84,22 @@ export class OpfsAppFiles implements AppFiles {
         await stream.abort().catch(() => undefined);
         throw error;
       }
+    });
+  }
+  openWrite(path: string): Promise<FileSink> {
+    return this.attempt(path, async () => {
+      const { dir, name } = await this.parentOf(path, true);
+      // The pieces go to the browser's swap file on disk; close puts it in place of the file.
+      const stream = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      const guard = (act: () => Promise<void>) => this.attempt(path, act);
+      return {
+        write: (chunk) => guard(() => stream.write(chunk as Uint8Array<ArrayBuffer>)),
+        close: () => guard(() => stream.close()),
+        abort: async () => {
+          await stream.abort().catch(() => undefined);
+          await this.delete(path).catch(() => undefined);
+        },
+      } satisfies FileSink;
     });
   }
   rename(from: string, to: string) {

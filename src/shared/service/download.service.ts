@@ -7,6 +7,7 @@ import { platform } from "../../platform/platform.ts";
 import { isJsonObject, parseJson, stringifyJson } from "../interface/engine/lossless_json.ts";
 import type { Int } from "../interface/engine/record.ts";
 import { MediaMusicData } from "../interface/media_music_data.ts";
+import { TEMP_SUFFIX } from "../interface/safe_name.ts";
 import { MyDirectory } from "../my_directory.ts";
 import { Api, CancelToken, TransportError } from "./api.service.ts";
 import { MusicDataManage } from "./music_data_manage.ts";
@@ -84,6 +85,8 @@ export class DownloadService {
   readonly taskStatusChange: Observable<DownloadTask | null> = this.statusSubject.asObservable();
   /** Completes when the stored queue has been read. */
   readonly loaded: Promise<void>;
+  /** Completes when the temporary files a killed run left in the music folder are gone. */
+  private readonly swept: Promise<void>;
   private saving: Promise<void> = Promise.resolve();
   /** Counts pauses, deletes of a running task and clears. */
   private stops = 0;
@@ -96,7 +99,10 @@ export class DownloadService {
     this.env = env;
     this.log = env.log ?? console.log;
     this.loaded = this.loadTasks();
-    void this.loadLocalMusicFile().catch((error) => this.log(`music folder: ${String(error)}`));
+    this.swept = this.sweepTemporaryFiles().catch((error) => this.log(`music folder: ${String(error)}`));
+    void this.swept
+      .then(() => this.loadLocalMusicFile())
+      .catch((error) => this.log(`music folder: ${String(error)}`));
   }
 
   static shared(): DownloadService {
@@ -170,10 +176,11 @@ export class DownloadService {
     let temp: string | undefined;
     const owner = {};
     try {
+      await this.swept;
       if (task.music === null) throw new Error("a download task without a track");
       const track = await (this.env.records?.() ?? MusicDataManage.shared()).getMusicData(task.music.id);
       const file = await this.fileOf(track);
-      temp = `${file}.temp`;
+      temp = `${file}${TEMP_SUFFIX}`;
       if (stops !== this.stops) throw new Cancelled();
       if (await this.files.exists(temp)) await this.files.delete(temp);
       if (await this.files.exists(file)) {
@@ -189,6 +196,7 @@ export class DownloadService {
       await download(track.fileHref, file, {
         cancelToken: this.cancelToken,
         options: {},
+        expectedBytes: track.fileSize === null ? null : Number(track.fileSize),
         onReceiveProgress: (received, total) => {
           task.received = received;
           task.total = total;
@@ -280,6 +288,21 @@ export class DownloadService {
     if (!this.cancelToken.isCancelled) this.cancelToken.cancel();
   }
 
+  /**
+   * Removes what a run killed midway left in the music folder: no transfer runs yet, so every temporary
+   * file there is a leftover. (Half-written ".part" files of any folder are the platform's to remove.)
+   */
+  private async sweepTemporaryFiles(): Promise<void> {
+    const dir = await this.musicDir();
+    if (dir === null || !(await this.files.exists(dir))) return;
+    for (const name of await this.files.list(dir)) {
+      if (name.endsWith(TEMP_SUFFIX)) {
+        this.log(`music folder: leftover ${name} removed`);
+        await this.files.delete(joinPath(dir, name));
+      }
+    }
+  }
+
   async loadLocalMusicFile(): Promise<void> {
     const dir = await this.musicDir();
     if (dir === null || !(await this.files.exists(dir))) {
@@ -321,11 +344,22 @@ export class DownloadService {
     }
   }
 
-  /** Saves are queued: each writes the queue as it is when its turn comes, so the latest lands last. */
+  /**
+   * Saves are queued: each writes the queue as it is when its turn comes, so the latest lands last. A task
+   * that cannot be written is left out of the file (and logged) rather than stopping every later save.
+   */
   save(): Promise<void> {
     this.saving = this.saving.then(async () => {
       try {
-        const body = stringifyJson({ task: this.tasks.map((task) => task.toJson()) });
+        const tasks: string[] = [];
+        for (const task of this.tasks) {
+          try {
+            tasks.push(stringifyJson(task.toJson()));
+          } catch (error) {
+            this.log(`download list: ${String(task.music ?? "a task")} not saved: ${String(error)}`);
+          }
+        }
+        const body = `{"task":[${tasks.join(",")}]}`;
         await this.files.write(await this.taskFile(), body);
       } catch (error) {
         this.log(`download list save failed: ${String(error)}`);
