@@ -1,6 +1,6 @@
 import CheckBox from "@mui/icons-material/CheckBox";
 import CheckBoxOutlineBlank from "@mui/icons-material/CheckBoxOutlineBlank";
-import { Box, Button, Card, CircularProgress, IconButton, Typography } from "@mui/material";
+import { Box, Button, Card, IconButton, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
 import { regionList } from "../../../shared/data/region_data.ts";
@@ -20,7 +20,7 @@ import { FormSelectField, FormTextField, useFormModel } from "../../../shared/ui
 import { type FormModel, FormValidators } from "../../../shared/ui/form/form_model.ts";
 import { CustomOctoImage } from "../../common/images.tsx";
 import { PageRouter } from "../../page_router.tsx";
-import { AccountPage, useBusy } from "../login/login_common.tsx";
+import { AccountPage, MainButton, useBusy } from "../login/login_common.tsx";
 import { derivedFields, idCardProblem, isCN, playerObject } from "./invite_form_logic.ts";
 import { INVITE_TERMS } from "./invite_terms.ts";
 
@@ -254,17 +254,9 @@ function PlayerForm(props: { orgId: number; inviteKey: string }) {
         validators={[required("请填写家长联系方式")]}
         enterKeyHint="done"
       />
-      <Button
-        variant="contained"
-        color="secondary"
-        size="large"
-        fullWidth
-        disabled={busy}
-        onClick={submit}
-        startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
-      >
+      <MainButton onClick={submit} busy={busy} mt="0">
         录入选手信息
-      </Button>
+      </MainButton>
     </Box>
   );
 }

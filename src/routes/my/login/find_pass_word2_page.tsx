@@ -1,12 +1,4 @@
-import {
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogTitle,
-  InputAdornment,
-  Typography,
-} from "@mui/material";
+import { Button, Dialog, DialogActions, DialogTitle, InputAdornment, Typography } from "@mui/material";
 import { useRef, useState } from "react";
 import { User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
@@ -15,7 +7,7 @@ import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { ActionTextField, PasswordField } from "../../../shared/ui/text_fields.tsx";
 import { useCodeSender } from "../../../shared/ui/use_code_sender.ts";
 import { PageRouter } from "../../page_router.tsx";
-import { AccountPage, useBusy } from "./login_common.tsx";
+import { AccountPage, MainButton, useBusy } from "./login_common.tsx";
 import { quickSubmitProblem, submitProblem } from "./recovery_logic.ts";
 import { ResendButton } from "./resend_button.tsx";
 
@@ -126,18 +118,9 @@ export function FindPassWord2Page(props: { hash: string; username: string; type:
         slotProps={{ htmlInput: { "aria-label": "确认新密码" } }}
         sx={{ mt: "16px" }}
       />
-      <Button
-        variant="contained"
-        color="secondary"
-        size="large"
-        fullWidth
-        onClick={submit}
-        aria-busy={busy}
-        startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
-        sx={{ mt: "32px" }}
-      >
+      <MainButton onClick={submit} busy={busy}>
         确定
-      </Button>
+      </MainButton>
     </AccountPage>
   );
 }

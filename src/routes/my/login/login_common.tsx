@@ -2,7 +2,7 @@
 // row with its refusal shake, the service documents, and the busy state of a request.
 import CheckBox from "@mui/icons-material/CheckBox";
 import CheckBoxOutlineBlank from "@mui/icons-material/CheckBoxOutlineBlank";
-import { Box, IconButton, Link, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, IconButton, Link, Typography } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { Rotation, ShakeAnimatedWidget } from "../../../scoring/routes/comment/shake_animated_widget.tsx";
 import { Api } from "../../../shared/service/api.service.ts";
@@ -58,14 +58,31 @@ function openDocument(context: BuildContext, path: string) {
   );
 }
 
-/** The agreement checkbox and its text with the two documents, shaking when a continue is refused. */
-export function AgreementRow(props: {
+export interface Agreement {
   agreed: boolean;
-  onToggle: () => void;
-  lead: string;
+  toggle: () => void;
   shaking: boolean;
-  rotation: Rotation;
-}) {
+  /** True when agreed; else shakes the row and asks for the agreement. */
+  check: () => boolean;
+}
+
+/** The agreement checkbox's state, unticked at first. */
+export function useAgreement(): Agreement {
+  const [agreed, setAgreed] = useState(false);
+  const [shaking, shake] = useShake();
+  const toggle = useCallback(() => setAgreed((value) => !value), []);
+  const check = () => {
+    if (agreed) return true;
+    shake();
+    SnackBarHelper.info("请阅读并勾选页面协议");
+    return false;
+  };
+  return { agreed, toggle, shaking, check };
+}
+
+/** The agreement checkbox and its text with the two documents, shaking when a continue is refused. */
+export function AgreementRow(props: { agreement: Agreement; lead: string; rotation: Rotation }) {
+  const { agreed, toggle, shaking } = props.agreement;
   const context = useBuildContext();
   const link = (text: string, path: string) => (
     <Link
@@ -79,17 +96,17 @@ export function AgreementRow(props: {
     </Link>
   );
   return (
-    <ShakeAnimatedWidget duration={SHAKE_MS} rotation={props.rotation} shaking={props.shaking}>
+    <ShakeAnimatedWidget duration={SHAKE_MS} rotation={props.rotation} shaking={shaking}>
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: "4px", my: "12px" }}>
         <IconButton
           size="small"
           role="checkbox"
-          aria-checked={props.agreed}
+          aria-checked={agreed}
           aria-label="同意协议"
-          onClick={props.onToggle}
-          sx={{ p: "2px", color: props.agreed ? "secondary.main" : "text.disabled" }}
+          onClick={toggle}
+          sx={{ p: "2px", color: agreed ? "secondary.main" : "text.disabled" }}
         >
-          {props.agreed ? <CheckBox fontSize="small" /> : <CheckBoxOutlineBlank fontSize="small" />}
+          {agreed ? <CheckBox fontSize="small" /> : <CheckBoxOutlineBlank fontSize="small" />}
         </IconButton>
         <Typography
           variant="caption"
@@ -137,4 +154,23 @@ export function useBusy(): [boolean, <T>(request: () => Promise<T>) => Promise<T
     }
   }, []);
   return [busy, run];
+}
+
+/** A page's main button; while its request runs it shows progress and further taps start nothing. */
+export function MainButton(props: { onClick: () => void; busy?: boolean; children: ReactNode; mt?: string }) {
+  const busy = props.busy ?? false;
+  return (
+    <Button
+      variant="contained"
+      color="secondary"
+      size="large"
+      fullWidth
+      onClick={props.onClick}
+      aria-busy={busy}
+      startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
+      sx={{ mt: props.mt ?? "32px" }}
+    >
+      {props.children}
+    </Button>
+  );
 }

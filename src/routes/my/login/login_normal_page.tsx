@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, InputAdornment, Link, Typography } from "@mui/material";
+import { Box, Button, InputAdornment, Link, Typography } from "@mui/material";
 import { useRef, useState } from "react";
 import { User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
@@ -6,7 +6,14 @@ import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { useS } from "../../../shared/ui/localizations.ts";
 import { ActionTextField, PasswordField } from "../../../shared/ui/text_fields.tsx";
 import { PageRouter } from "../../page_router.tsx";
-import { AccountPage, AgreementRow, SHAKE_ABOUT_Y, useBusy, useShake } from "./login_common.tsx";
+import {
+  AccountPage,
+  AgreementRow,
+  MainButton,
+  SHAKE_ABOUT_Y,
+  useAgreement,
+  useBusy,
+} from "./login_common.tsx";
 
 /** Sign-in with an account name (user name, mobile number or e-mail address) and a password. */
 export function LoginNormalPage() {
@@ -14,8 +21,7 @@ export function LoginNormalPage() {
   const s = useS();
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
-  const [agreed, setAgreed] = useState(false);
-  const [shaking, shake] = useShake();
+  const agreement = useAgreement();
   const [busy, run] = useBusy();
   const passwordInput = useRef<HTMLInputElement | null>(null);
 
@@ -28,11 +34,7 @@ export function LoginNormalPage() {
       SnackBarHelper.fail("请输入密码");
       return;
     }
-    if (!agreed) {
-      shake();
-      SnackBarHelper.info("请阅读并勾选页面协议");
-      return;
-    }
+    if (!agreement.check()) return;
     // Taps while signing in are ignored, so the page closes once and never takes the one beneath along.
     void run(async () => {
       try {
@@ -91,25 +93,10 @@ export function LoginNormalPage() {
           }}
         />
       </Box>
-      <AgreementRow
-        agreed={agreed}
-        onToggle={() => setAgreed((value) => !value)}
-        lead="我已阅读并同意"
-        shaking={shaking}
-        rotation={SHAKE_ABOUT_Y}
-      />
-      <Button
-        variant="contained"
-        color="secondary"
-        size="large"
-        fullWidth
-        onClick={submit}
-        aria-busy={busy}
-        startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
-        sx={{ mt: "8px" }}
-      >
+      <AgreementRow agreement={agreement} lead="我已阅读并同意" rotation={SHAKE_ABOUT_Y} />
+      <MainButton onClick={submit} busy={busy} mt="8px">
         {s.login}
-      </Button>
+      </MainButton>
       <Button
         fullWidth
         sx={{ mt: "12px", color: "text.secondary" }}

@@ -6,7 +6,7 @@ import { CallingCodeSelect } from "../../../shared/ui/calling_code_select.tsx";
 import { useS } from "../../../shared/ui/localizations.ts";
 import { ActionTextField } from "../../../shared/ui/text_fields.tsx";
 import { PageRouter } from "../../page_router.tsx";
-import { AccountPage, AgreementRow, SHAKE_IN_PLANE, useShake } from "./login_common.tsx";
+import { AccountPage, AgreementRow, MainButton, SHAKE_IN_PLANE, useAgreement } from "./login_common.tsx";
 
 /** Sign-in by SMS code, first step: the number with its calling code, and the agreement. */
 export function LoginPage() {
@@ -14,19 +14,14 @@ export function LoginPage() {
   const s = useS();
   const [mobile, setMobile] = useState("");
   const [callingCode, setCallingCode] = useState(86);
-  const [agreed, setAgreed] = useState(false);
-  const [shaking, shake] = useShake();
+  const agreement = useAgreement();
 
   const submit = () => {
     if (mobile === "") {
       SnackBarHelper.fail("请输入手机号码");
       return;
     }
-    if (!agreed) {
-      shake();
-      SnackBarHelper.info("请阅读并勾选页面协议");
-      return;
-    }
+    if (!agreement.check()) return;
     void PageRouter.autoPopNavigateTo(context, "/page/login-verification", {
       queryParameters: { mobile, mobileType: String(callingCode) },
     });
@@ -52,22 +47,13 @@ export function LoginPage() {
         />
       </Box>
       <AgreementRow
-        agreed={agreed}
-        onToggle={() => setAgreed((value) => !value)}
+        agreement={agreement}
         lead="首次登录会自动创建账号，且表示同意"
-        shaking={shaking}
         rotation={SHAKE_IN_PLANE}
       />
-      <Button
-        variant="contained"
-        color="secondary"
-        size="large"
-        fullWidth
-        onClick={submit}
-        sx={{ mt: "8px" }}
-      >
+      <MainButton onClick={submit} mt="8px">
         {s.getVerificationCode}
-      </Button>
+      </MainButton>
       <Button
         fullWidth
         sx={{ mt: "12px", color: "text.secondary" }}

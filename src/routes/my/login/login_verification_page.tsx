@@ -1,4 +1,4 @@
-import { Button, CircularProgress, InputAdornment, Typography } from "@mui/material";
+import { InputAdornment, Typography } from "@mui/material";
 import { useState } from "react";
 import { logText } from "../../../shared/service/log_text.ts";
 import { User } from "../../../shared/service/user.service.ts";
@@ -8,7 +8,7 @@ import { useS } from "../../../shared/ui/localizations.ts";
 import { ActionTextField } from "../../../shared/ui/text_fields.tsx";
 import { useCodeSender } from "../../../shared/ui/use_code_sender.ts";
 import { PageRouter } from "../../page_router.tsx";
-import { AccountPage, useBusy } from "./login_common.tsx";
+import { AccountPage, MainButton, useBusy } from "./login_common.tsx";
 import { ResendButton } from "./resend_button.tsx";
 
 const showError = (error: unknown) => SnackBarHelper.error(error);
@@ -77,18 +77,9 @@ export function LoginVerificationPage(props: { mobileType: string; mobile: strin
           },
         }}
       />
-      <Button
-        variant="contained"
-        color="secondary"
-        size="large"
-        fullWidth
-        onClick={signIn}
-        aria-busy={busy}
-        sx={{ mt: "32px" }}
-        startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
-      >
+      <MainButton onClick={signIn} busy={busy}>
         {s.login}
-      </Button>
+      </MainButton>
     </AccountPage>
   );
 }

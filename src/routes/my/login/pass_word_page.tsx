@@ -1,9 +1,9 @@
-import { Box, Button, CircularProgress } from "@mui/material";
+import { Box } from "@mui/material";
 import { User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { FormTextField, useFormModel } from "../../../shared/ui/form/form_fields.tsx";
 import { FormValidators } from "../../../shared/ui/form/form_model.ts";
-import { AccountPage, useBusy } from "./login_common.tsx";
+import { AccountPage, MainButton, useBusy } from "./login_common.tsx";
 
 const FIELDS = [
   { name: "old_pass", label: "旧密码", required: "请输入旧密码", next: "new_pass" },
@@ -55,18 +55,9 @@ export function PassWordPage() {
           />
         ))}
       </Box>
-      <Button
-        variant="contained"
-        color="secondary"
-        size="large"
-        fullWidth
-        disabled={busy}
-        onClick={submit}
-        startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
-        sx={{ mt: "32px" }}
-      >
+      <MainButton onClick={submit} busy={busy}>
         确认
-      </Button>
+      </MainButton>
     </AccountPage>
   );
 }
