@@ -1,20 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../scoring/shared/providers/test_support/session_rig.ts";
 import { CodeCountdown, CodeSender } from "./code_countdown.ts";
-
-function deferred() {
-  let resolve!: (value: unknown) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(replies: "ok" | "fail" | "manual" = "ok") {
   const ticks: number[] = [];
   const events: string[] = [];
-  const pending: ReturnType<typeof deferred>[] = [];
+  const pending: ReturnType<typeof deferred<unknown>>[] = [];
   let sends = 0;
   const countdown = new CodeCountdown({ onTick: (seconds) => ticks.push(seconds) });
   const sender = new CodeSender({
@@ -23,7 +14,7 @@ function setup(replies: "ok" | "fail" | "manual" = "ok") {
       sends++;
       if (replies === "fail") return Promise.reject(new Error("refused"));
       if (replies === "manual") {
-        const next = deferred();
+        const next = deferred<unknown>();
         pending.push(next);
         return next.promise;
       }

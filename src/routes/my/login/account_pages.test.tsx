@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../../../generated/l10n/l10n.ts";
 import { locale } from "../../../generated/l10n/locale.ts";
+import { deferred } from "../../../scoring/shared/providers/test_support/session_rig.ts";
 import { VerifyMeData } from "../../../shared/interface/api_intrtface.ts";
 import { User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
@@ -12,16 +13,6 @@ import { NavigatorView } from "../../navigator/navigator_view.tsx";
 import { PageRouter } from "../../page_router.tsx";
 
 type Calls = Record<string, unknown[][]>;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The session's account calls, each answered by the test. */
 function fakeUser(answers: Record<string, (...args: unknown[]) => Promise<unknown>>) {
