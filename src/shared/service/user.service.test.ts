@@ -454,6 +454,16 @@ describe("account operations", () => {
     await expect(user.login("dancer", "new-password")).resolves.toBeDefined();
   });
 
+  it.each([
+    ["a text", "hash-only"],
+    ["a list", [{ username: "dancer" }]],
+    ["a contact that is not a text", { username: "dancer", hash: "h", info: { email: 5 } }],
+  ])("fails a lookup answered with %s instead of handing on a broken record", async (_case, data) => {
+    const user = makeUser();
+    h.sim.control.route({ path: "/enter-api/auth/verifyFind", handle: () => ok(data) });
+    await expect(user.verifyFind("dancer")).rejects.toThrow();
+  });
+
   it("asks for the Android update and passes a failed query on instead of reporting no update", async () => {
     const user = makeUser();
     const update = await user.checkAppUpdate("1.0.0");
