@@ -6,6 +6,7 @@ import { RouteTable } from "../shared/routes.ts";
 import { SessionStore } from "../shared/sessions.ts";
 import { credentialSetting } from "../shared/settings.ts";
 import { fixtureUsers, type WebServiceContext } from "./context.ts";
+import { serveArticlePages } from "./handlers/article_pages.ts";
 import { webServiceRoutes } from "./handlers/index.ts";
 import { serveMusicMedia } from "./handlers/music_media.ts";
 
@@ -74,7 +75,10 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
     routes: new RouteTable(webServiceRoutes),
     context,
     control,
-    pages: (req, res, path) => serveDocument(req, res, path) || serveMusicMedia(req, res, path),
+    pages: (req, res, path, url) =>
+      serveDocument(req, res, path) ||
+      serveMusicMedia(req, res, path) ||
+      serveArticlePages(req, res, path, url),
     bodyLimit: options.bodyLimit,
     log: options.log ?? (() => {}),
   });

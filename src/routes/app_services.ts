@@ -52,16 +52,32 @@ export interface ShellServices {
   openScoringApp(args?: ScoringAppArguments): Promise<void>;
 }
 
+export type WeChatScene = "session" | "timeline";
+
+/** A web page shared to a WeChat chat ("session") or to the moments feed ("timeline"). */
+export interface WeChatWebPage {
+  url: string;
+  title: string;
+  description: string;
+  /** A picture of the app's assets or of the web. */
+  thumbnail: { source: "asset" | "network"; url: string; suffix: string };
+  scene: WeChatScene;
+  compressThumbnail: boolean;
+}
+
 export interface WeChatClient {
   register(appId: string): Promise<boolean>;
   isInstalled(): Promise<boolean>;
   launchMiniProgram(userName: string, path: string): Promise<boolean>;
+  /** False when WeChat did not take the page (not there, refused). */
+  shareWebPage(page: WeChatWebPage): Promise<boolean>;
 }
 
 const noWeChat: WeChatClient = {
   register: async () => false,
   isInstalled: async () => false,
   launchMiniProgram: async () => false,
+  shareWebPage: async () => false,
 };
 
 /** A version 4 UUID; pages outside a secure context lack `crypto.randomUUID`. */

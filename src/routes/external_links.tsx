@@ -123,7 +123,17 @@ export function isOwnAppAddress(text: string): boolean {
 }
 
 export function linkTarget(text: string): LinkTarget | undefined {
-  return targetOf(parseLink(text));
+  const link = tryParseLink(text);
+  return link === undefined ? undefined : targetOf(link);
+}
+
+/** The link, or undefined for "", a relative address or plain text, which lead nowhere. */
+function tryParseLink(text: string): Link | undefined {
+  try {
+    return parseLink(text);
+  } catch {
+    return undefined;
+  }
 }
 
 function targetOf(link: Link): LinkTarget | undefined {
@@ -189,8 +199,12 @@ export async function externalLinkJump(
   options: ExternalLinkOptions = {},
 ): Promise<unknown> {
   const { navigateReplace = false, openUnknownUrl = true, rootNavigator = false } = options;
-  const link = parseLink(text);
-  const shown = parseLink(redactLink(text));
+  const link = tryParseLink(text);
+  if (link === undefined) {
+    console.log("uri: not a link");
+    return undefined;
+  }
+  const shown = tryParseLink(redactLink(text)) ?? link;
   console.log("uri.host: " + shown.host);
   console.log("uri.pathSegments: " + JSON.stringify(shown.segments));
   console.log("uri.path: " + shown.path);

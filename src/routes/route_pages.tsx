@@ -71,6 +71,7 @@ type Loader = () => Promise<AnyPage>;
 
 const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   AgentPage: () => import("./admin/agent_page.tsx").then((module) => module.AgentPage),
+  ArticlePage: () => import("./home/article/article_page.tsx").then((module) => module.ArticlePage),
   ChooseAvatarPage: () => import("./page_adapters.tsx").then((module) => module.ChooseAvatarRoute),
   FindPassWord2Page: () =>
     import("./my/login/find_pass_word2_page.tsx").then((module) => module.FindPassWord2Page),

@@ -11,6 +11,22 @@ export interface ShareHooks {
   trackEvent(category: string, action: string, name: string | undefined): void;
 }
 
+/**
+ * Hands a link to the system share sheet; where there is none, or it fails, the link goes on the
+ * clipboard instead. A share the user dismissed copies nothing.
+ */
+export async function shareOrCopyLink(url: string): Promise<"shared" | "dismissed" | "copied"> {
+  try {
+    const result = await device().share.shareText(url);
+    if (result !== "unsupported") return result;
+  } catch (error) {
+    console.log(`system share: ${String(error)}`);
+  }
+  await device().clipboard.setText(url);
+  SnackBarHelper.info("已复制到剪切板");
+  return "copied";
+}
+
 export function urlShareButtons(
   url: string,
   hooks: ShareHooks,
@@ -47,9 +63,7 @@ export function urlShareButtons(
       onTap: (sheet) => {
         sheet.close();
         hooks.trackEvent("share", "system", name);
-        void device()
-          .share.shareText(url)
-          .catch((error: unknown) => SnackBarHelper.error(error));
+        void shareOrCopyLink(url).catch((error: unknown) => SnackBarHelper.error(error));
       },
     },
   ];
