@@ -9,6 +9,7 @@ import { fixtureUsers, type WebServiceContext } from "./context.ts";
 import { serveArticlePages } from "./handlers/article_pages.ts";
 import { webServiceRoutes } from "./handlers/index.ts";
 import { serveMusicMedia } from "./handlers/music_media.ts";
+import { servePracticeAudio } from "./handlers/practice_tracks.ts";
 
 export const WEB_SERVICE_AREAS = ["/public-api/", "/enter-api/", "/admin-api/"] as const;
 
@@ -78,6 +79,7 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
     pages: (req, res, path, url) =>
       serveDocument(req, res, path) ||
       serveMusicMedia(req, res, path) ||
+      servePracticeAudio(req, res, path) ||
       serveArticlePages(req, res, path, url),
     bodyLimit: options.bodyLimit,
     log: options.log ?? (() => {}),

@@ -86,6 +86,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   PageError: async () => PageError,
   PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
   PassWordPage: () => import("./my/login/pass_word_page.tsx").then((module) => module.PassWordPage),
+  ServerListPage: () => import("../scoring/server_list.tsx").then((module) => module.ServerListPage),
 };
 
 /** Lets a part of the app that lands later provide its page. */

@@ -99,6 +99,10 @@ export class OpfsAppFiles implements AppFiles {
           await stream.abort().catch(() => undefined);
           await this.delete(path).catch(() => undefined);
         },
+        // Aborting drops this writer's swap file only; the file keeps what others put there.
+        abandon: async () => {
+          await stream.abort().catch(() => undefined);
+        },
       } satisfies FileSink;
     });
   }

@@ -88,6 +88,9 @@ export class NodeAppFiles implements AppFiles {
           await handle.close().catch(() => undefined);
           await rm(full, { force: true });
         },
+        abandon: async () => {
+          await handle.close().catch(() => undefined);
+        },
       } satisfies FileSink;
     });
   }

@@ -22,6 +22,8 @@ export interface FileSink {
   close(): Promise<void>;
   /** Closes and removes what was written. */
   abort(): Promise<void>;
+  /** Closes without completing and without touching the file: another writer owns it now. */
+  abandon(): Promise<void>;
 }
 
 export interface AppFiles {

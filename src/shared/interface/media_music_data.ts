@@ -271,7 +271,9 @@ function column<T>(value: string | null, key: string, read: (json: unknown) => T
 function artworkAddress(href: string | null): string | null {
   if (href === null || href === "") return null;
   try {
-    return new URL(href).href;
+    // The notification loads the artwork itself: only web addresses, never a file, data or script one.
+    const url = new URL(href);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
   } catch {
     return null;
   }

@@ -15,6 +15,7 @@ import { ApiError, OFFLINE_ERROR_TEXT, UNKNOWN_ERROR_TEXT } from "./api_error.ts
 import { type CacheOptions, ResponseCache } from "./response_cache.ts";
 import { ServerData } from "./server_data.ts";
 import { resolveServiceUrl } from "./service_url.ts";
+import { claimTemp, deleteOwnedTemp, ownsTemp, releaseTemp } from "./temp_file.ts";
 
 export type { CacheOptions } from "./response_cache.ts";
 
@@ -437,7 +438,11 @@ export class Api {
     const path = urlPath ?? "";
     const url = this.resolve(path);
     const temp = `${savePath}${TEMP_SUFFIX}`;
-    const signal = (options?.cancelToken ?? named.cancelToken)?.signal;
+    const token = options?.cancelToken ?? named.cancelToken;
+    const signal = token?.signal;
+    // The transfer is known by its cancel token, so the caller's own claim of the file stays valid.
+    const owner = token ?? {};
+    claimTemp(temp, owner);
     let sink: FileSink | undefined;
     try {
       const reply = await this.http.send({
@@ -465,6 +470,7 @@ export class Api {
         named.onReceiveProgress?.(received, Number.isFinite(total) ? total : -1);
       }
       if (signal?.aborted) throw new HttpError("cancel", url, `Download of ${url} was cancelled`);
+      if (!ownsTemp(temp, owner)) throw new HttpError("cancel", url, `Download of ${url} was overtaken`);
       if (expected !== null && received !== expected) {
         throw new HttpError(
           "connection",
@@ -476,10 +482,14 @@ export class Api {
       sink = undefined;
       await done.close();
       await this.env.files.rename(temp, savePath);
+      releaseTemp(temp, owner);
       return { status: reply.status, url: reply.url, headers: reply.headers, data: undefined };
     } catch (error) {
-      await sink?.abort().catch(() => undefined);
-      await this.env.files.delete(temp).catch(() => undefined);
+      // A newer transfer of the same file may own the temporary file by now: it is left to that one.
+      if (ownsTemp(temp, owner)) {
+        await sink?.abort().catch(() => undefined);
+        await deleteOwnedTemp(this.env.files, temp, owner);
+      } else await sink?.abandon().catch(() => undefined);
       if (error instanceof HttpError) {
         throw new TransportError(error.kind === "cancel" ? "cancel" : "other", path, undefined, error);
       }

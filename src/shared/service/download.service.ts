@@ -11,6 +11,7 @@ import { TEMP_SUFFIX } from "../interface/safe_name.ts";
 import { MyDirectory } from "../my_directory.ts";
 import { Api, CancelToken, TransportError } from "./api.service.ts";
 import { MusicDataManage } from "./music_data_manage.ts";
+import { claimTemp, deleteOwnedTemp, releaseTemp } from "./temp_file.ts";
 
 export enum DownloadTaskStatus {
   ready = 0,
@@ -90,8 +91,6 @@ export class DownloadService {
   private saving: Promise<void> = Promise.resolve();
   /** Counts pauses, deletes of a running task and clears. */
   private stops = 0;
-  /** Which transfer owns a temporary file now; only the owner may delete it. */
-  private readonly tempOwners = new Map<string, object>();
   private readonly env: DownloadEnvironment;
   private readonly log: (line: string) => void;
 
@@ -174,7 +173,7 @@ export class DownloadService {
     const stops = this.stops;
     this.publish(task, DownloadTaskStatus.downloading);
     let temp: string | undefined;
-    const owner = {};
+    let owner: object = {};
     try {
       await this.swept;
       if (task.music === null) throw new Error("a download task without a track");
@@ -190,7 +189,8 @@ export class DownloadService {
       }
       if (stops !== this.stops) throw new Cancelled();
       this.cancelToken = new CancelToken();
-      this.tempOwners.set(temp, owner);
+      owner = this.cancelToken;
+      claimTemp(temp, owner);
       const download =
         this.env.download ?? ((...args: Parameters<Api["download"]>) => Api.shared().download(...args));
       await download(track.fileHref, file, {
@@ -203,7 +203,7 @@ export class DownloadService {
           this.publish(task, DownloadTaskStatus.downloading);
         },
       });
-      if (this.tempOwners.get(temp) === owner) this.tempOwners.delete(temp);
+      releaseTemp(temp, owner);
       this.publish(task, DownloadTaskStatus.complete);
       this.save();
       this.startTask();
@@ -217,10 +217,10 @@ export class DownloadService {
       }
       this.save();
       // A newer transfer of the same track may own the temporary file by now; it is left to that one.
-      if (temp !== undefined && (this.tempOwners.get(temp) ?? owner) === owner) {
-        this.tempOwners.delete(temp);
-        await this.files.delete(temp).catch((failure) => this.log(`temp file: ${String(failure)}`));
-      }
+      if (temp !== undefined)
+        await deleteOwnedTemp(this.files, temp, owner, (failure) =>
+          this.log(`temp file: ${String(failure)}`),
+        );
     }
   }
 

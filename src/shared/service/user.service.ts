@@ -23,8 +23,8 @@ import {
 } from "./first_run.ts";
 import { logText } from "./log_text.ts";
 import { MApi } from "./m_api.service.ts";
-import { type MusicSheetLoader, PlayMode, playModeCaption, playModeText } from "./music_contract.ts";
 import { OrgApi } from "./org_api.service.ts";
+import { type PlayMode, playModeCaption, playModeOfCaption } from "./play_mode.ts";
 import { envSignPieces, type SignPieces, signRequest } from "./request_signature.ts";
 import { type SessionUi, sessionUi } from "./session_ui.ts";
 
@@ -43,6 +43,12 @@ export const PreferenceKeys = {
 export const DEVICE_UUID_KEY = "deviceUUID";
 
 /** The crash-report client's user scope as the session sets it. */
+
+/** `MusicSheetService.loadData`: reloads the user's sheets when signed in; shows its own failures. */
+export interface MusicSheetLoader {
+  loadData(): Promise<void>;
+}
+
 export interface CrashUserScope {
   id: string;
   username: string;
@@ -282,7 +288,7 @@ export class User {
   async getPlayMode(): Promise<PlayMode> {
     const stored = (await this.store()).getString(PreferenceKeys.playMode);
     this.log(`默认播放模式:${stored ?? "null"}`);
-    return playModeText.find(([, caption]) => caption === stored)?.[0] ?? PlayMode.repeat;
+    return playModeOfCaption(stored);
   }
 
   async setPlayMode(mode: PlayMode): Promise<void> {
