@@ -163,6 +163,29 @@ describe("a block article", () => {
     expect(problems).toEqual([]);
   });
 
+  it("signs in from the hidden block and reloads the article, showing the old one meanwhile", async () => {
+    const screen = await openArticle("id=3101");
+    const prompt = screen.text("点击登录>");
+    await expect.poll(() => prompt.count(), WAIT).toBe(1);
+    await prompt.scrollIntoViewIfNeeded();
+    await prompt.click();
+    await expect.poll(() => screen.topRoute(), WAIT).toBe("/page/login");
+    await screen.button("账号密码登录").click();
+    await expect.poll(() => screen.topRoute(), WAIT).toBe("/page/login-normal");
+    const { username, password } = stack.simulators.web.credentials;
+    await screen.top.getByLabel("用户名/手机号/邮箱", { exact: true }).fill(username);
+    await screen.top.getByLabel("密码", { exact: true }).fill(password);
+    await screen.top.getByRole("checkbox", { name: "同意协议" }).click();
+    // The reload after the sign-in is held back: the article shown before stays until it answers.
+    stack.simulators.web.control.delay(1500, { path: "/public-api/article/data" });
+    await screen.button("登录").click();
+    await expect.poll(() => screen.topRoute(), WAIT).toContain("/page/article");
+    expect(await screen.text("登录后可查看本段内容").isVisible()).toBe(true);
+    const signedIn = screen.text("会员内容：决赛名单已公布，请查看附件。");
+    await expect.poll(() => signedIn.count(), WAIT).toBe(1);
+    expect(await screen.text("点击登录>").count()).toBe(0);
+  });
+
   it("shows the hidden block's text to a signed-in reader, without the prompt", async () => {
     const { username, password } = stack.simulators.web.credentials;
     const reply = await context.request.post(`${stack.appUrl}public-api/app-auth/login`, {
