@@ -154,6 +154,14 @@ describe("starting a track", () => {
     expect(r.media.metadata).toMatchObject({ title: "Track 1", album: "Band 1", durationMs: 8000 });
   });
 
+  it("plays a track whose id is beyond 2^53", async () => {
+    const big = 9007199254740993n;
+    const r = await playing(1, [1, big] as number[]);
+    await r.task.playFromMediaId(String(big));
+    await r.flush();
+    expect(r.played()).toEqual([1, big]);
+  });
+
   it("plays the preloaded track from its bus without decoding again", async () => {
     const r = await playing(1);
     const decodes = r.engine.callsOf("makeBusFromFile").length;

@@ -156,6 +156,13 @@ function shuffled<T>(list: readonly T[], random: () => number): T[] {
   return out;
 }
 
+/** A media id's decimal text as a track id (a bigint beyond the safe range); NaN for anything else. */
+function idOfText(text: string): Int {
+  if (!/^-?\d+$/.test(text)) return Number.NaN;
+  const value = BigInt(text);
+  return Number.isSafeInteger(Number(value)) ? Number(value) : value;
+}
+
 function intOf(value: unknown): Int {
   if (typeof value === "bigint") return value;
   if (typeof value === "number" && Number.isInteger(value)) return value;
@@ -862,7 +869,7 @@ export class AudioPlayerTask extends BaseAudioHandler {
     const serial = ++this.startSerial;
     let played = false;
     try {
-      played = await this.start(Number.parseInt(mediaId, 10));
+      played = await this.start(idOfText(mediaId));
     } finally {
       // A start that ends without playing must not leave `loading` set, or `play()` stays dead; a
       // start overtaken by a later one leaves that to the later one.
@@ -874,7 +881,7 @@ export class AudioPlayerTask extends BaseAudioHandler {
   }
 
   /** Steps 3 to 12 of a start; true when the track started to play. */
-  private async start(id: number): Promise<boolean> {
+  private async start(id: Int): Promise<boolean> {
     const entry = this.find(id);
     if (!entry) return false;
     const trackId = entry.id;
@@ -939,7 +946,7 @@ export class AudioPlayerTask extends BaseAudioHandler {
   }
 
   async prepareFromMediaId(mediaId: string): Promise<void> {
-    this.prepareBusFromMediaId(Number.parseInt(mediaId, 10)).catch((error) => this.report(error));
+    this.prepareBusFromMediaId(idOfText(mediaId)).catch((error) => this.report(error));
   }
 
   private isWanted(id: Int): boolean {
