@@ -8,10 +8,19 @@ import { WasmStatementRunner } from "./wasm_engine.ts";
 export type WorkerRequest =
   | { id: number; op: "open"; path: string }
   | { id: number; op: "execute"; handle: number; sql: string; parameters: SqlValue[] }
-  | { id: number; op: "close"; handle: number };
+  | { id: number; op: "close"; handle: number }
+  | { id: number; op: "export"; path: string }
+  | { id: number; op: "unlink"; path: string };
 
 export type WorkerReply =
-  | { id: number; ok: true; handle?: number; rows?: Record<string, SqlValue>[]; changes?: number }
+  | {
+      id: number;
+      ok: true;
+      handle?: number;
+      rows?: Record<string, SqlValue>[];
+      changes?: number;
+      bytes?: Uint8Array;
+    }
   | { id: number; ok: false; message: string; sql?: string };
 
 const pool = sqlite3InitModule().then((sqlite3) =>
@@ -32,6 +41,11 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
       const handleId = nextHandle++;
       open.set(handleId, runner);
       return { id, ok: true, handle: handleId };
+    }
+    if (request.op === "export") return { id, ok: true, bytes: (await pool).exportFile(request.path) };
+    if (request.op === "unlink") {
+      (await pool).unlink(request.path);
+      return { id, ok: true };
     }
     const runner = open.get(request.handle);
     if (runner === undefined) return { id, ok: false, message: "database is closed" };
