@@ -54,6 +54,16 @@ describe("set-up", () => {
     expect(rig.task.voicesReady).toBe(true);
   });
 
+  it("a stop during the set-up fails that set-up and the next one builds everything", async () => {
+    rig = await taskRig();
+    const first = rig.task.waitInit;
+    await rig.task.stop();
+    await expect(first).rejects.toThrow("torn down");
+    await rig.task.waitInit;
+    expect(rig.task.voicesReady).toBe(true);
+    expect(rig.task.voicePlayers.size).toBe(20);
+  });
+
   it("applies a volume sent before the engine existed, with no NaN at a system volume of 0", async () => {
     rig = await taskRig();
     await rig.task.customAction("volume", { system: 0, music: 0, tap: 0, say: 0 });

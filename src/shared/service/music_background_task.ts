@@ -121,6 +121,14 @@ export interface AudioPlayerTaskEnvironment {
   log?: (line: string) => void;
 }
 
+/** A teardown came while the set-up was under way: the engine it was building is gone. */
+export class TornDownError extends Error {
+  constructor() {
+    super("the audio handler was torn down during its set-up");
+    this.name = "TornDownError";
+  }
+}
+
 function sameId(a: Int | null | undefined, b: Int | null | undefined): boolean {
   return a != null && b != null && String(a) === String(b);
 }
@@ -375,6 +383,7 @@ export class AudioPlayerTask extends BaseAudioHandler {
   async initAudioSession(): Promise<void> {
     this.log("initAudioSession");
     const session = await (this.env.audioSession ?? audioHandlerPorts().audioSession)();
+    if (!this.context) throw new TornDownError();
     this.audioSession = session;
     this.log("initAudioSession END");
     await session.configure(MUSIC_SESSION);
@@ -439,11 +448,17 @@ export class AudioPlayerTask extends BaseAudioHandler {
     this.tapVoiceNames = new Set(TAP_VOICE_NAMES);
     this.voiceNames = [...VOICE_NAMES];
     const lab = this.lab;
-    this.voiceBuses = await Promise.all(
+    const buses = await Promise.all(
       this.voiceNames.map(async (name) =>
         AudioBus.fromBuffer(await this.loadAssetVoiceBuffer(`${name}.wav`), lab),
       ),
     );
+    // A teardown while the samples loaded took the engine away: they would belong to no context.
+    if (!this.context) {
+      for (const bus of buses) bus.dispose();
+      throw new TornDownError();
+    }
+    this.voiceBuses = buses;
     this.buildVoicePlayers();
     this.voicesReady = true;
   }
