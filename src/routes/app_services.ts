@@ -2,6 +2,10 @@
 // session, push, WeChat, the web-service client and the scoring app. Each is reached through a holder that
 // the owning part installs at start-up; until then a stand-in answers that does nothing visible.
 import type { CrashReporter } from "../platform/crash_reports/types.ts";
+import type { ScoringAppArguments } from "../scoring/scoring_session_store.ts";
+
+export type { ScoringAppArguments } from "../scoring/scoring_session_store.ts";
+
 import type { BuildContext } from "../shared/ui/navigator.ts";
 import type { ApiClient } from "./common/api_client.ts";
 
@@ -31,14 +35,6 @@ export interface ShellSession {
   /** Resolves with the newer version's record; rejects when there is none or the request failed. */
   checkAppUpdate(version: string): Promise<UpdateRecord>;
   setAgent(id: number, key: string): Promise<void>;
-}
-
-export interface ScoringAppArguments {
-  mid?: number;
-  href?: string;
-  disableDiscovery?: boolean;
-  autoKey?: string;
-  autoUser?: string;
 }
 
 export interface ShellServices {
@@ -115,8 +111,7 @@ function defaults(): ShellServices {
     api: undefined,
     noticeInit: async () => undefined,
     wechat: noWeChat,
-    openScoringApp: (args) =>
-      import("./scoring_placeholder.tsx").then((m) => m.openPlaceholderScoringApp(args)),
+    openScoringApp: (args) => import("../scoring/scoring_main.tsx").then((m) => m.openScoringApp(args)),
   };
 }
 

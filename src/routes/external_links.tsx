@@ -70,24 +70,36 @@ function hostOfSetting(value: string): string {
   }
 }
 
-/** Asks before the scoring app connects to a server that a link or QR code named. */
-async function confirmScoringServer(href: string, mid: number): Promise<boolean> {
+/** Where a found server really is: its announced name and the address its datagram came from. */
+export interface FoundScoringServer {
+  name?: string | null;
+  sourceAddress?: string | null;
+}
+
+/** Asks before the scoring app connects to a server that a link, a QR code or the network named. */
+export async function confirmScoringServer(
+  href: string,
+  mid: number,
+  found?: FoundScoringServer,
+): Promise<boolean> {
   let host = href;
   try {
     host = new URL(href).host;
   } catch {
     // The address is shown as it came.
   }
-  return openConfirmDialog("连接现场记分服务器？", {
-    children: [
-      <Typography key="server">服务器：{host}</Typography>,
-      <Typography key="address" sx={{ wordBreak: "break-all" }}>
-        地址：{href}
-      </Typography>,
-      <Typography key="match">赛事编号：{mid}</Typography>,
-    ],
-    agreeButtonChild: "连接",
-  });
+  const children = [
+    <Typography key="server">服务器：{host}</Typography>,
+    <Typography key="address" sx={{ wordBreak: "break-all" }}>
+      地址：{href}
+    </Typography>,
+    <Typography key="match">赛事编号：{mid}</Typography>,
+  ];
+  if (found !== undefined) {
+    children.unshift(<Typography key="name">名称：{found.name ?? ""}</Typography>);
+    children.push(<Typography key="source">应答来源：{found.sourceAddress ?? "未知"}</Typography>);
+  }
+  return openConfirmDialog("连接现场记分服务器？", { children, agreeButtonChild: "连接" });
 }
 
 async function scoringLink(x: string): Promise<boolean> {

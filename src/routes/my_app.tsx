@@ -122,6 +122,15 @@ function useLoadedS(value: Locale): S | undefined {
   return loaded?.s;
 }
 
+/** The app's language (the chosen one, else the device's) and its loaded catalogue; none until loaded. */
+export function useAppLocale(): { resolved: Locale; s: S | undefined } {
+  const chosen = useChosenLocale();
+  const deviceTags = useDeviceLocales();
+  const resolved = useMemo(() => resolveLocale(chosen, deviceTags), [chosen, deviceTags]);
+  const s = useLoadedS(resolved);
+  return { resolved, s };
+}
+
 function createRootNavigator(): Navigator {
   const home = new Route(() => <IndexPage />, { name: "/" });
   return new Navigator(home, { observers: [new CrashNavigationObserver(), new PushListener()] });
@@ -141,10 +150,7 @@ export function MyApp() {
     };
   }, [navigator]);
 
-  const chosen = useChosenLocale();
-  const deviceTags = useDeviceLocales();
-  const resolved = useMemo(() => resolveLocale(chosen, deviceTags), [chosen, deviceTags]);
-  const s = useLoadedS(resolved);
+  const { resolved, s } = useAppLocale();
   const dark = useMediaQuery("(prefers-color-scheme: dark)");
   const theme = useMemo(() => mainTheme(dark, resolved), [dark, resolved]);
 

@@ -75,6 +75,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   ChooseAvatarPage: () => import("./page_adapters.tsx").then((module) => module.ChooseAvatarRoute),
   PageError: async () => PageError,
   PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
+  ServerListPage: () => import("../scoring/server_list.tsx").then((module) => module.ServerListPage),
 };
 
 /** Lets a part of the app that lands later provide its page. */

@@ -19,7 +19,7 @@ import {
   useTheme,
 } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { distinctUntilChanged, map, type Observable, Subject } from "rxjs";
+import { distinctUntilChanged, map, type Observable, ReplaySubject } from "rxjs";
 import { settings } from "../../../config/settings.ts";
 import { device } from "../../../platform/device.ts";
 import { Analysis } from "../../../shared/analysis.ts";
@@ -186,7 +186,8 @@ function BlockArticle(props: {
   const list = useRef<PositionedListHandle>(null);
   const draft = isDraft(article);
 
-  const headerOffset = useMemo(() => new Subject<number>(), []);
+  // The list reports its first position before the bar listens: the last report is kept for it.
+  const headerOffset = useMemo(() => new ReplaySubject<number>(1), []);
   const opacity$ = useMemo(
     () =>
       headerOffset.pipe(
@@ -362,12 +363,13 @@ function ArticleAppBar(props: {
         backgroundImage: "none",
         color: iconColor,
         boxShadow: look.shadow ? theme.shadows[4] : "none",
+        "--bar-opacity": look.opacity,
         "&::before": {
           content: '""',
           position: "absolute",
           inset: 0,
           bgcolor: surface,
-          opacity: look.opacity,
+          opacity: "var(--bar-opacity)",
           zIndex: -1,
         },
       }}
