@@ -73,8 +73,19 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   AgentPage: () => import("./admin/agent_page.tsx").then((module) => module.AgentPage),
   ArticlePage: () => import("./home/article/article_page.tsx").then((module) => module.ArticlePage),
   ChooseAvatarPage: () => import("./page_adapters.tsx").then((module) => module.ChooseAvatarRoute),
+  FindPassWord2Page: () =>
+    import("./my/login/find_pass_word2_page.tsx").then((module) => module.FindPassWord2Page),
+  FindPassWordPage: () =>
+    import("./my/login/find_pass_word_page.tsx").then((module) => module.FindPassWordPage),
+  InviteForm2Page: () => import("./my/invite/invite_form2_page.tsx").then((module) => module.InviteForm2Page),
+  InviteFormPage: () => import("./my/invite/invite_form_page.tsx").then((module) => module.InviteFormPage),
+  LoginNormalPage: () => import("./my/login/login_normal_page.tsx").then((module) => module.LoginNormalPage),
+  LoginPage: () => import("./my/login/login_page.tsx").then((module) => module.LoginPage),
+  LoginVerificationPage: () =>
+    import("./my/login/login_verification_page.tsx").then((module) => module.LoginVerificationPage),
   PageError: async () => PageError,
   PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
+  PassWordPage: () => import("./my/login/pass_word_page.tsx").then((module) => module.PassWordPage),
   ServerListPage: () => import("../scoring/server_list.tsx").then((module) => module.ServerListPage),
 };
 

@@ -12,8 +12,8 @@ import {
   Typography,
   useMediaQuery,
 } from "@mui/material";
-
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { createTheme } from "@mui/material/styles";
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { settings } from "../config/settings.ts";
 import { device } from "../platform/device.ts";
 import { platform } from "../platform/platform.ts";
@@ -22,7 +22,7 @@ import { bridgeOverlay, CrashNavigationObserver } from "../routes/app_observers.
 import { setCrashReporter, shellServices } from "../routes/app_services.ts";
 import { LottieIcon } from "../routes/common/lottie_icon.tsx";
 import { RootOverlay } from "../routes/common/root_overlay.tsx";
-import { useAppLocale } from "../routes/my_app.tsx";
+import { muiLocalization, useAppLocale } from "../routes/my_app.tsx";
 import { HistorySync } from "../routes/navigator/history_sync.ts";
 import { NavigatorView } from "../routes/navigator/navigator_view.tsx";
 import { shellPorts } from "../routes/shell_ports.ts";
@@ -287,9 +287,13 @@ function ScoringFrame(props: { providers: ProviderSet<MModel, CollectModel> }) {
   useEffect(() => {
     if (s !== undefined) document.title = s.appName;
   }, [s]);
+  const theme = useMemo(
+    () => createTheme(dark ? scoringDarkTheme : scoringLightTheme, muiLocalization(resolved)),
+    [dark, resolved],
+  );
   if (s === undefined) return null;
   return (
-    <ThemeProvider theme={dark ? scoringDarkTheme : scoringLightTheme}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       <LocalizationsContext.Provider value={s}>
         <MModelContext value={props.providers.mm}>
