@@ -113,25 +113,37 @@ export class PageLoadError extends Error {
 
 const components = new Map<string, AnyPage>();
 
-function component(name: PageName | TabPageName): AnyPage | undefined {
-  const loader = loaders[name];
-  if (loader === undefined) return undefined;
-  let found = components.get(name);
+/**
+ * The lazily loaded component of `name` from `cache`, made on first use. A failed load leaves the cache, so
+ * the next build (a retry) fetches the chunk again; it fails as a `PageLoadError`.
+ */
+export function lazyComponent(
+  cache: Map<string, AnyPage>,
+  name: string,
+  loader: () => Promise<AnyPage>,
+): AnyPage {
+  let found = cache.get(name);
   if (found === undefined) {
-    const made: AnyPage = lazy(async () => {
+    const made = lazy(async () => {
       try {
         return { default: await loader() };
       } catch (error) {
         // A lazy page keeps its failure for good; forgetting it lets the next build fetch the chunk again.
-        if (components.get(name) === made) components.delete(name);
+        if (cache.get(name) === made) cache.delete(name);
         console.log(`page ${name} failed to load:`, String(error));
         throw new PageLoadError(name, { cause: error });
       }
     });
     found = made;
-    components.set(name, found);
+    cache.set(name, found);
   }
   return found;
+}
+
+function component(name: PageName | TabPageName): AnyPage | undefined {
+  const loader = loaders[name];
+  if (loader === undefined) return undefined;
+  return lazyComponent(components, name, loader);
 }
 
 /** A lazily loaded page under its own error boundary: a failed load shows the error page with a retry. */

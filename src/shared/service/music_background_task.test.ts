@@ -54,6 +54,16 @@ describe("set-up", () => {
     expect(rig.task.voicesReady).toBe(true);
   });
 
+  it("a stop during the set-up fails that set-up and the next one builds everything", async () => {
+    rig = await taskRig();
+    const first = rig.task.waitInit;
+    await rig.task.stop();
+    await expect(first).rejects.toThrow("torn down");
+    await rig.task.waitInit;
+    expect(rig.task.voicesReady).toBe(true);
+    expect(rig.task.voicePlayers.size).toBe(20);
+  });
+
   it("applies a volume sent before the engine existed, with no NaN at a system volume of 0", async () => {
     rig = await taskRig();
     await rig.task.customAction("volume", { system: 0, music: 0, tap: 0, say: 0 });
@@ -152,6 +162,14 @@ describe("starting a track", () => {
     expect(r.prefs.getInt("VM-current-music-id")).toBe(1);
     expect([...r.task.trackBuses.keys()]).toEqual(["1", "2"]);
     expect(r.media.metadata).toMatchObject({ title: "Track 1", album: "Band 1", durationMs: 8000 });
+  });
+
+  it("plays a track whose id is beyond 2^53", async () => {
+    const big = 9007199254740993n;
+    const r = await playing(1, [1, big] as number[]);
+    await r.task.playFromMediaId(String(big));
+    await r.flush();
+    expect(r.played()).toEqual([1, big]);
   });
 
   it("plays the preloaded track from its bus without decoding again", async () => {
