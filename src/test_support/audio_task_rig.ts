@@ -110,6 +110,8 @@ export interface TaskRig {
   lookups: string[];
   /** Engine time in seconds. */
   time: { now: number };
+  /** The frame every sample node reports playing (-1: none plays). */
+  cursor: { frames: number };
   /** Puts a decodable file of the track into the music folder. */
   stored(id: number | bigint): void;
   /** The tracks the player node started (each start, resume or seek), in order. */
@@ -129,6 +131,7 @@ export async function taskRig(
 ): Promise<TaskRig> {
   const files = new MemoryFiles();
   const time = { now: 0 };
+  const cursor = { frames: -1 };
   const busPaths = new Map<number, string>();
   let engine: FakeEngine;
   let nextBus = 10_000;
@@ -147,6 +150,8 @@ export async function taskRig(
       return id;
     },
     AudioBus_length: () => 8 * 44100,
+    SampledAudioNode_getCursor: () => cursor.frames,
+    AudioScheduledSourceNode_playbackState: () => (cursor.frames >= 0 ? 3 : 0),
   });
   const lab = new LabSound(engine.engine);
   const catalogue = new Map<string, Record<string, unknown>>();
@@ -226,6 +231,7 @@ export async function taskRig(
     unplayable,
     lookups,
     time,
+    cursor,
     stored(id) {
       files.data.set(`${MUSIC_DIR}/track-${id}.wav`, "audio");
     },

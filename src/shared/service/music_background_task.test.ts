@@ -338,6 +338,18 @@ describe("transport", () => {
     expect(r.task.lastBeatPos).toBe(3);
   });
 
+  it("a seek while playing restarts the sample there and reschedules the beat", async () => {
+    const r = await playing(1);
+    const rebuild = vi.spyOn(r.task, "recreateVoicePlayer");
+    r.time.now = 3;
+    await r.task.seek(2000);
+    const start = r.engine.callsOf("SampledAudioNode_start3").at(-1);
+    expect(start?.[1]).toBeCloseTo(3.1, 5);
+    expect(start?.[2]).toBe(2);
+    expect(rebuild).toHaveBeenCalledTimes(1);
+    expect(r.task.lastBeatPos).toBeGreaterThanOrEqual(2);
+  });
+
   it("a speed change while playing reschedules the beat; during a start it does not", async () => {
     const r = await playing(1);
     const rebuild = vi.spyOn(r.task, "recreateVoicePlayer");
@@ -420,14 +432,17 @@ describe("publication", () => {
     expect(albums.at(-1)).toBe("Band 1");
   });
 
-  it("publishes positions in 500 ms windows only while they are not zero", async () => {
+  it.each<[string, number, number[]]>([
+    ["not while the position is zero", -1, []],
+    ["once per window while it plays", 44100, [1000, 1000]],
+  ])("publishes positions in 500 ms windows, %s", async (_, frames, expected) => {
     const r = await playing(1);
-    const states: number[] = [];
-    r.task.playbackState$.subscribe((state) => states.push(state.updatePosition));
-    states.length = 0;
+    const positions: number[] = [];
+    r.task.playbackState$.subscribe((state) => positions.push(state.updatePosition));
+    positions.length = 0;
+    r.cursor.frames = frames;
     await vi.advanceTimersByTimeAsync(1000);
-    // The fake engine reports no cursor, so the player's position stays at zero: nothing goes out.
-    expect(states).toEqual([]);
+    expect(positions).toEqual(expected);
   });
 
   it("the queue index is the place in the shuffled order", async () => {
