@@ -1,6 +1,8 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ok } from "../sim/shared/routes.ts";
+import { encodeScoringLink } from "../src/shared/service/scoring_link.ts";
 import { ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
@@ -26,6 +28,13 @@ class ArticleScreen {
   }
   get barTitle() {
     return this.top.getByTestId("article-app-bar-title");
+  }
+  /** Opacity of the app bar's background. */
+  barOpacity() {
+    return this.top
+      .locator("header")
+      .first()
+      .evaluate((element) => Number(getComputedStyle(element, "::before").opacity));
   }
   async scrollBy(pixels: number) {
     await this.list.evaluate((element, by) => {
@@ -90,6 +99,7 @@ describe("a block article", () => {
     await expect.poll(() => screen.text("拉丁舞训练全攻略：从站姿到比赛").isVisible(), WAIT).toBe(true);
     // Transparent bar with white icons over the banner, no title yet.
     expect(await screen.barTitle.innerText()).toBe("");
+    expect(await screen.barOpacity()).toBe(0);
     const back = screen.button("返回");
     expect(await back.evaluate((e) => getComputedStyle(e).color)).toBe("rgb(255, 255, 255)");
     await page.screenshot({ path: join(ARTIFACTS, "article-banner.png") });
@@ -112,6 +122,7 @@ describe("a block article", () => {
     // Past the banner the bar is opaque with the title and dark icons.
     await screen.scrollBy(400);
     await expect.poll(() => screen.barTitle.innerText(), WAIT).toBe("拉丁舞训练全攻略：从站姿到比赛");
+    expect(await screen.barOpacity()).toBe(1);
     expect(await back.evaluate((e) => getComputedStyle(e).color)).toBe("rgb(0, 0, 0)");
 
     // The contents land a header just under the bar.
@@ -119,6 +130,7 @@ describe("a block article", () => {
     await screen.menuEntry("2.1 旋转技巧").click();
     const alignment = Math.max(0.12, (56 + 20) / 844);
     await expect.poll(() => screen.placeOf("2.1 旋转技巧"), WAIT).toBeCloseTo(alignment, 1);
+    await page.screenshot({ path: join(ARTIFACTS, "article-contents-jump.png") });
 
     // The carousel's counter and the caption of its second page.
     const carousel = screen.top.getByRole("region", { name: "图片轮播" });
@@ -151,6 +163,43 @@ describe("a block article", () => {
     expect(problems).toEqual([]);
   });
 
+  it("signs in from the hidden block and reloads the article, showing the old one meanwhile", async () => {
+    const screen = await openArticle("id=3101");
+    const prompt = screen.text("点击登录>");
+    await expect.poll(() => prompt.count(), WAIT).toBe(1);
+    await prompt.scrollIntoViewIfNeeded();
+    await prompt.click();
+    await expect.poll(() => screen.topRoute(), WAIT).toBe("/page/login");
+    await screen.button("账号密码登录").click();
+    await expect.poll(() => screen.topRoute(), WAIT).toBe("/page/login-normal");
+    const { username, password } = stack.simulators.web.credentials;
+    await screen.top.getByLabel("用户名/手机号/邮箱", { exact: true }).fill(username);
+    await screen.top.getByLabel("密码", { exact: true }).fill(password);
+    await screen.top.getByRole("checkbox", { name: "同意协议" }).click();
+    // The reload after the sign-in is held back: the article shown before stays until it answers.
+    stack.simulators.web.control.delay(1500, { path: "/public-api/article/data" });
+    await screen.button("登录").click();
+    await expect.poll(() => screen.topRoute(), WAIT).toContain("/page/article");
+    expect(await screen.text("登录后可查看本段内容").isVisible()).toBe(true);
+    const signedIn = screen.text("会员内容：决赛名单已公布，请查看附件。");
+    await expect.poll(() => signedIn.count(), WAIT).toBe(1);
+    expect(await screen.text("点击登录>").count()).toBe(0);
+  });
+
+  it("shows the hidden block's text to a signed-in reader, without the prompt", async () => {
+    const { username, password } = stack.simulators.web.credentials;
+    const reply = await context.request.post(`${stack.appUrl}public-api/app-auth/login`, {
+      data: { username, password, uuid: "e2e", idfv: "" },
+    });
+    expect((await reply.json()).errno).toBe(0);
+    const screen = await openArticle("id=3101");
+    const text = screen.text("会员内容：决赛名单已公布，请查看附件。");
+    await expect.poll(() => text.count(), WAIT).toBe(1);
+    await text.scrollIntoViewIfNeeded();
+    expect(await screen.text("点击登录>").count()).toBe(0);
+    await screen.page.screenshot({ path: join(ARTIFACTS, "article-hidden-signed-in.png") });
+  });
+
   it("draws alerts with the dark colour set in the dark theme", async () => {
     await context.close();
     ({ context, problems } = await phoneContext(stack));
@@ -169,19 +218,55 @@ describe("a block article", () => {
   it("has an opaque bar with the title, no contents and no share without banner, headers and link", async () => {
     const screen = await openArticle("id=3102");
     await expect.poll(() => screen.barTitle.innerText(), WAIT).toBe("入门篇：第一次参加比赛");
+    await expect.poll(() => screen.barOpacity(), WAIT).toBe(1);
     expect(await screen.button("目录").count()).toBe(0);
     expect(await screen.button("分享").count()).toBe(0);
+  });
+
+  it("asks before a scoring link of an article connects to a scoring server", async () => {
+    const x = encodeScoringLink({ mid: 12, href: "http://127.0.0.1:9/" });
+    stack.simulators.web.control.route({
+      path: "/public-api/article/data",
+      handle: () =>
+        ok({
+          id: 1,
+          title: "现场记分",
+          content_type: 4,
+          content_json: {
+            blocks: [
+              { type: "paragraph", data: { text: `<a href="velmora://scoring?x=${x}">进入记分</a>` } },
+            ],
+          },
+        }),
+    });
+    const screen = await openArticle("id=1");
+    const link = screen.top.getByRole("link", { name: "进入记分" });
+    await expect.poll(() => link.isVisible(), WAIT).toBe(true);
+    await link.click();
+    const dialog = screen.page.getByRole("dialog").filter({ hasText: "连接现场记分服务器？" });
+    await expect.poll(() => dialog.isVisible(), WAIT).toBe(true);
+    expect(await dialog.innerText()).toContain("127.0.0.1:9");
+    await dialog.getByRole("button", { name: "取消" }).click();
+    await expect.poll(() => dialog.count(), WAIT).toBe(0);
+    expect(await screen.topRoute()).toContain("/page/article");
   });
 
   it.each([
     ["with", "id=3103&draftKey=draft-3103", /^草稿预览 {2}\(\d{4}-\d\d-\d\d \d\d:\d\d:\d\d 后失效\)$/],
     ["without", "id=3104&draftKey=draft-3104", /^草稿预览$/],
-  ])("marks a draft preview %s an end time", async (_case, query, notice) => {
-    const screen = await openArticle(query);
-    const status = screen.top.getByRole("status");
-    await expect.poll(() => status.count(), WAIT).toBe(1);
-    expect(await status.innerText()).toMatch(notice);
-  });
+  ])(
+    "marks a draft preview %s an end time and keeps its key out of the log",
+    async (_case, query, notice) => {
+      const lines: string[] = [];
+      context.on("console", (message) => lines.push(message.text()));
+      const screen = await openArticle(query);
+      const status = screen.top.getByRole("status");
+      await expect.poll(() => status.count(), WAIT).toBe(1);
+      expect(await status.innerText()).toMatch(notice);
+      expect(lines.some((line) => line.includes("NewArticleData 2"))).toBe(true);
+      expect(lines.filter((line) => line.includes("draft-310"))).toEqual([]);
+    },
+  );
 
   it("gives way to an article's jump target", async () => {
     const screen = await openArticle("id=3105");
@@ -233,12 +318,53 @@ describe("a block article", () => {
     try {
       await link.click();
       await expect.poll(() => screen.topRoute(), WAIT).toContain("/page/error");
-      await expect.poll(() => screen.top.getByText("错误").isVisible(), WAIT).toBe(true);
+      await expect.poll(() => screen.top.getByText("错误", { exact: true }).isVisible(), WAIT).toBe(true);
       expect(await screen.top.innerText()).not.toMatch(/TypeError|Failed to fetch|\b\d{3}\b/);
       await screen.page.screenshot({ path: join(ARTIFACTS, "article-offline.png") });
     } finally {
       await context.setOffline(false);
     }
+  });
+});
+
+describe("a hostile web service", () => {
+  const article = (fields: Record<string, unknown>) => () =>
+    ok({ id: 1, title: "坏回复", content_type: 4, ...fields });
+  it.each([
+    ["a reply cut halfway", null],
+    ["data that is no article", () => ok("不是文章")],
+    ["blocks that are no list", article({ content_json: { blocks: "x" } })],
+    ["a block that is no object", article({ content_json: { blocks: [null, 5] } })],
+    ["an id that is no number", () => ok({ id: "一", content_type: 4 })],
+  ])("shows the error page in words for %s", async (_case, reply) => {
+    const control = stack.simulators.web.control;
+    if (reply === null) control.fail({ path: "/public-api/article/data", cut: true });
+    else control.route({ path: "/public-api/article/data", handle: reply });
+    const screen = await openArticle("id=1");
+    await expect.poll(() => screen.topRoute(), WAIT).toContain("/page/error");
+    await expect.poll(() => screen.top.getByText("错误", { exact: true }).isVisible(), WAIT).toBe(true);
+    if (reply === null) await screen.page.screenshot({ path: join(ARTIFACTS, "article-cut-reply.png") });
+    expect(await screen.top.innerText()).not.toMatch(
+      /TypeError|SyntaxError|RecordReadError|\bat \w|\b\d{3}\b/,
+    );
+  });
+
+  it("draws the first screen of an article of 3000 blocks and stays scrollable", async () => {
+    const blocks = Array.from({ length: 3000 }, (_, i) => ({
+      type: "paragraph",
+      data: { text: `第 ${i} 段` },
+    }));
+    stack.simulators.web.control.route({
+      path: "/public-api/article/data",
+      handle: article({ content_json: { blocks } }),
+    });
+    const screen = await openArticle("id=1");
+    await expect.poll(() => screen.text("第 0 段").isVisible(), WAIT).toBe(true);
+    await expect.poll(() => screen.top.locator("[data-item]").count(), WAIT).toBe(3000);
+    await screen.list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await expect.poll(() => screen.text("第 2999 段").isVisible(), WAIT).toBe(true);
   });
 });
 

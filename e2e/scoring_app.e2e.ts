@@ -158,6 +158,14 @@ describe("entering the scoring app", () => {
     const scoring = stack.simulators.scoring;
     const road = await ScoringRoad.open("/page/serverList");
     await expect.poll(() => road.heading("服务器列表").isVisible(), WAIT).toBe(true);
+    // The back button closes an open speed dial first; the page stays.
+    await road.button("添加服务器").click();
+    const typeAction = road.page.getByRole("menuitem", { name: "输入服务器地址" });
+    await expect.poll(() => typeAction.isVisible(), WAIT).toBe(true);
+    await road.shot("speed-dial");
+    await road.page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+    await expect.poll(() => typeAction.isVisible(), WAIT).toBe(false);
+    expect(await road.heading("服务器列表").isVisible()).toBe(true);
     const unreachable = await unreachableAddress();
     await road.typeServer(unreachable);
     await expect.poll(() => road.text("无法连接服务器").isVisible(), WAIT).toBe(true);
@@ -220,5 +228,39 @@ describe("entering the scoring app", () => {
     await expect.poll(() => road.heading("评审打分").isVisible(), WAIT).toBe(true);
     expect(await road.text("区域 2").isVisible()).toBe(true);
     await road.shot("judge-console");
+  });
+
+  it("roads 4 and 5: shows the outage and the latency, and leaves safely through the back dialog", async () => {
+    const scoring = stack.simulators.scoring;
+    const road = await ScoringRoad.open("/page/serverList");
+    await road.typeServer(scoring.url);
+    await road.text("星光杯").click();
+    await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
+    const device = await scoring.control.socket.waitForClient({ match: (client) => client.matchId === 12 });
+    const label = road.page.getByTestId("ping-label");
+    await expect.poll(() => label.innerText(), WAIT).toMatch(/^\d+ms$/);
+
+    scoring.control.goOffline();
+    const outage = road.page.getByRole("dialog").filter({ hasText: "网络断开" });
+    await expect.poll(() => outage.isVisible(), WAIT).toBe(true);
+    await expect.poll(() => outage.innerText(), WAIT).toMatch(/正在尝试第[1-9]\d*次重新连接/);
+    expect(await outage.count()).toBe(1);
+    await road.shot("offline");
+    scoring.control.goOnline();
+    await expect.poll(() => outage.count(), { timeout: 20_000 }).toBe(0);
+    forgive(/socket\.io|ERR_CONNECTION_REFUSED|ERR_EMPTY_RESPONSE|ERR_CONNECTION_RESET|WebSocket/);
+
+    const again = await scoring.control.socket.waitForClient({
+      match: (client) => client.matchId === 12 && client.id !== device.id,
+    });
+    await road.page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+    await road.button("退出计分系统").click();
+    await expect.poll(() => road.text("正在安全退出").isVisible(), WAIT).toBe(true);
+    expect(await road.page.locator('[data-asset="assets/images/512-lock.json"]').count()).toBe(1);
+    await road.shot("leaving");
+    await expect.poll(() => road.button("精选").isVisible(), WAIT).toBe(true);
+    await expect
+      .poll(() => scoring.control.socket.clients.some((client) => client.id === again.id), WAIT)
+      .toBe(false);
   });
 });

@@ -27,9 +27,14 @@ const MUI_LOCALES: Record<string, Localization> = {
   zh_TW: zhTW,
 };
 
+/** MUI's own texts (pickers, pagination, dialogs) in the app's language. */
+export function muiLocalization(value: Locale): Localization {
+  return MUI_LOCALES[localeName(value)] ?? enUS;
+}
+
 /** The main app's light and dark themes, with MUI's own texts in the app's language. */
 export function mainTheme(dark: boolean, value: Locale) {
-  const pack = MUI_LOCALES[localeName(value)] ?? enUS;
+  const pack = muiLocalization(value);
   const barText = dark ? "#FFFFFF" : "#000000";
   return createTheme(
     {

@@ -12,8 +12,8 @@ import {
   Typography,
   useMediaQuery,
 } from "@mui/material";
-
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { createTheme } from "@mui/material/styles";
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { settings } from "../config/settings.ts";
 import { device } from "../platform/device.ts";
 import { platform } from "../platform/platform.ts";
@@ -22,7 +22,7 @@ import { bridgeOverlay, CrashNavigationObserver } from "../routes/app_observers.
 import { setCrashReporter, shellServices } from "../routes/app_services.ts";
 import { LottieIcon } from "../routes/common/lottie_icon.tsx";
 import { RootOverlay } from "../routes/common/root_overlay.tsx";
-import { useAppLocale } from "../routes/my_app.tsx";
+import { muiLocalization, useAppLocale } from "../routes/my_app.tsx";
 import { HistorySync } from "../routes/navigator/history_sync.ts";
 import { NavigatorView } from "../routes/navigator/navigator_view.tsx";
 import { shellPorts } from "../routes/shell_ports.ts";
@@ -88,24 +88,20 @@ export async function openScoringApp(args: ScoringAppArguments = {}): Promise<vo
 
 /** Leaves the scoring app: the screen's own brightness back, the run's providers disposed, the main app shown. */
 export async function exitScoringApp(): Promise<void> {
-  await leaveSession({
-    device: {
-      ...scoringDevice(),
-      brightness: {
-        ...scoringDevice().brightness,
-        // Leaving must not stop at a screen that refuses the reset.
-        reset: () =>
-          scoringDevice()
-            .brightness.reset()
-            .catch((error: unknown) => console.log("brightness reset:", String(error))),
-      },
-    },
-    showMainApp: async () => {
-      scoringSessions.dispose();
-      const { showMainAppRoot } = await import("../main.tsx");
-      await showMainAppRoot();
-    },
-  });
+  let shown = false;
+  const showMainApp = async () => {
+    shown = true;
+    scoringSessions.dispose();
+    const { showMainAppRoot } = await import("../main.tsx");
+    await showMainAppRoot();
+  };
+  try {
+    await leaveSession({ showMainApp });
+  } catch (error) {
+    // Leaving must not stop at a screen that refuses the brightness reset.
+    console.log("exitScoringApp:", error instanceof Error ? error.message : String(error));
+    if (!shown) await showMainApp();
+  }
 }
 
 /**
@@ -153,7 +149,7 @@ function HomeBody(props: { state: ScoringHomeState }) {
       return CommonWidget.loadingList(view.text, {
         lottieAsset: ERROR_ANIMATION,
         repeat: false,
-        onExitButton: () => void openBackAppDialog(mm as MModel, dark).then(closeApp),
+        onExitButton: () => void openBackAppDialog(mm, dark).then(closeApp),
       });
     case "staffList":
       return <JudgeListPage />;
@@ -287,9 +283,13 @@ function ScoringFrame(props: { providers: ProviderSet<MModel, CollectModel> }) {
   useEffect(() => {
     if (s !== undefined) document.title = s.appName;
   }, [s]);
+  const theme = useMemo(
+    () => createTheme(dark ? scoringDarkTheme : scoringLightTheme, muiLocalization(resolved)),
+    [dark, resolved],
+  );
   if (s === undefined) return null;
   return (
-    <ThemeProvider theme={dark ? scoringDarkTheme : scoringLightTheme}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       <LocalizationsContext.Provider value={s}>
         <MModelContext value={props.providers.mm}>

@@ -19,7 +19,7 @@ import {
   useTheme,
 } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { distinctUntilChanged, map, type Observable, Subject } from "rxjs";
+import { distinctUntilChanged, map, type Observable, ReplaySubject } from "rxjs";
 import { settings } from "../../../config/settings.ts";
 import { device } from "../../../platform/device.ts";
 import { Analysis } from "../../../shared/analysis.ts";
@@ -113,14 +113,17 @@ export function ArticlePage(props: ArticlePageProps) {
   useDownloadLeaveGuard(controller);
 
   const alive = useRef(true);
+  const latest = useRef(0);
   const loadData = useCallback(async () => {
+    // Loads can overlap (a sign-in during the first one): only the last one started is applied.
+    const ticket = ++latest.current;
     try {
       const loaded = await services.load(id, draftKey, draftTime);
-      if (!alive.current) return;
+      if (!alive.current || ticket !== latest.current) return;
       const redirect = redirectOf(loaded);
       if (redirect !== null) {
         alive.current = false;
-        PageRouter.pop(context);
+        context.navigator.removeRoute(context.route);
         void PageRouter.jump(redirect.type, redirect.href, context).catch((error: unknown) =>
           SnackBarHelper.error(error),
         );
@@ -128,7 +131,7 @@ export function ArticlePage(props: ArticlePageProps) {
       }
       setArticle(loaded);
     } catch (error) {
-      if (!alive.current) return;
+      if (!alive.current || ticket !== latest.current) return;
       alive.current = false;
       console.log("error:" + String(error));
       PageRouter.replaceErrorPage(context, error);
@@ -186,7 +189,8 @@ function BlockArticle(props: {
   const list = useRef<PositionedListHandle>(null);
   const draft = isDraft(article);
 
-  const headerOffset = useMemo(() => new Subject<number>(), []);
+  // The list reports its first position before the bar listens: the last report is kept for it.
+  const headerOffset = useMemo(() => new ReplaySubject<number>(1), []);
   const opacity$ = useMemo(
     () =>
       headerOffset.pipe(
@@ -362,12 +366,13 @@ function ArticleAppBar(props: {
         backgroundImage: "none",
         color: iconColor,
         boxShadow: look.shadow ? theme.shadows[4] : "none",
+        "--bar-opacity": look.opacity,
         "&::before": {
           content: '""',
           position: "absolute",
           inset: 0,
           bgcolor: surface,
-          opacity: look.opacity,
+          opacity: "var(--bar-opacity)",
           zIndex: -1,
         },
       }}

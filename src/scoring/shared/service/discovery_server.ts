@@ -284,6 +284,8 @@ export class DiscoveryServer {
   async addServer(href: string): Promise<void> {
     const server = await DiscoveryServer.matchList(href, this.#http());
     if (this.#disposed) return;
+    // Where it was asked is where it really is; its own "ip" is only what it claims.
+    server.sourceAddress = new URL(href).host;
     this.servers.unshift(server);
     this.#serverList.next(this.servers);
     this.#found.next(server);
