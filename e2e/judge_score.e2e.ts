@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFailed } from "vitest";
 import { callApi, cookieOf } from "../sim/test_support/http.ts";
 import { DUPLICATE_LOGIN_TITLE } from "../src/scoring/routes/judge/judge_list_state.ts";
-import { ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
+import { ARTIFACTS, forgive, phoneContext, type Stack, startStack } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
 const MATCH = { "match-id": "12" };
@@ -43,12 +43,6 @@ afterEach(async () => {
   stack.simulators.scoring.control.reset();
   expect(problems).toEqual([]);
 });
-
-/** What a road breaks on purpose (a device cut off the network) is no fault of the app. */
-function forgive(pattern: RegExp) {
-  for (let index = problems.length - 1; index >= 0; index--)
-    if (pattern.test(problems[index])) problems.splice(index, 1);
-}
 
 /** The compere's console as the tests drive it: straight to the venue's server. */
 async function compere() {
@@ -311,7 +305,7 @@ describe("the judge score page", () => {
     await expect.poll(() => judge.count(), WAIT).toBe("录取: 2 / 3");
     await expect.poll(() => judge.marked(), WAIT).toEqual(storedMarks("W"));
     await judge.shot("back");
-    forgive(/request failed|ERR_|net::|WebSocket|Failed to load resource/);
+    forgive(problems, /request failed|ERR_|net::|WebSocket|Failed to load resource/);
 
     await callApi(scoring.url, "/auth/appLogin", {
       json: { pin: scoring.credentials.pin, unique: "2", id: String(LI), type: "judge" },

@@ -543,7 +543,7 @@ export function JudgeScorePage(props: { zone?: number }) {
             variant="scrollable"
             scrollButtons={false}
             textColor="inherit"
-            indicatorColor="secondary"
+            sx={{ "& .MuiTabs-indicator": { bgcolor: "common.white" } }}
           >
             {dances.map((item, index) => (
               <Tab
