@@ -108,4 +108,6 @@ export async function showMainAppRoot(): Promise<void> {
     () => platform().uiRoot.run(appRootWidget),
   );
   setCrashReporter(reporter);
+  // The scoring app reported the errors its snack bars showed to its own endpoint.
+  setErrorReporter((error) => reporter.captureException(error));
 }
