@@ -182,6 +182,40 @@ describe("readable errors", () => {
   });
 });
 
+describe("a plain-http address on the venue's network", () => {
+  it("starts the home frame and sends its requests without a secure context", async () => {
+    const { page, shell } = await phone();
+    await page.goto(stack.lanUrl);
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    await expect.poll(() => shell.tab("精选").isVisible(), WAIT).toBe(true);
+    const paths = () => stack.simulators.web.control.requests.map((request) => request.path);
+    await expect.poll(paths, WAIT).toContain("/public-api/app/registerDevice");
+    const registration = stack.simulators.web.control.requests.find(
+      (request) => request.path === "/public-api/app/registerDevice",
+    );
+    expect(registration?.body).toMatchObject({ aurora_id: "" });
+    expect(String(registration?.body?.uuid)).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-/,
+    );
+    // The device id survives a reload: it is stored even without the private file system.
+    await page.reload();
+    await expect.poll(() => shell.tab("精选").isVisible(), WAIT).toBe(true);
+    await expect
+      .poll(
+        () =>
+          stack.simulators.web.control.requests.filter((r) => r.path === "/public-api/app/registerDevice")
+            .length,
+        WAIT,
+      )
+      .toBe(2);
+    const [first, second] = stack.simulators.web.control.requests.filter(
+      (request) => request.path === "/public-api/app/registerDevice",
+    );
+    expect(second.body?.uuid).toBe(first.body?.uuid);
+    await page.screenshot({ path: join(ARTIFACTS, "lan-home.png") });
+  });
+});
+
 describe("back after a reload", () => {
   it("leaves the app after as many back presses as there are pages, before and after a reload", async () => {
     const { page, shell } = await phone();

@@ -15,8 +15,16 @@ import { serviceProxy } from "../vite.config.ts";
 
 export const ARTIFACTS = join(process.cwd(), "artifacts", "e2e");
 
+/**
+ * A name that Chromium resolves to 127.0.0.1: the app opened under it stands where a phone meets it on the
+ * venue's network, a plain-http origin that is not a secure context. Nothing leaves the loopback.
+ */
+export const LAN_HOST = "lan.velmora.test";
+
 export interface Stack {
   appUrl: string;
+  /** The app under `LAN_HOST`: the same server, reached as a phone on the network reaches it. */
+  lanUrl: string;
   simulators: Awaited<ReturnType<typeof startSimulators>>;
   browser: Browser;
   close(): Promise<void>;
@@ -31,6 +39,7 @@ function chromiumArgs(): string[] {
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
+    `--host-resolver-rules=MAP ${LAN_HOST} 127.0.0.1`,
   ];
 }
 
@@ -46,6 +55,7 @@ export async function startStack(): Promise<Stack> {
       port: 0,
       strictPort: false,
       open: false,
+      allowedHosts: [LAN_HOST],
       proxy: serviceProxy(simulators.web.url),
     },
   });
@@ -53,8 +63,10 @@ export async function startStack(): Promise<Stack> {
   if (!appUrl) throw new Error("the app server did not report its address");
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
   mkdirSync(ARTIFACTS, { recursive: true });
+  const lanUrl = appUrl.replace("127.0.0.1", LAN_HOST);
   return {
     appUrl,
+    lanUrl,
     simulators,
     browser,
     async close() {

@@ -1,3 +1,5 @@
+import { IndexedDbFileStore } from "./indexeddb.ts";
+import { KeyedAppFiles, MemoryFileStore } from "./keyed.ts";
 import { type AppDirectoryKind, type AppFiles, FileError } from "./types.ts";
 
 /** OPFS handles that Chromium has and the DOM typings do not all carry yet. */
@@ -140,4 +142,16 @@ export class OpfsAppFiles implements AppFiles {
   }
 }
 
-export const createBrowserFiles = (): AppFiles => new OpfsAppFiles();
+/** Which store keeps the app's files in this page. */
+export type BrowserFilesKind = "opfs" | "indexeddb" | "memory";
+
+export function browserFilesKind(): BrowserFilesKind {
+  if (typeof navigator.storage?.getDirectory === "function") return "opfs";
+  // Outside a secure context (plain http on a venue's network) there is no private file system.
+  return typeof indexedDB === "undefined" ? "memory" : "indexeddb";
+}
+
+export function createBrowserFiles(kind: BrowserFilesKind = browserFilesKind()): AppFiles {
+  if (kind === "opfs") return new OpfsAppFiles();
+  return new KeyedAppFiles(kind === "indexeddb" ? new IndexedDbFileStore() : new MemoryFileStore());
+}
