@@ -7,6 +7,7 @@ import {
   AlgorithmFormStructureField,
 } from "../src/scoring/shared/dance_algorithm/interface/algorithm_form.ts";
 import { Fraction } from "../src/scoring/shared/dance_algorithm/interface/fraction.ts";
+import { RankMethod } from "../src/scoring/shared/dance_algorithm/rank_method.ts";
 import { seeded, shuffled } from "../src/scoring/shared/dance_algorithm/test_support/fixtures.ts";
 import { HeatScoreData } from "../src/scoring/shared/interface/heat_score.ts";
 import { Judge } from "../src/scoring/shared/interface/judge.ts";
@@ -200,4 +201,37 @@ for (const couples of [12, 24, 48, 96]) {
     },
   );
   calc.dispose();
+}
+
+// The placing method alone, as the live table runs it (no step log) and as the explanation view runs it.
+function placingFractions(couples: number, judges: number): { data: Fraction[]; teams: number[] } {
+  const random = seeded(couples * 31);
+  const teams = Array.from({ length: couples }, (_, i) => 1000 + i);
+  const data: Fraction[] = [];
+  for (let judge = 1; judge <= judges; judge++) {
+    shuffled(teams, random).forEach((team, i) => {
+      data.push(
+        new Fraction({ heatId: HEAT, music: "W", judgeId: judge, teamId: team, field: "#", value: i + 1 }),
+      );
+    });
+  }
+  return { data, teams };
+}
+
+const PLACING_AIMS = new Map([
+  [96, 3],
+  [300, 50],
+]);
+for (const explain of [false, true]) {
+  for (const couples of [12, 24, 48, 96, 192, 300]) {
+    const { data, teams } = placingFractions(couples, 11);
+    const judges = new Map([["W" as string | undefined, Array.from({ length: 11 }, (_, i) => i + 1)]]);
+    const aim = explain ? undefined : PLACING_AIMS.get(couples);
+    report(
+      `placing method ${couples} couples x 11 judges${explain ? " with its step log" : ""}, ms per dance`,
+      time(() => new RankMethod([...data], teams, judges, { explain }).calculationOne("W"), 20, 3).median,
+      "ms",
+      aim === undefined ? undefined : { max: aim },
+    );
+  }
 }

@@ -3,6 +3,7 @@ import competitions from "./fixtures/competitions.json" with { type: "json" };
 import sources from "./fixtures/sources.json" with { type: "json" };
 import staff from "./fixtures/staff.json" with { type: "json" };
 import status from "./fixtures/status.json" with { type: "json" };
+import type { VenueDevices } from "./venue_devices.ts";
 
 export type FixtureCompetition = (typeof competitions)[number];
 export type FixtureStaff = (typeof staff)[number];
@@ -44,6 +45,8 @@ export interface ScoringContext {
   readonly autoKey: string;
   readonly sessions: SessionStore<StaffSession>;
   announcement(): ServerAnnouncement;
+  /** The devices the server sends its events to; set once the socket server runs. */
+  devices?: VenueDevices;
 }
 
 export const SCORING_SESSION_COOKIE = "scoring_session";

@@ -8,6 +8,7 @@ import { loadScoringFixtures, type ScoringContext, type ServerAnnouncement } fro
 import { scoringRoutes } from "./handlers/index.ts";
 import { type SocketControl, SocketHub } from "./socket_hub.ts";
 import { DISCOVERY_PORT, startUdpResponder } from "./udp_responder.ts";
+import { VenueDevices } from "./venue_devices.ts";
 
 export const SCORING_AREAS = ["/discovery/", "/auth/", "/api/", "/console/display/"] as const;
 
@@ -45,6 +46,8 @@ export interface ScoringSim {
   readonly udpPort: number;
   readonly io: Server;
   readonly control: ScoringControl;
+  /** The venue's devices and the switches that change the running competition. */
+  readonly devices: VenueDevices;
   /** The staff sign-in secrets of this run. */
   readonly credentials: { readonly pin: string; readonly autoKey: string };
   /** The announcement the server answers discovery with. */
@@ -112,6 +115,8 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
     log,
   });
   control.attach(hub);
+  const devices = new VenueDevices(context, control, hub);
+  context.devices = devices;
 
   let udp: Awaited<ReturnType<typeof startUdpResponder>>;
   try {
@@ -136,6 +141,7 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
     udpPort: udp.port,
     io: hub.io,
     control,
+    devices,
     credentials: { pin: context.pin, autoKey: context.autoKey },
     announcement: context.announcement,
     close() {

@@ -22,6 +22,10 @@ export interface Venue {
   /** Judges' changed passwords; until a change a judge's password is the run's staff PIN. */
   readonly passwords: Map<number, string>;
   readonly collectZones: Map<number, string>;
+  /** Set by the end of the competition: the status request is refused from then on. */
+  ended: boolean;
+  /** Judges whose zone the host has fixed: judge id → zone. */
+  readonly arrangements: Map<number, number>;
   /** The last body of each host command, for tests. */
   readonly commands: { path: string; body: Readonly<Record<string, unknown>> }[];
 }
@@ -41,6 +45,8 @@ function makeVenue(fixture: VenueFixture): Venue {
     scores: new Map(),
     passwords: new Map(),
     collectZones: new Map(),
+    ended: false,
+    arrangements: new Map(),
     commands: [],
   };
 }
@@ -139,12 +145,15 @@ export function heatOf(venue: Venue, id: number): FixtureHeat | undefined {
 }
 
 export function heatJson(venue: Venue, heat: FixtureHeat): Record<string, unknown> {
-  const { teams, ...rest } = heat;
+  const { teams, splits, ...rest } = heat as FixtureHeat & { splits?: { name: string; teams: number[] }[] };
   return {
     ...rest,
     size: teams.length,
     real_size: teams.length,
-    split: [{ name: "A", teams: teams.map((team) => teamJson(venue, team)) }],
+    split: (splits ?? [{ name: "A", teams }]).map((split) => ({
+      name: split.name,
+      teams: split.teams.map((team) => teamJson(venue, team)),
+    })),
     project: { id: heat.project_id, name: heat.full_name.split(" ")[0] },
   };
 }
@@ -205,4 +214,11 @@ export function placeOfHeat(venue: Venue, heatId: number): { group: FixtureGroup
 
 export function scoreKey(heatId: number, music: string, judgeId: number): string {
   return `${heatId}/${music}/${judgeId}`;
+}
+
+/** Seats a judge in a zone and tells the judge's devices and every console. */
+export function moveJudge(context: ScoringContext, venue: Venue, judgeId: number, zone: number): void {
+  venue.judgeZones.set(judgeId, zone);
+  context.devices?.emitToStaff(judgeId, "setJudgeZone", { judge: judgeId, zone });
+  context.devices?.emitAll("judgeZoneChange", [{ judge: judgeId, zone }]);
 }

@@ -119,7 +119,7 @@ export async function startApiServer<C>(options: ApiServerOptions<C>): Promise<A
 
     const wait = control.delayFor(path);
     if (wait > 0) await hold(wait);
-    if (control.isOffline || closing) {
+    if (control.isOffline || closing || control.isCut(req)) {
       req.socket.destroy();
       return;
     }
@@ -163,7 +163,7 @@ export async function startApiServer<C>(options: ApiServerOptions<C>): Promise<A
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const startedAt = performance.now();
-    if (control.isOffline) {
+    if (control.isOffline || control.isCut(req)) {
       req.socket.destroy();
       return;
     }

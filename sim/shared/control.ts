@@ -1,4 +1,4 @@
-import type { IncomingHttpHeaders } from "node:http";
+import type { IncomingHttpHeaders, IncomingMessage } from "node:http";
 import type { Route } from "./routes.ts";
 
 export interface RecordedRequest {
@@ -57,6 +57,7 @@ export class ScenarioState<C> implements ScenarioControl<C> {
   private readonly recorded: RecordedRequest[] = [];
   private offline = false;
   private readonly offlineListeners = new Set<(offline: boolean) => void>();
+  private readonly cuts = new Set<(request: IncomingMessage) => boolean>();
 
   delay(ms: number, filter: PathFilter = {}): void {
     if (!Number.isFinite(ms) || ms < 0)
@@ -98,6 +99,17 @@ export class ScenarioState<C> implements ScenarioControl<C> {
     this.extraRoutes.clear();
     this.recorded.length = 0;
     this.setOffline(false);
+  }
+
+  /** Destroys the connection of every request the test picks, as a lost network would; returns the undo. */
+  cutWhere(test: (request: IncomingMessage) => boolean): () => void {
+    this.cuts.add(test);
+    return () => this.cuts.delete(test);
+  }
+
+  isCut(request: IncomingMessage): boolean {
+    for (const test of this.cuts) if (test(request)) return true;
+    return false;
   }
 
   /** Total hold-back for a path: the matching delays add up. */

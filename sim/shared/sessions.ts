@@ -18,6 +18,10 @@ export class SessionStore<T> {
     if (id !== undefined) this.sessions.delete(id);
   }
 
+  entries(): [string, T][] {
+    return [...this.sessions.entries()];
+  }
+
   values(): IterableIterator<T> {
     return this.sessions.values();
   }

@@ -23,6 +23,14 @@ function signIn(context: ScoringContext, entry: FixtureStaff, duplicate: number)
   );
 }
 
+/** A confirmed sign-in takes the account over: its older devices are told and their sessions end. */
+function forceOutOlderDevices(context: ScoringContext, staffId: number): void {
+  context.devices?.emitToStaff(staffId, "judgeForceLogout", { judge: staffId });
+  for (const [id, session] of context.sessions.entries()) {
+    if (session.staffId === staffId) context.sessions.delete(id);
+  }
+}
+
 /** Staff accounts: the sign-in list, PIN and automatic sign-in, and sign-out. */
 export const routes: Route<ScoringContext>[] = [
   {
@@ -51,6 +59,7 @@ export const routes: Route<ScoringContext>[] = [
       if (signedInElsewhere > 0 && textField(request.body, "unique") !== "2") {
         return ok({ ...entry.account, online: 1, duplicate: signedInElsewhere });
       }
+      if (signedInElsewhere > 0) forceOutOlderDevices(context, entry.account.id);
       return signIn(context, entry, 0);
     },
   },

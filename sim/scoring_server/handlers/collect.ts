@@ -22,13 +22,18 @@ export const routes: Route<ScoringContext>[] = [
   venueRoute(
     "/api/collect/setCheck",
     { team_id: "int", heat_id: "int", group_id: "int", user_id: "int", value: "decimal" },
-    ({ request, venue }) => {
+    ({ request, venue, context }) => {
       const groupId = request.body.group_id as number;
       if (!venue.groups.has(groupId)) return refuse(SCORING_ERRNO.badField, "场次不存在");
       const set = venue.collect.get(groupId) ?? new Set<number>();
-      if (request.body.value === "0") set.delete(request.body.team_id as number);
-      else set.add(request.body.team_id as number);
+      const team = request.body.team_id as number;
+      const value = request.body.value === "0" ? 0 : 1;
+      if (value === 0) set.delete(team);
+      else set.add(team);
       venue.collect.set(groupId, set);
+      context.devices?.emitAll("collectChange", {
+        list: [{ group: groupId, heat: request.body.heat_id, team, value }],
+      });
       return ok(null);
     },
   ),

@@ -7,4 +7,6 @@ export const SCORING_ERRNO = {
   missingMatch: 30001,
   unknownMatch: 30002,
   badField: 30003,
+  /** The status request of a competition that has ended. */
+  competitionEnded: 7001,
 } as const;

@@ -8,6 +8,7 @@ import {
   h2gsJson,
   heatJson,
   heatOf,
+  moveJudge,
   nowGroupJson,
   scoreKey,
   type Venue,
@@ -53,6 +54,7 @@ export const routes: Route<ScoringContext>[] = [
     "/api/host/info",
     {},
     ({ venue, competition }) => {
+      if (venue.ended) return refuse(SCORING_ERRNO.competitionEnded, "赛事结束");
       const ordered = [...venue.groups.values()].sort((a, b) => a.order - b.order);
       const current = venue.groups.get(venue.currentGroupId);
       const next = ordered.filter((group) => current && group.order > current.order);
@@ -170,17 +172,24 @@ export const routes: Route<ScoringContext>[] = [
     }));
     return ok({ judge: judges, other: [] });
   }),
-  venueRoute("/api/host/setJudgeToZone", { judgeId: "int", zone: "decimal" }, ({ request, venue }) => {
-    venue.judgeZones.set(request.body.judgeId as number, Number(request.body.zone));
-    return ok(null);
-  }),
+  venueRoute(
+    "/api/host/setJudgeToZone",
+    { judgeId: "int", zone: "decimal" },
+    ({ request, venue, context }) => {
+      moveJudge(context, venue, request.body.judgeId as number, Number(request.body.zone));
+      return ok(null);
+    },
+  ),
   venueRoute("/api/host/assignJobs", { group_id: "int" }, ({ request, venue }) =>
     venue.groups.has(request.body.group_id as number)
       ? ok({ restricted: false, zone: [[], [17], [18]] })
       : groupRefusal(),
   ),
-  venueRoute("/api/host/resetConfirmationStatus", { judgeId: "decimal" }, ({ request, venue }) => {
-    venue.confirmations.delete(Number(request.body.judgeId));
+  venueRoute("/api/host/resetConfirmationStatus", { judgeId: "decimal" }, ({ request, venue, context }) => {
+    const judgeId = Number(request.body.judgeId);
+    venue.confirmations.delete(judgeId);
+    const music = venue.groups.get(venue.currentGroupId)?.music.map((dance) => dance.key) ?? [];
+    context.devices?.emitToStaff(judgeId, "resetConfirmationStatus", { all: 1, music });
     return ok(null);
   }),
   venueRoute("/api/host/zoneCheck", { group_id: "int", zone: "list" }, ({ request, venue }) => {

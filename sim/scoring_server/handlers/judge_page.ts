@@ -1,7 +1,16 @@
 import { ok, type Route, refuse } from "../../shared/routes.ts";
 import { sameSecret } from "../../shared/settings.ts";
 import type { ScoringContext } from "../context.ts";
-import { badBody, collectJson, heatJson, heatOf, placeOfHeat, scoreKey, venueRoute } from "../venue.ts";
+import {
+  badBody,
+  collectJson,
+  heatJson,
+  heatOf,
+  moveJudge,
+  placeOfHeat,
+  scoreKey,
+  venueRoute,
+} from "../venue.ts";
 import { SCORING_ERRNO } from "./errors.ts";
 
 /** The judge's score page: set-up, zone, uploads, confirmations, password and permission PIN. */
@@ -32,13 +41,16 @@ export const routes: Route<ScoringContext>[] = [
         }),
         scores,
         confirm: [...(venue.confirmations.get(session.staffId) ?? [])],
-        arrange: { restricted: false, zone },
+        arrange: {
+          restricted: venue.arrangements.has(session.staffId),
+          zone: venue.arrangements.get(session.staffId) ?? zone,
+        },
         collect: collectJson(venue),
       });
     },
   ),
-  venueRoute("/api/scorer/setZone", { zone: "decimal" }, ({ request, venue, session }) => {
-    venue.judgeZones.set(session.staffId, Number(request.body.zone));
+  venueRoute("/api/scorer/setZone", { zone: "decimal" }, ({ request, venue, session, context }) => {
+    moveJudge(context, venue, session.staffId, Number(request.body.zone));
     return ok(null);
   }),
   venueRoute(
@@ -64,10 +76,11 @@ export const routes: Route<ScoringContext>[] = [
       }
       const place = placeOfHeat(venue, body.heat_id as number);
       if (!place) return refuse(SCORING_ERRNO.badField, "轮次不存在");
-      venue.scores.set(scoreKey(body.heat_id as number, body.music_key as string, body.judge_id as number), {
-        time: body.time as number,
-        body: { ...body },
-      });
+      const key = scoreKey(body.heat_id as number, body.music_key as string, body.judge_id as number);
+      // A late upload never replaces a newer one of the same heat, dance and judge.
+      if ((venue.scores.get(key)?.time ?? Number.NEGATIVE_INFINITY) <= (body.time as number)) {
+        venue.scores.set(key, { time: body.time as number, body: { ...body } });
+      }
       return ok({
         zone: body.zone,
         group_id: body.group_id,

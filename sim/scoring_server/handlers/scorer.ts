@@ -1,5 +1,7 @@
 import { ok, type Route, refuse } from "../../shared/routes.ts";
 import type { ScoringContext } from "../context.ts";
+import { venueOf } from "../venue.ts";
+import { nowStatusJson } from "../venue_devices.ts";
 import { SCORING_ERRNO } from "./errors.ts";
 import { staffSessionOf } from "./match.ts";
 
@@ -11,7 +13,10 @@ export const routes: Route<ScoringContext>[] = [
     handle(request, context) {
       const found = staffSessionOf(request, context);
       if ("refusal" in found) return found.refusal;
-      return ok(context.fixtures.status[String(found.competition.id)] ?? null);
+      const venue = venueOf(context, found.competition);
+      if (venue === undefined) return ok(context.fixtures.status[String(found.competition.id)] ?? null);
+      if (venue.ended) return refuse(SCORING_ERRNO.competitionEnded, "赛事结束");
+      return ok(nowStatusJson(venue));
     },
   },
   {

@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startScoringSim } from "../../../sim/main.ts";
 import type { ScoringSim } from "../../../sim/scoring_server/scoring_sim.ts";
+import { type RawEio3Server, startRawEio3Server } from "../../../sim/test_support/raw_eio3_server.ts";
 import { NodeAppFiles } from "../files/node.ts";
 import { PersistentCookieJar } from "../http/cookie_jar.ts";
 import { createBrowserSocketConnector } from "./browser.ts";
+import { LegacyScoringSocket, legacyOptions, rateLimitedLog } from "./legacy_socket.ts";
 import { createNodeSocketConnector } from "./node.ts";
 import type { ScoringSocket } from "./types.ts";
 
@@ -96,5 +98,79 @@ describe("Browser adapter", () => {
     const client = await sim.control.socket.waitForClient();
     expect(client).toMatchObject({ matchId: 12, matchIdFrom: "query" });
     expect(client.cookies).toEqual({});
+  });
+});
+
+describe("against a server that breaks the protocol", () => {
+  let raw: RawEio3Server;
+  let logs: string[];
+  let socket: LegacyScoringSocket;
+  const seen: unknown[][] = [];
+  const lifecycle: string[] = [];
+
+  beforeEach(async () => {
+    raw = await startRawEio3Server();
+    logs = [];
+    seen.length = 0;
+    lifecycle.length = 0;
+    socket = new LegacyScoringSocket(raw.url, legacyOptions({ reconnection: false }), (line) =>
+      logs.push(line),
+    );
+    for (const name of ["connect", "disconnect", "error", "connect_error", "reconnect_attempt"]) {
+      socket.on(name, () => lifecycle.push(name));
+    }
+    socket.on("ScoreChange", (...args) => seen.push(args));
+    await connected(socket);
+  });
+
+  afterEach(() => raw.close());
+
+  // Engine.IO message packets ("4…") whose Socket.IO part is broken or names a lifecycle event.
+  it.each([
+    ['2["ScoreChange",{'],
+    ["2garbage"],
+    [""],
+    ["9"],
+    ['5-["ScoreChange",{"_placeholder":true,"num":0}]'],
+    ['2["connect"]'],
+    ['2["connect_error","x"]'],
+    ['2["reconnect_attempt",9]'],
+    ['2["error","refused"]'],
+  ])("drops %j, logs it and keeps the connection", async (broken) => {
+    const peer = raw.peers[0];
+    peer.send(`4${broken}`);
+    peer.emit("ScoreChange", { heat: 1 });
+    await vi.waitFor(() => expect(seen).toEqual([[{ heat: 1 }]]));
+    expect(lifecycle).toEqual(["connect"]);
+    expect(socket.connected).toBe(true);
+    expect(raw.peers).toHaveLength(1);
+    expect(logs).toEqual([expect.stringMatching(/^socket packet dropped: /)]);
+  });
+
+  it("logs a flood of broken packets once per interval", async () => {
+    const peer = raw.peers[0];
+    for (let i = 0; i < 200; i++) peer.send("42garbage");
+    peer.emit("ScoreChange", { heat: 2 });
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(logs).toHaveLength(1);
+  });
+});
+
+describe("rateLimitedLog", () => {
+  it("writes the first line, counts what it leaves out, and writes again after the interval", () => {
+    let time = 0;
+    const lines: string[] = [];
+    const log = rateLimitedLog(
+      (line) => lines.push(line),
+      1000,
+      () => time,
+    );
+    log("a");
+    time = 500;
+    log("b");
+    log("c");
+    time = 1000;
+    log("d");
+    expect(lines).toEqual(["a", "d (2 more since the last line)"]);
   });
 });

@@ -9,7 +9,9 @@
  *
  * - The client reconnects on its own with its default delays and time-outs, and reports it with its own
  *   events: "connect", "connect_error", "connect_timeout", "reconnect_attempt" (attempt number), "reconnect",
- *   "pong" (latency in ms), "disconnect".
+ *   "pong" (latency in ms), "disconnect", and "error" (the reason) when the server refuses the handshake.
+ * - Only the client raises those events: a server event that bears one of their names is dropped, and so is
+ *   a packet that does not decode (each logged, at most once per ten seconds); the connection stays up.
  * - `emit(event, ...args)` puts each argument on the wire as one argument: `emit("x", obj)` sends one object.
  * - The Node adapter sends the handshake headers "cookie" (what the cookie jar holds for the socket's own
  *   address) and "match-id". A browser cannot set handshake headers on a WebSocket: its adapter sends

@@ -22,6 +22,8 @@ export function createNodeUdp(options: { log?: (line: string) => void } = {}): U
     let broadcast = false;
     let closed = false;
     const listeners = new Set<(datagram: Datagram) => void>();
+    // A send whose address lookup is still queued when the socket closes never hears back from dgram.
+    const pending = new Set<(error: Error) => void>();
     socket.on("message", (message, remote) => {
       const datagram: Datagram = {
         data: new Uint8Array(message),
@@ -41,7 +43,18 @@ export function createNodeUdp(options: { log?: (line: string) => void } = {}): U
       },
       send: (data, to, toPort) =>
         new Promise<number>((resolve, reject) => {
-          socket.send(data, toPort, to, (error, bytes) => (error ? reject(error) : resolve(bytes)));
+          if (closed) throw new Error("udp: send on a closed socket");
+          pending.add(reject);
+          try {
+            socket.send(data, toPort, to, (error, bytes) => {
+              pending.delete(reject);
+              if (error) reject(error);
+              else resolve(bytes);
+            });
+          } catch (error) {
+            pending.delete(reject);
+            throw error;
+          }
         }),
       onDatagram(listener) {
         listeners.add(listener);
@@ -52,6 +65,9 @@ export function createNodeUdp(options: { log?: (line: string) => void } = {}): U
         closed = true;
         listeners.clear();
         socket.close();
+        const error = new Error("udp: socket closed before the send completed");
+        for (const reject of pending) reject(error);
+        pending.clear();
       },
     };
   }

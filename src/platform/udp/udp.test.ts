@@ -32,6 +32,23 @@ describe("UDP adapters", () => {
     }
   });
 
+  it.each([
+    ["closed while the send is in flight", false],
+    ["made after the close", true],
+  ])("settles a send %s with an error", async (_name, closeFirst) => {
+    const udp = createNodeUdp({ log: () => {} });
+    const receiver = await udp.bind("127.0.0.1", 0);
+    const sender = await udp.bind(null, 0);
+    try {
+      if (closeFirst) sender.close();
+      const sent = sender.send(new Uint8Array([1]), "127.0.0.1", receiver.localPort);
+      sender.close();
+      await expect(sent).rejects.toThrow(/closed/);
+    } finally {
+      receiver.close();
+    }
+  });
+
   it("reports UDP as unsupported in a browser", async () => {
     const udp = createBrowserUdp();
     expect(udp.supported).toBe(false);

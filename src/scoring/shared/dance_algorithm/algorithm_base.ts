@@ -12,7 +12,7 @@ export abstract class DanceAlgorithm {
   musicJudge: MusicJudge;
 
   constructor(data: Fraction[], allTeam: number[], musicJudge?: MusicJudge) {
-    this.data = data;
+    this.data = DanceAlgorithm.lastOfEach(data);
     this.allTeam = allTeam;
     this.musicJudge = musicJudge ?? DanceAlgorithm.getMusicJudge(data);
   }
@@ -41,6 +41,26 @@ export abstract class DanceAlgorithm {
       }
     }
     return map;
+  }
+
+  /**
+   * One value per judge, couple, dance and field: the one received last (a repeated value would count as
+   * another judge's). Values without a judge or a couple are kept as they are; the order is kept.
+   */
+  static lastOfEach(data: readonly Fraction[]): Fraction[] {
+    const last = new Map<string, number>();
+    data.forEach((fraction, i) => {
+      if (fraction.judgeId === undefined || fraction.teamId === undefined) return;
+      last.set(
+        `${fraction.music ?? "\u0000"}\u0001${fraction.judgeId}\u0001${fraction.teamId}\u0001${fraction.field ?? ""}`,
+        i,
+      );
+    });
+    if (last.size === data.length) return [...data];
+    const kept = new Set(last.values());
+    return data.filter(
+      (fraction, i) => kept.has(i) || fraction.judgeId === undefined || fraction.teamId === undefined,
+    );
   }
 
   abstract calculationOne(onlyMusic?: string): ResultGrade[];

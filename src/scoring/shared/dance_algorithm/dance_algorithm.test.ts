@@ -1,8 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { DanceAlgorithm, danceAlgorithmCalculation } from "./dance_algorithm.ts";
 import { DanceAlgorithmInputData } from "./interface/algorithm_data.ts";
+import {
+  AlgorithmForm,
+  AlgorithmFormStructure,
+  AlgorithmFormStructureField,
+} from "./interface/algorithm_form.ts";
 import { Fraction } from "./interface/fraction.ts";
-import { A, B, sheet } from "./test_support/fixtures.ts";
+import { A, B, C, D, sheet } from "./test_support/fixtures.ts";
 
 describe("danceAlgorithmCalculation", () => {
   it.each(["", "Rank", "ranking", undefined])("refuses the type %j", (type) => {
@@ -48,6 +53,7 @@ describe("danceAlgorithmCalculation", () => {
         allTeam: [A, B],
         musicJudge: new Map([["W", [1]]]),
         onlyMusic: "W",
+        explain: true,
       }),
     );
     expect([...(out.testData?.rankMusic?.keys() ?? [])]).toEqual(["W"]);
@@ -75,5 +81,63 @@ describe("DanceAlgorithm.getMusicJudge", () => {
       ["W", [3, 1]],
       ["T", [1]],
     ]);
+  });
+});
+
+describe("repeated values of one judge, couple and dance", () => {
+  const teams = [A, B, C, D];
+  const judges = [1, 2, 3];
+  // Every judge places A B C D; judge 1's sheet arrived again with D on top before its last word.
+  const places = (judge: number) =>
+    sheet(
+      judge,
+      teams.map((team, i) => [team, i + 1] as const),
+    );
+  const stale = sheet(1, [[D, 1]]);
+  const scoreForm = new AlgorithmForm({
+    type: "form",
+    structure: new AlgorithmFormStructure({
+      totalSingleMethod: "avg",
+      totalMusicMethod: "sum",
+      totalAllMethod: "sum",
+      children: [new AlgorithmFormStructureField({ type: "number", key: "#", min: 0, max: 100, decimal: 0 })],
+    }),
+  });
+  const marks = (judge: number) =>
+    sheet(judge, [
+      [A, 1],
+      [B, 1],
+      [C, 0],
+      [D, 0],
+    ]);
+
+  it.each([
+    ["rank", places, undefined],
+    ["mark", marks, undefined],
+    [
+      "form",
+      (judge: number) =>
+        sheet(
+          judge,
+          teams.map((team, i) => [team, 90 - i * 10] as const),
+        ),
+      scoreForm,
+    ],
+  ] as const)("count once in a %s heat, the value received last", (type, sheetOf, algorithm) => {
+    const run = (data: Fraction[]) =>
+      danceAlgorithmCalculation(
+        new DanceAlgorithmInputData({
+          type,
+          data,
+          allTeam: teams,
+          musicJudge: new Map([["W", judges]]),
+          algorithm,
+          onlyMusic: "W",
+        }),
+      ).result?.map((row) => [row.team, row.level]);
+    const clean = judges.flatMap(sheetOf);
+    const repeated = [...stale, ...stale, ...stale, ...clean];
+    expect(run(repeated)).toEqual(run(clean));
+    expect(run(clean)?.at(-1)).toEqual([D, type === "mark" ? 3 : 4]);
   });
 });

@@ -26,9 +26,10 @@ export function danceAlgorithmCalculation(input: DanceAlgorithmInputData): Dance
   const testData = out.testData as TestDataCollection;
   switch (input.type) {
     case "rank": {
-      const method = new RankMethod(data, allTeam, input.musicJudge);
+      const explain = input.explain ?? false;
+      const method = new RankMethod(data, allTeam, input.musicJudge, { explain });
       out.result = method.calculationOne(input.onlyMusic);
-      testData.rankMusic = method.rankMusic;
+      if (explain) testData.rankMusic = method.rankMusic;
       break;
     }
     case "mark": {

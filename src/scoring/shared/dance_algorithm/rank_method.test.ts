@@ -3,9 +3,12 @@ import type { Fraction } from "./interface/fraction.ts";
 import { RankMethod, v2ks } from "./rank_method.ts";
 import { A, B, C, D, seeded, sheet, shuffled, teamName, W, X, Y, Z } from "./test_support/fixtures.ts";
 
+/** Places with the step log; the live table's run without it must come to the same rows. */
 function place(data: Fraction[], teams: number[], judges: number[], dance = "W") {
-  const method = new RankMethod(data, teams, new Map([[dance, judges]]));
+  const method = new RankMethod([...data], teams, new Map([[dance, judges]]), { explain: true });
   const result = method.calculationOne(dance);
+  const quick = new RankMethod([...data], teams, new Map([[dance, judges]])).calculationOne(dance);
+  expect(quick.map((r) => r.toJson())).toEqual(result.map((r) => r.toJson()));
   const levels = Object.fromEntries(result.map((r) => [teamName.get(r.team) ?? r.team, r.level]));
   return { method, result, levels };
 }
@@ -326,5 +329,27 @@ describe("RankMethod", () => {
       for (let k = 0; k < 3; k++) expect(levelsOf(shuffled(teams, random))).toEqual(reference);
     }
     expect(checked).toBeGreaterThan(50);
+  });
+
+  it("comes to the same rows with and without its step log, ties and unplaced couples included", () => {
+    const random = seeded(20261226);
+    for (let heat = 0; heat < 200; heat++) {
+      const teamCount = 2 + Math.floor(random() * 40);
+      const judges = Array.from({ length: 1 + Math.floor(random() * 9) }, (_, i) => i + 1);
+      const teams = Array.from({ length: teamCount }, (_, i) => 100 + i);
+      const data: Fraction[] = [];
+      for (const judge of judges) {
+        // Repeated placings, unplaced couples and couples a judge left out altogether.
+        const marks = teams
+          .filter(() => random() > 0.05)
+          .map((team) => [team, Math.floor(random() * teamCount)] as const);
+        data.push(...sheet(judge, marks));
+      }
+      const run = (explain: boolean) =>
+        new RankMethod([...data], teams, new Map([["W", judges]]), { explain })
+          .calculationOne("W")
+          .map((row) => [row.team, row.level]);
+      expect(run(false)).toEqual(run(true));
+    }
   });
 });

@@ -41,6 +41,11 @@ class TeamPlacings {
     return lo;
   }
 
+  /** The first column at which the team holds `majority` placings; past the last column when it never does. */
+  majorityColumn(majority: number): number {
+    return majority <= this.sorted.length ? this.sorted[majority - 1] : Number.POSITIVE_INFINITY;
+  }
+
   /** Sum of the placings of `column` or better. */
   sum(column: number): number {
     return this.prefix[this.count(column)];
@@ -51,15 +56,27 @@ class TeamPlacings {
   }
 }
 
-/** Majority placing over the judges' placings of one dance, every step logged. */
+export interface RankMethodOptions {
+  /** Log every step in `rankMusic` (the explanation view); the live table needs only the result. */
+  explain?: boolean;
+}
+
+/** Majority placing over the judges' placings of one dance; every step logged when asked. */
 export class RankMethod extends DanceAlgorithm {
-  /** The step log of each dance computed. */
+  /** The step log of each dance computed, when the method explains itself. */
   readonly rankMusic = new Map<string, RankMethodTester>();
+  readonly explain: boolean;
   #placings = new Map<number, TeamPlacings>();
 
-  constructor(data: Fraction[], allTeam: number[], musicJudge: MusicJudge | undefined) {
+  constructor(
+    data: Fraction[],
+    allTeam: number[],
+    musicJudge: MusicJudge | undefined,
+    options: RankMethodOptions = {},
+  ) {
     if (musicJudge === undefined) throw new Error("A placing calculation needs the judges of its dances");
     super(data, allTeam, musicJudge);
+    this.explain = options.explain ?? false;
     this.extractInformation();
   }
 
@@ -102,7 +119,7 @@ export class RankMethod extends DanceAlgorithm {
     const majority = Math.floor(judges.length / 2) + 1;
     this.#placings = this.#collectPlacings(dance, n);
 
-    const tester = new RankMethodTester();
+    const tester = this.explain ? new RankMethodTester() : undefined;
     const result: ResultGrade[] = [];
     let remaining = [...this.allTeam];
     const fractions = this.data.filter((f) => f.music === dance);
@@ -120,8 +137,10 @@ export class RankMethod extends DanceAlgorithm {
       }
       remaining = remaining.filter((team) => !placed.has(team));
     }
-    tester.result = result;
-    this.rankMusic.set(dance, tester);
+    if (tester !== undefined) {
+      tester.result = result;
+      this.rankMusic.set(dance, tester);
+    }
     return result;
   }
 
@@ -163,10 +182,17 @@ export class RankMethod extends DanceAlgorithm {
     allTeam: readonly number[],
     column: number,
     majority: number,
-    tester: RankMethodTester,
+    tester: RankMethodTester | undefined,
   ): number[][] {
     if (teams.length === 1) return [[...teams]];
     const n = allTeam.length;
+    if (tester === undefined) {
+      // Columns where no team holds a majority only move the threshold on: go straight to the first one
+      // where some team does (the log, when kept, records each of them).
+      let first = Number.POSITIVE_INFINITY;
+      for (const team of teams) first = Math.min(first, this.#team(team).majorityColumn(majority));
+      if (first > column) column = Math.min(first, n + 1);
+    }
     if (column > n) {
       const totals = teams.map((team) => ({ team, total: this.#team(team).total }));
       totals.sort((a, b) => a.total - b.total);
@@ -184,7 +210,7 @@ export class RankMethod extends DanceAlgorithm {
     for (const team of teams) {
       const count = this.#team(team).count(column);
       counts.set(team, count);
-      tester.push(team, column, "count", String(count));
+      tester?.push(team, column, "count", String(count));
       if (count > highest) highest = count;
     }
     if (highest < majority)
@@ -194,7 +220,7 @@ export class RankMethod extends DanceAlgorithm {
     const byCount = [...v2ks(counts)].filter(([count]) => count >= majority).sort((a, b) => b[0] - a[0]);
     for (const [, holders] of byCount) {
       if (holders.length === 1) {
-        tester.push(holders[0], column, "done", "count");
+        tester?.push(holders[0], column, "done", "count");
         groups.push([holders[0]]);
         continue;
       }
@@ -202,12 +228,12 @@ export class RankMethod extends DanceAlgorithm {
       for (const team of holders) {
         const sum = this.#team(team).sum(column);
         sums.set(team, sum);
-        tester.push(team, column, "total", String(sum));
+        tester?.push(team, column, "total", String(sum));
       }
       const bySum = [...v2ks(sums)].sort((a, b) => a[0] - b[0]);
       for (const [, tied] of bySum) {
         if (tied.length === 1) {
-          tester.push(tied[0], column, "done", "total");
+          tester?.push(tied[0], column, "done", "total");
           groups.push([tied[0]]);
         } else {
           groups.push(...this.oneCountThanHalf(fractions, tied, allTeam, column + 1, majority, tester));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { CollectModel } from "./collect_model.ts";
+import { CollectModel, MAX_TEAMS_PER_GROUP } from "./collect_model.ts";
 import { fakeSession } from "./test_support/session_rig.ts";
 
 async function collectRig() {
@@ -50,6 +50,15 @@ describe("CollectModel", () => {
     expect(late).toEqual([8]);
   });
 
+  it("has changed the sets when it publishes a change", async () => {
+    const { collect, change } = await collectRig();
+    collect.setData(new Set([9]), 3);
+    const seen: (boolean | undefined)[] = [];
+    collect.collectChangeData.subscribe(() => seen.push(collect.has(9, 3)));
+    change([{ group: 3, heat: 1, team: 9, value: 0 }]);
+    expect(seen).toEqual([false]);
+  });
+
   it("keeps the caller's set itself, under 0 for an absent group that has() never finds", async () => {
     const { collect, notified } = await collectRig();
     const teams = new Set([5]);
@@ -71,5 +80,32 @@ describe("CollectModel", () => {
     collect.dispose();
     change([{ group: 3, heat: 1, team: 10, value: 1 }]);
     expect(teams.has(10)).toBe(false);
+  });
+
+  it("keeps only the announced group and the one set by its page, a bounded number of teams, and forgets another match", async () => {
+    const { rig, collect, change } = await collectRig();
+    await rig.mm.setGroupId(3);
+    const shown = new Set<number>();
+    collect.setData(shown, 5);
+    const flood = [];
+    for (let i = 0; i < 1000; i++) flood.push({ group: 100 + i, heat: 1, team: 1, value: 1 });
+    for (let i = 0; i < MAX_TEAMS_PER_GROUP + 10; i++) flood.push({ group: 3, heat: 1, team: i, value: 1 });
+    change([...flood, { group: 5, heat: 1, team: 9, value: 1 }]);
+    expect([...collect.collectTeams.keys()].sort()).toEqual([3, 5]);
+    expect(collect.collectTeams.get(3)?.size).toBe(MAX_TEAMS_PER_GROUP);
+    expect(shown.has(9)).toBe(true);
+    collect.setData(new Set([1]), 6);
+    expect([...collect.collectTeams.keys()].sort()).toEqual([3, 6]);
+    await rig.mm.link("http://h", 13);
+    change([{ group: 3, heat: 1, team: 2, value: 1 }]);
+    expect([...(collect.collectTeams.get(3) ?? [])]).toEqual([2]);
+    expect(collect.has(1, 6)).toBeUndefined();
+  });
+
+  it("without an announced or shown group keeps only the group changed last", async () => {
+    const { collect, change } = await collectRig();
+    change([{ group: 3, heat: 1, team: 9, value: 1 }]);
+    change([{ group: 4, heat: 1, team: 9, value: 1 }]);
+    expect([...collect.collectTeams.keys()]).toEqual([4]);
   });
 });

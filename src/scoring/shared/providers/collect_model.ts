@@ -1,10 +1,16 @@
 import { type Observable, ReplaySubject, type Subscription } from "rxjs";
 import type { CollectChangeData } from "../interface/socket.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
-import type { MModel } from "./m_model.ts";
-import { asNumber } from "./provider_context.ts";
+import { asNumber, type SessionScope } from "./provider_context.ts";
 
-/** Per group, the couples checked in; kept current by the server's "collectChange" events. */
+/** More couples than a group holds: team ids past this are a server's flood. */
+export const MAX_TEAMS_PER_GROUP = 4096;
+
+/**
+ * Per group, the couples checked in; kept current by the server's "collectChange" events. Only the current
+ * groups of the current match are kept: the group the session announced and the group last handed to
+ * `setData` (with neither, the group of the last change), so keys a server makes up cannot grow the map.
+ */
 export class CollectModel extends ChangeNotifier {
   readonly collectTeams = new Map<number, Set<number>>();
   readonly #collectChangeData = new ReplaySubject<CollectChangeData>(1);
@@ -12,22 +18,31 @@ export class CollectModel extends ChangeNotifier {
   readonly collectChangeData: Observable<CollectChangeData> = this.#collectChangeData.asObservable();
   onlyGroup: number | null = null;
   readonly #subscription: Subscription;
+  readonly #mm: SessionScope<"collectChange">;
+  #mid: number | undefined;
+  #shownGroup: number | undefined;
 
   constructor(
-    mm: Pick<MModel, "collectChange">,
+    mm: SessionScope<"collectChange">,
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {
     super();
+    this.#mm = mm;
+    this.#mid = mm.mid;
     this.#subscription = mm.collectChange.subscribe((list) => {
       this.log("collectChange");
-      for (const change of list) this.#collectChangeData.next(change);
+      // The sets change first: a listener of single changes counts the couples checked in after it.
       this.addAll(list);
+      for (const change of list) this.#collectChangeData.next(change);
     });
   }
 
   /** Stores the caller's set itself as the group's set (an absent group counts as 0). */
   setData(teamIds: Set<number>, groupId?: number | null, silent = false): void {
-    this.collectTeams.set(groupId ?? 0, teamIds);
+    this.#followMatch();
+    this.#shownGroup = groupId ?? 0;
+    this.#keepOnly(this.#shownGroup);
+    this.collectTeams.set(this.#shownGroup, teamIds);
     if (!silent) this.notifyListeners();
   }
 
@@ -38,18 +53,39 @@ export class CollectModel extends ChangeNotifier {
   }
 
   addAll(changes: readonly CollectChangeData[]): void {
+    this.#followMatch();
+    const announced = this.#mm.groupId;
+    const kept = this.#shownGroup ?? announced;
+    if (kept !== undefined) this.#keepOnly(kept);
     for (const change of changes) {
       const group = asNumber(change.group) ?? 0;
+      if (announced === undefined && this.#shownGroup === undefined) this.#keepOnly(group);
+      else if (group !== announced && group !== this.#shownGroup) continue;
       let teams = this.collectTeams.get(group);
       if (teams === undefined) {
         teams = new Set();
         this.collectTeams.set(group, teams);
       }
       const team = asNumber(change.team) ?? 0;
-      if (Number(change.value) !== 0) teams.add(team);
-      else teams.delete(team);
+      if (Number(change.value) === 0) teams.delete(team);
+      else if (teams.has(team) || teams.size < MAX_TEAMS_PER_GROUP) teams.add(team);
     }
     if (changes.length > 0) this.notifyListeners();
+  }
+
+  /** Another match: nothing of the last one holds. */
+  #followMatch(): void {
+    if (this.#mm.mid === this.#mid) return;
+    this.#mid = this.#mm.mid;
+    this.#shownGroup = undefined;
+    this.collectTeams.clear();
+  }
+
+  /** Drops every set but those of the announced group and of `group`. */
+  #keepOnly(group: number): void {
+    for (const other of this.collectTeams.keys()) {
+      if (other !== group && other !== this.#mm.groupId) this.collectTeams.delete(other);
+    }
   }
 
   setOnlyGroup(): void {

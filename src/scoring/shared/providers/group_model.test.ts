@@ -73,15 +73,30 @@ describe("GroupModel host state", () => {
     expect(keys).toEqual(["W", "W"]);
   });
 
-  it("applies only the latest started read when an older reply comes last", async () => {
+  it("reads again after a running read when asked during it, so the later state is the one kept", async () => {
     const { host, model } = await groupRig();
     const older = deferred<HostInfoData | null>();
     host.hostInfo.mockReturnValueOnce(older.promise).mockResolvedValueOnce(hostInfo(5));
     const first = model.loadInfoData();
-    await model.loadInfoData();
+    const second = model.loadInfoData();
     older.resolve(hostInfo(4));
     await first;
+    expect(model.nowGroup?.id).toBe(4);
+    await second;
     expect(model.nowGroup?.id).toBe(5);
+  });
+
+  it("merges a flood of reload events into the running read and one read after it", async () => {
+    const { rig, host, model } = await groupRig();
+    const slow = deferred<HostInfoData | null>();
+    host.hostInfo.mockReturnValueOnce(slow.promise).mockResolvedValueOnce(hostInfo(7));
+    for (let i = 0; i < 2000; i++) rig.mm.pushReloadDataEvent();
+    slow.resolve(hostInfo(6));
+    await settle();
+    await settle();
+    // The creation read, the one running through the flood, and one queued behind it.
+    expect(host.hostInfo).toHaveBeenCalledTimes(3);
+    expect(model.nowGroup?.id).toBe(7);
   });
 
   it("marks the competition over on 赛事结束 and shows the error page for anything else", async () => {

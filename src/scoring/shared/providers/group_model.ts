@@ -3,7 +3,7 @@ import type { Int } from "../../../shared/interface/engine/record.ts";
 import type { HostInfoData, NowGroup } from "../interface/host_info.ts";
 import type { GroupMusicData } from "../interface/music.ts";
 import { GroupStatusChangeData } from "../interface/socket.ts";
-import { type ProviderContext, SessionProvider } from "./provider_context.ts";
+import { coalesced, type ProviderContext, SessionProvider } from "./provider_context.ts";
 
 /** The server's message when the competition is over. */
 export const MATCH_END_MESSAGE = "赛事结束";
@@ -20,8 +20,8 @@ export class GroupModel extends SessionProvider {
   readonly nowMusicKeyCtrl: Observable<string> = this.#nowMusicKeyCtrl.asObservable();
   #nowMusicKey: string | null = null;
   #nowGroup: NowGroup | null = null;
-  // Loads overlap (reload ticks, events of other groups, the tabs' own reloads): only the latest started counts.
-  #load = 0;
+  /** Reads the host state; never fails. Reload events, events of other groups and the tabs' own reloads share one read at a time. */
+  readonly loadInfoData: () => Promise<void> = coalesced(() => this.#readInfoData());
 
   constructor(context: ProviderContext) {
     super(context);
@@ -49,14 +49,12 @@ export class GroupModel extends SessionProvider {
     return this.#nowGroup?.music?.find((dance) => (dance.key ?? null) === key) ?? null;
   }
 
-  /** Reads the host state; never fails. */
-  async loadInfoData(): Promise<void> {
-    const load = ++this.#load;
+  async #readInfoData(): Promise<void> {
     let info: HostInfoData | null;
     try {
       info = await this.mm.api.host.hostInfo();
     } catch (error) {
-      if (load !== this.#load || this.disposed) return;
+      if (this.disposed) return;
       if (error instanceof Error && error.message === MATCH_END_MESSAGE) {
         this.matchEnd = true;
         this.notifyListeners();
@@ -65,7 +63,7 @@ export class GroupModel extends SessionProvider {
       }
       return;
     }
-    if (load !== this.#load || this.disposed) return;
+    if (this.disposed) return;
     this.infoData = info;
     const group = info?.nowGroup ?? null;
     this.#nowGroup = group;

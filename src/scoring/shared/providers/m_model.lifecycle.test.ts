@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
+import { startRawEio3Server } from "../../../../sim/test_support/raw_eio3_server.ts";
+import { createNodeSocketConnector } from "../../../platform/socket/node.ts";
+import type { SocketConnector } from "../../../platform/socket/types.ts";
 import { Judge } from "../interface/judge.ts";
-import { exitScoringApp, SocketIOStatus } from "./m_model.ts";
+import { exitScoringApp, SocketIOStatus, SocketRefusedError } from "./m_model.ts";
 import { makeMatch } from "./test_support/fake_api.ts";
 import { deferred, type FakeSession, fakeSession, settle } from "./test_support/session_rig.ts";
 
@@ -49,6 +52,32 @@ describe("connect", () => {
     rig.connector.last.fire(event, payload);
     expect(statuses).toEqual([SocketIOStatus.connected, status]);
   });
+
+  it.each([
+    ["Not authorized", "Not authorized"],
+    [{ message: "no such match" }, "no such match"],
+  ])(
+    "fails link when the server refuses the handshake with %j, and shows a failed connection",
+    async (reason, text) => {
+      const raw = await startRawEio3Server({ refuse: reason });
+      const rig = fakeSession();
+      (rig.device as { socket: SocketConnector }).socket = createNodeSocketConnector();
+      const statuses: string[] = [];
+      rig.mm.socketStatus.subscribe((value) => statuses.push(value));
+      try {
+        const failure = await rig.mm.link(raw.url, 12).catch((error: unknown) => error);
+        expect(failure).toBeInstanceOf(SocketRefusedError);
+        expect((failure as Error).message).toContain(text);
+        expect(statuses).toEqual([SocketIOStatus.disconnect]);
+        expect(rig.logs).toContainEqual(expect.stringMatching(/^---------连接失败------------ .*refused/));
+        expect(rig.mm.socket).toBeUndefined();
+        await raw.peers[0].closed;
+      } finally {
+        rig.mm.dispose();
+        await raw.close();
+      }
+    },
+  );
 
   it("publishes the client's measured latency", async () => {
     const rig = await linkedSession();

@@ -40,6 +40,27 @@ export interface PopNavigator {
   pop(): void;
 }
 
+/** The scoring server refused the socket handshake (its middleware answered an error): `link` fails with it. */
+export class SocketRefusedError extends Error {
+  readonly expected = true;
+
+  constructor(readonly reason: unknown) {
+    super(`The scoring server refused the socket connection: ${reasonText(reason)}`);
+    this.name = "SocketRefusedError";
+  }
+}
+
+function reasonText(reason: unknown): string {
+  if (reason instanceof Error) return reason.message;
+  if (typeof reason === "string") return reason;
+  if (isJsonObject(reason) && typeof reason.message === "string") return reason.message;
+  try {
+    return JSON.stringify(reason) ?? String(reason);
+  } catch {
+    return String(reason);
+  }
+}
+
 /** Makes the session's API for a server address and competition id. */
 export type SessionApiFactory = (href: string, matchId: number) => SMApi;
 
@@ -147,8 +168,8 @@ export class MModel extends ChangeNotifier {
   #linkGeneration = 0;
   /** The generation whose sequence `linkFuture` belongs to. */
   #linkOwner = 0;
-  /** Settles the pending first-connection wait of each live socket. */
-  readonly #connectWaits = new Map<ScoringSocket, () => void>();
+  /** Settles the pending first-connection wait of each live socket: with an error when it was refused. */
+  readonly #connectWaits = new Map<ScoringSocket, (error?: Error) => void>();
 
   constructor(options: MModelOptions = {}) {
     super();
@@ -286,7 +307,9 @@ export class MModel extends ChangeNotifier {
     this.#dropSocket();
     this.socket = socket;
     this.#log("socket link ok00");
-    const connected = new Promise<void>((resolve) => this.#connectWaits.set(socket, resolve));
+    const connected = new Promise<void>((resolve, reject) =>
+      this.#connectWaits.set(socket, (error) => (error === undefined ? resolve() : reject(error))),
+    );
     this.#registerHandlers(socket, {
       name: model,
       model: "pad",
@@ -310,10 +333,21 @@ export class MModel extends ChangeNotifier {
     this.#settleConnectWait(socket);
   }
 
-  #settleConnectWait(socket: ScoringSocket): void {
+  #settleConnectWait(socket: ScoringSocket, error?: Error): void {
     const settle = this.#connectWaits.get(socket);
     this.#connectWaits.delete(socket);
-    settle?.();
+    settle?.(error);
+  }
+
+  /** A refused handshake: shown as a failed connection; before the first connection it fails the wait. */
+  #onRefused(socket: ScoringSocket, reason: unknown): void {
+    const error = new SocketRefusedError(reason);
+    this.#log(`---------连接失败------------ ${error.message}`);
+    this.#socketStatus.next(SocketIOStatus.disconnect);
+    if (!this.#connectWaits.has(socket)) return;
+    // The client does not retry a refusal: the socket is of no further use.
+    this.#settleConnectWait(socket, error);
+    if (this.socket === socket) this.#dropSocket();
   }
 
   #registerHandlers(socket: ScoringSocket, deviceInfo: Record<string, string>): void {
@@ -341,6 +375,7 @@ export class MModel extends ChangeNotifier {
       this.#socketStatus.next(SocketIOStatus.disconnect);
     });
     on("connect_timeout", () => this.#socketStatus.next(SocketIOStatus.disconnect), "连接超时");
+    on("error", (reason) => this.#onRefused(socket, reason));
     on(
       "devicePing",
       (value) => {

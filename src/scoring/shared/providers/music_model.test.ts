@@ -51,6 +51,20 @@ describe("MusicModel library and player", () => {
     expect(model.musicDetails).toHaveLength(3);
   });
 
+  it("merges a flood of reload events into the running read and one read after it", async () => {
+    const { rig, host, model } = await musicRig();
+    let release!: () => void;
+    host.getMusicList.mockImplementationOnce(
+      () => new Promise((resolve) => (release = () => resolve(MusicListApi.fromJson({ music: [] })))),
+    );
+    for (let i = 0; i < 2000; i++) rig.mm.pushReloadDataEvent();
+    release();
+    await settle();
+    await settle();
+    expect(host.getMusicList).toHaveBeenCalledTimes(3);
+    expect(model.musicDetails).toHaveLength(3);
+  });
+
   it("selects the playing piece once per change of file", async () => {
     const { model, position, notified } = await musicRig();
     notified.mockClear();

@@ -1,7 +1,7 @@
 import { distinctUntilChanged, map, type Observable, ReplaySubject, Subject } from "rxjs";
 import type { MusicDetail, MusicListApi } from "../interface/music.ts";
 import { PlayerPosition } from "../interface/socket.ts";
-import { type ProviderContext, SessionProvider } from "./provider_context.ts";
+import { coalesced, type ProviderContext, SessionProvider } from "./provider_context.ts";
 
 /** What the timed stop does: complete the current dance, or stop the music. */
 export const TimingType = { completeCurrentMusic: 0, stopMusic: 1 } as const;
@@ -23,7 +23,8 @@ export class MusicModel extends SessionProvider {
   timingType = 0;
   groupId = 0;
   musicKey = "";
-  #load = 0;
+  /** Reads the music library; never fails. A reload asked for while one runs follows it, once. */
+  readonly loadMusicData: () => Promise<void> = coalesced(() => this.#readMusicData());
 
   constructor(context: ProviderContext) {
     super(context);
@@ -56,17 +57,15 @@ export class MusicModel extends SessionProvider {
     this.notifyListeners();
   }
 
-  /** Reads the music library; never fails. */
-  async loadMusicData(): Promise<void> {
-    const load = ++this.#load;
+  async #readMusicData(): Promise<void> {
     try {
       const data = await this.mm.api.host.getMusicList();
-      if (load !== this.#load || this.disposed) return;
+      if (this.disposed) return;
       this.musicData = data;
       this.musicDetails = (data.music ?? []).flatMap((musicClass) => musicClass.list ?? []);
       this.notifyListeners();
     } catch (error) {
-      if (load === this.#load && !this.disposed) this.context.replaceErrorPage(error);
+      if (!this.disposed) this.context.replaceErrorPage(error);
     }
   }
 

@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { ScoreProgressData } from "../interface/host_info.ts";
-import { CountMusicProgress, ProgressModel } from "./progress_model.ts";
+import {
+  CountMusicProgress,
+  MAX_DANCES_PER_GROUP,
+  MAX_JUDGES_PER_DANCE,
+  ProgressModel,
+} from "./progress_model.ts";
 import { fakeSession } from "./test_support/session_rig.ts";
 
 const item = (json: Record<string, unknown>) => ScoreProgressData.fromJson(json);
@@ -107,5 +112,32 @@ describe("ProgressModel", () => {
     progress.dispose();
     socket.fire("scoreProgress", [{ group: 2, judge: 17, music: "T", current: 4, duration: 4, confirm: 0 }]);
     expect(progress.getMusicProgress(2, "T").current).toBe(3);
+  });
+
+  it("keeps only the announced group, a bounded number of its dances and judges, and forgets another match", async () => {
+    const { rig, progress } = model();
+    await rig.mm.link("http://h", 12);
+    await rig.mm.setGroupId(1);
+    const flood = [];
+    for (let i = 0; i < 500; i++) {
+      flood.push(item({ group: 100 + i, judge: 1, music: "W", current: 1, duration: 1 }));
+      flood.push(item({ group: 1, judge: 1, music: `D${i}`, current: 1, duration: 1 }));
+      flood.push(item({ group: 1, judge: 1000 + i, music: "W", current: 1, duration: 1 }));
+    }
+    progress.setProgress([item({ group: 1, judge: 17, music: "W", current: 2, duration: 5 }), ...flood]);
+    expect([...progress.progress.keys()]).toEqual([1]);
+    expect(progress.progress.get(1)?.size).toBe(MAX_DANCES_PER_GROUP);
+    expect(progress.progress.get(1)?.get("W")?.size).toBe(MAX_JUDGES_PER_DANCE);
+    expect(progress.getSingleJudgeProgress(1, "W", 17).current).toBe(2);
+    await rig.mm.link("http://h", 13);
+    progress.setProgress([item({ group: 1, judge: 18, music: "T", current: 1, duration: 5 })]);
+    expect(progress.getSingleJudgeProgress(1, "W", 17).current).toBe(0);
+  });
+
+  it("without an announced group keeps only the group reported last", () => {
+    const { progress } = model();
+    progress.setProgress([item({ group: 1, judge: 17, music: "W", current: 2, duration: 5 })]);
+    progress.setProgress([item({ group: 2, judge: 17, music: "W", current: 3, duration: 5 })]);
+    expect([...progress.progress.keys()]).toEqual([2]);
   });
 });

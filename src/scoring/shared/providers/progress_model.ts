@@ -1,8 +1,7 @@
 import type { Subscription } from "rxjs";
 import type { ScoreProgressData } from "../interface/host_info.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
-import type { MModel } from "./m_model.ts";
-import { asNumber } from "./provider_context.ts";
+import { asNumber, type SessionScope } from "./provider_context.ts";
 
 /** One judge's progress on one dance, or the sum over several judges. */
 export class CountMusicProgress {
@@ -61,34 +60,57 @@ export class CountMusicProgress {
   }
 }
 
-/** The compere's table of progress: group → dance → judge → counter. */
+/** More dances than a group runs, more judges than a panel seats: keys past these are a server's flood. */
+export const MAX_DANCES_PER_GROUP = 32;
+export const MAX_JUDGES_PER_DANCE = 64;
+
+/**
+ * The compere's table of progress: group → dance → judge → counter. Only the current group of the current
+ * match is kept (the group the session announced, else the last group reported), so keys a server makes
+ * up cannot grow it without bound.
+ */
 export class ProgressModel extends ChangeNotifier {
   readonly progress = new Map<number, Map<string, Map<number, CountMusicProgress>>>();
+  readonly #mm: SessionScope<"scoreProgress">;
   readonly #subscription: Subscription;
+  #mid: number | undefined;
 
-  constructor(mm: Pick<MModel, "scoreProgress">) {
+  constructor(mm: SessionScope<"scoreProgress">) {
     super();
+    this.#mm = mm;
+    this.#mid = mm.mid;
     this.#subscription = mm.scoreProgress.subscribe((list) => this.setProgress(list));
   }
 
   setProgress(list: readonly ScoreProgressData[] | null | undefined): void {
     if (list === null || list === undefined) return;
+    if (this.#mm.mid !== this.#mid) {
+      this.#mid = this.#mm.mid;
+      this.progress.clear();
+    }
     for (const item of list) {
       // An item without a group has no place in the table.
       const group = asNumber(item.group);
       if (group === null) continue;
+      const current = this.#mm.groupId ?? group;
+      if (group !== current) continue;
+      for (const other of this.progress.keys()) if (other !== current) this.progress.delete(other);
       let dances = this.progress.get(group);
       if (dances === undefined) {
         dances = new Map();
         this.progress.set(group, dances);
       }
-      let judges = dances.get(item.music ?? "");
+      const music = item.music ?? "";
+      let judges = dances.get(music);
       if (judges === undefined) {
+        if (dances.size >= MAX_DANCES_PER_GROUP) continue;
         judges = new Map();
-        dances.set(item.music ?? "", judges);
+        dances.set(music, judges);
       }
-      if (item.music !== null)
-        judges.set(asNumber(item.judge) ?? 0, CountMusicProgress.formScoreProgressData(item));
+      if (item.music === null) continue;
+      const judge = asNumber(item.judge) ?? 0;
+      if (!judges.has(judge) && judges.size >= MAX_JUDGES_PER_DANCE) continue;
+      judges.set(judge, CountMusicProgress.formScoreProgressData(item));
     }
     this.notifyListeners();
   }

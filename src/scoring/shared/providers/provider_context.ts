@@ -14,6 +14,9 @@ export interface ProviderContext {
   reportError(error: unknown): void;
 }
 
+/** What a model keyed by group reads of the session: its stream, and the match and group it works on. */
+export type SessionScope<K extends keyof MModel> = Pick<MModel, K> & Partial<Pick<MModel, "groupId" | "mid">>;
+
 /** A JSON integer of a record as a number; null stays null. */
 export function asNumber(value: number | bigint | null | undefined): number | null {
   return value === null || value === undefined ? null : Number(value);
@@ -40,4 +43,31 @@ export class SessionProvider extends ChangeNotifier {
     for (const subscription of this.#subscriptions) subscription.unsubscribe();
     super.dispose();
   }
+}
+
+/**
+ * A reload that runs once at a time: a call while one runs queues a single rerun behind it, and later calls
+ * share that rerun. Each caller's promise settles with the first run that started after its call, so a
+ * burst of events costs at most two reads and ends in the state one read after the last event gives.
+ */
+export function coalesced(load: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | undefined;
+  let queued: Promise<void> | undefined;
+  const start = (): Promise<void> => {
+    const run = load().finally(() => {
+      if (running === run) running = undefined;
+    });
+    running = run;
+    return run;
+  };
+  return () => {
+    if (running === undefined) return start();
+    queued ??= running
+      .catch(() => undefined)
+      .then(() => {
+        queued = undefined;
+        return start();
+      });
+    return queued;
+  };
 }

@@ -374,4 +374,36 @@ describe("discovery over loopback", () => {
     expect(pack.match.id).toBe(12);
     expect(discovery.udp).toBeNull();
   });
+
+  it.each(["udpClose", "dispose"] as const)(
+    "%s while the probe is on its way settles the send and ends the scan",
+    async (close) => {
+      const node = createNodeUdp({ log: () => {} });
+      const receiver = await node.bind("127.0.0.1", 0);
+      disposeAll.push(() => receiver.close());
+      let discovery!: DiscoveryServer;
+      // The probe's send starts, then the page closes discovery before dgram has sent it.
+      const udp: UdpPort = {
+        supported: true,
+        async bind(address, port) {
+          const socket = await node.bind(address, port);
+          const send = socket.send.bind(socket);
+          socket.send = (...args) => {
+            const sent = send(...args);
+            discovery[close]();
+            return sent;
+          };
+          return socket;
+        },
+      };
+      discovery = new DiscoveryServer({
+        udp,
+        http: () => createNodeHttp(),
+        probe: () => ({ address: "127.0.0.1", port: receiver.localPort }),
+        log: () => {},
+      });
+      await expect(discovery.scanAutoEnter()).rejects.toBeInstanceOf(HandleCloseError);
+      expect(discovery.udp).toBeNull();
+    },
+  );
 });

@@ -108,7 +108,8 @@ class Completer<T> {
     this.promise = new Promise<T>((resolve, reject) => {
       this.#resolve = resolve;
       this.#reject = reject;
-    });
+    }); // A scan can end (closed, replaced) before `scanAutoEnter` hands the promise to its caller.
+    this.promise.catch(() => undefined);
   }
 
   complete(value: T): void {

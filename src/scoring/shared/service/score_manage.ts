@@ -3,6 +3,7 @@ import { Fraction, RANK_FIELD } from "../dance_algorithm/interface/fraction.ts";
 import { jsonInteger, jsonNumber } from "../dance_algorithm/interface/json_value.ts";
 import type { HeatScoreData } from "../interface/heat_score.ts";
 import type { SetScoreBody } from "./s_match.server.ts";
+import { isRefusal, type ScoreOutbox } from "./score_outbox.ts";
 import type { ScoreManageContext } from "./scoring_ports.ts";
 
 /** The server's answer to an upload that it ignores on purpose. */
@@ -29,6 +30,11 @@ export interface ScoreManageOptions {
   onErrorReload?: () => void;
   /** Milliseconds since the epoch. */
   now?: () => number;
+  /**
+   * Keeps every set until the server answers it. With an outbox, an upload without an answer keeps
+   * the values and reloads nothing (one error per outage); only a refusal reloads.
+   */
+  outbox?: ScoreOutbox;
 }
 
 /**
@@ -48,6 +54,7 @@ export class ScoreManage {
   /** The store's own list, republished after every change; no value before the first one. */
   readonly fractionChange: Observable<Fraction[]> = this.#fractionChange.asObservable();
   readonly #now: () => number;
+  readonly outbox: ScoreOutbox | undefined;
 
   constructor(context: ScoreManageContext, options: ScoreManageOptions = {}) {
     this.context = context;
@@ -55,6 +62,7 @@ export class ScoreManage {
     this.judgeId = options.judgeId;
     this.onErrorReload = options.onErrorReload;
     this.#now = options.now ?? Date.now;
+    this.outbox = options.outbox;
   }
 
   #judge(judge: number | undefined): number | undefined {
@@ -309,15 +317,17 @@ export class ScoreManage {
     projectId: number | undefined,
     zone: number | undefined,
   ): Promise<void> {
+    let body: SetScoreBody | undefined;
     try {
       const judge = this.#judge(judgeId);
       const scores = this.initData
         .filter((f) => f.heatId === heatId && f.music === musicKey && f.judgeId === judge)
         .map((f) => f.toCleanJson());
-      // Two uploads within one millisecond must not both count as the latest.
-      this.time = Math.max(Math.floor(this.#now()), this.time + 1);
+      // Two uploads within one millisecond must not both count as the latest; with an outbox, no
+      // upload of the judge in this run may reuse an earlier store's time either.
+      this.time = this.outbox?.nextTime(this.time) ?? Math.max(Math.floor(this.#now()), this.time + 1);
       const time = this.time;
-      const body: SetScoreBody = {
+      body = {
         group_id: groupId ?? null,
         zone: zone ?? null,
         heat_id: heatId,
@@ -327,12 +337,30 @@ export class ScoreManage {
         scores,
         time,
       };
-      const reply = await this.context.session().api.setScore(body);
+      this.outbox?.record(body);
+      const upload = this.context.session().api.setScore(body);
+      const reply = await (this.outbox?.track(upload) ?? upload);
+      this.outbox?.answered(body);
       if (jsonInteger(reply.time) === this.time) this.cleanScore(reply);
     } catch (error) {
-      if (refusalErrno(error) === IGNORED_ERRNO) return;
-      this.context.showError(error);
-      this.onErrorReload?.();
+      this.#uploadFailed(error, body);
     }
+  }
+
+  #uploadFailed(error: unknown, body: SetScoreBody | undefined): void {
+    const outbox = this.outbox;
+    if (refusalErrno(error) === IGNORED_ERRNO) {
+      if (body !== undefined) outbox?.answered(body);
+      return;
+    }
+    if (outbox !== undefined && body !== undefined && !isRefusal(error)) {
+      // No answer: the set waits in the outbox for the connection to come back; a reload now would
+      // replace the judge's values by the server's older ones.
+      if (outbox.unanswered()) this.context.showError(error);
+      return;
+    }
+    if (body !== undefined) outbox?.refused(body);
+    this.context.showError(error);
+    this.onErrorReload?.();
   }
 }

@@ -48,6 +48,8 @@ export class DanceAlgorithmInputData extends JsonRecord {
   algorithm?: AlgorithmForm;
   /** Compute this dance only; absent: all dances. */
   onlyMusic?: string;
+  /** Log a placing calculation's steps (`TestDataCollection.rankMusic`), for the explanation view. */
+  explain?: boolean;
 
   constructor(
     init: {
@@ -57,6 +59,7 @@ export class DanceAlgorithmInputData extends JsonRecord {
       musicJudge?: Map<string | undefined, number[]>;
       algorithm?: AlgorithmForm;
       onlyMusic?: string;
+      explain?: boolean;
     } = {},
   ) {
     super();
@@ -241,6 +244,7 @@ export class TestDataCollection extends JsonRecord {
   form?: AlgorithmFormTestData;
   /** No method fills it. */
   rankAllRound?: RankMethodTester;
+  /** Filled when the calculation was asked to explain itself. */
   rankMusic?: Map<string, RankMethodTester>;
 
   toJson(): Record<string, unknown> {

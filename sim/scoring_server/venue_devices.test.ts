@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { callApi, cookieOf } from "../test_support/http.ts";
+import { connectLegacySocket, type LegacySocket, nextEvent } from "../test_support/legacy_socket_client.ts";
+import { SCORING_ERRNO } from "./handlers/errors.ts";
+import { type ScoringSim, startScoringSim } from "./scoring_sim.ts";
+
+const PIN = "1357";
+const MATCH = { "match-id": "12" };
+let sim: ScoringSim;
+const sockets: LegacySocket[] = [];
+
+beforeEach(async () => {
+  sim = await startScoringSim({ udpPort: 0, pin: PIN, pingOnConnect: false });
+});
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.close();
+  await sim.close();
+});
+
+function post(path: string, json: Record<string, unknown>, cookie?: string) {
+  return callApi(sim.url, path, { json, headers: cookie ? { ...MATCH, cookie } : MATCH });
+}
+
+/** A signed-in staff device: its session cookie and its socket, which sends that cookie. */
+async function device(id: string, unique = "1") {
+  const login = await post("/auth/appLogin", { pin: PIN, unique, id, type: "judge" });
+  const cookie = cookieOf(login.headers);
+  const socket = connectLegacySocket(sim.url, { extraHeaders: { ...MATCH, cookie } });
+  sockets.push(socket);
+  await nextEvent(socket, "connect");
+  return { cookie, socket };
+}
+
+/** Events of one name that reach a socket within a short while. */
+function collect(socket: LegacySocket, event: string): unknown[] {
+  const seen: unknown[] = [];
+  socket.on(event, (payload) => seen.push(payload));
+  return seen;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe("the running competition", () => {
+  it("answers the status of the current group, and the end of the competition", async () => {
+    const judge = await device("18");
+    const status = await post("/api/scorer/nowStatus", {}, judge.cookie);
+    expect(status.envelope.data).toMatchObject({
+      id: 301,
+      status: 2,
+      now_music_key: "T",
+      music: [
+        { key: "W", status: 5 },
+        { key: "T", status: 2 },
+        { key: "V", status: 0 },
+      ],
+    });
+
+    const told = nextEvent(judge.socket, "groupStatusChange");
+    sim.devices.setStatus({ music: "V", status: 2, nowMusic: "V" });
+    expect((await told)[0]).toMatchObject({
+      group: 301,
+      music_status: { V: 2 },
+      music_key: "V",
+      end: false,
+    });
+    expect((await post("/api/scorer/nowStatus", {}, judge.cookie)).envelope.data).toMatchObject({
+      now_music_key: "V",
+    });
+
+    const ended = nextEvent(judge.socket, "groupStatusChange");
+    sim.devices.endCompetition();
+    expect((await ended)[0]).toMatchObject({ end: true });
+    expect((await post("/api/scorer/nowStatus", {}, judge.cookie)).envelope).toMatchObject({
+      errno: SCORING_ERRNO.competitionEnded,
+      errmsg: "赛事结束",
+    });
+  });
+
+  it("moves a judge: the judge's devices hear setJudgeZone, every device judgeZoneChange", async () => {
+    const [li, wang] = [await device("18"), await device("17")];
+    const liZone = collect(li.socket, "setJudgeZone");
+    const wangZone = collect(wang.socket, "setJudgeZone");
+    const seen = nextEvent(wang.socket, "judgeZoneChange");
+    await post("/api/scorer/setZone", { zone: "1" }, li.cookie);
+    expect((await seen)[0]).toEqual([{ judge: 18, zone: 1 }]);
+    await pause(50);
+    expect(liZone).toEqual([{ judge: 18, zone: 1 }]);
+    expect(wangZone).toEqual([]);
+  });
+
+  it("fixes a judge's zone by the host's arrangement", async () => {
+    const li = await device("18");
+    sim.devices.arrange(18, 3);
+    const info = await post("/api/scorer/info", { group_id: "301", zone: "2" }, li.cookie);
+    expect(info.envelope.data).toMatchObject({ zone: 2, arrange: { restricted: true, zone: 3 } });
+    sim.devices.arrange(18, null);
+    const free = await post("/api/scorer/info", { group_id: "301", zone: "2" }, li.cookie);
+    expect(free.envelope.data).toMatchObject({ arrange: { restricted: false, zone: 2 } });
+  });
+
+  it("gives the mark heat of zone 2 two named splits of six couples, four checked in", async () => {
+    const li = await device("18");
+    const info = await post("/api/scorer/info", { group_id: "301", zone: "2" }, li.cookie);
+    const data = info.envelope.data as {
+      heats: { recall: number; grade_type: string; split: { name: string; teams: { code: number }[] }[] }[];
+      collect: Record<string, number[]>;
+    };
+    expect(data.heats).toHaveLength(1);
+    expect(data.heats[0]).toMatchObject({ recall: 3, grade_type: "mark" });
+    expect(data.heats[0].split.map((split) => [split.name, split.teams.map((team) => team.code)])).toEqual([
+      ["甲", [21, 22, 23]],
+      ["乙", [24, 25, 26]],
+    ]);
+    expect(data.collect["301"].filter((team) => team >= 804)).toEqual([804, 805, 806, 807]);
+  });
+
+  it("tells the judge of a host reset, and every device of a check-in", async () => {
+    const li = await device("18");
+    const compere = await post("/auth/appLogin", { pin: PIN, unique: "1", id: "30", type: "compere" });
+    const hostCookie = cookieOf(compere.headers);
+    const reset = nextEvent(li.socket, "resetConfirmationStatus");
+    await post("/api/host/resetConfirmationStatus", { judgeId: "18" }, hostCookie);
+    expect((await reset)[0]).toEqual({ all: 1, music: ["W", "T", "V"] });
+
+    const checkIn = nextEvent(li.socket, "collectChange");
+    await post(
+      "/api/collect/setCheck",
+      { team_id: 808, heat_id: 402, group_id: 301, user_id: 30, value: "1" },
+      hostCookie,
+    );
+    expect((await checkIn)[0]).toEqual({ list: [{ group: 301, heat: 402, team: 808, value: 1 }] });
+  });
+
+  it("forces the older device out when the account is taken over with unique 2", async () => {
+    const older = await device("18");
+    const forced = nextEvent(older.socket, "judgeForceLogout");
+    const newer = await device("18", "2");
+    await forced;
+    expect((await post("/api/scorer/nowStatus", {}, older.cookie)).envelope.errno).toBe(
+      SCORING_ERRNO.notSignedIn,
+    );
+    expect((await post("/api/scorer/nowStatus", {}, newer.cookie)).envelope.errno).toBe(0);
+  });
+
+  it("keeps the upload with the greatest time per heat, dance and judge", async () => {
+    const li = await device("18");
+    const upload = (time: number, team: number) =>
+      post(
+        "/api/scorer/setScore",
+        {
+          group_id: 301,
+          zone: 2,
+          heat_id: 402,
+          project_id: 602,
+          judge_id: 18,
+          music_key: "T",
+          scores: [{ team_id: team, field: "#", value: 1 }],
+          time,
+        },
+        li.cookie,
+      );
+    await upload(200, 804);
+    await upload(100, 805);
+    const info = await post("/api/scorer/info", { group_id: "301", zone: "2" }, li.cookie);
+    expect((info.envelope.data as { scores: unknown[] }).scores).toEqual([
+      { team_id: 804, field: "#", value: 1 },
+    ]);
+  });
+});
+
+describe("cutting one device off", () => {
+  it("drops and refuses its socket and destroys its requests, leaving other devices alone, until restored", async () => {
+    const li = await device("18");
+    const wang = await device("17");
+    const dropped = nextEvent(li.socket, "disconnect");
+    sim.devices.cutOff(18);
+    await dropped;
+    await expect(post("/api/scorer/nowStatus", {}, li.cookie)).rejects.toThrow();
+    expect((await post("/api/scorer/nowStatus", {}, wang.cookie)).envelope.errno).toBe(0);
+
+    const again = connectLegacySocket(sim.url, { extraHeaders: { ...MATCH, cookie: li.cookie } });
+    sockets.push(again);
+    const connects = collect(again, "connect");
+    await pause(200);
+    expect(connects).toEqual([]);
+    expect(sim.control.socket.clients.map((client) => client.staffId)).toEqual([17]);
+
+    sim.devices.restore(18);
+    const back = connectLegacySocket(sim.url, { extraHeaders: { ...MATCH, cookie: li.cookie } });
+    sockets.push(back);
+    await nextEvent(back, "connect");
+    expect((await post("/api/scorer/nowStatus", {}, li.cookie)).envelope.errno).toBe(0);
+  });
+
+  it("knows a device by the socket key of its requests when its handshake had no session", async () => {
+    const login = await post("/auth/appLogin", { pin: PIN, unique: "1", id: "18", type: "judge" });
+    const cookie = cookieOf(login.headers);
+    const socket = connectLegacySocket(sim.url, { extraHeaders: MATCH });
+    sockets.push(socket);
+    await nextEvent(socket, "connect");
+    await callApi(sim.url, "/api/scorer/nowStatus", {
+      json: {},
+      headers: { ...MATCH, cookie, "socket-key": socket.id },
+    });
+    const dropped = nextEvent(socket, "disconnect");
+    sim.devices.cutOff(18);
+    await dropped;
+  });
+});

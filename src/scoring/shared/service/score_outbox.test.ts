@@ -1,0 +1,134 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type ScoringSim, startScoringSim } from "../../../../sim/scoring_server/scoring_sim.ts";
+import { Fraction } from "../dance_algorithm/interface/fraction.ts";
+import { simApiFactory } from "../providers/test_support/sim_api.ts";
+import type { SMApi } from "./s_match.server.ts";
+import { ScoreManage } from "./score_manage.ts";
+import { ScoreOutbox } from "./score_outbox.ts";
+
+const PIN = "8642";
+const JUDGE = 18;
+const HEAT = 402;
+let sim: ScoringSim;
+let apis: ReturnType<typeof simApiFactory>;
+let api: SMApi;
+
+beforeAll(async () => {
+  sim = await startScoringSim({ udpPort: 0, pin: PIN, pingOnConnect: false });
+  apis = simApiFactory();
+});
+afterAll(async () => {
+  apis.dispose();
+  await sim.close();
+});
+beforeEach(async () => {
+  api = apis.create(sim.url, 12);
+  await api.appLogin(PIN, "2", String(JUDGE), "judge");
+});
+afterEach(() => {
+  sim.devices.restore(JUDGE);
+  sim.control.reset();
+});
+
+function store(outbox: ScoreOutbox, onErrorReload = vi.fn()) {
+  const showError = vi.fn();
+  const manage = new ScoreManage(
+    { session: () => ({ api }), showError },
+    { judgeId: JUDGE, onErrorReload, outbox },
+  );
+  const mark = (team: number, selected: boolean) => {
+    manage.setBool(HEAT, "T", team, selected);
+    return manage.pushToServer(301, HEAT, JUDGE, "T", 602, 2);
+  };
+  return { manage, showError, onErrorReload, mark };
+}
+
+function stored() {
+  return sim.devices.venue().scores.get(`${HEAT}/T/${JUDGE}`)?.body.scores;
+}
+
+function uploads() {
+  return sim.control.requests.filter((request) => request.path === "/api/scorer/setScore");
+}
+
+describe("the judge's outbox against the venue server", () => {
+  it("keeps the sets of a cut-off judge, reports the outage once, and stores the last set once when back", async () => {
+    const outbox = new ScoreOutbox();
+    const { showError, onErrorReload, mark } = store(outbox);
+    sim.devices.cutOff(JUDGE);
+    await mark(804, true);
+    await mark(805, true);
+    await mark(804, false);
+    expect(showError).toHaveBeenCalledTimes(1);
+    expect(onErrorReload).not.toHaveBeenCalled();
+    expect(outbox.pending.map((body) => body.scores)).toEqual([[{ team_id: 805, field: "#", value: 1 }]]);
+
+    sim.devices.restore(JUDGE);
+    sim.control.reset();
+    await outbox.flush(api);
+    expect(uploads()).toHaveLength(1);
+    expect(stored()).toEqual([{ team_id: 805, field: "#", value: 1 }]);
+    expect(outbox.pending).toEqual([]);
+
+    // A new outage is reported again.
+    sim.devices.cutOff(JUDGE);
+    await mark(806, true);
+    expect(showError).toHaveBeenCalledTimes(2);
+  });
+
+  it("drops a refused set and reloads, as the server's values stand", async () => {
+    const outbox = new ScoreOutbox();
+    const { showError, onErrorReload, mark } = store(outbox);
+    sim.control.fail({ status: 200, errno: 30003, errmsg: "数据错误", path: "/api/scorer/setScore" });
+    await mark(804, true);
+    expect(showError).toHaveBeenCalledTimes(1);
+    expect(onErrorReload).toHaveBeenCalledTimes(1);
+    expect(outbox.pending).toEqual([]);
+  });
+
+  it("lets a reload wait for an upload in flight, so the setup it loads holds the value", async () => {
+    const outbox = new ScoreOutbox();
+    const { mark } = store(outbox);
+    sim.control.delay(200, { path: "/api/scorer/setScore" });
+    const upload = mark(807, true);
+    expect(outbox.inFlight).toBe(1);
+    await outbox.flush(api);
+    const setup = await api.scorerInfo("301", "2");
+    expect(setup.scores?.map((fraction) => fraction.teamId)).toContain(807);
+    await upload;
+  });
+
+  it("lets a set still unanswered win over the setup's stored values of its heat and dance only", async () => {
+    const outbox = new ScoreOutbox();
+    const { mark } = store(outbox);
+    sim.devices.cutOff(JUDGE);
+    await mark(806, true);
+    const fromServer = [
+      new Fraction({ heatId: HEAT, music: "T", judgeId: JUDGE, teamId: 804, field: "#", value: 1 }),
+      new Fraction({ heatId: HEAT, music: "W", judgeId: JUDGE, teamId: 805, field: "#", value: 1 }),
+      new Fraction({ heatId: HEAT, music: "T", judgeId: 17, teamId: 805, field: "#", value: 1 }),
+    ];
+    const merged = outbox.overlay(fromServer, JUDGE);
+    expect(merged.map((f) => [f.music, f.judgeId, f.teamId])).toEqual([
+      ["W", JUDGE, 805],
+      ["T", 17, 805],
+      ["T", JUDGE, 806],
+    ]);
+  });
+
+  it("gives every upload of a run a later time than the last, across stores", async () => {
+    const outbox = new ScoreOutbox({ now: () => 1000 });
+    const first = store(outbox);
+    await first.mark(804, true);
+    const second = store(outbox);
+    await second.mark(805, true);
+    expect(uploads().map((request) => request.body?.time)).toEqual([1000, 1001]);
+  });
+
+  it("is one per run and judge", () => {
+    const run = {};
+    expect(ScoreOutbox.of(run, 18)).toBe(ScoreOutbox.of(run, 18));
+    expect(ScoreOutbox.of(run, 17)).not.toBe(ScoreOutbox.of(run, 18));
+    expect(ScoreOutbox.of({}, 18)).not.toBe(ScoreOutbox.of(run, 18));
+  });
+});
