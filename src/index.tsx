@@ -5,15 +5,14 @@ import { createBrowserPlatform } from "./platform/browser_platform.ts";
 import { createBrowserHistory, rewindBrowserHistory } from "./platform/history/browser.ts";
 import { createBrowserLocales } from "./platform/locales/browser.ts";
 import { installPlatform } from "./platform/platform.ts";
-import { openBrowserSqlite } from "./platform/sqlite/browser.ts";
 import { installAppServices } from "./routes/app_wiring.ts";
 import { installShellPorts } from "./routes/shell_ports.ts";
-import { Db } from "./shared/db/db.ts";
+import { configureDb } from "./shared/db/db_setup.ts";
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("index.html has no #root element");
 // The app framed by itself (a page of its own origin opened in its in-app browser) does not start again.
-if (!framedBySelf()) await start(container);
+if (!framedBySelf()) void start(container);
 
 function framedBySelf(): boolean {
   try {
@@ -33,7 +32,10 @@ async function start(container: HTMLElement) {
     locales: createBrowserLocales(),
     systemVolume: createBrowserSystemVolume(),
   });
-  Db.configure({ open: openBrowserSqlite });
+  // The database, its query layer and its worker load with the first open, not with the first screen.
+  configureDb({
+    open: async (path) => (await import("./platform/sqlite/browser.ts")).openBrowserSqlite(path),
+  });
   installAppServices();
   void main();
 }

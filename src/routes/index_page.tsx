@@ -31,12 +31,11 @@ import { useS } from "../shared/ui/localizations.ts";
 import type { BuildContext } from "../shared/ui/navigator.ts";
 import { greyTextButton, isDark } from "../shared/util.tsx";
 import { crashReporter, shellServices } from "./app_services.ts";
-import { showUpdateDialog } from "./common/update_dialog.tsx";
+import { DocumentLink } from "./common/document_link.tsx";
 import { PageRouter } from "./page_router.tsx";
 import { buildPage, type TabPageName } from "./route_pages.tsx";
 import { shellPorts } from "./shell_ports.ts";
 import { runUpdateCheck } from "./update_check.ts";
-import { DocumentLink } from "./user_application_page.tsx";
 
 function reportLinkFailure(error: unknown) {
   console.log("getUriLinksStream Error", String(error));
@@ -142,8 +141,9 @@ async function updateCheck(context: BuildContext) {
     store,
     installedVersion: platform().appInfo.versionName,
     checkAppUpdate: (version) => services.session.checkAppUpdate(version),
-    showUpdateDialog: (record) =>
-      showUpdateDialog(record, {
+    // The dialog's code loads only when there is an update to offer.
+    showUpdateDialog: async (record) =>
+      (await import("./common/update_dialog.tsx")).showUpdateDialog(record, {
         canOpenUrl: (url) => platform().launcher.canOpenUrl(url),
         openUrl: (url) =>
           void PageRouter.openUrl(url, { context }).catch((error) => console.log(String(error))),

@@ -1,5 +1,3 @@
-import { IndexedDbFileStore } from "./indexeddb.ts";
-import { KeyedAppFiles, MemoryFileStore } from "./keyed.ts";
 import { type AppDirectoryKind, type AppFiles, FileError } from "./types.ts";
 
 /** OPFS handles that Chromium has and the DOM typings do not all carry yet. */
@@ -151,7 +149,36 @@ export function browserFilesKind(): BrowserFilesKind {
   return typeof indexedDB === "undefined" ? "memory" : "indexeddb";
 }
 
+/** The keyed store is loaded only by the pages that need it, so that the first screen stays small. */
+function keyedFiles(kind: "indexeddb" | "memory"): AppFiles {
+  let opened: Promise<AppFiles> | undefined;
+  const files = () => {
+    opened ??= Promise.all([import("./keyed.ts"), import("./indexeddb.ts")]).then(
+      ([keyed, indexeddb]) =>
+        new keyed.KeyedAppFiles(
+          kind === "indexeddb" ? new indexeddb.IndexedDbFileStore() : new keyed.MemoryFileStore(),
+        ),
+      (error: unknown) => {
+        opened = undefined;
+        throw error;
+      },
+    );
+    return opened;
+  };
+  return {
+    directory: async (which) => (await files()).directory(which),
+    readText: async (path) => (await files()).readText(path),
+    readBytes: async (path) => (await files()).readBytes(path),
+    write: async (path, data) => (await files()).write(path, data),
+    rename: async (from, to) => (await files()).rename(from, to),
+    delete: async (path, options) => (await files()).delete(path, options),
+    list: async (path) => (await files()).list(path),
+    size: async (path) => (await files()).size(path),
+    exists: async (path) => (await files()).exists(path),
+    mkdir: async (path) => (await files()).mkdir(path),
+  };
+}
+
 export function createBrowserFiles(kind: BrowserFilesKind = browserFilesKind()): AppFiles {
-  if (kind === "opfs") return new OpfsAppFiles();
-  return new KeyedAppFiles(kind === "indexeddb" ? new IndexedDbFileStore() : new MemoryFileStore());
+  return kind === "opfs" ? new OpfsAppFiles() : keyedFiles(kind);
 }

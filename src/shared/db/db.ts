@@ -8,6 +8,7 @@ import type { SqlConnection, SqliteOpener, SqlValue } from "../../platform/sqlit
 import { DateTime } from "../interface/engine/date_time.ts";
 import type { Int } from "../interface/engine/record.ts";
 import type { MusicLocal } from "../interface/music_local.ts";
+import { configureDb, dbOptions } from "./db_setup.ts";
 import {
   CREATE_MUSIC_TABLE,
   DROP_MUSIC_TABLE,
@@ -97,7 +98,6 @@ export interface DbOptions {
   log?: (line: string) => void;
 }
 
-let configured: DbOptions | undefined;
 let shared: Db | undefined;
 
 export class Db {
@@ -140,11 +140,12 @@ export class Db {
 
   /** Chooses the SQLite adapter (and optionally the folder) before the first `Db.instance()`. */
   static configure(options: DbOptions): void {
-    configured = options;
+    configureDb(options);
   }
 
   static instance(): Db {
     if (shared === undefined) {
+      const configured = dbOptions();
       if (configured === undefined) throw new Error("the music database is not set up (Db.configure)");
       shared = new Db(configured);
     }
