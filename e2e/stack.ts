@@ -96,6 +96,8 @@ export async function phoneContext(
     isMobile: true,
     hasTouch: true,
     locale: "zh-CN",
+    // The app's service worker would answer requests that a test routes; the tests of the worker allow it.
+    serviceWorkers: "block",
     ...options,
   });
   await context.addInitScript(NO_MOTION);

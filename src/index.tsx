@@ -5,6 +5,7 @@ import { createBrowserPlatform } from "./platform/browser_platform.ts";
 import { createBrowserHistory, rewindBrowserHistory } from "./platform/history/browser.ts";
 import { createBrowserLocales } from "./platform/locales/browser.ts";
 import { installPlatform } from "./platform/platform.ts";
+import { registerServiceWorker } from "./platform/service_worker/register.ts";
 import { installAppServices } from "./routes/app_wiring.ts";
 import { installShellPorts } from "./routes/shell_ports.ts";
 import { configureDb } from "./shared/db/db_setup.ts";
@@ -23,6 +24,8 @@ function framedBySelf(): boolean {
 }
 
 async function start(container: HTMLElement) {
+  // Built apps keep their shell for offline starts; the development server serves fresh modules instead.
+  if (import.meta.env.PROD) registerServiceWorker();
   await rewindBrowserHistory();
   installSettings(readSettings(import.meta.env, window.location.origin));
   installPlatform(createBrowserPlatform({ version: __APP_VERSION__, container }));

@@ -245,7 +245,17 @@ export function IndexPage() {
         onChange={(_event, index: number) => {
           if (index !== tab.index) switchTab(index);
         }}
-        sx={{ flex: "none", bgcolor: "background.default", borderTop: 1, borderColor: "divider" }}
+        sx={{
+          flex: "none",
+          bgcolor: "background.default",
+          borderTop: 1,
+          borderColor: "divider",
+          // Phones with a gesture bar or rounded corners keep the items clear of them.
+          height: "calc(56px + env(safe-area-inset-bottom))",
+          pb: "env(safe-area-inset-bottom)",
+          pl: "env(safe-area-inset-left)",
+          pr: "env(safe-area-inset-right)",
+        }}
       >
         {TABS.map((entry, index) => {
           const Icon = entry.icon;

@@ -11,6 +11,13 @@ export interface ShareHooks {
   trackEvent(category: string, action: string, name: string | undefined): void;
 }
 
+/** Copies the address and says so: "复制链接" and "更多" where there is no system share sheet. */
+function copyAddress(url: string): Promise<void> {
+  return device()
+    .clipboard.setText(url)
+    .then(() => SnackBarHelper.info("已复制到剪切板"));
+}
+
 export function urlShareButtons(
   url: string,
   hooks: ShareHooks,
@@ -25,10 +32,7 @@ export function urlShareButtons(
       onTap: (sheet) => {
         sheet.close();
         hooks.trackEvent("share", "clipboard", name);
-        void device()
-          .clipboard.setText(url)
-          .then(() => SnackBarHelper.info("已复制到剪切板"))
-          .catch((error: unknown) => SnackBarHelper.error(error));
+        void copyAddress(url).catch((error: unknown) => SnackBarHelper.error(error));
       },
     },
     {
@@ -47,8 +51,14 @@ export function urlShareButtons(
       onTap: (sheet) => {
         sheet.close();
         hooks.trackEvent("share", "system", name);
+        // A browser without Web Share (or one that refuses it here) gets the link copied instead.
         void device()
           .share.shareText(url)
+          .catch((error: unknown) => {
+            console.log("system share failed:", String(error));
+            return "unsupported" as const;
+          })
+          .then((outcome) => (outcome === "unsupported" ? copyAddress(url) : undefined))
           .catch((error: unknown) => SnackBarHelper.error(error));
       },
     },
