@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type ProxyOptions } from "vite";
 import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.ts";
 import { SERVICE_PATHS } from "./src/config/service_paths.ts";
 
@@ -12,7 +12,19 @@ export { SERVICE_PATHS };
 
 export function serviceProxy(target: string | undefined) {
   if (!target) return undefined;
-  return Object.fromEntries(SERVICE_PATHS.map((path) => [path, { target, changeOrigin: true }]));
+  const options: ProxyOptions = {
+    target,
+    changeOrigin: true,
+    // A reply the service cuts midway is passed on cut: the browser sees the connection drop instead of
+    // waiting for the rest of it for ever.
+    configure: (proxy) =>
+      proxy.on("proxyRes", (upstream, _req, res) => {
+        upstream.on("close", () => {
+          if (!upstream.complete) res.destroy();
+        });
+      }),
+  };
+  return Object.fromEntries(SERVICE_PATHS.map((path) => [path, options]));
 }
 
 export default defineConfig({

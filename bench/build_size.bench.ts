@@ -40,3 +40,21 @@ for (const key of seen) {
 }
 report("initial JavaScript (raw)", Math.round(raw / 1024), "KB");
 report("initial JavaScript (gzip)", Math.round(gzip / 1024), "KB", { max: 300 });
+
+// The scoring app: what entering it fetches beyond the first screen's JavaScript.
+const scoringEntry = "src/scoring/scoring_main.tsx";
+if (manifest[scoringEntry] !== undefined) {
+  const initial = new Set(seen);
+  seen.clear();
+  visit(scoringEntry);
+  let scoringRaw = 0;
+  let scoringGzip = 0;
+  for (const key of seen) {
+    if (initial.has(key)) continue;
+    const bytes = readFileSync(join(outDir, manifest[key].file));
+    scoringRaw += bytes.length;
+    scoringGzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  report("scoring app JavaScript (raw)", Math.round(scoringRaw / 1024), "KB");
+  report("scoring app JavaScript (gzip)", Math.round(scoringGzip / 1024), "KB");
+}

@@ -5,6 +5,7 @@ import { buildHarness, callHarness, phoneContext, type Stack, startStack } from 
 type FilesKind = "opfs" | "indexeddb";
 type Harness = {
   filesRoundTrip(kind: FilesKind): Promise<unknown>;
+  streamRoundTrip(kind: FilesKind): Promise<unknown>;
   secureRoundTrip(): Promise<unknown>;
   writeForRestart(kind: FilesKind): Promise<unknown>;
   readAfterRestart(kind: FilesKind): Promise<unknown>;
@@ -44,6 +45,16 @@ describe.each<FilesKind>(["opfs", "indexeddb"])("storage ports in Chromium, file
       climbing: "outside",
     });
     expect(await run(page, "secureRoundTrip")).toEqual({ read: "two", afterDelete: null });
+  });
+
+  it("writes a file in pieces and keeps a preference under any key", async () => {
+    const page = await context.newPage();
+    await page.goto(stack.appUrl);
+    expect(await run(page, "streamRoundTrip", kind)).toEqual({
+      text: "RIFF-data",
+      listed: ["t.wav"],
+      oddKey: "kept",
+    });
   });
 
   it("keeps what was stored across a reload", async () => {

@@ -1,9 +1,12 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startRawEio3Server } from "../sim/test_support/raw_eio3_server.ts";
 import { buildHarness, callHarness, phoneContext, type Stack, startStack } from "./stack.ts";
 
 type Harness = {
   connect(url: string, matchId: number): Promise<string | undefined>;
+  watch(url: string, matchId: number): Promise<string>;
+  seen(): string[];
   destroy(): boolean;
   device(): Promise<{ brightness: string; model: string; version: string }>;
 };
@@ -57,5 +60,31 @@ describe("scoring socket in Chromium", () => {
       model: "string",
       version: "string",
     });
+  });
+
+  it("drops broken packets and server events named like its lifecycle, and stays connected", async () => {
+    const raw = await startRawEio3Server();
+    try {
+      const tab = await page();
+      expect(await call(tab, "watch", raw.url, 12)).toBe("connect");
+      const peer = raw.peers[0];
+      for (const broken of ['2["ScoreChange",{', "2garbage", "", '2["connect"]', '2["error","x"]'])
+        peer.send(`4${broken}`);
+      peer.emit("ScoreChange", { heat: 7 });
+      await expect.poll(() => call(tab, "seen")).toEqual(["connect", 'ScoreChange {"heat":7}']);
+      expect(raw.peers).toHaveLength(1);
+    } finally {
+      await raw.close();
+    }
+  });
+
+  it("hears a refused handshake as an error", async () => {
+    const raw = await startRawEio3Server({ refuse: "Not authorized" });
+    try {
+      const tab = await page();
+      expect(await call(tab, "watch", raw.url, 12)).toBe("error");
+    } finally {
+      await raw.close();
+    }
   });
 });

@@ -5,6 +5,7 @@ import { buildHarness, callHarness, phoneContext, type Stack, startStack } from 
 type Harness = {
   signIn(password: string): Promise<unknown>;
   afterReload(): Promise<unknown>;
+  cutReplies(): Promise<unknown>;
   browserPush(): Promise<unknown>;
 };
 
@@ -38,6 +39,21 @@ describe("web-service client in Chromium", () => {
     expect(await run(page, "afterReload")).toMatchObject({ login: true, listed: [345, 346] });
     const { uncached } = (await run(page, "afterReload")) as { uncached: string };
     expect(uncached).toMatch(/^Connection to .* failed/);
+  });
+
+  it("answers a reply cut midway from the stored reply, and fails an unstored one readably", async () => {
+    const page = await context.newPage();
+    await page.goto(stack.appUrl);
+    const { password } = stack.simulators.web.credentials;
+    await run(page, "signIn", password);
+    stack.simulators.web.control.fail({ cut: true, path: "/public-api/match/list" });
+    try {
+      const { listed, unstored } = (await run(page, "cutReplies")) as { listed: number[]; unstored: string };
+      expect(listed).toEqual([345, 346]);
+      expect(unstored).toMatch(/^TransportError\/other: The reply from .* was cut off/);
+    } finally {
+      stack.simulators.web.control.reset();
+    }
   });
 
   it("registers no made-up push id and asks for no notification right without a push channel", async () => {

@@ -98,9 +98,11 @@ describe("start-up", () => {
     await context.addInitScript(preferences({ isFirstRun: false, defaultMatch: true }));
     const page = await context.newPage();
     await page.goto(stack.appUrl);
-    await expect.poll(() => page.getByRole("heading", { name: "现场记分" }).isVisible(), WAIT).toBe(true);
+    // No server was given and a browser cannot scan: the staff list says so at once.
+    await expect.poll(() => page.getByText("找不到可用服务器").isVisible(), WAIT).toBe(true);
     expect(await page.getByRole("button", { name: "精选" }).count()).toBe(0);
-    await page.getByRole("button", { name: "返回" }).click();
+    await page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+    await page.getByRole("button", { name: "退出计分系统" }).click();
     await expect.poll(() => new AppShell(page).tab("精选").isVisible(), WAIT).toBe(true);
   });
 

@@ -10,7 +10,7 @@ import {
   type Page,
 } from "playwright-core";
 import { build, preview } from "vite";
-import { startSimulators } from "../sim/main.ts";
+import { type SimulatorsOptions, startSimulators } from "../sim/main.ts";
 import { serviceProxy } from "../vite.config.ts";
 
 export const ARTIFACTS = join(process.cwd(), "artifacts", "e2e");
@@ -43,10 +43,10 @@ function chromiumArgs(): string[] {
   ];
 }
 
-export async function startStack(): Promise<Stack> {
+export async function startStack(options: SimulatorsOptions = {}): Promise<Stack> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error("CHROMIUM_PATH is not set: run the browser tests through npm test");
-  const simulators = await startSimulators({});
+  const simulators = await startSimulators(options);
   const server = await preview({
     configFile: "vite.config.ts",
     logLevel: "warn",

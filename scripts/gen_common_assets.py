@@ -186,6 +186,43 @@ def lottie(name, color, strokes):
     (OUT / name).write_text(json.dumps(doc, separators=(",", ":")) + "\n")
 
 
+def user_avatar():
+    """The fallback staff picture: a grey head and shoulders on a light square."""
+    c = Canvas(200, 200, (224, 224, 224, 255))
+    c.circle(100, 78, 38, (158, 158, 158, 255))
+    c.fill(lambda x, y: ((x - 100) / 70) ** 2 + ((y - 200) / 78) ** 2 <= 1, (158, 158, 158, 255), (30, 122, 170, 200))
+    c.png(OUT / "user-rect-avatar.png")
+
+
+def spinner(name):
+    """Three dots that grow and fade in turn, repeating every 60 frames."""
+
+    def dot(x, delay):
+        keys = [
+            {"t": delay, "s": [60, 60], "i": {"x": [0.4], "y": [1]}, "o": {"x": [0.6], "y": [0]}},
+            {"t": delay + 15, "s": [100, 100], "i": {"x": [0.4], "y": [1]}, "o": {"x": [0.6], "y": [0]}},
+            {"t": delay + 30, "s": [60, 60]},
+        ]
+        return {
+            "ty": "gr",
+            "it": [
+                {"ty": "el", "p": {"a": 0, "k": [0, 0]}, "s": {"a": 0, "k": [18, 18]}},
+                {"ty": "fl", "c": {"a": 0, "k": [0, 0.59, 0.53, 1]}, "o": {"a": 0, "k": 100}},
+                {"ty": "tr", "p": {"a": 0, "k": [x, 50]}, "a": {"a": 0, "k": [0, 0]}, "s": {"a": 1, "k": keys}, "r": {"a": 0, "k": 0}, "o": {"a": 0, "k": 100}},
+            ],
+        }
+
+    doc = {
+        "v": "5.7.0", "fr": 60, "ip": 0, "op": 60, "w": 100, "h": 100, "nm": name,
+        "layers": [{
+            "ty": 4, "nm": "dots", "ip": 0, "op": 60, "st": 0,
+            "ks": {"o": {"a": 0, "k": 100}, "r": {"a": 0, "k": 0}, "p": {"a": 0, "k": [0, 0]}, "a": {"a": 0, "k": [0, 0]}, "s": {"a": 0, "k": [100, 100]}},
+            "shapes": [dot(26, 0), dot(50, 10), dot(74, 20)],
+        }],
+    }
+    (OUT / name).write_text(json.dumps(doc, separators=(",", ":")) + "\n")
+
+
 if __name__ == "__main__":
     OUT.mkdir(parents=True, exist_ok=True)
     no_data(False)
@@ -197,3 +234,9 @@ if __name__ == "__main__":
     app_icon(512, maskable=True)
     lottie("fc-success.json", [0.3, 0.69, 0.31, 1], [[[30, 52], [44, 66], [71, 38]]])
     lottie("fc-error.json", [0.96, 0.26, 0.21, 1], [[[35, 35], [65, 65]], [[65, 35], [35, 65]]])
+    # The scoring app's views: loading, a failed link, leaving (a padlock) and a lost connection (a cut cable).
+    user_avatar()
+    spinner("2513-loading-animation.json")
+    lottie("27589-error.json", [0.96, 0.26, 0.21, 1], [[[35, 35], [65, 65]], [[65, 35], [35, 65]]])
+    lottie("512-lock.json", [0, 0.59, 0.53, 1], [[[36, 48], [36, 38], [42, 30], [58, 30], [64, 38], [64, 48]], [[32, 48], [68, 48], [68, 72], [32, 72], [32, 48]], [[50, 56], [50, 64]]])
+    lottie("8719-t-rex.json", [0.47, 0.47, 0.47, 1], [[[24, 50], [42, 50]], [[58, 50], [76, 50]], [[44, 42], [40, 58]], [[56, 42], [60, 58]]])

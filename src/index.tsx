@@ -1,10 +1,14 @@
+import { LabSound } from "./audio_engine/lab_sound.ts";
 import { installSettings, readSettings } from "./config/settings.ts";
 import { main } from "./main.tsx";
 import { createBrowserAppLinks, createBrowserSystemVolume } from "./platform/app_links/browser.ts";
+import { createBrowserAudioEngine } from "./platform/audio/browser.ts";
+import { installAudioHandlerPorts } from "./platform/audio_handler_ports.ts";
+import { createBrowserAudioHandlerPorts } from "./platform/audio_handler_ports_browser.ts";
 import { createBrowserPlatform } from "./platform/browser_platform.ts";
 import { createBrowserHistory, rewindBrowserHistory } from "./platform/history/browser.ts";
 import { createBrowserLocales } from "./platform/locales/browser.ts";
-import { installPlatform } from "./platform/platform.ts";
+import { installPlatform, platform } from "./platform/platform.ts";
 import { registerServiceWorker } from "./platform/service_worker/register.ts";
 import { installAppServices } from "./routes/app_wiring.ts";
 import { installShellPorts } from "./routes/shell_ports.ts";
@@ -39,6 +43,14 @@ async function start(container: HTMLElement) {
   configureDb({
     open: async (path) => (await import("./platform/sqlite/browser.ts")).openBrowserSqlite(path),
   });
+  // Track files and recordings live in the app's own files; the engine reads and writes them there.
+  LabSound.configure(() =>
+    createBrowserAudioEngine({
+      readFile: (path) => platform().files.readBytes(path),
+      writeFile: (path, bytes) => platform().files.write(path, bytes),
+    }),
+  );
+  installAudioHandlerPorts(createBrowserAudioHandlerPorts());
   installAppServices();
   void main();
 }

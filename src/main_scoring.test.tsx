@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { render, screen, waitFor } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { expect, it, vi } from "vitest";
 import { installSettings, readSettings } from "./config/settings.ts";
@@ -35,13 +35,18 @@ it("starts the scoring app at once and builds no main root; leaving it builds th
   });
   try {
     await main();
-    await waitFor(() => expect(test.uiRoot.roots).toHaveLength(1));
+    // The scoring app is its own chunk, loaded on this first use.
+    await waitFor(() => expect(test.uiRoot.roots).toHaveLength(1), { timeout: 10_000 });
     expect(music).toEqual({ created: 1, calls: ["pause"] });
     expect(appRootWidget).toBeUndefined();
     render(test.uiRoot.current as ReactElement);
-    expect(await screen.findByRole("heading", { name: "现场记分" })).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    // No server was given: the staff list is the first page, with its server list button.
+    expect(await screen.findByRole("button", { name: "服务器列表" }, { timeout: 5000 })).toBeTruthy();
+    const { exitScoringApp, scoringSessions } = await import("./scoring/scoring_main.tsx");
+    expect(scoringSessions.current?.mm.disposed).toBe(false);
+    await exitScoringApp();
     await waitFor(() => expect(appRootWidget).toBeDefined());
+    expect(scoringSessions.current).toBeUndefined();
     expect(test.uiRoot.current).toBe(appRootWidget);
   } finally {
     test.dispose();

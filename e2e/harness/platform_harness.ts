@@ -39,6 +39,27 @@ async function filesRoundTrip(kind: BrowserFilesKind) {
   };
 }
 
+/** A file written in pieces, as downloads write theirs; an aborted one leaves nothing. */
+async function streamRoundTrip(kind: BrowserFilesKind) {
+  const files = createBrowserFiles(kind);
+  const folder = `${await files.directory("documents")}/music`;
+  const sink = await files.openWrite(`${folder}/t.wav.temp`);
+  for (const piece of ["RIFF", "-", "data"]) await sink.write(new TextEncoder().encode(piece));
+  await sink.close();
+  await files.rename(`${folder}/t.wav.temp`, `${folder}/t.wav`);
+  const aborted = await files.openWrite(`${folder}/u.wav.temp`);
+  await aborted.write(new Uint8Array(1024));
+  await aborted.abort();
+  const prefs = await CachedPreferenceStore.open(new LocalStoragePreferenceBackend());
+  await prefs.setString("__proto__", "kept");
+  const again = await CachedPreferenceStore.open(new LocalStoragePreferenceBackend());
+  return {
+    text: await files.readText(`${folder}/t.wav`),
+    listed: await files.list(folder),
+    oddKey: again.getString("__proto__"),
+  };
+}
+
 async function secureRoundTrip() {
   const store = new IndexedDbSecureStore();
   await store.write("probe", "one");
@@ -68,5 +89,5 @@ async function readAfterRestart(kind: BrowserFilesKind) {
 }
 
 Object.assign(globalThis, {
-  platformHarness: { filesRoundTrip, secureRoundTrip, writeForRestart, readAfterRestart },
+  platformHarness: { filesRoundTrip, streamRoundTrip, secureRoundTrip, writeForRestart, readAfterRestart },
 });

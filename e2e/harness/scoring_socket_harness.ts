@@ -5,6 +5,8 @@ import { createBrowserSocketConnector } from "../../src/platform/socket/browser.
 import type { ScoringSocket } from "../../src/platform/socket/types.ts";
 
 let socket: ScoringSocket | undefined;
+/** What `watch` saw, in order: lifecycle events by name, "ScoreChange" with its payload. */
+const seen: string[] = [];
 
 const scoringSocketHarness = {
   /** Connects as the session does and echoes every numeric "devicePing"; resolves with the socket id. */
@@ -21,6 +23,24 @@ const scoringSocketHarness = {
     });
     opened.emit("setMatchId", { id: String(matchId) });
     return opened.id;
+  },
+  /** Connects and records the lifecycle and "ScoreChange"; resolves on the first connection or error. */
+  async watch(url: string, matchId: number): Promise<string> {
+    socket = await createBrowserSocketConnector().create({ url, matchId });
+    const opened = socket;
+    return new Promise<string>((resolve) => {
+      for (const name of ["connect", "error", "connect_error", "disconnect", "reconnect_attempt"]) {
+        opened.on(name, () => {
+          seen.push(name);
+          resolve(name);
+        });
+      }
+      opened.on("ScoreChange", (payload) => seen.push(`ScoreChange ${JSON.stringify(payload)}`));
+      opened.open();
+    });
+  },
+  seen(): string[] {
+    return [...seen];
   },
   destroy(): boolean {
     socket?.destroy();

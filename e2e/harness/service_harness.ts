@@ -45,6 +45,19 @@ async function afterReload() {
   };
 }
 
+/** While the service cuts its list replies midway: the stored page answers, an unstored one fails readably. */
+async function cutReplies() {
+  const api = client();
+  const list = await api.get("/public-api/match/list", { queryParameters: { page: 1 }, options: cached });
+  const unstored = await api
+    .get("/public-api/match/list", { queryParameters: { page: 3 }, options: cached })
+    .then(
+      () => "answered",
+      (error) => `${error?.name}/${error?.kind}: ${Api.getErrorMessage(error)}`,
+    );
+  return { listed: (list as { data: { id: number }[] }).data.map((match) => match.id), unstored };
+}
+
 async function browserPush() {
   const push = createBrowserPushClient();
   push.setup({ appKey: "k", channel: "developer-default", production: true, debug: false });
@@ -59,5 +72,6 @@ async function browserPush() {
 (globalThis as unknown as { serviceHarness: unknown }).serviceHarness = {
   signIn,
   afterReload,
+  cutReplies,
   browserPush,
 };

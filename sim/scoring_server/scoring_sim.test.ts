@@ -46,7 +46,10 @@ describe("HTTP API", () => {
         httpHref: sim.url,
         httpPort: sim.port,
         socketHref: sim.url,
-        matchLists: [{ id: 12, auto_choice: true }],
+        matchLists: [
+          { id: 12, auto_choice: true },
+          { id: 13, short_name: "", auto_choice: false },
+        ],
       },
     });
   });
@@ -94,6 +97,16 @@ describe("HTTP API", () => {
       [18, 0],
     ]);
     expect(list.other.map((account) => account.type)).toEqual(["compere", "collecter", "music"]);
+  });
+
+  it("serves the pictures its staff list names, as full addresses of this server", async () => {
+    const { envelope } = await callApi(sim.url, "/auth/appUserList", { headers: MATCH });
+    const list = envelope.data as { judge: { avatar: string | null }[] };
+    expect(list.judge.map((judge) => judge.avatar)).toEqual([`${sim.url}/avatars/17.png`, null]);
+    const picture = await fetch(`${sim.url}/avatars/17.png`);
+    expect(picture.headers.get("content-type")).toBe("image/png");
+    expect([...new Uint8Array(await picture.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect((await fetch(`${sim.url}/avatars/99.png`)).status).toBe(404);
   });
 });
 

@@ -4,6 +4,7 @@ import { type ScenarioControl, ScenarioState } from "../shared/control.ts";
 import { RouteTable } from "../shared/routes.ts";
 import { SessionStore } from "../shared/sessions.ts";
 import { credentialSetting } from "../shared/settings.ts";
+import { avatarPages } from "./avatars.ts";
 import { loadScoringFixtures, type ScoringContext, type ServerAnnouncement } from "./context.ts";
 import { scoringRoutes } from "./handlers/index.ts";
 import { type SocketControl, SocketHub } from "./socket_hub.ts";
@@ -28,6 +29,8 @@ export interface ScoringSimOptions {
   autoKey?: string;
   /** Send "devicePing" to each device as it connects; true unless given. */
   pingOnConnect?: boolean;
+  /** How often a device's Socket.IO client pings (its "pong" latencies); 25 s unless given. */
+  pingIntervalMs?: number;
   /** Values of the simulator's "devicePing"; a fractional millisecond clock unless given. */
   pingValue?: () => number;
   bodyLimit?: number;
@@ -102,6 +105,7 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
     routes: new RouteTable(scoringRoutes),
     context,
     control,
+    pages: avatarPages(fixtures.staff.map((entry) => entry.account.id)),
     bodyLimit: options.bodyLimit,
     log,
   });
@@ -111,6 +115,7 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
     httpServer: api.server,
     context,
     pingOnConnect: options.pingOnConnect ?? true,
+    pingIntervalMs: options.pingIntervalMs,
     pingValue: options.pingValue ?? defaultPingValue,
     log,
   });

@@ -63,6 +63,8 @@ export interface SocketHubOptions {
   context: ScoringContext;
   /** Send "devicePing" as soon as a device connects. */
   pingOnConnect: boolean;
+  /** The transport's ping interval; Socket.IO's own unless given. */
+  pingIntervalMs?: number;
   pingValue: () => number;
   log: Log;
 }
@@ -87,6 +89,7 @@ export class SocketHub implements SocketControl {
       // The app's Socket.IO 2 client speaks the older Engine.IO protocol.
       allowEIO3: true,
       serveClient: false,
+      ...(options.pingIntervalMs === undefined ? {} : { pingInterval: options.pingIntervalMs }),
       cors: {
         origin: (origin, callback) => callback(null, origin === undefined || isLoopbackOrigin(origin)),
         credentials: true,

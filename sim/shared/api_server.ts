@@ -9,8 +9,8 @@ import type { RouteTable, SimReply, SimRequest } from "./routes.ts";
 
 export type Log = (line: string) => void;
 
-/** Answers a request outside the API areas (static pages); returns false to fall through to a 404. */
-export type PageHandler = (req: IncomingMessage, res: ServerResponse, path: string) => boolean;
+/** Answers a page of its own (any path, API areas included); returns false to leave the request to the API. */
+export type PageHandler = (req: IncomingMessage, res: ServerResponse, path: string, url: URL) => boolean;
 
 export interface ApiServerOptions<C> {
   host: string;
@@ -125,6 +125,16 @@ export async function startApiServer<C>(options: ApiServerOptions<C>): Promise<A
     }
 
     const failure = control.failureFor(path);
+    if (failure?.cut) {
+      const envelope = JSON.stringify({ errno: 0, errmsg: null, data: { cut: "这段回复不会完整到达" } });
+      const bytes = Buffer.from(envelope);
+      res.writeHead(200, {
+        "content-type": "application/json; charset=utf-8",
+        "content-length": String(bytes.length),
+      });
+      res.write(bytes.subarray(0, bytes.length >> 1), () => req.socket.destroy());
+      return;
+    }
     if (failure) {
       const status = failure.status ?? 500;
       sendEnvelope(
@@ -181,9 +191,12 @@ export async function startApiServer<C>(options: ApiServerOptions<C>): Promise<A
       return;
     }
     const path = url.pathname;
+    if (options.pages?.(req, res, path, url)) {
+      req.resume();
+      return;
+    }
     if (!areas.some((area) => path.startsWith(area))) {
       req.resume();
-      if (options.pages?.(req, res, path)) return;
       sendEnvelope(res, { status: 404, errno: 404, errmsg: `接口不存在: ${path}` }, startedAt);
       return;
     }

@@ -24,6 +24,8 @@ export interface Failure extends PathFilter {
   /** Envelope errno: the status unless given (1 for a refusal with status 200). */
   errno?: number;
   errmsg?: string;
+  /** A hostile peer: a 200 reply whose body stops halfway, the connection then reset (status is ignored). */
+  cut?: boolean;
 }
 
 /** Scenario switches of a running simulator, for tests and scripts. */

@@ -12,8 +12,9 @@ export function credentialSetting(
   if (option !== undefined && option !== "") return option;
   const fromEnv = process.env[envName];
   if (fromEnv !== undefined && fromEnv !== "") return fromEnv;
+  // Staff PINs are four digits, as the devices' keypad takes them.
   return make === "pin"
-    ? String(randomInt(0, 1_000_000)).padStart(6, "0")
+    ? String(randomInt(0, 10_000)).padStart(4, "0")
     : randomBytes(12).toString("base64url");
 }
 

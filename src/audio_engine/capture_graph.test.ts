@@ -56,8 +56,19 @@ describe("capture graph", () => {
     const peak = samples.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
     expect(peak).toBeCloseTo(0.5, 2);
     scaleToInt16Range(samples, bus.length);
-    const text = new LibFingerprint().fingerprint(samples, bus.length);
-    expect(Array.isArray(parseFingerprintText(text))).toBe(true);
+    const recorded = parseFingerprintText(new LibFingerprint().fingerprint(samples, bus.length));
+    // The recording fingerprints as the tone itself does: what the graph wrote is what the microphone heard.
+    const tone = Float32Array.from(
+      { length: bus.length },
+      (_, i) => 0.5 * Math.sin((2 * Math.PI * 440 * i) / RATE),
+    );
+    scaleToInt16Range(tone, tone.length);
+    const direct = new Set(
+      parseFingerprintText(new LibFingerprint().fingerprint(tone, tone.length)).map((h) => h.hash),
+    );
+    // Only the onset, where the recording starts within a render quantum, may hash differently.
+    expect(recorded.length).toBeGreaterThan(10);
+    expect(recorded.filter((h) => !direct.has(h.hash)).length).toBeLessThanOrEqual(recorded.length / 10);
     bus.dispose();
     await run.finish();
     ctx.dispose();

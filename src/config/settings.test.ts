@@ -22,6 +22,18 @@ describe("settings", () => {
     expect(s.discovery).toEqual({ probeAddress: "127.0.0.1", probePort: 40000 });
   });
 
+  it.each([
+    [undefined, 8 * 1024 * 1024],
+    ["0.5", 512 * 1024],
+    ["20", 20 * 1024 * 1024],
+  ])("bounds a reply at VITE_API_REPLY_LIMIT_MB=%s", (value, bytes) => {
+    expect(readSettings({ VITE_API_REPLY_LIMIT_MB: value }).apiReplyLimitBytes).toBe(bytes);
+  });
+
+  it.each(["0", "-1", "lots"])("refuses the reply limit %s", (value) => {
+    expect(() => readSettings({ VITE_API_REPLY_LIMIT_MB: value })).toThrow(/VITE_API_REPLY_LIMIT_MB/);
+  });
+
   it.each(["0", "70000", "port"])("refuses the discovery port %s", (value) => {
     expect(() => readSettings({ VITE_DISCOVERY_PORT: value })).toThrow(/VITE_DISCOVERY_PORT/);
   });

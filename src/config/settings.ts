@@ -19,7 +19,12 @@ export interface Settings {
   pushKey: string;
   wechatAppId: string;
   discovery: { probeAddress: string; probePort: number };
+  /** The largest reply body of a web-service or scoring-server call, bytes; a larger one fails the call. */
+  apiReplyLimitBytes: number;
 }
+
+/** The reply bound when the build sets none: 8 MB, several times the largest page of the catalogue. */
+export const DEFAULT_API_REPLY_LIMIT_MB = 8;
 
 export type SettingsEnv = Record<string, string | boolean | undefined>;
 
@@ -36,6 +41,16 @@ function port(env: SettingsEnv, name: string, fallback: number): number {
     throw new RangeError(`Setting ${name} must be a port number from 1 to 65535, not "${raw}"`);
   }
   return value;
+}
+
+function megabytes(env: SettingsEnv, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === "") return fallback * 1024 * 1024;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new RangeError(`Setting ${name} must be a number of megabytes above 0, not "${raw}"`);
+  }
+  return Math.round(value * 1024 * 1024);
 }
 
 function withSlash(url: string): string {
@@ -65,6 +80,7 @@ export function readSettings(env: SettingsEnv, origin?: string): Settings {
       probeAddress: text(env, "VITE_DISCOVERY_ADDRESS", "255.255.255.255") || "255.255.255.255",
       probePort: port(env, "VITE_DISCOVERY_PORT", 3698),
     },
+    apiReplyLimitBytes: megabytes(env, "VITE_API_REPLY_LIMIT_MB", DEFAULT_API_REPLY_LIMIT_MB),
   };
 }
 

@@ -163,8 +163,8 @@ function slidingMax(
   return out;
 }
 
-function findPeaks(spec: { data: Float32Array; frames: number; bins: number }): Peak[] {
-  const { data, frames, bins } = spec;
+function findPeaks(spectrum: { data: Float32Array; frames: number; bins: number }): Peak[] {
+  const { data, frames, bins } = spectrum;
   if (frames === 0) return [];
   const neighbourhood = slidingMax(
     slidingMax(data, frames, bins, false, PEAK_FREQ_RADIUS),

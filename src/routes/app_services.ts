@@ -2,6 +2,10 @@
 // session, push, WeChat, the web-service client and the scoring app. Each is reached through a holder that
 // the owning part installs at start-up; until then a stand-in answers that does nothing visible.
 import type { CrashReporter } from "../platform/crash_reports/types.ts";
+import type { ScoringAppArguments } from "../scoring/scoring_session_store.ts";
+
+export type { ScoringAppArguments } from "../scoring/scoring_session_store.ts";
+
 import type { BuildContext } from "../shared/ui/navigator.ts";
 import { randomUuid } from "../shared/uuid.ts";
 import type { ApiClient } from "./common/api_client.ts";
@@ -34,14 +38,6 @@ export interface ShellSession {
   setAgent(id: number, key: string): Promise<void>;
 }
 
-export interface ScoringAppArguments {
-  mid?: number;
-  href?: string;
-  disableDiscovery?: boolean;
-  autoKey?: string;
-  autoUser?: string;
-}
-
 export interface ShellServices {
   /** The music service singleton; the first call creates it. None until the music service exists. */
   musicService(): ShellMusicService | undefined;
@@ -53,16 +49,32 @@ export interface ShellServices {
   openScoringApp(args?: ScoringAppArguments): Promise<void>;
 }
 
+export type WeChatScene = "session" | "timeline";
+
+/** A web page shared to a WeChat chat ("session") or to the moments feed ("timeline"). */
+export interface WeChatWebPage {
+  url: string;
+  title: string;
+  description: string;
+  /** A picture of the app's assets or of the web. */
+  thumbnail: { source: "asset" | "network"; url: string; suffix: string };
+  scene: WeChatScene;
+  compressThumbnail: boolean;
+}
+
 export interface WeChatClient {
   register(appId: string): Promise<boolean>;
   isInstalled(): Promise<boolean>;
   launchMiniProgram(userName: string, path: string): Promise<boolean>;
+  /** False when WeChat did not take the page (not there, refused). */
+  shareWebPage(page: WeChatWebPage): Promise<boolean>;
 }
 
 const noWeChat: WeChatClient = {
   register: async () => false,
   isInstalled: async () => false,
   launchMiniProgram: async () => false,
+  shareWebPage: async () => false,
 };
 
 function standInSession(): ShellSession {
@@ -91,8 +103,7 @@ function defaults(): ShellServices {
     api: undefined,
     noticeInit: async () => undefined,
     wechat: noWeChat,
-    openScoringApp: (args) =>
-      import("./scoring_placeholder.tsx").then((m) => m.openPlaceholderScoringApp(args)),
+    openScoringApp: (args) => import("../scoring/scoring_main.tsx").then((m) => m.openScoringApp(args)),
   };
 }
 

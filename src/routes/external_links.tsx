@@ -70,24 +70,36 @@ function hostOfSetting(value: string): string {
   }
 }
 
-/** Asks before the scoring app connects to a server that a link or QR code named. */
-async function confirmScoringServer(href: string, mid: number): Promise<boolean> {
+/** Where a found server really is: its announced name and the address its datagram came from. */
+export interface FoundScoringServer {
+  name?: string | null;
+  sourceAddress?: string | null;
+}
+
+/** Asks before the scoring app connects to a server that a link, a QR code or the network named. */
+export async function confirmScoringServer(
+  href: string,
+  mid: number,
+  found?: FoundScoringServer,
+): Promise<boolean> {
   let host = href;
   try {
     host = new URL(href).host;
   } catch {
     // The address is shown as it came.
   }
-  return openConfirmDialog("连接现场记分服务器？", {
-    children: [
-      <Typography key="server">服务器：{host}</Typography>,
-      <Typography key="address" sx={{ wordBreak: "break-all" }}>
-        地址：{href}
-      </Typography>,
-      <Typography key="match">赛事编号：{mid}</Typography>,
-    ],
-    agreeButtonChild: "连接",
-  });
+  const children = [
+    <Typography key="server">服务器：{host}</Typography>,
+    <Typography key="address" sx={{ wordBreak: "break-all" }}>
+      地址：{href}
+    </Typography>,
+    <Typography key="match">赛事编号：{mid}</Typography>,
+  ];
+  if (found !== undefined) {
+    children.unshift(<Typography key="name">名称：{found.name ?? ""}</Typography>);
+    children.push(<Typography key="source">应答来源：{found.sourceAddress ?? "未知"}</Typography>);
+  }
+  return openConfirmDialog("连接现场记分服务器？", { children, agreeButtonChild: "连接" });
 }
 
 async function scoringLink(x: string): Promise<boolean> {
@@ -123,7 +135,17 @@ export function isOwnAppAddress(text: string): boolean {
 }
 
 export function linkTarget(text: string): LinkTarget | undefined {
-  return targetOf(parseLink(text));
+  const link = tryParseLink(text);
+  return link === undefined ? undefined : targetOf(link);
+}
+
+/** The link, or undefined for "", a relative address or plain text, which lead nowhere. */
+function tryParseLink(text: string): Link | undefined {
+  try {
+    return parseLink(text);
+  } catch {
+    return undefined;
+  }
 }
 
 function targetOf(link: Link): LinkTarget | undefined {
@@ -189,8 +211,12 @@ export async function externalLinkJump(
   options: ExternalLinkOptions = {},
 ): Promise<unknown> {
   const { navigateReplace = false, openUnknownUrl = true, rootNavigator = false } = options;
-  const link = parseLink(text);
-  const shown = parseLink(redactLink(text));
+  const link = tryParseLink(text);
+  if (link === undefined) {
+    console.log("uri: not a link");
+    return undefined;
+  }
+  const shown = tryParseLink(redactLink(text)) ?? link;
   console.log("uri.host: " + shown.host);
   console.log("uri.pathSegments: " + JSON.stringify(shown.segments));
   console.log("uri.path: " + shown.path);

@@ -27,9 +27,14 @@ const MUI_LOCALES: Record<string, Localization> = {
   zh_TW: zhTW,
 };
 
+/** MUI's own texts (pickers, pagination, dialogs) in the app's language. */
+export function muiLocalization(value: Locale): Localization {
+  return MUI_LOCALES[localeName(value)] ?? enUS;
+}
+
 /** The main app's light and dark themes, with MUI's own texts in the app's language. */
 export function mainTheme(dark: boolean, value: Locale) {
-  const pack = MUI_LOCALES[localeName(value)] ?? enUS;
+  const pack = muiLocalization(value);
   const barText = dark ? "#FFFFFF" : "#000000";
   return createTheme(
     {
@@ -122,6 +127,15 @@ function useLoadedS(value: Locale): S | undefined {
   return loaded?.s;
 }
 
+/** The app's language (the chosen one, else the device's) and its loaded catalogue; none until loaded. */
+export function useAppLocale(): { resolved: Locale; s: S | undefined } {
+  const chosen = useChosenLocale();
+  const deviceTags = useDeviceLocales();
+  const resolved = useMemo(() => resolveLocale(chosen, deviceTags), [chosen, deviceTags]);
+  const s = useLoadedS(resolved);
+  return { resolved, s };
+}
+
 function createRootNavigator(): Navigator {
   const home = new Route(() => <IndexPage />, { name: "/" });
   return new Navigator(home, { observers: [new CrashNavigationObserver(), new PushListener()] });
@@ -141,10 +155,7 @@ export function MyApp() {
     };
   }, [navigator]);
 
-  const chosen = useChosenLocale();
-  const deviceTags = useDeviceLocales();
-  const resolved = useMemo(() => resolveLocale(chosen, deviceTags), [chosen, deviceTags]);
-  const s = useLoadedS(resolved);
+  const { resolved, s } = useAppLocale();
   const dark = useMediaQuery("(prefers-color-scheme: dark)");
   const theme = useMemo(() => mainTheme(dark, resolved), [dark, resolved]);
 

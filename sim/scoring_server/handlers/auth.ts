@@ -1,6 +1,7 @@
 import { sessionCookie } from "../../shared/cookies.ts";
 import { ok, type Route, refuse, type SimRequest, textField } from "../../shared/routes.ts";
 import { sameSecret } from "../../shared/settings.ts";
+import { avatarAddress } from "../avatars.ts";
 import { type FixtureStaff, matchIdOf, SCORING_SESSION_COOKIE, type ScoringContext } from "../context.ts";
 import { SCORING_ERRNO } from "./errors.ts";
 
@@ -15,10 +16,15 @@ function staffOfMatch(context: ScoringContext, request: SimRequest): FixtureStaf
   return context.fixtures.staff.filter((entry) => matchId === null || entry.matchId === matchId);
 }
 
+/** The account as a device sees it: its picture as a full address of this server. */
+function shown(context: ScoringContext, entry: FixtureStaff) {
+  return { ...entry.account, avatar: avatarAddress(entry.account.avatar, context.announcement().httpHref) };
+}
+
 function signIn(context: ScoringContext, entry: FixtureStaff, duplicate: number) {
   const sessionId = context.sessions.create({ staffId: entry.account.id, matchId: entry.matchId });
   return ok(
-    { ...entry.account, online: 1, duplicate },
+    { ...shown(context, entry), online: 1, duplicate },
     { setCookie: [sessionCookie(SCORING_SESSION_COOKIE, sessionId)] },
   );
 }
@@ -37,7 +43,7 @@ export const routes: Route<ScoringContext>[] = [
     path: "/auth/appUserList",
     handle(request, context) {
       const accounts = staffOfMatch(context, request).map((entry) => ({
-        ...entry.account,
+        ...shown(context, entry),
         online: activeSessions(context, entry.account.id) > 0 ? 1 : 0,
       }));
       return ok({
@@ -57,7 +63,7 @@ export const routes: Route<ScoringContext>[] = [
       const signedInElsewhere = activeSessions(context, entry.account.id);
       // A first try on an account that is in use only reports it; the device confirms with "unique" "2".
       if (signedInElsewhere > 0 && textField(request.body, "unique") !== "2") {
-        return ok({ ...entry.account, online: 1, duplicate: signedInElsewhere });
+        return ok({ ...shown(context, entry), online: 1, duplicate: signedInElsewhere });
       }
       if (signedInElsewhere > 0) forceOutOlderDevices(context, entry.account.id);
       return signIn(context, entry, 0);

@@ -1,6 +1,7 @@
 import { ok, type Route, refuse, textField } from "../../shared/routes.ts";
+import { blockArticles, forReader } from "../article_fixtures.ts";
 import type { WebServiceContext } from "../context.ts";
-import { intField, SERVICE_ERRNO, serviceData } from "../service_data.ts";
+import { intField, SERVICE_ERRNO, serviceData, signedInUser } from "../service_data.ts";
 
 /** The home page's columns and one article, published or a draft opened with its key. */
 export const routes: Route<WebServiceContext>[] = [
@@ -15,9 +16,13 @@ export const routes: Route<WebServiceContext>[] = [
   {
     path: "/public-api/article/data",
     methods: ["GET"],
-    handle({ query }, context) {
+    handle({ query, headers, cookies }, context) {
       const id = intField(query, "id");
-      const article = serviceData(context).articles.articles.find((entry) => entry.id === id);
+      const base = `http://${headers.host ?? "127.0.0.1"}`;
+      const listed: { id: number; draftKey?: string }[] = serviceData(context).articles.articles;
+      const found =
+        listed.find((entry) => entry.id === id) ?? blockArticles(base).find((entry) => entry.id === id);
+      const article = found && forReader(found, signedInUser(context, cookies) !== undefined);
       if (!article) return refuse(SERVICE_ERRNO.notFound, "文章不存在");
       const draftKey = textField(query, "draftKey") ?? "";
       if (draftKey !== "" && draftKey !== article.draftKey)

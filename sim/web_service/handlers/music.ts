@@ -2,6 +2,7 @@ import { ok, type Route, refuse, type SimRequest, textField } from "../../shared
 import type { WebServiceContext } from "../context.ts";
 import music from "../fixtures/music.json" with { type: "json" };
 import { intField, SERVICE_ERRNO, signedInUser } from "../service_data.ts";
+import { practiceTrack } from "./practice_tracks.ts";
 
 type Track = (typeof music.tracks)[number];
 type Sheet = (typeof music.sheets)[number] & Record<string, unknown>;
@@ -87,6 +88,8 @@ export const routes: Route<WebServiceContext>[] = [
       const state = musicState(context);
       const id = intField(request.query, "id");
       const track = state.tracks.find((entry) => entry.id === id);
+      const practice = id === undefined ? undefined : practiceTrack(id);
+      if (!track && practice) return ok(practice);
       if (!track) return refuse(SERVICE_ERRNO.notFound, "音乐不存在");
       const user = userId(request, context);
       return ok(trackFor(track, user === undefined ? undefined : (state.likes.get(user) ?? new Set())));

@@ -30,6 +30,11 @@ export interface WebAudioEnvironment {
   /** Decodes a compressed file (anything but WAV) at the given rate. */
   decodeCompressed(bytes: Uint8Array, sampleRate: number): Promise<DecodedAudio>;
   createWorkletNode(ctx: BaseAudioContext, name: string, options: AudioWorkletNodeOptions): AudioWorkletNode;
+  /**
+   * Where the context's device output goes instead of its destination (a stream to a media element, a
+   * recording tap); `close` runs when the context is released.
+   */
+  createOutput?(ctx: BaseAudioContext, settings: ContextSettings): { node: AudioNode; close(): void };
   /** Runs `pump` regularly while the context lives; returns the function that stops it. */
   startPump(ctx: BaseAudioContext, pump: () => void): () => void;
   /** Told of every source node the engine creates. */
@@ -78,6 +83,9 @@ interface ContextEntry {
   settings: ContextSettings;
   /** Zero gain into the destination: what it is fed is rendered without being heard. */
   pullSink: GainNode;
+  /** What the device node feeds: the destination, or the adapter's own output. */
+  output: AudioNode;
+  closeOutput: () => void;
   device: NodeId | null;
   nodes: Set<NodeId>;
   samples: Set<SampleNode>;
@@ -187,7 +195,7 @@ class GainEntry extends EngineNode {
 
 class DeviceEntry extends EngineNode {
   get input(): AudioNode {
-    return this.context.ctx.destination;
+    return this.context.output;
   }
   get output(): null {
     return null;
@@ -748,12 +756,15 @@ export class WebAudioEngine implements AudioEnginePort {
     const pullSink = ctx.createGain();
     pullSink.gain.value = 0;
     pullSink.connect(ctx.destination);
+    const own = settings.outputEnabled ? this.env.createOutput?.(ctx, settings) : undefined;
     const handle = this.nextId++;
     const entry: ContextEntry = {
       handle,
       ctx,
       settings,
       pullSink,
+      output: own?.node ?? ctx.destination,
+      closeOutput: own ? () => own.close() : () => {},
       device: null,
       nodes: new Set(),
       samples: new Set(),
@@ -809,6 +820,7 @@ export class WebAudioEngine implements AudioEnginePort {
     for (const id of [...entry.nodes]) this.releaseNode(id);
     for (const input of entry.inputs) input.close();
     entry.stopPump();
+    entry.closeOutput();
     this.contexts.delete(handle);
     this.env.closeContext(entry.ctx);
   }

@@ -1,4 +1,4 @@
-import { type AppDirectoryKind, type AppFiles, FileError } from "./types.ts";
+import { type AppDirectoryKind, type AppFiles, FileError, type FileSink } from "./types.ts";
 
 /** OPFS handles that Chromium has and the DOM typings do not all carry yet. */
 interface MovableHandle extends FileSystemFileHandle {
@@ -86,6 +86,26 @@ export class OpfsAppFiles implements AppFiles {
       }
     });
   }
+  openWrite(path: string): Promise<FileSink> {
+    return this.attempt(path, async () => {
+      const { dir, name } = await this.parentOf(path, true);
+      // The pieces go to the browser's swap file on disk; close puts it in place of the file.
+      const stream = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      const guard = (act: () => Promise<void>) => this.attempt(path, act);
+      return {
+        write: (chunk) => guard(() => stream.write(chunk as Uint8Array<ArrayBuffer>)),
+        close: () => guard(() => stream.close()),
+        abort: async () => {
+          await stream.abort().catch(() => undefined);
+          await this.delete(path).catch(() => undefined);
+        },
+        // Aborting drops this writer's swap file only; the file keeps what others put there.
+        abandon: async () => {
+          await stream.abort().catch(() => undefined);
+        },
+      } satisfies FileSink;
+    });
+  }
   rename(from: string, to: string) {
     return this.attempt(from, async () => {
       const source = await this.parentOf(from, false);
@@ -170,6 +190,7 @@ function keyedFiles(kind: "indexeddb" | "memory"): AppFiles {
     readText: async (path) => (await files()).readText(path),
     readBytes: async (path) => (await files()).readBytes(path),
     write: async (path, data) => (await files()).write(path, data),
+    openWrite: async (path) => (await files()).openWrite(path),
     rename: async (from, to) => (await files()).rename(from, to),
     delete: async (path, options) => (await files()).delete(path, options),
     list: async (path) => (await files()).list(path),

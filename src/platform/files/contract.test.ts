@@ -66,6 +66,20 @@ describe.each(adapters)("app files on %s", (_name, make) => {
     expect(await files.list(cache)).toEqual([]);
   });
 
+  it("writes a file in pieces, and an aborted one leaves nothing", async () => {
+    const files = make();
+    const folder = `${await files.directory("documents")}/music`;
+    const sink = await files.openWrite(`${folder}/t.wav.temp`);
+    for (const piece of ["RIFF", "-", "data"]) await sink.write(new TextEncoder().encode(piece));
+    await sink.close();
+    await files.rename(`${folder}/t.wav.temp`, `${folder}/t.wav`);
+    const aborted = await files.openWrite(`${folder}/u.wav.temp`);
+    await aborted.write(new Uint8Array(1024));
+    await aborted.abort();
+    expect(await files.readText(`${folder}/t.wav`)).toBe("RIFF-data");
+    expect(await files.list(folder)).toEqual(["t.wav"]);
+  });
+
   it.each([
     ["a missing file", (f: AppFiles, cache: string) => f.readText(`${cache}/none`), "not-found"],
     ["a missing folder's list", (f: AppFiles, cache: string) => f.list(`${cache}/none`), "not-found"],

@@ -1,4 +1,4 @@
-import { type AppDirectoryKind, type AppFiles, FileError } from "./types.ts";
+import { type AppDirectoryKind, type AppFiles, FileError, type FileSink } from "./types.ts";
 
 /** One entry of a keyed file store: a folder, or a file with its bytes. */
 export type StoredEntry = { kind: "dir" } | { kind: "file"; data: Uint8Array };
@@ -99,6 +99,38 @@ export class KeyedAppFiles implements AppFiles {
     const bytes = typeof data === "string" ? new TextEncoder().encode(data) : new Uint8Array(data);
     const changes = await this.folderChanges(ancestors(path));
     await this.store.apply([...changes, { put: path, entry: { kind: "file", data: bytes } }]);
+  }
+
+  /**
+   * The pieces are gathered as blobs (which the browser may keep on disk) and the file is replaced whole on
+   * close; until then it stays as it was, or empty when it is new.
+   */
+  async openWrite(raw: string): Promise<FileSink> {
+    const path = normalise(raw);
+    if (!(await this.exists(path))) await this.write(path, new Uint8Array(0));
+    const pieces: Blob[] = [];
+    let open = true;
+    const ensureOpen = () => {
+      if (!open) throw new FileError("io", raw, `The file is closed: ${raw}`);
+    };
+    return {
+      write: async (chunk) => {
+        ensureOpen();
+        pieces.push(new Blob([new Uint8Array(chunk)]));
+      },
+      close: async () => {
+        ensureOpen();
+        open = false;
+        await this.write(path, new Uint8Array(await new Blob(pieces).arrayBuffer()));
+      },
+      abort: async () => {
+        open = false;
+        await this.delete(path).catch(() => undefined);
+      },
+      abandon: async () => {
+        open = false;
+      },
+    };
   }
 
   async rename(rawFrom: string, rawTo: string) {

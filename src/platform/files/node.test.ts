@@ -1,9 +1,11 @@
-import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FileSecureStore } from "../secure_store/node.ts";
 import { NodeAppFiles } from "./node.ts";
+import { sweepStaleParts } from "./node_atomic.ts";
 import { FileError, joinPath } from "./types.ts";
 
 let root: string;
@@ -80,5 +82,27 @@ describe("secure store file", () => {
     expect(await new FileSecureStore(path).read("deviceUUID")).toBe("0b6f4a3e-7c1d-4a55-9b1e-2f0c8d9e6a71");
     await store.delete("deviceUUID");
     expect(await store.read("deviceUUID")).toBeNull();
+  });
+});
+
+describe("writes a killed run left half done", () => {
+  it("are removed at start; writes of running processes and files that only look alike stay", async () => {
+    const gone = spawnSync(process.execPath, ["-e", "console.log(process.pid)"]).stdout.toString().trim();
+    const documents = join(root, "documents");
+    mkdirSync(join(documents, "music"), { recursive: true });
+    const names = {
+      dead: join(documents, `download-task-list.json.${gone}.0badf00d.part`),
+      deadDeep: join(documents, "music", `t.wav.temp.${gone}.12345678.part`),
+      live: join(documents, `preferences.json.${process.pid}.abcdef01.part`),
+      lookalike: join(documents, "music", "song.part"),
+      plain: join(documents, "download-task-list.json"),
+    };
+    for (const path of Object.values(names)) writeFileSync(path, "x");
+    const removed = await sweepStaleParts(root);
+    expect(removed.sort()).toEqual([names.dead, names.deadDeep].sort());
+    expect(readdirSync(documents).sort()).toEqual(
+      ["download-task-list.json", "music", `preferences.json.${process.pid}.abcdef01.part`].sort(),
+    );
+    expect(readdirSync(join(documents, "music"))).toEqual(["song.part"]);
   });
 });

@@ -1,7 +1,7 @@
-import { mkdir, readdir, readFile, rename, rm, stat } from "node:fs/promises";
-import { isAbsolute, relative, resolve, sep } from "node:path";
+import { mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
+import { dirname, isAbsolute, relative, resolve, sep } from "node:path";
 import { writeFileAtomic } from "./node_atomic.ts";
-import { type AppDirectoryKind, type AppFiles, FileError } from "./types.ts";
+import { type AppDirectoryKind, type AppFiles, FileError, type FileSink } from "./types.ts";
 
 const FOLDERS: Record<AppDirectoryKind, string> = {
   temporary: "tmp",
@@ -57,6 +57,42 @@ export class NodeAppFiles implements AppFiles {
   }
   write(path: string, data: string | Uint8Array) {
     return this.attempt(path, (full) => writeFileAtomic(full, data));
+  }
+  openWrite(path: string): Promise<FileSink> {
+    return this.attempt(path, async (full) => {
+      await mkdir(dirname(full), { recursive: true });
+      const handle = await open(full, "w");
+      const guard = async (act: () => Promise<void>) => {
+        try {
+          await act();
+        } catch (error) {
+          throw wrap(path, error);
+        }
+      };
+      return {
+        write: (chunk) =>
+          guard(async () => {
+            for (let at = 0; at < chunk.length; ) {
+              at += (await handle.write(chunk, at, chunk.length - at)).bytesWritten;
+            }
+          }),
+        close: () =>
+          guard(async () => {
+            try {
+              await handle.sync();
+            } finally {
+              await handle.close();
+            }
+          }),
+        abort: async () => {
+          await handle.close().catch(() => undefined);
+          await rm(full, { force: true });
+        },
+        abandon: async () => {
+          await handle.close().catch(() => undefined);
+        },
+      } satisfies FileSink;
+    });
   }
   rename(from: string, to: string) {
     return this.attempt(from, (full) => rename(full, this.inside(to)));

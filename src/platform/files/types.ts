@@ -15,6 +15,17 @@ export class FileError extends Error {
   }
 }
 
+/** A file being written in pieces (`AppFiles.openWrite`). */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Flushes and closes: the file then holds every piece written. */
+  close(): Promise<void>;
+  /** Closes and removes what was written. */
+  abort(): Promise<void>;
+  /** Closes without completing and without touching the file: another writer owns it now. */
+  abandon(): Promise<void>;
+}
+
 export interface AppFiles {
   /** The folder's path; the folder exists when the promise resolves. */
   directory(kind: AppDirectoryKind): Promise<string>;
@@ -22,6 +33,11 @@ export interface AppFiles {
   readBytes(path: string): Promise<Uint8Array>;
   /** Replaces the file whole: readers see the old content or the new, never a mix. Parent folders are made. */
   write(path: string, data: string | Uint8Array): Promise<void>;
+  /**
+   * Opens a file to be written in pieces, each piece kept no longer than its `write`, so a file of any size
+   * costs the memory of one piece. The file is replaced; parent folders are made.
+   */
+  openWrite(path: string): Promise<FileSink>;
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file or, with `recursive`, a folder; a missing path is no error. */
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;

@@ -12,23 +12,34 @@ export function replyOf(response: Response, url: string, signal: AbortSignal | u
     taken = true;
     return response.body;
   };
-  const cancelled = (error: unknown): unknown =>
+  // A body that stops midway (the peer closed or reset the connection) is a failed connection, not a
+  // program fault: callers treat it like a refused one.
+  const broken = (error: unknown): HttpError =>
     signal?.aborted
       ? new HttpError("cancel", url, `Request to ${url} was cancelled`, { cause: error })
-      : error;
+      : new HttpError("connection", url, `The reply from ${url} was cut off: ${detailOf(error)}`, {
+          cause: error,
+        });
   async function* chunks(): AsyncIterable<Uint8Array> {
     const body = take();
     if (body === null) return;
     const reader = body.getReader();
+    let ended = false;
     try {
       for (;;) {
         const { done, value } = await reader.read();
-        if (done) return;
+        if (done) {
+          ended = true;
+          return;
+        }
         yield value;
       }
     } catch (error) {
-      throw cancelled(error);
+      ended = true;
+      throw error instanceof HttpError ? error : broken(error);
     } finally {
+      // A reader that stops early (a size bound, a failed write) lets the connection go at once.
+      if (!ended) void reader.cancel().catch(() => undefined);
       reader.releaseLock();
     }
   }
@@ -51,7 +62,14 @@ export function failureOf(error: unknown, url: string, signal: AbortSignal | und
   if (error instanceof HttpError) return error;
   if (signal?.aborted)
     return new HttpError("cancel", url, `Request to ${url} was cancelled`, { cause: error });
-  const detail =
-    error instanceof Error ? ((error.cause as Error | undefined)?.message ?? error.message) : String(error);
-  return new HttpError("connection", url, `Connection to ${url} failed: ${detail}`, { cause: error });
+  return new HttpError("connection", url, `Connection to ${url} failed: ${detailOf(error)}`, {
+    cause: error,
+  });
+}
+
+/** The platform's own words for a network failure: the cause's message when there is one. */
+function detailOf(error: unknown): string {
+  return error instanceof Error
+    ? ((error.cause as Error | undefined)?.message ?? error.message)
+    : String(error);
 }

@@ -1,11 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, createServer as createTcpServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NodeAppFiles } from "../files/node.ts";
-import { openCookieJar, PersistentCookieJar } from "./cookie_jar.ts";
+import { MAX_COOKIE_HEADER, openCookieJar, PersistentCookieJar } from "./cookie_jar.ts";
 import { createNodeHttp } from "./node.ts";
 import { HttpError } from "./types.ts";
 
@@ -76,6 +76,25 @@ beforeAll(async () => {
         return { status: 303, headers: { location: "/echo" } };
       case "/slow":
         return { body: "never" };
+      case "/bad-cookie":
+        return {
+          headers: {
+            "set-cookie": [
+              `huge=1; Path=/; Max-Age=${url.searchParams.get("age") ?? "99999999999999999"}`,
+              "fine=2; Path=/",
+            ],
+          },
+          body: "{}",
+        };
+      case "/flood": {
+        const from = Number(url.searchParams.get("from"));
+        const cookies = Array.from({ length: 40 }, (_, i) => `c${from + i}=${"v".repeat(90)}; Path=/`);
+        return { headers: { "set-cookie": cookies }, body: "{}" };
+      }
+      case "/to": {
+        const target = url.searchParams.get("location") ?? "";
+        return { status: 302, headers: { location: target } };
+      }
       default:
         return { body: "echo" };
     }
@@ -92,8 +111,31 @@ beforeEach(() => {
   files = new NodeAppFiles(root);
 });
 
-function freshJar(now?: () => Date) {
-  return new PersistentCookieJar(files, join(root, "support", "biscuits"), now);
+function freshJar(now?: () => Date, warn: (line: string) => void = () => {}) {
+  return new PersistentCookieJar(files, join(root, "support", "biscuits"), now, warn);
+}
+
+/** A TCP peer that answers each connection with `reply` and then closes or resets it. */
+function hostilePeer(reply: string, end: "close" | "reset"): Promise<{ url: string; close(): void }> {
+  const sockets = new Set<Socket>();
+  const server = createTcpServer((socket) => {
+    sockets.add(socket);
+    socket.once("data", () => {
+      socket.write(reply, () => (end === "reset" ? socket.resetAndDestroy() : socket.end()));
+    });
+    socket.on("error", () => {});
+  });
+  return new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () =>
+      resolve({
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+        close: () => {
+          for (const socket of sockets) socket.destroy();
+          server.close();
+        },
+      }),
+    ),
+  );
 }
 
 describe("Node HTTP with the persistent cookie jar", () => {
@@ -193,5 +235,99 @@ describe("Node HTTP with the persistent cookie jar", () => {
       .catch((e) => e);
     expect(error).toBeInstanceOf(HttpError);
     expect(error.kind).toBe("cancel");
+  });
+
+  it.each([
+    ["a Location that is no address", "http://[::1"],
+    ["a data: address", "data:text/plain,hello"],
+    ["a file: address", "file:///etc/passwd"],
+  ])("fails a redirect to %s clearly and follows no other scheme", async (_, location) => {
+    const http = createNodeHttp();
+    const error = await http
+      .send({ method: "GET", url: `${main.url}/to?location=${encodeURIComponent(location)}` })
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ kind: "redirect" });
+  });
+
+  it.each([
+    ["closed", "close"],
+    ["reset", "reset"],
+  ] as const)("reports a body %s midway as a failed connection", async (_, end) => {
+    const peer = await hostilePeer('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n{"errno":0,', end);
+    try {
+      const reply = await createNodeHttp().send({ method: "GET", url: peer.url });
+      const error = await reply.text().catch((e) => e);
+      expect(error).toBeInstanceOf(HttpError);
+      expect(error.kind).toBe("connection");
+      expect(error.message).toContain("cut off");
+    } finally {
+      peer.close();
+    }
+  });
+});
+
+describe("cookies the jar cannot keep", () => {
+  it.each(["99999999999999999", "8640000000000"])(
+    "drops a cookie with Max-Age=%s, logs its name only, and keeps serving requests",
+    async (age) => {
+      const lines: string[] = [];
+      const jar = freshJar(undefined, (line) => lines.push(line));
+      const http = createNodeHttp({ cookieJar: jar });
+      const reply = await http.send({ method: "GET", url: `${main.url}/bad-cookie?age=${age}` });
+      expect(await reply.text()).toBe("{}");
+      expect(await jar.cookieHeader(main.url)).toBe("fine=2");
+      // Later replies that set cookies still settle, sign-in included.
+      await (await http.send({ method: "POST", url: `${main.url}/login` })).text();
+      expect(await jar.cookieHeader(main.url)).toBe("fine=2; sid=abc; keep=1");
+      expect(lines.join("\n")).toContain('"huge"');
+      expect(lines.join("\n")).not.toMatch(/huge=1/);
+    },
+  );
+
+  it.each([
+    [
+      "a bad date",
+      '{"cookies":[{"key":"a","value":"1","domain":"127.0.0.1","path":"/","expires":"not a date","hostOnly":true},{"key":"b","value":"2","domain":"127.0.0.1","path":"/","hostOnly":true}]}',
+      "b=2",
+      false,
+    ],
+    ["no cookie list", '{"version":"x"}', "", true],
+    ["a list of junk", '{"cookies":[null,7,"x"]}', "", false],
+  ])("opens a jar file with %s, keeping what is sound", async (_, text, header, setAside) => {
+    const jar = freshJar();
+    await files.write(join(jar.directory, "cookies.json"), text);
+    const reopened = freshJar();
+    expect(await reopened.cookieHeader("http://127.0.0.1/")).toBe(header);
+    await reopened.store("http://127.0.0.1/", ["later=1; Path=/"]);
+    expect(await reopened.cookieHeader("http://127.0.0.1/")).toContain("later=1");
+    const aside = join(jar.directory, "cookies.json.bad");
+    expect(existsSync(aside) && readFileSync(aside, "utf8") === text).toBe(setAside);
+  });
+
+  it("starts a fresh jar when the jar file cannot be read at all", async () => {
+    const jar = freshJar();
+    await files.mkdir(join(jar.directory, "cookies.json"));
+    const reopened = freshJar();
+    expect(await reopened.cookieHeader(main.url)).toBe("");
+    await createNodeHttp({ cookieJar: reopened }).send({ method: "POST", url: `${main.url}/login` });
+    expect(await reopened.cookieHeader(main.url)).toBe("sid=abc; keep=1");
+  });
+
+  it("drops the oldest cookies of a flood so that requests still fit the server's header limit", async () => {
+    let clock = Date.parse("2026-01-01T00:00:00Z");
+    const jar = freshJar(() => new Date(clock));
+    const http = createNodeHttp({ cookieJar: jar });
+    for (let from = 0; from < 400; from += 40) {
+      clock += 1000;
+      await (await http.send({ method: "GET", url: `${main.url}/flood?from=${from}` })).text();
+    }
+    const reply = await http.send({ method: "GET", url: `${main.url}/echo` });
+    expect(reply.status).toBe(200);
+    expect(await reply.text()).toBe("echo");
+    const sent = String(main.seen.at(-1)?.headers.cookie);
+    expect(sent.length).toBeLessThanOrEqual(MAX_COOKIE_HEADER);
+    expect(sent).toContain("c399=");
+    expect(sent).not.toContain("c0=");
   });
 });

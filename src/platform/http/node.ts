@@ -15,6 +15,7 @@ export interface NodeHttpOptions {
   cookieJar?: CookieJarPort;
   maxRedirects?: number;
   fetch?: typeof fetch;
+  log?: (line: string) => void;
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -24,6 +25,25 @@ export function createNodeHttp(options: NodeHttpOptions = {}): HttpTransport {
   const doFetch = options.fetch ?? fetch;
   const maxRedirects = options.maxRedirects ?? MAX_REDIRECTS;
   const jar = options.cookieJar;
+  const log = options.log ?? console.warn;
+
+  // The cookie jar never fails a request: a request goes out without cookies it could not look up, and a
+  // reply whose cookies could not be saved still reaches the caller.
+  async function cookiesOf(url: string): Promise<string> {
+    try {
+      return jar ? await jar.cookieHeader(url) : "";
+    } catch (error) {
+      log(`cookies for ${new URL(url).host} could not be read: ${(error as Error).message}`);
+      return "";
+    }
+  }
+  async function keepCookies(url: string, response: Response): Promise<void> {
+    try {
+      await jar?.store(url, response.headers.getSetCookie());
+    } catch (error) {
+      log(`cookies from ${new URL(url).host} could not be saved: ${(error as Error).message}`);
+    }
+  }
 
   async function send(request: HttpRequest): Promise<HttpReply> {
     const bound = originBound(request);
@@ -33,10 +53,8 @@ export function createNodeHttp(options: NodeHttpOptions = {}): HttpTransport {
     let headers: Record<string, string> = { ...request.headers };
     for (let hop = 0; ; hop++) {
       const sent = new Headers(headers);
-      if (jar) {
-        const cookie = await jar.cookieHeader(url);
-        if (cookie !== "") sent.set("cookie", cookie);
-      }
+      const cookie = await cookiesOf(url);
+      if (cookie !== "") sent.set("cookie", cookie);
       let response: Response;
       try {
         response = await doFetch(url, {
@@ -49,14 +67,14 @@ export function createNodeHttp(options: NodeHttpOptions = {}): HttpTransport {
       } catch (error) {
         throw failureOf(error, url, request.signal);
       }
-      if (jar) await jar.store(url, response.headers.getSetCookie());
+      await keepCookies(url, response);
       const location = response.headers.get("location");
       if (!REDIRECTS.has(response.status) || location === null) return replyOf(response, url, request.signal);
       await response.body?.cancel();
       if (hop >= maxRedirects) {
         throw new HttpError("redirect", url, `More than ${maxRedirects} redirects from ${request.url}`);
       }
-      const next = new URL(location, url).toString();
+      const next = redirectTarget(location, url);
       if (!sameOrigin(request.url, next)) {
         headers = Object.fromEntries(
           Object.entries(headers).filter(([name]) => !bound.has(name.toLowerCase())),
@@ -77,4 +95,18 @@ export function createNodeHttp(options: NodeHttpOptions = {}): HttpTransport {
   }
 
   return { send } satisfies HttpTransport;
+}
+
+/** The address a Location header names: only http and https are followed; anything else fails clearly. */
+function redirectTarget(location: string, from: string): string {
+  let next: URL;
+  try {
+    next = new URL(location, from);
+  } catch {
+    throw new HttpError("redirect", from, `The redirect from ${from} names no valid address`);
+  }
+  if (next.protocol !== "http:" && next.protocol !== "https:") {
+    throw new HttpError("redirect", from, `The redirect from ${from} leads to a ${next.protocol} address`);
+  }
+  return next.toString();
 }

@@ -15,7 +15,8 @@
  *   "connection" (refused, reset, DNS), with the platform's error as `cause`.
  * - Header names of the reply are lower case; repeated headers are joined with ", " except "set-cookie",
  *   which the Node adapter hands to its cookie jar and leaves out.
- * - The body is read once: `bytes()`, `text()` (UTF-8) or `chunks()`; a second read rejects.
+ * - The body is read once: `bytes()`, `text()` (UTF-8) or `chunks()`; a second read rejects. A body that
+ *   stops midway (closed or reset) rejects with kind "connection".
  */
 export interface HttpRequest {
   method: string;
@@ -40,7 +41,8 @@ export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpReply>;
 }
 
-export type HttpErrorKind = "connection" | "cancel" | "redirect";
+/** "too-large": the body passed the bound its reader set (`readBoundedText`). */
+export type HttpErrorKind = "connection" | "cancel" | "redirect" | "too-large";
 
 export class HttpError extends Error {
   constructor(
@@ -74,4 +76,33 @@ export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
     at += part.length;
   }
   return out;
+}
+
+/** "8 MB", "512 KB": a byte count for messages. */
+export function byteSize(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
+  if (bytes >= 1024) return `${Math.round((bytes / 1024) * 10) / 10} KB`;
+  return `${bytes} bytes`;
+}
+
+/**
+ * The body as UTF-8 text, at most `limit` bytes: a longer body (declared or received) rejects with kind
+ * "too-large" and the rest of it is never read, so a huge reply costs no more memory than the bound.
+ */
+export async function readBoundedText(reply: HttpReply, limit: number): Promise<string> {
+  const tooLarge = () =>
+    new HttpError("too-large", reply.url, `The reply from ${reply.url} is larger than ${byteSize(limit)}`);
+  if (Number(reply.headers["content-length"]) > limit) {
+    // Stops the body at once: the reader lets the connection go when it is left early.
+    for await (const _ of reply.chunks()) break;
+    throw tooLarge();
+  }
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of reply.chunks()) {
+    size += chunk.length;
+    if (size > limit) throw tooLarge();
+    parts.push(chunk);
+  }
+  return new TextDecoder().decode(concatBytes(parts));
 }

@@ -8,17 +8,18 @@ export class LocalStoragePreferenceBackend implements PreferenceBackend {
   constructor(private readonly storage: Storage = window.localStorage) {}
 
   async load(): Promise<Record<string, StoredPreference>> {
-    const out: Record<string, StoredPreference> = {};
+    const entries: [string, StoredPreference][] = [];
     for (let i = 0; i < this.storage.length; i++) {
       const item = this.storage.key(i);
       if (item === null || !item.startsWith(PREFIX)) continue;
       try {
-        out[item.slice(PREFIX.length)] = JSON.parse(this.storage.getItem(item) ?? "null");
+        entries.push([item.slice(PREFIX.length), JSON.parse(this.storage.getItem(item) ?? "null")]);
       } catch {
         // A damaged item is left alone and read as absent.
       }
     }
-    return out;
+    // Own properties for every key, "__proto__" included.
+    return Object.fromEntries(entries);
   }
 
   async write(key: string, entry: StoredPreference | undefined): Promise<void> {

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { LocalStoragePreferenceBackend } from "./browser.ts";
 import { MemoryPreferenceBackend } from "./memory.ts";
 import { JsonFilePreferenceBackend } from "./node.ts";
 import { CachedPreferenceStore, PreferenceTypeError } from "./store.ts";
@@ -18,12 +19,44 @@ function tempFile(): string {
   return join(folder, "preferences.json");
 }
 
+/** The part of the Web Storage interface the browser backend uses, over a Map. */
+function mapStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    get length() {
+      return items.size;
+    },
+    key: (i) => [...items.keys()][i] ?? null,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+    clear: () => items.clear(),
+  };
+}
+
 const adapters: [string, () => PreferenceBackend][] = [
   ["memory", () => new MemoryPreferenceBackend()],
+  ["local storage", () => new LocalStoragePreferenceBackend(mapStorage())],
   ["json file", () => new JsonFilePreferenceBackend(tempFile())],
 ];
 
 describe.each(adapters)("preference store over %s", (_name, makeBackend) => {
+  it.each(["toString", "__proto__", "constructor", "hasOwnProperty"])(
+    "stores and reads back the key %j like any other",
+    async (key) => {
+      const backend = makeBackend();
+      const store = await CachedPreferenceStore.open(backend);
+      expect(store.containsKey(key)).toBe(false);
+      expect(store.getString(key)).toBeUndefined();
+      await store.setString(key, "value");
+      expect(store.getString(key)).toBe("value");
+      const again = await CachedPreferenceStore.open(backend);
+      expect([again.getString(key), again.keys()]).toEqual(["value", [key]]);
+      await again.remove(key);
+      expect(again.containsKey(key)).toBe(false);
+    },
+  );
+
   it("reads back every kind of value, also after reopening", async () => {
     const backend = makeBackend();
     const store = await CachedPreferenceStore.open(backend);

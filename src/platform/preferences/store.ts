@@ -29,27 +29,30 @@ export function isStoredPreference(entry: unknown): entry is StoredPreference {
   }
 }
 
-/** Keeps the only copy that reads see; writes go through to the backend one at a time, in call order. */
+/**
+ * Keeps the only copy that reads see; writes go through to the backend one at a time, in call order. Keys
+ * are any text ("toString" and "__proto__" included): the copy is a Map, and the backend gets own properties.
+ */
 export class CachedPreferenceStore implements PreferenceStore {
-  private readonly values: Record<string, StoredPreference>;
+  private readonly values: Map<string, StoredPreference>;
   private queue: Promise<unknown> = Promise.resolve();
 
   private constructor(
     private readonly backend: PreferenceBackend,
-    initial: Record<string, StoredPreference>,
+    initial: Map<string, StoredPreference>,
   ) {
-    this.values = { ...initial };
+    this.values = initial;
   }
 
   static async open(backend: PreferenceBackend): Promise<CachedPreferenceStore> {
     const loaded = await backend.load();
-    const clean: Record<string, StoredPreference> = {};
-    for (const [key, entry] of Object.entries(loaded)) if (isStoredPreference(entry)) clean[key] = entry;
+    const clean = new Map<string, StoredPreference>();
+    for (const [key, entry] of Object.entries(loaded)) if (isStoredPreference(entry)) clean.set(key, entry);
     return new CachedPreferenceStore(backend, clean);
   }
 
   private read(key: string, kind: PreferenceKind): StoredPreference["value"] | undefined {
-    const entry = this.values[key];
+    const entry = this.values.get(key);
     if (entry === undefined) return undefined;
     // An int stored where a double is read is still a number; nothing else converts.
     if (entry.kind !== kind && !(kind === "double" && entry.kind === "int")) {
@@ -75,10 +78,10 @@ export class CachedPreferenceStore implements PreferenceStore {
     return value === undefined ? undefined : [...value];
   }
   containsKey(key: string): boolean {
-    return Object.hasOwn(this.values, key);
+    return this.values.has(key);
   }
   keys(): string[] {
-    return Object.keys(this.values);
+    return [...this.values.keys()];
   }
 
   setBool(key: string, value: boolean): Promise<void> {
@@ -104,15 +107,16 @@ export class CachedPreferenceStore implements PreferenceStore {
 
   private put(key: string, entry: StoredPreference | undefined): Promise<void> {
     const run = async () => {
-      const previous = this.values[key];
-      if (entry === undefined) delete this.values[key];
-      else this.values[key] = entry;
+      const previous = this.values.get(key);
+      if (entry === undefined) this.values.delete(key);
+      else this.values.set(key, entry);
       try {
-        await this.backend.write(key, entry, this.values);
+        // Object.fromEntries makes own properties, "__proto__" too.
+        await this.backend.write(key, entry, Object.fromEntries(this.values));
       } catch (error) {
         // A value that did not reach storage must not look stored.
-        if (previous === undefined) delete this.values[key];
-        else this.values[key] = previous;
+        if (previous === undefined) this.values.delete(key);
+        else this.values.set(key, previous);
         throw error;
       }
     };

@@ -1,3 +1,4 @@
+import { OpfsAppFiles } from "../files/browser.ts";
 import type { WorkerReply, WorkerRequest } from "./sqlite.worker.ts";
 import { type SqlConnection, SqliteError, type SqliteOpener, type SqlResult } from "./types.ts";
 
@@ -58,5 +59,17 @@ export async function openBrowserSqlite(path: string): Promise<SqlConnection> {
     },
   };
 }
+
+/**
+ * The pool keeps database files out of sight of the files port: a damaged one is copied out to `to` in the
+ * app's folders (where it can be looked at or sent on), then removed from the pool.
+ */
+openBrowserSqlite.setAside = async (path: string, to: string): Promise<void> => {
+  const worker = sqliteWorker();
+  const { bytes } = await worker.call({ op: "export", path });
+  await new OpfsAppFiles().write(to, bytes ?? new Uint8Array());
+  await worker.call({ op: "unlink", path });
+  await worker.call({ op: "unlink", path: `${path}-journal` }).catch(() => undefined);
+};
 
 openBrowserSqlite satisfies SqliteOpener;

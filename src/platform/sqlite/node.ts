@@ -1,4 +1,5 @@
 import { mkdirSync } from "node:fs";
+import { rename, rm } from "node:fs/promises";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import {
@@ -40,16 +41,25 @@ export class NodeSqlConnection implements SqlConnection {
 /** Opens a database file; ":memory:" gives a private in-memory database. */
 export async function openNodeSqlite(path: string): Promise<SqlConnection> {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  let database: Database.Database | undefined;
   try {
-    const database = new Database(path);
+    database = new Database(path);
     if (path !== ":memory:") {
       database.pragma("journal_mode = WAL");
       database.pragma("synchronous = NORMAL");
     }
     return new NodeSqlConnection(database);
   } catch (error) {
+    database?.close();
     throw sqliteError(error, `open ${path}`);
   }
 }
+
+/** Renames the file and its write-ahead log; the shared-memory index is only a cache of the log and goes. */
+openNodeSqlite.setAside = async (path: string, to: string): Promise<void> => {
+  await rename(path, to);
+  await rename(`${path}-wal`, `${to}-wal`).catch(() => undefined);
+  await rm(`${path}-shm`, { force: true });
+};
 
 openNodeSqlite satisfies SqliteOpener;

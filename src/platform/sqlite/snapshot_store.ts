@@ -34,11 +34,19 @@ export class SnapshotStore {
     return value instanceof Uint8Array ? value : null;
   }
 
-  async write(path: string, bytes: Uint8Array): Promise<void> {
+  write(path: string, bytes: Uint8Array): Promise<void> {
+    return this.change((store) => store.put(bytes, path));
+  }
+
+  delete(path: string): Promise<void> {
+    return this.change((store) => store.delete(path));
+  }
+
+  private async change(act: (store: IDBObjectStore) => void): Promise<void> {
     if (typeof indexedDB === "undefined") return;
     const db = await this.open();
     const tx = db.transaction(STORE, "readwrite");
-    tx.objectStore(STORE).put(bytes, path);
+    act(tx.objectStore(STORE));
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error ?? new Error("IndexedDB transaction failed"));

@@ -10,10 +10,19 @@ import { WasmStatementRunner } from "./wasm_engine.ts";
 export type WorkerRequest =
   | { id: number; op: "open"; path: string }
   | { id: number; op: "execute"; handle: number; sql: string; parameters: SqlValue[] }
-  | { id: number; op: "close"; handle: number };
+  | { id: number; op: "close"; handle: number }
+  | { id: number; op: "export"; path: string }
+  | { id: number; op: "unlink"; path: string };
 
 export type WorkerReply =
-  | { id: number; ok: true; handle?: number; rows?: Record<string, SqlValue>[]; changes?: number }
+  | {
+      id: number;
+      ok: true;
+      handle?: number;
+      rows?: Record<string, SqlValue>[];
+      changes?: number;
+      bytes?: Uint8Array;
+    }
   | { id: number; ok: false; message: string; sql?: string };
 
 const engine = sqlite3InitModule();
@@ -30,7 +39,10 @@ const hasPool = pool.then(
 );
 
 interface OpenDatabase {
+  path: string;
   runner: WasmStatementRunner;
+  /** A memory database's current bytes; none for databases on the file system. */
+  bytes?: () => Uint8Array;
   /** Saves a memory database's snapshot after a change; none for databases on the file system. */
   changed?: () => void;
   /** Saves a pending snapshot at once. */
@@ -70,7 +82,9 @@ async function openSnapshotDatabase(sqlite3: Sqlite3Static, path: string): Promi
     }
   };
   return {
+    path,
     runner: new WasmStatementRunner(database),
+    bytes: () => sqlite3.capi.sqlite3_js_db_export(database),
     changed: () => {
       timer ??= setTimeout(save, SNAPSHOT_DELAY_MS);
     },
@@ -80,6 +94,15 @@ async function openSnapshotDatabase(sqlite3: Sqlite3Static, path: string): Promi
       save();
     },
   };
+}
+
+/** The stored bytes of a database: its file, or in memory mode the open database or its last snapshot. */
+async function exportDatabase(path: string): Promise<Uint8Array> {
+  if (await hasPool) return (await pool).exportFile(path);
+  for (const database of open.values()) if (database.path === path && database.bytes) return database.bytes();
+  const saved = await snapshots.read(path);
+  if (saved === null) throw new Error(`no database at ${path}`);
+  return saved;
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerReply> {
@@ -92,13 +115,19 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
         // The pool holds one file handle per stored file; a database needs room for itself and its
         // journal, so the pool grows before an open could find it full.
         await vfs.reserveMinimumCapacity(Number(vfs.getFileCount()) + 4);
-        opened = { runner: new WasmStatementRunner(new vfs.OpfsSAHPoolDb(request.path)) };
+        opened = { path: request.path, runner: new WasmStatementRunner(new vfs.OpfsSAHPoolDb(request.path)) };
       } else {
         opened = await openSnapshotDatabase(await engine, request.path);
       }
       const handleId = nextHandle++;
       open.set(handleId, opened);
       return { id, ok: true, handle: handleId };
+    }
+    if (request.op === "export") return { id, ok: true, bytes: await exportDatabase(request.path) };
+    if (request.op === "unlink") {
+      if (await hasPool) (await pool).unlink(request.path);
+      else await snapshots.delete(request.path);
+      return { id, ok: true };
     }
     const database = open.get(request.handle);
     if (database === undefined) return { id, ok: false, message: "database is closed" };

@@ -11,12 +11,16 @@
  *   meaning for other statements).
  * - Statements run one at a time in the order they were asked for; a failed statement rejects with
  *   `SqliteError` and leaves the connection usable.
- * - INTEGER values come back as numbers (a value beyond 2^53 loses precision); bigint parameters are
- *   bound as 64-bit integers. BLOBs come back as `Uint8Array`.
+ * - INTEGER values come back as numbers (a value beyond 2^53 loses precision: a query that may meet one
+ *   casts it to TEXT); bigint parameters are bound as 64-bit integers. BLOBs come back as `Uint8Array`.
+ * - A statement binds at most `MAX_BOUND_PARAMETERS` values; longer lists are split by the caller.
  */
 export type SqlValue = number | bigint | string | Uint8Array | null;
 
 export type SqlRow = Record<string, SqlValue>;
+
+/** Bound values per statement that every engine build accepts (older builds stop at 999). */
+export const MAX_BOUND_PARAMETERS = 999;
 
 export interface SqlResult {
   rows: SqlRow[];
@@ -29,7 +33,25 @@ export interface SqlConnection {
 }
 
 /** Opens (creating when missing) the database file at an absolute app path. */
-export type SqliteOpener = (path: string) => Promise<SqlConnection>;
+export interface SqliteOpener {
+  (path: string): Promise<SqlConnection>;
+  /**
+   * Moves a closed database file, with its journal, to another name in the same folder, so that a fresh file
+   * can start at the old name. Absent for engines without files (memory).
+   */
+  setAside?(path: string, to: string): Promise<void>;
+}
+
+/** Whether a failure says the database file is damaged (not a database, or its pages corrupt). */
+export function isDamagedDatabase(error: unknown): boolean {
+  const code = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  return (
+    code === "SQLITE_NOTADB" ||
+    code === "SQLITE_CORRUPT" ||
+    /SQLITE_NOTADB|SQLITE_CORRUPT|file is not a database|database disk image is malformed/i.test(message)
+  );
+}
 
 export class SqliteError extends Error {
   constructor(

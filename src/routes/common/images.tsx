@@ -170,14 +170,34 @@ export interface CustomOctoImageProps {
   fit?: ImageFit;
   width?: number;
   height?: number;
+  /** An app asset shown in place of a picture that fails to load or has no address. */
+  errorAsset?: string;
+}
+
+function AssetImage(props: { asset: string; fit: ImageFit }) {
+  return (
+    <Box
+      component="img"
+      src={`/${props.asset}`}
+      alt=""
+      sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: props.fit }}
+    />
+  );
 }
 
 /** A network image whose placeholder and error view are drawn from its blur hash. */
 export function CustomOctoImage(props: CustomOctoImageProps) {
-  const { url, fit = "cover", width, height } = props;
+  const { url, fit = "cover", width, height, errorAsset } = props;
   const hash = props.blurHash ?? "";
   const key = useMemo(() => `${url}-${hash}`, [url, hash]);
-  if (url === null || url === undefined || url === "") return <Box sx={{ width, height }} />;
+  if (url === null || url === undefined || url === "") {
+    if (errorAsset === undefined) return <Box sx={{ width, height }} />;
+    return (
+      <Box sx={{ position: "relative", width: width ?? "100%", height: height ?? "100%" }}>
+        <AssetImage asset={errorAsset} fit={fit} />
+      </Box>
+    );
+  }
   const placeholder =
     hash !== "" ? (
       <BlurHash hash={hash} fit={fit} />
@@ -188,7 +208,9 @@ export function CustomOctoImage(props: CustomOctoImageProps) {
       />
     );
   const errorView =
-    hash !== "" ? (
+    errorAsset !== undefined ? (
+      <AssetImage asset={errorAsset} fit={fit} />
+    ) : hash !== "" ? (
       <BlurHash hash={hash} fit={fit}>
         <ErrorOutline data-testid="image-error" sx={{ fontSize: 30, opacity: 0.75 }} />
       </BlurHash>

@@ -11,11 +11,20 @@ export interface ShareHooks {
   trackEvent(category: string, action: string, name: string | undefined): void;
 }
 
-/** Copies the address and says so: "复制链接" and "更多" where there is no system share sheet. */
-function copyAddress(url: string): Promise<void> {
-  return device()
-    .clipboard.setText(url)
-    .then(() => SnackBarHelper.info("已复制到剪切板"));
+/**
+ * Hands a link to the system share sheet; where there is none, or it fails, the link goes on the
+ * clipboard instead. A share the user dismissed copies nothing.
+ */
+export async function shareOrCopyLink(url: string): Promise<"shared" | "dismissed" | "copied"> {
+  try {
+    const result = await device().share.shareText(url);
+    if (result !== "unsupported") return result;
+  } catch (error) {
+    console.log(`system share: ${String(error)}`);
+  }
+  await device().clipboard.setText(url);
+  SnackBarHelper.info("已复制到剪切板");
+  return "copied";
 }
 
 export function urlShareButtons(
@@ -32,7 +41,10 @@ export function urlShareButtons(
       onTap: (sheet) => {
         sheet.close();
         hooks.trackEvent("share", "clipboard", name);
-        void copyAddress(url).catch((error: unknown) => SnackBarHelper.error(error));
+        void device()
+          .clipboard.setText(url)
+          .then(() => SnackBarHelper.info("已复制到剪切板"))
+          .catch((error: unknown) => SnackBarHelper.error(error));
       },
     },
     {
@@ -51,15 +63,7 @@ export function urlShareButtons(
       onTap: (sheet) => {
         sheet.close();
         hooks.trackEvent("share", "system", name);
-        // A browser without Web Share (or one that refuses it here) gets the link copied instead.
-        void device()
-          .share.shareText(url)
-          .catch((error: unknown) => {
-            console.log("system share failed:", String(error));
-            return "unsupported" as const;
-          })
-          .then((outcome) => (outcome === "unsupported" ? copyAddress(url) : undefined))
-          .catch((error: unknown) => SnackBarHelper.error(error));
+        void shareOrCopyLink(url).catch((error: unknown) => SnackBarHelper.error(error));
       },
     },
   ];

@@ -43,9 +43,11 @@ describe("getZipCode", () => {
     expect(getZipCode(id)).toBe(zipCode);
   });
 
-  it("builds the table once", () => {
-    expect(getZipCode(110101)).toBe(getZipCode(110101));
+  it("builds the table once and keeps its rows", () => {
+    const first = list[0];
+    getZipCode(110101);
     expect(chinaRegionList()).toBe(list);
+    expect(chinaRegionList()[0]).toBe(first);
   });
 });
 

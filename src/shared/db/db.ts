@@ -4,7 +4,13 @@ import { type CompiledQuery, Kysely, sql } from "kysely";
 import type { Observable } from "rxjs";
 import { platform } from "../../platform/platform.ts";
 import { PortDialect, TableChanges } from "../../platform/sqlite/dialect.ts";
-import type { SqlConnection, SqliteOpener, SqlValue } from "../../platform/sqlite/types.ts";
+import {
+  isDamagedDatabase,
+  MAX_BOUND_PARAMETERS,
+  type SqlConnection,
+  type SqliteOpener,
+  type SqlValue,
+} from "../../platform/sqlite/types.ts";
 import { DateTime } from "../interface/engine/date_time.ts";
 import type { Int } from "../interface/engine/record.ts";
 import type { MusicLocal } from "../interface/music_local.ts";
@@ -24,6 +30,8 @@ import {
 } from "./music_table.ts";
 
 export const DATABASE_FILE_NAME = "music.sqlite";
+/** The name a damaged database file is kept under while a fresh one takes its place. */
+export const DAMAGED_FILE_NAME = `${DATABASE_FILE_NAME}.damaged`;
 export const SCHEMA_VERSION = 2;
 export const HISTORY_LIMIT = 100;
 
@@ -38,7 +46,17 @@ export interface TableInfo {
   readonly primaryKey: readonly string[];
 }
 
-const ROW_JSON = `json_object(${MUSIC_COLUMNS.map((c) => `'${c.name}', ${quoteName(c.name)}`).join(", ")})`;
+/**
+ * An integer column beyond 2^53 travels as its decimal text, which the row reader turns into a bigint: a
+ * JSON number that large would come back rounded.
+ */
+function exactValue(c: (typeof MUSIC_COLUMNS)[number]): string {
+  const name = quoteName(c.name);
+  if (c.kind !== "int") return name;
+  return `CASE WHEN ${name} BETWEEN ${-Number.MAX_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER} THEN ${name} ELSE CAST(${name} AS TEXT) END`;
+}
+
+const ROW_JSON = `json_object(${MUSIC_COLUMNS.map((c) => `'${c.name}', ${exactValue(c)}`).join(", ")})`;
 
 /** Rows per multi-row upsert: well under SQLite's bound-parameter limit. */
 const UPSERT_ROWS = 25;
@@ -124,16 +142,32 @@ export class Db {
     const documents = options.documentsDirectory ?? (() => platform().files.directory("documents"));
     this.now = options.now ?? Date.now;
     this.log = options.log ?? ((line) => console.log(line));
-    const open = async () => {
-      const folder = await documents();
-      const connection = await options.open(`${folder.replace(/\/+$/, "")}/${DATABASE_FILE_NAME}`);
+    const openAndMigrate = async (path: string) => {
+      const connection = await options.open(path);
       try {
+        // A damaged file would fail every statement for good: it is found here, before any of them.
+        const check = await connection.execute("PRAGMA quick_check(1)");
+        const verdict = check.rows[0] === undefined ? "ok" : String(Object.values(check.rows[0])[0]);
+        if (verdict !== "ok") throw new Error(`database disk image is malformed: ${verdict}`);
         await migrate(connection);
       } catch (error) {
         await connection.close().catch(() => undefined);
         throw error;
       }
       return connection;
+    };
+    const open = async () => {
+      const folder = (await documents()).replace(/\/+$/, "");
+      const path = `${folder}/${DATABASE_FILE_NAME}`;
+      try {
+        return await openAndMigrate(path);
+      } catch (error) {
+        const setAside = options.open.setAside;
+        if (!isDamagedDatabase(error) || setAside === undefined) throw error;
+        this.log(`music database ${path} is damaged, set aside as ${DAMAGED_FILE_NAME}: ${String(error)}`);
+        await setAside(path, `${folder}/${DAMAGED_FILE_NAME}`);
+        return openAndMigrate(path);
+      }
     };
     this.query = new Kysely<MusicDatabase>({ dialect: new PortDialect(open, this.changes) });
   }
@@ -235,12 +269,16 @@ export class Db {
     return row === undefined ? null : rowFromJson(row);
   }
 
+  /** The rows of these file names; a list longer than a statement may bind is asked for in parts. */
   async findListFormFileNames(fileNames: readonly string[]): Promise<MusicLocal[]> {
     if (fileNames.length === 0) return [];
     await this.afterUpserts();
-    const rows = await this.rows()
-      .where("file_name", "in", [...fileNames])
-      .execute();
+    const names = [...new Set(fileNames)];
+    const rows: { row: string }[] = [];
+    for (let at = 0; at < names.length; at += MAX_BOUND_PARAMETERS) {
+      const part = names.slice(at, at + MAX_BOUND_PARAMETERS);
+      rows.push(...(await this.rows().where("file_name", "in", part).execute()));
+    }
     return rows.map(rowFromJson);
   }
 

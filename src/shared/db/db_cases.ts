@@ -4,6 +4,7 @@
 import { firstValueFrom, type Observable, take, toArray } from "rxjs";
 import type { SqlConnection, SqliteOpener } from "../../platform/sqlite/types.ts";
 import { DateTime } from "../interface/engine/date_time.ts";
+import type { Int } from "../interface/engine/record.ts";
 import type { MusicLocal } from "../interface/music_local.ts";
 import { Db } from "./db.ts";
 import { CREATE_MUSIC_TABLE } from "./music_table.ts";
@@ -45,7 +46,7 @@ const EMPTY: Omit<MusicLocal, "id"> = {
   collected: null,
 };
 
-export function musicRow(id: number, fields: Partial<MusicLocal> = {}): MusicLocal {
+export function musicRow(id: Int, fields: Partial<MusicLocal> = {}): MusicLocal {
   return { ...EMPTY, copyrightBan: false, title: `track ${id}`, ...fields, id };
 }
 
@@ -208,6 +209,29 @@ export const dbCases = {
     return result;
   },
 
+  async bigIntegers({ open, folder }: CaseContext) {
+    const db = dbOn(await open(`${folder}/big/music.sqlite`), () => T0);
+    const id = 2n ** 60n + 1n;
+    await db.createOrUpdateMusic(
+      musicRow(id, { fileSize: 2n ** 53n + 1n, count: -(2n ** 62n), userId: 2 ** 53 - 1 }),
+    );
+    const row = (await db.findMusic(id))!;
+    // Texts, so that the browser test can hand the values back unchanged.
+    const result = [row.id, row.fileSize, row.count, row.userId].map((value) => `${typeof value} ${value}`);
+    await db.close();
+    return result;
+  },
+
+  async longInList({ open, folder }: CaseContext) {
+    const db = dbOn(await open(`${folder}/in/music.sqlite`), () => T0);
+    await db.createOrUpdateMusic(musicRow(1, { fileName: "first.mp3" }));
+    await db.createOrUpdateMusic(musicRow(2, { fileName: "last.mp3" }));
+    const names = ["first.mp3", ...Array.from({ length: 40_000 }, (_, i) => `n${i}.mp3`), "last.mp3"];
+    const found = (await db.findListFormFileNames(names)).map((row) => row.id).sort();
+    await db.close();
+    return found;
+  },
+
   async historyWatched({ open, folder }: CaseContext) {
     let now = T0;
     const log: string[] = [];
@@ -293,6 +317,13 @@ export const dbExpected: Record<DbCaseName, unknown> = {
     nothingToWrite: 0,
   },
   findByFileNames: { found: [1, 3], none: [] },
+  bigIntegers: [
+    "bigint 1152921504606846977",
+    "bigint 9007199254740993",
+    "bigint -4611686018427387904",
+    "number 9007199254740991",
+  ],
+  longInList: [1, 2],
   historyWatched: {
     afterPlays: [[], [1], [2, 1]],
     afterMissing: [[2, 1]],

@@ -143,6 +143,17 @@ function mutate(sample: unknown, next: () => number): unknown {
   return copy;
 }
 
+/** A record that read: of its class, every member set, the required ones not null, and it writes back. */
+function expectWhole(recordClass: AnyRecordClass, result: unknown): void {
+  expect(result).toBeInstanceOf(recordClass);
+  for (const { member, field } of recordClass.fields) {
+    const value = (result as Record<string, unknown>)[member];
+    expect(value, member).not.toBeUndefined();
+    if (field.required) expect(value, member).not.toBeNull();
+  }
+  if (recordClass.recordName !== "Blocks") expect(() => stringifyJson(result)).not.toThrow();
+}
+
 function expectWholeOrReadError(recordClass: AnyRecordClass, json: unknown): void {
   let result: unknown;
   try {
@@ -151,13 +162,7 @@ function expectWholeOrReadError(recordClass: AnyRecordClass, json: unknown): voi
     if (!(error instanceof RecordReadError)) throw error;
     return;
   }
-  expect(result).toBeInstanceOf(recordClass);
-  for (const { member, field } of recordClass.fields) {
-    const value = (result as Record<string, unknown>)[member];
-    expect(value, member).not.toBeUndefined();
-    if (field.required) expect(value, member).not.toBeNull();
-  }
-  if (recordClass.recordName !== "Blocks") expect(() => stringifyJson(result)).not.toThrow();
+  expectWhole(recordClass, result);
 }
 
 describe.each([...recordClasses.keys()].sort())("%s reader on bad input", (name) => {
@@ -194,11 +199,14 @@ describe.each([...recordClasses.keys()].sort())("%s reader on bad input", (name)
       const cut = Math.floor(next() * textValue.length);
       const damaged =
         round % 2 === 0 ? textValue.slice(0, cut) : textValue.slice(0, cut) + "}" + textValue.slice(cut);
+      let json: unknown;
       try {
-        recordClass.fromJson(parseJson(damaged));
+        json = parseJson(damaged);
       } catch (error) {
-        if (!(error instanceof RecordReadError || error instanceof JsonParseError)) throw error;
+        if (!(error instanceof JsonParseError)) throw error;
+        continue;
       }
+      expectWholeOrReadError(recordClass, json);
     }
   });
 });
@@ -210,11 +218,15 @@ describe("lazily decoded block payloads on bad input", () => {
       const raw =
         round === 0 ? null : mutate({ text: "a", level: 1, items: ["x"], body: [["c"]], file: {} }, next);
       const block = Blocks.fromJson({ type, data: raw });
+      let payload: unknown;
       try {
-        block.data;
+        payload = block.data;
       } catch (error) {
         if (!(error instanceof RecordReadError)) throw error;
+        continue;
       }
+      expect(payload).not.toBeNull();
+      expectWhole((payload as object).constructor as AnyRecordClass, payload);
     }
   });
 });

@@ -1,7 +1,7 @@
 // A document that an organiser publishes for delegations.
 
 import { int, opt, record, text } from "./engine/record.ts";
-import { nameFromText, safeBaseName } from "./safe_name.ts";
+import { nameFromText, safeDownloadName } from "./safe_name.ts";
 
 export const FILE_ICON_FOLDER = "/assets/images/file-icon/";
 /** The icon of a kind outside the list of known kinds. */
@@ -46,6 +46,6 @@ export class DocumentData extends record("DocumentData", {
 
   /** "fileName" when it is a plain base name, else a name derived from the download address. */
   get saveName(): string {
-    return safeBaseName(this.fileName, nameFromText("document-", this.documentLink ?? this.title ?? ""));
+    return safeDownloadName(this.fileName, nameFromText("document-", this.documentLink ?? this.title ?? ""));
   }
 }

@@ -123,6 +123,8 @@ describe("media item", () => {
     ["no description", { description: null }, { album: "" }],
     ["no cover address", { cover_href: null }, { artUri: null }],
     ["a cover address that is no URI", { cover_href: "not a uri" }, { artUri: null }],
+    ["a script cover address", { cover_href: "javascript:alert(1)" }, { artUri: null }],
+    ["a file cover address", { cover_href: "file:///etc/passwd" }, { artUri: null }],
   ])("a track with %s can still be queued", (_, overrides, expected) => {
     expect(track(overrides).toMusicServerMediaItem()).toMatchObject(expected);
   });

@@ -6,7 +6,7 @@ import { flag, int, list, opt, real, rec, record, text, timeIso, writable } from
 import { RecordReadError } from "./engine/record_error.ts";
 import type { MusicLocal } from "./music_local.ts";
 import { type RecordFolders, recordFolders } from "./record_folders.ts";
-import { resolveInside, safeBaseName } from "./safe_name.ts";
+import { resolveInside, safeDownloadName } from "./safe_name.ts";
 import { SourceData } from "./source_data.ts";
 import { UserData } from "./user_data.ts";
 
@@ -117,7 +117,7 @@ export class MediaMusicData extends record("MediaMusicData", {
 
   /** The file name used in the download folder: "file_name" when it is a plain name, else the id. */
   get safeFileName(): string {
-    return safeBaseName(this.fileName, `music-${this.id}`);
+    return safeDownloadName(this.fileName, `music-${this.id}`);
   }
 
   /** The path of the downloaded file in the music download folder (the file need not exist). */
@@ -271,7 +271,9 @@ function column<T>(value: string | null, key: string, read: (json: unknown) => T
 function artworkAddress(href: string | null): string | null {
   if (href === null || href === "") return null;
   try {
-    return new URL(href).href;
+    // The notification loads the artwork itself: only web addresses, never a file, data or script one.
+    const url = new URL(href);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
   } catch {
     return null;
   }

@@ -24,7 +24,7 @@ import { MatchData } from "./match.ts";
 import { MediaMusicData } from "./media_music_data.ts";
 import { ProjectData } from "./project.ts";
 import { type RecordFolders, recordFolders } from "./record_folders.ts";
-import { nameFromText, resolveInside, safeBaseName } from "./safe_name.ts";
+import { nameFromText, resolveInside, safeDownloadName } from "./safe_name.ts";
 import { SheetData } from "./sheet_data.ts";
 
 export class NewArticleData extends record("NewArticleData", {
@@ -357,7 +357,7 @@ export class BlocksAttachesData extends record(
 ) {
   /** "saveName" when it is a plain base name, else a name derived from the download address. */
   get safeSaveName(): string {
-    return safeBaseName(this.saveName, nameFromText("attachment-", this.file.url));
+    return safeDownloadName(this.saveName, nameFromText("attachment-", this.file.url));
   }
 
   /** The attachment's local path in "article" of the temporary file folder (need not exist). */

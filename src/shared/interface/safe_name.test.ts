@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { isInside, nameFromText, resolveInside, safeBaseName, UnsafePathError } from "./safe_name.ts";
+import {
+  isInside,
+  NAME_MAX_BYTES,
+  nameFromText,
+  resolveInside,
+  safeBaseName,
+  safeDownloadName,
+  TEMP_SUFFIX,
+  UnsafePathError,
+} from "./safe_name.ts";
 
 describe("safeBaseName", () => {
   it.each<[string | null | undefined, string]>([
@@ -31,6 +40,39 @@ describe("safeBaseName", () => {
     expect(nameFromText("a-", "https://x/y")).toBe(nameFromText("a-", "https://x/y"));
     expect(nameFromText("a-", "https://x/y")).not.toBe(nameFromText("a-", "https://x/z"));
     expect(nameFromText("a-", "")).toMatch(/^a-[0-9a-f]{8}$/);
+  });
+});
+
+describe("safeDownloadName", () => {
+  const bytes = (text: string) => new TextEncoder().encode(text).length;
+
+  it.each<[string, string]>([
+    ["track.mp3", "track.mp3"],
+    ["x.temp", "x_temp"],
+    ["x.TEMP", "x_temp"],
+    ["x.mp3.part", "x.mp3_part"],
+    ["../x", "id-7"],
+  ])("%j gives %j", (name, expected) => {
+    expect(safeDownloadName(name, "id-7")).toBe(expected);
+  });
+
+  it.each([
+    ["250 bytes, kept", "a".repeat(246) + ".mp3"],
+    ["251 bytes", "a".repeat(247) + ".mp3"],
+    ["255 bytes", "a".repeat(251) + ".mp3"],
+    ["255 bytes of three-byte characters", "歌".repeat(83) + ".mp3"],
+    ["a long extension", "a".repeat(200) + "." + "b".repeat(60)],
+  ])("leaves room for the temporary suffix in a name of %s, keeping its extension", (_, name) => {
+    const saved = safeDownloadName(name, "id-7");
+    expect(bytes(saved + TEMP_SUFFIX)).toBeLessThanOrEqual(NAME_MAX_BYTES);
+    if (bytes(name) <= NAME_MAX_BYTES - TEMP_SUFFIX.length) expect(saved).toBe(name);
+    else if (name.endsWith(".mp3")) expect(saved.endsWith(".mp3")).toBe(true);
+    expect(saved).not.toContain("\uFFFD");
+  });
+
+  it("keeps two long names that begin alike apart", () => {
+    const stem = "a".repeat(260);
+    expect(safeDownloadName(`${stem}1.mp3`, 1)).not.toBe(safeDownloadName(`${stem}2.mp3`, 2));
   });
 });
 

@@ -33,6 +33,56 @@ export function safeBaseName(name: string | null | undefined, fallbackId: string
   return isSafeBaseName(derived) ? derived : "_";
 }
 
+/** Bytes of a file name most file systems allow. */
+export const NAME_MAX_BYTES = 255;
+/** What a download adds to its file's name while it runs ("x.mp3.temp"). */
+export const TEMP_SUFFIX = ".temp";
+/** Suffixes of files the app writes on the way to another one; no downloaded file may end in one. */
+const WORK_SUFFIXES = [TEMP_SUFFIX, ".part"];
+/** An extension longer than this is not kept whole when a name is shortened. */
+const MAX_KEPT_EXTENSION = 16;
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
+/** The longest start of `text` that fits in `bytes` of UTF-8, never splitting a character. */
+function utf8Prefix(text: string, bytes: number): string {
+  let out = "";
+  let used = 0;
+  for (const char of text) {
+    const size = utf8Length(char);
+    if (used + size > bytes) break;
+    out += char;
+    used += size;
+  }
+  return out;
+}
+
+/**
+ * The name a downloaded file is saved under: `safeBaseName`, then made fit for the download's temporary
+ * file beside it. It never ends in ".temp" or ".part" (so no download's temporary name can be another
+ * file's final name: "x.temp" becomes "x_temp"), and a name too long to take ".temp" within 255 bytes is
+ * shortened, keeping its extension and adding a short hash of the whole name so that two long names that
+ * begin alike stay apart.
+ */
+export function safeDownloadName(
+  name: string | null | undefined,
+  fallbackId: string | number | bigint,
+): string {
+  let safe = safeBaseName(name, fallbackId);
+  for (const suffix of WORK_SUFFIXES) {
+    if (safe.toLowerCase().endsWith(suffix)) safe = `${safe.slice(0, -suffix.length)}_${suffix.slice(1)}`;
+  }
+  const room = NAME_MAX_BYTES - TEMP_SUFFIX.length;
+  if (utf8Length(safe) <= room) return safe;
+  const dot = safe.lastIndexOf(".");
+  const extension = dot > 0 && utf8Length(safe.slice(dot)) <= MAX_KEPT_EXTENSION ? safe.slice(dot) : "";
+  const mark = nameFromText("~", safe);
+  const stem = safe.slice(0, safe.length - extension.length);
+  return utf8Prefix(stem, room - utf8Length(mark) - utf8Length(extension)) + mark + extension;
+}
+
 /** A short stable name derived from a text (FNV-1a), for records that have no id of their own. */
 export function nameFromText(prefix: string, source: string): string {
   let hash = 0x811c9dc5;

@@ -262,10 +262,110 @@ describe("response cache", () => {
     ).rejects.toBeInstanceOf(TransportError);
   });
 
+  it.each([
+    ["a captive portal's HTML page", "text/html", "<html>Sign in to the Wi-Fi</html>"],
+    ["broken JSON", "application/json", '{"errno":0,"data":'],
+    ["a refusal", "application/json", '{"errno":50000,"errmsg":"busy"}'],
+  ])("keeps the good stored reply when a 2xx reply is %s", async (_case, type, body) => {
+    let calls = 0;
+    const raw = await startRawServer((_req, res) => {
+      if (calls++ === 0)
+        res.writeHead(200, { "content-type": "application/json" }).end('{"errno":0,"data":7}');
+      else res.writeHead(200, { "content-type": type }).end(body);
+    });
+    const get = () => h.api.get(`${raw.url}/list`, { options: cached });
+    try {
+      expect(await get()).toBe(7);
+      await failure(get());
+    } finally {
+      await raw.close();
+    }
+    // The peer is gone: the stored reply answers, and it is still the good one.
+    expect(await get()).toBe(7);
+  });
+
   it("stores nothing for a request without cache options", async () => {
     await h.api.get("/public-api/match/list", { queryParameters: { page: 1 } });
     h.sim.control.goOffline();
     await expect(list(1)).rejects.toBeInstanceOf(TransportError);
+  });
+});
+
+describe("hostile replies", () => {
+  const cached = { cache: defaultCacheOptions() };
+
+  /** A raw peer whose first reply is whole and whose later ones stop after a few bytes. */
+  async function cuttingPeer(end: "close" | "reset") {
+    let calls = 0;
+    return startRawServer((_req, res) => {
+      const body = '{"errno":0,"data":{"name":"whole"}}';
+      if (calls++ === 0) {
+        res.writeHead(200, { "content-type": "application/json" }).end(body);
+        return;
+      }
+      res.writeHead(200, { "content-type": "application/json", "content-length": String(body.length) });
+      res.write(body.slice(0, 10), () => {
+        if (end === "reset") res.socket?.resetAndDestroy();
+        else res.socket?.end();
+      });
+    });
+  }
+
+  it.each(["close", "reset"] as const)(
+    "turns a body cut by a %s into a transport failure of kind other, with the stored reply and the offline text",
+    async (end) => {
+      const raw = await cuttingPeer(end);
+      try {
+        expect(await h.api.get(`${raw.url}/x`, { options: cached })).toEqual({ name: "whole" });
+        // Online, the stored reply stands in for the cut one.
+        expect(await h.api.get(`${raw.url}/x`, { options: cached })).toEqual({ name: "whole" });
+        // Without a stored reply: a readable failure, never the platform's "TypeError: terminated".
+        const online = (await failure(h.api.get(`${raw.url}/y`))) as TransportError;
+        expect(online).toBeInstanceOf(TransportError);
+        expect(online.kind).toBe("other");
+        expect(Api.getErrorMessage(online)).toMatch(/was cut off/);
+        expect(Api.getErrorMessage(online)).not.toMatch(/TypeError/);
+        h.ports.connectivity.setConnected(false);
+        expect(Api.getErrorMessage(await failure(h.api.get(`${raw.url}/y`)))).toBe("无法连接互联网");
+      } finally {
+        await raw.close();
+      }
+    },
+  );
+
+  it.each([
+    ["declared", true],
+    ["undeclared (chunked)", false],
+  ])("fails a reply over the size limit whose length is %s", async (_case, declared) => {
+    let written = 0;
+    const raw = await startRawServer((_req, res) => {
+      const chunk = "x".repeat(1024);
+      res.writeHead(200, {
+        "content-type": "application/json",
+        ...(declared ? { "content-length": String(1024 * 1024) } : {}),
+      });
+      const pump = () => {
+        while (written < 1024 * 1024 && res.write(chunk)) written += chunk.length;
+        if (written < 1024 * 1024) res.once("drain", pump);
+        else res.end();
+      };
+      pump();
+    });
+    try {
+      const api = new Api({
+        baseUrl: `${h.sim.url}/`,
+        files: h.platform.files,
+        appInfo: h.platform.appInfo,
+        ports: h.ports,
+        log: () => {},
+        replyLimitBytes: 16 * 1024,
+      });
+      const error = (await failure(api.get(`${raw.url}/big`))) as TransportError;
+      expect(error.kind).toBe("other");
+      expect(Api.getErrorMessage(error)).toMatch(/larger than 16 KB/);
+    } finally {
+      await raw.close();
+    }
   });
 });
 
@@ -320,6 +420,12 @@ describe("download", () => {
         res.writeHead(200, { "content-length": "6" });
         res.write("abc");
         release = () => res.end("def");
+      } else if (req.url === "/close-delimited.mp3") {
+        // No length and no chunking: the body ends when the connection closes, here too early.
+        res.socket?.end("HTTP/1.1 200 OK\r\nconnection: close\r\n\r\nabc");
+      } else if (req.url === "/cut.mp3") {
+        res.writeHead(200, { "content-length": "6" });
+        res.write("abc", () => res.socket?.end());
       } else {
         res.writeHead(404).end();
       }
@@ -357,6 +463,39 @@ describe("download", () => {
     const error = (await failure(pending)) as TransportError;
     expect(error.kind).toBe(kind);
     expect(readFileSync(target, "utf8")).toBe("complete");
+    expect(await h.platform.files.exists(`${target}.temp`)).toBe(false);
+  });
+
+  it("streams the body to the temporary file as it arrives", async () => {
+    const target = `${await h.platform.files.directory("documents")}/track.mp3`;
+    let seen = "";
+    const pending = h.api.download(`${files.url}/stall.mp3`, target, {
+      onReceiveProgress: (received) => {
+        if (received !== 3) return;
+        // Checked after the chunk's write: the part received so far is on disk, not held.
+        setTimeout(() => {
+          seen = readFileSync(`${target}.temp`, "utf8");
+          release?.();
+        }, 10);
+      },
+    });
+    await pending;
+    expect(seen).toBe("abc");
+    expect(readFileSync(target, "utf8")).toBe("abcdef");
+  });
+
+  it.each([
+    ["a body shorter than its content-length", "/cut.mp3", undefined],
+    ["a close-delimited body shorter than the track's size", "/close-delimited.mp3", 6],
+  ])("fails %s as a lost connection and keeps nothing", async (_case, path, expectedBytes) => {
+    const target = `${await h.platform.files.directory("documents")}/track.mp3`;
+    const error = (await failure(
+      h.api.download(`${files.url}${path}`, target, { expectedBytes }),
+    )) as TransportError;
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error.kind).toBe("other");
+    expect(Api.getErrorMessage(error)).toMatch(/cut off/);
+    expect(await h.platform.files.exists(target)).toBe(false);
     expect(await h.platform.files.exists(`${target}.temp`)).toBe(false);
   });
 

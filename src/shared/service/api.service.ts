@@ -3,17 +3,19 @@
 
 import { settings } from "../../config/settings.ts";
 import type { AppInfo } from "../../platform/app_info/types.ts";
-import type { AppFiles } from "../../platform/files/types.ts";
+import type { AppFiles, FileSink } from "../../platform/files/types.ts";
 import { joinPath } from "../../platform/files/types.ts";
-import { concatBytes, HttpError, type HttpReply, type HttpTransport } from "../../platform/http/types.ts";
+import { HttpError, type HttpReply, type HttpTransport, readBoundedText } from "../../platform/http/types.ts";
 import { platform } from "../../platform/platform.ts";
 import type { StoredReply } from "../../platform/response_cache/types.ts";
 import { type ServicePorts, servicePorts } from "../../platform/service_ports.ts";
 import { isJsonObject, parseJson, stringifyJson } from "../interface/engine/lossless_json.ts";
+import { TEMP_SUFFIX } from "../interface/safe_name.ts";
 import { ApiError, OFFLINE_ERROR_TEXT, UNKNOWN_ERROR_TEXT } from "./api_error.ts";
 import { type CacheOptions, ResponseCache } from "./response_cache.ts";
 import { ServerData } from "./server_data.ts";
 import { resolveServiceUrl } from "./service_url.ts";
+import { claimTemp, deleteOwnedTemp, ownsTemp, releaseTemp } from "./temp_file.ts";
 
 export type { CacheOptions } from "./response_cache.ts";
 
@@ -121,6 +123,8 @@ export interface ApiEnvironment {
   log?: (line: string) => void;
   now?: () => number;
   timers?: Timers;
+  /** The largest reply body of a call, bytes; the setting `apiReplyLimitBytes` unless given. */
+  replyLimitBytes?: number;
 }
 
 export function defaultApiEnvironment(): ApiEnvironment {
@@ -129,6 +133,14 @@ export function defaultApiEnvironment(): ApiEnvironment {
 }
 
 type Body = string | Uint8Array | FormData | undefined;
+
+/** A reply as `send` got it, and how to keep it in the response cache once it has proved good. */
+interface SentReply {
+  reply: ApiReply;
+  keep(): Promise<void>;
+}
+
+const KEEP_NOTHING = async (): Promise<void> => {};
 
 export class Api {
   private static sharedInstance: Api | undefined;
@@ -162,6 +174,7 @@ export class Api {
   private readonly log: (line: string) => void;
   private readonly now: () => number;
   private readonly timers: Timers;
+  private readonly replyLimit: number;
 
   constructor(env: ApiEnvironment) {
     this.env = env;
@@ -169,6 +182,7 @@ export class Api {
     this.log = env.log ?? console.log;
     this.now = env.now ?? Date.now;
     this.timers = env.timers ?? { setTimeout: (run, ms) => setTimeout(run, ms) };
+    this.replyLimit = env.replyLimitBytes ?? settings().apiReplyLimitBytes;
     // Until the support folder is known there is no cookie jar; downloads do not wait for it.
     this.http = env.ports.http(null);
     this.ready = this.init();
@@ -253,9 +267,11 @@ export class Api {
     const headers =
       options?.headers === undefined ? this.apiHeader : mergeHeaders(this.apiHeader, options.headers);
     try {
-      const reply = await this.send(method, path, headers, named.data, named.queryParameters, options ?? {});
-      const envelope = readEnvelope(reply, method, path);
-      if (envelope.errno !== 0) throw new TransportError("other", path, reply, new ApiError(envelope));
+      const sent = await this.send(method, path, headers, named.data, named.queryParameters, options ?? {});
+      const envelope = readEnvelope(sent.reply, method, path);
+      if (envelope.errno !== 0) throw new TransportError("other", path, sent.reply, new ApiError(envelope));
+      // Only a reply that decoded to a successful envelope may stand in for later failed requests.
+      await sent.keep();
       return envelope.data as T;
     } catch (error) {
       if (error instanceof TransportError && error.kind === "other" && !(await this.isNetworkConnected())) {
@@ -309,7 +325,7 @@ export class Api {
     data: unknown,
     query: Record<string, unknown> | undefined,
     options: RequestOptions,
-  ): Promise<ApiReply> {
+  ): Promise<SentReply> {
     const url = this.resolve(path, query);
     const { body, contentType } = encodeBody(data);
     const sent = this.forUrl(url, headers);
@@ -318,7 +334,8 @@ export class Api {
     const key = cache?.key(method, url, typeof body === "string" ? body : "") ?? "";
     if (cache && options.cache && !options.cache.forceRefresh) {
       const stored = await cache.lookup(key);
-      if (stored !== undefined && cache.isFresh(stored)) return fromStored(stored, url);
+      if (stored !== undefined && cache.isFresh(stored))
+        return { reply: fromStored(stored, url), keep: KEEP_NOTHING };
     }
     let failure: TransportError;
     try {
@@ -330,16 +347,19 @@ export class Api {
         signal: options.cancelToken?.signal,
         originHeaders: CREDENTIAL_HEADERS,
       });
-      const text = await reply.text();
+      const text = await readBoundedText(reply, this.replyLimit);
       const decoded = decodeReply(reply, text, method, path);
       if (reply.status >= 200 && reply.status < 300) {
-        if (cache && options.cache) {
-          await cache
-            .save(key, options.cache, { status: reply.status, headers: reply.headers, body: text })
-            .catch((error) => this.log(`response cache: ${String(error)}`));
-        }
         if (decoded instanceof TypeError) throw decoded;
-        return decoded;
+        const cacheOptions = options.cache;
+        const keep =
+          cache && cacheOptions
+            ? () =>
+                cache
+                  .save(key, cacheOptions, { status: reply.status, headers: reply.headers, body: text })
+                  .catch((error) => this.log(`response cache: ${String(error)}`))
+            : KEEP_NOTHING;
+        return { reply: decoded, keep };
       }
       failure = new TransportError(
         "response",
@@ -353,7 +373,7 @@ export class Api {
     }
     if (cache && failure.kind !== "cancel") {
       const stored = await cache.lookup(key).catch(() => undefined);
-      if (stored !== undefined) return fromStored(stored, url);
+      if (stored !== undefined) return { reply: fromStored(stored, url), keep: KEEP_NOTHING };
     }
     throw failure;
   }
@@ -393,8 +413,11 @@ export class Api {
   }
 
   /**
-   * Downloads to `savePath`: written as `savePath` + ".temp" and renamed when complete, so a failed or
-   * cancelled download removes its partial file and leaves a complete file of that name untouched.
+   * Downloads to `savePath`: streamed in chunks to `savePath` + ".temp" and renamed when complete, so memory
+   * stays that of one chunk whatever the size, a failed or cancelled download removes its partial file, and
+   * a complete file of that name is left untouched. A body shorter than its "content-length", or than
+   * `expectedBytes` when the reply declares no length (it ends when the connection closes), is a cut reply
+   * and fails as a lost connection.
    */
   async download(
     urlPath: string | null,
@@ -403,6 +426,7 @@ export class Api {
       cancelToken?: CancelToken;
       onReceiveProgress?: (received: number, total: number) => void;
       options?: RequestOptions;
+      expectedBytes?: number | null;
     } = {},
   ): Promise<ApiReply> {
     const options = named.options;
@@ -413,8 +437,13 @@ export class Api {
     else headers = {};
     const path = urlPath ?? "";
     const url = this.resolve(path);
-    const temp = `${savePath}.temp`;
-    const signal = (options?.cancelToken ?? named.cancelToken)?.signal;
+    const temp = `${savePath}${TEMP_SUFFIX}`;
+    const token = options?.cancelToken ?? named.cancelToken;
+    const signal = token?.signal;
+    // The transfer is known by its cancel token, so the caller's own claim of the file stays valid.
+    const owner = token ?? {};
+    claimTemp(temp, owner);
+    let sink: FileSink | undefined;
     try {
       const reply = await this.http.send({
         method: options?.method ?? "GET",
@@ -424,23 +453,43 @@ export class Api {
         originHeaders: CREDENTIAL_HEADERS,
       });
       if (reply.status < 200 || reply.status >= 300) {
-        const text = await reply.text().catch(() => "");
+        const text = await readBoundedText(reply, this.replyLimit).catch(() => "");
         throw new TransportError("response", path, textReply(reply, text), undefined);
       }
-      const total = Number(reply.headers["content-length"] ?? -1);
-      const parts: Uint8Array[] = [];
+      const declared = reply.headers["content-length"];
+      const total = declared === undefined ? -1 : Number(declared);
+      // A coded body (gzip) is longer once decoded than its declared length; the transport checks that one.
+      const coded = (reply.headers["content-encoding"] ?? "identity").toLowerCase() !== "identity";
+      const expected =
+        Number.isSafeInteger(total) && total >= 0 ? (coded ? null : total) : (named.expectedBytes ?? null);
+      sink = await this.env.files.openWrite(temp);
       let received = 0;
       for await (const chunk of reply.chunks()) {
-        parts.push(chunk);
+        await sink.write(chunk);
         received += chunk.length;
         named.onReceiveProgress?.(received, Number.isFinite(total) ? total : -1);
       }
       if (signal?.aborted) throw new HttpError("cancel", url, `Download of ${url} was cancelled`);
-      await this.env.files.write(temp, concatBytes(parts));
+      if (!ownsTemp(temp, owner)) throw new HttpError("cancel", url, `Download of ${url} was overtaken`);
+      if (expected !== null && received !== expected) {
+        throw new HttpError(
+          "connection",
+          url,
+          `The reply from ${url} was cut off: ${received} of ${expected} bytes arrived`,
+        );
+      }
+      const done = sink;
+      sink = undefined;
+      await done.close();
       await this.env.files.rename(temp, savePath);
+      releaseTemp(temp, owner);
       return { status: reply.status, url: reply.url, headers: reply.headers, data: undefined };
     } catch (error) {
-      await this.env.files.delete(temp).catch(() => undefined);
+      // A newer transfer of the same file may own the temporary file by now: it is left to that one.
+      if (ownsTemp(temp, owner)) {
+        await sink?.abort().catch(() => undefined);
+        await deleteOwnedTemp(this.env.files, temp, owner);
+      } else await sink?.abandon().catch(() => undefined);
       if (error instanceof HttpError) {
         throw new TransportError(error.kind === "cancel" ? "cancel" : "other", path, undefined, error);
       }

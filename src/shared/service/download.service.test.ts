@@ -7,7 +7,13 @@ import { startRawServer, startServiceHarness } from "../../test_support/service_
 import { MediaMusicData } from "../interface/media_music_data.ts";
 import { setRecordFolders } from "../interface/record_folders.ts";
 import { type Api, type CancelToken, TransportError } from "./api.service.ts";
-import { DownloadService, fileName, DownloadTaskStatus as S, TASK_FILE_NAME } from "./download.service.ts";
+import {
+  DownloadService,
+  DownloadTask,
+  fileName,
+  DownloadTaskStatus as S,
+  TASK_FILE_NAME,
+} from "./download.service.ts";
 
 let root: string;
 let files: NodeAppFiles;
@@ -288,6 +294,64 @@ describe("download queue across a restart", () => {
     const { downloads, statuses } = service(fakeDownloads().download);
     await downloads.loaded;
     expect(statuses()).toEqual(expected);
+  });
+});
+
+describe("bad tracks and leftovers", () => {
+  it("leaves a track that cannot be written out of the saved queue and keeps saving the others", async () => {
+    const { downloads, log } = service(fakeDownloads().download);
+    await downloads.loaded;
+    const broken = track(1) as { fileDuration: number | null };
+    broken.fileDuration = Number.POSITIVE_INFINITY;
+    downloads.tasks.push(new DownloadTask(broken as MediaMusicData), new DownloadTask(track(2)));
+    await downloads.save();
+    expect((await storedList()).task.map((task) => task.music?.id)).toEqual([2]);
+    downloads.tasks.push(new DownloadTask(track(3)));
+    await downloads.save();
+    expect((await storedList()).task.map((task) => task.music?.id)).toEqual([2, 3]);
+    expect(log.some((line) => line.includes("not saved"))).toBe(true);
+  });
+
+  it("removes the temporary files a killed run left in the music folder before any transfer", async () => {
+    const music = join(root, "music");
+    for (const name of ["a.wav.temp", "b.wav.temp", "c.wav"]) await files.write(join(music, name), "x");
+    const { transfers, download } = fakeDownloads();
+    const { downloads } = service(download);
+    await downloads.addTasks([track(4)]);
+    await until(() => transfers.length === 1);
+    expect(await files.list(music)).toEqual(["c.wav", "t4.wav.temp"]);
+  });
+
+  it("a track named like another's temporary file never loses that track's finished file", async () => {
+    const music = join(root, "music");
+    setRecordFolders({ musicDownloadDir: async () => music, fileTempDir: async () => join(root, "tmp") });
+    try {
+      const named = (id: number, name: string) =>
+        MediaMusicData.fromJson({ id, title: name, file_name: name, file_href: `/media/music/${id}.wav` });
+      const finished = named(1, "x.temp");
+      const next = named(2, "x");
+      const { transfers, download } = fakeDownloads();
+      const own = files;
+      const downloads = new DownloadService({
+        records: () => ({ getMusicData: async (id) => (Number(id) === 1 ? finished : next) }),
+        download,
+        files: () => own,
+        musicDir: async () => music,
+        log: () => {},
+      });
+      made.push(downloads);
+      await downloads.addTasks([finished]);
+      await until(() => transfers.length === 1);
+      await transfers[0]!.finish("FIRST");
+      await downloads.addTasks([next]);
+      await until(() => transfers.length === 2);
+      await transfers[1]!.finish("SECOND");
+      await until(() => downloads.tasks.every((task) => task.status === S.complete));
+      expect(await files.readText(await finished.getFile())).toBe("FIRST");
+      expect(await files.readText(await next.getFile())).toBe("SECOND");
+    } finally {
+      setRecordFolders(null);
+    }
   });
 });
 

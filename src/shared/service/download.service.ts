@@ -7,9 +7,11 @@ import { platform } from "../../platform/platform.ts";
 import { isJsonObject, parseJson, stringifyJson } from "../interface/engine/lossless_json.ts";
 import type { Int } from "../interface/engine/record.ts";
 import { MediaMusicData } from "../interface/media_music_data.ts";
+import { TEMP_SUFFIX } from "../interface/safe_name.ts";
 import { MyDirectory } from "../my_directory.ts";
 import { Api, CancelToken, TransportError } from "./api.service.ts";
 import { MusicDataManage } from "./music_data_manage.ts";
+import { claimTemp, deleteOwnedTemp, releaseTemp } from "./temp_file.ts";
 
 export enum DownloadTaskStatus {
   ready = 0,
@@ -84,11 +86,11 @@ export class DownloadService {
   readonly taskStatusChange: Observable<DownloadTask | null> = this.statusSubject.asObservable();
   /** Completes when the stored queue has been read. */
   readonly loaded: Promise<void>;
+  /** Completes when the temporary files a killed run left in the music folder are gone. */
+  private readonly swept: Promise<void>;
   private saving: Promise<void> = Promise.resolve();
   /** Counts pauses, deletes of a running task and clears. */
   private stops = 0;
-  /** Which transfer owns a temporary file now; only the owner may delete it. */
-  private readonly tempOwners = new Map<string, object>();
   private readonly env: DownloadEnvironment;
   private readonly log: (line: string) => void;
 
@@ -96,7 +98,10 @@ export class DownloadService {
     this.env = env;
     this.log = env.log ?? console.log;
     this.loaded = this.loadTasks();
-    void this.loadLocalMusicFile().catch((error) => this.log(`music folder: ${String(error)}`));
+    this.swept = this.sweepTemporaryFiles().catch((error) => this.log(`music folder: ${String(error)}`));
+    void this.swept
+      .then(() => this.loadLocalMusicFile())
+      .catch((error) => this.log(`music folder: ${String(error)}`));
   }
 
   static shared(): DownloadService {
@@ -168,12 +173,13 @@ export class DownloadService {
     const stops = this.stops;
     this.publish(task, DownloadTaskStatus.downloading);
     let temp: string | undefined;
-    const owner = {};
+    let owner: object = {};
     try {
+      await this.swept;
       if (task.music === null) throw new Error("a download task without a track");
       const track = await (this.env.records?.() ?? MusicDataManage.shared()).getMusicData(task.music.id);
       const file = await this.fileOf(track);
-      temp = `${file}.temp`;
+      temp = `${file}${TEMP_SUFFIX}`;
       if (stops !== this.stops) throw new Cancelled();
       if (await this.files.exists(temp)) await this.files.delete(temp);
       if (await this.files.exists(file)) {
@@ -183,19 +189,21 @@ export class DownloadService {
       }
       if (stops !== this.stops) throw new Cancelled();
       this.cancelToken = new CancelToken();
-      this.tempOwners.set(temp, owner);
+      owner = this.cancelToken;
+      claimTemp(temp, owner);
       const download =
         this.env.download ?? ((...args: Parameters<Api["download"]>) => Api.shared().download(...args));
       await download(track.fileHref, file, {
         cancelToken: this.cancelToken,
         options: {},
+        expectedBytes: track.fileSize === null ? null : Number(track.fileSize),
         onReceiveProgress: (received, total) => {
           task.received = received;
           task.total = total;
           this.publish(task, DownloadTaskStatus.downloading);
         },
       });
-      if (this.tempOwners.get(temp) === owner) this.tempOwners.delete(temp);
+      releaseTemp(temp, owner);
       this.publish(task, DownloadTaskStatus.complete);
       this.save();
       this.startTask();
@@ -209,10 +217,10 @@ export class DownloadService {
       }
       this.save();
       // A newer transfer of the same track may own the temporary file by now; it is left to that one.
-      if (temp !== undefined && (this.tempOwners.get(temp) ?? owner) === owner) {
-        this.tempOwners.delete(temp);
-        await this.files.delete(temp).catch((failure) => this.log(`temp file: ${String(failure)}`));
-      }
+      if (temp !== undefined)
+        await deleteOwnedTemp(this.files, temp, owner, (failure) =>
+          this.log(`temp file: ${String(failure)}`),
+        );
     }
   }
 
@@ -280,6 +288,21 @@ export class DownloadService {
     if (!this.cancelToken.isCancelled) this.cancelToken.cancel();
   }
 
+  /**
+   * Removes what a run killed midway left in the music folder: no transfer runs yet, so every temporary
+   * file there is a leftover. (Half-written ".part" files of any folder are the platform's to remove.)
+   */
+  private async sweepTemporaryFiles(): Promise<void> {
+    const dir = await this.musicDir();
+    if (dir === null || !(await this.files.exists(dir))) return;
+    for (const name of await this.files.list(dir)) {
+      if (name.endsWith(TEMP_SUFFIX)) {
+        this.log(`music folder: leftover ${name} removed`);
+        await this.files.delete(joinPath(dir, name));
+      }
+    }
+  }
+
   async loadLocalMusicFile(): Promise<void> {
     const dir = await this.musicDir();
     if (dir === null || !(await this.files.exists(dir))) {
@@ -321,11 +344,22 @@ export class DownloadService {
     }
   }
 
-  /** Saves are queued: each writes the queue as it is when its turn comes, so the latest lands last. */
+  /**
+   * Saves are queued: each writes the queue as it is when its turn comes, so the latest lands last. A task
+   * that cannot be written is left out of the file (and logged) rather than stopping every later save.
+   */
   save(): Promise<void> {
     this.saving = this.saving.then(async () => {
       try {
-        const body = stringifyJson({ task: this.tasks.map((task) => task.toJson()) });
+        const tasks: string[] = [];
+        for (const task of this.tasks) {
+          try {
+            tasks.push(stringifyJson(task.toJson()));
+          } catch (error) {
+            this.log(`download list: ${String(task.music ?? "a task")} not saved: ${String(error)}`);
+          }
+        }
+        const body = `{"task":[${tasks.join(",")}]}`;
         await this.files.write(await this.taskFile(), body);
       } catch (error) {
         this.log(`download list save failed: ${String(error)}`);

@@ -7,9 +7,8 @@ import type { PreferenceStore } from "../../platform/preferences/types.ts";
 import type { MyMusicData } from "../interface/my_music_data.ts";
 import type { SheetData } from "../interface/sheet_data.ts";
 import { MusicApi } from "./music_api.service.ts";
-import type { MusicSheetLoader } from "./music_contract.ts";
 import { musicUi } from "./music_ui.ts";
-import { User } from "./user.service.ts";
+import { type MusicSheetLoader, User } from "./user.service.ts";
 
 export const SAVE_SPEED_KEY = "VM-save-speed-to-sheet";
 

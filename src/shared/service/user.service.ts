@@ -24,8 +24,8 @@ import {
 } from "./first_run.ts";
 import { logText } from "./log_text.ts";
 import { MApi } from "./m_api.service.ts";
-import { type MusicSheetLoader, PlayMode, playModeCaption, playModeText } from "./music_contract.ts";
 import { OrgApi } from "./org_api.service.ts";
+import { type PlayMode, playModeCaption, playModeOfCaption } from "./play_mode.ts";
 import { envSignPieces, type SignPieces, signRequest } from "./request_signature.ts";
 import { type SessionUi, sessionUi } from "./session_ui.ts";
 
@@ -44,6 +44,12 @@ export const PreferenceKeys = {
 export const DEVICE_UUID_KEY = "deviceUUID";
 
 /** The crash-report client's user scope as the session sets it. */
+
+/** `MusicSheetService.loadData`: reloads the user's sheets when signed in; shows its own failures. */
+export interface MusicSheetLoader {
+  loadData(): Promise<void>;
+}
+
 export interface CrashUserScope {
   id: string;
   username: string;
@@ -283,7 +289,7 @@ export class User {
   async getPlayMode(): Promise<PlayMode> {
     const stored = (await this.store()).getString(PreferenceKeys.playMode);
     this.log(`默认播放模式:${stored ?? "null"}`);
-    return playModeText.find(([, caption]) => caption === stored)?.[0] ?? PlayMode.repeat;
+    return playModeOfCaption(stored);
   }
 
   async setPlayMode(mode: PlayMode): Promise<void> {
@@ -408,10 +414,15 @@ export class User {
     return reply;
   }
 
-  private async verifyRecord(path: string, data: Record<string, unknown>): Promise<VerifyMeData> {
+  private async verifyRecord(
+    path: string,
+    data: Record<string, unknown>,
+    options: { logged?: boolean } = {},
+  ): Promise<VerifyMeData> {
     const reply = await this.api.post(path, { data });
     // The reply carries the flow's hash: it stays out of the log.
-    this.log(logText(isJsonObject(reply) && "hash" in reply ? { ...reply, hash: "…" } : reply));
+    if (options.logged ?? true)
+      this.log(logText(isJsonObject(reply) && "hash" in reply ? { ...reply, hash: "…" } : reply));
     return VerifyMeData.fromJson(reply);
   }
 
@@ -424,7 +435,12 @@ export class User {
 
   verifyFind(username: string): Promise<VerifyMeData> {
     const { random, time, sign } = this.signed({ username });
-    return this.verifyRecord("/enter-api/auth/verifyFind", { username, random, time, sign });
+    // Anyone may look an account up, so its contacts and hash are not printed.
+    return this.verifyRecord(
+      "/enter-api/auth/verifyFind",
+      { username, random, time, sign },
+      { logged: false },
+    );
   }
 
   verifySendCode(hash: string, username: string, type: string): Promise<unknown> {

@@ -5,6 +5,7 @@ import { type Observable, ReplaySubject, Subject, type Subscription } from "rxjs
 import { platform } from "../../../platform/platform.ts";
 import { type ScoringDevice, scoringDevice } from "../../../platform/scoring_device.ts";
 import type { ScoringSocket } from "../../../platform/socket/types.ts";
+import { isJsonObject } from "../../../shared/interface/engine/lossless_json.ts";
 import type { MatchData } from "../../../shared/interface/match.ts";
 import { L } from "../../../shared/language.ts";
 import { HeatScoreData } from "../interface/heat_score.ts";
@@ -82,10 +83,6 @@ export interface MModelOptions {
 
 /** Battery states as the server counts them. */
 const BATTERY_CODE = { discharging: 1, charging: 2, full: 3 } as const;
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function requireObject(event: string, value: unknown): Record<string, unknown> {
   if (!isJsonObject(value)) throw new TypeError(`"${event}" payload is not an object`);

@@ -10,6 +10,7 @@ import { Fraction } from "../dance_algorithm/interface/fraction.ts";
 import { HeatScoreData } from "../interface/heat_score.ts";
 import { Judge } from "../interface/judge.ts";
 import { TeamData } from "../interface/teams.ts";
+import { deferred } from "../providers/test_support/session_rig.ts";
 import { CalculationManage, type IntervalTimers } from "./calculation_manage.ts";
 import type { CalculationManageContext } from "./scoring_ports.ts";
 import { type ResultPack, TableField, TableFieldType } from "./table_field.ts";
@@ -33,14 +34,6 @@ function manualTimers() {
     for (const callback of [...callbacks.values()]) callback();
   };
   return { timers, tick, running: () => callbacks.size };
-}
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 interface Setup {
@@ -178,7 +171,7 @@ describe("CalculationManage recomputation", () => {
 
 describe("CalculationManage loading", () => {
   it("keeps score changes that arrive while the first load runs", async () => {
-    const judges = deferred();
+    const judges = deferred<void>();
     const record = [placing(1, 1, 1), placing(1, 2, 2)];
     const { calc, scoreChanges, outputs } = await setup({
       type: "rank",

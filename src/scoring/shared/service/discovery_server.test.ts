@@ -85,7 +85,9 @@ class FakeServers implements HttpTransport {
       headers: { "content-type": "application/json" },
       text: async () => body,
       bytes: async () => new TextEncoder().encode(body),
-      chunks: async function* () {},
+      chunks: async function* () {
+        yield new TextEncoder().encode(body);
+      },
     };
   }
 }
@@ -322,6 +324,7 @@ describe("discovery with a fake socket", () => {
     await settle();
     await discovery.addServer(href);
     expect(discovery.servers.map((server) => server.httpHref)).toEqual([href, href]);
+    expect(discovery.servers[0].sourceAddress).toBe("10.0.0.4");
     expect(http.requests.at(-1)?.url).toBe("http://10.0.0.4/venue/discovery/serverInfo");
     await expect(discovery.addServer("http://10.0.0.5")).rejects.toThrow("connection refused");
     await expect(discovery.addServer("ftp://10.0.0.5")).rejects.toThrow(TypeError);

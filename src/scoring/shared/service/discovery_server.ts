@@ -11,6 +11,7 @@ import { parseJson, stringifyJson } from "../../../shared/interface/engine/lossl
 import type { MatchData } from "../../../shared/interface/match.ts";
 import { ListServerData } from "../interface/list_server.ts";
 import { joinUrl, sendScoringRequest } from "./s_api_base.ts";
+import { ScoringError } from "./scoring_error_text.ts";
 
 /** The probe: the six ASCII bytes "Alrale", no terminator. */
 export const DISCOVERY_PROBE: Uint8Array = new TextEncoder().encode("Alrale");
@@ -271,7 +272,7 @@ export class DiscoveryServer {
       this.scanTimer = this.#setTimer(() => {
         this.#log("没有找到");
         if (this.scanCompleter !== completer || completer.completed) return;
-        completer.fail(new Error(NO_SERVER_TEXT));
+        completer.fail(new ScoringError(NO_SERVER_TEXT));
         this.udpClose();
         this.scanCompleter = null;
       }, SCAN_TIMEOUT_MS);
@@ -283,6 +284,8 @@ export class DiscoveryServer {
   async addServer(href: string): Promise<void> {
     const server = await DiscoveryServer.matchList(href, this.#http());
     if (this.#disposed) return;
+    // Where it was asked is where it really is; its own "ip" is only what it claims.
+    server.sourceAddress = new URL(href).host;
     this.servers.unshift(server);
     this.#serverList.next(this.servers);
     this.#found.next(server);

@@ -2,9 +2,10 @@
 // persistent cookie jar, the per-request headers and the reply envelope. A refused reply fails with a
 // `ScoringHttpError` whose inner error is the scoring `ApiError` holding the whole envelope.
 
+import { settings } from "../../../config/settings.ts";
 import { messageRegistry } from "../../../generated/l10n/message_registry.ts";
 import type { CookieJarPort } from "../../../platform/http/cookie_jar.ts";
-import type { HttpTransport } from "../../../platform/http/types.ts";
+import { type HttpTransport, readBoundedText } from "../../../platform/http/types.ts";
 import { platform } from "../../../platform/platform.ts";
 import { scoringNetwork } from "../../../platform/scoring_network.ts";
 import { parseJson, stringifyJson } from "../../../shared/interface/engine/lossless_json.ts";
@@ -96,6 +97,7 @@ export async function sendScoringRequest(
   transport: HttpTransport,
   request: ScoringRequestOptions,
   signal?: AbortSignal,
+  replyLimitBytes: number = settings().apiReplyLimitBytes,
 ): Promise<unknown> {
   const headers: Record<string, string> = { ...request.headers };
   if (request.data !== undefined) headers["content-type"] = "application/json; charset=utf-8";
@@ -106,7 +108,7 @@ export async function sendScoringRequest(
     body: request.data === undefined ? undefined : stringifyJson(request.data),
     signal,
   });
-  const text = await reply.text();
+  const text = await readBoundedText(reply, replyLimitBytes);
   if (reply.status < 200 || reply.status > 299) {
     let data: unknown = text;
     try {

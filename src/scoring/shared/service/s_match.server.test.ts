@@ -382,7 +382,9 @@ describe("scoring client", () => {
           headers: {},
           text: async () => body,
           bytes: async () => new TextEncoder().encode(body),
-          chunks: async function* () {},
+          chunks: async function* () {
+            yield new TextEncoder().encode(body);
+          },
         }),
       };
       const client = new SMApi("http://10.0.0.9", 12, {

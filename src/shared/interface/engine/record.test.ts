@@ -78,6 +78,10 @@ describe("reading", () => {
     ["a map value of the wrong type", '{"id": 1, "counts": {"a": 1, "b": "2"}}', "$.counts.b"],
     ["an integer-keyed map with a text key", '{"id": 1, "by_id": {"x": "y"}}', "$.by_id"],
     ["an integer-keyed map with a leading zero", '{"id": 1, "by_id": {"01": "y"}}', "$.by_id"],
+    ["a real of 1e309", '{"id": 1, "score": 1e309}', "$.score"],
+    ["a real of -1e309", '{"id": 1, "score": -1e309}', "$.score"],
+    ["an integer beyond any double read as a real", `{"id": 1, "score": 1${"0".repeat(400)}}`, "$.score"],
+    ["1e309 deep inside a value of any kind", '{"id": 1, "raw": {"a": [1, {"b": -1e309}]}}', "$.raw.a[1].b"],
   ])("%s fails as a whole", (_, source, path) => {
     let error: unknown;
     try {
@@ -264,6 +268,7 @@ describe("where the runtime forbids compiling code", () => {
       '{"id": 1.0}',
       '{"id": 1, "tags": [1]}',
       '{"id": 1, "item": {"id": "x"}}',
+      '{"id": 1, "score": 1e309}',
       "{}",
     ];
     for (const source of sources) {

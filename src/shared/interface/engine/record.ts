@@ -14,12 +14,14 @@
 //   }
 //
 // Table order is the writer's key order. Kinds: `int` (64-bit integer: number, or bigint beyond the
-// safe range; a real such as 3.0 is refused), `real` (any number, held as number), `text`, `flag`,
+// safe range; a real such as 3.0 is refused), `real` (any finite number, held as number), `text`, `flag`,
 // `any` (kept as decoded), `object` (a JSON object kept as decoded), `list(f)`, `map(f)` (text keys,
 // a Map), `intMap(f)` (decimal-text keys read as integers), `set(f)`, `rec<X>(() => X)`, and the
 // converter fields `timeMs`, `timeIso`, `textOf` (tools.toString) and `safeInt` (tools.safetyInt),
 // which are always optional. `list(opt(f))` lets elements be null. Every other mismatch, and a
-// missing or null required key, fails the whole read with a `RecordReadError` that names the path.
+// missing or null required key, fails the whole read with a `RecordReadError` that names the path; so
+// does a number that is not finite anywhere, `any` and `object` values included (JSON text such as 1e309
+// decodes to Infinity, which no writer can write back).
 //
 // `X.fromJson(json)` reads a decoded JSON object (see lossless_json.ts for the decoder that keeps
 // integers and reals apart); `x.toJson()` returns a new object with every key in table order,
@@ -33,7 +35,7 @@
 
 import * as tools from "../../service/tools.ts";
 import type { DateTime } from "./date_time.ts";
-import { isInt64, isJsonObject, type JsonObject, JsonReal } from "./lossless_json.ts";
+import { isInt64, isJsonObject, type JsonObject, JsonReal, MAX_JSON_DEPTH } from "./lossless_json.ts";
 import { RecordReadError, typeError } from "./record_error.ts";
 
 export type Int = number | bigint;
@@ -225,7 +227,7 @@ export function record<T extends Table>(
 type Fill = (source: Record<string, unknown>, result: Record<string, unknown>, depth: number) => void;
 type Write = (self: Record<string, unknown>) => JsonObject;
 
-function atKey(error: unknown, key: string): unknown {
+function atKey(error: unknown, key: string | number): unknown {
   return error instanceof RecordReadError ? error.within(key) : error;
 }
 
@@ -386,17 +388,56 @@ const intKind: Kind<Int> = {
   write: same,
 };
 
+/** A number no JSON text can hold (±1e309 decodes to ±Infinity): refused like any other bad value. */
+function notFinite(value: number): RecordReadError {
+  return new RecordReadError("range", `number ${value} is not finite`);
+}
+
 const realKind: Kind<number> = {
   label: "real",
   shape: { of: "real" },
   read(value) {
-    if (typeof value === "number") return value;
-    if (value instanceof JsonReal) return value.value;
-    if (typeof value === "bigint") return Number(value);
-    throw typeError("number", value);
+    let number: number;
+    if (typeof value === "number") number = value;
+    else if (value instanceof JsonReal) number = value.value;
+    else if (typeof value === "bigint") number = Number(value);
+    else throw typeError("number", value);
+    if (!Number.isFinite(number)) throw notFinite(number);
+    return number;
   },
   write: same,
 };
+
+/**
+ * Throws, at the path of the first one, when a decoded JSON value holds a number that is not finite.
+ * `depth` counts the value's own nesting, which the JSON decoder bounds already.
+ */
+function checkFinite(value: unknown, depth: number): void {
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) throw notFinite(value);
+    return;
+  }
+  if (typeof value !== "object" || value === null || value instanceof JsonReal) return;
+  if (depth > MAX_JSON_DEPTH) throw new RecordReadError("range", "values nested too deeply");
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      try {
+        checkFinite(value[i], depth + 1);
+      } catch (error) {
+        throw atKey(error, i);
+      }
+    }
+    return;
+  }
+  const object = value as Record<string, unknown>;
+  for (const key in object) {
+    try {
+      checkFinite(object[key], depth + 1);
+    } catch (error) {
+      throw atKey(error, key);
+    }
+  }
+}
 
 /** A kind that takes values passing `test` as they are and refuses every other value. */
 function exactKind<T>(of: Shape["of"], label: string, test: (value: unknown) => value is T): Kind<T> {
@@ -417,14 +458,26 @@ const flagKind = exactKind("flag", "flag", (value): value is boolean => typeof v
 const anyKind: Kind<unknown> = {
   label: "any JSON value",
   shape: { of: "any" },
-  read: (value) => value,
+  read(value) {
+    checkFinite(value, 0);
+    return value;
+  },
   write: same,
 };
 
-const objectKind = exactKind("object", "object", isJsonObject);
+const objectKind: Kind<JsonObject> = {
+  label: "object",
+  shape: { of: "object" },
+  read(value) {
+    if (!isJsonObject(value)) throw typeError("object", value);
+    checkFinite(value, 0);
+    return value;
+  },
+  write: same,
+};
 
 INLINE_TEST.set(intKind.read, 'typeof v === "number" && Number.isInteger(v)');
-INLINE_TEST.set(realKind.read, 'typeof v === "number"');
+INLINE_TEST.set(realKind.read, "Number.isFinite(v)");
 INLINE_TEST.set(textKind.read, 'typeof v === "string"');
 INLINE_TEST.set(flagKind.read, 'typeof v === "boolean"');
 
@@ -432,7 +485,7 @@ export const int: Field<Int> = field(intKind);
 export const real: Field<number> = field(realKind);
 export const text: Field<string> = field(textKind);
 export const flag: Field<boolean> = field(flagKind);
-/** Any JSON value, kept as decoded with no check. */
+/** Any JSON value, kept as decoded; only numbers that are not finite are refused. */
 export const any: Field<unknown> = opt(field<unknown>(anyKind));
 /** A JSON object kept as decoded. */
 export const object: Field<JsonObject> = field(objectKind);

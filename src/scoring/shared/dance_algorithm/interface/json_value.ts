@@ -82,6 +82,8 @@ export function optReal(json: JsonObject, key: string, record: string): number |
   if (x === undefined || x === null) return undefined;
   const n = jsonNumber(x);
   if (n === undefined) throw new JsonTypeError(record, key, "a number", x);
+  // 1e309 decodes to Infinity: no total can be made with it, and no writer can write it back.
+  if (!Number.isFinite(n.value)) throw new JsonTypeError(record, key, "a finite number", x);
   return n.value;
 }
 

@@ -144,6 +144,8 @@ describe("AlgorithmForm", () => {
     { name: "a real for an integer", json: { min: 0.5 } },
     { name: "a text item value", json: { items: [{ key: "a", value: "1" }] } },
     { name: "a number in i18n", json: { i18n: { en: { name: 1 } } } },
+    { name: "an item value of 1e309", json: JSON.parse('{"items": [{"key": "a", "value": 1e309}]}') },
+    { name: "a lossless item value of -1e309", json: parse('{"items": [{"key": "a", "value": -1e309}]}') },
   ])("fails to read a field with $name", ({ json }) => {
     expect(() => AlgorithmFormStructureField.fromJson(json)).toThrow(TypeError);
   });

@@ -1,0 +1,266 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ARTIFACTS, buildHarness, callHarness, phoneContext, type Stack, startStack } from "./stack.ts";
+
+type SocketHarness = {
+  connect(url: string, matchId: number): Promise<string | undefined>;
+  destroy(): boolean;
+};
+
+const WAIT = { timeout: 10_000 };
+/** An address nothing listens on: a port that was free a moment ago. */
+async function unreachableAddress(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+function preferences(values: Record<string, boolean>) {
+  const items = Object.entries(values).map(
+    ([key, value]) =>
+      `localStorage.setItem("velmora.pref.${key}", '${JSON.stringify({ kind: "bool", value })}');`,
+  );
+  // Only the first load of the page sets them; a reload keeps what the app stored.
+  return `if (location.protocol.startsWith("http") && !sessionStorage.getItem("seeded")) { sessionStorage.setItem("seeded", "1"); ${items.join(" ")} }`;
+}
+
+let stack: Stack;
+let context: BrowserContext;
+let problems: string[];
+let socketHarness: string;
+
+beforeAll(async () => {
+  socketHarness = await buildHarness("e2e/harness/scoring_socket_harness.ts");
+  // Short pings so that the device's client reports latencies within a test.
+  stack = await startStack({ scoring: { pingIntervalMs: 400 } });
+});
+afterAll(async () => {
+  await stack?.close();
+});
+beforeEach(async () => {
+  ({ context, problems } = await phoneContext(stack));
+});
+afterEach(async () => {
+  await context.close();
+  stack.simulators.scoring.control.reset();
+  expect(problems).toEqual([]);
+});
+
+/** Problems a road causes on purpose (an unreachable address, the server gone offline) are not faults. */
+function forgive(pattern: RegExp) {
+  for (let index = problems.length - 1; index >= 0; index--)
+    if (pattern.test(problems[index])) problems.splice(index, 1);
+}
+
+/** The scoring app's screens as a person uses them. */
+class ScoringRoad {
+  constructor(readonly page: Page) {}
+
+  static async open(route: string, prefs: Record<string, boolean> = {}) {
+    await context.addInitScript(preferences({ isFirstRun: false, ...prefs }));
+    const page = await context.newPage();
+    // The app's own addresses are its deep links.
+    await page.goto(new URL(route, stack.appUrl).href);
+    return new ScoringRoad(page);
+  }
+
+  heading(name: string) {
+    return this.page.getByRole("heading", { name });
+  }
+  text(text: string | RegExp) {
+    return this.page.getByText(text);
+  }
+  button(name: string | RegExp) {
+    return this.page.getByRole("button", { name });
+  }
+  async shot(name: string) {
+    await this.page.screenshot({ path: join(ARTIFACTS, `scoring-${name}.png`) });
+  }
+
+  async typeServer(address: string) {
+    await this.button("添加服务器").click();
+    await this.page.getByRole("menuitem", { name: "输入服务器地址" }).click();
+    const field = this.page.getByRole("textbox", { name: "服务器地址" });
+    await expect.poll(() => field.inputValue(), WAIT).toBe("http://");
+    await field.fill(address);
+    await this.button("确定").click();
+  }
+
+  /** The rows of the competitions listed, top to bottom. */
+  async competitions(): Promise<string[]> {
+    const rows = await this.page.locator(".MuiListItemButton-root").allInnerTexts();
+    return rows.map((row) => row.replace(/\s+/g, " ").trim());
+  }
+
+  async openMenuItem() {
+    await this.button("更多").click();
+    return this.page.getByRole("menuitemcheckbox", { name: "默认进入比赛系统" });
+  }
+
+  tile(caption: string) {
+    return this.page.getByRole("button", { name: caption });
+  }
+
+  async typePin(digits: string) {
+    const dialog = this.page.getByRole("dialog");
+    for (const digit of digits) await dialog.getByRole("button", { name: digit, exact: true }).click();
+  }
+
+  dots() {
+    return this.page.getByTestId("pin-dots");
+  }
+}
+
+function wrongPin(pin: string): string {
+  return pin === "0000" ? "1111" : "0000";
+}
+
+describe("the scoring session across the app's and the server's ports", () => {
+  it("signs in on the scoring server and the socket handshake carries that session's cookie", async () => {
+    const scoring = stack.simulators.scoring;
+    const page: Page = await context.newPage();
+    await page.goto(stack.appUrl);
+    expect(new URL(stack.appUrl).port).not.toBe(String(scoring.port));
+    const login = await page.evaluate(
+      async ([url, pin]) => {
+        const reply = await fetch(`${url}/auth/appLogin`, {
+          method: "POST",
+          credentials: "include",
+          headers: { "content-type": "application/json", "match-id": "12" },
+          body: JSON.stringify({ pin, unique: "1", id: "17", type: "judge" }),
+        });
+        return (await reply.json()) as { errno: number };
+      },
+      [scoring.url, scoring.credentials.pin] as const,
+    );
+    expect(login.errno).toBe(0);
+    await page.addScriptTag({ content: socketHarness });
+    const id = await callHarness<SocketHarness, "connect">(
+      page,
+      "scoringSocketHarness",
+      "connect",
+      scoring.url,
+      12,
+    );
+    const client = await scoring.control.socket.waitForClient({ match: (candidate) => candidate.id === id });
+    expect(client.staffId).toBe(17);
+    await callHarness<SocketHarness, "destroy">(page, "scoringSocketHarness", "destroy");
+  });
+});
+
+describe("entering the scoring app", () => {
+  it("roads 1 and 6: lists a typed server first, refuses an unreachable one; the start choice reopens the scoring app", async () => {
+    const scoring = stack.simulators.scoring;
+    const road = await ScoringRoad.open("/page/serverList");
+    await expect.poll(() => road.heading("服务器列表").isVisible(), WAIT).toBe(true);
+    // The back button closes an open speed dial first; the page stays.
+    await road.button("添加服务器").click();
+    const typeAction = road.page.getByRole("menuitem", { name: "输入服务器地址" });
+    await expect.poll(() => typeAction.isVisible(), WAIT).toBe(true);
+    await road.shot("speed-dial");
+    await road.page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+    await expect.poll(() => typeAction.isVisible(), WAIT).toBe(false);
+    expect(await road.heading("服务器列表").isVisible()).toBe(true);
+    const unreachable = await unreachableAddress();
+    await road.typeServer(unreachable);
+    await expect.poll(() => road.text("无法连接服务器").isVisible(), WAIT).toBe(true);
+    forgive(new RegExp(`${unreachable.replace(/[.:/]/g, "\\$&")}|ERR_CONNECTION_REFUSED`));
+    await road.typeServer(scoring.url);
+    await expect
+      .poll(() => road.competitions(), WAIT)
+      .toEqual(["星光杯 12", "2026 城市体育舞蹈联赛 第二站 13"]);
+    expect(await road.text("Velmora 模拟计分服务器").isVisible()).toBe(true);
+    await road.shot("server-list");
+    const item = await road.openMenuItem();
+    expect(await item.getAttribute("aria-checked")).toBe("false");
+    await item.click();
+
+    // Road 6: the next start opens the scoring app, which has no server and cannot scan in a browser.
+    await road.page.reload();
+    await expect.poll(() => road.text("找不到可用服务器").isVisible(), WAIT).toBe(true);
+    expect(await road.button("重试").isVisible()).toBe(true);
+    await road.shot("no-server");
+    await road.button("服务器列表").click();
+    await expect.poll(() => road.heading("服务器列表").isVisible(), WAIT).toBe(true);
+    const again = await road.openMenuItem();
+    await expect.poll(() => again.getAttribute("aria-checked"), WAIT).toBe("true");
+    await road.page.keyboard.press("Escape");
+    await road.typeServer(scoring.url);
+    await road.text("星光杯").click();
+    await expect.poll(() => road.heading("星光杯").isVisible(), WAIT).toBe(true);
+    await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
+  });
+
+  it("roads 2 and 3: links to the competition, lists its staff, refuses a wrong PIN and opens the console", async () => {
+    const scoring = stack.simulators.scoring;
+    const road = await ScoringRoad.open("/page/serverList");
+    await road.typeServer(scoring.url);
+    await expect.poll(() => road.competitions(), WAIT).toHaveLength(2);
+    scoring.control.delay(1500, { path: "/api/match/info" });
+    await road.text("星光杯").click();
+    await expect.poll(() => road.text("链接中").isVisible(), WAIT).toBe(true);
+    await road.shot("linking");
+    await expect.poll(() => road.heading("星光杯").isVisible(), WAIT).toBe(true);
+    for (const caption of ["A 王评审", "B 李评审", "主持 张主持", "检录 赵检录", "音乐 钱音乐"]) {
+      await expect.poll(() => road.tile(caption).isVisible(), WAIT).toBe(true);
+    }
+    const judges = await road.page.getByRole("list").first().getByRole("listitem").count();
+    expect(judges).toBe(2);
+    const boxes = await Promise.all(
+      ["主持 张主持", "检录 赵检录", "音乐 钱音乐"].map((caption) => road.tile(caption).boundingBox()),
+    );
+    // Three columns on a phone: the other staff share one row.
+    expect(new Set(boxes.map((box) => Math.round(box?.y ?? -1))).size).toBe(1);
+    await road.shot("staff-list");
+
+    await road.tile("B 李评审").click();
+    await expect.poll(() => road.page.getByRole("dialog").getByText("李评审").isVisible(), WAIT).toBe(true);
+    await road.typePin(wrongPin(scoring.credentials.pin));
+    await expect.poll(() => road.page.getByRole("alert").innerText(), WAIT).toBe("密码错误");
+    expect(await road.dots().getAttribute("data-filled")).toBe("0");
+    await road.shot("pin-refused");
+    await road.typePin(scoring.credentials.pin);
+    await expect.poll(() => road.heading("评审打分").isVisible(), WAIT).toBe(true);
+    expect(await road.text("区域 2").isVisible()).toBe(true);
+    await road.shot("judge-console");
+  });
+
+  it("roads 4 and 5: shows the outage and the latency, and leaves safely through the back dialog", async () => {
+    const scoring = stack.simulators.scoring;
+    const road = await ScoringRoad.open("/page/serverList");
+    await road.typeServer(scoring.url);
+    await road.text("星光杯").click();
+    await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
+    const device = await scoring.control.socket.waitForClient({ match: (client) => client.matchId === 12 });
+    const label = road.page.getByTestId("ping-label");
+    await expect.poll(() => label.innerText(), WAIT).toMatch(/^\d+ms$/);
+
+    scoring.control.goOffline();
+    const outage = road.page.getByRole("dialog").filter({ hasText: "网络断开" });
+    await expect.poll(() => outage.isVisible(), WAIT).toBe(true);
+    await expect.poll(() => outage.innerText(), WAIT).toMatch(/正在尝试第[1-9]\d*次重新连接/);
+    expect(await outage.count()).toBe(1);
+    await road.shot("offline");
+    scoring.control.goOnline();
+    await expect.poll(() => outage.count(), { timeout: 20_000 }).toBe(0);
+    forgive(/socket\.io|ERR_CONNECTION_REFUSED|ERR_EMPTY_RESPONSE|ERR_CONNECTION_RESET|WebSocket/);
+
+    const again = await scoring.control.socket.waitForClient({
+      match: (client) => client.matchId === 12 && client.id !== device.id,
+    });
+    await road.page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+    await road.button("退出计分系统").click();
+    await expect.poll(() => road.text("正在安全退出").isVisible(), WAIT).toBe(true);
+    expect(await road.page.locator('[data-asset="assets/images/512-lock.json"]').count()).toBe(1);
+    await road.shot("leaving");
+    await expect.poll(() => road.button("精选").isVisible(), WAIT).toBe(true);
+    await expect
+      .poll(() => scoring.control.socket.clients.some((client) => client.id === again.id), WAIT)
+      .toBe(false);
+  });
+});

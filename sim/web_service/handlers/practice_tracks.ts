@@ -1,0 +1,102 @@
+// Practice tracks for the player: three 8 s tracks at 120 bpm, each a quiet tone of its own pitch, with
+// scrambled beat times, a metronome (high on the first beat of four, low on the others) and a counted
+// shout; and two broken ones: a track whose file is missing (404) and one whose file is not audio.
+// Their audio is "/media/practice/<id>.wav", made on request.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { scrambleBeatTimes } from "../../../src/shared/service/beat_data.ts";
+
+export const PRACTICE_RATE = 22050;
+export const PRACTICE_SECONDS = 8;
+export const PRACTICE_BPM = 120;
+/** The tone of each playable practice track, in hertz. */
+export const PRACTICE_TONES: Readonly<Record<number, number>> = { 901: 440, 902: 550, 903: 660 };
+export const PRACTICE_MISSING_FILE = 904;
+export const PRACTICE_NOT_AUDIO = 905;
+export const PRACTICE_IDS = [901, 902, 903, PRACTICE_MISSING_FILE, PRACTICE_NOT_AUDIO] as const;
+
+function record(id: number): Record<string, unknown> {
+  const beats = Array.from(
+    { length: (PRACTICE_SECONDS * PRACTICE_BPM) / 60 },
+    (_, i) => (i * 60_000) / PRACTICE_BPM,
+  );
+  return {
+    id,
+    sha1: id.toString(16).padStart(40, "0"),
+    title: `练习曲 ${id}`,
+    description: "Velmora 节拍练习",
+    cover_href: "/media/cover/101.jpg",
+    tempo: PRACTICE_BPM,
+    beat: 4,
+    beat_offset: 0,
+    beat_skip: 0,
+    dance_key: "C",
+    file_audio_sample_rate: PRACTICE_RATE,
+    file_duration: PRACTICE_SECONDS,
+    file_href: `/media/practice/${id}.wav`,
+    file_name: `practice-${id}.wav`,
+    file_size: 44 + PRACTICE_RATE * PRACTICE_SECONDS * 2,
+    metronome_configs: [{ divisor: 4, high: [1], low: [2, 3, 4] }],
+    shout_configs: [{ name: "数拍", shout: [{ range: [1, 0], divisor: 4, calls: [{ pos: 1, inc: 8 }] }] }],
+    multiple: 1,
+    user_multiple: 1,
+    own: false,
+    like: false,
+    copyright_ban: 0,
+    beat_times: scrambleBeatTimes(id, { time: beats, skip: [] }),
+    create_time: "2025-03-01T10:00:00+08:00",
+    count: 0,
+    collected: false,
+  };
+}
+
+export function practiceTrack(id: number): Record<string, unknown> | undefined {
+  return (PRACTICE_IDS as readonly number[]).includes(id) ? record(id) : undefined;
+}
+
+const cache = new Map<number, Buffer>();
+
+/** 16-bit mono WAV of the track's tone at a tenth of full scale. */
+export function practiceAudio(id: number): Buffer {
+  const known = cache.get(id);
+  if (known) return known;
+  const pitch = PRACTICE_TONES[id] ?? 440;
+  const samples = PRACTICE_RATE * PRACTICE_SECONDS;
+  const out = Buffer.alloc(44 + samples * 2);
+  out.write("RIFF", 0, "ascii");
+  out.writeUInt32LE(36 + samples * 2, 4);
+  out.write("WAVEfmt ", 8, "ascii");
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(PRACTICE_RATE, 24);
+  out.writeUInt32LE(PRACTICE_RATE * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write("data", 36, "ascii");
+  out.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++)
+    out.writeInt16LE(Math.round(Math.sin((2 * Math.PI * pitch * i) / PRACTICE_RATE) * 3277), 44 + i * 2);
+  cache.set(id, out);
+  return out;
+}
+
+const PATH = /^\/media\/practice\/(\d+)\.wav$/;
+
+export function servePracticeAudio(req: IncomingMessage, res: ServerResponse, path: string): boolean {
+  const match = PATH.exec(path);
+  if (!match) return false;
+  const id = Number(match[1]);
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    res.writeHead(405, { Allow: "GET, HEAD" }).end();
+    return true;
+  }
+  if (!(id in PRACTICE_TONES) && id !== PRACTICE_NOT_AUDIO) {
+    res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("not found");
+    return true;
+  }
+  const body =
+    id === PRACTICE_NOT_AUDIO ? Buffer.from("this is not audio at all\n".repeat(40)) : practiceAudio(id);
+  res.writeHead(200, { "Content-Type": "audio/wav", "Content-Length": body.length });
+  res.end(req.method === "HEAD" ? undefined : body);
+  return true;
+}

@@ -1,0 +1,137 @@
+// The app's one carousel: an endless row of pages built on demand, one shown at a time or with its
+// neighbours peeking in, optionally advancing by itself, with a dot indicator or an overlay of its own.
+import { Box } from "@mui/material";
+import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
+import Autoplay from "embla-carousel-autoplay";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+
+export type CarouselPagination = "none" | "dots" | ((index: number, count: number) => ReactNode);
+
+export interface CarouselProps {
+  count: number;
+  itemBuilder: (index: number) => ReactNode;
+  /** Height of the row, in px or as CSS. */
+  height: number | string;
+  /** Endless row; true unless given. */
+  loop?: boolean;
+  /** Advance by itself after this many milliseconds; none unless given. */
+  autoplay?: number | null;
+  /** Part of the row's width that one page takes; 1 unless given. */
+  viewportFraction?: number;
+  /** Size of the pages beside the shown one, against the shown one; 1 unless given. */
+  scale?: number;
+  pagination?: CarouselPagination;
+  onTap?: (index: number) => void;
+  /** Name for tests and assistive technology. */
+  label?: string;
+}
+
+/** The shown page's index as the carousel moves; 0 before it has started. */
+function useEmbla(
+  viewport: React.RefObject<HTMLDivElement | null>,
+  props: Pick<CarouselProps, "count" | "loop" | "autoplay">,
+): number {
+  const [index, setIndex] = useState(0);
+  const { count, loop = true, autoplay = null } = props;
+  useEffect(() => {
+    const node = viewport.current;
+    if (node === null || count === 0) return;
+    let embla: EmblaCarouselType;
+    try {
+      const plugins =
+        autoplay !== null && autoplay > 0 && count > 1
+          ? [Autoplay({ delay: autoplay, stopOnInteraction: false })]
+          : [];
+      embla = EmblaCarousel(
+        node,
+        { loop: loop && count > 1, align: "center", containScroll: false },
+        plugins,
+      );
+    } catch (error) {
+      // Without its measuring APIs the row stays on its first page rather than failing the screen.
+      console.log(`carousel: ${String(error)}`);
+      return;
+    }
+    const onSelect = () => setIndex(embla.selectedScrollSnap());
+    embla.on("select", onSelect);
+    embla.on("reInit", onSelect);
+    setIndex(embla.selectedScrollSnap());
+    return () => {
+      embla.destroy();
+    };
+  }, [viewport, count, loop, autoplay]);
+  return Math.min(index, Math.max(0, count - 1));
+}
+
+function Dots(props: { index: number; count: number }) {
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        bottom: 8,
+        left: 0,
+        right: 0,
+        display: "flex",
+        justifyContent: "center",
+        gap: "6px",
+        pointerEvents: "none",
+      }}
+    >
+      {Array.from({ length: props.count }, (_, i) => (
+        <Box
+          // biome-ignore lint/suspicious/noArrayIndexKey: a dot is a position
+          key={i}
+          sx={{
+            width: 6,
+            height: 6,
+            borderRadius: "50%",
+            bgcolor: i === props.index ? "#FFFFFF" : "rgba(255, 255, 255, 0.4)",
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+export function Carousel(props: CarouselProps) {
+  const { count, viewportFraction = 1, scale = 1, pagination = "none" } = props;
+  const viewport = useRef<HTMLDivElement>(null);
+  const index = useEmbla(viewport, props);
+  if (count <= 0) return <Box sx={{ height: props.height }} />;
+  // The carousel swallows the click that ends a drag, so a click here is a tap.
+  const tap = (page: number) => props.onTap?.(page);
+  return (
+    <Box
+      role="region"
+      aria-roledescription="carousel"
+      aria-label={props.label}
+      sx={{ position: "relative", height: props.height, overflow: "hidden" }}
+    >
+      <Box ref={viewport} sx={{ overflow: "hidden", height: "100%", touchAction: "pan-y pinch-zoom" }}>
+        <Box sx={{ display: "flex", height: "100%" }}>
+          {Array.from({ length: count }, (_, page) => (
+            <Box
+              // biome-ignore lint/suspicious/noArrayIndexKey: pages are positions of the row
+              key={page}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${page + 1} / ${count}`}
+              onClick={() => tap(page)}
+              sx={{
+                flex: `0 0 ${viewportFraction * 100}%`,
+                minWidth: 0,
+                height: "100%",
+                transform: page === index || scale === 1 ? "none" : `scale(${scale})`,
+                transition: "transform 300ms ease",
+              }}
+            >
+              {props.itemBuilder(page)}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      {pagination === "dots" && <Dots index={index} count={count} />}
+      {typeof pagination === "function" && pagination(index, count)}
+    </Box>
+  );
+}

@@ -1,0 +1,52 @@
+import { Box, Button, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { LottieIcon } from "../../../routes/common/lottie_icon.tsx";
+
+export const LOADING_ANIMATION = "assets/images/2513-loading-animation.json";
+export const ERROR_ANIMATION = "assets/images/27589-error.json";
+export const LOCK_ANIMATION = "assets/images/512-lock.json";
+export const DISCONNECTED_ANIMATION = "assets/images/8719-t-rex.json";
+
+export interface LoadingListOptions {
+  lottieAsset?: string;
+  onExitButton?: () => void;
+  repeat?: boolean;
+}
+
+function LoadingList(props: { text: string } & LoadingListOptions) {
+  const { text, lottieAsset = LOADING_ANIMATION, onExitButton, repeat = true } = props;
+  return (
+    <Box
+      data-testid="loading-list"
+      sx={{ height: "100%", overflowY: "auto", display: "flex", flexDirection: "column" }}
+    >
+      <Box
+        sx={{
+          m: "auto",
+          p: 3,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 2,
+        }}
+      >
+        <LottieIcon asset={lottieAsset} size={200} loop={repeat} />
+        <Typography align="center" sx={{ wordBreak: "break-word" }}>
+          {text}
+        </Typography>
+        {onExitButton !== undefined && (
+          <Button variant="contained" onClick={onExitButton}>
+            退出
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export const CommonWidget = {
+  /** The full-page loading view of the scoring screens: an animation, the text and an optional "退出". */
+  loadingList(text: string, options: LoadingListOptions = {}): ReactNode {
+    return <LoadingList text={text} {...options} />;
+  },
+};
