@@ -244,6 +244,7 @@ describe("a plain-http address on the venue's network", () => {
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-/,
     );
     // The device id survives a reload: it is stored even without the private file system.
+    await page.waitForLoadState("networkidle");
     await page.reload();
     await expect.poll(() => shell.tab("精选").isVisible(), WAIT).toBe(true);
     await expect

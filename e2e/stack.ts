@@ -8,6 +8,7 @@ import {
   type BrowserContextOptions,
   chromium,
   type Page,
+  type Request,
 } from "playwright-core";
 import { build, preview } from "vite";
 import { type SimulatorsOptions, startSimulators } from "../sim/main.ts";
@@ -107,9 +108,22 @@ export async function phoneContext(
       if (message.type() === "error") problems.push(`console: ${message.text()}`);
     });
     page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
-    page.on("requestfailed", (request) =>
-      problems.push(`request failed: ${request.url()} ${request.failure()?.errorText}`),
-    );
+    // A reload or a new address cuts off what the old page still loaded; that is the browser, not a fault.
+    const inFlight = new Set<Request>();
+    const cutByNavigation = new WeakSet<Request>();
+    page.on("request", (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        for (const pending of inFlight) cutByNavigation.add(pending);
+      }
+      inFlight.add(request);
+    });
+    page.on("requestfinished", (request) => inFlight.delete(request));
+    page.on("requestfailed", (request) => {
+      inFlight.delete(request);
+      const error = request.failure()?.errorText;
+      if (error === "net::ERR_ABORTED" && cutByNavigation.has(request)) return;
+      problems.push(`request failed: ${request.url()} ${error}`);
+    });
     page.on("response", (response) => {
       if (response.status() >= 400) problems.push(`HTTP ${response.status()}: ${response.url()}`);
     });
