@@ -63,4 +63,6 @@ export async function showMainAppRoot(): Promise<void> {
     () => platform().uiRoot.run(appRootWidget),
   );
   setCrashReporter(reporter);
+  // The scoring app reported the errors its snack bars showed to its own endpoint.
+  setErrorReporter((error) => reporter.captureException(error));
 }

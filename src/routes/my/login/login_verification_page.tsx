@@ -1,6 +1,5 @@
 import { InputAdornment, Typography } from "@mui/material";
 import { useState } from "react";
-import { logText } from "../../../shared/service/log_text.ts";
 import { User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
@@ -22,7 +21,8 @@ export function LoginVerificationPage(props: { mobileType: string; mobile: strin
   const [busy, run] = useBusy();
   const { seconds, resend } = useCodeSender({
     send: () => User.shared().phoneCaptcha(mobileType, mobile),
-    onSent: (reply) => console.log(logText(reply)),
+    // The reply is not printed: a service may echo the code in it.
+    onSent: () => console.log("phoneCaptcha sent"),
     onTick: (left) => console.log("TimerTick: " + left.toFixed(1)),
     onWait: () => SnackBarHelper.info("请等待60秒再试"),
     onError: showError,
