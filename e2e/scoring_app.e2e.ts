@@ -234,8 +234,8 @@ describe("entering the scoring app", () => {
     expect(await road.dots().getAttribute("data-filled")).toBe("0");
     await road.shot("pin-refused");
     await road.typePin(scoring.credentials.pin);
-    await expect.poll(() => road.heading("评审打分").isVisible(), WAIT).toBe(true);
-    expect(await road.text("区域 2").isVisible()).toBe(true);
+    // The judge's score page opens in the account's zone.
+    await expect.poll(() => road.button("B 区").isVisible(), WAIT).toBe(true);
     await road.shot("judge-console");
   });
 
