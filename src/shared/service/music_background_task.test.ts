@@ -560,6 +560,17 @@ describe("media session controls", () => {
     expect(r.played()).toEqual([1, 1, 2, 1]);
   });
 
+  it.each<[number, number]>([
+    [6000, 0],
+    [15_000, 5000],
+  ])("rewind from %s ms goes back ten seconds, not below 0", async (from, to) => {
+    const r = await playing(1);
+    await r.task.pause();
+    await r.task.seek(from);
+    await r.media.controls?.rewind();
+    expect(r.task.playerNode?.seekPosition).toBe(to);
+  });
+
   it("removal of the task stops the handler", async () => {
     const r = await playing(1);
     r.media.removeTask();
