@@ -225,7 +225,7 @@ describe("entering the scoring app", () => {
     await road.button("刷新").click();
     await expect.poll(() => road.text("无法连接服务器").isVisible(), WAIT).toBe(true);
     scoring.control.reset();
-    forgive(/appUserList|ERR_CONTENT_LENGTH_MISMATCH/);
+    forgive(problems, /appUserList|ERR_CONTENT_LENGTH_MISMATCH/);
     await road.button("重试").click();
     await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
 
