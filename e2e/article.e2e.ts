@@ -163,6 +163,29 @@ describe("a block article", () => {
     expect(problems).toEqual([]);
   });
 
+  it("signs in from the hidden block and reloads the article, showing the old one meanwhile", async () => {
+    const screen = await openArticle("id=3101");
+    const prompt = screen.text("点击登录>");
+    await expect.poll(() => prompt.count(), WAIT).toBe(1);
+    await prompt.scrollIntoViewIfNeeded();
+    await prompt.click();
+    await expect.poll(() => screen.topRoute(), WAIT).toBe("/page/login");
+    await screen.button("账号密码登录").click();
+    await expect.poll(() => screen.topRoute(), WAIT).toBe("/page/login-normal");
+    const { username, password } = stack.simulators.web.credentials;
+    await screen.top.getByLabel("用户名/手机号/邮箱", { exact: true }).fill(username);
+    await screen.top.getByLabel("密码", { exact: true }).fill(password);
+    await screen.top.getByRole("checkbox", { name: "同意协议" }).click();
+    // The reload after the sign-in is held back: the article shown before stays until it answers.
+    stack.simulators.web.control.delay(1500, { path: "/public-api/article/data" });
+    await screen.button("登录").click();
+    await expect.poll(() => screen.topRoute(), WAIT).toContain("/page/article");
+    expect(await screen.text("登录后可查看本段内容").isVisible()).toBe(true);
+    const signedIn = screen.text("会员内容：决赛名单已公布，请查看附件。");
+    await expect.poll(() => signedIn.count(), WAIT).toBe(1);
+    expect(await screen.text("点击登录>").count()).toBe(0);
+  });
+
   it("shows the hidden block's text to a signed-in reader, without the prompt", async () => {
     const { username, password } = stack.simulators.web.credentials;
     const reply = await context.request.post(`${stack.appUrl}public-api/app-auth/login`, {
@@ -295,12 +318,53 @@ describe("a block article", () => {
     try {
       await link.click();
       await expect.poll(() => screen.topRoute(), WAIT).toContain("/page/error");
-      await expect.poll(() => screen.top.getByText("错误").isVisible(), WAIT).toBe(true);
+      await expect.poll(() => screen.top.getByText("错误", { exact: true }).isVisible(), WAIT).toBe(true);
       expect(await screen.top.innerText()).not.toMatch(/TypeError|Failed to fetch|\b\d{3}\b/);
       await screen.page.screenshot({ path: join(ARTIFACTS, "article-offline.png") });
     } finally {
       await context.setOffline(false);
     }
+  });
+});
+
+describe("a hostile web service", () => {
+  const article = (fields: Record<string, unknown>) => () =>
+    ok({ id: 1, title: "坏回复", content_type: 4, ...fields });
+  it.each([
+    ["a reply cut halfway", null],
+    ["data that is no article", () => ok("不是文章")],
+    ["blocks that are no list", article({ content_json: { blocks: "x" } })],
+    ["a block that is no object", article({ content_json: { blocks: [null, 5] } })],
+    ["an id that is no number", () => ok({ id: "一", content_type: 4 })],
+  ])("shows the error page in words for %s", async (_case, reply) => {
+    const control = stack.simulators.web.control;
+    if (reply === null) control.fail({ path: "/public-api/article/data", cut: true });
+    else control.route({ path: "/public-api/article/data", handle: reply });
+    const screen = await openArticle("id=1");
+    await expect.poll(() => screen.topRoute(), WAIT).toContain("/page/error");
+    await expect.poll(() => screen.top.getByText("错误", { exact: true }).isVisible(), WAIT).toBe(true);
+    if (reply === null) await screen.page.screenshot({ path: join(ARTIFACTS, "article-cut-reply.png") });
+    expect(await screen.top.innerText()).not.toMatch(
+      /TypeError|SyntaxError|RecordReadError|\bat \w|\b\d{3}\b/,
+    );
+  });
+
+  it("draws the first screen of an article of 3000 blocks and stays scrollable", async () => {
+    const blocks = Array.from({ length: 3000 }, (_, i) => ({
+      type: "paragraph",
+      data: { text: `第 ${i} 段` },
+    }));
+    stack.simulators.web.control.route({
+      path: "/public-api/article/data",
+      handle: article({ content_json: { blocks } }),
+    });
+    const screen = await openArticle("id=1");
+    await expect.poll(() => screen.text("第 0 段").isVisible(), WAIT).toBe(true);
+    await expect.poll(() => screen.top.locator("[data-item]").count(), WAIT).toBe(3000);
+    await screen.list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await expect.poll(() => screen.text("第 2999 段").isVisible(), WAIT).toBe(true);
   });
 });
 

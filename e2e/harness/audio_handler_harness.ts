@@ -125,8 +125,23 @@ async function queue(ids: number[], mode: PlayMode): Promise<void> {
   await task.updateQueue(tracks.map((t) => t.toMusicServerMediaItem()));
 }
 
-async function taps(on: boolean): Promise<void> {
-  await task.customAction("config", new MusicServiceConfig({ tapEnable: on, sayEnable: false }).toJson());
+async function taps(on: boolean, shouts = false): Promise<void> {
+  await task.customAction("config", new MusicServiceConfig({ tapEnable: on, sayEnable: shouts }).toJson());
+}
+
+async function spectrum(on: boolean): Promise<void> {
+  await task.customAction(on ? "startAnalyserTimer" : "stopAnalyserTimer", {});
+}
+
+/** Decoded tracks the handler holds now, their bytes (one channel of 32-bit samples each), the JS heap. */
+function memory() {
+  const buses = [...task.trackBuses.values()].filter((bus) => !bus.released);
+  const heap = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+  return {
+    tracks: buses.length,
+    decodedBytes: buses.reduce((sum, bus) => sum + bus.length * 4, 0),
+    heap: heap?.usedJSHeapSize ?? 0,
+  };
 }
 
 async function play(id: number): Promise<void> {
@@ -287,6 +302,8 @@ async function schedule(id: number) {
   setUp,
   queue,
   taps,
+  spectrum,
+  memory,
   play,
   act,
   seek,

@@ -24,10 +24,15 @@ export interface WebServiceSimOptions {
   log?: Log;
 }
 
+export interface WebServiceControl extends ScenarioControl<WebServiceContext> {
+  /** The last unused code sent to each target ("+86 13800000000" or an e-mail address), as a phone would show it. */
+  readonly sentCodes: ReadonlyMap<string, string>;
+}
+
 export interface WebServiceSim {
   readonly url: string;
   readonly port: number;
-  readonly control: ScenarioControl<WebServiceContext>;
+  readonly control: WebServiceControl;
   /** The fixture account to sign in with. */
   readonly credentials: { readonly username: string; readonly password: string };
   close(): Promise<void>;
@@ -56,7 +61,13 @@ function serveDocument(req: IncomingMessage, res: ServerResponse, path: string):
 export async function startWebServiceSim(options: WebServiceSimOptions = {}): Promise<WebServiceSim> {
   const users = fixtureUsers();
   const password = credentialSetting(options.password, "VELMORA_SIM_PASSWORD");
-  const context: WebServiceContext = { users, password, sessions: new SessionStore() };
+  const context: WebServiceContext = {
+    users,
+    password,
+    sessions: new SessionStore(),
+    codes: new Map(),
+    passwords: new Map(),
+  };
   const control = new ScenarioState<WebServiceContext>();
   const api = await startApiServer({
     host: options.host ?? "127.0.0.1",
@@ -76,7 +87,7 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
   return {
     url: api.url,
     port: api.port,
-    control,
+    control: Object.assign(control, { sentCodes: context.codes as ReadonlyMap<string, string> }),
     credentials: { username: users[0].username, password },
     close: () => api.close(),
   };

@@ -489,6 +489,18 @@ export class PageRouter {
     context.navigator.pop(result);
   }
 
+  /**
+   * Closes the context's own page with `result`, wherever it stands; nothing when it is already closed, so
+   * a second call can never close the page beneath.
+   */
+  static popRoute(context: BuildContext, result?: unknown): void {
+    const { navigator, route } = context;
+    if (!route.isActive || !navigator.routes.includes(route)) return;
+    if (navigator.top === route) navigator.pop(result);
+    else navigator.removeRoute(route, result);
+  }
+
+  /** Opens `path`, and when that page closes, closes the calling page with the very same result. */
   static async autoPopNavigateTo<T = unknown>(
     context: BuildContext,
     path: string,
@@ -497,7 +509,7 @@ export class PageRouter {
     const result = await PageRouter.navigateTo<T>(context, path, {
       queryParameters: options.queryParameters,
     });
-    PageRouter.pop(context, result);
+    PageRouter.popRoute(context, result);
     return result;
   }
 

@@ -73,8 +73,19 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   AgentPage: () => import("./admin/agent_page.tsx").then((module) => module.AgentPage),
   ArticlePage: () => import("./home/article/article_page.tsx").then((module) => module.ArticlePage),
   ChooseAvatarPage: () => import("./page_adapters.tsx").then((module) => module.ChooseAvatarRoute),
+  FindPassWord2Page: () =>
+    import("./my/login/find_pass_word2_page.tsx").then((module) => module.FindPassWord2Page),
+  FindPassWordPage: () =>
+    import("./my/login/find_pass_word_page.tsx").then((module) => module.FindPassWordPage),
+  InviteForm2Page: () => import("./my/invite/invite_form2_page.tsx").then((module) => module.InviteForm2Page),
+  InviteFormPage: () => import("./my/invite/invite_form_page.tsx").then((module) => module.InviteFormPage),
+  LoginNormalPage: () => import("./my/login/login_normal_page.tsx").then((module) => module.LoginNormalPage),
+  LoginPage: () => import("./my/login/login_page.tsx").then((module) => module.LoginPage),
+  LoginVerificationPage: () =>
+    import("./my/login/login_verification_page.tsx").then((module) => module.LoginVerificationPage),
   PageError: async () => PageError,
   PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
+  PassWordPage: () => import("./my/login/pass_word_page.tsx").then((module) => module.PassWordPage),
   ServerListPage: () => import("../scoring/server_list.tsx").then((module) => module.ServerListPage),
 };
 
@@ -102,25 +113,37 @@ export class PageLoadError extends Error {
 
 const components = new Map<string, AnyPage>();
 
-function component(name: PageName | TabPageName): AnyPage | undefined {
-  const loader = loaders[name];
-  if (loader === undefined) return undefined;
-  let found = components.get(name);
+/**
+ * The lazily loaded component of `name` from `cache`, made on first use. A failed load leaves the cache, so
+ * the next build (a retry) fetches the chunk again; it fails as a `PageLoadError`.
+ */
+export function lazyComponent(
+  cache: Map<string, AnyPage>,
+  name: string,
+  loader: () => Promise<AnyPage>,
+): AnyPage {
+  let found = cache.get(name);
   if (found === undefined) {
-    const made: AnyPage = lazy(async () => {
+    const made = lazy(async () => {
       try {
         return { default: await loader() };
       } catch (error) {
         // A lazy page keeps its failure for good; forgetting it lets the next build fetch the chunk again.
-        if (components.get(name) === made) components.delete(name);
+        if (cache.get(name) === made) cache.delete(name);
         console.log(`page ${name} failed to load:`, String(error));
         throw new PageLoadError(name, { cause: error });
       }
     });
     found = made;
-    components.set(name, found);
+    cache.set(name, found);
   }
   return found;
+}
+
+function component(name: PageName | TabPageName): AnyPage | undefined {
+  const loader = loaders[name];
+  if (loader === undefined) return undefined;
+  return lazyComponent(components, name, loader);
 }
 
 /** A lazily loaded page under its own error boundary: a failed load shows the error page with a retry. */

@@ -3,6 +3,7 @@
 import type { Subscription } from "rxjs";
 import type { AppLifecycle } from "../platform/app_lifecycle/types.ts";
 import type { Judge } from "./shared/interface/judge.ts";
+import { ChangeNotifier } from "./shared/providers/change_notifier.ts";
 import { type MModel, SocketIOStatus } from "./shared/providers/m_model.ts";
 import { scoringErrorText } from "./shared/service/scoring_error_text.ts";
 
@@ -79,7 +80,7 @@ export interface ScoringHomeStateOptions {
   log?: (line: string) => void;
 }
 
-export class ScoringHomeState {
+export class ScoringHomeState extends ChangeNotifier {
   view: HomeView = { kind: "empty" };
   /** The latest socket latency; none before the first. */
   latency: number | undefined;
@@ -91,8 +92,6 @@ export class ScoringHomeState {
   disconnectionShows = 0;
   reconnectAttempt = 0;
 
-  readonly #listeners = new Set<() => void>();
-  #version = 0;
   readonly #subscriptions: Subscription[] = [];
   readonly #timers: HomeTimers;
   readonly #log: (line: string) => void;
@@ -107,6 +106,7 @@ export class ScoringHomeState {
     readonly mm: HomeSession,
     options: ScoringHomeStateOptions = {},
   ) {
+    super();
     this.#timers = options.timers ?? {
       setTimeout: (callback, ms) => setTimeout(callback, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -115,21 +115,9 @@ export class ScoringHomeState {
     this.#lifecycle = options.lifecycle;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this.#version;
-
-  #changed(): void {
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
-  }
-
   #setView(view: HomeView): void {
     this.view = view;
-    this.#changed();
+    this.notifyListeners();
   }
 
   /**
@@ -185,7 +173,7 @@ export class ScoringHomeState {
     this.#subscriptions.push(
       this.mm.pong.subscribe((value) => {
         this.latency = value;
-        this.#changed();
+        this.notifyListeners();
       }),
       this.mm.socketStatus.subscribe((status) => {
         this.reconnectAttempt = this.mm.reconnectAttempt;
@@ -195,10 +183,10 @@ export class ScoringHomeState {
           this.disconnected = true;
           this.disconnectionShows++;
         }
-        this.#changed();
+        this.notifyListeners();
       }),
     );
-    this.#changed();
+    this.notifyListeners();
   }
 
   /** A long press on "网络断开". */

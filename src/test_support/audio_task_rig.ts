@@ -56,7 +56,7 @@ export class MemoryFiles implements TaskFiles {
   }
 }
 
-export function trackJson(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+export function trackJson(id: number | bigint, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     id,
     title: `Track ${id}`,
@@ -74,11 +74,11 @@ export function trackJson(id: number, extra: Record<string, unknown> = {}): Reco
   };
 }
 
-export function track(id: number, extra: Record<string, unknown> = {}): MediaMusicData {
+export function track(id: number | bigint, extra: Record<string, unknown> = {}): MediaMusicData {
   return MediaMusicData.fromJson(trackJson(id, extra));
 }
 
-export function item(id: number, extra: Record<string, unknown> = {}): MediaItem {
+export function item(id: number | bigint, extra: Record<string, unknown> = {}): MediaItem {
   return track(id, extra).toMusicServerMediaItem();
 }
 
@@ -110,10 +110,12 @@ export interface TaskRig {
   lookups: string[];
   /** Engine time in seconds. */
   time: { now: number };
+  /** The frame every sample node reports playing (-1: none plays). */
+  cursor: { frames: number };
   /** Puts a decodable file of the track into the music folder. */
-  stored(id: number): void;
+  stored(id: number | bigint): void;
   /** The tracks the player node started (each start, resume or seek), in order. */
-  played(): number[];
+  played(): (number | bigint)[];
   /** Reports the end of the sample node now playing. */
   endTrack(): void;
   flush(): Promise<void>;
@@ -121,10 +123,15 @@ export interface TaskRig {
 }
 
 export async function taskRig(
-  options: { tracks?: number[]; preferences?: MemoryPreferenceBackend["data"]; random?: () => number } = {},
+  options: {
+    tracks?: (number | bigint)[];
+    preferences?: MemoryPreferenceBackend["data"];
+    random?: () => number;
+  } = {},
 ): Promise<TaskRig> {
   const files = new MemoryFiles();
   const time = { now: 0 };
+  const cursor = { frames: -1 };
   const busPaths = new Map<number, string>();
   let engine: FakeEngine;
   let nextBus = 10_000;
@@ -143,6 +150,8 @@ export async function taskRig(
       return id;
     },
     AudioBus_length: () => 8 * 44100,
+    SampledAudioNode_getCursor: () => cursor.frames,
+    AudioScheduledSourceNode_playbackState: () => (cursor.frames >= 0 ? 3 : 0),
   });
   const lab = new LabSound(engine.engine);
   const catalogue = new Map<string, Record<string, unknown>>();
@@ -222,6 +231,7 @@ export async function taskRig(
     unplayable,
     lookups,
     time,
+    cursor,
     stored(id) {
       files.data.set(`${MUSIC_DIR}/track-${id}.wav`, "audio");
     },
@@ -231,7 +241,8 @@ export async function taskRig(
         busOf.set(node, bus);
       return engine.callsOf("SampledAudioNode_start3").map((args) => {
         const path = busPaths.get(busOf.get(args[0] as number) ?? -1) ?? "";
-        return Number(/track-(\d+)/.exec(path)?.[1] ?? -1);
+        const id = /track-(\d+)/.exec(path)?.[1] ?? "-1";
+        return Number.isSafeInteger(Number(id)) ? Number(id) : BigInt(id);
       });
     },
     endTrack() {

@@ -1,17 +1,49 @@
 import { randomBytes } from "node:crypto";
 import { ok, type Route, refuse, type SimReply, type SimRequest, textField } from "../../shared/routes.ts";
+import { sameSecret } from "../../shared/settings.ts";
+import { findAccount, issueCode, passwordOf, phoneTarget, setPassword, takeCode } from "../accounts.ts";
 import type { FixtureUser, WebServiceContext } from "../context.ts";
 import { SERVICE_ERRNO, serviceData, signedInUser } from "../service_data.ts";
 import { signatureProblem } from "./app.ts";
 import { SESSION_COOKIE } from "./app_auth.ts";
-
-const CODE = "123456";
 
 function hashFor(context: WebServiceContext, purpose: string): string {
   const hash = randomBytes(12).toString("hex");
   serviceData(context).proofs.set(hash, purpose);
   return hash;
 }
+
+// Recovery hashes name the account they were handed out for.
+const recoveries = new WeakMap<WebServiceContext, Map<string, number>>();
+
+function recoveryOf(context: WebServiceContext): Map<string, number> {
+  let map = recoveries.get(context);
+  if (map === undefined) {
+    map = new Map();
+    recoveries.set(context, map);
+  }
+  return map;
+}
+
+function recoveryAccount(context: WebServiceContext, body: Readonly<Record<string, unknown>>) {
+  const id = typeof body.hash === "string" ? recoveryOf(context).get(body.hash) : undefined;
+  const entry = context.users.find((candidate) => candidate.user.id === id);
+  return entry !== undefined && entry.username === body.username ? entry : undefined;
+}
+
+/** Where a code of `type` ("mobile" or "email") goes for the account; undefined when it has no such contact. */
+function codeTarget(entry: FixtureUser, type: unknown): string | undefined {
+  const { email, mobile, mobile_prefix } = entry.user;
+  if (type === "mobile" && mobile) return phoneTarget(mobile_prefix ?? "86", mobile);
+  if (type === "email" && email) return email;
+  return undefined;
+}
+
+function contactTargets(entry: FixtureUser): string[] {
+  return ["mobile", "email"].flatMap((type) => codeTarget(entry, type) ?? []);
+}
+
+const MIN_PASSWORD = 6;
 
 function channels(entry: FixtureUser) {
   return { email: entry.user.email, mobile: entry.user.mobile };
@@ -47,29 +79,39 @@ export const routes: Route<WebServiceContext>[] = [
     handle({ body }, context) {
       const problem = signatureProblem(body, ["username"]);
       if (problem) return refuse(SERVICE_ERRNO.badSignature, `签名错误（${problem}）`);
-      const entry = context.users.find((user) => user.username === textField(body, "username"));
+      const entry = findAccount(context, textField(body, "username"));
       if (!entry) return refuse(SERVICE_ERRNO.notFound, "账号不存在");
-      return ok({ username: entry.username, info: channels(entry), hash: hashFor(context, "find") });
+      const hash = randomBytes(12).toString("hex");
+      recoveryOf(context).set(hash, entry.user.id);
+      return ok({ username: entry.username, info: channels(entry), hash });
     },
   },
   {
     path: "/enter-api/auth/verifySendCode",
     methods: ["POST"],
     handle({ body }, context) {
-      if (!proofOk(context, body.hash, "find"))
-        return refuse(SERVICE_ERRNO.forbidden, "验证已过期，请重新开始");
-      return body.type === "mobile" || body.type === "email"
-        ? ok(null)
-        : refuse(SERVICE_ERRNO.badRequest, "验证方式错误");
+      const entry = recoveryAccount(context, body);
+      if (!entry) return refuse(SERVICE_ERRNO.forbidden, "验证已过期，请重新开始");
+      const target = codeTarget(entry, body.type);
+      if (!target) return refuse(SERVICE_ERRNO.badRequest, "验证方式错误");
+      issueCode(context, target);
+      return ok(null);
     },
   },
   {
     path: "/enter-api/auth/verifyEditPassword",
     methods: ["POST"],
     handle({ body }, context) {
-      if (!proofOk(context, body.hash, "find"))
-        return refuse(SERVICE_ERRNO.forbidden, "验证已过期，请重新开始");
-      return body.code === CODE ? ok(null) : refuse(SERVICE_ERRNO.badRequest, "验证码错误");
+      const entry = recoveryAccount(context, body);
+      if (!entry) return refuse(SERVICE_ERRNO.forbidden, "验证已过期，请重新开始");
+      const password = body.password;
+      if (typeof password !== "string" || password.length < MIN_PASSWORD)
+        return refuse(SERVICE_ERRNO.badRequest, "密码长度必须不小于6位");
+      if (!contactTargets(entry).some((target) => takeCode(context, target, body.code)))
+        return refuse(SERVICE_ERRNO.badRequest, "验证码错误");
+      setPassword(context, entry, password);
+      if (typeof body.hash === "string") recoveryOf(context).delete(body.hash);
+      return ok(null);
     },
   },
   {
@@ -82,11 +124,14 @@ export const routes: Route<WebServiceContext>[] = [
   {
     path: "/enter-api/auth/verifySendCodeMe",
     methods: ["POST"],
-    handle: signedIn((_entry, { body }, context) =>
-      proofOk(context, body.hash, "me")
-        ? ok(null)
-        : refuse(SERVICE_ERRNO.forbidden, "验证已过期，请重新开始"),
-    ),
+    handle: signedIn((entry, { body }, context) => {
+      if (!proofOk(context, body.hash, "me"))
+        return refuse(SERVICE_ERRNO.forbidden, "验证已过期，请重新开始");
+      const target = codeTarget(entry, body.type);
+      if (!target) return refuse(SERVICE_ERRNO.badRequest, "验证方式错误");
+      issueCode(context, target);
+      return ok(null);
+    }),
   },
   {
     path: "/enter-api/auth/getProofOfIdentity",
@@ -94,7 +139,8 @@ export const routes: Route<WebServiceContext>[] = [
     handle: signedIn((entry, { body }, context) => {
       if (!proofOk(context, body.hash, "me"))
         return refuse(SERVICE_ERRNO.forbidden, "验证已过期，请重新开始");
-      if (body.code !== CODE) return refuse(SERVICE_ERRNO.badRequest, "验证码错误");
+      if (!contactTargets(entry).some((target) => takeCode(context, target, body.code)))
+        return refuse(SERVICE_ERRNO.badRequest, "验证码错误");
       const purpose = textField(body, "purpose") ?? "";
       return ok({ username: entry.username, info: channels(entry), hash: hashFor(context, purpose) });
     }),
@@ -119,7 +165,23 @@ export const routes: Route<WebServiceContext>[] = [
       }),
     }),
   ),
-  passThrough("/enter-api/auth/editPassword", ["oldPassword", "newPassword", "verifyPassword"]),
+  {
+    path: "/enter-api/auth/editPassword",
+    methods: ["POST"],
+    handle: signedIn((entry, { body }, context) => {
+      const { oldPassword, newPassword, verifyPassword } = body;
+      if (typeof oldPassword !== "string" || oldPassword === "")
+        return refuse(SERVICE_ERRNO.badRequest, "缺少参数 oldPassword");
+      const stored = passwordOf(context, entry);
+      if (stored === null || !sameSecret(oldPassword, stored))
+        return refuse(SERVICE_ERRNO.badRequest, "旧密码错误");
+      if (typeof newPassword !== "string" || newPassword !== verifyPassword)
+        return refuse(SERVICE_ERRNO.badRequest, "两次密码不一致");
+      if (newPassword.length < MIN_PASSWORD) return refuse(SERVICE_ERRNO.badRequest, "密码长度必须不小于6位");
+      setPassword(context, entry, newPassword);
+      return ok(null);
+    }),
+  },
   passThrough("/enter-api/auth/editNickName", ["nickname"]),
   passThrough("/enter-api/auth/editUsername", ["username"]),
   {

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { ok, type Route, refuse, textField } from "../../shared/routes.ts";
+import { issueCode, phoneTarget } from "../accounts.ts";
 import type { WebServiceContext } from "../context.ts";
 import { SERVICE_ERRNO, serviceData } from "../service_data.ts";
 
@@ -52,10 +53,14 @@ export const routes: Route<WebServiceContext>[] = [
   {
     path: "/public-api/app-auth/phoneCaptcha",
     methods: ["POST"],
-    handle({ body }) {
+    handle({ body }, context) {
       const problem = signatureProblem(body, ["phone", "prefix"]);
       if (problem) return refuse(SERVICE_ERRNO.badSignature, `签名错误（${problem}）`);
-      if (!textField(body, "phone")) return refuse(SERVICE_ERRNO.badRequest, "请输入手机号");
+      const phone = textField(body, "phone");
+      const prefix = textField(body, "prefix");
+      if (!phone || !prefix) return refuse(SERVICE_ERRNO.badRequest, "请输入手机号");
+      // The code goes to the phone only: the reply never carries it.
+      issueCode(context, phoneTarget(prefix, phone));
       return ok(null);
     },
   },

@@ -130,14 +130,11 @@ export const routes: Route<WebServiceContext>[] = [
       const org = data.organizations.organizations.find((entry) => entry.id === intField(body, "oid"));
       if (!org || org.inviteKey !== textField(body, "key"))
         return refuse(SERVICE_ERRNO.forbidden, "邀请链接已失效");
+      if (typeof body.oid !== "number" || typeof body.key !== "string")
+        return refuse(SERVICE_ERRNO.badRequest, "参数类型错误");
       const player = body.player;
-      if (
-        typeof player !== "object" ||
-        player === null ||
-        typeof (player as { name?: unknown }).name !== "string"
-      ) {
-        return refuse(SERVICE_ERRNO.badRequest, "请填写选手姓名");
-      }
+      const problem = playerProblem(player);
+      if (problem) return refuse(SERVICE_ERRNO.badRequest, problem);
       const inbox = data.organizations.inbox as Record<string, unknown[]>;
       inbox[String(org.id)] ??= [];
       inbox[String(org.id)].push({ id: data.nextId++, ...(player as object) });
@@ -145,3 +142,21 @@ export const routes: Route<WebServiceContext>[] = [
     },
   },
 ];
+
+const PLAYER_KEYS = ["name", "sex", "birthday", "id_card", "guardian_name", "guardian_phone", "country"];
+
+/** What is wrong with an invited player as the form sends it: its keys in order and their types. */
+function playerProblem(player: unknown): string | undefined {
+  if (typeof player !== "object" || player === null || Array.isArray(player)) return "请填写选手信息";
+  const fields = player as Record<string, unknown>;
+  const keys = Object.keys(fields);
+  if (keys.join(",") !== PLAYER_KEYS.join(",")) return `选手字段顺序错误：${keys.join(",")}`;
+  const { name, sex, birthday, id_card, guardian_name, guardian_phone, country } = fields;
+  if (typeof name !== "string" || name.trim() === "") return "请填写选手姓名";
+  if (sex !== 1 && sex !== 2) return "性别错误";
+  if (typeof birthday !== "string" || !/^\d{4}-\d{2}-\d{2}$/.test(birthday)) return "生日格式错误";
+  if (typeof id_card !== "string" || id_card === "") return "请填写证件号码";
+  if (typeof guardian_name !== "string" || typeof guardian_phone !== "string") return "请填写监护人信息";
+  if (typeof country !== "string" || !/^[A-Z]{2}$/.test(country)) return "国家与地区错误";
+  return undefined;
+}

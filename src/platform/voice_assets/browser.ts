@@ -7,6 +7,13 @@ const addresses = import.meta.glob<string>("../../assets/voice/*.wav", {
   eager: true,
 });
 
+/** The file names the build bundles. */
+export function bundledVoiceFiles(): string[] {
+  return Object.keys(addresses)
+    .map((path) => path.slice(path.lastIndexOf("/") + 1))
+    .sort();
+}
+
 export function createBrowserVoiceAssets(): VoiceAssets {
   return {
     async load(fileName) {

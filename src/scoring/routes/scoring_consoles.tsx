@@ -1,20 +1,14 @@
 // The consoles the scoring home and the staff list open, by role, each loaded with its own chunk. A console
 // whose part of the app is not built yet has no loader and shows a stand-in page.
 import ArrowBack from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, Button, IconButton, Toolbar, Typography } from "@mui/material";
-import {
-  Component,
-  type ComponentType,
-  type ErrorInfo,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useState,
-} from "react";
+import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import { type ComponentType, type ReactNode, Suspense, useState } from "react";
+import { PageBuildBoundary } from "../../routes/common/status_pages.tsx";
+import { lazyComponent } from "../../routes/route_pages.tsx";
 import { useMaybeBuildContext } from "../../shared/ui/build_context.ts";
 import { Route } from "../../shared/ui/navigator.ts";
 import type { ConsoleName, ConsoleRoute } from "../scoring_home_state.ts";
-import { CommonWidget, ERROR_ANIMATION } from "./comment/common_widget.tsx";
+import { CommonWidget } from "./comment/common_widget.tsx";
 
 export type { ConsoleName, ConsoleRoute } from "../scoring_home_state.ts";
 
@@ -88,64 +82,21 @@ function ConsolePlaceholder(props: { name: ConsoleName; zone?: number }) {
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: each console takes its own props.
-const components = new Map<ConsoleName, ComponentType<any>>();
-
-function component(name: ConsoleName, attempt: number): ComponentType<Record<string, unknown>> | undefined {
-  const loader = loaders[name] as (() => Promise<ComponentType<Record<string, unknown>>>) | undefined;
-  if (loader === undefined) return undefined;
-  let found = attempt === 0 ? components.get(name) : undefined;
-  if (found === undefined) {
-    found = lazy(async () => ({ default: await loader() }));
-    components.set(name, found);
-  }
-  return found;
-}
-
-/** A console chunk that fails to load shows the error with a retry, never a blank page. */
-class ChunkBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo) {
-    console.log("console failed to load:", String(error), info.componentStack ?? "");
-  }
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-        {CommonWidget.loadingList("加载失败", { lottieAsset: ERROR_ANIMATION, repeat: false })}
-        <Box sx={{ display: "flex", justifyContent: "center", pb: 4 }}>
-          <Button
-            variant="outlined"
-            onClick={() => {
-              this.setState({ failed: false });
-              this.props.onRetry();
-            }}
-          >
-            重试
-          </Button>
-        </Box>
-      </Box>
-    );
-  }
-}
+const components = new Map<string, ComponentType<any>>();
 
 function ConsoleView(props: { route: ConsoleRoute }) {
   const { route } = props;
   const [attempt, setAttempt] = useState(0);
-  const Page = component(route.name, attempt);
+  const loader = loaders[route.name];
   const args = route.name === "JudgeScorePage" ? { zone: route.zone } : {};
-  if (Page === undefined) return <ConsolePlaceholder name={route.name} {...args} />;
+  if (loader === undefined) return <ConsolePlaceholder name={route.name} {...args} />;
+  const Page = lazyComponent(components, route.name, loader);
   return (
-    <ChunkBoundary onRetry={() => setAttempt((n) => n + 1)}>
+    <PageBuildBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
       <Suspense fallback={CommonWidget.loadingList("加载中")}>
-        <Page key={attempt} {...args} />
+        <Page {...args} />
       </Suspense>
-    </ChunkBoundary>
+    </PageBuildBoundary>
   );
 }
 

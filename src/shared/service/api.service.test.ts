@@ -499,6 +499,34 @@ describe("download", () => {
     expect(await h.platform.files.exists(`${target}.temp`)).toBe(false);
   });
 
+  it("an older cancelled transfer of the same file leaves the newer one's temporary file alone", async () => {
+    const target = `${await h.platform.files.directory("documents")}/track.mp3`;
+    const older = new CancelToken();
+    let startedOlder!: () => void;
+    const olderRunning = new Promise<void>((resolve) => {
+      startedOlder = resolve;
+    });
+    const first = failure(
+      h.api.download(`${files.url}/stall.mp3`, target, {
+        cancelToken: older,
+        onReceiveProgress: () => startedOlder(),
+      }),
+    );
+    await olderRunning;
+    let cancelled: Promise<unknown> | undefined;
+    const second = h.api.download(`${files.url}/track.mp3`, target, {
+      cancelToken: new CancelToken(),
+      onReceiveProgress: (received) => {
+        if (received !== 3 || cancelled) return;
+        older.cancel();
+        cancelled = first;
+      },
+    });
+    await second;
+    expect(((await first) as TransportError).kind).toBe("cancel");
+    expect(readFileSync(target, "utf8")).toBe("abcdef");
+  });
+
   it("resolves a relative path on the service root", async () => {
     const target = `${await h.platform.files.directory("documents")}/doc.html`;
     await h.api.download("/document/index.html", target);

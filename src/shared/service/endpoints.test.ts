@@ -170,7 +170,15 @@ describe("ScoreService", () => {
   it("loads an organisation's card by its invitation key and delivers a player", async () => {
     const card = await ScoreService.getOrganizationInfo(501, "invite-501");
     expect(card.name).toBe("星光体育舞蹈俱乐部");
-    await ScoreService.deliverPlayer(501, "invite-501", { name: "孙小美", sex: 2, birthday: "2016-03-08" });
+    await ScoreService.deliverPlayer(501, "invite-501", {
+      name: "孙小美",
+      sex: 2,
+      birthday: "2016-03-08",
+      id_card: "11010520160308002X",
+      guardian_name: "孙妈妈",
+      guardian_phone: "13900000000",
+      country: "CN",
+    });
     await expect(ScoreService.getOrganizationInfo(501, "wrong")).rejects.toThrow("邀请链接已失效");
     expect((await ScoreService.heatScore(345, 5001)).heat?.id).toBe(5001);
   });

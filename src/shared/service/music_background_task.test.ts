@@ -54,6 +54,16 @@ describe("set-up", () => {
     expect(rig.task.voicesReady).toBe(true);
   });
 
+  it("a stop during the set-up fails that set-up and the next one builds everything", async () => {
+    rig = await taskRig();
+    const first = rig.task.waitInit;
+    await rig.task.stop();
+    await expect(first).rejects.toThrow("torn down");
+    await rig.task.waitInit;
+    expect(rig.task.voicesReady).toBe(true);
+    expect(rig.task.voicePlayers.size).toBe(20);
+  });
+
   it("applies a volume sent before the engine existed, with no NaN at a system volume of 0", async () => {
     rig = await taskRig();
     await rig.task.customAction("volume", { system: 0, music: 0, tap: 0, say: 0 });
@@ -152,6 +162,14 @@ describe("starting a track", () => {
     expect(r.prefs.getInt("VM-current-music-id")).toBe(1);
     expect([...r.task.trackBuses.keys()]).toEqual(["1", "2"]);
     expect(r.media.metadata).toMatchObject({ title: "Track 1", album: "Band 1", durationMs: 8000 });
+  });
+
+  it("plays a track whose id is beyond 2^53", async () => {
+    const big = 9007199254740993n;
+    const r = await playing(1, [1, big] as number[]);
+    await r.task.playFromMediaId(String(big));
+    await r.flush();
+    expect(r.played()).toEqual([1, big]);
   });
 
   it("plays the preloaded track from its bus without decoding again", async () => {
@@ -320,6 +338,18 @@ describe("transport", () => {
     expect(r.task.lastBeatPos).toBe(3);
   });
 
+  it("a seek while playing restarts the sample there and reschedules the beat", async () => {
+    const r = await playing(1);
+    const rebuild = vi.spyOn(r.task, "recreateVoicePlayer");
+    r.time.now = 3;
+    await r.task.seek(2000);
+    const start = r.engine.callsOf("SampledAudioNode_start3").at(-1);
+    expect(start?.[1]).toBeCloseTo(3.1, 5);
+    expect(start?.[2]).toBe(2);
+    expect(rebuild).toHaveBeenCalledTimes(1);
+    expect(r.task.lastBeatPos).toBeGreaterThanOrEqual(2);
+  });
+
   it("a speed change while playing reschedules the beat; during a start it does not", async () => {
     const r = await playing(1);
     const rebuild = vi.spyOn(r.task, "recreateVoicePlayer");
@@ -402,14 +432,17 @@ describe("publication", () => {
     expect(albums.at(-1)).toBe("Band 1");
   });
 
-  it("publishes positions in 500 ms windows only while they are not zero", async () => {
+  it.each<[string, number, number[]]>([
+    ["not while the position is zero", -1, []],
+    ["once per window while it plays", 44100, [1000, 1000]],
+  ])("publishes positions in 500 ms windows, %s", async (_, frames, expected) => {
     const r = await playing(1);
-    const states: number[] = [];
-    r.task.playbackState$.subscribe((state) => states.push(state.updatePosition));
-    states.length = 0;
+    const positions: number[] = [];
+    r.task.playbackState$.subscribe((state) => positions.push(state.updatePosition));
+    positions.length = 0;
+    r.cursor.frames = frames;
     await vi.advanceTimersByTimeAsync(1000);
-    // The fake engine reports no cursor, so the player's position stays at zero: nothing goes out.
-    expect(states).toEqual([]);
+    expect(positions).toEqual(expected);
   });
 
   it("the queue index is the place in the shuffled order", async () => {

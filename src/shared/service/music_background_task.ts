@@ -121,6 +121,14 @@ export interface AudioPlayerTaskEnvironment {
   log?: (line: string) => void;
 }
 
+/** A teardown came while the set-up was under way: the engine it was building is gone. */
+export class TornDownError extends Error {
+  constructor() {
+    super("the audio handler was torn down during its set-up");
+    this.name = "TornDownError";
+  }
+}
+
 function sameId(a: Int | null | undefined, b: Int | null | undefined): boolean {
   return a != null && b != null && String(a) === String(b);
 }
@@ -154,6 +162,13 @@ function shuffled<T>(list: readonly T[], random: () => number): T[] {
     [out[i], out[j]] = [out[j], out[i]];
   }
   return out;
+}
+
+/** A media id's decimal text as a track id (a bigint beyond the safe range); NaN for anything else. */
+function idOfText(text: string): Int {
+  if (!/^-?\d+$/.test(text)) return Number.NaN;
+  const value = BigInt(text);
+  return Number.isSafeInteger(Number(value)) ? Number(value) : value;
 }
 
 function intOf(value: unknown): Int {
@@ -368,6 +383,7 @@ export class AudioPlayerTask extends BaseAudioHandler {
   async initAudioSession(): Promise<void> {
     this.log("initAudioSession");
     const session = await (this.env.audioSession ?? audioHandlerPorts().audioSession)();
+    if (!this.context) throw new TornDownError();
     this.audioSession = session;
     this.log("initAudioSession END");
     await session.configure(MUSIC_SESSION);
@@ -432,11 +448,17 @@ export class AudioPlayerTask extends BaseAudioHandler {
     this.tapVoiceNames = new Set(TAP_VOICE_NAMES);
     this.voiceNames = [...VOICE_NAMES];
     const lab = this.lab;
-    this.voiceBuses = await Promise.all(
+    const buses = await Promise.all(
       this.voiceNames.map(async (name) =>
         AudioBus.fromBuffer(await this.loadAssetVoiceBuffer(`${name}.wav`), lab),
       ),
     );
+    // A teardown while the samples loaded took the engine away: they would belong to no context.
+    if (!this.context) {
+      for (const bus of buses) bus.dispose();
+      throw new TornDownError();
+    }
+    this.voiceBuses = buses;
     this.buildVoicePlayers();
     this.voicesReady = true;
   }
@@ -862,7 +884,7 @@ export class AudioPlayerTask extends BaseAudioHandler {
     const serial = ++this.startSerial;
     let played = false;
     try {
-      played = await this.start(Number.parseInt(mediaId, 10));
+      played = await this.start(idOfText(mediaId));
     } finally {
       // A start that ends without playing must not leave `loading` set, or `play()` stays dead; a
       // start overtaken by a later one leaves that to the later one.
@@ -874,7 +896,7 @@ export class AudioPlayerTask extends BaseAudioHandler {
   }
 
   /** Steps 3 to 12 of a start; true when the track started to play. */
-  private async start(id: number): Promise<boolean> {
+  private async start(id: Int): Promise<boolean> {
     const entry = this.find(id);
     if (!entry) return false;
     const trackId = entry.id;
@@ -939,7 +961,7 @@ export class AudioPlayerTask extends BaseAudioHandler {
   }
 
   async prepareFromMediaId(mediaId: string): Promise<void> {
-    this.prepareBusFromMediaId(Number.parseInt(mediaId, 10)).catch((error) => this.report(error));
+    this.prepareBusFromMediaId(idOfText(mediaId)).catch((error) => this.report(error));
   }
 
   private isWanted(id: Int): boolean {

@@ -412,7 +412,8 @@ describe("account operations", () => {
     const me = await user.verifyMe();
     expect(me.info?.mobile).toBe("13800000000");
     await user.verifySendCodeMe(me.hash!, "DelUser", "mobile");
-    const proof = await user.getProofOfIdentity(me.hash!, "DelUser", "123456");
+    const code = h.sim.control.sentCodes.get("+86 13800000000")!;
+    const proof = await user.getProofOfIdentity(me.hash!, "DelUser", code);
     const test = await user.delUserTest();
     expect(test.pass).toBe(false);
     expect(test.checks[0].msg).toBe("请先退出或移交所在组织");
@@ -424,7 +425,9 @@ describe("account operations", () => {
     const user = makeUser();
     await user.login("dancer", SIM_PASSWORD);
     const me = await user.verifyMe();
-    const proof = await user.getProofOfIdentity(me.hash!, "EditPhone", "123456");
+    await user.verifySendCodeMe(me.hash!, "EditPhone", "email");
+    const code = h.sim.control.sentCodes.get("dancer@example.invalid")!;
+    const proof = await user.getProofOfIdentity(me.hash!, "EditPhone", code);
     await user.editMobileGetCode(proof.hash!, "13900000000", 86);
     await user.editMobile(proof.hash!, "13900000000", 86, "654321");
     expect(request("/enter-api/auth/editMobile")?.body).toEqual({
@@ -443,9 +446,22 @@ describe("account operations", () => {
     const found = await user.verifyFind("dancer");
     expect(found.username).toBe("dancer");
     await user.verifySendCode(found.hash!, "dancer", "email");
-    await user.verifyEditPassword(found.hash!, "dancer", "123456", "new-password");
-    const error = await user.verifyEditPassword(found.hash!, "dancer", "000000", "x").catch((e) => e);
+    const code = h.sim.control.sentCodes.get("dancer@example.invalid")!;
+    const wrong = code === "000000" ? "111111" : "000000";
+    const error = await user.verifyEditPassword(found.hash!, "dancer", wrong, "new-password").catch((e) => e);
     expect(Api.getErrorMessage(error)).toBe("验证码错误");
+    await user.verifyEditPassword(found.hash!, "dancer", code, "new-password");
+    await expect(user.login("dancer", "new-password")).resolves.toBeDefined();
+  });
+
+  it.each([
+    ["a text", "hash-only"],
+    ["a list", [{ username: "dancer" }]],
+    ["a contact that is not a text", { username: "dancer", hash: "h", info: { email: 5 } }],
+  ])("fails a lookup answered with %s instead of handing on a broken record", async (_case, data) => {
+    const user = makeUser();
+    h.sim.control.route({ path: "/enter-api/auth/verifyFind", handle: () => ok(data) });
+    await expect(user.verifyFind("dancer")).rejects.toThrow();
   });
 
   it("asks for the Android update and passes a failed query on instead of reporting no update", async () => {
@@ -462,11 +478,19 @@ describe("account operations", () => {
     const user = makeUser({ log: (line) => lines.push(line) });
     await user.login("dancer", SIM_PASSWORD);
     const me = await user.verifyMe();
-    const proof = await user.getProofOfIdentity(me.hash!, "EditEmail", "123456");
+    await user.verifySendCodeMe(me.hash!, "EditEmail", "email");
+    const code = h.sim.control.sentCodes.get("dancer@example.invalid")!;
+    const proof = await user.getProofOfIdentity(me.hash!, "EditEmail", code);
     await user.editEmailGetCode(proof.hash!, "new@example.invalid");
+    const before = lines.length;
+    const found = await user.verifyFind("dancer");
     for (const line of lines) {
       expect(line).not.toContain(me.hash!);
       expect(line).not.toContain(proof.hash!);
+      expect(line).not.toContain(found.hash!);
+      expect(line).not.toContain(code);
     }
+    // The lookup answers anyone: its contacts stay out of the log as well.
+    expect(lines.slice(before)).toEqual([]);
   });
 });

@@ -413,10 +413,15 @@ export class User {
     return reply;
   }
 
-  private async verifyRecord(path: string, data: Record<string, unknown>): Promise<VerifyMeData> {
+  private async verifyRecord(
+    path: string,
+    data: Record<string, unknown>,
+    options: { logged?: boolean } = {},
+  ): Promise<VerifyMeData> {
     const reply = await this.api.post(path, { data });
     // The reply carries the flow's hash: it stays out of the log.
-    this.log(logText(isJsonObject(reply) && "hash" in reply ? { ...reply, hash: "…" } : reply));
+    if (options.logged ?? true)
+      this.log(logText(isJsonObject(reply) && "hash" in reply ? { ...reply, hash: "…" } : reply));
     return VerifyMeData.fromJson(reply);
   }
 
@@ -429,7 +434,12 @@ export class User {
 
   verifyFind(username: string): Promise<VerifyMeData> {
     const { random, time, sign } = this.signed({ username });
-    return this.verifyRecord("/enter-api/auth/verifyFind", { username, random, time, sign });
+    // Anyone may look an account up, so its contacts and hash are not printed.
+    return this.verifyRecord(
+      "/enter-api/auth/verifyFind",
+      { username, random, time, sign },
+      { logged: false },
+    );
   }
 
   verifySendCode(hash: string, username: string, type: string): Promise<unknown> {

@@ -321,6 +321,7 @@ export class ArticleChild {
           "&:active": { boxShadow: "none" },
           bgcolor: colors.background ?? undefined,
           color: colors.text ?? undefined,
+          "&:hover": { bgcolor: colors.background ?? undefined, boxShadow: "none" },
           textTransform: "none",
         }}
       >

@@ -69,6 +69,20 @@ describe("ArticlePage", () => {
     expect(screen.queryByText("旧内容")).toBeNull();
   });
 
+  it("applies only the last of two overlapping loads", async () => {
+    let first!: (value: NewArticleData) => void;
+    replies.push(
+      () => new Promise((resolve) => (first = resolve)),
+      async () => article({}, [paragraph("登录后的内容")]),
+    );
+    openPage();
+    act(() => login$.next(true));
+    await screen.findByText("登录后的内容");
+    await act(async () => first(article({}, [paragraph("过时的内容")])));
+    expect(screen.queryByText("过时的内容")).toBeNull();
+    expect(screen.getByText("登录后的内容")).toBeTruthy();
+  });
+
   it("gives way to the article's jump target", async () => {
     replies.push(async () => article({ jump_type: 1, jump_href: "/page/error?describe=目标" }));
     openPage();

@@ -113,14 +113,17 @@ export function ArticlePage(props: ArticlePageProps) {
   useDownloadLeaveGuard(controller);
 
   const alive = useRef(true);
+  const latest = useRef(0);
   const loadData = useCallback(async () => {
+    // Loads can overlap (a sign-in during the first one): only the last one started is applied.
+    const ticket = ++latest.current;
     try {
       const loaded = await services.load(id, draftKey, draftTime);
-      if (!alive.current) return;
+      if (!alive.current || ticket !== latest.current) return;
       const redirect = redirectOf(loaded);
       if (redirect !== null) {
         alive.current = false;
-        PageRouter.pop(context);
+        context.navigator.removeRoute(context.route);
         void PageRouter.jump(redirect.type, redirect.href, context).catch((error: unknown) =>
           SnackBarHelper.error(error),
         );
@@ -128,7 +131,7 @@ export function ArticlePage(props: ArticlePageProps) {
       }
       setArticle(loaded);
     } catch (error) {
-      if (!alive.current) return;
+      if (!alive.current || ticket !== latest.current) return;
       alive.current = false;
       console.log("error:" + String(error));
       PageRouter.replaceErrorPage(context, error);

@@ -33,6 +33,8 @@ export interface PositionedListProps {
   firstRows?: number;
 }
 
+const ROWS_PER_FRAME = 100;
+
 function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
 }
@@ -47,7 +49,8 @@ export function PositionedList(props: PositionedListProps) {
   const frame = useRef<number | null>(null);
   const animation = useRef<number | null>(null);
   const { onPositions, count } = props;
-  // A long article shows its first screen at once and builds the rest right after it is drawn.
+  // A long article shows its first screen at once and builds the rest after it, a slice per frame, so
+  // that no frame waits for thousands of rows.
   const [built, setBuilt] = useState(() => Math.min(count, props.firstRows ?? 12));
   const pending = useRef<(() => void) | null>(null);
   useEffect(() => {
@@ -59,7 +62,7 @@ export function PositionedList(props: PositionedListProps) {
     // After the frame that shows the first rows has been drawn.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frameId = requestAnimationFrame(() => {
-      timer = setTimeout(() => setBuilt(count), 0);
+      timer = setTimeout(() => setBuilt((rows) => Math.min(count, rows + ROWS_PER_FRAME)), 0);
     });
     return () => {
       cancelAnimationFrame(frameId);

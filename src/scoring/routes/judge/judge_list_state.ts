@@ -1,6 +1,7 @@
 // The staff list's state: finding a server when the session has none, loading the competition's staff
 // accounts, and the two-step sign-in of an account that is signed in elsewhere.
 import type { Judge } from "../../shared/interface/judge.ts";
+import { ChangeNotifier } from "../../shared/providers/change_notifier.ts";
 import type { MModel } from "../../shared/providers/m_model.ts";
 import {
   type DiscoveryServer,
@@ -24,7 +25,7 @@ export interface JudgeListStateOptions {
   log?: (line: string) => void;
 }
 
-export class JudgeListState {
+export class JudgeListState extends ChangeNotifier {
   judges: Judge[] = [];
   others: Judge[] = [];
   /** Keys the tiles' entrance: it plays again after each successful load. */
@@ -32,8 +33,6 @@ export class JudgeListState {
   errorText: string | null = null;
   loading = false;
 
-  readonly #listeners = new Set<() => void>();
-  #version = 0;
   readonly #now: () => number;
   readonly #log: (line: string) => void;
   /** Counts loads: only the latest one writes its outcome. */
@@ -44,21 +43,10 @@ export class JudgeListState {
     readonly discovery: Discovery,
     private readonly options: JudgeListStateOptions,
   ) {
+    super();
     this.#now = options.now ?? Date.now;
     this.#log = options.log ?? ((line) => console.log(line));
     this.lastLoadTime = this.#now();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this.#version;
-
-  #changed(): void {
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
   }
 
   /** The refresh button and "重试": the error goes first, then a new load. */
@@ -72,7 +60,7 @@ export class JudgeListState {
     this.judges = [];
     this.others = [];
     this.loading = true;
-    this.#changed();
+    this.notifyListeners();
     this.#log(`_loadData: mid ${this.mm.mid ?? null}, href ${this.mm.href ?? null}`);
     try {
       if (this.mm.mid === undefined || this.mm.href === undefined) await this.#findServer();
@@ -90,7 +78,7 @@ export class JudgeListState {
       this.errorText = scoringErrorText(error);
     }
     this.loading = false;
-    this.#changed();
+    this.notifyListeners();
   }
 
   async #findServer(): Promise<void> {
@@ -126,9 +114,9 @@ export class JudgeListState {
     return this.mm.login(digits, "2", id, type);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.#load++;
     this.discovery.dispose();
-    this.#listeners.clear();
+    super.dispose();
   }
 }

@@ -1,5 +1,7 @@
 // The PIN dialog's state: the digits typed so far, the busy guard of the one running submit, the refusal's
 // text and the shake flag with their two plain timers. The digits live only here and in `onSubmit`.
+
+import { ChangeNotifier } from "../../shared/providers/change_notifier.ts";
 import { scoringErrorText } from "../../shared/service/scoring_error_text.ts";
 
 /** Duration of every fade and dot change, and one shake period. */
@@ -22,7 +24,7 @@ export interface PasswordDialogStateOptions<T> {
   log?: (line: string) => void;
 }
 
-export class PasswordDialogState<T> {
+export class PasswordDialogState<T> extends ChangeNotifier {
   digits = "";
   shaking = false;
   errorText: string | null = null;
@@ -30,27 +32,14 @@ export class PasswordDialogState<T> {
   /** Set once the dialog is gone (closed with a result or dismissed): a late result is dropped. */
   closed = false;
   readonly length: number;
-  readonly #listeners = new Set<() => void>();
-  #version = 0;
   readonly #options: PasswordDialogStateOptions<T>;
   readonly #timers: DialogTimers;
 
   constructor(options: PasswordDialogStateOptions<T>) {
+    super();
     this.#options = options;
     this.length = options.length ?? PIN_LENGTH;
     this.#timers = options.timers ?? { setTimeout: (callback, ms) => setTimeout(callback, ms) };
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this.#version;
-
-  #changed(): void {
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
   }
 
   get canBackspace(): boolean {
@@ -62,7 +51,7 @@ export class PasswordDialogState<T> {
     if (this.closed) return;
     if (this.digits.length < this.length) {
       this.digits += digit;
-      this.#changed();
+      this.notifyListeners();
     }
     if (this.digits.length === this.length) void this.submit(this.digits);
   }
@@ -70,7 +59,7 @@ export class PasswordDialogState<T> {
   backspace(): void {
     if (this.closed || this.digits.length === 0) return;
     this.digits = this.digits.slice(0, -1);
-    this.#changed();
+    this.notifyListeners();
   }
 
   async submit(digits: string): Promise<void> {
@@ -105,14 +94,14 @@ export class PasswordDialogState<T> {
     this.errorText = (this.#options.errorText ?? scoringErrorText)(error);
     this.digits = "";
     this.shaking = true;
-    this.#changed();
+    this.notifyListeners();
     this.#timers.setTimeout(() => {
       this.shaking = false;
-      this.#changed();
+      this.notifyListeners();
     }, ANIMATION_MS);
     this.#timers.setTimeout(() => {
       this.errorText = null;
-      this.#changed();
+      this.notifyListeners();
     }, ERROR_TEXT_MS);
   }
 }

@@ -1,0 +1,268 @@
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
+
+const AGREED = `if (location.protocol.startsWith("http")) localStorage.setItem("velmora.pref.isFirstRun", '${JSON.stringify({ kind: "bool", value: false })}');`;
+const WAIT = { timeout: 10_000 };
+const MOBILE = "13800000000";
+
+let stack: Stack;
+let context: BrowserContext;
+let problems: string[];
+/** Failures a test provokes on purpose. */
+let expectedProblems: RegExp[];
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+beforeEach(async () => {
+  stack.simulators.web.control.reset();
+  ({ context, problems } = await phoneContext(stack));
+  expectedProblems = [];
+  await context.addInitScript(AGREED);
+});
+
+/** The app's own address of an in-app route: the link a person opens. */
+const address = (route: string) => new URL(route, stack.appUrl).href;
+afterEach(async (test) => {
+  if (test.task.result?.state === "fail") {
+    for (const [index, page] of context.pages().entries()) {
+      await page.screenshot({ path: join(ARTIFACTS, `account-failed-${index}.png`) }).catch(() => undefined);
+    }
+  }
+  await context.close();
+  // Refusals come as envelopes with HTTP 200; only the failures a test provoked may show here.
+  expect(problems.filter((problem) => !expectedProblems.some((expected) => expected.test(problem)))).toEqual(
+    [],
+  );
+});
+
+/** The app as a person sees it: the page on top, its texts, buttons, fields and toasts. */
+class App {
+  constructor(readonly page: Page) {}
+  static async open(route: string): Promise<App> {
+    const page = await context.newPage();
+    await page.goto(address(route));
+    const app = new App(page);
+    await expect.poll(() => app.top.count(), WAIT).toBe(1);
+    return app;
+  }
+  get top() {
+    return this.page.locator("[data-route]:not([aria-hidden])").last();
+  }
+  topRoute() {
+    return this.top.getAttribute("data-route");
+  }
+  button(name: string) {
+    return this.top.getByRole("button", { name, exact: true });
+  }
+  field(name: string) {
+    return this.top.getByLabel(name, { exact: true });
+  }
+  text(text: string) {
+    return this.top.getByText(text, { exact: true });
+  }
+  toast(text: string) {
+    return this.page.getByRole("status").filter({ hasText: text });
+  }
+  dialog(title: string) {
+    return this.page.getByRole("dialog").filter({ hasText: title });
+  }
+  async shows(locator: { isVisible(): Promise<boolean> }) {
+    await expect.poll(() => locator.isVisible(), WAIT).toBe(true);
+  }
+  async on(route: string | RegExp) {
+    await expect.poll(() => this.topRoute(), WAIT).toMatch(route);
+  }
+  shot(name: string) {
+    return this.page.screenshot({ path: join(ARTIFACTS, `account-${name}.png`) });
+  }
+}
+
+function sentCode(target: string): string {
+  const code = stack.simulators.web.control.sentCodes.get(target);
+  if (code === undefined) throw new Error(`no code was sent to ${target}`);
+  return code;
+}
+
+describe("player invitation with SMS sign-in", () => {
+  it("takes the terms, signs in by SMS code through both sign-in pages, and enters a player", async () => {
+    const app = await App.open("/playerInvite/form?orgId=501&key=invite-501");
+    await app.shows(app.text("星光体育舞蹈俱乐部"));
+    await app.shot("invite-card");
+
+    // 1. The unticked box opens the terms; agreeing ticks it; the button then asks for an account.
+    const box = app.top.getByRole("checkbox", { name: "同意使用条款和免责声明" });
+    await box.click();
+    const terms = app.dialog("使用条款与免责");
+    await app.shows(terms);
+    for (const heading of ["一、本网站收集、使用选手信息的原则", "六、其他"])
+      expect(await terms.innerText()).toContain(heading);
+    await app.shot("terms");
+    await terms.getByRole("button", { name: "确定" }).click();
+    await expect.poll(() => box.getAttribute("aria-checked"), WAIT).toBe("true");
+    await app.button("录入选手信息").click();
+    await app.shows(app.toast("请先登录"));
+    await app.on("/page/login");
+
+    // 2. Number page → password page → back to an SMS number page → code page.
+    await app.button("账号密码登录").click();
+    await app.on("/page/login-normal");
+    await app.button("短信验证登录").click();
+    await app.on("/page/login");
+    expect(await app.page.locator("[data-route]").count()).toBe(5);
+    await app.shot("number-page");
+    await app.field("输入手机号码").fill(MOBILE);
+    await app.button("获取验证码").click();
+    await app.shows(app.toast("请阅读并勾选页面协议"));
+    await app.top.getByRole("checkbox", { name: "同意协议" }).click();
+    await app.button("获取验证码").click();
+    await app.on(/^\/page\/login-verification/);
+    await app.shows(app.text(`验证码已通过短信发送至 +86 ${MOBILE}`));
+    await app.shows(app.button("60秒后重新获取"));
+    await app.top.getByRole("button", { name: /秒后重新获取$/ }).click();
+    await app.shows(app.toast("请等待60秒再试"));
+    await app.shot("code-page");
+
+    // A wrong code is refused and the page stays.
+    const code = sentCode(`+86 ${MOBILE}`);
+    await app.field("验证码").fill(code === "000000" ? "111111" : "000000");
+    await app.button("登录").click();
+    await app.shows(app.toast("验证码错误"));
+    await app.on(/^\/page\/login-verification/);
+
+    await app.field("验证码").fill(code);
+    await app.button("登录").click();
+    await app.on(/^\/playerInvite\/form/);
+    expect(await app.page.locator("[data-route]").count()).toBe(2);
+    await app.shows(app.field("姓名"));
+
+    // 3. A resident ID number fills in sex and birthday, greyed; Hong Kong makes them editable.
+    await app.shows(app.text("This field cannot be empty."));
+    await app.field("证件号码").fill("11010519491231002");
+    await app.shows(app.text("请正确输入18位身份证号码"));
+    await app.field("证件号码").fill("11010519491231002X");
+    await app.shows(app.field("生日"));
+    await expect.poll(() => app.field("生日").inputValue(), WAIT).toBe("1949-12-31");
+    const sex = app.top.getByRole("combobox", { name: "性别" });
+    await expect.poll(() => sex.innerText(), WAIT).toBe("女");
+    expect(await sex.getAttribute("aria-disabled")).toBe("true");
+    expect(await app.field("生日").isDisabled()).toBe(true);
+    await app.shot("form-resident");
+
+    await app.top.getByRole("combobox", { name: "国家与地区" }).click();
+    await app.page.getByRole("option", { name: /^HK/ }).click();
+    await expect.poll(() => sex.getAttribute("aria-disabled"), WAIT).toBe(null);
+    expect(await app.field("生日").isDisabled()).toBe(false);
+    expect(await app.field("生日").inputValue()).toBe("1949-12-31");
+    // Editable now: the calendar opens at the value, and a picked day shows in the locale's pattern.
+    await app.field("生日").click();
+    const calendar = app.page.getByRole("dialog").filter({ has: app.page.getByRole("grid") });
+    await app.shows(calendar);
+    expect(await calendar.innerText()).toContain("1949");
+    await app.shot("calendar");
+    await calendar.getByRole("button", { name: "确定" }).click();
+    await expect.poll(() => app.field("生日").inputValue(), WAIT).toBe("1949/12/31");
+
+    await app.field("姓名").fill("孙小美");
+    await app.field("家长姓名").fill("孙妈妈");
+    await app.field("家长联系方式").fill("13900000000");
+    await app.shot("form-filled");
+
+    // A refused delivery keeps the form and its values.
+    stack.simulators.web.control.fail({
+      status: 200,
+      errno: 40300,
+      errmsg: "邀请已关闭",
+      path: "/public-api/guardian/deliverPlayer",
+    });
+    await app.button("录入选手信息").click();
+    await app.shows(app.toast("邀请已关闭"));
+    expect(await app.field("姓名").inputValue()).toBe("孙小美");
+    stack.simulators.web.control.reset();
+
+    await app.button("录入选手信息").click();
+    await app.shows(app.text("录入成功 ！"));
+    await app.on("/playerInvite/form2");
+    await app.shot("invite-done");
+    const delivered = stack.simulators.web.control.requests.filter(
+      (request) => request.path === "/public-api/guardian/deliverPlayer",
+    );
+    expect(delivered.at(-1)?.body).toEqual({
+      oid: 501,
+      key: "invite-501",
+      player: {
+        name: "孙小美",
+        sex: 2,
+        birthday: "1949-12-31",
+        id_card: "11010519491231002X",
+        guardian_name: "孙妈妈",
+        guardian_phone: "13900000000",
+        country: "HK",
+      },
+    });
+  });
+});
+
+describe("password recovery and change", () => {
+  it("recovers the password by e-mail code, signs in with it, and changes it", async () => {
+    const app = await App.open("/page/login-normal");
+    await app.field("用户名/手机号/邮箱").fill("dancer");
+    await app.top.getByRole("button", { name: "忘记密码？" }).click();
+    await app.on(/^\/page\/findPassword/);
+    await expect.poll(() => app.field("请填写用户名/邮箱/手机号码").inputValue(), WAIT).toBe("dancer");
+
+    // Offline: the lookup fails with the network's text, and the page can try again.
+    expectedProblems.push(/ERR_INTERNET_DISCONNECTED/);
+    await context.setOffline(true);
+    await app.button("确认").click();
+    await app.shows(app.toast("无法连接互联网"));
+    await expect.poll(() => app.button("确认").isEnabled(), WAIT).toBe(true);
+    await app.shot("offline");
+    await context.setOffline(false);
+    await app.button("确认").click();
+    const channels = app.dialog("选择验证方式");
+    await app.shows(channels);
+    await app.shot("channels");
+    await channels.getByText("通过邮箱验证码").click();
+    await app.on(/^\/page\/findPw2/);
+    expect(await app.page.locator("[data-route]").count()).toBe(3);
+    await app.shows(app.top.getByRole("button", { name: /秒后重新获取$/ }));
+
+    await app.field("验证码").fill(sentCode("dancer@example.invalid"));
+    await app.field("新密码").fill("fresh-secret");
+    await app.field("确认新密码").fill("fresh-secret");
+    await app.shot("new-password");
+    await app.button("确定").click();
+    const done = app.dialog("修改成功");
+    await app.shows(done);
+    await done.getByRole("button", { name: "确定" }).click();
+    await app.on("/page/login-normal");
+    expect(await app.field("用户名/手机号/邮箱").inputValue()).toBe("dancer");
+
+    await app.field("密码").fill("fresh-secret");
+    await app.top.getByRole("checkbox", { name: "同意协议" }).click();
+    await app.button("登录").click();
+    await app.on("/");
+
+    // The password page, opened by its address as signed in: blank fields, then a wrong old password.
+    const edit = await App.open("/page/editPassword");
+    await edit.on("/page/editPassword");
+    await edit.button("确认").click();
+    await edit.shows(edit.toast("请正确填写密码"));
+    for (const text of ["请输入旧密码", "请输入新密码", "请输入密码"]) await edit.shows(edit.text(text));
+    await edit.field("旧密码").fill("not-it");
+    await edit.field("新密码").fill("another-1");
+    await edit.field("确认密码").fill("another-1");
+    await edit.button("确认").click();
+    await edit.shows(edit.toast("旧密码错误"));
+    await edit.shot("edit-password");
+    await edit.field("旧密码").fill("fresh-secret");
+    await edit.button("确认").click();
+    await edit.shows(edit.toast("修改成功"));
+  });
+});

@@ -1,0 +1,85 @@
+import { InputAdornment, Typography } from "@mui/material";
+import { useState } from "react";
+import { User } from "../../../shared/service/user.service.ts";
+import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
+import { useBuildContext } from "../../../shared/ui/build_context.ts";
+import { useS } from "../../../shared/ui/localizations.ts";
+import { ActionTextField } from "../../../shared/ui/text_fields.tsx";
+import { useCodeSender } from "../../../shared/ui/use_code_sender.ts";
+import { PageRouter } from "../../page_router.tsx";
+import { AccountPage, MainButton, useBusy } from "./login_common.tsx";
+import { ResendButton } from "./resend_button.tsx";
+
+const showError = (error: unknown) => SnackBarHelper.error(error);
+
+/** Sign-in by SMS code, second step: the code is sent on first show, and signs in. */
+export function LoginVerificationPage(props: { mobileType: string; mobile: string }) {
+  const { mobileType, mobile } = props;
+  const context = useBuildContext();
+  const s = useS();
+  const [code, setCode] = useState("");
+  const [busy, run] = useBusy();
+  const { seconds, resend } = useCodeSender({
+    send: () => User.shared().phoneCaptcha(mobileType, mobile),
+    // The reply is not printed: a service may echo the code in it.
+    onSent: () => console.log("phoneCaptcha sent"),
+    onTick: (left) => console.log("TimerTick: " + left.toFixed(1)),
+    onWait: () => SnackBarHelper.info("请等待60秒再试"),
+    onError: showError,
+  });
+
+  const signIn = () => {
+    if (code === "") {
+      SnackBarHelper.fail(s.pleaseEnterVerificationCode);
+      return;
+    }
+    // Taps while signing in are ignored, so the page closes once and never takes the one beneath along.
+    void run(async () => {
+      try {
+        await User.shared().loginMobile(mobileType, mobile, code);
+      } catch (error) {
+        showError(error);
+        return;
+      }
+      PageRouter.popRoute(context, true);
+    });
+  };
+
+  return (
+    <AccountPage title={s.SMSVerification}>
+      <Typography component="h2" sx={{ fontSize: 24, fontWeight: 600, mt: "36px" }}>
+        {s.pleaseEnterVerificationCode}
+      </Typography>
+      <Typography color="text.secondary" sx={{ mt: "8px", mb: "24px", fontSize: 14 }}>
+        {s.verificationCodeSentTo(`+${mobileType} ${mobile}`)}
+      </Typography>
+      <ActionTextField
+        placeholder={s.verificationCode}
+        value={code}
+        inputMode="numeric"
+        enterKeyHint="send"
+        autoComplete="one-time-code"
+        onChange={(event) => setCode(event.target.value)}
+        onAction={signIn}
+        slotProps={{
+          htmlInput: { "aria-label": s.verificationCode },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <ResendButton
+                  seconds={seconds}
+                  counting={s.reacquireInXSeconds(seconds)}
+                  resend={s.resend}
+                  onClick={resend}
+                />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <MainButton onClick={signIn} busy={busy}>
+        {s.login}
+      </MainButton>
+    </AccountPage>
+  );
+}
