@@ -320,8 +320,9 @@ const SIZE_UNITS = ["KB", "MB", "GB", "TB", "PB"] as const;
  * reaches, with two decimals, or none when the count divides into a whole number of that unit
  * (1536 → "1.50 KB", 1048576 → "1 MB", 1025 × 1024 → "1.00 MB").
  */
-export function fileSizeText(bytes: number): string {
-  const n = Number.isFinite(bytes) ? Math.max(0, Math.trunc(bytes)) : 0;
+export function fileSizeText(bytes: number | bigint): string {
+  const count = Number(bytes);
+  const n = Number.isFinite(count) ? Math.max(0, Math.trunc(count)) : 0;
   if (n < 1024) return `${n} B`;
   let unit = 0;
   let divisor = 1024;

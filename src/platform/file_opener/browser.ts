@@ -36,7 +36,8 @@ export function createBrowserFileOpener(files: () => AppFiles = () => platform()
     async open(path) {
       const name = baseName(path);
       try {
-        if (!(await files().exists(path))) return { type: "fileNotFound", message: `the file ${name} does not exist` };
+        if (!(await files().exists(path)))
+          return { type: "fileNotFound", message: `the file ${name} does not exist` };
         const type = viewableType(name);
         if (type === null) {
           saveBlob(await fileBlob(files(), path, "application/octet-stream"), name);

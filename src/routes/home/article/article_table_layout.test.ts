@@ -15,7 +15,10 @@ import {
 /** Every character 10 wide at size 14 (scaled with the size); a line is the size tall. */
 const measure: MeasureText = (text, size, _weight, lines) => {
   const shown = text.split("\n").slice(0, lines);
-  return { width: Math.max(0, ...shown.map((line) => line.length)) * (size / 14) * 10, height: shown.length * size };
+  return {
+    width: Math.max(0, ...shown.map((line) => line.length)) * (size / 14) * 10,
+    height: shown.length * size,
+  };
 };
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => [`r${i}`, "x"]);
@@ -59,7 +62,7 @@ describe("tableData", () => {
   });
 
   it("a one-entry header is ignored: columns follow the first row as index:j", () => {
-    const layout = tableData([["a", "bb"], ["c"]], false, [{ name: "唯一" }], measure);
+    const layout = tableData([["a", "bb"], ["c"]], false, [new Map([["name", "唯一"]])], measure);
     expect(layout.hasHeader).toBe(false);
     expect(layout.headers.map((h) => h.title)).toEqual(["index:0", "index:1"]);
     expect(layout.rowMaps).toEqual([
@@ -70,9 +73,14 @@ describe("tableData", () => {
   });
 
   it("a header of two entries is measured at 18 for width and 17 for height", () => {
-    const layout = tableData([["1", "2"]], false, [{ name: "组别" }, { name: "舞种\n备注" }], measure);
+    const layout = tableData(
+      [["1", "2"]],
+      false,
+      [new Map([["name", "组别"]]), new Map([["name", "舞种\n备注"]])],
+      measure,
+    );
     expect(layout.hasHeader).toBe(true);
-    expect(layout.columnWidths["组别"]).toBeCloseTo((2 * 18 * 10) / 14);
+    expect(layout.columnWidths.组别).toBeCloseTo((2 * 18 * 10) / 14);
     expect(layout.rowHeights[0]).toBe(2 * 17);
     expect(layout.rowMaps[0]).toEqual({ 组别_0: "1", "舞种\n备注_1": "2" });
   });

@@ -56,7 +56,7 @@ function keep(map: Record<string | number, number>, key: string | number, value:
 export function tableData(
   data: readonly (readonly string[])[] | null | undefined,
   hideMore: boolean | null | undefined,
-  header: readonly Readonly<Record<string, string>>[] | null | undefined,
+  header: readonly ReadonlyMap<string, string>[] | null | undefined,
   measure: MeasureText,
 ): TableLayout {
   const body = data ?? [];
@@ -68,12 +68,16 @@ export function tableData(
   let headers: TableColumn[];
   if (hasHeader) {
     headers = header.map((entry) => {
-      const name = entry.name ?? "";
+      const name = entry.get("name") ?? "";
       return { title: name, key: name };
     });
     for (const column of headers) {
       // Measured a size larger than it is drawn, so a bold title never overflows its column.
-      keep(columnWidths, column.title, measure(column.title, HEADER_FONT.measuredSize, HEADER_FONT.weight, 1).width);
+      keep(
+        columnWidths,
+        column.title,
+        measure(column.title, HEADER_FONT.measuredSize, HEADER_FONT.weight, 1).width,
+      );
       const lines = statisticsAppear(column.title) + 1;
       keep(rowHeights, 0, measure(column.title, HEADER_FONT.size, HEADER_FONT.weight, lines).height);
     }

@@ -97,7 +97,11 @@ export class PinchMachine {
 
   update(distance: number): number {
     if (this.startDistance <= 0) return this.scale;
-    this.scale = clamp((this.startScale * distance) / this.startDistance, ZOOM.overshootMin, ZOOM.overshootMax);
+    this.scale = clamp(
+      (this.startScale * distance) / this.startDistance,
+      ZOOM.overshootMin,
+      ZOOM.overshootMax,
+    );
     return this.scale;
   }
 
