@@ -22,6 +22,18 @@ export interface AttachFlowUi {
   setDownloadModel(): Promise<void>;
 }
 
+/**
+ * Starts (or, for a running task, cancels) the attachment's download without waiting for the transfer, so
+ * the tile takes further taps while it runs.
+ */
+function begin(
+  attach: BlocksAttachesData,
+  controller: Pick<DownloadController, "addTasks">,
+  log: (line: string) => void,
+): void {
+  controller.addTasks(attach).catch((error: unknown) => log(`addTasks failed: ${String(error)}`));
+}
+
 type FlowController = Pick<
   DownloadController,
   "fileOf" | "fileExists" | "fileInTasks" | "addTasks" | "openFile" | "shareFile" | "networkType"
@@ -41,7 +53,7 @@ export async function attachTap(
     return;
   }
   if (controller.fileInTasks(attach)) {
-    if (await ui.confirmCancel(attach)) await controller.addTasks(attach);
+    if (await ui.confirmCancel(attach)) begin(attach, controller, log);
     return;
   }
   await checkConnectivity(attach, controller, ui, log);
@@ -62,17 +74,17 @@ export async function checkConnectivity(
   }
   if (type !== "mobile") {
     log("connected to a wifi network.");
-    await controller.addTasks(attach);
+    begin(attach, controller, log);
     return;
   }
   log("connected to a mobile network.");
   if (await ui.getDownloadModel()) {
-    await controller.addTasks(attach);
+    begin(attach, controller, log);
     return;
   }
   if (!(await ui.confirmMobile(attach))) return;
   await ui.setDownloadModel();
-  await controller.addTasks(attach);
+  begin(attach, controller, log);
 }
 
 /** The ring of a running task: its fraction and the percentage text, or null while the size is unknown. */
