@@ -95,7 +95,12 @@ describe("article tables and cards", () => {
     const box = await cards.getByTestId("match-card").boundingBox();
     expect(Math.round(box?.width ?? 0)).toBe(350);
     expect(Math.round(box?.height ?? 0)).toBe(170);
-    expect(await cards.getByTestId("project-price").allInnerTexts()).toEqual(["¥30/人", "¥12.50/组", "", "¥0/人"]);
+    expect(await cards.getByTestId("project-price").allInnerTexts()).toEqual([
+      "¥30/人",
+      "¥12.50/组",
+      "",
+      "¥0/人",
+    ]);
     expect(await cards.getByRole("button", { name: "点击查看更多  18组" }).count()).toBe(1);
     expect(await cards.getByRole("button", { name: "点击查看更多  0组" }).count()).toBe(1);
     await scrollTo(page, "点击查看更多  18组");
@@ -151,11 +156,15 @@ describe("attachment downloads", () => {
     await tile(page, "比赛录像").click();
     await expect.poll(() => tile(page, "比赛录像").getByTestId("attach-progress").count(), WAIT).toBe(1);
     await top(page).getByRole("button", { name: "返回" }).first().click();
-    await expect.poll(() => page.getByText("当前页面正在下载中,是否退出页面并取消下载").count(), WAIT).toBe(1);
+    await expect
+      .poll(() => page.getByText("当前页面正在下载中,是否退出页面并取消下载").count(), WAIT)
+      .toBe(1);
     await page.screenshot({ path: join(ARTIFACTS, "article-extras-leave.png") });
     await page.getByRole("button", { name: "退出并取消" }).click();
     await expect.poll(() => top(page).getAttribute("data-route"), WAIT).not.toContain("/page/article");
-    await expect.poll(async () => (await storedFiles(page)).filter((name) => name.endsWith(".temp")), WAIT).toEqual([]);
+    await expect
+      .poll(async () => (await storedFiles(page)).filter((name) => name.endsWith(".temp")), WAIT)
+      .toEqual([]);
     const files = await storedFiles(page);
     expect(files.some((name) => name.endsWith("article/rules.pdf"))).toBe(true);
     expect(files.some((name) => name.endsWith("video.bin"))).toBe(false);
@@ -167,7 +176,9 @@ describe("attachment downloads", () => {
     await scrollTo(page, "附件下载");
     await tile(page, "秩序册").click();
     await expect.poll(() => page.getByText("流量提醒").count(), WAIT).toBe(1);
-    expect(await page.getByRole("dialog").innerText()).toContain("当前处于非WIFI网络，下载 秩序册 将耗费64 KB流量");
+    expect(await page.getByRole("dialog").innerText()).toContain(
+      "当前处于非WIFI网络，下载 秩序册 将耗费64 KB流量",
+    );
     await page.screenshot({ path: join(ARTIFACTS, "article-extras-mobile.png") });
     await page.getByRole("button", { name: "确定" }).click();
     const ring = tile(page, "秩序册").getByTestId("attach-progress");

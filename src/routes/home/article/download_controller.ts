@@ -52,7 +52,9 @@ export function appDownloadPorts(): DownloadControllerPorts {
   return {
     // No receive time-out: a transfer runs as long as data comes.
     download: (url, savePath, named) => Api.shared().download(url, savePath, { ...named, options: {} }),
-    files: platform().files,
+    get files() {
+      return platform().files;
+    },
     fileTempDir: () => MyDirectory.fileTempDir(),
     toast: (text, durationMs) => SnackBarHelper.info(text, { durationMs }),
     openFile: (path) => device().fileOpener.open(path),
