@@ -218,6 +218,15 @@ describe("entering the scoring app", () => {
     expect(new Set(boxes.map((box) => Math.round(box?.y ?? -1))).size).toBe(1);
     await road.shot("staff-list");
 
+    // A reply cut off halfway: the error view, and "重试" loads the staff again.
+    scoring.control.fail({ cut: true, path: "/auth/appUserList" });
+    await road.button("刷新").click();
+    await expect.poll(() => road.text("无法连接服务器").isVisible(), WAIT).toBe(true);
+    scoring.control.reset();
+    forgive(/appUserList|ERR_CONTENT_LENGTH_MISMATCH/);
+    await road.button("重试").click();
+    await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
+
     await road.tile("B 李评审").click();
     await expect.poll(() => road.page.getByRole("dialog").getByText("李评审").isVisible(), WAIT).toBe(true);
     await road.typePin(wrongPin(scoring.credentials.pin));
@@ -225,8 +234,8 @@ describe("entering the scoring app", () => {
     expect(await road.dots().getAttribute("data-filled")).toBe("0");
     await road.shot("pin-refused");
     await road.typePin(scoring.credentials.pin);
-    await expect.poll(() => road.heading("评审打分").isVisible(), WAIT).toBe(true);
-    expect(await road.text("区域 2").isVisible()).toBe(true);
+    // The judge's score page opens in the account's zone.
+    await expect.poll(() => road.button("B 区").isVisible(), WAIT).toBe(true);
     await road.shot("judge-console");
   });
 

@@ -469,6 +469,22 @@ describe("custom actions", () => {
     expect(r.task.analyserTimer).not.toBeNull();
   });
 
+  it.each<[string, (r: TaskRig) => Promise<void>]>([
+    ["a volume without a channel", (r) => r.task.customAction("volume", { system: 1, music: 1, tap: 1 })],
+    ["a config with a text flag", (r) => r.task.customAction("config", { tapEnable: "yes" })],
+    [
+      "a queue with an item that is no track",
+      (r) => r.task.updateQueue([item(1), { ...item(2), extras: null }]),
+    ],
+  ])("refuses %s and keeps what it had", async (_, act) => {
+    const r = await queued();
+    await r.task.customAction("volume", { system: 0.8, music: 0.4, tap: 0.4, say: 0.4 });
+    await expect(act(r)).rejects.toThrow();
+    expect(r.task.volume?.music).toBe(0.4);
+    expect(r.task.config.tapEnable).toBe(false);
+    expect(ids(r.task.music)).toEqual([1, 2, 3]);
+  });
+
   it("prints an unknown action", async () => {
     rig = await taskRig();
     await rig.task.customAction("dance", { a: 1 });
@@ -558,6 +574,17 @@ describe("media session controls", () => {
     await r.flush();
     expect(r.task.currentId).toBe(1);
     expect(r.played()).toEqual([1, 1, 2, 1]);
+  });
+
+  it.each<[number, number]>([
+    [6000, 0],
+    [15_000, 5000],
+  ])("rewind from %s ms goes back ten seconds, not below 0", async (from, to) => {
+    const r = await playing(1);
+    await r.task.pause();
+    await r.task.seek(from);
+    await r.media.controls?.rewind();
+    expect(r.task.playerNode?.seekPosition).toBe(to);
   });
 
   it("removal of the task stops the handler", async () => {
