@@ -231,6 +231,20 @@ describe("starting a track", () => {
     expect(String(r.reports[0])).not.toContain("secret");
   });
 
+  it.each(["../../documents/playback-list.json", "/etc/passwd", "a/b.wav", ""])(
+    "keeps a download with the file name %j inside the music folder",
+    async (name) => {
+      rig = await taskRig();
+      rig.catalogue.set("1", { ...(rig.catalogue.get("1") as object), file_name: name });
+      await rig.task.waitInit;
+      await rig.task.updateQueue([item(1, { file_name: name })]);
+      void rig.task.playFromMediaId("1");
+      await rig.flush();
+      expect(rig.downloads[0].file.startsWith(`${MUSIC_DIR}/`)).toBe(true);
+      expect(rig.downloads[0].file.slice(MUSIC_DIR.length + 1)).not.toMatch(/[/\\]|\.\./);
+    },
+  );
+
   it("a failed download skips to the next track 100 ms later; a cancelled one does not", async () => {
     const r = await queued();
     r.stored(2);
