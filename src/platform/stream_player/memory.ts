@@ -21,7 +21,8 @@ export class ManualClock implements WallClock {
     const end = this.time + ms;
     for (;;) {
       let due: { ms: number; next: number; tick: () => void } | undefined;
-      for (const timer of this.timers) if (timer.next <= end && (due === undefined || timer.next < due.next)) due = timer;
+      for (const timer of this.timers)
+        if (timer.next <= end && (due === undefined || timer.next < due.next)) due = timer;
       if (due === undefined) break;
       this.time = due.next;
       due.next += due.ms;

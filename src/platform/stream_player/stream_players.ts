@@ -1,3 +1,4 @@
+import { createBrowserStreamPlayer } from "./browser.ts";
 import type { StreamPlayerFactory, WallClock } from "./types.ts";
 import { systemClock } from "./types.ts";
 
@@ -8,14 +9,12 @@ export interface StreamPlayerPorts {
 
 let installed: StreamPlayerPorts | undefined;
 
-/** Chooses the players (tests install memory ones); the browser's are loaded on first use otherwise. */
+/** Chooses the players (tests install memory ones); the browser's otherwise. */
 export function installStreamPlayers(ports: StreamPlayerPorts | undefined): void {
   installed = ports;
 }
 
-export async function streamPlayerPorts(): Promise<StreamPlayerPorts> {
-  if (installed !== undefined) return installed;
-  const { createBrowserStreamPlayer } = await import("./browser.ts");
-  installed = { create: createBrowserStreamPlayer, clock: systemClock };
+export function streamPlayerPorts(): StreamPlayerPorts {
+  installed ??= { create: createBrowserStreamPlayer, clock: systemClock };
   return installed;
 }

@@ -79,7 +79,9 @@ class Rig {
             getMusicList: () =>
               rig.listReplies === undefined
                 ? Promise.resolve(MusicListApi.fromJson(rig.catalogue))
-                : new Promise((resolve) => rig.listReplies?.push((reply) => resolve(MusicListApi.fromJson(reply)))),
+                : new Promise((resolve) =>
+                    rig.listReplies?.push((reply) => resolve(MusicListApi.fromJson(reply))),
+                  ),
           },
         },
         get socket() {
@@ -338,7 +340,12 @@ describe("cross-fading players", () => {
     const slow: WallClock = { now: () => clock.now(), every: (_ms, tick) => clock.every(1000, tick) };
     const levels: number[] = [];
     const statuses: string[] = [];
-    const fade = new FadeController(slow, (v) => levels.push(v), (s) => statuses.push(s), 2500);
+    const fade = new FadeController(
+      slow,
+      (v) => levels.push(v),
+      (s) => statuses.push(s),
+      2500,
+    );
     fade.forward();
     clock.advance(3000);
     expect(levels).toEqual([0.4, 0.8, 1]);
@@ -508,7 +515,9 @@ describe("downloads", () => {
 
   it("names files only through the safe name, inside the download folder", async () => {
     const rig = new Rig(test);
-    rig.catalogue = { music: [{ id: 1, name: "c", list: [track(8, { name: "../x" }), track(9, { name: "" })] }] };
+    rig.catalogue = {
+      music: [{ id: 1, name: "c", list: [track(8, { name: "../x" }), track(9, { name: "" })] }],
+    };
     await rig.start();
     const saved: string[] = [];
     rig.download = async (_url, save) => {

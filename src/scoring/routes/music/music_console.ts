@@ -1,16 +1,16 @@
 // The venue music console without its screen: the catalogue, two cross-fading players obeying the scoring
 // server's commands, the master volume, the position reports, the download of the catalogue to the device
 // and the screen lock. The page draws it and forwards the operator's touches.
-import { type Observable, Subject, type Subscription, combineLatest } from "rxjs";
+import { combineLatest, type Observable, Subject, type Subscription } from "rxjs";
 import type { AppFiles } from "../../../platform/files/types.ts";
 import { joinPath } from "../../../platform/files/types.ts";
 import type { StreamPlayerPorts } from "../../../platform/stream_player/stream_players.ts";
 import type { StreamPlayer } from "../../../platform/stream_player/types.ts";
 import { safeDownloadName, TEMP_SUFFIX } from "../../../shared/interface/safe_name.ts";
 import { CancelToken } from "../../../shared/service/api.service.ts";
-import { ChangeNotifier } from "../../shared/providers/change_notifier.ts";
 import type { MusicDetail, MusicListApi } from "../../shared/interface/music.ts";
 import { type MusicPlayData, type MusicVolumeData, PlayerPosition } from "../../shared/interface/socket.ts";
+import { ChangeNotifier } from "../../shared/providers/change_notifier.ts";
 import { FadeController, type FadeStatus } from "./fade_controller.ts";
 
 export const DOWNLOAD_FOLDER = "DownloadMusic";
@@ -270,7 +270,11 @@ export class MusicConsole extends ChangeNotifier {
     this.second.fade.reverseDuration = this.outDuration;
   }
 
-  setFadeSettings(settings: { customControl?: boolean; customFadeIn?: number; customFadeOut?: number }): void {
+  setFadeSettings(settings: {
+    customControl?: boolean;
+    customFadeIn?: number;
+    customFadeOut?: number;
+  }): void {
     if (settings.customControl !== undefined) this.customControl = settings.customControl;
     if (settings.customFadeIn !== undefined) this.customFadeIn = clamp(settings.customFadeIn, 0, 10);
     if (settings.customFadeOut !== undefined) this.customFadeOut = clamp(settings.customFadeOut, 0, 10);
@@ -294,7 +298,8 @@ export class MusicConsole extends ChangeNotifier {
   /** A server "musicPlay": the first track of the list with that id, and its group. */
   serverPlay(data: MusicPlayData): void {
     const file = data.file == null ? undefined : Number(data.file);
-    this.currentTrack = file === undefined ? undefined : this.trackList.find((track) => Number(track.id) === file);
+    this.currentTrack =
+      file === undefined ? undefined : this.trackList.find((track) => Number(track.id) === file);
     this.groupId = Number(data.groupId);
     this.#rebuild();
     void this.loadMusicData();
@@ -411,7 +416,10 @@ export class MusicConsole extends ChangeNotifier {
 
   async loadSystemVolume(): Promise<void> {
     try {
-      const [current, maximum] = await Promise.all([this.#deps.volume.current(), this.#deps.volume.maximum()]);
+      const [current, maximum] = await Promise.all([
+        this.#deps.volume.current(),
+        this.#deps.volume.maximum(),
+      ]);
       this.volumeData = current;
       this.maxVolume = maximum;
       this.volumeStream.next(current);
@@ -569,7 +577,8 @@ export class MusicConsole extends ChangeNotifier {
     const folder = joinPath(await this.#deps.matchTempDir(), DOWNLOAD_FOLDER);
     const files = this.#deps.files;
     if (await files.exists(folder)) {
-      for (const name of await files.list(folder)) await files.delete(joinPath(folder, name), { recursive: true });
+      for (const name of await files.list(folder))
+        await files.delete(joinPath(folder, name), { recursive: true });
       this.downloadIndex = 0;
       this.storedCount = 0;
       this.#rebuild();
