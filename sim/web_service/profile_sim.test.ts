@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MyPlayerList } from "../../src/shared/interface/api_intrtface.ts";
 import { callApi, cookieOf } from "../test_support/http.ts";
 import { startWebServiceSim, type WebServiceSim } from "./web_service_sim.ts";
 
@@ -204,6 +205,11 @@ describe("guardian's entries", () => {
   it("pages the signed-in guardian's entries and answers others with an empty page", async () => {
     const { envelope } = await post(await signIn(), "/public-api/guardian/myPlayerList", { page: 1 });
     expect(envelope.data).toMatchObject({ count: 6, currentPage: 1 });
+    // Every entry reads as the app's record.
+    const read = (envelope.data as { data: Record<string, unknown>[] }).data.map((entry) =>
+      MyPlayerList.fromJson(entry),
+    );
+    expect(read.map((entry) => entry.id)).toEqual([7001, 7002, 7003, 7004, 7005, 7006]);
     const other = await post(await signIn("mailonly"), "/public-api/guardian/myPlayerList", { page: 1 });
     expect(other.envelope.data).toMatchObject({ count: 0, data: [] });
   });

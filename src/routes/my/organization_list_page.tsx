@@ -30,6 +30,8 @@ export function OrganizationListPage() {
   const [info, setInfo] = useState<MyInfoData | null>(() => User.shared().myInfo);
   useEffect(() => {
     const subscription = User.shared().myInfoData.subscribe((value) => setInfo(value));
+    // What was published between the first build and this subscription.
+    setInfo(User.shared().myInfo);
     return () => subscription.unsubscribe();
   }, []);
 

@@ -274,6 +274,8 @@ export function InfoPage() {
   useEffect(() => {
     live.current = true;
     const subscription = User.shared().myInfoData.subscribe((value) => setInfo(value));
+    // What was published between the first build and this subscription.
+    setInfo(User.shared().myInfo);
     return () => {
       live.current = false;
       subscription.unsubscribe();
