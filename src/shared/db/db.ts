@@ -15,6 +15,7 @@ import { DateTime } from "../interface/engine/date_time.ts";
 import { parseJson } from "../interface/engine/lossless_json.ts";
 import type { Int } from "../interface/engine/record.ts";
 import type { MusicLocal } from "../interface/music_local.ts";
+import { configureDb, dbOptions } from "./db_setup.ts";
 import {
   CREATE_MUSIC_TABLE,
   DROP_MUSIC_TABLE,
@@ -111,7 +112,6 @@ export interface DbOptions {
   log?: (line: string) => void;
 }
 
-let configured: DbOptions | undefined;
 let shared: Db | undefined;
 
 export class Db {
@@ -170,11 +170,12 @@ export class Db {
 
   /** Chooses the SQLite adapter (and optionally the folder) before the first `Db.instance()`. */
   static configure(options: DbOptions): void {
-    configured = options;
+    configureDb(options);
   }
 
   static instance(): Db {
     if (shared === undefined) {
+      const configured = dbOptions();
       if (configured === undefined) throw new Error("the music database is not set up (Db.configure)");
       shared = new Db(configured);
     }
