@@ -95,7 +95,7 @@ export function MyPlayerListPage() {
 
   const body = () =>
     selected === null ? null : (
-      <Box sx={{ pb: "env(safe-area-inset-bottom)" }}>
+      <Box>
         <DetailRow label="赛事名称" value={selected.match?.name ?? ""} />
         <Divider />
         <DetailRow label="代表队" value={selected.delegation?.name ?? ""} />
