@@ -5,13 +5,13 @@ import type { Observable, Subscription } from "rxjs";
 import { TabController } from "../../../routes/common/tab_controller.ts";
 import type { MatchData } from "../../../shared/interface/match.ts";
 import type { CollectDetailData } from "../../shared/interface/collect_detail.ts";
-import type { HeatsData, SplitData } from "../../shared/interface/scorer_info.ts";
-import type { TeamData } from "../../shared/interface/teams.ts";
 import type { Zone } from "../../shared/interface/host_info.ts";
 import type { Judge } from "../../shared/interface/judge.ts";
 import type { MenuData, MenuGroup, MenuGroupType } from "../../shared/interface/menu.ts";
+import type { HeatsData, SplitData } from "../../shared/interface/scorer_info.ts";
 import type { GroupStatusChangeData } from "../../shared/interface/socket.ts";
 import type { StatusData } from "../../shared/interface/status.ts";
+import type { TeamData } from "../../shared/interface/teams.ts";
 import { ChangeNotifier } from "../../shared/providers/change_notifier.ts";
 import type { CollectModel } from "../../shared/providers/collect_model.ts";
 import type { SCollectApi } from "../../shared/service/s_collect.server.ts";
@@ -97,7 +97,8 @@ export class CollectConsole extends ChangeNotifier {
     this.#ui = options.ui;
     this.#log = options.log ?? ((line) => console.log(line));
     this.#setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
-    this.#clearTimer = options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
+    this.#clearTimer =
+      options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
     this.#createTabController =
       options.createTabController ?? ((length, initialIndex) => new TabController(length, initialIndex));
     const zoneCount = Math.max(0, Math.min(num(this.session.value?.maxZone) ?? 0, 1000));
@@ -270,7 +271,7 @@ export class CollectConsole extends ChangeNotifier {
     this.notifyListeners();
     try {
       const detail = await this.session.api.collect.getDetail(groupId ?? 0, this.chosenZones.join(","));
-      if (load !== this.#detailLoad) return;
+      if (load !== this.#detailLoad || this.disposed) return;
       detail.zone?.sort((a, b) => (num(a.zone) ?? 0) - (num(b.zone) ?? 0));
       this.detail = detail;
       this.notifyListeners();
@@ -280,7 +281,7 @@ export class CollectConsole extends ChangeNotifier {
       this.locked = (num(this.nowGroup?.status) ?? 0) >= 2;
       this.notifyListeners();
     } catch (error) {
-      if (load !== this.#detailLoad) return;
+      if (load !== this.#detailLoad || this.disposed) return;
       this.#ui.showError(error);
     }
   }
@@ -311,7 +312,10 @@ export class CollectConsole extends ChangeNotifier {
   async checkAll(confirm: () => Promise<boolean>): Promise<void> {
     if (!(await confirm())) return;
     try {
-      await this.session.api.collect.zoneCheck({ group_id: this.nowGroupId ?? null, zone: [...this.chosenZones] });
+      await this.session.api.collect.zoneCheck({
+        group_id: this.nowGroupId ?? null,
+        zone: [...this.chosenZones],
+      });
     } catch (error) {
       this.#ui.showError(error);
     }
