@@ -355,7 +355,9 @@ export function AdjacentDialog(props: { team: TeamData; onClose: () => void }): 
               key={index}
               sx={{ aspectRatio: "1.8", display: "flex", alignItems: "center", justifyContent: "center" }}
             >
-              <Typography variant="body2" sx={{ whiteSpace: "pre", textAlign: "center" }}>
+              <Typography
+                sx={{ fontSize: 12, whiteSpace: "pre-wrap", textAlign: "center", wordBreak: "break-word" }}
+              >
                 {entry.tileText}
               </Typography>
             </Box>

@@ -44,6 +44,7 @@ import { Route } from "../../../shared/ui/navigator.ts";
 import { linear } from "../../../shared/ui/tween.ts";
 import { useCollectModel, useMModel } from "../../scoring_providers.tsx";
 import { zoneLabel } from "../../shared/interface/host_info.ts";
+import { installScoringErrorTexts } from "../../shared/service/scoring_error_text.ts";
 import { CommonWidget } from "../comment/common_widget.tsx";
 import { Rotation, ShakeAnimatedWidget } from "../comment/shake_animated_widget.tsx";
 import { CollectBody } from "./collect_body.tsx";
@@ -97,18 +98,19 @@ export function CollectPage() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const contextRef = useRef(context);
   contextRef.current = context;
-  const [state] = useState(
-    () =>
-      new CollectConsole({
-        session: mm,
-        collectModel,
-        ui: {
-          replaceErrorPage: (error) => PageRouter.replaceErrorPage(contextRef.current, error),
-          showError: (error) => SnackBarHelper.error(error),
-          showInfo: (text) => SnackBarHelper.info(text),
-        },
-      }),
-  );
+  const [state] = useState(() => {
+    // The snack bars read the scoring server's refusals as its own messages.
+    installScoringErrorTexts();
+    return new CollectConsole({
+      session: mm,
+      collectModel,
+      ui: {
+        replaceErrorPage: (error) => PageRouter.replaceErrorPage(contextRef.current, error),
+        showError: (error) => SnackBarHelper.error(error),
+        showInfo: (text) => SnackBarHelper.info(text),
+      },
+    });
+  });
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => {
     void state.start();
@@ -279,6 +281,7 @@ export function CollectPage() {
           </List>
           <Divider />
           <ListItemButton
+            sx={{ flexGrow: 0 }}
             onClick={() => {
               setDrawerOpen(false);
               void mm.logoutPop(context.navigator);
@@ -290,7 +293,9 @@ export function CollectPage() {
             <ListItemText primary={s.userLogout} />
           </ListItemButton>
           <Divider />
-          <SelectLanguageListTile />
+          <Box sx={{ flexShrink: 0 }}>
+            <SelectLanguageListTile />
+          </Box>
         </Box>
       </Drawer>
     </Box>
