@@ -3,8 +3,8 @@ import { Box } from "@mui/material";
 import { useS } from "../../../shared/ui/localizations.ts";
 
 /** Badge colours (alpha 0xB2): placings on red, grades on blue. */
-export const PLACE_TAG_COLOR = "rgba(255, 0, 68, 0.698)";
-export const GRADE_TAG_COLOR = "rgba(84, 123, 255, 0.698)";
+export const PLACE_BADGE_COLOR = "rgba(255, 0, 68, 0.698)";
+export const GRADE_BADGE_COLOR = "rgba(84, 123, 255, 0.698)";
 
 /** A heat is placed when its "is_ranking" is 0; any other value, or none, grades it. */
 export function isPlacingHeat(isRanking: number | bigint | null | undefined): boolean {
@@ -22,7 +22,7 @@ export function HeatTypeTag(props: { isRanking: number | bigint | null | undefin
         px: 1,
         py: 0.5,
         borderRadius: "2px",
-        bgcolor: placing ? PLACE_TAG_COLOR : GRADE_TAG_COLOR,
+        bgcolor: placing ? PLACE_BADGE_COLOR : GRADE_BADGE_COLOR,
         color: "#FFFFFF",
         fontSize: 12,
         lineHeight: 1.2,
