@@ -33,6 +33,7 @@ export type PageName =
   | "MatchInfoPage"
   | "MatchScorePage"
   | "MatchThirdPartyPage"
+  | "MoreListPage"
   | "MDelegationInfoPage"
   | "MDelegationListPage"
   | "MusicDownLoadPage"
@@ -57,6 +58,7 @@ export type PageName =
   | "ProjectEnterPage"
   | "ProjectListPage"
   | "QrReader"
+  | "SchoolMoreListPage"
   | "ScorePlayerPage"
   | "SendCodePage"
   | "ServerListPage"
@@ -85,7 +87,10 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
     import("./my/login/login_verification_page.tsx").then((module) => module.LoginVerificationPage),
   PageError: async () => PageError,
   PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
+  MoreListPage: () => import("./home/more_list_page.tsx").then((module) => module.MoreListPage),
   PassWordPage: () => import("./my/login/pass_word_page.tsx").then((module) => module.PassWordPage),
+  RecommendPage: () => import("./home/recommend_page.tsx").then((module) => module.RecommendPage),
+  SchoolMoreListPage: () => import("./home/more_list_page.tsx").then((module) => module.SchoolMoreListPage),
   ServerListPage: () => import("../scoring/server_list.tsx").then((module) => module.ServerListPage),
 };
 
