@@ -1,16 +1,31 @@
 import { ok, type Route, refuse, textField } from "../../shared/routes.ts";
 import { blockArticles, forReader } from "../article_fixtures.ts";
 import type { WebServiceContext } from "../context.ts";
+import { articleListPage, homeIndex, renewedSongs } from "../home_fixtures.ts";
 import { intField, SERVICE_ERRNO, serviceData, signedInUser } from "../service_data.ts";
+
+/** How many times each run has renewed the songs: each renewal brings the next nine. */
+const renewals = new WeakMap<WebServiceContext, number>();
 
 /** The home page's columns and one article, published or a draft opened with its key. */
 export const routes: Route<WebServiceContext>[] = [
   {
     path: "/public-api/article/indexDataV2",
     methods: ["GET"],
-    handle({ query }, context) {
-      const index = serviceData(context).articles.index;
-      return ok(query.column === "music" ? { ...index, title: "音乐推荐" } : index);
+    handle({ query, headers }, context) {
+      const index = homeIndex(`http://${headers.host ?? "127.0.0.1"}`);
+      if (query.column !== "music") return ok(index);
+      const call = renewals.get(context) ?? 0;
+      renewals.set(context, call + 1);
+      return ok({ ...index, title: "音乐推荐", music: renewedSongs(call) });
+    },
+  },
+  {
+    path: "/public-api/article/list",
+    methods: ["GET"],
+    handle({ query, headers }) {
+      const base = `http://${headers.host ?? "127.0.0.1"}`;
+      return ok(articleListPage(base, textField(query, "key") ?? "", intField(query, "page") ?? 1));
     },
   },
   {

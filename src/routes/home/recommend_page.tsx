@@ -15,7 +15,13 @@ import { PageRouter } from "../page_router.tsx";
 import { jumpItem, reportHomeFailure } from "./home_jump.ts";
 import { openMore, openMoreList, openSchoolMoreList } from "./more_list_open.ts";
 import type { ScreenMetrics } from "./recommend_layout.ts";
-import { hasSchoolSection, playRequest, RecommendModel, TAB_LIST } from "./recommend_model.ts";
+import {
+  hasSchoolSection,
+  playRequest,
+  RecommendModel,
+  type RecommendSources,
+  TAB_LIST,
+} from "./recommend_model.ts";
 import {
   BannerPart,
   CommonTitle,
@@ -86,6 +92,8 @@ export interface RecommendPageProps {
   onInquiry?: () => void;
   /** The frame's name for `onInquiry`. */
   onToMatch?: () => void;
+  /** Where the columns come from; the article service unless given. */
+  sources?: RecommendSources;
 }
 
 export function RecommendPage(props: RecommendPageProps) {
@@ -93,10 +101,12 @@ export function RecommendPage(props: RecommendPageProps) {
   const metrics = useScreenMetrics();
   const [model] = useState(
     () =>
-      new RecommendModel({
-        load: () => ArticleService.recommendV2Stream(),
-        renew: () => ArticleService.recommendV2(),
-      }),
+      new RecommendModel(
+        props.sources ?? {
+          load: () => ArticleService.recommendV2Stream(),
+          renew: () => ArticleService.recommendV2(),
+        },
+      ),
   );
   const [tabs] = useState(() => new TabController(TAB_LIST.length));
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
