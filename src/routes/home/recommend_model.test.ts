@@ -51,7 +51,10 @@ describe("recommendReducer", () => {
     ["no value came in while it ran: replaces the songs", 1, [7, 8]],
     ["a value came in while it ran: follows that value's songs", 0, [3, 7, 8]],
   ])("a renewed reply when %s", (_name, valuesAtRequest, expected) => {
-    const loaded = recommendReducer(initialRecommendState(), { type: "value", value: value({ music: [song(3)] }) });
+    const loaded = recommendReducer(initialRecommendState(), {
+      type: "value",
+      value: value({ music: [song(3)] }),
+    });
     const state = recommendReducer(loaded, {
       type: "renewed",
       music: [MediaMusicData.fromJson(song(7)), MediaMusicData.fromJson(song(8))],
