@@ -36,15 +36,20 @@ function articleJump(id: number): Json {
 
 const tracks = music.tracks as Json[];
 
+/** A fixture track with a cover the simulator draws. */
+function song(base: string, track: Json): Json {
+  return { ...track, cover_href: picture(base, 120, 120, String(track.title ?? "")) };
+}
+
 /** The ten songs of the index. */
-export function indexSongs(): Json[] {
-  return tracks.slice(0, 10).map((track) => ({ ...track }));
+export function indexSongs(base: string): Json[] {
+  return tracks.slice(0, 10).map((track) => song(base, track));
 }
 
 /** Nine songs for renewal `call` (0, 1, …), walking round the fixture's tracks. */
-export function renewedSongs(call: number): Json[] {
+export function renewedSongs(base: string, call: number): Json[] {
   const start = (10 + call * 9) % tracks.length;
-  return Array.from({ length: 9 }, (_, i) => ({ ...tracks[(start + i) % tracks.length] }));
+  return Array.from({ length: 9 }, (_, i) => song(base, tracks[(start + i) % tracks.length]));
 }
 
 /** Every column of the home page, with the cases its sections draw differently. */
@@ -213,7 +218,7 @@ export function homeIndex(base: string): Json {
         custom2: "杭州公开赛",
       },
     ],
-    music: indexSongs(),
+    music: indexSongs(base),
   };
 }
 

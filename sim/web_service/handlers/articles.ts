@@ -13,11 +13,12 @@ export const routes: Route<WebServiceContext>[] = [
     path: "/public-api/article/indexDataV2",
     methods: ["GET"],
     handle({ query, headers }, context) {
-      const index = homeIndex(`http://${headers.host ?? "127.0.0.1"}`);
+      const base = `http://${headers.host ?? "127.0.0.1"}`;
+      const index = homeIndex(base);
       if (query.column !== "music") return ok(index);
       const call = renewals.get(context) ?? 0;
       renewals.set(context, call + 1);
-      return ok({ ...index, title: "音乐推荐", music: renewedSongs(call) });
+      return ok({ ...index, title: "音乐推荐", music: renewedSongs(base, call) });
     },
   },
   {

@@ -117,15 +117,18 @@ export function Carousel(props: CarouselProps) {
               aria-roledescription="slide"
               aria-label={`${page + 1} / ${count}`}
               onClick={() => tap(page)}
-              sx={{
-                flex: `0 0 ${viewportFraction * 100}%`,
-                minWidth: 0,
-                height: "100%",
-                transform: page === index || scale === 1 ? "none" : `scale(${scale})`,
-                transition: "transform 300ms ease",
-              }}
+              sx={{ flex: `0 0 ${viewportFraction * 100}%`, minWidth: 0, height: "100%" }}
             >
-              {props.itemBuilder(page)}
+              {/* The loop moves the slides themselves by transforms, so the scale sits inside them. */}
+              <Box
+                sx={{
+                  height: "100%",
+                  transform: page === index || scale === 1 ? "none" : `scale(${scale})`,
+                  transition: "transform 300ms ease",
+                }}
+              >
+                {props.itemBuilder(page)}
+              </Box>
             </Box>
           ))}
         </Box>

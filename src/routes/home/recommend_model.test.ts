@@ -100,10 +100,10 @@ describe("playRequest", () => {
 });
 
 describe("RecommendModel", () => {
-  let log: ReturnType<typeof vi.fn>;
+  let log: ReturnType<typeof vi.fn<(...parts: unknown[]) => void>>;
   beforeEach(() => {
     vi.useFakeTimers();
-    log = vi.fn();
+    log = vi.fn<(...parts: unknown[]) => void>();
   });
   afterEach(() => {
     vi.useRealTimers();
