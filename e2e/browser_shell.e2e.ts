@@ -1,5 +1,6 @@
 // The shell as a new user meets it in a real browser: the app's own addresses, offline taps, readable
 // errors, and the back button after a reload.
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -179,6 +180,205 @@ describe("readable errors", () => {
     expect(body).not.toMatch(/Http status error|500|Error/);
     expect(logged.join("\n")).toContain("Http status error [500]");
     await page.screenshot({ path: join(ARTIFACTS, "readable-error.png") });
+  });
+});
+
+describe("no dead ends", () => {
+  it("gives the avatar page its back arrow and opens the picker only from a tap", async () => {
+    const { page, shell } = await phone();
+    let choosers = 0;
+    page.on("filechooser", () => {
+      choosers += 1;
+    });
+    await page.goto(`${stack.appUrl}?go=${encodeURIComponent("/match/avatar")}`);
+    const pick = shell.top.getByRole("button", { name: "从相册选择图片" });
+    await expect.poll(() => pick.isVisible(), WAIT).toBe(true);
+    expect(await shell.top.getByRole("heading", { name: "选择头像" }).isVisible()).toBe(true);
+    expect(choosers).toBe(0);
+    await page.screenshot({ path: join(ARTIFACTS, "avatar-page.png") });
+    const chooser = page.waitForEvent("filechooser");
+    await pick.click();
+    await chooser;
+    await shell.backArrow.click();
+    await expect.poll(() => shell.topRoute(), WAIT).toBe("/");
+  });
+
+  it("copies the link for 更多 where the browser has no share sheet, in a grid of five on a phone", async () => {
+    ({ context, problems } = await phoneContext(stack, { viewport: { width: 375, height: 812 } }));
+    await context.addInitScript(AGREED);
+    await context.addInitScript("delete Navigator.prototype.share;");
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const page = await context.newPage();
+    const shell = new AppShell(page);
+    const document = `${stack.appUrl}document/#/about/privacy-policy`;
+    await page.goto(
+      `${stack.appUrl}?go=${encodeURIComponent(`/page/webview?url=${encodeURIComponent(document)}`)}`,
+    );
+    const share = shell.top.getByRole("button", { name: "分享" });
+    await expect.poll(() => share.isVisible(), WAIT).toBe(true);
+    await share.click();
+    const more = page.getByRole("button", { name: "更多" });
+    await expect.poll(() => more.isVisible(), WAIT).toBe(true);
+    expect(await page.locator("[data-columns]").getAttribute("data-columns")).toBe("5");
+    await page.screenshot({ path: join(ARTIFACTS, "share-sheet-grid.png") });
+    await more.click();
+    await expect.poll(() => page.getByText("已复制到剪切板").isVisible(), WAIT).toBe(true);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(document);
+    expect(await more.count()).toBe(0);
+  });
+});
+
+describe("a plain-http address on the venue's network", () => {
+  it("starts the home frame and sends its requests without a secure context", async () => {
+    const { page, shell } = await phone();
+    await page.goto(stack.lanUrl);
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    await expect.poll(() => shell.tab("精选").isVisible(), WAIT).toBe(true);
+    const paths = () => stack.simulators.web.control.requests.map((request) => request.path);
+    await expect.poll(paths, WAIT).toContain("/public-api/app/registerDevice");
+    const registration = stack.simulators.web.control.requests.find(
+      (request) => request.path === "/public-api/app/registerDevice",
+    );
+    expect(registration?.body).toMatchObject({ aurora_id: "" });
+    expect(String(registration?.body?.uuid)).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-/,
+    );
+    // The device id survives a reload: it is stored even without the private file system.
+    await page.waitForLoadState("networkidle");
+    await page.reload();
+    await expect.poll(() => shell.tab("精选").isVisible(), WAIT).toBe(true);
+    await expect
+      .poll(
+        () =>
+          stack.simulators.web.control.requests.filter((r) => r.path === "/public-api/app/registerDevice")
+            .length,
+        WAIT,
+      )
+      .toBe(2);
+    const [first, second] = stack.simulators.web.control.requests.filter(
+      (request) => request.path === "/public-api/app/registerDevice",
+    );
+    expect(second.body?.uuid).toBe(first.body?.uuid);
+    await page.screenshot({ path: join(ARTIFACTS, "lan-home.png") });
+  });
+});
+
+/** Resolves once the app's service worker controls the page and has kept the build's files. */
+async function serviceWorkerReady(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.active?.state === "activated" && navigator.serviceWorker.controller !== null;
+        }),
+      WAIT,
+    )
+    .toBe(true);
+}
+
+describe("installable, and starting offline", () => {
+  it("serves a valid manifest with the app's own icons and the app bars' colour", async () => {
+    const { page, shell } = await phone({ serviceWorkers: "allow" });
+    await page.goto(stack.appUrl);
+    await expect.poll(() => shell.tab("精选").isVisible(), WAIT).toBe(true);
+    await serviceWorkerReady(page);
+    const cdp = await context.newCDPSession(page);
+    const manifest = (await cdp.send("Page.getAppManifest")) as {
+      errors: unknown[];
+      data: string;
+    };
+    expect(manifest.errors).toEqual([]);
+    const data = JSON.parse(manifest.data) as {
+      name: string;
+      display: string;
+      start_url: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; type: string }[];
+    };
+    expect(data).toMatchObject({ name: "Velmora赛事", display: "standalone", start_url: "/" });
+    for (const icon of data.icons.filter((each) => each.type === "image/png")) {
+      const reply = await page.request.get(new URL(icon.src, stack.appUrl).href);
+      expect(reply.status()).toBe(200);
+      const bytes = await reply.body();
+      // A PNG's header holds its width and height at bytes 16 to 23.
+      expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+    const appBar = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(appBar).toBe("rgb(255, 255, 255)");
+    expect(data.theme_color.toUpperCase()).toBe("#FFFFFF");
+    const themeColor = await page.locator('meta[name="theme-color"]').first().getAttribute("content");
+    expect(themeColor?.toUpperCase()).toMatch(/^(#FFFFFF|#FFF)$/);
+    const installability = (await cdp.send("Page.getInstallabilityErrors")) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    // A test's browser context is an incognito one, which Chromium never installs into; nothing else may stop it.
+    const errors = installability.installabilityErrors.map((each) => each.errorId);
+    expect(errors.filter((id) => id !== "in-incognito")).toEqual([]);
+  });
+
+  it("starts offline after one visit online, with its own offline behaviour", async () => {
+    const { page, shell } = await phone({ serviceWorkers: "allow" });
+    await page.goto(stack.appUrl);
+    await expect.poll(() => shell.tab("精选").isVisible(), WAIT).toBe(true);
+    await serviceWorkerReady(page);
+    expected = [...OFFLINE_PROBLEMS, /request failed: .*(public-api|enter-api|admin-api)/];
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => shell.tab("精选").isVisible(), WAIT).toBe(true);
+    await page.screenshot({ path: join(ARTIFACTS, "offline-start.png") });
+    // The start's own loads settle before the next address replaces the page.
+    await page.waitForLoadState("networkidle");
+    await page.goto(`${stack.appUrl}page/error?describe=${encodeURIComponent("离线也能打开")}`);
+    await expect.poll(() => shell.text("离线也能打开").isVisible(), WAIT).toBe(true);
+  });
+});
+
+const NEXT_VERSION = "0123456789abcdef";
+
+describe("a new build", () => {
+  it("waits beside the running one and takes over on the next start", async () => {
+    const { page, shell } = await phone({ serviceWorkers: "allow" });
+    await page.goto(stack.appUrl);
+    await serviceWorkerReady(page);
+    const shellCaches = () =>
+      page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith("velmora-shell-")));
+    const [first] = await shellCaches();
+    // The next build's worker: the same files under a new version of the same length, written where the
+    // server reads the build from.
+    const script = join(process.cwd(), "dist", "sw.js");
+    const built = readFileSync(script, "utf8");
+    writeFileSync(script, built.replace(/"version":"[0-9a-f]{16}"/, `"version":"${NEXT_VERSION}"`));
+    try {
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+    } finally {
+      writeFileSync(script, built);
+    }
+    await expect
+      .poll(
+        () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+        WAIT,
+      )
+      .toBe("installed");
+    await page.reload();
+    await expect.poll(() => shell.tab("精选").isVisible(), WAIT).toBe(true);
+    expect((await shellCaches()).sort()).toEqual([first, `velmora-shell-${NEXT_VERSION}`].sort());
+
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(stack.appUrl);
+    await expect.poll(() => new AppShell(next).tab("精选").isVisible(), WAIT).toBe(true);
+    await expect
+      .poll(
+        () =>
+          next.evaluate(async () =>
+            (await caches.keys()).filter((name) => name.startsWith("velmora-shell-")),
+          ),
+        WAIT,
+      )
+      .toEqual([`velmora-shell-${NEXT_VERSION}`]);
   });
 });
 

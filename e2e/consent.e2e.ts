@@ -55,6 +55,8 @@ describe("first run", () => {
     await expect.poll(() => page.getByRole("button", { name: "精选" }).isVisible()).toBe(true);
     await expect.poll(() => consent.title.count()).toBe(0);
 
+    // The services started after agreement send their requests at once; a reload would cut them off.
+    await page.waitForLoadState("networkidle");
     await page.reload();
     await expect.poll(() => page.getByRole("button", { name: "精选" }).isVisible()).toBe(true);
     expect(await consent.title.count()).toBe(0);

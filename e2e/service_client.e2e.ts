@@ -6,7 +6,7 @@ type Harness = {
   signIn(password: string): Promise<unknown>;
   afterReload(): Promise<unknown>;
   cutReplies(): Promise<unknown>;
-  pushFromChannel(): Promise<unknown>;
+  browserPush(): Promise<unknown>;
 };
 
 let stack: Stack;
@@ -56,13 +56,12 @@ describe("web-service client in Chromium", () => {
     }
   });
 
-  it("takes push events from the page's notification channel", async () => {
+  it("registers no made-up push id and asks for no notification right without a push channel", async () => {
     const page = await context.newPage();
     await page.goto(stack.appUrl);
-    expect(await run(page, "pushFromChannel")).toEqual({
-      seen: ["open:成绩", "receive:通知"],
-      sameId: true,
-      idLength: 36,
+    expect(await run(page, "browserPush")).toEqual({
+      id: "",
+      notificationPermission: "default",
       md5: "900150983cd24fb0d6963f7d28e17f72",
     });
   });

@@ -44,13 +44,13 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function harnessPage(page: Page) {
-  await page.goto(stack.appUrl, { waitUntil: "networkidle" });
-  await loadHarness(page);
+async function harnessPage(page: Page, origin: string) {
+  await page.goto(origin, { waitUntil: "networkidle" });
+  await loadHarness(page, origin);
 }
 
-async function loadHarness(page: Page) {
-  await page.addScriptTag({ url: new URL(`${BASE}sqlite.js`, stack.appUrl).href, type: "module" });
+async function loadHarness(page: Page, origin: string) {
+  await page.addScriptTag({ url: new URL(`${BASE}sqlite.js`, origin).href, type: "module" });
   await page.waitForFunction(() => "sqliteHarness" in globalThis);
 }
 
@@ -64,11 +64,16 @@ function call<K extends keyof Harness>(page: Page, step: K, arg?: Parameters<Har
   );
 }
 
-describe("music database on sqlite-wasm with OPFS in Chromium", () => {
+// A plain-http origin other than localhost is no secure context: no private file system there, so the
+// database runs in memory and keeps IndexedDB snapshots.
+describe.each([
+  ["OPFS", () => stack.appUrl],
+  ["memory with snapshots (plain http)", () => stack.lanUrl],
+])("music database on sqlite-wasm with %s in Chromium", (_name, origin) => {
   let page: Page;
   beforeAll(async () => {
     page = await context.newPage();
-    await harnessPage(page);
+    await harnessPage(page, origin());
   });
 
   it.each(Object.keys(dbExpected) as DbCaseName[])("%s", async (name) => {
@@ -78,7 +83,7 @@ describe("music database on sqlite-wasm with OPFS in Chromium", () => {
   it("keeps its rows across a reload", async () => {
     await call(page, "writeForRestart");
     await page.reload({ waitUntil: "networkidle" });
-    await loadHarness(page);
+    await loadHarness(page, origin());
     expect(await call(page, "readAfterRestart")).toEqual({ like: true, fileName: "kept.mp3", played: true });
     expect(problems).toEqual([]);
   });

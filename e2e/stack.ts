@@ -8,6 +8,7 @@ import {
   type BrowserContextOptions,
   chromium,
   type Page,
+  type Request,
 } from "playwright-core";
 import { build, preview } from "vite";
 import { type SimulatorsOptions, startSimulators } from "../sim/main.ts";
@@ -15,8 +16,16 @@ import { serviceProxy } from "../vite.config.ts";
 
 export const ARTIFACTS = join(process.cwd(), "artifacts", "e2e");
 
+/**
+ * A name that Chromium resolves to 127.0.0.1: the app opened under it stands where a phone meets it on the
+ * venue's network, a plain-http origin that is not a secure context. Nothing leaves the loopback.
+ */
+export const LAN_HOST = "lan.velmora.test";
+
 export interface Stack {
   appUrl: string;
+  /** The app under `LAN_HOST`: the same server, reached as a phone on the network reaches it. */
+  lanUrl: string;
   simulators: Awaited<ReturnType<typeof startSimulators>>;
   browser: Browser;
   close(): Promise<void>;
@@ -31,6 +40,7 @@ function chromiumArgs(): string[] {
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
+    `--host-resolver-rules=MAP ${LAN_HOST} 127.0.0.1`,
   ];
 }
 
@@ -46,6 +56,7 @@ export async function startStack(options: SimulatorsOptions = {}): Promise<Stack
       port: 0,
       strictPort: false,
       open: false,
+      allowedHosts: [LAN_HOST],
       proxy: serviceProxy(simulators.web.url),
     },
   });
@@ -53,8 +64,10 @@ export async function startStack(options: SimulatorsOptions = {}): Promise<Stack
   if (!appUrl) throw new Error("the app server did not report its address");
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
   mkdirSync(ARTIFACTS, { recursive: true });
+  const lanUrl = appUrl.replace("127.0.0.1", LAN_HOST);
   return {
     appUrl,
+    lanUrl,
     simulators,
     browser,
     async close() {
@@ -84,6 +97,8 @@ export async function phoneContext(
     isMobile: true,
     hasTouch: true,
     locale: "zh-CN",
+    // The app's service worker would answer requests that a test routes; the tests of the worker allow it.
+    serviceWorkers: "block",
     ...options,
   });
   await context.addInitScript(NO_MOTION);
@@ -93,15 +108,34 @@ export async function phoneContext(
       if (message.type() === "error") problems.push(`console: ${message.text()}`);
     });
     page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
-    page.on("requestfailed", (request) =>
-      problems.push(`request failed: ${request.url()} ${request.failure()?.errorText}`),
-    );
+    // A reload or a new address cuts off what the old page still loaded; that is the browser, not a fault.
+    const inFlight = new Set<Request>();
+    const cutByNavigation = new WeakSet<Request>();
+    page.on("request", (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        for (const pending of inFlight) cutByNavigation.add(pending);
+      }
+      inFlight.add(request);
+    });
+    page.on("requestfinished", (request) => inFlight.delete(request));
+    page.on("requestfailed", (request) => {
+      inFlight.delete(request);
+      const error = request.failure()?.errorText;
+      if (error === "net::ERR_ABORTED" && cutByNavigation.has(request)) return;
+      problems.push(`request failed: ${request.url()} ${error}`);
+    });
     page.on("response", (response) => {
       if (response.status() >= 400) problems.push(`HTTP ${response.status()}: ${response.url()}`);
     });
   };
   context.on("page", watch);
   return { context, problems };
+}
+
+/** Drops the problems a road causes on purpose (an unreachable address, a device cut off) from the list. */
+export function forgive(problems: string[], pattern: RegExp): void {
+  for (let index = problems.length - 1; index >= 0; index--)
+    if (pattern.test(problems[index])) problems.splice(index, 1);
 }
 
 /**

@@ -120,6 +120,24 @@ def update_head():
     c.png(OUT / "update_head.png")
 
 
+def app_icon(size, maskable=False):
+    """The app's icon as the favicon draws it: a white V on green; the maskable one fills its square and
+    keeps the V inside the middle 60 %, where every launcher's mask leaves it whole."""
+    green = (76, 175, 80, 255)
+    c = Canvas(size, size, (0, 0, 0, 0))
+    if maskable:
+        c.rect(0, 0, size, size, green)
+        scale, offset = size * 0.6 / 64, size * 0.2
+    else:
+        c.rect(0, 0, size - 1, size - 1, green, radius=size * 14 / 64)
+        scale, offset = size / 64, 0
+    v = [(18, 16), (26, 16), (32, 38), (38, 16), (46, 16), (36, 48), (28, 48)]
+    c.polygon([(offset + x * scale, offset + y * scale) for x, y in v], (255, 255, 255, 255))
+    name = f"icon-maskable-{size}.png" if maskable else f"icon-{size}.png"
+    (OUT.parent / "icons").mkdir(parents=True, exist_ok=True)
+    c.png(OUT.parent / "icons" / name)
+
+
 def lottie(name, color, strokes):
     """A ring that draws itself, then the mark's strokes, over 40 frames at 60 fps."""
 
@@ -211,6 +229,9 @@ if __name__ == "__main__":
     no_data(True)
     default_banner()
     update_head()
+    app_icon(192)
+    app_icon(512)
+    app_icon(512, maskable=True)
     lottie("fc-success.json", [0.3, 0.69, 0.31, 1], [[[30, 52], [44, 66], [71, 38]]])
     lottie("fc-error.json", [0.96, 0.26, 0.21, 1], [[[35, 35], [65, 65]], [[65, 35], [35, 65]]])
     # The scoring app's views: loading, a failed link, leaving (a padlock) and a lost connection (a cut cable).

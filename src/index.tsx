@@ -9,15 +9,15 @@ import { createBrowserPlatform } from "./platform/browser_platform.ts";
 import { createBrowserHistory, rewindBrowserHistory } from "./platform/history/browser.ts";
 import { createBrowserLocales } from "./platform/locales/browser.ts";
 import { installPlatform, platform } from "./platform/platform.ts";
-import { openBrowserSqlite } from "./platform/sqlite/browser.ts";
+import { registerServiceWorker } from "./platform/service_worker/register.ts";
 import { installAppServices } from "./routes/app_wiring.ts";
 import { installShellPorts } from "./routes/shell_ports.ts";
-import { Db } from "./shared/db/db.ts";
+import { configureDb } from "./shared/db/db_setup.ts";
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("index.html has no #root element");
 // The app framed by itself (a page of its own origin opened in its in-app browser) does not start again.
-if (!framedBySelf()) await start(container);
+if (!framedBySelf()) void start(container);
 
 function framedBySelf(): boolean {
   try {
@@ -28,6 +28,8 @@ function framedBySelf(): boolean {
 }
 
 async function start(container: HTMLElement) {
+  // Built apps keep their shell for offline starts; the development server serves fresh modules instead.
+  if (import.meta.env.PROD) registerServiceWorker();
   await rewindBrowserHistory();
   installSettings(readSettings(import.meta.env, window.location.origin));
   installPlatform(createBrowserPlatform({ version: __APP_VERSION__, container }));
@@ -37,7 +39,10 @@ async function start(container: HTMLElement) {
     locales: createBrowserLocales(),
     systemVolume: createBrowserSystemVolume(),
   });
-  Db.configure({ open: openBrowserSqlite });
+  // The database, its query layer and its worker load with the first open, not with the first screen.
+  configureDb({
+    open: async (path) => (await import("./platform/sqlite/browser.ts")).openBrowserSqlite(path),
+  });
   // Track files and recordings live in the app's own files; the engine reads and writes them there.
   LabSound.configure(() =>
     createBrowserAudioEngine({

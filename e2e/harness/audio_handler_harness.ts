@@ -190,6 +190,7 @@ function state() {
         }
       : null,
     handlers: Object.keys(captured.handlers).sort(),
+    element: [...document.querySelectorAll("audio")].map((audio) => (audio.paused ? "paused" : "playing")),
     problems: [...problems],
   };
 }
@@ -280,7 +281,7 @@ function showPanel(): void {
       `track   ${now.metadata?.title ?? "-"} (${now.currentId ?? "-"})`,
       `album   ${now.metadata?.album ?? "-"}`,
       `state   ${now.processingState} · ${now.playing ? "playing" : "not playing"} · session ${now.sessionState}`,
-      `place   ${(now.position / 1000).toFixed(2)} s · speed ${task.speed} · mode ${now.mode}`,
+      `place   ${(now.publishedPosition / 1000).toFixed(2)} s published (${(now.position / 1000).toFixed(2)} s in the player) · speed ${task.speed} · mode ${now.mode}`,
       `queue   ${now.music.join(", ")} · order ${now.order.join(", ")} · index ${now.queueIndex}`,
       `reports ${now.problems.length}`,
     ].join("\n");

@@ -1,6 +1,6 @@
 // Loaded into a page of the app's origin by the browser tests: runs the browser adapters of the storage
 // ports against the real Web APIs (origin private file system, IndexedDB, localStorage).
-import { OpfsAppFiles } from "../../src/platform/files/browser.ts";
+import { type BrowserFilesKind, createBrowserFiles } from "../../src/platform/files/browser.ts";
 import { FileError } from "../../src/platform/files/types.ts";
 import { LocalStoragePreferenceBackend } from "../../src/platform/preferences/browser.ts";
 import { CachedPreferenceStore } from "../../src/platform/preferences/store.ts";
@@ -15,8 +15,8 @@ async function errorCode(act: () => Promise<unknown>): Promise<string> {
   }
 }
 
-async function filesRoundTrip() {
-  const files = new OpfsAppFiles();
+async function filesRoundTrip(kind: BrowserFilesKind) {
+  const files = createBrowserFiles(kind);
   const support = await files.directory("support");
   await files.write(`${support}/biscuits/a.json`, "{}");
   await files.write(`${support}/biscuits/a.json`, "[1]");
@@ -40,8 +40,8 @@ async function filesRoundTrip() {
 }
 
 /** A file written in pieces, as downloads write theirs; an aborted one leaves nothing. */
-async function streamRoundTrip() {
-  const files = new OpfsAppFiles();
+async function streamRoundTrip(kind: BrowserFilesKind) {
+  const files = createBrowserFiles(kind);
   const folder = `${await files.directory("documents")}/music`;
   const sink = await files.openWrite(`${folder}/t.wav.temp`);
   for (const piece of ["RIFF", "-", "data"]) await sink.write(new TextEncoder().encode(piece));
@@ -69,8 +69,8 @@ async function secureRoundTrip() {
   return { read, afterDelete: await store.read("probe") };
 }
 
-async function writeForRestart() {
-  const files = new OpfsAppFiles();
+async function writeForRestart(kind: BrowserFilesKind) {
+  const files = createBrowserFiles(kind);
   await files.write("/documents/music-config/playback-list.json", '["kept"]');
   await new IndexedDbSecureStore().write("deviceUUID", "0b6f4a3e-7c1d-4a55-9b1e-2f0c8d9e6a71");
   const prefs = await CachedPreferenceStore.open(new LocalStoragePreferenceBackend());
@@ -78,10 +78,10 @@ async function writeForRestart() {
   await prefs.setDouble("VM-speed", 0.9);
 }
 
-async function readAfterRestart() {
+async function readAfterRestart(kind: BrowserFilesKind) {
   const prefs = await CachedPreferenceStore.open(new LocalStoragePreferenceBackend());
   return {
-    file: await new OpfsAppFiles().readText("/documents/music-config/playback-list.json"),
+    file: await createBrowserFiles(kind).readText("/documents/music-config/playback-list.json"),
     uuid: await new IndexedDbSecureStore().read("deviceUUID"),
     list: prefs.getStringList("refusePermissionList"),
     speed: prefs.getDouble("VM-speed"),

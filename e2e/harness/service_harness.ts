@@ -3,8 +3,7 @@
 import { createBrowserAppInfo } from "../../src/platform/app_info/browser.ts";
 import { OpfsAppFiles } from "../../src/platform/files/browser.ts";
 import { browserMd5Hex } from "../../src/platform/md5/browser.ts";
-import { createBrowserPushClient, PUSH_CHANNEL } from "../../src/platform/push/browser.ts";
-import type { PushMessage } from "../../src/platform/push/types.ts";
+import { createBrowserPushClient } from "../../src/platform/push/browser.ts";
 import { createBrowserServicePorts } from "../../src/platform/service_ports.ts";
 import { Api, defaultCacheOptions } from "../../src/shared/service/api.service.ts";
 
@@ -59,29 +58,13 @@ async function cutReplies() {
   return { listed: (list as { data: { id: number }[] }).data.map((match) => match.id), unstored };
 }
 
-async function pushFromChannel() {
+async function browserPush() {
   const push = createBrowserPushClient();
-  const seen: string[] = [];
-  const record = (kind: string) => (message: PushMessage) => {
-    seen.push(`${kind}:${String(message.title)}`);
-  };
   push.setup({ appKey: "k", channel: "developer-default", production: true, debug: false });
-  push.addEventHandler({
-    onReceiveNotification: record("receive"),
-    onOpenNotification: record("open"),
-    onReceiveMessage: record("message"),
-  });
-  const sender = new BroadcastChannel(PUSH_CHANNEL);
-  sender.postMessage({ kind: "open", payload: { title: "成绩" } });
-  sender.postMessage({ kind: "bogus", payload: { title: "x" } });
-  sender.postMessage({ kind: "notification", payload: { title: "通知" } });
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  sender.close();
-  const id = await push.getRegistrationID();
+  await push.applyPushAuthority({ sound: true, alert: true, badge: true });
   return {
-    seen,
-    sameId: id === (await push.getRegistrationID()),
-    idLength: id.length,
+    id: await push.getRegistrationID(),
+    notificationPermission: Notification.permission,
     md5: browserMd5Hex("abc"),
   };
 }
@@ -90,5 +73,5 @@ async function pushFromChannel() {
   signIn,
   afterReload,
   cutReplies,
-  pushFromChannel,
+  browserPush,
 };

@@ -222,3 +222,16 @@ export function moveJudge(context: ScoringContext, venue: Venue, judgeId: number
   context.devices?.emitToStaff(judgeId, "setJudgeZone", { judge: judgeId, zone });
   context.devices?.emitAll("judgeZoneChange", [{ judge: judgeId, zone }]);
 }
+
+/** An upload's values as the server stores and answers them: each with its heat, dance, judge, group and zone. */
+export function storedScores(upload: { body: Record<string, unknown> }): Record<string, unknown>[] {
+  const body = upload.body;
+  return (body.scores as Record<string, unknown>[]).map((score) => ({
+    ...score,
+    heat_id: body.heat_id,
+    music: body.music_key,
+    judge_id: body.judge_id,
+    group_id: body.group_id,
+    zone: body.zone,
+  }));
+}

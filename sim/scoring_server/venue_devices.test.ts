@@ -163,7 +163,7 @@ describe("the running competition", () => {
     await upload(100, 805);
     const info = await post("/api/scorer/info", { group_id: "301", zone: "2" }, li.cookie);
     expect((info.envelope.data as { scores: unknown[] }).scores).toEqual([
-      { team_id: 804, field: "#", value: 1 },
+      { team_id: 804, field: "#", value: 1, heat_id: 402, music: "T", judge_id: 18, group_id: 301, zone: 2 },
     ]);
   });
 });
@@ -190,6 +190,16 @@ describe("cutting one device off", () => {
     sockets.push(back);
     await nextEvent(back, "connect");
     expect((await post("/api/scorer/nowStatus", {}, li.cookie)).envelope.errno).toBe(0);
+  });
+
+  it("can keep the open socket up while the requests already fail, until it is dropped", async () => {
+    const li = await device("18");
+    sim.devices.cutOff(18, { keepSocket: true });
+    await expect(post("/api/scorer/nowStatus", {}, li.cookie)).rejects.toThrow();
+    expect(li.socket.connected).toBe(true);
+    const dropped = nextEvent(li.socket, "disconnect");
+    sim.devices.dropSockets(18);
+    await dropped;
   });
 
   it("knows a device by the socket key of its requests when its handshake had no session", async () => {

@@ -76,11 +76,20 @@ export class VenueDevices {
     this.hub.emit(event, payload);
   }
 
-  /** Cuts the account's devices off the venue network, as a phone walking out of the Wi-Fi would be. */
-  cutOff(staffId: number): void {
+  /**
+   * Cuts the account's devices off the venue network, as a phone walking out of the Wi-Fi would be. With
+   * `keepSocket` the open socket stays up until `dropSockets`, as a lost network goes unnoticed by a socket
+   * until its next ping; its requests fail and new connections are refused all the same.
+   */
+  cutOff(staffId: number, options: { keepSocket?: boolean } = {}): void {
     const sockets = this.socketsOf(staffId);
     this.#cut.add(staffId);
-    for (const id of sockets) this.hub.drop(id);
+    if (options.keepSocket !== true) for (const id of sockets) this.hub.drop(id);
+  }
+
+  /** Drops the account's open sockets as a network failure would. */
+  dropSockets(staffId: number): void {
+    for (const id of this.socketsOf(staffId)) this.hub.drop(id);
   }
 
   restore(staffId: number): void {

@@ -8,6 +8,7 @@ export type { ScoringAppArguments } from "../scoring/scoring_session_store.ts";
 
 import type { MediaMusicData } from "../shared/interface/media_music_data.ts";
 import type { BuildContext } from "../shared/ui/navigator.ts";
+import { randomUuid } from "../shared/uuid.ts";
 import type { ApiClient } from "./common/api_client.ts";
 
 /** The music service as the shell drives it. */
@@ -81,15 +82,6 @@ const noWeChat: WeChatClient = {
   launchMiniProgram: async () => false,
   shareWebPage: async () => false,
 };
-
-/** A version 4 UUID; pages outside a secure context lack `crypto.randomUUID`. */
-function randomUuid(): string {
-  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, "0")).join("");
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
 
 function standInSession(): ShellSession {
   let uuid: Promise<string> | undefined;

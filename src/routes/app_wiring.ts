@@ -6,7 +6,6 @@ import { setRecordFolders } from "../shared/interface/record_folders.ts";
 import { MyDirectory } from "../shared/my_directory.ts";
 import { Api, TransportError } from "../shared/service/api.service.ts";
 import { UNKNOWN_ERROR_TEXT } from "../shared/service/api_error.ts";
-import { MusicSheetService } from "../shared/service/music_sheet.service.ts";
 import { installMusicUi } from "../shared/service/music_ui.ts";
 import { Notice } from "../shared/service/notice.service.ts";
 import { installSessionUi } from "../shared/service/session_ui.ts";
@@ -59,7 +58,11 @@ export function installAppServices(): void {
     noticeInit: () => Notice.shared().init(),
   });
   wireUserSession({
-    sheets: () => MusicSheetService.shared(),
+    // The sheets' service and the music database behind it load when the session first needs them.
+    sheets: () => ({
+      loadData: async () =>
+        (await import("../shared/service/music_sheet.service.ts")).MusicSheetService.shared().loadData(),
+    }),
     setCrashUser: (scope) => crashReporter()?.setUser({ id: scope.id, username: scope.username }),
   });
   installSessionUi({

@@ -31,12 +31,11 @@ import { useS } from "../shared/ui/localizations.ts";
 import type { BuildContext } from "../shared/ui/navigator.ts";
 import { greyTextButton, isDark } from "../shared/util.tsx";
 import { crashReporter, shellServices } from "./app_services.ts";
-import { showUpdateDialog } from "./common/update_dialog.tsx";
+import { DocumentLink } from "./common/document_link.tsx";
 import { PageRouter } from "./page_router.tsx";
 import { buildPage, type TabPageName } from "./route_pages.tsx";
 import { shellPorts } from "./shell_ports.ts";
 import { runUpdateCheck } from "./update_check.ts";
-import { DocumentLink } from "./user_application_page.tsx";
 
 function reportLinkFailure(error: unknown) {
   console.log("getUriLinksStream Error", String(error));
@@ -142,8 +141,9 @@ async function updateCheck(context: BuildContext) {
     store,
     installedVersion: platform().appInfo.versionName,
     checkAppUpdate: (version) => services.session.checkAppUpdate(version),
-    showUpdateDialog: (record) =>
-      showUpdateDialog(record, {
+    // The dialog's code loads only when there is an update to offer.
+    showUpdateDialog: async (record) =>
+      (await import("./common/update_dialog.tsx")).showUpdateDialog(record, {
         canOpenUrl: (url) => platform().launcher.canOpenUrl(url),
         openUrl: (url) =>
           void PageRouter.openUrl(url, { context }).catch((error) => console.log(String(error))),
@@ -245,7 +245,17 @@ export function IndexPage() {
         onChange={(_event, index: number) => {
           if (index !== tab.index) switchTab(index);
         }}
-        sx={{ flex: "none", bgcolor: "background.default", borderTop: 1, borderColor: "divider" }}
+        sx={{
+          flex: "none",
+          bgcolor: "background.default",
+          borderTop: 1,
+          borderColor: "divider",
+          // Phones with a gesture bar or rounded corners keep the items clear of them.
+          height: "calc(56px + env(safe-area-inset-bottom))",
+          pb: "env(safe-area-inset-bottom)",
+          pl: "env(safe-area-inset-left)",
+          pr: "env(safe-area-inset-right)",
+        }}
       >
         {TABS.map((entry, index) => {
           const Icon = entry.icon;

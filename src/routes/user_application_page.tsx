@@ -1,20 +1,11 @@
-import {
-  Box,
-  Button,
-  Card,
-  CssBaseline,
-  Link,
-  ThemeProvider,
-  Typography,
-  useMediaQuery,
-} from "@mui/material";
+import { Box, Button, Card, CssBaseline, ThemeProvider, Typography, useMediaQuery } from "@mui/material";
 import { createTheme } from "@mui/material/styles";
-import { type MouseEvent, useMemo } from "react";
+import { useMemo } from "react";
+import { DocumentLink } from "./common/document_link.tsx";
 
 const GREEN_500 = "#4CAF50";
 const TEAL_ACCENT_200 = "#64FFDA";
 const TEAL_ACCENT_400 = "#1DE9B6";
-const LINK_BLUE = "#2196F3";
 
 /** The consent app's own themes: green in light mode; in dark mode the teal accent marks buttons. */
 export function consentTheme(dark: boolean) {
@@ -33,19 +24,6 @@ export interface UserApplicationPageProps {
   onOpenDocument: (which: "userAgreement" | "privacyPolicy" | "thirdPartyDescription") => void;
   onExit: () => void;
   onAgree: () => void;
-}
-
-/** A blue link in a notice's text that opens a document page. */
-export function DocumentLink(props: { label: string; onOpen: () => void }) {
-  const open = (event: MouseEvent) => {
-    event.preventDefault();
-    props.onOpen();
-  };
-  return (
-    <Link href="#" underline="none" onClick={open} sx={{ color: LINK_BLUE, cursor: "pointer" }}>
-      {props.label}
-    </Link>
-  );
 }
 
 /** The first-run notice: nothing else of the app runs until the user agrees. */

@@ -88,24 +88,20 @@ export async function openScoringApp(args: ScoringAppArguments = {}): Promise<vo
 
 /** Leaves the scoring app: the screen's own brightness back, the run's providers disposed, the main app shown. */
 export async function exitScoringApp(): Promise<void> {
-  await leaveSession({
-    device: {
-      ...scoringDevice(),
-      brightness: {
-        ...scoringDevice().brightness,
-        // Leaving must not stop at a screen that refuses the reset.
-        reset: () =>
-          scoringDevice()
-            .brightness.reset()
-            .catch((error: unknown) => console.log("brightness reset:", String(error))),
-      },
-    },
-    showMainApp: async () => {
-      scoringSessions.dispose();
-      const { showMainAppRoot } = await import("../main.tsx");
-      await showMainAppRoot();
-    },
-  });
+  let shown = false;
+  const showMainApp = async () => {
+    shown = true;
+    scoringSessions.dispose();
+    const { showMainAppRoot } = await import("../main.tsx");
+    await showMainAppRoot();
+  };
+  try {
+    await leaveSession({ showMainApp });
+  } catch (error) {
+    // Leaving must not stop at a screen that refuses the brightness reset.
+    console.log("exitScoringApp:", error instanceof Error ? error.message : String(error));
+    if (!shown) await showMainApp();
+  }
 }
 
 /**
@@ -153,7 +149,7 @@ function HomeBody(props: { state: ScoringHomeState }) {
       return CommonWidget.loadingList(view.text, {
         lottieAsset: ERROR_ANIMATION,
         repeat: false,
-        onExitButton: () => void openBackAppDialog(mm as MModel, dark).then(closeApp),
+        onExitButton: () => void openBackAppDialog(mm, dark).then(closeApp),
       });
     case "staffList":
       return <JudgeListPage />;

@@ -11,6 +11,7 @@ import {
   moveJudge,
   nowGroupJson,
   scoreKey,
+  storedScores,
   type Venue,
   venueRoute,
 } from "../venue.ts";
@@ -135,7 +136,7 @@ export const routes: Route<ScoringContext>[] = [
     if (!heat) return refuse(SCORING_ERRNO.badField, "轮次不存在");
     const scores = [...venue.scores.entries()]
       .filter(([key]) => key.startsWith(`${heat.id}/`))
-      .flatMap(([, upload]) => upload.body.scores as unknown[]);
+      .flatMap(([, upload]) => storedScores(upload));
     return ok({
       heat_id: heat.id,
       project_id: heat.project_id,

@@ -9,6 +9,7 @@ import {
   moveJudge,
   placeOfHeat,
   scoreKey,
+  storedScores,
   venueRoute,
 } from "../venue.ts";
 import { SCORING_ERRNO } from "./errors.ts";
@@ -29,7 +30,7 @@ export const routes: Route<ScoringContext>[] = [
       const { zones: _zones, ...groupData } = group;
       const scores = [...venue.scores.entries()]
         .filter(([key]) => key.endsWith(`/${session.staffId}`))
-        .flatMap(([, upload]) => upload.body.scores as unknown[]);
+        .flatMap(([, upload]) => storedScores(upload));
       return ok({
         zone,
         judge,

@@ -4,8 +4,13 @@ export function createBrowserClipboard(): Clipboard {
   return {
     async setText(text) {
       if (navigator.clipboard?.writeText) {
-        await navigator.clipboard.writeText(text);
-        return;
+        try {
+          await navigator.clipboard.writeText(text);
+          return;
+        } catch (error) {
+          // A page without the clipboard right (or out of focus) may still copy the old way.
+          console.log("clipboard write refused, copying through a selection:", String(error));
+        }
       }
       // Pages outside a secure context have no clipboard API; the old selection copy still works there.
       const area = document.createElement("textarea");

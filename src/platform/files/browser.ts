@@ -59,6 +59,11 @@ export class OpfsAppFiles implements AppFiles {
     return `/${kind}`;
   }
 
+  /** The file as the browser holds it: a Blob read lazily, never loaded whole. */
+  readFile(path: string): Promise<File> {
+    return this.file(path);
+  }
+
   private file(path: string): Promise<File> {
     return this.attempt(path, async () => {
       const { dir, name } = await this.parentOf(path, false);
@@ -160,4 +165,46 @@ export class OpfsAppFiles implements AppFiles {
   }
 }
 
-export const createBrowserFiles = (): AppFiles => new OpfsAppFiles();
+/** Which store keeps the app's files in this page. */
+export type BrowserFilesKind = "opfs" | "indexeddb" | "memory";
+
+export function browserFilesKind(): BrowserFilesKind {
+  if (typeof navigator.storage?.getDirectory === "function") return "opfs";
+  // Outside a secure context (plain http on a venue's network) there is no private file system.
+  return typeof indexedDB === "undefined" ? "memory" : "indexeddb";
+}
+
+/** The keyed store is loaded only by the pages that need it, so that the first screen stays small. */
+function keyedFiles(kind: "indexeddb" | "memory"): AppFiles {
+  let opened: Promise<AppFiles> | undefined;
+  const files = () => {
+    opened ??= Promise.all([import("./keyed.ts"), import("./indexeddb.ts")]).then(
+      ([keyed, indexeddb]) =>
+        new keyed.KeyedAppFiles(
+          kind === "indexeddb" ? new indexeddb.IndexedDbFileStore() : new keyed.MemoryFileStore(),
+        ),
+      (error: unknown) => {
+        opened = undefined;
+        throw error;
+      },
+    );
+    return opened;
+  };
+  return {
+    directory: async (which) => (await files()).directory(which),
+    readText: async (path) => (await files()).readText(path),
+    readBytes: async (path) => (await files()).readBytes(path),
+    write: async (path, data) => (await files()).write(path, data),
+    openWrite: async (path) => (await files()).openWrite(path),
+    rename: async (from, to) => (await files()).rename(from, to),
+    delete: async (path, options) => (await files()).delete(path, options),
+    list: async (path) => (await files()).list(path),
+    size: async (path) => (await files()).size(path),
+    exists: async (path) => (await files()).exists(path),
+    mkdir: async (path) => (await files()).mkdir(path),
+  };
+}
+
+export function createBrowserFiles(kind: BrowserFilesKind = browserFilesKind()): AppFiles {
+  return kind === "opfs" ? new OpfsAppFiles() : keyedFiles(kind);
+}

@@ -11,8 +11,9 @@
  *   meaning for other statements).
  * - Statements run one at a time in the order they were asked for; a failed statement rejects with
  *   `SqliteError` and leaves the connection usable.
- * - INTEGER values come back as numbers (a value beyond 2^53 loses precision: a query that may meet one
- *   casts it to TEXT); bigint parameters are bound as 64-bit integers. BLOBs come back as `Uint8Array`.
+ * - INTEGER values come back as numbers (a value beyond 2^53 loses precision: the music table reads its
+ *   rows as JSON text, which keeps them exact); bigint parameters are bound as 64-bit integers. BLOBs come
+ *   back as `Uint8Array`.
  * - A statement binds at most `MAX_BOUND_PARAMETERS` values; longer lists are split by the caller.
  */
 export type SqlValue = number | bigint | string | Uint8Array | null;

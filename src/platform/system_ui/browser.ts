@@ -20,14 +20,19 @@ export function createBrowserSystemUi(): SystemUi {
     os: osOf(navigator.userAgent),
     setSystemBarStyle(style) {
       // A page only colours the browser's own bar, through the theme colour; the icons are the browser's.
-      if (style.statusBarColor === undefined) return;
-      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-      if (meta === null) {
-        meta = document.createElement("meta");
+      // A transparent status bar shows the page behind it, so the bar takes the page's background.
+      const color =
+        style.statusBarColor === "transparent" ? style.systemNavigationBarColor : style.statusBarColor;
+      if (color === undefined || color === "transparent") return;
+      const metas = document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]');
+      if (metas.length === 0) {
+        const meta = document.createElement("meta");
         meta.name = "theme-color";
+        meta.content = color;
         document.head.appendChild(meta);
       }
-      meta.content = style.statusBarColor;
+      // The app's own theme already follows the system's dark mode: every variant takes its colour.
+      for (const meta of metas) meta.content = color;
     },
     async setPreferredOrientations(orientations: readonly Orientation[]) {
       const lock = (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock;

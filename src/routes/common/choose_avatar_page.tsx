@@ -1,9 +1,12 @@
+import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
 import { Box, Button } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { device } from "../../platform/device.ts";
 import type { ImageFile } from "../../platform/images/types.ts";
+import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import type { ApiClient } from "./api_client.ts";
 import { CropView, type CropViewState } from "./crop_view.tsx";
+import { PageAppBar } from "./page_app_bar.tsx";
 
 export const AVATAR_PATH = "/enter-api/auth/saveAvatar";
 export const ORG_LOGO_PATH = "/enter-api/organization/orgLogoUpload";
@@ -47,45 +50,24 @@ export async function uploadCropped(
 }
 
 /**
- * Picks a picture from the gallery, lets the user choose a part of it and uploads that as the user's avatar
- * (orgId 0) or an organisation's logo. `close` ends the page with true after an accepted upload, false
- * otherwise; leaving by the back gesture gives no result.
+ * Lets the user pick a picture from the gallery, choose a part of it and upload that as the user's avatar
+ * (orgId 0) or an organisation's logo. A browser opens its file picker only from a tap, so the page opens
+ * with its app bar and a button that picks. `close` ends the page with true after an accepted upload, false
+ * after a failed one; leaving by the back arrow or gesture gives no result.
  */
 export function ChooseAvatarPage(props: { orgId: number; api: ApiClient; close: (ok: boolean) => void }) {
   const page = useRef<HTMLDivElement>(null);
   const picked = useRef<ImageFile | null>(null);
   const preview = useRef<ImageFile | null>(null);
+  const live = useRef(true);
   const [shown, setShown] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
   const cropView = useRef<CropViewState | null>(null);
-  const closeRef = useRef(props.close);
-  closeRef.current = props.close;
 
   useEffect(() => {
-    let live = true;
-    void (async () => {
-      const latest = await device().images.pickFromGallery();
-      if (!live) {
-        latest?.release();
-        return;
-      }
-      if (latest !== null) {
-        console.log("file ====", latest.name);
-        const box = page.current;
-        const ratio = window.devicePixelRatio || 1;
-        const longest = Math.ceil(Math.max(box?.clientWidth ?? 0, box?.clientHeight ?? 0, 1) * ratio);
-        const sample = await device().images.sample(latest, longest);
-        preview.current?.release();
-        picked.current?.release();
-        console.log("sample ====", sample.name);
-        preview.current = sample;
-        picked.current = latest;
-        if (live) setShown(sample.url);
-      } else if (picked.current === null) {
-        closeRef.current(false);
-      }
-    })();
+    live.current = true;
     return () => {
-      live = false;
+      live.current = false;
       picked.current?.release();
       preview.current?.release();
       picked.current = null;
@@ -93,31 +75,81 @@ export function ChooseAvatarPage(props: { orgId: number; api: ApiClient; close: 
     };
   }, []);
 
+  const pick = async () => {
+    const latest = await device().images.pickFromGallery();
+    if (latest === null) return;
+    if (!live.current) {
+      latest.release();
+      return;
+    }
+    console.log("file ====", latest.name);
+    const box = page.current;
+    const ratio = window.devicePixelRatio || 1;
+    const longest = Math.ceil(Math.max(box?.clientWidth ?? 0, box?.clientHeight ?? 0, 1) * ratio);
+    const sample = await device().images.sample(latest, longest);
+    preview.current?.release();
+    picked.current?.release();
+    console.log("sample ====", sample.name);
+    preview.current = sample;
+    picked.current = latest;
+    if (live.current) setShown(sample.url);
+  };
+
   const choose = async () => {
     const file = picked.current;
     const reading = cropView.current ?? { scale: 0, area: null };
     if (file === null || reading.area === null) return;
-    props.close(await uploadCropped(props.api, props.orgId, file, reading));
+    setBusy(true);
+    try {
+      props.close(await uploadCropped(props.api, props.orgId, file, reading));
+    } finally {
+      if (live.current) setBusy(false);
+    }
   };
 
+  const tap = (act: () => Promise<void>) => () =>
+    void act().catch((error: unknown) => SnackBarHelper.error(error));
+
   return (
-    <Box
-      ref={page}
-      sx={{
-        bgcolor: "#000000",
-        height: "100%",
-        boxSizing: "border-box",
-        p: "calc(40px + env(safe-area-inset-top)) 20px calc(40px + env(safe-area-inset-bottom))",
-        display: "flex",
-        flexDirection: "column",
-      }}
-    >
-      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }} data-testid="crop-view">
-        <CropView image={shown} stateRef={cropView} />
-      </Box>
-      <Box sx={{ height: 20 }} />
-      <Box sx={{ textAlign: "center" }}>
-        <Button onClick={() => void choose()}>选择</Button>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#000000" }}>
+      <PageAppBar title={props.orgId === 0 ? "选择头像" : "选择标志"} />
+      <Box
+        ref={page}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          boxSizing: "border-box",
+          p: "40px 20px calc(40px + env(safe-area-inset-bottom))",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <Box sx={{ position: "relative", flex: 1, minHeight: 0 }} data-testid="crop-view">
+          {shown === null ? (
+            <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+              <Button variant="outlined" startIcon={<PhotoLibrary />} onClick={tap(pick)}>
+                从相册选择图片
+              </Button>
+            </Box>
+          ) : (
+            <CropView image={shown} stateRef={cropView} />
+          )}
+        </Box>
+        <Box sx={{ height: 20 }} />
+        <Box sx={{ display: "flex", justifyContent: "center", gap: "16px" }}>
+          {shown !== null && (
+            <Button disabled={busy} sx={{ color: "#FFFFFF" }} onClick={tap(pick)}>
+              重新选择
+            </Button>
+          )}
+          <Button
+            disabled={busy || shown === null}
+            sx={{ "&.Mui-disabled": { color: "rgba(255, 255, 255, 0.3)" } }}
+            onClick={tap(choose)}
+          >
+            选择
+          </Button>
+        </Box>
       </Box>
     </Box>
   );

@@ -364,16 +364,20 @@ describe("avatar upload", () => {
     ).toBe(false);
   });
 
-  it("closes with false when nothing was picked, and frees the pictures when it goes away", async () => {
+  it("opens the picker only from a tap, stays open when nothing was picked, and frees the pictures", async () => {
     const close = vi.fn();
     const { unmount } = render(<ChooseAvatarPage orgId={0} api={new FakeApi()} close={close} />);
-    await waitFor(() => expect(close).toHaveBeenCalledWith(false));
-    unmount();
+    expect(device.images.made).toHaveLength(0);
+    expect(screen.getByRole("button", { name: "选择" }).hasAttribute("disabled")).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "从相册选择图片" }));
+    await act(async () => undefined);
+    expect(close).not.toHaveBeenCalled();
     const pick = memoryImage("gallery.jpg");
     device.images.picks.push(pick);
-    const second = render(<ChooseAvatarPage orgId={0} api={new FakeApi()} close={vi.fn()} />);
+    fireEvent.click(screen.getByRole("button", { name: "从相册选择图片" }));
     await waitFor(() => expect(device.images.made).toHaveLength(1));
-    second.unmount();
+    expect(screen.getByRole("button", { name: "选择" }).hasAttribute("disabled")).toBe(false);
+    unmount();
     expect(pick.released).toBe(true);
     expect(device.images.made[0].released).toBe(true);
   });

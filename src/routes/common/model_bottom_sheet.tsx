@@ -32,7 +32,7 @@ export function BottomSheetModel(props: BottomSheetModelProps) {
       </Box>
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>{props.body}</Box>
-      <Box sx={{ flex: "none" }}>{props.bottom}</Box>
+      <Box sx={{ flex: "none", pb: "env(safe-area-inset-bottom)" }}>{props.bottom}</Box>
     </Box>
   );
 }

@@ -163,13 +163,17 @@ export function MyBottomSheetView(props: MyBottomSheetProps) {
               flex: 1,
               minHeight: 0,
               m: 0,
-              mx: "env(safe-area-inset-left)",
+              ml: "env(safe-area-inset-left)",
+              mr: "env(safe-area-inset-right)",
               borderRadius: hasHeader ? 0 : "12px 12px 0 0",
               display: "flex",
               flexDirection: "column",
             }}
           >
-            <Box ref={scroller} sx={{ flex: 1, overflowY: "auto", opacity: view.dim }}>
+            <Box
+              ref={scroller}
+              sx={{ flex: 1, overflowY: "auto", opacity: view.dim, pb: "env(safe-area-inset-bottom)" }}
+            >
               {props.content(scroller)}
             </Box>
           </Card>
@@ -188,7 +192,8 @@ export function MyBottomSheetTile(props: { title: ReactNode; subtitle?: ReactNod
       sx={{
         borderRadius: "12px 12px 0 0",
         position: "relative",
-        mx: "env(safe-area-inset-left)",
+        ml: "env(safe-area-inset-left)",
+        mr: "env(safe-area-inset-right)",
         height: 73,
       }}
     >

@@ -1,6 +1,30 @@
 import { Box, ButtonBase, Card, Divider, Drawer, Typography } from "@mui/material";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { rootOverlay } from "../../shared/ui/overlay_store.ts";
+import { sliverGridDelegateWithMaxToCount } from "../../shared/util.tsx";
+
+/** Cells at most 70 px wide and 8 px apart: the column count rounds up, so cells come out narrower. */
+const GRID = { maxCrossAxisExtent: 70, mainAxisSpacing: 8, crossAxisSpacing: 8, childAspectRatio: 0.7 };
+
+/** The grid's column count for its current width; 1 until it has been measured. */
+function useGridColumns() {
+  const box = useRef<HTMLDivElement>(null);
+  const [columns, setColumns] = useState(1);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => {
+      const width = element.clientWidth;
+      if (width > 0) setColumns(sliverGridDelegateWithMaxToCount(width, GRID).gridDelegate.crossAxisCount);
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return { box, columns };
+}
 
 export interface ShareSheet {
   close(): void;
@@ -77,6 +101,7 @@ export function ShareBottomSheet(props: {
   sheet: ShareSheet;
 }) {
   const title = props.title ?? "操作";
+  const grid = useGridColumns();
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <Box data-testid="share-sheet-space" sx={{ flex: 1 }} onClick={() => props.sheet.close()} />
@@ -96,22 +121,23 @@ export function ShareBottomSheet(props: {
         </Typography>
         <Box sx={{ overflowY: "auto" }}>
           {props.buttons.length > 0 && (
-            <Box
-              sx={{
-                display: "grid",
-                gridTemplateColumns: "repeat(auto-fill, minmax(0, 70px))",
-                justifyContent: "space-between",
-                gap: "8px",
-                px: "16px",
-                pt: "8px",
-              }}
-            >
-              {props.buttons.map((button, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: buttons are positions in the grid
-                <Box key={i} sx={{ aspectRatio: "0.7" }}>
-                  <ShareButton button={button} sheet={props.sheet} />
-                </Box>
-              ))}
+            <Box sx={{ px: "16px", pt: "8px" }}>
+              <Box
+                ref={grid.box}
+                data-columns={grid.columns}
+                sx={{
+                  display: "grid",
+                  gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`,
+                  gap: "8px",
+                }}
+              >
+                {props.buttons.map((button, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: buttons are positions in the grid
+                  <Box key={i} sx={{ aspectRatio: "0.7" }}>
+                    <ShareButton button={button} sheet={props.sheet} />
+                  </Box>
+                ))}
+              </Box>
             </Box>
           )}
         </Box>

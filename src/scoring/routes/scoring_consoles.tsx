@@ -23,7 +23,9 @@ export interface ConsoleProps {
 type Loaders = { [K in ConsoleName]?: () => Promise<ComponentType<ConsoleProps[K]>> };
 
 // Each console's part adds its loader here: JudgeScorePage: () => import(…).then((m) => m.JudgeScorePage).
-const loaders: Loaders = {};
+const loaders: Loaders = {
+  JudgeScorePage: () => import("./judge/judge_score_page.tsx").then((m) => m.JudgeScorePage),
+};
 
 /** The stand-in's title per console. */
 export const CONSOLE_TITLES: Record<ConsoleName, string> = {

@@ -12,8 +12,10 @@ import {
   type SqlValue,
 } from "../../platform/sqlite/types.ts";
 import { DateTime } from "../interface/engine/date_time.ts";
+import { parseJson } from "../interface/engine/lossless_json.ts";
 import type { Int } from "../interface/engine/record.ts";
 import type { MusicLocal } from "../interface/music_local.ts";
+import { configureDb, dbOptions } from "./db_setup.ts";
 import {
   CREATE_MUSIC_TABLE,
   DROP_MUSIC_TABLE,
@@ -45,17 +47,7 @@ export interface TableInfo {
   readonly primaryKey: readonly string[];
 }
 
-/**
- * An integer column beyond 2^53 travels as its decimal text, which the row reader turns into a bigint: a
- * JSON number that large would come back rounded.
- */
-function exactValue(c: (typeof MUSIC_COLUMNS)[number]): string {
-  const name = quoteName(c.name);
-  if (c.kind !== "int") return name;
-  return `CASE WHEN ${name} BETWEEN ${-Number.MAX_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER} THEN ${name} ELSE CAST(${name} AS TEXT) END`;
-}
-
-const ROW_JSON = `json_object(${MUSIC_COLUMNS.map((c) => `'${c.name}', ${exactValue(c)}`).join(", ")})`;
+const ROW_JSON = `json_object(${MUSIC_COLUMNS.map((c) => `'${c.name}', ${quoteName(c.name)}`).join(", ")})`;
 
 /** Rows per multi-row upsert: well under SQLite's bound-parameter limit. */
 const UPSERT_ROWS = 25;
@@ -73,8 +65,13 @@ function runsOfSameColumns(rows: readonly PresentColumns[]) {
   return runs;
 }
 
+/** Sixteen digits in a row: it may hold an integer beyond 2^53, which JSON.parse would round. */
+const LONG_NUMBER = /\d{16}/;
+
 function rowFromJson(row: { row: string }): MusicLocal {
-  return musicLocalFromData(JSON.parse(row.row) as Record<string, unknown>);
+  // Most rows hold no long number and take the fast parse; the others are read exactly (bigints).
+  const data = LONG_NUMBER.test(row.row) ? parseJson(row.row) : JSON.parse(row.row);
+  return musicLocalFromData(data as Record<string, unknown>);
 }
 
 export const musicTable: TableInfo = { name: MUSIC_TABLE_NAME, columns: MUSIC_COLUMNS, primaryKey: ["id"] };
@@ -115,7 +112,6 @@ export interface DbOptions {
   log?: (line: string) => void;
 }
 
-let configured: DbOptions | undefined;
 let shared: Db | undefined;
 
 export class Db {
@@ -174,11 +170,12 @@ export class Db {
 
   /** Chooses the SQLite adapter (and optionally the folder) before the first `Db.instance()`. */
   static configure(options: DbOptions): void {
-    configured = options;
+    configureDb(options);
   }
 
   static instance(): Db {
     if (shared === undefined) {
+      const configured = dbOptions();
       if (configured === undefined) throw new Error("the music database is not set up (Db.configure)");
       shared = new Db(configured);
     }

@@ -213,11 +213,13 @@ export const dbCases = {
     const db = dbOn(await open(`${folder}/big/music.sqlite`), () => T0);
     const id = 2n ** 60n + 1n;
     await db.createOrUpdateMusic(
-      musicRow(id, { fileSize: 2n ** 53n + 1n, count: -(2n ** 62n), userId: 2 ** 53 - 1 }),
+      musicRow(id, { fileSize: 2n ** 53n + 1n, count: -(2n ** 62n), userId: 2 ** 53 - 1, tempo: 120 }),
     );
     const row = (await db.findMusic(id))!;
     // Texts, so that the browser test can hand the values back unchanged.
-    const result = [row.id, row.fileSize, row.count, row.userId].map((value) => `${typeof value} ${value}`);
+    const result = [row.id, row.fileSize, row.count, row.userId, row.tempo].map(
+      (value) => `${typeof value} ${value}`,
+    );
     await db.close();
     return result;
   },
@@ -322,6 +324,7 @@ export const dbExpected: Record<DbCaseName, unknown> = {
     "bigint 9007199254740993",
     "bigint -4611686018427387904",
     "number 9007199254740991",
+    "number 120",
   ],
   longInList: [1, 2],
   historyWatched: {

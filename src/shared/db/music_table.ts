@@ -3,6 +3,7 @@
 
 import type { SqlValue } from "../../platform/sqlite/types.ts";
 import { DateTime } from "../interface/engine/date_time.ts";
+import { JsonReal } from "../interface/engine/lossless_json.ts";
 import type { MusicLocal } from "../interface/music_local.ts";
 
 export type ColumnKind = "int" | "real" | "text" | "bool" | "time";
@@ -123,6 +124,8 @@ function fromSqlValue(c: MusicColumn, value: unknown): unknown {
             : big;
       } else if (typeof value === "number" || typeof value === "bigint") {
         number = typeof value === "number" ? Math.trunc(value) : value;
+      } else if (value instanceof JsonReal) {
+        number = Math.trunc(value.value);
       } else {
         throw new MusicRowError(`${c.name}: not an integer`);
       }
@@ -131,6 +134,7 @@ function fromSqlValue(c: MusicColumn, value: unknown): unknown {
     }
     case "real":
       if (typeof value === "number") return value;
+      if (value instanceof JsonReal) return value.value;
       if (typeof value === "bigint") return Number(value);
       throw new MusicRowError(`${c.name}: not a number`);
     case "bool":

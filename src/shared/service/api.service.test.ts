@@ -410,16 +410,22 @@ describe("getAutoCache", () => {
 describe("download", () => {
   let files: Awaited<ReturnType<typeof startRawServer>>;
   let release: (() => void) | undefined;
+  let releaseSlow: (() => void) | undefined;
   beforeEach(async () => {
     files = await startRawServer((req, res) => {
       if (req.url === "/track.mp3") {
         res.writeHead(200, { "content-length": "6" });
         res.write("abc");
-        setTimeout(() => res.end("def"), 20);
+        // Far enough apart that the two halves arrive as two pieces on a loaded machine too.
+        setTimeout(() => res.end("def"), 200);
       } else if (req.url === "/stall.mp3") {
         res.writeHead(200, { "content-length": "6" });
         res.write("abc");
         release = () => res.end("def");
+      } else if (req.url === "/slow.mp3") {
+        res.writeHead(200, { "content-length": "6" });
+        res.write("abc");
+        releaseSlow = () => res.end("def");
       } else if (req.url === "/close-delimited.mp3") {
         // No length and no chunking: the body ends when the connection closes, here too early.
         res.socket?.end("HTTP/1.1 200 OK\r\nconnection: close\r\n\r\nabc");
@@ -433,6 +439,7 @@ describe("download", () => {
   });
   afterEach(async () => {
     release?.();
+    releaseSlow?.();
     await files.close();
   });
 
@@ -502,28 +509,29 @@ describe("download", () => {
   it("an older cancelled transfer of the same file leaves the newer one's temporary file alone", async () => {
     const target = `${await h.platform.files.directory("documents")}/track.mp3`;
     const older = new CancelToken();
-    let startedOlder!: () => void;
-    const olderRunning = new Promise<void>((resolve) => {
-      startedOlder = resolve;
-    });
+    const running = () => {
+      let started!: () => void;
+      return { started: new Promise<void>((resolve) => (started = resolve)), go: () => started() };
+    };
+    const olderRunning = running();
     const first = failure(
       h.api.download(`${files.url}/stall.mp3`, target, {
         cancelToken: older,
-        onReceiveProgress: () => startedOlder(),
+        onReceiveProgress: olderRunning.go,
       }),
     );
-    await olderRunning;
-    let cancelled: Promise<unknown> | undefined;
-    const second = h.api.download(`${files.url}/track.mp3`, target, {
+    await olderRunning.started;
+    const newerRunning = running();
+    const second = h.api.download(`${files.url}/slow.mp3`, target, {
       cancelToken: new CancelToken(),
-      onReceiveProgress: (received) => {
-        if (received !== 3 || cancelled) return;
-        older.cancel();
-        cancelled = first;
-      },
+      onReceiveProgress: newerRunning.go,
     });
-    await second;
+    // The older transfer is cancelled and cleans up while the newer one is half way.
+    await newerRunning.started;
+    older.cancel();
     expect(((await first) as TransportError).kind).toBe("cancel");
+    releaseSlow?.();
+    await second;
     expect(readFileSync(target, "utf8")).toBe("abcdef");
   });
 

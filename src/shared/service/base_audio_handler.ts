@@ -96,8 +96,6 @@ export function positionAt(state: PlaybackState, now: number): number {
 
 export type CustomEvent = Record<string, unknown>;
 
-const REWIND_MS = 10_000;
-
 /** The base of the audio handler: its streams and the system's controls. */
 export abstract class BaseAudioHandler implements MediaSessionControls {
   protected readonly playbackStateSubject = new BehaviorSubject<PlaybackState>(INITIAL_PLAYBACK_STATE);
@@ -155,10 +153,7 @@ export abstract class BaseAudioHandler implements MediaSessionControls {
   abstract skipToNext(): Promise<void>;
   abstract skipToPrevious(): Promise<void>;
 
-  async rewind(): Promise<void> {
-    const now = this.playbackState;
-    await this.seek(Math.max(0, Math.round(positionAt(now, this.now())) - REWIND_MS));
-  }
+  abstract rewind(): Promise<void>;
 
   /** Republishes the last state as idle; resolves once it is out. */
   async stop(): Promise<void> {

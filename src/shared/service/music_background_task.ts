@@ -90,6 +90,7 @@ const SKIP_AFTER_FAILURE_MS = 100;
 const CHANGE_WINDOW_MS = 200;
 const POSITION_WINDOW_MS = 500;
 const ANALYSER_TICK_MS = 16;
+const REWIND_MS = 10_000;
 
 export type Records = Pick<MusicDataManage, "getMusicData" | "canBePlay" | "updateLastPlaybackTime">;
 export type TaskFiles = PlaybackListFiles & Pick<AppFiles, "delete">;
@@ -1007,7 +1008,15 @@ export class AudioPlayerTask extends BaseAudioHandler {
   async loadFile(id: Int): Promise<string | null> {
     const record = await this.loadData(id);
     if (!this.isWanted(id)) return null;
-    const file = await (this.env.fileOf?.(record) ?? record.getFile());
+    let file: string;
+    try {
+      file = await (this.env.fileOf?.(record) ?? record.getFile());
+    } catch (error) {
+      // A file name that cannot be placed in the music folder is a download that failed.
+      this.report(error);
+      this.skipLater(id);
+      return null;
+    }
     if (await this.files.exists(file)) {
       if (sameId(id, this.currentId)) this.downloadProgress = 1;
       return file;
@@ -1116,6 +1125,12 @@ export class AudioPlayerTask extends BaseAudioHandler {
     this.lastBeatPos = Math.round(position) / 1000;
     if (this.playerNode.playing) this.playerNode.seekTo(position, { when: this.getStartPlayTime() });
     else this.playerNode.seekTo(position);
+  }
+
+  /** Ten seconds back from where the player is now (not from the last publication). */
+  async rewind(): Promise<void> {
+    if (!this.playerNode) return;
+    await this.seek(Math.max(0, this.playerNode.position - REWIND_MS));
   }
 
   async setSpeed(

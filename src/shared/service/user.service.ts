@@ -14,6 +14,7 @@ import { isJsonObject } from "../interface/engine/lossless_json.ts";
 import { OrgDeleteTestData } from "../interface/org_delete_test.ts";
 import type { OrganizationData } from "../interface/organization.ts";
 import type { UserData } from "../interface/user_data.ts";
+import { randomUuid } from "../uuid.ts";
 import { Api, defaultCacheOptions } from "./api.service.ts";
 import {
   DEFAULT_MATCH,
@@ -349,7 +350,7 @@ export class User {
   private async readOrMakeUuid(): Promise<string> {
     let uuid = await this.env.secureStore.read(DEVICE_UUID_KEY);
     if (uuid === null || uuid === "") {
-      uuid = (this.env.randomUuid ?? (() => crypto.randomUUID()))();
+      uuid = (this.env.randomUuid ?? randomUuid)();
       await this.env.secureStore.write(DEVICE_UUID_KEY, uuid);
     }
     this.deviceUuid = uuid;
@@ -400,7 +401,7 @@ export class User {
 
   private signed<T extends Record<string, string | number>>(fields: T) {
     return signRequest(fields, {
-      random: (this.env.randomUuid ?? (() => crypto.randomUUID()))(),
+      random: (this.env.randomUuid ?? randomUuid)(),
       time: Math.trunc((this.env.now ?? Date.now)()),
       md5: this.env.md5Hex,
       pieces: this.env.signPieces ?? ["", "", "", "", ""],

@@ -133,7 +133,7 @@ export function JudgeListPage() {
 
   const login = async (account: Judge) => {
     const result = await PasswordDialog.open<Judge>({
-      avatar: account.avatar ?? "",
+      avatar: account.avatar,
       name: account.name,
       hint: s.userOldPassword,
       onSubmit: (digits) =>

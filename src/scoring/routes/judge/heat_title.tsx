@@ -1,0 +1,130 @@
+// The heat header of the judge's score sheets, and the sticky section it heads: the header stays at
+// the top of the scrolling list while its section's couples pass under it, and learns how far it is stuck.
+import { Box, Paper, Typography } from "@mui/material";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { useS } from "../../../shared/ui/localizations.ts";
+import type { HeatsData } from "../../shared/interface/scorer_info.ts";
+import { AutoSizeText } from "../comment/auto_size_text.tsx";
+
+/** Badge colours (alpha 0xB2): placings on red, grades on blue. */
+export const PLACE_BADGE_COLOR = "rgba(255, 0, 68, 0.698)";
+export const GRADE_BADGE_COLOR = "rgba(84, 123, 255, 0.698)";
+
+/**
+ * How far a section's header is stuck: from 0 up to 1 while the section's top is at or below the top
+ * of the scrolling area (the header in its own place), below 0 once the section has scrolled past that
+ * top and the header is pinned over its content, down to -1 as the section's end pushes it out.
+ */
+export function stuckAmountOf(
+  sectionTop: number,
+  sectionBottom: number,
+  viewportTop: number,
+  headerHeight: number,
+): number {
+  const height = Math.max(headerHeight, 1);
+  const offset = sectionTop - viewportTop;
+  if (offset >= 0) return Math.min(offset / height, 1);
+  const room = sectionBottom - viewportTop - height;
+  const pushed = room >= 0 ? 0 : Math.min(-room / height, 1);
+  // Pinned but not yet pushed still counts as stuck: never -0.
+  return -Math.max(pushed, Number.EPSILON);
+}
+
+function scrollParent(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return node;
+  }
+  return null;
+}
+
+/** A section whose header sticks to the top of the nearest scrolling ancestor. */
+export function StickySection(props: { header: (stuckAmount: number) => ReactNode; children: ReactNode }) {
+  const section = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLDivElement>(null);
+  const [stuck, setStuck] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = section.current;
+    if (element === null) return;
+    const container = scrollParent(element);
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const box = element.getBoundingClientRect();
+      const top = container?.getBoundingClientRect().top ?? 0;
+      const amount = stuckAmountOf(box.top, box.bottom, top, header.current?.offsetHeight ?? 0);
+      // Only the sign and the push change the look: re-rendering on every pixel would cost each scroll.
+      setStuck((previous) =>
+        Math.abs(previous - amount) < 0.01 && Math.sign(previous) === Math.sign(amount) ? previous : amount,
+      );
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    const target: HTMLElement | Window = container ?? window;
+    target.addEventListener("scroll", schedule, { passive: true });
+    return () => {
+      target.removeEventListener("scroll", schedule);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  return (
+    <Box ref={section} component="section">
+      <Box ref={header} sx={{ position: "sticky", top: 0, zIndex: 2 }}>
+        {props.header(stuck)}
+      </Box>
+      {props.children}
+    </Box>
+  );
+}
+
+export interface HeatTitleProps {
+  stuckAmount: number;
+  heat: HeatsData;
+  enroll: number;
+  recall: number;
+  showRecall: boolean;
+}
+
+/** The heat's type badge, full name and, on the marks and placing sheets, the picked count. */
+export function HeatTitle(props: HeatTitleProps) {
+  const s = useS();
+  const raised = props.stuckAmount < 0;
+  const placing = props.heat.isRanking != null && Number(props.heat.isRanking) === 0;
+  return (
+    <Paper
+      square
+      elevation={raised ? 5 : 0}
+      data-raised={raised}
+      sx={{ bgcolor: raised ? "background.paper" : "background.default", p: 1 }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Box
+          sx={{
+            px: 1,
+            py: 0.5,
+            borderRadius: "2px",
+            bgcolor: placing ? PLACE_BADGE_COLOR : GRADE_BADGE_COLOR,
+            color: "#FFFFFF",
+            fontSize: 12,
+            lineHeight: 1.2,
+            flexShrink: 0,
+          }}
+        >
+          {placing ? s.judgeHeatTypePlace : s.judgeHeatTypeGrade}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <AutoSizeText text={props.heat.fullName ?? ""} maxFontSize={16} minFontSize={12} maxLines={2} />
+        </Box>
+        {props.showRecall && (
+          <Typography variant="body2" sx={{ flexShrink: 0, whiteSpace: "nowrap" }}>
+            {s.judgeRecallCount(String(props.enroll), String(props.recall))}
+          </Typography>
+        )}
+      </Box>
+    </Paper>
+  );
+}
