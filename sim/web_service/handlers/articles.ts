@@ -12,8 +12,10 @@ export const routes: Route<WebServiceContext>[] = [
   {
     path: "/public-api/article/indexDataV2",
     methods: ["GET"],
-    handle({ query, headers }, context) {
-      const base = `http://${headers.host ?? "127.0.0.1"}`;
+    handle({ query }, context) {
+      // Pictures on the app's own origin, which hands "/media/" to the simulator; a page on another origin
+      // could not reach a loopback address.
+      const base = "";
       const index = homeIndex(base);
       if (query.column !== "music") return ok(index);
       const call = renewals.get(context) ?? 0;
@@ -24,9 +26,8 @@ export const routes: Route<WebServiceContext>[] = [
   {
     path: "/public-api/article/list",
     methods: ["GET"],
-    handle({ query, headers }) {
-      const base = `http://${headers.host ?? "127.0.0.1"}`;
-      return ok(articleListPage(base, textField(query, "key") ?? "", intField(query, "page") ?? 1));
+    handle({ query }) {
+      return ok(articleListPage("", textField(query, "key") ?? "", intField(query, "page") ?? 1));
     },
   },
   {
