@@ -80,7 +80,7 @@ describe("the featured tab", () => {
       await expect.poll(() => home.section(name).count(), WAIT).toBe(1);
     for (const name of ["查询成绩", "歌单广场", "协会院校", "精选活动"])
       expect(await home.button(name).isVisible()).toBe(true);
-    expect(await home.top.getByTestId("banner-dots").locator("div").count()).toBe(3);
+    expect(await home.top.getByTestId("carousel-dots").locator("div").count()).toBe(3);
     await home.shot("home-top");
 
     // Portrait banner at 390 × 844: height 390 / 2.34375 − 13.
@@ -198,7 +198,7 @@ describe("the featured tab", () => {
     await expect.poll(() => part.getAttribute("data-orientation"), WAIT).toBe("l");
     const banner = home.top.getByRole("region", { name: "banner" });
     expect((await banner.boundingBox())?.height).toBeCloseTo(160, 0);
-    expect(await home.top.getByTestId("banner-dots").locator("[data-current]").count()).toBe(1);
+    expect(await home.top.getByTestId("carousel-dots").locator("[data-current]").count()).toBe(1);
     await home.shot("home-landscape");
   });
 });

@@ -7,6 +7,7 @@ import { ArticleData } from "../../shared/interface/article.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../shared/ui/build_context.ts";
 import type { BuildContext } from "../../shared/ui/navigator.ts";
+import { clampLines, ONE_LINE } from "../../shared/ui/text_clamp.ts";
 import { sliverGridDelegateWithMaxToCount } from "../../shared/util.tsx";
 import { shellServices } from "../app_services.ts";
 import type { ImageFit } from "../common/images.tsx";
@@ -37,16 +38,6 @@ export const MORE_GRID = {
   childAspectRatio: 0.7,
 };
 
-const twoLines = {
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  wordBreak: "break-all",
-} as const;
-const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
-
 const cardLook = {
   borderRadius: "8px",
   border: "0.5px solid",
@@ -70,10 +61,10 @@ function ListItem(props: { item: ArticleData; fit: ImageFit; context: BuildConte
           <CustomOctoImage url={item.imageHref} blurHash={item.imageBlurHash} fit={props.fit} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, mx: "12px" }}>
-          <Typography variant="body2" sx={twoLines}>
+          <Typography variant="body2" sx={clampLines(2)}>
             {item.title ?? ""}
           </Typography>
-          <Typography component="div" color="text.secondary" sx={{ mt: "8px", fontSize: 10, ...oneLine }}>
+          <Typography component="div" color="text.secondary" sx={{ mt: "8px", fontSize: 10, ...ONE_LINE }}>
             {item.subtitle ?? ""}
           </Typography>
         </Box>
@@ -112,7 +103,7 @@ function GridItem(props: { item: ArticleData; context: BuildContext }) {
           <PlayArrow sx={{ fontSize: 10, color: "#FFFFFF" }} />
         </Box>
       </Box>
-      <Typography sx={{ mt: "4px", fontSize: 14, ...twoLines }}>{item.title ?? ""}</Typography>
+      <Typography sx={{ mt: "4px", fontSize: 14, ...clampLines(2) }}>{item.title ?? ""}</Typography>
     </CardActionArea>
   );
 }
@@ -167,8 +158,8 @@ function SchoolItem(props: { item: ArticleData; context: BuildContext }) {
           <CustomOctoImage url={item.imageHref} blurHash={item.imageBlurHash} fit="cover" />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={twoLines}>{item.title ?? ""}</Typography>
-          <Typography variant="body2" color="text.secondary" sx={oneLine}>
+          <Typography sx={clampLines(2)}>{item.title ?? ""}</Typography>
+          <Typography variant="body2" color="text.secondary" sx={ONE_LINE}>
             {item.description ?? ""}
           </Typography>
         </Box>

@@ -6,6 +6,7 @@ import { Box, ButtonBase, Typography, useTheme } from "@mui/material";
 import type { ReactNode, RefObject } from "react";
 import type { ArticleData } from "../../shared/interface/article.ts";
 import type { MediaMusicData } from "../../shared/interface/media_music_data.ts";
+import { clampLines, ONE_LINE } from "../../shared/ui/text_clamp.ts";
 import { cssColor, isDark, textWidth } from "../../shared/util.tsx";
 import { Carousel } from "../common/carousel.tsx";
 import { CustomPageView } from "../common/custom_page_view.tsx";
@@ -32,19 +33,6 @@ import {
 import { TAB_LIST } from "./recommend_model.ts";
 
 type Tap = (item: ArticleData) => void;
-
-const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
-
-function lines(n: number) {
-  return {
-    display: "-webkit-box",
-    WebkitLineClamp: n,
-    WebkitBoxOrient: "vertical",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    wordBreak: "break-all",
-  } as const;
-}
 
 /** A horizontal strip whose items build as they scroll into view. */
 function Strip(props: { height: number; children: ReactNode; label: string }) {
@@ -122,7 +110,7 @@ export function TitleRenewItem(props: { onRenew: () => void; turning: boolean })
 export function CommonTitle(props: { title: string; end?: ReactNode }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", px: "16px", pt: "16px", pb: "8px", gap: "8px" }}>
-      <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, ...oneLine }}>
+      <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, ...ONE_LINE }}>
         {props.title}
       </Typography>
       {props.end}
@@ -137,35 +125,6 @@ export function BannerPart(props: { list: ArticleData[]; metrics: ScreenMetrics;
   const { list } = props;
   if (list.length === 0) return <Box />;
   const geometry = bannerGeometry(props.metrics);
-  const dots = (index: number, count: number) => (
-    <Box
-      data-testid="banner-dots"
-      sx={{
-        position: "absolute",
-        bottom: 8,
-        left: 0,
-        right: 0,
-        display: "flex",
-        justifyContent: "center",
-        gap: "4px",
-        pointerEvents: "none",
-      }}
-    >
-      {Array.from({ length: count }, (_, i) => (
-        <Box
-          // biome-ignore lint/suspicious/noArrayIndexKey: a dot is a position
-          key={i}
-          data-current={i === index ? "true" : undefined}
-          sx={{
-            width: 4,
-            height: 4,
-            borderRadius: "50%",
-            bgcolor: i === index ? theme.palette.secondary.main : "rgba(255, 255, 255, 0.7)",
-          }}
-        />
-      ))}
-    </Box>
-  );
   return (
     <Box sx={{ pt: "8px" }} data-testid="banner-part" data-orientation={geometry.orientation}>
       <Carousel
@@ -177,7 +136,8 @@ export function BannerPart(props: { list: ArticleData[]; metrics: ScreenMetrics;
         autoplay={5000}
         viewportFraction={geometry.viewportFraction}
         scale={0.8}
-        pagination={dots}
+        pagination="dots"
+        dots={{ size: 4, current: theme.palette.secondary.main, other: "rgba(255, 255, 255, 0.7)" }}
         onTap={(index) => {
           const item = list[index];
           if (item !== undefined) props.onTap(item);
@@ -233,7 +193,7 @@ export function PickPart(props: { list: ArticleData[]; metrics: ScreenMetrics; o
                   boxSizing: "border-box",
                 }}
               >
-                <Box component="span" sx={{ color: "#FFFFFF", fontSize: overline, ...oneLine }}>
+                <Box component="span" sx={{ color: "#FFFFFF", fontSize: overline, ...ONE_LINE }}>
                   {subtitle}
                 </Box>
               </Box>
@@ -259,8 +219,8 @@ function SongRow(props: { song: MediaMusicData; onPlay: (song: MediaMusicData) =
         <CustomOctoImage url={song.coverHref} blurHash={song.coverBlurHash} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, ...oneLine }}>{song.title ?? ""}</Typography>
-        <Typography variant="caption" component="div" color="text.secondary" sx={oneLine}>
+        <Typography sx={{ fontSize: 15, ...ONE_LINE }}>{song.title ?? ""}</Typography>
+        <Typography variant="caption" component="div" color="text.secondary" sx={ONE_LINE}>
           {`${song.danceKey ?? ""} ${song.description ?? ""}`}
         </Typography>
       </Box>
@@ -321,7 +281,12 @@ export function CultivatePart(props: { list: ArticleData[]; metrics: ScreenMetri
           <Box sx={{ width: cardWidth, aspectRatio: "16 / 9" }}>
             <Picture item={item} radius={8} />
           </Box>
-          <Typography variant="caption" component="div" color="text.primary" sx={{ mt: "8px", ...lines(2) }}>
+          <Typography
+            variant="caption"
+            component="div"
+            color="text.primary"
+            sx={{ mt: "8px", ...clampLines(2) }}
+          >
             {item.title ?? ""}
           </Typography>
           {(item.marker ?? "") !== "" && (
@@ -342,7 +307,7 @@ export function CultivatePart(props: { list: ArticleData[]; metrics: ScreenMetri
                 justifyContent: "center",
                 color: "#FFFFFF",
                 fontSize: 10,
-                ...oneLine,
+                ...ONE_LINE,
               }}
             >
               {item.marker}
@@ -434,7 +399,7 @@ export function UniversityPart(props: { list: ArticleData[]; metrics: ScreenMetr
                 fontSize: 12,
                 textAlign: "center",
                 color: cssColor(colors.title),
-                ...lines(2),
+                ...clampLines(2),
               }}
             >
               {item.title ?? ""}
@@ -487,11 +452,11 @@ function MatchPartItem(props: { item: ArticleData }) {
         >
           <Box
             component="span"
-            sx={{ fontSize: 22, fontWeight: 500, lineHeight: 1.2, ...oneLine, maxWidth: "100%" }}
+            sx={{ fontSize: 22, fontWeight: 500, lineHeight: 1.2, ...ONE_LINE, maxWidth: "100%" }}
           >
             {item.custom1 ?? ""}
           </Box>
-          <Box component="span" sx={{ mt: "4px", fontSize: 10, ...oneLine, maxWidth: "100%" }}>
+          <Box component="span" sx={{ mt: "4px", fontSize: 10, ...ONE_LINE, maxWidth: "100%" }}>
             {item.custom2 ?? ""}
           </Box>
         </Box>
