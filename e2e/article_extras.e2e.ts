@@ -211,6 +211,14 @@ describe("the image gallery", () => {
       for (let i = 1; i <= 8; i++) await page.mouse.move(195 + (dx * i) / 8, 422 + (dy * i) / 8);
       if (release) await page.mouse.up();
     };
+    // Only the gallery's picture carries the flight's name, a CSS ident made from its address.
+    const names = await page.evaluate(() =>
+      [...document.querySelectorAll("*")]
+        .map((element) => getComputedStyle(element).viewTransitionName)
+        .filter((name) => name !== "none" && name !== "root" && name !== ""),
+    );
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(/^image-url-[a-z0-9]+$/);
     await page.screenshot({ path: join(ARTIFACTS, "article-extras-gallery.png") });
     await drag(-200, 0);
     await expect.poll(() => counter.innerText(), WAIT).toBe("2 / 5");
@@ -228,5 +236,30 @@ describe("the image gallery", () => {
     expect(Number(await image.getAttribute("data-scale"))).toBe(0.8);
     await page.mouse.up();
     await expect.poll(() => page.getByTestId("gallery-counter").count(), WAIT).toBe(0);
+
+    // A single picture opens on its own; a tap closes the gallery.
+    const picture = top(page).locator("[data-hero]").filter({ hasText: "基本站姿示意" }).first();
+    await picture.scrollIntoViewIfNeeded();
+    await picture.click();
+    await expect.poll(() => counter.innerText(), WAIT).toBe("1 / 1");
+    // The mouse hovered the page under the flight: it is moved first so that Chromium targets the gallery.
+    await expect
+      .poll(async () => {
+        await page.mouse.move(100, 200);
+        await page.mouse.move(195, 300, { steps: 3 });
+        return page.evaluate(() => document.querySelector(":hover:not(html, body)") !== null);
+      }, WAIT)
+      .toBe(true);
+    await page.mouse.down();
+    await page.mouse.up();
+    await expect.poll(() => counter.count(), WAIT).toBe(0);
+    const named = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll("*")].filter(
+            (element) => !["none", "root"].includes(getComputedStyle(element).viewTransitionName),
+          ).length,
+      );
+    await expect.poll(named, WAIT).toBe(0);
   });
 });
