@@ -193,6 +193,29 @@ describe("attachment downloads", () => {
   });
 });
 
+describe("attachment downloads from a failing peer", () => {
+  it("ends a download whose connection drops in the failure state without a temporary file", async () => {
+    await newContext();
+    const page = await openArticle(3112);
+    await scrollTo(page, "附件下载");
+    await tile(page, "比赛录像").click();
+    await expect.poll(() => tile(page, "比赛录像").getByTestId("attach-progress").count(), WAIT).toBe(1);
+    stack.simulators.web.control.goOffline();
+    try {
+      await expect.poll(() => tile(page, "比赛录像").getByTestId("attach-error").count(), WAIT).toBe(1);
+      expect(await page.getByText("比赛录像 下载失败,请重新尝试下载").count()).toBe(1);
+      await expect
+        .poll(async () => (await storedFiles(page)).filter((name) => name.endsWith(".temp")), WAIT)
+        .toEqual([]);
+    } finally {
+      stack.simulators.web.control.goOnline();
+    }
+    // Tapped again, it starts anew.
+    await tile(page, "比赛录像").click();
+    await expect.poll(() => tile(page, "比赛录像").getByTestId("attach-progress").count(), WAIT).toBe(1);
+  });
+});
+
 describe("the image gallery", () => {
   it("opens on the tapped picture, swipes, springs back from a short drag and closes on a long one", async () => {
     await newContext();
