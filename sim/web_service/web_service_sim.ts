@@ -10,6 +10,7 @@ import { serveArticlePages } from "./handlers/article_pages.ts";
 import { webServiceRoutes } from "./handlers/index.ts";
 import { serveMusicMedia } from "./handlers/music_media.ts";
 import { servePracticeAudio } from "./handlers/practice_tracks.ts";
+import { serveUploads } from "./handlers/uploads.ts";
 
 export const WEB_SERVICE_AREAS = ["/public-api/", "/enter-api/", "/admin-api/"] as const;
 
@@ -80,6 +81,7 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
       serveDocument(req, res, path) ||
       serveMusicMedia(req, res, path) ||
       servePracticeAudio(req, res, path) ||
+      serveUploads(req, res, path) ||
       serveArticlePages(req, res, path, url),
     bodyLimit: options.bodyLimit,
     log: options.log ?? (() => {}),
