@@ -566,6 +566,15 @@ describe("mini-player", () => {
     expect(open).toBe(false);
   });
 
+  it("keeps a mini-player put in while the handler is idle through its later idle states", async () => {
+    const rig = await started();
+    rig.service.displayOverlay(rig.service.rootContext, { openPlayer: true });
+    rig.handler.publish({ processingState: "idle", updatePosition: 0 });
+    rig.scheduler.flush();
+    expect(rig.overlay.inserted[0].removed).toBe(false);
+    expect(rig.overlay.calls).toEqual([]);
+  });
+
   it("stops the handler on shutoff, and then hides and removes a mini-player that is there", async () => {
     const bare = await started();
     bare.handler.calls.length = 0;

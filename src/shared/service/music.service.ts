@@ -290,6 +290,7 @@ export class MusicService {
   readonly overlayIsOpen$: Observable<boolean> = this._overlayIsOpen.asObservable();
   private _playMode: PlayMode | undefined;
   private pendingRemoval: Subscription | undefined;
+  private lastProcessing: PlaybackState["processingState"] | undefined;
   private readonly subscriptions: Subscription[] = [];
   private readonly loading = new Map<string, Promise<MediaMusicData | null>>();
   private readonly env: MusicServiceEnvironment;
@@ -441,6 +442,10 @@ export class MusicService {
 
   private onPlaybackState(state: PlaybackState): void {
     this._playMode = playModeOfSession(state.repeatMode, state.shuffleMode);
+    // Only a fall into idle ends the mini-player: the handler republishes its idle state while it builds
+    // its engine for a track just asked for, and that must not take away the mini-player it opened.
+    const becameIdle = state.processingState === "idle" && this.lastProcessing !== "idle";
+    this.lastProcessing = state.processingState;
     if (state.processingState !== "idle") {
       this.pendingRemoval?.unsubscribe();
       this.pendingRemoval = undefined;
@@ -453,7 +458,7 @@ export class MusicService {
       }
       return;
     }
-    if (state.processingState === "idle" && this.overlayPresent && this.pendingRemoval === undefined) {
+    if (becameIdle && this.overlayPresent) {
       if (this._overlayIsOpen.value) this.overlayState?.playerPop(1.0);
       const entry = this.overlayEntry;
       this.pendingRemoval = timer(OVERLAY_REMOVAL_MS, this.env.scheduler ?? asyncScheduler).subscribe(() => {
