@@ -16,11 +16,14 @@ import { Box, IconButton, Paper, Slide, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { Analysis } from "../../shared/analysis.ts";
 import { positionAt } from "../../shared/service/base_audio_handler.ts";
-import type {
-  MusicOverlayHost,
-  MusicOverlayKey,
-  MusicOverlayState,
-  MusicService,
+import {
+  BAR_PATHS,
+  HOME_SAFE_BOTTOM,
+  type MusicOverlayHost,
+  type MusicOverlayKey,
+  type MusicOverlayState,
+  type MusicService,
+  routePath,
 } from "../../shared/service/music.service.ts";
 import { PlayMode, playModeCaption } from "../../shared/service/play_mode.ts";
 import { type BuildContext, Route } from "../../shared/ui/navigator.ts";
@@ -107,15 +110,17 @@ interface MusicOverlayProps {
 /** The floating mini-player: its state is what the music service calls through the key. */
 export function MusicOverlay(props: MusicOverlayProps) {
   const { musicKey, context, service } = props;
+  // A mini-player starts as the page below it would have it.
+  const startPath = routePath(context.navigator.top.name ?? "/");
   const [visible, setVisible] = useState(true);
-  const [spread, setSpread] = useState(props.isSpread);
-  const [safeBottom, setSafeBottom] = useState(0);
+  const [spread, setSpread] = useState(props.isSpread || BAR_PATHS.has(startPath));
+  const [safeBottom, setSafeBottom] = useState(startPath === "/" ? HOME_SAFE_BOTTOM : 0);
   const player = useRef<Route | undefined>(undefined);
   useTick(250);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one state per mini-player, for its key
   useEffect(() => {
-    let bottom = 0;
+    let bottom = startPath === "/" ? HOME_SAFE_BOTTOM : 0;
     let hideTimer: ReturnType<typeof setTimeout> | undefined;
     const state: MusicOverlayState = {
       show: () => setVisible(true),
@@ -160,10 +165,21 @@ export function MusicOverlay(props: MusicOverlayProps) {
       },
     };
     musicKey.currentState = state;
+    // Only pushes tell the service of a page change; after a pop the page now on top decides the same way.
+    let depth = context.navigator.routes.length;
+    const routes = context.navigator.routes$.subscribe((list) => {
+      const popped = list.length < depth;
+      depth = list.length;
+      if (popped && musicKey.currentState === state)
+        void service
+          .pageChange(list.at(-1)?.name ?? "/")
+          .catch((error: unknown) => console.log(String(error)));
+    });
     const opener = props.openPlayer
       ? setTimeout(() => void state.openPlayer({ isSpread: props.isSpread }), OPEN_AFTER_BUILD_MS)
       : undefined;
     return () => {
+      routes.unsubscribe();
       clearTimeout(opener);
       clearTimeout(hideTimer);
       if (musicKey.currentState === state) musicKey.currentState = undefined;
@@ -244,7 +260,7 @@ export function MusicPlayerPage(props: { service: MusicService }) {
           position: "absolute",
           inset: 0,
           zIndex: 1200,
-          bgcolor: "rgba(0, 0, 0, 0.82)",
+          bgcolor: "rgba(33, 33, 33, 0.97)",
           color: "#fff",
           display: "flex",
           flexDirection: "column",
