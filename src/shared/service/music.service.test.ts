@@ -583,7 +583,7 @@ describe("mini-player", () => {
     expect(bare.overlay.calls).toEqual([]);
 
     const rig = await started();
-    rig.service.displayOverlay(rig.service.rootContext);
+    rig.handler.publish({ playing: true, processingState: "ready" });
     await rig.service.shutoff();
     expect(rig.overlay.calls).toEqual(["playerPop 1", "hidden"]);
     expect(rig.overlay.inserted[0].removed).toBe(true);
