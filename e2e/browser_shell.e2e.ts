@@ -382,6 +382,35 @@ describe("a new build", () => {
   });
 });
 
+describe("the in-app browser", () => {
+  it("shows the rules page, and an error state with a refresh for a failed reply instead of its JSON", async () => {
+    const { page, shell } = await phone();
+    await context.route("**/public-api/match/rulesPage?id=345", (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: "application/json; charset=utf-8",
+        body: JSON.stringify({ errno: 500, errmsg: "Internal error", data: null, exec_time: 1 }),
+      }),
+    );
+    expected = [/HTTP 500: .*rulesPage/, /console: Failed to load resource/];
+    await page.goto(`${stack.appUrl}?go=${encodeURIComponent("/match/rules?id=345")}`);
+    const failure = shell.top.getByRole("alert");
+    await expect.poll(() => failure.isVisible(), WAIT).toBe(true);
+    expect(await failure.innerText()).toContain("页面加载失败");
+    expect(await page.frameLocator("iframe").locator("body").isVisible()).toBe(false);
+    await page.screenshot({ path: join(ARTIFACTS, "webview-failed.png") });
+
+    await context.unroute("**/public-api/match/rulesPage?id=345");
+    await failure.getByRole("button", { name: "刷新" }).click();
+    const frame = page.frameLocator("iframe");
+    await expect.poll(() => frame.getByRole("heading", { name: /竞赛规程/ }).isVisible(), WAIT).toBe(true);
+    expect(await failure.count()).toBe(0);
+    await expect
+      .poll(() => shell.top.getByRole("heading", { level: 6 }).first().innerText(), WAIT)
+      .toMatch(/竞赛规程/);
+  });
+});
+
 describe("back after a reload", () => {
   it("leaves the app after as many back presses as there are pages, before and after a reload", async () => {
     const { page, shell } = await phone();

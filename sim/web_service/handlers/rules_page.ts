@@ -31,7 +31,8 @@ export function serveRulesPage(req: IncomingMessage, res: ServerResponse, path: 
   res.writeHead(match ? 200 : 404, {
     "Content-Type": "text/html; charset=utf-8",
     "Content-Length": bytes.length,
-    "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'",
+    // The app's in-app browser adds its title script to the page it shows.
+    "Content-Security-Policy": "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'",
   });
   res.end(req.method === "HEAD" ? undefined : bytes);
   return true;

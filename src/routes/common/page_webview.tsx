@@ -1,6 +1,7 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowBackIosNew from "@mui/icons-material/ArrowBackIosNew";
 import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
+import ErrorOutline from "@mui/icons-material/ErrorOutlined";
 import OpenInNew from "@mui/icons-material/OpenInNew";
 import Replay from "@mui/icons-material/Replay";
 import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography, useTheme } from "@mui/material";
@@ -19,6 +20,11 @@ export interface PageWebviewHooks extends NavigationHooks, ShareHooks {
   leave(): void;
   /** Whether a page may be shown in a frame; others open outside the app at once. */
   frameable?(url: URL): boolean;
+}
+
+/** Document types the in-app browser shows; anything else (JSON, plain text) is a failed load. */
+function isPageType(contentType: string): boolean {
+  return /^(text\/html|application\/xhtml\+xml|image\/|application\/pdf)/.test(contentType);
 }
 
 function sameOrigin(url: URL): boolean {
@@ -152,6 +158,7 @@ export function PageWebview(props: {
   const [title, setTitle] = useState("加载中");
   const [backCount, setBackCount] = useState(0);
   const [version, setVersion] = useState(0);
+  const [failed, setFailed] = useState(false);
   const frame = useRef<HTMLIFrameElement>(null);
   const history = useRef({ stack: [url], index: 0 });
   const [controller, setControllerPromise] = useState<Promise<WebFrameController> | null>(null);
@@ -208,7 +215,12 @@ export function PageWebview(props: {
     } catch {
       doc = null;
     }
-    if (element && doc) {
+    // A framed page is of the app's origin: one the app cannot read is the browser's own error page
+    // (offline, refused), and a data reply (a service error's JSON) is no page to show.
+    const unreadable = element !== null && (doc === null || !isPageType(doc.contentType));
+    setFailed(unreadable);
+    if (unreadable) console.log("page failed to load:", url, doc?.contentType ?? "no document");
+    if (element && doc && !unreadable) {
       const here = doc.location.href;
       const h = history.current;
       if (here !== "about:blank" && here !== h.stack[h.index]) {
@@ -276,7 +288,7 @@ export function PageWebview(props: {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
         {framed && (
           <iframe
             ref={onFrame}
@@ -284,8 +296,33 @@ export function PageWebview(props: {
             title={title}
             onLoad={onLoad}
             allow="autoplay 'none'"
-            style={{ border: 0, width: "100%", height: "100%" }}
+            style={{ border: 0, width: "100%", height: "100%", visibility: failed ? "hidden" : "visible" }}
           />
+        )}
+        {failed && (
+          <Box
+            role="alert"
+            sx={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              justifyContent: "center",
+              bgcolor: "background.default",
+            }}
+          >
+            <ErrorOutline sx={{ fontSize: 60, color: "#FFC107" }} />
+            <Box sx={{ height: 32 }} />
+            <Typography variant="body2">页面加载失败</Typography>
+            <Button
+              variant="outlined"
+              sx={{ mt: "24px" }}
+              onClick={() => void completion.then((c) => c.reload())}
+            >
+              刷新
+            </Button>
+          </Box>
         )}
       </Box>
       <NavigationControls controller={controller} version={version} />
