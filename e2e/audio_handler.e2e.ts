@@ -45,6 +45,7 @@ interface State {
   sessionState: string | null;
   positionState: { duration: number; position: number; rate: number } | null;
   handlers: string[];
+  element: string[];
   problems: string[];
 }
 
@@ -130,6 +131,8 @@ describe("audio handler in Chromium", () => {
     let now = await playingTrack(page, A);
     expect(now.metadata).toEqual({ title: `练习曲 ${A}`, album: "Velmora 节拍练习" });
     expect(now.sessionState).toBe("playing");
+    // The output reaches the speakers through one hidden media element, which plays.
+    expect(now.element).toEqual(["playing"]);
     await wait(page, 2600);
     await shot(page, "playing");
 

@@ -1,9 +1,9 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFailed } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { callApi, cookieOf } from "../sim/test_support/http.ts";
 import { DUPLICATE_LOGIN_TITLE } from "../src/scoring/routes/judge/judge_list_state.ts";
-import { ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
+import { ARTIFACTS, forgive, phoneContext, type Stack, startStack } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
 const MATCH = { "match-id": "12" };
@@ -13,7 +13,6 @@ const HEAT = 402;
 let stack: Stack;
 let context: BrowserContext;
 let problems: string[];
-let failed: string | undefined;
 
 beforeAll(async () => {
   stack = await startStack();
@@ -21,34 +20,17 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-beforeEach(async (test) => {
+beforeEach(async () => {
   ({ context, problems } = await phoneContext(stack));
-  onTestFailed(() => {
-    failed = test.task.name.slice(0, 12);
-  });
-  void failed;
   await context.addInitScript(
     `if (location.protocol.startsWith("http")) localStorage.setItem("velmora.pref.isFirstRun", '{"kind":"bool","value":false}');`,
   );
 });
 afterEach(async () => {
-  if (failed !== undefined) {
-    await context
-      .pages()
-      .at(-1)
-      ?.screenshot({ path: join(ARTIFACTS, `judge-failed-${failed}.png`) });
-    failed = undefined;
-  }
   await context.close();
   stack.simulators.scoring.control.reset();
   expect(problems).toEqual([]);
 });
-
-/** What a road breaks on purpose (a device cut off the network) is no fault of the app. */
-function forgive(pattern: RegExp) {
-  for (let index = problems.length - 1; index >= 0; index--)
-    if (pattern.test(problems[index])) problems.splice(index, 1);
-}
 
 /** The compere's console as the tests drive it: straight to the venue's server. */
 async function compere() {
@@ -88,10 +70,12 @@ class JudgePage {
     await this.typePin(stack.simulators.scoring.credentials.pin);
     // An earlier road may have left the account signed in: the staff list asks before taking it over.
     const takeOver = this.page.getByRole("dialog").filter({ hasText: DUPLICATE_LOGIN_TITLE });
-    const menu = this.page.getByRole("button", { name: "菜单" });
-    await expect.poll(async () => (await takeOver.isVisible()) || (await menu.isVisible()), WAIT).toBe(true);
+    const dialogs = this.page.getByRole("dialog");
+    await expect
+      .poll(async () => (await takeOver.isVisible()) || (await dialogs.count()) === 0, WAIT)
+      .toBe(true);
     if (await takeOver.isVisible()) await takeOver.getByRole("button", { name: "登录" }).click();
-    await expect.poll(() => menu.isVisible(), WAIT).toBe(true);
+    await expect.poll(() => dialogs.count(), WAIT).toBe(0);
   }
 
   async typePin(digits: string) {
@@ -229,6 +213,15 @@ describe("the judge score page", () => {
     expect(await judge.marked()).toEqual([22, 23, 24]);
   });
 
+  it("replaces itself by the error page when its first load is refused", async () => {
+    const scoring = stack.simulators.scoring;
+    scoring.control.fail({ status: 200, errno: 30003, errmsg: "场次不存在", path: "/api/scorer/info" });
+    const judge = await JudgePage.signIn();
+    await expect.poll(() => judge.text("场次不存在").isVisible(), WAIT).toBe(true);
+    expect(await judge.button("菜单").count()).toBe(0);
+    await judge.shot("error-page");
+  });
+
   it("moves between zones, asks for the permission PIN under a fixed arrangement, changes the password and logs out", async () => {
     const scoring = stack.simulators.scoring;
     const judge = await JudgePage.signIn();
@@ -311,7 +304,7 @@ describe("the judge score page", () => {
     await expect.poll(() => judge.count(), WAIT).toBe("录取: 2 / 3");
     await expect.poll(() => judge.marked(), WAIT).toEqual(storedMarks("W"));
     await judge.shot("back");
-    forgive(/request failed|ERR_|net::|WebSocket|Failed to load resource/);
+    forgive(problems, /request failed|ERR_|net::|WebSocket|Failed to load resource/);
 
     await callApi(scoring.url, "/auth/appLogin", {
       json: { pin: scoring.credentials.pin, unique: "2", id: String(LI), type: "judge" },

@@ -3,7 +3,15 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ARTIFACTS, buildHarness, callHarness, phoneContext, type Stack, startStack } from "./stack.ts";
+import {
+  ARTIFACTS,
+  buildHarness,
+  callHarness,
+  forgive,
+  phoneContext,
+  type Stack,
+  startStack,
+} from "./stack.ts";
 
 type SocketHarness = {
   connect(url: string, matchId: number): Promise<string | undefined>;
@@ -50,12 +58,6 @@ afterEach(async () => {
   stack.simulators.scoring.control.reset();
   expect(problems).toEqual([]);
 });
-
-/** Problems a road causes on purpose (an unreachable address, the server gone offline) are not faults. */
-function forgive(pattern: RegExp) {
-  for (let index = problems.length - 1; index >= 0; index--)
-    if (pattern.test(problems[index])) problems.splice(index, 1);
-}
 
 /** The scoring app's screens as a person uses them. */
 class ScoringRoad {
@@ -169,7 +171,7 @@ describe("entering the scoring app", () => {
     const unreachable = await unreachableAddress();
     await road.typeServer(unreachable);
     await expect.poll(() => road.text("无法连接服务器").isVisible(), WAIT).toBe(true);
-    forgive(new RegExp(`${unreachable.replace(/[.:/]/g, "\\$&")}|ERR_CONNECTION_REFUSED`));
+    forgive(problems, new RegExp(`${unreachable.replace(/[.:/]/g, "\\$&")}|ERR_CONNECTION_REFUSED`));
     await road.typeServer(scoring.url);
     await expect
       .poll(() => road.competitions(), WAIT)
@@ -223,7 +225,7 @@ describe("entering the scoring app", () => {
     await road.button("刷新").click();
     await expect.poll(() => road.text("无法连接服务器").isVisible(), WAIT).toBe(true);
     scoring.control.reset();
-    forgive(/appUserList|ERR_CONTENT_LENGTH_MISMATCH/);
+    forgive(problems, /appUserList|ERR_CONTENT_LENGTH_MISMATCH/);
     await road.button("重试").click();
     await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
 
@@ -257,7 +259,7 @@ describe("entering the scoring app", () => {
     await road.shot("offline");
     scoring.control.goOnline();
     await expect.poll(() => outage.count(), { timeout: 20_000 }).toBe(0);
-    forgive(/socket\.io|ERR_CONNECTION_REFUSED|ERR_EMPTY_RESPONSE|ERR_CONNECTION_RESET|WebSocket/);
+    forgive(problems, /socket\.io|ERR_CONNECTION_REFUSED|ERR_EMPTY_RESPONSE|ERR_CONNECTION_RESET|WebSocket/);
 
     const again = await scoring.control.socket.waitForClient({
       match: (client) => client.matchId === 12 && client.id !== device.id,

@@ -132,6 +132,12 @@ export async function phoneContext(
   return { context, problems };
 }
 
+/** Drops the problems a road causes on purpose (an unreachable address, a device cut off) from the list. */
+export function forgive(problems: string[], pattern: RegExp): void {
+  for (let index = problems.length - 1; index >= 0; index--)
+    if (pattern.test(problems[index])) problems.splice(index, 1);
+}
+
 /**
  * Bundles a harness module (one that puts its steps on a global object) into one classic script, built
  * in a folder of its own so that test files running side by side do not empty each other's.

@@ -190,6 +190,7 @@ function state() {
         }
       : null,
     handlers: Object.keys(captured.handlers).sort(),
+    element: [...document.querySelectorAll("audio")].map((audio) => (audio.paused ? "paused" : "playing")),
     problems: [...problems],
   };
 }

@@ -152,6 +152,135 @@ export function longBlocks(base: string): Json[] {
   return blocks;
 }
 
+/** Attachments served at "/media/attach/<name>", each with its own way of answering. */
+export const ATTACHMENTS = {
+  /** Declares its length; 256 KB sent in pieces over about a second. */
+  "rules.pdf": { bytes: 256 * 1024, type: "application/pdf", length: true, delayMs: 1000 },
+  /** Sent without "content-length". */
+  "schedule.txt": { bytes: 64 * 1024, type: "text/plain; charset=utf-8", length: false, delayMs: 600 },
+  /** Declares its length and trickles for about twenty seconds. */
+  "video.bin": { bytes: 4 * 1024 * 1024, type: "application/octet-stream", length: true, delayMs: 20_000 },
+  /** Always answers 500. */
+  "broken.pdf": { bytes: 0, type: "application/pdf", length: true, delayMs: 0, fail: true },
+  /** An HTML page: saved, never shown in the app. */
+  "page.html": { bytes: 2048, type: "text/html; charset=utf-8", length: true, delayMs: 0 },
+} as const satisfies Record<
+  string,
+  { bytes: number; type: string; length: boolean; delayMs: number; fail?: boolean }
+>;
+
+function attaches(base: string, title: string, file: string, saveName: string, size: number): Json {
+  return block("attaches", {
+    title,
+    cover: picture(base, 96, 96, file.split(".").pop()?.toUpperCase() ?? ""),
+    saveName,
+    file: { url: `${base}/media/attach/${file}`, size, extension: file.split(".").pop(), name: file },
+  });
+}
+
+const track = (id: number, title: string) => ({
+  id,
+  title,
+  dance_key: "恰恰",
+  description: "120 BPM 比赛用曲",
+  cover_href: "",
+});
+
+function tableRows(n: number): string[][] {
+  return Array.from({ length: n }, (_, i) => [`第${i + 1}组`, i % 2 === 0 ? "拉丁" : "标准", `${10 + i} 对`]);
+}
+
+function embedBlocks(base: string): Json[] {
+  return [
+    header("赛程与组别", 2),
+    block("table", {
+      body: tableRows(6),
+      header: [{ name: "组别" }, { name: "舞种" }, { name: "人数" }],
+      hideMore: true,
+    }),
+    block("table", {
+      body: [
+        ["只有一个表头", "第二列"],
+        ["甲", "乙\n丙\n丁"],
+      ],
+      header: [{ name: "忽略" }],
+    }),
+    block("table", { body: tableRows(5), hideMore: true }),
+    header("附件下载", 2),
+    attaches(base, "竞赛规程", "rules.pdf", "rules.pdf", ATTACHMENTS["rules.pdf"].bytes),
+    attaches(base, "秩序册", "schedule.txt", "schedule.txt", ATTACHMENTS["schedule.txt"].bytes),
+    attaches(base, "比赛录像", "video.bin", "video.bin", ATTACHMENTS["video.bin"].bytes),
+    attaches(base, "失效附件", "broken.pdf", "broken.pdf", 1536),
+    attaches(base, "竞赛规程（副本）", "rules.pdf", "rules.pdf", ATTACHMENTS["rules.pdf"].bytes),
+    attaches(base, "越界名称", "page.html", "../x", 2048),
+    header("推荐内容", 2),
+    block("article", {
+      articleId: 3102,
+      article: {
+        id: 3102,
+        title: "入门篇：第一次参加比赛",
+        description: "报名、检录与赛前准备",
+        image_href: picture(base, 330, 270, "入门"),
+        jump_type: 1,
+        jump_href: "/page/article?id=3102",
+      },
+    }),
+    block("music", { musicId: 901, music: track(901, "恰恰练习曲") }),
+    block("music", { musicId: 999 }),
+    block("sheet", {
+      sheetId: 77,
+      sheet: {
+        id: 77,
+        title: "拉丁比赛曲",
+        description: "五支舞",
+        count: 12,
+        cover_href: picture(base, 96, 96, "歌单"),
+      },
+      musicList: [track(901, "恰恰一"), track(902, "桑巴一"), track(903, "伦巴一")],
+    }),
+    block("match", { matchId: 12, match: { id: 12, name: "2026 城市体育舞蹈公开赛", short_name: "公开赛" } }),
+    block("match", { matchId: 13 }),
+    block("projectList", {
+      matchId: 12,
+      count: 18,
+      projects: [
+        {
+          id: 1,
+          key: 101,
+          name: "少儿拉丁单人",
+          music: "C/S/R",
+          class_name: "少儿组",
+          tips: "单人",
+          price_type: 2,
+          price: 30,
+        },
+        {
+          id: 2,
+          key: 102,
+          name: "青年标准双人",
+          music: "W/T/F",
+          class_name: "青年组",
+          tips: "双人",
+          price_type: 1,
+          price: 12.5,
+        },
+        {
+          id: 3,
+          key: 103,
+          name: "成人表演舞",
+          music: "自选",
+          class_name: "成人组",
+          tips: "",
+          price_type: 0,
+          price: 100,
+        },
+        { id: 4, key: 104, name: "未定价组别", music: "", class_name: "", tips: "", price_type: 2 },
+      ],
+    }),
+    block("projectList", { matchId: 12, projects: [] }),
+  ];
+}
+
 /** The block articles, their pictures addressed at `base` (the simulator's origin). */
 export function blockArticles(base: string): ArticleFixture[] {
   const content = (blocks: Json[]) => ({ time: 1700000000, blocks, version: "2.22" });
@@ -233,6 +362,12 @@ export function blockArticles(base: string): ArticleFixture[] {
       content_type: 4,
       banner_href: picture(base, 1170, 840),
       content_json: content(longBlocks(base)),
+    },
+    {
+      id: 3112,
+      title: "赛事附件与推荐",
+      content_type: 4,
+      content_json: content(embedBlocks(base)),
     },
   ];
 }

@@ -1,5 +1,7 @@
 import { createBrowserClipboard } from "./clipboard/browser.ts";
 import type { Clipboard } from "./clipboard/types.ts";
+import { createBrowserFileOpener } from "./file_opener/browser.ts";
+import type { FileOpener } from "./file_opener/types.ts";
 import { createBrowserHaptics } from "./haptics/browser.ts";
 import type { Haptics } from "./haptics/types.ts";
 import { createBrowserImageTools } from "./images/browser.ts";
@@ -11,7 +13,7 @@ import type { SystemShare } from "./share/types.ts";
 import { createBrowserSystemUi } from "./system_ui/browser.ts";
 import type { SystemUi } from "./system_ui/types.ts";
 
-/** The device capabilities that screens reach directly (haptics, clipboard, permissions, bars, sharing, pictures). */
+/** The device capabilities that screens reach directly (haptics, clipboard, permissions, bars, sharing, pictures, file viewers). */
 export interface Device {
   readonly haptics: Haptics;
   readonly clipboard: Clipboard;
@@ -19,6 +21,7 @@ export interface Device {
   readonly systemUi: SystemUi;
   readonly share: SystemShare;
   readonly images: ImageTools;
+  readonly fileOpener: FileOpener;
 }
 
 export function createBrowserDevice(): Device {
@@ -29,6 +32,7 @@ export function createBrowserDevice(): Device {
     systemUi: createBrowserSystemUi(),
     share: createBrowserShare(),
     images: createBrowserImageTools(),
+    fileOpener: createBrowserFileOpener(),
   };
 }
 

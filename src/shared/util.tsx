@@ -304,6 +304,27 @@ export function fixedNumber(x: number): string {
   return text.endsWith(".00") ? text.slice(0, -3) : text;
 }
 
+const SIZE_UNITS = ["KB", "MB", "GB", "TB", "PB"] as const;
+
+/**
+ * A byte count as people read it: "500 B" below 1024, else the count in the largest unit up to PB that it
+ * reaches, with two decimals, or none when the count divides into a whole number of that unit
+ * (1536 → "1.50 KB", 1048576 → "1 MB", 1025 × 1024 → "1.00 MB").
+ */
+export function fileSizeText(bytes: number | bigint): string {
+  const count = Number(bytes);
+  const n = Number.isFinite(count) ? Math.max(0, Math.trunc(count)) : 0;
+  if (n < 1024) return `${n} B`;
+  let unit = 0;
+  let divisor = 1024;
+  while (unit < SIZE_UNITS.length - 1 && n >= divisor * 1024) {
+    divisor *= 1024;
+    unit++;
+  }
+  const whole = n % divisor === 0;
+  return `${whole ? String(n / divisor) : (n / divisor).toFixed(2)} ${SIZE_UNITS[unit]}`;
+}
+
 export function getAge(birth: Date, at: Date): number {
   const years = at.getFullYear() - birth.getFullYear();
   if (years <= 0) return 0;

@@ -186,7 +186,8 @@ export async function taskRig(
     records: () => records,
     quietOfflineToast: () => {},
     musicDir: async () => MUSIC_DIR,
-    fileOf: async (t) => `${MUSIC_DIR}/${t.safeFileName}`,
+    fileOf: (t) =>
+      t.getFile({ musicDownloadDir: async () => MUSIC_DIR, fileTempDir: async () => "/temporary" }),
     history: new MusicHistoryManage({ isNetworkConnected: async () => false }),
     reportError: (error) => reports.push(error),
     random: options.random,

@@ -1,5 +1,6 @@
 import { MemoryClipboard } from "../platform/clipboard/memory.ts";
 import { installDevice } from "../platform/device.ts";
+import { RecordingFileOpener } from "../platform/file_opener/memory.ts";
 import { RecordingHaptics } from "../platform/haptics/memory.ts";
 import { MemoryImageTools } from "../platform/images/memory.ts";
 import { MemoryPermissions } from "../platform/permissions/memory.ts";
@@ -13,6 +14,7 @@ export interface TestDevice {
   readonly systemUi: MemorySystemUi;
   readonly share: RecordingShare;
   readonly images: MemoryImageTools;
+  readonly fileOpener: RecordingFileOpener;
 }
 
 /** A recording device, installed as the app's device. */
@@ -24,6 +26,7 @@ export function installTestDevice(): TestDevice {
     systemUi: new MemorySystemUi(),
     share: new RecordingShare(),
     images: new MemoryImageTools(),
+    fileOpener: new RecordingFileOpener(),
   };
   installDevice(test);
   return test;

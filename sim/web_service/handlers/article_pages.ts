@@ -1,10 +1,49 @@
 // What the simulator serves outside the envelope for articles: an article's own web page
 // ("/public-api/article/page?id=") and pictures of any size ("/media/picture/<width>x<height>.svg").
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { articlePageHtml, blockArticles, pictureSvg } from "../article_fixtures.ts";
+import { ATTACHMENTS, articlePageHtml, blockArticles, pictureSvg } from "../article_fixtures.ts";
 import articles from "../fixtures/articles.json" with { type: "json" };
 
 const PICTURE = /^\/media\/picture\/(\d{1,5})x(\d{1,5})\.svg$/;
+const ATTACHMENT = /^\/media\/attach\/([\w.-]+)$/;
+const PIECES = 16;
+
+/** An attachment's bytes, in pieces spread over its delay; a closed connection stops the sending. */
+function serveAttachment(req: IncomingMessage, res: ServerResponse, name: string): true {
+  const entry = (ATTACHMENTS as Record<string, (typeof ATTACHMENTS)[keyof typeof ATTACHMENTS]>)[name];
+  if (entry === undefined) {
+    res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("no such attachment");
+    return true;
+  }
+  if ("fail" in entry && entry.fail) {
+    res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" }).end("attachment store failed");
+    return true;
+  }
+  const body = Buffer.alloc(entry.bytes, name.endsWith(".txt") ? 0x61 : 0x25);
+  res.writeHead(200, {
+    "Content-Type": entry.type,
+    ...(entry.length ? { "Content-Length": body.length } : {}),
+    "Cache-Control": "no-store",
+  });
+  if (req.method === "HEAD") {
+    res.end();
+    return true;
+  }
+  const piece = Math.ceil(body.length / PIECES);
+  let sent = 0;
+  let timer: NodeJS.Timeout | undefined;
+  const next = () => {
+    if (res.destroyed) return;
+    const end = Math.min(body.length, sent + piece);
+    res.write(body.subarray(sent, end));
+    sent = end;
+    if (sent >= body.length) res.end();
+    else timer = setTimeout(next, entry.delayMs / PIECES);
+  };
+  res.on("close", () => clearTimeout(timer));
+  next();
+  return true;
+}
 const MAX_SIDE = 8000;
 
 function send(req: IncomingMessage, res: ServerResponse, status: number, type: string, body: string): true {
@@ -25,6 +64,8 @@ export function serveArticlePages(
   path: string,
   url: URL,
 ): boolean {
+  const attachment = ATTACHMENT.exec(path);
+  if (attachment) return serveAttachment(req, res, attachment[1]);
   const picture = PICTURE.exec(path);
   if (path !== "/public-api/article/page" && !picture) return false;
   if (req.method !== "GET" && req.method !== "HEAD") {

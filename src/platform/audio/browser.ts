@@ -116,6 +116,12 @@ export function createBrowserAudioEngine(options: BrowserAudioEngineOptions = {}
   };
   const target = options.gestureTarget ?? globalThis.document;
   let unlocked = false;
+  // A page that the user already touched before the engine existed may play at once.
+  const activated = () =>
+    unlocked ||
+    ((globalThis.navigator as { userActivation?: { hasBeenActive: boolean } } | undefined)?.userActivation
+      ?.hasBeenActive ??
+      false);
 
   const unlock = () => {
     unlocked = true;
@@ -136,7 +142,7 @@ export function createBrowserAudioEngine(options: BrowserAudioEngineOptions = {}
       if (settings.outputEnabled && settings.outputChannels <= ctx.destination.maxChannelCount)
         ctx.destination.channelCount = settings.outputChannels;
       wanted.set(ctx, true);
-      if (unlocked && ctx.state === "suspended") void ctx.resume().catch(reportError);
+      if (activated() && ctx.state === "suspended") void ctx.resume().catch(reportError);
       return ctx;
     },
     createOutput(ctx) {
@@ -190,7 +196,7 @@ export function createBrowserAudioEngine(options: BrowserAudioEngineOptions = {}
     resume(ctx) {
       wanted.set(ctx as AudioContext, true);
       void (ctx as AudioContext).resume().catch(reportError);
-      if (unlocked) follow(ctx, true);
+      if (activated()) follow(ctx, true);
     },
     async openInput(ctx, settings) {
       const stream = await navigator.mediaDevices.getUserMedia({

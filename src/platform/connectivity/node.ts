@@ -1,4 +1,4 @@
-import type { Connectivity } from "./types.ts";
+import type { Connectivity, NetworkType } from "./types.ts";
 
 /** Under Node the connection is what the owner says: connected until `setConnected(false)`. */
 export class SettableConnectivity implements Connectivity {
@@ -6,7 +6,14 @@ export class SettableConnectivity implements Connectivity {
   /** How many times the state was asked for. */
   queries = 0;
 
+  /** The kind of connection answered while connected. */
+  type: NetworkType = "wifi";
+
   constructor(private connected = true) {}
+
+  async networkType(): Promise<NetworkType> {
+    return this.connected ? this.type : "none";
+  }
 
   async isConnected(): Promise<boolean> {
     this.queries++;

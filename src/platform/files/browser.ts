@@ -59,6 +59,11 @@ export class OpfsAppFiles implements AppFiles {
     return `/${kind}`;
   }
 
+  /** The file as the browser holds it: a Blob read lazily, never loaded whole. */
+  readFile(path: string): Promise<File> {
+    return this.file(path);
+  }
+
   private file(path: string): Promise<File> {
     return this.attempt(path, async () => {
       const { dir, name } = await this.parentOf(path, false);

@@ -231,6 +231,20 @@ describe("starting a track", () => {
     expect(String(r.reports[0])).not.toContain("secret");
   });
 
+  it.each(["../../documents/playback-list.json", "/etc/passwd", "a/b.wav", ""])(
+    "keeps a download with the file name %j inside the music folder",
+    async (name) => {
+      rig = await taskRig();
+      rig.catalogue.set("1", { ...(rig.catalogue.get("1") as object), file_name: name });
+      await rig.task.waitInit;
+      await rig.task.updateQueue([item(1, { file_name: name })]);
+      void rig.task.playFromMediaId("1");
+      await rig.flush();
+      expect(rig.downloads[0].file.startsWith(`${MUSIC_DIR}/`)).toBe(true);
+      expect(rig.downloads[0].file.slice(MUSIC_DIR.length + 1)).not.toMatch(/[/\\]|\.\./);
+    },
+  );
+
   it("a failed download skips to the next track 100 ms later; a cancelled one does not", async () => {
     const r = await queued();
     r.stored(2);
@@ -467,6 +481,22 @@ describe("custom actions", () => {
     await r.task.customAction("startAnalyserTimer", {});
     await r.task.customAction("stopAnalyserTimer", null);
     expect(r.task.analyserTimer).not.toBeNull();
+  });
+
+  it.each<[string, (r: TaskRig) => Promise<void>]>([
+    ["a volume without a channel", (r) => r.task.customAction("volume", { system: 1, music: 1, tap: 1 })],
+    ["a config with a text flag", (r) => r.task.customAction("config", { tapEnable: "yes" })],
+    [
+      "a queue with an item that is no track",
+      (r) => r.task.updateQueue([item(1), { ...item(2), extras: null }]),
+    ],
+  ])("refuses %s and keeps what it had", async (_, act) => {
+    const r = await queued();
+    await r.task.customAction("volume", { system: 0.8, music: 0.4, tap: 0.4, say: 0.4 });
+    await expect(act(r)).rejects.toThrow();
+    expect(r.task.volume?.music).toBe(0.4);
+    expect(r.task.config.tapEnable).toBe(false);
+    expect(ids(r.task.music)).toEqual([1, 2, 3]);
   });
 
   it("prints an unknown action", async () => {

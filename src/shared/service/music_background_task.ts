@@ -1008,7 +1008,15 @@ export class AudioPlayerTask extends BaseAudioHandler {
   async loadFile(id: Int): Promise<string | null> {
     const record = await this.loadData(id);
     if (!this.isWanted(id)) return null;
-    const file = await (this.env.fileOf?.(record) ?? record.getFile());
+    let file: string;
+    try {
+      file = await (this.env.fileOf?.(record) ?? record.getFile());
+    } catch (error) {
+      // A file name that cannot be placed in the music folder is a download that failed.
+      this.report(error);
+      this.skipLater(id);
+      return null;
+    }
     if (await this.files.exists(file)) {
       if (sameId(id, this.currentId)) this.downloadProgress = 1;
       return file;

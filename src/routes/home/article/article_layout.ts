@@ -7,7 +7,7 @@ import {
   BlocksImageData,
   type BlocksItemColor,
 } from "../../../shared/interface/new_article.ts";
-import { cssColor, HexColor, textWidth } from "../../../shared/util.tsx";
+import { cssColor, fixedNumber, HexColor, textWidth } from "../../../shared/util.tsx";
 
 /** The one-entry "body" style that a block gives its HTML text. */
 export interface BodyStyle {
@@ -245,6 +245,16 @@ export const PRICE_UNITS: ReadonlyMap<number, string> = new Map([
   [2, "/人"],
   [0, ""],
 ]);
+
+/**
+ * The price of an event: empty for a manual price (type 0), else "¥", the price (0 when absent) and the unit
+ * of its type; a type without a unit (absent, or outside 0 to 2) shows the bare price.
+ */
+export function priceText(priceType: number | null | undefined, price: number | null | undefined): string {
+  if (priceType === 0) return "";
+  const unit = priceType === null || priceType === undefined ? "" : (PRICE_UNITS.get(priceType) ?? "");
+  return `¥${fixedNumber(price ?? 0)}${unit}`;
+}
 
 /** The gallery's list for a single picture, or for every picture of a carousel. */
 export function galleryUrls(urls: readonly (string | null | undefined)[]): string[] {

@@ -61,6 +61,7 @@ import {
   TOC_SCROLL_MS,
   tocItemIndex,
 } from "./article_page_logic.ts";
+import "./article_blocks.tsx";
 import { DownloadController } from "./download_controller.ts";
 import { useDownloadLeaveGuard } from "./download_leave_guard.tsx";
 import { type ListPositions, PositionedList, type PositionedListHandle } from "./positioned_list.tsx";

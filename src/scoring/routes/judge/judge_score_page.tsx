@@ -178,6 +178,7 @@ function ConfirmBarView(props: { page: JudgeScoreController; musicKey: string })
             maxFontSize={16}
             minFontSize={10}
             maxLines={2}
+            sx={{ display: "flex", alignItems: "center" }}
           />
         </Box>
         {bar.shown && !bar.confirmed && (
@@ -268,16 +269,20 @@ function ScoreTabView(props: { page: JudgeScoreController; dance: GroupMusicData
     return <Message text={s.judgeNeedScore(key)} />;
   }
   const confirmed = statistics.confirmContains(key);
+  const bar = page.confirmBar(key);
   return (
     <>
       <Covered covered={confirmed} cover={<ConfirmedCover />}>
-        <Box sx={{ pb: "40px" }}>
-          {heats.map((heat, index) => (
-            <Fragment key={`${String(heat.id)}-${key}`}>
-              {index > 0 && <Divider sx={{ ml: 2 }} />}
-              <ScorePart heat={heat} musicKey={key} info={setup} manage={store} />
-            </Fragment>
-          ))}
+        <Box data-scroll="dance" sx={{ position: "absolute", inset: 0, overflowY: "auto" }}>
+          {/* Room below the last couples for the confirm bar, which lies over the list. */}
+          <Box sx={{ pb: bar.shown ? `${40 + CONFIRM_BAR_HEIGHT}px` : "40px" }}>
+            {heats.map((heat, index) => (
+              <Fragment key={`${String(heat.id)}-${key}`}>
+                {index > 0 && <Divider sx={{ ml: 2 }} />}
+                <ScorePart heat={heat} musicKey={key} info={setup} manage={store} />
+              </Fragment>
+            ))}
+          </Box>
         </Box>
       </Covered>
       <ConfirmBarView page={page} musicKey={key} />
@@ -285,23 +290,18 @@ function ScoreTabView(props: { page: JudgeScoreController; dance: GroupMusicData
   );
 }
 
+/** One dance's tab: its heats in the page's one scrolling list, the covers above it and the confirm bar. */
 function DancePage(props: { page: JudgeScoreController; dance: GroupMusicData }) {
   const s = useS();
   const { page, dance } = props;
-  const scroll = useRef<HTMLDivElement>(null);
   const zone = Number(page.setup?.zone ?? 0);
-  useEffect(() => {
-    scroll.current?.scrollTo({ top: 0 });
-  }, []);
   if (zone === 0) {
     return <Message text={s.judgeSelectZoneHint} />;
   }
   const notBegun = Number(dance.data?.status ?? 0) < 1;
   return (
     <Covered covered={notBegun} cover={<NotBegunCover musicKey={dance.key ?? ""} />}>
-      <Box ref={scroll} data-scroll="dance" sx={{ position: "absolute", inset: 0, overflowY: "auto" }}>
-        <ScoreTabView page={page} dance={dance} />
-      </Box>
+      <ScoreTabView page={page} dance={dance} />
     </Covered>
   );
 }
@@ -543,7 +543,7 @@ export function JudgeScorePage(props: { zone?: number }) {
             variant="scrollable"
             scrollButtons={false}
             textColor="inherit"
-            indicatorColor="secondary"
+            sx={{ "& .MuiTabs-indicator": { bgcolor: "common.white" } }}
           >
             {dances.map((item, index) => (
               <Tab

@@ -46,7 +46,7 @@ export class MarkSheet extends ChangeNotifier {
   readonly #statistics: MarkSheetStatistics;
   readonly #setTimer: (run: () => void, ms: number) => unknown;
   readonly #clearTimer: (timer: unknown) => void;
-  #subscription: Subscription | undefined;
+  readonly #subscriptions: Subscription[] = [];
   #timer: unknown;
 
   constructor(options: MarkSheetOptions) {
@@ -92,7 +92,11 @@ export class MarkSheet extends ChangeNotifier {
 
   start(): void {
     this.#timer = this.#setTimer(() => this.#report(), FIRST_STATISTICS_MS);
-    this.#subscription = this.#collect.collectChangeData.subscribe((change) => this.#onCollectChange(change));
+    this.#subscriptions.push(
+      this.#collect.collectChangeData.subscribe((change) => this.#onCollectChange(change)),
+      // The store changes its list in place (a reply replaces the heat's values): the version tells the view.
+      this.manage.fractionChange.subscribe(() => this.notifyListeners()),
+    );
   }
 
   /** A tap on a checked-in couple: removes its mark, or marks it while marks are still required. */
@@ -134,7 +138,7 @@ export class MarkSheet extends ChangeNotifier {
 
   override dispose(): void {
     this.#clearTimer(this.#timer);
-    this.#subscription?.unsubscribe();
+    for (const subscription of this.#subscriptions) subscription.unsubscribe();
     super.dispose();
   }
 }

@@ -1,0 +1,111 @@
+// The layout of an article table, worked out from its texts: which rows are shown, the columns and their
+// keys, each column's widest and each row's tallest text, and the height the whole table takes.
+
+/** Measures a text laid out in at most `lines` lines. */
+export type MeasureText = (
+  text: string,
+  fontSize: number,
+  fontWeight: number,
+  lines: number,
+) => { width: number; height: number };
+
+export interface TableColumn {
+  title: string;
+  key: string;
+}
+
+export interface TableLayout {
+  showMoreButton: boolean;
+  /** The rows shown. */
+  rows: string[][];
+  /** The header row is drawn only for a header of two entries or more. */
+  hasHeader: boolean;
+  headers: TableColumn[];
+  /** Per shown row: column title + "_" + position → the cell's text. */
+  rowMaps: Record<string, string>[];
+  columnWidths: Record<string, number>;
+  /** Row key → the tallest text: 0 the header row, i + 1 the shown row i. */
+  rowHeights: Record<number, number>;
+  tableHeight: number;
+}
+
+/** Rows beyond which a table with "hideMore" is shortened, and how many it then shows. */
+const SHORTEN_ABOVE = 5;
+const SHORT_ROWS = 4;
+export const HEADER_FONT = { size: 17, weight: 600, measuredSize: 18 } as const;
+export const BODY_FONT = { size: 14, weight: 400 } as const;
+export const CELL_PADDING = 20;
+const BUTTON_SPACE = 8 + 42;
+
+/** The number of line breaks in a text. */
+export function statisticsAppear(text: string): number {
+  let count = 0;
+  for (const ch of text) if (ch === "\n") count++;
+  return count;
+}
+
+export function cellKey(title: string, position: number): string {
+  return `${title}_${position}`;
+}
+
+function keep(map: Record<string | number, number>, key: string | number, value: number): void {
+  map[key] = Math.max(map[key] ?? 0, value);
+}
+
+/** The table's layout from its body, its "hideMore" flag and its header entries. */
+export function tableData(
+  data: readonly (readonly string[])[] | null | undefined,
+  hideMore: boolean | null | undefined,
+  header: readonly ReadonlyMap<string, string>[] | null | undefined,
+  measure: MeasureText,
+): TableLayout {
+  const body = data ?? [];
+  const showMoreButton = hideMore === true && body.length > SHORTEN_ABOVE;
+  const rows = (showMoreButton ? body.slice(0, SHORT_ROWS) : body).map((row) => [...row]);
+  const hasHeader = header !== null && header !== undefined && header.length >= 2;
+  const columnWidths: Record<string, number> = {};
+  const rowHeights: Record<number, number> = {};
+  let headers: TableColumn[];
+  if (hasHeader) {
+    headers = header.map((entry) => {
+      const name = entry.get("name") ?? "";
+      return { title: name, key: name };
+    });
+    for (const column of headers) {
+      // Measured a size larger than it is drawn, so a bold title never overflows its column.
+      keep(
+        columnWidths,
+        column.title,
+        measure(column.title, HEADER_FONT.measuredSize, HEADER_FONT.weight, 1).width,
+      );
+      const lines = statisticsAppear(column.title) + 1;
+      keep(rowHeights, 0, measure(column.title, HEADER_FONT.size, HEADER_FONT.weight, lines).height);
+    }
+  } else {
+    headers = (rows[0] ?? []).map((_, j) => ({ title: `index:${j}`, key: `index:${j}` }));
+  }
+  const rowMaps = rows.map((row, i) => {
+    const cells: Record<string, string> = {};
+    headers.forEach((column, j) => {
+      const text = row[j] ?? "";
+      cells[cellKey(column.title, j)] = text;
+      const lines = statisticsAppear(text) + 1;
+      const size = measure(text, BODY_FONT.size, BODY_FONT.weight, lines);
+      keep(columnWidths, column.title, measure(text, BODY_FONT.size, BODY_FONT.weight, 1).width);
+      keep(rowHeights, i + 1, size.height);
+    });
+    if (headers.length === 0) keep(rowHeights, i + 1, 0);
+    return cells;
+  });
+  for (const column of headers) columnWidths[column.title] ??= 0;
+  const keys = Object.keys(rowHeights);
+  let tableHeight = 32 + 2 * (keys.length + 1);
+  for (const key of keys) tableHeight += rowHeights[Number(key)] + CELL_PADDING;
+  if (showMoreButton) tableHeight += BUTTON_SPACE;
+  return { showMoreButton, rows, hasHeader, headers, rowMaps, columnWidths, rowHeights, tableHeight };
+}
+
+/** The drawn width of a column whose widest text is `width`: at least an even share of the screen. */
+export function getActuallyWidth(width: number, screenWidth: number, columns: number): number {
+  return Math.max(width + 10 + 24, (screenWidth - 40) / Math.max(1, columns));
+}
