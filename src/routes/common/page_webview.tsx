@@ -1,7 +1,6 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowBackIosNew from "@mui/icons-material/ArrowBackIosNew";
 import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
-import ErrorOutline from "@mui/icons-material/ErrorOutlined";
 import OpenInNew from "@mui/icons-material/OpenInNew";
 import Replay from "@mui/icons-material/Replay";
 import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography, useTheme } from "@mui/material";
@@ -14,6 +13,7 @@ import {
   TITLE_CHANNEL,
   type WebFrameController,
 } from "./page_webview_logic.ts";
+import { ErrorState } from "./status_pages.tsx";
 
 export interface PageWebviewHooks extends NavigationHooks, ShareHooks {
   /** Leaves the page (the app's navigator pops it). */
@@ -302,26 +302,14 @@ export function PageWebview(props: {
         {failed && (
           <Box
             role="alert"
-            sx={{
-              position: "absolute",
-              inset: 0,
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              justifyContent: "center",
-              bgcolor: "background.default",
-            }}
+            sx={{ position: "absolute", inset: 0, display: "flex", bgcolor: "background.default" }}
           >
-            <ErrorOutline sx={{ fontSize: 60, color: "#FFC107" }} />
-            <Box sx={{ height: 32 }} />
-            <Typography variant="body2">页面加载失败</Typography>
-            <Button
-              variant="outlined"
-              sx={{ mt: "24px" }}
-              onClick={() => void completion.then((c) => c.reload())}
-            >
-              刷新
-            </Button>
+            <ErrorState
+              describe="页面加载失败"
+              retryText="刷新"
+              onRetry={() => void completion.then((c) => c.reload())}
+              sx={{ flex: 1 }}
+            />
           </Box>
         )}
       </Box>
