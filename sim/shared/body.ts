@@ -57,25 +57,97 @@ function decodeText(raw: Buffer): string {
   }
 }
 
-function mediaType(contentType: string | undefined): { type: string; charset?: string } {
+function mediaType(contentType: string | undefined): { type: string; charset?: string; boundary?: string } {
   if (!contentType) return { type: "" };
   const [type, ...params] = contentType.split(";");
   let charset: string | undefined;
+  let boundary: string | undefined;
   for (const param of params) {
-    const [key, value] = param.split("=");
-    if (key?.trim().toLowerCase() === "charset" && value)
-      charset = value.trim().replace(/^"|"$/g, "").toLowerCase();
+    const at = param.indexOf("=");
+    if (at < 0) continue;
+    const key = param.slice(0, at).trim().toLowerCase();
+    const value = param
+      .slice(at + 1)
+      .trim()
+      .replace(/^"|"$/g, "");
+    if (key === "charset" && value) charset = value.toLowerCase();
+    if (key === "boundary" && value) boundary = value;
   }
-  return { type: type.trim().toLowerCase(), charset };
+  return { type: type.trim().toLowerCase(), charset, boundary };
+}
+
+/** A file part of a multipart form, as the handlers see it. */
+export interface UploadedFile {
+  readonly filename: string;
+  readonly contentType: string;
+  readonly bytes: Buffer;
+}
+
+export function isUploadedFile(value: unknown): value is UploadedFile {
+  return typeof value === "object" && value !== null && Buffer.isBuffer((value as UploadedFile).bytes);
+}
+
+const MAX_PARTS = 32;
+
+function partHeaders(block: Buffer): Map<string, string> {
+  const headers = new Map<string, string>();
+  for (const line of decodeText(block).split("\r\n")) {
+    const at = line.indexOf(":");
+    if (at <= 0) throw new BodyError(400, "表单分段的头部格式错误");
+    headers.set(line.slice(0, at).trim().toLowerCase(), line.slice(at + 1).trim());
+  }
+  return headers;
+}
+
+function dispositionParameter(disposition: string, name: string): string | undefined {
+  const match = new RegExp(`;\\s*${name}="([^"]*)"`, "i").exec(disposition);
+  return match?.[1];
+}
+
+/** The fields of a multipart form: text parts as texts, file parts as `UploadedFile`s. */
+function parseMultipart(raw: Buffer, boundary: string | undefined): Record<string, unknown> {
+  if (boundary === undefined || boundary.length > 70) throw new BodyError(400, "表单缺少分隔符");
+  const delimiter = Buffer.from(`--${boundary}`);
+  const fields: Record<string, unknown> = {};
+  let at = raw.indexOf(delimiter);
+  if (at !== 0) throw new BodyError(400, "表单格式错误");
+  for (let parts = 0; ; parts++) {
+    at += delimiter.length;
+    if (raw.subarray(at, at + 2).toString("latin1") === "--") return fields;
+    if (raw.subarray(at, at + 2).toString("latin1") !== "\r\n" || parts >= MAX_PARTS)
+      throw new BodyError(400, "表单格式错误");
+    at += 2;
+    const headEnd = raw.indexOf("\r\n\r\n", at);
+    const next = raw.indexOf(Buffer.from(`\r\n--${boundary}`), at);
+    if (headEnd < 0 || next < 0 || headEnd > next) throw new BodyError(400, "表单格式错误");
+    const headers = partHeaders(raw.subarray(at, headEnd));
+    const content = raw.subarray(headEnd + 4, next);
+    const disposition = headers.get("content-disposition") ?? "";
+    const name = dispositionParameter(disposition, "name");
+    if (!/^form-data\b/i.test(disposition) || name === undefined)
+      throw new BodyError(400, "表单分段缺少名称");
+    const filename = dispositionParameter(disposition, "filename");
+    fields[name] =
+      filename === undefined
+        ? decodeText(content)
+        : {
+            filename,
+            contentType: headers.get("content-type") ?? "application/octet-stream",
+            bytes: Buffer.from(content),
+          };
+    at = next + 2;
+  }
 }
 
 /**
  * Turns a request body into the field map the handlers read: a JSON object, or the fields of a URL-encoded
- * form (a repeated field becomes a list). An empty body is an empty map.
+ * form (a repeated field becomes a list), or of a multipart form (files as `UploadedFile`). An empty body is
+ * an empty map.
  */
 export function parseBody(raw: Buffer, contentType: string | undefined): Record<string, unknown> {
   if (raw.length === 0) return {};
-  const { type, charset } = mediaType(contentType);
+  const { type, charset, boundary } = mediaType(contentType);
+  if (type === "multipart/form-data") return parseMultipart(raw, boundary);
   if (charset !== undefined && charset !== "utf-8" && charset !== "utf8") {
     throw new BodyError(415, `不支持的字符集: ${charset}`);
   }

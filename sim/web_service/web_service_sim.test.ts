@@ -66,7 +66,8 @@ describe("envelope API", () => {
     ["a JSON text", '"hello"', "application/json; charset=utf-8", 400],
     ["bytes that are not UTF-8", new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), "application/json", 400],
     ["another charset", "{}", "application/json; charset=latin1", 415],
-    ["a multipart body", "--x--", "multipart/form-data; boundary=x", 415],
+    ["a broken multipart body", "--x\r\nbroken", "multipart/form-data; boundary=x", 400],
+    ["a multipart body without boundary", "--x--", "multipart/form-data", 400],
   ])("refuses %s with an envelope error and keeps serving", async (_case, body, contentType, status) => {
     const refused = await callApi(sim.url, "/public-api/app-auth/login", { body, contentType });
     expect(refused.status).toBe(status);

@@ -11,6 +11,7 @@ import { webServiceRoutes } from "./handlers/index.ts";
 import { serveMusicMedia } from "./handlers/music_media.ts";
 import { servePracticeAudio } from "./handlers/practice_tracks.ts";
 import { serveRulesPage } from "./handlers/rules_page.ts";
+import { serveUploads } from "./handlers/uploads.ts";
 
 export const WEB_SERVICE_AREAS = ["/public-api/", "/enter-api/", "/admin-api/"] as const;
 
@@ -85,6 +86,7 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
       serveDocument(req, res, path) ||
       serveMusicMedia(req, res, path) ||
       servePracticeAudio(req, res, path) ||
+      serveUploads(req, res, path) ||
       serveArticlePages(req, res, path, url) ||
       serveRulesPage(req, res, path, url),
     bodyLimit: options.bodyLimit,

@@ -77,15 +77,21 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
     import("./my/login/find_pass_word2_page.tsx").then((module) => module.FindPassWord2Page),
   FindPassWordPage: () =>
     import("./my/login/find_pass_word_page.tsx").then((module) => module.FindPassWordPage),
+  InfoPage: () => import("./my/info/info_page.tsx").then((module) => module.InfoPage),
   InviteForm2Page: () => import("./my/invite/invite_form2_page.tsx").then((module) => module.InviteForm2Page),
   InviteFormPage: () => import("./my/invite/invite_form_page.tsx").then((module) => module.InviteFormPage),
   LoginNormalPage: () => import("./my/login/login_normal_page.tsx").then((module) => module.LoginNormalPage),
   LoginPage: () => import("./my/login/login_page.tsx").then((module) => module.LoginPage),
   LoginVerificationPage: () =>
     import("./my/login/login_verification_page.tsx").then((module) => module.LoginVerificationPage),
+  MyPlayerListPage: () =>
+    import("./my/player/my_player_list_page.tsx").then((module) => module.MyPlayerListPage),
+  OrganizationListPage: () =>
+    import("./my/organization_list_page.tsx").then((module) => module.OrganizationListPage),
   PageError: async () => PageError,
   PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
   PassWordPage: () => import("./my/login/pass_word_page.tsx").then((module) => module.PassWordPage),
+  SendCodePage: () => import("./my/info/send_code_page.tsx").then((module) => module.SendCodePage),
   ServerListPage: () => import("../scoring/server_list.tsx").then((module) => module.ServerListPage),
 };
 

@@ -1,7 +1,13 @@
 import { ok, type Route, refuse } from "../../shared/routes.ts";
 import type { ScoringContext } from "../context.ts";
-import { collectJson, nowGroupJson, venueRoute, zonesJson } from "../venue.ts";
+import { collectJson, nowGroupJson, placeOfHeat, type Venue, venueRoute, zonesJson } from "../venue.ts";
 import { SCORING_ERRNO } from "./errors.ts";
+
+/** The event a team is entered in: the project of its first heat. */
+function projectOfTeam(venue: Venue, teamId: number): { id: number; name: string } | null {
+  const heat = venue.fixture.heats.find((candidate) => candidate.teams.includes(teamId));
+  return heat ? { id: heat.project_id, name: heat.full_name.split(" ")[0] } : null;
+}
 
 /** The check-in stations: zones, a group's check-in detail, check-ins, searches and the menu. */
 export const routes: Route<ScoringContext>[] = [
@@ -13,9 +19,10 @@ export const routes: Route<ScoringContext>[] = [
     const group = venue.groups.get(request.body.group_id as number);
     if (!group) return refuse(SCORING_ERRNO.badField, "场次不存在");
     const zones = new Set((request.body.zone as string).split(",").filter((zone) => zone !== ""));
+    // The server lists a group's zones in its own order, not by number.
     return ok({
       group: nowGroupJson(venue, group),
-      zone: zonesJson(venue, group, zones),
+      zone: zonesJson(venue, group, zones).reverse(),
       collect: collectJson(venue),
     });
   }),
@@ -37,19 +44,29 @@ export const routes: Route<ScoringContext>[] = [
       return ok(null);
     },
   ),
-  venueRoute("/api/collect/zoneCheck", { group_id: "int", zone: "list" }, ({ request, venue }) => {
+  venueRoute("/api/collect/zoneCheck", { group_id: "int", zone: "list" }, ({ request, venue, context }) => {
     const group = venue.groups.get(request.body.group_id as number);
     if (!group) return refuse(SCORING_ERRNO.badField, "场次不存在");
     const zones = request.body.zone as unknown[];
     if (!zones.every((zone) => Number.isSafeInteger(zone)))
       return refuse(SCORING_ERRNO.badField, "zone 类型错误");
     const set = venue.collect.get(group.id) ?? new Set<number>();
+    const changes: { group: number; heat: number; team: number; value: number }[] = [];
     for (const zone of zonesJson(venue, group, new Set(zones.map(String))) as {
-      heats: { split: { teams: { id: number }[] }[] }[];
+      heats: { id: number; split: { teams: { id: number }[] }[] }[];
     }[]) {
-      for (const heat of zone.heats) for (const team of heat.split[0].teams) set.add(team.id);
+      for (const heat of zone.heats) {
+        for (const split of heat.split) {
+          for (const team of split.teams) {
+            if (set.has(team.id)) continue;
+            set.add(team.id);
+            changes.push({ group: group.id, heat: heat.id, team: team.id, value: 1 });
+          }
+        }
+      }
     }
     venue.collect.set(group.id, set);
+    if (changes.length > 0) context.devices?.emitAll("collectChange", { list: changes });
     return ok(null);
   }),
   venueRoute("/api/collect/teamSearch", { search: "text" }, ({ request, venue }) => {
@@ -61,6 +78,7 @@ export const routes: Route<ScoringContext>[] = [
       hits.map((team) => ({
         id: team.id,
         code: team.code,
+        project: projectOfTeam(venue, team.id),
         players: team.players.map((player) => ({
           name: player.name,
           sex: String(player.sex),
@@ -68,7 +86,15 @@ export const routes: Route<ScoringContext>[] = [
         })),
         heats: venue.fixture.heats
           .filter((heat) => heat.teams.includes(team.id))
-          .map((heat) => ({ id: heat.id, name: heat.name, full_name: heat.full_name })),
+          .map((heat) => {
+            const group = placeOfHeat(venue, heat.id)?.group;
+            return {
+              id: heat.id,
+              name: heat.name,
+              full_name: heat.full_name,
+              group: group ? { id: group.id, name: group.name, status: group.status } : null,
+            };
+          }),
       })),
     );
   }),

@@ -62,14 +62,22 @@ function proofOk(context: WebServiceContext, hash: unknown, purpose: string): bo
   return typeof hash === "string" && serviceData(context).proofs.get(hash) === purpose;
 }
 
-const passThrough = (path: string, required: string[]): Route<WebServiceContext> => ({
-  path,
-  methods: ["POST"],
-  handle: signedIn((_entry, { body }) => {
-    const missing = required.find((key) => body[key] === undefined || body[key] === "");
-    return missing ? refuse(SERVICE_ERRNO.badRequest, `缺少参数 ${missing}`) : ok(null);
-  }),
-});
+/** The account whose identity check answers without "info". */
+export const NO_INFO_ACCOUNT = "noinfo";
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The new number of a mobile binding; its calling code must come as an integer. */
+function newPhoneTarget(
+  body: Readonly<Record<string, unknown>>,
+): { target: string; prefix: string; mobile: string } | { refusal: SimReply } {
+  if (typeof body.prefix !== "number" || !Number.isInteger(body.prefix))
+    return { refusal: refuse(SERVICE_ERRNO.badRequest, "区号格式错误") };
+  const mobile = typeof body.mobile === "string" ? body.mobile : "";
+  if (!/^\d{5,15}$/.test(mobile)) return { refusal: refuse(SERVICE_ERRNO.badRequest, "手机号码格式错误") };
+  const prefix = String(body.prefix);
+  return { target: phoneTarget(prefix, mobile), prefix, mobile };
+}
 
 /** Password recovery, identity proof, e-mail and mobile binding, names, password and account deletion. */
 export const routes: Route<WebServiceContext>[] = [
@@ -117,9 +125,13 @@ export const routes: Route<WebServiceContext>[] = [
   {
     path: "/enter-api/auth/verifyMe",
     methods: ["POST"],
-    handle: signedIn((entry, _request, context) =>
-      ok({ username: entry.username, info: channels(entry), hash: hashFor(context, "me") }),
-    ),
+    handle: signedIn((entry, _request, context) => {
+      const hash = hashFor(context, "me");
+      // One account's service answers without the contacts; the others give them, empty when missing.
+      if (entry.username === NO_INFO_ACCOUNT) return ok({ username: entry.username, hash });
+      const info = { email: entry.user.email ?? "", mobile: entry.user.mobile ?? "" };
+      return ok({ username: entry.username, info, hash });
+    }),
   },
   {
     path: "/enter-api/auth/verifySendCodeMe",
@@ -145,26 +157,57 @@ export const routes: Route<WebServiceContext>[] = [
       return ok({ username: entry.username, info: channels(entry), hash: hashFor(context, purpose) });
     }),
   },
-  ...(
-    [
-      ["editEmailGetCode", "EditEmail"],
-      ["editEmail", "EditEmail"],
-      ["editMobileGetCode", "EditPhone"],
-      ["editMobile", "EditPhone"],
-    ] as const
-  ).map(
-    ([name, purpose]): Route<WebServiceContext> => ({
-      path: `/enter-api/auth/${name}`,
-      methods: ["POST"],
-      handle: signedIn((_entry, { body }, context) => {
-        if (!proofOk(context, body.hash, purpose)) return refuse(SERVICE_ERRNO.forbidden, "身份验证已过期");
-        if (name.startsWith("editMobile") && typeof body.prefix !== "number") {
-          return refuse(SERVICE_ERRNO.badRequest, "区号格式错误");
-        }
-        return ok(null);
-      }),
+  {
+    path: "/enter-api/auth/editEmailGetCode",
+    methods: ["POST"],
+    handle: signedIn((_entry, { body }, context) => {
+      if (!proofOk(context, body.hash, "EditEmail")) return refuse(SERVICE_ERRNO.forbidden, "身份验证已过期");
+      const email = textField(body, "email") ?? "";
+      if (!EMAIL.test(email)) return refuse(SERVICE_ERRNO.badRequest, "邮箱地址格式错误");
+      issueCode(context, email);
+      return ok(null);
     }),
-  ),
+  },
+  {
+    path: "/enter-api/auth/editEmail",
+    methods: ["POST"],
+    handle: signedIn((entry, { body }, context) => {
+      if (!proofOk(context, body.hash, "EditEmail")) return refuse(SERVICE_ERRNO.forbidden, "身份验证已过期");
+      const email = textField(body, "email") ?? "";
+      if (!takeCode(context, email, body.captcha)) return refuse(SERVICE_ERRNO.badRequest, "验证码错误");
+      entry.user.email = email;
+      entry.user.email_verified = 1;
+      serviceData(context).proofs.delete(body.hash as string);
+      return ok(null);
+    }),
+  },
+  {
+    path: "/enter-api/auth/editMobileGetCode",
+    methods: ["POST"],
+    handle: signedIn((_entry, { body }, context) => {
+      if (!proofOk(context, body.hash, "EditPhone")) return refuse(SERVICE_ERRNO.forbidden, "身份验证已过期");
+      const target = newPhoneTarget(body);
+      if ("refusal" in target) return target.refusal;
+      issueCode(context, target.target);
+      return ok(null);
+    }),
+  },
+  {
+    path: "/enter-api/auth/editMobile",
+    methods: ["POST"],
+    handle: signedIn((entry, { body }, context) => {
+      if (!proofOk(context, body.hash, "EditPhone")) return refuse(SERVICE_ERRNO.forbidden, "身份验证已过期");
+      const target = newPhoneTarget(body);
+      if ("refusal" in target) return target.refusal;
+      if (!takeCode(context, target.target, body.captcha))
+        return refuse(SERVICE_ERRNO.badRequest, "验证码错误");
+      entry.user.mobile = target.mobile;
+      entry.user.mobile_prefix = target.prefix;
+      entry.user.mobile_verified = 1;
+      serviceData(context).proofs.delete(body.hash as string);
+      return ok(null);
+    }),
+  },
   {
     path: "/enter-api/auth/editPassword",
     methods: ["POST"],
@@ -182,8 +225,34 @@ export const routes: Route<WebServiceContext>[] = [
       return ok(null);
     }),
   },
-  passThrough("/enter-api/auth/editNickName", ["nickname"]),
-  passThrough("/enter-api/auth/editUsername", ["username"]),
+  {
+    path: "/enter-api/auth/editNickName",
+    methods: ["POST"],
+    handle: signedIn((entry, { body }) => {
+      const nickname = body.nickname;
+      if (typeof nickname !== "string" || nickname.trim() === "")
+        return refuse(SERVICE_ERRNO.badRequest, "昵称不能为空");
+      if (Array.from(nickname).length > 15) return refuse(SERVICE_ERRNO.badRequest, "昵称不能超过15个字符");
+      entry.user.nickname = nickname;
+      entry.user.display_name = nickname;
+      return ok(null);
+    }),
+  },
+  {
+    path: "/enter-api/auth/editUsername",
+    methods: ["POST"],
+    handle: signedIn((entry, { body }, context) => {
+      if (entry.user.username !== "") return refuse(SERVICE_ERRNO.forbidden, "用户名已设置，无法修改");
+      const username = body.username;
+      if (typeof username !== "string" || !/^[A-Za-z][A-Za-z0-9_]{3,14}$/.test(username))
+        return refuse(SERVICE_ERRNO.badRequest, "用户名须以字母开头，4到15位字母、数字或下划线");
+      if (context.users.some((other) => other.username === username))
+        return refuse(SERVICE_ERRNO.badRequest, "用户名已被使用");
+      entry.username = username;
+      entry.user.username = username;
+      return ok(null);
+    }),
+  },
   {
     path: "/enter-api/auth/delUserTest",
     methods: ["POST"],

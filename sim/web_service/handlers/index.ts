@@ -6,9 +6,11 @@ import { routes as app } from "./app.ts";
 import { routes as appAuth } from "./app_auth.ts";
 import { routes as articles } from "./articles.ts";
 import { routes as enterMatch } from "./enter_match.ts";
+import { routes as guardian } from "./guardian.ts";
 import { routes as music } from "./music.ts";
 import { routes as organization } from "./organization.ts";
 import { routes as publicMatch } from "./public_match.ts";
+import { routes as uploads } from "./uploads.ts";
 
 /** Every endpoint of the web-service simulator; a new area module adds its routes here. */
 export const webServiceRoutes: readonly Route<WebServiceContext>[] = [
@@ -21,4 +23,6 @@ export const webServiceRoutes: readonly Route<WebServiceContext>[] = [
   ...enterMatch,
   ...organization,
   ...music,
+  ...guardian,
+  ...uploads,
 ];

@@ -43,7 +43,8 @@ function trackFor(track: Track, liked: Set<number> | undefined): Record<string, 
   return liked === undefined ? { ...track } : { ...track, like: liked.has(track.id) };
 }
 
-function pageOf<T>(items: T[], query: Readonly<Record<string, string>>, size: number) {
+/** One numbered page of `items` for the "page" and "pageSize" of a query or body. */
+export function pageOf<T>(items: T[], query: Readonly<Record<string, unknown>>, size: number) {
   const pageSize = Math.max(1, intField(query, "pageSize") ?? size);
   const currentPage = Math.max(1, intField(query, "page") ?? 1);
   return {

@@ -98,6 +98,9 @@ export function MyBottomSheetView(props: MyBottomSheetProps) {
     null,
   );
   const onPointerDown = (e: React.PointerEvent) => {
+    // A press on a button of the sheet (the header's close button) is a tap: capturing the pointer for a
+    // drag would take its click away.
+    if ((e.target as Element | null)?.closest?.("button, a, input") != null) return;
     drag.current = {
       startY: e.clientY,
       startP: sheet.view.position,

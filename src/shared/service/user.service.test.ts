@@ -443,12 +443,13 @@ describe("account operations", () => {
     const code = h.sim.control.sentCodes.get("dancer@example.invalid")!;
     const proof = await user.getProofOfIdentity(me.hash!, "EditPhone", code);
     await user.editMobileGetCode(proof.hash!, "13900000000", 86);
-    await user.editMobile(proof.hash!, "13900000000", 86, "654321");
+    const captcha = h.sim.control.sentCodes.get("+86 13900000000")!;
+    await user.editMobile(proof.hash!, "13900000000", 86, captcha);
     expect(request("/enter-api/auth/editMobile")?.body).toEqual({
       hash: proof.hash,
       mobile: "13900000000",
       prefix: 86,
-      captcha: "654321",
+      captcha,
     });
     expect(request("/enter-api/auth/verifyMe")?.body).toEqual({});
     await user.delUserTest();

@@ -58,6 +58,13 @@ export class CodeCountdown {
     this.tick(left);
   }
 
+  /** Stops the running countdown and shows 0: a code may be requested at once. */
+  reset(): void {
+    if (this.disposed) return;
+    this.cancel();
+    this.tick(0);
+  }
+
   cancel(): void {
     if (!this.running) return;
     this.running = false;
@@ -109,6 +116,8 @@ export interface CodeSenderOptions {
  */
 export class CodeSender {
   private sending = false;
+  /** Moves on with each `reset`: a reply to a request sent before it starts no countdown. */
+  private generation = 0;
 
   constructor(private readonly options: CodeSenderOptions) {}
 
@@ -125,19 +134,39 @@ export class CodeSender {
     return this.sendCode();
   }
 
-  /** The resend button: wait while counting, ignore while a resend runs, else send. */
-  async resend(): Promise<ResendOutcome> {
+  /** A request without the button's guards (a keyboard's send action); it does not count as sending. */
+  sendNow(): Promise<boolean> {
+    return this.sendCode();
+  }
+
+  /**
+   * The resend button: wait while counting, ignore while a resend runs, then `ready` (when given) may refuse
+   * before anything is sent; else send.
+   */
+  async resend(ready?: () => boolean): Promise<ResendOutcome | "refused"> {
     if (this.countdown.seconds !== 0) {
       this.options.onWait();
       return "wait";
     }
     if (this.sending) return "busy";
+    if (ready !== undefined && !ready()) return "refused";
     this.sending = true;
+    const generation = this.generation;
     try {
       return (await this.sendCode()) ? "sent" : "failed";
     } finally {
-      this.sending = false;
+      if (generation === this.generation) this.sending = false;
     }
+  }
+
+  /**
+   * A new stage of the page: no request counts as sending, the countdown stops at 0, and replies to the
+   * requests sent before start nothing.
+   */
+  reset(): void {
+    this.generation++;
+    this.sending = false;
+    this.countdown.reset();
   }
 
   dispose(): void {
@@ -145,6 +174,7 @@ export class CodeSender {
   }
 
   private async sendCode(): Promise<boolean> {
+    const generation = this.generation;
     let reply: unknown;
     try {
       reply = await this.options.send();
@@ -152,8 +182,8 @@ export class CodeSender {
       if (!this.countdown.isDisposed) this.options.onError(error);
       return false;
     }
-    // A reply that arrives after the page was left starts nothing.
-    if (this.countdown.isDisposed) return true;
+    // A reply that arrives after the page was left, or after it moved on, starts nothing.
+    if (this.countdown.isDisposed || generation !== this.generation) return true;
     this.options.onSent?.(reply);
     this.countdown.start();
     return true;

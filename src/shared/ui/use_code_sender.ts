@@ -16,7 +16,11 @@ export interface UseCodeSenderOptions {
  * A page's code sender: sends on first show, counts down after each successful send and stops when the page
  * is left. Returns the seconds left (0 when a code may be requested) and the resend action.
  */
-export function useCodeSender(options: UseCodeSenderOptions): { seconds: number; resend: () => void } {
+export function useCodeSender(options: UseCodeSenderOptions): {
+  seconds: number;
+  resend: () => void;
+  sender: CodeSender;
+} {
   const latest = useRef(options);
   latest.current = options;
   const [sender] = useState(
@@ -44,5 +48,5 @@ export function useCodeSender(options: UseCodeSenderOptions): { seconds: number;
     return () => sender.dispose();
   }, [sender, sendOnShow]);
   const resend = useCallback(() => void sender.resend(), [sender]);
-  return { seconds, resend };
+  return { seconds, resend, sender };
 }

@@ -5,10 +5,9 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useS } from "../../../shared/ui/localizations.ts";
 import type { HeatsData } from "../../shared/interface/scorer_info.ts";
 import { AutoSizeText } from "../comment/auto_size_text.tsx";
+import { HeatTypeTag } from "../comment/heat_type_tag.tsx";
 
-/** Badge colours (alpha 0xB2): placings on red, grades on blue. */
-export const PLACE_BADGE_COLOR = "rgba(255, 0, 68, 0.698)";
-export const GRADE_BADGE_COLOR = "rgba(84, 123, 255, 0.698)";
+export { GRADE_BADGE_COLOR, PLACE_BADGE_COLOR } from "../comment/heat_type_tag.tsx";
 
 /**
  * How far a section's header is stuck: from 0 up to 1 while the section's top is at or below the top
@@ -93,7 +92,6 @@ export interface HeatTitleProps {
 export function HeatTitle(props: HeatTitleProps) {
   const s = useS();
   const raised = props.stuckAmount < 0;
-  const placing = props.heat.isRanking != null && Number(props.heat.isRanking) === 0;
   return (
     <Paper
       square
@@ -102,20 +100,7 @@ export function HeatTitle(props: HeatTitleProps) {
       sx={{ bgcolor: raised ? "background.paper" : "background.default", p: 1 }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Box
-          sx={{
-            px: 1,
-            py: 0.5,
-            borderRadius: "2px",
-            bgcolor: placing ? PLACE_BADGE_COLOR : GRADE_BADGE_COLOR,
-            color: "#FFFFFF",
-            fontSize: 12,
-            lineHeight: 1.2,
-            flexShrink: 0,
-          }}
-        >
-          {placing ? s.judgeHeatTypePlace : s.judgeHeatTypeGrade}
-        </Box>
+        <HeatTypeTag isRanking={props.heat.isRanking} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <AutoSizeText text={props.heat.fullName ?? ""} maxFontSize={16} minFontSize={12} maxLines={2} />
         </Box>

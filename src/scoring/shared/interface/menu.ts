@@ -1,12 +1,13 @@
 // The check-in console's schedule menu ("/api/collect/menu").
 
-import { int, list, opt, rec, record, text } from "../../../shared/interface/engine/record.ts";
+import { int, list, opt, rec, record, text, writable } from "../../../shared/interface/engine/record.ts";
 import { groupStatusText } from "../service/constant.ts";
 
 /** One group of the menu. */
 export class MenuGroup extends record("MenuGroup", {
   id: int,
-  status: opt(int),
+  // The check-in console follows "groupStatusChange" events in place.
+  status: writable(opt(int)),
   group_type_id: opt(int),
   order: opt(int),
   name: opt(text),

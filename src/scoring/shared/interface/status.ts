@@ -21,7 +21,8 @@ export class StatusMusicData extends record("StatusMusicData", {
 
 /** The current group, its status and its running dance. */
 export class StatusData extends record("StatusData", {
-  id: int,
+  // The check-in console moves it to the group whose status changed last.
+  id: writable(int),
   // The judge's page follows "groupStatusChange" events of its group in place.
   status: writable(opt(int)),
   music: opt(list(rec<StatusMusicData>((): unknown => StatusMusicData))),

@@ -76,6 +76,23 @@ describe("the judge's outbox against the venue server", () => {
     expect(showError).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ["a reply cut off halfway", { cut: true }],
+    ["an HTTP error status", { status: 502 }],
+  ])("keeps a set whose upload got %s, and sends it again", async (_case, failure) => {
+    const outbox = new ScoreOutbox();
+    const { showError, onErrorReload, mark } = store(outbox);
+    sim.control.fail({ ...failure, path: "/api/scorer/setScore" });
+    await mark(808, true);
+    expect(onErrorReload).not.toHaveBeenCalled();
+    expect(showError).toHaveBeenCalledTimes(1);
+    expect(outbox.pending).toHaveLength(1);
+    sim.control.reset();
+    await outbox.flush(api);
+    expect(outbox.pending).toEqual([]);
+    expect(stored()).toEqual([{ team_id: 808, field: "#", value: 1 }]);
+  });
+
   it("drops a refused set and reloads, as the server's values stand", async () => {
     const outbox = new ScoreOutbox();
     const { showError, onErrorReload, mark } = store(outbox);

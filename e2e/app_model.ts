@@ -1,0 +1,61 @@
+// The app as a person sees it in a browser test: the page on top, its texts, buttons, fields and toasts.
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
+import { ARTIFACTS } from "./stack.ts";
+
+export const WAIT = { timeout: 10_000 };
+
+/** Marks the first-run consent as given, so a test starts in the main app. */
+export const AGREED = `if (location.protocol.startsWith("http")) localStorage.setItem("velmora.pref.isFirstRun", '${JSON.stringify({ kind: "bool", value: false })}');`;
+
+export class AppModel {
+  constructor(
+    readonly page: Page,
+    private readonly shots: string,
+  ) {}
+
+  /** Opens the in-app route `route` of the app at `appUrl` in a new page of `context`. */
+  static async open(
+    context: BrowserContext,
+    appUrl: string,
+    route: string,
+    shots: string,
+  ): Promise<AppModel> {
+    const page = await context.newPage();
+    await page.goto(new URL(route, appUrl).href);
+    const app = new AppModel(page, shots);
+    await expect.poll(() => app.top.count(), WAIT).toBe(1);
+    return app;
+  }
+  get top() {
+    return this.page.locator("[data-route]:not([aria-hidden])").last();
+  }
+  topRoute() {
+    return this.top.getAttribute("data-route");
+  }
+  button(name: string) {
+    return this.top.getByRole("button", { name, exact: true });
+  }
+  field(name: string) {
+    return this.top.getByLabel(name, { exact: true });
+  }
+  text(text: string) {
+    return this.top.getByText(text, { exact: true });
+  }
+  toast(text: string) {
+    return this.page.getByRole("status").filter({ hasText: text });
+  }
+  dialog(title: string) {
+    return this.page.getByRole("dialog").filter({ hasText: title });
+  }
+  async shows(locator: { isVisible(): Promise<boolean> }) {
+    await expect.poll(() => locator.isVisible(), WAIT).toBe(true);
+  }
+  async on(route: string | RegExp) {
+    await expect.poll(() => this.topRoute(), WAIT).toMatch(route);
+  }
+  shot(name: string) {
+    return this.page.screenshot({ path: join(ARTIFACTS, `${this.shots}-${name}.png`) });
+  }
+}
