@@ -58,3 +58,29 @@ if (manifest[scoringEntry] !== undefined) {
   report("scoring app JavaScript (raw)", Math.round(scoringRaw / 1024), "KB");
   report("scoring app JavaScript (gzip)", Math.round(scoringGzip / 1024), "KB");
 }
+
+// The featured tab: the first screen of the main app, so its chunks count with the initial JavaScript.
+const homeEntry = "src/routes/home/recommend_page.tsx";
+if (manifest[homeEntry] !== undefined) {
+  const initial = new Set([...Object.keys(manifest)].filter((key) => manifest[key].isEntry));
+  seen.clear();
+  for (const key of initial) visit(key);
+  const first = new Set(seen);
+  seen.clear();
+  visit(homeEntry);
+  let homeGzip = 0;
+  let firstGzip = 0;
+  const heavy: string[] = [];
+  for (const key of new Set([...first, ...seen])) {
+    const bytes = readFileSync(join(outDir, manifest[key].file));
+    const size = gzipSync(bytes, { level: 9 }).length;
+    firstGzip += size;
+    if (first.has(key)) continue;
+    homeGzip += size;
+    if (/purify|gallery|jsqr|zxing|qr[-_]?(scanner|reader|decoder)/i.test(`${key} ${manifest[key].file}`))
+      heavy.push(key);
+  }
+  report("home tab JavaScript beyond the entry (gzip)", Math.round(homeGzip / 1024), "KB");
+  report("initial JavaScript with the home tab (gzip)", Math.round(firstGzip / 1024), "KB", { max: 300 });
+  report("home tab chunks of DOMPurify, the gallery or a QR decoder", heavy.length, "chunks", { max: 0 });
+}

@@ -1,10 +1,9 @@
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { AGREED, AppModel, WAIT } from "./app_model.ts";
 import { ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
 
-const AGREED = `if (location.protocol.startsWith("http")) localStorage.setItem("velmora.pref.isFirstRun", '${JSON.stringify({ kind: "bool", value: false })}');`;
-const WAIT = { timeout: 10_000 };
 const MOBILE = "13800000000";
 
 let stack: Stack;
@@ -26,8 +25,6 @@ beforeEach(async () => {
   await context.addInitScript(AGREED);
 });
 
-/** The app's own address of an in-app route: the link a person opens. */
-const address = (route: string) => new URL(route, stack.appUrl).href;
 afterEach(async (test) => {
   if (test.task.result?.state === "fail") {
     for (const [index, page] of context.pages().entries()) {
@@ -41,47 +38,8 @@ afterEach(async (test) => {
   );
 });
 
-/** The app as a person sees it: the page on top, its texts, buttons, fields and toasts. */
-class App {
-  constructor(readonly page: Page) {}
-  static async open(route: string): Promise<App> {
-    const page = await context.newPage();
-    await page.goto(address(route));
-    const app = new App(page);
-    await expect.poll(() => app.top.count(), WAIT).toBe(1);
-    return app;
-  }
-  get top() {
-    return this.page.locator("[data-route]:not([aria-hidden])").last();
-  }
-  topRoute() {
-    return this.top.getAttribute("data-route");
-  }
-  button(name: string) {
-    return this.top.getByRole("button", { name, exact: true });
-  }
-  field(name: string) {
-    return this.top.getByLabel(name, { exact: true });
-  }
-  text(text: string) {
-    return this.top.getByText(text, { exact: true });
-  }
-  toast(text: string) {
-    return this.page.getByRole("status").filter({ hasText: text });
-  }
-  dialog(title: string) {
-    return this.page.getByRole("dialog").filter({ hasText: title });
-  }
-  async shows(locator: { isVisible(): Promise<boolean> }) {
-    await expect.poll(() => locator.isVisible(), WAIT).toBe(true);
-  }
-  async on(route: string | RegExp) {
-    await expect.poll(() => this.topRoute(), WAIT).toMatch(route);
-  }
-  shot(name: string) {
-    return this.page.screenshot({ path: join(ARTIFACTS, `account-${name}.png`) });
-  }
-}
+/** Opens an in-app route in a new page. */
+const App = { open: (route: string) => AppModel.open(context, stack.appUrl, route, "account") };
 
 function sentCode(target: string): string {
   const code = stack.simulators.web.control.sentCodes.get(target);

@@ -155,10 +155,11 @@ describe("a block article", () => {
 
     // The share sheet; without WeChat or Web Share the link is copied.
     await screen.button("分享").click();
+    // The sheet lies over every page (the home tab beneath has "更多" buttons of its own).
     for (const label of ["微信好友", "朋友圈", "复制链接", "更多"])
-      await expect.poll(() => page.getByText(label, { exact: true }).isVisible(), WAIT).toBe(true);
+      await expect.poll(() => page.getByText(label, { exact: true }).last().isVisible(), WAIT).toBe(true);
     await page.screenshot({ path: join(ARTIFACTS, "article-share.png") });
-    await page.getByText("更多", { exact: true }).click();
+    await page.getByText("更多", { exact: true }).last().click();
     await expect.poll(() => page.getByText("已复制到剪切板").isVisible(), WAIT).toBe(true);
     expect(problems).toEqual([]);
   });

@@ -193,6 +193,29 @@ describe("attachment downloads", () => {
   });
 });
 
+describe("attachment downloads from a failing peer", () => {
+  it("ends a download whose connection drops in the failure state without a temporary file", async () => {
+    await newContext();
+    const page = await openArticle(3112);
+    await scrollTo(page, "附件下载");
+    await tile(page, "比赛录像").click();
+    await expect.poll(() => tile(page, "比赛录像").getByTestId("attach-progress").count(), WAIT).toBe(1);
+    stack.simulators.web.control.goOffline();
+    try {
+      await expect.poll(() => tile(page, "比赛录像").getByTestId("attach-error").count(), WAIT).toBe(1);
+      expect(await page.getByText("比赛录像 下载失败,请重新尝试下载").count()).toBe(1);
+      await expect
+        .poll(async () => (await storedFiles(page)).filter((name) => name.endsWith(".temp")), WAIT)
+        .toEqual([]);
+    } finally {
+      stack.simulators.web.control.goOnline();
+    }
+    // Tapped again, it starts anew.
+    await tile(page, "比赛录像").click();
+    await expect.poll(() => tile(page, "比赛录像").getByTestId("attach-progress").count(), WAIT).toBe(1);
+  });
+});
+
 describe("the image gallery", () => {
   it("opens on the tapped picture, swipes, springs back from a short drag and closes on a long one", async () => {
     await newContext();
@@ -211,6 +234,14 @@ describe("the image gallery", () => {
       for (let i = 1; i <= 8; i++) await page.mouse.move(195 + (dx * i) / 8, 422 + (dy * i) / 8);
       if (release) await page.mouse.up();
     };
+    // Only the gallery's picture carries the flight's name, a CSS ident made from its address.
+    const names = await page.evaluate(() =>
+      [...document.querySelectorAll("*")]
+        .map((element) => getComputedStyle(element).viewTransitionName)
+        .filter((name) => name !== "none" && name !== "root" && name !== ""),
+    );
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(/^image-url-[a-z0-9]+$/);
     await page.screenshot({ path: join(ARTIFACTS, "article-extras-gallery.png") });
     await drag(-200, 0);
     await expect.poll(() => counter.innerText(), WAIT).toBe("2 / 5");
@@ -228,5 +259,30 @@ describe("the image gallery", () => {
     expect(Number(await image.getAttribute("data-scale"))).toBe(0.8);
     await page.mouse.up();
     await expect.poll(() => page.getByTestId("gallery-counter").count(), WAIT).toBe(0);
+
+    // A single picture opens on its own; a tap closes the gallery.
+    const picture = top(page).locator("[data-hero]").filter({ hasText: "基本站姿示意" }).first();
+    await picture.scrollIntoViewIfNeeded();
+    await picture.click();
+    await expect.poll(() => counter.innerText(), WAIT).toBe("1 / 1");
+    // The mouse hovered the page under the flight: it is moved first so that Chromium targets the gallery.
+    await expect
+      .poll(async () => {
+        await page.mouse.move(100, 200);
+        await page.mouse.move(195, 300, { steps: 3 });
+        return page.evaluate(() => document.querySelector(":hover:not(html, body)") !== null);
+      }, WAIT)
+      .toBe(true);
+    await page.mouse.down();
+    await page.mouse.up();
+    await expect.poll(() => counter.count(), WAIT).toBe(0);
+    const named = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll("*")].filter(
+            (element) => !["none", "root"].includes(getComputedStyle(element).viewTransitionName),
+          ).length,
+      );
+    await expect.poll(named, WAIT).toBe(0);
   });
 });

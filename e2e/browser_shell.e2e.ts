@@ -101,7 +101,8 @@ describe("the app's own addresses", () => {
     await expect.poll(() => shell.text(text).isVisible(), WAIT).toBe(true);
     expect(await shell.topRoute()).toBe(route);
     expect(await shell.frames()).toBe(0);
-    expect(await page.getByText("加载中").count()).toBe(0);
+    // The shown page is not left loading (the home tab beneath loads its own screen meanwhile).
+    expect(await shell.top.getByText("加载中").count()).toBe(0);
   });
 
   it("opens the app's own address handed to the in-app browser as the app's page", async () => {

@@ -52,13 +52,13 @@ describe("first run", () => {
     await page.screenshot({ path: join(ARTIFACTS, "consent.png") });
 
     await consent.agree.click();
-    await expect.poll(() => page.getByRole("button", { name: "精选" }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole("button", { name: "精选", exact: true }).isVisible()).toBe(true);
     await expect.poll(() => consent.title.count()).toBe(0);
 
     // The services started after agreement send their requests at once; a reload would cut them off.
     await page.waitForLoadState("networkidle");
     await page.reload();
-    await expect.poll(() => page.getByRole("button", { name: "精选" }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole("button", { name: "精选", exact: true }).isVisible()).toBe(true);
     expect(await consent.title.count()).toBe(0);
     await page.screenshot({ path: join(ARTIFACTS, "after-consent.png") });
   });

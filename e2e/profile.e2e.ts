@@ -111,6 +111,35 @@ describe("profile page", () => {
     await app.shows(app.toast("无法修改用户名"));
     expect(requests("/enter-api/auth/editUsername")).toHaveLength(1);
 
+    // Avatar: pick a picture, crop, upload; the row shows the uploaded one.
+    const png = Buffer.from(
+      await app.page.evaluate(() => {
+        const canvas = document.createElement("canvas");
+        canvas.width = 240;
+        canvas.height = 160;
+        const g = canvas.getContext("2d");
+        if (g === null) throw new Error("no 2d context");
+        g.fillStyle = "#2196F3";
+        g.fillRect(0, 0, 240, 160);
+        g.fillStyle = "#FFC107";
+        g.fillRect(80, 40, 80, 80);
+        return canvas.toDataURL("image/png").split(",")[1];
+      }),
+      "base64",
+    );
+    await row(app, "头像").click();
+    await app.on("/match/avatar");
+    const chooser = app.page.waitForEvent("filechooser");
+    await app.button("从相册选择图片").click();
+    await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: png });
+    await app.shows(app.top.getByTestId("crop-view").locator("img"));
+    await app.button("选择").click();
+    await app.on("/my/info");
+    await expect
+      .poll(() => row(app, "头像").locator("img").getAttribute("src"), WAIT)
+      .toMatch(/\/media\/upload\/[0-9a-f]{24}$/);
+    expect(requests("/enter-api/auth/saveAvatar")).toHaveLength(1);
+
     // E-mail row: identity check by SMS, a wrong code, the proof, then the new address with its code.
     await row(app, "邮箱地址").click();
     const verify = app.dialog("验证身份");

@@ -269,7 +269,9 @@ describe("entering the scoring app", () => {
     await expect.poll(() => road.text("正在安全退出").isVisible(), WAIT).toBe(true);
     expect(await road.page.locator('[data-asset="assets/images/512-lock.json"]').count()).toBe(1);
     await road.shot("leaving");
-    await expect.poll(() => road.button("精选").isVisible(), WAIT).toBe(true);
+    await expect
+      .poll(() => road.page.getByRole("button", { name: "精选", exact: true }).isVisible(), WAIT)
+      .toBe(true);
     await expect
       .poll(() => scoring.control.socket.clients.some((client) => client.id === again.id), WAIT)
       .toBe(false);

@@ -33,7 +33,7 @@ const LANGUAGES = `
 class AppShell {
   constructor(readonly page: Page) {}
   tab(name: string) {
-    return this.page.getByRole("button", { name });
+    return this.page.getByRole("button", { name, exact: true });
   }
   /** The page on top of the stack. */
   get top() {
@@ -100,7 +100,7 @@ describe("start-up", () => {
     await page.goto(stack.appUrl);
     // No server was given and a browser cannot scan: the staff list says so at once.
     await expect.poll(() => page.getByText("找不到可用服务器").isVisible(), WAIT).toBe(true);
-    expect(await page.getByRole("button", { name: "精选" }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: "精选", exact: true }).count()).toBe(0);
     await page.goBack({ waitUntil: "commit" }).catch(() => undefined);
     await page.getByRole("button", { name: "退出计分系统" }).click();
     await expect.poll(() => new AppShell(page).tab("精选").isVisible(), WAIT).toBe(true);

@@ -170,9 +170,9 @@ describe("home frame", () => {
     await startMainApp();
     for (const name of ["精选", "赛事", "舞曲", "我的"])
       expect(screen.getByRole("button", { name })).toBeTruthy();
-    expect(screen.getByText("暂不支持的功能")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "我的" }));
     expect(screen.getByRole("button", { name: "我的" }).className).toContain("Mui-selected");
+    expect(screen.getByText("暂不支持的功能")).toBeTruthy();
     expect(document.title).toBe("Velmora赛事");
   });
 

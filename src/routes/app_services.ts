@@ -6,6 +6,7 @@ import type { ScoringAppArguments } from "../scoring/scoring_session_store.ts";
 
 export type { ScoringAppArguments } from "../scoring/scoring_session_store.ts";
 
+import type { MediaMusicData } from "../shared/interface/media_music_data.ts";
 import type { BuildContext } from "../shared/ui/navigator.ts";
 import { randomUuid } from "../shared/uuid.ts";
 import type { ApiClient } from "./common/api_client.ts";
@@ -19,6 +20,11 @@ export interface ShellMusicService {
   /** The root context into whose overlay the floating player goes. */
   rootContext: BuildContext | undefined;
   pause(): void;
+  /**
+   * Waits for the audio handler, makes the list the queue and plays the track `playId` of it, showing the
+   * floating player (spread open with `isSpread`). Absent until the playback service provides it.
+   */
+  replacePlayListAndPlay?(list: readonly MediaMusicData[], playId: number, isSpread: boolean): Promise<void>;
 }
 
 /** The update record of the service, passed unread to the update dialog. */

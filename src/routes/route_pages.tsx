@@ -33,6 +33,7 @@ export type PageName =
   | "MatchInfoPage"
   | "MatchScorePage"
   | "MatchThirdPartyPage"
+  | "MoreListPage"
   | "MDelegationInfoPage"
   | "MDelegationListPage"
   | "MusicDownLoadPage"
@@ -57,6 +58,7 @@ export type PageName =
   | "ProjectEnterPage"
   | "ProjectListPage"
   | "QrReader"
+  | "SchoolMoreListPage"
   | "ScorePlayerPage"
   | "SendCodePage"
   | "ServerListPage"
@@ -90,7 +92,10 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
     import("./my/organization_list_page.tsx").then((module) => module.OrganizationListPage),
   PageError: async () => PageError,
   PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
+  MoreListPage: () => import("./home/more_list_page.tsx").then((module) => module.MoreListPage),
   PassWordPage: () => import("./my/login/pass_word_page.tsx").then((module) => module.PassWordPage),
+  RecommendPage: () => import("./home/recommend_page.tsx").then((module) => module.RecommendPage),
+  SchoolMoreListPage: () => import("./home/more_list_page.tsx").then((module) => module.SchoolMoreListPage),
   SendCodePage: () => import("./my/info/send_code_page.tsx").then((module) => module.SendCodePage),
   ServerListPage: () => import("../scoring/server_list.tsx").then((module) => module.ServerListPage),
 };

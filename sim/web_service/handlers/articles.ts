@@ -1,7 +1,11 @@
 import { ok, type Route, refuse, textField } from "../../shared/routes.ts";
 import { blockArticles, forReader } from "../article_fixtures.ts";
 import type { WebServiceContext } from "../context.ts";
+import { articleListPage, homeIndex, renewedSongs } from "../home_fixtures.ts";
 import { intField, SERVICE_ERRNO, serviceData, signedInUser } from "../service_data.ts";
+
+/** How many times each run has renewed the songs: each renewal brings the next nine. */
+const renewals = new WeakMap<WebServiceContext, number>();
 
 /** The home page's columns and one article, published or a draft opened with its key. */
 export const routes: Route<WebServiceContext>[] = [
@@ -9,8 +13,21 @@ export const routes: Route<WebServiceContext>[] = [
     path: "/public-api/article/indexDataV2",
     methods: ["GET"],
     handle({ query }, context) {
-      const index = serviceData(context).articles.index;
-      return ok(query.column === "music" ? { ...index, title: "音乐推荐" } : index);
+      // Pictures on the app's own origin, which hands "/media/" to the simulator; a page on another origin
+      // could not reach a loopback address.
+      const base = "";
+      const index = homeIndex(base);
+      if (query.column !== "music") return ok(index);
+      const call = renewals.get(context) ?? 0;
+      renewals.set(context, call + 1);
+      return ok({ ...index, title: "音乐推荐", music: renewedSongs(base, call) });
+    },
+  },
+  {
+    path: "/public-api/article/list",
+    methods: ["GET"],
+    handle({ query }) {
+      return ok(articleListPage("", textField(query, "key") ?? "", intField(query, "page") ?? 1));
     },
   },
   {

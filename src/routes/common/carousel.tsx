@@ -5,6 +5,14 @@ import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
 import Autoplay from "embla-carousel-autoplay";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 
+export interface DotStyle {
+  size: number;
+  current: string;
+  other: string;
+}
+
+const DEFAULT_DOTS: DotStyle = { size: 6, current: "#FFFFFF", other: "rgba(255, 255, 255, 0.4)" };
+
 export type CarouselPagination = "none" | "dots" | ((index: number, count: number) => ReactNode);
 
 export interface CarouselProps {
@@ -21,6 +29,8 @@ export interface CarouselProps {
   /** Size of the pages beside the shown one, against the shown one; 1 unless given. */
   scale?: number;
   pagination?: CarouselPagination;
+  /** The dots' look: size in px, the shown page's colour and the others'; 6, white and white at 40 % unless given. */
+  dots?: DotStyle;
   onTap?: (index: number) => void;
   /** Name for tests and assistive technology. */
   label?: string;
@@ -63,9 +73,11 @@ function useEmbla(
   return Math.min(index, Math.max(0, count - 1));
 }
 
-function Dots(props: { index: number; count: number }) {
+function Dots(props: { index: number; count: number; look: DotStyle }) {
+  const { look } = props;
   return (
     <Box
+      data-testid="carousel-dots"
       sx={{
         position: "absolute",
         bottom: 8,
@@ -73,7 +85,7 @@ function Dots(props: { index: number; count: number }) {
         right: 0,
         display: "flex",
         justifyContent: "center",
-        gap: "6px",
+        gap: `${look.size}px`,
         pointerEvents: "none",
       }}
     >
@@ -81,11 +93,12 @@ function Dots(props: { index: number; count: number }) {
         <Box
           // biome-ignore lint/suspicious/noArrayIndexKey: a dot is a position
           key={i}
+          data-current={i === props.index ? "true" : undefined}
           sx={{
-            width: 6,
-            height: 6,
+            width: look.size,
+            height: look.size,
             borderRadius: "50%",
-            bgcolor: i === props.index ? "#FFFFFF" : "rgba(255, 255, 255, 0.4)",
+            bgcolor: i === props.index ? look.current : look.other,
           }}
         />
       ))}
@@ -117,20 +130,23 @@ export function Carousel(props: CarouselProps) {
               aria-roledescription="slide"
               aria-label={`${page + 1} / ${count}`}
               onClick={() => tap(page)}
-              sx={{
-                flex: `0 0 ${viewportFraction * 100}%`,
-                minWidth: 0,
-                height: "100%",
-                transform: page === index || scale === 1 ? "none" : `scale(${scale})`,
-                transition: "transform 300ms ease",
-              }}
+              sx={{ flex: `0 0 ${viewportFraction * 100}%`, minWidth: 0, height: "100%" }}
             >
-              {props.itemBuilder(page)}
+              {/* The loop moves the slides themselves by transforms, so the scale sits inside them. */}
+              <Box
+                sx={{
+                  height: "100%",
+                  transform: page === index || scale === 1 ? "none" : `scale(${scale})`,
+                  transition: "transform 300ms ease",
+                }}
+              >
+                {props.itemBuilder(page)}
+              </Box>
             </Box>
           ))}
         </Box>
       </Box>
-      {pagination === "dots" && <Dots index={index} count={count} />}
+      {pagination === "dots" && <Dots index={index} count={count} look={props.dots ?? DEFAULT_DOTS} />}
       {typeof pagination === "function" && pagination(index, count)}
     </Box>
   );

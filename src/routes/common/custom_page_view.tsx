@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, type RefObject, useRef } from "react";
 import { pageToReport } from "../../shared/ui/small_elements_math.ts";
 
 export interface CustomPageViewProps {
@@ -9,6 +9,8 @@ export interface CustomPageViewProps {
   itemBuilder: (index: number) => ReactNode;
   onPageChanged: (index: number) => void;
   height?: number;
+  /** The scrolling element, for owners that move the pages themselves. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
 const PAGE_COUNT = 3;
@@ -19,6 +21,7 @@ export function CustomPageView(props: CustomPageViewProps) {
   const width = `${props.viewportFraction * 100}%`;
   return (
     <Box
+      ref={props.scrollRef}
       data-testid="custom-page-view"
       onScroll={(e) => {
         if (e.target !== e.currentTarget) return;
@@ -35,6 +38,7 @@ export function CustomPageView(props: CustomPageViewProps) {
         display: "flex",
         overflowX: "auto",
         scrollSnapType: "x mandatory",
+        overscrollBehaviorX: "contain",
         height: props.height,
         scrollbarWidth: "none",
         "&::-webkit-scrollbar": { display: "none" },

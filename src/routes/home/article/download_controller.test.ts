@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeAppFiles } from "../../../platform/files/node.ts";
 import { BlocksAttachesData } from "../../../shared/interface/new_article.ts";
 import type { CancelToken } from "../../../shared/service/api.service.ts";
@@ -76,6 +76,9 @@ class FakeTransfers {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Waits until `n` transfers have started (file work takes its time on a busy machine). */
+const started = (n: number) =>
+  vi.waitFor(() => expect(transfers.calls.length).toBeGreaterThanOrEqual(n), { timeout: 5000 });
 
 function attachment(saveName: string, title = saveName): BlocksAttachesData {
   return BlocksAttachesData.fromJson({
@@ -149,7 +152,7 @@ describe("DownloadController tasks", () => {
     const { c, events } = controller();
     await flush();
     const adds = [c.addTasks(attachment("a.pdf", "甲")), c.addTasks(attachment("b.pdf", "乙"))];
-    await flush();
+    await started(2);
     expect(transfers.calls.map((call) => call.savePath).sort()).toEqual([pathOf("a.pdf"), pathOf("b.pdf")]);
     expect(statuses(c)).toEqual(["downloading", "downloading"]);
     expect(c.pageIsDownloading).toBe(true);
@@ -183,7 +186,7 @@ describe("DownloadController tasks", () => {
     await files.write(`${pathOf("a.pdf")}.temp`, "left over");
     const { c } = controller();
     const added = c.addTasks(attachment("a.pdf"));
-    await flush();
+    await started(1);
     expect(await files.readText(`${pathOf("a.pdf")}.temp`)).toBe("part");
     await transfers.calls[0].finish();
     await added;
@@ -193,7 +196,7 @@ describe("DownloadController tasks", () => {
   it("a failure ends in error with the 1 s snack, keeps the token and the task, and a retry downloads again", async () => {
     const { c } = controller();
     const first = c.addTasks(attachment("a.pdf", "章程"));
-    await flush();
+    await started(1);
     transfers.calls[0].fail();
     await first;
     expect(statuses(c)).toEqual(["error"]);
@@ -202,7 +205,7 @@ describe("DownloadController tasks", () => {
     expect(await files.exists(`${pathOf("a.pdf")}.temp`)).toBe(false);
 
     const retry = c.addTasks(attachment("a.pdf", "章程"));
-    await flush();
+    await started(2);
     expect(transfers.calls).toHaveLength(2);
     expect(statuses(c)).toEqual(["downloading"]);
     await transfers.calls[1].finish();
@@ -213,7 +216,7 @@ describe("DownloadController tasks", () => {
   it("adding a running one cancels it silently and removes the task; adding again starts anew", async () => {
     const { c, events } = controller();
     const first = c.addTasks(attachment("a.pdf"));
-    await flush();
+    await started(1);
     await c.addTasks(attachment("a.pdf"));
     expect(c.tasks).toHaveLength(0);
     await first;
@@ -223,7 +226,7 @@ describe("DownloadController tasks", () => {
     expect(await files.exists(`${pathOf("a.pdf")}.temp`)).toBe(false);
 
     const again = c.addTasks(attachment("a.pdf"));
-    await flush();
+    await started(2);
     expect(transfers.calls).toHaveLength(2);
     await transfers.calls[1].finish();
     await again;
@@ -233,7 +236,7 @@ describe("DownloadController tasks", () => {
   it("asking to cancel a task whose file is complete by now keeps the file and says so", async () => {
     const { c } = controller();
     const first = c.addTasks(attachment("a.pdf", "秩序册"));
-    await flush();
+    await started(1);
     await transfers.calls[0].finish();
     await first;
     await c.addTasks(attachment("a.pdf", "秩序册"));
@@ -244,12 +247,12 @@ describe("DownloadController tasks", () => {
   it("a removed file is downloaded again", async () => {
     const { c } = controller();
     const first = c.addTasks(attachment("a.pdf"));
-    await flush();
+    await started(1);
     await transfers.calls[0].finish();
     await first;
     await files.delete(pathOf("a.pdf"));
     const again = c.addTasks(attachment("a.pdf"));
-    await flush();
+    await started(2);
     expect(transfers.calls).toHaveLength(2);
     await transfers.calls[1].finish();
     await again;
@@ -258,7 +261,7 @@ describe("DownloadController tasks", () => {
   it("two blocks with one save name share one task", async () => {
     const { c } = controller();
     const first = c.addTasks(attachment("same.pdf", "一"));
-    await flush();
+    await started(1);
     expect(c.fileInTasks(attachment("same.pdf", "二"))).toBe(true);
     await c.addTasks(attachment("same.pdf", "二"));
     expect(c.tasks).toHaveLength(0);
@@ -269,7 +272,7 @@ describe("DownloadController tasks", () => {
   it("keys tasks by the safe save name: '../x' stays inside the folder", async () => {
     const { c } = controller();
     const added = c.addTasks(attachment("../x"));
-    await flush();
+    await started(1);
     expect(transfers.calls[0].savePath.startsWith(`${folder}/article/`)).toBe(true);
     expect(transfers.calls[0].savePath).not.toContain("..");
     await transfers.calls[0].finish();
@@ -279,7 +282,7 @@ describe("DownloadController tasks", () => {
   it("deleteTask of a downloading task without a live token says so and still removes it", async () => {
     const { c } = controller();
     const added = c.addTasks(attachment("a.pdf"));
-    await flush();
+    await started(1);
     c.cancelTokens.get("a.pdf")?.cancel();
     await added;
     const task = c.tasks[0];
@@ -294,7 +297,7 @@ describe("DownloadController leaving", () => {
   it("closeAllToken cancels every running transfer, keeps the tasks as cancelled and leaves no temp", async () => {
     const { c } = controller();
     const adds = [c.addTasks(attachment("a.pdf")), c.addTasks(attachment("b.pdf"))];
-    await flush();
+    await started(2);
     c.closeAllToken();
     await Promise.all(adds);
     expect(statuses(c)).toEqual(["cancel", "cancel"]);
@@ -314,7 +317,7 @@ describe("DownloadController leaving", () => {
   it("a transfer still running after dispose finishes its file but publishes and shows nothing", async () => {
     const { c, events } = controller();
     const added = c.addTasks(attachment("a.pdf"));
-    await flush();
+    await started(1);
     const seen = events.length;
     c.dispose();
     transfers.calls[0].progress(5, 10);
@@ -331,10 +334,10 @@ describe("DownloadController across pages", () => {
     const one = controller();
     const two = controller();
     const first = one.c.addTasks(attachment("a.pdf"));
-    await flush();
+    await started(1);
     transfers.calls[0].progress(40, 100);
     const second = two.c.addTasks(attachment("a.pdf"));
-    await flush();
+    await vi.waitFor(() => expect(two.c.cancelTokens.size).toBe(1));
     expect(transfers.calls).toHaveLength(1);
     expect(two.c.tasks[0]).toMatchObject({ status: "downloading", received: 40, total: 100 });
 
@@ -352,7 +355,7 @@ describe("DownloadController across pages", () => {
     const one = controller();
     const two = controller();
     const adds = [one.c.addTasks(attachment("a.pdf")), two.c.addTasks(attachment("a.pdf"))];
-    await flush();
+    await vi.waitFor(() => expect(one.c.cancelTokens.size + two.c.cancelTokens.size).toBe(2));
     one.c.closeAllToken();
     two.c.closeAllToken();
     await Promise.all(adds);

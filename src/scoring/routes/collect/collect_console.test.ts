@@ -6,7 +6,13 @@ import { Judge } from "../../shared/interface/judge.ts";
 import { MenuData } from "../../shared/interface/menu.ts";
 import { GroupStatusChangeData } from "../../shared/interface/socket.ts";
 import { StatusData } from "../../shared/interface/status.ts";
-import { CollectConsole, type CollectSession, NO_ZONE_TEXT, numberedHeats } from "./collect_console.ts";
+import {
+  avatarAddress,
+  CollectConsole,
+  type CollectSession,
+  NO_ZONE_TEXT,
+  numberedHeats,
+} from "./collect_console.ts";
 
 // Three types: 1 with groups 101 (status 2), 102 (0), 103 (1); 2 with 201 (0); 3 without groups.
 const MENU = {
@@ -390,5 +396,20 @@ describe("numberedHeats", () => {
     });
     const titles = numberedHeats(detail.zone ?? []).map((h) => `${h.index + 1}/${h.count}`);
     expect(titles.slice(3)).toEqual(["4/6", "5/6", "6/6"]);
+  });
+});
+
+describe("avatarAddress", () => {
+  it.each([
+    ["/avatars/31.png", "http://10.0.0.2:3000", "http://10.0.0.2:3000/avatars/31.png"],
+    ["https://cdn.example.com/a.png", "http://10.0.0.2:3000", "https://cdn.example.com/a.png"],
+    ["javascript:alert(1)", "http://10.0.0.2:3000", undefined],
+    ["data:image/png;base64,AAAA", "http://10.0.0.2:3000", undefined],
+    ["file:///etc/passwd", "http://10.0.0.2:3000", undefined],
+    ["/avatars/31.png", undefined, undefined],
+    ["", "http://10.0.0.2:3000", undefined],
+    [null, "http://10.0.0.2:3000", undefined],
+  ])("%s against %s gives %s", (avatar, server, expected) => {
+    expect(avatarAddress(avatar, server)).toBe(expected);
   });
 });

@@ -403,3 +403,17 @@ export function numberedHeats(zones: readonly Zone[]): NumberedHeat[] {
 export function splitCaption(split: SplitData): string | undefined {
   return split.name === null || split.name === undefined || split.name === "" ? undefined : `${split.name}组`;
 }
+
+/** An avatar address the console may load: http(s) only, a relative one taken against the server. */
+export function avatarAddress(
+  avatar: string | null | undefined,
+  server: string | undefined,
+): string | undefined {
+  if (avatar === null || avatar === undefined || avatar === "") return undefined;
+  try {
+    const url = new URL(avatar, server);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}

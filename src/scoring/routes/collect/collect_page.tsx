@@ -48,25 +48,11 @@ import { installScoringErrorTexts } from "../../shared/service/scoring_error_tex
 import { CommonWidget } from "../comment/common_widget.tsx";
 import { Rotation, ShakeAnimatedWidget } from "../comment/shake_animated_widget.tsx";
 import { CollectBody } from "./collect_body.tsx";
-import { CollectConsole } from "./collect_console.ts";
+import { avatarAddress, CollectConsole } from "./collect_console.ts";
 import { MenuDialogPage, type MenuPosition } from "./menu_dialog_page.tsx";
 import { SearchDialogPage } from "./search_dialog_page.tsx";
 
 const LOCK_ROTATION = new Rotation(0, 0, 0.4188790204786391);
-
-/** An avatar address the console may load: http(s) only, a relative one taken against the server. */
-export function avatarAddress(
-  avatar: string | null | undefined,
-  server: string | undefined,
-): string | undefined {
-  if (avatar === null || avatar === undefined || avatar === "") return undefined;
-  try {
-    const url = new URL(avatar, server);
-    return url.protocol === "http:" || url.protocol === "https:" ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 function ActionButton(props: {
   tooltip: string;
@@ -187,8 +173,8 @@ export function CollectPage() {
             variant="scrollable"
             scrollButtons={false}
             textColor="inherit"
-            indicatorColor="secondary"
             aria-label="场次"
+            sx={{ "& .MuiTabs-indicator": { bgcolor: "common.white" } }}
           >
             {state.groupList.map((group) => (
               <Tab key={Number(group.id)} label={`NO.${group.name ?? ""}`} sx={{ minWidth: 72 }} />

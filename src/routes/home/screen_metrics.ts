@@ -1,0 +1,44 @@
+// The screen's logical size, its side safe-area insets and the text scale, followed as the window changes.
+import { useEffect, useState } from "react";
+import { textScaleFactor } from "../../shared/util.tsx";
+import type { ScreenMetrics } from "./recommend_layout.ts";
+
+function sideInsets(): { L: number; R: number } {
+  const probe = document.createElement("div");
+  probe.style.cssText =
+    "position:fixed;visibility:hidden;padding-left:env(safe-area-inset-left,0px);padding-right:env(safe-area-inset-right,0px)";
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  const insets = {
+    L: Number.parseFloat(style.paddingLeft) || 0,
+    R: Number.parseFloat(style.paddingRight) || 0,
+  };
+  probe.remove();
+  return insets;
+}
+
+export function readScreenMetrics(): ScreenMetrics {
+  if (typeof window === "undefined") return { W: 390, H: 844, L: 0, R: 0, s: 1 };
+  return { W: window.innerWidth, H: window.innerHeight, ...sideInsets(), s: textScaleFactor() };
+}
+
+function same(a: ScreenMetrics, b: ScreenMetrics): boolean {
+  return a.W === b.W && a.H === b.H && a.L === b.L && a.R === b.R && a.s === b.s;
+}
+
+export function useScreenMetrics(): ScreenMetrics {
+  const [metrics, setMetrics] = useState(readScreenMetrics);
+  useEffect(() => {
+    const update = () => {
+      const next = readScreenMetrics();
+      setMetrics((old) => (same(old, next) ? old : next));
+    };
+    window.addEventListener("resize", update);
+    window.addEventListener("orientationchange", update);
+    return () => {
+      window.removeEventListener("resize", update);
+      window.removeEventListener("orientationchange", update);
+    };
+  }, []);
+  return metrics;
+}
