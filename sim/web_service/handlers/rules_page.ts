@@ -1,16 +1,13 @@
 // The competition rules page ("/public-api/match/rulesPage?id="), a web page outside the envelope that the
 // app shows in its in-app browser.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { escapeHtml } from "../article_fixtures.ts";
 import competitions from "../fixtures/competitions.json" with { type: "json" };
 
 const PATH = "/public-api/match/rulesPage";
 
-function escape(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 function page(title: string, body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escape(title)}</title><style>body{font-family:sans-serif;margin:16px;line-height:1.6}</style></head><body><h1>${escape(title)}</h1>${body}</body></html>`;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;margin:16px;line-height:1.6}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
 }
 
 export function serveRulesPage(req: IncomingMessage, res: ServerResponse, path: string, url: URL): boolean {
@@ -24,7 +21,7 @@ export function serveRulesPage(req: IncomingMessage, res: ServerResponse, path: 
   const html = match
     ? page(
         `${match.name} 竞赛规程`,
-        `<p>主办单位：${escape(match.organizer_name ?? "")}</p><p>比赛地点：${escape(match.location_name ?? "")}</p><p>报名截止：${escape(String(match.enroll_time_end ?? ""))}</p><p>本页为模拟服务提供的竞赛规程占位文本。</p>`,
+        `<p>主办单位：${escapeHtml(match.organizer_name ?? "")}</p><p>比赛地点：${escapeHtml(match.location_name ?? "")}</p><p>报名截止：${escapeHtml(String(match.enroll_time_end ?? ""))}</p><p>本页为模拟服务提供的竞赛规程占位文本。</p>`,
       )
     : page("赛事不存在", "<p>没有找到这场比赛的竞赛规程。</p>");
   const bytes = Buffer.from(html, "utf8");
