@@ -14,6 +14,7 @@ import { SnackBarHelper } from "../shared/snack_bar_helper.tsx";
 import type { BuildContext } from "../shared/ui/navigator.ts";
 import { setRefusedPermissions } from "../shared/util.tsx";
 import { crashReporter, installShellServices, rootContext } from "./app_services.ts";
+import { lazyShellMusicService } from "./music/music_service_shell.ts";
 import { PageRouter } from "./page_router.tsx";
 
 function withRoot<T>(run: (context: BuildContext) => Promise<T>): Promise<T> {
@@ -57,6 +58,7 @@ export function installAppServices(): void {
       setAgent: (id, key) => User.shared().setAgent(id, key),
     },
     noticeInit: () => Notice.shared().init(),
+    musicService: lazyShellMusicService(),
   });
   wireUserSession({
     // The sheets' service and the music database behind it load when the session first needs them.
