@@ -35,6 +35,13 @@ export interface ScoringSimOptions {
   /** Values of the simulator's "devicePing"; a fractional millisecond clock unless given. */
   pingValue?: () => number;
   bodyLimit?: number;
+  /** Page origins besides this machine's that may call and connect (the app served on the network). */
+  pageOrigins?: readonly string[];
+  /**
+   * The address devices reach the server at, when it is not its own loopback one (`npm start -- --host`
+   * forwards a network address to it); the announcement and the socket address name it.
+   */
+  advertisedUrl?: string;
   log?: Log;
 }
 
@@ -109,9 +116,10 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
     control,
     pages: (req, res, path) => serveVenueMusic(req, res, path) || avatarPagesOfStaff(req, res, path),
     bodyLimit: options.bodyLimit,
+    pageOrigins: options.pageOrigins,
     log,
   });
-  href = api.url;
+  href = options.advertisedUrl ?? api.url;
   port = api.port;
   const hub = new SocketHub({
     httpServer: api.server,
@@ -119,6 +127,7 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
     pingOnConnect: options.pingOnConnect ?? true,
     pingIntervalMs: options.pingIntervalMs,
     pingValue: options.pingValue ?? defaultPingValue,
+    pageOrigins: options.pageOrigins,
     log,
   });
   control.attach(hub);
