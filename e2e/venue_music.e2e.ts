@@ -89,8 +89,6 @@ describe("venue music console", () => {
     await expect.poll(() => page.getByRole("tab", { name: "标准舞" }).isVisible(), WAIT).toBe(true);
     await page.screenshot({ path: join(ARTIFACTS, "venue-music-list.png") });
 
-    page.on("console", (m) => console.log("PAGE", m.text().slice(0, 200)));
-    setTimeout(() => void players(page).then((p) => console.log("PLAYERS", JSON.stringify(p))), 6000);
     // "musicPlay": the first player sounds and the position is reported.
     scoring.devices.emitToStaff(MUSIC_STAFF, "musicPlay", { file: 1, group_id: 301, key: "W" });
     await expect
@@ -138,7 +136,7 @@ describe("venue music console", () => {
     await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
     await expect.poll(() => received("setMusicVolume").length, WAIT).toBeGreaterThan(volumeReports);
-    const volume = (received("setMusicVolume").at(-1)?.args[0] as { volume: number }).volume;
+    const volume = (received("setMusicVolume").at(-1)?.args[0] as { volume?: number } | undefined)?.volume;
     expect(volume).toBeGreaterThan(60);
 
     // Downloads: every track but the missing one is stored, then a start plays the local file.
@@ -147,7 +145,6 @@ describe("venue music console", () => {
     await expect
       .poll(() => page.getByTestId("download-count").textContent(), { timeout: 20_000 })
       .toBe("已完成：6/7");
-    forgive(problems, /music\/7\.wav/);
     await page.screenshot({ path: join(ARTIFACTS, "venue-music-download.png") });
     await page.keyboard.press("Escape");
     await expect.poll(() => page.getByRole("dialog").count(), WAIT).toBe(0);
@@ -199,5 +196,7 @@ describe("venue music console", () => {
       .toBe(true);
     await expect.poll(() => received("userLogout").length, WAIT).toBeGreaterThan(0);
     expect(await players(page)).toEqual([]);
+    // The missing track's download failed on purpose.
+    forgive(problems, /music\/7\.wav|status of 404/);
   });
 });

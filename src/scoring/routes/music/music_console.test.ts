@@ -3,38 +3,17 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { joinPath } from "../../../platform/files/types.ts";
 import { ManualClock, MemoryStreamPlayer } from "../../../platform/stream_player/memory.ts";
 import type { WallClock } from "../../../platform/stream_player/types.ts";
+import { MemorySystemVolume } from "../../../platform/system_volume/memory.ts";
 import { installTestPlatform, type TestPlatform } from "../../../test_support/platform.ts";
 import { MusicDetail, MusicListApi } from "../../shared/interface/music.ts";
 import { MusicPlayData, MusicVolumeData } from "../../shared/interface/socket.ts";
 import { FadeController } from "./fade_controller.ts";
-import { type ConsoleVolume, DOWNLOAD_FOLDER, MusicConsole, type TrackDownload } from "./music_console.ts";
+import { DOWNLOAD_FOLDER, MusicConsole, type TrackDownload } from "./music_console.ts";
 
 const ORIGIN = "http://127.0.0.1:9/music";
 
 function track(id: number, extra: Record<string, unknown> = {}) {
   return { id, name: `track-${id}.mp3`, path: `${ORIGIN}/${id}.wav`, key: "W", ...extra };
-}
-
-class FakeVolume implements ConsoleVolume {
-  readonly listeners = new Set<(volume: number) => void>();
-  constructor(public volume = 0.8) {}
-  async current() {
-    return this.volume;
-  }
-  async maximum() {
-    return 1;
-  }
-  async set(volume: number) {
-    this.press(volume);
-  }
-  onChange(listener: (volume: number) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  press(volume: number) {
-    this.volume = volume;
-    for (const listener of this.listeners) listener(volume);
-  }
 }
 
 // File calls take real time: a few short real waits let them land.
@@ -56,7 +35,7 @@ class Rig {
   readonly stop = new Subject<unknown>();
   readonly volumeEvents = new Subject<MusicVolumeData>();
   readonly reload = new Subject<Date>();
-  readonly volume = new FakeVolume();
+  readonly volume = new MemorySystemVolume(0.8);
   catalogue: unknown = { music: [{ id: 1, name: "标准舞", list: [track(1), track(2), track(3)] }] };
   listReplies: ((reply: unknown) => void)[] | undefined;
   download: TrackDownload = async () => undefined;

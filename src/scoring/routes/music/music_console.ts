@@ -6,6 +6,7 @@ import type { AppFiles } from "../../../platform/files/types.ts";
 import { joinPath } from "../../../platform/files/types.ts";
 import type { StreamPlayerPorts } from "../../../platform/stream_player/stream_players.ts";
 import type { StreamPlayer } from "../../../platform/stream_player/types.ts";
+import type { SystemVolume } from "../../../platform/system_volume/types.ts";
 import { safeDownloadName, TEMP_SUFFIX } from "../../../shared/interface/safe_name.ts";
 import { CancelToken } from "../../../shared/service/api.service.ts";
 import type { MusicDetail, MusicListApi } from "../../shared/interface/music.ts";
@@ -17,14 +18,6 @@ export const DOWNLOAD_FOLDER = "DownloadMusic";
 export const DEFAULT_FADE_MS = 5000;
 export const STATUS_DOWNLOADING = "下载中";
 export const STATUS_CANCELLED = "下载已取消";
-
-/** The device's media volume as the console needs it, a fraction from 0 to `maximum()`. */
-export interface ConsoleVolume {
-  current(): Promise<number>;
-  maximum(): Promise<number>;
-  set(volume: number): Promise<void>;
-  onChange(listener: (volume: number) => void): () => void;
-}
 
 /** What the console uses of the scoring session. */
 export interface ConsoleSession {
@@ -50,7 +43,7 @@ export type TrackDownload = (
 export interface MusicConsoleDeps {
   readonly session: ConsoleSession;
   readonly players: StreamPlayerPorts;
-  readonly volume: ConsoleVolume;
+  readonly volume: SystemVolume;
   readonly files: AppFiles;
   readonly matchTempDir: () => Promise<string>;
   readonly download: TrackDownload;

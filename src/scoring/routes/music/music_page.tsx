@@ -43,27 +43,23 @@ import { Api } from "../../../shared/service/api.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { useS } from "../../../shared/ui/localizations.ts";
+import type { BuildContext } from "../../../shared/ui/navigator.ts";
 import { useMModel, useNotifier } from "../../scoring_providers.tsx";
 import type { MModel } from "../../shared/providers/m_model.ts";
 import { installScoringErrorTexts } from "../../shared/service/scoring_error_text.ts";
 import { CommonWidget } from "../comment/common_widget.tsx";
 import { USER_AVATAR_ASSET } from "../judge/password_dialog.tsx";
-import { type ConsoleVolume, MusicConsole } from "./music_console.ts";
+import { MusicConsole } from "./music_console.ts";
 import { MusicListPage } from "./music_list_page.tsx";
 import { MusicPlayPage } from "./music_play_page.tsx";
 
 installScoringErrorTexts();
 
-/** The device's media volume through the shell's port. */
-function consoleVolume(): ConsoleVolume {
-  return shellPorts().systemVolume as unknown as ConsoleVolume;
-}
-
 let makeConsole = (mm: MModel): MusicConsole =>
   new MusicConsole({
     session: mm,
     players: streamPlayerPorts(),
-    volume: consoleVolume(),
+    volume: shellPorts().systemVolume,
     files: platform().files,
     matchTempDir: () => MyDirectory.matchTempDir(),
     download: (url, save, named) => Api.shared().download(url, save, named),
@@ -79,20 +75,29 @@ export function MusicPage() {
   const mm = useMModel();
   const context = useBuildContext();
   const s = useS();
-  const [model] = useState(() => makeConsole(mm));
+  // Made when the page mounts (a render that is thrown away must leave no players behind).
+  const [model, setModel] = useState<MusicConsole | undefined>(undefined);
+  useEffect(() => {
+    const made = makeConsole(mm);
+    made.start();
+    setModel(made);
+    const release = browserScreenWakeLock();
+    return () => {
+      release();
+      void made.close().catch((error: unknown) => console.log(`music logout: ${String(error)}`));
+    };
+  }, [mm]);
+  if (model === undefined) return CommonWidget.loadingList(s.loading);
+  return <MusicConsoleView model={model} mm={mm} context={context} />;
+}
+
+function MusicConsoleView(props: { model: MusicConsole; mm: MModel; context: BuildContext }) {
+  const { model, mm, context } = props;
+  const s = useS();
   const console_ = useNotifier(model);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [downloadOpen, setDownloadOpen] = useState(false);
-
-  useEffect(() => {
-    model.start();
-    const release = browserScreenWakeLock();
-    return () => {
-      release();
-      void model.close().catch((error: unknown) => console.log(`music logout: ${String(error)}`));
-    };
-  }, [model]);
 
   const player = console_.current.player;
   const positionStream = useMemo(() => model.playerPositionStream.asObservable(), [model]);
@@ -309,7 +314,11 @@ function TweenDialog(props: { model: MusicConsole; onClose: () => void }) {
 function DownloadDialog(props: { model: MusicConsole; onClose: () => void }) {
   const model = useNotifier(props.model);
   return (
-    <Dialog open onClose={props.onClose} slotProps={{ paper: { elevation: 5, sx: { borderRadius: "4px" } } }}>
+    <Dialog
+      open
+      onClose={props.onClose}
+      slotProps={{ paper: { elevation: 5, sx: { borderRadius: "4px", m: 2, maxWidth: "none" } } }}
+    >
       <Typography noWrap data-testid="download-status" sx={{ pt: 2, px: 2, fontSize: 18, fontWeight: 500 }}>
         {model.statusText}
       </Typography>
