@@ -8,6 +8,8 @@ import { ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
 let stack: Stack;
 let context: BrowserContext;
 let problems: string[];
+/** Failures a test provokes on purpose. */
+let expectedProblems: RegExp[];
 
 beforeAll(async () => {
   stack = await startStack();
@@ -19,6 +21,7 @@ beforeEach(async () => {
   stack.simulators.web.control.reset();
   ({ context, problems } = await phoneContext(stack));
   await context.addInitScript(AGREED);
+  expectedProblems = [];
 });
 afterEach(async (test) => {
   if (test.task.result?.state === "fail") {
@@ -27,8 +30,10 @@ afterEach(async (test) => {
     }
   }
   await context.close();
-  // Refusals come as envelopes with HTTP 200: no request may fail outright.
-  expect(problems).toEqual([]);
+  // Refusals come as envelopes with HTTP 200: only the failures a test provoked may show here.
+  expect(problems.filter((problem) => !expectedProblems.some((expected) => expected.test(problem)))).toEqual(
+    [],
+  );
 });
 
 const open = (route: string) => AppModel.open(context, stack.appUrl, route, "profile");
@@ -231,6 +236,51 @@ describe("profile page", () => {
     // The organisations' part provides the code page of a deletion; until then nothing is deleted.
     await passing.shows(passing.text("暂不支持的功能"));
     expect(requests("/enter-api/auth/delUserDo")).toHaveLength(0);
+  });
+});
+
+describe("mobile binding", () => {
+  it("proves the identity by e-mail and binds a new number under +86, sent from the keyboard", async () => {
+    await signIn("dancer");
+    const app = await open("/my/info");
+    await app.shows(app.text("+86 13800000000"));
+
+    // A cut reply of the identity check is a plain failure: a toast, the page as it was.
+    expectedProblems.push(/verifyMe/, /ERR_CONTENT_LENGTH_MISMATCH/);
+    web().control.fail({ cut: true, path: "/enter-api/auth/verifyMe" });
+    await row(app, "手机号").click();
+    const toast = app.page.getByRole("status");
+    await expect.poll(() => toast.count(), WAIT).toBe(1);
+    expect(await toast.innerText()).not.toMatch(/Error|cut off|bytes|\b\d{3}\b/);
+    await app.shot("cut-reply");
+    expect(await app.page.getByRole("dialog").count()).toBe(0);
+    web().control.reset();
+
+    await row(app, "手机号").click();
+    const verify = app.dialog("验证身份");
+    await app.shows(verify);
+    expect(await verify.innerText()).toContain("通过手机短信");
+    await verify.getByText("通过邮箱地址").click();
+    await app.on(/^\/page\/sendcode/);
+    await app.shows(app.button("60秒后重新获取"));
+    await app.field("验证码").fill(sentCode("dancer@example.invalid"));
+    await app.field("验证码").press("Enter");
+    const number = app.field("输入手机号码");
+    await app.shows(number);
+    await app.shows(app.text("+86"));
+    await number.fill("13900000002");
+    await number.press("Enter");
+    await app.shows(app.button("60秒后重新获取"));
+    expect(requests("/enter-api/auth/editMobileGetCode").at(-1)?.body).toMatchObject({
+      mobile: "13900000002",
+      prefix: 86,
+    });
+    await app.field("验证码").fill(sentCode("+86 13900000002"));
+    await app.shot("bind-mobile");
+    await app.field("验证码").press("Enter");
+    await app.dialog("修改成功").getByRole("button", { name: "确定" }).click();
+    await app.on("/my/info");
+    await app.shows(app.text("+86 13900000002"));
   });
 });
 
