@@ -13,6 +13,7 @@ import { User, wireUserSession } from "../shared/service/user.service.ts";
 import { SnackBarHelper } from "../shared/snack_bar_helper.tsx";
 import type { BuildContext } from "../shared/ui/navigator.ts";
 import { crashReporter, installShellServices, rootContext } from "./app_services.ts";
+import { lazyShellMusicService } from "./music/music_service_shell.ts";
 import { PageRouter } from "./page_router.tsx";
 
 function withRoot<T>(run: (context: BuildContext) => Promise<T>): Promise<T> {
@@ -56,6 +57,7 @@ export function installAppServices(): void {
       setAgent: (id, key) => User.shared().setAgent(id, key),
     },
     noticeInit: () => Notice.shared().init(),
+    musicService: lazyShellMusicService(),
   });
   wireUserSession({
     // The sheets' service and the music database behind it load when the session first needs them.
