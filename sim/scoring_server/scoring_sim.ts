@@ -34,6 +34,13 @@ export interface ScoringSimOptions {
   /** Values of the simulator's "devicePing"; a fractional millisecond clock unless given. */
   pingValue?: () => number;
   bodyLimit?: number;
+  /** Page origins besides this machine's that may call and connect (the app served on the network). */
+  pageOrigins?: readonly string[];
+  /**
+   * The address devices reach the server at, when it is not its own loopback one (`npm start -- --host`
+   * forwards a network address to it); the announcement and the socket address name it.
+   */
+  advertisedUrl?: string;
   log?: Log;
 }
 
@@ -107,9 +114,10 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
     control,
     pages: avatarPages(fixtures.staff.map((entry) => entry.account.id)),
     bodyLimit: options.bodyLimit,
+    pageOrigins: options.pageOrigins,
     log,
   });
-  href = api.url;
+  href = options.advertisedUrl ?? api.url;
   port = api.port;
   const hub = new SocketHub({
     httpServer: api.server,
@@ -117,6 +125,7 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
     pingOnConnect: options.pingOnConnect ?? true,
     pingIntervalMs: options.pingIntervalMs,
     pingValue: options.pingValue ?? defaultPingValue,
+    pageOrigins: options.pageOrigins,
     log,
   });
   control.attach(hub);
