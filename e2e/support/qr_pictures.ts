@@ -25,6 +25,14 @@ export function qrGrey(text: string | null, width: number, height: number, scale
   return pixels;
 }
 
+/** A 640×480 RGBA camera frame of the code (or of nothing). */
+export function qrFrame(text: string | null): { width: number; height: number; data: Uint8ClampedArray } {
+  const grey = qrGrey(text, 640, 480);
+  const data = new Uint8ClampedArray(640 * 480 * 4).fill(255);
+  for (let i = 0; i < grey.length; i++) data.fill(grey[i], i * 4, i * 4 + 3);
+  return { width: 640, height: 480, data };
+}
+
 /** A 640×480 4:2:0 Y4M video of `frames` equal frames showing the code (grey: both chroma planes 128). */
 export function writeQrVideo(path: string, text: string | null, frames = 10): void {
   const width = 640;

@@ -3,7 +3,7 @@ import { isServicePath } from "../config/service_paths.ts";
 import { settings } from "../config/settings.ts";
 import { openConfirmDialog } from "../shared/confirm_dialog.tsx";
 import { redactLink } from "../shared/route_name.ts";
-import { decodeScoringLink, ScoringLinkError } from "../shared/service/scoring_link.ts";
+import { decodeScoringInvite } from "../shared/service/scoring_link.ts";
 import type { BuildContext } from "../shared/ui/navigator.ts";
 import { shellServices } from "./app_services.ts";
 import { PageRouter } from "./page_router.tsx";
@@ -107,9 +107,7 @@ export async function confirmScoringServer(
  * declined. A broken value or a server that is no web address fails with `ScoringLinkError`.
  */
 export async function openScoringInvite(x: string): Promise<boolean> {
-  const { mid, href } = decodeScoringLink(x);
-  if (!/^https?:\/\/[^/?#]+/i.test(href))
-    throw new ScoringLinkError("The scoring server address is not a web address: " + href);
+  const { mid, href } = decodeScoringInvite(x);
   if (!(await confirmScoringServer(href, mid))) return false;
   void shellServices().openScoringApp({ href, mid });
   return true;
