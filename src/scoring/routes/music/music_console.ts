@@ -540,7 +540,8 @@ export class MusicConsole extends ChangeNotifier {
             options: { headers: {} },
             onReceiveProgress: (received, total) => {
               this.progress = total > 0 ? received / total : 0;
-              void this.countStored().then(() => this.#rebuild());
+              // The stored count changes only when a transfer ends: no folder listing per chunk.
+              this.#rebuild();
             },
           });
           this.downloadIndex++;
