@@ -433,6 +433,7 @@ export class MusicConsole extends ChangeNotifier {
   /** A server "musicVolume": taken as it stands, not reported, the device's volume untouched. */
   setVolumeData(volume: number): void {
     if (!Number.isFinite(volume)) return;
+    volume = clamp(volume, 0, this.maxVolume > 0 ? this.maxVolume : 1);
     this.volumeData = volume;
     this.volumeStream.next(volume);
     if (this.current.fade.status === "completed") this.gradualVolume(this.current.player, 1);
