@@ -56,6 +56,7 @@ import { HeatTitle, StickySection } from "./heat_title.tsx";
 import { JudgeScoreController, ZONE_LETTERS } from "./judge_score_controller.ts";
 import { MarkPage } from "./mark_page.tsx";
 import { PasswordDialog, USER_AVATAR_ASSET } from "./password_dialog.tsx";
+import { RankPage } from "./rank/rank_page.tsx";
 
 // The page's snack bars and error page read the scoring client's failures as the user's texts.
 installScoringErrorTexts();
@@ -199,6 +200,7 @@ function ConfirmBarView(props: { page: JudgeScoreController; musicKey: string })
 /** The sheet of one heat, by how the heat is judged; other sheets register their kind here. */
 const scoreParts: Partial<Record<string, (props: ScorePartProps) => ReactNode>> = {
   mark: (props) => <MarkPage {...props} />,
+  rank: (props) => <RankPage {...props} />,
 };
 
 export interface ScorePartProps {
