@@ -24,7 +24,15 @@ export const SHEET_FORM_FIELDS = [
     min: 0,
     max: 1000,
   },
-  { key: "art", type: "number", title: "艺术分", describe: "两位小数", inputRangePrompt: "最低0分", decimal: 2, min: 0 },
+  {
+    key: "art",
+    type: "number",
+    title: "艺术分",
+    describe: "两位小数",
+    inputRangePrompt: "最低0分",
+    decimal: 2,
+    min: 0,
+  },
   {
     key: "moves",
     type: "check",
@@ -134,4 +142,3 @@ export function setFieldsUsed(venue: Venue, judgeId: number, keys: string[] | nu
 export function fieldsUsedOf(venue: Venue, judgeId: number): string[] | undefined {
   return fieldsUsed.get(venue)?.get(judgeId);
 }
-

@@ -1,6 +1,7 @@
 import { ok, type Route, refuse } from "../../shared/routes.ts";
 import { sameSecret } from "../../shared/settings.ts";
 import type { ScoringContext } from "../context.ts";
+import { fieldsUsedOf } from "../judge_sheet_heats.ts";
 import {
   badBody,
   collectJson,
@@ -12,7 +13,6 @@ import {
   storedScores,
   venueRoute,
 } from "../venue.ts";
-import { fieldsUsedOf } from "../judge_sheet_heats.ts";
 import { SCORING_ERRNO } from "./errors.ts";
 
 function fieldsUsedJson(venue: Parameters<typeof fieldsUsedOf>[0], judgeId: number) {

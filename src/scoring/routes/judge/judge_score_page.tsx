@@ -52,6 +52,7 @@ import { groupStatusText } from "../../shared/service/constant.ts";
 import { installScoringErrorTexts } from "../../shared/service/scoring_error_text.ts";
 import { AutoSizeText } from "../comment/auto_size_text.tsx";
 import { CommonWidget } from "../comment/common_widget.tsx";
+import { FormPage } from "./form/form_page.tsx";
 import { HeatTitle, StickySection } from "./heat_title.tsx";
 import { JudgeScoreController, ZONE_LETTERS } from "./judge_score_controller.ts";
 import { MarkPage } from "./mark_page.tsx";
@@ -201,6 +202,7 @@ function ConfirmBarView(props: { page: JudgeScoreController; musicKey: string })
 const scoreParts: Partial<Record<string, (props: ScorePartProps) => ReactNode>> = {
   mark: (props) => <MarkPage {...props} />,
   rank: (props) => <RankPage {...props} />,
+  form: (props) => <FormPage {...props} />,
 };
 
 export interface ScorePartProps {

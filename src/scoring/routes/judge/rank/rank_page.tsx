@@ -17,11 +17,16 @@ import { AutoSizeText } from "../../comment/auto_size_text.tsx";
 import { HeatTitle, StickySection } from "../heat_title.tsx";
 import type { ScorePartProps } from "../judge_score_page.tsx";
 import { useColumns } from "../mark_page.tsx";
+import { RankSheet } from "./rank_sheet.ts";
 import { ENTRY_SPACING } from "./reorder_machine.ts";
 import { LightlyReorderableListView } from "./reorderable_list.tsx";
-import { RankSheet } from "./rank_sheet.ts";
 
-const PHONE_GRID = { maxCrossAxisExtent: 130, mainAxisSpacing: 8, crossAxisSpacing: 8, childAspectRatio: 1.8 };
+const PHONE_GRID = {
+  maxCrossAxisExtent: 130,
+  mainAxisSpacing: 8,
+  crossAxisSpacing: 8,
+  childAspectRatio: 1.8,
+};
 const TABLET_GRID = { ...PHONE_GRID, maxCrossAxisExtent: 160 };
 const SIDE = 8;
 
@@ -56,11 +61,16 @@ function CoupleButton(props: { sheet: RankSheet; team: TeamData }) {
         minWidth: 0,
       }}
     >
-      <Box sx={{ width: "100%", ...custom.teamButtonTextStyle(placed, checkedIn, placed), textAlign: "center" }}>
+      <Box
+        sx={{ width: "100%", ...custom.teamButtonTextStyle(placed, checkedIn, placed), textAlign: "center" }}
+      >
         <AutoSizeText text={String(team.code ?? "")} maxFontSize={20} minFontSize={12} />
       </Box>
       {title !== "" && (
-        <Typography noWrap sx={{ width: "100%", textAlign: "center", ...custom.teamButtonTitleTextStyle(false) }}>
+        <Typography
+          noWrap
+          sx={{ width: "100%", textAlign: "center", ...custom.teamButtonTitleTextStyle(false) }}
+        >
           {title}
         </Typography>
       )}
@@ -99,7 +109,11 @@ function Place(props: { sheet: RankSheet; index: number; team: TeamData | undefi
       <Typography sx={{ ...text, minWidth: 24 }}>{index + 1}</Typography>
       {line}
       <Box sx={{ flex: 1, minWidth: 0, textAlign: "center", ...text }} data-place-code>
-        {team === undefined ? "" : <AutoSizeText text={String(team.code ?? "")} maxFontSize={Number(text.fontSize)} minFontSize={12} />}
+        {team === undefined ? (
+          ""
+        ) : (
+          <AutoSizeText text={String(team.code ?? "")} maxFontSize={Number(text.fontSize)} minFontSize={12} />
+        )}
       </Box>
       {line}
       <IconButton
@@ -157,7 +171,13 @@ export function RankPage(props: ScorePartProps) {
   return (
     <StickySection
       header={(stuck) => (
-        <HeatTitle stuckAmount={stuck} heat={props.heat} enroll={sheet.enroll} recall={sheet.recall} showRecall />
+        <HeatTitle
+          stuckAmount={stuck}
+          heat={props.heat}
+          enroll={sheet.enroll}
+          recall={sheet.recall}
+          showRecall
+        />
       )}
     >
       <Box sx={{ display: "flex", alignItems: "flex-start", pt: 1 }} data-heat={String(props.heat.id)}>

@@ -6,9 +6,9 @@ import { type KeyboardEvent, type PointerEvent, type ReactNode, useEffect, useRe
 import {
   ENTRY_SPACING,
   GAP_ANIMATION_MS,
+  type KeyboardMove,
   keyboardMoves,
   MOVE_KEYS,
-  type KeyboardMove,
   ReorderMachine,
 } from "./reorder_machine.ts";
 
