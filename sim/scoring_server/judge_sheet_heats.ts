@@ -42,10 +42,10 @@ export const SHEET_FORM_FIELDS = [
     leastCount: 2,
     mostCount: 3,
     items: [
-      { key: "spin", name: "旋转", describe: "S" },
-      { key: "lift", name: "托举", describe: "L" },
-      { key: "jump", name: "跳跃", describe: "J" },
-      { key: "line", name: "造型", describe: "P" },
+      { key: "spin", name: "旋转", describe: "S", value: 1 },
+      { key: "lift", name: "托举", describe: "L", value: 1 },
+      { key: "jump", name: "跳跃", describe: "J", value: 1 },
+      { key: "line", name: "造型", describe: "P", value: 1 },
     ],
   },
   {
@@ -55,8 +55,8 @@ export const SHEET_FORM_FIELDS = [
     list: true,
     title: "风格",
     items: [
-      { key: "classic", name: "古典", describe: "传统" },
-      { key: "modern", name: "现代", describe: "创新" },
+      { key: "classic", name: "古典", describe: "传统", value: 1 },
+      { key: "modern", name: "现代", describe: "创新", value: 1 },
     ],
   },
   {
@@ -65,9 +65,9 @@ export const SHEET_FORM_FIELDS = [
     single: true,
     title: "等级",
     items: [
-      { key: "a", name: "A", describe: "优" },
-      { key: "b", name: "B", describe: "良" },
-      { key: "c", name: "C", describe: "中" },
+      { key: "a", name: "A", describe: "优", value: 1 },
+      { key: "b", name: "B", describe: "良", value: 1 },
+      { key: "c", name: "C", describe: "中", value: 1 },
     ],
   },
 ];

@@ -214,7 +214,13 @@ function SelectScore(props: { sheet: FormSheet; field: Children; team: TeamData;
                     justifyContent: "center",
                   }}
                 >
-                  <AutoSizeText text={item.name ?? ""} maxFontSize={13} minFontSize={10} maxLines={2} />
+                  <AutoSizeText
+                    text={item.name ?? ""}
+                    maxFontSize={13}
+                    minFontSize={10}
+                    maxLines={2}
+                    sx={{ width: "100%", textAlign: "center" }}
+                  />
                 </Box>
               }
               sx={{
