@@ -232,6 +232,17 @@ describe("check-in console", () => {
     scoring.control.reset();
     await road.button("刷新").click();
     await expect.poll(() => road.selectedTab(), WAIT).toBe("NO.1");
-    forgive(/HTTP 500|Failed to load resource/);
+    await expect.poll(() => road.couple(13).isVisible(), WAIT).toBe(true);
+
+    // A reply cut off halfway: the connection's text, an empty page, and the next load works.
+    scoring.control.fail({ path: "/api/collect/detail", cut: true });
+    await road.button("下一场").click();
+    await expect.poll(() => road.text("无法连接服务器").isVisible(), WAIT).toBe(true);
+    expect(await road.page.getByTestId("collect-body").count()).toBe(0);
+    await road.shot("detail-cut");
+    scoring.control.reset();
+    await road.button("上一场").click();
+    await expect.poll(() => road.couple(13).isVisible(), WAIT).toBe(true);
+    forgive(/HTTP 500|Failed to load resource|ERR_|detail/);
   });
 });

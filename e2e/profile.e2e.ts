@@ -1,39 +1,13 @@
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import type { BrowserContext } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AGREED, AppModel, WAIT } from "./app_model.ts";
-import { ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
+import { describe, expect, it } from "vitest";
+import { type AppModel, accountRoad, WAIT } from "./app_model.ts";
+import { ARTIFACTS } from "./stack.ts";
 
-let stack: Stack;
-let context: BrowserContext;
-let problems: string[];
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-beforeEach(async () => {
-  stack.simulators.web.control.reset();
-  ({ context, problems } = await phoneContext(stack));
-  await context.addInitScript(AGREED);
-});
-afterEach(async (test) => {
-  if (test.task.result?.state === "fail") {
-    for (const [index, page] of context.pages().entries()) {
-      await page.screenshot({ path: join(ARTIFACTS, `profile-failed-${index}.png`) }).catch(() => undefined);
-    }
-  }
-  await context.close();
-  // Refusals come as envelopes with HTTP 200: no request may fail outright.
-  expect(problems).toEqual([]);
-});
-
-const open = (route: string) => AppModel.open(context, stack.appUrl, route, "profile");
-const web = () => stack.simulators.web;
-const address = (path: string) => new URL(path, stack.appUrl).href;
+const road = accountRoad("profile");
+const open = (route: string) => road.open(route);
+const web = () => road.stack.simulators.web;
+const address = (path: string) => new URL(path, road.stack.appUrl).href;
 
 function sentCode(target: string): string {
   const code = web().control.sentCodes.get(target);
@@ -47,17 +21,17 @@ function requests(path: string) {
 
 /** Signs the browser in by SMS code as the service's API sees it (the sign-in pages have their own test). */
 async function signInBySms(mobile: string): Promise<void> {
-  await context.request.post(address("/public-api/app-auth/phoneCaptcha"), {
+  await road.context.request.post(address("/public-api/app-auth/phoneCaptcha"), {
     data: { prefix: "86", phone: mobile, random: randomUUID(), time: Date.now(), sign: "0".repeat(32) },
   });
-  const reply = await context.request.post(address("/public-api/app-auth/login"), {
+  const reply = await road.context.request.post(address("/public-api/app-auth/login"), {
     data: { mobile_prefix: "86", mobile, captcha: sentCode(`+86 ${mobile}`), uuid: "e2e", idfv: "" },
   });
   expect((await reply.json()).errno).toBe(0);
 }
 
 async function signIn(username: string): Promise<void> {
-  const reply = await context.request.post(address("/public-api/app-auth/login"), {
+  const reply = await road.context.request.post(address("/public-api/app-auth/login"), {
     data: { username, password: web().credentials.password, uuid: "e2e", idfv: "" },
   });
   expect((await reply.json()).errno).toBe(0);
@@ -110,6 +84,35 @@ describe("profile page", () => {
     await row(app, "用户名").click();
     await app.shows(app.toast("无法修改用户名"));
     expect(requests("/enter-api/auth/editUsername")).toHaveLength(1);
+
+    // Avatar: pick a picture, crop, upload; the row shows the uploaded one.
+    const png = Buffer.from(
+      await app.page.evaluate(() => {
+        const canvas = document.createElement("canvas");
+        canvas.width = 240;
+        canvas.height = 160;
+        const g = canvas.getContext("2d");
+        if (g === null) throw new Error("no 2d context");
+        g.fillStyle = "#2196F3";
+        g.fillRect(0, 0, 240, 160);
+        g.fillStyle = "#FFC107";
+        g.fillRect(80, 40, 80, 80);
+        return canvas.toDataURL("image/png").split(",")[1];
+      }),
+      "base64",
+    );
+    await row(app, "头像").click();
+    await app.on("/match/avatar");
+    const chooser = app.page.waitForEvent("filechooser");
+    await app.button("从相册选择图片").click();
+    await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: png });
+    await app.shows(app.top.getByTestId("crop-view").locator("img"));
+    await app.button("选择").click();
+    await app.on("/my/info");
+    await expect
+      .poll(() => row(app, "头像").locator("img").getAttribute("src"), WAIT)
+      .toMatch(/\/media\/upload\/[0-9a-f]{24}$/);
+    expect(requests("/enter-api/auth/saveAvatar")).toHaveLength(1);
 
     // E-mail row: identity check by SMS, a wrong code, the proof, then the new address with its code.
     await row(app, "邮箱地址").click();
@@ -170,7 +173,7 @@ describe("profile page", () => {
     await app.dialog("确定要退出登陆吗？").getByRole("button", { name: "退出登陆" }).click();
     await app.on(/^\/$/);
     expect(requests("/public-api/app-auth/logout")).toHaveLength(1);
-    const info = await context.request.get(address("/public-api/app-auth/myInfo"));
+    const info = await road.context.request.get(address("/public-api/app-auth/myInfo"));
     expect((await info.json()).data.login).toBe(false);
   });
 
@@ -187,7 +190,7 @@ describe("profile page", () => {
     await app.shot("delete-refused");
     await app.page.keyboard.press("Escape");
 
-    await context.clearCookies();
+    await road.context.clearCookies();
     await signIn("mailonly");
     const passing = await open("/my/info");
     await passing.shows(passing.text("mailonly"));
@@ -202,6 +205,51 @@ describe("profile page", () => {
     // The organisations' part provides the code page of a deletion; until then nothing is deleted.
     await passing.shows(passing.text("暂不支持的功能"));
     expect(requests("/enter-api/auth/delUserDo")).toHaveLength(0);
+  });
+});
+
+describe("mobile binding", () => {
+  it("proves the identity by e-mail and binds a new number under +86, sent from the keyboard", async () => {
+    await signIn("dancer");
+    const app = await open("/my/info");
+    await app.shows(app.text("+86 13800000000"));
+
+    // A cut reply of the identity check is a plain failure: a toast, the page as it was.
+    road.expectProblem(/verifyMe/, /ERR_CONTENT_LENGTH_MISMATCH/);
+    web().control.fail({ cut: true, path: "/enter-api/auth/verifyMe" });
+    await row(app, "手机号").click();
+    const toast = app.page.getByRole("status");
+    await expect.poll(() => toast.count(), WAIT).toBe(1);
+    expect(await toast.innerText()).not.toMatch(/Error|cut off|bytes|\b\d{3}\b/);
+    await app.shot("cut-reply");
+    expect(await app.page.getByRole("dialog").count()).toBe(0);
+    web().control.reset();
+
+    await row(app, "手机号").click();
+    const verify = app.dialog("验证身份");
+    await app.shows(verify);
+    expect(await verify.innerText()).toContain("通过手机短信");
+    await verify.getByText("通过邮箱地址").click();
+    await app.on(/^\/page\/sendcode/);
+    await app.shows(app.button("60秒后重新获取"));
+    await app.field("验证码").fill(sentCode("dancer@example.invalid"));
+    await app.field("验证码").press("Enter");
+    const number = app.field("输入手机号码");
+    await app.shows(number);
+    await app.shows(app.text("+86"));
+    await number.fill("13900000002");
+    await number.press("Enter");
+    await app.shows(app.button("60秒后重新获取"));
+    expect(requests("/enter-api/auth/editMobileGetCode").at(-1)?.body).toMatchObject({
+      mobile: "13900000002",
+      prefix: 86,
+    });
+    await app.field("验证码").fill(sentCode("+86 13900000002"));
+    await app.shot("bind-mobile");
+    await app.field("验证码").press("Enter");
+    await app.dialog("修改成功").getByRole("button", { name: "确定" }).click();
+    await app.on("/my/info");
+    await app.shows(app.text("+86 13900000002"));
   });
 });
 

@@ -108,14 +108,22 @@ export async function phoneContext(
       if (message.type() === "error") problems.push(`console: ${message.text()}`);
     });
     page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
-    // A reload or a new address cuts off what the old page still loaded; that is the browser, not a fault.
+    // A reload or a new address cuts off what the old page still loaded (or starts while it unloads); that
+    // is the browser, not a fault.
     const inFlight = new Set<Request>();
     const cutByNavigation = new WeakSet<Request>();
+    let navigating = false;
     page.on("request", (request) => {
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
         for (const pending of inFlight) cutByNavigation.add(pending);
+        navigating = true;
+      } else if (navigating) {
+        cutByNavigation.add(request);
       }
       inFlight.add(request);
+    });
+    page.on("domcontentloaded", () => {
+      navigating = false;
     });
     page.on("requestfinished", (request) => inFlight.delete(request));
     page.on("requestfailed", (request) => {

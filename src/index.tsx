@@ -1,7 +1,7 @@
 import { LabSound } from "./audio_engine/lab_sound.ts";
 import { installSettings, readSettings } from "./config/settings.ts";
 import { main } from "./main.tsx";
-import { createBrowserAppLinks, createBrowserSystemVolume } from "./platform/app_links/browser.ts";
+import { createBrowserAppLinks } from "./platform/app_links/browser.ts";
 import { createBrowserAudioEngine } from "./platform/audio/browser.ts";
 import { installAudioHandlerPorts } from "./platform/audio_handler_ports.ts";
 import { createBrowserAudioHandlerPorts } from "./platform/audio_handler_ports_browser.ts";
@@ -10,6 +10,7 @@ import { createBrowserHistory, rewindBrowserHistory } from "./platform/history/b
 import { createBrowserLocales } from "./platform/locales/browser.ts";
 import { installPlatform, platform } from "./platform/platform.ts";
 import { registerServiceWorker } from "./platform/service_worker/register.ts";
+import { createBrowserSystemVolume } from "./platform/system_volume/browser.ts";
 import { installAppServices } from "./routes/app_wiring.ts";
 import { installShellPorts } from "./routes/shell_ports.ts";
 import { configureDb } from "./shared/db/db_setup.ts";
@@ -33,11 +34,13 @@ async function start(container: HTMLElement) {
   await rewindBrowserHistory();
   installSettings(readSettings(import.meta.env, window.location.origin));
   installPlatform(createBrowserPlatform({ version: __APP_VERSION__, container }));
+  // The page cannot reach the device's volume: the app's own output level stands for it.
+  const systemVolume = createBrowserSystemVolume(() => platform().preferences());
   installShellPorts({
     history: createBrowserHistory(),
     appLinks: createBrowserAppLinks(import.meta.env.BASE_URL),
     locales: createBrowserLocales(),
-    systemVolume: createBrowserSystemVolume(),
+    systemVolume,
   });
   // The database, its query layer and its worker load with the first open, not with the first screen.
   configureDb({
@@ -48,6 +51,7 @@ async function start(container: HTMLElement) {
     createBrowserAudioEngine({
       readFile: (path) => platform().files.readBytes(path),
       writeFile: (path, bytes) => platform().files.write(path, bytes),
+      outputLevel: systemVolume,
     }),
   );
   installAudioHandlerPorts(createBrowserAudioHandlerPorts());

@@ -6,9 +6,10 @@ import { S } from "./generated/l10n/l10n.ts";
 import { locale } from "./generated/l10n/locale.ts";
 import { resetMessageRegistry } from "./generated/l10n/message_registry.ts";
 import { appRootWidget, enterMain, main } from "./main.tsx";
-import { MemoryAppLinks, MemorySystemVolume } from "./platform/app_links/memory.ts";
+import { MemoryAppLinks } from "./platform/app_links/memory.ts";
 import { MemoryHistory } from "./platform/history/memory.ts";
 import { MemoryLocales } from "./platform/locales/memory.ts";
+import { MemorySystemVolume } from "./platform/system_volume/memory.ts";
 import { installShellServices, resetShellServices, type ShellMusicService } from "./routes/app_services.ts";
 import { installShellPorts } from "./routes/shell_ports.ts";
 import { AnalyticsClient, setAnalyticsClient } from "./shared/analysis.ts";
@@ -260,7 +261,7 @@ describe("home frame", () => {
   it("forwards the system volume to the music service", async () => {
     const music = fakeMusic();
     await startMainApp();
-    volume.set(0.4);
+    volume.press(0.4);
     expect(music.calls).toContain("volume 0.4");
   });
 });

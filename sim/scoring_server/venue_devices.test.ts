@@ -217,3 +217,52 @@ describe("cutting one device off", () => {
     await dropped;
   });
 });
+
+describe("the check-in station", () => {
+  it("lists four group types, the last without groups", async () => {
+    const station = await device("31");
+    const menu = (await post("/api/collect/menu", {}, station.cookie)).envelope.data as {
+      groupType: { name: string; group: { id: number; status: number }[] }[];
+    };
+    expect(menu.groupType.map((type) => [type.name, type.group.length])).toEqual([
+      ["青少年组", 5],
+      ["成人组", 1],
+      ["职业组", 1],
+      ["元老组", 0],
+    ]);
+    expect(menu.groupType[0].group.map((group) => group.status)).toEqual([2, 0, 1, 3, 5]);
+  });
+
+  it("answers a group's zones in its own order, and broadcasts each couple a zone check-in adds", async () => {
+    const station = await device("31");
+    const detail = (await post("/api/collect/detail", { group_id: 306, zone: "1,3" }, station.cookie))
+      .envelope.data as { zone: { zone: string; heats: { id: number }[] }[] };
+    expect(detail.zone.map((zone) => [zone.zone, zone.heats.map((heat) => heat.id)])).toEqual([
+      ["3", [404, 405, 406]],
+      ["1", [407, 408, 409]],
+    ]);
+    const changes = nextEvent(station.socket, "collectChange");
+    await post("/api/collect/zoneCheck", { group_id: 306, zone: [3] }, station.cookie);
+    const { list } = (await changes)[0] as { list: { group: number; team: number; value: number }[] };
+    // Both splits of heat 404 ("1" and unnamed), then 405 and 406.
+    expect(list.map((change) => change.team)).toEqual([810, 811, 812, 813, 814, 815, 816]);
+    expect(list.every((change) => change.group === 306 && change.value === 1)).toBe(true);
+  });
+
+  it("finds couples with their event and each heat's group", async () => {
+    const station = await device("31");
+    const hits = (await post("/api/collect/teamSearch", { search: "孙甲" }, station.cookie)).envelope.data;
+    expect(hits).toMatchObject([
+      {
+        id: 810,
+        code: 101,
+        project: { id: 604, name: "成人拉丁" },
+        players: [{ name: "孙甲", delegation: "青云舞蹈学校" }],
+        heats: [
+          { id: 404, group: { id: 306, name: "6", status: 0 } },
+          { id: 408, group: { id: 306, name: "6", status: 0 } },
+        ],
+      },
+    ]);
+  });
+});

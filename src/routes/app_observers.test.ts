@@ -60,6 +60,26 @@ describe("overlay layers as routes", () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
+  it("keeps a persistent layer (the mini-player) out of the routes, so back never closes it", () => {
+    const changes = musicRecorder();
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const store = new OverlayStore();
+    const navigator = new Navigator(new Route(() => null, { name: "/" }), {
+      observers: [new PushListener()],
+    });
+    bridgeOverlay(navigator, store);
+    const player = store.open(() => null, undefined, { persistent: true });
+    const sheet = store.open(() => null, "/share");
+    expect(navigator.routes.map((route) => route.name)).toEqual(["/", "/share"]);
+    navigator.pop();
+    navigator.pop();
+    expect(store.entries.map((entry) => entry.persistent)).toEqual([true]);
+    expect(changes).toEqual(["/share"]);
+    player.close();
+    sheet.close();
+    expect(store.entries).toEqual([]);
+  });
+
   it("dismisses the top layer itself when the back button pops it", async () => {
     musicRecorder();
     vi.spyOn(console, "log").mockImplementation(() => undefined);

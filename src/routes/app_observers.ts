@@ -43,14 +43,14 @@ export function bridgeOverlay(
 ): () => void {
   const routes = new Map<number, Route>();
   const subscription = store.entries$.subscribe((entries) => {
-    const open = new Set(entries.map((entry) => entry.id));
+    const open = new Set(entries.filter((entry) => !entry.persistent).map((entry) => entry.id));
     for (const [id, route] of routes) {
       if (open.has(id)) continue;
       routes.delete(id);
       navigator.removeRoute(route);
     }
     for (const entry of entries) {
-      if (routes.has(entry.id)) continue;
+      if (entry.persistent || routes.has(entry.id)) continue;
       const route = new Route(() => null, {
         name: entry.name,
         kind: "popup",

@@ -1,9 +1,11 @@
-import { MemoryAppLinks, MemorySystemVolume } from "../platform/app_links/memory.ts";
-import type { AppLinks, SystemVolume } from "../platform/app_links/types.ts";
+import { MemoryAppLinks } from "../platform/app_links/memory.ts";
+import type { AppLinks } from "../platform/app_links/types.ts";
 import { MemoryHistory } from "../platform/history/memory.ts";
 import type { HistoryPort } from "../platform/history/types.ts";
 import { MemoryLocales } from "../platform/locales/memory.ts";
 import type { DeviceLocales } from "../platform/locales/types.ts";
+import { MemorySystemVolume } from "../platform/system_volume/memory.ts";
+import type { SystemVolume } from "../platform/system_volume/types.ts";
 
 /** The platform capabilities of the app shell: back stack, links, languages and media volume. */
 export interface ShellPorts {

@@ -1,4 +1,4 @@
-import { type AppLinks, LinkFormatError, type SystemVolume } from "./types.ts";
+import { type AppLinks, LinkFormatError } from "./types.ts";
 
 /**
  * In a browser a link arrives as the page's own address: any address but the app's bare root is the link
@@ -25,9 +25,4 @@ export function createBrowserAppLinks(base = "/"): AppLinks {
       return () => undefined;
     },
   } satisfies AppLinks;
-}
-
-/** A page cannot read the device's media volume; nothing is reported. */
-export function createBrowserSystemVolume(): SystemVolume {
-  return { onChange: () => () => undefined };
 }

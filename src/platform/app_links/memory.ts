@@ -1,4 +1,4 @@
-import type { AppLinks, SystemVolume } from "./types.ts";
+import type { AppLinks } from "./types.ts";
 
 /** Links handed in by a test: `start` is the starting link, `arrive` delivers a later one. */
 export class MemoryAppLinks implements AppLinks {
@@ -21,16 +21,5 @@ export class MemoryAppLinks implements AppLinks {
 
   arrive(link: string): void {
     for (const listener of [...this.listeners]) listener(link);
-  }
-}
-
-export class MemorySystemVolume implements SystemVolume {
-  private readonly listeners = new Set<(volume: number) => void>();
-  onChange(listener: (volume: number) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  set(volume: number): void {
-    for (const listener of [...this.listeners]) listener(volume);
   }
 }

@@ -13,8 +13,3 @@ export interface AppLinks {
   /** Calls `listener` for every later link; returns the removal. */
   onLink(listener: (link: string) => void, onError?: (error: unknown) => void): () => void;
 }
-
-/** The system's media volume, 0 to 1. */
-export interface SystemVolume {
-  onChange(listener: (volume: number) => void): () => void;
-}

@@ -21,6 +21,8 @@ export interface BrowserAudioEngineOptions {
   mediaElement?: boolean;
   /** A test hook: records each output context's mix with its context times. Off by default. */
   recordOutput?: boolean;
+  /** The app's own output volume (0 to 1), the last gain of every output; full when none is given. */
+  outputLevel?: { readonly level: number; onChange(listener: (level: number) => void): () => void };
 }
 
 /** A recorded output mix: mono samples from context time `startTime` on. */
@@ -148,6 +150,15 @@ export function createBrowserAudioEngine(options: BrowserAudioEngineOptions = {}
     createOutput(ctx) {
       const mix = ctx.createGain();
       const closers: (() => void)[] = [];
+      const level = options.outputLevel;
+      if (level) {
+        mix.gain.value = level.level;
+        closers.push(
+          level.onChange((value) => {
+            mix.gain.value = value;
+          }),
+        );
+      }
       if (useElement && ctx instanceof AudioContext) {
         const stream = ctx.createMediaStreamDestination();
         mix.connect(stream);

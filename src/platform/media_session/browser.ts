@@ -92,6 +92,10 @@ export function createBrowserMediaSession(report: (error: unknown) => void = con
       window.addEventListener("pagehide", onHide);
       return () => window.removeEventListener("pagehide", onHide);
     },
+    // A page has no notification of its own: no click ever arrives.
+    onNotificationClick() {
+      return () => {};
+    },
   };
 }
 

@@ -12,6 +12,7 @@ export class MemoryMediaSession implements MediaSessionPort {
   metadata: MediaSessionMetadata | null = null;
   playback: MediaSessionPlayback | null = null;
   readonly #removed = new Set<() => void>();
+  readonly #clicks = new Set<(opened: boolean) => void>();
 
   setControls(controls: MediaSessionControls): void {
     this.controls = controls;
@@ -25,6 +26,13 @@ export class MemoryMediaSession implements MediaSessionPort {
   onTaskRemoved(listener: () => void): () => void {
     this.#removed.add(listener);
     return () => this.#removed.delete(listener);
+  }
+  onNotificationClick(listener: (opened: boolean) => void): () => void {
+    this.#clicks.add(listener);
+    return () => this.#clicks.delete(listener);
+  }
+  clickNotification(opened = true): void {
+    for (const listener of [...this.#clicks]) listener(opened);
   }
   removeTask(): void {
     for (const listener of [...this.#removed]) listener();

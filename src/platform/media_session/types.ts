@@ -40,6 +40,8 @@ export interface MediaSessionPort {
   setPlayback(playback: MediaSessionPlayback): void;
   /** Calls the listener when the app's task goes away; returns the unsubscribe. */
   onTaskRemoved(listener: () => void): () => void;
+  /** Calls the listener for each tap on the media notification (true: it opened the app). */
+  onNotificationClick(listener: (opened: boolean) => void): () => void;
 }
 
 export type MediaSessionFactory = () => MediaSessionPort;

@@ -106,6 +106,14 @@ function Dots(props: { index: number; count: number; look: DotStyle }) {
   );
 }
 
+/** A neighbour shrinks towards the shown page, so the edge that peeks in stays in view. */
+function neighbourOrigin(page: number, index: number, count: number): string {
+  const offset = (page - index + count) % count;
+  if (offset === 1) return "left center";
+  if (offset === count - 1) return "right center";
+  return "center";
+}
+
 export function Carousel(props: CarouselProps) {
   const { count, viewportFraction = 1, scale = 1, pagination = "none" } = props;
   const viewport = useRef<HTMLDivElement>(null);
@@ -137,6 +145,7 @@ export function Carousel(props: CarouselProps) {
                 sx={{
                   height: "100%",
                   transform: page === index || scale === 1 ? "none" : `scale(${scale})`,
+                  transformOrigin: neighbourOrigin(page, index, count),
                   transition: "transform 300ms ease",
                 }}
               >

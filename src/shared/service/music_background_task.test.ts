@@ -667,6 +667,33 @@ describe("saved playback list", () => {
     expect(rig.task.currentId).toBeNull();
   });
 
+  it("a mode set before the first set-up keeps the saved queue, and a queue replaced before it wins", async () => {
+    const saved = JSON.stringify({
+      music: [track(1).toJson(), track(2).toJson()],
+      order: [1, 2],
+      playMode: 2,
+    });
+    rig = await taskRig();
+    rig.files.data.set(LIST, saved);
+    await rig.task.setRepeatMode("none");
+    await rig.task.setShuffleMode("none");
+    await rig.flush();
+    expect(rig.files.data.get(LIST)).toBe(saved);
+    await rig.task.addQueueItem(item(3));
+    expect(ids(rig.task.music)).toEqual([1, 2, 3]);
+    rig.dispose();
+
+    rig = await taskRig();
+    rig.files.data.set(LIST, saved);
+    await rig.task.updateQueue([item(7)]);
+    await rig.task.waitInit;
+    expect(ids(rig.task.music)).toEqual([7]);
+    await rig.flush();
+    expect(ids((parseJson(rig.files.data.get(LIST) as string) as { music: { id: number }[] }).music)).toEqual(
+      [7],
+    );
+  });
+
   it("overlapping saves leave the latest complete text", async () => {
     const r = await queued();
     let release!: () => void;

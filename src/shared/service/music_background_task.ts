@@ -214,6 +214,13 @@ export class AudioPlayerTask extends BaseAudioHandler {
   analyserTimer: Subscription | null = null;
   lastAnalyserAddress: number | null = null;
   private _waitInit: Promise<void> | null = null;
+  /**
+   * Whether memory holds this run's queue: read from the saved list, or replaced before any read. Until
+   * then nothing is saved, so a change of mode before the first set-up cannot write an empty queue over the
+   * saved one; a queue replaced before it is not read back over either.
+   */
+  private queueInMemory = false;
+  private skipListRead = false;
   readonly beat: BeatEngine;
   private subscriptions: Subscription[] = [];
   private readonly ownSubscriptions: Subscription[] = [];
@@ -434,7 +441,9 @@ export class AudioPlayerTask extends BaseAudioHandler {
         Api.shared().offlineToastOff = true;
       })
     )();
-    await this.loadLocalPlaybackList();
+    if (!this.skipListRead) await this.loadLocalPlaybackList();
+    this.skipListRead = false;
+    this.queueInMemory = true;
     await this.loadLocalCurrentMusicId();
     this.publishQueue(this.playServiceMediaList);
     if (this.currentId !== null) {
@@ -601,6 +610,8 @@ export class AudioPlayerTask extends BaseAudioHandler {
   async updateQueue(items: readonly MediaItem[]): Promise<void> {
     const music = items.map((item) => MediaMusicData.fromMusicServerMediaItem(item));
     this.music = music;
+    if (!this.queueInMemory) this.skipListRead = true;
+    this.queueInMemory = true;
     const ids = music.map((track) => track.id);
     this.order = this.shuffleMode === "all" ? shuffled(ids, this.random) : ids;
     this.queueChanged();
@@ -835,6 +846,7 @@ export class AudioPlayerTask extends BaseAudioHandler {
   }
 
   saveLocalPlaybackList(): Promise<void> {
+    if (!this.queueInMemory) return Promise.resolve();
     const saving = this.store.save({ music: this.music, order: this.order, playMode: this.playMode });
     saving.catch((error) => {
       this.log(`playback list save failed: ${String(error)}`);

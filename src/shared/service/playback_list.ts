@@ -38,7 +38,9 @@ export class PlaybackListStore {
     return file;
   }
 
+  /** The file's text once the saves asked for before have been written. */
   async read(): Promise<string> {
+    await this.saving;
     return this.files().readText(await this.getMusicPlaybackListFile());
   }
 

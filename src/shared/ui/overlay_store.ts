@@ -7,6 +7,8 @@ export interface OverlayEntry {
   /** The route name the layer stands for ("/share"), so observers can tell what is on top. */
   readonly name: string | undefined;
   readonly content: ReactNode;
+  /** A layer that stays above the pages (the mini-player): no route stands for it and back never closes it. */
+  readonly persistent?: boolean;
 }
 
 export interface OverlayHandle<T> {
@@ -34,7 +36,11 @@ export class OverlayStore {
     return this.entries.at(-1)?.name;
   }
 
-  open<T>(build: (handle: OverlayHandle<T>) => ReactNode, name?: string): OverlayHandle<T> {
+  open<T>(
+    build: (handle: OverlayHandle<T>) => ReactNode,
+    name?: string,
+    { persistent = false }: { persistent?: boolean } = {},
+  ): OverlayHandle<T> {
     const id = this.nextId++;
     let settle!: (value: T | undefined) => void;
     const result = new Promise<T | undefined>((resolve) => {
@@ -52,7 +58,7 @@ export class OverlayStore {
       },
     };
     this.closers.set(id, () => handle.close());
-    this._entries.next([...this.entries, { id, name, content: build(handle) }]);
+    this._entries.next([...this.entries, { id, name, content: build(handle), persistent }]);
     return handle;
   }
 

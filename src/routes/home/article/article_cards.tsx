@@ -32,6 +32,7 @@ import type {
 import { User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
+import { clampLines } from "../../../shared/ui/text_clamp.ts";
 import { fileSizeText } from "../../../shared/util.tsx";
 import { CustomOctoImage } from "../../common/images.tsx";
 import { PageRouter } from "../../page_router.tsx";
@@ -130,16 +131,6 @@ export function articleModel(child: ArticleChild, data: BlocksArticleData): Reac
       </ButtonBase>
     </Card>,
   );
-}
-
-function clampLines(lines: number) {
-  return {
-    display: "-webkit-box",
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: "vertical",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-  } as const;
 }
 
 // ---- Track and sheet ----

@@ -131,7 +131,8 @@ export function DisplayImagePage(props: DisplayImagePageProps) {
     mode: "none",
     start: { x: 0, y: 0 },
   });
-  const [nameShown, setNameShown] = useState(true);
+  /** Past the closing flight's start the gallery draws nothing: the flight's end shows the article. */
+  const [gone, setGone] = useState(false);
   const context = useMaybeBuildContext();
 
   useEffect(() => {
@@ -162,7 +163,7 @@ export function DisplayImagePage(props: DisplayImagePageProps) {
       null,
       name,
       () => {
-        setNameShown(false);
+        setGone(true);
         hero.style.viewTransitionName = name;
         done();
       },
@@ -263,6 +264,7 @@ export function DisplayImagePage(props: DisplayImagePageProps) {
     else if (event.key === "Escape") close();
   };
 
+  if (gone) return null;
   const background = theme.palette.background.paper;
   const transition = look.animate ? `transform ${SLIDE_RETURN_MS}ms ease-out` : "none";
   return (
@@ -331,7 +333,7 @@ export function DisplayImagePage(props: DisplayImagePageProps) {
                   maxWidth: "100%",
                   maxHeight: "100%",
                   objectFit: "contain",
-                  viewTransitionName: i === currentIndex && nameShown ? heroTransitionName(url) : undefined,
+                  viewTransitionName: i === currentIndex ? heroTransitionName(url) : undefined,
                   transform:
                     i === currentIndex
                       ? `translate(${look.offset.x}px, ${look.offset.y}px) scale(${look.scale * zoom.scale})`

@@ -156,7 +156,7 @@ describe("DownloadController tasks", () => {
     expect(transfers.calls.map((call) => call.savePath).sort()).toEqual([pathOf("a.pdf"), pathOf("b.pdf")]);
     expect(statuses(c)).toEqual(["downloading", "downloading"]);
     expect(c.pageIsDownloading).toBe(true);
-    expect([...c.cancelTokens.keys()]).toEqual(["a.pdf", "b.pdf"]);
+    expect([...c.cancelTokens.keys()].sort()).toEqual(["a.pdf", "b.pdf"]);
 
     transfers.callOf(pathOf("b.pdf")).progress(30, 100);
     expect(c.tasks[1]).toMatchObject({ received: 30, total: 100 });

@@ -1,29 +1,14 @@
-import { Box, Button, Dialog, DialogActions, DialogTitle, InputAdornment, Typography } from "@mui/material";
+import { Box, InputAdornment, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { CallingCodeSelect } from "../../../shared/ui/calling_code_select.tsx";
-import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { ActionTextField } from "../../../shared/ui/text_fields.tsx";
 import { PageRouter } from "../../page_router.tsx";
-import { AccountPage, MainButton } from "../login/login_common.tsx";
+import { AccountPage, MainButton, showDoneDialog } from "../login/login_common.tsx";
 import { ResendButton } from "../login/resend_button.tsx";
 import { SendCodeFlow } from "./send_code_flow.ts";
-
-/** "修改成功", closed only by its button. */
-function showBound(): Promise<unknown> {
-  return rootOverlay.open<void>((h) => (
-    <Dialog open aria-labelledby="bound-title">
-      <DialogTitle id="bound-title">修改成功</DialogTitle>
-      <DialogActions>
-        <Button sx={{ color: "secondary.main" }} onClick={() => h.close()}>
-          确定
-        </Button>
-      </DialogActions>
-    </Dialog>
-  )).result;
-}
 
 function CodeField(props: {
   value: string;
@@ -92,7 +77,7 @@ export function SendCodePage(props: { hash: string; purpose: string; type: strin
 
   const bind = async () => {
     if (!(await flow.bind())) return;
-    await showBound();
+    await showDoneDialog();
     flow.finish();
     PageRouter.popRoute(context);
   };

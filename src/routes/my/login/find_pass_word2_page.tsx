@@ -1,29 +1,14 @@
-import { Button, Dialog, DialogActions, DialogTitle, InputAdornment, Typography } from "@mui/material";
+import { InputAdornment, Typography } from "@mui/material";
 import { useRef, useState } from "react";
 import { User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
-import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { ActionTextField, PasswordField } from "../../../shared/ui/text_fields.tsx";
 import { useCodeSender } from "../../../shared/ui/use_code_sender.ts";
 import { PageRouter } from "../../page_router.tsx";
-import { AccountPage, MainButton, useBusy } from "./login_common.tsx";
+import { AccountPage, MainButton, showDoneDialog, useBusy } from "./login_common.tsx";
 import { quickSubmitProblem, submitProblem } from "./recovery_logic.ts";
 import { ResendButton } from "./resend_button.tsx";
-
-/** "修改成功", closed only by its button. */
-function showDone(): Promise<unknown> {
-  return rootOverlay.open<void>((h) => (
-    <Dialog open aria-labelledby="done-title">
-      <DialogTitle id="done-title">修改成功</DialogTitle>
-      <DialogActions>
-        <Button sx={{ color: "secondary.main" }} onClick={() => h.close()}>
-          确定
-        </Button>
-      </DialogActions>
-    </Dialog>
-  )).result;
-}
 
 /** Password recovery, second step: the code is sent on first show, then the new password is set with it. */
 export function FindPassWord2Page(props: { hash: string; username: string; type: string }) {
@@ -50,7 +35,7 @@ export function FindPassWord2Page(props: { hash: string; username: string; type:
         SnackBarHelper.error(error);
         return;
       }
-      await showDone();
+      await showDoneDialog();
       PageRouter.popRoute(context);
     });
 

@@ -2,13 +2,24 @@
 // row with its refusal shake, the service documents, and the busy state of a request.
 import CheckBox from "@mui/icons-material/CheckBox";
 import CheckBoxOutlineBlank from "@mui/icons-material/CheckBoxOutlineBlank";
-import { Box, Button, CircularProgress, IconButton, Link, Typography } from "@mui/material";
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogTitle,
+  IconButton,
+  Link,
+  Typography,
+} from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { Rotation, ShakeAnimatedWidget } from "../../../scoring/routes/comment/shake_animated_widget.tsx";
 import { Api } from "../../../shared/service/api.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import type { BuildContext } from "../../../shared/ui/navigator.ts";
+import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { PageRouter } from "../../page_router.tsx";
 
@@ -173,4 +184,18 @@ export function MainButton(props: { onClick: () => void; busy?: boolean; childre
       {props.children}
     </Button>
   );
+}
+
+/** "修改成功" after an account change; a tap beside it does not close it, only its "确定". */
+export function showDoneDialog(): Promise<unknown> {
+  return rootOverlay.open<void>((h) => (
+    <Dialog open aria-labelledby="done-title">
+      <DialogTitle id="done-title">修改成功</DialogTitle>
+      <DialogActions>
+        <Button sx={{ color: "secondary.main" }} onClick={() => h.close()}>
+          确定
+        </Button>
+      </DialogActions>
+    </Dialog>
+  )).result;
 }

@@ -25,6 +25,8 @@ export const BADGE_COLOR = "#F44336";
 const GRID = { maxCrossAxisExtent: 120, mainAxisSpacing: 12, crossAxisSpacing: 12, childAspectRatio: 1.8 };
 const SIDE_PADDING = 8;
 const LONG_PRESS_MS = 500;
+/** The first grids are built with the body: they fill the first screen. */
+const EAGER_GRIDS = 4;
 
 export interface CollectBodyProps {
   zones: readonly Zone[];
@@ -59,6 +61,7 @@ export function CollectBody(props: CollectBodyProps) {
   const pack = sliverGridDelegateWithMaxToCount(Math.max(width - 2 * SIDE_PADDING, 1), GRID);
   const heats = numberedHeats(props.zones);
   const [dialogTeam, setDialogTeam] = useState<TeamData | undefined>(undefined);
+  let gridCount = 0;
   return (
     <Box
       ref={ref}
@@ -71,29 +74,34 @@ export function CollectBody(props: CollectBodyProps) {
         px: `${SIDE_PADDING}px`,
       }}
     >
-      {heats.map(({ zone, heat, index, count }) => (
-        <Box key={`${Number(zone.zone)}-${Number(heat.id)}-${index}`} component="section">
-          <HeatTitle zone={zone} heat={heat} index={index} count={count} />
-          {(heat.split ?? []).map((split, splitIndex) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a split is its place in the heat
-            <Box key={splitIndex}>
-              {splitCaption(split) !== undefined && (
-                <Typography sx={{ py: 0.5, fontWeight: 500 }}>{splitCaption(split)}</Typography>
-              )}
-              <HeatGrid
-                split={split}
-                heat={heat}
-                columns={pack.gridDelegate.crossAxisCount}
-                tileHeight={pack.size.height}
-                groupId={props.groupId}
-                collectModel={props.collectModel}
-                onTap={props.onTap}
-                onLongPress={setDialogTeam}
-              />
-            </Box>
-          ))}
-        </Box>
-      ))}
+      {heats.map(({ zone, heat, index, count }) => {
+        const firstGrid = gridCount;
+        gridCount += heat.split?.length ?? 0;
+        return (
+          <Box key={`${Number(zone.zone)}-${Number(heat.id)}-${index}`} component="section">
+            <HeatTitle zone={zone} heat={heat} index={index} count={count} />
+            {(heat.split ?? []).map((split, splitIndex) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a split is its place in the heat
+              <Box key={splitIndex}>
+                {splitCaption(split) !== undefined && (
+                  <Typography sx={{ py: 0.5, fontWeight: 500 }}>{splitCaption(split)}</Typography>
+                )}
+                <HeatGrid
+                  split={split}
+                  heat={heat}
+                  columns={pack.gridDelegate.crossAxisCount}
+                  tileHeight={pack.size.height}
+                  groupId={props.groupId}
+                  collectModel={props.collectModel}
+                  onTap={props.onTap}
+                  onLongPress={setDialogTeam}
+                  eager={firstGrid + splitIndex < EAGER_GRIDS}
+                />
+              </Box>
+            ))}
+          </Box>
+        );
+      })}
       <Box sx={{ height: 100 }} />
       {dialogTeam !== undefined && (
         <AdjacentDialog team={dialogTeam} onClose={() => setDialogTeam(undefined)} />
@@ -143,12 +151,14 @@ interface HeatGridProps {
   collectModel: Pick<CollectModel, "subscribe" | "has">;
   onTap: (heat: HeatsData, team: TeamData, checkedIn: boolean) => void;
   onLongPress: (team: TeamData) => void;
+  /** Built with the body rather than when it comes near the view. */
+  eager: boolean;
 }
 
 /** Builds its cells once the grid comes within a screen of the view. */
-function useNearView(): [React.RefObject<HTMLDivElement | null>, boolean] {
+function useNearView(eager: boolean): [React.RefObject<HTMLDivElement | null>, boolean] {
   const ref = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(() => typeof IntersectionObserver === "undefined");
+  const [near, setNear] = useState(() => eager || typeof IntersectionObserver === "undefined");
   useEffect(() => {
     const element = ref.current;
     if (near || element === null) return;
@@ -169,7 +179,7 @@ function useNearView(): [React.RefObject<HTMLDivElement | null>, boolean] {
 
 function HeatGrid(props: HeatGridProps) {
   const teams = props.split.teams ?? [];
-  const [ref, near] = useNearView();
+  const [ref, near] = useNearView(props.eager);
   const rows = Math.ceil(teams.length / props.columns);
   const height = rows * props.tileHeight + Math.max(rows - 1, 0) * GRID.mainAxisSpacing;
   return (

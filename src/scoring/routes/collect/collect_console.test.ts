@@ -6,7 +6,13 @@ import { Judge } from "../../shared/interface/judge.ts";
 import { MenuData } from "../../shared/interface/menu.ts";
 import { GroupStatusChangeData } from "../../shared/interface/socket.ts";
 import { StatusData } from "../../shared/interface/status.ts";
-import { CollectConsole, type CollectSession, NO_ZONE_TEXT, numberedHeats } from "./collect_console.ts";
+import {
+  avatarAddress,
+  CollectConsole,
+  type CollectSession,
+  NO_ZONE_TEXT,
+  numberedHeats,
+} from "./collect_console.ts";
 
 // Three types: 1 with groups 101 (status 2), 102 (0), 103 (1); 2 with 201 (0); 3 without groups.
 const MENU = {
@@ -201,13 +207,23 @@ describe("CollectConsole positioning", () => {
     expect([console.groupTypeIndex, console.groupIndex]).toEqual([1, 0]);
   });
 
-  it("keeps the indices after a reloaded menu that is shorter", async () => {
-    const { console, collect } = rig({ current: 103 });
+  it.each([
+    // start (t, g), reloaded menu, then (t, g) and the shown group
+    [[0, 2], [MENU.groupType[1]], [0, 0], 201],
+    [[1, 0], [MENU.groupType[0]], [0, 0], 101],
+    [[0, 2], [{ ...MENU.groupType[0], group: MENU.groupType[0].group.slice(0, 2) }], [0, 1], 102],
+  ] as const)("moves from %j into a shorter reloaded menu", async (from, types, to, shown) => {
+    const { console, collect } = rig({ current: 101 });
     await console.start();
-    collect.getMenu.mockResolvedValueOnce(MenuData.fromJson({ groupType: [MENU.groupType[1]] }));
+    console.setPosition(from[0], from[1]);
+    await settle();
+    collect.getMenu.mockResolvedValueOnce(MenuData.fromJson({ groupType: types }));
     await console.refreshData();
-    expect([console.groupTypeIndex, console.groupIndex]).toEqual([0, 2]);
-    expect(console.nowGroup).toBeUndefined();
+    expect([console.groupTypeIndex, console.groupIndex]).toEqual(to);
+    expect(console.nowGroupId).toBe(shown);
+    expect(console.tabController?.length).toBe(types[to[0]].group.length);
+    expect(console.tabController?.index).toBe(to[1]);
+    expect(collect.getDetail).toHaveBeenLastCalledWith(shown, "1,2");
   });
 });
 
@@ -390,5 +406,20 @@ describe("numberedHeats", () => {
     });
     const titles = numberedHeats(detail.zone ?? []).map((h) => `${h.index + 1}/${h.count}`);
     expect(titles.slice(3)).toEqual(["4/6", "5/6", "6/6"]);
+  });
+});
+
+describe("avatarAddress", () => {
+  it.each([
+    ["/avatars/31.png", "http://10.0.0.2:3000", "http://10.0.0.2:3000/avatars/31.png"],
+    ["https://cdn.example.com/a.png", "http://10.0.0.2:3000", "https://cdn.example.com/a.png"],
+    ["javascript:alert(1)", "http://10.0.0.2:3000", undefined],
+    ["data:image/png;base64,AAAA", "http://10.0.0.2:3000", undefined],
+    ["file:///etc/passwd", "http://10.0.0.2:3000", undefined],
+    ["/avatars/31.png", undefined, undefined],
+    ["", "http://10.0.0.2:3000", undefined],
+    [null, "http://10.0.0.2:3000", undefined],
+  ])("%s against %s gives %s", (avatar, server, expected) => {
+    expect(avatarAddress(avatar, server)).toBe(expected);
   });
 });

@@ -251,12 +251,31 @@ export class CollectConsole extends ChangeNotifier {
     this.notifyListeners();
     try {
       this.menu = await this.session.api.collect.getMenu();
+      this.#fitPosition();
       if (!keepPosition) this.jumpCurrentProgressGroup();
     } catch (error) {
       this.#ui.showError(error);
     } finally {
       this.menuLoading = false;
       this.notifyListeners();
+    }
+  }
+
+  /**
+   * Keeps the position inside a reloaded menu: indices past a shorter menu move to its last type and
+   * group, and the tabs follow a type whose number of groups changed.
+   */
+  #fitPosition(): void {
+    const types = this.groupTypeList;
+    if (types.length === 0) return;
+    const t = Math.min(this.groupTypeIndex, types.length - 1);
+    const g = Math.max(0, Math.min(this.groupIndex, types[t].group.length - 1));
+    const moved = t !== this.groupTypeIndex || g !== this.groupIndex;
+    this.groupTypeIndex = t;
+    this.groupIndex = g;
+    const controller = this.tabController;
+    if (controller !== undefined && (moved || controller.length !== types[t].group.length)) {
+      this.#replaceTabController(types[t].group.length, g);
     }
   }
 
@@ -402,4 +421,18 @@ export function numberedHeats(zones: readonly Zone[]): NumberedHeat[] {
 /** The caption above a split's grid: its name and "组", none for an unnamed split. */
 export function splitCaption(split: SplitData): string | undefined {
   return split.name === null || split.name === undefined || split.name === "" ? undefined : `${split.name}组`;
+}
+
+/** An avatar address the console may load: http(s) only, a relative one taken against the server. */
+export function avatarAddress(
+  avatar: string | null | undefined,
+  server: string | undefined,
+): string | undefined {
+  if (avatar === null || avatar === undefined || avatar === "") return undefined;
+  try {
+    const url = new URL(avatar, server);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
 }

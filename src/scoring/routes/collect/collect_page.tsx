@@ -30,7 +30,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { CustomOctoImage } from "../../../routes/common/images.tsx";
 import type { TabController } from "../../../routes/common/tab_controller.ts";
 import { PageRouter } from "../../../routes/page_router.tsx";
@@ -44,29 +44,17 @@ import { Route } from "../../../shared/ui/navigator.ts";
 import { linear } from "../../../shared/ui/tween.ts";
 import { useCollectModel, useMModel } from "../../scoring_providers.tsx";
 import { zoneLabel } from "../../shared/interface/host_info.ts";
+import type { HeatsData } from "../../shared/interface/scorer_info.ts";
+import type { TeamData } from "../../shared/interface/teams.ts";
 import { installScoringErrorTexts } from "../../shared/service/scoring_error_text.ts";
 import { CommonWidget } from "../comment/common_widget.tsx";
 import { Rotation, ShakeAnimatedWidget } from "../comment/shake_animated_widget.tsx";
 import { CollectBody } from "./collect_body.tsx";
-import { CollectConsole } from "./collect_console.ts";
+import { avatarAddress, CollectConsole } from "./collect_console.ts";
 import { MenuDialogPage, type MenuPosition } from "./menu_dialog_page.tsx";
 import { SearchDialogPage } from "./search_dialog_page.tsx";
 
 const LOCK_ROTATION = new Rotation(0, 0, 0.4188790204786391);
-
-/** An avatar address the console may load: http(s) only, a relative one taken against the server. */
-export function avatarAddress(
-  avatar: string | null | undefined,
-  server: string | undefined,
-): string | undefined {
-  if (avatar === null || avatar === undefined || avatar === "") return undefined;
-  try {
-    const url = new URL(avatar, server);
-    return url.protocol === "http:" || url.protocol === "https:" ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 function ActionButton(props: {
   tooltip: string;
@@ -119,13 +107,15 @@ export function CollectPage() {
 
   const openCatalogue = async () => {
     await state.loadMenu(true);
+    if (state.disposed) return;
+    // The catalogue keeps the menu it opened with.
+    const menu = state.menu;
     const position = await context.navigator.push<MenuPosition>(
-      new Route(
-        (page) => <MenuDialogPage menu={state.menu} onChoose={(chosen) => page.navigator.pop(chosen)} />,
-        { name: "/scoring/collect/menu" },
-      ),
+      new Route((page) => <MenuDialogPage menu={menu} onChoose={(chosen) => page.navigator.pop(chosen)} />, {
+        name: "/scoring/collect/menu",
+      }),
     );
-    if (position !== undefined && position !== null)
+    if (position !== undefined && position !== null && !state.disposed)
       state.setPosition(position.groupTypeIndex, position.groupIndex);
   };
   const openSearch = () => {
@@ -135,6 +125,11 @@ export function CollectPage() {
       }),
     );
   };
+  // One handler for the life of the page: the numbers redraw only when their own state changes.
+  const onTap = useCallback(
+    (heat: HeatsData, team: TeamData, checkedIn: boolean) => void state.tapTeam(heat, team, checkedIn),
+    [state],
+  );
   const checkAll = () => void state.checkAll(() => openConfirmDialog("全部检录?"));
   const groupId = state.nowGroupId;
   const controller = state.tabController;
@@ -187,8 +182,8 @@ export function CollectPage() {
             variant="scrollable"
             scrollButtons={false}
             textColor="inherit"
-            indicatorColor="secondary"
             aria-label="场次"
+            sx={{ "& .MuiTabs-indicator": { bgcolor: "common.white" } }}
           >
             {state.groupList.map((group) => (
               <Tab key={Number(group.id)} label={`NO.${group.name ?? ""}`} sx={{ minWidth: 72 }} />
@@ -209,7 +204,7 @@ export function CollectPage() {
                     groupId={groupId}
                     locked={state.locked}
                     collectModel={collectModel}
-                    onTap={(heat, team, checkedIn) => void state.tapTeam(heat, team, checkedIn)}
+                    onTap={onTap}
                   />
                 ) : null;
               }

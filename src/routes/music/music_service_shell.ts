@@ -1,0 +1,62 @@
+// The music service as the shell holds it. The service, its audio handler and the engine are heavy, so
+// they load on the first call, after the first screen; until then the shell's calls wait for them.
+import type { MusicService } from "../../shared/service/music.service.ts";
+import type { BuildContext } from "../../shared/ui/navigator.ts";
+import type { ShellMusicService } from "../app_services.ts";
+
+function logFailure(step: string) {
+  return (error: unknown) => console.log(`music service ${step} failed:`, String(error));
+}
+
+/** Loads and starts the service on first use; a failed load (a lost chunk) is tried again next time. */
+export function lazyShellMusicService(
+  load: () => Promise<MusicService> = async () =>
+    (await import("./music_service_start.ts")).startMusicService(),
+): () => ShellMusicService {
+  let service: MusicService | undefined;
+  let loading: Promise<MusicService> | undefined;
+  let root: BuildContext | undefined;
+  const loaded = (): Promise<MusicService> => {
+    loading ??= load().then(
+      (value) => {
+        service = value;
+        value.rootContext = root;
+        return value;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  let shell: ShellMusicService | undefined;
+  return () => {
+    if (shell) return shell;
+    void loaded().catch(logFailure("load"));
+    shell = {
+      pageChange: async (name) => (await loaded()).pageChange(name),
+      // A link must still open when the service cannot load: closing the player then has nothing to close.
+      closePlayer: () =>
+        loaded()
+          .then((value) => value.closePlayer())
+          .catch(logFailure("closePlayer")),
+      // Before the service has loaded no volume is known, so there is nothing to rescale.
+      setSystemVolume: (volume) => service?.setSystemVolume(volume),
+      insertPlayById: async (id) => (await loaded()).insertPlayById(id),
+      get rootContext() {
+        return root;
+      },
+      set rootContext(context) {
+        root = context;
+        if (service) service.rootContext = context;
+      },
+      pause: () => {
+        void loaded()
+          .then((value) => value.pause())
+          .catch(logFailure("pause"));
+      },
+    };
+    return shell;
+  };
+}
