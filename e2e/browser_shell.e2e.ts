@@ -4,7 +4,8 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
+import { startScoringSim } from "../sim/main.ts";
+import { ARTIFACTS, LAN_HOST, phoneContext, type Stack, startStack } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
 const AGREED = `if (location.protocol.startsWith("http")) localStorage.setItem("velmora.pref.isFirstRun", '{"kind":"bool","value":false}');`;
@@ -380,6 +381,66 @@ describe("a new build", () => {
         WAIT,
       )
       .toEqual([`velmora-shell-${NEXT_VERSION}`]);
+  });
+});
+
+describe("the in-app browser", () => {
+  it("shows the rules page, and an error state with a refresh for a failed reply instead of its JSON", async () => {
+    const { page, shell } = await phone();
+    await context.route("**/public-api/match/rulesPage?id=345", (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: "application/json; charset=utf-8",
+        body: JSON.stringify({ errno: 500, errmsg: "Internal error", data: null, exec_time: 1 }),
+      }),
+    );
+    expected = [/HTTP 500: .*rulesPage/, /console: Failed to load resource/];
+    await page.goto(`${stack.appUrl}?go=${encodeURIComponent("/match/rules?id=345")}`);
+    const failure = shell.top.getByRole("alert");
+    await expect.poll(() => failure.isVisible(), WAIT).toBe(true);
+    expect(await failure.innerText()).toContain("页面加载失败");
+    expect(await page.frameLocator("iframe").locator("body").isVisible()).toBe(false);
+    await page.screenshot({ path: join(ARTIFACTS, "webview-failed.png") });
+
+    await context.unroute("**/public-api/match/rulesPage?id=345");
+    await failure.getByRole("button", { name: "刷新" }).click();
+    const frame = page.frameLocator("iframe");
+    await expect.poll(() => frame.getByRole("heading", { name: /竞赛规程/ }).isVisible(), WAIT).toBe(true);
+    expect(await failure.count()).toBe(0);
+    await expect
+      .poll(() => shell.top.getByRole("heading", { level: 6 }).first().innerText(), WAIT)
+      .toMatch(/竞赛规程/);
+  });
+});
+
+describe("the scoring server on the venue's network", () => {
+  it("is reached over plain http from the app served over plain http, replies and socket alike", async () => {
+    const lanApp = new URL(stack.lanUrl).origin;
+    const scoring = await startScoringSim({ port: 0, udpPort: 0, pageOrigins: [lanApp] });
+    try {
+      const server = `http://${LAN_HOST}:${scoring.port}`;
+      const { page } = await phone();
+      await page.goto(stack.lanUrl);
+      const reached = await page.evaluate(async (address) => {
+        const reply = await fetch(`${address}/discovery/serverInfo`, { credentials: "include" });
+        const envelope = (await reply.json()) as { errno: number };
+        const opened = await new Promise<string>((resolve) => {
+          const socket = new WebSocket(
+            `${address.replace(/^http/, "ws")}/socket.io/?EIO=3&transport=websocket`,
+          );
+          socket.onmessage = (event) => {
+            resolve(String(event.data).slice(0, 1));
+            socket.close();
+          };
+          socket.onerror = () => resolve("error");
+        });
+        return { status: reply.status, errno: envelope.errno, opened, secure: window.isSecureContext };
+      }, server);
+      // Engine.IO's first packet is "0", the open packet.
+      expect(reached).toEqual({ status: 200, errno: 0, opened: "0", secure: false });
+    } finally {
+      await scoring.close();
+    }
   });
 });
 

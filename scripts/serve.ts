@@ -1,18 +1,85 @@
 // Serves the built app at http://localhost:5173 with the simulators as its services, until Ctrl-C.
+//
+//   npm start                    loopback only
+//   npm start -- --host          also on this machine's network address, for phones on the same network
+//   npm start -- --host 10.0.0.5 on that address
+//
+// The simulators themselves stay on loopback; on the network the app's server passes the web service on
+// (its own proxy) and a forwarder passes the scoring server on.
+import { createServer, type Server, type Socket, connect as tcpConnect } from "node:net";
+import { networkInterfaces } from "node:os";
 import { preview } from "vite";
 import { startSimulators } from "../sim/main.ts";
 import { serviceProxy } from "../vite.config.ts";
 
 const port = Number(process.env.PORT ?? 5173);
+
+/** The address `--host` asks for: none without it, the first network address for a bare `--host`. */
+export function parseHostOption(argv: readonly string[]): string | undefined {
+  const at = argv.findIndex((arg) => arg === "--host" || arg.startsWith("--host="));
+  if (at < 0) return undefined;
+  const inline = argv[at].includes("=") ? argv[at].slice("--host=".length) : undefined;
+  const next = argv[at + 1];
+  const given = inline ?? (next !== undefined && !next.startsWith("--") ? next : undefined);
+  if (given !== undefined && given !== "") return given;
+  const found = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry !== undefined && entry.family === "IPv4" && !entry.internal);
+  if (found === undefined)
+    throw new Error("--host: this machine has no network address; name one with --host <address>");
+  return found.address;
+}
+
+/** A TCP forwarder from the network address to a loopback port, for HTTP and WebSocket alike. */
+async function forwarder(
+  host: string,
+): Promise<{ server: Server; port: number; target: (port: number) => void }> {
+  let targetPort = 0;
+  const sockets = new Set<Socket>();
+  const server = createServer((client) => {
+    const upstream = tcpConnect(targetPort, "127.0.0.1");
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on("close", () => sockets.delete(socket));
+      socket.on("error", () => {
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  server.on("close", () => {
+    for (const socket of sockets) socket.destroy();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, host, () => resolve());
+  });
+  const address = server.address();
+  if (address === null || typeof address === "string") throw new Error("the forwarder has no port");
+  return { server, port: address.port, target: (value) => (targetPort = value) };
+}
+
+const lanHost = parseHostOption(process.argv.slice(2));
+const lanAppUrl = lanHost === undefined ? undefined : `http://${lanHost}:${port}`;
+const scoringForwarder = lanHost === undefined ? undefined : await forwarder(lanHost);
+const scoringLanUrl = scoringForwarder ? `http://${lanHost}:${scoringForwarder.port}` : undefined;
+
 const simulators = await startSimulators({
   udpPort: Number(process.env.VELMORA_UDP_PORT ?? 3698),
   scoringPort: Number(process.env.VELMORA_SCORING_PORT ?? 0),
+  scoring: {
+    pageOrigins: lanAppUrl === undefined ? [] : [lanAppUrl],
+    advertisedUrl: scoringLanUrl,
+  },
 });
+scoringForwarder?.target(simulators.scoring.port);
 const server = await preview({
   configFile: "vite.config.ts",
   logLevel: "warn",
   preview: {
-    host: "127.0.0.1",
+    // On the network the app answers on every address of this machine, loopback included.
+    host: lanHost === undefined ? "127.0.0.1" : "0.0.0.0",
     port,
     strictPort: true,
     open: false,
@@ -25,6 +92,17 @@ console.log(`  web-service simulator: ${simulators.web.url} (served to the app o
 console.log(
   `  scoring-server simulator: ${simulators.scoring.url}, discovery on udp 127.0.0.1:${simulators.scoring.udpPort}`,
 );
+if (lanAppUrl !== undefined) {
+  console.log(`On this network: the app at ${lanAppUrl}/ , the scoring server at ${scoringLanUrl}`);
+  console.log(
+    "  Warning: anyone on this network can reach them. The simulators hold test accounts and credentials " +
+      "(fixture users, staff PINs, access keys) and are no real service: use them on a network you trust only.",
+  );
+  console.log(
+    "  Over plain http a phone's browser is no secure context: the app keeps its files in IndexedDB and " +
+      "starts only online (no service worker). Discovery of the scoring server stays on this machine.",
+  );
+}
 console.log("Press Ctrl-C to stop.");
 
 let stopping = false;
@@ -32,6 +110,7 @@ async function stop() {
   if (stopping) return;
   stopping = true;
   await server.close();
+  scoringForwarder?.server.close();
   await simulators.close();
   process.exit(0);
 }

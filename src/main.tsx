@@ -4,6 +4,7 @@ import { platform } from "./platform/platform.ts";
 import { setCrashReporter, shellServices } from "./routes/app_services.ts";
 import { MyApp } from "./routes/my_app.tsx";
 import { PageRouter } from "./routes/page_router.tsx";
+import { installShowMainAppRoot } from "./scoring/shared/providers/main_app_root.ts";
 import { getDefaultMatch, isFirstRun } from "./shared/service/first_run.ts";
 import { setErrorReporter } from "./shared/snack_bar_helper.tsx";
 
@@ -27,6 +28,7 @@ export async function main(): Promise<void> {
 /** Stage 2: the route table, the music service, then the scoring app or the main app. */
 export async function enterMain(): Promise<void> {
   PageRouter.setupRouter();
+  installShowMainAppRoot(showMainAppRoot);
   const store = await platform().preferences();
   const scoringFirst = getDefaultMatch(store);
   shellServices().musicService();

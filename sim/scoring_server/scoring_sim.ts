@@ -10,6 +10,7 @@ import { scoringRoutes } from "./handlers/index.ts";
 import { type SocketControl, SocketHub } from "./socket_hub.ts";
 import { DISCOVERY_PORT, startUdpResponder } from "./udp_responder.ts";
 import { VenueDevices } from "./venue_devices.ts";
+import { serveVenueMusic } from "./venue_music.ts";
 
 export const SCORING_AREAS = ["/discovery/", "/auth/", "/api/", "/console/display/"] as const;
 
@@ -34,6 +35,13 @@ export interface ScoringSimOptions {
   /** Values of the simulator's "devicePing"; a fractional millisecond clock unless given. */
   pingValue?: () => number;
   bodyLimit?: number;
+  /** Page origins besides this machine's that may call and connect (the app served on the network). */
+  pageOrigins?: readonly string[];
+  /**
+   * The address devices reach the server at, when it is not its own loopback one (`npm start -- --host`
+   * forwards a network address to it); the announcement and the socket address name it.
+   */
+  advertisedUrl?: string;
   log?: Log;
 }
 
@@ -98,6 +106,7 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
     }),
   };
   const control = new ScoringScenario();
+  const avatarPagesOfStaff = avatarPages(fixtures.staff.map((entry) => entry.account.id));
   const api = await startApiServer({
     host: options.host ?? "127.0.0.1",
     port: options.port ?? 0,
@@ -105,11 +114,12 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
     routes: new RouteTable(scoringRoutes),
     context,
     control,
-    pages: avatarPages(fixtures.staff.map((entry) => entry.account.id)),
+    pages: (req, res, path) => serveVenueMusic(req, res, path) || avatarPagesOfStaff(req, res, path),
     bodyLimit: options.bodyLimit,
+    pageOrigins: options.pageOrigins,
     log,
   });
-  href = api.url;
+  href = options.advertisedUrl ?? api.url;
   port = api.port;
   const hub = new SocketHub({
     httpServer: api.server,
@@ -117,6 +127,7 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
     pingOnConnect: options.pingOnConnect ?? true,
     pingIntervalMs: options.pingIntervalMs,
     pingValue: options.pingValue ?? defaultPingValue,
+    pageOrigins: options.pageOrigins,
     log,
   });
   control.attach(hub);

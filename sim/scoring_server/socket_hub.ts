@@ -3,7 +3,7 @@ import type { Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
 import type { Log } from "../shared/api_server.ts";
 import { parseCookies } from "../shared/cookies.ts";
-import { isLoopbackOrigin } from "../shared/loopback.ts";
+import { isAllowedOrigin } from "../shared/loopback.ts";
 import { matchIdOf, SCORING_SESSION_COOKIE, type ScoringContext } from "./context.ts";
 
 /** A connected device as the simulator sees it. */
@@ -66,6 +66,8 @@ export interface SocketHubOptions {
   /** The transport's ping interval; Socket.IO's own unless given. */
   pingIntervalMs?: number;
   pingValue: () => number;
+  /** Page origins besides this machine's that may connect (the app served on the network). */
+  pageOrigins?: readonly string[];
   log: Log;
 }
 
@@ -91,7 +93,8 @@ export class SocketHub implements SocketControl {
       serveClient: false,
       ...(options.pingIntervalMs === undefined ? {} : { pingInterval: options.pingIntervalMs }),
       cors: {
-        origin: (origin, callback) => callback(null, origin === undefined || isLoopbackOrigin(origin)),
+        origin: (origin, callback) =>
+          callback(null, origin === undefined || isAllowedOrigin(origin, options.pageOrigins)),
         credentials: true,
       },
     });

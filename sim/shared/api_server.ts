@@ -4,7 +4,7 @@ import { BodyError, DEFAULT_BODY_LIMIT, parseBody, readRawBody } from "./body.ts
 import type { ScenarioState } from "./control.ts";
 import { parseCookies } from "./cookies.ts";
 import { makeEnvelope } from "./envelope.ts";
-import { assertLoopbackHost, isLoopbackOrigin } from "./loopback.ts";
+import { assertLoopbackHost, isAllowedOrigin } from "./loopback.ts";
 import type { RouteTable, SimReply, SimRequest } from "./routes.ts";
 
 export type Log = (line: string) => void;
@@ -22,6 +22,8 @@ export interface ApiServerOptions<C> {
   control: ScenarioState<C>;
   pages?: PageHandler;
   bodyLimit?: number;
+  /** Page origins besides this machine's that may read replies (the app served on the network). */
+  pageOrigins?: readonly string[];
   log: Log;
 }
 
@@ -52,10 +54,10 @@ function sendEnvelope(res: ServerResponse, reply: SimReply, startedAt: number): 
   res.end(body);
 }
 
-function applyCors(req: IncomingMessage, res: ServerResponse): void {
+function applyCors(req: IncomingMessage, res: ServerResponse, pageOrigins?: readonly string[]): void {
   const origin = req.headers.origin;
   // Only pages served from this machine (the app under test) may read replies and send the session cookie.
-  if (!origin || !isLoopbackOrigin(origin)) return;
+  if (!origin || !isAllowedOrigin(origin, pageOrigins)) return;
   res.setHeader("Access-Control-Allow-Origin", origin);
   res.setHeader("Access-Control-Allow-Credentials", "true");
   res.setHeader("Vary", "Origin");
@@ -184,7 +186,7 @@ export async function startApiServer<C>(options: ApiServerOptions<C>): Promise<A
       sendEnvelope(res, { status: 400, errno: 400, errmsg: "无效的请求地址" }, startedAt);
       return;
     }
-    applyCors(req, res);
+    applyCors(req, res, options.pageOrigins);
     if (req.method === "OPTIONS") {
       res.statusCode = 204;
       res.end();

@@ -25,3 +25,8 @@ export function isLoopbackOrigin(origin: string): boolean {
   if (url.protocol !== "http:" && url.protocol !== "https:") return false;
   return url.hostname === "localhost" || isLoopbackAddress(url.hostname);
 }
+
+/** A page origin that may call a simulator: one of this machine, or one its starter named (`npm start -- --host`). */
+export function isAllowedOrigin(origin: string, extra: readonly string[] = []): boolean {
+  return isLoopbackOrigin(origin) || extra.includes(origin);
+}

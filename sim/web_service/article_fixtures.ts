@@ -388,7 +388,7 @@ export function forReader(article: ArticleFixture, signedIn: boolean): ArticleFi
   };
 }
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

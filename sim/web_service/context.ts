@@ -32,6 +32,8 @@ export interface WebServiceContext {
   readonly users: FixtureUser[];
   /** The password of every fixture account (a setting, never compiled in). */
   readonly password: string;
+  /** The access key that sign-in-as links carry (a setting, never compiled in). */
+  readonly agentKey: string;
   readonly sessions: SessionStore<{ userId: number }>;
   /** The last code sent to each target ("+86 13800000000" or an e-mail address), until it is used. */
   readonly codes: Map<string, string>;

@@ -186,7 +186,7 @@ describe("session cookie", () => {
     vi.stubEnv("VELMORA_SIM_PASSWORD", "");
     const [first, second] = await Promise.all([startWebServiceSim(), startWebServiceSim()]);
     try {
-      expect(fromEnv.credentials).toEqual({ username: "dancer", password: "from-env" });
+      expect(fromEnv.credentials).toMatchObject({ username: "dancer", password: "from-env" });
       expect(first.credentials.password).not.toBe(second.credentials.password);
       expect(first.credentials.password.length).toBeGreaterThanOrEqual(12);
     } finally {

@@ -10,6 +10,7 @@ import { serveArticlePages } from "./handlers/article_pages.ts";
 import { webServiceRoutes } from "./handlers/index.ts";
 import { serveMusicMedia } from "./handlers/music_media.ts";
 import { servePracticeAudio } from "./handlers/practice_tracks.ts";
+import { serveRulesPage } from "./handlers/rules_page.ts";
 import { serveUploads } from "./handlers/uploads.ts";
 
 export const WEB_SERVICE_AREAS = ["/public-api/", "/enter-api/", "/admin-api/"] as const;
@@ -20,6 +21,8 @@ export interface WebServiceSimOptions {
   host?: "127.0.0.1";
   /** Password of the fixture accounts; else the environment's VELMORA_SIM_PASSWORD, else a random one. */
   password?: string;
+  /** Access key of sign-in-as links; else the environment's VELMORA_SIM_AGENT_KEY, else a random one. */
+  agentKey?: string;
   /** Body size limit in bytes, 1 MiB unless given. */
   bodyLimit?: number;
   log?: Log;
@@ -35,7 +38,7 @@ export interface WebServiceSim {
   readonly port: number;
   readonly control: WebServiceControl;
   /** The fixture account to sign in with. */
-  readonly credentials: { readonly username: string; readonly password: string };
+  readonly credentials: { readonly username: string; readonly password: string; readonly agentKey: string };
   close(): Promise<void>;
 }
 
@@ -62,9 +65,11 @@ function serveDocument(req: IncomingMessage, res: ServerResponse, path: string):
 export async function startWebServiceSim(options: WebServiceSimOptions = {}): Promise<WebServiceSim> {
   const users = fixtureUsers();
   const password = credentialSetting(options.password, "VELMORA_SIM_PASSWORD");
+  const agentKey = credentialSetting(options.agentKey, "VELMORA_SIM_AGENT_KEY");
   const context: WebServiceContext = {
     users,
     password,
+    agentKey,
     sessions: new SessionStore(),
     codes: new Map(),
     passwords: new Map(),
@@ -82,7 +87,8 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
       serveMusicMedia(req, res, path) ||
       servePracticeAudio(req, res, path) ||
       serveUploads(req, res, path) ||
-      serveArticlePages(req, res, path, url),
+      serveArticlePages(req, res, path, url) ||
+      serveRulesPage(req, res, path, url),
     bodyLimit: options.bodyLimit,
     log: options.log ?? (() => {}),
   });
@@ -90,7 +96,7 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
     url: api.url,
     port: api.port,
     control: Object.assign(control, { sentCodes: context.codes as ReadonlyMap<string, string> }),
-    credentials: { username: users[0].username, password },
+    credentials: { username: users[0].username, password, agentKey },
     close: () => api.close(),
   };
 }

@@ -12,6 +12,7 @@ import { installSessionUi } from "../shared/service/session_ui.ts";
 import { User, wireUserSession } from "../shared/service/user.service.ts";
 import { SnackBarHelper } from "../shared/snack_bar_helper.tsx";
 import type { BuildContext } from "../shared/ui/navigator.ts";
+import { setRefusedPermissions } from "../shared/util.tsx";
 import { crashReporter, installShellServices, rootContext } from "./app_services.ts";
 import { lazyShellMusicService } from "./music/music_service_shell.ts";
 import { PageRouter } from "./page_router.tsx";
@@ -66,6 +67,11 @@ export function installAppServices(): void {
         (await import("../shared/service/music_sheet.service.ts")).MusicSheetService.shared().loadData(),
     }),
     setCrashUser: (scope) => crashReporter()?.setUser({ id: scope.id, username: scope.username }),
+  });
+  // The refused permissions are the session's preference list, kept in one place with its log line.
+  setRefusedPermissions({
+    get: () => User.shared().getRefusePermissionList(),
+    add: (names) => User.shared().setRefusePermissionList(names),
   });
   installSessionUi({
     showInfo: (text) => SnackBarHelper.info(text),

@@ -7,6 +7,7 @@ import { encodeScoringLink } from "../shared/service/scoring_link.ts";
 import { ServerData } from "../shared/service/server_data.ts";
 import { type BuildContext, Navigator, Route } from "../shared/ui/navigator.ts";
 import { rootOverlay } from "../shared/ui/overlay_store.ts";
+import { toastQueue } from "../shared/ui/toast_queue.ts";
 import { installTestPlatform, type TestPlatform } from "../test_support/platform.ts";
 import {
   installShellServices,
@@ -103,6 +104,15 @@ describe("navigation", () => {
   ])("action %s pushes nothing of its own and answers at once", async (name, pushed) => {
     await expect(PageRouter.navigateUrlTo(context(), name)).resolves.toBe(NON_VISUAL_ROUTE);
     expect(names()).toEqual(["/", pushed]);
+  });
+
+  it("shows an action's failure in a toast, whether it throws at once or later", async () => {
+    toastQueue.clear();
+    await expect(
+      PageRouter.navigateUrlTo(context(), "/launch-mini-program?href=not%20a%20link"),
+    ).resolves.toBe(NON_VISUAL_ROUTE);
+    expect(toastQueue.toasts.map((entry) => entry.toast.type)).toEqual(["fail"]);
+    expect(names()).toEqual(["/"]);
   });
 
   it("closes the calling page with the result of the page it opened", async () => {

@@ -422,8 +422,12 @@ export class PageRouter {
     if (handler?.kind === "action") {
       const resolution = PageRouter.resolve(url);
       if (resolution.kind === "action") {
-        const running = handler.run(context, resolution.args);
-        running?.catch((error: unknown) => SnackBarHelper.error(error));
+        // An action fails in a toast, whether it throws at once (a bad href) or its work fails later.
+        try {
+          handler.run(context, resolution.args)?.catch((error: unknown) => SnackBarHelper.error(error));
+        } catch (error) {
+          SnackBarHelper.error(error);
+        }
       } else {
         void navigator.push(new Route(() => <NotFoundPage />, { name: url }));
       }

@@ -2,7 +2,6 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, type Th
 import { combineLatest, type Observable } from "rxjs";
 import { device } from "../platform/device.ts";
 import { PERMISSION_KINDS, type PermissionKind } from "../platform/permissions/types.ts";
-import { platform } from "../platform/platform.ts";
 import { SnackBarHelper } from "./snack_bar_helper.tsx";
 import { rootOverlay } from "./ui/overlay_store.ts";
 
@@ -27,32 +26,24 @@ export interface RefusedPermissions {
   add(names: readonly string[]): Promise<void>;
 }
 
-const REFUSED_KEY = "refusePermissionList";
-
-function preferenceRefusedPermissions(): RefusedPermissions {
-  // Empty at each start: the first write of a run replaces what an earlier run stored.
-  const run = new Set<string>();
-  return {
-    async get() {
-      const store = await platform().preferences();
-      return new Set(store.getStringList(REFUSED_KEY) ?? []);
-    },
-    async add(names) {
-      for (const name of names) run.add(name);
-      const store = await platform().preferences();
-      await store.setStringList(REFUSED_KEY, [...run]);
-    },
-  };
-}
-
 let refused: RefusedPermissions | undefined;
 
+/** Start-up installs the user session's list (`User.getRefusePermissionList`/`setRefusePermissionList`). */
 export function setRefusedPermissions(store: RefusedPermissions): void {
   refused = store;
 }
 
 function refusedStore(): RefusedPermissions {
-  refused ??= preferenceRefusedPermissions();
+  // Until start-up installs the session's list (tests), refusals are kept for this run only.
+  if (refused === undefined) {
+    const run = new Set<string>();
+    refused = {
+      get: async () => new Set(run),
+      add: async (names) => {
+        for (const name of names) run.add(name);
+      },
+    };
+  }
   return refused;
 }
 
@@ -382,7 +373,7 @@ export interface SGDelegatePack {
 export function sliverGridDelegateWithMaxToCount(width: number, layout: MaxExtentGrid): SGDelegatePack {
   const n = Math.ceil(width / (layout.maxCrossAxisExtent + layout.crossAxisSpacing));
   const columns = Math.max(n, 1);
-  const tileWidth = (width - layout.crossAxisSpacing * (n - 1)) / columns;
+  const tileWidth = (width - layout.crossAxisSpacing * (columns - 1)) / columns;
   const tileHeight = tileWidth / layout.childAspectRatio;
   return {
     gridDelegate: {

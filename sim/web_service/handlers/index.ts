@@ -1,6 +1,7 @@
 import type { Route } from "../../shared/routes.ts";
 import type { WebServiceContext } from "../context.ts";
 import { routes as account } from "./account.ts";
+import { routes as agent } from "./agent.ts";
 import { routes as app } from "./app.ts";
 import { routes as appAuth } from "./app_auth.ts";
 import { routes as articles } from "./articles.ts";
@@ -18,6 +19,7 @@ export const webServiceRoutes: readonly Route<WebServiceContext>[] = [
   ...articles,
   ...app,
   ...account,
+  ...agent,
   ...enterMatch,
   ...organization,
   ...music,

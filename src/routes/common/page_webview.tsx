@@ -13,12 +13,18 @@ import {
   TITLE_CHANNEL,
   type WebFrameController,
 } from "./page_webview_logic.ts";
+import { ErrorState } from "./status_pages.tsx";
 
 export interface PageWebviewHooks extends NavigationHooks, ShareHooks {
   /** Leaves the page (the app's navigator pops it). */
   leave(): void;
   /** Whether a page may be shown in a frame; others open outside the app at once. */
   frameable?(url: URL): boolean;
+}
+
+/** Document types the in-app browser shows; anything else (JSON, plain text) is a failed load. */
+function isPageType(contentType: string): boolean {
+  return /^(text\/html|application\/xhtml\+xml|image\/|application\/pdf)/.test(contentType);
 }
 
 function sameOrigin(url: URL): boolean {
@@ -152,6 +158,7 @@ export function PageWebview(props: {
   const [title, setTitle] = useState("加载中");
   const [backCount, setBackCount] = useState(0);
   const [version, setVersion] = useState(0);
+  const [failed, setFailed] = useState(false);
   const frame = useRef<HTMLIFrameElement>(null);
   const history = useRef({ stack: [url], index: 0 });
   const [controller, setControllerPromise] = useState<Promise<WebFrameController> | null>(null);
@@ -208,7 +215,12 @@ export function PageWebview(props: {
     } catch {
       doc = null;
     }
-    if (element && doc) {
+    // A framed page is of the app's origin: one the app cannot read is the browser's own error page
+    // (offline, refused), and a data reply (a service error's JSON) is no page to show.
+    const unreadable = element !== null && (doc === null || !isPageType(doc.contentType));
+    setFailed(unreadable);
+    if (unreadable) console.log("page failed to load:", url, doc?.contentType ?? "no document");
+    if (element && doc && !unreadable) {
       const here = doc.location.href;
       const h = history.current;
       if (here !== "about:blank" && here !== h.stack[h.index]) {
@@ -276,7 +288,7 @@ export function PageWebview(props: {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
         {framed && (
           <iframe
             ref={onFrame}
@@ -284,8 +296,21 @@ export function PageWebview(props: {
             title={title}
             onLoad={onLoad}
             allow="autoplay 'none'"
-            style={{ border: 0, width: "100%", height: "100%" }}
+            style={{ border: 0, width: "100%", height: "100%", visibility: failed ? "hidden" : "visible" }}
           />
+        )}
+        {failed && (
+          <Box
+            role="alert"
+            sx={{ position: "absolute", inset: 0, display: "flex", bgcolor: "background.default" }}
+          >
+            <ErrorState
+              describe="页面加载失败"
+              retryText="刷新"
+              onRetry={() => void completion.then((c) => c.reload())}
+              sx={{ flex: 1 }}
+            />
+          </Box>
         )}
       </Box>
       <NavigationControls controller={controller} version={version} />

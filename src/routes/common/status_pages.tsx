@@ -1,9 +1,49 @@
 import ErrorOutline from "@mui/icons-material/ErrorOutlined";
-import { Box, Button, Card, CircularProgress, Typography, useTheme } from "@mui/material";
+import {
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  type SxProps,
+  type Theme,
+  Typography,
+  useTheme,
+} from "@mui/material";
 import { Component, type ReactNode } from "react";
 import { errorToString } from "../../shared/error_text.ts";
 import { isDark } from "../../shared/util.tsx";
 import { PageAppBar } from "./page_app_bar.tsx";
+
+/**
+ * The body of an error: the picture (the amber error icon unless given), the description and, with
+ * `onRetry`, a button that tries again. The error page and the in-app browser's failed page draw it.
+ */
+export function ErrorState(props: {
+  describe: string;
+  image?: ReactNode;
+  onRetry?: () => void;
+  retryText?: string;
+  sx?: SxProps<Theme>;
+}) {
+  return (
+    <Box
+      sx={[
+        { display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" },
+        ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
+      ]}
+    >
+      {props.image ?? <ErrorOutline data-testid="page-error-icon" sx={{ fontSize: 60, color: "#FFC107" }} />}
+      <Box sx={{ height: 32 }} />
+      <Typography variant="body2">{props.describe}</Typography>
+      {props.onRetry !== undefined && (
+        <Button variant="outlined" sx={{ mt: "24px" }} onClick={props.onRetry}>
+          {props.retryText ?? "重试"}
+        </Button>
+      )}
+      <Box sx={{ height: 64 }} />
+    </Box>
+  );
+}
 
 /** The page that failed loads and paths outside the route table lead to. */
 export function PageError(props: {
@@ -17,30 +57,18 @@ export function PageError(props: {
   let image: ReactNode;
   if (networkImage !== "") image = <img src={networkImage} alt="" style={{ maxWidth: "100%" }} />;
   else if (assetImage !== "") image = <img src={`/${assetImage}`} alt="" style={{ maxWidth: "100%" }} />;
-  else image = <ErrorOutline data-testid="page-error-icon" sx={{ fontSize: 60, color: "#FFC107" }} />;
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
       <PageAppBar title="错误" />
-      <Box
+      <ErrorState
+        describe={describe}
+        image={image}
+        onRetry={props.onRetry}
         sx={{
           flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
           p: "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
         }}
-      >
-        {image}
-        <Box sx={{ height: 32 }} />
-        <Typography variant="body2">{describe}</Typography>
-        {props.onRetry !== undefined && (
-          <Button variant="outlined" sx={{ mt: "24px" }} onClick={props.onRetry}>
-            重试
-          </Button>
-        )}
-        <Box sx={{ height: 64 }} />
-      </Box>
+      />
     </Box>
   );
 }

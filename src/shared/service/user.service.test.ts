@@ -100,6 +100,20 @@ describe("session", () => {
     user.dispose();
   });
 
+  it.each([
+    ["login", (u: User) => u.login("dancer", SIM_PASSWORD)],
+    ["logout", (u: User) => u.logout()],
+    ["setAgent", (u: User) => u.setAgent(7, "k")],
+    ["logoutAgent", (u: User) => u.logoutAgent()],
+  ])("keeps a %s the service accepted when the stored replies cannot be cleared", async (_name, act) => {
+    const logged: string[] = [];
+    const user = makeUser({ log: (line) => logged.push(line) });
+    vi.spyOn(h.api, "clearCache").mockRejectedValue(new Error("disk full"));
+    await expect(act(user)).resolves.not.toThrow();
+    expect(logged).toContain("response cache: Error: disk full");
+    expect(h.sim.control.requests.some((r) => r.path === "/public-api/app-auth/myInfo")).toBe(true);
+  });
+
   it("a failed login changes nothing and passes the refusal on", async () => {
     const user = makeUser();
     const error = await user.login("dancer", "wrong").catch((e) => e);

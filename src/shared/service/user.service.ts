@@ -189,7 +189,7 @@ export class User {
     const previous = this.myInfo?.user?.id;
     if (previous !== undefined && previous !== (info.user?.id ?? undefined)) {
       // Another account answers now: nothing stored for the previous one may be shown to it.
-      await this.api.clearCache().catch((error) => this.log(`response cache: ${String(error)}`));
+      await this.clearStoredReplies();
     }
     queueMicrotask(() => this.infoSubject.next(info));
     this.lastIsLogin = info.login;
@@ -198,12 +198,20 @@ export class User {
     return info;
   }
 
+  /**
+   * Forgets the stored replies of the session that ends. A failure is logged: the service has accepted the
+   * sign-in or sign-out by then, so it must not be reported as failed.
+   */
+  private async clearStoredReplies(): Promise<void> {
+    await this.api.clearCache().catch((error) => this.log(`response cache: ${String(error)}`));
+  }
+
   async login(username: string, password: string): Promise<unknown> {
     const uuid = await this.getDiveUUID();
     const data = await this.api.post("/public-api/app-auth/login", {
       data: { username, password, uuid, idfv: "" },
     });
-    await this.api.clearCache();
+    await this.clearStoredReplies();
     await this.loadMyUserInfo();
     return data;
   }
@@ -213,7 +221,7 @@ export class User {
     const data = await this.api.post("/public-api/app-auth/login", {
       data: { mobile_prefix: mobilePrefix, mobile, captcha, uuid, idfv: "" },
     });
-    await this.api.clearCache();
+    await this.clearStoredReplies();
     await this.loadMyUserInfo();
     return data;
   }
@@ -221,7 +229,7 @@ export class User {
   async logout(): Promise<unknown> {
     const uuid = await this.getDiveUUID();
     const data = await this.api.post("/public-api/app-auth/logout", { data: { uuid } });
-    await this.api.clearCache();
+    await this.clearStoredReplies();
     await this.loadMyUserInfo();
     return data;
   }
@@ -231,7 +239,7 @@ export class User {
     this.api.agentKey = key;
     MApi.destructionAll();
     OrgApi.destructionAll();
-    await this.api.clearCache();
+    await this.clearStoredReplies();
     await this.loadMyUserInfo();
   }
 
@@ -240,7 +248,7 @@ export class User {
     this.api.agentKey = null;
     MApi.destructionAll();
     OrgApi.destructionAll();
-    await this.api.clearCache();
+    await this.clearStoredReplies();
     await this.loadMyUserInfo();
   }
 

@@ -4,6 +4,7 @@ import { createNodeSocketConnector } from "../../../platform/socket/node.ts";
 import type { SocketConnector } from "../../../platform/socket/types.ts";
 import { Judge } from "../interface/judge.ts";
 import { exitScoringApp, SocketIOStatus, SocketRefusedError } from "./m_model.ts";
+import { installShowMainAppRoot } from "./main_app_root.ts";
 import { makeMatch } from "./test_support/fake_api.ts";
 import { deferred, type FakeSession, fakeSession, settle } from "./test_support/session_rig.ts";
 
@@ -290,6 +291,18 @@ describe("reloads and leaving", () => {
       },
     });
     expect(order).toEqual(["main at 0.5"]);
+  });
+
+  it("shows the main app root that start-up installed when the caller names none", async () => {
+    const rig = fakeSession();
+    const shown = vi.fn();
+    installShowMainAppRoot(shown);
+    try {
+      await exitScoringApp({ device: rig.device });
+    } finally {
+      installShowMainAppRoot(undefined);
+    }
+    expect(shown).toHaveBeenCalledOnce();
   });
 });
 

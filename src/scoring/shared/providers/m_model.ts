@@ -27,6 +27,7 @@ import {
 } from "../interface/socket.ts";
 import { SMApi } from "../service/s_match.server.ts";
 import { ChangeNotifier, Completer } from "./change_notifier.ts";
+import { installedMainAppRoot } from "./main_app_root.ts";
 
 export const SocketIOStatus = {
   connected: "connected",
@@ -559,11 +560,14 @@ export class MModel extends ChangeNotifier {
   }
 }
 
-/** Leaves the scoring app: the screen back to its own brightness, then the main app's root. */
+/**
+ * Leaves the scoring app: the screen back to its own brightness, then the main app's root (the one start-up
+ * installed when the caller names none).
+ */
 export async function exitScoringApp(options: {
   device?: ScoringDevice;
   showMainApp?: () => void | Promise<void>;
 }): Promise<void> {
   await (options.device ?? scoringDevice()).brightness.reset();
-  await options.showMainApp?.();
+  await (options.showMainApp ?? installedMainAppRoot())?.();
 }
