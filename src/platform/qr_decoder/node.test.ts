@@ -14,7 +14,11 @@ describe("the QR decoder with the packaged wasm", () => {
   });
 
   it("reads a PNG picture, and answers null for one without a code", async () => {
-    expect(await decoder.decodeImage(new Blob([qrPng("hello")], { type: "image/png" }))).toBe("hello");
-    expect(await decoder.decodeImage(new Blob([qrPng(null)], { type: "image/png" }))).toBe(null);
+    expect(await decoder.decodeImage(new Blob([new Uint8Array(qrPng("hello"))], { type: "image/png" }))).toBe(
+      "hello",
+    );
+    expect(await decoder.decodeImage(new Blob([new Uint8Array(qrPng(null))], { type: "image/png" }))).toBe(
+      null,
+    );
   });
 });
