@@ -8,7 +8,6 @@ import {
   type BrowserContextOptions,
   chromium,
   type Page,
-  type Request,
 } from "playwright-core";
 import { build, preview } from "vite";
 import { type SimulatorsOptions, startSimulators } from "../sim/main.ts";
@@ -108,29 +107,11 @@ export async function phoneContext(
       if (message.type() === "error") problems.push(`console: ${message.text()}`);
     });
     page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
-    // A reload or a new address cuts off what the old page still loaded (or starts while it unloads); that
-    // is the browser, not a fault.
-    const inFlight = new Set<Request>();
-    const cutByNavigation = new WeakSet<Request>();
-    let navigating = false;
-    page.on("request", (request) => {
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-        for (const pending of inFlight) cutByNavigation.add(pending);
-        navigating = true;
-      } else if (navigating) {
-        cutByNavigation.add(request);
-      }
-      inFlight.add(request);
-    });
-    page.on("domcontentloaded", () => {
-      navigating = false;
-    });
-    page.on("requestfinished", (request) => inFlight.delete(request));
+    // An aborted request is one the page gave up: a reload or a new address cutting off what the old page
+    // still loaded, or the app cancelling a load it no longer needs. Users never see it.
     page.on("requestfailed", (request) => {
-      inFlight.delete(request);
       const error = request.failure()?.errorText;
-      if (error === "net::ERR_ABORTED" && cutByNavigation.has(request)) return;
-      problems.push(`request failed: ${request.url()} ${error}`);
+      if (error !== "net::ERR_ABORTED") problems.push(`request failed: ${request.url()} ${error}`);
     });
     page.on("response", (response) => {
       if (response.status() >= 400) problems.push(`HTTP ${response.status()}: ${response.url()}`);

@@ -433,6 +433,7 @@ export class MusicConsole extends ChangeNotifier {
   /** A server "musicVolume": taken as it stands, not reported, the device's volume untouched. */
   setVolumeData(volume: number): void {
     if (!Number.isFinite(volume)) return;
+    volume = clamp(volume, 0, this.maxVolume > 0 ? this.maxVolume : 1);
     this.volumeData = volume;
     this.volumeStream.next(volume);
     if (this.current.fade.status === "completed") this.gradualVolume(this.current.player, 1);
@@ -540,7 +541,8 @@ export class MusicConsole extends ChangeNotifier {
             options: { headers: {} },
             onReceiveProgress: (received, total) => {
               this.progress = total > 0 ? received / total : 0;
-              void this.countStored().then(() => this.#rebuild());
+              // The stored count changes only when a transfer ends: no folder listing per chunk.
+              this.#rebuild();
             },
           });
           this.downloadIndex++;
