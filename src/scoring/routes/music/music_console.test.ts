@@ -425,7 +425,7 @@ describe("downloads", () => {
     let count = 0;
     rig.download = async (_url, save, named) => {
       if (named.cancelToken?.isCancelled) throw new Error("cancelled");
-      expect(named.options?.headers).toEqual({});
+      expect(named.options).toEqual({});
       named.onReceiveProgress?.(1, 2);
       const wait = hold(count);
       if (wait) {

@@ -36,7 +36,7 @@ export type TrackDownload = (
   named: {
     cancelToken?: CancelToken;
     onReceiveProgress?: (received: number, total: number) => void;
-    options?: { headers?: Record<string, unknown> };
+    options?: Record<string, never>;
   },
 ) => Promise<unknown>;
 
@@ -537,8 +537,8 @@ export class MusicConsole extends ChangeNotifier {
           if (!isStreamAddress(track.path)) throw new TrackAddressError();
           await this.#deps.download(track.path, target, {
             cancelToken: token,
-            // No headers: the web service's own must not go to the venue's music host.
-            options: { headers: {} },
+            // Options without headers: none of the web service's own go to the venue's music host.
+            options: {},
             onReceiveProgress: (received, total) => {
               this.progress = total > 0 ? received / total : 0;
               // The stored count changes only when a transfer ends: no folder listing per chunk.
