@@ -26,6 +26,7 @@ type Loaders = { [K in ConsoleName]?: () => Promise<ComponentType<ConsoleProps[K
 const loaders: Loaders = {
   JudgeScorePage: () => import("./judge/judge_score_page.tsx").then((m) => m.JudgeScorePage),
   CollectPage: () => import("./collect/collect_page.tsx").then((m) => m.CollectPage),
+  CompereMainPage: () => import("./compere/compere_main_page.tsx").then((m) => m.CompereMainPage),
 };
 
 /** The stand-in's title per console. */
