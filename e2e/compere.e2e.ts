@@ -120,6 +120,10 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await shot(page, "timer");
   await page.getByRole("button", { name: "确认", exact: true }).click();
   await expect.poll(() => page.getByTestId("timing-marker").innerText(), WAIT).toContain("01:15");
+  // The venue player reports its position; the unarmed timer sends nothing.
+  sim.devices.emitAll("musicPosition", { id: 1, key: "V", file: 3, current: 90, duration: 180 });
+  await expect.poll(() => page.getByTestId("position-bar").innerText(), WAIT).toContain("01:30 / 03:00");
+  expect(await page.getByTestId("timing-marker").getAttribute("data-armed")).toBe("false");
 
   // A dance's tools: "减少一次" sends the count minus one as text.
   await page.getByRole("button", { name: "W 音乐工具" }).click();
@@ -138,7 +142,13 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await expect.poll(() => tile.getAttribute("data-checked"), WAIT).toBe("false");
   await tile.click();
   await expect.poll(() => requests("/api/collect/setCheck").length, WAIT).toBe(1);
-  expect(requests("/api/collect/setCheck")[0].body).toMatchObject({ team_id: 803, heat_id: 401, group_id: 301, user_id: 30, value: "1" });
+  expect(requests("/api/collect/setCheck")[0].body).toMatchObject({
+    team_id: 803,
+    heat_id: 401,
+    group_id: 301,
+    user_id: 30,
+    value: "1",
+  });
   await expect.poll(() => tile.getAttribute("data-checked"), WAIT).toBe("true");
   await popup.getByRole("button", { name: "检录全部" }).click();
   await confirm(page, "检录全部");

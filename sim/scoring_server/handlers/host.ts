@@ -1,5 +1,6 @@
 import { ok, type Route, refuse } from "../../shared/routes.ts";
 import type { ScoringContext } from "../context.ts";
+import { announceGroup, runDanceCommand } from "../host_run.ts";
 import {
   badBody,
   collectJson,
@@ -15,7 +16,6 @@ import {
   type Venue,
   venueRoute,
 } from "../venue.ts";
-import { announceGroup, runDanceCommand } from "../host_run.ts";
 import { SCORING_ERRNO } from "./errors.ts";
 
 /** The refusal of a group close while scores are missing; it carries the score check. */
@@ -230,11 +230,15 @@ export const routes: Route<ScoringContext>[] = [
     return ok(null);
   }),
   ...["playCurrentMusic", "completeCurrentMusic"].map((command) =>
-    venueRoute(`/api/host/${command}`, { group_id: "int", music_key: "text" }, ({ request, venue, context }) => {
-      venue.commands.push({ path: request.path, body: request.body });
-      runDanceCommand(context, venue, command, request.body);
-      return ok(null);
-    }),
+    venueRoute(
+      `/api/host/${command}`,
+      { group_id: "int", music_key: "text" },
+      ({ request, venue, context }) => {
+        venue.commands.push({ path: request.path, body: request.body });
+        runDanceCommand(context, venue, command, request.body);
+        return ok(null);
+      },
+    ),
   ),
   venueRoute(
     "/api/host/setMusicPlayNum",
@@ -250,11 +254,15 @@ export const routes: Route<ScoringContext>[] = [
     },
   ),
   ...MUSIC_COMMANDS.map((command) =>
-    venueRoute(`/api/host/${command}`, { music_key: "text", group_id: "int" }, ({ request, venue, context }) => {
-      venue.commands.push({ path: request.path, body: request.body });
-      runDanceCommand(context, venue, command, request.body);
-      return ok(null);
-    }),
+    venueRoute(
+      `/api/host/${command}`,
+      { music_key: "text", group_id: "int" },
+      ({ request, venue, context }) => {
+        venue.commands.push({ path: request.path, body: request.body });
+        runDanceCommand(context, venue, command, request.body);
+        return ok(null);
+      },
+    ),
   ),
   venueRoute("/api/host/playMusicKey", { music_key: "text" }, ({ request, venue }) => {
     venue.commands.push({ path: request.path, body: request.body });

@@ -247,6 +247,10 @@ function JudgeBlock(props: { messages: Messages[] }) {
             <ListItem dense>
               <ListItemText
                 primary={`${message.music ?? ""}    ${message.message ?? ""}`}
+                slotProps={{
+                  primary: { sx: { whiteSpace: "pre-wrap" } },
+                  secondary: { sx: { whiteSpace: "pre-wrap" } },
+                }}
                 secondary={
                   message.team == null
                     ? undefined

@@ -39,7 +39,7 @@ import {
 } from "@mui/material";
 import { blue, grey } from "@mui/material/colors";
 import { type ReactNode, type UIEvent, useState } from "react";
-import { useObservable } from "../../../routes/common/use_observable.ts";
+import { useLatest } from "../../../routes/common/use_observable.ts";
 import { NotFoundPage } from "../../../routes/route_pages.tsx";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
 import { MiniRefreshProgressIndicator } from "../../../shared/progress_indicator_mini.tsx";
@@ -308,7 +308,7 @@ export function CompereGroupPage() {
   );
 
   // The end of the competition arrives as a status event of the current group, which changes no records.
-  const ended = useObservable(gm.groupStatusCtrl, () => null)?.end === true;
+  const ended = useLatest(gm.groupStatusCtrl, null)?.end === true;
   return (
     <CompereFrame title="场次" actions={bar}>
       {gm.matchEnd || ended ? <MatchEndPage /> : <GroupBody gm={gm} collect={collect} actions={actions} />}
@@ -717,7 +717,7 @@ function DancePanel(props: {
   const { gm, actions, status } = props;
   const progress = useProgressModel({ listen: true });
   const music = useMusicModel({ listen: true });
-  const event: GroupStatusChangeData | null = useObservable(gm.groupStatusCtrl, () => null);
+  const event: GroupStatusChangeData | null = useLatest(gm.groupStatusCtrl, null);
   const group = gm.nowGroup;
   const dances = group?.music ?? [];
   const groupId = groupIdOf(group);
@@ -861,7 +861,7 @@ function Bar(props: { lower: number; upper: number; left: string; right: string 
 
 function PositionBar(props: { music: MusicModel }) {
   const { music } = props;
-  const position = useObservable(music.playerPosition, () => null as PlayerPosition | null);
+  const position = useLatest<PlayerPosition | null>(music.playerPosition, null);
   const fraction = markerFraction(music.timingTime, position?.total ?? null);
   const markerColor = music.timingOn ? "#F44336" : "#9E9E9E";
   return (
@@ -938,7 +938,7 @@ function openStatusDialog(dance: GroupMusicData, gm: GroupModel, actions: GroupP
 }
 
 function StatusHeader(props: { dance: GroupMusicData; gm: GroupModel }) {
-  const event = useObservable(props.gm.groupStatusCtrl, () => null as GroupStatusChangeData | null);
+  const event = useLatest<GroupStatusChangeData | null>(props.gm.groupStatusCtrl, null);
   const key = props.dance.key ?? "";
   return (
     <Box sx={{ height: 60, display: "flex", alignItems: "center", justifyContent: "center", gap: 0.5 }}>
