@@ -1,48 +1,13 @@
-import { join } from "node:path";
-import type { BrowserContext } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AGREED, AppModel, WAIT } from "./app_model.ts";
-import { ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
+import { describe, expect, it } from "vitest";
+import { accountRoad, WAIT } from "./app_model.ts";
 
 const MOBILE = "13800000000";
 
-let stack: Stack;
-let context: BrowserContext;
-let problems: string[];
-/** Failures a test provokes on purpose. */
-let expectedProblems: RegExp[];
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-beforeEach(async () => {
-  stack.simulators.web.control.reset();
-  ({ context, problems } = await phoneContext(stack));
-  expectedProblems = [];
-  await context.addInitScript(AGREED);
-});
-
-afterEach(async (test) => {
-  if (test.task.result?.state === "fail") {
-    for (const [index, page] of context.pages().entries()) {
-      await page.screenshot({ path: join(ARTIFACTS, `account-failed-${index}.png`) }).catch(() => undefined);
-    }
-  }
-  await context.close();
-  // Refusals come as envelopes with HTTP 200; only the failures a test provoked may show here.
-  expect(problems.filter((problem) => !expectedProblems.some((expected) => expected.test(problem)))).toEqual(
-    [],
-  );
-});
-
-/** Opens an in-app route in a new page. */
-const App = { open: (route: string) => AppModel.open(context, stack.appUrl, route, "account") };
+const road = accountRoad("account");
+const App = { open: (route: string) => road.open(route) };
 
 function sentCode(target: string): string {
-  const code = stack.simulators.web.control.sentCodes.get(target);
+  const code = road.stack.simulators.web.control.sentCodes.get(target);
   if (code === undefined) throw new Error(`no code was sent to ${target}`);
   return code;
 }
@@ -132,7 +97,7 @@ describe("player invitation with SMS sign-in", () => {
     await app.shot("form-filled");
 
     // A refused delivery keeps the form and its values.
-    stack.simulators.web.control.fail({
+    road.stack.simulators.web.control.fail({
       status: 200,
       errno: 40300,
       errmsg: "邀请已关闭",
@@ -141,13 +106,13 @@ describe("player invitation with SMS sign-in", () => {
     await app.button("录入选手信息").click();
     await app.shows(app.toast("邀请已关闭"));
     expect(await app.field("姓名").inputValue()).toBe("孙小美");
-    stack.simulators.web.control.reset();
+    road.stack.simulators.web.control.reset();
 
     await app.button("录入选手信息").click();
     await app.shows(app.text("录入成功 ！"));
     await app.on("/playerInvite/form2");
     await app.shot("invite-done");
-    const delivered = stack.simulators.web.control.requests.filter(
+    const delivered = road.stack.simulators.web.control.requests.filter(
       (request) => request.path === "/public-api/guardian/deliverPlayer",
     );
     expect(delivered.at(-1)?.body).toEqual({
@@ -175,13 +140,13 @@ describe("password recovery and change", () => {
     await expect.poll(() => app.field("请填写用户名/邮箱/手机号码").inputValue(), WAIT).toBe("dancer");
 
     // Offline: the lookup fails with the network's text, and the page can try again.
-    expectedProblems.push(/ERR_INTERNET_DISCONNECTED/);
-    await context.setOffline(true);
+    road.expectProblem(/ERR_INTERNET_DISCONNECTED/);
+    await road.context.setOffline(true);
     await app.button("确认").click();
     await app.shows(app.toast("无法连接互联网"));
     await expect.poll(() => app.button("确认").isEnabled(), WAIT).toBe(true);
     await app.shot("offline");
-    await context.setOffline(false);
+    await road.context.setOffline(false);
     await app.button("确认").click();
     const channels = app.dialog("选择验证方式");
     await app.shows(channels);

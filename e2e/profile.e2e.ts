@@ -1,44 +1,13 @@
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import type { BrowserContext } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AGREED, AppModel, WAIT } from "./app_model.ts";
-import { ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
+import { describe, expect, it } from "vitest";
+import { type AppModel, accountRoad, WAIT } from "./app_model.ts";
+import { ARTIFACTS } from "./stack.ts";
 
-let stack: Stack;
-let context: BrowserContext;
-let problems: string[];
-/** Failures a test provokes on purpose. */
-let expectedProblems: RegExp[];
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-beforeEach(async () => {
-  stack.simulators.web.control.reset();
-  ({ context, problems } = await phoneContext(stack));
-  await context.addInitScript(AGREED);
-  expectedProblems = [];
-});
-afterEach(async (test) => {
-  if (test.task.result?.state === "fail") {
-    for (const [index, page] of context.pages().entries()) {
-      await page.screenshot({ path: join(ARTIFACTS, `profile-failed-${index}.png`) }).catch(() => undefined);
-    }
-  }
-  await context.close();
-  // Refusals come as envelopes with HTTP 200: only the failures a test provoked may show here.
-  expect(problems.filter((problem) => !expectedProblems.some((expected) => expected.test(problem)))).toEqual(
-    [],
-  );
-});
-
-const open = (route: string) => AppModel.open(context, stack.appUrl, route, "profile");
-const web = () => stack.simulators.web;
-const address = (path: string) => new URL(path, stack.appUrl).href;
+const road = accountRoad("profile");
+const open = (route: string) => road.open(route);
+const web = () => road.stack.simulators.web;
+const address = (path: string) => new URL(path, road.stack.appUrl).href;
 
 function sentCode(target: string): string {
   const code = web().control.sentCodes.get(target);
@@ -52,17 +21,17 @@ function requests(path: string) {
 
 /** Signs the browser in by SMS code as the service's API sees it (the sign-in pages have their own test). */
 async function signInBySms(mobile: string): Promise<void> {
-  await context.request.post(address("/public-api/app-auth/phoneCaptcha"), {
+  await road.context.request.post(address("/public-api/app-auth/phoneCaptcha"), {
     data: { prefix: "86", phone: mobile, random: randomUUID(), time: Date.now(), sign: "0".repeat(32) },
   });
-  const reply = await context.request.post(address("/public-api/app-auth/login"), {
+  const reply = await road.context.request.post(address("/public-api/app-auth/login"), {
     data: { mobile_prefix: "86", mobile, captcha: sentCode(`+86 ${mobile}`), uuid: "e2e", idfv: "" },
   });
   expect((await reply.json()).errno).toBe(0);
 }
 
 async function signIn(username: string): Promise<void> {
-  const reply = await context.request.post(address("/public-api/app-auth/login"), {
+  const reply = await road.context.request.post(address("/public-api/app-auth/login"), {
     data: { username, password: web().credentials.password, uuid: "e2e", idfv: "" },
   });
   expect((await reply.json()).errno).toBe(0);
@@ -204,7 +173,7 @@ describe("profile page", () => {
     await app.dialog("确定要退出登陆吗？").getByRole("button", { name: "退出登陆" }).click();
     await app.on(/^\/$/);
     expect(requests("/public-api/app-auth/logout")).toHaveLength(1);
-    const info = await context.request.get(address("/public-api/app-auth/myInfo"));
+    const info = await road.context.request.get(address("/public-api/app-auth/myInfo"));
     expect((await info.json()).data.login).toBe(false);
   });
 
@@ -221,7 +190,7 @@ describe("profile page", () => {
     await app.shot("delete-refused");
     await app.page.keyboard.press("Escape");
 
-    await context.clearCookies();
+    await road.context.clearCookies();
     await signIn("mailonly");
     const passing = await open("/my/info");
     await passing.shows(passing.text("mailonly"));
@@ -246,7 +215,7 @@ describe("mobile binding", () => {
     await app.shows(app.text("+86 13800000000"));
 
     // A cut reply of the identity check is a plain failure: a toast, the page as it was.
-    expectedProblems.push(/verifyMe/, /ERR_CONTENT_LENGTH_MISMATCH/);
+    road.expectProblem(/verifyMe/, /ERR_CONTENT_LENGTH_MISMATCH/);
     web().control.fail({ cut: true, path: "/enter-api/auth/verifyMe" });
     await row(app, "手机号").click();
     const toast = app.page.getByRole("status");

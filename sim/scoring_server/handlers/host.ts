@@ -16,6 +16,7 @@ import {
   type Venue,
   venueRoute,
 } from "../venue.ts";
+import { venueMusicAddress } from "../venue_music.ts";
 import { SCORING_ERRNO } from "./errors.ts";
 
 /** The refusal of a group close while scores are missing; it carries the score check. */
@@ -220,7 +221,14 @@ export const routes: Route<ScoringContext>[] = [
     }
     return ok({ url: `/bill/${demand.map((item) => (item as { type: string }).type).join("-")}.pdf` });
   }),
-  venueRoute("/api/music/list", {}, ({ venue }) => ok({ music: venue.fixture.music })),
+  venueRoute("/api/music/list", {}, ({ venue, context }) => {
+    const href = context.announcement().httpHref;
+    const music = venue.fixture.music.map((musicClass) => ({
+      ...musicClass,
+      list: musicClass.list?.map((track) => ({ ...track, path: venueMusicAddress(track.path, href) })),
+    }));
+    return ok({ music });
+  }),
   venueRoute("/api/host/playMusic", { id: "int" }, ({ request, venue }) => {
     venue.commands.push({ path: "/api/host/playMusic", body: request.body });
     return ok(null);

@@ -207,13 +207,23 @@ describe("CollectConsole positioning", () => {
     expect([console.groupTypeIndex, console.groupIndex]).toEqual([1, 0]);
   });
 
-  it("keeps the indices after a reloaded menu that is shorter", async () => {
-    const { console, collect } = rig({ current: 103 });
+  it.each([
+    // start (t, g), reloaded menu, then (t, g) and the shown group
+    [[0, 2], [MENU.groupType[1]], [0, 0], 201],
+    [[1, 0], [MENU.groupType[0]], [0, 0], 101],
+    [[0, 2], [{ ...MENU.groupType[0], group: MENU.groupType[0].group.slice(0, 2) }], [0, 1], 102],
+  ] as const)("moves from %j into a shorter reloaded menu", async (from, types, to, shown) => {
+    const { console, collect } = rig({ current: 101 });
     await console.start();
-    collect.getMenu.mockResolvedValueOnce(MenuData.fromJson({ groupType: [MENU.groupType[1]] }));
+    console.setPosition(from[0], from[1]);
+    await settle();
+    collect.getMenu.mockResolvedValueOnce(MenuData.fromJson({ groupType: types }));
     await console.refreshData();
-    expect([console.groupTypeIndex, console.groupIndex]).toEqual([0, 2]);
-    expect(console.nowGroup).toBeUndefined();
+    expect([console.groupTypeIndex, console.groupIndex]).toEqual(to);
+    expect(console.nowGroupId).toBe(shown);
+    expect(console.tabController?.length).toBe(types[to[0]].group.length);
+    expect(console.tabController?.index).toBe(to[1]);
+    expect(collect.getDetail).toHaveBeenLastCalledWith(shown, "1,2");
   });
 });
 

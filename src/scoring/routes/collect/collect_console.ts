@@ -251,12 +251,31 @@ export class CollectConsole extends ChangeNotifier {
     this.notifyListeners();
     try {
       this.menu = await this.session.api.collect.getMenu();
+      this.#fitPosition();
       if (!keepPosition) this.jumpCurrentProgressGroup();
     } catch (error) {
       this.#ui.showError(error);
     } finally {
       this.menuLoading = false;
       this.notifyListeners();
+    }
+  }
+
+  /**
+   * Keeps the position inside a reloaded menu: indices past a shorter menu move to its last type and
+   * group, and the tabs follow a type whose number of groups changed.
+   */
+  #fitPosition(): void {
+    const types = this.groupTypeList;
+    if (types.length === 0) return;
+    const t = Math.min(this.groupTypeIndex, types.length - 1);
+    const g = Math.max(0, Math.min(this.groupIndex, types[t].group.length - 1));
+    const moved = t !== this.groupTypeIndex || g !== this.groupIndex;
+    this.groupTypeIndex = t;
+    this.groupIndex = g;
+    const controller = this.tabController;
+    if (controller !== undefined && (moved || controller.length !== types[t].group.length)) {
+      this.#replaceTabController(types[t].group.length, g);
     }
   }
 

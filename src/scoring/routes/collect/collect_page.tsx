@@ -30,7 +30,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { CustomOctoImage } from "../../../routes/common/images.tsx";
 import type { TabController } from "../../../routes/common/tab_controller.ts";
 import { PageRouter } from "../../../routes/page_router.tsx";
@@ -44,6 +44,8 @@ import { Route } from "../../../shared/ui/navigator.ts";
 import { linear } from "../../../shared/ui/tween.ts";
 import { useCollectModel, useMModel } from "../../scoring_providers.tsx";
 import { zoneLabel } from "../../shared/interface/host_info.ts";
+import type { HeatsData } from "../../shared/interface/scorer_info.ts";
+import type { TeamData } from "../../shared/interface/teams.ts";
 import { installScoringErrorTexts } from "../../shared/service/scoring_error_text.ts";
 import { CommonWidget } from "../comment/common_widget.tsx";
 import { Rotation, ShakeAnimatedWidget } from "../comment/shake_animated_widget.tsx";
@@ -105,13 +107,15 @@ export function CollectPage() {
 
   const openCatalogue = async () => {
     await state.loadMenu(true);
+    if (state.disposed) return;
+    // The catalogue keeps the menu it opened with.
+    const menu = state.menu;
     const position = await context.navigator.push<MenuPosition>(
-      new Route(
-        (page) => <MenuDialogPage menu={state.menu} onChoose={(chosen) => page.navigator.pop(chosen)} />,
-        { name: "/scoring/collect/menu" },
-      ),
+      new Route((page) => <MenuDialogPage menu={menu} onChoose={(chosen) => page.navigator.pop(chosen)} />, {
+        name: "/scoring/collect/menu",
+      }),
     );
-    if (position !== undefined && position !== null)
+    if (position !== undefined && position !== null && !state.disposed)
       state.setPosition(position.groupTypeIndex, position.groupIndex);
   };
   const openSearch = () => {
@@ -121,6 +125,11 @@ export function CollectPage() {
       }),
     );
   };
+  // One handler for the life of the page: the numbers redraw only when their own state changes.
+  const onTap = useCallback(
+    (heat: HeatsData, team: TeamData, checkedIn: boolean) => void state.tapTeam(heat, team, checkedIn),
+    [state],
+  );
   const checkAll = () => void state.checkAll(() => openConfirmDialog("全部检录?"));
   const groupId = state.nowGroupId;
   const controller = state.tabController;
@@ -195,7 +204,7 @@ export function CollectPage() {
                     groupId={groupId}
                     locked={state.locked}
                     collectModel={collectModel}
-                    onTap={(heat, team, checkedIn) => void state.tapTeam(heat, team, checkedIn)}
+                    onTap={onTap}
                   />
                 ) : null;
               }
