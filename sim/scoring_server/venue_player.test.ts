@@ -67,13 +67,15 @@ it("refuses an incomplete close with 17000, or 8500 when switched, counting only
     post("/api/host/completeCurrentGroup", { group_id: 301, skip_check: false }, host.cookie);
   const first = await close();
   expect(first.envelope.errno).toBe(17000);
-  const report = (
-    first.envelope.data as { checkGroupScoreComplete: { checkReport: { messages: { judgeId: number }[] }[] } }
-  ).checkGroupScoreComplete.checkReport;
-  const judges = new Set(report.flatMap((entry) => entry.messages.map((message) => message.judgeId)));
-  expect(judges.size).toBeGreaterThan(0);
-  for (const entry of report)
-    expect(new Set(entry.messages.map((m) => m.judgeId)).size).toBeLessThan(judges.size + 1);
+  type Report = { heat: { id: number }; messages: { judgeId: number }[] }[];
+  const report = (first.envelope.data as { checkGroupScoreComplete: { checkReport: Report } })
+    .checkGroupScoreComplete.checkReport;
+  // Heat 401 is danced in zone 1 (judge 17), heat 402 in zone 2 (judge 18).
+  const judgesOf = (heat: number) => [
+    ...new Set(report.find((entry) => entry.heat.id === heat)?.messages.map((message) => message.judgeId)),
+  ];
+  expect(judgesOf(401)).toEqual([17]);
+  expect(judgesOf(402)).toEqual([18]);
   sim.player.refuseIncompleteWith(8500);
   expect((await close()).envelope.errno).toBe(8500);
 });
