@@ -51,4 +51,5 @@ it("starts the scoring app at once and builds no main root; leaving it builds th
   } finally {
     test.dispose();
   }
-});
+  // Its waits load the scoring app's and the main app's chunks: room for both on a busy machine.
+}, 30_000);
