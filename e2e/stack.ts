@@ -43,7 +43,15 @@ function chromiumArgs(): string[] {
   ];
 }
 
-export async function startStack(options: SimulatorsOptions = {}): Promise<Stack> {
+export interface StackOptions {
+  /** More Chromium arguments, made once the simulators run (a fake camera's video may name them). */
+  chromiumArgs?: (simulators: Stack["simulators"]) => string[];
+}
+
+export async function startStack(
+  options: SimulatorsOptions = {},
+  stackOptions: StackOptions = {},
+): Promise<Stack> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error("CHROMIUM_PATH is not set: run the browser tests through npm test");
   const simulators = await startSimulators(options);
@@ -61,7 +69,8 @@ export async function startStack(options: SimulatorsOptions = {}): Promise<Stack
   });
   const appUrl = server.resolvedUrls?.local[0];
   if (!appUrl) throw new Error("the app server did not report its address");
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  const args = [...chromiumArgs(), ...(stackOptions.chromiumArgs?.(simulators) ?? [])];
+  const browser = await chromium.launch({ executablePath, headless: true, args });
   mkdirSync(ARTIFACTS, { recursive: true });
   const lanUrl = appUrl.replace("127.0.0.1", LAN_HOST);
   return {

@@ -1,12 +1,9 @@
 // The form scores of one heat in one dance without their view: the judge's fields, which couple's panel is
 // open, number and check values, each couple's status, the judge's progress and the upload after each change.
-import type { Subscription } from "rxjs";
-import type { Children, HeatsData, ScorerInfoData } from "../../../shared/interface/scorer_info.ts";
+import type { Children } from "../../../shared/interface/scorer_info.ts";
 import type { CollectChangeData } from "../../../shared/interface/socket.ts";
 import type { TeamData } from "../../../shared/interface/teams.ts";
-import { ChangeNotifier } from "../../../shared/providers/change_notifier.ts";
-import type { ScoreManage } from "../../../shared/service/score_manage.ts";
-import { FIRST_STATISTICS_MS, type MarkSheetCollect, type MarkSheetStatistics } from "../mark_sheet.ts";
+import { HeatSheet, type HeatSheetOptions, num } from "../heat_sheet.ts";
 import { scaledText } from "./fraction_keypad_state.ts";
 
 export const NOT_CHECKED_IN_TEXT = "该选手未检录";
@@ -15,21 +12,9 @@ export const STATUS_DONE = { text: "已评分", color: "#4CAF50" };
 export const STATUS_NONE = { text: "未评分", color: "#FF5252" };
 export const STATUS_PART_COLOR = "#FF9800";
 
-export interface FormSheetOptions {
-  heat: HeatsData;
-  musicKey: string | null | undefined;
-  info: ScorerInfoData;
-  manage: ScoreManage;
-  collect: MarkSheetCollect;
-  statistics: MarkSheetStatistics;
+export interface FormSheetOptions extends HeatSheetOptions {
   /** Failure messages ("该选手未检录", a field's range prompt). */
   fail: (message: string) => void;
-  setTimer?: (run: () => void, ms: number) => unknown;
-  clearTimer?: (timer: unknown) => void;
-}
-
-function num(value: number | bigint | null | undefined): number | undefined {
-  return value === null || value === undefined ? undefined : Number(value);
 }
 
 /** Whether a list's length lies within least…most (absent as 0; most 0 is no maximum). */
@@ -59,43 +44,14 @@ function scoredWhenEmpty(field: Children): boolean {
   return field.type === "check" && field.single === false && (num(field.leastCount) ?? 0) === 0;
 }
 
-export class FormSheet extends ChangeNotifier {
-  readonly heat: HeatsData;
-  readonly musicKey: string;
-  readonly info: ScorerInfoData;
-  readonly manage: ScoreManage;
-  readonly teamList: TeamData[];
+export class FormSheet extends HeatSheet {
   /** Id of the couple whose panel is open; undefined while all are closed. */
   openTeamId: number | undefined;
-  readonly #collect: MarkSheetCollect;
-  readonly #statistics: MarkSheetStatistics;
   readonly #fail: (message: string) => void;
-  readonly #setTimer: (run: () => void, ms: number) => unknown;
-  readonly #clearTimer: (timer: unknown) => void;
-  readonly #subscriptions: Subscription[] = [];
-  #timer: unknown;
 
   constructor(options: FormSheetOptions) {
-    super();
-    this.heat = options.heat;
-    this.musicKey = options.musicKey ?? "";
-    this.info = options.info;
-    this.manage = options.manage;
-    this.#collect = options.collect;
-    this.#statistics = options.statistics;
+    super(options);
     this.#fail = options.fail;
-    this.#setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
-    this.#clearTimer =
-      options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
-    this.teamList = (this.heat.split ?? []).flatMap((split) => split.teams ?? []);
-  }
-
-  get heatId(): number {
-    return Number(this.heat.id);
-  }
-
-  get groupId(): number {
-    return num(this.info.group?.id) ?? 0;
   }
 
   get fieldsUsed(): readonly string[] | undefined {
@@ -107,18 +63,6 @@ export class FormSheet extends ChangeNotifier {
     const all = this.heat.gradeRule?.children ?? [];
     const used = this.fieldsUsed;
     return used === undefined ? all : all.filter((field) => used.includes(field.key ?? ""));
-  }
-
-  checkedIn(team: TeamData): boolean {
-    return this.#collect.has(Number(team.id), this.groupId) === true;
-  }
-
-  start(): void {
-    this.#timer = this.#setTimer(() => this.scoreStatistics(), FIRST_STATISTICS_MS);
-    this.#subscriptions.push(
-      this.#collect.collectChangeData.subscribe((change) => this.#onCollectChange(change)),
-      this.manage.fractionChange.subscribe(() => this.notifyListeners()),
-    );
   }
 
   /** A tap on a couple's header: opens its panel (closing any other) or closes it; refused when not checked in. */
@@ -239,22 +183,18 @@ export class FormSheet extends ChangeNotifier {
       total += fields.length;
       done += fields.filter((field) => this.#fieldScored(field, Number(team.id))).length;
     }
-    this.#statistics.setStatistics(this.musicKey, this.heatId, done, total);
+    this.statistics.setStatistics(this.musicKey, this.heatId, done, total);
+  }
+
+  protected override report(): void {
+    this.scoreStatistics();
   }
 
   sendData(): void {
-    void this.manage.pushToServer(
-      num(this.info.group?.id),
-      this.heatId,
-      num(this.info.judge?.id),
-      this.musicKey,
-      num(this.heat.projectId),
-      num(this.info.zone),
-    );
+    this.upload();
   }
 
-  #onCollectChange(change: CollectChangeData): void {
-    if (num(change.group) !== this.groupId || num(change.heat) !== this.heatId) return;
+  protected override onCollectChange(change: CollectChangeData): void {
     if (Number(change.value) === 0) {
       const team = Number(change.team);
       if (this.openTeamId === team) this.openTeamId = undefined;
@@ -263,11 +203,5 @@ export class FormSheet extends ChangeNotifier {
     this.notifyListeners();
     this.sendData();
     this.scoreStatistics();
-  }
-
-  override dispose(): void {
-    this.#clearTimer(this.#timer);
-    for (const subscription of this.#subscriptions) subscription.unsubscribe();
-    super.dispose();
   }
 }

@@ -1,29 +1,13 @@
 // The placings of one heat in one dance without their view: how many places there are, which place is
 // selected, taps on couples and places, drags of places, check-in changes, the upload after each change
 // and the judge's progress for the dance.
-import type { Subscription } from "rxjs";
-import type { HeatsData, ScorerInfoData } from "../../../shared/interface/scorer_info.ts";
 import type { CollectChangeData } from "../../../shared/interface/socket.ts";
 import type { TeamData } from "../../../shared/interface/teams.ts";
-import { ChangeNotifier } from "../../../shared/providers/change_notifier.ts";
-import type { ScoreManage } from "../../../shared/service/score_manage.ts";
-import { FIRST_STATISTICS_MS, type MarkSheetCollect, type MarkSheetStatistics } from "../mark_sheet.ts";
+import { HeatSheet, type HeatSheetOptions, num } from "../heat_sheet.ts";
 
-export interface RankSheetOptions {
-  heat: HeatsData;
-  musicKey: string | null | undefined;
-  info: ScorerInfoData;
-  manage: ScoreManage;
-  collect: MarkSheetCollect;
-  statistics: MarkSheetStatistics;
+export interface RankSheetOptions extends HeatSheetOptions {
   /** The competition's limit of places; read at each use (the session's match record may come later). */
   maxRank: () => number | bigint | null | undefined;
-  setTimer?: (run: () => void, ms: number) => unknown;
-  clearTimer?: (timer: unknown) => void;
-}
-
-function num(value: number | bigint | null | undefined): number | undefined {
-  return value === null || value === undefined ? undefined : Number(value);
 }
 
 /** The place to select after one was filled: the next empty one below, else the first empty, else none. */
@@ -40,46 +24,16 @@ export function selectionAfterMove(selected: number, from: number, to: number): 
   return selected;
 }
 
-export class RankSheet extends ChangeNotifier {
-  readonly heat: HeatsData;
-  readonly musicKey: string;
-  readonly info: ScorerInfoData;
-  readonly manage: ScoreManage;
-  /** Every couple of the heat, split after split, collected once at the start. */
-  readonly teamList: TeamData[];
+export class RankSheet extends HeatSheet {
   readonly teamsById: ReadonlyMap<number, TeamData>;
   /** Index of the selected place; −1 when none is. */
   selected = -1;
-  readonly #collect: MarkSheetCollect;
-  readonly #statistics: MarkSheetStatistics;
   readonly #maxRank: () => number | bigint | null | undefined;
-  readonly #setTimer: (run: () => void, ms: number) => unknown;
-  readonly #clearTimer: (timer: unknown) => void;
-  readonly #subscriptions: Subscription[] = [];
-  #timer: unknown;
 
   constructor(options: RankSheetOptions) {
-    super();
-    this.heat = options.heat;
-    this.musicKey = options.musicKey ?? "";
-    this.info = options.info;
-    this.manage = options.manage;
-    this.#collect = options.collect;
-    this.#statistics = options.statistics;
+    super(options);
     this.#maxRank = options.maxRank;
-    this.#setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
-    this.#clearTimer =
-      options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
-    this.teamList = (this.heat.split ?? []).flatMap((split) => split.teams ?? []);
     this.teamsById = new Map(this.teamList.map((team) => [Number(team.id), team]));
-  }
-
-  get heatId(): number {
-    return Number(this.heat.id);
-  }
-
-  get groupId(): number | undefined {
-    return num(this.info.group?.id);
   }
 
   /** Placings this judge has given in the heat and dance. */
@@ -105,20 +59,12 @@ export class RankSheet extends ChangeNotifier {
     return team === undefined ? `null-${index}` : String(team);
   }
 
-  checkedIn(team: TeamData): boolean {
-    return this.#collect.has(Number(team.id), this.groupId) === true;
-  }
-
   placed(team: TeamData): boolean {
     return this.manage.teamSelected(this.heatId, this.musicKey, Number(team.id));
   }
 
-  start(): void {
-    this.#timer = this.#setTimer(() => this.#report(), FIRST_STATISTICS_MS);
-    this.#subscriptions.push(
-      this.#collect.collectChangeData.subscribe((change) => this.#onCollectChange(change)),
-      this.manage.fractionChange.subscribe(() => this.notifyListeners()),
-    );
+  override start(): void {
+    super.start();
     this.selected = this.recallList.indexOf(undefined);
     this.notifyListeners();
   }
@@ -157,8 +103,7 @@ export class RankSheet extends ChangeNotifier {
     this.#setScore();
   }
 
-  #onCollectChange(change: CollectChangeData): void {
-    if (num(change.group) !== this.groupId || num(change.heat) !== this.heatId) return;
+  protected override onCollectChange(change: CollectChangeData): void {
     if (Number(change.value) === 0) this.manage.removeScore(this.heatId, this.musicKey, Number(change.team));
     this.manage.rankLengthChange(this.heatId, this.musicKey, this.recall);
     this.selected = this.recallList.indexOf(undefined);
@@ -166,25 +111,12 @@ export class RankSheet extends ChangeNotifier {
     this.#setScore();
   }
 
-  #report(): void {
-    this.#statistics.setStatistics(this.musicKey, this.heatId, this.enroll, this.recall);
+  protected override report(): void {
+    this.statistics.setStatistics(this.musicKey, this.heatId, this.enroll, this.recall);
   }
 
   #setScore(): void {
-    void this.manage.pushToServer(
-      this.groupId,
-      this.heatId,
-      num(this.info.judge?.id),
-      this.musicKey,
-      num(this.heat.projectId),
-      num(this.info.zone),
-    );
-    this.#report();
-  }
-
-  override dispose(): void {
-    this.#clearTimer(this.#timer);
-    for (const subscription of this.#subscriptions) subscription.unsubscribe();
-    super.dispose();
+    this.upload();
+    this.report();
   }
 }
