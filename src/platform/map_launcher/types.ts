@@ -1,5 +1,6 @@
 /** The navigation apps that can show a venue, by the keys the map chooser offers them under. */
-export type MapType = "apple" | "amap" | "baidu" | "tencent" | "google" | "waze" | "yandexMaps" | "yandexNavi";
+export type MapType =
+  "apple" | "amap" | "baidu" | "tencent" | "google" | "waze" | "yandexMaps" | "yandexNavi";
 
 export interface MapMarker {
   latitude: number;

@@ -35,7 +35,11 @@ async function shareToWeChat(context: BuildContext, page: SharedWebPage, scene: 
 }
 
 /** Opens the share sheet for `page`; WeChat buttons fall back to the system share sheet, then the clipboard. */
-export function openWebPageShareSheet(context: BuildContext, theme: Theme, page: SharedWebPage): Promise<void> {
+export function openWebPageShareSheet(
+  context: BuildContext,
+  theme: Theme,
+  page: SharedWebPage,
+): Promise<void> {
   const report = (error: unknown) => SnackBarHelper.error(error);
   const icon = (src: string) => (
     <Box

@@ -59,7 +59,8 @@ export interface EditingValue {
 /** The invitation-code field: the code as `MatchService.formatCode` shows it, the caret kept sensible. */
 export function matchCodeFormat(_old: EditingValue, next: EditingValue): EditingValue {
   const text = MatchService.formatCode(next.text);
-  if (next.baseOffset === next.text.length) return { text, baseOffset: text.length, extentOffset: text.length };
+  if (next.baseOffset === next.text.length)
+    return { text, baseOffset: text.length, extentOffset: text.length };
   const clamp = (offset: number) => Math.min(Math.max(offset, 0), text.length);
   return { text, baseOffset: clamp(next.baseOffset), extentOffset: clamp(next.extentOffset) };
 }

@@ -2,9 +2,9 @@
 // three Chinese map services whose apps are missing open as web pages.
 import { Box } from "@mui/material";
 import { settings } from "../../../config/settings.ts";
-import { platform } from "../../../platform/platform.ts";
 import { mapLauncher } from "../../../platform/map_launcher/port.ts";
 import type { MapLauncher, MapType } from "../../../platform/map_launcher/types.ts";
+import { platform } from "../../../platform/platform.ts";
 import { MatchService } from "../../../shared/service/match.service.ts";
 import type { BuildContext } from "../../../shared/ui/navigator.ts";
 import { openShareBottomSheet, type ShareBottomSheetButton } from "../../common/share_bottom_sheet.tsx";
@@ -33,7 +33,11 @@ function isIos(): boolean {
 }
 
 /** The apps to offer, asked one after another in the table's order. */
-export async function mapChoices(launcher: MapLauncher, pages: MarkerPages, ios: boolean): Promise<MapChoice[]> {
+export async function mapChoices(
+  launcher: MapLauncher,
+  pages: MarkerPages,
+  ios: boolean,
+): Promise<MapChoice[]> {
   const choices: MapChoice[] = [];
   for (const app of MAP_APPS) {
     if (app.type === "apple" && !ios) continue;
