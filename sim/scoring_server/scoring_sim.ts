@@ -10,6 +10,7 @@ import { scoringRoutes } from "./handlers/index.ts";
 import { type SocketControl, SocketHub } from "./socket_hub.ts";
 import { DISCOVERY_PORT, startUdpResponder } from "./udp_responder.ts";
 import { VenueDevices } from "./venue_devices.ts";
+import { serveVenueMusic } from "./venue_music.ts";
 
 export const SCORING_AREAS = ["/discovery/", "/auth/", "/api/", "/console/display/"] as const;
 
@@ -105,6 +106,7 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
     }),
   };
   const control = new ScoringScenario();
+  const avatarPagesOfStaff = avatarPages(fixtures.staff.map((entry) => entry.account.id));
   const api = await startApiServer({
     host: options.host ?? "127.0.0.1",
     port: options.port ?? 0,
@@ -112,7 +114,7 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
     routes: new RouteTable(scoringRoutes),
     context,
     control,
-    pages: avatarPages(fixtures.staff.map((entry) => entry.account.id)),
+    pages: (req, res, path) => serveVenueMusic(req, res, path) || avatarPagesOfStaff(req, res, path),
     bodyLimit: options.bodyLimit,
     pageOrigins: options.pageOrigins,
     log,

@@ -380,7 +380,7 @@ export interface SGDelegatePack {
 export function sliverGridDelegateWithMaxToCount(width: number, layout: MaxExtentGrid): SGDelegatePack {
   const n = Math.ceil(width / (layout.maxCrossAxisExtent + layout.crossAxisSpacing));
   const columns = Math.max(n, 1);
-  const tileWidth = (width - layout.crossAxisSpacing * (n - 1)) / columns;
+  const tileWidth = (width - layout.crossAxisSpacing * (columns - 1)) / columns;
   const tileHeight = tileWidth / layout.childAspectRatio;
   return {
     gridDelegate: {

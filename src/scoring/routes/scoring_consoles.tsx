@@ -25,7 +25,9 @@ type Loaders = { [K in ConsoleName]?: () => Promise<ComponentType<ConsoleProps[K
 // Each console's part adds its loader here: JudgeScorePage: () => import(…).then((m) => m.JudgeScorePage).
 const loaders: Loaders = {
   JudgeScorePage: () => import("./judge/judge_score_page.tsx").then((m) => m.JudgeScorePage),
+  MusicPage: () => import("./music/music_page.tsx").then((m) => m.MusicPage),
   CollectPage: () => import("./collect/collect_page.tsx").then((m) => m.CollectPage),
+  CompereMainPage: () => import("./compere/compere_main_page.tsx").then((m) => m.CompereMainPage),
 };
 
 /** The stand-in's title per console. */
