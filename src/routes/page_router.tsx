@@ -145,7 +145,8 @@ function routeDefinitions(): [string, RouteHandler][] {
       action(
         "openMap",
         (p) => ({ id: p.int("id") }),
-        (c, a) => import("./match/match_info/match_map.tsx").then((module) => module.openMap(c, Number(a.id))),
+        (c, a) =>
+          import("./match/match_info/match_map.tsx").then((module) => module.openMap(c, Number(a.id))),
       ),
     ],
     ["/page/login", page("LoginPage")],
