@@ -31,7 +31,8 @@ afterEach(async () => {
   await context.close();
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, `mini_player-${name}.png`) });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(ARTIFACTS, `mini_player-${name}.png`) });
 
 /** Opens the linked track: the full-screen player comes up; a click lets the page sound. */
 async function openTrack(page: Page, mini: MiniPlayer) {
@@ -79,11 +80,12 @@ describe("floating mini-player", () => {
     // A tap opens the full-screen player over 600 ms; the back button folds it, the page stays.
     await page.mouse.click(box.x + 40, box.y + 40);
     await expect.poll(() => mini.form(), WAIT).toBe("player");
-    const full = await mini.settled();
-    expect(full).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
+    await expect.poll(() => mini.box(), WAIT).toEqual({ x: 0, y: 0, width: 390, height: 844 });
     await page.goBack();
     await expect.poll(() => mini.form(), WAIT).toBe("float");
-    await expect.poll(() => page.getByRole("button", { name: "精选", exact: true }).isVisible(), WAIT).toBe(true);
+    await expect
+      .poll(() => page.getByRole("button", { name: "精选", exact: true }).isVisible(), WAIT)
+      .toBe(true);
 
     // Held over the band, it says it will close; let go, playback stops and the element goes.
     await mini.settled();

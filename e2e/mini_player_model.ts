@@ -28,7 +28,8 @@ export class MiniPlayer {
       .poll(async () => {
         await this.page.waitForTimeout(150);
         const now = await this.box();
-        const still = Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5 && now.width === last.width;
+        const still =
+          Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5 && now.width === last.width;
         last = now;
         return still;
       }, WAIT)

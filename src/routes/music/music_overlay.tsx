@@ -15,6 +15,7 @@ import SkipPrevious from "@mui/icons-material/SkipPrevious";
 import { alpha, Box, IconButton, LinearProgress, Typography, useTheme } from "@mui/material";
 import { red } from "@mui/material/colors";
 import { type PointerEvent as ReactPointerEvent, useEffect, useReducer, useRef, useState } from "react";
+import { platform } from "../../platform/platform.ts";
 import { Analysis } from "../../shared/analysis.ts";
 import { positionAt } from "../../shared/service/base_audio_handler.ts";
 import type { MusicOverlayHost, MusicService } from "../../shared/service/music.service.ts";
@@ -24,7 +25,6 @@ import { VelocityTracker } from "../../shared/ui/motion.ts";
 import type { BuildContext } from "../../shared/ui/navigator.ts";
 import { type OverlayStore, rootOverlay } from "../../shared/ui/overlay_store.ts";
 import { isDark } from "../../shared/util.tsx";
-import { platform } from "../../platform/platform.ts";
 import { CustomOctoImage, MyImage } from "../common/images.tsx";
 import { MIN_SIZE, OVERLAY_POS_KEY, type Screen } from "./music_overlay_geometry.ts";
 import { MiniPlayerState } from "./music_overlay_state.ts";
@@ -94,6 +94,9 @@ export function createMusicOverlayHost(
         { persistent: true },
       );
       state.start({ openPlayer: options.openPlayer, isSpread: options.isSpread });
+      // It starts as the page on top would have it: above the tab bar at home, a bar on list pages.
+      const named = [...(context as BuildContext).navigator.routes].reverse().find((route) => route.name);
+      void music.pageChange(named?.name ?? "/").catch((error: unknown) => console.log(String(error)));
       return {
         remove: () => {
           if (key.currentState === state) key.currentState = undefined;
@@ -180,6 +183,7 @@ export function MusicOverlay(props: MusicOverlayProps) {
   useEffect(() => onTheme?.(dark), [dark, onTheme]);
   useOverlayRedraw(state, service);
   const gesture = useRef<{
+    stop: () => void;
     kind: Gesture;
     id: number;
     x: number;
@@ -189,6 +193,8 @@ export function MusicOverlay(props: MusicOverlayProps) {
     started: boolean;
     velocity: VelocityTracker;
   } | null>(null);
+
+  useEffect(() => () => gesture.current?.stop(), []);
 
   const music = service.currentMusicData;
   const playback = service.playbackState;
@@ -210,7 +216,19 @@ export function MusicOverlay(props: MusicOverlayProps) {
     if (kind === "drag") state.dragStart();
     const velocity = new VelocityTracker();
     velocity.add(event.timeStamp, event.clientX, event.clientY);
+    // The window follows the finger: the element moves and changes size under it.
+    const move = (e: PointerEvent) => onPointerMove(e);
+    const up = (e: PointerEvent) => finish(e, false);
+    const cancel = (e: PointerEvent) => finish(e, true);
+    window.addEventListener("pointermove", move);
+    window.addEventListener("pointerup", up);
+    window.addEventListener("pointercancel", cancel);
     gesture.current = {
+      stop: () => {
+        window.removeEventListener("pointermove", move);
+        window.removeEventListener("pointerup", up);
+        window.removeEventListener("pointercancel", cancel);
+      },
       kind,
       id: event.pointerId,
       x: event.clientX,
@@ -221,7 +239,7 @@ export function MusicOverlay(props: MusicOverlayProps) {
       velocity,
     };
   };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+  const onPointerMove = (event: PointerEvent) => {
     const g = gesture.current;
     if (g === null || g.id !== event.pointerId) return;
     g.velocity.add(event.timeStamp, event.clientX, event.clientY);
@@ -230,7 +248,6 @@ export function MusicOverlay(props: MusicOverlayProps) {
     if (!g.started) {
       if (Math.hypot(event.clientX - g.x, event.clientY - g.y) < MiniPlayerState.tapSlop) return;
       g.started = true;
-      event.currentTarget.setPointerCapture?.(event.pointerId);
       if (g.kind === "seek") state.seekStart();
       if (g.kind === "pull") state.pullStart();
     }
@@ -240,10 +257,11 @@ export function MusicOverlay(props: MusicOverlayProps) {
     else if (g.kind === "seek") state.seekMove(dx, dy);
     else state.pullMove(dx, dy);
   };
-  const finish = (event: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+  const finish = (event: PointerEvent, cancelled: boolean) => {
     const g = gesture.current;
     if (g === null || g.id !== event.pointerId) return;
     gesture.current = null;
+    g.stop();
     if (!g.started) {
       if (!cancelled && !state.playerIsOpen) void state.openPlayer();
       return;
@@ -259,7 +277,8 @@ export function MusicOverlay(props: MusicOverlayProps) {
   const band = closeBandColor(dark);
   const bandHeight = frame.dragging ? (frame.inCloseRange ? 95 : 65) : 65;
   return (
-    <Box sx={{ position: "fixed", inset: 0, zIndex: OVERLAY_Z, pointerEvents: "none", overflow: "hidden" }}>
+    // "clip", not "hidden": a focused button must not scroll the layer (the element would stand off its place).
+    <Box sx={{ position: "fixed", inset: 0, zIndex: OVERLAY_Z, pointerEvents: "none", overflow: "clip" }}>
       <Box
         id="vm-inset-probe"
         sx={{
@@ -302,9 +321,8 @@ export function MusicOverlay(props: MusicOverlayProps) {
         data-form={frame.playerVisible ? "player" : frame.spreadMode ? "bar" : "float"}
         data-visible={!frame.hidden}
         onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={(event) => finish(event, false)}
-        onPointerCancel={(event) => finish(event, true)}
+        // A mouse drag on the cover picture would start the browser's own drag and cancel ours.
+        onDragStart={(event) => event.preventDefault()}
         sx={{
           position: "absolute",
           left: frame.left,
@@ -315,6 +333,7 @@ export function MusicOverlay(props: MusicOverlayProps) {
           touchAction: "none",
           userSelect: "none",
           cursor: "pointer",
+          "& img": { pointerEvents: "none", WebkitUserDrag: "none" },
         }}
       >
         <Box
