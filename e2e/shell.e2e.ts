@@ -71,8 +71,13 @@ beforeEach(async () => {
   // The landing host serves the same app, so its links arrive as the page address.
   await context.route(`${LANDING}/**`, async (route) => {
     const url = new URL(route.request().url());
-    const response = await route.fetch({ url: new URL(url.pathname + url.search, stack.appUrl).href });
-    await route.fulfill({ response });
+    try {
+      const response = await route.fetch({ url: new URL(url.pathname + url.search, stack.appUrl).href });
+      await route.fulfill({ response });
+    } catch (error) {
+      // A page closed (the test's end, a reload) while its pictures were still on their way.
+      if (!/disposed|closed/i.test(String(error))) throw error;
+    }
   });
 });
 afterEach(async () => {

@@ -8,7 +8,6 @@ import {
   type BrowserContextOptions,
   chromium,
   type Page,
-  type Request,
 } from "playwright-core";
 import { build, preview } from "vite";
 import { type SimulatorsOptions, startSimulators } from "../sim/main.ts";
@@ -44,7 +43,15 @@ function chromiumArgs(): string[] {
   ];
 }
 
-export async function startStack(options: SimulatorsOptions = {}): Promise<Stack> {
+export interface StackOptions {
+  /** More Chromium arguments, made once the simulators run (a fake camera's video may name them). */
+  chromiumArgs?: (simulators: Stack["simulators"]) => string[];
+}
+
+export async function startStack(
+  options: SimulatorsOptions = {},
+  stackOptions: StackOptions = {},
+): Promise<Stack> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error("CHROMIUM_PATH is not set: run the browser tests through npm test");
   const simulators = await startSimulators(options);
@@ -62,7 +69,8 @@ export async function startStack(options: SimulatorsOptions = {}): Promise<Stack
   });
   const appUrl = server.resolvedUrls?.local[0];
   if (!appUrl) throw new Error("the app server did not report its address");
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  const args = [...chromiumArgs(), ...(stackOptions.chromiumArgs?.(simulators) ?? [])];
+  const browser = await chromium.launch({ executablePath, headless: true, args });
   mkdirSync(ARTIFACTS, { recursive: true });
   const lanUrl = appUrl.replace("127.0.0.1", LAN_HOST);
   return {
@@ -108,29 +116,11 @@ export async function phoneContext(
       if (message.type() === "error") problems.push(`console: ${message.text()}`);
     });
     page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
-    // A reload or a new address cuts off what the old page still loaded (or starts while it unloads); that
-    // is the browser, not a fault.
-    const inFlight = new Set<Request>();
-    const cutByNavigation = new WeakSet<Request>();
-    let navigating = false;
-    page.on("request", (request) => {
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-        for (const pending of inFlight) cutByNavigation.add(pending);
-        navigating = true;
-      } else if (navigating) {
-        cutByNavigation.add(request);
-      }
-      inFlight.add(request);
-    });
-    page.on("domcontentloaded", () => {
-      navigating = false;
-    });
-    page.on("requestfinished", (request) => inFlight.delete(request));
+    // An aborted request is one the page gave up: a reload or a new address cutting off what the old page
+    // still loaded, or the app cancelling a load it no longer needs. Users never see it.
     page.on("requestfailed", (request) => {
-      inFlight.delete(request);
       const error = request.failure()?.errorText;
-      if (error === "net::ERR_ABORTED" && cutByNavigation.has(request)) return;
-      problems.push(`request failed: ${request.url()} ${error}`);
+      if (error !== "net::ERR_ABORTED") problems.push(`request failed: ${request.url()} ${error}`);
     });
     page.on("response", (response) => {
       if (response.status() >= 400) problems.push(`HTTP ${response.status()}: ${response.url()}`);

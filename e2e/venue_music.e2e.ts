@@ -139,6 +139,16 @@ describe("venue music console", () => {
     const volume = (received("setMusicVolume").at(-1)?.args[0] as { volume?: number } | undefined)?.volume;
     expect(volume).toBeGreaterThan(60);
 
+    // The player settings: custom fade times, changed at once.
+    await page.getByRole("button", { name: "播放器设置" }).click();
+    await expect.poll(() => page.getByText("渐起时长 3.00 秒").isVisible(), WAIT).toBe(true);
+    await page.getByRole("slider", { name: "渐起时长" }).focus();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => page.getByText("渐起时长 3.01 秒").isVisible(), WAIT).toBe(true);
+    await page.screenshot({ path: join(ARTIFACTS, "venue-music-settings.png") });
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByRole("dialog").count(), WAIT).toBe(0);
+
     // Downloads: every track but the missing one is stored, then a start plays the local file.
     await page.getByRole("button", { name: "菜单" }).click();
     await page.getByRole("button", { name: "下载音乐" }).click();

@@ -1,3 +1,5 @@
+import { createBrowserCamera } from "./camera/browser.ts";
+import type { Camera } from "./camera/types.ts";
 import { createBrowserClipboard } from "./clipboard/browser.ts";
 import type { Clipboard } from "./clipboard/types.ts";
 import { createBrowserFileOpener } from "./file_opener/browser.ts";
@@ -8,12 +10,14 @@ import { createBrowserImageTools } from "./images/browser.ts";
 import type { ImageTools } from "./images/types.ts";
 import { createBrowserPermissions } from "./permissions/browser.ts";
 import type { Permissions } from "./permissions/types.ts";
+import { createBrowserQrDecoder } from "./qr_decoder/browser.ts";
+import type { QrDecoder } from "./qr_decoder/types.ts";
 import { createBrowserShare } from "./share/browser.ts";
 import type { SystemShare } from "./share/types.ts";
 import { createBrowserSystemUi } from "./system_ui/browser.ts";
 import type { SystemUi } from "./system_ui/types.ts";
 
-/** The device capabilities that screens reach directly (haptics, clipboard, permissions, bars, sharing, pictures, file viewers). */
+/** The device capabilities that screens reach directly (haptics, clipboard, permissions, bars, sharing, pictures, file viewers, camera, QR codes). */
 export interface Device {
   readonly haptics: Haptics;
   readonly clipboard: Clipboard;
@@ -22,6 +26,8 @@ export interface Device {
   readonly share: SystemShare;
   readonly images: ImageTools;
   readonly fileOpener: FileOpener;
+  readonly camera: Camera;
+  readonly qrDecoder: QrDecoder;
 }
 
 export function createBrowserDevice(): Device {
@@ -33,6 +39,8 @@ export function createBrowserDevice(): Device {
     share: createBrowserShare(),
     images: createBrowserImageTools(),
     fileOpener: createBrowserFileOpener(),
+    camera: createBrowserCamera(),
+    qrDecoder: createBrowserQrDecoder(),
   };
 }
 

@@ -3,7 +3,7 @@ import { isServicePath } from "../config/service_paths.ts";
 import { settings } from "../config/settings.ts";
 import { openConfirmDialog } from "../shared/confirm_dialog.tsx";
 import { redactLink } from "../shared/route_name.ts";
-import { decodeScoringLink } from "../shared/service/scoring_link.ts";
+import { decodeScoringInvite } from "../shared/service/scoring_link.ts";
 import type { BuildContext } from "../shared/ui/navigator.ts";
 import { shellServices } from "./app_services.ts";
 import { PageRouter } from "./page_router.tsx";
@@ -102,10 +102,12 @@ export async function confirmScoringServer(
   return openConfirmDialog("连接现场记分服务器？", { children, agreeButtonChild: "连接" });
 }
 
-async function scoringLink(x: string): Promise<boolean> {
-  const { mid, href } = decodeScoringLink(x);
-  if (!/^https?:\/\/[^/?#]+/i.test(href))
-    throw new Error("The scoring server address is not a web address: " + href);
+/**
+ * Starts the scoring app for the value "x" of a scoring link once the user confirmed its server; false when
+ * declined. A broken value or a server that is no web address fails with `ScoringLinkError`.
+ */
+export async function openScoringInvite(x: string): Promise<boolean> {
+  const { mid, href } = decodeScoringInvite(x);
   if (!(await confirmScoringServer(href, mid))) return false;
   void shellServices().openScoringApp({ href, mid });
   return true;
@@ -227,7 +229,7 @@ export async function externalLinkJump(
     case undefined:
       return undefined;
     case "scoring":
-      return scoringLink(target.x);
+      return openScoringInvite(target.x);
     case "route":
       return PageRouter.navigateTo(context, target.path, {
         ...navigate,

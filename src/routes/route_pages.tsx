@@ -86,6 +86,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   LoginPage: () => import("./my/login/login_page.tsx").then((module) => module.LoginPage),
   LoginVerificationPage: () =>
     import("./my/login/login_verification_page.tsx").then((module) => module.LoginVerificationPage),
+  MyPage: () => import("./my/my_page.tsx").then((module) => module.MyPage),
   MyPlayerListPage: () =>
     import("./my/player/my_player_list_page.tsx").then((module) => module.MyPlayerListPage),
   OrganizationListPage: () =>
@@ -94,6 +95,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
   MoreListPage: () => import("./home/more_list_page.tsx").then((module) => module.MoreListPage),
   PassWordPage: () => import("./my/login/pass_word_page.tsx").then((module) => module.PassWordPage),
+  QrReader: () => import("./home/qr/qr_reader_page.tsx").then((module) => module.QrReader),
   RecommendPage: () => import("./home/recommend_page.tsx").then((module) => module.RecommendPage),
   SchoolMoreListPage: () => import("./home/more_list_page.tsx").then((module) => module.SchoolMoreListPage),
   SendCodePage: () => import("./my/info/send_code_page.tsx").then((module) => module.SendCodePage),

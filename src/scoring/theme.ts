@@ -54,6 +54,15 @@ export class CustomTheme {
     return true;
   }
 
+  /** Whether the variant is one of the tablet ones (sheets size their buttons by it). */
+  get isTablet(): boolean {
+    return this.tablet;
+  }
+
+  get isDark(): boolean {
+    return this.dark;
+  }
+
   /** The dark theme data when the context's theme is dark, else the light one. */
   get theme(): Theme {
     return isDarkTheme(this.context.theme) ? this.darkTheme : this.lightTheme;

@@ -1,9 +1,11 @@
+import { MemoryCamera } from "../platform/camera/memory.ts";
 import { MemoryClipboard } from "../platform/clipboard/memory.ts";
 import { installDevice } from "../platform/device.ts";
 import { RecordingFileOpener } from "../platform/file_opener/memory.ts";
 import { RecordingHaptics } from "../platform/haptics/memory.ts";
 import { MemoryImageTools } from "../platform/images/memory.ts";
 import { MemoryPermissions } from "../platform/permissions/memory.ts";
+import { MemoryQrDecoder } from "../platform/qr_decoder/memory.ts";
 import { RecordingShare } from "../platform/share/memory.ts";
 import { MemorySystemUi } from "../platform/system_ui/memory.ts";
 
@@ -15,6 +17,8 @@ export interface TestDevice {
   readonly share: RecordingShare;
   readonly images: MemoryImageTools;
   readonly fileOpener: RecordingFileOpener;
+  readonly camera: MemoryCamera;
+  readonly qrDecoder: MemoryQrDecoder;
 }
 
 /** A recording device, installed as the app's device. */
@@ -27,6 +31,8 @@ export function installTestDevice(): TestDevice {
     share: new RecordingShare(),
     images: new MemoryImageTools(),
     fileOpener: new RecordingFileOpener(),
+    camera: new MemoryCamera(),
+    qrDecoder: new MemoryQrDecoder(),
   };
   installDevice(test);
   return test;

@@ -1,6 +1,7 @@
 import { ok, type Route, refuse } from "../../shared/routes.ts";
 import { sameSecret } from "../../shared/settings.ts";
 import type { ScoringContext } from "../context.ts";
+import { fieldsUsedOf } from "../judge_sheet_heats.ts";
 import {
   badBody,
   collectJson,
@@ -13,6 +14,11 @@ import {
   venueRoute,
 } from "../venue.ts";
 import { SCORING_ERRNO } from "./errors.ts";
+
+function fieldsUsedJson(venue: Parameters<typeof fieldsUsedOf>[0], judgeId: number) {
+  const keys = fieldsUsedOf(venue, judgeId);
+  return keys === undefined ? {} : { fields_used: keys };
+}
 
 /** The judge's score page: set-up, zone, uploads, confirmations, password and permission PIN. */
 export const routes: Route<ScoringContext>[] = [
@@ -45,6 +51,7 @@ export const routes: Route<ScoringContext>[] = [
         arrange: {
           restricted: venue.arrangements.has(session.staffId),
           zone: venue.arrangements.get(session.staffId) ?? zone,
+          ...fieldsUsedJson(venue, session.staffId),
         },
         collect: collectJson(venue),
       });

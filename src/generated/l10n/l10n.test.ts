@@ -27,12 +27,12 @@ describe("catalogues", () => {
   });
 
   it.each([
-    ["en", en, 94, 12],
-    ["zh_CN", zhCN, 94, 12],
-    ["zh_TW", zhTW, 67, 10],
-    ["ja", ja, 67, 10],
-    ["ko", ko, 67, 10],
-    ["ru", ru, 67, 10],
+    ["en", en, 99, 13],
+    ["zh_CN", zhCN, 99, 13],
+    ["zh_TW", zhTW, 72, 11],
+    ["ja", ja, 72, 11],
+    ["ko", ko, 72, 11],
+    ["ru", ru, 72, 11],
   ])("%s holds its keys and templates", (name, catalogue, keys, templates) => {
     expect(catalogue.localeName).toBe(name);
     const values = Object.values(catalogue.messages);

@@ -195,6 +195,26 @@ export class SMessages {
     return lookup("Rankings", "judgeHeatTypePlace", []);
   }
 
+  get reorderMoveToStart(): string {
+    return lookup("Move to the start", "reorderMoveToStart", []);
+  }
+
+  get reorderMoveUp(): string {
+    return lookup("Move up", "reorderMoveUp", []);
+  }
+
+  get reorderMoveDown(): string {
+    return lookup("Move down", "reorderMoveDown", []);
+  }
+
+  get reorderMoveToEnd(): string {
+    return lookup("Move to the end", "reorderMoveToEnd", []);
+  }
+
+  reorderMoved(p: string, q: string): string {
+    return lookup(String(p) + " moved to place " + String(q), "reorderMoved", [p, q]);
+  }
+
   nameGroup(p: string): string {
     return lookup("Event number " + String(p), "nameGroup", [p]);
   }

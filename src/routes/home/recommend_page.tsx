@@ -14,6 +14,7 @@ import { TabController } from "../common/tab_controller.ts";
 import { PageRouter } from "../page_router.tsx";
 import { jumpItem, reportHomeFailure } from "./home_jump.ts";
 import { openMore, openMoreList, openSchoolMoreList } from "./more_list_open.ts";
+import { qrReader } from "./qr/qr_reader.ts";
 import type { ScreenMetrics } from "./recommend_layout.ts";
 import {
   hasSchoolSection,
@@ -169,7 +170,7 @@ export function RecommendPage(props: RecommendPageProps) {
               color="inherit"
               edge="end"
               aria-label="扫描二维码"
-              onClick={() => void PageRouter.navigateTo(context, "/page/qr").catch(reportHomeFailure)}
+              onClick={() => void qrReader(context).catch(reportHomeFailure)}
             >
               <QrCodeScanner />
             </IconButton>

@@ -74,3 +74,11 @@ export function decodeScoringLink(x: string): ScoringInvitePayload {
   if (typeof href !== "string") throw new ScoringLinkError("The scoring link's server address is not text");
   return { mid: id, href };
 }
+
+/** A scoring link's value "x" whose server must be a web address (http or https) with a host. */
+export function decodeScoringInvite(x: string): ScoringInvitePayload {
+  const payload = decodeScoringLink(x);
+  if (!/^https?:\/\/[^/?#]+/i.test(payload.href))
+    throw new ScoringLinkError("The scoring server address is not a web address: " + payload.href);
+  return payload;
+}

@@ -52,10 +52,12 @@ import { groupStatusText } from "../../shared/service/constant.ts";
 import { installScoringErrorTexts } from "../../shared/service/scoring_error_text.ts";
 import { AutoSizeText } from "../comment/auto_size_text.tsx";
 import { CommonWidget } from "../comment/common_widget.tsx";
+import { FormPage } from "./form/form_page.tsx";
 import { HeatTitle, StickySection } from "./heat_title.tsx";
 import { JudgeScoreController, ZONE_LETTERS } from "./judge_score_controller.ts";
 import { MarkPage } from "./mark_page.tsx";
 import { PasswordDialog, USER_AVATAR_ASSET } from "./password_dialog.tsx";
+import { RankPage } from "./rank/rank_page.tsx";
 
 // The page's snack bars and error page read the scoring client's failures as the user's texts.
 installScoringErrorTexts();
@@ -199,6 +201,8 @@ function ConfirmBarView(props: { page: JudgeScoreController; musicKey: string })
 /** The sheet of one heat, by how the heat is judged; other sheets register their kind here. */
 const scoreParts: Partial<Record<string, (props: ScorePartProps) => ReactNode>> = {
   mark: (props) => <MarkPage {...props} />,
+  rank: (props) => <RankPage {...props} />,
+  form: (props) => <FormPage {...props} />,
 };
 
 export interface ScorePartProps {

@@ -15,22 +15,25 @@ const GRID = { maxCrossAxisExtent: 130, mainAxisSpacing: 12, crossAxisSpacing: 1
 const SIDE = 12;
 
 /** Columns of the couples' grid for the sheet's width. */
-function useColumns(): [RefObject<HTMLDivElement | null>, number] {
+export function useColumns(
+  grid: Parameters<typeof sliverGridDelegateWithMaxToCount>[1] = GRID,
+  side = SIDE,
+): [RefObject<HTMLDivElement | null>, number] {
   const box = useRef<HTMLDivElement>(null);
   const [columns, setColumns] = useState(3);
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
     const update = () => {
-      const width = element.clientWidth - 2 * SIDE;
-      if (width > 0) setColumns(sliverGridDelegateWithMaxToCount(width, GRID).gridDelegate.crossAxisCount);
+      const width = element.clientWidth - 2 * side;
+      if (width > 0) setColumns(sliverGridDelegateWithMaxToCount(width, grid).gridDelegate.crossAxisCount);
     };
     update();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(update);
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [grid, side]);
   return [box, columns];
 }
 

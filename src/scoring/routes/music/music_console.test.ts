@@ -375,6 +375,20 @@ describe("reports and catalogue", () => {
     expect(rig.a.source).toBeUndefined();
   });
 
+  it("a flood of starts and out-of-range volumes ends on the last track, at a volume a player takes", async () => {
+    const rig = new Rig(test);
+    await rig.start();
+    for (let i = 0; i < 30; i++) rig.play.next(MusicPlayData.fromJson({ file: (i % 3) + 1, group_id: 7 }));
+    rig.volumeEvents.next(MusicVolumeData.fromJson({ volume: 5 }));
+    await until(() => rig.starts > 0);
+    await rig.advance(4000);
+    await rig.advance(4000);
+    const sounding = rig.players.filter((player) => player.playing);
+    expect(sounding).toHaveLength(1);
+    expect(sounding[0].source?.value).toBe(`${ORIGIN}/3.wav`);
+    expect(sounding[0].volume).toBe(1);
+  });
+
   it("two reloads in flight keep the tracks of the latest started one only", async () => {
     const rig = new Rig(test);
     rig.listReplies = [];
@@ -411,7 +425,7 @@ describe("downloads", () => {
     let count = 0;
     rig.download = async (_url, save, named) => {
       if (named.cancelToken?.isCancelled) throw new Error("cancelled");
-      expect(named.options?.headers).toEqual({});
+      expect(named.options).toEqual({});
       named.onReceiveProgress?.(1, 2);
       const wait = hold(count);
       if (wait) {

@@ -36,7 +36,7 @@ export type TrackDownload = (
   named: {
     cancelToken?: CancelToken;
     onReceiveProgress?: (received: number, total: number) => void;
-    options?: { headers?: Record<string, unknown> };
+    options?: Record<string, never>;
   },
 ) => Promise<unknown>;
 
@@ -433,6 +433,7 @@ export class MusicConsole extends ChangeNotifier {
   /** A server "musicVolume": taken as it stands, not reported, the device's volume untouched. */
   setVolumeData(volume: number): void {
     if (!Number.isFinite(volume)) return;
+    volume = clamp(volume, 0, this.maxVolume > 0 ? this.maxVolume : 1);
     this.volumeData = volume;
     this.volumeStream.next(volume);
     if (this.current.fade.status === "completed") this.gradualVolume(this.current.player, 1);
@@ -536,11 +537,12 @@ export class MusicConsole extends ChangeNotifier {
           if (!isStreamAddress(track.path)) throw new TrackAddressError();
           await this.#deps.download(track.path, target, {
             cancelToken: token,
-            // No headers: the web service's own must not go to the venue's music host.
-            options: { headers: {} },
+            // Options without headers: none of the web service's own go to the venue's music host.
+            options: {},
             onReceiveProgress: (received, total) => {
               this.progress = total > 0 ? received / total : 0;
-              void this.countStored().then(() => this.#rebuild());
+              // The stored count changes only when a transfer ends: no folder listing per chunk.
+              this.#rebuild();
             },
           });
           this.downloadIndex++;

@@ -291,10 +291,7 @@ function TweenDialog(props: { model: MusicConsole; onClose: () => void }) {
           value={model.customFadeIn}
           onChange={(_event, value) => model.setFadeSettings({ customFadeIn: value as number })}
         />
-        <Typography>
-          渐弱时长 {"  "}
-          {model.customFadeOut.toFixed(2)} 秒
-        </Typography>
+        <Typography>{`渐弱时长  ${model.customFadeOut.toFixed(2)} 秒`}</Typography>
         <Slider
           aria-label="渐弱时长"
           min={0}
