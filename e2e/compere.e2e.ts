@@ -86,6 +86,13 @@ it("shows an error for a command the server cannot take and keeps the console", 
   sim.devices.restore(30);
   forgive(problems, /completeCurrentMusic|ERR_EMPTY_RESPONSE/);
   expect(await page.getByTestId("dance-panel").isVisible()).toBe(true);
+
+  // Leaving the console by the back action signs the account out.
+  await page.goBack();
+  await expect.poll(() => requests("/auth/appLogout").length, WAIT).toBe(1);
+  await expect
+    .poll(() => page.getByRole("button", { name: "主持 张主持", exact: true }).isVisible(), WAIT)
+    .toBe(true);
 });
 
 it("runs the current group: run button, tools, timer, check-in, refused close and score check", async () => {
