@@ -91,7 +91,7 @@ function RoundRow(props: { team: Team; round: Rounds }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: the group links of one round, in the order received
             key={index}
             variant="body2"
-            sx={{ ...ONE_LINE, color: alpha(theme.palette.text.primary, 200 / 255) }}
+            sx={{ ...ONE_LINE, whiteSpace: "pre", color: alpha(theme.palette.text.primary, 200 / 255) }}
           >
             {line}
           </Typography>
