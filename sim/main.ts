@@ -45,6 +45,16 @@ export async function startSimulators(options: SimulatorsOptions = {}): Promise<
     await web.close();
     throw error;
   }
+  // The first fixture account may score at the venue: one entry signs in by itself, one asks.
+  web.setMatchScoring([
+    {
+      name: "现场打分（王评审）",
+      href: scoring.url,
+      mid: 12,
+      autoLogin: { judge_id: 17, key: scoring.credentials.autoKey, username: "judge-a" },
+    },
+    { name: "现场打分", href: scoring.url, mid: 12 },
+  ]);
   let closed: Promise<void> | undefined;
   return {
     web,

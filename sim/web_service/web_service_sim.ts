@@ -39,6 +39,8 @@ export interface WebServiceSim {
   readonly control: WebServiceControl;
   /** The fixture account to sign in with. */
   readonly credentials: { readonly username: string; readonly password: string; readonly agentKey: string };
+  /** The scoring-system entries the first fixture account's information carries from now on. */
+  setMatchScoring(entries: unknown[]): void;
   close(): Promise<void>;
 }
 
@@ -73,6 +75,7 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
     sessions: new SessionStore(),
     codes: new Map(),
     passwords: new Map(),
+    matchScoring: [],
   };
   const control = new ScenarioState<WebServiceContext>();
   const api = await startApiServer({
@@ -97,6 +100,9 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
     port: api.port,
     control: Object.assign(control, { sentCodes: context.codes as ReadonlyMap<string, string> }),
     credentials: { username: users[0].username, password, agentKey },
+    setMatchScoring: (entries) => {
+      context.matchScoring = structuredClone(entries);
+    },
     close: () => api.close(),
   };
 }

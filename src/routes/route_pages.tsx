@@ -86,6 +86,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   LoginPage: () => import("./my/login/login_page.tsx").then((module) => module.LoginPage),
   LoginVerificationPage: () =>
     import("./my/login/login_verification_page.tsx").then((module) => module.LoginVerificationPage),
+  MyPage: () => import("./my/my_page.tsx").then((module) => module.MyPage),
   MyPlayerListPage: () =>
     import("./my/player/my_player_list_page.tsx").then((module) => module.MyPlayerListPage),
   OrganizationListPage: () =>

@@ -1,5 +1,6 @@
 import { ok, type Route, refuse } from "../../shared/routes.ts";
 import type { ScoringContext } from "../context.ts";
+import { announceGroup, runDanceCommand } from "../host_run.ts";
 import {
   badBody,
   collectJson,
@@ -87,7 +88,7 @@ export const routes: Route<ScoringContext>[] = [
     }),
   ),
   // The schedule page sends the id as decimal text, the paused-groups dialog as a number: both are taken.
-  venueRoute("/api/host/gotoGroup", {}, ({ request, venue }) => {
+  venueRoute("/api/host/gotoGroup", {}, ({ request, venue, context }) => {
     const raw = request.body.group_id;
     const bad =
       typeof raw === "string"
@@ -97,6 +98,7 @@ export const routes: Route<ScoringContext>[] = [
     const group = venue.groups.get(Number(raw));
     if (!group) return groupRefusal();
     venue.currentGroupId = group.id;
+    announceGroup(context, venue, group.id);
     return ok(null);
   }),
   venueRoute("/api/host/suspendGroup", {}, ({ venue }) =>
@@ -121,6 +123,7 @@ export const routes: Route<ScoringContext>[] = [
         .sort((a, b) => a.order - b.order)
         .find((g) => g.order > group.order);
       if (next) venue.currentGroupId = next.id;
+      announceGroup(context, venue, venue.currentGroupId);
       return ok(null);
     },
   ),
@@ -235,37 +238,51 @@ export const routes: Route<ScoringContext>[] = [
     return ok(null);
   }),
   ...["playCurrentMusic", "completeCurrentMusic"].map((command) =>
-    venueRoute(`/api/host/${command}`, { group_id: "int", music_key: "text" }, ({ request, venue }) => {
-      venue.commands.push({ path: request.path, body: request.body });
-      return ok(null);
-    }),
+    venueRoute(
+      `/api/host/${command}`,
+      { group_id: "int", music_key: "text" },
+      ({ request, venue, context }) => {
+        venue.commands.push({ path: request.path, body: request.body });
+        runDanceCommand(context, venue, command, request.body);
+        return ok(null);
+      },
+    ),
   ),
   venueRoute(
     "/api/host/setMusicPlayNum",
     { music_key: "text", group_id: "int", num: "decimal" },
-    ({ request, venue }) => {
+    ({ request, venue, context }) => {
       const group = venue.groups.get(request.body.group_id as number);
       const dance = group?.music.find((music) => music.key === request.body.music_key);
-      if (!dance) return refuse(SCORING_ERRNO.badField, "舞种不存在");
+      if (!group || !dance) return refuse(SCORING_ERRNO.badField, "舞种不存在");
       dance.data.count = Number(request.body.num);
+      venue.commands.push({ path: request.path, body: request.body });
+      announceGroup(context, venue, group.id);
       return ok(null);
     },
   ),
   ...MUSIC_COMMANDS.map((command) =>
-    venueRoute(`/api/host/${command}`, { music_key: "text", group_id: "int" }, ({ request, venue }) => {
-      venue.commands.push({ path: request.path, body: request.body });
-      return ok(null);
-    }),
+    venueRoute(
+      `/api/host/${command}`,
+      { music_key: "text", group_id: "int" },
+      ({ request, venue, context }) => {
+        venue.commands.push({ path: request.path, body: request.body });
+        runDanceCommand(context, venue, command, request.body);
+        return ok(null);
+      },
+    ),
   ),
   venueRoute("/api/host/playMusicKey", { music_key: "text" }, ({ request, venue }) => {
     venue.commands.push({ path: request.path, body: request.body });
     return ok(null);
   }),
   ...GROUP_COMMANDS.map((command) =>
-    venueRoute(`/api/host/${command}`, { group_id: "int" }, ({ request, venue }) => {
+    venueRoute(`/api/host/${command}`, { group_id: "int" }, ({ request, venue, context }) => {
       const group = venue.groups.get(request.body.group_id as number);
       if (!group) return groupRefusal();
       group.status = command === "restartGroup" ? 0 : 3;
+      venue.commands.push({ path: request.path, body: request.body });
+      announceGroup(context, venue, group.id);
       return ok(null);
     }),
   ),

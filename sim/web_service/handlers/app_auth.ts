@@ -91,7 +91,7 @@ export const routes: Route<WebServiceContext>[] = [
         user: entry.user,
         organization: entry.organization,
         entrance: null,
-        matchScoring: [],
+        matchScoring: entry === context.users[0] ? context.matchScoring : [],
       });
     },
   },

@@ -44,6 +44,8 @@ export function lazyShellMusicService(
       // Before the service has loaded no volume is known, so there is nothing to rescale.
       setSystemVolume: (volume) => service?.setSystemVolume(volume),
       insertPlayById: async (id) => (await loaded()).insertPlayById(id),
+      replacePlayListAndPlay: async (list, playId, isSpread) =>
+        (await loaded()).replacePlayListAndPlay(list, playId, { isSpread }),
       get rootContext() {
         return root;
       },

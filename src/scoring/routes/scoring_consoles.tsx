@@ -27,6 +27,7 @@ const loaders: Loaders = {
   JudgeScorePage: () => import("./judge/judge_score_page.tsx").then((m) => m.JudgeScorePage),
   MusicPage: () => import("./music/music_page.tsx").then((m) => m.MusicPage),
   CollectPage: () => import("./collect/collect_page.tsx").then((m) => m.CollectPage),
+  CompereMainPage: () => import("./compere/compere_main_page.tsx").then((m) => m.CompereMainPage),
 };
 
 /** The stand-in's title per console. */

@@ -47,6 +47,7 @@ export abstract class HeatSheet extends ChangeNotifier {
   readonly #clearTimer: (timer: unknown) => void;
   readonly #subscriptions: Subscription[] = [];
   #timer: unknown;
+  #values: string | undefined;
 
   constructor(options: HeatSheetOptions) {
     super();
@@ -87,8 +88,24 @@ export abstract class HeatSheet extends ChangeNotifier {
         if (num(change.group) === this.groupId && num(change.heat) === this.heatId)
           this.onCollectChange(change);
       }),
-      // The store changes its list in place (a reply replaces the heat's values): the version tells the view.
-      this.manage.fractionChange.subscribe(() => this.notifyListeners()),
+      // The store changes its list in place (a reply replaces the heat's values): the version tells the
+      // view. Only a change of this heat's values repaints this sheet; the other heats of the tab stay.
+      this.manage.fractionChange.subscribe(() => {
+        const values = this.#valuesKey();
+        if (values === this.#values) return;
+        this.#values = values;
+        this.notifyListeners();
+      }),
+    );
+  }
+
+  /** This heat's stored values of the dance, as one text to compare. */
+  #valuesKey(): string {
+    const heat = this.heatId;
+    return JSON.stringify(
+      this.manage.initData
+        .filter((f) => f.heatId === heat && f.music === this.musicKey)
+        .map((f) => [f.teamId, f.judgeId, f.field, f.value]),
     );
   }
 

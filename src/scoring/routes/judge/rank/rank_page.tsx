@@ -2,7 +2,7 @@
 // on the right; a tap on a couple fills the selected place, places can be cleared and dragged.
 import Remove from "@mui/icons-material/Remove";
 import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
-import { useEffect, useState } from "react";
+import { memo, useEffect, useState } from "react";
 import { useS } from "../../../../shared/ui/localizations.ts";
 import {
   useCollectModel,
@@ -35,48 +35,66 @@ export function placeSize(custom: CustomTheme): { height: number; width: number 
   return custom.isTablet ? { height: 60, width: 210 } : { height: 50, width: 175 };
 }
 
-function CoupleButton(props: { sheet: RankSheet; team: TeamData }) {
-  const { sheet, team } = props;
-  const custom = useCustomTheme();
-  const placed = sheet.placed(team);
-  const checkedIn = sheet.checkedIn(team);
-  const enabled = checkedIn && !placed;
-  const title = team.title ?? "";
-  return (
-    <ButtonBase
-      disabled={!enabled}
-      aria-label={String(team.code ?? "")}
-      aria-pressed={placed}
-      data-checked-in={checkedIn}
-      onClick={() => sheet.tapTeam(team)}
-      sx={{
-        width: "100%",
-        aspectRatio: String(PHONE_GRID.childAspectRatio),
-        borderRadius: 1,
-        bgcolor: enabled ? custom.teamButtonBackgroundColor : "background.default",
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "center",
-        px: 0.5,
-        minWidth: 0,
-      }}
-    >
-      <Box
-        sx={{ width: "100%", ...custom.teamButtonTextStyle(placed, checkedIn, placed), textAlign: "center" }}
-      >
-        <AutoSizeText text={String(team.code ?? "")} maxFontSize={20} minFontSize={12} />
-      </Box>
-      {title !== "" && (
-        <Typography
-          noWrap
-          sx={{ width: "100%", textAlign: "center", ...custom.teamButtonTitleTextStyle(false) }}
-        >
-          {title}
-        </Typography>
-      )}
-    </ButtonBase>
-  );
+interface CoupleButtonProps {
+  sheet: RankSheet;
+  team: TeamData;
+  custom: CustomTheme;
+  placed: boolean;
+  checkedIn: boolean;
 }
+
+/** One couple's button; it repaints only when its own state or the theme changes. */
+const CoupleButton = memo(
+  function CoupleButton(props: CoupleButtonProps) {
+    const { sheet, team, custom, placed, checkedIn } = props;
+    const enabled = checkedIn && !placed;
+    const title = team.title ?? "";
+    return (
+      <ButtonBase
+        disabled={!enabled}
+        aria-label={String(team.code ?? "")}
+        aria-pressed={placed}
+        data-checked-in={checkedIn}
+        onClick={() => sheet.tapTeam(team)}
+        sx={{
+          width: "100%",
+          aspectRatio: String(PHONE_GRID.childAspectRatio),
+          borderRadius: 1,
+          bgcolor: enabled ? custom.teamButtonBackgroundColor : "background.default",
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+          px: 0.5,
+          minWidth: 0,
+        }}
+      >
+        <Box
+          sx={{
+            width: "100%",
+            ...custom.teamButtonTextStyle(placed, checkedIn, placed),
+            textAlign: "center",
+          }}
+        >
+          <AutoSizeText text={String(team.code ?? "")} maxFontSize={20} minFontSize={12} />
+        </Box>
+        {title !== "" && (
+          <Typography
+            noWrap
+            sx={{ width: "100%", textAlign: "center", ...custom.teamButtonTitleTextStyle(false) }}
+          >
+            {title}
+          </Typography>
+        )}
+      </ButtonBase>
+    );
+  },
+  (a, b) =>
+    a.team === b.team &&
+    a.placed === b.placed &&
+    a.checkedIn === b.checkedIn &&
+    a.custom.context.theme === b.custom.context.theme &&
+    a.custom.isTablet === b.custom.isTablet,
+);
 
 function Place(props: { sheet: RankSheet; index: number; team: TeamData | undefined }) {
   const { sheet, index, team } = props;
@@ -198,7 +216,14 @@ export function RankPage(props: ScorePartProps) {
                 }}
               >
                 {(split.teams ?? []).map((team) => (
-                  <CoupleButton key={String(team.id)} sheet={sheet} team={team} />
+                  <CoupleButton
+                    key={String(team.id)}
+                    sheet={sheet}
+                    team={team}
+                    custom={custom}
+                    placed={sheet.placed(team)}
+                    checkedIn={sheet.checkedIn(team)}
+                  />
                 ))}
               </Box>
             </Box>

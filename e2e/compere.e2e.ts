@@ -1,0 +1,189 @@
+// The compere console's road in Chromium at 390×844 against the scoring simulator: running the current
+// group, the music tools and timer, host check-in, the refused close and its score check, the menu.
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
+import { ARTIFACTS, forgive, phoneContext, type Stack, startStack } from "./stack.ts";
+
+const WAIT = { timeout: 10_000 };
+
+let stack: Stack;
+let context: BrowserContext;
+let problems: string[];
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+beforeEach(async () => {
+  ({ context, problems } = await phoneContext(stack));
+});
+afterEach(async () => {
+  await context.close();
+  stack.simulators.scoring.control.reset();
+  expect(problems).toEqual([]);
+});
+
+function requests(path: string) {
+  return stack.simulators.scoring.control.requests.filter((request) => request.path === path);
+}
+
+async function signIn(): Promise<Page> {
+  const scoring = stack.simulators.scoring;
+  await context.addInitScript(
+    `if (location.protocol.startsWith("http") && !sessionStorage.getItem("seeded")) { sessionStorage.setItem("seeded", "1"); localStorage.setItem("velmora.pref.isFirstRun", '{"kind":"bool","value":false}'); }`,
+  );
+  const page = await context.newPage();
+  await page.goto(new URL("/page/serverList", stack.appUrl).href);
+  await page.getByRole("button", { name: "添加服务器", exact: true }).click();
+  await page.getByRole("menuitem", { name: "输入服务器地址" }).click();
+  const field = page.getByRole("textbox", { name: "服务器地址" });
+  await expect.poll(() => field.inputValue(), WAIT).toBe("http://");
+  await field.fill(scoring.url);
+  await page.getByRole("button", { name: "确定", exact: true }).click();
+  await page.getByText("星光杯").click();
+  await page.getByRole("button", { name: "主持 张主持", exact: true }).click();
+  const dialog = page.getByRole("dialog");
+  for (const digit of scoring.credentials.pin)
+    await dialog.getByRole("button", { name: digit, exact: true }).click();
+  const heading = page.getByRole("heading", { name: "场次" });
+  const inUse = page.getByRole("dialog").filter({ hasText: "账号已登录" });
+  try {
+    await expect.poll(async () => (await heading.isVisible()) || (await inUse.isVisible()), WAIT).toBe(true);
+    if (await inUse.isVisible()) await inUse.getByRole("button", { name: "登录", exact: true }).click();
+    await expect.poll(() => heading.isVisible(), WAIT).toBe(true);
+  } catch (error) {
+    await shot(page, "sign-in-failed");
+    throw error;
+  }
+  return page;
+}
+
+async function confirm(page: Page, title: string) {
+  const dialog = page.getByRole("dialog").filter({ hasText: title });
+  await expect.poll(() => dialog.isVisible(), WAIT).toBe(true);
+  await dialog.getByRole("button", { name: "确定", exact: true }).click();
+}
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: join(ARTIFACTS, `compere-${name}.png`) });
+}
+
+// The venue's state lasts the whole run: the failure runs first, on the fresh venue.
+it("shows an error for a command the server cannot take and keeps the console", async () => {
+  const page = await signIn();
+  const sim = stack.simulators.scoring;
+  const run = page.getByRole("button", { name: "运行" });
+  await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("2");
+  sim.devices.cutOff(30, { keepSocket: true });
+  await run.click();
+  const toast = page.getByRole("status");
+  await expect.poll(() => toast.count(), WAIT).toBeGreaterThan(0);
+  expect(await toast.first().innerText()).not.toMatch(/Error|net::|\d{3}/);
+  await shot(page, "offline");
+  sim.devices.restore(30);
+  forgive(problems, /completeCurrentMusic|ERR_EMPTY_RESPONSE/);
+  expect(await page.getByTestId("dance-panel").isVisible()).toBe(true);
+});
+
+it("runs the current group: run button, tools, timer, check-in, refused close and score check", async () => {
+  const page = await signIn();
+  const sim = stack.simulators.scoring;
+  for (const tab of ["场次", "进度", "评审", "音乐", "赛程", "大屏幕"])
+    expect(await page.getByRole("button", { name: tab, exact: true }).count()).toBeGreaterThan(0);
+  const panel = page.getByTestId("dance-panel");
+  await expect.poll(() => panel.innerText(), WAIT).toContain("青少年组 第1场 W T V");
+  await expect.poll(() => page.getByTestId("position-bar").innerText(), WAIT).toContain("00:00 / 00:00");
+  await shot(page, "group");
+
+  // T is in progress: the run button completes it without asking.
+  const run = page.getByRole("button", { name: "运行" });
+  await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("2");
+  await run.click();
+  await expect.poll(() => requests("/api/host/completeCurrentMusic").length, WAIT).toBe(1);
+  expect(requests("/api/host/completeCurrentMusic")[0].body).toEqual({ group_id: 301, music_key: "T" });
+
+  // After a refresh the button reads the completed dance: next dance, confirmed.
+  await page.getByRole("button", { name: "刷新", exact: true }).click();
+  await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("5");
+  await run.click();
+  await confirm(page, "下一曲");
+  await expect.poll(() => requests("/api/host/nextMusic").length, WAIT).toBe(1);
+  expect(requests("/api/host/nextMusic")[0].body).toEqual({ music_key: "T", group_id: 301 });
+
+  // The music timer: 01:15 sets the marker.
+  await page.getByRole("button", { name: "更多操作" }).click();
+  await page.getByRole("menuitem", { name: "音乐定时" }).click();
+  await page.getByRole("button", { name: "01:15", exact: true }).click();
+  await shot(page, "timer");
+  await page.getByRole("button", { name: "确认", exact: true }).click();
+  await expect.poll(() => page.getByTestId("timing-marker").innerText(), WAIT).toContain("01:15");
+  // The venue player reports its position; the unarmed timer sends nothing.
+  sim.devices.emitAll("musicPosition", { id: 1, key: "V", file: 3, current: 90, duration: 180 });
+  await expect.poll(() => page.getByTestId("position-bar").innerText(), WAIT).toContain("01:30 / 03:00");
+  expect(await page.getByTestId("timing-marker").getAttribute("data-armed")).toBe("false");
+
+  // A dance's tools: "减少一次" sends the count minus one as text.
+  await page.getByRole("button", { name: "W 音乐工具" }).click();
+  await shot(page, "tools");
+  await page.getByRole("button", { name: "减少一次" }).click();
+  await confirm(page, "减少一次");
+  await expect.poll(() => requests("/api/host/setMusicPlayNum").length, WAIT).toBe(1);
+  expect(requests("/api/host/setMusicPlayNum")[0].body).toEqual({ music_key: "W", group_id: 301, num: "0" });
+
+  // Host check-in in the zone popup: a red number sends "1" and turns blue with the server's event.
+  await page.getByRole("button", { name: "A 区", exact: true }).first().click();
+  const popup = page.getByRole("dialog", { name: "第1场 A区" });
+  await expect.poll(() => popup.isVisible(), WAIT).toBe(true);
+  expect(await popup.getAttribute("data-full")).toBe("true");
+  const tile = popup.getByRole("button", { name: "13", exact: true });
+  await expect.poll(() => tile.getAttribute("data-checked"), WAIT).toBe("false");
+  await tile.click();
+  await expect.poll(() => requests("/api/collect/setCheck").length, WAIT).toBe(1);
+  expect(requests("/api/collect/setCheck")[0].body).toMatchObject({
+    team_id: 803,
+    heat_id: 401,
+    group_id: 301,
+    user_id: 30,
+    value: "1",
+  });
+  await expect.poll(() => tile.getAttribute("data-checked"), WAIT).toBe("true");
+  await popup.getByRole("button", { name: "检录全部" }).click();
+  await confirm(page, "检录全部");
+  await expect.poll(() => requests("/api/host/zoneCheck").length, WAIT).toBe(1);
+  expect(requests("/api/host/zoneCheck")[0].body).toEqual({ group_id: 301, zone: [1] });
+  await shot(page, "popup");
+  await popup.getByRole("button", { name: "Back" }).click();
+
+  // Last dance done: "下一场" is refused for missing scores → the score check with the forced end.
+  sim.devices.setStatus({ music: "V", status: 5, nowMusic: "V" });
+  await page.getByRole("button", { name: "刷新", exact: true }).click();
+  await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("5");
+  await run.click();
+  await confirm(page, "下一场");
+  const check = page.getByRole("dialog", { name: "成绩检查" });
+  await expect.poll(() => check.isVisible(), WAIT).toBe(true);
+  await expect.poll(() => check.innerText(), WAIT).toContain("未评分");
+  await shot(page, "score-check");
+  await check.getByRole("button", { name: "强制结束本场比赛" }).click();
+  await confirm(page, "确定强制结束本场比赛?");
+  await expect.poll(() => requests("/api/host/completeCurrentGroup").length, WAIT).toBe(2);
+  expect(requests("/api/host/completeCurrentGroup")[1].body).toEqual({ group_id: 301, skip_check: true });
+  forgive(problems, /评分未完成|17000|400|500/);
+  await expect.poll(() => panel.innerText(), WAIT).toContain("第2场");
+
+  // Paused groups: resume group 4.
+  await page.getByRole("button", { name: "更多操作" }).click();
+  await page.getByRole("menuitem", { name: "查看已暂停" }).click();
+  await page.getByRole("button", { name: "恢复 第 4 场次" }).click();
+  await confirm(page, "恢复 第 4 场次");
+  await expect.poll(() => requests("/api/host/gotoGroup").at(-1)?.body, WAIT).toEqual({ group_id: 304 });
+
+  // The end of the competition.
+  sim.devices.endCompetition();
+  await expect.poll(() => page.getByText("赛事结束").isVisible(), WAIT).toBe(true);
+  await shot(page, "ended");
+  forgive(problems, /赛事结束|7001/);
+});

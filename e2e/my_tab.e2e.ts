@@ -1,0 +1,124 @@
+import { describe, expect, it } from "vitest";
+import { type AppModel, accountRoad, WAIT } from "./app_model.ts";
+
+const road = accountRoad("my-tab");
+const web = () => road.stack.simulators.web;
+
+async function openMyTab(): Promise<AppModel> {
+  const app = await road.open("/");
+  const tab = app.page.getByRole("button", { name: "我的", exact: true });
+  await app.shows(tab);
+  await tab.click();
+  return app;
+}
+
+/** Signs in through the password page that the welcome page's button leads to. */
+async function signInFromWelcome(app: AppModel): Promise<void> {
+  await app.button("登录").click();
+  await app.on("/page/login");
+  await app.button("账号密码登录").click();
+  await app.on("/page/login-normal");
+  await app.field("用户名/手机号/邮箱").fill(web().credentials.username);
+  await app.field("密码").fill(web().credentials.password);
+  await app.top.getByRole("checkbox", { name: "同意协议" }).click();
+  await app.button("登录").click();
+  await app.on("/");
+}
+
+describe("my tab", () => {
+  it("turns from the welcome page into the personal area after a sign-in and scrolls to its anchors", async () => {
+    const app = await openMyTab();
+    const welcome = app.page.getByTestId("no-login-page");
+    await app.shows(welcome.getByText("欢迎使用Velmora赛事"));
+    await expect.poll(() => welcome.getByText(/^Version /).innerText(), WAIT).toMatch(/^Version \S+/);
+    for (const line of ["更实用的结构", "全新的成绩查询", "加入更多实用功能"])
+      expect(await welcome.getByText(line, { exact: true }).isVisible()).toBe(true);
+    await app.shot("welcome");
+
+    await signInFromWelcome(app);
+    const my = app.page.getByTestId("my-page");
+    await app.shows(my);
+    await app.shows(my.getByText("点击编辑个人资料"));
+    const panel = my.getByTestId("my-organization");
+    await app.shows(panel.getByText("星光体育舞蹈俱乐部"));
+    for (const label of ["我的选手", "参赛代表队", "机构管理"])
+      expect(await panel.getByText(label, { exact: true }).isVisible()).toBe(true);
+    expect(await panel.getByText("主办机构").count()).toBe(0);
+    const scoring = my.getByTestId("my-scoring");
+    await app.shows(scoring.getByText("现场打分（王评审）"));
+    expect(await scoring.getByText("现场打分", { exact: true }).isVisible()).toBe(true);
+    await app.shot("personal");
+
+    // The second anchor brings the collected card under the pinned tabs, or as near as the list reaches.
+    const tabs = my.getByTestId("my-sheet-tabs");
+    const list = my.getByTestId("my-list");
+    const position = () =>
+      list.evaluate((element) => ({
+        top: element.scrollTop,
+        max: element.scrollHeight - element.clientHeight,
+      }));
+    await tabs.getByRole("tab", { name: "收藏歌单" }).click();
+    await expect.poll(async () => (await position()).top, WAIT).toBeGreaterThan(0);
+    await expect
+      .poll(async () => {
+        const { top, max } = await position();
+        const card = await my.getByTestId("my-sheets-collect").boundingBox();
+        const bar = await tabs.boundingBox();
+        if (card === null || bar === null) return false;
+        return Math.abs(top - max) < 2 || Math.abs(card.y - (bar.y + bar.height)) < 2;
+      }, WAIT)
+      .toBe(true);
+    await app.shot("anchored");
+    // The same tab again does not move the list.
+    const before = (await position()).top;
+    await tabs.getByRole("tab", { name: "收藏歌单" }).click();
+    await app.page.waitForTimeout(400);
+    expect((await position()).top).toBe(before);
+
+    // The sheet options of the collected card have no "新建歌单".
+    await my.getByTestId("my-sheets-collect").getByRole("button", { name: "更多" }).click();
+    const options = app.page.getByTestId("my-sheet-options");
+    await app.shows(options.getByText("管理歌单"));
+    expect(await options.getByText("新建歌单").count()).toBe(0);
+    await app.shot("sheet-options");
+    await app.page.keyboard.press("Escape");
+    await expect.poll(() => options.count(), WAIT).toBe(0);
+  });
+
+  it("shows the play history, and a failed load as a snack bar", async () => {
+    const app = await openMyTab();
+    await signInFromWelcome(app);
+    const my = app.page.getByTestId("my-page");
+    await app.shows(my);
+
+    web().control.fail({ path: "/public-api/music/playHistoryList", status: 500 });
+    road.expectProblem(/playHistoryList|500/);
+    await my.getByRole("button", { name: "最近播放" }).click();
+    await app.shows(app.text("最近播放"));
+    await app.shows(app.page.getByText("加载失败"));
+    await app.shows(app.page.getByTestId("history-page").getByText("找不到数据"));
+    await app.shot("history-failed");
+    await app.top.getByRole("button", { name: "返回" }).click();
+    await app.shows(my);
+
+    web().control.reset();
+    await my.getByRole("button", { name: "最近播放" }).click();
+    await app.shows(app.page.getByTestId("history-page").getByText("找不到数据"));
+    await app.shot("history-empty");
+  });
+
+  it("opens the scoring app with the entry's server, competition and automatic sign-in", async () => {
+    const app = await openMyTab();
+    await signInFromWelcome(app);
+    const my = app.page.getByTestId("my-page");
+    await my.getByTestId("my-scoring").getByText("现场打分（王评审）").click();
+    await expect
+      .poll(
+        () => road.stack.simulators.scoring.control.requests.some((r) => r.path === "/auth/appAutoLogin"),
+        WAIT,
+      )
+      .toBe(true);
+    await expect.poll(() => my.count(), WAIT).toBe(0);
+    await app.shot("scoring-app");
+  });
+});

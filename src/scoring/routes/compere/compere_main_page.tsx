@@ -1,0 +1,291 @@
+// The compere console: the shared models of the console's life, an inner navigator whose every route is
+// the six-tab console, the drawer every compere page shows, and the page shown once the competition ends.
+import MenuIcon from "@mui/icons-material/Menu";
+import PowerSettingsNew from "@mui/icons-material/PowerSettingsNew";
+import {
+  AppBar,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  Divider,
+  Drawer,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  SvgIcon,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { CustomOctoImage } from "../../../routes/common/images.tsx";
+import { NavigatorView } from "../../../routes/navigator/navigator_view.tsx";
+import { PageRouter } from "../../../routes/page_router.tsx";
+import { SelectLanguageListTile } from "../../../shared/select_language_list_tile.tsx";
+import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
+import { useBuildContext } from "../../../shared/ui/build_context.ts";
+import { useS } from "../../../shared/ui/localizations.ts";
+import { type BuildContext, Navigator, Route } from "../../../shared/ui/navigator.ts";
+import {
+  GroupModelContext,
+  JudgeStatusModelContext,
+  MusicModelContext,
+  ProgressModelContext,
+  useMModel,
+} from "../../scoring_providers.tsx";
+import { GroupModel } from "../../shared/providers/group_model.ts";
+import { JudgeStatusModel } from "../../shared/providers/judge_status_model.ts";
+import type { MModel } from "../../shared/providers/m_model.ts";
+import { MusicModel } from "../../shared/providers/music_model.ts";
+import { ProgressModel } from "../../shared/providers/progress_model.ts";
+import type { ProviderContext } from "../../shared/providers/provider_context.ts";
+import { installScoringErrorTexts } from "../../shared/service/scoring_error_text.ts";
+import { avatarAddress } from "../collect/collect_console.ts";
+import { CompereGroupPage } from "./compere_group_page.tsx";
+import { groupIdOf } from "./compere_logic.ts";
+
+/** The console's four models, kept up to date from the group model. */
+class CompereModels {
+  readonly group: GroupModel;
+  readonly music: MusicModel;
+  readonly progress: ProgressModel;
+  readonly judges: JudgeStatusModel;
+  readonly #stops: (() => void)[] = [];
+
+  constructor(context: ProviderContext) {
+    this.group = new GroupModel(context);
+    this.music = new MusicModel(context);
+    this.progress = new ProgressModel(context.mm);
+    this.judges = new JudgeStatusModel(context);
+    this.#update();
+    this.#stops.push(this.group.subscribe(() => this.#update()));
+    const keys = this.group.nowMusicKeyCtrl.subscribe((key) => {
+      this.music.musicKey = key;
+    });
+    this.#stops.push(() => keys.unsubscribe());
+  }
+
+  #update(): void {
+    const group = this.group.nowGroup;
+    const id = groupIdOf(group);
+    this.music.groupId = id;
+    this.music.musicKey = this.group.nowMusicKey ?? "";
+    const progress = this.group.infoData?.scoreProgress;
+    console.log(`ProgressModel 打分进度 update ${id}`);
+    if (progress != null) {
+      console.log(JSON.stringify(progress.map((item) => item.toJson())));
+      this.progress.setProgress(progress);
+    }
+    console.log(`JudgeStatusModel update ${id}`);
+    this.judges.setGroupId(id);
+  }
+
+  dispose(): void {
+    for (const stop of this.#stops) stop();
+    this.group.dispose();
+    this.music.dispose();
+    this.progress.dispose();
+    this.judges.dispose();
+  }
+}
+
+/** The compere's root page: the models, then the inner navigator of the console. */
+export function CompereMainPage() {
+  const mm = useMModel();
+  const context = useBuildContext();
+  const contextRef = useRef(context);
+  contextRef.current = context;
+  const [models, setModels] = useState<CompereModels | null>(null);
+  const [inner] = useState(
+    () =>
+      new Navigator(new Route(() => <MainNavigatorPage />, { name: "root" }), {
+        parent: context.navigator,
+      }),
+  );
+  useEffect(() => {
+    installScoringErrorTexts();
+    const made = new CompereModels({
+      mm,
+      replaceErrorPage: (error) => PageRouter.replaceErrorPage(contextRef.current, error),
+      showError: (error) => SnackBarHelper.error(error),
+      reportError: (error) => console.log("compere:", error instanceof Error ? error.message : error),
+    });
+    setModels(made);
+    return () => {
+      made.dispose();
+      // Leaving the console in any way signs the account out.
+      mm.logout().catch((error: unknown) => console.log("logout:", error));
+    };
+  }, [mm]);
+  if (models === null) return null;
+  return (
+    <GroupModelContext value={models.group}>
+      <MusicModelContext value={models.music}>
+        <ProgressModelContext value={models.progress}>
+          <JudgeStatusModelContext value={models.judges}>
+            <NavigatorView navigator={inner} />
+          </JudgeStatusModelContext>
+        </ProgressModelContext>
+      </MusicModelContext>
+    </GroupModelContext>
+  );
+}
+
+// Our own tab pictures, drawn on a 24 × 24 grid.
+const TAB_ICONS: Record<string, string> = {
+  devices: "M3 6h12v9H3zM5 8v5h8V8zM17 8h4v10h-4zM6 17h6v2H6z",
+  equalizer: "M4 20h3V10H4zM10.5 20h3V4h-3zM17 20h3v-7h-3z",
+  group:
+    "M9 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM2 19c0-3 3-5 7-5s7 2 7 5zM16 11a2.5 2.5 0 1 0 0-5zM17 14c3 .5 5 2 5 5h-4c0-2-.5-3.5-1-5z",
+  queue_music: "M3 6h12v2H3zM3 10h12v2H3zM3 14h8v2H3zM17 5h5v2h-3v9a3 3 0 1 1-2-2.8z",
+  device_hub: "M10 3h4v4h-1v3.5l4 3.5H19v4h-4v-3.1L12 12.3 9 14.9V18H5v-4h2l4-3.5V7h-1z",
+  "menu-live": "M2 5h20v12H2zM4 7v8h16V7zM8 19h8v2H8zM10 9l5 2-5 2z",
+};
+
+const TABS: readonly { name: string; svg: string }[] = [
+  { name: "场次", svg: "devices" },
+  { name: "进度", svg: "equalizer" },
+  { name: "评审", svg: "group" },
+  { name: "音乐", svg: "queue_music" },
+  { name: "赛程", svg: "device_hub" },
+  { name: "大屏幕", svg: "menu-live" },
+];
+
+function TabIcon(props: { svg: string; selected: boolean }) {
+  return (
+    <SvgIcon sx={{ color: props.selected ? "secondary.main" : "#9E9E9E" }}>
+      <path d={TAB_ICONS[props.svg]} />
+    </SvgIcon>
+  );
+}
+
+/** The six-tab console: only the selected tab's page is on screen, so each switch starts it afresh. */
+export function MainNavigatorPage() {
+  const [index, setIndex] = useState(0);
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+        {index === 0 ? <CompereGroupPage /> : <TabPlaceholder title={TABS[index].name} />}
+      </Box>
+      <BottomNavigation
+        showLabels
+        value={index}
+        onChange={(_event, value: number) => setIndex(value)}
+        sx={{ borderTop: 1, borderColor: "divider", pb: "env(safe-area-inset-bottom)", flexShrink: 0 }}
+      >
+        {TABS.map((tab, i) => (
+          <BottomNavigationAction
+            key={tab.svg}
+            label={tab.name}
+            icon={<TabIcon svg={tab.svg} selected={i === index} />}
+            sx={{ minWidth: 0, px: 0, "&.Mui-selected": { color: "secondary.main" } }}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}
+
+/** A tab whose page is built elsewhere: its app bar with the drawer, and an empty body. */
+function TabPlaceholder(props: { title: string }) {
+  return (
+    <CompereFrame title={props.title}>
+      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Typography color="text.secondary">{props.title}暂未开放</Typography>
+      </Box>
+    </CompereFrame>
+  );
+}
+
+/** The drawer of every compere page. */
+export function CompereDrawer(props: { mm: MModel; open: boolean; onClose: () => void }) {
+  const s = useS();
+  const context = useBuildContext();
+  const { mm } = props;
+  return (
+    <Drawer open={props.open} onClose={props.onClose}>
+      <Box sx={{ width: 280, display: "flex", flexDirection: "column", height: "100%" }}>
+        <Box
+          sx={{
+            bgcolor: "primary.main",
+            py: 3,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+          }}
+        >
+          <Box sx={{ width: 90, height: 90, borderRadius: "50%", overflow: "hidden", bgcolor: "grey.300" }}>
+            <CustomOctoImage
+              url={avatarAddress(mm.user?.avatar, mm.href)}
+              fit="cover"
+              width={90}
+              height={90}
+            />
+          </Box>
+          <Box sx={{ height: 8 }} />
+          <Typography sx={{ color: "rgba(255,255,255,0.95)" }}>{mm.user?.name ?? ""}</Typography>
+        </Box>
+        <List sx={{ flex: 1 }}>
+          <ListItemButton
+            onClick={() => {
+              props.onClose();
+              const root = rootOf(context);
+              void mm.logoutPop(root).catch((error: unknown) => SnackBarHelper.error(error));
+            }}
+          >
+            <ListItemIcon>
+              <PowerSettingsNew />
+            </ListItemIcon>
+            <ListItemText primary={s.userLogout} />
+          </ListItemButton>
+        </List>
+        <Divider />
+        <SelectLanguageListTile />
+      </Box>
+    </Drawer>
+  );
+}
+
+/** The navigator that holds the compere console itself (the inner navigator's parent). */
+function rootOf(context: BuildContext): Navigator {
+  return context.navigator.parent ?? context.navigator;
+}
+
+/** A compere page: app bar with the drawer's button, the body, the drawer. */
+export function CompereFrame(props: { title: string; actions?: ReactNode; children: ReactNode }) {
+  const mm = useMModel();
+  const [open, setOpen] = useState(false);
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <CompereAppBar title={props.title} actions={props.actions} onMenu={() => setOpen(true)} />
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{props.children}</Box>
+      <CompereDrawer mm={mm} open={open} onClose={() => setOpen(false)} />
+    </Box>
+  );
+}
+
+function CompereAppBar(props: { title: string; actions?: ReactNode; onMenu: () => void }) {
+  return (
+    <AppBar position="static">
+      <Toolbar sx={{ px: "4px !important" }}>
+        <IconButton color="inherit" aria-label="菜单" onClick={props.onMenu}>
+          <MenuIcon />
+        </IconButton>
+        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {props.title}
+        </Typography>
+        {props.actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** Shown in place of a body once the competition has ended. */
+export function MatchEndPage() {
+  return (
+    <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <Typography variant="h6">赛事结束</Typography>
+    </Box>
+  );
+}
