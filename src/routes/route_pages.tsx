@@ -93,8 +93,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
     import("./my/organization_list_page.tsx").then((module) => module.OrganizationListPage),
   PageError: async () => PageError,
   PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
-  MatchScorePage: () =>
-    import("./match/score/match_score_page.tsx").then((module) => module.MatchScorePage),
+  MatchScorePage: () => import("./match/score/match_score_page.tsx").then((module) => module.MatchScorePage),
   MoreListPage: () => import("./home/more_list_page.tsx").then((module) => module.MoreListPage),
   PassWordPage: () => import("./my/login/pass_word_page.tsx").then((module) => module.PassWordPage),
   QrReader: () => import("./home/qr/qr_reader_page.tsx").then((module) => module.QrReader),
