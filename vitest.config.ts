@@ -7,6 +7,9 @@ export default defineConfig({
     // Keep the suite's own settings predictable whatever the shell exports.
     env: { TZ: process.env.TZ ?? "UTC" },
     restoreMocks: true,
+    // Room for the waits inside a test (a lazy screen's first load, real files, loopback servers) while
+    // the machine is busy; a test still ends as soon as its last step does.
+    testTimeout: 20_000,
     // Console lines are part of several behaviours; show them only for tests that fail.
     silent: "passed-only",
     projects: [

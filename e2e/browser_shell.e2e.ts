@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startScoringSim } from "../sim/main.ts";
-import { ARTIFACTS, LAN_HOST, phoneContext, type Stack, startStack } from "./stack.ts";
+import { ARTIFACTS, answerRoute, LAN_HOST, phoneContext, type Stack, startStack } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
 const AGREED = `if (location.protocol.startsWith("http")) localStorage.setItem("velmora.pref.isFirstRun", '{"kind":"bool","value":false}');`;
@@ -388,11 +388,13 @@ describe("the in-app browser", () => {
   it("shows the rules page, and an error state with a refresh for a failed reply instead of its JSON", async () => {
     const { page, shell } = await phone();
     await context.route("**/public-api/match/rulesPage?id=345", (route) =>
-      route.fulfill({
-        status: 500,
-        contentType: "application/json; charset=utf-8",
-        body: JSON.stringify({ errno: 500, errmsg: "Internal error", data: null, exec_time: 1 }),
-      }),
+      answerRoute(() =>
+        route.fulfill({
+          status: 500,
+          contentType: "application/json; charset=utf-8",
+          body: JSON.stringify({ errno: 500, errmsg: "Internal error", data: null, exec_time: 1 }),
+        }),
+      ),
     );
     expected = [/HTTP 500: .*rulesPage/, /console: Failed to load resource/];
     await page.goto(`${stack.appUrl}?go=${encodeURIComponent("/match/rules?id=345")}`);

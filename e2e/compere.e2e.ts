@@ -86,6 +86,13 @@ it("shows an error for a command the server cannot take and keeps the console", 
   sim.devices.restore(30);
   forgive(problems, /completeCurrentMusic|ERR_EMPTY_RESPONSE/);
   expect(await page.getByTestId("dance-panel").isVisible()).toBe(true);
+
+  // Leaving the console by the back action signs the account out.
+  await page.goBack();
+  await expect.poll(() => requests("/auth/appLogout").length, WAIT).toBe(1);
+  await expect
+    .poll(() => page.getByRole("button", { name: "主持 张主持", exact: true }).isVisible(), WAIT)
+    .toBe(true);
 });
 
 it("runs the current group: run button, tools, timer, check-in, refused close and score check", async () => {
@@ -121,8 +128,9 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await page.getByRole("button", { name: "确认", exact: true }).click();
   await expect.poll(() => page.getByTestId("timing-marker").innerText(), WAIT).toContain("01:15");
   // The venue player reports its position; the unarmed timer sends nothing.
-  sim.devices.emitAll("musicPosition", { id: 1, key: "V", file: 3, current: 90, duration: 180 });
-  await expect.poll(() => page.getByTestId("position-bar").innerText(), WAIT).toContain("01:30 / 03:00");
+  sim.player.play({ key: "V", file: 3, duration: 180, from: 90 });
+  await expect.poll(() => page.getByTestId("position-bar").innerText(), WAIT).toMatch(/01:3\d \/ 03:00/);
+  sim.player.stop();
   expect(await page.getByTestId("timing-marker").getAttribute("data-armed")).toBe("false");
 
   // A dance's tools: "减少一次" sends the count minus one as text.
@@ -159,6 +167,7 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
 
   // Last dance done: "下一场" is refused for missing scores → the score check with the forced end.
   sim.devices.setStatus({ music: "V", status: 5, nowMusic: "V" });
+  sim.player.refuseIncompleteWith(8500);
   await page.getByRole("button", { name: "刷新", exact: true }).click();
   await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("5");
   await run.click();
@@ -171,7 +180,7 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await confirm(page, "确定强制结束本场比赛?");
   await expect.poll(() => requests("/api/host/completeCurrentGroup").length, WAIT).toBe(2);
   expect(requests("/api/host/completeCurrentGroup")[1].body).toEqual({ group_id: 301, skip_check: true });
-  forgive(problems, /评分未完成|17000|400|500/);
+  forgive(problems, /completeCurrentGroup|评分未完成|8500/);
   await expect.poll(() => panel.innerText(), WAIT).toContain("第2场");
 
   // Paused groups: resume group 4.

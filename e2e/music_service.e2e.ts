@@ -5,7 +5,7 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
+import { ARTIFACTS, answerRoute, phoneContext, type Stack, startStack } from "./stack.ts";
 
 const A = 901;
 const B = 902;
@@ -158,7 +158,9 @@ describe("music service in the built app", () => {
     const page = await context.newPage();
     const player = new Player(page);
     await agree(page);
-    await page.route("**/public-api/music/find**", (route) => route.abort("connectionreset"));
+    await page.route("**/public-api/music/find**", (route) =>
+      answerRoute(() => route.abort("connectionreset")),
+    );
     await page.goto(`${stack.appUrl}music/player?id=${B}`);
     await expect.poll(() => page.getByText("网络连接失败，请稍后再试").isVisible(), WAIT).toBe(true);
     await shot(page, "lookup-failed");

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildHarness, callHarness, phoneContext, type Stack, startStack } from "./stack.ts";
+import { answerRoute, buildHarness, callHarness, phoneContext, type Stack, startStack } from "./stack.ts";
 
 type Harness = {
   signIn(password: string): Promise<unknown>;
@@ -35,7 +35,9 @@ describe("web-service client in Chromium", () => {
     const { password } = stack.simulators.web.credentials;
     expect(await run(page, "signIn", password)).toEqual({ login: true, listed: [345, 346] });
     await page.reload();
-    await page.route("**/public-api/match/list?**", (route) => route.abort("connectionrefused"));
+    await page.route("**/public-api/match/list?**", (route) =>
+      answerRoute(() => route.abort("connectionrefused")),
+    );
     expect(await run(page, "afterReload")).toMatchObject({ login: true, listed: [345, 346] });
     const { uncached } = (await run(page, "afterReload")) as { uncached: string };
     expect(uncached).toMatch(/^Connection to .* failed/);

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
+import { ARTIFACTS, answerRoute, phoneContext, type Stack, startStack } from "./stack.ts";
 
 // The build's landing host; the browser reaches it through the app's own server.
 const LANDING = "http://landing.velmora.invalid";
@@ -71,13 +71,10 @@ beforeEach(async () => {
   // The landing host serves the same app, so its links arrive as the page address.
   await context.route(`${LANDING}/**`, async (route) => {
     const url = new URL(route.request().url());
-    try {
+    await answerRoute(async () => {
       const response = await route.fetch({ url: new URL(url.pathname + url.search, stack.appUrl).href });
       await route.fulfill({ response });
-    } catch (error) {
-      // A page closed (the test's end, a reload) while its pictures were still on their way.
-      if (!/disposed|closed/i.test(String(error))) throw error;
-    }
+    });
   });
 });
 afterEach(async () => {

@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DbCaseName, dbExpected } from "../src/shared/db/db_cases.ts";
-import { phoneContext, type Stack, startStack } from "./stack.ts";
+import { answerRoute, phoneContext, type Stack, startStack } from "./stack.ts";
 
 // The harness and its worker are served under this path of the app's origin, so the worker, the OPFS
 // storage and the page share one origin as they do in the app.
@@ -36,7 +36,9 @@ beforeAll(async () => {
   ({ context, problems } = await phoneContext(stack));
   await context.route(`**${BASE}**`, (route) => {
     const path = new URL(route.request().url()).pathname.slice(BASE.length);
-    route.fulfill({ body: readFileSync(join(outDir, path)), contentType: "text/javascript" });
+    return answerRoute(() =>
+      route.fulfill({ body: readFileSync(join(outDir, path)), contentType: "text/javascript" }),
+    );
   });
 });
 afterAll(async () => {

@@ -130,6 +130,19 @@ export async function phoneContext(
   return { context, problems };
 }
 
+/**
+ * Answers a routed request. The page that asked may be gone by then (the test's end, a reload, a new
+ * address): Playwright then refuses the answer ("Fetch response has been disposed", "Target page, context
+ * or browser has been closed"), and there is nobody left to answer. Any other failure is the test's.
+ */
+export async function answerRoute(answer: () => Promise<void>): Promise<void> {
+  try {
+    await answer();
+  } catch (error) {
+    if (!/disposed|closed|already handled/i.test(String(error))) throw error;
+  }
+}
+
 /** Drops the problems a road causes on purpose (an unreachable address, a device cut off) from the list. */
 export function forgive(problems: string[], pattern: RegExp): void {
   for (let index = problems.length - 1; index >= 0; index--)

@@ -8,7 +8,9 @@ import { resetMessageRegistry } from "./generated/l10n/message_registry.ts";
 import { appRootWidget, enterMain, main } from "./main.tsx";
 import { MemoryAppLinks } from "./platform/app_links/memory.ts";
 import { MemoryHistory } from "./platform/history/memory.ts";
+import { HttpError, type HttpTransport } from "./platform/http/types.ts";
 import { MemoryLocales } from "./platform/locales/memory.ts";
+import { createBrowserServicePorts, installServicePorts } from "./platform/service_ports.ts";
 import { MemorySystemVolume } from "./platform/system_volume/memory.ts";
 import { installShellServices, resetShellServices, type ShellMusicService } from "./routes/app_services.ts";
 import { installShellPorts } from "./routes/shell_ports.ts";
@@ -65,7 +67,15 @@ async function settle() {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** The web service is out of reach: the home pages' requests fail at once and nothing leaves the machine. */
+const offline: HttpTransport = {
+  send: async (request) => {
+    throw new HttpError("connection", request.url, "offline in this test");
+  },
+};
+
 beforeEach(() => {
+  installServicePorts({ ...createBrowserServicePorts(), http: () => offline });
   installSettings(readSettings({ VITE_SERVICE_BASE_URL: "https://service.example.test" }));
   links = new MemoryAppLinks();
   history = new MemoryHistory();
@@ -262,6 +272,8 @@ describe("home frame", () => {
   it("forwards the system volume to the music service", async () => {
     const music = fakeMusic();
     await startMainApp();
+    // The home frame listens from its start effect, which may run after its first paint.
+    await waitFor(() => expect(volume.listening).toBe(1));
     volume.press(0.4);
     expect(music.calls).toContain("volume 0.4");
   });
@@ -277,6 +289,8 @@ describe("deep links and navigation", () => {
   it("closes the full-screen player before a later link opens", async () => {
     const music = fakeMusic();
     await startMainApp();
+    // Later links are heard once the starting link has been read.
+    await waitFor(() => expect(links.listening).toBe(1));
     await act(async () => links.arrive("velmora://page/error?describe=later"));
     expect(await screen.findByText("later")).toBeTruthy();
     expect(music.calls).toContain("closePlayer");

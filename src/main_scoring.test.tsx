@@ -35,8 +35,9 @@ it("starts the scoring app at once and builds no main root; leaving it builds th
   });
   try {
     await main();
-    // The scoring app is its own chunk, loaded on this first use.
-    await waitFor(() => expect(test.uiRoot.roots).toHaveLength(1), { timeout: 10_000 });
+    // The scoring app is its own chunk, loaded on this first use: a large module graph to transform,
+    // which takes its time on a busy machine.
+    await waitFor(() => expect(test.uiRoot.roots).toHaveLength(1), { timeout: 30_000 });
     expect(music).toEqual({ created: 1, calls: ["pause"] });
     expect(appRootWidget).toBeUndefined();
     render(test.uiRoot.current as ReactElement);
@@ -51,4 +52,5 @@ it("starts the scoring app at once and builds no main root; leaving it builds th
   } finally {
     test.dispose();
   }
-});
+  // Its waits load the scoring app's and the main app's chunks: room for both on a busy machine.
+}, 60_000);

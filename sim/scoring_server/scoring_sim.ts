@@ -11,6 +11,7 @@ import { type SocketControl, SocketHub } from "./socket_hub.ts";
 import { DISCOVERY_PORT, startUdpResponder } from "./udp_responder.ts";
 import { VenueDevices } from "./venue_devices.ts";
 import { serveVenueMusic } from "./venue_music.ts";
+import { relayScoreProgress, VenuePlayer } from "./venue_player.ts";
 
 export const SCORING_AREAS = ["/discovery/", "/auth/", "/api/", "/console/display/"] as const;
 
@@ -59,6 +60,8 @@ export interface ScoringSim {
   readonly control: ScoringControl;
   /** The venue's devices and the switches that change the running competition. */
   readonly devices: VenueDevices;
+  /** The venue's music player and the switch of the incomplete-close refusal. */
+  readonly player: VenuePlayer;
   /** The staff sign-in secrets of this run. */
   readonly credentials: { readonly pin: string; readonly autoKey: string };
   /** The announcement the server answers discovery with. */
@@ -133,6 +136,8 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
   control.attach(hub);
   const devices = new VenueDevices(context, control, hub);
   context.devices = devices;
+  const player = new VenuePlayer(context, hub);
+  relayScoreProgress(context, hub);
 
   let udp: Awaited<ReturnType<typeof startUdpResponder>>;
   try {
@@ -158,10 +163,12 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
     io: hub.io,
     control,
     devices,
+    player,
     credentials: { pin: context.pin, autoKey: context.autoKey },
     announcement: context.announcement,
     close() {
       closed ??= (async () => {
+        player.stop({ silent: true });
         hub.close();
         await Promise.all([udp.close(), api.close()]);
       })();

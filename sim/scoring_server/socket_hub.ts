@@ -113,6 +113,12 @@ export class SocketHub implements SocketControl {
     return this.log;
   }
 
+  /** Calls the listener with every event a device emits from now on; returns the removal. */
+  onReceived(listener: (item: ReceivedEvent) => void): () => void {
+    this.events.on("received", listener);
+    return () => this.events.off("received", listener);
+  }
+
   emit(event: string, ...args: unknown[]): void {
     this.io.emit(event, ...args);
   }

@@ -266,3 +266,66 @@ describe("the check-in station", () => {
     ]);
   });
 });
+
+/** A signed-in device of any staff type. */
+async function staffDevice(id: string, type: string) {
+  const login = await post("/auth/appLogin", { pin: PIN, unique: "1", id, type });
+  const cookie = cookieOf(login.headers);
+  const socket = connectLegacySocket(sim.url, { extraHeaders: { ...MATCH, cookie } });
+  sockets.push(socket);
+  await nextEvent(socket, "connect");
+  return { cookie, socket };
+}
+
+describe("the venue console's side of the compere", () => {
+  it("relays a judge's progress to every device and lists it in the host state", async () => {
+    const host = await staffDevice("30", "compere");
+    const judge = await staffDevice("18", "judge");
+    const heard = nextEvent(host.socket, "scoreProgress");
+    const item = { group: 301, judge: 18, music: "T", current: 2, duration: 3, confirm: 0 };
+    judge.socket.emit("setScoreProgress", item);
+    expect((await heard)[0]).toEqual([item]);
+    judge.socket.emit("setScoreProgress", { ...item, current: 3 });
+    await nextEvent(host.socket, "scoreProgress");
+    const info = await callApi(sim.url, "/api/host/info", { headers: { ...MATCH, cookie: host.cookie } });
+    expect((info.envelope.data as { scoreProgress: unknown[] }).scoreProgress).toEqual([
+      { ...item, current: 3 },
+    ]);
+  });
+
+  it("plays with a position each second, stops with musicStop, and moves the dance on host commands", async () => {
+    const host = await staffDevice("30", "compere");
+    const position = nextEvent(host.socket, "musicPosition");
+    sim.player.play({ key: "T", file: 2, duration: 120, from: 30, everyMs: 20 });
+    expect((await position)[0]).toMatchObject({ key: "T", current: 30, duration: 120 });
+    const stopped = nextEvent(host.socket, "musicStop");
+    sim.player.stop();
+    await stopped;
+
+    const status = nextEvent(host.socket, "groupStatusChange");
+    await post("/api/host/completeCurrentMusic", { group_id: 301, music_key: "T" }, host.cookie);
+    expect((await status)[0]).toMatchObject({ group: 301, music_status: { T: 5 } });
+    const next = nextEvent(host.socket, "groupStatusChange");
+    await post("/api/host/nextMusic", { group_id: 301, music_key: "T" }, host.cookie);
+    expect((await next)[0]).toMatchObject({ music_key: "V", music_status: { V: 1 } });
+  });
+
+  it("refuses an incomplete close with 17000, or 8500 when switched, counting only each zone's judges", async () => {
+    const host = await staffDevice("30", "compere");
+    const close = () =>
+      post("/api/host/completeCurrentGroup", { group_id: 301, skip_check: false }, host.cookie);
+    const first = await close();
+    expect(first.envelope.errno).toBe(17000);
+    type Report = { heat: { id: number }; messages: { judgeId: number }[] }[];
+    const report = (first.envelope.data as { checkGroupScoreComplete: { checkReport: Report } })
+      .checkGroupScoreComplete.checkReport;
+    // Heat 401 is danced in zone 1 (judge 17), heat 402 in zone 2 (judge 18).
+    const judgesOf = (heat: number) => [
+      ...new Set(report.find((entry) => entry.heat.id === heat)?.messages.map((message) => message.judgeId)),
+    ];
+    expect(judgesOf(401)).toEqual([17]);
+    expect(judgesOf(402)).toEqual([18]);
+    sim.player.refuseIncompleteWith(8500);
+    expect((await close()).envelope.errno).toBe(8500);
+  });
+});

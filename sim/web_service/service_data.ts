@@ -5,6 +5,7 @@ import articles from "./fixtures/articles.json" with { type: "json" };
 import competitions from "./fixtures/competitions.json" with { type: "json" };
 import organizations from "./fixtures/organizations.json" with { type: "json" };
 import { SESSION_COOKIE } from "./handlers/app_auth.ts";
+import { extraMatches } from "./match_fixtures.ts";
 
 type Json = Record<string, unknown>;
 
@@ -25,8 +26,10 @@ const runs = new WeakMap<WebServiceContext, ServiceData>();
 export function serviceData(context: WebServiceContext): ServiceData {
   let data = runs.get(context);
   if (data === undefined) {
+    const copy = structuredClone(competitions);
+    copy.matches.push(...(extraMatches() as typeof copy.matches));
     data = {
-      competitions: structuredClone(competitions),
+      competitions: copy,
       organizations: structuredClone(organizations),
       articles: structuredClone(articles),
       subscriptions: new Set(),

@@ -16,6 +16,8 @@ export interface Settings {
     scoring: { endpoint: string; key: string };
   };
   analyticsEndpoint: string;
+  /** Web pages that show a venue marker where the map app is not installed, each ending in "/". */
+  mapHosts: { amap: string; baidu: string; tencent: string };
   pushKey: string;
   wechatAppId: string;
   discovery: { probeAddress: string; probePort: number };
@@ -74,6 +76,11 @@ export function readSettings(env: SettingsEnv, origin?: string): Settings {
       },
     },
     analyticsEndpoint: text(env, "VITE_ANALYTICS_ENDPOINT"),
+    mapHosts: {
+      amap: withSlash(text(env, "VITE_MAP_AMAP_HOST")) || "https://uri.amap.com/",
+      baidu: withSlash(text(env, "VITE_MAP_BAIDU_HOST")) || "https://api.map.baidu.com/",
+      tencent: withSlash(text(env, "VITE_MAP_TENCENT_HOST")) || "https://apis.map.qq.com/",
+    },
     pushKey: text(env, "VITE_PUSH_KEY"),
     wechatAppId: text(env, "VITE_WECHAT_APP_ID"),
     discovery: {

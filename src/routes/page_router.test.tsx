@@ -99,7 +99,6 @@ describe("navigation", () => {
     ["/webview?href=X", "/page/webview?url=X"],
     ["/in-browser?href=X", "/page/webview?url=X"],
     ["/music/player?id=9", "/page/notFound"],
-    ["/match/map?id=3", "/page/notFound"],
     ["/match/map?id=abc", "/match/map?id=abc"],
   ])("action %s pushes nothing of its own and answers at once", async (name, pushed) => {
     await expect(PageRouter.navigateUrlTo(context(), name)).resolves.toBe(NON_VISUAL_ROUTE);

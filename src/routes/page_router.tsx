@@ -140,7 +140,15 @@ function routeDefinitions(): [string, RouteHandler][] {
         { transition: "fade" },
       ),
     ],
-    ["/match/map", action("openMap", (p) => ({ id: p.int("id") }), unavailable)],
+    [
+      "/match/map",
+      action(
+        "openMap",
+        (p) => ({ id: p.int("id") }),
+        (c, a) =>
+          import("./match/match_info/match_map.tsx").then((module) => module.openMap(c, Number(a.id))),
+      ),
+    ],
     ["/page/login", page("LoginPage")],
     ["/page/login-normal", page("LoginNormalPage")],
     [

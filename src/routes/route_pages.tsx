@@ -93,7 +93,11 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
     import("./my/organization_list_page.tsx").then((module) => module.OrganizationListPage),
   PageError: async () => PageError,
   PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
+  MatchInfoPage: () => import("./match/match_info/match_info.tsx").then((module) => module.MatchInfoPage),
+  MatchListPage: () => import("./match/match_list/match_list.tsx").then((module) => module.MatchListPage),
   MatchScorePage: () => import("./match/score/match_score_page.tsx").then((module) => module.MatchScorePage),
+  MatchThirdPartyPage: () =>
+    import("./match/match_third_party_page.tsx").then((module) => module.MatchThirdPartyPage),
   MoreListPage: () => import("./home/more_list_page.tsx").then((module) => module.MoreListPage),
   PassWordPage: () => import("./my/login/pass_word_page.tsx").then((module) => module.PassWordPage),
   QrReader: () => import("./home/qr/qr_reader_page.tsx").then((module) => module.QrReader),

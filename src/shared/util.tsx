@@ -304,6 +304,13 @@ export function fixedNumber(x: number): string {
   return text.endsWith(".00") ? text.slice(0, -3) : text;
 }
 
+/** A number as a decimal with at least one decimal place, as coordinates are written: 80 → "80.0". */
+export function doubleText(x: number): string {
+  if (!Number.isFinite(x)) return "0.0";
+  const text = String(x);
+  return /[.e]/.test(text) ? text : `${text}.0`;
+}
+
 const SIZE_UNITS = ["KB", "MB", "GB", "TB", "PB"] as const;
 
 /**

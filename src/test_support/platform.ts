@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createNodeAppInfo } from "../platform/app_info/node.ts";
@@ -20,6 +21,19 @@ export interface TestPlatform extends Platform {
   dispose(): void;
 }
 
+/**
+ * Removes a test's folder. The app a test started may still be writing in it (a cache entry, a saved
+ * queue landing after the test's last step); a folder that keeps filling is removed again in the
+ * background once those writes have had time to land.
+ */
+function removeFolder(root: string): void {
+  try {
+    rmSync(root, { recursive: true, force: true, maxRetries: 5 });
+  } catch {
+    void rm(root, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 }).catch(() => undefined);
+  }
+}
+
 /** A platform in memory (files in a fresh temporary folder), installed as the app's platform. */
 export function installTestPlatform(
   options: { preferences?: MemoryPreferenceBackend["data"] } = {},
@@ -35,8 +49,7 @@ export function installTestPlatform(
     appInfo: createNodeAppInfo("0.0.0-test+1"),
     launcher: new RecordingLauncher(),
     uiRoot: new RecordingUiRoot(),
-    // A write that a test left running may still be landing; removal retries until it has.
-    dispose: () => rmSync(root, { recursive: true, force: true, maxRetries: 5 }),
+    dispose: () => removeFolder(root),
   };
   installPlatform(test);
   return test;

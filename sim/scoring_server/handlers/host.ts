@@ -17,6 +17,7 @@ import {
   venueRoute,
 } from "../venue.ts";
 import { venueMusicAddress } from "../venue_music.ts";
+import { scoreProgressOf, scoresIncompleteErrno } from "../venue_player.ts";
 import { SCORING_ERRNO } from "./errors.ts";
 
 /** The refusal of a group close while scores are missing; it carries the score check. */
@@ -26,12 +27,20 @@ function staffOf(context: ScoringContext, matchId: number) {
   return context.fixtures.staff.filter((entry) => entry.matchId === matchId).map((entry) => entry.account);
 }
 
-function scoreCheck(venue: Venue, group: FixtureGroup, judges: { id: number; name: string }[]) {
+function scoreCheck(
+  venue: Venue,
+  group: FixtureGroup,
+  judges: { id: number; name: string; zone?: number | null }[],
+) {
+  const zones = Object.entries(group.zones as Record<string, number[]>);
   const checkReport = h2gsJson(venue, group).flatMap((h2g) => {
     const heat = heatOf(venue, h2g.heat_id as number);
     if (!heat) return [];
+    // Only the judges of the heat's zone score it.
+    const zone = Number(zones.find(([, heats]) => heats.includes(heat.id))?.[0] ?? 0);
+    const panel = judges.filter((judge) => (venue.judgeZones.get(judge.id) ?? judge.zone) === zone);
     const messages = heat.music.flatMap((music) =>
-      judges
+      panel
         .filter((judge) => !venue.scores.has(scoreKey(heat.id, music, judge.id)))
         .map((judge) => ({ judgeId: judge.id, judgeName: judge.name, music, message: "未评分" })),
     );
@@ -56,7 +65,7 @@ export const routes: Route<ScoringContext>[] = [
   venueRoute(
     "/api/host/info",
     {},
-    ({ venue, competition }) => {
+    ({ venue, competition, context }) => {
       if (venue.ended) return refuse(SCORING_ERRNO.competitionEnded, "赛事结束");
       const ordered = [...venue.groups.values()].sort((a, b) => a.order - b.order);
       const current = venue.groups.get(venue.currentGroupId);
@@ -66,7 +75,7 @@ export const routes: Route<ScoringContext>[] = [
         match: competition,
         nextGroup: next.map((group) => nowGroupJson(venue, group)),
         skipGroupCount: 0,
-        scoreProgress: [],
+        scoreProgress: scoreProgressOf(context),
         collect: collectJson(venue),
       });
     },
@@ -116,7 +125,10 @@ export const routes: Route<ScoringContext>[] = [
       if (!group || group.id !== venue.currentGroupId) return refuse(SCORING_ERRNO.badField, "不是当前场次");
       if (request.body.skip_check !== true) {
         const check = scoreCheck(venue, group, judgesOf(context, competition.id));
-        if (!check.passed) return refuse(SCORES_INCOMPLETE, "评分未完成", { checkGroupScoreComplete: check });
+        if (!check.passed)
+          return refuse(scoresIncompleteErrno(context, SCORES_INCOMPLETE), "评分未完成", {
+            checkGroupScoreComplete: check,
+          });
       }
       group.status = 5;
       const next = [...venue.groups.values()]

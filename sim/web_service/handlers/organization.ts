@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { ok, type Route, refuse, type SimReply, type SimRequest, textField } from "../../shared/routes.ts";
 import type { FixtureUser, WebServiceContext } from "../context.ts";
+import { bareCode } from "../match_fixtures.ts";
 import {
   intField,
   intHeader,
@@ -152,8 +153,14 @@ export const routes: Route<WebServiceContext>[] = [
     if (mid === undefined || intHeader(headers, "m-id") !== mid)
       return refuse(SERVICE_ERRNO.badRequest, "比赛编号不符");
     const match = data.competitions.matches.find((entry) => entry.id === mid);
-    const code = textField(body, "code") ?? "";
-    if (!match || (match.enroll_invite_code ?? "") !== code)
+    // The public code counts with its "U" prefix, a private one (the code list) as issued; dashes and
+    // blanks do not matter.
+    const code = bareCode(textField(body, "code") ?? "");
+    const publicCode = match?.enroll_invite_code ? `U${bareCode(match.enroll_invite_code)}` : undefined;
+    const privateCode = Object.entries(data.competitions.codes).some(
+      ([known, matchId]) => matchId === mid && bareCode(known) === code,
+    );
+    if (!match || code === "" || (code !== publicCode && !privateCode))
       return refuse(SERVICE_ERRNO.forbidden, "邀请码错误");
     return ok(null);
   }),

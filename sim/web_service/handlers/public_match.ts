@@ -1,9 +1,17 @@
 import { ok, type Route, refuse, textField } from "../../shared/routes.ts";
 import type { WebServiceContext } from "../context.ts";
+import { MATCH_345_PAGE } from "../match_fixtures.ts";
 import { SCORE_FIXTURES } from "../score_fixtures.ts";
 import { intField, SERVICE_ERRNO, serviceData, signedInUser } from "../service_data.ts";
 
-const PAGE_SIZE = 2;
+const PAGE_SIZE = 10;
+
+/** "history" lists the finished competitions, "nearV2" the others, no type all of them. */
+function ofType(type: string, status: number | undefined): boolean {
+  if (type === "history") return status === 7;
+  if (type === "nearV2") return status !== 7;
+  return true;
+}
 
 /** Public competition, score and guardian queries. */
 export const routes: Route<WebServiceContext>[] = [
@@ -14,9 +22,25 @@ export const routes: Route<WebServiceContext>[] = [
       const id = intField(body, "id");
       const match = serviceData(context).competitions.matches.find((entry) => entry.id === id);
       if (!match) return refuse(SERVICE_ERRNO.notFound, "比赛不存在");
+      const user = signedInUser(context, cookies);
+      const page: Record<string, unknown> = { ...match, ...(match.id === 345 ? MATCH_345_PAGE : {}) };
+      if (user !== undefined) {
+        // Only a signed-in user hears of their delegations and the organisations that may enter.
+        const orgIds = new Set(user.organization.map((org) => org.id));
+        page.organization = user.organization;
+        page.delegations = serviceData(context)
+          .competitions.delegations.filter((d) => d.match_id === id && orgIds.has(d.organization_id))
+          .map((d) => ({
+            id: d.id,
+            match_id: d.match_id,
+            name: d.name,
+            org_id: d.organization_id,
+            enroll_count: 2,
+          }));
+      }
       return ok({
-        match,
-        login: signedInUser(context, cookies) !== undefined,
+        match: page,
+        login: user !== undefined,
         time: Date.now(),
         closed: match.status === 7,
         notStarted: match.status === 1,
@@ -29,8 +53,9 @@ export const routes: Route<WebServiceContext>[] = [
     handle({ query }, context) {
       const page = Math.max(1, Number(query.page ?? 1) || 1);
       const search = query.search ?? "";
+      const type = query.type ?? "";
       const all = serviceData(context).competitions.matches.filter(
-        (entry) => search === "" || entry.name.includes(search),
+        (entry) => (search === "" || entry.name.includes(search)) && ofType(type, entry.status),
       );
       return ok({
         count: all.length,

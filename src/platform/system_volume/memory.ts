@@ -21,6 +21,10 @@ export class MemorySystemVolume implements SystemVolume {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  /** How many listeners are registered: a test presses only once the app listens. */
+  get listening(): number {
+    return this.listeners.size;
+  }
   /** A change on the device (the keys, another app). */
   press(volume: number): void {
     this.volume = volume;

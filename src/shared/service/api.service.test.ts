@@ -411,6 +411,7 @@ describe("download", () => {
   let files: Awaited<ReturnType<typeof startRawServer>>;
   let release: (() => void) | undefined;
   let releaseSlow: (() => void) | undefined;
+  let releaseHalves: (() => void) | undefined;
   beforeEach(async () => {
     files = await startRawServer((req, res) => {
       if (req.url === "/track.mp3") {
@@ -418,6 +419,14 @@ describe("download", () => {
         res.write("abc");
         // Far enough apart that the two halves arrive as two pieces on a loaded machine too.
         setTimeout(() => res.end("def"), 200);
+      } else if (req.url === "/halves.mp3") {
+        // The second half is sent once the client has reported the first: two pieces on any machine.
+        res.writeHead(200, { "content-length": "6" });
+        res.write("abc");
+        releaseHalves = () => {
+          releaseHalves = undefined;
+          res.end("def");
+        };
       } else if (req.url === "/stall.mp3") {
         res.writeHead(200, { "content-length": "6" });
         res.write("abc");
@@ -440,14 +449,18 @@ describe("download", () => {
   afterEach(async () => {
     release?.();
     releaseSlow?.();
+    releaseHalves?.();
     await files.close();
   });
 
   it("writes the file, reporting progress against the content length", async () => {
     const target = `${await h.platform.files.directory("documents")}/track.mp3`;
     const progress: [number, number][] = [];
-    const reply = await h.api.download(`${files.url}/track.mp3`, target, {
-      onReceiveProgress: (received, total) => progress.push([received, total]),
+    const reply = await h.api.download(`${files.url}/halves.mp3`, target, {
+      onReceiveProgress: (received, total) => {
+        progress.push([received, total]);
+        releaseHalves?.();
+      },
     });
     expect(reply.status).toBe(200);
     expect(readFileSync(target, "utf8")).toBe("abcdef");

@@ -51,8 +51,8 @@ describe("MatchService", () => {
       search: "",
       outside: "1",
     });
-    expect(page.data?.map((match) => match.id)).toEqual([345, 346]);
-    expect(page.totalPages).toBe(2);
+    expect(page.data?.slice(0, 2).map((match) => match.id)).toEqual([345, 346]);
+    expect(page.totalPages).toBe(3);
     expect(MatchService.syncInfo(345)?.full).toBe(false);
     await MatchService.info(345);
     expect(requests("/public-api/match/info")).toHaveLength(1);

@@ -3,8 +3,6 @@
 // browser. An article that names a jump target gives way to that target.
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import FormatListNumbered from "@mui/icons-material/FormatListNumbered";
-import LinkIcon from "@mui/icons-material/Link";
-import MoreHoriz from "@mui/icons-material/MoreHoriz";
 import OpenInNew from "@mui/icons-material/OpenInNew";
 import {
   AppBar,
@@ -22,7 +20,6 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { distinctUntilChanged, map, type Observable, ReplaySubject } from "rxjs";
 import { settings } from "../../../config/settings.ts";
 import { device } from "../../../platform/device.ts";
-import { Analysis } from "../../../shared/analysis.ts";
 import type { Blocks, NewArticleData } from "../../../shared/interface/new_article.ts";
 import { ArticleService } from "../../../shared/service/article.service.ts";
 import { User } from "../../../shared/service/user.service.ts";
@@ -31,13 +28,10 @@ import { SysBar } from "../../../shared/sys_bar.ts";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import type { BuildContext } from "../../../shared/ui/navigator.ts";
 import { isDark, weChatThumbnail } from "../../../shared/util.tsx";
-import type { WeChatScene } from "../../app_services.ts";
 import { CustomOctoImage } from "../../common/images.tsx";
-import { shareOrCopyLink } from "../../common/my_share.tsx";
 import { PageWebview } from "../../common/page_webview.tsx";
-import { openShareBottomSheet, type ShareBottomSheetButton } from "../../common/share_bottom_sheet.tsx";
 import { BlankLoadingPage, PageLoading } from "../../common/status_pages.tsx";
-import { shareWebPageToWeChat } from "../../common/wechat_share.ts";
+import { openWebPageShareSheet } from "../../common/web_page_share.tsx";
 import { webviewHooks } from "../../page_adapters.tsx";
 import { PageRouter } from "../../page_router.tsx";
 import { ArticleChild, appArticleServices } from "./article_child.tsx";
@@ -457,65 +451,12 @@ function DraftNotice(props: { article: NewArticleData }) {
   );
 }
 
-async function shareToWeChat(context: BuildContext, article: NewArticleData, scene: WeChatScene) {
-  Analysis.trackRouteEvent(context, "share", scene === "timeline" ? "wechat-timeline" : "wechat-session");
-  await shareWebPageToWeChat({
+function shareArticle(context: BuildContext, article: NewArticleData, theme: Theme): Promise<void> {
+  return openWebPageShareSheet(context, theme, {
     url: article.shareUrl ?? "",
+    sheetTitle: article.shareTitle,
     title: article.shareTitle ?? "",
     description: article.shareDescription ?? "",
     thumbnail: weChatThumbnail(article.shareImage),
-    scene,
-    compressThumbnail: true,
   });
-}
-
-function shareArticle(context: BuildContext, article: NewArticleData, theme: Theme): Promise<void> {
-  const url = article.shareUrl ?? "";
-  const report = (error: unknown) => SnackBarHelper.error(error);
-  const icon = (src: string) => (
-    <Box
-      component="img"
-      src={src}
-      alt=""
-      sx={{ width: 32, height: 32, px: "8px", boxSizing: "content-box" }}
-    />
-  );
-  const buttons: ShareBottomSheetButton[] = [
-    {
-      label: "微信好友",
-      color: "#4CAF50",
-      icon: icon("/assets/images/we_chat.svg"),
-      onTap: () => void shareToWeChat(context, article, "session").catch(report),
-    },
-    {
-      label: "朋友圈",
-      color: "#EEEEEE",
-      icon: icon("/assets/images/pengyouquan.svg"),
-      onTap: () => void shareToWeChat(context, article, "timeline").catch(report),
-    },
-    {
-      label: "复制链接",
-      color: theme.palette.primary.main,
-      icon: <LinkIcon sx={{ color: "#FFFFFF" }} />,
-      onTap: (sheet) => {
-        sheet.close();
-        void device()
-          .clipboard.setText(url)
-          .then(() => SnackBarHelper.info("已复制到剪切板"))
-          .catch(report);
-        Analysis.trackRouteEvent(context, "share", "clipboard");
-      },
-    },
-    {
-      label: "更多",
-      color: "#9E9E9E",
-      icon: <MoreHoriz sx={{ color: "#FFFFFF" }} />,
-      onTap: (sheet) => {
-        sheet.close();
-        void shareOrCopyLink(url).catch(report);
-        Analysis.trackRouteEvent(context, "share", "system");
-      },
-    },
-  ];
-  return openShareBottomSheet(buttons, article.shareTitle);
 }

@@ -46,12 +46,16 @@ class FakeTransfers {
         await work();
         end();
       };
-      named.cancelToken.signal.addEventListener("abort", () => {
+      const onCancel = () => {
         void settle(
           () => files.delete(temp),
           () => reject(new TransportError("cancel", url, undefined, null)),
         );
-      });
+      };
+      // Like a request sent with an aborted signal, a token cancelled while "part" was being written
+      // stops the transfer at once.
+      if (named.cancelToken.isCancelled) onCancel();
+      else named.cancelToken.signal.addEventListener("abort", onCancel);
       this.calls.push({
         url,
         savePath,

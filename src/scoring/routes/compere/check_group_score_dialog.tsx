@@ -22,28 +22,13 @@ import type { CheckGroupScoreData, CheckReport, Messages } from "../../shared/in
 import type { SHostApi } from "../../shared/service/s_host.server.ts";
 import { AutoSizeText } from "../comment/auto_size_text.tsx";
 import { StickySection } from "../judge/heat_title.tsx";
-import { makeMap } from "./compere_logic.ts";
+import { LatestLoad, makeMap } from "./compere_logic.ts";
 import { MobilePopUp, type PopupHandle, showMobilePopup } from "./mobile_popup.tsx";
 
 /** What "打分详情" closes the dialog with. */
 export interface ScoreCheckResult {
   key: "calculation";
   hId: number;
-}
-
-/**
- * Loads of one report, of which only the latest started one may show: a refresh pressed while a load
- * runs must not be overwritten by the older reply arriving last.
- */
-export class LatestLoad {
-  #serial = 0;
-
-  /** Runs the load; `show` gets its value only while no later load has started. */
-  async run<T>(load: () => Promise<T>, show: (value: T) => void): Promise<void> {
-    const serial = ++this.#serial;
-    const value = await load();
-    if (serial === this.#serial) show(value);
-  }
 }
 
 export const CheckGroupScoreDialog = {

@@ -8,6 +8,7 @@ import {
   groupRowHeight,
   heatZoneOf,
   hostCommand,
+  LatestLoad,
   layoutPass,
   makeMap,
   markerFraction,
@@ -166,5 +167,24 @@ describe("popup form", () => {
     [1024, 768, false, false, 262, 153.6],
   ])("%i×%i, choice %s → full %s", (w, h, choice, full, x, y) => {
     expect(popupForm(w, h, choice)).toEqual({ full, insets: { x, y } });
+  });
+});
+
+describe("score check loads", () => {
+  it("shows only the latest started load when an older reply arrives last", async () => {
+    const loads = new LatestLoad();
+    const shown: string[] = [];
+    let finishFirst!: (value: string) => void;
+    const first = loads.run(
+      () => new Promise<string>((resolve) => (finishFirst = resolve)),
+      (value) => shown.push(value),
+    );
+    await loads.run(
+      async () => "second",
+      (value) => shown.push(value),
+    );
+    finishFirst("first");
+    await first;
+    expect(shown).toEqual(["second"]);
   });
 });

@@ -203,3 +203,18 @@ export function popupForm(
   const full = width < 550 || height < 600 || isFullScreen;
   return full ? { full, insets: { x: 0, y: 0 } } : { full, insets: { x: (width - 500) / 2, y: height / 5 } };
 }
+
+/**
+ * Loads of one report, of which only the latest started one may show: a refresh pressed while a load
+ * runs must not be overwritten by the older reply arriving last.
+ */
+export class LatestLoad {
+  #serial = 0;
+
+  /** Runs the load; `show` gets its value only while no later load has started. */
+  async run<T>(load: () => Promise<T>, show: (value: T) => void): Promise<void> {
+    const serial = ++this.#serial;
+    const value = await load();
+    if (serial === this.#serial) show(value);
+  }
+}

@@ -5,7 +5,7 @@ import { ManualClock, MemoryStreamPlayer } from "../../../platform/stream_player
 import type { WallClock } from "../../../platform/stream_player/types.ts";
 import { MemorySystemVolume } from "../../../platform/system_volume/memory.ts";
 import { installTestPlatform, type TestPlatform } from "../../../test_support/platform.ts";
-import { MusicDetail, MusicListApi } from "../../shared/interface/music.ts";
+import { MusicListApi } from "../../shared/interface/music.ts";
 import { MusicPlayData, MusicVolumeData } from "../../shared/interface/socket.ts";
 import { FadeController } from "./fade_controller.ts";
 import { DOWNLOAD_FOLDER, MusicConsole, type TrackDownload } from "./music_console.ts";

@@ -423,6 +423,9 @@ describe("scoring client", () => {
 
   it("gets the simulator's score report when closing a group with missing scores", async () => {
     await judge.host.gotoGroup(301);
+    // The check counts only the judges of each heat's zone: earlier tests moved them and stored values.
+    sim.devices.venue().scores.clear();
+    sim.devices.venue().judgeZones.clear();
     const error = await judge.host.completeCurrentGroup(301).catch((caught: unknown) => caught);
     const report = scoreCheckOfRefusal(error)?.checkGroupScoreComplete;
     expect(report?.passed).toBe(false);

@@ -1,0 +1,143 @@
+// Browser roads of the competition screens: the list tab, the competition page, its share and venue
+// chooser, the enrolment entry with invitation codes, and the warning before an outside site.
+import { describe, expect, it } from "vitest";
+import { type AppModel, accountRoad, WAIT } from "./app_model.ts";
+
+const road = accountRoad("match");
+const web = () => road.stack.simulators.web;
+const address = (path: string) => new URL(path, road.stack.appUrl).href;
+const MAP_HOSTS = /^https:\/\/(uri\.amap\.com|api\.map\.baidu\.com|apis\.map\.qq\.com)\//;
+
+async function signIn(username: string): Promise<void> {
+  const reply = await road.context.request.post(address("/public-api/app-auth/login"), {
+    data: { username, password: web().credentials.password, uuid: "e2e", idfv: "" },
+  });
+  expect((await reply.json()).errno).toBe(0);
+}
+
+async function openMatchTab(): Promise<AppModel> {
+  const app = await road.open("/");
+  await app.page.getByRole("button", { name: "赛事", exact: true }).click();
+  await app.shows(app.page.getByRole("tab").filter({ hasText: "近期赛事" }));
+  return app;
+}
+
+const cards = (app: AppModel) => app.page.getByTestId("match-item");
+
+describe("competition list and page", () => {
+  it("searches the list, opens a card, copies its link and offers the map web pages", async () => {
+    await road.context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    // The map services' pages are answered here: nothing leaves the loopback.
+    await road.context.route(MAP_HOSTS, (route) =>
+      route.fulfill({ body: "<p>map</p>", contentType: "text/html" }),
+    );
+    const app = await openMatchTab();
+    await expect.poll(() => cards(app).count(), WAIT).toBeGreaterThanOrEqual(4);
+    expect(await app.page.getByTestId("match-list").getAttribute("data-columns")).toBe("1");
+    await expect.poll(() => app.page.getByTestId("match-item-marker").first().innerText(), WAIT).toBe("热门");
+    await app.shot("list");
+
+    await app.page.getByRole("tab").filter({ hasText: "往期赛事" }).click();
+    await expect
+      .poll(() => app.page.getByTestId("match-list").getAttribute("data-type"), WAIT)
+      .toBe("history");
+    await expect.poll(() => web().control.requests.some((r) => r.query?.type === "history"), WAIT).toBe(true);
+    await app.page.getByRole("tab").filter({ hasText: "近期赛事" }).click();
+
+    await app.page.getByRole("button", { name: "搜索" }).click();
+    await app.page.getByRole("textbox", { name: "搜索" }).fill("第3站");
+    await expect.poll(() => cards(app).count(), WAIT).toBe(1);
+    await app.shot("search");
+    await cards(app).first().click();
+    await app.on(/^\/match\/info\?id=362/);
+    await app.shows(app.text("2026 体育舞蹈城市联赛 第3站"));
+    await app.shows(app.top.getByText("(报名已截止)", { exact: false }));
+    await app.shot("page");
+
+    await app.top.getByRole("button", { name: "分享" }).click();
+    await app.page.getByText("复制链接", { exact: true }).click();
+    await app.shows(app.toast("已复制到剪切板"));
+    const link = await app.page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toMatch(/\/match\?id=362$/);
+
+    await app.top.getByText("深圳体育馆 & 会展中心 #3", { exact: true }).click();
+    await app.shows(app.page.getByText("打开导航软件"));
+    const labels = await app.page.getByText(/地图$/).allInnerTexts();
+    expect(labels).toEqual(["高德地图", "百度地图", "腾讯地图"]);
+    await app.shot("map");
+    const popup = app.page.context().waitForEvent("page");
+    await app.page.getByText("腾讯地图", { exact: true }).click();
+    const opened = new URL((await popup).url());
+    expect(opened.host).toBe("apis.map.qq.com");
+    expect([...opened.searchParams.keys()]).toEqual(["marker", "referer"]);
+    expect(opened.searchParams.get("marker")).toMatch(/;addr:深圳体育馆 & 会展中心 #3$/);
+  });
+
+  it("shows the error page when the competition cannot be loaded", async () => {
+    web().control.fail({ path: "/public-api/match/info" });
+    road.expectProblem(/HTTP 500/, /status of 500/);
+    const app = await road.open("/match/info?id=345");
+    await app.shows(app.page.getByText("服务暂时不可用，请稍后再试"));
+    await app.shot("failed");
+  });
+
+  it("enters by code: wrong codes refused, a delegation sheet, the organisation, the form", async () => {
+    await signIn("dancer");
+    const app = await openMatchTab();
+    const codeDialog = () => app.dialog("通过邀请码参加赛事");
+
+    await app.page.getByRole("button", { name: "输入邀请码" }).click();
+    await codeDialog().getByLabel("请输入邀请码").pressSequentially("r99998888");
+    await app.page.getByRole("button", { name: "确定" }).click();
+    await app.shows(app.toast("邀请码无效"));
+
+    await app.page.getByRole("button", { name: "输入邀请码" }).click();
+    const field = codeDialog().getByLabel("请输入邀请码");
+    await field.pressSequentially("r24681357");
+    expect(await field.inputValue()).toBe("R-2468-1357");
+    await app.shot("code");
+    await app.page.getByRole("button", { name: "确定" }).click();
+    await app.on(/^\/match\/info\?id=345&code=R-2468-1357&openEnroll=1/);
+
+    // The user's delegation comes first; "创建代表队" leads on to the organisation.
+    await app.shows(app.page.getByText("选择代表队"));
+    await app.shows(app.page.getByText("星光体育舞蹈俱乐部代表队"));
+    await app.shot("delegations");
+    const toCodeDialog = async () => {
+      await app.page.getByRole("button", { name: "创建代表队" }).click();
+      await app.shows(app.page.getByText("请选择所属机构"));
+      await app.page.getByRole("button", { name: "星光体育舞蹈俱乐部", exact: true }).click();
+      const code = app.page.getByRole("textbox", { name: "邀请码" });
+      await expect.poll(() => code.inputValue(), WAIT).toBe("U-1234-5678");
+      return code;
+    };
+    const code = await toCodeDialog();
+    await code.fill("");
+    await code.pressSequentially("u11112222");
+    await app.page.getByRole("button", { name: "确认" }).click();
+    await app.shows(app.toast("邀请码错误"));
+    await app.shot("code-refused");
+
+    await app.top.getByRole("button", { name: "立即报名" }).click();
+    await toCodeDialog();
+    await app.page.getByRole("button", { name: "确认" }).click();
+    await app.on(/^\/match\/enterForm\?id=345&orgId=501&code=U-1234-5678$/);
+    const check = web().control.requests.filter((r) => r.path === "/enter-api/match/codeTest");
+    expect(check.at(-1)?.headers?.["org-id"]).toBe("501");
+  });
+
+  it("sends a user without organisations straight to the form where no code is asked", async () => {
+    await signIn("mailonly");
+    const app = await road.open("/match/info?id=346&openEnroll=1");
+    await app.on(/^\/match\/enterForm\?id=346&orgId=0&code=$/);
+  });
+
+  it("warns before an outside site and continues on request", async () => {
+    const app = await road.open("/page/jumpOut?jump_type=1&jump_href=%2Fpage%2Farticle%3Fid%3D3101");
+    await app.shows(app.text("您将跳转到第三方网站"));
+    expect(await app.page.getByTestId("jump-out-href").innerText()).toBe("/page/article?id=3101");
+    await app.shot("jump-out");
+    await app.button("继续访问").click();
+    await app.on(/^\/page\/article\?id=3101/);
+  });
+});

@@ -1,0 +1,90 @@
+// The share sheet of a page that has a web address: WeChat chat and timeline, copy the link, system share.
+import LinkIcon from "@mui/icons-material/Link";
+import MoreHoriz from "@mui/icons-material/MoreHoriz";
+import { Box, type Theme } from "@mui/material";
+import { device } from "../../platform/device.ts";
+import { Analysis } from "../../shared/analysis.ts";
+import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
+import type { BuildContext } from "../../shared/ui/navigator.ts";
+import type { WeChatImage } from "../../shared/util.tsx";
+import type { WeChatScene } from "../app_services.ts";
+import { shareOrCopyLink } from "./my_share.tsx";
+import { openShareBottomSheet, type ShareBottomSheetButton } from "./share_bottom_sheet.tsx";
+import { shareWebPageToWeChat } from "./wechat_share.ts";
+
+export interface SharedWebPage {
+  url: string;
+  /** The sheet's title. */
+  sheetTitle?: string | null;
+  /** What WeChat shows of the page. */
+  title: string;
+  description: string;
+  thumbnail: WeChatImage;
+}
+
+async function shareToWeChat(context: BuildContext, page: SharedWebPage, scene: WeChatScene) {
+  Analysis.trackRouteEvent(context, "share", scene === "timeline" ? "wechat-timeline" : "wechat-session");
+  await shareWebPageToWeChat({
+    url: page.url,
+    title: page.title,
+    description: page.description,
+    thumbnail: page.thumbnail,
+    scene,
+    compressThumbnail: true,
+  });
+}
+
+/** Opens the share sheet for `page`; WeChat buttons fall back to the system share sheet, then the clipboard. */
+export function openWebPageShareSheet(
+  context: BuildContext,
+  theme: Theme,
+  page: SharedWebPage,
+): Promise<void> {
+  const report = (error: unknown) => SnackBarHelper.error(error);
+  const icon = (src: string) => (
+    <Box
+      component="img"
+      src={src}
+      alt=""
+      sx={{ width: 32, height: 32, px: "8px", boxSizing: "content-box" }}
+    />
+  );
+  const buttons: ShareBottomSheetButton[] = [
+    {
+      label: "微信好友",
+      color: "#4CAF50",
+      icon: icon("/assets/images/we_chat.svg"),
+      onTap: () => void shareToWeChat(context, page, "session").catch(report),
+    },
+    {
+      label: "朋友圈",
+      color: "#EEEEEE",
+      icon: icon("/assets/images/pengyouquan.svg"),
+      onTap: () => void shareToWeChat(context, page, "timeline").catch(report),
+    },
+    {
+      label: "复制链接",
+      color: theme.palette.primary.main,
+      icon: <LinkIcon sx={{ color: "#FFFFFF" }} />,
+      onTap: (sheet) => {
+        sheet.close();
+        void device()
+          .clipboard.setText(page.url)
+          .then(() => SnackBarHelper.info("已复制到剪切板"))
+          .catch(report);
+        Analysis.trackRouteEvent(context, "share", "clipboard");
+      },
+    },
+    {
+      label: "更多",
+      color: "#9E9E9E",
+      icon: <MoreHoriz sx={{ color: "#FFFFFF" }} />,
+      onTap: (sheet) => {
+        sheet.close();
+        void shareOrCopyLink(page.url).catch(report);
+        Analysis.trackRouteEvent(context, "share", "system");
+      },
+    },
+  ];
+  return openShareBottomSheet(buttons, page.sheetTitle);
+}

@@ -1,0 +1,161 @@
+import { describe, expect, it } from "vitest";
+import { DelegationData } from "../../shared/interface/delegation_data.ts";
+import { MatchData } from "../../shared/interface/match.ts";
+import { OrganizationData } from "../../shared/interface/organization.ts";
+import { doubleText } from "../../shared/util.tsx";
+import { enterStep, phoneText, venueTappable } from "./match_info/match_enter_logic.ts";
+import { markerPages } from "./match_info/match_map_urls.ts";
+import { bannerSize, bannerVisibility, matchCodeFormat, matchGrid, phoneNumbers } from "./match_layout.ts";
+
+const match = (json: Record<string, unknown>) => MatchData.fromJson({ id: 345, ...json });
+const orgs = (...ids: number[]) => ids.map((id) => OrganizationData.fromJson({ id, name: `org ${id}` }));
+const delegation = DelegationData.fromJson({ id: 77, name: "代表队", org_id: 501 });
+
+describe("enrolment entry decision", () => {
+  it.each([
+    ["not signed in", { login: false }, [], [], { kind: "stop" }],
+    [
+      "delegations first",
+      { login: true, enroll_invite_type: 0 },
+      [delegation],
+      orgs(1, 2),
+      { kind: "delegations" },
+    ],
+    ["two organisations", { login: true, enroll_invite_type: 0 }, [], orgs(1, 2), { kind: "organizations" }],
+    [
+      "one organisation, no code",
+      { login: true, enroll_invite_type: 0 },
+      [],
+      orgs(9),
+      { kind: "form", orgId: 9 },
+    ],
+    [
+      "one organisation, code",
+      { login: true, enroll_invite_type: 1 },
+      [],
+      orgs(9),
+      { kind: "code", orgId: 9 },
+    ],
+    ["no organisation, no code", { login: true, enroll_invite_type: 0 }, [], [], { kind: "form", orgId: 0 }],
+    ["no organisation, mode missing", { login: true }, [], [], { kind: "code", orgId: 0 }],
+  ])("%s", (_name, record, delegations, organizations, step) => {
+    const m = match(record);
+    m.login = (record as { login?: boolean }).login ?? null;
+    expect(enterStep(m, delegations, organizations)).toEqual(step);
+  });
+
+  it("stops without a record", () => {
+    expect(enterStep(null, [delegation], [])).toEqual({ kind: "stop" });
+  });
+});
+
+describe("invitation code field", () => {
+  const end = (text: string) => ({ text, baseOffset: text.length, extentOffset: text.length });
+  const old = end("");
+  it.each([
+    ["u", "U"],
+    ["u1234", "U-1234"],
+    ["U123456789999", "U-1234-5678"],
+    ["x12345", "x12345"],
+    ["U-1234-", "U-1234-"],
+    ["---", "---"],
+    [" - ", " - "],
+  ])("%s shows %s with the caret at the end", (typed, shown) => {
+    expect(matchCodeFormat(old, end(typed))).toEqual(end(shown));
+  });
+
+  it("keeps a caret in the middle, limited to the shown text", () => {
+    expect(matchCodeFormat(old, { text: "U12345", baseOffset: 2, extentOffset: 3 })).toEqual({
+      text: "U-1234-5",
+      baseOffset: 2,
+      extentOffset: 3,
+    });
+    expect(matchCodeFormat(old, { text: "U-1234-56789", baseOffset: 11, extentOffset: 11 })).toEqual({
+      text: "U-1234-5678",
+      baseOffset: 11,
+      extentOffset: 11,
+    });
+  });
+});
+
+describe("telephone numbers", () => {
+  it.each([
+    [
+      "area code in parentheses and a mobile after a slash",
+      "电话 (0571) 8765 4321 / 138 0000 0000",
+      [" (0571) 8765 4321 ", " 138 0000 0000"],
+    ],
+    ["one plain number", "0571-88886666", ["0571-88886666"]],
+    ["an international number", "+86 13800000000", ["+86 13800000000"]],
+    ["none", "请联系组委会 123", []],
+  ])("%s", (_name, text, numbers) => {
+    expect(phoneNumbers(text)).toEqual(numbers);
+  });
+
+  it.each([
+    [2, "enroll"],
+    [undefined, "enroll"],
+    [3, "inquiry"],
+    [7, "inquiry"],
+  ])("status %s takes the %s contact", (status, which) => {
+    const m = match({ status, enroll_contact: "enroll", inquiry_contact: "inquiry" });
+    expect(phoneText(m)).toBe(which);
+  });
+});
+
+describe("grid and banner", () => {
+  it.each([
+    [559 + 32, 1],
+    [560 + 32, 2],
+    [840 + 32, 3],
+  ])("screen %i has %i columns", (width, columns) => {
+    expect(matchGrid(width).columns).toBe(columns);
+  });
+
+  it("shapes a card as a 16:9 banner beside the date strip", () => {
+    const { aspectRatio } = matchGrid(390);
+    const w = 390 - 32;
+    expect(aspectRatio).toBeCloseTo(w / ((w - 48) / (16 / 9)));
+  });
+
+  it("limits the banner to the screen height and fades over half of it", () => {
+    expect(bannerSize(390, 844, 20).height).toBeCloseTo(358 / (16 / 9) + 36);
+    expect(bannerSize(1200, 600, 0).height).toBeCloseTo(600 / 1.4);
+    expect([0, 50, 100, 400].map((offset) => bannerVisibility(offset, 200))).toEqual([1, 0.5, 0, 0]);
+  });
+});
+
+describe("venue", () => {
+  it.each([
+    [{ location_lat: 0, location_lon: 0 }, false],
+    [{ location_lat: 30.2, location_lon: 0 }, true],
+    [{}, true],
+  ])("%j tappable: %s", (record, tappable) => {
+    expect(venueTappable(match(record))).toBe(tappable);
+  });
+
+  it("writes whole coordinates with a decimal", () => {
+    expect([80, 30.25, -0.5, 0].map(doubleText)).toEqual(["80.0", "30.25", "-0.5", "0.0"]);
+  });
+
+  it("builds marker pages whose venue texts add no parameters", () => {
+    const pages = markerPages(
+      { latitude: 30, longitude: 120.5, shortName: "A&B", address: "馆#1;东门" },
+      { amap: "https://a.test/", baidu: "https://b.test/", tencent: "https://t.test/" },
+    );
+    expect(pages.amap).toBe("https://a.test/marker?position=120.5%2C30.0");
+    const tencent = new URL(pages.tencent);
+    expect([...tencent.searchParams.keys()]).toEqual(["marker", "referer"]);
+    expect(tencent.searchParams.get("marker")).toBe("coord:30.0,120.5;title:A&B;addr:馆#1;东门");
+    const baidu = new URL(pages.baidu);
+    expect([...baidu.searchParams.keys()]).toEqual([
+      "location",
+      "title",
+      "content",
+      "output",
+      "coord_type",
+      "src",
+    ]);
+    expect(baidu.searchParams.get("title")).toBe("馆#1;东门");
+  });
+});
