@@ -5,6 +5,7 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { MiniPlayer } from "./mini_player_model.ts";
 import { ARTIFACTS, answerRoute, phoneContext, type Stack, startStack } from "./stack.ts";
 
 const A = 901;
@@ -30,9 +31,6 @@ class Player {
   get overlay() {
     return this.page.getByTestId("music-overlay");
   }
-  get overlayTitle() {
-    return this.page.getByTestId("music-overlay-title");
-  }
   get screen() {
     return this.page.getByTestId("music-player");
   }
@@ -49,7 +47,7 @@ class Player {
     return this.page.getByTestId("music-player-close").click();
   }
   shutoff() {
-    return this.page.getByTestId("music-overlay-close").click();
+    return new MiniPlayer(this.page).dropOnCloseBand();
   }
   session(): Promise<{ state: string; title: string | null }> {
     return this.page.evaluate(() => ({
@@ -133,7 +131,7 @@ describe("music service in the built app", () => {
     await player.close();
     await expect.poll(() => player.screen.count()).toBe(0);
     await expect.poll(() => player.overlay.getAttribute("data-visible")).toBe("true");
-    expect(await player.overlayTitle.innerText()).toBe(`练习曲 ${A}`);
+    expect(await player.overlay.getAttribute("data-form")).toBe("float");
     await shot(page, "mini-player");
 
     // A reload with B's link: the saved queue comes back with B put in, and B plays.

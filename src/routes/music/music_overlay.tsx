@@ -1,9 +1,9 @@
-// A plain floating mini-player and full-screen player that the music service drives, until the player
-// screens proper are built: a card (title, play or pause, close) that turns into a bar at the bottom, and a
-// transparent "/music/player" page (title, position, transport, play mode, close).
+// The floating mini-player: a small round cover the finger drags to either edge, a bar on list pages,
+// and a panel that grows into the full-screen player. Dropped on the red band at the bottom, it stops
+// playback. Its state (music_overlay_state.ts) computes every frame's sizes from its controllers.
 
-import Close from "@mui/icons-material/Close";
 import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
+import MusicNote from "@mui/icons-material/MusicNote";
 import Pause from "@mui/icons-material/Pause";
 import PlayArrow from "@mui/icons-material/PlayArrow";
 import PlaylistPlay from "@mui/icons-material/PlaylistPlay";
@@ -12,48 +12,98 @@ import RepeatOne from "@mui/icons-material/RepeatOne";
 import Shuffle from "@mui/icons-material/Shuffle";
 import SkipNext from "@mui/icons-material/SkipNext";
 import SkipPrevious from "@mui/icons-material/SkipPrevious";
-import { Box, IconButton, Paper, Slide, Typography } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { alpha, Box, IconButton, LinearProgress, Typography, useTheme } from "@mui/material";
+import { red } from "@mui/material/colors";
+import { type PointerEvent as ReactPointerEvent, useEffect, useReducer, useRef, useState } from "react";
+import { platform } from "../../platform/platform.ts";
 import { Analysis } from "../../shared/analysis.ts";
 import { positionAt } from "../../shared/service/base_audio_handler.ts";
-import {
-  BAR_PATHS,
-  HOME_SAFE_BOTTOM,
-  type MusicOverlayHost,
-  type MusicOverlayKey,
-  type MusicOverlayState,
-  type MusicService,
-  routePath,
-} from "../../shared/service/music.service.ts";
+import type { MusicOverlayHost, MusicService } from "../../shared/service/music.service.ts";
 import { PlayMode, playModeCaption } from "../../shared/service/play_mode.ts";
-import { type BuildContext, Route } from "../../shared/ui/navigator.ts";
+import { SysBar } from "../../shared/sys_bar.ts";
+import { VelocityTracker } from "../../shared/ui/motion.ts";
+import type { BuildContext } from "../../shared/ui/navigator.ts";
 import { type OverlayStore, rootOverlay } from "../../shared/ui/overlay_store.ts";
+import { isDark } from "../../shared/util.tsx";
+import { CustomOctoImage, MyImage } from "../common/images.tsx";
+import { MIN_SIZE, OVERLAY_POS_KEY, type Screen } from "./music_overlay_geometry.ts";
+import { MiniPlayerState } from "./music_overlay_state.ts";
 
-const SHOW_MS = 350;
-const OPEN_AFTER_BUILD_MS = 100;
-const BAR_HEIGHT = 65;
+/** Above the pages, below dialogs and sheets (1300) and toasts. */
+const OVERLAY_Z = 1250;
+
+/** The screen's size and system insets, read anew on each use. */
+function browserScreen(): Screen {
+  const inset = { top: 0, bottom: 0, left: 0, right: 0 };
+  const probe = typeof document === "undefined" ? null : document.getElementById("vm-inset-probe");
+  if (probe) {
+    const style = getComputedStyle(probe);
+    inset.top = Number.parseFloat(style.paddingTop) || 0;
+    inset.bottom = Number.parseFloat(style.paddingBottom) || 0;
+    inset.left = Number.parseFloat(style.paddingLeft) || 0;
+    inset.right = Number.parseFloat(style.paddingRight) || 0;
+  }
+  return { width: window.innerWidth, height: window.innerHeight, inset };
+}
+
+/** The close band's red: the navigation bar takes it for the moment a finger drags. */
+function closeBandColor(dark: boolean): string {
+  return dark ? red[900] : red[400];
+}
 
 /** The mini-player goes into `store` above the pages; back never closes it. */
 export function createMusicOverlayHost(
   service: () => MusicService,
   store: OverlayStore = rootOverlay,
+  screen: () => Screen = browserScreen,
 ): MusicOverlayHost {
   return {
     insert(context, key, options) {
+      const music = service();
+      let dark = false;
+      const state = new MiniPlayerState({
+        music,
+        navigator: (context as BuildContext).navigator,
+        screen,
+        readPosition: async () => (await platform().preferences()).getString(OVERLAY_POS_KEY),
+        writePosition: async (text) => (await platform().preferences()).setString(OVERLAY_POS_KEY, text),
+        trackScreen: (path) => Analysis.trackScreen(path),
+        sysBar: {
+          tempClose: () =>
+            SysBar.tempSet({
+              systemNavigationBarColor: closeBandColor(dark),
+              systemNavigationBarDividerColor: closeBandColor(dark),
+              systemNavigationBarIconBrightness: "light",
+            }),
+          refresh: () => SysBar.refresh(),
+        },
+        log: (line) => console.log(line),
+      });
+      key.currentState = state;
       const handle = store.open(
         () => (
           <MusicOverlay
-            musicKey={key}
-            context={context as BuildContext}
-            service={service()}
-            openPlayer={options.openPlayer}
-            isSpread={options.isSpread}
+            state={state}
+            service={music}
+            onTheme={(isDarkTheme) => {
+              dark = isDarkTheme;
+            }}
           />
         ),
         undefined,
         { persistent: true },
       );
-      return { remove: () => handle.close() };
+      state.start({ openPlayer: options.openPlayer, isSpread: options.isSpread });
+      // It starts as the page on top would have it: above the tab bar at home, a bar on list pages.
+      const named = [...(context as BuildContext).navigator.routes].reverse().find((route) => route.name);
+      void music.pageChange(named?.name ?? "/").catch((error: unknown) => console.log(String(error)));
+      return {
+        remove: () => {
+          if (key.currentState === state) key.currentState = undefined;
+          handle.close();
+          state.dispose();
+        },
+      };
     },
   };
 }
@@ -100,145 +150,353 @@ function playToggle(service: MusicService): () => void {
 }
 
 interface MusicOverlayProps {
-  musicKey: MusicOverlayKey;
-  context: BuildContext;
+  state: MiniPlayerState;
   service: MusicService;
-  openPlayer: boolean;
-  isSpread: boolean;
+  onTheme?: (dark: boolean) => void;
 }
 
-/** The floating mini-player: its state is what the music service calls through the key. */
-export function MusicOverlay(props: MusicOverlayProps) {
-  const { musicKey, context, service } = props;
-  // A mini-player starts as the page below it would have it.
-  const startPath = routePath(context.navigator.top.name ?? "/");
-  const [visible, setVisible] = useState(true);
-  const [spread, setSpread] = useState(props.isSpread || BAR_PATHS.has(startPath));
-  const [safeBottom, setSafeBottom] = useState(startPath === "/" ? HOME_SAFE_BOTTOM : 0);
-  const player = useRef<Route | undefined>(undefined);
-  useTick(250);
+type Gesture = "drag" | "seek" | "pull";
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one state per mini-player, for its key
+/** Redraws on every change of the state and, while a track plays, a few times a second. */
+function useOverlayRedraw(state: MiniPlayerState, service: MusicService): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    let bottom = startPath === "/" ? HOME_SAFE_BOTTOM : 0;
-    let hideTimer: ReturnType<typeof setTimeout> | undefined;
-    const state: MusicOverlayState = {
-      show: () => setVisible(true),
-      hidden: () =>
-        new Promise((resolve) => {
-          setVisible(false);
-          clearTimeout(hideTimer);
-          hideTimer = setTimeout(resolve, SHOW_MS);
-        }),
-      get safeBottom() {
-        return bottom;
-      },
-      set safeBottom(value: number) {
-        bottom = value;
-        setSafeBottom(value);
-      },
-      openSpread: () => setSpread(true),
-      closeSpread: () => setSpread(false),
-      openPlayer: async ({ isSpread = false } = {}) => {
-        Analysis.trackScreen("/music/player");
-        if (player.current?.isActive) return;
-        if (isSpread) setSpread(true);
-        const route = new Route(() => <MusicPlayerPage service={service} />, {
-          name: "/music/player",
-          kind: "popup",
-        });
-        player.current = route;
-        void context.navigator.push(route).then(() => {
-          if (player.current === route) player.current = undefined;
-          // Folding the player back shows the mini-player again.
-          if (musicKey.currentState === state) setVisible(true);
-        });
-      },
-      closePlayer: async () => {
-        const route = player.current;
-        if (route?.isActive) context.navigator.removeRoute(route);
-        setVisible(true);
-      },
-      playerPop: (form) => {
-        const route = player.current;
-        if (route?.isActive) context.navigator.removeRoute(route, { form });
-      },
-    };
-    musicKey.currentState = state;
-    // Only pushes tell the service of a page change; after a pop the page now on top decides the same way.
-    let depth = context.navigator.routes.length;
-    const routes = context.navigator.routes$.subscribe((list) => {
-      const popped = list.length < depth;
-      depth = list.length;
-      if (popped && musicKey.currentState === state)
-        void service
-          .pageChange(list.at(-1)?.name ?? "/")
-          .catch((error: unknown) => console.log(String(error)));
-    });
-    const opener = props.openPlayer
-      ? setTimeout(() => void state.openPlayer({ isSpread: props.isSpread }), OPEN_AFTER_BUILD_MS)
-      : undefined;
+    const stop = state.subscribe(redraw);
+    const stream = service.screenStateStream?.subscribe(() => redraw());
+    const timer = setInterval(() => {
+      if (service.playbackState?.playing) redraw();
+    }, 250);
     return () => {
-      routes.unsubscribe();
-      clearTimeout(opener);
-      clearTimeout(hideTimer);
-      if (musicKey.currentState === state) musicKey.currentState = undefined;
+      stop();
+      stream?.unsubscribe();
+      clearInterval(timer);
     };
-  }, [musicKey]);
+  }, [state, service]);
+}
+
+/** The floating mini-player, its close band and, opened, the full-screen player. */
+export function MusicOverlay(props: MusicOverlayProps) {
+  const { state, service } = props;
+  const theme = useTheme();
+  const dark = isDark(theme);
+  const { onTheme } = props;
+  useEffect(() => onTheme?.(dark), [dark, onTheme]);
+  useOverlayRedraw(state, service);
+  const gesture = useRef<{
+    stop: () => void;
+    kind: Gesture;
+    id: number;
+    x: number;
+    y: number;
+    lastX: number;
+    lastY: number;
+    started: boolean;
+    velocity: VelocityTracker;
+  } | null>(null);
+
+  useEffect(() => () => gesture.current?.stop(), []);
 
   const music = service.currentMusicData;
-  const playing = service.playbackState?.playing ?? false;
-  const open = () =>
-    void service.show(service.rootContext).catch((error: unknown) => console.log(String(error)));
+  const playback = service.playbackState;
+  const position = playback ? positionAt(playback, Date.now()) : 0;
+  const duration = music?.duration ?? null;
+  const frame = state.frame(position, duration);
+  const playing = playback?.playing ?? false;
+  const loading = playback?.processingState === "loading" || playback?.processingState === "buffering";
+  useEffect(() => {
+    if (playing) void state.playButton.forward();
+    else void state.playButton.reverse();
+  }, [playing, state]);
+
+  const outerWidth = frame.width + 2 * frame.margin;
+  const outerHeight = frame.height + 2 * frame.margin;
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (gesture.current !== null) return;
+    const kind: Gesture = state.playerIsOpen ? "pull" : state.minMode ? "drag" : "seek";
+    if (kind === "drag") state.dragStart();
+    const velocity = new VelocityTracker();
+    velocity.add(event.timeStamp, event.clientX, event.clientY);
+    // The window follows the finger: the element moves and changes size under it.
+    const move = (e: PointerEvent) => onPointerMove(e);
+    const up = (e: PointerEvent) => finish(e, false);
+    const cancel = (e: PointerEvent) => finish(e, true);
+    window.addEventListener("pointermove", move);
+    window.addEventListener("pointerup", up);
+    window.addEventListener("pointercancel", cancel);
+    gesture.current = {
+      stop: () => {
+        window.removeEventListener("pointermove", move);
+        window.removeEventListener("pointerup", up);
+        window.removeEventListener("pointercancel", cancel);
+      },
+      kind,
+      id: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      lastX: event.clientX,
+      lastY: event.clientY,
+      started: false,
+      velocity,
+    };
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    const g = gesture.current;
+    if (g === null || g.id !== event.pointerId) return;
+    g.velocity.add(event.timeStamp, event.clientX, event.clientY);
+    const dx = event.clientX - g.lastX;
+    const dy = event.clientY - g.lastY;
+    if (!g.started) {
+      if (Math.hypot(event.clientX - g.x, event.clientY - g.y) < MiniPlayerState.tapSlop) return;
+      g.started = true;
+      if (g.kind === "seek") state.seekStart();
+      if (g.kind === "pull") state.pullStart();
+    }
+    g.lastX = event.clientX;
+    g.lastY = event.clientY;
+    if (g.kind === "drag") state.dragMove(event.clientX, event.clientY);
+    else if (g.kind === "seek") state.seekMove(dx, dy);
+    else state.pullMove(dx, dy);
+  };
+  const finish = (event: PointerEvent, cancelled: boolean) => {
+    const g = gesture.current;
+    if (g === null || g.id !== event.pointerId) return;
+    gesture.current = null;
+    g.stop();
+    if (!g.started) {
+      if (!cancelled && !state.playerIsOpen) void state.openPlayer();
+      return;
+    }
+    if (g.kind === "drag") void state.dragEnd(cancelled ? { x: 0, y: 0 } : g.velocity.velocity());
+    else if (g.kind === "seek") {
+      if (cancelled) state.seekCancel();
+      else state.seekEnd(position, duration);
+    } else state.pullEnd();
+  };
+  const stopGesture = (event: ReactPointerEvent) => event.stopPropagation();
+
+  const band = closeBandColor(dark);
+  const bandHeight = frame.dragging ? (frame.inCloseRange ? 95 : 65) : 65;
   return (
-    <Paper
-      data-testid="music-overlay"
-      data-form={spread ? "bar" : "float"}
-      data-visible={visible}
-      elevation={6}
-      sx={{
-        position: "fixed",
-        zIndex: 1100,
-        display: "flex",
-        alignItems: "center",
-        gap: 0.5,
-        px: 1,
-        transition: `opacity ${SHOW_MS}ms, transform ${SHOW_MS}ms, bottom 250ms`,
-        opacity: visible ? 1 : 0,
-        transform: visible ? "none" : "scale(0.6)",
-        pointerEvents: visible ? "auto" : "none",
-        ...(spread
-          ? { left: 0, right: 0, bottom: `${safeBottom}px`, height: BAR_HEIGHT, borderRadius: 0 }
-          : { right: 12, bottom: `${safeBottom + 24}px`, width: 240, height: 56, borderRadius: 28 }),
-      }}
-    >
-      <Box onClick={open} sx={{ flex: 1, minWidth: 0, pl: 1, cursor: "pointer" }}>
-        <Typography data-testid="music-overlay-title" variant="body2" noWrap>
-          {music?.title ?? "加载中"}
+    // "clip", not "hidden": a focused button must not scroll the layer (the element would stand off its place).
+    <Box sx={{ position: "fixed", inset: 0, zIndex: OVERLAY_Z, pointerEvents: "none", overflow: "clip" }}>
+      <Box
+        id="vm-inset-probe"
+        sx={{
+          position: "absolute",
+          visibility: "hidden",
+          pt: "env(safe-area-inset-top)",
+          pb: "env(safe-area-inset-bottom)",
+          pl: "env(safe-area-inset-left)",
+          pr: "env(safe-area-inset-right)",
+        }}
+      />
+      <Box
+        data-testid="music-overlay-close-band"
+        data-active={frame.dragging}
+        onTransitionEnd={() => {
+          if (!state.dragging) SysBar.refresh();
+        }}
+        sx={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: frame.dragging ? 0 : `calc(-1 * (65px + env(safe-area-inset-bottom)))`,
+          height: `calc(${bandHeight}px + env(safe-area-inset-bottom))`,
+          bgcolor: band,
+          boxShadow: frame.dragging ? 20 : 0,
+          transition: "bottom 300ms ease, height 300ms ease, box-shadow 200ms",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          pb: "env(safe-area-inset-bottom)",
+          boxSizing: "border-box",
+        }}
+      >
+        <Typography sx={{ color: "rgba(255, 255, 255, 0.9)" }}>
+          {frame.inCloseRange ? "松开手指关闭播放器" : "移动到此处关闭播放器"}
         </Typography>
       </Box>
-      <IconButton
-        data-testid="music-overlay-play"
-        aria-label={playing ? "暂停" : "播放"}
-        onClick={playToggle(service)}
+      <Box
+        data-testid="music-overlay"
+        data-form={frame.playerVisible ? "player" : frame.spreadMode ? "bar" : "float"}
+        data-visible={!frame.hidden}
+        onPointerDown={onPointerDown}
+        // A mouse drag on the cover picture would start the browser's own drag and cancel ours.
+        onDragStart={(event) => event.preventDefault()}
+        sx={{
+          position: "absolute",
+          left: frame.left,
+          top: frame.top,
+          p: `${frame.margin}px`,
+          transform: `translate(${frame.slide.x * outerWidth}px, ${frame.slide.y * outerHeight}px)`,
+          pointerEvents: frame.hidden ? "none" : "auto",
+          touchAction: "none",
+          userSelect: "none",
+          cursor: "pointer",
+          "& img": { pointerEvents: "none", WebkitUserDrag: "none" },
+        }}
       >
-        {playing ? <Pause /> : <PlayArrow />}
-      </IconButton>
-      <IconButton
-        data-testid="music-overlay-close"
-        aria-label="关闭"
-        onClick={() =>
-          void service.shutoff().catch((error: unknown) => console.log("shutoff failed:", String(error)))
-        }
-      >
-        <Close />
-      </IconButton>
-    </Paper>
+        <Box
+          sx={{
+            position: "relative",
+            width: frame.width,
+            height: frame.height,
+            borderRadius: `${frame.radius}px`,
+            overflow: "hidden",
+            backdropFilter: "blur(10px)",
+            bgcolor: alpha(theme.palette.background.paper, frame.playerVisible ? 0.97 : 0.5),
+            border: `${(frame.radius / 8) * 0.3}px solid ${alpha("#fff", (frame.radius / 8) * 0.3)}`,
+            boxSizing: "border-box",
+            boxShadow: 4,
+          }}
+        >
+          {frame.playerVisible ? (
+            frame.playerMounted && (
+              <Box
+                sx={{
+                  position: "absolute",
+                  left: 0,
+                  top: 0,
+                  width: frame.screen.width,
+                  height: frame.screen.height,
+                  opacity: frame.playerOpacity,
+                }}
+              >
+                <Player service={service} />
+              </Box>
+            )
+          ) : (
+            <Box sx={{ position: "absolute", inset: 0, opacity: frame.thumbnailOpacity }}>
+              <LinearProgress
+                data-testid="music-overlay-progress"
+                data-value={frame.playProgress}
+                variant={loading ? "indeterminate" : "determinate"}
+                value={frame.playProgress * 100}
+                sx={{
+                  position: "absolute",
+                  inset: 0,
+                  height: "100%",
+                  opacity: loading ? 0.7 * 0.15 : 0.15,
+                  bgcolor: "transparent",
+                  "& .MuiLinearProgress-bar": {
+                    bgcolor: loading ? "#9E9E9E" : theme.palette.secondary.main,
+                  },
+                }}
+              />
+              {frame.miniOpacity > 0 && (
+                <Box
+                  data-testid="music-overlay-cover"
+                  sx={{
+                    position: "absolute",
+                    top: 6,
+                    bottom: 6,
+                    width: MIN_SIZE - 12,
+                    left: state.player.isAnimating ? `calc(50% - ${(MIN_SIZE - 12) / 2}px)` : 6,
+                    borderRadius: "50%",
+                    overflow: "hidden",
+                    opacity: frame.miniOpacity,
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                  }}
+                >
+                  {music ? (
+                    <MyImage
+                      url={music.coverHref}
+                      blurHash={music.coverBlurHash ?? undefined}
+                      fit="fill"
+                      clipOval
+                      memCacheWidth={600}
+                      memCacheHeight={600}
+                    />
+                  ) : (
+                    <MusicNote sx={{ color: "text.secondary" }} />
+                  )}
+                </Box>
+              )}
+              {frame.spreadOpacity > 0 && (
+                <Box
+                  sx={{
+                    position: "absolute",
+                    left: 8 - frame.margin,
+                    right: 8 - frame.margin,
+                    bottom: 1.2 * (8 - frame.margin),
+                    height: MIN_SIZE,
+                    display: "flex",
+                    alignItems: "center",
+                    gap: 1,
+                    px: 1,
+                    opacity: frame.spreadOpacity,
+                  }}
+                >
+                  <Box
+                    sx={{
+                      width: 45,
+                      height: 45,
+                      flex: "none",
+                      borderRadius: "50%",
+                      overflow: "hidden",
+                      position: "relative",
+                      display: "flex",
+                      alignItems: "center",
+                      justifyContent: "center",
+                    }}
+                  >
+                    {music ? (
+                      <CustomOctoImage
+                        url={music.coverHref}
+                        blurHash={music.coverBlurHash}
+                        fit="cover"
+                        width={45}
+                        height={45}
+                      />
+                    ) : (
+                      <MusicNote sx={{ color: "text.secondary" }} />
+                    )}
+                  </Box>
+                  <Typography
+                    data-testid="music-overlay-title"
+                    noWrap
+                    sx={{ flex: 1, minWidth: 0, opacity: frame.thumbnailOpacity }}
+                  >
+                    {music?.title ?? "没有播放音乐"}
+                  </Typography>
+                  <IconButton
+                    data-testid="music-overlay-play"
+                    aria-label={playing ? "暂停" : "播放"}
+                    disabled={!music}
+                    onPointerDown={stopGesture}
+                    onClick={() =>
+                      void (playing ? service.pause() : service.play()).catch((error: unknown) =>
+                        console.log("play/pause failed:", String(error)),
+                      )
+                    }
+                    sx={{ opacity: frame.thumbnailOpacity }}
+                  >
+                    {playing ? <Pause /> : <PlayArrow />}
+                  </IconButton>
+                  <IconButton
+                    data-testid="music-overlay-next"
+                    aria-label="下一首"
+                    disabled={!music}
+                    onPointerDown={stopGesture}
+                    onClick={() => service.skipToNext()}
+                    sx={{ opacity: frame.thumbnailOpacity }}
+                  >
+                    <SkipNext />
+                  </IconButton>
+                </Box>
+              )}
+            </Box>
+          )}
+        </Box>
+      </Box>
+    </Box>
   );
 }
 
-/** The full-screen player, drawn over the page below it. */
-export function MusicPlayerPage(props: { service: MusicService }) {
+/** The full-screen player inside the expanded panel, until the player screens proper are built. */
+export function Player(props: { service: MusicService }) {
   const { service } = props;
   useTick(250);
   const state = service.playbackState;
@@ -251,99 +509,96 @@ export function MusicPlayerPage(props: { service: MusicService }) {
   const ModeIcon = mode === undefined ? Repeat : MODE_ICONS[mode];
   const caption = mode === undefined ? "" : playModeCaption(mode);
   return (
-    <Slide in appear direction="up" timeout={300}>
+    <Box
+      data-testid="music-player"
+      role="dialog"
+      aria-label="播放器"
+      sx={{
+        position: "absolute",
+        inset: 0,
+        bgcolor: "rgba(33, 33, 33, 0.97)",
+        color: "#fff",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        pt: "env(safe-area-inset-top)",
+      }}
+    >
+      <Box sx={{ alignSelf: "stretch", display: "flex", justifyContent: "flex-start", p: 1 }}>
+        <IconButton
+          data-testid="music-player-close"
+          aria-label="关闭播放器"
+          sx={{ color: "inherit" }}
+          onClick={() => void service.closePlayer()}
+        >
+          <KeyboardArrowDown />
+        </IconButton>
+      </Box>
       <Box
-        data-testid="music-player"
-        role="dialog"
-        aria-label="播放器"
         sx={{
-          position: "absolute",
-          inset: 0,
-          zIndex: 1200,
-          bgcolor: "rgba(33, 33, 33, 0.97)",
-          color: "#fff",
+          flex: 1,
           display: "flex",
           flexDirection: "column",
-          alignItems: "center",
-          pt: "env(safe-area-inset-top)",
+          justifyContent: "center",
+          px: 3,
+          width: "100%",
         }}
       >
-        <Box sx={{ alignSelf: "stretch", display: "flex", justifyContent: "flex-start", p: 1 }}>
-          <IconButton
-            data-testid="music-player-close"
-            aria-label="关闭播放器"
-            sx={{ color: "inherit" }}
-            onClick={() => void service.closePlayer()}
-          >
-            <KeyboardArrowDown />
-          </IconButton>
-        </Box>
-        <Box
-          sx={{
-            flex: 1,
-            display: "flex",
-            flexDirection: "column",
-            justifyContent: "center",
-            px: 3,
-            width: "100%",
-          }}
-        >
-          <Typography data-testid="music-player-title" variant="h5" align="center" noWrap>
-            {music?.title ?? "加载中"}
-          </Typography>
-          <Typography variant="body2" align="center" sx={{ opacity: 0.7 }} noWrap>
-            {music?.description ?? ""}
-          </Typography>
-        </Box>
-        <Typography data-testid="music-player-position" data-position={Math.round(position)} variant="body2">
-          {`${timeParse(shown / 1000)} / ${duration === null ? "--:--" : timeParse(duration / 1000)}`}
+        <Typography data-testid="music-player-title" variant="h5" align="center" noWrap>
+          {music?.title ?? "加载中"}
         </Typography>
-        <Box
-          sx={{
-            display: "flex",
-            alignItems: "center",
-            gap: 2,
-            py: 4,
-            pb: "calc(32px + env(safe-area-inset-bottom))",
-          }}
-        >
-          <IconButton
-            data-testid="music-player-mode"
-            data-mode={mode ?? ""}
-            aria-label={caption}
-            title={caption}
-            sx={{ color: "inherit" }}
-            onClick={() => service.nextPlayMode()}
-          >
-            <ModeIcon />
-          </IconButton>
-          <IconButton
-            data-testid="music-player-previous"
-            aria-label="上一首"
-            sx={{ color: "inherit" }}
-            onClick={() => service.skipToPrevious()}
-          >
-            <SkipPrevious fontSize="large" />
-          </IconButton>
-          <IconButton
-            data-testid="music-player-play"
-            aria-label={playing ? "暂停" : "播放"}
-            sx={{ color: "inherit", border: 1, borderColor: "rgba(255,255,255,0.5)" }}
-            onClick={playToggle(service)}
-          >
-            {playing ? <Pause fontSize="large" /> : <PlayArrow fontSize="large" />}
-          </IconButton>
-          <IconButton
-            data-testid="music-player-next"
-            aria-label="下一首"
-            sx={{ color: "inherit" }}
-            onClick={() => service.skipToNext()}
-          >
-            <SkipNext fontSize="large" />
-          </IconButton>
-          <Box sx={{ width: 40 }} />
-        </Box>
+        <Typography variant="body2" align="center" sx={{ opacity: 0.7 }} noWrap>
+          {music?.description ?? ""}
+        </Typography>
       </Box>
-    </Slide>
+      <Typography data-testid="music-player-position" data-position={Math.round(position)} variant="body2">
+        {`${timeParse(shown / 1000)} / ${duration === null ? "--:--" : timeParse(duration / 1000)}`}
+      </Typography>
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 2,
+          py: 4,
+          pb: "calc(32px + env(safe-area-inset-bottom))",
+        }}
+      >
+        <IconButton
+          data-testid="music-player-mode"
+          data-mode={mode ?? ""}
+          aria-label={caption}
+          title={caption}
+          sx={{ color: "inherit" }}
+          onClick={() => service.nextPlayMode()}
+        >
+          <ModeIcon />
+        </IconButton>
+        <IconButton
+          data-testid="music-player-previous"
+          aria-label="上一首"
+          sx={{ color: "inherit" }}
+          onClick={() => service.skipToPrevious()}
+        >
+          <SkipPrevious fontSize="large" />
+        </IconButton>
+        <IconButton
+          data-testid="music-player-play"
+          aria-label={playing ? "暂停" : "播放"}
+          sx={{ color: "inherit", border: 1, borderColor: "rgba(255,255,255,0.5)" }}
+          onClick={playToggle(service)}
+        >
+          {playing ? <Pause fontSize="large" /> : <PlayArrow fontSize="large" />}
+        </IconButton>
+        <IconButton
+          data-testid="music-player-next"
+          aria-label="下一首"
+          sx={{ color: "inherit" }}
+          onClick={() => service.skipToNext()}
+        >
+          <SkipNext fontSize="large" />
+        </IconButton>
+        <Box sx={{ width: 40 }} />
+      </Box>
+    </Box>
   );
 }

@@ -150,6 +150,10 @@ export function LightlyReorderableListView(props: ReorderableListProps) {
               tabIndex={0}
               aria-label={entry.label}
               aria-description={moves.map((move) => props.moveTexts[move.move]).join("; ")}
+              onPointerDownCapture={() => {
+                // A new press, even on a button inside the entry that starts no drag, is a tap again.
+                dragged.current = false;
+              }}
               onPointerDown={onPointerDown(index)}
               onKeyDown={onKeyDown(index)}
               onClickCapture={(event) => {
