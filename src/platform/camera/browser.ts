@@ -64,7 +64,7 @@ class BrowserCameraStream implements CameraStream {
 export function createBrowserCamera(): Camera {
   return {
     async open() {
-      if (!navigator.mediaDevices?.getUserMedia) throw new CameraError("This browser offers no camera");
+      if (!navigator.mediaDevices?.getUserMedia) throw new CameraError("此浏览器无法使用摄像头");
       try {
         const stream = await navigator.mediaDevices.getUserMedia({
           audio: false,
@@ -72,7 +72,7 @@ export function createBrowserCamera(): Camera {
         });
         return new BrowserCameraStream(stream);
       } catch (error) {
-        throw new CameraError("The camera could not be opened", { cause: error });
+        throw new CameraError("无法打开摄像头", { cause: error });
       }
     },
   };
