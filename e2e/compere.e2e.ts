@@ -141,6 +141,13 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await expect.poll(() => requests("/api/host/setMusicPlayNum").length, WAIT).toBe(1);
   expect(requests("/api/host/setMusicPlayNum")[0].body).toEqual({ music_key: "W", group_id: 301, num: "0" });
 
+  // A long press on a card asks before checking in the whole zone; cancelled, it sends nothing.
+  await page.getByRole("button", { name: "A 区", exact: true }).first().click({ button: "right" });
+  const ask = page.getByRole("dialog").filter({ hasText: "检录所有选手 第1场 A区" });
+  await expect.poll(() => ask.isVisible(), WAIT).toBe(true);
+  await ask.getByRole("button", { name: "取消", exact: true }).click();
+  expect(requests("/api/host/zoneCheck")).toHaveLength(0);
+
   // Host check-in in the zone popup: a red number sends "1" and turns blue with the server's event.
   await page.getByRole("button", { name: "A 区", exact: true }).first().click();
   const popup = page.getByRole("dialog", { name: "第1场 A区" });

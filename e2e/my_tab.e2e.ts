@@ -121,4 +121,51 @@ describe("my tab", () => {
     await expect.poll(() => my.count(), WAIT).toBe(0);
     await app.shot("scoring-app");
   });
+
+  it("opens the settings and clears the music cache after a confirmation", async () => {
+    const app = await openMyTab();
+    const welcome = app.page.getByTestId("no-login-page");
+    await app.shows(welcome.getByText("欢迎使用Velmora赛事"));
+    await welcome.getByRole("button", { name: "设置" }).click();
+    await app.on("/page/config");
+    for (const title of [
+      "联系方式",
+      "分享给朋友",
+      "赛事打分系统",
+      "清理缓存",
+      "隐私政策",
+      "用户协议",
+      "检查新版本",
+      "关于应用",
+    ])
+      await app.shows(app.text(title));
+    const footer = app.top.getByTestId("config-footer");
+    await expect.poll(() => footer.innerText(), WAIT).toMatch(/^Version \S+ \(.*\)$/);
+    await footer.click({ button: "right" });
+    await expect.poll(() => footer.innerText(), WAIT).toContain("上一次错误报告id:");
+    await app.shot("settings");
+
+    await app.text("分享给朋友").click();
+    await app.shows(app.page.getByText("微信好友"));
+    await app.shows(app.page.getByText("朋友圈"));
+    await app.shot("share-sheet");
+    await app.page.keyboard.press("Escape");
+
+    await app.text("清理缓存").click();
+    await app.on("/page/cache");
+    const music = app.top.getByTestId("cache-size-0");
+    const files = app.top.getByTestId("cache-size-1");
+    await expect.poll(() => music.innerText(), WAIT).toBe("无内容");
+    // The attachment folder does not exist before any attachment was downloaded: it counts as empty.
+    await expect.poll(() => files.innerText(), WAIT).toBe("无内容");
+    await app.text("清理音乐缓存").click();
+    const confirm = app.dialog("确定要清理音乐缓存吗?");
+    await app.shows(confirm);
+    await app.shot("cache-confirm");
+    await confirm.getByRole("button", { name: "取消" }).click();
+    await app.text("清理音乐缓存").click();
+    await app.dialog("确定要清理音乐缓存吗?").getByRole("button", { name: "清理" }).click();
+    await expect.poll(() => music.innerText(), WAIT).toBe("无内容");
+    await app.shot("cache");
+  });
 });

@@ -105,6 +105,7 @@ describe("crash-report trail", () => {
       captureException: () => undefined,
       setUser: () => undefined,
       recordNavigation: (name) => void trail.push(name),
+      lastEventId: () => "",
       close: () => undefined,
     };
     setCrashReporter(reporter);

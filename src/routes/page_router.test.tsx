@@ -219,6 +219,7 @@ describe("replaceErrorPage", () => {
       captureException: (error) => captured.push(error),
       setUser: () => undefined,
       recordNavigation: () => undefined,
+      lastEventId: () => "",
       close: () => undefined,
     });
     const error = new RangeError("bad");

@@ -74,7 +74,9 @@ type Loader = () => Promise<AnyPage>;
 const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   AgentPage: () => import("./admin/agent_page.tsx").then((module) => module.AgentPage),
   ArticlePage: () => import("./home/article/article_page.tsx").then((module) => module.ArticlePage),
+  CachePage: () => import("./my/config/cache_page.tsx").then((module) => module.CachePage),
   ChooseAvatarPage: () => import("./page_adapters.tsx").then((module) => module.ChooseAvatarRoute),
+  ConfigPage: () => import("./my/config/config_page.tsx").then((module) => module.ConfigPage),
   FindPassWord2Page: () =>
     import("./my/login/find_pass_word2_page.tsx").then((module) => module.FindPassWord2Page),
   FindPassWordPage: () =>

@@ -39,6 +39,24 @@ describe("crash reports", () => {
     expect(String(init.body)).not.toContain("0123456789abcdef0123456789abcdef");
   });
 
+  it("names the last report the service took, and keeps it when a later send fails", async () => {
+    const send = vi.fn<typeof fetch>().mockResolvedValue(new Response(null, { status: 204 }));
+    const reporter = new HttpCrashReporter(
+      { endpoint: "http://127.0.0.1:9/report", key: "k", app: "main" },
+      { release: "1.0.0", platform: "test" },
+      send,
+    );
+    expect(reporter.lastEventId()).toBe("");
+    reporter.captureException(new Error("one"));
+    const sent = JSON.parse(String(send.mock.calls[0][1]?.body)).event_id;
+    expect(sent).toMatch(/^[0-9a-f]{32}$/);
+    await vi.waitFor(() => expect(reporter.lastEventId()).toBe(sent));
+    send.mockResolvedValue(new Response(null, { status: 500 }));
+    reporter.captureException(new Error("two"));
+    await new Promise((done) => setTimeout(done, 10));
+    expect(reporter.lastEventId()).toBe(sent);
+  });
+
   it("swallows a failed send instead of raising a second error", async () => {
     const send = vi.fn<typeof fetch>().mockRejectedValue(new Error("offline"));
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});

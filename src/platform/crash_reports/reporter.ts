@@ -1,6 +1,14 @@
 import type { CrashReportConfig, CrashReporter, CrashReporting, CrashUser } from "./types.ts";
 
+/** A fresh report id: 32 random hex digits. */
+function eventId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
 export interface CrashReportBody {
+  /** 32 hex digits naming this report. */
+  event_id: string;
   app: CrashReportConfig["app"];
   release: string;
   platform: string;
@@ -21,6 +29,7 @@ export class HttpCrashReporter implements CrashReporter {
   private user: CrashUser | undefined;
   private readonly breadcrumbs: string[] = [];
   private detach: (() => void) | undefined;
+  private lastSent = "";
 
   constructor(
     private readonly config: CrashReportConfig,
@@ -35,7 +44,9 @@ export class HttpCrashReporter implements CrashReporter {
 
   captureException(error: unknown, context?: Record<string, string>): void {
     const err = error instanceof Error ? error : undefined;
+    const id = eventId();
     const body: CrashReportBody = {
+      event_id: id,
       app: this.config.app,
       release: this.meta.release,
       platform: this.meta.platform,
@@ -52,7 +63,15 @@ export class HttpCrashReporter implements CrashReporter {
       method: "POST",
       headers: { "content-type": "application/json", "x-crash-key": this.config.key },
       body: JSON.stringify(body),
-    }).catch((sendError: unknown) => console.warn("crash report not sent:", (sendError as Error)?.message));
+    })
+      .then((reply) => {
+        if (reply.ok) this.lastSent = id;
+      })
+      .catch((sendError: unknown) => console.warn("crash report not sent:", (sendError as Error)?.message));
+  }
+
+  lastEventId(): string {
+    return this.lastSent;
   }
 
   setUser(user: CrashUser | null): void {
@@ -76,6 +95,7 @@ export const disabledCrashReporter: CrashReporter = {
   captureException() {},
   setUser() {},
   recordNavigation() {},
+  lastEventId: () => "",
   close() {},
 };
 

@@ -17,6 +17,8 @@ export interface CrashReporter {
   setUser(user: CrashUser | null): void;
   /** Breadcrumb of a page change, kept with the next report. */
   recordNavigation(name: string): void;
+  /** The id of the last report the service took; empty until one was sent. */
+  lastEventId(): string;
   /** Stops catching uncaught errors. */
   close(): void;
 }

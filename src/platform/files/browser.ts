@@ -1,4 +1,4 @@
-import { type AppDirectoryKind, type AppFiles, FileError, type FileSink } from "./types.ts";
+import { type AppDirectoryKind, type AppFiles, type FileEntry, FileError, type FileSink } from "./types.ts";
 
 /** OPFS handles that Chromium has and the DOM typings do not all carry yet. */
 interface MovableHandle extends FileSystemFileHandle {
@@ -142,6 +142,19 @@ export class OpfsAppFiles implements AppFiles {
       return names.sort();
     });
   }
+  entries(path: string) {
+    return this.attempt(path, async () => {
+      const dir = (await this.folder(segments(path), false)) as IterableDirectory;
+      const found: FileEntry[] = [];
+      // Folders of the private file system have no size of their own.
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === "directory") found.push({ name, kind: "directory", size: 0 });
+        else
+          found.push({ name, kind: "file", size: (await (handle as FileSystemFileHandle).getFile()).size });
+      }
+      return found.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    });
+  }
   async size(path: string) {
     return (await this.file(path)).size;
   }
@@ -199,6 +212,7 @@ function keyedFiles(kind: "indexeddb" | "memory"): AppFiles {
     rename: async (from, to) => (await files()).rename(from, to),
     delete: async (path, options) => (await files()).delete(path, options),
     list: async (path) => (await files()).list(path),
+    entries: async (path) => (await files()).entries(path),
     size: async (path) => (await files()).size(path),
     exists: async (path) => (await files()).exists(path),
     mkdir: async (path) => (await files()).mkdir(path),

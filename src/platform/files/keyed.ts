@@ -1,4 +1,4 @@
-import { type AppDirectoryKind, type AppFiles, FileError, type FileSink } from "./types.ts";
+import { type AppDirectoryKind, type AppFiles, type FileEntry, FileError, type FileSink } from "./types.ts";
 
 /** One entry of a keyed file store: a folder, or a file with its bytes. */
 export type StoredEntry = { kind: "dir" } | { kind: "file"; data: Uint8Array };
@@ -160,6 +160,18 @@ export class KeyedAppFiles implements AppFiles {
     }
     const direct = (await this.store.pathsUnder(path)).filter((each) => parentOf(each) === path);
     return direct.map((each) => each.slice(each.lastIndexOf("/") + 1)).sort();
+  }
+
+  async entries(raw: string): Promise<FileEntry[]> {
+    const path = normalise(raw);
+    const names = await this.list(raw);
+    return Promise.all(
+      names.map(async (name): Promise<FileEntry> => {
+        const entry = await this.store.get(path === "/" ? `/${name}` : `${path}/${name}`);
+        if (entry?.kind === "dir") return { name, kind: "directory", size: 0 };
+        return { name, kind: "file", size: entry?.kind === "file" ? entry.data.length : 0 };
+      }),
+    );
   }
 
   async size(path: string) {

@@ -1,7 +1,7 @@
-import { mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
-import { dirname, isAbsolute, relative, resolve, sep } from "node:path";
+import { lstat, mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
+import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { writeFileAtomic } from "./node_atomic.ts";
-import { type AppDirectoryKind, type AppFiles, FileError, type FileSink } from "./types.ts";
+import { type AppDirectoryKind, type AppFiles, type FileEntry, FileError, type FileSink } from "./types.ts";
 
 const FOLDERS: Record<AppDirectoryKind, string> = {
   temporary: "tmp",
@@ -102,6 +102,18 @@ export class NodeAppFiles implements AppFiles {
   }
   list(path: string) {
     return this.attempt(path, async (full) => (await readdir(full)).sort());
+  }
+  entries(path: string) {
+    return this.attempt(path, async (full) => {
+      const names = (await readdir(full)).sort();
+      return Promise.all(
+        names.map(async (name): Promise<FileEntry> => {
+          const status = await lstat(join(full, name));
+          const kind = status.isSymbolicLink() ? "link" : status.isDirectory() ? "directory" : "file";
+          return { name, kind, size: status.size };
+        }),
+      );
+    });
   }
   size(path: string) {
     return this.attempt(path, async (full) => (await stat(full)).size);

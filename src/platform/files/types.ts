@@ -26,6 +26,12 @@ export interface FileSink {
   abandon(): Promise<void>;
 }
 
+export interface FileEntry {
+  name: string;
+  kind: "file" | "directory" | "link";
+  size: number;
+}
+
 export interface AppFiles {
   /** The folder's path; the folder exists when the promise resolves. */
   directory(kind: AppDirectoryKind): Promise<string>;
@@ -43,6 +49,11 @@ export interface AppFiles {
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
   /** Names of the entries of a folder, sorted. */
   list(path: string): Promise<string[]>;
+  /**
+   * The direct entries of a folder with their kind and the size the file system reports (folders too;
+   * links are not followed), sorted by name.
+   */
+  entries(path: string): Promise<FileEntry[]>;
   size(path: string): Promise<number>;
   exists(path: string): Promise<boolean>;
   mkdir(path: string): Promise<void>;

@@ -12,7 +12,13 @@ import { OrgApi } from "./org_api.service.ts";
 import { PlayMode } from "./play_mode.ts";
 import { signatureQuery } from "./request_signature.ts";
 import type { ConfirmRequest, SessionUi } from "./session_ui.ts";
-import { type CrashUserScope, DEVICE_UUID_KEY, User, type UserEnvironment } from "./user.service.ts";
+import {
+  type CrashUserScope,
+  DEVICE_UUID_KEY,
+  NoUpdateError,
+  User,
+  type UserEnvironment,
+} from "./user.service.ts";
 
 let h: ServiceHarness;
 let ui: { toasts: string[]; logins: number; loginResult: unknown } & SessionUi;
@@ -486,6 +492,8 @@ describe("account operations", () => {
     expect(request("/public-api/app/checkUpdate")?.query).toEqual({ platform: "android", version: "1.0.0" });
     h.sim.control.fail({ status: 502, path: "/public-api/app/checkUpdate" });
     await expect(user.checkAppUpdate("1.0.0")).rejects.toBeInstanceOf(TransportError);
+    h.sim.control.reset();
+    await expect(user.checkAppUpdate("9.9.9")).rejects.toBeInstanceOf(NoUpdateError);
   });
 
   it("keeps proof hashes out of the console", async () => {

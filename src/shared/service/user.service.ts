@@ -41,6 +41,15 @@ export const PreferenceKeys = {
   refusePermissionList: "refusePermissionList",
 } as const;
 
+/** The service answered that nothing newer than the installed version exists. */
+export class NoUpdateError extends Error {
+  readonly expected = true;
+  constructor(readonly installedVersion: string) {
+    super("当前已是最新版本");
+    this.name = "NoUpdateError";
+  }
+}
+
 export const DEVICE_UUID_KEY = "deviceUUID";
 
 /** The crash-report client's user scope as the session sets it. */
@@ -509,11 +518,16 @@ export class User {
     return this.api.post("/enter-api/auth/delUserDo", { data: { hash } });
   }
 
-  /** The update on offer; a failure of the query is passed on (it does not mean "no update"). */
+  /**
+   * The update on offer. A reply without an update record rejects with `NoUpdateError`; a failure of the
+   * query is passed on as it is (it does not mean "no update").
+   */
   async checkAppUpdate(version: string): Promise<UpDateData> {
     const data = await this.api.get("/public-api/app/checkUpdate", {
       queryParameters: { platform: "android", version },
     });
-    return UpDateData.fromJson(data);
+    const record = data === null || data === undefined ? null : UpDateData.fromJson(data);
+    if (record === null || (record.version ?? "") === "") throw new NoUpdateError(version);
+    return record;
   }
 }

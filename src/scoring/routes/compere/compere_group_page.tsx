@@ -38,7 +38,7 @@ import {
   Typography,
 } from "@mui/material";
 import { blue, grey } from "@mui/material/colors";
-import { type ReactNode, type UIEvent, useState } from "react";
+import { type ReactNode, type UIEvent, useRef, useState } from "react";
 import { useLatest } from "../../../routes/common/use_observable.ts";
 import { NotFoundPage } from "../../../routes/route_pages.tsx";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
@@ -470,24 +470,31 @@ function ZoneCard(props: { zone: Zone; group: NowGroup; collect: CollectModel; a
   useNotifier(collect);
   const groupId = groupIdOf(group);
   const letter = zoneText[Number(zone.zone)] ?? "";
-  let pressTimer: ReturnType<typeof setTimeout> | undefined;
+  const press = useRef<{ timer?: ReturnType<typeof setTimeout>; long: boolean }>({ long: false });
   const longPress = async () => {
+    press.current.long = true;
     if (await openConfirmDialog(`检录所有选手 第${group.name ?? ""}场 ${letter}区`))
       actions.zoneCheck(groupId, zone);
   };
   return (
     <ButtonBase
       aria-label={`${letter} 区`}
-      onClick={() => openZoneDialog(zone, group, collect, actions)}
+      onClick={() => {
+        // A long press asks for the whole zone instead of opening it.
+        if (press.current.long) press.current.long = false;
+        else openZoneDialog(zone, group, collect, actions);
+      }}
       onContextMenu={(event) => {
         event.preventDefault();
-        void longPress();
+        clearTimeout(press.current.timer);
+        if (!press.current.long) void longPress();
       }}
       onPointerDown={() => {
-        pressTimer = setTimeout(() => void longPress(), 600);
+        press.current.long = false;
+        press.current.timer = setTimeout(() => void longPress(), 600);
       }}
-      onPointerUp={() => clearTimeout(pressTimer)}
-      onPointerLeave={() => clearTimeout(pressTimer)}
+      onPointerUp={() => clearTimeout(press.current.timer)}
+      onPointerLeave={() => clearTimeout(press.current.timer)}
       sx={{ p: 1, width: 204, flexShrink: 0, display: "block", textAlign: "left" }}
     >
       <Typography variant="body2" sx={{ mb: 1 }}>{`${letter} 区`}</Typography>
