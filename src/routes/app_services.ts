@@ -68,12 +68,31 @@ export interface WeChatWebPage {
   compressThumbnail: boolean;
 }
 
+/** A picture file shared as itself. */
+export interface WeChatImageFile {
+  /** The picture's path among the app's files. */
+  path: string;
+  scene: WeChatScene;
+}
+
+/** A mini-program card; `webPageUrl` is what older WeChat versions and other apps open instead. */
+export interface WeChatMiniProgram {
+  webPageUrl: string;
+  userName: string;
+  path: string;
+  title: string;
+  description: string;
+  thumbnail: WeChatWebPage["thumbnail"];
+}
+
 export interface WeChatClient {
   register(appId: string): Promise<boolean>;
   isInstalled(): Promise<boolean>;
   launchMiniProgram(userName: string, path: string): Promise<boolean>;
   /** False when WeChat did not take the page (not there, refused). */
   shareWebPage(page: WeChatWebPage): Promise<boolean>;
+  shareImage(image: WeChatImageFile): Promise<boolean>;
+  shareMiniProgram(card: WeChatMiniProgram): Promise<boolean>;
 }
 
 const noWeChat: WeChatClient = {
@@ -81,6 +100,8 @@ const noWeChat: WeChatClient = {
   isInstalled: async () => false,
   launchMiniProgram: async () => false,
   shareWebPage: async () => false,
+  shareImage: async () => false,
+  shareMiniProgram: async () => false,
 };
 
 function standInSession(): ShellSession {
