@@ -97,6 +97,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
   MatchInfoPage: () => import("./match/match_info/match_info.tsx").then((module) => module.MatchInfoPage),
   MatchListPage: () => import("./match/match_list/match_list.tsx").then((module) => module.MatchListPage),
+  MatchScorePage: () => import("./match/score/match_score_page.tsx").then((module) => module.MatchScorePage),
   MatchThirdPartyPage: () =>
     import("./match/match_third_party_page.tsx").then((module) => module.MatchThirdPartyPage),
   MoreListPage: () => import("./home/more_list_page.tsx").then((module) => module.MoreListPage),
@@ -105,6 +106,8 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   RecommendPage: () => import("./home/recommend_page.tsx").then((module) => module.RecommendPage),
   SchoolMoreListPage: () => import("./home/more_list_page.tsx").then((module) => module.SchoolMoreListPage),
   SendCodePage: () => import("./my/info/send_code_page.tsx").then((module) => module.SendCodePage),
+  ScorePlayerPage: () =>
+    import("./match/score/score_player_page.tsx").then((module) => module.ScorePlayerPage),
   ServerListPage: () => import("../scoring/server_list.tsx").then((module) => module.ServerListPage),
 };
 

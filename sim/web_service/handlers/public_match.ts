@@ -1,6 +1,7 @@
 import { ok, type Route, refuse, textField } from "../../shared/routes.ts";
 import type { WebServiceContext } from "../context.ts";
 import { MATCH_345_PAGE } from "../match_fixtures.ts";
+import { SCORE_FIXTURES } from "../score_fixtures.ts";
 import { intField, SERVICE_ERRNO, serviceData, signedInUser } from "../service_data.ts";
 
 const PAGE_SIZE = 10;
@@ -93,14 +94,15 @@ export const routes: Route<WebServiceContext>[] = [
   {
     path: "/public-api/data/getScore",
     methods: ["POST"],
-    handle({ body }, context) {
+    handle({ body, cookies }, context) {
       const data = serviceData(context);
       const code = textField(body, "code") ?? "";
-      const score = (data.competitions.scores as Record<string, { subscribed: boolean; teams: unknown[] }>)[
-        code
-      ];
+      const score =
+        (data.competitions.scores as Record<string, { subscribed: boolean; teams: unknown[] }>)[code] ??
+        (Object.hasOwn(SCORE_FIXTURES, code) ? SCORE_FIXTURES[code] : undefined);
       if (!score) return refuse(SERVICE_ERRNO.notFound, "没有找到该编号的成绩");
-      return ok({ ...score, subscribed: data.subscriptions.has(`${intField(body, "match_id")}-${code}`) });
+      const key = subscriptionKey(signedInUser(context, cookies)?.user.id, intField(body, "match_id"), code);
+      return ok({ ...score, subscribed: data.subscriptions.has(key) });
     },
   },
   {
@@ -116,8 +118,10 @@ export const routes: Route<WebServiceContext>[] = [
     (name): Route<WebServiceContext> => ({
       path: `/public-api/data/${name}`,
       methods: ["POST"],
-      handle({ body }, context) {
-        const key = `${intField(body, "match_id")}-${textField(body, "code") ?? ""}`;
+      handle({ body, cookies }, context) {
+        const user = signedInUser(context, cookies);
+        if (!user) return refuse(SERVICE_ERRNO.notSignedIn, "请先登录");
+        const key = subscriptionKey(user.user.id, intField(body, "match_id"), textField(body, "code") ?? "");
         const subscriptions = serviceData(context).subscriptions;
         if (name === "subscribeCode") subscriptions.add(key);
         else subscriptions.delete(key);
@@ -167,6 +171,11 @@ export const routes: Route<WebServiceContext>[] = [
     },
   },
 ];
+
+/** Subscriptions are kept per user, competition and code. */
+function subscriptionKey(userId: unknown, matchId: number | undefined, code: string): string {
+  return JSON.stringify([userId ?? null, matchId ?? null, code]);
+}
 
 const PLAYER_KEYS = ["name", "sex", "birthday", "id_card", "guardian_name", "guardian_phone", "country"];
 

@@ -152,6 +152,7 @@ describe("MatchService", () => {
 
 describe("ScoreService", () => {
   it("subscribes and unsubscribes a code with the same body on two paths", async () => {
+    await signIn();
     await ScoreService.subscribeCode(345, "U-1234-5678");
     expect((await ScoreService.scorePlayer(345, "U-1234-5678")).subscribed).toBe(true);
     await ScoreService.unsubscribeCode(345, "U-1234-5678");
