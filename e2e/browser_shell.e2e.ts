@@ -369,6 +369,17 @@ describe("a new build", () => {
     expect((await shellCaches()).sort()).toEqual([first, `velmora-shell-${NEXT_VERSION}`].sort());
 
     await page.close();
+    // The waiting worker takes over once no page of the running one is left, and the closed page leaves
+    // in its own time: a start before that would still be the running build's.
+    await expect
+      .poll(async () => {
+        const worker = context.serviceWorkers().at(-1);
+        if (worker === undefined) return [];
+        return worker.evaluate(async () =>
+          (await caches.keys()).filter((name) => name.startsWith("velmora-shell-")),
+        );
+      }, WAIT)
+      .toEqual([`velmora-shell-${NEXT_VERSION}`]);
     const next = await context.newPage();
     await next.goto(stack.appUrl);
     await expect.poll(() => new AppShell(next).tab("精选").isVisible(), WAIT).toBe(true);
