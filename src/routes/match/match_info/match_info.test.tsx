@@ -9,6 +9,7 @@ import { Navigator, Route } from "../../../shared/ui/navigator.ts";
 import { toastQueue } from "../../../shared/ui/toast_queue.ts";
 import { NavigatorView } from "../../navigator/navigator_view.tsx";
 import { PageRouter } from "../../page_router.tsx";
+import { cardStateText, MatchItem, markerColor } from "../match_list/match_item.tsx";
 import type { EnterServices } from "./match_enter.tsx";
 import { MatchInfoPage, type MatchInfoServices } from "./match_info.tsx";
 import { mapChoices } from "./match_map.tsx";
@@ -157,5 +158,41 @@ describe("map chooser", () => {
     const choices = await mapChoices(launcher, pages, ios);
     expect(choices.map((choice) => `${choice.type}:${choice.action.kind}`)).toEqual(offered);
     expect(launcher.asked[0]).toBe(ios ? "apple" : "amap");
+  });
+});
+
+describe("competition card", () => {
+  it.each([
+    [0, null],
+    [1, null],
+    [2, "报名中"],
+    [4, "待开赛"],
+    [6, "比赛中"],
+    [7, null],
+    [undefined, null],
+  ])("status %s shows %s", (status, text) => {
+    expect(cardStateText(status)).toBe(text);
+  });
+
+  it.each([
+    ["#E53935", "#E53935"],
+    ["#80FF0000", "rgba(255, 0, 0, 0.502)"],
+    [undefined, "transparent"],
+    ["red", "transparent"],
+  ])("marker colour %s is %s", (text, css) => {
+    expect(markerColor(text)).toBe(css);
+  });
+
+  it("draws a card without an end date from its start, and one without dates without the dates", () => {
+    const { rerender } = render(
+      <MatchItem
+        match={MatchData.fromJson({ id: 1, match_time_start: Date.UTC(2026, 2, 9, 4) })}
+        onTap={() => undefined}
+      />,
+    );
+    expect(screen.getByText("三月")).toBeTruthy();
+    rerender(<MatchItem match={MatchData.fromJson({ id: 2, marker: "新" })} onTap={() => undefined} />);
+    expect(screen.queryByText("三月")).toBeNull();
+    expect(screen.getByText("新")).toBeTruthy();
   });
 });
