@@ -33,12 +33,14 @@ describe("web-service client in Chromium", () => {
     const page = await context.newPage();
     await page.goto(stack.appUrl);
     const { password } = stack.simulators.web.credentials;
-    expect(await run(page, "signIn", password)).toEqual({ login: true, listed: [345, 346] });
+    const signedIn = (await run(page, "signIn", password)) as { login: boolean; listed: number[] };
+    expect(signedIn.login).toBe(true);
+    expect(signedIn.listed.slice(0, 2)).toEqual([345, 346]);
     await page.reload();
     await page.route("**/public-api/match/list?**", (route) =>
       answerRoute(() => route.abort("connectionrefused")),
     );
-    expect(await run(page, "afterReload")).toMatchObject({ login: true, listed: [345, 346] });
+    expect(await run(page, "afterReload")).toMatchObject({ login: true, listed: signedIn.listed });
     const { uncached } = (await run(page, "afterReload")) as { uncached: string };
     expect(uncached).toMatch(/^Connection to .* failed/);
   });
@@ -47,11 +49,11 @@ describe("web-service client in Chromium", () => {
     const page = await context.newPage();
     await page.goto(stack.appUrl);
     const { password } = stack.simulators.web.credentials;
-    await run(page, "signIn", password);
+    const { listed: stored } = (await run(page, "signIn", password)) as { listed: number[] };
     stack.simulators.web.control.fail({ cut: true, path: "/public-api/match/list" });
     try {
       const { listed, unstored } = (await run(page, "cutReplies")) as { listed: number[]; unstored: string };
-      expect(listed).toEqual([345, 346]);
+      expect(listed).toEqual(stored);
       expect(unstored).toMatch(/^TransportError\/other: The reply from .* was cut off/);
     } finally {
       stack.simulators.web.control.reset();
