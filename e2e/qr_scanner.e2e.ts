@@ -119,11 +119,15 @@ describe("a web link on the camera", () => {
 
   it("opens the link in place of the scanner", async () => {
     const app = await AppModel.open(s.context, s.stack.appUrl, "/", "qr-web");
+    const opened = s.context.waitForEvent("page");
     await openScanner(app);
-    await app.on(/^\/page\/webview/);
-    await app.shot("webview");
-    await app.page.goBack();
+    // Another origin's page is not framed: the in-app browser that replaced the scanner opens it in a tab
+    // of its own and leaves, so the home page is on top again.
+    const tab = await opened;
+    await tab.waitForLoadState("load");
+    expect(tab.url()).toBe(`${s.stack.simulators.web.url}/media/attach/page.html`);
     await expect.poll(() => app.topRoute(), WAIT).toBe("/");
+    await app.shot("home-again");
   });
 
   it("closes the server list's scanner with its notice", async () => {

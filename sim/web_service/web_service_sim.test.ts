@@ -196,6 +196,16 @@ describe("session cookie", () => {
   });
 });
 
+describe("site icon", () => {
+  it("answers a browser's request for the site's icon with a picture", async () => {
+    const response = await fetch(`${sim.url}/favicon.ico`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("image/svg+xml");
+    expect(await response.text()).toMatch(/^<svg /);
+    expect((await fetch(`${sim.url}/favicon.ico`, { method: "POST" })).status).toBe(405);
+  });
+});
+
 describe("document pages", () => {
   it("serves one self-contained page", async () => {
     const response = await fetch(`${sim.url}/document/`);

@@ -5,6 +5,7 @@ import { type ScenarioControl, ScenarioState } from "../shared/control.ts";
 import { RouteTable } from "../shared/routes.ts";
 import { SessionStore } from "../shared/sessions.ts";
 import { credentialSetting } from "../shared/settings.ts";
+import { pictureSvg } from "./article_fixtures.ts";
 import { fixtureUsers, type WebServiceContext } from "./context.ts";
 import { serveArticlePages } from "./handlers/article_pages.ts";
 import { webServiceRoutes } from "./handlers/index.ts";
@@ -63,6 +64,24 @@ function serveDocument(req: IncomingMessage, res: ServerResponse, path: string):
   return true;
 }
 
+const siteIcon = Buffer.from(pictureSvg(32, 32, "V"), "utf8");
+
+/** The site's icon, which a browser asks for beside every page of the service it shows in a tab. */
+function serveSiteIcon(req: IncomingMessage, res: ServerResponse, path: string): boolean {
+  if (path !== "/favicon.ico") return false;
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    res.writeHead(405, { Allow: "GET, HEAD" }).end();
+    return true;
+  }
+  res.writeHead(200, {
+    "Content-Type": "image/svg+xml",
+    "Content-Length": siteIcon.length,
+    "Cache-Control": "max-age=86400",
+  });
+  res.end(req.method === "HEAD" ? undefined : siteIcon);
+  return true;
+}
+
 /** Starts the competition web-service simulator on loopback. */
 export async function startWebServiceSim(options: WebServiceSimOptions = {}): Promise<WebServiceSim> {
   const users = fixtureUsers();
@@ -87,6 +106,7 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
     control,
     pages: (req, res, path, url) =>
       serveDocument(req, res, path) ||
+      serveSiteIcon(req, res, path) ||
       serveMusicMedia(req, res, path) ||
       servePracticeAudio(req, res, path) ||
       serveUploads(req, res, path) ||
