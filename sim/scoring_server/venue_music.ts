@@ -1,6 +1,7 @@
 // The venue's music files: "/music/<id>.wav", a 20 s tone per track id (its pitch from the id), with
 // byte ranges so that a media element can seek. Any other id under "/music/" is not found.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { toneWav } from "../shared/tone_wav.ts";
 
 export const VENUE_TONE_SECONDS = 20;
 const RATE = 8000;
@@ -13,23 +14,12 @@ export const VENUE_MUSIC_IDS: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6]);
 export function venueTone(id: number): Buffer {
   const known = cache.get(id);
   if (known) return known;
-  const samples = RATE * VENUE_TONE_SECONDS;
-  const out = Buffer.alloc(44 + samples * 2);
-  out.write("RIFF", 0, "ascii");
-  out.writeUInt32LE(36 + samples * 2, 4);
-  out.write("WAVEfmt ", 8, "ascii");
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(RATE, 24);
-  out.writeUInt32LE(RATE * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write("data", 36, "ascii");
-  out.writeUInt32LE(samples * 2, 40);
-  const pitch = 330 + id * 55;
-  for (let i = 0; i < samples; i++)
-    out.writeInt16LE(Math.round(Math.sin((2 * Math.PI * pitch * i) / RATE) * 2400), 44 + i * 2);
+  const out = toneWav({
+    pitch: 330 + id * 55,
+    sampleRate: RATE,
+    seconds: VENUE_TONE_SECONDS,
+    amplitude: 2400,
+  });
   cache.set(id, out);
   return out;
 }

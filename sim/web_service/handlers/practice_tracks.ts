@@ -4,6 +4,7 @@
 // Their audio is "/media/practice/<id>.wav", made on request.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { scrambleBeatTimes } from "../../../src/shared/service/beat_data.ts";
+import { toneWav } from "../../shared/tone_wav.ts";
 
 export const PRACTICE_RATE = 22050;
 export const PRACTICE_SECONDS = 8;
@@ -59,23 +60,12 @@ const cache = new Map<number, Buffer>();
 export function practiceAudio(id: number): Buffer {
   const known = cache.get(id);
   if (known) return known;
-  const pitch = PRACTICE_TONES[id] ?? 440;
-  const samples = PRACTICE_RATE * PRACTICE_SECONDS;
-  const out = Buffer.alloc(44 + samples * 2);
-  out.write("RIFF", 0, "ascii");
-  out.writeUInt32LE(36 + samples * 2, 4);
-  out.write("WAVEfmt ", 8, "ascii");
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(PRACTICE_RATE, 24);
-  out.writeUInt32LE(PRACTICE_RATE * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write("data", 36, "ascii");
-  out.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++)
-    out.writeInt16LE(Math.round(Math.sin((2 * Math.PI * pitch * i) / PRACTICE_RATE) * 3277), 44 + i * 2);
+  const out = toneWav({
+    pitch: PRACTICE_TONES[id] ?? 440,
+    sampleRate: PRACTICE_RATE,
+    seconds: PRACTICE_SECONDS,
+    amplitude: 3277,
+  });
   cache.set(id, out);
   return out;
 }
