@@ -1,7 +1,7 @@
 // One delegation's home in one competition: the deadline or why enrolment is closed, the totals of its
 // entries, the service's entry tiles, and the withdrawal.
 import MoreVert from "@mui/icons-material/MoreVert";
-import { Box, IconButton, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useScreenSize } from "../../scoring/routes/music/use_screen_size.ts";
 import { openConfirmDialog } from "../../shared/confirm_dialog.tsx";
@@ -128,9 +128,9 @@ export function DelegationInfoPage(props: DelegationInfoPageProps) {
               if (value === "withdraw") void withdraw();
             }}
           >
-            <IconButton component="span" color="inherit" aria-label="更多">
+            <Box component="span" sx={{ display: "flex", p: "8px", borderRadius: "50%", color: "inherit" }}>
               <MoreVert />
-            </IconButton>
+            </Box>
           </PopupMenuButton>
         }
       />
