@@ -205,7 +205,11 @@ export function FormSegmentedField(props: FormSegmentedFieldProps) {
         }}
       >
         {segments.map((segment) => (
-          <ToggleButton key={segment} value={segment} sx={{ flex: "1 0 auto", py: "4px" }}>
+          <ToggleButton
+            key={segment}
+            value={segment}
+            sx={{ flex: "1 0 30%", py: "4px", whiteSpace: "nowrap" }}
+          >
             {segment}
           </ToggleButton>
         ))}
