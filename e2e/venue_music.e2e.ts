@@ -82,7 +82,12 @@ describe("venue music console", () => {
     scoring.control.fail({ path: "/api/music/list", cut: true });
     const page = await signIn();
     await expect.poll(() => page.getByText("加载中").first().isVisible(), WAIT).toBe(true);
-    forgive(problems, /music\/list/);
+    // The reload comes only once the broken reply has failed in the page.
+    const broken = [/music\/list/, /ERR_CONTENT_LENGTH_MISMATCH/];
+    await expect
+      .poll(() => broken.every((pattern) => problems.some((line) => pattern.test(line))), WAIT)
+      .toBe(true);
+    for (const pattern of broken) forgive(problems, pattern);
     scoring.control.reset();
     scoring.devices.emitToStaff(MUSIC_STAFF, "reloadData", {});
     await expect.poll(() => page.getByRole("heading", { name: "音乐" }).isVisible(), WAIT).toBe(true);
