@@ -24,7 +24,11 @@ export function rankNames(row: RankList): string {
 function ScoreRow(props: { row: RankList }) {
   const { row } = props;
   return (
-    <ListItem dense data-testid="heat-score-row" sx={{ opacity: row.isWin ? 1 : 0.5, gap: "16px", alignItems: "center" }}>
+    <ListItem
+      dense
+      data-testid="heat-score-row"
+      sx={{ opacity: row.isWin ? 1 : 0.5, gap: "16px", alignItems: "center" }}
+    >
       <Typography variant="subtitle1" sx={{ flex: "none", minWidth: 40 }}>
         {String(row.code ?? "")}
       </Typography>
