@@ -50,7 +50,8 @@ export function createBrowserVideoThumbnailer(): VideoThumbnailer {
           () => finish(() => reject(new VideoThumbnailError(`no frame of ${address} in time`))),
           TIME_OUT_MS,
         );
-        video.onerror = () => finish(() => reject(new VideoThumbnailError(`cannot read the video ${address}`)));
+        video.onerror = () =>
+          finish(() => reject(new VideoThumbnailError(`cannot read the video ${address}`)));
         video.onloadeddata = () => {
           const width = video.videoWidth;
           const height = video.videoHeight;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { stringifyJson } from "../../../shared/interface/engine/lossless_json.ts";
+import type { SApiBase } from "../../shared/service/s_api_base.ts";
 import { SDisplayApi } from "../../shared/service/s_display.server.ts";
 import { SHostApi } from "../../shared/service/s_host.server.ts";
-import type { SApiBase } from "../../shared/service/s_api_base.ts";
 import {
   COLLECT_TAB,
   CompereScreenState,
@@ -137,7 +137,11 @@ describe("display commands", () => {
       (s) => s.showHeat(s.heatList[1]),
       '{"target":["main"],"data":{"type":"rank","data":{"group_id":301,"h2g_ids":[502],"column":1}},"type":"source"}',
     ],
-    ["显示场次信息", (s) => s.showGroupInfo(), '{"target":["main"],"data":{"type":"nowGroup"},"type":"source"}'],
+    [
+      "显示场次信息",
+      (s) => s.showGroupInfo(),
+      '{"target":["main"],"data":{"type":"nowGroup"},"type":"source"}',
+    ],
     [
       "显示当前场检录",
       (s) => s.showCurrentCheckIn(),
@@ -148,7 +152,11 @@ describe("display commands", () => {
       (s) => s.showNextCheckIn(),
       '{"target":["main"],"data":{"data":{"group_id":306},"type":"collect"},"type":"source"}',
     ],
-    ["刷新屏幕数据", (s) => s.refreshScreens(), '{"target":["main"],"data":{"type":"reloadData"},"type":"source"}'],
+    [
+      "刷新屏幕数据",
+      (s) => s.refreshScreens(),
+      '{"target":["main"],"data":{"type":"reloadData"},"type":"source"}',
+    ],
     [
       "清空 to a screen",
       (s) => s.backgroundToScreen(s.materials[0], s.screens[0]),
@@ -162,7 +170,14 @@ describe("display commands", () => {
   ])("%s sends its exact body", async (_control, act, body) => {
     const made = await loaded({
       "/console/display/getMaterial": [
-        { id: 7, type: 2, name: "片头", path: "/m/a.mp4", config: { "object-fit": "cover", loop: true }, href: "http://v/a.mp4" },
+        {
+          id: 7,
+          type: 2,
+          name: "片头",
+          path: "/m/a.mp4",
+          config: { "object-fit": "cover", loop: true },
+          href: "http://v/a.mp4",
+        },
       ],
     });
     made.state.toggleTarget(made.state.sources[0]);
@@ -260,6 +275,13 @@ describe("loads", () => {
     expect(made.state.viewedGroupId).toBe(307);
     expect(made.bodies("/api/host/groupInfo")).toEqual(['{"id":"307"}']);
     expect(made.scrolls.filter((scroll) => scroll.list === "groups")).toEqual([]);
+  });
+
+  it("with no current group and a last type without groups views the schedule's last group", async () => {
+    const empty = schedule(0);
+    empty.group_type.push({ id: 3, name: "元老组", groups: [] });
+    const made = await loaded({ "/api/host/groupList": empty });
+    expect(made.state.viewedGroupId).toBe(307);
   });
 
   it("runs no group load after a failed schedule load and leaves the group list empty", async () => {

@@ -4,12 +4,12 @@
 import { Subject } from "rxjs";
 import type { JsonObject } from "../../../shared/interface/engine/lossless_json.ts";
 import type { Int } from "../../../shared/interface/engine/record.ts";
-import type { GroupsData, ListGroupData } from "../../shared/interface/list_group.ts";
 import type { AllLayoutData, MaterialData, SourceData } from "../../shared/interface/display.ts";
 import type { RankData } from "../../shared/interface/h2g_info.ts";
 import type { HeatZonePack, NowGroup } from "../../shared/interface/host_info.ts";
-import type { ScreenConfigData } from "../../shared/interface/screen_config.ts";
+import type { GroupsData, ListGroupData } from "../../shared/interface/list_group.ts";
 import type { HeatsData } from "../../shared/interface/scorer_info.ts";
+import type { ScreenConfigData } from "../../shared/interface/screen_config.ts";
 import type { TeamData } from "../../shared/interface/teams.ts";
 import { ChangeNotifier } from "../../shared/providers/change_notifier.ts";
 import type { SDisplayApi } from "../../shared/service/s_display.server.ts";
@@ -278,13 +278,10 @@ export class CompereScreenState extends ChangeNotifier {
     if (this.disposed) return;
     this.#apply(() => {
       this.schedule = schedule;
-      let viewed = idOf(schedule.nowGroupId);
-      if (viewed === 0) {
-        const lastType = schedule.groupType?.at(-1);
-        viewed = idOf(lastType?.groups?.at(-1)?.id);
-      }
-      this.viewedGroupId = viewed;
       this.flatGroups = (schedule.groupType ?? []).flatMap((type) => type.groups ?? []);
+      const now = idOf(schedule.nowGroupId);
+      // Between groups the schedule's last group is viewed; a last type without groups takes nothing away.
+      this.viewedGroupId = now === 0 ? idOf(this.flatGroups.at(-1)?.id) : now;
     });
     if (this.tabIndex !== BACKGROUND_TAB) this.jumpCurrentGroup();
     await this.loadGroupInfo();

@@ -31,7 +31,12 @@ function cacheRig() {
   const files = new KeyedAppFiles(new MemoryFileStore());
   const thumbnailer = new MemoryVideoThumbnailer();
   const made = () =>
-    new VideoThumbnailCache({ files, md5Hex: nodeMd5Hex, matchTempDir: async () => "/tmp/match", thumbnailer });
+    new VideoThumbnailCache({
+      files,
+      md5Hex: nodeMd5Hex,
+      matchTempDir: async () => "/tmp/match",
+      thumbnailer,
+    });
   return { files, thumbnailer, cache: made(), made };
 }
 
