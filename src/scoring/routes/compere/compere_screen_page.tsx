@@ -609,10 +609,11 @@ function MaterialBody(props: { state: CompereScreenState; onOpen: (material: Mat
   );
 }
 
-function ButtonGrid(props: { width: number; children: ReactNode }) {
+function ButtonGrid(props: { width: number; name: string; children: ReactNode }) {
   const pack = sliverGridDelegateWithMaxToCount(props.width, BUTTON_GRID);
   return (
     <Box
+      data-testid={props.name}
       sx={{
         display: "grid",
         gridTemplateColumns: `repeat(${pack.gridDelegate.crossAxisCount}, minmax(0, 1fr))`,
@@ -627,6 +628,14 @@ function ButtonGrid(props: { width: number; children: ReactNode }) {
 }
 
 const DIALOG_WIDTH = 250;
+/** Read by assistive technology (the dialog's name), never drawn. */
+const HIDDEN = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+} as const;
 const DIALOG_PADDING = 16;
 
 function BackgroundDialog(props: { state: CompereScreenState; material: MaterialData; onClose: () => void }) {
@@ -643,10 +652,13 @@ function BackgroundDialog(props: { state: CompereScreenState; material: Material
     <Dialog
       open
       onClose={props.onClose}
-      aria-label={material.name ?? "背景"}
+      aria-labelledby="background-dialog-name"
       slotProps={{ paper: { sx: { width: DIALOG_WIDTH, height, m: 0, maxWidth: "none" } } }}
     >
       <Box sx={{ height: "100%", overflowY: "scroll" }}>
+        <Box component="span" id="background-dialog-name" sx={HIDDEN}>
+          {material.name ?? ""}
+        </Box>
         {look !== "placeholder" && (
           <Box
             data-testid="background-preview"
@@ -676,7 +688,7 @@ function BackgroundDialog(props: { state: CompereScreenState; material: Material
         )}
         <Box sx={{ p: `${DIALOG_PADDING}px` }}>
           <Typography sx={{ color: "text.secondary", fontSize: 14, mb: 1 }}>屏幕</Typography>
-          <ButtonGrid width={inner}>
+          <ButtonGrid width={inner} name="screen-buttons">
             {state.screens.map((screen, index) => (
               <Button
                 // biome-ignore lint/suspicious/noArrayIndexKey: screens keep their place in the reply.
@@ -690,7 +702,7 @@ function BackgroundDialog(props: { state: CompereScreenState; material: Material
             ))}
           </ButtonGrid>
           <Typography sx={{ color: "text.secondary", fontSize: 14, mb: 1 }}>数据源</Typography>
-          <ButtonGrid width={inner}>
+          <ButtonGrid width={inner} name="source-buttons">
             {state.sources.map((source, index) => (
               <Button
                 // biome-ignore lint/suspicious/noArrayIndexKey: sources without a key stay in reply order.
