@@ -67,6 +67,5 @@ console.log(
 report("compere 场次 body (61 groups × 6 zones × 24 couples), first render (median)", at(mounts, 0.5), "ms", {
   max: 200,
 });
-console.log("slowest frames:", sorted(frames).slice(-30).map((ms) => ms.toFixed(1)).join(" "));
 report("compere 场次 body, scroll frame at 40 px a frame (median)", at(frames, 0.5), "ms");
 report("compere 场次 body, scroll frame at 40 px a frame (p95)", at(frames, 0.95), "ms", { max: 16.7 });
