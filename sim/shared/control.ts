@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders, IncomingMessage } from "node:http";
+import { isUploadedFile } from "./body.ts";
 import type { Route } from "./routes.ts";
 
 export interface RecordedRequest {
@@ -6,7 +7,7 @@ export interface RecordedRequest {
   readonly path: string;
   readonly query: Readonly<Record<string, string>>;
   readonly headers: IncomingHttpHeaders;
-  /** The parsed body, or undefined when it was refused (malformed, too large). */
+  /** The parsed body (an uploaded file as {filename, contentType, size}), or undefined when it was refused. */
   readonly body: Readonly<Record<string, unknown>> | undefined;
 }
 
@@ -130,8 +131,20 @@ export class ScenarioState<C> implements ScenarioControl<C> {
     return this.extraRoutes.get(path);
   }
 
+  /** Keeps the request; an uploaded file is kept by its name, type and size, never its bytes. */
   record(request: RecordedRequest): void {
-    this.recorded.push(request);
+    const body =
+      request.body === undefined
+        ? undefined
+        : Object.fromEntries(
+            Object.entries(request.body).map(([name, value]) => [
+              name,
+              isUploadedFile(value)
+                ? { filename: value.filename, contentType: value.contentType, size: value.bytes.length }
+                : value,
+            ]),
+          );
+    this.recorded.push({ ...request, body });
   }
 
   onOfflineChange(listener: (offline: boolean) => void): () => void {
