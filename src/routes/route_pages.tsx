@@ -101,6 +101,11 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   MatchThirdPartyPage: () =>
     import("./match/match_third_party_page.tsx").then((module) => module.MatchThirdPartyPage),
   MoreListPage: () => import("./home/more_list_page.tsx").then((module) => module.MoreListPage),
+  MusicDownLoadPage: () =>
+    import("./music/like/music_download_page.tsx").then((module) => module.MusicDownLoadPage),
+  MusicLocalPage: () => import("./music/like/music_local_page.tsx").then((module) => module.MusicLocalPage),
+  MusicRecognizePage: () =>
+    import("./music/recognize/music_recognize_page.tsx").then((module) => module.MusicRecognizePage),
   PassWordPage: () => import("./my/login/pass_word_page.tsx").then((module) => module.PassWordPage),
   QrReader: () => import("./home/qr/qr_reader_page.tsx").then((module) => module.QrReader),
   RecommendPage: () => import("./home/recommend_page.tsx").then((module) => module.RecommendPage),

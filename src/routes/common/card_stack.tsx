@@ -132,6 +132,7 @@ export function CardStack(props: CardStackProps) {
         >
           {Array.from({ length: count }, (_, dot) => (
             <Box
+              // biome-ignore lint/suspicious/noArrayIndexKey: a dot stands for its position.
               key={dot}
               data-dot={dot === index ? "current" : "other"}
               sx={{

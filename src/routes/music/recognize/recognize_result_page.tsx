@@ -136,7 +136,12 @@ function ResultCard(props: {
     if (press.current !== null) clearTimeout(press.current);
     press.current = null;
   };
-  useEffect(() => cancelPress, []);
+  useEffect(
+    () => () => {
+      if (press.current !== null) clearTimeout(press.current);
+    },
+    [],
+  );
   return (
     <Box
       data-testid={`recognize-card-${String(music.id)}`}
