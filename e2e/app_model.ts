@@ -2,7 +2,7 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
-import { ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
+import { ARTIFACTS, phoneContext, type Stack, type StackOptions, startStack } from "./stack.ts";
 
 export const WAIT = { timeout: 10_000 };
 
@@ -74,13 +74,13 @@ export interface AccountRoad {
  * with the consent given per test, screenshots of every page when a test fails, and no page problems but
  * the expected ones. `shots` prefixes the screenshots' names.
  */
-export function accountRoad(shots: string): AccountRoad {
+export function accountRoad(shots: string, options: { stack?: StackOptions } = {}): AccountRoad {
   let stack: Stack | undefined;
   let context: BrowserContext | undefined;
   let problems: string[] = [];
   let expected: RegExp[] = [];
   beforeAll(async () => {
-    stack = await startStack();
+    stack = await startStack({}, options.stack);
   });
   afterAll(async () => {
     await stack?.close();
