@@ -106,7 +106,8 @@ describe("melody recognition", () => {
     expect(verdicts).toHaveLength(1);
     expect(verdicts[0].body).toMatchObject({ accurate: "1", file: { size: expect.any(Number) } });
     // Ten seconds of one channel at 44100 Hz in 16 bits.
-    expect((verdicts[0].body?.file as { size: number }).size).toBeGreaterThan(800_000);
+    const file = verdicts[0].body?.file as { size: number } | undefined;
+    expect(file?.size ?? 0).toBeGreaterThan(800_000);
     await expect
       .poll(() => app.page.getByTestId("recognize-feedback").getAttribute("data-hidden"), WAIT)
       .toBe("true");

@@ -61,6 +61,7 @@ export class ScenarioState<C> implements ScenarioControl<C> {
   private offline = false;
   private readonly offlineListeners = new Set<(offline: boolean) => void>();
   private readonly cuts = new Set<(request: IncomingMessage) => boolean>();
+  private readonly recordListeners = new Set<(request: RecordedRequest) => void>();
 
   delay(ms: number, filter: PathFilter = {}): void {
     if (!Number.isFinite(ms) || ms < 0)
@@ -144,7 +145,15 @@ export class ScenarioState<C> implements ScenarioControl<C> {
                 : value,
             ]),
           );
-    this.recorded.push({ ...request, body });
+    const kept = { ...request, body };
+    this.recorded.push(kept);
+    for (const listener of this.recordListeners) listener(kept);
+  }
+
+  /** Hears every request as it is recorded; what a listener learns outlives `reset`. */
+  onRecord(listener: (request: RecordedRequest) => void): () => void {
+    this.recordListeners.add(listener);
+    return () => this.recordListeners.delete(listener);
   }
 
   onOfflineChange(listener: (offline: boolean) => void): () => void {

@@ -82,6 +82,8 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   FindPassWordPage: () =>
     import("./my/login/find_pass_word_page.tsx").then((module) => module.FindPassWordPage),
   InfoPage: () => import("./my/info/info_page.tsx").then((module) => module.InfoPage),
+  HeatScorePage: () =>
+    import("./match/match_score/heat_score_page.tsx").then((module) => module.HeatScorePage),
   InviteForm2Page: () => import("./my/invite/invite_form2_page.tsx").then((module) => module.InviteForm2Page),
   InviteFormPage: () => import("./my/invite/invite_form_page.tsx").then((module) => module.InviteFormPage),
   LoginNormalPage: () => import("./my/login/login_normal_page.tsx").then((module) => module.LoginNormalPage),
@@ -95,9 +97,12 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
     import("./my/organization_list_page.tsx").then((module) => module.OrganizationListPage),
   PageError: async () => PageError,
   PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
+  MatchDetailedPage: () =>
+    import("./match/match_detailed/match_detailed_page.tsx").then((module) => module.MatchDetailedPage),
   MatchInfoPage: () => import("./match/match_info/match_info.tsx").then((module) => module.MatchInfoPage),
   MatchListPage: () => import("./match/match_list/match_list.tsx").then((module) => module.MatchListPage),
-  MatchScorePage: () => import("./match/score/match_score_page.tsx").then((module) => module.MatchScorePage),
+  MatchScorePage: () =>
+    import("./match/match_score/match_score_page.tsx").then((module) => module.MatchScorePage),
   MatchThirdPartyPage: () =>
     import("./match/match_third_party_page.tsx").then((module) => module.MatchThirdPartyPage),
   MoreListPage: () => import("./home/more_list_page.tsx").then((module) => module.MoreListPage),
@@ -112,7 +117,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   SchoolMoreListPage: () => import("./home/more_list_page.tsx").then((module) => module.SchoolMoreListPage),
   SendCodePage: () => import("./my/info/send_code_page.tsx").then((module) => module.SendCodePage),
   ScorePlayerPage: () =>
-    import("./match/score/score_player_page.tsx").then((module) => module.ScorePlayerPage),
+    import("./match/match_score/score_player_page.tsx").then((module) => module.ScorePlayerPage),
   ServerListPage: () => import("../scoring/server_list.tsx").then((module) => module.ServerListPage),
 };
 
