@@ -1,14 +1,9 @@
 // The app as a person sees it in a browser test: the page on top, its texts, buttons, fields and toasts.
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-<<<<<<< HEAD
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
-import { ARTIFACTS, phoneContext, type Stack, type StackOptions, startStack } from "./stack.ts";
-=======
 import { expect } from "vitest";
 import { browserRoad, type Road } from "./road.ts";
-import { AGREED, ARTIFACTS } from "./stack.ts";
->>>>>>> main
+import { AGREED, ARTIFACTS, type StackOptions } from "./stack.ts";
 
 export const WAIT = { timeout: 10_000 };
 
@@ -75,19 +70,9 @@ export interface AccountRoad extends Road {
  * The hooks of a file of browser roads through the main app, the consent given per test. `shots`
  * prefixes the screenshots' names.
  */
-<<<<<<< HEAD
 export function accountRoad(shots: string, options: { stack?: StackOptions } = {}): AccountRoad {
-  let stack: Stack | undefined;
-  let context: BrowserContext | undefined;
-  let problems: string[] = [];
-  let expected: RegExp[] = [];
-  beforeAll(async () => {
-    stack = await startStack({}, options.stack);
-=======
-export function accountRoad(shots: string): AccountRoad {
-  const road = browserRoad({ shots, preferences: { isFirstRun: false } });
+  const road = browserRoad({ shots, preferences: { isFirstRun: false }, stack: options.stack });
   return Object.assign(road, {
     open: (route: string) => AppModel.open(road.context, road.stack.appUrl, route, shots),
->>>>>>> main
   });
 }
