@@ -3,7 +3,7 @@ import { join } from "node:path";
 import jsQR from "jsqr";
 import { describe, expect, it } from "vitest";
 import { accountRoad, WAIT } from "./app_model.ts";
-import { ARTIFACTS } from "./stack.ts";
+import { ARTIFACTS, answerRoute } from "./stack.ts";
 import { pngBottomPixels, pngSize } from "./support/png_pixels.ts";
 
 const road = accountRoad("match-score");
@@ -62,8 +62,20 @@ describe("result query and a competitor's results", () => {
       "少儿组 拉丁舞 决赛",
     ]);
     await app.shot("heat-choice");
+    await choice.getByText("少儿组 拉丁舞 决赛").click();
+    await app.on(/^\/match\/heatScore\?mid=345&heatId=5103/);
+    await app.shows(app.top.getByRole("heading", { name: "成绩详单" }));
+    await expect.poll(() => app.top.getByTestId("heat-score-row").count(), WAIT).toBe(6);
+    await app.page.goBack({ waitUntil: "commit" });
+    await app.on(/^\/match\/scorePlayer/);
+
+    // Dismissing the heat choice opens nothing.
+    await cards.nth(0).click();
+    await app.dialog("少儿组 拉丁舞 单项 C").getByText("查看成绩单").click();
+    await app.shows(choice);
     await app.page.keyboard.press("Escape");
     await expect.poll(() => choice.count(), WAIT).toBe(0);
+    expect(await app.topRoute()).toMatch(/^\/match\/scorePlayer/);
 
     // No completed heat: the menu says so and opens nothing.
     await cards.nth(2).click();
@@ -207,11 +219,26 @@ describe("schedule and heat result sheets", () => {
     await empty.shows(empty.text("找不到数据"));
   });
 
-  it("shows the error page when the order cannot be loaded", async () => {
-    road.expectProblem(/503/);
+  it("shows the error page when the order cannot be loaded or comes back cut or malformed", async () => {
+    road.expectProblem(/503/, /orderList/, /Failed to load resource/);
     web().control.fail({ path: "/public-api/data/orderList", status: 503 });
     const app = await road.open("/match/detailed?id=345");
     await app.shows(app.text("服务暂时不可用，请稍后再试"));
     await app.shot("schedule-failed");
+    web().control.reset();
+
+    const broken = [
+      '{"errno":0,"data":{"group_type":[{"id":1,"name":"上午场"}],"group":[{"id":1,"na',
+      '{"errno":0,"data":{"group":"第1场","heat_to_group":[7]}}',
+    ];
+    for (const body of broken) {
+      await road.context.route("**/public-api/data/orderList", (route) =>
+        answerRoute(() => route.fulfill({ status: 200, contentType: "application/json", body })),
+      );
+      const page = await road.open("/match/detailed?id=345");
+      await page.shows(page.text("未知错误"));
+      await road.context.unroute("**/public-api/data/orderList");
+      await page.page.close();
+    }
   });
 });
