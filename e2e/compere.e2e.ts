@@ -241,9 +241,7 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await expect.poll(() => check.isVisible(), WAIT).toBe(true);
   await expect.poll(() => check.innerText(), WAIT).toContain("未评分");
   // The judges' pictures come from the scoring server.
-  await expect
-    .poll(() => check.locator(`img[src^="${sim.url}/avatars/"]`).count(), WAIT)
-    .toBeGreaterThan(0);
+  await expect.poll(() => check.locator(`img[src^="${sim.url}/avatars/"]`).count(), WAIT).toBeGreaterThan(0);
   await shot(page, "score-check");
   await check.getByRole("button", { name: "强制结束本场比赛" }).click();
   await confirm(page, "确定强制结束本场比赛?");
