@@ -18,10 +18,12 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { CustomOctoImage } from "../../../routes/common/images.tsx";
+import { PageBuildBoundary } from "../../../routes/common/status_pages.tsx";
 import { NavigatorView } from "../../../routes/navigator/navigator_view.tsx";
 import { PageRouter } from "../../../routes/page_router.tsx";
+import { lazyComponent } from "../../../routes/route_pages.tsx";
 import { SelectLanguageListTile } from "../../../shared/select_language_list_tile.tsx";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
@@ -37,6 +39,7 @@ import {
 import type { MModel } from "../../shared/providers/m_model.ts";
 import { installScoringErrorTexts } from "../../shared/service/scoring_error_text.ts";
 import { avatarAddress } from "../collect/collect_console.ts";
+import { CommonWidget } from "../comment/common_widget.tsx";
 import { CompereGroupPage } from "./compere_group_page.tsx";
 import { CompereModels } from "./compere_models.ts";
 
@@ -116,7 +119,16 @@ export function MainNavigatorPage() {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
-        {index === 0 ? <CompereGroupPage /> : <TabPlaceholder title={TABS[index].name} />}
+        {index === 0 ? (
+          <CompereGroupPage />
+        ) : index === 5 ? (
+          <LazyTab
+            name="CompereScreenPage"
+            load={() => import("./compere_screen_page.tsx").then((m) => m.CompereScreenPage)}
+          />
+        ) : (
+          <TabPlaceholder title={TABS[index].name} />
+        )}
       </Box>
       <BottomNavigation
         showLabels
@@ -134,6 +146,22 @@ export function MainNavigatorPage() {
         ))}
       </BottomNavigation>
     </Box>
+  );
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: each tab page takes its own props.
+const tabPages = new Map<string, ComponentType<any>>();
+
+/** A tab page in its own chunk; a failed chunk shows the error page with its retry. */
+function LazyTab(props: { name: string; load: () => Promise<ComponentType> }) {
+  const [attempt, setAttempt] = useState(0);
+  const Page = lazyComponent(tabPages, props.name, props.load);
+  return (
+    <PageBuildBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
+      <Suspense fallback={CommonWidget.loadingList("加载中")}>
+        <Page />
+      </Suspense>
+    </PageBuildBoundary>
   );
 }
 
