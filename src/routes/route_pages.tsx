@@ -77,6 +77,11 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   CachePage: () => import("./my/config/cache_page.tsx").then((module) => module.CachePage),
   ChooseAvatarPage: () => import("./page_adapters.tsx").then((module) => module.ChooseAvatarRoute),
   ConfigPage: () => import("./my/config/config_page.tsx").then((module) => module.ConfigPage),
+  DelegationInfoEditPage: () =>
+    import("./enroll/delegation_info_edit.tsx").then((module) => module.DelegationInfoEditPage),
+  DelegationInfoPage: () =>
+    import("./enroll/delegation_info.tsx").then((module) => module.DelegationInfoPage),
+  DelegationListPage: () => import("./org/delegation_list.tsx").then((module) => module.DelegationListPage),
   FindPassWord2Page: () =>
     import("./my/login/find_pass_word2_page.tsx").then((module) => module.FindPassWord2Page),
   FindPassWordPage: () =>
@@ -106,7 +111,15 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   MatchThirdPartyPage: () =>
     import("./match/match_third_party_page.tsx").then((module) => module.MatchThirdPartyPage),
   MoreListPage: () => import("./home/more_list_page.tsx").then((module) => module.MoreListPage),
+  MusicDownLoadPage: () =>
+    import("./music/like/music_download_page.tsx").then((module) => module.MusicDownLoadPage),
+  MusicLocalPage: () => import("./music/like/music_local_page.tsx").then((module) => module.MusicLocalPage),
+  MusicRecognizePage: () =>
+    import("./music/recognize/music_recognize_page.tsx").then((module) => module.MusicRecognizePage),
   PassWordPage: () => import("./my/login/pass_word_page.tsx").then((module) => module.PassWordPage),
+  ProjectAddPage: () =>
+    import("./match/match_manage/project_add.tsx").then((module) => module.ProjectAddPage),
+  ProjectListPage: () => import("./enroll/project_list.tsx").then((module) => module.ProjectListPage),
   QrReader: () => import("./home/qr/qr_reader_page.tsx").then((module) => module.QrReader),
   RecommendPage: () => import("./home/recommend_page.tsx").then((module) => module.RecommendPage),
   SchoolMoreListPage: () => import("./home/more_list_page.tsx").then((module) => module.SchoolMoreListPage),
