@@ -7,6 +7,7 @@ import { credentialSetting } from "../shared/settings.ts";
 import { avatarPages } from "./avatars.ts";
 import { loadScoringFixtures, type ScoringContext, type ServerAnnouncement } from "./context.ts";
 import { scoringRoutes } from "./handlers/index.ts";
+import { serveBill } from "./live_scores.ts";
 import { type SocketControl, SocketHub } from "./socket_hub.ts";
 import { DISCOVERY_PORT, startUdpResponder } from "./udp_responder.ts";
 import { VenueDevices } from "./venue_devices.ts";
@@ -117,7 +118,8 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
     routes: new RouteTable(scoringRoutes),
     context,
     control,
-    pages: (req, res, path) => serveVenueMusic(req, res, path) || avatarPagesOfStaff(req, res, path),
+    pages: (req, res, path) =>
+      serveVenueMusic(req, res, path) || serveBill(req, res, path) || avatarPagesOfStaff(req, res, path),
     bodyLimit: options.bodyLimit,
     pageOrigins: options.pageOrigins,
     log,

@@ -72,6 +72,11 @@ export class VenueDevices {
     for (const id of this.socketsOf(staffId, except)) this.hub.emitTo(id, event, payload);
   }
 
+  /** A stored set of values: "ScoreChange" to the devices watching the heat. */
+  emitScoreChange(heatId: number, payload: unknown): void {
+    this.hub.emitToScoreSubscribers(heatId, "ScoreChange", payload);
+  }
+
   emitAll(event: string, payload: unknown): void {
     this.hub.emit(event, payload);
   }
