@@ -64,12 +64,23 @@ describe("score changes", () => {
     const unseen = collect(other.socket, "ScoreChange");
     watching.socket.emit("subscribeScoreChange", { heat_ids: [401] });
     other.socket.emit("subscribeScoreChange", { heat_ids: [402] });
-    await sim.control.socket.waitFor("subscribeScoreChange", { match: (item) => item.socketId === other.socket.id });
+    await sim.control.socket.waitFor("subscribeScoreChange", {
+      match: (item) => item.socketId === other.socket.id,
+    });
 
     await placing(judge, 2000, [[801, 1]]);
     await pause(100);
     expect(seen).toEqual([
-      { z: 1, g: 301, h: 401, m: "T", j: 17, p: 601, t: 2000, scores: [{ team_id: 801, key: "#", value: 1 }] },
+      {
+        z: 1,
+        g: 301,
+        h: 401,
+        m: "T",
+        j: 17,
+        p: 601,
+        t: 2000,
+        scores: [{ team_id: 801, key: "#", value: 1 }],
+      },
     ]);
     // A late set is not stored, so nobody hears of it.
     await placing(judge, 1000, [[801, 3]]);
@@ -110,8 +121,13 @@ describe("heat scores and details", () => {
     const compere = await device("30");
     addJudgeSheetHeats(sim.devices.venue());
     setFormPriorityOrder(sim.devices.venue(), SHEET_FORM_HEAT, order);
-    const reply = await post("/api/chancellor/getHeatScore", { heat_id: String(SHEET_FORM_HEAT) }, compere.cookie);
-    const algorithm = (reply.envelope.data as { algorithm: { structure: Record<string, unknown> } }).algorithm;
+    const reply = await post(
+      "/api/chancellor/getHeatScore",
+      { heat_id: String(SHEET_FORM_HEAT) },
+      compere.cookie,
+    );
+    const algorithm = (reply.envelope.data as { algorithm: { structure: Record<string, unknown> } })
+      .algorithm;
     expect(algorithm).toMatchObject({ type: "form", structure: { ...expected, totalMusicMethod: "sum" } });
     expect((algorithm.structure.children as { key: string }[]).map((field) => field.key)).toEqual([
       "tech",
