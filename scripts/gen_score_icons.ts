@@ -26,11 +26,12 @@ const pictures: Record<string, string> = await page.evaluate(() => {
   }
   const [bars, b] = disc("#00897b");
   b.fillStyle = "#ffffff";
-  [
+  for (const [x, y, w, h] of [
     [28, 62, 14, 22],
     [49, 46, 14, 38],
     [70, 30, 14, 54],
-  ].forEach(([x, y, w, h]) => b.fillRect(x, y, w, h));
+  ])
+    b.fillRect(x, y, w, h);
   b.fillRect(24, 86, 64, 4);
   const [star, s] = disc("#ffb300");
   s.fillStyle = "#ffffff";
