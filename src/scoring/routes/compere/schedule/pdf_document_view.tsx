@@ -1,15 +1,14 @@
 // The PDF renderer of the document preview: the file is read from the app's files and parsed in a worker
 // served from the app's own origin; pages are drawn on canvases only (no text or link layer, so nothing in
 // a document can be followed or run), one page fills the view and the next comes by swiping up.
-import { Box, CircularProgress, Typography } from "@mui/material";
+import { Box, CircularProgress } from "@mui/material";
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, VerbosityLevel } from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { type UIEvent, useEffect, useRef, useState } from "react";
 import { platform } from "../../../../platform/platform.ts";
+import { DocumentError } from "./document_error.tsx";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
-
-export const DOCUMENT_ERROR_TEXT = "文档无法打开";
 
 type Opened = { kind: "opening" } | { kind: "open"; document: PDFDocumentProxy } | { kind: "failed" };
 
@@ -17,7 +16,6 @@ type Opened = { kind: "opening" } | { kind: "open"; document: PDFDocumentProxy }
 export async function openDocument(
   filePath: string,
 ): Promise<{ document: PDFDocumentProxy; release: () => Promise<void> }> {
-  if (filePath === "") throw new Error("no document file");
   const data = await platform().files.readBytes(filePath);
   const task = getDocument({
     data,
@@ -52,16 +50,7 @@ export function PdfDocumentView(props: { filePath: string }) {
     };
   }, [props.filePath]);
   if (opened.kind === "opening") return <Spinner label="正在打开文档" />;
-  if (opened.kind === "failed") {
-    return (
-      <Box
-        data-testid="pdf-error"
-        sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
-      >
-        <Typography color="text.secondary">{DOCUMENT_ERROR_TEXT}</Typography>
-      </Box>
-    );
-  }
+  if (opened.kind === "failed") return <DocumentError />;
   return <Pages document={opened.document} />;
 }
 

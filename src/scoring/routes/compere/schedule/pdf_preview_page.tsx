@@ -6,6 +6,7 @@ import { type ComponentType, Suspense, useState } from "react";
 import { PageBuildBoundary } from "../../../../routes/common/status_pages.tsx";
 import { lazyComponent } from "../../../../routes/route_pages.tsx";
 import { useBuildContext } from "../../../../shared/ui/build_context.ts";
+import { DocumentError } from "./document_error.tsx";
 
 export interface PDFPreviewPageProps {
   /** The downloaded file; an empty path shows the viewer's error state. */
@@ -20,7 +21,7 @@ const loadViewer = () => import("./pdf_document_view.tsx").then((m) => m.PdfDocu
 export function PDFPreviewPage(props: PDFPreviewPageProps) {
   const context = useBuildContext();
   const [attempt, setAttempt] = useState(0);
-  // A failed chunk is fetched again on retry.
+  // A failed chunk is fetched again on retry; an empty path needs no renderer to show that it opens nothing.
   const PdfDocumentView = lazyComponent(viewers, "PdfDocumentView", loadViewer) as ComponentType<{
     filePath: string;
   }>;
@@ -51,9 +52,13 @@ export function PDFPreviewPage(props: PDFPreviewPageProps) {
         }}
       >
         <PageBuildBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
-          <Suspense fallback={<CentredProgress />}>
-            <PdfDocumentView filePath={props.filePath} />
-          </Suspense>
+          {props.filePath === "" ? (
+            <DocumentError />
+          ) : (
+            <Suspense fallback={<CentredProgress />}>
+              <PdfDocumentView filePath={props.filePath} />
+            </Suspense>
+          )}
         </PageBuildBoundary>
       </Box>
     </Box>
