@@ -208,6 +208,7 @@ function Table(props: ScoreTablePageProps & { rows: TableField[]; columns: Table
                       row={rows[row.index]}
                       column={columns[column.index]}
                       rowIndex={row.index}
+                      columnIndex={column.index}
                       family={regularColor(column.index)}
                     />
                   </Box>
@@ -225,6 +226,7 @@ interface CellProps {
   row: TableField;
   column: TableField;
   rowIndex: number;
+  columnIndex: number;
   family: ColorFamily;
 }
 
@@ -233,10 +235,22 @@ const Cell = memo(function Cell(props: CellProps) {
   const { manage, row, column } = props;
   const value$ = useMemo(() => manage.watchValue(row, column), [manage, row, column]);
   const pack = useLatest<ResultPack | undefined>(value$, undefined);
-  return <GeneralCellItem pack={pack} rowIndex={props.rowIndex} family={props.family} />;
+  return (
+    <GeneralCellItem
+      pack={pack}
+      rowIndex={props.rowIndex}
+      columnIndex={props.columnIndex}
+      family={props.family}
+    />
+  );
 });
 
-function GeneralCellItem(props: { pack: ResultPack | undefined; rowIndex: number; family: ColorFamily }) {
+function GeneralCellItem(props: {
+  pack: ResultPack | undefined;
+  rowIndex: number;
+  columnIndex: number;
+  family: ColorFamily;
+}) {
   const theme = useTheme();
   const dark = theme.palette.mode === "dark";
   const { pack, rowIndex, family } = props;
@@ -245,6 +259,7 @@ function GeneralCellItem(props: { pack: ResultPack | undefined; rowIndex: number
     <Box
       data-testid="score-cell"
       data-row={rowIndex}
+      data-column={props.columnIndex}
       sx={{
         width: BOX_WIDTH,
         height: BOX_HEIGHT,
@@ -286,7 +301,12 @@ function HeaderItem(props: HeaderItemProps) {
       {plain ? (
         <PlainHeader field={field} index={props.index} />
       ) : (
-        <AvatarHeaderItem field={field} family={regularColor(props.index)} withDot={judge} />
+        // Extra columns on a judge axis (合计, 成绩) name no judge and get no online dot.
+        <AvatarHeaderItem
+          field={field}
+          family={regularColor(props.index)}
+          withDot={judge && field.judgeId !== undefined}
+        />
       )}
     </HeaderButton>
   );
@@ -420,7 +440,13 @@ function NameHeaderItem(props: { text: string; color: string; background: string
         fontWeight: "bold",
       }}
     >
-      <AutoSizeText text={props.text} maxFontSize={16} minFontSize={12} maxLines={2} />
+      <AutoSizeText
+        text={props.text}
+        maxFontSize={16}
+        minFontSize={12}
+        maxLines={2}
+        sx={{ height: "auto", maxHeight: "100%" }}
+      />
     </Box>
   );
 }
