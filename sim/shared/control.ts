@@ -60,6 +60,7 @@ export class ScenarioState<C> implements ScenarioControl<C> {
   private offline = false;
   private readonly offlineListeners = new Set<(offline: boolean) => void>();
   private readonly cuts = new Set<(request: IncomingMessage) => boolean>();
+  private readonly recordListeners = new Set<(request: RecordedRequest) => void>();
 
   delay(ms: number, filter: PathFilter = {}): void {
     if (!Number.isFinite(ms) || ms < 0)
@@ -132,6 +133,13 @@ export class ScenarioState<C> implements ScenarioControl<C> {
 
   record(request: RecordedRequest): void {
     this.recorded.push(request);
+    for (const listener of this.recordListeners) listener(request);
+  }
+
+  /** Hears every request as it is recorded; what a listener learns outlives `reset`. */
+  onRecord(listener: (request: RecordedRequest) => void): () => void {
+    this.recordListeners.add(listener);
+    return () => this.recordListeners.delete(listener);
   }
 
   onOfflineChange(listener: (offline: boolean) => void): () => void {
