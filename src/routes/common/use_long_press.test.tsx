@@ -53,8 +53,18 @@ describe("useLongPress", () => {
     ["a little wobble still holds", ["down", "move near", "hold", "up", "click"], 1, 0],
     ["leaving the element ends the hold", ["down", "short", "leave", "hold"], 0, 0],
     ["the context menu alone (a mouse) is a long press", ["menu"], 1, 0],
-    ["the system's gesture after the hold fires no second time", ["down", "hold", "menu", "up", "click"], 1, 0],
-    ["the next press after a long one taps again", ["down", "hold", "up", "click", "down", "up", "click"], 1, 1],
+    [
+      "the system's gesture after the hold fires no second time",
+      ["down", "hold", "menu", "up", "click"],
+      1,
+      0,
+    ],
+    [
+      "the next press after a long one taps again",
+      ["down", "hold", "up", "click", "down", "up", "click"],
+      1,
+      1,
+    ],
   ])("%s", (_, steps, longPresses, taps) => {
     const onLongPress = vi.fn();
     const onTap = vi.fn();

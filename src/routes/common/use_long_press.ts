@@ -31,7 +31,7 @@ export function useLongPress(onLongPress: (() => void) | null | undefined): Long
     clearTimeout(timer.current);
     timer.current = undefined;
   };
-  useEffect(() => cancel, []);
+  useEffect(() => () => clearTimeout(timer.current), []);
   const fire = () => {
     cancel();
     fired.current = true;
