@@ -8,23 +8,9 @@ import { pngBottomPixels, pngSize } from "./support/png_pixels.ts";
 
 const road = accountRoad("match-score");
 const web = () => road.stack.simulators.web;
-const address = (path: string) => new URL(path, road.stack.appUrl).href;
-
-async function signIn(): Promise<void> {
-  const reply = await road.context.request.post(address("/public-api/app-auth/login"), {
-    data: {
-      username: web().credentials.username,
-      password: web().credentials.password,
-      uuid: "e2e",
-      idfv: "",
-    },
-  });
-  expect((await reply.json()).errno).toBe(0);
-}
-
 describe("result query and a competitor's results", () => {
   it("queries a back number, shows the entries, subscribes and chooses heats", async () => {
-    await signIn();
+    await road.signIn();
     const app = await road.open("/match/score?id=345");
     await app.shows(app.text("杭州公开赛"));
     await app.field("请输入背号或姓名").fill("101");
@@ -109,7 +95,7 @@ describe("result query and a competitor's results", () => {
 
 describe("sharing results", () => {
   it("shares the chosen entries as a picture: the gallery download carries the landing link's QR code", async () => {
-    await signIn();
+    await road.signIn();
     const app = await road.open("/match/scorePlayer?id=345&code=101");
     const cards = app.top.getByTestId("score-list").getByTestId("score-item");
     await expect.poll(() => cards.count(), WAIT).toBe(4);
