@@ -29,6 +29,19 @@ describe("result query and a competitor's results", () => {
     expect(await cards.nth(3).locator("img").count()).toBe(0);
     await app.shot("results");
 
+    // Pulling the list down loads the results again.
+    const loads = () =>
+      web().control.requests.filter((request) => request.path === "/public-api/data/getScore").length;
+    const before = loads();
+    const list = await app.top.getByTestId("score-list").boundingBox();
+    if (list === null) throw new Error("the list is not laid out");
+    await app.page.mouse.move(195, list.y + 40);
+    await app.page.mouse.down();
+    await app.page.mouse.move(195, list.y + 360, { steps: 16 });
+    await app.page.mouse.up();
+    await expect.poll(loads, WAIT).toBe(before + 1);
+    await expect.poll(() => cards.count(), WAIT).toBe(4);
+
     // Subscribing flips the button and is kept by the service for this user.
     await app.button("订阅").click();
     await app.shows(app.toast("订阅成功"));
