@@ -316,6 +316,7 @@ export class CompereScreenState extends ChangeNotifier {
   backToCurrentGroup(): void {
     this.jumpCurrentGroup();
     this.viewedGroupId = this.nowGroupId;
+    this.notifyListeners();
     void this.loadGroupInfo();
   }
 
