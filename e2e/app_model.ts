@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
 import { browserRoad, type Road } from "./road.ts";
-import { AGREED, ARTIFACTS } from "./stack.ts";
+import { AGREED, ARTIFACTS, type StackOptions } from "./stack.ts";
 
 export const WAIT = { timeout: 10_000 };
 
@@ -70,8 +70,8 @@ export interface AccountRoad extends Road {
  * The hooks of a file of browser roads through the main app, the consent given per test. `shots`
  * prefixes the screenshots' names.
  */
-export function accountRoad(shots: string): AccountRoad {
-  const road = browserRoad({ shots, preferences: { isFirstRun: false } });
+export function accountRoad(shots: string, options: { stack?: StackOptions } = {}): AccountRoad {
+  const road = browserRoad({ shots, preferences: { isFirstRun: false }, stack: options.stack });
   return Object.assign(road, {
     open: (route: string) => AppModel.open(road.context, road.stack.appUrl, route, shots),
   });

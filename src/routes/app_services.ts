@@ -25,6 +25,8 @@ export interface ShellMusicService {
    * floating player (spread open with `isSpread`). Absent until the playback service provides it.
    */
   replacePlayListAndPlay?(list: readonly MediaMusicData[], playId: number, isSpread: boolean): Promise<void>;
+  /** Opens the full player and plays the track right after the current one. Absent until provided. */
+  insertPlay?(music: MediaMusicData): Promise<void>;
 }
 
 /** The update record of the service, passed unread to the update dialog. */

@@ -111,6 +111,11 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   MatchThirdPartyPage: () =>
     import("./match/match_third_party_page.tsx").then((module) => module.MatchThirdPartyPage),
   MoreListPage: () => import("./home/more_list_page.tsx").then((module) => module.MoreListPage),
+  MusicDownLoadPage: () =>
+    import("./music/like/music_download_page.tsx").then((module) => module.MusicDownLoadPage),
+  MusicLocalPage: () => import("./music/like/music_local_page.tsx").then((module) => module.MusicLocalPage),
+  MusicRecognizePage: () =>
+    import("./music/recognize/music_recognize_page.tsx").then((module) => module.MusicRecognizePage),
   PassWordPage: () => import("./my/login/pass_word_page.tsx").then((module) => module.PassWordPage),
   ProjectAddPage: () =>
     import("./match/match_manage/project_add.tsx").then((module) => module.ProjectAddPage),

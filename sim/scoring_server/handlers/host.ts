@@ -30,7 +30,7 @@ function staffOf(context: ScoringContext, matchId: number) {
 function scoreCheck(
   venue: Venue,
   group: FixtureGroup,
-  judges: { id: number; name: string; zone?: number | null }[],
+  judges: { id: number; name: string; avatar?: string | null; zone?: number | null }[],
 ) {
   const zones = Object.entries(group.zones as Record<string, number[]>);
   const checkReport = h2gsJson(venue, group).flatMap((h2g) => {
@@ -42,7 +42,13 @@ function scoreCheck(
     const messages = heat.music.flatMap((music) =>
       panel
         .filter((judge) => !venue.scores.has(scoreKey(heat.id, music, judge.id)))
-        .map((judge) => ({ judgeId: judge.id, judgeName: judge.name, music, message: "未评分" })),
+        .map((judge) => ({
+          judgeId: judge.id,
+          judgeName: judge.name,
+          judge: { id: judge.id, name: judge.name, avatar: judge.avatar ?? null },
+          music,
+          message: "未评分",
+        })),
     );
     return messages.length === 0 ? [] : [{ h2g, heat: heatJson(venue, heat), messages }];
   });

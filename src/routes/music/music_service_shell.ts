@@ -46,6 +46,11 @@ export function lazyShellMusicService(
       insertPlayById: async (id) => (await loaded()).insertPlayById(id),
       replacePlayListAndPlay: async (list, playId, isSpread) =>
         (await loaded()).replacePlayListAndPlay(list, playId, { isSpread }),
+      insertPlay: async (music) => {
+        const value = await loaded();
+        await value.show(value.rootContext);
+        await value.insertPlay(music);
+      },
       get rootContext() {
         return root;
       },
