@@ -42,13 +42,11 @@ import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, type RefObject, type UIEvent, useRef, useState } from "react";
 import { useLatest } from "../../../routes/common/use_observable.ts";
-import { NotFoundPage } from "../../../routes/route_pages.tsx";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
 import { MiniRefreshProgressIndicator } from "../../../shared/progress_indicator_mini.tsx";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { useS } from "../../../shared/ui/localizations.ts";
-import { Route } from "../../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { greyTextButton } from "../../../shared/util.tsx";
 import {
@@ -98,6 +96,7 @@ import {
   zoneTeams,
 } from "./compere_logic.ts";
 import { CompereFrame, MatchEndPage } from "./compere_main_page.tsx";
+import { popToHeatScore } from "./compere_pages.tsx";
 import { MobilePopUp, showMobilePopup, useScreenSize } from "./mobile_popup.tsx";
 import { TimingWheel } from "./timing_wheel.tsx";
 
@@ -274,9 +273,7 @@ export function CompereGroupPage() {
   const [actions] = useState(
     () =>
       new GroupPageActions(mm, gm, music, (zone, heat) => {
-        void context.navigator.push(
-          new Route(() => <NotFoundPage />, { name: `/scoring/heatScore?zone=${zone.zone}&heat=${heat.id}` }),
-        );
+        void popToHeatScore(context.navigator, Number(zone.zone), heat);
       }),
   );
 
