@@ -8,7 +8,10 @@ export interface SexLabel {
 }
 
 /** 1 "男" in blue, 2 "女" in red, anything else "未知" in `unknownColor`. */
-export function sexLabel(sex: number | bigint | null | undefined, unknownColor: string | null = null): SexLabel {
+export function sexLabel(
+  sex: number | bigint | null | undefined,
+  unknownColor: string | null = null,
+): SexLabel {
   if (Number(sex) === 1) return { text: "男", color: "#448AFF" };
   if (Number(sex) === 2) return { text: "女", color: "#FF5252" };
   return { text: "未知", color: unknownColor };

@@ -47,13 +47,18 @@ interface MenuOption {
   run: () => unknown;
 }
 
-/** A titled list of options over a dark navigation bar; each option closes the dialog before it acts. */
-async function openOptions(title: string, options: readonly MenuOption[]): Promise<void> {
-  SysBar.tempSet({
-    systemNavigationBarColor: "rgba(0, 0, 0, 0.54)",
-    systemNavigationBarDividerColor: "rgba(0, 0, 0, 0.54)",
-    systemNavigationBarIconBrightness: "light",
-  });
+/**
+ * A titled list of options, over a dark navigation bar unless `systemBar` is false; each option closes the
+ * dialog before it acts.
+ */
+async function openOptions(title: string, options: readonly MenuOption[], systemBar = true): Promise<void> {
+  if (systemBar) {
+    SysBar.tempSet({
+      systemNavigationBarColor: "rgba(0, 0, 0, 0.54)",
+      systemNavigationBarDividerColor: "rgba(0, 0, 0, 0.54)",
+      systemNavigationBarIconBrightness: "light",
+    });
+  }
   const chosen = await rootOverlay.open<MenuOption>((h) => (
     <Dialog open onClose={() => h.close()} fullWidth maxWidth="xs" aria-labelledby="menu-title">
       <DialogTitle id="menu-title">{title}</DialogTitle>
@@ -71,7 +76,7 @@ async function openOptions(title: string, options: readonly MenuOption[]): Promi
       </List>
     </Dialog>
   )).result;
-  SysBar.refresh();
+  if (systemBar) SysBar.refresh();
   await chosen?.run();
 }
 
@@ -93,18 +98,23 @@ export const NewPlayerMenu = {
     ]);
   },
 
-  openInviteMenu(context: BuildContext, orgId: number): Promise<void> {
-    return openOptions("邀请家长", [
-      {
-        caption: "分享邀请",
-        icon: <Share />,
-        run: () =>
-          NewPlayerMenu.shareWXInvite(orgId).catch((error: unknown) =>
-            console.log("share invite failed:", error instanceof Error ? error.name : typeof error),
-          ),
-      },
-      { caption: "重置邀请", icon: <Autorenew />, run: () => NewPlayerMenu.resetInvite(context, orgId) },
-    ]);
+  /** The invitation menu; the inbox's own leaves the navigation bar alone (`systemBar` false). */
+  openInviteMenu(context: BuildContext, orgId: number, systemBar = true): Promise<void> {
+    return openOptions(
+      "邀请家长",
+      [
+        {
+          caption: "分享邀请",
+          icon: <Share />,
+          run: () =>
+            NewPlayerMenu.shareWXInvite(orgId).catch((error: unknown) =>
+              console.log("share invite failed:", error instanceof Error ? error.name : typeof error),
+            ),
+        },
+        { caption: "重置邀请", icon: <Autorenew />, run: () => NewPlayerMenu.resetInvite(context, orgId) },
+      ],
+      systemBar,
+    );
   },
 
   async shareWXInvite(orgId: number): Promise<void> {
