@@ -99,7 +99,7 @@ const ids = (body: Readonly<Record<string, unknown>>) => {
 
 const PAGE_SIZE = 10;
 
-/** The roster as the service lists it: the players matching `search` (name or ID number), newest first. */
+/** The roster as the service lists it: the players matching `search` (name or ID number). */
 function roster(data: ServiceData, orgId: number, search: string): Record<string, unknown>[] {
   const players = table(data.organizations.players as Record<string, Record<string, unknown>[]>, orgId);
   return players.filter(
@@ -275,7 +275,8 @@ export const routes: Route<WebServiceContext>[] = [
     if (typeof body.id_card !== "string" || body.id_card === "")
       return refuse(SERVICE_ERRNO.badRequest, "请填写证件号码");
     const id = data.nextId++;
-    table(data.organizations.players as Record<string, unknown[]>, orgId).push({ id, ...body });
+    // The newest player comes first in the lists.
+    table(data.organizations.players as Record<string, unknown[]>, orgId).unshift({ id, ...body });
     return ok({ id });
   }),
   org("/enter-api/player/del", ({ orgId, data }, { body }) => {
