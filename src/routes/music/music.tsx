@@ -168,7 +168,14 @@ function SheetStrip(props: { list: ArticleData[]; onTap: (item: ArticleData) => 
           role="listitem"
           aria-label={item.title ?? ""}
           onClick={() => props.onTap(item)}
-          sx={{ flex: "none", width: 102, flexDirection: "column", alignItems: "stretch", textAlign: "left" }}
+          sx={{
+            flex: "none",
+            width: 102,
+            flexDirection: "column",
+            alignItems: "stretch",
+            justifyContent: "flex-start",
+            textAlign: "left",
+          }}
         >
           <Box sx={{ width: 102, height: 102, borderRadius: "8px", overflow: "hidden" }}>
             <CustomOctoImage url={item.imageHref} blurHash={item.imageBlurHash} />
@@ -418,7 +425,7 @@ export function MusicPage(props: MusicPageProps) {
           sx={{ minHeight: "calc(100% + 1px)", pl: `${metrics.L}px`, pr: `${metrics.R}px` }}
         >
           {state.bannerList.length > 0 && (
-            <Box sx={{ py: "8px" }}>
+            <Box sx={{ pt: "8px", pb: "16px" }}>
               <BannerPart list={state.bannerList} metrics={metrics} onTap={tap} />
             </Box>
           )}
