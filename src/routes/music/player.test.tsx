@@ -160,14 +160,19 @@ describe("player page", () => {
     await show(service);
     if (seconds === null) expect(screen.getByTestId("player-duration").textContent).toBe("00:00");
     const slider = screen.getByRole("slider");
-    act(() => slider.focus());
-    fireEvent.keyDown(slider, { key: "ArrowRight" });
-    expect(service.seekTo).toHaveBeenCalledWith(target);
-    const held = slider.getAttribute("aria-valuenow");
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(slider.getAttribute("aria-valuenow")).toBe(held);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    if (seconds !== null) expect(slider.getAttribute("aria-valuenow")).not.toBe(held);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      act(() => slider.focus());
+      fireEvent.keyDown(slider, { key: "ArrowRight" });
+      expect(service.seekTo).toHaveBeenCalledWith(target);
+      const held = slider.getAttribute("aria-valuenow");
+      act(() => vi.advanceTimersByTime(450));
+      expect(slider.getAttribute("aria-valuenow")).toBe(held);
+      act(() => vi.advanceTimersByTime(100));
+      if (seconds !== null) expect(slider.getAttribute("aria-valuenow")).not.toBe(held);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("cycles the play mode through four taps with one snack bar at a time", async () => {
