@@ -135,18 +135,13 @@ function Table(props: ScoreTablePageProps & { rows: TableField[]; columns: Table
             }}
           >
             {visibleColumns.map((column) => (
-              <Box
+              <Placed
                 key={column.key}
-                sx={{
-                  position: "absolute",
-                  top: 0,
-                  left: column.start - HEADER_COLUMN_WIDTH,
-                  width: CELL_WIDTH,
-                  height: HEADER_ROW_HEIGHT,
-                  display: "flex",
-                  alignItems: "flex-end",
-                  justifyContent: "center",
-                }}
+                top={0}
+                left={column.start - HEADER_COLUMN_WIDTH}
+                width={CELL_WIDTH}
+                height={HEADER_ROW_HEIGHT}
+                align="flex-end"
               >
                 <HeaderItem
                   {...props}
@@ -155,7 +150,7 @@ function Table(props: ScoreTablePageProps & { rows: TableField[]; columns: Table
                   fields={columns}
                   index={column.index}
                 />
-              </Box>
+              </Placed>
             ))}
           </Box>
         </Box>
@@ -171,37 +166,29 @@ function Table(props: ScoreTablePageProps & { rows: TableField[]; columns: Table
             }}
           >
             {visibleRows.map((row) => (
-              <Box
+              <Placed
                 key={row.key}
-                sx={{
-                  position: "absolute",
-                  top: row.start - HEADER_ROW_HEIGHT,
-                  left: 0,
-                  width: HEADER_COLUMN_WIDTH,
-                  height: CELL_HEIGHT,
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                }}
+                top={row.start - HEADER_ROW_HEIGHT}
+                left={0}
+                width={HEADER_COLUMN_WIDTH}
+                height={CELL_HEIGHT}
+                align="center"
               >
                 <HeaderItem {...props} kind={props.rowType} axis="row" fields={rows} index={row.index} />
-              </Box>
+              </Placed>
             ))}
           </Box>
           <Box sx={{ position: "relative", flex: "none", width: columns.length * CELL_WIDTH }}>
             {manage !== undefined &&
               visibleRows.flatMap((row) =>
                 visibleColumns.map((column) => (
-                  <Box
+                  <Placed
                     key={`${row.key}:${column.key}`}
-                    sx={{
-                      position: "absolute",
-                      top: row.start - HEADER_ROW_HEIGHT,
-                      left: column.start - HEADER_COLUMN_WIDTH,
-                      width: CELL_WIDTH,
-                      height: CELL_HEIGHT,
-                      p: "2px",
-                    }}
+                    top={row.start - HEADER_ROW_HEIGHT}
+                    left={column.start - HEADER_COLUMN_WIDTH}
+                    width={CELL_WIDTH}
+                    height={CELL_HEIGHT}
+                    align="center"
                   >
                     <Cell
                       manage={manage}
@@ -211,13 +198,40 @@ function Table(props: ScoreTablePageProps & { rows: TableField[]; columns: Table
                       columnIndex={column.index}
                       family={regularColor(column.index)}
                     />
-                  </Box>
+                  </Placed>
                 )),
               )}
           </Box>
         </Box>
       </Box>
     </Box>
+  );
+}
+
+/** A box at a place of the table; plain styles, as the places change on every scroll. */
+function Placed(props: {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+  align: "center" | "flex-end";
+  children: ReactNode;
+}) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        top: props.top,
+        left: props.left,
+        width: props.width,
+        height: props.height,
+        display: "flex",
+        alignItems: props.align,
+        justifyContent: "center",
+      }}
+    >
+      {props.children}
+    </div>
   );
 }
 
