@@ -144,11 +144,13 @@ function Table(props: ScoreTablePageProps & { rows: TableField[]; columns: Table
                 align="flex-end"
               >
                 <HeaderItem
-                  {...props}
                   kind={props.colType}
-                  axis="column"
-                  fields={columns}
+                  field={columns[column.index]}
                   index={column.index}
+                  rowType={props.rowType}
+                  groupId={props.groupId}
+                  clickCallBack={props.clickCallBack}
+                  longClickCallBack={props.longClickCallBack}
                 />
               </Placed>
             ))}
@@ -174,7 +176,15 @@ function Table(props: ScoreTablePageProps & { rows: TableField[]; columns: Table
                 height={CELL_HEIGHT}
                 align="center"
               >
-                <HeaderItem {...props} kind={props.rowType} axis="row" fields={rows} index={row.index} />
+                <HeaderItem
+                  kind={props.rowType}
+                  field={rows[row.index]}
+                  index={row.index}
+                  rowType={props.rowType}
+                  groupId={props.groupId}
+                  clickCallBack={props.clickCallBack}
+                  longClickCallBack={props.longClickCallBack}
+                />
               </Placed>
             ))}
           </Box>
@@ -270,37 +280,40 @@ function GeneralCellItem(props: {
   const { pack, rowIndex, family } = props;
   const color = cellForeground(family, dark);
   return (
-    <Box
+    <div
       data-testid="score-cell"
       data-row={rowIndex}
       data-column={props.columnIndex}
-      sx={{
+      style={{
         width: BOX_WIDTH,
         height: BOX_HEIGHT,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        bgcolor: cellBackground(pack, rowIndex, family, dark, theme.palette.background.paper),
+        background: cellBackground(pack, rowIndex, family, dark, theme.palette.background.paper),
         color,
         fontWeight: "bold",
         fontSize: 16,
       }}
     >
-      {pack?.mark === true ? <Check aria-label="已标记" sx={{ color }} /> : (pack?.text ?? "")}
-    </Box>
+      {pack?.mark === true ? <Check aria-label="已标记" style={{ color }} /> : (pack?.text ?? "")}
+    </div>
   );
 }
 
-interface HeaderItemProps extends ScoreTablePageProps {
+interface HeaderItemProps {
   kind: string;
-  axis: "row" | "column";
-  fields: TableField[];
+  field: TableField | undefined;
   index: number;
+  rowType: string;
+  groupId: number;
+  clickCallBack?: ScoreTablePageProps["clickCallBack"];
+  longClickCallBack?: ScoreTablePageProps["longClickCallBack"];
 }
 
 /** A header by its axis kind: team numbers, judge pictures with their online dot, or form fields. */
-function HeaderItem(props: HeaderItemProps) {
-  const field = props.fields[props.index];
+const HeaderItem = memo(function HeaderItem(props: HeaderItemProps) {
+  const field = props.field;
   if (field === undefined) return null;
   if (props.kind === "team") return <TeamHeader {...props} field={field} />;
   const judge = props.kind === "judge";
@@ -324,7 +337,7 @@ function HeaderItem(props: HeaderItemProps) {
       )}
     </HeaderButton>
   );
-}
+});
 
 function HeaderButton(props: {
   label: string;
@@ -439,17 +452,17 @@ function OnlineDot(props: { judgeId: number }) {
 /** An 85 × 52 box with a bold centred name that shrinks from 16 to 12 points over at most two lines. */
 function NameHeaderItem(props: { text: string; color: string; background: string; checkedIn?: boolean }) {
   return (
-    <Box
+    <div
       data-testid="name-header"
       data-checked-in={props.checkedIn}
-      sx={{
+      style={{
         width: BOX_WIDTH,
         height: BOX_HEIGHT,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
         textAlign: "center",
-        bgcolor: props.background,
+        background: props.background,
         color: props.color,
         fontWeight: "bold",
       }}
@@ -461,6 +474,6 @@ function NameHeaderItem(props: { text: string; color: string; background: string
         maxLines={2}
         sx={{ height: "auto", maxHeight: "100%" }}
       />
-    </Box>
+    </div>
   );
 }
