@@ -28,7 +28,7 @@ async function stopToQuery(): Promise<number> {
   const { engine, lab } = offlineLab(10.2, {
     input: (ctx) => {
       const buffer = ctx.createBuffer(1, music.length, RATE);
-      buffer.copyToChannel(music, 0);
+      buffer.copyToChannel(music as Float32Array<ArrayBuffer>, 0);
       const source = ctx.createBufferSource();
       source.buffer = buffer;
       source.start(0);
