@@ -10,6 +10,7 @@ import {
   SLOW_DOWNLOAD_ID,
 } from "../sim/web_service/handlers/recognition_tracks.ts";
 import { type AppModel, accountRoad, WAIT } from "./app_model.ts";
+import { MiniPlayer } from "./mini_player_model.ts";
 import { ARTIFACTS } from "./stack.ts";
 
 const TRACK = 952;
@@ -28,7 +29,7 @@ const road = accountRoad("local-music", {
 });
 const web = () => road.stack.simulators.web;
 const address = (path: string) => new URL(path, road.stack.appUrl).href;
-const LONG = { timeout: 30_000 };
+const LONG = { timeout: 40_000 };
 
 async function signIn(): Promise<void> {
   const reply = await road.context.request.post(address("/public-api/app-auth/login"), {
@@ -82,6 +83,11 @@ function taskRow(app: AppModel, title: string) {
 
 describe("downloads and local music", () => {
   it("queues tracks from action sheets, pauses and starts them, plays one offline, deletes one and clears", async () => {
+    // The file of one track is missing: its download fails.
+    road.expectProblem(
+      new RegExp(`HTTP 404: .*/media/recognize/${MISSING_DOWNLOAD_ID}\\.wav`),
+      /console: Failed to load resource: .* 404/,
+    );
     await signIn();
     const app = await road.open("/music/recognize");
     await recognise(app);
@@ -103,7 +109,7 @@ describe("downloads and local music", () => {
 
     await app.text("下载管理").click();
     await app.on("/music/download");
-    await app.shows(app.text("正在下载"));
+    await app.shows(app.top.getByRole("heading", { name: "正在下载" }));
     const slow = taskRow(app, "慢速下载曲");
     await expect.poll(() => slow.getByTestId("download-status").innerText(), WAIT).toBe("正在下载");
     await app.shows(taskRow(app, "识曲探戈").getByText("下载完毕"));
@@ -120,7 +126,6 @@ describe("downloads and local music", () => {
     await expect
       .poll(() => taskRow(app, "缺失文件曲").getByTestId("download-status").innerText(), WAIT)
       .toBe("下载错误");
-    road.expectProblem(new RegExp(`HTTP 404: .*/media/recognize/${MISSING_DOWNLOAD_ID}\\.wav`));
     await app.shot("downloaded");
 
     // The local music lists both finished files; one plays from its file.
@@ -132,11 +137,15 @@ describe("downloads and local music", () => {
     await expect.poll(() => list.getByText("缺失文件曲").count(), WAIT).toBe(0);
     await app.shot("local");
     await list.getByText("慢速下载曲").click();
-    await app.shows(app.page.getByTestId("music-overlay"));
+    const player = new MiniPlayer(app.page);
+    await app.shows(player.element);
+    await expect.poll(() => player.element.innerText(), WAIT).toContain("慢速下载曲");
+    await app.shot("playing");
+    // The full player, when it opened, closes with the back gesture.
+    if ((await player.form()) === "player") await app.page.goBack({ waitUntil: "commit" });
+    await app.on("/music/cache");
 
     // Deleting one file from its action sheet takes its row away.
-    await app.page.goBack({ waitUntil: "commit" }).catch(() => undefined);
-    await app.on("/music/cache");
     const row = list.getByRole("listitem").filter({ hasText: "识曲探戈" });
     await row.getByRole("button", { name: "更多操作" }).click();
     const sheet = app.page.getByTestId("music-bottom-sheet");
@@ -152,5 +161,5 @@ describe("downloads and local music", () => {
     await app.shows(app.text("下载的单曲会出现在这里"));
     await app.shows(app.text("下载中: 2 / 3"));
     await app.shot("cleared");
-  });
+  }, 150_000);
 });

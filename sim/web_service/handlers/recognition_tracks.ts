@@ -26,14 +26,14 @@ export const RECOGNITION_RATE = 44100;
 export const RECOGNITION_SECONDS = 30;
 /**
  * Track id → melody seed. 954 and 955 are other recordings of 952's tune, so a query of it matches all
- * three: 954's file comes slowly (about four seconds for the whole file), 955's file is missing (404).
+ * three: 954's file comes slowly (about sixteen seconds for the whole file), 955's file is missing (404).
  */
 const SEEDS: Readonly<Record<number, number>> = { 951: 11, 952: 12, 953: 13, 954: 12, 955: 12 };
 export const RECOGNITION_IDS = [951, 952, 953] as const;
 export const SLOW_DOWNLOAD_ID = 954;
 export const MISSING_DOWNLOAD_ID = 955;
 const ALL_IDS = [...RECOGNITION_IDS, SLOW_DOWNLOAD_ID, MISSING_DOWNLOAD_ID];
-const SLOW_CHUNK = 64 * 1024;
+const SLOW_CHUNK = 16 * 1024;
 const SLOW_EVERY_MS = 100;
 const LEVEL = 0.8;
 

@@ -29,7 +29,7 @@ import { ONE_LINE } from "../../../shared/ui/text_clamp.ts";
 import { shellServices } from "../../app_services.ts";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { PageRouter } from "../../page_router.tsx";
-import { openTrackActions } from "../track_actions.ts";
+import { closeTrackActions, openTrackActions } from "../track_actions.ts";
 import { CLEAR_TITLE, downloadCaption, downloadSummary, MusicLocalState } from "./music_local_state.ts";
 
 export const EMPTY_TEXT = "下载的单曲会出现在这里";
@@ -134,7 +134,10 @@ export function MusicLocalPage() {
     await openTrackActions(context, track, {
       isPlayer: true,
       own: true,
-      delMusic: () => void state.deleteRow(row),
+      delMusic: () => {
+        closeTrackActions(context);
+        void state.deleteRow(row);
+      },
     });
   };
   const tasks = DownloadService.shared().tasks;
