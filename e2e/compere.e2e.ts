@@ -131,7 +131,23 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   sim.player.play({ key: "V", file: 3, duration: 180, from: 90 });
   await expect.poll(() => page.getByTestId("position-bar").innerText(), WAIT).toMatch(/01:3\d \/ 03:00/);
   sim.player.stop();
-  expect(await page.getByTestId("timing-marker").getAttribute("data-armed")).toBe("false");
+  const marker = page.getByTestId("timing-marker");
+  expect(await marker.getAttribute("data-armed")).toBe("false");
+
+  // Played from the run button the timer arms, and at 75 s it completes the dance, once.
+  await page.getByRole("button", { name: "刷新", exact: true }).click();
+  await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("1");
+  await run.click();
+  await expect.poll(() => requests("/api/host/playCurrentMusic").length, WAIT).toBe(1);
+  expect(requests("/api/host/playCurrentMusic")[0].body).toEqual({ group_id: 301, music_key: "V" });
+  await expect.poll(() => marker.getAttribute("data-armed"), WAIT).toBe("true");
+  sim.player.play({ key: "V", file: 3, duration: 180, from: 72, everyMs: 150 });
+  await expect.poll(() => requests("/api/host/completeCurrentMusic").length, WAIT).toBe(2);
+  expect(requests("/api/host/completeCurrentMusic")[1].body).toEqual({ group_id: 301, music_key: "V" });
+  await expect.poll(() => page.getByTestId("position-bar").innerText(), WAIT).toMatch(/01:2\d \/ 03:00/);
+  sim.player.stop();
+  expect(requests("/api/host/completeCurrentMusic")).toHaveLength(2);
+  expect(await marker.getAttribute("data-armed")).toBe("false");
 
   // A dance's tools: "减少一次" sends the count minus one as text.
   await page.getByRole("button", { name: "W 音乐工具" }).click();
@@ -224,6 +240,8 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   const check = page.getByRole("dialog", { name: "成绩检查" });
   await expect.poll(() => check.isVisible(), WAIT).toBe(true);
   await expect.poll(() => check.innerText(), WAIT).toContain("未评分");
+  // The judges' pictures come from the scoring server.
+  await expect.poll(() => check.locator(`img[src^="${sim.url}/avatars/"]`).count(), WAIT).toBeGreaterThan(0);
   await shot(page, "score-check");
   await check.getByRole("button", { name: "强制结束本场比赛" }).click();
   await confirm(page, "确定强制结束本场比赛?");
