@@ -1,47 +1,16 @@
 // Downloads and local music: tracks queued from the recognition result's action sheets, the download
 // manager's pause and start, a download that fails, the local music list playing a track from its file,
 // deleting one file and clearing the folder.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import {
-  MISSING_DOWNLOAD_ID,
-  recognitionWav,
-  SLOW_DOWNLOAD_ID,
-} from "../sim/web_service/handlers/recognition_tracks.ts";
-import { type AppModel, accountRoad, WAIT } from "./app_model.ts";
+import { MISSING_DOWNLOAD_ID, SLOW_DOWNLOAD_ID } from "../sim/web_service/handlers/recognition_tracks.ts";
+import { type AppModel, accountRoad, signInWithPassword, WAIT } from "./app_model.ts";
 import { MiniPlayer } from "./mini_player_model.ts";
-import { ARTIFACTS } from "./stack.ts";
+import { fakeMicrophone } from "./support/fake_microphone.ts";
 
 const TRACK = 952;
-const RECORDING = join(ARTIFACTS, `local-music-${TRACK}.wav`);
-mkdirSync(ARTIFACTS, { recursive: true });
-writeFileSync(RECORDING, recognitionWav(TRACK));
 
-const road = accountRoad("local-music", {
-  stack: {
-    chromiumArgs: () => [
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-audio-capture=${RECORDING}`,
-    ],
-  },
-});
-const web = () => road.stack.simulators.web;
-const address = (path: string) => new URL(path, road.stack.appUrl).href;
+const road = accountRoad("local-music", { stack: fakeMicrophone("local-music", TRACK) });
 const LONG = { timeout: 40_000 };
-
-async function signIn(): Promise<void> {
-  const reply = await road.context.request.post(address("/public-api/app-auth/login"), {
-    data: {
-      username: web().credentials.username,
-      password: web().credentials.password,
-      uuid: "e2e",
-      idfv: "",
-    },
-  });
-  expect((await reply.json()).errno).toBe(0);
-}
 
 /** Recognises the microphone's tune: three cards, the tune's own recording first. */
 async function recognise(app: AppModel): Promise<void> {
@@ -88,7 +57,7 @@ describe("downloads and local music", () => {
       new RegExp(`HTTP 404: .*/media/recognize/${MISSING_DOWNLOAD_ID}\\.wav`),
       /console: Failed to load resource: .* 404/,
     );
-    await signIn();
+    await signInWithPassword(road);
     const app = await road.open("/music/recognize");
     await recognise(app);
     await downloadTopCard(app, TRACK);
