@@ -256,6 +256,30 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await page.getByRole("button", { name: "恢复 第 4 场次" }).click();
   await confirm(page, "恢复 第 4 场次");
   await expect.poll(() => requests("/api/host/gotoGroup").at(-1)?.body, WAIT).toEqual({ group_id: 304 });
+  await expect.poll(() => panel.innerText(), WAIT).toContain("第4场");
+
+  // The menu's group commands: cancelled, nothing goes; confirmed, only the group id.
+  const menu = async (entry: string) => {
+    await page.getByRole("button", { name: "更多操作" }).click();
+    await page.getByRole("menuitem", { name: entry }).click();
+  };
+  await menu("跳过场次");
+  const skip = page.getByRole("dialog").filter({ hasText: "跳过场次" });
+  await expect.poll(() => skip.isVisible(), WAIT).toBe(true);
+  await skip.getByRole("button", { name: "取消", exact: true }).click();
+  await menu("重置本场");
+  await confirm(page, "重置本场");
+  await expect.poll(() => requests("/api/host/restartGroup").length, WAIT).toBe(1);
+  expect(requests("/api/host/restartGroup")[0].body).toEqual({ group_id: 304 });
+  expect(requests("/api/host/skipGroup")).toHaveLength(0);
+
+  // The menu's score check loads its own report: a group without heats has passed, and no forced end.
+  await menu("成绩检查");
+  await expect.poll(() => check.innerText(), WAIT).toContain("裁判已完成全部打分");
+  expect(requests("/api/host/checkGroupScoreComplete").at(-1)?.body).toEqual({ groupId: 304 });
+  expect(await check.getByRole("button", { name: "强制结束本场比赛" }).count()).toBe(0);
+  await check.getByRole("button", { name: "Back" }).click();
+  await expect.poll(() => check.count(), WAIT).toBe(0);
 
   // The end of the competition.
   sim.devices.endCompetition();

@@ -8,23 +8,9 @@ import { pngBottomPixels, pngSize } from "./support/png_pixels.ts";
 
 const road = accountRoad("match-score");
 const web = () => road.stack.simulators.web;
-const address = (path: string) => new URL(path, road.stack.appUrl).href;
-
-async function signIn(): Promise<void> {
-  const reply = await road.context.request.post(address("/public-api/app-auth/login"), {
-    data: {
-      username: web().credentials.username,
-      password: web().credentials.password,
-      uuid: "e2e",
-      idfv: "",
-    },
-  });
-  expect((await reply.json()).errno).toBe(0);
-}
-
 describe("result query and a competitor's results", () => {
   it("queries a back number, shows the entries, subscribes and chooses heats", async () => {
-    await signIn();
+    await road.signIn();
     const app = await road.open("/match/score?id=345");
     await app.shows(app.text("杭州公开赛"));
     await app.field("请输入背号或姓名").fill("101");
@@ -42,6 +28,19 @@ describe("result query and a competitor's results", () => {
     expect(await cards.nth(0).locator('img[src="/assets/images/medal1.png"]').count()).toBe(1);
     expect(await cards.nth(3).locator("img").count()).toBe(0);
     await app.shot("results");
+
+    // Pulling the list down loads the results again.
+    const loads = () =>
+      web().control.requests.filter((request) => request.path === "/public-api/data/getScore").length;
+    const before = loads();
+    const list = await app.top.getByTestId("score-list").boundingBox();
+    if (list === null) throw new Error("the list is not laid out");
+    await app.page.mouse.move(195, list.y + 40);
+    await app.page.mouse.down();
+    await app.page.mouse.move(195, list.y + 360, { steps: 16 });
+    await app.page.mouse.up();
+    await expect.poll(loads, WAIT).toBe(before + 1);
+    await expect.poll(() => cards.count(), WAIT).toBe(4);
 
     // Subscribing flips the button and is kept by the service for this user.
     await app.button("订阅").click();
@@ -109,7 +108,7 @@ describe("result query and a competitor's results", () => {
 
 describe("sharing results", () => {
   it("shares the chosen entries as a picture: the gallery download carries the landing link's QR code", async () => {
-    await signIn();
+    await road.signIn();
     const app = await road.open("/match/scorePlayer?id=345&code=101");
     const cards = app.top.getByTestId("score-list").getByTestId("score-item");
     await expect.poll(() => cards.count(), WAIT).toBe(4);

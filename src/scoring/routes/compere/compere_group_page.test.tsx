@@ -15,7 +15,7 @@ import type { MModel } from "../../shared/providers/m_model.ts";
 import { MusicModel } from "../../shared/providers/music_model.ts";
 import { ProgressModel } from "../../shared/providers/progress_model.ts";
 import { CheckGroupScoreDialog } from "./check_group_score_dialog.tsx";
-import { GroupBody, GroupPageActions } from "./compere_group_page.tsx";
+import { GroupBody, GroupPageActions, TimingDialog } from "./compere_group_page.tsx";
 
 function groupJson(id: number, zones: number, couples: number) {
   return {
@@ -260,5 +260,42 @@ describe("score check", () => {
     const ask = await screen.findByRole("dialog", { name: "确定强制结束本场比赛?" });
     fireEvent.click(within(ask).getByRole("button", { name: "确定" }));
     await waitFor(() => expect(host.completeCurrentGroup).toHaveBeenLastCalledWith(7, { skipCheck: true }));
+  });
+});
+
+describe("timer dialog", () => {
+  const selected = (wheel: string) =>
+    within(screen.getByRole("listbox", { name: wheel })).getByRole("option", { selected: true }).textContent;
+
+  it("opens a 75 s timer at 01 and 15 with its preset lit; wheels at zero turn the switch off, 确认 then gives 0", async () => {
+    const onClose = vi.fn();
+    render(<TimingDialog start={75_000} onClose={onClose} />);
+    expect(screen.getByRole("button", { name: "01:15" }).getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByRole("button", { name: "01:05" }).getAttribute("aria-pressed")).toBe("false");
+    expect([selected("分"), selected("秒")]).toEqual(["01", "15"]);
+    expect((screen.getByRole("switch", { name: "定时开关" }) as HTMLInputElement).checked).toBe(true);
+    const wheel = (name: string, index: number) => {
+      const box = screen.getByRole("listbox", { name });
+      box.scrollTop = index * 36;
+      fireEvent.scroll(box);
+    };
+    wheel("秒", 0);
+    wheel("分", 0);
+    await waitFor(() =>
+      expect((screen.getByRole("switch", { name: "定时开关" }) as HTMLInputElement).checked).toBe(false),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "确认" }));
+    expect(onClose).toHaveBeenCalledWith(0);
+  });
+
+  it.each([
+    ["a preset", "01:05", "确认", 65_000],
+    ["取消", null, "取消", undefined],
+  ])("closes with %s", (_case, preset, button, value) => {
+    const onClose = vi.fn();
+    render(<TimingDialog start={90_000} onClose={onClose} />);
+    if (preset !== null) fireEvent.click(screen.getByRole("button", { name: preset }));
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    expect(onClose).toHaveBeenCalledWith(...(value === undefined ? [] : [value]));
   });
 });

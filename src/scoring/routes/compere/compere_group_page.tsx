@@ -1128,7 +1128,11 @@ export function TimingDialog(props: { start: number; onClose: (value?: number) =
   const [chosen, setChosen] = useState(props.start);
   const [on, setOn] = useState(props.start > 0);
   const [wheels, setWheels] = useState(() => wheelsOf(props.start));
-  const moveWheels = (next: { minutes: number; seconds: number }) => {
+  // Both wheels may settle before the dialog is drawn again: each move starts from the latest position.
+  const latest = useRef(wheels);
+  const moveWheel = (wheel: "minutes" | "seconds", index: number) => {
+    const next = { ...latest.current, [wheel]: index };
+    latest.current = next;
     setWheels(next);
     const value = wheelsDuration(next.minutes, next.seconds);
     setChosen(value);
@@ -1177,14 +1181,14 @@ export function TimingDialog(props: { start: number; onClose: (value?: number) =
             label="分"
             values={[0, 1, 2]}
             index={wheels.minutes}
-            onChange={(minutes) => moveWheels({ ...wheels, minutes })}
+            onChange={(minutes) => moveWheel("minutes", minutes)}
           />
           <Typography sx={{ width: 30, textAlign: "center", fontWeight: "bold" }}>:</Typography>
           <TimingWheel
             label="秒"
             values={Array.from({ length: 12 }, (_, i) => i * 5)}
             index={wheels.seconds}
-            onChange={(seconds) => moveWheels({ ...wheels, seconds })}
+            onChange={(seconds) => moveWheel("seconds", seconds)}
           />
         </Box>
       </Box>
