@@ -75,7 +75,7 @@ function SheetDialogView(props: {
   const service = MusicSheetService.shared();
   const sheets = offeredSheets(useLatest(service.sheetsStream, null));
   const [saveSpeed, setSaveSpeed] = useState(() => service.saveSpeedSwitch);
-  const choose = (id: number) => props.close({ id, saveSpeed: service.saveSpeedSwitch });
+  const choose = (id: number) => props.close({ id, saveSpeed });
   const create = async () => {
     try {
       const id = await createNewSheet(props.context);
