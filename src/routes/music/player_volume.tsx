@@ -51,7 +51,9 @@ export function VolumeSlider(props: {
           valueLabelDisplay="off"
           aria-label={props.caption}
           onPointerDown={() => props.onDragStarted()}
-          onChange={(_event, value) => props.onChanged(value as number)}
+          onChange={(_event, value) => {
+            if (typeof value === "number" && Number.isFinite(value)) props.onChanged(value);
+          }}
           onChangeCommitted={() => props.onDragCompleted()}
           sx={{
             color: "secondary.main",

@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { BehaviorSubject, Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installSettings, readSettings } from "../../config/settings.ts";
 import { MediaMusicData } from "../../shared/interface/media_music_data.ts";
+import type { MusicLocal } from "../../shared/interface/music_local.ts";
 import { setRecordFolders } from "../../shared/interface/record_folders.ts";
 import { MusicApi } from "../../shared/service/music_api.service.ts";
 import { MusicSheetService, SAVE_SPEED_KEY } from "../../shared/service/music_sheet.service.ts";
+import { MusicServiceConfig, type ScreenState } from "../../shared/service/play_mode.ts";
 import { User } from "../../shared/service/user.service.ts";
 import { Navigator, Route } from "../../shared/ui/navigator.ts";
 import { installTestDevice, type TestDevice } from "../../test_support/device.ts";
@@ -14,6 +17,7 @@ import { NavigatorView } from "../navigator/navigator_view.tsx";
 import { FeedBackPage, openFeedBackPage } from "./feed_back.tsx";
 import { CreateNewSheet } from "./like/create_sheet.tsx";
 import { musicShareLink, openMusicBottomSheet, shareMusicSheet } from "./music_bottom_sheet.tsx";
+import { openPlaylistButtonSheet, type PlaylistService } from "./player_playlist.tsx";
 import { SheetDialog } from "./sheet_dialog.tsx";
 
 interface Call {
@@ -415,6 +419,130 @@ describe("track share sheet", () => {
 
   it("does nothing without a track", async () => {
     await shareMusicSheet(home(), null);
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe("queue and history sheet", () => {
+  function playlistRig(queue: MediaMusicData[], currentId: number) {
+    const calls: unknown[] = [];
+    const state = new BehaviorSubject<ScreenState<unknown>>({
+      playbackState: null,
+      music: queue.find((t) => t.id === currentId) ?? null,
+      config: new MusicServiceConfig(),
+      musicList: queue,
+    });
+    const history = new Subject<MusicLocal[]>();
+    const player: PlaylistService = {
+      get screenStateStream() {
+        return state as never;
+      },
+      get screenState() {
+        return state.value as never;
+      },
+      get currentMusicIndex() {
+        return state.value.musicList.findIndex((t) => t.id === currentId);
+      },
+      removeItem: (music) => {
+        calls.push(["remove", music.id]);
+        state.next({ ...state.value, musicList: state.value.musicList.filter((t) => t !== music) });
+      },
+      playFromMediaId: async (id) => void calls.push(["play", id]),
+      playFromMediaData: async (music) => void calls.push(["playData", music.id]),
+    };
+    return { calls, state, history, player };
+  }
+  const local = (music: MediaMusicData) => music.toMusicTableData();
+
+  it("lists the queue, plays a tapped row and lets a removed row go without its glyph", async () => {
+    const rig = playlistRig([track(1), track(2), track(3)], 2);
+    act(() => void openPlaylistButtonSheet(home(), rig.player, rig.history));
+    const card = await screen.findByTestId("queue-card");
+    expect(within(card).getByText("共 3 首")).toBeTruthy();
+    const rows = () => within(card).getAllByTestId("queue-row");
+    expect(rows().map((row) => row.getAttribute("aria-current"))).toEqual([null, "true", null]);
+    fireEvent.click(within(rows()[2]!).getByText("曲3"));
+    fireEvent.click(within(rows()[0]!).getByRole("button", { name: "从播放列表移除" }));
+    expect(rig.calls).toEqual([
+      ["play", 3],
+      ["remove", 1],
+    ]);
+    expect(within(card).getByText("共 2 首")).toBeTruthy();
+    expect(rows()[0]!.dataset.phase).toBe("leaving");
+    expect(within(rows()[0]!).queryByRole("button", { name: "从播放列表移除" })).toBeNull();
+    await waitFor(() => expect(rows().map((row) => row.dataset.id)).toEqual(["2", "3"]));
+  });
+
+  it("adds the whole queue after closing, each track with its own speed when speeds are saved", async () => {
+    await act(() => MusicSheetService.shared().loadData());
+    service.answer("/public-api/music/addSheetAllItem", () => null);
+    const rig = playlistRig(
+      [track(1, { user_multiple: 0.8, multiple: 1 }), track(2, { user_multiple: 1, multiple: 1.1 })],
+      1,
+    );
+    let done!: Promise<void>;
+    act(() => {
+      done = openPlaylistButtonSheet(home(), rig.player, rig.history);
+    });
+    fireEvent.click(await screen.findByRole("button", { name: "收藏全部" }));
+    fireEvent.click(await screen.findByText("歌单14"));
+    await act(() => done);
+    expect(screen.queryByTestId("queue-card")).toBeNull();
+    expect(service.posts("/public-api/music/addSheetAllItem")).toEqual([
+      {
+        sheet_id: 14,
+        items: [
+          { media_id: 1, multiple: 0.8 },
+          { media_id: 2, multiple: 1.1 },
+        ],
+      },
+    ]);
+    expect(await screen.findByText("添加歌单成功")).toBeTruthy();
+  });
+
+  it("shows the failure of adding the queue and reloads nothing", async () => {
+    service.answer("/public-api/music/addSheetAllItem", () => {
+      throw "参数错误";
+    });
+    await act(() => MusicSheetService.shared().loadData());
+    const loads = service.calls.length;
+    const rig = playlistRig([track(1)], 1);
+    let done!: Promise<void>;
+    act(() => {
+      done = openPlaylistButtonSheet(home(), rig.player, rig.history);
+    });
+    fireEvent.click(await screen.findByRole("button", { name: "收藏全部" }));
+    fireEvent.click(await screen.findByText("歌单12"));
+    await act(() => done);
+    expect(await screen.findByText("参数错误")).toBeTruthy();
+    expect(service.calls.slice(loads).map((call) => call.path)).toEqual([
+      "/public-api/music/addSheetAllItem",
+    ]);
+  });
+
+  it("lists the history newest first, marks the current track and plays a tapped row", async () => {
+    const rig = playlistRig([track(1), track(2)], 2);
+    act(() => void openPlaylistButtonSheet(home(), rig.player, rig.history));
+    const card = await screen.findByTestId("history-card");
+    expect(within(card).getByText("共 0 首")).toBeTruthy();
+    act(() => rig.history.next([local(track(2)), local(track(9))]));
+    expect(within(card).getByText("共 2 首")).toBeTruthy();
+    const rows = within(card).getAllByTestId("history-row");
+    expect(rows.map((row) => row.textContent)).toEqual(["曲2", "曲9"]);
+    fireEvent.click(rows[1]!);
+    expect(rig.calls).toEqual([["playData", 9]]);
+  });
+
+  it("closes with 关闭 and shows an empty queue with a count of 0", async () => {
+    const rig = playlistRig([], 0);
+    let done!: Promise<void>;
+    act(() => {
+      done = openPlaylistButtonSheet(home(), rig.player, rig.history);
+    });
+    const card = await screen.findByTestId("queue-card");
+    expect(within(card).getByText("共 0 首")).toBeTruthy();
+    fireEvent.click(within(card).getByRole("button", { name: "关闭" }));
+    await act(() => done);
     expect(navigator.routes).toHaveLength(1);
   });
 });
