@@ -14,6 +14,10 @@ interface MusicState {
   items: Map<number, number[]>;
   likes: Map<number, Set<number>>;
   history: { id: number; user: number; body: Record<string, unknown> }[];
+  /** The speed multiple stored with each track of a sheet, by "sheet:track". */
+  multiples: Map<string, number | null>;
+  /** The feedback and reports received, as sent. */
+  feedback: Record<string, unknown>[];
   nextId: number;
 }
 
@@ -28,6 +32,8 @@ export function musicState(context: WebServiceContext): MusicState {
       items: new Map(Object.entries(music.sheetItems).map(([id, list]) => [Number(id), [...list]])),
       likes: new Map(Object.entries(music.likes).map(([user, list]) => [Number(user), new Set(list)])),
       history: [],
+      multiples: new Map(),
+      feedback: [],
       nextId: 900,
     };
     runs.set(context, state);
@@ -74,6 +80,29 @@ function signedIn(
     if (user === undefined) return refuse(SERVICE_ERRNO.notSignedIn, "请先登录");
     return handle(request, context, user, musicState(context));
   };
+}
+
+/** A track's speed multiple in an add request: a positive number or null; false for anything else. */
+function multipleField(body: Readonly<Record<string, unknown>>): number | null | false {
+  const value = body.multiple;
+  if (value === null) return null;
+  return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : false;
+}
+
+const FEEDBACK_KEYS = ["source", "id", "classify", "urgent", "description", "contactMail", "contactPhone"];
+
+/** What is wrong with a feedback body, as the service words it; none for a good one. */
+export function feedbackProblem(body: Readonly<Record<string, unknown>>): string | undefined {
+  const keys = Object.keys(body).sort();
+  if (keys.join() !== [...FEEDBACK_KEYS].sort().join()) return "参数错误";
+  if (body.source !== "media" && body.source !== "sheet") return "参数错误";
+  if (intField(body, "id") === undefined) return "参数错误";
+  if (body.urgent !== 0 && body.urgent !== 1) return "参数错误";
+  const categories = body.urgent === 1 ? music.reportClassify : music.feedbackClassify;
+  if (!categories.some((entry) => entry.name === body.classify)) return "请选择具体类型";
+  for (const key of ["description", "contactMail", "contactPhone"])
+    if (typeof body[key] !== "string") return "参数错误";
+  return undefined;
 }
 
 function ownSheet(state: MusicState, user: number, id: number | undefined) {
@@ -177,7 +206,14 @@ export const routes: Route<WebServiceContext>[] = [
       const tracks = list
         .map((trackId) => state.tracks.find((track) => track.id === trackId))
         .filter((track): track is Track => track !== undefined && (!dance || track.dance_key === dance))
-        .map((track) => ({ ...trackFor(track, liked), source: { type: "sheet", id, name: "" } }));
+        .map((track) => {
+          const multiple = state.multiples.get(`${id}:${track.id}`);
+          return {
+            ...trackFor(track, liked),
+            ...(multiple === undefined ? {} : { multiple }),
+            source: { type: "sheet", id, name: "" },
+          };
+        });
       return ok(pageOf(tracks, request.query, 20));
     },
   },
@@ -258,11 +294,13 @@ export const routes: Route<WebServiceContext>[] = [
     handle: signedIn(({ body }, _context, user, state) => {
       const sheet = ownSheet(state, user, intField(body, "sheet_id"));
       const media = intField(body, "media_id");
-      if (!sheet || !state.tracks.some((track) => track.id === media))
+      const multiple = multipleField(body);
+      if (!sheet || !state.tracks.some((track) => track.id === media) || multiple === false)
         return refuse(SERVICE_ERRNO.badRequest, "参数错误");
       const list = state.items.get(sheet.id) ?? [];
       if (!list.includes(media!)) list.push(media!);
       state.items.set(sheet.id, list);
+      state.multiples.set(`${sheet.id}:${media}`, multiple);
       return ok(null);
     }),
   },
@@ -273,10 +311,19 @@ export const routes: Route<WebServiceContext>[] = [
       const sheet = ownSheet(state, user, intField(body, "sheet_id"));
       const items = Array.isArray(body.items) ? (body.items as Record<string, unknown>[]) : undefined;
       const media = items?.map((item) => intField(item ?? {}, "media_id"));
-      if (!sheet || media === undefined || media.some((id) => !state.tracks.some((track) => track.id === id)))
+      const multiples = items?.map((item) => multipleField(item ?? {}));
+      if (
+        !sheet ||
+        media === undefined ||
+        media.some((id) => !state.tracks.some((track) => track.id === id)) ||
+        multiples?.some((multiple) => multiple === false)
+      )
         return refuse(SERVICE_ERRNO.badRequest, "参数错误");
       const list = state.items.get(sheet.id) ?? [];
-      for (const id of media) if (!list.includes(id!)) list.push(id!);
+      media.forEach((id, index) => {
+        if (!list.includes(id!)) list.push(id!);
+        state.multiples.set(`${sheet.id}:${id}`, multiples![index] as number | null);
+      });
       state.items.set(sheet.id, list);
       return ok(null);
     }),
@@ -338,10 +385,10 @@ export const routes: Route<WebServiceContext>[] = [
   {
     path: "/public-api/music/feedback",
     methods: ["POST"],
-    handle({ body }) {
-      const source = textField(body, "source");
-      if ((source !== "media" && source !== "sheet") || intField(body, "id") === undefined)
-        return refuse(SERVICE_ERRNO.badRequest, "参数错误");
+    handle({ body }, context) {
+      const problem = feedbackProblem(body);
+      if (problem !== undefined) return refuse(SERVICE_ERRNO.badRequest, problem);
+      musicState(context).feedback.push({ ...body });
       return ok(null);
     },
   },
