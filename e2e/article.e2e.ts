@@ -3,10 +3,9 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ok } from "../sim/shared/routes.ts";
 import { encodeScoringLink } from "../src/shared/service/scoring_link.ts";
-import { ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
+import { AGREED, ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
-const AGREED = `if (location.protocol.startsWith("http")) localStorage.setItem("velmora.pref.isFirstRun", '${JSON.stringify({ kind: "bool", value: false })}');`;
 
 /** The article page as a reader sees it. */
 class ArticleScreen {

@@ -1,10 +1,9 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
+import { AGREED, ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
 
 const WAIT = { timeout: 15_000 };
-const AGREED = `if (location.protocol.startsWith("http")) localStorage.setItem("velmora.pref.isFirstRun", '${JSON.stringify({ kind: "bool", value: false })}');`;
 const CELLULAR = `Object.defineProperty(Navigator.prototype, "connection", { configurable: true, get: () => ({ type: "cellular" }) });`;
 
 let stack: Stack;

@@ -5,10 +5,9 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startScoringSim } from "../sim/main.ts";
-import { ARTIFACTS, answerRoute, LAN_HOST, phoneContext, type Stack, startStack } from "./stack.ts";
+import { AGREED, ARTIFACTS, answerRoute, LAN_HOST, phoneContext, type Stack, startStack } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
-const AGREED = `if (location.protocol.startsWith("http")) localStorage.setItem("velmora.pref.isFirstRun", '{"kind":"bool","value":false}');`;
 
 /** What a person sees of the app: the page on top, its app bar and the home frame's tabs. */
 class AppShell {

@@ -1,46 +1,21 @@
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browserRoad } from "./road.ts";
+import { ARTIFACTS } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
 
-let stack: Stack;
-let context: BrowserContext;
-let problems: string[];
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-beforeEach(async () => {
-  ({ context, problems } = await phoneContext(stack));
-});
-afterEach(async () => {
-  await context.close();
-  stack.simulators.scoring.control.reset();
-  expect(problems).toEqual([]);
-});
-
-/** Problems a road causes on purpose (an error reply of the server) are not faults. */
-function forgive(pattern: RegExp) {
-  for (let index = problems.length - 1; index >= 0; index--)
-    if (pattern.test(problems[index])) problems.splice(index, 1);
-}
+const venue = browserRoad({ shots: "collect", preferences: { isFirstRun: false }, seedOnce: true });
 
 /** The check-in console as a marshal uses it. */
 class CollectRoad {
   constructor(readonly page: Page) {}
 
   static async signIn(): Promise<CollectRoad> {
-    const scoring = stack.simulators.scoring;
-    await context.addInitScript(
-      `if (location.protocol.startsWith("http") && !sessionStorage.getItem("seeded")) { sessionStorage.setItem("seeded", "1"); localStorage.setItem("velmora.pref.isFirstRun", '{"kind":"bool","value":false}'); }`,
-    );
-    const page = await context.newPage();
-    await page.goto(new URL("/page/serverList", stack.appUrl).href);
+    const scoring = venue.stack.simulators.scoring;
+    const page = await venue.context.newPage();
+    await page.goto(new URL("/page/serverList", venue.stack.appUrl).href);
     const road = new CollectRoad(page);
     await road.button("添加服务器").click();
     await page.getByRole("menuitem", { name: "输入服务器地址" }).click();
@@ -89,12 +64,12 @@ class CollectRoad {
 }
 
 function requestsTo(path: string) {
-  return stack.simulators.scoring.control.requests.filter((request) => request.path === path);
+  return venue.stack.simulators.scoring.control.requests.filter((request) => request.path === path);
 }
 
 describe("check-in console", () => {
   it("checks couples in, moves through groups and types, chooses zones, searches and leaves", async () => {
-    const scoring = stack.simulators.scoring;
+    const scoring = venue.stack.simulators.scoring;
     const road = await CollectRoad.signIn();
     // The server's current group, 301 (in progress): locked, zone A of the chosen zones 1 and 3.
     await expect.poll(() => road.selectedTab(), WAIT).toBe("NO.1");
@@ -218,11 +193,11 @@ describe("check-in console", () => {
     await expect.poll(() => requestsTo("/auth/appLogout").length, WAIT).toBe(1);
     await scoring.control.socket.waitFor("userLogout");
     await expect.poll(() => road.button("检录 赵检录").isVisible(), WAIT).toBe(true);
-    forgive(/HTTP 500|Failed to load resource/);
+    venue.forgive(/HTTP 500|Failed to load resource/);
   });
 
   it("shows the loading view and a message when the menu fails, and recovers on 刷新", async () => {
-    const scoring = stack.simulators.scoring;
+    const scoring = venue.stack.simulators.scoring;
     scoring.control.fail({ path: "/api/collect/menu" });
     const road = await CollectRoad.signIn();
     await expect.poll(() => road.page.getByTestId("loading-list").isVisible(), WAIT).toBe(true);
@@ -243,6 +218,6 @@ describe("check-in console", () => {
     scoring.control.reset();
     await road.button("上一场").click();
     await expect.poll(() => road.couple(13).isVisible(), WAIT).toBe(true);
-    forgive(/HTTP 500|Failed to load resource|ERR_|detail/);
+    venue.forgive(/HTTP 500|Failed to load resource|ERR_|detail/);
   });
 });

@@ -1,7 +1,7 @@
 // The compere console's road in Chromium at 390×844 against the scoring simulator: running the current
 // group, the music tools and timer, host check-in, the refused close and its score check, the menu.
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import { ARTIFACTS, forgive, phoneContext, type Stack, startStack } from "./stack.ts";
 
@@ -148,11 +148,53 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await ask.getByRole("button", { name: "取消", exact: true }).click();
   expect(requests("/api/host/zoneCheck")).toHaveLength(0);
 
+  // Corner marks: next dance 1 group on red, 3 groups on blue, an empty list none, an absent list red on
+  // the card only.
+  const marks = (scope: Locator) =>
+    scope
+      .locator("[data-checked]")
+      .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-corner") ?? "none"));
+  const RED = "#F44336";
+  const BLUE = "#2196F3";
+  expect(await marks(page.getByRole("button", { name: "A 区", exact: true }).first())).toEqual([
+    RED,
+    BLUE,
+    "none",
+  ]);
+  expect(await marks(page.getByRole("button", { name: "B 区", exact: true }).first())).toEqual(
+    Array(6).fill(RED),
+  );
+
+  // A section's header pinned under the shrunk dance panel is raised; the others lie flat.
+  const body = page.getByTestId("group-body");
+  const pinned = page.locator('[data-pinned="true"]');
+  // The current group's cards 40 px into the list's top under the panel's 140 px.
+  await body.evaluate((element) => {
+    const header = [...element.querySelectorAll("[data-pinned]")].find((item) =>
+      item.textContent?.startsWith("第1场"),
+    );
+    const top = (header?.getBoundingClientRect().top ?? 0) - element.getBoundingClientRect().top;
+    element.scrollTo(0, top - 140 + 40);
+  });
+  await expect.poll(() => pinned.filter({ hasText: "第1场" }).count(), WAIT).toBe(1);
+  expect(await page.locator('[data-pinned="false"]').filter({ hasText: "第2场" }).count()).toBe(1);
+  expect(await page.getByTestId("dance-panel").boundingBox()).toMatchObject({ height: 140 });
+  await shot(page, "pinned");
+  await body.evaluate((element) => element.scrollTo(0, 0));
+  await expect.poll(() => pinned.count(), WAIT).toBe(0);
+
   // Host check-in in the zone popup: a red number sends "1" and turns blue with the server's event.
   await page.getByRole("button", { name: "A 区", exact: true }).first().click();
   const popup = page.getByRole("dialog", { name: "第1场 A区" });
   await expect.poll(() => popup.isVisible(), WAIT).toBe(true);
   expect(await popup.getAttribute("data-full")).toBe("true");
+  const popupMarks = [];
+  for (const code of ["11", "12", "13"])
+    popupMarks.push(
+      (await popup.getByRole("button", { name: code, exact: true }).getAttribute("data-corner")) ?? "none",
+    );
+  expect(popupMarks).toEqual([RED, BLUE, "none"]);
+  expect(await popup.getByRole("button", { name: "12", exact: true }).innerText()).toContain("3");
   const tile = popup.getByRole("button", { name: "13", exact: true });
   await expect.poll(() => tile.getAttribute("data-checked"), WAIT).toBe("false");
   await tile.click();

@@ -1,40 +1,21 @@
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { callApi, cookieOf } from "../sim/test_support/http.ts";
 import { DUPLICATE_LOGIN_TITLE } from "../src/scoring/routes/judge/judge_list_state.ts";
-import { ARTIFACTS, forgive, phoneContext, type Stack, startStack } from "./stack.ts";
+import { browserRoad } from "./road.ts";
+import { ARTIFACTS } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
 const MATCH = { "match-id": "12" };
 const LI = 18;
 const HEAT = 402;
 
-let stack: Stack;
-let context: BrowserContext;
-let problems: string[];
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-beforeEach(async () => {
-  ({ context, problems } = await phoneContext(stack));
-  await context.addInitScript(
-    `if (location.protocol.startsWith("http")) localStorage.setItem("velmora.pref.isFirstRun", '{"kind":"bool","value":false}');`,
-  );
-});
-afterEach(async () => {
-  await context.close();
-  stack.simulators.scoring.control.reset();
-  expect(problems).toEqual([]);
-});
+const road = browserRoad({ shots: "judge-score", preferences: { isFirstRun: false } });
 
 /** The compere's console as the tests drive it: straight to the venue's server. */
 async function compere() {
-  const scoring = stack.simulators.scoring;
+  const scoring = road.stack.simulators.scoring;
   const login = await callApi(scoring.url, "/auth/appLogin", {
     json: { pin: scoring.credentials.pin, unique: "2", id: "30", type: "compere" },
     headers: MATCH,
@@ -49,9 +30,9 @@ class JudgePage {
   constructor(readonly page: Page) {}
 
   static async signIn(name = "B 李评审"): Promise<JudgePage> {
-    const scoring = stack.simulators.scoring;
-    const page = await context.newPage();
-    await page.goto(new URL("/page/serverList", stack.appUrl).href);
+    const scoring = road.stack.simulators.scoring;
+    const page = await road.context.newPage();
+    await page.goto(new URL("/page/serverList", road.stack.appUrl).href);
     await page.getByRole("button", { name: "添加服务器" }).click();
     await page.getByRole("menuitem", { name: "输入服务器地址" }).click();
     const field = page.getByRole("textbox", { name: "服务器地址" });
@@ -67,7 +48,7 @@ class JudgePage {
   async enterPin(name: string) {
     await expect.poll(() => this.page.getByRole("button", { name }).isVisible(), WAIT).toBe(true);
     await this.page.getByRole("button", { name }).click();
-    await this.typePin(stack.simulators.scoring.credentials.pin);
+    await this.typePin(road.stack.simulators.scoring.credentials.pin);
     // An earlier road may have left the account signed in: the staff list asks before taking it over.
     const takeOver = this.page.getByRole("dialog").filter({ hasText: DUPLICATE_LOGIN_TITLE });
     const dialogs = this.page.getByRole("dialog");
@@ -128,14 +109,14 @@ class JudgePage {
 
 /** The judge's stored marks of the mark heat in a dance, as couple numbers. */
 function storedMarks(music: string): number[] {
-  const upload = stack.simulators.scoring.devices.venue().scores.get(`${HEAT}/${music}/${LI}`);
+  const upload = road.stack.simulators.scoring.devices.venue().scores.get(`${HEAT}/${music}/${LI}`);
   const scores = (upload?.body.scores ?? []) as { team_id: number }[];
   return scores.map((score) => score.team_id - 804 + 21).sort();
 }
 
 describe("the judge score page", () => {
   it("opens on the running dance, marks checked-in couples up to the recall, confirms, and follows the host", async () => {
-    const scoring = stack.simulators.scoring;
+    const scoring = road.stack.simulators.scoring;
     scoring.control.delay(600, { path: "/api/scorer/nowStatus" });
     const judge = await JudgePage.signIn();
     await expect.poll(() => judge.text("加载中").isVisible(), WAIT).toBe(true);
@@ -214,7 +195,7 @@ describe("the judge score page", () => {
   });
 
   it("replaces itself by the error page when its first load is refused", async () => {
-    const scoring = stack.simulators.scoring;
+    const scoring = road.stack.simulators.scoring;
     scoring.control.fail({ status: 200, errno: 30003, errmsg: "场次不存在", path: "/api/scorer/info" });
     const judge = await JudgePage.signIn();
     await expect.poll(() => judge.text("场次不存在").isVisible(), WAIT).toBe(true);
@@ -223,7 +204,7 @@ describe("the judge score page", () => {
   });
 
   it("moves between zones, asks for the permission PIN under a fixed arrangement, changes the password and logs out", async () => {
-    const scoring = stack.simulators.scoring;
+    const scoring = road.stack.simulators.scoring;
     const judge = await JudgePage.signIn();
     await expect.poll(() => judge.button("B 区").isVisible(), WAIT).toBe(true);
     await judge.button("B 区").click();
@@ -275,7 +256,7 @@ describe("the judge score page", () => {
   });
 
   it("keeps what a cut-off judge marks, without the error page, and stores it when the judge is back; a sign-in elsewhere logs out", async () => {
-    const scoring = stack.simulators.scoring;
+    const scoring = road.stack.simulators.scoring;
     const judge = await JudgePage.signIn();
     await expect.poll(() => judge.tabs(), WAIT).toHaveLength(3);
     await judge.tab(/^W /).click();
@@ -304,7 +285,7 @@ describe("the judge score page", () => {
     await expect.poll(() => judge.count(), WAIT).toBe("录取: 2 / 3");
     await expect.poll(() => judge.marked(), WAIT).toEqual(storedMarks("W"));
     await judge.shot("back");
-    forgive(problems, /request failed|ERR_|net::|WebSocket|Failed to load resource/);
+    road.forgive(/request failed|ERR_|net::|WebSocket|Failed to load resource/);
 
     await callApi(scoring.url, "/auth/appLogin", {
       json: { pin: scoring.credentials.pin, unique: "2", id: String(LI), type: "judge" },

@@ -1,44 +1,25 @@
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   addJudgeSheetHeats,
   SHEET_FORM_HEAT,
   SHEET_PLACING_HEAT,
 } from "../sim/scoring_server/judge_sheet_heats.ts";
 import { DUPLICATE_LOGIN_TITLE } from "../src/scoring/routes/judge/judge_list_state.ts";
-import { ARTIFACTS, forgive, phoneContext, type Stack, startStack } from "./stack.ts";
+import { browserRoad } from "./road.ts";
+import { ARTIFACTS } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
 const WANG = 17;
 
-let stack: Stack;
-let context: BrowserContext;
-let problems: string[];
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-beforeEach(async () => {
-  ({ context, problems } = await phoneContext(stack));
-  await context.addInitScript(
-    `if (location.protocol.startsWith("http")) localStorage.setItem("velmora.pref.isFirstRun", '{"kind":"bool","value":false}');`,
-  );
-});
-afterEach(async () => {
-  await context.close();
-  stack.simulators.scoring.control.reset();
-  expect(problems).toEqual([]);
-});
+const road = browserRoad({ shots: "judge-sheets", preferences: { isFirstRun: false } });
 
 async function signIn(): Promise<Page> {
-  const scoring = stack.simulators.scoring;
+  const scoring = road.stack.simulators.scoring;
   addJudgeSheetHeats(scoring.devices.venue());
-  const page = await context.newPage();
-  await page.goto(new URL("/page/serverList", stack.appUrl).href);
+  const page = await road.context.newPage();
+  await page.goto(new URL("/page/serverList", road.stack.appUrl).href);
   await page.getByRole("button", { name: "添加服务器" }).click();
   await page.getByRole("menuitem", { name: "输入服务器地址" }).click();
   const field = page.getByRole("textbox", { name: "服务器地址" });
@@ -63,7 +44,7 @@ async function signIn(): Promise<Page> {
 }
 
 function uploads(heat: number) {
-  return stack.simulators.scoring.control.requests.filter(
+  return road.stack.simulators.scoring.control.requests.filter(
     (request) => request.path === "/api/scorer/setScore" && request.body?.heat_id === heat,
   );
 }
@@ -74,7 +55,7 @@ function lastScores(heat: number): unknown[] {
 
 /** A finger drag from one point to another in small steps, slow enough for the gap to follow. */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await context.newCDPSession(page);
+  const cdp = await road.context.newCDPSession(page);
   const point = (x: number, y: number) => [{ x, y, id: 1 }];
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.x, from.y) });
   const steps = 12;
@@ -138,9 +119,9 @@ describe("judge score sheets", () => {
     await page.screenshot({ path: join(ARTIFACTS, "judge_sheets_placing.png") });
 
     // Couple 34 checked out: four places.
-    const venue = stack.simulators.scoring.devices.venue();
+    const venue = road.stack.simulators.scoring.devices.venue();
     venue.collect.get(301)?.delete(834);
-    stack.simulators.scoring.devices.emitAll("collectChange", {
+    road.stack.simulators.scoring.devices.emitAll("collectChange", {
       list: [{ group: 301, heat: SHEET_PLACING_HEAT, team: 834, value: 0 }],
     });
     await expect.poll(() => places.count(), WAIT).toBe(4);
@@ -222,7 +203,7 @@ describe("judge score sheets", () => {
     );
 
     // The network drops: the next value waits and goes up once the device is back.
-    const devices = stack.simulators.scoring.devices;
+    const devices = road.stack.simulators.scoring.devices;
     devices.cutOff(WANG);
     await panel.locator('[data-field="art"]').getByRole("button").click();
     await keypad.getByRole("button", { name: "0", exact: true }).click();
@@ -233,6 +214,6 @@ describe("judge score sheets", () => {
       .poll(() => lastScores(SHEET_FORM_HEAT), { timeout: 20_000 })
       .toEqual(expect.arrayContaining([expect.objectContaining({ team_id: 839, field: "art", value: 0 })]));
     // The upload the cut connection swallowed.
-    forgive(problems, /setScore net::ERR_EMPTY_RESPONSE|Failed to load resource: net::ERR_EMPTY_RESPONSE/);
+    road.forgive(/setScore net::ERR_EMPTY_RESPONSE|Failed to load resource: net::ERR_EMPTY_RESPONSE/);
   });
 });

@@ -1,6 +1,8 @@
 // Browser roads of the competition screens: the list tab, the competition page, its share and venue
 // chooser, the enrolment entry with invitation codes, and the warning before an outside site.
 import { describe, expect, it } from "vitest";
+import { ok } from "../sim/shared/routes.ts";
+import { serviceData } from "../sim/web_service/service_data.ts";
 import { type AppModel, accountRoad, WAIT } from "./app_model.ts";
 
 const road = accountRoad("match");
@@ -79,6 +81,67 @@ describe("competition list and page", () => {
     const app = await road.open("/match/info?id=345");
     await app.shows(app.page.getByText("服务暂时不可用，请稍后再试"));
     await app.shot("failed");
+  });
+
+  it("keeps the list usable when the service cuts a page off or answers nonsense", async () => {
+    const reloadRecent = async (app: AppModel) => {
+      await app.page.getByRole("tab").filter({ hasText: "往期赛事" }).click();
+      await app.page.getByRole("tab").filter({ hasText: "近期赛事" }).click();
+    };
+    // The first page breaks off halfway through its body: a message, no cards, and a later load works.
+    web().control.fail({ path: "/public-api/match/list", cut: true });
+    road.expectProblem(/match\/list/, /ERR_CONTENT_LENGTH_MISMATCH/);
+    const app = await openMatchTab();
+    await app.shows(app.toast("网络连接失败，请稍后再试"));
+    expect(await cards(app).count()).toBe(0);
+    await app.shot("list-cut");
+    web().control.reset();
+    await reloadRecent(app);
+    await expect.poll(() => cards(app).count(), WAIT).toBeGreaterThanOrEqual(4);
+
+    // A page that is no list at all, then a flood of cards in one page.
+    web().control.route({ path: "/public-api/match/list", handle: () => ok("not a page") });
+    await reloadRecent(app);
+    await expect.poll(() => cards(app).count(), WAIT).toBe(0);
+    await app.shows(app.toast("未知错误"));
+
+    // A flood: one page of two thousand competitions still scrolls and opens the one tapped.
+    web().control.route({
+      path: "/public-api/match/list",
+      handle: (_request, context) => {
+        const first = serviceData(context).competitions.matches.find((match) => match.id === 362);
+        const data = Array.from({ length: 2000 }, () => first);
+        return ok({ count: 2000, totalPages: 1, pageSize: 2000, currentPage: 1, data });
+      },
+    });
+    await reloadRecent(app);
+    await expect.poll(() => cards(app).count(), WAIT).toBeGreaterThan(10);
+    await app.page.getByTestId("match-list").evaluate((list) => {
+      for (const element of [list, ...list.querySelectorAll<HTMLElement>("*")])
+        if (element.scrollHeight > element.clientHeight + 1) element.scrollTo(0, element.scrollHeight);
+    });
+    await cards(app).last().click();
+    await app.on(/^\/match\/info\?id=362/);
+  });
+
+  it("opens a competition by its id on a long press of 取消, and only closes on a short one", async () => {
+    const app = await openMatchTab();
+    const dialog = app.dialog("通过邀请码参加赛事");
+    for (const [hold, route] of [
+      [0, /^\/$/],
+      [900, /^\/match\/info\?id=345/],
+    ] as const) {
+      await app.button("输入邀请码").click();
+      await app.shows(dialog);
+      await dialog.getByLabel("请输入邀请码").fill("345");
+      await dialog.getByRole("button", { name: "取消" }).hover();
+      await app.page.mouse.down();
+      await app.page.waitForTimeout(hold);
+      await app.page.mouse.up();
+      await expect.poll(() => dialog.count(), WAIT).toBe(0);
+      await app.on(route);
+    }
+    await app.shows(app.text("2026 全国体育舞蹈公开赛（杭州站）"));
   });
 
   it("enters by code: wrong codes refused, a delegation sheet, the organisation, the form", async () => {

@@ -89,3 +89,66 @@ describe("result query and a competitor's results", () => {
     await app.on(/^\/(my\/)?login|\/page\/login/);
   });
 });
+
+describe("schedule and heat result sheets", () => {
+  it("jumps to the current group in another tab, opens a heat's sheet; a heat without data shows none", async () => {
+    const app = await road.open("/match/detailed?id=345");
+    await app.shows(app.top.getByRole("heading", { name: "赛程" }));
+    const groups = app.top.getByTestId("schedule-group");
+    await expect.poll(() => groups.count(), WAIT).toBe(4);
+    expect(await app.top.getByTestId("schedule-time").innerText()).toMatch(
+      /^02月08日 \d\d:00:00 {2}- {2}02月08日/,
+    );
+    // Rows keep the heights the crosshair counts with: 57 for a card without heats and 48 per heat.
+    const heights = await groups.evaluateAll((cards) =>
+      cards.map((card) => card.getBoundingClientRect().height),
+    );
+    expect(heights).toEqual([57 + 2 * 48, 57 + 3 * 48, 57 + 48, 57 + 2 * 48]);
+    expect(await groups.nth(2).getByTestId("schedule-status").innerText()).toBe("暂停");
+    await app.shot("schedule");
+
+    // The current group (the first in preparation) lies in the afternoon, after groups of 2 and 3 heats.
+    await app.button("跳转到当前场").click();
+    const current = app.top.locator('[data-testid="schedule-group"][data-current="true"]');
+    await app.shows(current);
+    expect(await current.innerText()).toContain("第7场");
+    const list = app.top.getByTestId("schedule-list");
+    await expect.poll(() => list.evaluate((element) => element.scrollTop), WAIT).toBe(320);
+    expect(
+      await app.top.getByTestId("schedule-group").nth(1).getByTestId("schedule-status").innerText(),
+    ).toBe("?");
+    expect(await current.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      "rgb(200, 230, 201)",
+    );
+    await app.shot("schedule-current");
+
+    // A link to a heat missing from the order opens nothing.
+    const missing = app.top.getByTestId("schedule-group").nth(1).getByTestId("schedule-heat").nth(1);
+    await missing.click({ force: true });
+    expect(await app.page.getByRole("dialog").count()).toBe(0);
+
+    await app.top.getByText("少儿组 拉丁舞 决赛").first().click();
+    const menu = app.dialog("少儿组 拉丁舞 决赛");
+    await app.shows(menu.getByText("查看打分明细"));
+    await menu.getByText("查看成绩单").click();
+    await app.on(/^\/match\/heatScore\?mid=345&heatId=5103/);
+    await app.shows(app.top.getByRole("heading", { name: "成绩详单" }));
+    const rows = app.top.getByTestId("heat-score-row");
+    await expect.poll(() => rows.count(), WAIT).toBe(6);
+    expect(await rows.nth(0).innerText()).toMatch(/101\s+李雷 韩梅梅\s+第1名/);
+    const opacities = await rows.evaluateAll((items) => items.map((item) => getComputedStyle(item).opacity));
+    expect(opacities).toEqual(["1", "1", "1", "0.5", "0.5", "0.5"]);
+    await app.shot("heat-sheet");
+
+    const empty = await road.open("/match/heatScore?mid=345&heatId=5401");
+    await empty.shows(empty.text("找不到数据"));
+  });
+
+  it("shows the error page when the order cannot be loaded", async () => {
+    road.expectProblem(/503/);
+    web().control.fail({ path: "/public-api/data/orderList", status: 503 });
+    const app = await road.open("/match/detailed?id=345");
+    await app.shows(app.text("服务暂时不可用，请稍后再试"));
+    await app.shot("schedule-failed");
+  });
+});

@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AGREED } from "./app_model.ts";
 import { MiniPlayer } from "./mini_player_model.ts";
-import { ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
+import { ARTIFACTS, answerRoute, phoneContext, type Stack, startStack } from "./stack.ts";
 
 const TRACK = 901;
 const WAIT = { timeout: 15_000 };
@@ -96,6 +96,65 @@ describe("floating mini-player", () => {
     await page.mouse.up();
     await expect.poll(() => mini.element.count(), WAIT).toBe(0);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState), WAIT).toBe("none");
+    expect(problems).toEqual([]);
+  });
+
+  it("turns into the bar on a list page the app opens, seeks, pauses and hides under a share sheet", async () => {
+    const page = await context.newPage();
+    const mini = new MiniPlayer(page);
+    // The service points the second banner at a track list of the app.
+    await page.route("**/public-api/article/indexDataV2**", (route) =>
+      answerRoute(async () => {
+        const response = await route.fetch();
+        const body = await response.json();
+        body.data.banner[1] = { ...body.data.banner[1], jump_type: 1, jump_href: "/music/sheet?id=12" };
+        await route.fulfill({ response, json: body });
+      }),
+    );
+    await openTrack(page, mini);
+    await expect.poll(() => page.locator('[data-route="root"]').count(), WAIT).toBe(1);
+    await foldPlayer(page, mini);
+
+    await page.getByRole("group", { name: "2 / 3" }).click();
+    await expect.poll(() => mini.form(), WAIT).toBe("bar");
+    let box = await mini.settled();
+    // W − 16 wide inside its margin of 8, on the bar line near the bottom edge: its top-left offset
+    // (0, H − 65) turned into an alignment with the panel's height of 65.
+    expect(box).toMatchObject({ x: 0, width: 390 });
+    const line = (779 + (65 * 779) / 844) / 422 - 1;
+    expect(box.y).toBeCloseTo(((844 - 81) / 2) * (1 + line), 0);
+    await shot(page, "bar");
+
+    // Play/pause on the bar.
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState), WAIT).toBe("playing");
+    await page.getByTestId("music-overlay-play").click();
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState), WAIT).toBe("paused");
+
+    // A drag along the bar seeks: half the screen's width ahead is half the track.
+    const progress = () => page.getByTestId("music-overlay-progress").getAttribute("data-value").then(Number);
+    const before = await progress();
+    await page.mouse.move(60, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(60 + 19.5 * i, box.y + box.height / 2);
+    await page.mouse.up();
+    await expect.poll(progress, WAIT).toBeGreaterThan(before + 0.4);
+    expect(await progress()).toBeLessThan(before + 0.6);
+    await page.getByTestId("music-overlay-play").click();
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState), WAIT).toBe("playing");
+
+    // A pop leaves it as it is; the next page pushed (an article) makes it the small element again.
+    await page.goBack({ waitUntil: "commit" });
+    await expect.poll(() => page.getByRole("group", { name: "1 / 3" }).isVisible(), WAIT).toBe(true);
+    expect(await mini.form()).toBe("bar");
+    await page.getByRole("group", { name: "1 / 3" }).click();
+    await expect.poll(() => mini.form(), WAIT).toBe("float");
+    box = await mini.settled();
+    expect(box.width).toBeCloseTo(81, 0);
+
+    // The article's share sheet slides the element out.
+    await expect.poll(() => page.getByRole("button", { name: "分享" }).first().isVisible(), WAIT).toBe(true);
+    await page.getByRole("button", { name: "分享" }).first().click();
+    await expect.poll(() => mini.element.getAttribute("data-visible"), WAIT).toBe("false");
     expect(problems).toEqual([]);
   });
 

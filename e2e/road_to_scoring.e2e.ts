@@ -76,9 +76,11 @@ describe("from the first start to the scoring app", () => {
     await page.getByRole("button", { name: "同意" }).click();
     await app.shows(app.button("扫描二维码"));
 
-    // Sign-in by SMS code as a number the service has never seen (the "我的" tab is not built yet: its
-    // sign-in button leads to this route).
-    await page.goto(new URL("/page/login", stack.appUrl).href);
+    // Sign-in from the "我的" tab by SMS code, as a number the service has never seen.
+    await page.getByRole("button", { name: "我的", exact: true }).click();
+    await app.shows(app.text("欢迎使用Velmora赛事"));
+    await app.button("登录").click();
+    await app.on(/^\/page\/login/);
     await app.shows(app.field("输入手机号码"));
     await app.field("输入手机号码").fill(MOBILE);
     await app.top.getByRole("checkbox", { name: "同意协议" }).click();
@@ -91,7 +93,9 @@ describe("from the first start to the scoring app", () => {
     await expect.poll(() => app.topRoute(), WAIT).not.toMatch(/^\/page\/login/);
 
     // Profile: nickname, user name, then a password through "登录密码" with an SMS code.
-    await page.goto(new URL("/my/info", stack.appUrl).href);
+    await app.shows(app.text("点击编辑个人资料"));
+    await app.text("点击编辑个人资料").click();
+    await app.on("/my/info");
     await app.shows(app.text(`+86 ${MOBILE}`));
     const row = (title: string) =>
       app.top.getByRole("button").filter({ has: page.getByText(title, { exact: true }) });

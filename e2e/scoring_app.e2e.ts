@@ -1,17 +1,10 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  ARTIFACTS,
-  buildHarness,
-  callHarness,
-  forgive,
-  phoneContext,
-  type Stack,
-  startStack,
-} from "./stack.ts";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { browserRoad } from "./road.ts";
+import { ARTIFACTS, buildHarness, callHarness, seedPreferences } from "./stack.ts";
 
 type SocketHarness = {
   connect(url: string, matchId: number): Promise<string | undefined>;
@@ -28,35 +21,13 @@ async function unreachableAddress(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-function preferences(values: Record<string, boolean>) {
-  const items = Object.entries(values).map(
-    ([key, value]) =>
-      `localStorage.setItem("velmora.pref.${key}", '${JSON.stringify({ kind: "bool", value })}');`,
-  );
-  // Only the first load of the page sets them; a reload keeps what the app stored.
-  return `if (location.protocol.startsWith("http") && !sessionStorage.getItem("seeded")) { sessionStorage.setItem("seeded", "1"); ${items.join(" ")} }`;
-}
-
-let stack: Stack;
-let context: BrowserContext;
-let problems: string[];
 let socketHarness: string;
+
+// Short pings so that the device's client reports latencies within a test.
+const venue = browserRoad({ shots: "scoring-app", simulators: { scoring: { pingIntervalMs: 400 } } });
 
 beforeAll(async () => {
   socketHarness = await buildHarness("e2e/harness/scoring_socket_harness.ts");
-  // Short pings so that the device's client reports latencies within a test.
-  stack = await startStack({ scoring: { pingIntervalMs: 400 } });
-});
-afterAll(async () => {
-  await stack?.close();
-});
-beforeEach(async () => {
-  ({ context, problems } = await phoneContext(stack));
-});
-afterEach(async () => {
-  await context.close();
-  stack.simulators.scoring.control.reset();
-  expect(problems).toEqual([]);
 });
 
 /** The scoring app's screens as a person uses them. */
@@ -64,10 +35,10 @@ class ScoringRoad {
   constructor(readonly page: Page) {}
 
   static async open(route: string, prefs: Record<string, boolean> = {}) {
-    await context.addInitScript(preferences({ isFirstRun: false, ...prefs }));
-    const page = await context.newPage();
+    await venue.context.addInitScript(seedPreferences({ isFirstRun: false, ...prefs }, { once: true }));
+    const page = await venue.context.newPage();
     // The app's own addresses are its deep links.
-    await page.goto(new URL(route, stack.appUrl).href);
+    await page.goto(new URL(route, venue.stack.appUrl).href);
     return new ScoringRoad(page);
   }
 
@@ -124,10 +95,10 @@ function wrongPin(pin: string): string {
 
 describe("the scoring session across the app's and the server's ports", () => {
   it("signs in on the scoring server and the socket handshake carries that session's cookie", async () => {
-    const scoring = stack.simulators.scoring;
-    const page: Page = await context.newPage();
-    await page.goto(stack.appUrl);
-    expect(new URL(stack.appUrl).port).not.toBe(String(scoring.port));
+    const scoring = venue.stack.simulators.scoring;
+    const page: Page = await venue.context.newPage();
+    await page.goto(venue.stack.appUrl);
+    expect(new URL(venue.stack.appUrl).port).not.toBe(String(scoring.port));
     const login = await page.evaluate(
       async ([url, pin]) => {
         const reply = await fetch(`${url}/auth/appLogin`, {
@@ -157,7 +128,7 @@ describe("the scoring session across the app's and the server's ports", () => {
 
 describe("entering the scoring app", () => {
   it("roads 1 and 6: lists a typed server first, refuses an unreachable one; the start choice reopens the scoring app", async () => {
-    const scoring = stack.simulators.scoring;
+    const scoring = venue.stack.simulators.scoring;
     const road = await ScoringRoad.open("/page/serverList");
     await expect.poll(() => road.heading("服务器列表").isVisible(), WAIT).toBe(true);
     // The back button closes an open speed dial first; the page stays.
@@ -171,7 +142,7 @@ describe("entering the scoring app", () => {
     const unreachable = await unreachableAddress();
     await road.typeServer(unreachable);
     await expect.poll(() => road.text("无法连接服务器").isVisible(), WAIT).toBe(true);
-    forgive(problems, new RegExp(`${unreachable.replace(/[.:/]/g, "\\$&")}|ERR_CONNECTION_REFUSED`));
+    venue.forgive(new RegExp(`${unreachable.replace(/[.:/]/g, "\\$&")}|ERR_CONNECTION_REFUSED`));
     await road.typeServer(scoring.url);
     await expect
       .poll(() => road.competitions(), WAIT)
@@ -199,7 +170,7 @@ describe("entering the scoring app", () => {
   });
 
   it("roads 2 and 3: links to the competition, lists its staff, refuses a wrong PIN and opens the console", async () => {
-    const scoring = stack.simulators.scoring;
+    const scoring = venue.stack.simulators.scoring;
     const road = await ScoringRoad.open("/page/serverList");
     await road.typeServer(scoring.url);
     await expect.poll(() => road.competitions(), WAIT).toHaveLength(2);
@@ -225,7 +196,7 @@ describe("entering the scoring app", () => {
     await road.button("刷新").click();
     await expect.poll(() => road.text("无法连接服务器").isVisible(), WAIT).toBe(true);
     scoring.control.reset();
-    forgive(problems, /appUserList|ERR_CONTENT_LENGTH_MISMATCH/);
+    venue.forgive(/appUserList|ERR_CONTENT_LENGTH_MISMATCH/);
     await road.button("重试").click();
     await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
 
@@ -242,7 +213,7 @@ describe("entering the scoring app", () => {
   });
 
   it("roads 4 and 5: shows the outage and the latency, and leaves safely through the back dialog", async () => {
-    const scoring = stack.simulators.scoring;
+    const scoring = venue.stack.simulators.scoring;
     const road = await ScoringRoad.open("/page/serverList");
     await road.typeServer(scoring.url);
     await road.text("星光杯").click();
@@ -259,7 +230,7 @@ describe("entering the scoring app", () => {
     await road.shot("offline");
     scoring.control.goOnline();
     await expect.poll(() => outage.count(), { timeout: 20_000 }).toBe(0);
-    forgive(problems, /socket\.io|ERR_CONNECTION_REFUSED|ERR_EMPTY_RESPONSE|ERR_CONNECTION_RESET|WebSocket/);
+    venue.forgive(/socket\.io|ERR_CONNECTION_REFUSED|ERR_EMPTY_RESPONSE|ERR_CONNECTION_RESET|WebSocket/);
 
     const again = await scoring.control.socket.waitForClient({
       match: (client) => client.matchId === 12 && client.id !== device.id,

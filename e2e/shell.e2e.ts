@@ -1,21 +1,18 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ARTIFACTS, answerRoute, phoneContext, type Stack, startStack } from "./stack.ts";
+import {
+  AGREED,
+  ARTIFACTS,
+  answerRoute,
+  phoneContext,
+  type Stack,
+  seedPreferences,
+  startStack,
+} from "./stack.ts";
 
 // The build's landing host; the browser reaches it through the app's own server.
 const LANDING = "http://landing.velmora.invalid";
-
-function preferences(values: Record<string, boolean>) {
-  const items = Object.entries(values).map(
-    ([key, value]) =>
-      `localStorage.setItem("velmora.pref.${key}", '${JSON.stringify({ kind: "bool", value })}');`,
-  );
-  // Blank pages have no storage of their own.
-  return `if (location.protocol.startsWith("http")) { ${items.join(" ")} }`;
-}
-
-const AGREED = preferences({ isFirstRun: false });
 
 // What the app hands to the system to open (the dialler, other apps), recorded instead.
 const OUTSIDE = `
@@ -97,7 +94,7 @@ function landingLink(route: string) {
 
 describe("start-up", () => {
   it("opens the scoring app when it is the preferred app, and the main app after leaving it", async () => {
-    await context.addInitScript(preferences({ isFirstRun: false, defaultMatch: true }));
+    await context.addInitScript(seedPreferences({ isFirstRun: false, defaultMatch: true }));
     const page = await context.newPage();
     await page.goto(stack.appUrl);
     // No server was given and a browser cannot scan: the staff list says so at once.

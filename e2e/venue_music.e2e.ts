@@ -1,33 +1,14 @@
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { DUPLICATE_LOGIN_TITLE } from "../src/scoring/routes/judge/judge_list_state.ts";
-import { ARTIFACTS, forgive, phoneContext, type Stack, startStack } from "./stack.ts";
+import { browserRoad } from "./road.ts";
+import { ARTIFACTS } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
 const MUSIC_STAFF = 32;
 
-let stack: Stack;
-let context: BrowserContext;
-let problems: string[];
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-beforeEach(async () => {
-  ({ context, problems } = await phoneContext(stack));
-  await context.addInitScript(
-    `if (location.protocol.startsWith("http")) localStorage.setItem("velmora.pref.isFirstRun", '{"kind":"bool","value":false}');`,
-  );
-});
-afterEach(async () => {
-  await context.close();
-  stack.simulators.scoring.control.reset();
-  expect(problems).toEqual([]);
-});
+const road = browserRoad({ shots: "venue-music", preferences: { isFirstRun: false } });
 
 interface PlayerState {
   paused: boolean;
@@ -46,9 +27,9 @@ function players(page: Page): Promise<PlayerState[]> {
 }
 
 async function signIn(): Promise<Page> {
-  const scoring = stack.simulators.scoring;
-  const page = await context.newPage();
-  await page.goto(new URL("/page/serverList", stack.appUrl).href);
+  const scoring = road.stack.simulators.scoring;
+  const page = await road.context.newPage();
+  await page.goto(new URL("/page/serverList", road.stack.appUrl).href);
   await page.getByRole("button", { name: "添加服务器" }).click();
   await page.getByRole("menuitem", { name: "输入服务器地址" }).click();
   const field = page.getByRole("textbox", { name: "服务器地址" });
@@ -72,17 +53,22 @@ async function signIn(): Promise<Page> {
 }
 
 function received(event: string) {
-  return stack.simulators.scoring.control.socket.received.filter((item) => item.event === event);
+  return road.stack.simulators.scoring.control.socket.received.filter((item) => item.event === event);
 }
 
 describe("venue music console", () => {
   it("plays the server's tracks with cross-fades, reports, downloads, locks and signs out", async () => {
-    const scoring = stack.simulators.scoring;
+    const scoring = road.stack.simulators.scoring;
     // The first catalogue fetch breaks off halfway: the loading view stays until the server's reload.
     scoring.control.fail({ path: "/api/music/list", cut: true });
     const page = await signIn();
     await expect.poll(() => page.getByText("加载中").first().isVisible(), WAIT).toBe(true);
-    forgive(problems, /music\/list/);
+    // The reload comes only once the broken reply has failed in the page.
+    const broken = [/music\/list/, /ERR_CONTENT_LENGTH_MISMATCH/];
+    await expect
+      .poll(() => broken.every((pattern) => road.problems.some((line) => pattern.test(line))), WAIT)
+      .toBe(true);
+    for (const pattern of broken) road.forgive(pattern);
     scoring.control.reset();
     scoring.devices.emitToStaff(MUSIC_STAFF, "reloadData", {});
     await expect.poll(() => page.getByRole("heading", { name: "音乐" }).isVisible(), WAIT).toBe(true);
@@ -207,6 +193,6 @@ describe("venue music console", () => {
     await expect.poll(() => received("userLogout").length, WAIT).toBeGreaterThan(0);
     expect(await players(page)).toEqual([]);
     // The missing track's download failed on purpose.
-    forgive(problems, /music\/7\.wav|status of 404/);
+    road.forgive(/music\/7\.wav|status of 404/);
   });
 });

@@ -10,6 +10,7 @@ import { scoringRoutes } from "./handlers/index.ts";
 import { type SocketControl, SocketHub } from "./socket_hub.ts";
 import { DISCOVERY_PORT, startUdpResponder } from "./udp_responder.ts";
 import { VenueDevices } from "./venue_devices.ts";
+import { serveScreenMedia, VenueDisplay } from "./venue_display.ts";
 import { serveVenueMusic } from "./venue_music.ts";
 import { relayScoreProgress, VenuePlayer } from "./venue_player.ts";
 
@@ -62,6 +63,8 @@ export interface ScoringSim {
   readonly devices: VenueDevices;
   /** The venue's music player and the switch of the incomplete-close refusal. */
   readonly player: VenuePlayer;
+  /** The display commands the venue screens received, and the schedule switch without a current group. */
+  readonly display: VenueDisplay;
   /** The staff sign-in secrets of this run. */
   readonly credentials: { readonly pin: string; readonly autoKey: string };
   /** The announcement the server answers discovery with. */
@@ -117,7 +120,10 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
     routes: new RouteTable(scoringRoutes),
     context,
     control,
-    pages: (req, res, path) => serveVenueMusic(req, res, path) || avatarPagesOfStaff(req, res, path),
+    pages: (req, res, path) =>
+      serveVenueMusic(req, res, path) ||
+      serveScreenMedia(req, res, path) ||
+      avatarPagesOfStaff(req, res, path),
     bodyLimit: options.bodyLimit,
     pageOrigins: options.pageOrigins,
     log,
@@ -164,6 +170,7 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
     control,
     devices,
     player,
+    display: new VenueDisplay(context),
     credentials: { pin: context.pin, autoKey: context.autoKey },
     announcement: context.announcement,
     close() {

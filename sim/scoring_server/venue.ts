@@ -28,6 +28,8 @@ export interface Venue {
   readonly arrangements: Map<number, number>;
   /** The last body of each host command, for tests. */
   readonly commands: { path: string; body: Readonly<Record<string, unknown>> }[];
+  /** The schedule answers no current group ("now_group_id" 0). */
+  scheduleWithoutCurrent: boolean;
 }
 
 const venues = new WeakMap<ScoringContext, Map<number, Venue>>();
@@ -48,6 +50,7 @@ function makeVenue(fixture: VenueFixture): Venue {
     ended: false,
     arrangements: new Map(),
     commands: [],
+    scheduleWithoutCurrent: false,
   };
 }
 

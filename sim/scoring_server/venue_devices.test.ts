@@ -202,7 +202,7 @@ describe("cutting one device off", () => {
     await dropped;
   });
 
-  it("knows a device by the socket key of its requests when its handshake had no session", async () => {
+  it("knows a device by the socket key of its requests when its handshake had no session, across resets", async () => {
     const login = await post("/auth/appLogin", { pin: PIN, unique: "1", id: "18", type: "judge" });
     const cookie = cookieOf(login.headers);
     const socket = connectLegacySocket(sim.url, { extraHeaders: MATCH });
@@ -212,6 +212,11 @@ describe("cutting one device off", () => {
       json: {},
       headers: { ...MATCH, cookie, "socket-key": socket.id },
     });
+    // Resetting the scenario forgets the recorded requests, not which device is whose.
+    sim.control.reset();
+    const reload = nextEvent(socket, "reloadData");
+    sim.devices.emitToStaff(18, "reloadData", {});
+    await reload;
     const dropped = nextEvent(socket, "disconnect");
     sim.devices.cutOff(18);
     await dropped;

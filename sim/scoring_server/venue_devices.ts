@@ -15,6 +15,8 @@ const DEFAULT_MATCH = 12;
 export class VenueDevices {
   /** Staff accounts whose devices are cut off: socket dropped and refused, HTTP connections destroyed. */
   readonly #cut = new Set<number>();
+  /** Socket id → staff account, learnt from the requests sent with the socket's key (kept across resets). */
+  readonly #keyOwners = new Map<string, number>();
 
   constructor(
     private readonly context: ScoringContext,
@@ -32,6 +34,11 @@ export class VenueDevices {
       next();
     });
     control.cutWhere((request) => this.#isCutRequest(request));
+    control.onRecord((request) => {
+      const key = request.headers["socket-key"];
+      const staff = this.#staffOfCookies(parseCookies(request.headers.cookie));
+      if (typeof key === "string" && staff !== undefined) this.#keyOwners.set(key, staff);
+    });
   }
 
   /** The staff account whose session a request carries. */
@@ -51,12 +58,10 @@ export class VenueDevices {
   /** Socket id → staff account: from the handshake's session, else from the requests sent with its key. */
   #socketOwners(): Map<string, number> {
     const owners = new Map<string, number>();
-    for (const request of this.control.requests) {
-      const key = request.headers["socket-key"];
-      const staff = this.#staffOfCookies(parseCookies(request.headers.cookie));
-      if (typeof key === "string" && staff !== undefined) owners.set(key, staff);
+    for (const client of this.hub.clients) {
+      const staff = client.staffId ?? this.#keyOwners.get(client.id);
+      if (staff !== undefined) owners.set(client.id, staff);
     }
-    for (const client of this.hub.clients) if (client.staffId !== null) owners.set(client.id, client.staffId);
     return owners;
   }
 

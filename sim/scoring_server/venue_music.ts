@@ -1,6 +1,7 @@
 // The venue's music files: "/music/<id>.wav", a 20 s tone per track id (its pitch from the id), with
 // byte ranges so that a media element can seek. Any other id under "/music/" is not found.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { sendBytes } from "../shared/byte_ranges.ts";
 import { toneWav } from "../shared/tone_wav.ts";
 
 export const VENUE_TONE_SECONDS = 20;
@@ -37,31 +38,6 @@ export function serveVenueMusic(req: IncomingMessage, res: ServerResponse, path:
     res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("not found");
     return true;
   }
-  if (req.method !== "GET" && req.method !== "HEAD") {
-    res.writeHead(405, { Allow: "GET, HEAD" }).end();
-    return true;
-  }
-  const body = venueTone(id);
-  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? "");
-  const headers = { "Content-Type": "audio/wav", "Accept-Ranges": "bytes" };
-  if (range === null || (range[1] === "" && range[2] === "")) {
-    res.writeHead(200, { ...headers, "Content-Length": body.length });
-    res.end(req.method === "HEAD" ? undefined : body);
-    return true;
-  }
-  let start = range[1] === "" ? body.length - Number(range[2]) : Number(range[1]);
-  let end = range[1] === "" || range[2] === "" ? body.length - 1 : Number(range[2]);
-  start = Math.max(0, start);
-  end = Math.min(body.length - 1, end);
-  if (start > end) {
-    res.writeHead(416, { "Content-Range": `bytes */${body.length}` }).end();
-    return true;
-  }
-  res.writeHead(206, {
-    ...headers,
-    "Content-Length": end - start + 1,
-    "Content-Range": `bytes ${start}-${end}/${body.length}`,
-  });
-  res.end(req.method === "HEAD" ? undefined : body.subarray(start, end + 1));
+  sendBytes(req, res, venueTone(id), "audio/wav");
   return true;
 }

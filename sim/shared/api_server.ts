@@ -101,9 +101,12 @@ export async function startApiServer<C>(options: ApiServerOptions<C>): Promise<A
     const method = req.method ?? "GET";
     const query = queryOf(url);
     let body: Record<string, unknown> | undefined;
+    let text: string | undefined;
     let refused: BodyError | undefined;
     try {
-      body = parseBody(await readRawBody(req, bodyLimit), req.headers["content-type"]);
+      const raw = await readRawBody(req, bodyLimit);
+      text = raw.toString("utf8");
+      body = parseBody(raw, req.headers["content-type"]);
     } catch (error) {
       if (!(error instanceof BodyError)) throw error;
       refused = error;
@@ -169,6 +172,7 @@ export async function startApiServer<C>(options: ApiServerOptions<C>): Promise<A
       headers: req.headers,
       cookies: parseCookies(req.headers.cookie),
       body: body ?? {},
+      text: text ?? "",
     };
     sendEnvelope(res, await lookup.found.handle(request, context), startedAt);
   }

@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders, IncomingMessage } from "node:http";
+import { isUploadedFile } from "./body.ts";
 import type { Route } from "./routes.ts";
 
 export interface RecordedRequest {
@@ -6,7 +7,7 @@ export interface RecordedRequest {
   readonly path: string;
   readonly query: Readonly<Record<string, string>>;
   readonly headers: IncomingHttpHeaders;
-  /** The parsed body, or undefined when it was refused (malformed, too large). */
+  /** The parsed body (an uploaded file as {filename, contentType, size}), or undefined when it was refused. */
   readonly body: Readonly<Record<string, unknown>> | undefined;
 }
 
@@ -60,6 +61,7 @@ export class ScenarioState<C> implements ScenarioControl<C> {
   private offline = false;
   private readonly offlineListeners = new Set<(offline: boolean) => void>();
   private readonly cuts = new Set<(request: IncomingMessage) => boolean>();
+  private readonly recordListeners = new Set<(request: RecordedRequest) => void>();
 
   delay(ms: number, filter: PathFilter = {}): void {
     if (!Number.isFinite(ms) || ms < 0)
@@ -130,8 +132,28 @@ export class ScenarioState<C> implements ScenarioControl<C> {
     return this.extraRoutes.get(path);
   }
 
+  /** Keeps the request; an uploaded file is kept by its name, type and size, never its bytes. */
   record(request: RecordedRequest): void {
-    this.recorded.push(request);
+    const body =
+      request.body === undefined
+        ? undefined
+        : Object.fromEntries(
+            Object.entries(request.body).map(([name, value]) => [
+              name,
+              isUploadedFile(value)
+                ? { filename: value.filename, contentType: value.contentType, size: value.bytes.length }
+                : value,
+            ]),
+          );
+    const kept = { ...request, body };
+    this.recorded.push(kept);
+    for (const listener of this.recordListeners) listener(kept);
+  }
+
+  /** Hears every request as it is recorded; what a listener learns outlives `reset`. */
+  onRecord(listener: (request: RecordedRequest) => void): () => void {
+    this.recordListeners.add(listener);
+    return () => this.recordListeners.delete(listener);
   }
 
   onOfflineChange(listener: (offline: boolean) => void): () => void {

@@ -10,6 +10,8 @@ export interface SimRequest {
   readonly headers: IncomingHttpHeaders;
   readonly cookies: Readonly<Record<string, string>>;
   readonly body: Readonly<Record<string, unknown>>;
+  /** The body as it arrived, UTF-8 decoded, for peers whose key order matters. */
+  readonly text?: string;
 }
 
 /** What a handler answers; the server wraps it in the envelope. */

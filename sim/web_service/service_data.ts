@@ -6,6 +6,7 @@ import competitions from "./fixtures/competitions.json" with { type: "json" };
 import organizations from "./fixtures/organizations.json" with { type: "json" };
 import { SESSION_COOKIE } from "./handlers/app_auth.ts";
 import { extraMatches } from "./match_fixtures.ts";
+import { ENTRIES_77, extraProjects, FIXTURE_GROUP_FIELDS, SERIES_345 } from "./project_fixtures.ts";
 
 type Json = Record<string, unknown>;
 
@@ -18,6 +19,8 @@ export interface ServiceData {
   devices: Json[];
   /** Proof hashes handed out, with what they were for. */
   proofs: Map<string, string>;
+  /** Enrolments of the run's delegations: delegation, group, players and price. */
+  entries: Json[];
   nextId: number;
 }
 
@@ -28,6 +31,10 @@ export function serviceData(context: WebServiceContext): ServiceData {
   if (data === undefined) {
     const copy = structuredClone(competitions);
     copy.matches.push(...(extraMatches() as typeof copy.matches));
+    for (const group of copy.projects)
+      Object.assign(group, structuredClone(FIXTURE_GROUP_FIELDS[group.id] ?? {}));
+    copy.projects.push(...(extraProjects() as typeof copy.projects));
+    (copy.projectSeries as Record<string, unknown[]>)["345"] = structuredClone(SERIES_345);
     data = {
       competitions: copy,
       organizations: structuredClone(organizations),
@@ -35,6 +42,7 @@ export function serviceData(context: WebServiceContext): ServiceData {
       subscriptions: new Set(),
       devices: [],
       proofs: new Map(),
+      entries: structuredClone(ENTRIES_77),
       nextId: 10_000,
     };
     runs.set(context, data);

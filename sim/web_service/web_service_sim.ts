@@ -11,6 +11,7 @@ import { serveArticlePages } from "./handlers/article_pages.ts";
 import { webServiceRoutes } from "./handlers/index.ts";
 import { serveMusicMedia } from "./handlers/music_media.ts";
 import { servePracticeAudio } from "./handlers/practice_tracks.ts";
+import { serveRecognitionAudio } from "./handlers/recognition_tracks.ts";
 import { serveRulesPage } from "./handlers/rules_page.ts";
 import { serveUploads } from "./handlers/uploads.ts";
 
@@ -109,6 +110,7 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
       serveSiteIcon(req, res, path) ||
       serveMusicMedia(req, res, path) ||
       servePracticeAudio(req, res, path) ||
+      serveRecognitionAudio(req, res, path) ||
       serveUploads(req, res, path) ||
       serveArticlePages(req, res, path, url) ||
       serveRulesPage(req, res, path, url),

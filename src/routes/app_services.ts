@@ -28,6 +28,8 @@ export interface ShellMusicService {
   replacePlayListAndPlay?(list: readonly MediaMusicData[], playId: number, isSpread: boolean): Promise<void>;
   /** The whole playback service, for the lazily loaded music screens; it loads on the first call. */
   service?(): Promise<MusicService>;
+  /** Opens the full player and plays the track right after the current one. Absent until provided. */
+  insertPlay?(music: MediaMusicData): Promise<void>;
 }
 
 /** The update record of the service, passed unread to the update dialog. */

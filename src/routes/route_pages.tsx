@@ -77,11 +77,18 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   CachePage: () => import("./my/config/cache_page.tsx").then((module) => module.CachePage),
   ChooseAvatarPage: () => import("./page_adapters.tsx").then((module) => module.ChooseAvatarRoute),
   ConfigPage: () => import("./my/config/config_page.tsx").then((module) => module.ConfigPage),
+  DelegationInfoEditPage: () =>
+    import("./enroll/delegation_info_edit.tsx").then((module) => module.DelegationInfoEditPage),
+  DelegationInfoPage: () =>
+    import("./enroll/delegation_info.tsx").then((module) => module.DelegationInfoPage),
+  DelegationListPage: () => import("./org/delegation_list.tsx").then((module) => module.DelegationListPage),
   FindPassWord2Page: () =>
     import("./my/login/find_pass_word2_page.tsx").then((module) => module.FindPassWord2Page),
   FindPassWordPage: () =>
     import("./my/login/find_pass_word_page.tsx").then((module) => module.FindPassWordPage),
   InfoPage: () => import("./my/info/info_page.tsx").then((module) => module.InfoPage),
+  HeatScorePage: () =>
+    import("./match/match_score/heat_score_page.tsx").then((module) => module.HeatScorePage),
   InviteForm2Page: () => import("./my/invite/invite_form2_page.tsx").then((module) => module.InviteForm2Page),
   InviteFormPage: () => import("./my/invite/invite_form_page.tsx").then((module) => module.InviteFormPage),
   LoginNormalPage: () => import("./my/login/login_normal_page.tsx").then((module) => module.LoginNormalPage),
@@ -95,19 +102,30 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
     import("./my/organization_list_page.tsx").then((module) => module.OrganizationListPage),
   PageError: async () => PageError,
   PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
+  MatchDetailedPage: () =>
+    import("./match/match_detailed/match_detailed_page.tsx").then((module) => module.MatchDetailedPage),
   MatchInfoPage: () => import("./match/match_info/match_info.tsx").then((module) => module.MatchInfoPage),
   MatchListPage: () => import("./match/match_list/match_list.tsx").then((module) => module.MatchListPage),
-  MatchScorePage: () => import("./match/score/match_score_page.tsx").then((module) => module.MatchScorePage),
+  MatchScorePage: () =>
+    import("./match/match_score/match_score_page.tsx").then((module) => module.MatchScorePage),
   MatchThirdPartyPage: () =>
     import("./match/match_third_party_page.tsx").then((module) => module.MatchThirdPartyPage),
   MoreListPage: () => import("./home/more_list_page.tsx").then((module) => module.MoreListPage),
+  MusicDownLoadPage: () =>
+    import("./music/like/music_download_page.tsx").then((module) => module.MusicDownLoadPage),
+  MusicLocalPage: () => import("./music/like/music_local_page.tsx").then((module) => module.MusicLocalPage),
+  MusicRecognizePage: () =>
+    import("./music/recognize/music_recognize_page.tsx").then((module) => module.MusicRecognizePage),
   PassWordPage: () => import("./my/login/pass_word_page.tsx").then((module) => module.PassWordPage),
+  ProjectAddPage: () =>
+    import("./match/match_manage/project_add.tsx").then((module) => module.ProjectAddPage),
+  ProjectListPage: () => import("./enroll/project_list.tsx").then((module) => module.ProjectListPage),
   QrReader: () => import("./home/qr/qr_reader_page.tsx").then((module) => module.QrReader),
   RecommendPage: () => import("./home/recommend_page.tsx").then((module) => module.RecommendPage),
   SchoolMoreListPage: () => import("./home/more_list_page.tsx").then((module) => module.SchoolMoreListPage),
   SendCodePage: () => import("./my/info/send_code_page.tsx").then((module) => module.SendCodePage),
   ScorePlayerPage: () =>
-    import("./match/score/score_player_page.tsx").then((module) => module.ScorePlayerPage),
+    import("./match/match_score/score_player_page.tsx").then((module) => module.ScorePlayerPage),
   ServerListPage: () => import("../scoring/server_list.tsx").then((module) => module.ServerListPage),
 };
 

@@ -1,6 +1,12 @@
 import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
-import { MModelContext, ProgressModelContext, useMModel, useProgressModel } from "./scoring_providers.tsx";
+import { describe, expect, it, vi } from "vitest";
+import {
+  LazyModel,
+  MModelContext,
+  ProgressModelContext,
+  useMModel,
+  useProgressModel,
+} from "./scoring_providers.tsx";
 import { ScoreProgressData } from "./shared/interface/host_info.ts";
 import { ProgressModel } from "./shared/providers/progress_model.ts";
 import { fakeSession } from "./shared/providers/test_support/session_rig.ts";
@@ -34,6 +40,26 @@ describe("scoring providers", () => {
     expect(screen.getByText("listening 2")).toBeTruthy();
     expect(screen.getByText("reading 0")).toBeTruthy();
     expect(renders).toEqual(["listening 0", "reading 0", "listening 2"]);
+  });
+
+  it("makes a lazily provided model at the first read and hands the same one to every page", () => {
+    const { mm } = fakeSession();
+    const create = vi.fn(() => new ProgressModel(mm));
+    const lazy = new LazyModel(create);
+    const renders: string[] = [];
+    const { rerender } = render(<ProgressModelContext value={lazy}>{null}</ProgressModelContext>);
+    expect(create).not.toHaveBeenCalled();
+    rerender(
+      <ProgressModelContext value={lazy}>
+        <Progress listen renders={renders} />
+        <Progress listen={false} renders={renders} />
+      </ProgressModelContext>,
+    );
+    expect(create).toHaveBeenCalledTimes(1);
+    act(() =>
+      lazy.made?.setProgress([ScoreProgressData.fromJson({ group: 1, judge: 3, music: "W", current: 2 })]),
+    );
+    expect(screen.getByText("listening 2")).toBeTruthy();
   });
 
   it("fails a page that reads a model nobody provided", () => {

@@ -1,6 +1,7 @@
 // The scoring screens' providers: each change-notifying model is offered to the pages below it
 // (`<MModelContext value={mm}>…`), which read it once (`useMModel()`) or follow its changes
-// (`useMModel({ listen: true })`).
+// (`useMModel({ listen: true })`). A provider may instead offer a `LazyModel`, made the first time a page
+// below reads it.
 import { type Context, createContext, useContext, useSyncExternalStore } from "react";
 import type { ChangeNotifier } from "./shared/providers/change_notifier.ts";
 import type { CollectModel } from "./shared/providers/collect_model.ts";
@@ -16,6 +17,27 @@ export interface ReadOptions {
   listen?: boolean;
 }
 
+/** A model made the first time a page reads it, then the same one for every page. */
+export class LazyModel<T extends ChangeNotifier> {
+  #model: T | null = null;
+
+  constructor(readonly create: () => T) {}
+
+  /** The model, made now when no page has read it yet. */
+  get(): T {
+    this.#model ??= this.create();
+    return this.#model;
+  }
+
+  /** The model once a page has read it; null before. */
+  get made(): T | null {
+    return this.#model;
+  }
+}
+
+/** What a provider offers: the model itself, or the way to make it on first read. */
+export type Provided<T extends ChangeNotifier> = T | LazyModel<T>;
+
 const noSubscribe = () => () => {};
 const zero = () => 0;
 
@@ -27,10 +49,11 @@ export function useNotifier<T extends ChangeNotifier>(model: T): T {
 
 /** The model of a context above the caller; throws when none is provided. */
 export function useProvided<T extends ChangeNotifier>(
-  context: Context<T | null>,
+  context: Context<Provided<T> | null>,
   options: ReadOptions = {},
 ): T {
-  const model = useContext(context);
+  const provided = useContext(context);
+  const model = provided instanceof LazyModel ? provided.get() : provided;
   const follow = options.listen === true && model !== null;
   useSyncExternalStore(
     follow ? model.subscribe : noSubscribe,
@@ -41,8 +64,8 @@ export function useProvided<T extends ChangeNotifier>(
   return model;
 }
 
-function named<T>(name: string): Context<T | null> {
-  const context = createContext<T | null>(null);
+function named<T extends ChangeNotifier>(name: string): Context<Provided<T> | null> {
+  const context = createContext<Provided<T> | null>(null);
   context.displayName = name;
   return context;
 }

@@ -46,3 +46,22 @@ export async function openConfirmDialog(
   ));
   return (await handle.result) ?? false;
 }
+
+/** A notice with one button that a tap outside does not close; completes when the button closed it. */
+export async function openMessageDialog(
+  title: ReactNode,
+  options: { children?: ReactNode[]; buttonChild?: ReactNode } = {},
+): Promise<void> {
+  const handle = rootOverlay.open<void>((h) => (
+    <Dialog open onClose={(_event, reason) => reason !== "backdropClick" && h.close()}>
+      <DialogTitle>{title}</DialogTitle>
+      {options.children !== undefined && <DialogContent>{options.children}</DialogContent>}
+      <DialogActions>
+        <Button sx={{ color: "secondary.main" }} onClick={() => h.close()}>
+          {options.buttonChild ?? "确定"}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+  await handle.result;
+}

@@ -1,22 +1,30 @@
 import { ok, type Route, refuse } from "../../shared/routes.ts";
 import type { ScoringContext } from "../context.ts";
 import { heatOf, venueRoute } from "../venue.ts";
+import { displayLog } from "../venue_display.ts";
+import { venueMusicAddress } from "../venue_music.ts";
 import { SCORING_ERRNO } from "./errors.ts";
-
-/** Pushed instructions, per simulator run, for tests. */
-export const pushedInstructions = new WeakMap<ScoringContext, unknown[]>();
 
 /** The venue screens: materials, layouts, screens, result rows, check-ins and pushed instructions. */
 export const routes: Route<ScoringContext>[] = [
-  venueRoute("/console/display/getMaterial", {}, ({ venue }) => ok(venue.fixture.materials)),
+  // Material files on this server are listed as full addresses, as the venue's server lists them.
+  venueRoute("/console/display/getMaterial", {}, ({ venue, context }) => {
+    const href = context.announcement().httpHref;
+    return ok(venue.fixture.materials.map((item) => ({ ...item, href: venueMusicAddress(item.href, href) })));
+  }),
   venueRoute("/console/display/getAllLayout", {}, ({ venue }) => ok(venue.fixture.layouts)),
   venueRoute("/console/display/getAllScreenConfig", {}, ({ venue }) => ok(venue.fixture.screens)),
-  venueRoute("/console/display/setScreenLayout", { key: "text", sid: "text" }, ({ request, venue }) => {
-    const screen = venue.fixture.screens.find((candidate) => candidate.sid === request.body.sid);
-    if (!screen) return refuse(SCORING_ERRNO.badField, "屏幕不存在");
-    screen.layout = request.body.key as string;
-    return ok(null);
-  }),
+  venueRoute(
+    "/console/display/setScreenLayout",
+    { key: "text", sid: "text" },
+    ({ request, venue, context }) => {
+      displayLog(context).layouts.push({ body: request.body, text: request.text ?? "" });
+      const screen = venue.fixture.screens.find((candidate) => candidate.sid === request.body.sid);
+      if (!screen) return refuse(SCORING_ERRNO.badField, "屏幕不存在");
+      screen.layout = request.body.key as string;
+      return ok(null);
+    },
+  ),
   venueRoute("/console/display/rankData", { heat_ids: "list" }, ({ request, venue }) => {
     const ids = request.body.heat_ids as unknown[];
     if (!ids.every((id) => id === null || Number.isSafeInteger(id)))
@@ -40,9 +48,7 @@ export const routes: Route<ScoringContext>[] = [
     "/console/display/pushSourceData",
     { target: "list", data: "object", type: "text" },
     ({ request, context }) => {
-      const list = pushedInstructions.get(context) ?? [];
-      list.push(request.body);
-      pushedInstructions.set(context, list);
+      displayLog(context).pushes.push({ body: request.body, text: request.text ?? "" });
       return ok(null);
     },
   ),

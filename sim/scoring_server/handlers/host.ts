@@ -87,7 +87,7 @@ export const routes: Route<ScoringContext>[] = [
   }),
   venueRoute("/api/host/groupList", {}, ({ venue }) =>
     ok({
-      now_group_id: venue.currentGroupId,
+      now_group_id: venue.scheduleWithoutCurrent ? 0 : venue.currentGroupId,
       group_type: venue.fixture.groupTypes.map((type) => ({
         ...type,
         groups: [...venue.groups.values()]

@@ -9,7 +9,7 @@ import {
   serviceData,
 } from "../service_data.ts";
 
-interface Caller {
+export interface Caller {
   entry: FixtureUser;
   orgId: number;
   mid: number;
@@ -37,7 +37,7 @@ function enter(
   };
 }
 
-function route(
+export function route(
   path: string,
   handle: (caller: Caller, request: SimRequest) => SimReply,
 ): Route<WebServiceContext> {
@@ -62,28 +62,6 @@ const needsId = (key: string) => (body: Readonly<Record<string, unknown>>) =>
 
 /** Enrolment of a delegation and the host's console for one competition. */
 export const routes: Route<WebServiceContext>[] = [
-  route("/enter-api/match/find", (caller, { body }) => {
-    const match = caller.data.competitions.matches.find((entry) => entry.id === caller.mid);
-    const delegation = caller.data.competitions.delegations.find(
-      (entry) => entry.id === intField(body, "did"),
-    );
-    const organization = caller.entry.organization.find((org) => org.id === caller.orgId) ?? null;
-    return ok({
-      enrollAllowed: match?.status === 2,
-      enrollBanMsg: match?.status === 2 ? null : "当前不在报名时间内",
-      match,
-      delegation: delegation ?? null,
-      closed: match?.status === 7,
-      notStarted: match?.status === 1,
-      time: Date.now(),
-      organization,
-      appButtons: [],
-      org_type: intField(body, "org_type"),
-    });
-  }),
-  route("/enter-api/match/statistics", () =>
-    ok({ count: 3, people_unique: 3, people: 4, delegation: 1, price_sum: 1200.5 }),
-  ),
   route("/enter-api/match/competitionEnrolledInfo", () =>
     ok({ sync_last_time: 1767225600000, warning: null }),
   ),
@@ -95,37 +73,16 @@ export const routes: Route<WebServiceContext>[] = [
     if (!project) return refuse(SERVICE_ERRNO.notFound, "组别不存在");
     return ok({ project, usedPlayer: project.used_player ?? null });
   }),
-  route("/enter-api/match/enrollMany", (_caller, { body }) => {
-    const entries = body.data;
-    if (!Array.isArray(entries) || entries.length === 0)
-      return refuse(SERVICE_ERRNO.badRequest, "请选择报名组别");
-    const bad = entries.find(
-      (entry) => typeof entry?.project_id !== "number" || !Array.isArray(entry?.player_ids),
-    );
-    return bad ? refuse(SERVICE_ERRNO.badRequest, "报名数据格式错误") : ok({ count: entries.length });
-  }),
   accepted("/enter-api/match/withdraw", needsIds("ids")),
   accepted(
     "/enter-api/match/editProgramName",
     (body) => needsId("id")(body) ?? (textField(body, "name") ? undefined : "请填写节目名称"),
   ),
-  accepted("/enter-api/match/delegationEdit", (body) =>
-    typeof body.address === "object" && body.address !== null ? needsId("id")(body) : "请填写地址",
-  ),
-  accepted("/enter-api/match/delegationWithdraw", () => undefined),
   route("/enter-api/match/delegationDocumentList", (caller) =>
     caller.did === 0
       ? refuse(SERVICE_ERRNO.badRequest, "缺少代表队")
       : ok({ documentList: caller.data.competitions.documents }),
   ),
-  route("/enter-api/host-match/projectEditFind", (caller, { body }) => {
-    const project = caller.data.competitions.projects.find((entry) => entry.id === intField(body, "id"));
-    return project ? ok(project) : refuse(SERVICE_ERRNO.notFound, "组别不存在");
-  }),
-  accepted("/enter-api/host-match/projectAdd", (body) =>
-    textField(body, "name") ? undefined : "请填写组别名称",
-  ),
-  accepted("/enter-api/host-match/projectDel", needsIds("ids")),
   accepted(
     "/enter-api/host-match/editPrice",
     (body) => needsId("id")(body) ?? (Number.isFinite(Number(body.price)) ? undefined : "价格格式错误"),

@@ -5,6 +5,7 @@ import { routes as agent } from "./agent.ts";
 import { routes as app } from "./app.ts";
 import { routes as appAuth } from "./app_auth.ts";
 import { routes as articles } from "./articles.ts";
+import { routes as delegation } from "./delegation.ts";
 import { routes as enterMatch } from "./enter_match.ts";
 import { routes as guardian } from "./guardian.ts";
 import { routes as music } from "./music.ts";
@@ -21,6 +22,7 @@ export const webServiceRoutes: readonly Route<WebServiceContext>[] = [
   ...account,
   ...agent,
   ...enterMatch,
+  ...delegation,
   ...organization,
   ...music,
   ...guardian,

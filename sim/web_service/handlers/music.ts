@@ -1,8 +1,16 @@
+import { isWav } from "../../../src/platform/audio/wav.ts";
+import { isUploadedFile } from "../../shared/body.ts";
 import { ok, type Route, refuse, type SimRequest, textField } from "../../shared/routes.ts";
 import type { WebServiceContext } from "../context.ts";
 import music from "../fixtures/music.json" with { type: "json" };
 import { intField, SERVICE_ERRNO, signedInUser } from "../service_data.ts";
 import { practiceTrack } from "./practice_tracks.ts";
+import {
+  isRecognitionTrack,
+  MAX_RECORDING_BYTES,
+  recognise,
+  recognitionTrack,
+} from "./recognition_tracks.ts";
 
 type Track = (typeof music.tracks)[number];
 type Sheet = (typeof music.sheets)[number] & Record<string, unknown>;
@@ -19,6 +27,8 @@ interface MusicState {
   /** The feedback and reports received, as sent. */
   feedback: Record<string, unknown>[];
   nextId: number;
+  /** Ids of the recognitions answered, which verdicts name. */
+  recognitions: Set<number>;
 }
 
 const runs = new WeakMap<WebServiceContext, MusicState>();
@@ -35,6 +45,7 @@ export function musicState(context: WebServiceContext): MusicState {
       multiples: new Map(),
       feedback: [],
       nextId: 900,
+      recognitions: new Set(),
     };
     runs.set(context, state);
   }
@@ -118,7 +129,7 @@ export const routes: Route<WebServiceContext>[] = [
       const state = musicState(context);
       const id = intField(request.query, "id");
       const track = state.tracks.find((entry) => entry.id === id);
-      const practice = id === undefined ? undefined : practiceTrack(id);
+      const practice = id === undefined ? undefined : (practiceTrack(id) ?? recognitionTrack(id));
       if (!track && practice) return ok(practice);
       if (!track) return refuse(SERVICE_ERRNO.notFound, "音乐不存在");
       const user = userId(request, context);
@@ -143,7 +154,10 @@ export const routes: Route<WebServiceContext>[] = [
     handle: signedIn(({ body }, _context, user, state) => {
       const id = intField(body, "media_id");
       const like = intField(body, "like");
-      if (!state.tracks.some((track) => track.id === id) || (like !== 0 && like !== 1))
+      if (
+        (!state.tracks.some((track) => track.id === id) && !isRecognitionTrack(id)) ||
+        (like !== 0 && like !== 1)
+      )
         return refuse(SERVICE_ERRNO.badRequest, "参数错误");
       const liked = state.likes.get(user) ?? new Set<number>();
       state.likes.set(user, liked);
@@ -396,24 +410,41 @@ export const routes: Route<WebServiceContext>[] = [
     path: "/public-api/music/recognizeFingerprint",
     methods: ["POST"],
     handle({ body }, context) {
-      const fingerprint = textField(body, "fingerprint");
-      if (!fingerprint) return refuse(SERVICE_ERRNO.badRequest, "参数错误");
+      const fingerprint = body.fingerprint;
+      if (typeof fingerprint !== "string") return refuse(SERVICE_ERRNO.badRequest, "参数错误");
+      let match: ReturnType<typeof recognise>;
+      try {
+        match = recognise(fingerprint);
+      } catch {
+        return refuse(SERVICE_ERRNO.badRequest, "指纹格式错误");
+      }
       const state = musicState(context);
-      // The same query text always gets the same answer.
-      const track =
-        state.tracks[[...fingerprint].reduce((sum, c) => sum + c.charCodeAt(0), 0) % state.tracks.length]!;
-      return ok({
-        id: state.nextId++,
-        results: [
-          {
-            input_total_hashes: 120,
-            hashes_matched_in_input: 48,
-            input_confidence: 0.4,
-            offset_seconds: 0.5,
-            music: track,
-          },
-        ],
-      });
+      const id = state.nextId++;
+      state.recognitions.add(id);
+      if (match === null) return ok({ id, results: [] });
+      const { id: trackId, ...scores } = match;
+      return ok({ id, results: [{ ...scores, music: recognitionTrack(trackId) }] });
+    },
+  },
+  {
+    path: "/public-api/music/recognizeAccurate",
+    methods: ["POST"],
+    handle({ body }, context) {
+      const state = musicState(context);
+      const id = intField(body, "id");
+      const accurate = intField(body, "accurate");
+      if (id === undefined || !state.recognitions.has(id) || (accurate !== 1 && accurate !== 2))
+        return refuse(SERVICE_ERRNO.badRequest, "参数错误");
+      const file = body.file;
+      if (accurate === 2) {
+        if (file !== undefined) return refuse(SERVICE_ERRNO.badRequest, "参数错误");
+        return ok(null);
+      }
+      if (!isUploadedFile(file) || file.bytes.length === 0)
+        return refuse(SERVICE_ERRNO.badRequest, "请上传录音");
+      if (file.bytes.length > MAX_RECORDING_BYTES) return refuse(SERVICE_ERRNO.badRequest, "录音过大");
+      if (!isWav(file.bytes)) return refuse(SERVICE_ERRNO.badRequest, "录音格式错误");
+      return ok(null);
     },
   },
 ];

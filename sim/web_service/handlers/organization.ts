@@ -37,6 +37,20 @@ function org(
   };
 }
 
+/**
+ * Whether `code` enters competition `mid`: its public code with the "U" prefix, or a private code issued for
+ * it (the code list); dashes and blanks do not matter.
+ */
+export function codeAccepted(data: ServiceData, mid: number, typed: string): boolean {
+  const match = data.competitions.matches.find((entry) => entry.id === mid);
+  const code = bareCode(typed);
+  const publicCode = match?.enroll_invite_code ? `U${bareCode(match.enroll_invite_code)}` : undefined;
+  const privateCode = Object.entries(data.competitions.codes).some(
+    ([known, matchId]) => matchId === mid && bareCode(known) === code,
+  );
+  return match !== undefined && code !== "" && (code === publicCode || privateCode);
+}
+
 function table<T>(map: Record<string, T[]>, orgId: number): T[] {
   map[String(orgId)] ??= [];
   return map[String(orgId)];
@@ -152,22 +166,8 @@ export const routes: Route<WebServiceContext>[] = [
     const mid = intField(body, "match_id");
     if (mid === undefined || intHeader(headers, "m-id") !== mid)
       return refuse(SERVICE_ERRNO.badRequest, "比赛编号不符");
-    const match = data.competitions.matches.find((entry) => entry.id === mid);
-    // The public code counts with its "U" prefix, a private one (the code list) as issued; dashes and
-    // blanks do not matter.
-    const code = bareCode(textField(body, "code") ?? "");
-    const publicCode = match?.enroll_invite_code ? `U${bareCode(match.enroll_invite_code)}` : undefined;
-    const privateCode = Object.entries(data.competitions.codes).some(
-      ([known, matchId]) => matchId === mid && bareCode(known) === code,
-    );
-    if (!match || code === "" || (code !== publicCode && !privateCode))
+    if (!codeAccepted(data, mid, textField(body, "code") ?? ""))
       return refuse(SERVICE_ERRNO.forbidden, "邀请码错误");
     return ok(null);
-  }),
-  org("/enter-api/match/delegationEnter", ({ data }, { body }) => {
-    if (!textField(body, "name")) return refuse(SERVICE_ERRNO.badRequest, "请填写代表队名称");
-    if (typeof body.address !== "object" || body.address === null)
-      return refuse(SERVICE_ERRNO.badRequest, "请填写地址");
-    return ok({ id: data.nextId++ });
   }),
 ];

@@ -1,6 +1,7 @@
 import { ok, type Route, refuse, textField } from "../../shared/routes.ts";
 import type { WebServiceContext } from "../context.ts";
 import { MATCH_345_PAGE } from "../match_fixtures.ts";
+import { HEAT_SCORE_FIXTURES, ORDER_FIXTURES } from "../schedule_fixtures.ts";
 import { SCORE_FIXTURES } from "../score_fixtures.ts";
 import { intField, SERVICE_ERRNO, serviceData, signedInUser } from "../service_data.ts";
 
@@ -87,8 +88,9 @@ export const routes: Route<WebServiceContext>[] = [
     path: "/public-api/data/orderList",
     methods: ["POST"],
     handle({ body }, context) {
-      if (intField(body, "match_id") === undefined) return refuse(SERVICE_ERRNO.badRequest, "缺少比赛编号");
-      return ok(serviceData(context).competitions.order);
+      const id = intField(body, "match_id");
+      if (id === undefined) return refuse(SERVICE_ERRNO.badRequest, "缺少比赛编号");
+      return ok(ORDER_FIXTURES[String(id)] ?? serviceData(context).competitions.order);
     },
   },
   {
@@ -109,8 +111,13 @@ export const routes: Route<WebServiceContext>[] = [
     path: "/public-api/data/getHeatScore",
     methods: ["POST"],
     handle({ body }, context) {
+      const id = String(intField(body, "heat_id"));
+      if (Object.hasOwn(HEAT_SCORE_FIXTURES, id)) {
+        const ranking = HEAT_SCORE_FIXTURES[id];
+        return ranking === null ? refuse(SERVICE_ERRNO.notFound, "暂无数据") : ok(ranking);
+      }
       const heats = serviceData(context).competitions.heatScores as Record<string, unknown>;
-      const heat = heats[String(intField(body, "heat_id"))];
+      const heat = heats[id];
       return heat === undefined ? refuse(SERVICE_ERRNO.notFound, "没有该轮次的成绩") : ok(heat);
     },
   },

@@ -145,13 +145,18 @@ export class OpfsAppFiles implements AppFiles {
   entries(path: string) {
     return this.attempt(path, async () => {
       const dir = (await this.folder(segments(path), false)) as IterableDirectory;
-      const found: FileEntry[] = [];
-      // Folders of the private file system have no size of their own.
+      const pending: Promise<FileEntry>[] = [];
+      // Folders of the private file system have no size of their own; the files' sizes are asked all at once.
       for await (const [name, handle] of dir.entries()) {
-        if (handle.kind === "directory") found.push({ name, kind: "directory", size: 0 });
-        else
-          found.push({ name, kind: "file", size: (await (handle as FileSystemFileHandle).getFile()).size });
+        pending.push(
+          handle.kind === "directory"
+            ? Promise.resolve({ name, kind: "directory", size: 0 })
+            : (handle as FileSystemFileHandle)
+                .getFile()
+                .then((file) => ({ name, kind: "file", size: file.size })),
+        );
       }
+      const found = await Promise.all(pending);
       return found.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     });
   }

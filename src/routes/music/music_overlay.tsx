@@ -14,7 +14,14 @@ import SkipNext from "@mui/icons-material/SkipNext";
 import SkipPrevious from "@mui/icons-material/SkipPrevious";
 import { alpha, Box, IconButton, LinearProgress, Typography, useTheme } from "@mui/material";
 import { red } from "@mui/material/colors";
-import { type PointerEvent as ReactPointerEvent, useEffect, useReducer, useRef, useState } from "react";
+import {
+  Fragment,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import { platform } from "../../platform/platform.ts";
 import { Analysis } from "../../shared/analysis.ts";
 import { positionAt } from "../../shared/service/base_audio_handler.ts";
@@ -26,8 +33,10 @@ import type { BuildContext } from "../../shared/ui/navigator.ts";
 import { type OverlayStore, rootOverlay } from "../../shared/ui/overlay_store.ts";
 import { isDark } from "../../shared/util.tsx";
 import { CustomOctoImage, MyImage } from "../common/images.tsx";
+import { useObservable } from "../common/use_observable.ts";
+import { NavigatorView } from "../navigator/navigator_view.tsx";
 import { MIN_SIZE, OVERLAY_POS_KEY, type Screen } from "./music_overlay_geometry.ts";
-import { MiniPlayerState } from "./music_overlay_state.ts";
+import { MiniPlayerState, type PlayerLayer } from "./music_overlay_state.ts";
 
 /** Above the pages, below dialogs and sheets (1300) and toasts. */
 const OVERLAY_Z = 1250;
@@ -63,7 +72,8 @@ export function createMusicOverlayHost(
       let dark = false;
       const state = new MiniPlayerState({
         music,
-        navigator: (context as BuildContext).navigator,
+        navigator: (context as BuildContext).navigator.root,
+        playerPage: () => <Player service={music} />,
         screen,
         readPosition: async () => (await platform().preferences()).getString(OVERLAY_POS_KEY),
         writePosition: async (text) => (await platform().preferences()).setString(OVERLAY_POS_KEY, text),
@@ -362,7 +372,9 @@ export function MusicOverlay(props: MusicOverlayProps) {
                   opacity: frame.playerOpacity,
                 }}
               >
-                <Player service={service} />
+                {state.playerLayer && (
+                  <PlayerLayerView key={state.playerLayer.id} layer={state.playerLayer} />
+                )}
               </Box>
             )
           ) : (
@@ -492,6 +504,20 @@ export function MusicOverlay(props: MusicOverlayProps) {
         </Box>
       </Box>
     </Box>
+  );
+}
+
+/** The player's own pages with the sheets opened from them above. */
+function PlayerLayerView(props: { layer: PlayerLayer }) {
+  const { navigator, overlay } = props.layer;
+  const entries = useObservable(overlay.entries$, () => overlay.entries);
+  return (
+    <>
+      <NavigatorView navigator={navigator} />
+      {entries.map((entry) => (
+        <Fragment key={entry.id}>{entry.content}</Fragment>
+      ))}
+    </>
   );
 }
 

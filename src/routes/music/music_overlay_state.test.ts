@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { manualTicker } from "../../shared/ui/motion_test_ticker.ts";
 import { Navigator, Route } from "../../shared/ui/navigator.ts";
+import { overlayOf, rootOverlay } from "../../shared/ui/overlay_store.ts";
 import {
   DEFAULT_ALIGNMENT,
   drawnAlignment,
@@ -203,6 +204,57 @@ describe("mini-player state", () => {
     expect(state.player.value).toBe(0);
     expect(navigator.routes).toHaveLength(1);
     expect(state.playerRouteOpen).toBe(false);
+  });
+
+  it("keeps what opens inside the player off the root navigator; back closes it first, then the player", async () => {
+    const { state, settle, navigator } = rig();
+    const rootPushes: (string | undefined)[] = [];
+    navigator.observers.push({ didPush: (route) => void rootPushes.push(route.name) });
+    state.start();
+    await state.openPlayer();
+    await settle();
+    const layer = state.playerLayer!;
+    expect(layer.navigator.routes.map((route) => route.name)).toEqual(["root"]);
+    expect(layer.navigator.root).toBe(navigator);
+
+    const inner = layer.navigator;
+    const page = inner.push(new Route(() => null));
+    const sheet = overlayOf(inner).open<string>(() => null, "/music/popup-menu?id=9").result;
+    expect(overlayOf(inner)).toBe(layer.overlay);
+    expect(inner.routes.map((route) => route.name)).toEqual(["root", undefined, "/music/popup-menu?id=9"]);
+    expect(rootPushes).toEqual([undefined]);
+
+    expect(await navigator.maybePop()).toBe(false);
+    expect(await sheet).toBeUndefined();
+    expect(inner.routes).toHaveLength(2);
+    expect(await navigator.maybePop()).toBe(false);
+    await page;
+    expect(inner.routes).toHaveLength(1);
+    expect(state.playerIsOpen).toBe(true);
+
+    expect(await navigator.maybePop()).toBe(true);
+    await settle();
+    expect(state.player.value).toBe(0);
+    expect(state.playerLayer).toBeUndefined();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it("answers a sheet left open in the player as dismissed when the player closes", async () => {
+    const { state, settle } = rig();
+    state.start();
+    await state.openPlayer();
+    await settle();
+    const inner = state.playerLayer!.navigator;
+    const sheet = overlayOf(inner).open<string>(() => null, "/music/share").result;
+    await state.closePlayer();
+    await settle();
+    expect(await sheet).toBeUndefined();
+    expect(state.playerLayer).toBeUndefined();
+    expect(overlayOf(inner)).toBe(rootOverlay);
+    // Each opening has a navigator of its own.
+    await state.openPlayer();
+    await settle();
+    expect(state.playerLayer!.navigator).not.toBe(inner);
   });
 
   it("mounts the player past 30 % of an opening and drops it below 76.6 % of a closing", async () => {

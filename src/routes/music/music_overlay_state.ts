@@ -1,5 +1,6 @@
 // The floating player's state, apart from drawing: its five controllers, its position, the drag, the seek,
 // the bar and the full-screen expansion with its placeholder route on the root navigator.
+import type { ReactNode } from "react";
 import type { MusicOverlayState } from "../../shared/service/music.service.ts";
 import {
   AnimationController,
@@ -10,8 +11,10 @@ import {
   springSimulation,
   type Ticker,
 } from "../../shared/ui/motion.ts";
-import { type Navigator, Route } from "../../shared/ui/navigator.ts";
+import { type BuildContext, Navigator, type NavigatorObserver, Route } from "../../shared/ui/navigator.ts";
+import { OverlayStore, setNavigatorOverlay } from "../../shared/ui/overlay_store.ts";
 import { fastOutSlowIn, linear } from "../../shared/ui/tween.ts";
+import { bridgeOverlay, CrashNavigationObserver } from "../app_observers.ts";
 import {
   type Alignment,
   barLine,
@@ -42,7 +45,10 @@ export interface OverlayMusic {
 
 export interface OverlayEnvironment {
   readonly music: OverlayMusic;
+  /** The root navigator: the placeholder route of the open player goes there. */
   readonly navigator: Navigator;
+  /** The page on the player's own navigator (its route "root"). */
+  readonly playerPage?: (context: BuildContext) => ReactNode;
   readonly screen: () => Screen;
   readonly ticker?: Ticker;
   readonly readPosition?: () => Promise<string | undefined>;
@@ -51,6 +57,17 @@ export interface OverlayEnvironment {
   readonly sysBar?: { tempClose(): void; refresh(): void };
   readonly setTimeout?: (run: () => void, ms: number) => unknown;
   readonly log?: (line: string) => void;
+}
+
+/**
+ * The open player's own navigator and overlay: pages and sheets opened inside the player stack here, out
+ * of the root navigator's sight (its page tracking would slide the mini-player out under them).
+ */
+export interface PlayerLayer {
+  /** Counts the openings: each one is a new navigator. */
+  readonly id: number;
+  readonly navigator: Navigator;
+  readonly overlay: OverlayStore;
 }
 
 /** Everything drawn in one frame, computed afresh from the controllers. */
@@ -104,6 +121,8 @@ export class MiniPlayerState implements MusicOverlayState {
   private pullDown = true;
   private placeholder: Route | undefined;
   private playerMounted = false;
+  private layer: (PlayerLayer & { close(): void }) | undefined;
+  private layerCount = 0;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
   private readonly stops: (() => void)[] = [];
@@ -151,6 +170,7 @@ export class MiniPlayerState implements MusicOverlayState {
     for (const controller of this.controllers) controller.dispose();
     for (const waiter of this.hideWaiters) waiter();
     this.hideWaiters = [];
+    this.closeLayer();
     this.listeners.clear();
   }
 
@@ -326,6 +346,13 @@ export class MiniPlayerState implements MusicOverlayState {
     if (this.playerRouteOpen) return;
     this.playerRouteOpen = true;
     const route = new Route(() => null, { kind: "popup", transition: "none" });
+    // Back closes what the player opened first (its top sheet or page), then the player.
+    route.addWillPop(async () => {
+      const inner = this.layer?.navigator;
+      if (inner === undefined || !inner.canPop()) return true;
+      await inner.maybePop();
+      return false;
+    });
     this.placeholder = route;
     void this.env.navigator.push(route);
     void route.result.then((result) => {
@@ -475,6 +502,51 @@ export class MiniPlayerState implements MusicOverlayState {
     const opening = this.player.isForwardOrCompleted;
     if (opening && p > 0.3) this.playerMounted = true;
     else if (!opening && p < 0.766) this.playerMounted = false;
+    if (this.playerMounted && this.layer === undefined) this.openLayer();
+    else if (!this.playerMounted) this.closeLayer();
+  }
+
+  /** The player's own navigator and overlay while its content is drawn. */
+  get playerLayer(): PlayerLayer | undefined {
+    return this.layer;
+  }
+
+  private openLayer(): void {
+    const overlay = new OverlayStore();
+    const log = this.env.log;
+    const onPopPage: NavigatorObserver = {
+      didPop(route) {
+        if (route.kind !== "page") return;
+        void route.result.then((result) =>
+          log?.(`===== onPopPage ==== ${route.name ?? "unnamed"} ${JSON.stringify(result) ?? ""}`),
+        );
+      },
+    };
+    const navigator = new Navigator(
+      new Route((context) => this.env.playerPage?.(context) ?? null, { name: "root" }),
+      { observers: [new CrashNavigationObserver(), onPopPage], parent: this.env.navigator.root },
+    );
+    setNavigatorOverlay(navigator, overlay);
+    const stopBridge = bridgeOverlay(navigator, overlay);
+    this.layer = {
+      id: ++this.layerCount,
+      navigator,
+      overlay,
+      close: () => {
+        // Sheets still open answer as dismissed; their routes leave with them.
+        overlay.dismissAll();
+        stopBridge();
+        setNavigatorOverlay(navigator, undefined);
+        overlay.dispose();
+        navigator.dispose();
+      },
+    };
+  }
+
+  private closeLayer(): void {
+    const layer = this.layer;
+    this.layer = undefined;
+    layer?.close();
   }
 
   frame(position: number, duration: number | null | undefined): OverlayFrame {

@@ -47,6 +47,11 @@ export function lazyShellMusicService(
       replacePlayListAndPlay: async (list, playId, isSpread) =>
         (await loaded()).replacePlayListAndPlay(list, playId, { isSpread }),
       service: loaded,
+      insertPlay: async (music) => {
+        const value = await loaded();
+        await value.show(value.rootContext);
+        await value.insertPlay(music);
+      },
       get rootContext() {
         return root;
       },

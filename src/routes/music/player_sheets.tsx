@@ -55,3 +55,12 @@ export function openPlaylistSheet(context: BuildContext): Promise<void> {
     await openPlaylistButtonSheet(context, await playbackService());
   });
 }
+
+/** The track's share sheet (the app bar's share glyph); nothing without a track. */
+export function shareMusicSheet(context: BuildContext, music: MediaMusicData | null): Promise<void> {
+  if (music == null) return Promise.resolve();
+  return opening("share sheet", async () => {
+    const sheet = await import("./music_bottom_sheet.tsx");
+    await sheet.shareMusicSheet(context, music);
+  });
+}

@@ -3,18 +3,17 @@
 import type { AppFiles } from "../../platform/files/types.ts";
 import { joinPath } from "../../platform/files/types.ts";
 
-/** Bytes below `path`, walked depth first; a missing folder counts 0. Other failures are passed on. */
+/** Bytes below `path`, sub-folders walked side by side; a missing folder counts 0. Other failures are passed on. */
 export async function folderSize(files: Pick<AppFiles, "entries" | "exists">, path: string): Promise<number> {
   if (!(await files.exists(path))) return 0;
-  let total = 0;
-  const pending = [path];
-  for (let dir = pending.pop(); dir !== undefined; dir = pending.pop()) {
-    for (const entry of await files.entries(dir)) {
-      total += entry.size;
-      if (entry.kind === "directory") pending.push(joinPath(dir, entry.name));
-    }
-  }
-  return total;
+  const walk = async (dir: string): Promise<number> => {
+    const entries = await files.entries(dir);
+    const below = await Promise.all(
+      entries.filter((entry) => entry.kind === "directory").map((entry) => walk(joinPath(dir, entry.name))),
+    );
+    return entries.reduce((sum, entry) => sum + entry.size, 0) + below.reduce((sum, size) => sum + size, 0);
+  };
+  return walk(path);
 }
 
 /** Deletes the folder with everything in it when it exists, then creates it again with any parents. */

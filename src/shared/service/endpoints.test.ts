@@ -72,6 +72,7 @@ describe("MatchService", () => {
     expect((await MatchService.projectSeriesList(345)).map((series) => series.name)).toEqual([
       "少儿组",
       "青年组",
+      "成人组",
     ]);
     const order = await MatchService.orderData(345);
     expect(order.heat?.[0].id).toBe(5001);
@@ -243,7 +244,7 @@ describe("MApi", () => {
     expect((await api.getStatistics()).priceSum).toBe(1200.5);
     await api.getEnrolledInfo();
     expect(last("/enter-api/match/competitionEnrolledInfo")?.body).toEqual({});
-    expect(await api.projectSeriesList()).toHaveLength(2);
+    expect(await api.projectSeriesList()).toHaveLength(3);
     await api.projectDel(9);
     expect(last("/enter-api/host-match/projectDel")?.body).toEqual({ ids: [9] });
     await api.randomPublicCode();

@@ -15,6 +15,11 @@ export function ownsTemp(path: string, owner: object): boolean {
   return (owners.get(path) ?? owner) === owner;
 }
 
+/** Whether a transfer holds `path` now (and may still write it). */
+export function isTempClaimed(path: string): boolean {
+  return owners.has(path);
+}
+
 /** Forgets the claim when `owner` still holds it. */
 export function releaseTemp(path: string, owner: object): void {
   if (owners.get(path) === owner) owners.delete(path);

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { BehaviorSubject } from "rxjs";
+import type { Navigator } from "./navigator.ts";
 
 /** One layer above every page: a dialog, a sheet, a menu or a bubble. */
 export interface OverlayEntry {
@@ -67,6 +68,11 @@ export class OverlayStore {
     this.closers.get(id)?.();
   }
 
+  /** Dismisses every layer, the topmost first. */
+  dismissAll(): void {
+    for (const entry of [...this.entries].reverse()) this.dismiss(entry.id);
+  }
+
   dispose(): void {
     this._entries.complete();
   }
@@ -74,3 +80,20 @@ export class OverlayStore {
 
 /** The overlay that the app root shows above all its pages. */
 export const rootOverlay = new OverlayStore();
+
+const navigatorOverlays = new WeakMap<Navigator, OverlayStore>();
+
+/** Gives `navigator` an overlay of its own (the full-screen player's): layers opened from its pages go there. */
+export function setNavigatorOverlay(navigator: Navigator, store: OverlayStore | undefined): void {
+  if (store === undefined) navigatorOverlays.delete(navigator);
+  else navigatorOverlays.set(navigator, store);
+}
+
+/** The overlay that layers opened from `navigator`'s pages belong to: its own, else its parents', else the root's. */
+export function overlayOf(navigator: Navigator | undefined): OverlayStore {
+  for (let at = navigator; at !== undefined; at = at.parent) {
+    const store = navigatorOverlays.get(at);
+    if (store !== undefined) return store;
+  }
+  return rootOverlay;
+}

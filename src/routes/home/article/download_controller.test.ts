@@ -237,6 +237,19 @@ describe("DownloadController tasks", () => {
     expect(statuses(c)).toEqual(["complete"]);
   });
 
+  it("two quick taps on one attachment make one task: the second cancels it before any transfer", async () => {
+    const { c, events } = controller();
+    const first = c.addTasks(attachment("a.pdf"));
+    const second = c.addTasks(attachment("a.pdf"));
+    await Promise.all([first, second]);
+    await flush();
+    expect(c.tasks).toHaveLength(0);
+    expect(transfers.calls).toHaveLength(0);
+    expect(events.at(-1)).toBe("a.pdf:cancel");
+    expect(toasts).toEqual([]);
+    expect(await files.exists(`${pathOf("a.pdf")}.temp`)).toBe(false);
+  });
+
   it("asking to cancel a task whose file is complete by now keeps the file and says so", async () => {
     const { c } = controller();
     const first = c.addTasks(attachment("a.pdf", "秩序册"));
@@ -341,7 +354,8 @@ describe("DownloadController across pages", () => {
     await started(1);
     transfers.calls[0].progress(40, 100);
     const second = two.c.addTasks(attachment("a.pdf"));
-    await vi.waitFor(() => expect(two.c.cancelTokens.size).toBe(1));
+    // Joining the running transfer hands over its progress so far.
+    await vi.waitFor(() => expect(two.c.tasks[0]).toMatchObject({ received: 40 }));
     expect(transfers.calls).toHaveLength(1);
     expect(two.c.tasks[0]).toMatchObject({ status: "downloading", received: 40, total: 100 });
 
@@ -359,7 +373,9 @@ describe("DownloadController across pages", () => {
     const one = controller();
     const two = controller();
     const adds = [one.c.addTasks(attachment("a.pdf")), two.c.addTasks(attachment("a.pdf"))];
-    await vi.waitFor(() => expect(one.c.cancelTokens.size + two.c.cancelTokens.size).toBe(2));
+    await started(1);
+    transfers.calls[0].progress(1, 100);
+    await vi.waitFor(() => expect([one.c.tasks[0].received, two.c.tasks[0].received]).toEqual([1, 1]));
     one.c.closeAllToken();
     two.c.closeAllToken();
     await Promise.all(adds);

@@ -241,7 +241,8 @@ export class DownloadController {
 
   /** Adds a download of the attachment, or cancels or restarts the task it already has. */
   async addTasks(attach: BlocksAttachesData): Promise<void> {
-    const file = await this.fileOf(attach);
+    // The task is looked up and a new one added before anything is awaited: two quick taps on one
+    // attachment then find one task between them.
     const task = this.taskOf(attach);
     this.ports.log(`addtask status :${task?.status ?? ""}`);
     this.ports.log(`addtask saveName :${attach.safeSaveName}`);
@@ -252,10 +253,12 @@ export class DownloadController {
       await this.startTask();
       return;
     }
-    if (await this.ports.files.exists(file)) {
+    if (await this.ports.files.exists(await this.fileOf(attach))) {
       this.toast(cancelTooLateText(attach.title));
       return;
     }
+    // Meanwhile the task may have been removed (a cancel) or replaced.
+    if (this.taskOf(attach) !== task) return;
     if (task.status === "ready" || task.status === "downloading") {
       this.deleteTask(task);
       return;
@@ -277,23 +280,27 @@ export class DownloadController {
     const { attach } = task;
     const name = attach.safeSaveName;
     this.ports.log(` --- task --- 进入下载文件 ${attach.title}`);
+    // The token exists from the first moment the task shows as downloading, so that a cancel while the
+    // transfer is still being prepared stops it before it starts.
+    const token = new CancelToken();
+    this.cancelTokens.set(name, token);
     this._pushTaskStatusChange(task, "downloading");
-    let token: CancelToken | undefined;
     let temp: string | undefined;
     try {
       await this.ensureFolder();
       const file = await this.fileOf(attach);
+      if (token.isCancelled) throw cancelled(attach.file.url);
       temp = file + TEMP_SUFFIX;
       // A temporary file that no running transfer writes is left from an interrupted one.
       if (!isTransferring(file) && (await this.ports.files.exists(temp))) await this.ports.files.delete(temp);
       this.ports.log(`filePath:${temp}`);
       if (await this.ports.files.exists(file)) {
+        if (this.cancelTokens.get(name) === token) this.cancelTokens.delete(name);
         this._pushTaskStatusChange(task, "complete");
         await this.startTask();
         return;
       }
-      token = new CancelToken();
-      this.cancelTokens.set(name, token);
+      if (token.isCancelled) throw cancelled(attach.file.url);
       await joinTransfer(this.ports.download, attach.file.url, file, {
         token,
         progress: (received, total) => {
@@ -307,7 +314,7 @@ export class DownloadController {
       this.toast(attach.title + DOWNLOADED_TEXT, SNACK_MS);
     } catch (error) {
       this.ports.log(`error from download Api:${String(error)}`);
-      if (isCancelError(error) || token?.isCancelled === true) {
+      if (isCancelError(error) || token.isCancelled) {
         this._pushTaskStatusChange(task, "cancel");
       } else {
         this._pushTaskStatusChange(task, "error");

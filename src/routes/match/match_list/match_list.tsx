@@ -122,7 +122,7 @@ export function MatchListPage() {
       const next = LIST_TYPES[tabs.index] ?? LIST_TYPES[0];
       typeRef.current = next;
       setType(next);
-      void list.current?.reload();
+      list.current?.reload().catch(() => undefined);
     });
     return () => {
       changes.unsubscribe();
@@ -155,7 +155,7 @@ export function MatchListPage() {
         elevation={scrolled ? 4 : 0}
         onChanged={(text) => {
           search.current = text;
-          void list.current?.reload();
+          list.current?.reload().catch(() => undefined);
         }}
         actions={[
           <Tooltip key="code" title="输入邀请码">
@@ -183,7 +183,13 @@ export function MatchListPage() {
           form="custom"
           stateRef={list}
           controller={scroller}
-          loader={(page) => MatchService.list(page, search.current, typeRef.current)}
+          loader={(page) =>
+            // The list shows no message of its own: a failed page is told here, and a pull or a tab loads again.
+            MatchService.list(page, search.current, typeRef.current).catch((error: unknown) => {
+              SnackBarHelper.error(error);
+              throw error;
+            })
+          }
           padding={{ top: 16, right: 16, bottom: 16, left: 16 }}
           gridDelegate={{
             crossAxisCount: grid.columns,

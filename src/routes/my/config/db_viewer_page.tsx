@@ -28,7 +28,15 @@ export function DbViewerPage() {
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <PageAppBar
         title={table ?? "数据库"}
-        onBack={table === null ? undefined : () => (setTable(null), setPage(0), setRows([]))}
+        onBack={
+          table === null
+            ? undefined
+            : () => {
+                setTable(null);
+                setPage(0);
+                setRows([]);
+              }
+        }
       />
       <Box sx={{ flex: 1, overflow: "auto", p: table === null ? 0 : "8px" }}>
         {failed && <Typography sx={{ p: "16px" }}>加载失败</Typography>}

@@ -38,7 +38,9 @@ import {
   Typography,
 } from "@mui/material";
 import { blue, grey } from "@mui/material/colors";
-import { type ReactNode, type UIEvent, useRef, useState } from "react";
+import { alpha, type SxProps, type Theme } from "@mui/material/styles";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, type ReactNode, type RefObject, type UIEvent, useRef, useState } from "react";
 import { useLatest } from "../../../routes/common/use_observable.ts";
 import { NotFoundPage } from "../../../routes/route_pages.tsx";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
@@ -57,7 +59,7 @@ import {
   useProgressModel,
 } from "../../scoring_providers.tsx";
 import type { CheckGroupScoreData } from "../../shared/interface/check_group_score.ts";
-import type { NowGroup, Zone } from "../../shared/interface/host_info.ts";
+import type { HostInfoData, NowGroup, Zone } from "../../shared/interface/host_info.ts";
 import { zoneLabel, zoneText } from "../../shared/interface/host_info.ts";
 import type { GroupMusicData } from "../../shared/interface/music.ts";
 import type { HeatsData } from "../../shared/interface/scorer_info.ts";
@@ -70,6 +72,7 @@ import type { MModel } from "../../shared/providers/m_model.ts";
 import type { MusicModel } from "../../shared/providers/music_model.ts";
 import { groupStatusText } from "../../shared/service/constant.ts";
 import { scoreCheckOfRefusal } from "../../shared/service/s_host.server.ts";
+import { StickySection } from "../judge/heat_title.tsx";
 import { CheckGroupScoreDialog } from "./check_group_score_dialog.tsx";
 import {
   cornerColor,
@@ -80,6 +83,8 @@ import {
   heatZoneOf,
   hostCommand,
   layoutPass,
+  MARK_BLUE,
+  MARK_RED,
   MUSIC_TOOLS,
   markerFraction,
   runAction,
@@ -130,7 +135,7 @@ const RUN_ICONS: Record<string, ReactNode> = {
 const STATUS_ICON = ["play_circle_fill", "play_circle_fill", "stop", "play_arrow", "play_arrow", "skip_next"];
 
 /** The page's operations on the console's models: every command the tab sends. */
-class GroupPageActions {
+export class GroupPageActions {
   constructor(
     readonly mm: MModel,
     readonly gm: GroupModel,
@@ -324,10 +329,12 @@ const MENU: readonly { caption: string; icon: ReactNode }[] = [
   { caption: "跳过场次", icon: <LastPage /> },
 ];
 
-function GroupBody(props: { gm: GroupModel; collect: CollectModel; actions: GroupPageActions }) {
+/** The 场次 body: the pinned dance panel over the current group's heats and every group's check-in cards. */
+export function GroupBody(props: { gm: GroupModel; collect: CollectModel; actions: GroupPageActions }) {
   const { gm, collect, actions } = props;
   const landscape = useLandscape();
   const [scroll, setScroll] = useState(0);
+  const scroller = useRef<HTMLDivElement>(null);
   const info = gm.infoData;
   const layout = layoutPass(info);
   // The host state's very sets: later check-in events change them in place.
@@ -337,65 +344,145 @@ function GroupBody(props: { gm: GroupModel; collect: CollectModel; actions: Grou
   const status = Number(gm.nowMusic?.data?.status ?? 0);
   const height = landscape ? HEADER_MAX : Math.max(HEADER_MIN, HEADER_MAX - scroll);
   const flat = !landscape && scroll > HEADER_MAX - HEADER_MIN;
-  const stickyTop = landscape ? 0 : HEADER_MIN;
-  const now = info?.nowGroup ?? null;
   const onScroll = (event: UIEvent<HTMLElement>) => {
     const top = event.currentTarget.scrollTop;
     if (!landscape && (top < HEADER_MAX || scroll < HEADER_MAX)) setScroll(Math.min(top, HEADER_MAX));
   };
   return (
-    <Box data-testid="group-body" onScroll={onScroll} sx={{ height: "100%", overflowY: "scroll" }}>
+    <Box
+      ref={scroller}
+      data-testid="group-body"
+      onScroll={onScroll}
+      sx={{ height: "100%", overflowY: "scroll", overflowAnchor: "none" }}
+    >
       <Box sx={{ position: landscape ? "relative" : "sticky", top: 0, zIndex: 3, height }}>
         <DancePanel gm={gm} actions={actions} status={status} flat={flat} height={height} />
       </Box>
       {!landscape && <Box sx={{ height: HEADER_MAX - height }} />}
-      {now !== null && (
-        <>
-          <Section title="本场组别" top={stickyTop}>
-            <HeatRows group={now} onOpen={(pack) => actions.openHeat(pack.zone, pack.heat)} />
-          </Section>
-          <Section title={groupSectionTitle(now)} top={stickyTop}>
-            <GroupRow
-              group={now}
-              height={groupRowHeight(layout, groupIdOf(now))}
-              collect={collect}
-              actions={actions}
-            />
-          </Section>
-        </>
-      )}
-      {(info?.nextGroup ?? []).map((group) => (
-        <Section key={Number(group.id)} title={groupSectionTitle(group)} top={stickyTop}>
-          <GroupRow
-            group={group}
-            height={groupRowHeight(layout, groupIdOf(group))}
-            collect={collect}
-            actions={actions}
-          />
-        </Section>
-      ))}
+      <BodyList
+        info={info}
+        layout={layout}
+        scroller={scroller}
+        stickyTop={landscape ? 0 : HEADER_MIN}
+        collect={collect}
+        actions={actions}
+      />
     </Box>
   );
 }
 
+/** A section's header: a caption line of fixed height, raised while it is pinned. */
+const SECTION_HEADER = 36;
+/** What the heat rows take before they are measured: a dense row each, in a card. */
+const HEAT_ROW_GUESS = 48;
+
+type BodyItem = { kind: "heats"; group: NowGroup } | { kind: "cards"; group: NowGroup };
+
+/**
+ * The sections under the dance panel. Only those near the view are built: the card sections' heights
+ * come from the layout pass, so nothing but the current group's heat rows is measured.
+ */
+function BodyList(props: {
+  info: HostInfoData | null;
+  layout: ReadonlyMap<number, number>;
+  scroller: RefObject<HTMLDivElement | null>;
+  stickyTop: number;
+  collect: CollectModel;
+  actions: GroupPageActions;
+}) {
+  const { info, layout, collect, actions, stickyTop } = props;
+  const now = info?.nowGroup ?? null;
+  const items: BodyItem[] = [];
+  if (now !== null) items.push({ kind: "heats", group: now }, { kind: "cards", group: now });
+  for (const group of info?.nextGroup ?? []) items.push({ kind: "cards", group });
+  const size = (index: number) => {
+    const item = items[index];
+    if (item.kind === "cards") return SECTION_HEADER + groupRowHeight(layout, groupIdOf(item.group));
+    return SECTION_HEADER + 16 + HEAT_ROW_GUESS * (item.group.heatZoneList?.length ?? 0);
+  };
+  const list = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => props.scroller.current,
+    estimateSize: size,
+    // A new key function each build: the sizes of a new host state's layout pass are taken at once.
+    getItemKey: (index) => `${items[index].kind}-${Number(items[index].group.id)}-${index}`,
+    scrollMargin: HEADER_MAX,
+    overscan: 2,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  return (
+    <Box sx={{ position: "relative", height: list.getTotalSize() }}>
+      {list.getVirtualItems().map((row) => {
+        const item = items[row.index];
+        return (
+          <Box
+            key={row.key}
+            data-index={row.index}
+            ref={item.kind === "heats" ? list.measureElement : undefined}
+            sx={{ position: "absolute", left: 0, right: 0, top: row.start - HEADER_MAX }}
+          >
+            {item.kind === "heats" ? (
+              <Section title="本场组别" top={stickyTop}>
+                <HeatRows group={item.group} onOpen={(pack) => actions.openHeat(pack.zone, pack.heat)} />
+              </Section>
+            ) : (
+              <CardSection
+                group={item.group}
+                height={groupRowHeight(layout, groupIdOf(item.group))}
+                top={stickyTop}
+                collect={collect}
+                actions={actions}
+              />
+            )}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+const CardSection = memo(function CardSection(props: {
+  group: NowGroup;
+  height: number;
+  top: number;
+  collect: CollectModel;
+  actions: GroupPageActions;
+}) {
+  return (
+    <Section title={groupSectionTitle(props.group)} top={props.top}>
+      <GroupRow group={props.group} height={props.height} collect={props.collect} actions={props.actions} />
+    </Section>
+  );
+});
+
+/** A sticky section: its header stays at the top of the list while the content passes under it. */
 function Section(props: { title: string; top: number; children: ReactNode }) {
   return (
-    <Box component="section">
-      <Box
-        sx={{
-          position: "sticky",
-          top: props.top,
-          zIndex: 2,
-          p: 1,
-          bgcolor: "background.paper",
-          boxShadow: "0 1px 3px rgba(0,0,0,0.26)",
-        }}
-      >
-        <Typography variant="caption" sx={{ color: "#9E9E9E", whiteSpace: "pre" }}>
-          {props.title}
-        </Typography>
-      </Box>
+    <StickySection
+      top={props.top}
+      header={(stuck) => <SectionHeader title={props.title} pinned={stuck < 0} />}
+    >
       {props.children}
+    </StickySection>
+  );
+}
+
+function SectionHeader(props: { title: string; pinned: boolean }) {
+  return (
+    <Box
+      data-pinned={props.pinned}
+      sx={{
+        height: SECTION_HEADER,
+        px: 1,
+        display: "flex",
+        alignItems: "center",
+        bgcolor: props.pinned ? "background.paper" : "background.default",
+        boxShadow: props.pinned ? "0 1px 3px rgba(0,0,0,0.26)" : "none",
+      }}
+    >
+      <Typography variant="caption" noWrap sx={{ color: "#9E9E9E", whiteSpace: "pre" }}>
+        {props.title}
+      </Typography>
     </Box>
   );
 }
@@ -495,45 +582,70 @@ function ZoneCard(props: { zone: Zone; group: NowGroup; collect: CollectModel; a
       }}
       onPointerUp={() => clearTimeout(press.current.timer)}
       onPointerLeave={() => clearTimeout(press.current.timer)}
-      sx={{ p: 1, width: 204, flexShrink: 0, display: "block", textAlign: "left" }}
+      sx={{
+        p: 1,
+        width: 204,
+        flexShrink: 0,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "flex-start",
+        alignItems: "stretch",
+        textAlign: "left",
+      }}
     >
       <Typography variant="body2" sx={{ mb: 1 }}>{`${letter} 区`}</Typography>
-      <Box sx={{ display: "grid", gridTemplateColumns: `repeat(4, ${TILE_WIDTH}px)`, gap: "4px" }}>
-        {zoneTeams(zone).map((team, index) => {
-          const checked = collect.has(Number(team.id), groupId) === true;
-          const corner = cornerColor(team, false);
-          return (
-            <Box
-              // biome-ignore lint/suspicious/noArrayIndexKey: a couple of two heats shows twice
-              key={index}
-              data-checked={checked}
-              sx={{
-                position: "relative",
-                height: TILE_HEIGHT,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-                border: `0.5px solid ${checked ? BLUE : RED}`,
-                color: checked ? BLUE : RED,
-                bgcolor: "rgba(255,255,255,0.4)",
-                fontSize: 12,
-                overflow: "hidden",
-              }}
-            >
-              {team.code ?? ""}
-              {corner !== null && <Corner color={corner} size={5} />}
-            </Box>
-          );
-        })}
+      <Box sx={tileGrid}>
+        {zoneTeams(zone).map((team, index) => (
+          // Plain elements styled by the grid: a body of many groups builds thousands as it scrolls.
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: a couple of two heats shows twice
+            key={index}
+            data-checked={collect.has(Number(team.id), groupId) === true}
+            data-corner={cornerColor(team, false) ?? undefined}
+          >
+            {team.code ?? ""}
+          </div>
+        ))}
       </Box>
     </ButtonBase>
   );
 }
 
+/** The card's couple grid; each tile's colours and corner follow its data attributes. */
+const tileGrid: SxProps<Theme> = (theme) => ({
+  display: "grid",
+  gridTemplateColumns: `repeat(4, ${TILE_WIDTH}px)`,
+  gap: "4px",
+  "& > div": {
+    position: "relative",
+    height: TILE_HEIGHT,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    fontSize: 12,
+    lineHeight: 1,
+    overflow: "hidden",
+    border: `0.5px solid ${RED}`,
+    color: RED,
+    bgcolor: alpha(theme.palette.background.paper, 0.4),
+  },
+  '& > div[data-checked="true"]': { borderColor: BLUE, color: BLUE },
+  "& > div[data-corner]::after": {
+    content: '""',
+    position: "absolute",
+    top: 0,
+    right: 0,
+    borderTop: `5px solid ${MARK_RED}`,
+    borderLeft: "5px solid transparent",
+  },
+  [`& > div[data-corner="${MARK_BLUE}"]::after`]: { borderTopColor: MARK_BLUE },
+});
+
 function Corner(props: { color: string; size: number; label?: string }) {
   return (
-    <Box
-      sx={{
+    <span
+      aria-hidden
+      style={{
         position: "absolute",
         top: 0,
         right: 0,
@@ -545,9 +657,8 @@ function Corner(props: { color: string; size: number; label?: string }) {
       }}
     >
       {props.label !== undefined && (
-        <Typography
-          component="span"
-          sx={{
+        <span
+          style={{
             position: "absolute",
             top: -props.size,
             right: 1,
@@ -557,9 +668,9 @@ function Corner(props: { color: string; size: number; label?: string }) {
           }}
         >
           {props.label}
-        </Typography>
+        </span>
       )}
-    </Box>
+    </span>
   );
 }
 
@@ -629,6 +740,7 @@ function ZoneDetail(props: {
                       key={t}
                       variant="outlined"
                       data-checked={checked}
+                      data-corner={corner ?? undefined}
                       onClick={() => actions.setCheck(team, heat, groupId, checked)}
                       sx={{
                         position: "relative",

@@ -168,12 +168,16 @@ export function groupSectionTitle(group: NowGroup): string {
   return `第${group.name ?? ""}场  ${keys}`;
 }
 
+/** The corner marks' colours: the couple dances again in the next group, or later. */
+export const MARK_RED = "#F44336";
+export const MARK_BLUE = "#2196F3";
+
 /** The corner mark of a couple's card tile: absent lists and lists with a first distance over 1. */
 export function cornerColor(team: TeamData, popup: boolean): string | null {
   const adjacent = team.adjacent;
-  if (adjacent === null || adjacent === undefined) return popup ? null : "#F44336";
+  if (adjacent === null || adjacent === undefined) return popup ? null : MARK_RED;
   if (adjacent.length === 0) return null;
-  return Number(adjacent[0].distance ?? 0) > 1 ? "#2196F3" : "#F44336";
+  return Number(adjacent[0].distance ?? 0) > 1 ? MARK_BLUE : MARK_RED;
 }
 
 /** A heat's messages by judge, judges in the order of their first message; an absent id is a key of its own. */

@@ -1,4 +1,4 @@
-// The compere console: the shared models of the console's life, an inner navigator whose every route is
+// The compere console: the shared models of the console's life (each made when a page first reads it), an inner navigator whose every route is
 // the six-tab console, the drawer every compere page shows, and the page shown once the competition ends.
 import MenuIcon from "@mui/icons-material/Menu";
 import PowerSettingsNew from "@mui/icons-material/PowerSettingsNew";
@@ -18,10 +18,12 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { CustomOctoImage } from "../../../routes/common/images.tsx";
+import { PageBuildBoundary } from "../../../routes/common/status_pages.tsx";
 import { NavigatorView } from "../../../routes/navigator/navigator_view.tsx";
 import { PageRouter } from "../../../routes/page_router.tsx";
+import { lazyComponent } from "../../../routes/route_pages.tsx";
 import { SelectLanguageListTile } from "../../../shared/select_language_list_tile.tsx";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
@@ -34,61 +36,12 @@ import {
   ProgressModelContext,
   useMModel,
 } from "../../scoring_providers.tsx";
-import { GroupModel } from "../../shared/providers/group_model.ts";
-import { JudgeStatusModel } from "../../shared/providers/judge_status_model.ts";
 import type { MModel } from "../../shared/providers/m_model.ts";
-import { MusicModel } from "../../shared/providers/music_model.ts";
-import { ProgressModel } from "../../shared/providers/progress_model.ts";
-import type { ProviderContext } from "../../shared/providers/provider_context.ts";
 import { installScoringErrorTexts } from "../../shared/service/scoring_error_text.ts";
 import { avatarAddress } from "../collect/collect_console.ts";
+import { CommonWidget } from "../comment/common_widget.tsx";
 import { CompereGroupPage } from "./compere_group_page.tsx";
-import { groupIdOf } from "./compere_logic.ts";
-
-/** The console's four models, kept up to date from the group model. */
-class CompereModels {
-  readonly group: GroupModel;
-  readonly music: MusicModel;
-  readonly progress: ProgressModel;
-  readonly judges: JudgeStatusModel;
-  readonly #stops: (() => void)[] = [];
-
-  constructor(context: ProviderContext) {
-    this.group = new GroupModel(context);
-    this.music = new MusicModel(context);
-    this.progress = new ProgressModel(context.mm);
-    this.judges = new JudgeStatusModel(context);
-    this.#update();
-    this.#stops.push(this.group.subscribe(() => this.#update()));
-    const keys = this.group.nowMusicKeyCtrl.subscribe((key) => {
-      this.music.musicKey = key;
-    });
-    this.#stops.push(() => keys.unsubscribe());
-  }
-
-  #update(): void {
-    const group = this.group.nowGroup;
-    const id = groupIdOf(group);
-    this.music.groupId = id;
-    this.music.musicKey = this.group.nowMusicKey ?? "";
-    const progress = this.group.infoData?.scoreProgress;
-    console.log(`ProgressModel 打分进度 update ${id}`);
-    if (progress != null) {
-      console.log(JSON.stringify(progress.map((item) => item.toJson())));
-      this.progress.setProgress(progress);
-    }
-    console.log(`JudgeStatusModel update ${id}`);
-    this.judges.setGroupId(id);
-  }
-
-  dispose(): void {
-    for (const stop of this.#stops) stop();
-    this.group.dispose();
-    this.music.dispose();
-    this.progress.dispose();
-    this.judges.dispose();
-  }
-}
+import { CompereModels } from "./compere_models.ts";
 
 /** The compere's root page: the models, then the inner navigator of the console. */
 export function CompereMainPage() {
@@ -96,29 +49,29 @@ export function CompereMainPage() {
   const context = useBuildContext();
   const contextRef = useRef(context);
   contextRef.current = context;
-  const [models, setModels] = useState<CompereModels | null>(null);
+  const [models] = useState(() => {
+    installScoringErrorTexts();
+    return new CompereModels({
+      mm,
+      replaceErrorPage: (error) => PageRouter.replaceErrorPage(contextRef.current, error),
+      showError: (error) => SnackBarHelper.error(error),
+      reportError: (error) => console.log("compere:", error instanceof Error ? error.message : error),
+    });
+  });
   const [inner] = useState(
     () =>
       new Navigator(new Route(() => <MainNavigatorPage />, { name: "root" }), {
         parent: context.navigator,
       }),
   );
-  useEffect(() => {
-    installScoringErrorTexts();
-    const made = new CompereModels({
-      mm,
-      replaceErrorPage: (error) => PageRouter.replaceErrorPage(contextRef.current, error),
-      showError: (error) => SnackBarHelper.error(error),
-      reportError: (error) => console.log("compere:", error instanceof Error ? error.message : error),
-    });
-    setModels(made);
-    return () => {
-      made.dispose();
+  useEffect(
+    () => () => {
+      models.dispose();
       // Leaving the console in any way signs the account out.
       mm.logout().catch((error: unknown) => console.log("logout:", error));
-    };
-  }, [mm]);
-  if (models === null) return null;
+    },
+    [mm, models],
+  );
   return (
     <GroupModelContext value={models.group}>
       <MusicModelContext value={models.music}>
@@ -166,7 +119,16 @@ export function MainNavigatorPage() {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
-        {index === 0 ? <CompereGroupPage /> : <TabPlaceholder title={TABS[index].name} />}
+        {index === 0 ? (
+          <CompereGroupPage />
+        ) : index === 5 ? (
+          <LazyTab
+            name="CompereScreenPage"
+            load={() => import("./compere_screen_page.tsx").then((m) => m.CompereScreenPage)}
+          />
+        ) : (
+          <TabPlaceholder title={TABS[index].name} />
+        )}
       </Box>
       <BottomNavigation
         showLabels
@@ -184,6 +146,22 @@ export function MainNavigatorPage() {
         ))}
       </BottomNavigation>
     </Box>
+  );
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: each tab page takes its own props.
+const tabPages = new Map<string, ComponentType<any>>();
+
+/** A tab page in its own chunk; a failed chunk shows the error page with its retry. */
+function LazyTab(props: { name: string; load: () => Promise<ComponentType> }) {
+  const [attempt, setAttempt] = useState(0);
+  const Page = lazyComponent(tabPages, props.name, props.load);
+  return (
+    <PageBuildBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
+      <Suspense fallback={CommonWidget.loadingList("加载中")}>
+        <Page />
+      </Suspense>
+    </PageBuildBoundary>
   );
 }
 

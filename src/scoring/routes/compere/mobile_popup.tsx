@@ -4,7 +4,7 @@ import Close from "@mui/icons-material/Close";
 import Fullscreen from "@mui/icons-material/Fullscreen";
 import FullscreenExit from "@mui/icons-material/FullscreenExit";
 import { AppBar, Box, Fade, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { popupForm } from "./compere_logic.ts";
 
@@ -37,18 +37,29 @@ export function useScreenSize(): { width: number; height: number } {
   return size;
 }
 
+/** Lets the panel frost the barrier behind it while it is framed. */
+const BarrierBlurContext = createContext<(blur: boolean) => void>(() => {});
+
 function PopupLayer(props: { onDismiss: () => void; children: ReactNode }) {
+  const [blur, setBlur] = useState(false);
   return (
     <Fade in appear timeout={150} easing="ease-out">
       <Box
         role="presentation"
         data-testid="popup-barrier"
+        data-blur={blur}
         onClick={(event) => {
           if (event.target === event.currentTarget) props.onDismiss();
         }}
-        sx={{ position: "fixed", inset: 0, zIndex: 1300, bgcolor: "rgba(0,0,0,0.541)" }}
+        sx={{
+          position: "fixed",
+          inset: 0,
+          zIndex: 1300,
+          bgcolor: "rgba(0,0,0,0.541)",
+          backdropFilter: blur ? "blur(8px)" : undefined,
+        }}
       >
-        {props.children}
+        <BarrierBlurContext value={setBlur}>{props.children}</BarrierBlurContext>
       </Box>
     </Fade>
   );
@@ -66,6 +77,9 @@ export function MobilePopUp(props: MobilePopUpProps) {
   const { width, height } = useScreenSize();
   const [isFullScreen, setFullScreen] = useState(false);
   const form = popupForm(width, height, isFullScreen);
+  // The framed panel stands on a frosted backdrop; a full-screen one hides it, so nothing is blurred.
+  const setBlur = useContext(BarrierBlurContext);
+  useEffect(() => setBlur(!form.full), [form.full, setBlur]);
   return (
     <Box
       role="dialog"
@@ -83,7 +97,6 @@ export function MobilePopUp(props: MobilePopUpProps) {
         overflow: "hidden",
         bgcolor: "background.default",
         borderRadius: form.full ? 0 : 2,
-        backdropFilter: form.full ? undefined : "blur(8px)",
         boxShadow: form.full ? 0 : 24,
       }}
     >

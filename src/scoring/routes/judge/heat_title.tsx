@@ -37,8 +37,16 @@ function scrollParent(element: HTMLElement): HTMLElement | null {
   return null;
 }
 
-/** A section whose header sticks to the top of the nearest scrolling ancestor. */
-export function StickySection(props: { header: (stuckAmount: number) => ReactNode; children: ReactNode }) {
+/**
+ * A section whose header sticks to the top of the nearest scrolling ancestor, or `top` pixels below it
+ * where something else is pinned above the sections.
+ */
+export function StickySection(props: {
+  header: (stuckAmount: number) => ReactNode;
+  children: ReactNode;
+  top?: number;
+}) {
+  const top = props.top ?? 0;
   const section = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const [stuck, setStuck] = useState(0);
@@ -51,8 +59,8 @@ export function StickySection(props: { header: (stuckAmount: number) => ReactNod
     const measure = () => {
       frame = 0;
       const box = element.getBoundingClientRect();
-      const top = container?.getBoundingClientRect().top ?? 0;
-      const amount = stuckAmountOf(box.top, box.bottom, top, header.current?.offsetHeight ?? 0);
+      const viewportTop = (container?.getBoundingClientRect().top ?? 0) + top;
+      const amount = stuckAmountOf(box.top, box.bottom, viewportTop, header.current?.offsetHeight ?? 0);
       // Only the sign and the push change the look: re-rendering on every pixel would cost each scroll.
       setStuck((previous) =>
         Math.abs(previous - amount) < 0.01 && Math.sign(previous) === Math.sign(amount) ? previous : amount,
@@ -68,11 +76,11 @@ export function StickySection(props: { header: (stuckAmount: number) => ReactNod
       target.removeEventListener("scroll", schedule);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [top]);
 
   return (
     <Box ref={section} component="section">
-      <Box ref={header} sx={{ position: "sticky", top: 0, zIndex: 2 }}>
+      <Box ref={header} sx={{ position: "sticky", top, zIndex: 2 }}>
         {props.header(stuck)}
       </Box>
       {props.children}

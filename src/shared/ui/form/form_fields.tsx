@@ -1,4 +1,13 @@
-import { MenuItem, TextField } from "@mui/material";
+import {
+  Box,
+  FormControlLabel,
+  FormHelperText,
+  MenuItem,
+  Switch,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+} from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ActionTextField, type EnterKeyHint, type InputMode } from "../text_fields.tsx";
 import { type AutovalidateMode, FormModel, type Validator } from "./form_model.ts";
@@ -49,6 +58,12 @@ export interface FormTextFieldProps extends FormFieldProps {
   /** What the keyboard's action does when there is no next field. */
   onAction?: () => void;
   password?: boolean;
+  /** A text of several lines: the field grows up to `maxRows`; the keyboard's return key breaks the line. */
+  maxRows?: number;
+  /** "characters" capitalises every letter the keyboard types. */
+  autoCapitalize?: "off" | "characters";
+  /** Never takes the focus; a tap runs `onTap` (a field that opens a picker). */
+  onTap?: () => void;
 }
 
 export function FormTextField(props: FormTextFieldProps) {
@@ -60,6 +75,8 @@ export function FormTextField(props: FormTextFieldProps) {
     return () => form.attachFocus(name, undefined);
   }, [form, name]);
   const next = props.nextFocus;
+  const multiline = props.maxRows !== undefined && props.maxRows > 1;
+  const tap = props.onTap;
   return (
     <ActionTextField
       name={name}
@@ -70,11 +87,25 @@ export function FormTextField(props: FormTextFieldProps) {
       error={error !== null}
       helperText={helperText}
       inputMode={props.inputMode}
-      enterKeyHint={props.enterKeyHint}
+      enterKeyHint={props.enterKeyHint ?? (next !== undefined ? "next" : undefined)}
       password={props.password}
       inputRef={input}
+      multiline={multiline}
+      maxRows={multiline ? props.maxRows : undefined}
+      slotProps={{
+        htmlInput: {
+          autoCapitalize: props.autoCapitalize,
+          ...(tap !== undefined
+            ? {
+                readOnly: true,
+                onFocus: (event: { currentTarget: HTMLElement }) => event.currentTarget.blur(),
+              }
+            : {}),
+        },
+      }}
+      onClick={tap}
       onChange={(event) => form.setValue(name, event.target.value)}
-      onAction={next !== undefined ? () => form.focus(next) : props.onAction}
+      onAction={multiline ? undefined : next !== undefined ? () => form.focus(next) : props.onAction}
     />
   );
 }
@@ -83,6 +114,8 @@ export interface FormChoice {
   /** Told apart by position: several choices may share a value. */
   value: string | number;
   label: ReactNode;
+  /** Drawn greyed and cannot be chosen. */
+  disabled?: boolean;
 }
 
 export interface FormSelectFieldProps extends FormFieldProps {
@@ -109,7 +142,7 @@ export function FormSelectField(props: FormSelectFieldProps) {
       helperText={helperText}
       onChange={(event) => {
         const chosen = choices[Number(event.target.value)];
-        if (chosen !== undefined) form.setValue(name, chosen.value);
+        if (chosen !== undefined && !chosen.disabled) form.setValue(name, chosen.value);
       }}
       slotProps={{
         select: {
@@ -126,10 +159,93 @@ export function FormSelectField(props: FormSelectFieldProps) {
     >
       {choices.map((choice, at) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: entries are told apart by position.
-        <MenuItem key={at} value={String(at)}>
+        <MenuItem key={at} value={String(at)} disabled={choice.disabled}>
           {choice.label}
         </MenuItem>
       ))}
     </TextField>
+  );
+}
+
+export interface FormSegmentedFieldProps extends FormFieldProps {
+  segments: readonly string[];
+  /**
+   * A row of actions rather than a choice: no segment is ever shown chosen and the field's value stays
+   * empty; a tap only reaches `onPicked`.
+   */
+  momentary?: boolean;
+  onPicked?: (segment: string) => void;
+}
+
+/** A segmented control over texts; the field's value is the chosen segment's text. */
+export function FormSegmentedField(props: FormSegmentedFieldProps) {
+  const { form, name, segments } = props;
+  const { value, error, helperText } = useField(props);
+  const shown = props.momentary ? null : typeof value === "string" ? value : null;
+  return (
+    <Box sx={{ py: "4px" }}>
+      {props.label !== undefined && (
+        <Box sx={{ fontSize: 12, color: "text.secondary", mb: "4px" }}>{props.label}</Box>
+      )}
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        size="small"
+        color="secondary"
+        value={shown}
+        disabled={props.disabled}
+        aria-label={typeof props.label === "string" ? props.label : name}
+        sx={{ flexWrap: "wrap" }}
+        onChange={(_event, chosen: string | null) => {
+          // A tap on the chosen segment of a choice keeps it chosen.
+          const segment = chosen ?? (props.momentary ? null : shown);
+          if (segment === null) return;
+          if (!props.momentary) form.setValue(name, segment);
+          props.onPicked?.(segment);
+        }}
+      >
+        {segments.map((segment) => (
+          <ToggleButton
+            key={segment}
+            value={segment}
+            sx={{ flex: "1 0 30%", py: "4px", whiteSpace: "nowrap" }}
+          >
+            {segment}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      {helperText !== undefined && helperText !== null && (
+        <FormHelperText error={error !== null} sx={{ mx: "12px" }}>
+          {helperText}
+        </FormHelperText>
+      )}
+    </Box>
+  );
+}
+
+/** A yes/no switch with its label and an optional note line; the field's value is true or false. */
+export function FormSwitchField(props: FormFieldProps) {
+  const { form, name } = props;
+  const { value, helperText } = useField({ ...props, initialValue: props.initialValue ?? false });
+  return (
+    <Box sx={{ py: "4px" }}>
+      <FormControlLabel
+        labelPlacement="start"
+        sx={{ mx: 0, width: "100%", justifyContent: "space-between" }}
+        label={props.label}
+        control={
+          <Switch
+            name={name}
+            color="secondary"
+            checked={value === true}
+            disabled={props.disabled}
+            onChange={(event) => form.setValue(name, event.target.checked)}
+          />
+        }
+      />
+      {helperText !== undefined && helperText !== null && (
+        <FormHelperText sx={{ mt: 0 }}>{helperText}</FormHelperText>
+      )}
+    </Box>
   );
 }

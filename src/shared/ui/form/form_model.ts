@@ -76,6 +76,11 @@ export class FormModel {
     if (this.autovalidateMode === "always") field.error = this.check(field);
   }
 
+  /** Drops a field that is no longer drawn (a removed block): its value is neither checked nor sent. */
+  unregister(name: string): void {
+    if (this.fields.delete(name)) this.notify();
+  }
+
   has(name: string): boolean {
     return this.fields.has(name);
   }
@@ -95,6 +100,11 @@ export class FormModel {
     field.onChanged?.(value);
     // A change callback may have changed other fields; their rules read the latest values.
     if (this.autovalidateMode === "always") this.revalidate();
+  }
+
+  /** Sets each named field the form has, as `setValue` would, in the map's order; other names are ignored. */
+  setValues(values: Readonly<Record<string, unknown>>): void {
+    for (const [name, value] of Object.entries(values)) if (this.has(name)) this.setValue(name, value);
   }
 
   /** The current values of every field, disabled ones included, in the order the fields were added. */

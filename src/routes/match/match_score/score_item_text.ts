@@ -1,5 +1,6 @@
 // Texts of one result entry: the names line, the round lines and the choice of a heat to view.
 
+import type { DateTime } from "../../../shared/interface/engine/date_time.ts";
 import type { Int } from "../../../shared/interface/engine/record.ts";
 import type { H2g, Result, Rounds, Team } from "../../../shared/interface/list_score.ts";
 import { playoffName, zoneName } from "../../../shared/util.tsx";
@@ -29,10 +30,22 @@ export function roundName(team: Team, round: Rounds): string {
   return playoffName(Number(round.playOff ?? 0), Number(team.project?.maxPlayOff ?? 0));
 }
 
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "HH:mm" of a time; empty without one. */
+export function clockTime(time: DateTime | null | undefined): string {
+  return time ? `${two(time.hour)}:${two(time.minute)}` : "";
+}
+
+/** "MM月dd日 HH:mm:ss" of a time; empty without one. */
+export function dayClockTime(time: DateTime | null | undefined): string {
+  return time
+    ? `${two(time.month)}月${two(time.day)}日 ${two(time.hour)}:${two(time.minute)}:${two(time.second)}`
+    : "";
+}
+
 function hhmm(h2g: H2g): string {
-  const time = h2g.group?.estimateTimeStart;
-  if (!time) return "";
-  return `${String(time.hour).padStart(2, "0")}:${String(time.minute).padStart(2, "0")}`;
+  return clockTime(h2g.group?.estimateTimeStart);
 }
 
 /** " ", the heat's name and "组" when it shares its group with another heat, then the virtual order. */

@@ -1,0 +1,193 @@
+// Melody recognition: Chromium's fake microphone plays thirty seconds of a recognition track while the
+// app listens, fingerprints ten seconds of it and shows the simulator's match; and the page without a
+// microphone grant.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { chromium } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { recognitionWav } from "../sim/web_service/handlers/recognition_tracks.ts";
+import { AGREED, AppModel, accountRoad, WAIT } from "./app_model.ts";
+import { ARTIFACTS, LAN_HOST, phoneContext } from "./stack.ts";
+
+const TRACK = 952;
+const RECORDING = join(ARTIFACTS, `recognize-${TRACK}.wav`);
+mkdirSync(ARTIFACTS, { recursive: true });
+writeFileSync(RECORDING, recognitionWav(TRACK));
+
+const road = accountRoad("recognize", {
+  stack: {
+    chromiumArgs: () => [
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-audio-capture=${RECORDING}`,
+    ],
+  },
+});
+const web = () => road.stack.simulators.web;
+const address = (path: string) => new URL(path, road.stack.appUrl).href;
+/** Listening takes ten seconds, then the fingerprint and the query. */
+const RECOGNISED = { timeout: 30_000 };
+
+async function signIn(): Promise<void> {
+  const reply = await road.context.request.post(address("/public-api/app-auth/login"), {
+    data: {
+      username: web().credentials.username,
+      password: web().credentials.password,
+      uuid: "e2e",
+      idfv: "",
+    },
+  });
+  expect((await reply.json()).errno).toBe(0);
+}
+
+function requests(path: string) {
+  return web().control.requests.filter((request) => request.path === path);
+}
+
+async function openRecognition(): Promise<AppModel> {
+  await road.context.grantPermissions(["microphone"], { origin: road.stack.appUrl });
+  await signIn();
+  const app = await road.open("/music/recognize");
+  await app.on("/music/recognize");
+  await app.shows(app.text("点击开始识别音乐"));
+  return app;
+}
+
+async function listen(app: AppModel): Promise<void> {
+  await app.button("开始识别").click();
+  await app.shows(app.top.getByText(/^正在识别音乐\.\.\. \(\d+s\)$/));
+  await app.shows(app.text("点击停止识别"));
+}
+
+describe("melody recognition", () => {
+  it("recognises the tune the microphone hears, previews it, takes a verdict and plays the track", async () => {
+    const app = await openRecognition();
+    await app.shot("idle");
+    await listen(app);
+    await app.page.waitForTimeout(3_000);
+    await app.shot("listening");
+    // The discs pulse with the level of what the microphone hears.
+    const inner = await app.top.getByTestId("recognize-disc-inner").boundingBox();
+    expect(inner?.width ?? 0).toBeGreaterThan(240);
+
+    const card = app.page.getByTestId(`recognize-card-${TRACK}`);
+    await expect.poll(() => card.isVisible(), RECOGNISED).toBe(true);
+    await app.shows(app.page.getByText("识别结果", { exact: true }));
+    const query = requests("/public-api/music/recognizeFingerprint").at(-1)?.body?.fingerprint;
+    expect(String(query)).toMatch(/^\d+:[0-9a-f]{20}(,\d+:[0-9a-f]{20})+$/);
+    await app.shot("result");
+
+    // A long press tells how good the match is.
+    const box = await card.boundingBox();
+    if (box === null) throw new Error("the card has no box");
+    await app.page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await app.page.mouse.down();
+    await app.page.waitForTimeout(800);
+    await app.page.mouse.up();
+    await app.shows(app.toast("置信度"));
+    expect(await app.toast("置信度").innerText()).toMatch(/置信度: \d+\.\d{2}\s+Hash匹配: \d+ \/ \d+/);
+
+    // The preview starts where the recording matched.
+    await card.getByRole("button", { name: "试听" }).click();
+    await app.shows(card.getByRole("button", { name: "暂停试听" }));
+    const position = () =>
+      app.page.evaluate(
+        () => (document.querySelector("audio[data-preview-player]") as HTMLAudioElement).currentTime,
+      );
+    await expect.poll(position, WAIT).toBeGreaterThan(0.5);
+    await app.shot("preview");
+    await card.getByRole("button", { name: "暂停试听" }).click();
+    await app.shows(card.getByRole("button", { name: "播放试听" }));
+
+    // "不准" sends the recording once; the box then hides.
+    await app.page.getByRole("button", { name: "不准", exact: true }).click();
+    await app.shows(app.toast("感谢您的反馈"));
+    const verdicts = requests("/public-api/music/recognizeAccurate");
+    expect(verdicts).toHaveLength(1);
+    expect(verdicts[0].body).toMatchObject({ accurate: "1", file: { size: expect.any(Number) } });
+    // Ten seconds of one channel at 44100 Hz in 16 bits.
+    const file = verdicts[0].body?.file as { size: number } | undefined;
+    expect(file?.size ?? 0).toBeGreaterThan(800_000);
+    await expect
+      .poll(() => app.page.getByTestId("recognize-feedback").getAttribute("data-hidden"), WAIT)
+      .toBe("true");
+
+    // A tap on the card closes both pages and plays the track in the full player.
+    await card.click();
+    await expect.poll(() => app.page.getByText("识别结果", { exact: true }).count(), WAIT).toBe(0);
+    await expect.poll(() => app.topRoute(), WAIT).not.toMatch(/recognize/);
+    await app.shows(app.page.getByTestId("music-overlay"));
+    await app.shot("playing");
+  });
+
+  it("shows the service's refusal and offers to listen again", async () => {
+    const app = await openRecognition();
+    web().control.fail({
+      path: "/public-api/music/recognizeFingerprint",
+      status: 200,
+      errmsg: "识别服务繁忙",
+    });
+    await listen(app);
+    await expect.poll(() => app.text("识别服务繁忙").isVisible(), RECOGNISED).toBe(true);
+    await app.shows(app.button("开始识别"));
+    await app.shot("refused");
+    // A stop by hand before ten seconds sends nothing.
+    web().control.reset();
+    await app.button("开始识别").click();
+    await app.shows(app.text("点击停止识别"));
+    await app.page.waitForTimeout(2_000);
+    await app.button("停止识别").click();
+    await app.shows(app.text("点击开始识别音乐"));
+    expect(requests("/public-api/music/recognizeFingerprint")).toHaveLength(0);
+  });
+});
+
+describe("melody recognition without the microphone", () => {
+  // A browser without the fake prompt: the microphone request is refused, as a user who says no.
+  let browser: Awaited<ReturnType<typeof chromium.launch>> | undefined;
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH,
+      headless: true,
+      args: ["--disable-gpu", `--host-resolver-rules=MAP ${LAN_HOST} 127.0.0.1`],
+    });
+    return async () => {
+      await browser?.close();
+    };
+  });
+
+  it("tells that the microphone is not allowed and how to allow it", async () => {
+    if (browser === undefined) throw new Error("no browser");
+    const { context, problems } = await phoneContext({ ...road.stack, browser });
+    await context.addInitScript(AGREED);
+    const reply = await context.request.post(address("/public-api/app-auth/login"), {
+      data: {
+        username: web().credentials.username,
+        password: web().credentials.password,
+        uuid: "e2e",
+        idfv: "",
+      },
+    });
+    expect((await reply.json()).errno).toBe(0);
+    const app = await AppModel.open(context, road.stack.appUrl, "/music/recognize", "recognize");
+    await app.shows(app.text("用户未授权麦克风访问权限"));
+    await app.button("前往设置修改权限").click();
+    await app.shows(app.toast("请在浏览器的网站设置中允许使用麦克风"));
+    await app.shot("no-microphone");
+    await context.close();
+    expect(problems).toEqual([]);
+  });
+
+  it("opened by a link while signed out asks to sign in first, and closes when the user does not", async () => {
+    if (browser === undefined) throw new Error("no browser");
+    const { context, problems } = await phoneContext({ ...road.stack, browser });
+    await context.addInitScript(AGREED);
+    const app = await AppModel.open(context, road.stack.appUrl, "/music/recognize", "recognize");
+    await app.shows(app.toast("请先登录"));
+    await app.on(/^\/page\/login/);
+    await app.top.getByRole("button", { name: "返回" }).first().click();
+    await expect.poll(() => app.topRoute(), WAIT).not.toMatch(/login|recognize/);
+    await context.close();
+    expect(problems).toEqual([]);
+  });
+});

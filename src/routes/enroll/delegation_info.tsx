@@ -1,0 +1,171 @@
+// One delegation's home in one competition: the deadline or why enrolment is closed, the totals of its
+// entries, the service's entry tiles, and the withdrawal.
+import MoreVert from "@mui/icons-material/MoreVert";
+import { Box, Typography } from "@mui/material";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useScreenSize } from "../../scoring/routes/music/use_screen_size.ts";
+import { openConfirmDialog } from "../../shared/confirm_dialog.tsx";
+import type { EnterInfo, OrganizationButton } from "../../shared/interface/api_intrtface.ts";
+import type { StatisticsData } from "../../shared/interface/statistics.ts";
+import { MApi } from "../../shared/service/m_api.service.ts";
+import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
+import { useBuildContext } from "../../shared/ui/build_context.ts";
+import type { BuildContext } from "../../shared/ui/navigator.ts";
+import { PopupMenuButton } from "../common/custom_popup_menu.tsx";
+import { OrganizationButtonGrid, openTileTarget } from "../common/organization_button_grid.tsx";
+import { PageAppBar } from "../common/page_app_bar.tsx";
+import { PageRouter } from "../page_router.tsx";
+import { enrolmentLine, tileTarget, totals } from "./delegation_info_logic.ts";
+
+export interface DelegationDashboardServices {
+  info(api: MApi): Promise<EnterInfo>;
+  statistics(api: MApi): Promise<StatisticsData>;
+  withdraw(api: MApi): Promise<unknown>;
+}
+
+export const appDashboardServices: DelegationDashboardServices = {
+  info: (api) => api.info(),
+  statistics: (api) => api.getStatistics(),
+  withdraw: (api) => api.delegationWithdraw(),
+};
+
+export interface DelegationInfoPageProps {
+  did: number;
+  orgId: number;
+  mid: number;
+  services?: DelegationDashboardServices;
+}
+
+/**
+ * After a withdrawal: closes the dashboard and the page it was opened from. Opened by a link straight over
+ * the home page, only the dashboard closes; the home page always stays.
+ */
+export function leaveDelegation(context: BuildContext): void {
+  const navigator = context.navigator;
+  const at = navigator.routes.indexOf(context.route);
+  const beneath = at > 1 ? navigator.routes[at - 1] : undefined;
+  PageRouter.popRoute(context);
+  if (beneath !== undefined && navigator.routes.includes(beneath)) navigator.removeRoute(beneath);
+}
+
+export function DelegationInfoPage(props: DelegationInfoPageProps) {
+  const { did, orgId, mid } = props;
+  const services = props.services ?? appDashboardServices;
+  const context = useBuildContext();
+  const [api] = useState(() => MApi.of(orgId, mid, did));
+  const [info, setInfo] = useState<EnterInfo | null>(null);
+  const [statistics, setStatistics] = useState<StatisticsData | null>(null);
+  const alive = useRef(true);
+  const failed = useRef(false);
+  const { width } = useScreenSize();
+
+  const fail = useCallback(
+    (error: unknown) => {
+      if (!alive.current || failed.current) return;
+      failed.current = true;
+      PageRouter.replaceErrorPage(context, error);
+    },
+    [context],
+  );
+
+  const loadStatistics = useCallback(() => {
+    services.statistics(api).then((answer) => {
+      // An answer that arrives after the page closed is dropped.
+      if (alive.current) setStatistics(answer);
+    }, fail);
+  }, [services, api, fail]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: both loads run once, when the page opens
+  useEffect(() => {
+    alive.current = true;
+    services.info(api).then((answer) => {
+      if (alive.current) setInfo(answer);
+    }, fail);
+    loadStatistics();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const match = info?.match ?? null;
+  const actionOf = (button: OrganizationButton): (() => Promise<unknown>) | null => {
+    const target = tileTarget(match, button);
+    if (target === null) return null;
+    if (target.kind === "article")
+      return () => PageRouter.navigateUrlTo(context, `/page/article?id=${target.id}`);
+    return () => openTileTarget(context, target.href);
+  };
+
+  const withdraw = async () => {
+    const agreed = await openConfirmDialog("代表队退赛", {
+      children: [
+        <Typography key="text">您的选手报名信息也将同时移除，退赛后无法还原，您确定要退赛吗？</Typography>,
+      ],
+      agreeButtonChild: "退赛",
+      isDelete: true,
+    });
+    if (!agreed) return;
+    try {
+      await services.withdraw(api);
+    } catch (error) {
+      SnackBarHelper.error(error);
+      return;
+    }
+    leaveDelegation(context);
+    SnackBarHelper.success("退赛成功");
+  };
+
+  const line = enrolmentLine(info);
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <PageAppBar
+        title={match?.autoShortName ?? ""}
+        actions={
+          <PopupMenuButton<string>
+            tooltip="更多"
+            itemBuilder={() => [{ value: "withdraw", children: "退赛" }]}
+            onSelected={(value) => {
+              if (value === "withdraw") void withdraw();
+            }}
+          >
+            <Box component="span" sx={{ display: "flex", p: "8px", borderRadius: "50%", color: "inherit" }}>
+              <MoreVert />
+            </Box>
+          </PopupMenuButton>
+        }
+      />
+      <Box sx={{ flex: 1, overflowY: "auto", p: "18px" }}>
+        <Typography variant="h5" component="h2" sx={{ fontWeight: 600 }}>
+          {info?.delegation?.name ?? ""}
+        </Typography>
+        <Typography
+          data-testid="enrolment-line"
+          sx={{ mt: "6px", fontSize: 14, color: line.open ? "text.secondary" : "#F44336", minHeight: 20 }}
+        >
+          {line.text}
+        </Typography>
+        <Box sx={{ display: "flex", justifyContent: "space-around", my: "24px" }}>
+          {totals(statistics).map((item) => (
+            <Typography key={item.unit} data-testid="statistics-item" component="div">
+              <Box component="span" sx={{ fontSize: 26, fontWeight: 600, color: "secondary.main" }}>
+                {item.number}
+              </Box>
+              <Box component="span" sx={{ fontSize: 12, color: "text.secondary", whiteSpace: "pre" }}>
+                {item.unit}
+              </Box>
+            </Typography>
+          ))}
+        </Box>
+        <OrganizationButtonGrid
+          buttons={info?.appButtons ?? []}
+          width={width}
+          actionOf={actionOf}
+          onReturn={() => {
+            if (alive.current) loadStatistics();
+          }}
+          context={context}
+        />
+      </Box>
+    </Box>
+  );
+}

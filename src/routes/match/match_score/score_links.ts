@@ -1,0 +1,10 @@
+// Addresses built from a code the user typed (a name or a number): always through URL and URLSearchParams.
+
+/** The scoring details page of a heat on the web host, for a code when one is given. */
+export function scoreDetailsUrl(webHost: string, mid: number, heatId: string, code?: string): string {
+  const url = new URL("page/scoreDetails", webHost.endsWith("/") ? webHost : `${webHost}/`);
+  const query = new URLSearchParams({ mid: String(mid), id: heatId });
+  if (code !== undefined) query.set("code", code);
+  url.search = query.toString();
+  return url.toString();
+}

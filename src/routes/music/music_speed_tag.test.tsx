@@ -1,0 +1,108 @@
+import { act, render, screen } from "@testing-library/react";
+import { Subject } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MediaMusicData } from "../../shared/interface/media_music_data.ts";
+import { setRecordFolders } from "../../shared/interface/record_folders.ts";
+import { DownloadService, DownloadTask, DownloadTaskStatus } from "../../shared/service/download.service.ts";
+import { installTestPlatform, type TestPlatform } from "../../test_support/platform.ts";
+import { MusicSubtitle, MusicTitle } from "./music_speed_tag.tsx";
+
+const track = (fields: Record<string, unknown> = {}) =>
+  MediaMusicData.fromJson({ id: 7, title: "伦巴一号", dance_key: "R", description: "专辑", ...fields });
+
+let test: TestPlatform;
+let tasks: Map<string, DownloadTask>;
+let changes: Subject<DownloadTask>;
+
+beforeEach(async () => {
+  test = installTestPlatform();
+  const music = await test.files.directory("temporary");
+  setRecordFolders({ musicDownloadDir: async () => music, fileTempDir: async () => music });
+  tasks = new Map();
+  changes = new Subject();
+  DownloadService.installShared({
+    getTask: (id: unknown) => tasks.get(String(id)) ?? null,
+    taskStatusChangeForId: () => changes,
+  } as unknown as DownloadService);
+});
+afterEach(() => {
+  DownloadService.installShared(undefined);
+  setRecordFolders(null);
+  test.dispose();
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+describe("track rows", () => {
+  it("show the title, dance and description; none of them without a track", () => {
+    const { container, rerender } = render(
+      <>
+        <MusicTitle music={track()} />
+        <MusicSubtitle music={track()} hideFileStatus />
+      </>,
+    );
+    expect(container.textContent).toBe("伦巴一号1.00 倍速R专辑");
+    rerender(
+      <>
+        <MusicTitle music={null} />
+        <MusicSubtitle music={null} hideFileStatus />
+      </>,
+    );
+    expect(container.textContent).toBe("");
+  });
+
+  it.each([
+    [{ tempo: 120, user_multiple: 1.1 }, "132 BPM", true],
+    [{ tempo: 0, multiple: 0.8 }, "0.80 倍速", true],
+    [{ tempo: 128, multiple: 1.5, user_multiple: 0 }, "128 BPM", false],
+  ])("tag of %j reads %s (border %s)", (fields, text, changed) => {
+    render(<MusicSubtitle music={track(fields)} hideFileStatus />);
+    const tag = screen.getByTestId("music-speed-tag");
+    expect(tag.textContent).toBe(text);
+    expect(tag.dataset.changed).toBe(String(changed));
+  });
+
+  it("leaves the tag out at tempo 0 without speed multiples", () => {
+    render(<MusicSubtitle music={track({ tempo: 0, multiple: 1 })} hideFileStatus />);
+    expect(screen.queryByTestId("music-speed-tag")).toBeNull();
+  });
+});
+
+describe("download mark", () => {
+  const task = (status: DownloadTaskStatus, received = 0, total = 0) => {
+    const t = new DownloadTask(track(), status);
+    t.received = received;
+    t.total = total;
+    return t;
+  };
+
+  it("follows the task: ring (empty at a total of 0), then progress, error, and the file once done", async () => {
+    tasks.set("7", task(DownloadTaskStatus.downloading));
+    render(<MusicSubtitle music={track()} />);
+    const ring = () => screen.getByTestId("music-file-progress").querySelector("[aria-valuenow]");
+    expect(ring()?.getAttribute("aria-valuenow")).toBe("0");
+    act(() => changes.next(task(DownloadTaskStatus.downloading, 30, 120)));
+    expect(ring()?.getAttribute("aria-valuenow")).toBe("25");
+    act(() => changes.next(task(DownloadTaskStatus.error)));
+    expect(screen.getByTestId("music-file-error")).toBeTruthy();
+
+    const file = await track().getFile();
+    await test.files.write(file, "audio");
+    act(() => changes.next(task(DownloadTaskStatus.complete)));
+    await settle();
+    expect(screen.getByTestId("music-file-done")).toBeTruthy();
+
+    // Deleted afterwards: the next value tests again and finds nothing.
+    await test.files.delete(file);
+    act(() => changes.next(task(DownloadTaskStatus.complete)));
+    await settle();
+    expect(screen.queryByTestId("music-file-done")).toBeNull();
+  });
+
+  it("shows nothing for a track without task or file", async () => {
+    render(<MusicSubtitle music={track()} />);
+    await settle();
+    expect(screen.queryByTestId("music-file-done")).toBeNull();
+    expect(screen.queryByTestId("music-file-progress")).toBeNull();
+  });
+});

@@ -1,0 +1,183 @@
+// The two lines every track list shows for a track: its title, and a subtitle with the download mark,
+// the speed tag, the dance and the description.
+
+import Cancel from "@mui/icons-material/Cancel";
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import { Box, CircularProgress, Typography, useTheme } from "@mui/material";
+import { useEffect, useState } from "react";
+import { platform } from "../../platform/platform.ts";
+import type { MediaMusicData } from "../../shared/interface/media_music_data.ts";
+import {
+  DownloadService,
+  type DownloadTask,
+  DownloadTaskStatus,
+} from "../../shared/service/download.service.ts";
+import { isDark } from "../../shared/util.tsx";
+import { effectiveMultiple, showsSpeedTag, speedTagText } from "./music_speed.ts";
+
+/** The track's title on one line, 18 high, cut with an ellipsis. */
+export function MusicTitle(props: { music: MediaMusicData | null | undefined }) {
+  return (
+    <Typography noWrap sx={{ fontSize: 18 }}>
+      {props.music?.title ?? ""}
+    </Typography>
+  );
+}
+
+/** A number at size 11 and its unit at size 8, on the caption style in the secondary colour. */
+export function SubtitleText(props: { number: string; unit: string }) {
+  return (
+    <Typography
+      component="span"
+      variant="caption"
+      sx={{ color: "secondary.main", lineHeight: 1, whiteSpace: "nowrap", display: "inline-block" }}
+    >
+      <Box component="span" sx={{ fontSize: 11 }}>
+        {props.number}
+      </Box>
+      <Box component="span" sx={{ fontSize: 8 }}>
+        {props.unit}
+      </Box>
+    </Typography>
+  );
+}
+
+/** The speed tag for a tempo and a speed multiple; its border shows when the speed is not the normal one. */
+export function MusicSubTitleItem(props: { tempo: number | null; multiple: number }) {
+  const tag = speedTagText(props.tempo, props.multiple);
+  return (
+    <Box
+      data-testid="music-speed-tag"
+      data-changed={tag.changed}
+      sx={{
+        display: "inline-flex",
+        alignItems: "flex-end",
+        justifyContent: "center",
+        borderRadius: "4px",
+        border: "0.8px solid",
+        borderColor: tag.changed ? "secondary.main" : "transparent",
+        px: "2px",
+        flex: "none",
+      }}
+    >
+      <SubtitleText number={tag.number} unit={tag.unit} />
+    </Box>
+  );
+}
+
+/** The speed tag of a track: its own or the user's speed multiple at its tempo. */
+export function MusicSpeedTag(props: { music: MediaMusicData }) {
+  return <MusicSubTitleItem tempo={props.music.tempo} multiple={effectiveMultiple(props.music)} />;
+}
+
+type Mark =
+  | { kind: "pending" }
+  | { kind: "progress"; value: number }
+  | { kind: "error" }
+  | { kind: "file"; exists: boolean };
+
+function fileExists(music: MediaMusicData): Promise<boolean> {
+  return music.getFile().then((path) => platform().files.exists(path));
+}
+
+/** The mark for one value of the track's download task; a finished or absent task tests the file. */
+function markOf(task: DownloadTask | null): Mark | undefined {
+  if (task === null || task.status === DownloadTaskStatus.complete) return undefined;
+  if (task.status === DownloadTaskStatus.error) return { kind: "error" };
+  return { kind: "progress", value: task.total > 0 ? task.received / task.total : 0 };
+}
+
+const blank = <Box sx={{ width: 16, height: 12, flex: "none" }} />;
+
+/** Whether the track's file is downloaded, downloading or failed; it follows the track's download task. */
+export function FileStatus(props: { music: MediaMusicData | null | undefined }) {
+  const { music } = props;
+  const dark = isDark(useTheme());
+  const [mark, setMark] = useState<Mark>({ kind: "pending" });
+  const id = music?.id ?? 0;
+  useEffect(() => {
+    if (music === null || music === undefined) return;
+    const downloads = DownloadService.shared();
+    let live = true;
+    let asked = 0;
+    const follow = (task: DownloadTask | null) => {
+      const next = markOf(task);
+      if (next !== undefined) {
+        asked++;
+        setMark(next);
+        return;
+      }
+      const ask = ++asked;
+      fileExists(music).then(
+        (exists) => {
+          if (live && ask === asked) setMark({ kind: "file", exists });
+        },
+        () => {
+          if (live && ask === asked) setMark({ kind: "file", exists: false });
+        },
+      );
+    };
+    follow(downloads.getTask(id));
+    const subscription = downloads.taskStatusChangeForId(id).subscribe(follow);
+    return () => {
+      live = false;
+      subscription.unsubscribe();
+    };
+  }, [music, id]);
+  if (music === null || music === undefined) return blank;
+  switch (mark.kind) {
+    case "pending":
+      return blank;
+    case "progress":
+      return (
+        <Box
+          data-testid="music-file-progress"
+          sx={{
+            position: "relative",
+            width: 12,
+            height: 12,
+            mr: "4px",
+            flex: "none",
+            borderRadius: "50%",
+            bgcolor: dark ? "#000" : "#E0E0E0",
+          }}
+        >
+          <CircularProgress
+            variant="determinate"
+            value={mark.value * 100}
+            size={12}
+            thickness={(1 / 12) * 44}
+            sx={{ position: "absolute", inset: 0, color: "secondary.main" }}
+          />
+        </Box>
+      );
+    case "error":
+      return <Cancel data-testid="music-file-error" sx={{ fontSize: 12, color: "#F44336", mr: "4px" }} />;
+    case "file":
+      return mark.exists ? (
+        <CheckCircle data-testid="music-file-done" sx={{ fontSize: 12, color: "#4CAF50", mr: "4px" }} />
+      ) : null;
+  }
+}
+
+/** The subtitle row: download mark (unless hidden), speed tag, dance and description. */
+export function MusicSubtitle(props: { music: MediaMusicData | null | undefined; hideFileStatus?: boolean }) {
+  const { music, hideFileStatus = false } = props;
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", minWidth: 0 }}>
+      {!hideFileStatus && <FileStatus music={music} />}
+      {music && showsSpeedTag(music) && (
+        <Box sx={{ mr: "4px", display: "flex", flex: "none" }}>
+          <MusicSpeedTag music={music} />
+        </Box>
+      )}
+      <Typography variant="caption" noWrap sx={{ flex: "none" }}>
+        {music?.danceKey ?? ""}
+      </Typography>
+      <Box sx={{ width: 4, flex: "none" }} />
+      <Typography variant="caption" noWrap sx={{ opacity: 0.8, flex: 1, minWidth: 0 }}>
+        {music?.description ?? ""}
+      </Typography>
+    </Box>
+  );
+}
