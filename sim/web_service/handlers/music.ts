@@ -116,6 +116,12 @@ export function feedbackProblem(body: Readonly<Record<string, unknown>>): string
   return undefined;
 }
 
+/** A catalogue track or a practice track by id. */
+function trackById(state: MusicState, id: number | undefined): Track | undefined {
+  if (id === undefined) return undefined;
+  return state.tracks.find((track) => track.id === id) ?? (practiceTrack(id) as Track | undefined);
+}
+
 function ownSheet(state: MusicState, user: number, id: number | undefined) {
   return state.sheets.find((sheet) => sheet.id === id && sheet.user_id === user);
 }
@@ -218,7 +224,7 @@ export const routes: Route<WebServiceContext>[] = [
       const user = userId(request, context);
       const liked = user === undefined ? undefined : (state.likes.get(user) ?? new Set());
       const tracks = list
-        .map((trackId) => state.tracks.find((track) => track.id === trackId))
+        .map((trackId) => trackById(state, trackId))
         .filter((track): track is Track => track !== undefined && (!dance || track.dance_key === dance))
         .map((track) => {
           const multiple = state.multiples.get(`${id}:${track.id}`);
@@ -309,7 +315,7 @@ export const routes: Route<WebServiceContext>[] = [
       const sheet = ownSheet(state, user, intField(body, "sheet_id"));
       const media = intField(body, "media_id");
       const multiple = multipleField(body);
-      if (!sheet || !state.tracks.some((track) => track.id === media) || multiple === false)
+      if (!sheet || trackById(state, media) === undefined || multiple === false)
         return refuse(SERVICE_ERRNO.badRequest, "参数错误");
       const list = state.items.get(sheet.id) ?? [];
       if (!list.includes(media!)) list.push(media!);
@@ -329,7 +335,7 @@ export const routes: Route<WebServiceContext>[] = [
       if (
         !sheet ||
         media === undefined ||
-        media.some((id) => !state.tracks.some((track) => track.id === id)) ||
+        media.some((id) => trackById(state, id) === undefined) ||
         multiples?.some((multiple) => multiple === false)
       )
         return refuse(SERVICE_ERRNO.badRequest, "参数错误");
@@ -363,8 +369,7 @@ export const routes: Route<WebServiceContext>[] = [
     methods: ["POST"],
     handle: signedIn(({ body }, _context, user, state) => {
       const media = intField(body, "media_id");
-      if (!state.tracks.some((track) => track.id === media))
-        return refuse(SERVICE_ERRNO.badRequest, "参数错误");
+      if (trackById(state, media) === undefined) return refuse(SERVICE_ERRNO.badRequest, "参数错误");
       const known = state.history.find(
         (entry) => entry.id === intField(body, "history_id") && entry.user === user,
       );
@@ -386,7 +391,7 @@ export const routes: Route<WebServiceContext>[] = [
         .map((entry) => ({
           id: entry.id,
           ...entry.body,
-          music: state.tracks.find((t) => t.id === entry.body.media_id),
+          music: trackById(state, intField(entry.body, "media_id")),
         }));
       return ok(pageOf(entries.reverse(), {}, 20));
     }),

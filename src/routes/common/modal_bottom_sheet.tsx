@@ -64,6 +64,8 @@ export function showModalBottomSheet<T>(
         anchor="bottom"
         open
         onClose={() => handle.close()}
+        // A modal sheet stands above the floating player, as dialogs do (drawers sit below it).
+        sx={{ zIndex: (theme) => theme.zIndex.modal }}
         slotProps={{
           paper: {
             "data-testid": options.testId,

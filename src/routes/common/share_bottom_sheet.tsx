@@ -173,6 +173,7 @@ export async function openShareBottomSheet(
           anchor="bottom"
           open
           onClose={() => h.close()}
+          sx={{ zIndex: (theme) => theme.zIndex.modal }}
           slotProps={{ paper: { sx: { bgcolor: "transparent", boxShadow: "none", height: "100%" } } }}
         >
           <Box sx={{ position: "relative", height: "100%" }}>

@@ -2,11 +2,14 @@
 // and a panel that grows into the full-screen player. Dropped on the red band at the bottom, it stops
 // playback. Its state (music_overlay_state.ts) computes every frame's sizes from its controllers.
 
+import GraphicEq from "@mui/icons-material/GraphicEq";
 import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
+import MoreHoriz from "@mui/icons-material/MoreHoriz";
 import MusicNote from "@mui/icons-material/MusicNote";
 import Pause from "@mui/icons-material/Pause";
 import PlayArrow from "@mui/icons-material/PlayArrow";
 import PlaylistPlay from "@mui/icons-material/PlaylistPlay";
+import QueueMusic from "@mui/icons-material/QueueMusic";
 import Repeat from "@mui/icons-material/Repeat";
 import RepeatOne from "@mui/icons-material/RepeatOne";
 import Shuffle from "@mui/icons-material/Shuffle";
@@ -28,6 +31,7 @@ import { positionAt } from "../../shared/service/base_audio_handler.ts";
 import type { MusicOverlayHost, MusicService } from "../../shared/service/music.service.ts";
 import { PlayMode, playModeCaption } from "../../shared/service/play_mode.ts";
 import { SysBar } from "../../shared/sys_bar.ts";
+import { useBuildContext } from "../../shared/ui/build_context.ts";
 import { VelocityTracker } from "../../shared/ui/motion.ts";
 import type { BuildContext } from "../../shared/ui/navigator.ts";
 import { type OverlayStore, rootOverlay } from "../../shared/ui/overlay_store.ts";
@@ -37,6 +41,8 @@ import { useObservable } from "../common/use_observable.ts";
 import { NavigatorView } from "../navigator/navigator_view.tsx";
 import { MIN_SIZE, OVERLAY_POS_KEY, type Screen } from "./music_overlay_geometry.ts";
 import { MiniPlayerState, type PlayerLayer } from "./music_overlay_state.ts";
+import { effectiveMultiple } from "./music_speed.ts";
+import { openPlayerMoreSheet, openPlayerVolumeSheet, openPlaylistSheet } from "./player_sheets.tsx";
 
 /** Above the pages, below dialogs and sheets (1300) and toasts. */
 const OVERLAY_Z = 1250;
@@ -524,6 +530,7 @@ function PlayerLayerView(props: { layer: PlayerLayer }) {
 /** The full-screen player inside the expanded panel, until the player screens proper are built. */
 export function Player(props: { service: MusicService }) {
   const { service } = props;
+  const context = useBuildContext();
   useTick(250);
   const state = service.playbackState;
   const music = service.currentMusicData;
@@ -577,6 +584,23 @@ export function Player(props: { service: MusicService }) {
           {music?.description ?? ""}
         </Typography>
       </Box>
+      <Box sx={{ display: "flex", gap: 2 }}>
+        <IconButton
+          aria-label="音量与节拍设置"
+          sx={{ color: "inherit" }}
+          onClick={() => void openPlayerVolumeSheet(context)}
+        >
+          <GraphicEq />
+        </IconButton>
+        <IconButton
+          aria-label="更多"
+          sx={{ color: "inherit" }}
+          disabled={music == null}
+          onClick={() => music != null && void openPlayerMoreSheet(context, music, effectiveMultiple(music))}
+        >
+          <MoreHoriz />
+        </IconButton>
+      </Box>
       <Typography data-testid="music-player-position" data-position={Math.round(position)} variant="body2">
         {`${timeParse(shown / 1000)} / ${duration === null ? "--:--" : timeParse(duration / 1000)}`}
       </Typography>
@@ -623,7 +647,13 @@ export function Player(props: { service: MusicService }) {
         >
           <SkipNext fontSize="large" />
         </IconButton>
-        <Box sx={{ width: 40 }} />
+        <IconButton
+          aria-label="播放列表"
+          sx={{ color: "inherit" }}
+          onClick={() => void openPlaylistSheet(context)}
+        >
+          <QueueMusic />
+        </IconButton>
       </Box>
     </Box>
   );
