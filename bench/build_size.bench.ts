@@ -9,6 +9,7 @@ import { report } from "./support.ts";
 interface ManifestChunk {
   file: string;
   isEntry?: boolean;
+  isDynamicEntry?: boolean;
   imports?: string[];
 }
 
@@ -40,6 +41,14 @@ for (const key of seen) {
 }
 report("initial JavaScript (raw)", Math.round(raw / 1024), "KB");
 report("initial JavaScript (gzip)", Math.round(gzip / 1024), "KB", { max: 300 });
+
+// The QR code and capture libraries of result sharing load only when a share starts: each must be a chunk
+// of its own, loaded on demand and outside the initial JavaScript.
+const shareLibraries = ["qrcode", "modern-screenshot"].filter((name) => {
+  const key = Object.keys(manifest).find((entry) => entry.startsWith(`node_modules/${name}/`));
+  return key === undefined || manifest[key].isDynamicEntry !== true || seen.has(key);
+});
+report("share libraries not loaded on demand", shareLibraries.length, "libraries", { max: 0 });
 
 // The scoring app: what entering it fetches beyond the first screen's JavaScript.
 const scoringEntry = "src/scoring/scoring_main.tsx";

@@ -64,6 +64,8 @@ export class AppModel {
 export interface AccountRoad extends Road {
   /** Opens an in-app route in a new page. */
   open(route: string): Promise<AppModel>;
+  /** Signs this test's browser context in with a simulator account (the first one unless named). */
+  signIn(username?: string): Promise<void>;
 }
 
 /**
@@ -74,5 +76,20 @@ export function accountRoad(shots: string, options: { stack?: StackOptions } = {
   const road = browserRoad({ shots, preferences: { isFirstRun: false }, stack: options.stack });
   return Object.assign(road, {
     open: (route: string) => AppModel.open(road.context, road.stack.appUrl, route, shots),
+    async signIn(username?: string) {
+      const { credentials } = road.stack.simulators.web;
+      const reply = await road.context.request.post(
+        new URL("/public-api/app-auth/login", road.stack.appUrl).href,
+        {
+          data: {
+            username: username ?? credentials.username,
+            password: credentials.password,
+            uuid: "e2e",
+            idfv: "",
+          },
+        },
+      );
+      expect((await reply.json()).errno).toBe(0);
+    },
   });
 }

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import { ARTIFACTS, forgive, phoneContext, type Stack, startStack } from "./stack.ts";
+import { signInStaff } from "./staff_sign_in.ts";
 
 const WAIT = { timeout: 10_000 };
 
@@ -34,29 +35,7 @@ async function shot(page: Page, name: string) {
 
 /** The compere signs in and opens the console's sixth tab. */
 async function openBigScreen(): Promise<Page> {
-  const scoring = stack.simulators.scoring;
-  await context.addInitScript(
-    `if (location.protocol.startsWith("http") && !sessionStorage.getItem("seeded")) { sessionStorage.setItem("seeded", "1"); localStorage.setItem("velmora.pref.isFirstRun", '{"kind":"bool","value":false}'); }`,
-  );
-  const page = await context.newPage();
-  page.setDefaultTimeout(WAIT.timeout);
-  await page.goto(new URL("/page/serverList", stack.appUrl).href);
-  await page.getByRole("button", { name: "添加服务器", exact: true }).click();
-  await page.getByRole("menuitem", { name: "输入服务器地址" }).click();
-  const field = page.getByRole("textbox", { name: "服务器地址" });
-  await expect.poll(() => field.inputValue(), WAIT).toBe("http://");
-  await field.fill(scoring.url);
-  await page.getByRole("button", { name: "确定", exact: true }).click();
-  await page.getByText("星光杯").click();
-  await page.getByRole("button", { name: "主持 张主持", exact: true }).click();
-  const dialog = page.getByRole("dialog");
-  for (const digit of scoring.credentials.pin)
-    await dialog.getByRole("button", { name: digit, exact: true }).click();
-  const heading = page.getByRole("heading", { name: "场次" });
-  const inUse = page.getByRole("dialog").filter({ hasText: "账号已登录" });
-  await expect.poll(async () => (await heading.isVisible()) || (await inUse.isVisible()), WAIT).toBe(true);
-  if (await inUse.isVisible()) await inUse.getByRole("button", { name: "登录", exact: true }).click();
-  await expect.poll(() => heading.isVisible(), WAIT).toBe(true);
+  const page = await signInStaff(stack, context, { account: "主持 张主持", heading: "场次" });
   await page.getByRole("button", { name: "大屏幕", exact: true }).click();
   await expect.poll(() => page.getByTestId("rank-card").count(), WAIT).toBe(2);
   return page;

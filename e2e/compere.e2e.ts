@@ -131,7 +131,23 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   sim.player.play({ key: "V", file: 3, duration: 180, from: 90 });
   await expect.poll(() => page.getByTestId("position-bar").innerText(), WAIT).toMatch(/01:3\d \/ 03:00/);
   sim.player.stop();
-  expect(await page.getByTestId("timing-marker").getAttribute("data-armed")).toBe("false");
+  const marker = page.getByTestId("timing-marker");
+  expect(await marker.getAttribute("data-armed")).toBe("false");
+
+  // Played from the run button the timer arms, and at 75 s it completes the dance, once.
+  await page.getByRole("button", { name: "刷新", exact: true }).click();
+  await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("1");
+  await run.click();
+  await expect.poll(() => requests("/api/host/playCurrentMusic").length, WAIT).toBe(1);
+  expect(requests("/api/host/playCurrentMusic")[0].body).toEqual({ group_id: 301, music_key: "V" });
+  await expect.poll(() => marker.getAttribute("data-armed"), WAIT).toBe("true");
+  sim.player.play({ key: "V", file: 3, duration: 180, from: 72, everyMs: 150 });
+  await expect.poll(() => requests("/api/host/completeCurrentMusic").length, WAIT).toBe(2);
+  expect(requests("/api/host/completeCurrentMusic")[1].body).toEqual({ group_id: 301, music_key: "V" });
+  await expect.poll(() => page.getByTestId("position-bar").innerText(), WAIT).toMatch(/01:2\d \/ 03:00/);
+  sim.player.stop();
+  expect(requests("/api/host/completeCurrentMusic")).toHaveLength(2);
+  expect(await marker.getAttribute("data-armed")).toBe("false");
 
   // A dance's tools: "减少一次" sends the count minus one as text.
   await page.getByRole("button", { name: "W 音乐工具" }).click();
@@ -224,6 +240,8 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   const check = page.getByRole("dialog", { name: "成绩检查" });
   await expect.poll(() => check.isVisible(), WAIT).toBe(true);
   await expect.poll(() => check.innerText(), WAIT).toContain("未评分");
+  // The judges' pictures come from the scoring server.
+  await expect.poll(() => check.locator(`img[src^="${sim.url}/avatars/"]`).count(), WAIT).toBeGreaterThan(0);
   await shot(page, "score-check");
   await check.getByRole("button", { name: "强制结束本场比赛" }).click();
   await confirm(page, "确定强制结束本场比赛?");
@@ -238,6 +256,30 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await page.getByRole("button", { name: "恢复 第 4 场次" }).click();
   await confirm(page, "恢复 第 4 场次");
   await expect.poll(() => requests("/api/host/gotoGroup").at(-1)?.body, WAIT).toEqual({ group_id: 304 });
+  await expect.poll(() => panel.innerText(), WAIT).toContain("第4场");
+
+  // The menu's group commands: cancelled, nothing goes; confirmed, only the group id.
+  const menu = async (entry: string) => {
+    await page.getByRole("button", { name: "更多操作" }).click();
+    await page.getByRole("menuitem", { name: entry }).click();
+  };
+  await menu("跳过场次");
+  const skip = page.getByRole("dialog").filter({ hasText: "跳过场次" });
+  await expect.poll(() => skip.isVisible(), WAIT).toBe(true);
+  await skip.getByRole("button", { name: "取消", exact: true }).click();
+  await menu("重置本场");
+  await confirm(page, "重置本场");
+  await expect.poll(() => requests("/api/host/restartGroup").length, WAIT).toBe(1);
+  expect(requests("/api/host/restartGroup")[0].body).toEqual({ group_id: 304 });
+  expect(requests("/api/host/skipGroup")).toHaveLength(0);
+
+  // The menu's score check loads its own report: a group without heats has passed, and no forced end.
+  await menu("成绩检查");
+  await expect.poll(() => check.innerText(), WAIT).toContain("裁判已完成全部打分");
+  expect(requests("/api/host/checkGroupScoreComplete").at(-1)?.body).toEqual({ groupId: 304 });
+  expect(await check.getByRole("button", { name: "强制结束本场比赛" }).count()).toBe(0);
+  await check.getByRole("button", { name: "Back" }).click();
+  await expect.poll(() => check.count(), WAIT).toBe(0);
 
   // The end of the competition.
   sim.devices.endCompetition();

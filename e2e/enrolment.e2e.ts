@@ -182,6 +182,17 @@ describe("a hostile group list", () => {
     );
   });
 
+  it.each([
+    ["an answer that is no record", "/enter-api/match/find", () => ok("不是记录")],
+    ["figures that are no numbers", "/enter-api/match/statistics", () => ok({ count: "三" })],
+  ])("replaces a dashboard given %s with the error page in words", async (_case, path, handle) => {
+    await signIn("dancer");
+    web().control.route({ path, handle });
+    const app = await road.open("/delegation/info?did=77&orgId=501&mid=345");
+    await expect.poll(() => app.topRoute(), WAIT).toContain("/page/error");
+    expect(await app.top.innerText()).not.toMatch(/TypeError|RecordReadError|\bat \w/);
+  });
+
   it("draws a flood of 3000 groups and stays scrollable", async () => {
     const data = Array.from({ length: 3000 }, (_, i) => ({
       id: i + 1,

@@ -119,10 +119,10 @@ describe("music service in the built app", () => {
     await shot(page, "player");
 
     // The button goes through the modes in their declared order and keeps each caption.
-    expect(await player.mode.getAttribute("aria-label")).toBe("列表循环");
+    expect(await player.mode.getAttribute("data-caption")).toBe("列表循环");
     for (const caption of ["单曲播放", "随机播放", "单曲循环", "列表循环"]) {
       await player.mode.click();
-      await expect.poll(() => player.mode.getAttribute("aria-label")).toBe(caption);
+      await expect.poll(() => player.mode.getAttribute("data-caption")).toBe(caption);
       await expect
         .poll(() => player.storedPlayMode())
         .toBe(JSON.stringify({ kind: "string", value: caption }));

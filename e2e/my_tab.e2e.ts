@@ -168,4 +168,47 @@ describe("my tab", () => {
     await expect.poll(() => music.innerText(), WAIT).toBe("无内容");
     await app.shot("cache");
   });
+  it("checks for a new version as an Android phone, shows the about dialog and the database viewer", async () => {
+    // The version check is offered to Android phones only.
+    await road.context.addInitScript(
+      `Object.defineProperty(Navigator.prototype, "userAgent", { get: () => "Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile", configurable: true });`,
+    );
+    const app = await road.open("/page/config");
+    const update = app.page.getByRole("dialog").filter({ hasText: "发现新版本" });
+    // The start-up check offers the new version first; once ignored, the button asks again.
+    await app.shows(update);
+    await update.getByRole("button", { name: "忽略本次更新" }).click();
+    await expect.poll(() => update.count(), WAIT).toBe(0);
+    await app.text("检查新版本").click();
+    await app.shows(update);
+    await app.shows(update.getByText("修复已知问题"));
+    await app.shot("update");
+    await update.getByRole("button", { name: "忽略本次更新" }).click();
+    await expect.poll(() => update.count(), WAIT).toBe(0);
+
+    // A failed check is told in the user's words.
+    web().control.fail({ path: "/public-api/app/checkUpdate" });
+    road.expectProblem(/HTTP 500/, /status of 500/);
+    await app.text("检查新版本").click();
+    await app.shows(app.page.getByRole("status"));
+    expect(await app.page.getByRole("status").innerText()).not.toMatch(/500|Error|HTTP/);
+    web().control.reset();
+
+    await app.text("关于应用").click();
+    const about = app.page.getByRole("dialog").filter({ hasText: "Velmora赛事" });
+    await app.shows(about);
+    await about.getByRole("button", { name: "关闭" }).click();
+    await expect.poll(() => about.count(), WAIT).toBe(0);
+
+    // A long press on "关于应用" opens the database viewer: its tables, then a table's rows.
+    await app.text("关于应用").click({ button: "right" });
+    await app.shows(app.top.getByText("数据库", { exact: true }));
+    const firstTable = app.top.getByRole("list").getByRole("button").first();
+    await app.shows(firstTable);
+    const name = await firstTable.innerText();
+    await firstTable.click();
+    await app.shows(app.top.getByText(name, { exact: true }));
+    await app.shows(app.top.getByRole("button", { name: "上一页" }));
+    await app.shot("db-viewer");
+  });
 });

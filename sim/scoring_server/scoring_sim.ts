@@ -7,6 +7,7 @@ import { credentialSetting } from "../shared/settings.ts";
 import { avatarPages } from "./avatars.ts";
 import { loadScoringFixtures, type ScoringContext, type ServerAnnouncement } from "./context.ts";
 import { scoringRoutes } from "./handlers/index.ts";
+import { serveBill } from "./live_scores.ts";
 import { type SocketControl, SocketHub } from "./socket_hub.ts";
 import { DISCOVERY_PORT, startUdpResponder } from "./udp_responder.ts";
 import { VenueDevices } from "./venue_devices.ts";
@@ -123,6 +124,7 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
     pages: (req, res, path) =>
       serveVenueMusic(req, res, path) ||
       serveScreenMedia(req, res, path) ||
+      serveBill(req, res, path) ||
       avatarPagesOfStaff(req, res, path),
     bodyLimit: options.bodyLimit,
     pageOrigins: options.pageOrigins,

@@ -21,6 +21,8 @@ export interface SocketClient {
   groupId: unknown;
   /** The payload of the last "setDeviceInfo". */
   deviceInfo: unknown;
+  /** Heats whose "ScoreChange" events this connection asked for ("subscribeScoreChange"), until it leaves. */
+  readonly scoreHeats: Set<number>;
 }
 
 export interface ReceivedEvent {
@@ -123,6 +125,13 @@ export class SocketHub implements SocketControl {
     this.io.emit(event, ...args);
   }
 
+  /** Sends an event to the connections that subscribed to the heat's score changes. */
+  emitToScoreSubscribers(heatId: number, event: string, ...args: unknown[]): void {
+    for (const { client, socket } of this.connected.values()) {
+      if (client.scoreHeats.has(heatId)) socket.emit(event, ...args);
+    }
+  }
+
   emitTo(socketId: string, event: string, ...args: unknown[]): void {
     const entry = this.connected.get(socketId);
     if (!entry) throw new Error(`no connected device ${socketId}`);
@@ -199,6 +208,7 @@ export class SocketHub implements SocketControl {
       staffId: session?.staffId ?? null,
       groupId: null,
       deviceInfo: null,
+      scoreHeats: new Set(),
     };
   }
 
@@ -228,6 +238,12 @@ export class SocketHub implements SocketControl {
       );
     } else if (event === "setGroupId" && payload && typeof payload === "object") {
       client.groupId = payload.group_id;
+    } else if (event === "subscribeScoreChange" && payload && typeof payload === "object") {
+      const ids = (payload as { heat_ids?: unknown }).heat_ids;
+      if (Array.isArray(ids))
+        for (const id of ids) if (Number.isSafeInteger(id)) client.scoreHeats.add(id as number);
+    } else if (event === "leaveScoreChange") {
+      client.scoreHeats.clear();
     } else if (event === "setDeviceInfo") {
       client.deviceInfo = payload;
     } else if (event === "devicePong") {

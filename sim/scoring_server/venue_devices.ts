@@ -2,6 +2,7 @@ import type { IncomingMessage } from "node:http";
 import type { ScenarioState } from "../shared/control.ts";
 import { parseCookies } from "../shared/cookies.ts";
 import { SCORING_SESSION_COOKIE, type ScoringContext } from "./context.ts";
+import { announceGroup } from "./host_run.ts";
 import type { SocketClient, SocketHub } from "./socket_hub.ts";
 import { type Venue, venueOf } from "./venue.ts";
 
@@ -77,6 +78,11 @@ export class VenueDevices {
     for (const id of this.socketsOf(staffId, except)) this.hub.emitTo(id, event, payload);
   }
 
+  /** A stored set of values: "ScoreChange" to the devices watching the heat. */
+  emitScoreChange(heatId: number, payload: unknown): void {
+    this.hub.emitToScoreSubscribers(heatId, "ScoreChange", payload);
+  }
+
   emitAll(event: string, payload: unknown): void {
     this.hub.emit(event, payload);
   }
@@ -121,6 +127,14 @@ export class VenueDevices {
     }
     if (change.nowMusic !== undefined) (group as { now_music_key?: string }).now_music_key = change.nowMusic;
     this.emitAll("groupStatusChange", groupStatusJson(venue, group.id));
+  }
+
+  /** Makes another group the current one, as the host's jump does, and tells every device. */
+  gotoGroup(groupId: number): void {
+    const venue = this.venue();
+    if (!venue.groups.has(groupId)) throw new Error(`no group ${groupId}`);
+    venue.currentGroupId = groupId;
+    announceGroup(this.context, venue, groupId);
   }
 
   /** Ends the competition: the status request is refused from now on, and every device is told. */

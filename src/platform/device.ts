@@ -4,6 +4,8 @@ import { createBrowserClipboard } from "./clipboard/browser.ts";
 import type { Clipboard } from "./clipboard/types.ts";
 import { createBrowserFileOpener } from "./file_opener/browser.ts";
 import type { FileOpener } from "./file_opener/types.ts";
+import { createBrowserGallery } from "./gallery/browser.ts";
+import type { Gallery } from "./gallery/types.ts";
 import { createBrowserHaptics } from "./haptics/browser.ts";
 import type { Haptics } from "./haptics/types.ts";
 import { createBrowserImageTools } from "./images/browser.ts";
@@ -12,12 +14,14 @@ import { createBrowserPermissions } from "./permissions/browser.ts";
 import type { Permissions } from "./permissions/types.ts";
 import { createBrowserQrDecoder } from "./qr_decoder/browser.ts";
 import type { QrDecoder } from "./qr_decoder/types.ts";
+import { createBrowserScreenshotNotice } from "./screenshot_notice/browser.ts";
+import type { ScreenshotNotice } from "./screenshot_notice/types.ts";
 import { createBrowserShare } from "./share/browser.ts";
 import type { SystemShare } from "./share/types.ts";
 import { createBrowserSystemUi } from "./system_ui/browser.ts";
 import type { SystemUi } from "./system_ui/types.ts";
 
-/** The device capabilities that screens reach directly (haptics, clipboard, permissions, bars, sharing, pictures, file viewers, camera, QR codes). */
+/** The device capabilities that screens reach directly (haptics, clipboard, permissions, bars, sharing, pictures, file viewers, camera, QR codes, gallery, screenshot notices). */
 export interface Device {
   readonly haptics: Haptics;
   readonly clipboard: Clipboard;
@@ -28,6 +32,8 @@ export interface Device {
   readonly fileOpener: FileOpener;
   readonly camera: Camera;
   readonly qrDecoder: QrDecoder;
+  readonly gallery: Gallery;
+  readonly screenshotNotice: ScreenshotNotice;
 }
 
 export function createBrowserDevice(): Device {
@@ -41,6 +47,8 @@ export function createBrowserDevice(): Device {
     fileOpener: createBrowserFileOpener(),
     camera: createBrowserCamera(),
     qrDecoder: createBrowserQrDecoder(),
+    gallery: createBrowserGallery(),
+    screenshotNotice: createBrowserScreenshotNotice(),
   };
 }
 

@@ -78,6 +78,9 @@ export interface WeChatImageFile {
   /** The picture's path among the app's files. */
   path: string;
   scene: WeChatScene;
+  /** A picture file for the message's thumbnail, and whether WeChat should shrink it. */
+  thumbnailPath?: string;
+  compressThumbnail?: boolean;
 }
 
 /** A mini-program card; `webPageUrl` is what older WeChat versions and other apps open instead. */

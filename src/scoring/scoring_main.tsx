@@ -13,7 +13,7 @@ import {
   useMediaQuery,
 } from "@mui/material";
 import { createTheme } from "@mui/material/styles";
-import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { settings } from "../config/settings.ts";
 import { device } from "../platform/device.ts";
 import { platform } from "../platform/platform.ts";
@@ -22,6 +22,7 @@ import { bridgeOverlay, CrashNavigationObserver } from "../routes/app_observers.
 import { setCrashReporter, shellServices } from "../routes/app_services.ts";
 import { LottieIcon } from "../routes/common/lottie_icon.tsx";
 import { RootOverlay } from "../routes/common/root_overlay.tsx";
+import { useLongPress } from "../routes/common/use_long_press.ts";
 import { muiLocalization, useAppLocale } from "../routes/my_app.tsx";
 import { HistorySync } from "../routes/navigator/history_sync.ts";
 import { NavigatorView } from "../routes/navigator/navigator_view.tsx";
@@ -186,15 +187,10 @@ function PingLabel(props: { latency: number | undefined }) {
   );
 }
 
-const LONG_PRESS_MS = 500;
-
 function DisconnectionOverlay(props: { state: ScoringHomeState }) {
   const { state } = props;
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const cancel = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-  };
+  // A long press on "网络断开" reconnects at once.
+  const press = useLongPress(() => state.reconnect());
   return (
     <Dialog
       open
@@ -207,20 +203,7 @@ function DisconnectionOverlay(props: { state: ScoringHomeState }) {
     >
       <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
         <LottieIcon asset={DISCONNECTED_ANIMATION} size={160} loop />
-        <Button
-          onPointerDown={() => {
-            cancel();
-            timer.current = setTimeout(() => {
-              timer.current = undefined;
-              state.reconnect();
-            }, LONG_PRESS_MS);
-          }}
-          onPointerUp={cancel}
-          onPointerLeave={cancel}
-          onContextMenu={(event) => event.preventDefault()}
-        >
-          网络断开
-        </Button>
+        <Button {...press.handlers}>网络断开</Button>
         <Typography variant="caption">正在尝试第{state.reconnectAttempt}次重新连接</Typography>
         <Button sx={{ color: "#F44336" }} onClick={() => void exitScoringApp()}>
           退出计分系统

@@ -2,10 +2,12 @@ import { MemoryCamera } from "../platform/camera/memory.ts";
 import { MemoryClipboard } from "../platform/clipboard/memory.ts";
 import { installDevice } from "../platform/device.ts";
 import { RecordingFileOpener } from "../platform/file_opener/memory.ts";
+import { MemoryGallery } from "../platform/gallery/memory.ts";
 import { RecordingHaptics } from "../platform/haptics/memory.ts";
 import { MemoryImageTools } from "../platform/images/memory.ts";
 import { MemoryPermissions } from "../platform/permissions/memory.ts";
 import { MemoryQrDecoder } from "../platform/qr_decoder/memory.ts";
+import { MemoryScreenshotNotice } from "../platform/screenshot_notice/memory.ts";
 import { RecordingShare } from "../platform/share/memory.ts";
 import { MemorySystemUi } from "../platform/system_ui/memory.ts";
 
@@ -19,6 +21,8 @@ export interface TestDevice {
   readonly fileOpener: RecordingFileOpener;
   readonly camera: MemoryCamera;
   readonly qrDecoder: MemoryQrDecoder;
+  readonly gallery: MemoryGallery;
+  readonly screenshotNotice: MemoryScreenshotNotice;
 }
 
 /** A recording device, installed as the app's device. */
@@ -33,6 +37,8 @@ export function installTestDevice(): TestDevice {
     fileOpener: new RecordingFileOpener(),
     camera: new MemoryCamera(),
     qrDecoder: new MemoryQrDecoder(),
+    gallery: new MemoryGallery(),
+    screenshotNotice: new MemoryScreenshotNotice(),
   };
   installDevice(test);
   return test;

@@ -21,8 +21,14 @@ function shown(context: ScoringContext, entry: FixtureStaff) {
   return { ...entry.account, avatar: avatarAddress(entry.account.avatar, context.announcement().httpHref) };
 }
 
+/** Every console hears of a staff account's sign-in and sign-out. */
+function announceAuth(context: ScoringContext, type: "login" | "logout", staffId: number): void {
+  context.devices?.emitAll("clientAuth", { type, judge_id: staffId, user_id: staffId });
+}
+
 function signIn(context: ScoringContext, entry: FixtureStaff, duplicate: number) {
   const sessionId = context.sessions.create({ staffId: entry.account.id, matchId: entry.matchId });
+  announceAuth(context, "login", entry.account.id);
   return ok(
     { ...shown(context, entry), online: 1, duplicate },
     { setCookie: [sessionCookie(SCORING_SESSION_COOKIE, sessionId)] },
@@ -85,7 +91,10 @@ export const routes: Route<ScoringContext>[] = [
     path: "/auth/appLogout",
     methods: ["POST"],
     handle(request, context) {
+      const session = context.sessions.get(request.cookies[SCORING_SESSION_COOKIE]);
       context.sessions.delete(request.cookies[SCORING_SESSION_COOKIE]);
+      if (session !== undefined && activeSessions(context, session.staffId) === 0)
+        announceAuth(context, "logout", session.staffId);
       return ok(null, { setCookie: [sessionCookie(SCORING_SESSION_COOKIE, "", { maxAge: 0 })] });
     },
   },

@@ -1,6 +1,7 @@
 import { ok, type Route, refuse } from "../../shared/routes.ts";
 import type { ScoringContext } from "../context.ts";
 import { announceGroup, runDanceCommand } from "../host_run.ts";
+import { billUrlOf, heatAlgorithmJson } from "../live_scores.ts";
 import {
   badBody,
   collectJson,
@@ -30,7 +31,7 @@ function staffOf(context: ScoringContext, matchId: number) {
 function scoreCheck(
   venue: Venue,
   group: FixtureGroup,
-  judges: { id: number; name: string; zone?: number | null }[],
+  judges: { id: number; name: string; avatar?: string | null; zone?: number | null }[],
 ) {
   const zones = Object.entries(group.zones as Record<string, number[]>);
   const checkReport = h2gsJson(venue, group).flatMap((h2g) => {
@@ -42,7 +43,13 @@ function scoreCheck(
     const messages = heat.music.flatMap((music) =>
       panel
         .filter((judge) => !venue.scores.has(scoreKey(heat.id, music, judge.id)))
-        .map((judge) => ({ judgeId: judge.id, judgeName: judge.name, music, message: "未评分" })),
+        .map((judge) => ({
+          judgeId: judge.id,
+          judgeName: judge.name,
+          judge: { id: judge.id, name: judge.name, avatar: judge.avatar ?? null },
+          music,
+          message: "未评分",
+        })),
     );
     return messages.length === 0 ? [] : [{ h2g, heat: heatJson(venue, heat), messages }];
   });
@@ -157,7 +164,7 @@ export const routes: Route<ScoringContext>[] = [
       heat_id: heat.id,
       project_id: heat.project_id,
       type: heat.grade_type,
-      algorithm: { id: 1, key: heat.grade_type, name: heat.grade_type, type: heat.grade_type },
+      algorithm: heatAlgorithmJson(venue, heat),
       scores,
     });
   }),
@@ -167,12 +174,22 @@ export const routes: Route<ScoringContext>[] = [
       heat &&
       [...venue.groups.values()].find((g) => h2gsJson(venue, g).some((h2g) => h2g.id === heat.h2g_id));
     if (!heat || !group) return refuse(SCORING_ERRNO.badField, "轮次不存在");
+    const json = heatJson(venue, heat) as { split: { teams: Record<string, unknown>[] }[] };
+    const final = heat.play_off === 0;
+    if (!final) {
+      // Before the final the first couples of the heat's list advance.
+      const advancing = new Set(heat.teams.slice(0, heat.recall));
+      for (const split of json.split)
+        split.teams = split.teams.map((team) => ({ ...team, winer: advancing.has(team.id as number) }));
+    }
+    // A final's results, best first: the heat's list from its end, so that they differ from split order.
+    const ranked = final ? [...heat.teams].reverse() : [];
     return ok({
       h2g: h2gsJson(venue, group).find((h2g) => h2g.id === heat.h2g_id),
-      heat: heatJson(venue, heat),
+      heat: json,
       group: groupsDataJson(venue, group),
       judges: judgesOf(context, competition.id),
-      rankData: heat.teams.map((team, index) => ({
+      rankData: ranked.map((team, index) => ({
         id: 7000 + index,
         team_id: team,
         heat_id: heat.id,
@@ -222,7 +239,7 @@ export const routes: Route<ScoringContext>[] = [
     venue.collect.set(group.id, set);
     return ok(null);
   }),
-  venueRoute("/api/bill/pdf", { demand: "list" }, ({ request }) => {
+  venueRoute("/api/bill/pdf", { demand: "list" }, ({ request, venue }) => {
     const demand = request.body.demand as unknown[];
     for (const item of demand) {
       const bad =
@@ -231,7 +248,7 @@ export const routes: Route<ScoringContext>[] = [
           : refuse(SCORING_ERRNO.badField, "demand 类型错误");
       if (bad) return bad;
     }
-    return ok({ url: `/bill/${demand.map((item) => (item as { type: string }).type).join("-")}.pdf` });
+    return ok({ url: billUrlOf(venue, demand as { type: string; id: number }[]) });
   }),
   venueRoute("/api/music/list", {}, ({ venue, context }) => {
     const href = context.announcement().httpHref;

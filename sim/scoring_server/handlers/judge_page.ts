@@ -2,6 +2,7 @@ import { ok, type Route, refuse } from "../../shared/routes.ts";
 import { sameSecret } from "../../shared/settings.ts";
 import type { ScoringContext } from "../context.ts";
 import { fieldsUsedOf } from "../judge_sheet_heats.ts";
+import { scoreChangeJson } from "../live_scores.ts";
 import {
   badBody,
   collectJson,
@@ -73,7 +74,7 @@ export const routes: Route<ScoringContext>[] = [
       scores: "list",
       time: "int",
     },
-    ({ request, venue }) => {
+    ({ request, venue, context }) => {
       const body = request.body;
       for (const score of body.scores as unknown[]) {
         const bad =
@@ -88,6 +89,7 @@ export const routes: Route<ScoringContext>[] = [
       // A late upload never replaces a newer one of the same heat, dance and judge.
       if ((venue.scores.get(key)?.time ?? Number.NEGATIVE_INFINITY) <= (body.time as number)) {
         venue.scores.set(key, { time: body.time as number, body: { ...body } });
+        context.devices?.emitScoreChange(body.heat_id as number, scoreChangeJson(venue, body));
       }
       return ok({
         zone: body.zone,

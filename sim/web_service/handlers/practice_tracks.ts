@@ -1,6 +1,7 @@
 // Practice tracks for the player: three 8 s tracks at 120 bpm, each a quiet tone of its own pitch, with
 // scrambled beat times, a metronome (high on the first beat of four, low on the others) and a counted
-// shout; and two broken ones: a track whose file is missing (404) and one whose file is not audio.
+// shout; and two broken ones: a track whose file is missing (404) and one whose file is not audio. Two
+// more for the player's speed panel: one at 128 bpm and one without a tempo or a stored length.
 // Their audio is "/media/practice/<id>.wav", made on request.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { scrambleBeatTimes } from "../../../src/shared/service/beat_data.ts";
@@ -10,10 +11,32 @@ export const PRACTICE_RATE = 22050;
 export const PRACTICE_SECONDS = 8;
 export const PRACTICE_BPM = 120;
 /** The tone of each playable practice track, in hertz. */
-export const PRACTICE_TONES: Readonly<Record<number, number>> = { 901: 440, 902: 550, 903: 660 };
+export const PRACTICE_TONES: Readonly<Record<number, number>> = {
+  901: 440,
+  902: 550,
+  903: 660,
+  906: 495,
+  907: 385,
+};
 export const PRACTICE_MISSING_FILE = 904;
 export const PRACTICE_NOT_AUDIO = 905;
-export const PRACTICE_IDS = [901, 902, 903, PRACTICE_MISSING_FILE, PRACTICE_NOT_AUDIO] as const;
+export const PRACTICE_128_BPM = 906;
+export const PRACTICE_NO_TEMPO = 907;
+export const PRACTICE_IDS = [
+  901,
+  902,
+  903,
+  PRACTICE_MISSING_FILE,
+  PRACTICE_NOT_AUDIO,
+  PRACTICE_128_BPM,
+  PRACTICE_NO_TEMPO,
+] as const;
+
+/** What the two speed-panel tracks change of the practice record. */
+const VARIANTS: Readonly<Record<number, Record<string, unknown>>> = {
+  [PRACTICE_128_BPM]: { tempo: 128, title: "练习曲 906 (128)" },
+  [PRACTICE_NO_TEMPO]: { tempo: null, file_duration: null, shout_configs: [], title: "练习曲 907 (无节拍)" },
+};
 
 function record(id: number): Record<string, unknown> {
   const beats = Array.from(
@@ -51,7 +74,7 @@ function record(id: number): Record<string, unknown> {
 }
 
 export function practiceTrack(id: number): Record<string, unknown> | undefined {
-  return (PRACTICE_IDS as readonly number[]).includes(id) ? record(id) : undefined;
+  return (PRACTICE_IDS as readonly number[]).includes(id) ? { ...record(id), ...VARIANTS[id] } : undefined;
 }
 
 const cache = new Map<number, Buffer>();

@@ -174,7 +174,7 @@ export interface CustomOctoImageProps {
   errorAsset?: string;
 }
 
-function AssetImage(props: { asset: string; fit: ImageFit }) {
+export function AssetImage(props: { asset: string; fit: ImageFit }) {
   return (
     <Box
       component="img"

@@ -1,6 +1,6 @@
 import { Box, useTheme } from "@mui/material";
 import type { ReactNode, RefObject } from "react";
-import { type OverlayHandle, rootOverlay } from "../../shared/ui/overlay_store.ts";
+import { type OverlayHandle, type OverlayStore, rootOverlay } from "../../shared/ui/overlay_store.ts";
 import { bubblePlacement } from "../../shared/ui/small_elements_math.ts";
 import { isDark } from "../../shared/util.tsx";
 
@@ -68,6 +68,8 @@ export class PopupBubble {
       width: number;
       height: number;
       padding?: string;
+      /** The overlay it shows in: the root one unless given (the player's own). */
+      store?: OverlayStore;
     },
   ) {}
 
@@ -89,7 +91,7 @@ export class PopupBubble {
     );
     this.arrowDown = placed.arrowDown;
     this.dismiss();
-    this.handle = rootOverlay.open<void>(() => (
+    this.handle = (this.options.store ?? rootOverlay).open<void>(() => (
       <Bubble
         {...placed}
         width={this.options.width}

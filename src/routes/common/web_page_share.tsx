@@ -2,6 +2,7 @@
 import LinkIcon from "@mui/icons-material/Link";
 import MoreHoriz from "@mui/icons-material/MoreHoriz";
 import { Box, type Theme } from "@mui/material";
+import type { ReactNode } from "react";
 import { device } from "../../platform/device.ts";
 import { Analysis } from "../../shared/analysis.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
@@ -9,7 +10,7 @@ import type { BuildContext } from "../../shared/ui/navigator.ts";
 import type { WeChatImage } from "../../shared/util.tsx";
 import type { WeChatScene } from "../app_services.ts";
 import { shareOrCopyLink } from "./my_share.tsx";
-import { openShareBottomSheet, type ShareBottomSheetButton } from "./share_bottom_sheet.tsx";
+import { openShareBottomSheet, type ShareBottomSheetButton, type ShareSheet } from "./share_bottom_sheet.tsx";
 import { shareWebPageToWeChat } from "./wechat_share.ts";
 
 export interface SharedWebPage {
@@ -34,6 +35,41 @@ async function shareToWeChat(context: BuildContext, page: SharedWebPage, scene: 
   });
 }
 
+function assetIcon(src: string) {
+  return (
+    <Box
+      component="img"
+      src={src}
+      alt=""
+      sx={{ width: 32, height: 32, px: "8px", boxSizing: "content-box" }}
+    />
+  );
+}
+
+/**
+ * The WeChat chat and timeline targets of a share sheet; `wrap` may decorate their icons (a progress
+ * indicator while the shared thing is being made).
+ */
+export function weChatShareButtons(
+  share: (scene: WeChatScene, sheet: ShareSheet) => void,
+  wrap: (icon: ReactNode) => ReactNode = (icon) => icon,
+): ShareBottomSheetButton[] {
+  return [
+    {
+      label: "微信好友",
+      color: "#4CAF50",
+      icon: wrap(assetIcon("/assets/images/we_chat.svg")),
+      onTap: (sheet) => share("session", sheet),
+    },
+    {
+      label: "朋友圈",
+      color: "#EEEEEE",
+      icon: wrap(assetIcon("/assets/images/pengyouquan.svg")),
+      onTap: (sheet) => share("timeline", sheet),
+    },
+  ];
+}
+
 export interface WebPageShareOptions {
   /** The sheet's route name; "/share" unless given. */
   pageName?: string;
@@ -55,27 +91,8 @@ export function openWebPageShareSheet(
 ): Promise<void> {
   const { clipboardEvent = "clipboard", systemEvent = "system", copiedToast = "info" } = options;
   const report = (error: unknown) => SnackBarHelper.error(error);
-  const icon = (src: string) => (
-    <Box
-      component="img"
-      src={src}
-      alt=""
-      sx={{ width: 32, height: 32, px: "8px", boxSizing: "content-box" }}
-    />
-  );
   const buttons: ShareBottomSheetButton[] = [
-    {
-      label: "微信好友",
-      color: "#4CAF50",
-      icon: icon("/assets/images/we_chat.svg"),
-      onTap: () => void shareToWeChat(context, page, "session").catch(report),
-    },
-    {
-      label: "朋友圈",
-      color: "#EEEEEE",
-      icon: icon("/assets/images/pengyouquan.svg"),
-      onTap: () => void shareToWeChat(context, page, "timeline").catch(report),
-    },
+    ...weChatShareButtons((scene) => void shareToWeChat(context, page, scene).catch(report)),
     {
       label: "复制链接",
       color: theme?.palette.primary.main ?? "primary.main",

@@ -2,36 +2,18 @@
 // and a panel that grows into the full-screen player. Dropped on the red band at the bottom, it stops
 // playback. Its state (music_overlay_state.ts) computes every frame's sizes from its controllers.
 
-import GraphicEq from "@mui/icons-material/GraphicEq";
-import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
-import MoreHoriz from "@mui/icons-material/MoreHoriz";
 import MusicNote from "@mui/icons-material/MusicNote";
 import Pause from "@mui/icons-material/Pause";
 import PlayArrow from "@mui/icons-material/PlayArrow";
-import PlaylistPlay from "@mui/icons-material/PlaylistPlay";
-import QueueMusic from "@mui/icons-material/QueueMusic";
-import Repeat from "@mui/icons-material/Repeat";
-import RepeatOne from "@mui/icons-material/RepeatOne";
-import Shuffle from "@mui/icons-material/Shuffle";
 import SkipNext from "@mui/icons-material/SkipNext";
-import SkipPrevious from "@mui/icons-material/SkipPrevious";
 import { alpha, Box, IconButton, LinearProgress, Typography, useTheme } from "@mui/material";
 import { red } from "@mui/material/colors";
-import {
-  Fragment,
-  type PointerEvent as ReactPointerEvent,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-} from "react";
+import { Fragment, type PointerEvent as ReactPointerEvent, useEffect, useReducer, useRef } from "react";
 import { platform } from "../../platform/platform.ts";
 import { Analysis } from "../../shared/analysis.ts";
 import { positionAt } from "../../shared/service/base_audio_handler.ts";
 import type { MusicOverlayHost, MusicService } from "../../shared/service/music.service.ts";
-import { PlayMode, playModeCaption } from "../../shared/service/play_mode.ts";
 import { SysBar } from "../../shared/sys_bar.ts";
-import { useBuildContext } from "../../shared/ui/build_context.ts";
 import { VelocityTracker } from "../../shared/ui/motion.ts";
 import type { BuildContext } from "../../shared/ui/navigator.ts";
 import { type OverlayStore, rootOverlay } from "../../shared/ui/overlay_store.ts";
@@ -41,8 +23,7 @@ import { useObservable } from "../common/use_observable.ts";
 import { NavigatorView } from "../navigator/navigator_view.tsx";
 import { MIN_SIZE, OVERLAY_POS_KEY, type Screen } from "./music_overlay_geometry.ts";
 import { MiniPlayerState, type PlayerLayer } from "./music_overlay_state.ts";
-import { effectiveMultiple } from "./music_speed.ts";
-import { openPlayerMoreSheet, openPlayerVolumeSheet, openPlaylistSheet } from "./player_sheets.tsx";
+import { Player } from "./player.tsx";
 
 /** Above the pages, below dialogs and sheets (1300) and toasts. */
 const OVERLAY_Z = 1250;
@@ -121,47 +102,6 @@ export function createMusicOverlayHost(
         },
       };
     },
-  };
-}
-
-/** Redraws every `ms` while mounted: positions run on between the handler's publications. */
-function useTick(ms: number): void {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => setTick((n) => n + 1), ms);
-    return () => clearInterval(timer);
-  }, [ms]);
-}
-
-/** Minutes and seconds, each of two digits. */
-export function timeParse(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
-  const minutes = Math.floor(whole / 60);
-  const rest = whole % 60;
-  return `${minutes <= 9 ? "0" : ""}${minutes}:${rest < 10 ? "0" : ""}${rest}`;
-}
-
-function currentMode(service: MusicService): PlayMode | undefined {
-  try {
-    return service.playMode;
-  } catch {
-    return undefined;
-  }
-}
-
-const MODE_ICONS = {
-  [PlayMode.shuffle]: Shuffle,
-  [PlayMode.repeatOne]: RepeatOne,
-  [PlayMode.repeat]: Repeat,
-  [PlayMode.single]: PlaylistPlay,
-};
-
-function playToggle(service: MusicService): () => void {
-  return () => {
-    const playing = service.playbackState?.playing ?? false;
-    (playing ? service.pause() : service.play()).catch((error: unknown) =>
-      console.log("play/pause failed:", String(error)),
-    );
   };
 }
 
@@ -294,7 +234,18 @@ export function MusicOverlay(props: MusicOverlayProps) {
   const bandHeight = frame.dragging ? (frame.inCloseRange ? 95 : 65) : 65;
   return (
     // "clip", not "hidden": a focused button must not scroll the layer (the element would stand off its place).
-    <Box sx={{ position: "fixed", inset: 0, zIndex: OVERLAY_Z, pointerEvents: "none", overflow: "clip" }}>
+    <Box
+      data-covered={frame.coveredByPage}
+      sx={{
+        position: "fixed",
+        inset: 0,
+        zIndex: OVERLAY_Z,
+        pointerEvents: "none",
+        overflow: "clip",
+        // Pages opened over the open player (a sign-in) are drawn above it, as they stand above it.
+        visibility: frame.coveredByPage ? "hidden" : "visible",
+      }}
+    >
       <Box
         id="vm-inset-probe"
         sx={{
@@ -524,137 +475,5 @@ function PlayerLayerView(props: { layer: PlayerLayer }) {
         <Fragment key={entry.id}>{entry.content}</Fragment>
       ))}
     </>
-  );
-}
-
-/** The full-screen player inside the expanded panel, until the player screens proper are built. */
-export function Player(props: { service: MusicService }) {
-  const { service } = props;
-  const context = useBuildContext();
-  useTick(250);
-  const state = service.playbackState;
-  const music = service.currentMusicData;
-  const playing = state?.playing ?? false;
-  const position = state ? positionAt(state, Date.now()) : 0;
-  const duration = music?.duration ?? null;
-  const shown = duration === null ? position : Math.min(position, duration);
-  const mode = currentMode(service);
-  const ModeIcon = mode === undefined ? Repeat : MODE_ICONS[mode];
-  const caption = mode === undefined ? "" : playModeCaption(mode);
-  return (
-    <Box
-      data-testid="music-player"
-      role="dialog"
-      aria-label="播放器"
-      sx={{
-        position: "absolute",
-        inset: 0,
-        bgcolor: "rgba(33, 33, 33, 0.97)",
-        color: "#fff",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        pt: "env(safe-area-inset-top)",
-      }}
-    >
-      <Box sx={{ alignSelf: "stretch", display: "flex", justifyContent: "flex-start", p: 1 }}>
-        <IconButton
-          data-testid="music-player-close"
-          aria-label="关闭播放器"
-          sx={{ color: "inherit" }}
-          onClick={() => void service.closePlayer()}
-        >
-          <KeyboardArrowDown />
-        </IconButton>
-      </Box>
-      <Box
-        sx={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          justifyContent: "center",
-          px: 3,
-          width: "100%",
-        }}
-      >
-        <Typography data-testid="music-player-title" variant="h5" align="center" noWrap>
-          {music?.title ?? "加载中"}
-        </Typography>
-        <Typography variant="body2" align="center" sx={{ opacity: 0.7 }} noWrap>
-          {music?.description ?? ""}
-        </Typography>
-      </Box>
-      <Box sx={{ display: "flex", gap: 2 }}>
-        <IconButton
-          aria-label="音量与节拍设置"
-          sx={{ color: "inherit" }}
-          onClick={() => void openPlayerVolumeSheet(context)}
-        >
-          <GraphicEq />
-        </IconButton>
-        <IconButton
-          aria-label="更多"
-          sx={{ color: "inherit" }}
-          disabled={music == null}
-          onClick={() => music != null && void openPlayerMoreSheet(context, music, effectiveMultiple(music))}
-        >
-          <MoreHoriz />
-        </IconButton>
-      </Box>
-      <Typography data-testid="music-player-position" data-position={Math.round(position)} variant="body2">
-        {`${timeParse(shown / 1000)} / ${duration === null ? "--:--" : timeParse(duration / 1000)}`}
-      </Typography>
-      <Box
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 2,
-          py: 4,
-          pb: "calc(32px + env(safe-area-inset-bottom))",
-        }}
-      >
-        <IconButton
-          data-testid="music-player-mode"
-          data-mode={mode ?? ""}
-          aria-label={caption}
-          title={caption}
-          sx={{ color: "inherit" }}
-          onClick={() => service.nextPlayMode()}
-        >
-          <ModeIcon />
-        </IconButton>
-        <IconButton
-          data-testid="music-player-previous"
-          aria-label="上一首"
-          sx={{ color: "inherit" }}
-          onClick={() => service.skipToPrevious()}
-        >
-          <SkipPrevious fontSize="large" />
-        </IconButton>
-        <IconButton
-          data-testid="music-player-play"
-          aria-label={playing ? "暂停" : "播放"}
-          sx={{ color: "inherit", border: 1, borderColor: "rgba(255,255,255,0.5)" }}
-          onClick={playToggle(service)}
-        >
-          {playing ? <Pause fontSize="large" /> : <PlayArrow fontSize="large" />}
-        </IconButton>
-        <IconButton
-          data-testid="music-player-next"
-          aria-label="下一首"
-          sx={{ color: "inherit" }}
-          onClick={() => service.skipToNext()}
-        >
-          <SkipNext fontSize="large" />
-        </IconButton>
-        <IconButton
-          aria-label="播放列表"
-          sx={{ color: "inherit" }}
-          onClick={() => void openPlaylistSheet(context)}
-        >
-          <QueueMusic />
-        </IconButton>
-      </Box>
-    </Box>
   );
 }

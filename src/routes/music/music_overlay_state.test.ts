@@ -239,6 +239,22 @@ describe("mini-player state", () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
+  it("is covered by a page pushed over the open player until that page goes", async () => {
+    const { state, settle, navigator } = rig();
+    state.start();
+    await state.openPlayer();
+    await settle();
+    expect(state.frame(0, null).coveredByPage).toBe(false);
+    const login = new Route(() => null, { name: "/page/login" });
+    void navigator.push(login);
+    expect(state.frame(0, null).coveredByPage).toBe(true);
+    navigator.removeRoute(login);
+    expect(state.frame(0, null).coveredByPage).toBe(false);
+    // A dialog over the player does not cover it.
+    void navigator.push(new Route(() => null, { kind: "popup" }));
+    expect(state.frame(0, null).coveredByPage).toBe(false);
+  });
+
   it("answers a sheet left open in the player as dismissed when the player closes", async () => {
     const { state, settle } = rig();
     state.start();

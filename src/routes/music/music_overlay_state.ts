@@ -93,6 +93,8 @@ export interface OverlayFrame {
   readonly inCloseRange: boolean;
   readonly playProgress: number;
   readonly hidden: boolean;
+  /** A page pushed on the root navigator over the open player covers it until it is popped. */
+  readonly coveredByPage: boolean;
 }
 
 const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
@@ -138,6 +140,17 @@ export class MiniPlayerState implements MusicOverlayState {
     for (const controller of this.controllers) this.stops.push(controller.addListener(() => this.changed()));
     this.stops.push(this.player.addListener(() => this.followPlayerMount()));
     this.stops.push(this.player.addStatusListener((status) => this.env.log?.(`player status: ${status}`)));
+    const routes = env.navigator.routes$.subscribe(() => this.changed());
+    this.stops.push(() => routes.unsubscribe());
+  }
+
+  /** A page stands above the placeholder (a sign-in the open player asked for): it is drawn over the player. */
+  get coveredByPage(): boolean {
+    const placeholder = this.placeholder;
+    if (placeholder === undefined) return false;
+    const routes = this.env.navigator.routes;
+    const at = routes.indexOf(placeholder);
+    return at >= 0 && routes.slice(at + 1).some((route) => route.kind === "page");
   }
 
   private get controllers(): AnimationController[] {
@@ -585,6 +598,7 @@ export class MiniPlayerState implements MusicOverlayState {
       inCloseRange: this.dragging && this.dragEnterDelRange,
       playProgress: this.progress(position, duration),
       hidden: h === 0,
+      coveredByPage: this.coveredByPage,
     };
   }
 

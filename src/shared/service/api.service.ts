@@ -3,19 +3,18 @@
 
 import { settings } from "../../config/settings.ts";
 import type { AppInfo } from "../../platform/app_info/types.ts";
-import type { AppFiles, FileSink } from "../../platform/files/types.ts";
+import type { AppFiles } from "../../platform/files/types.ts";
 import { joinPath } from "../../platform/files/types.ts";
 import { HttpError, type HttpReply, type HttpTransport, readBoundedText } from "../../platform/http/types.ts";
 import { platform } from "../../platform/platform.ts";
 import type { StoredReply } from "../../platform/response_cache/types.ts";
 import { type ServicePorts, servicePorts } from "../../platform/service_ports.ts";
 import { isJsonObject, parseJson, stringifyJson } from "../interface/engine/lossless_json.ts";
-import { TEMP_SUFFIX } from "../interface/safe_name.ts";
 import { ApiError, OFFLINE_ERROR_TEXT, UNKNOWN_ERROR_TEXT } from "./api_error.ts";
+import { downloadReplyToFile } from "./file_download.ts";
 import { type CacheOptions, ResponseCache } from "./response_cache.ts";
 import { ServerData } from "./server_data.ts";
 import { resolveServiceUrl } from "./service_url.ts";
-import { claimTemp, deleteOwnedTemp, ownsTemp, releaseTemp } from "./temp_file.ts";
 
 export type { CacheOptions } from "./response_cache.ts";
 
@@ -437,59 +436,33 @@ export class Api {
     else headers = {};
     const path = urlPath ?? "";
     const url = this.resolve(path);
-    const temp = `${savePath}${TEMP_SUFFIX}`;
     const token = options?.cancelToken ?? named.cancelToken;
     const signal = token?.signal;
-    // The transfer is known by its cancel token, so the caller's own claim of the file stays valid.
-    const owner = token ?? {};
-    claimTemp(temp, owner);
-    let sink: FileSink | undefined;
     try {
-      const reply = await this.http.send({
-        method: options?.method ?? "GET",
+      const reply = await downloadReplyToFile(this.env.files, savePath, {
         url,
-        headers: this.forUrl(url, headers),
         signal,
-        originHeaders: CREDENTIAL_HEADERS,
+        // The transfer is known by its cancel token, so the caller's own claim of the file stays valid.
+        owner: token ?? {},
+        onReceiveProgress: named.onReceiveProgress,
+        expectedBytes: named.expectedBytes,
+        send: async () => {
+          const reply = await this.http.send({
+            method: options?.method ?? "GET",
+            url,
+            headers: this.forUrl(url, headers),
+            signal,
+            originHeaders: CREDENTIAL_HEADERS,
+          });
+          if (reply.status < 200 || reply.status >= 300) {
+            const text = await readBoundedText(reply, this.replyLimit).catch(() => "");
+            throw new TransportError("response", path, textReply(reply, text), undefined);
+          }
+          return reply;
+        },
       });
-      if (reply.status < 200 || reply.status >= 300) {
-        const text = await readBoundedText(reply, this.replyLimit).catch(() => "");
-        throw new TransportError("response", path, textReply(reply, text), undefined);
-      }
-      const declared = reply.headers["content-length"];
-      const total = declared === undefined ? -1 : Number(declared);
-      // A coded body (gzip) is longer once decoded than its declared length; the transport checks that one.
-      const coded = (reply.headers["content-encoding"] ?? "identity").toLowerCase() !== "identity";
-      const expected =
-        Number.isSafeInteger(total) && total >= 0 ? (coded ? null : total) : (named.expectedBytes ?? null);
-      sink = await this.env.files.openWrite(temp);
-      let received = 0;
-      for await (const chunk of reply.chunks()) {
-        await sink.write(chunk);
-        received += chunk.length;
-        named.onReceiveProgress?.(received, Number.isFinite(total) ? total : -1);
-      }
-      if (signal?.aborted) throw new HttpError("cancel", url, `Download of ${url} was cancelled`);
-      if (!ownsTemp(temp, owner)) throw new HttpError("cancel", url, `Download of ${url} was overtaken`);
-      if (expected !== null && received !== expected) {
-        throw new HttpError(
-          "connection",
-          url,
-          `The reply from ${url} was cut off: ${received} of ${expected} bytes arrived`,
-        );
-      }
-      const done = sink;
-      sink = undefined;
-      await done.close();
-      await this.env.files.rename(temp, savePath);
-      releaseTemp(temp, owner);
       return { status: reply.status, url: reply.url, headers: reply.headers, data: undefined };
     } catch (error) {
-      // A newer transfer of the same file may own the temporary file by now: it is left to that one.
-      if (ownsTemp(temp, owner)) {
-        await sink?.abort().catch(() => undefined);
-        await deleteOwnedTemp(this.env.files, temp, owner);
-      } else await sink?.abandon().catch(() => undefined);
       if (error instanceof HttpError) {
         throw new TransportError(error.kind === "cancel" ? "cancel" : "other", path, undefined, error);
       }

@@ -21,6 +21,7 @@ import { greyTextButton, hasScroll } from "../../../shared/util.tsx";
 import { TabBar } from "../../common/custom_tab.tsx";
 import { SimpleList, type SimpleListState } from "../../common/simple_list.tsx";
 import { TabController } from "../../common/tab_controller.ts";
+import { useLongPress } from "../../common/use_long_press.ts";
 import { useScreenMetrics } from "../../home/screen_metrics.ts";
 import { PageRouter } from "../../page_router.tsx";
 import { MatchCodeField } from "../match_code_field.tsx";
@@ -29,7 +30,6 @@ import { MatchItem } from "./match_item.tsx";
 
 export const LIST_TYPES = ["nearV2", "history"] as const;
 const TAB_CAPTIONS = ["近期赛事", "往期赛事"];
-const LONG_PRESS_MS = 500;
 
 export function openMatchInfo(context: BuildContext, id: number | bigint): void {
   void PageRouter.navigateUrlTo(context, `/match/info?id=${id}&&hideSystemButton=1`).catch((error: unknown) =>
@@ -39,9 +39,9 @@ export function openMatchInfo(context: BuildContext, id: number | bigint): void 
 
 function EnterCodeDialog(props: { onClose: (result?: { kind: "go" | "id"; text: string }) => void }) {
   const [text, setText] = useState("");
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const pressed = useRef(false);
-  useEffect(() => () => clearTimeout(pressTimer.current), []);
+  const latestText = useRef(text);
+  latestText.current = text;
+  const cancelPress = useLongPress(() => props.onClose({ kind: "id", text: latestText.current }));
   const go = () => props.onClose({ kind: "go", text });
   return (
     <Dialog open onClose={() => props.onClose()}>
@@ -60,18 +60,9 @@ function EnterCodeDialog(props: { onClose: (result?: { kind: "go" | "id"; text: 
       <DialogActions>
         <Button
           sx={greyTextButton}
-          onPointerDown={() => {
-            pressed.current = false;
-            pressTimer.current = setTimeout(() => {
-              pressed.current = true;
-              props.onClose({ kind: "id", text });
-            }, LONG_PRESS_MS);
-          }}
-          onPointerUp={() => clearTimeout(pressTimer.current)}
-          onPointerLeave={() => clearTimeout(pressTimer.current)}
-          onContextMenu={(event) => event.preventDefault()}
+          {...cancelPress.handlers}
           onClick={() => {
-            if (!pressed.current) props.onClose();
+            if (!cancelPress.consumed()) props.onClose();
           }}
         >
           取消

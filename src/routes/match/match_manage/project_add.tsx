@@ -14,7 +14,7 @@ import {
   FormTextField,
   useFormModel,
 } from "../../../shared/ui/form/form_fields.tsx";
-import { FormValidators, type Validator } from "../../../shared/ui/form/form_model.ts";
+import { type FormModel, FormValidators, type Validator } from "../../../shared/ui/form/form_model.ts";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { PageRouter } from "../../page_router.tsx";
 import {
@@ -69,6 +69,38 @@ function Heading(props: { children: ReactNode; small?: boolean }) {
 }
 
 const Dash = () => <Box sx={{ flex: 1, textAlign: "center", alignSelf: "center" }}>―</Box>;
+
+/** A lower and an upper age, 0 for no bound on that side; the last range's key finishes editing. */
+function AgeRange(props: { form: FormModel; lower: string; upper: string; next?: string }) {
+  const { form } = props;
+  return (
+    <Box sx={{ display: "flex" }}>
+      <Box sx={{ flex: 2 }}>
+        <FormTextField
+          form={form}
+          name={props.lower}
+          label="最低年龄"
+          initialValue="0"
+          validators={[required("请填写年龄限制")]}
+          nextFocus={props.upper}
+        />
+      </Box>
+      <Dash />
+      <Box sx={{ flex: 2 }}>
+        <FormTextField
+          form={form}
+          name={props.upper}
+          label="最高年龄"
+          initialValue="0"
+          hint={props.next === undefined ? "0" : undefined}
+          enterKeyHint={props.next === undefined ? "done" : undefined}
+          validators={[required("请填写年龄限制")]}
+          nextFocus={props.next}
+        />
+      </Box>
+    </Box>
+  );
+}
 
 export function ProjectAddPage(props: ProjectAddPageProps) {
   const { pid } = props;
@@ -269,54 +301,9 @@ export function ProjectAddPage(props: ProjectAddPageProps) {
             填写0为不限制，一般用于不限制人数的集体舞
           </Typography>
           <Heading small>年龄限制(每人)</Heading>
-          <Box sx={{ display: "flex" }}>
-            <Box sx={{ flex: 2 }}>
-              <FormTextField
-                form={form}
-                name="limit_age_lower"
-                label="最低年龄"
-                initialValue="0"
-                validators={[required("请填写年龄限制")]}
-                nextFocus="limit_age_upper"
-              />
-            </Box>
-            <Dash />
-            <Box sx={{ flex: 2 }}>
-              <FormTextField
-                form={form}
-                name="limit_age_upper"
-                label="最高年龄"
-                initialValue="0"
-                validators={[required("请填写年龄限制")]}
-                nextFocus="limit_age_sum_lower"
-              />
-            </Box>
-          </Box>
+          <AgeRange form={form} lower="limit_age_lower" upper="limit_age_upper" next="limit_age_sum_lower" />
           <Heading small>年龄限制(舞者年龄相加)</Heading>
-          <Box sx={{ display: "flex" }}>
-            <Box sx={{ flex: 2 }}>
-              <FormTextField
-                form={form}
-                name="limit_age_sum_lower"
-                label="最低年龄"
-                initialValue="0"
-                validators={[required("请填写年龄限制")]}
-                nextFocus="limit_age_sum_upper"
-              />
-            </Box>
-            <Dash />
-            <Box sx={{ flex: 2 }}>
-              <FormTextField
-                form={form}
-                name="limit_age_sum_upper"
-                label="最高年龄"
-                hint="0"
-                initialValue="0"
-                enterKeyHint="done"
-                validators={[required("请填写年龄限制")]}
-              />
-            </Box>
-          </Box>
+          <AgeRange form={form} lower="limit_age_sum_lower" upper="limit_age_sum_upper" />
           <FormSwitchField
             form={form}
             name="limit_force_idcard"

@@ -8,7 +8,12 @@ const ONE_LINE = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "elli
 /** The medal of a place 1–3, 25 high; an empty box for any other. */
 export function ImageMedal(props: { result: Result | null | undefined }) {
   const asset = medalAsset(props.result);
-  return asset === null ? <Box /> : <Box component="img" src={asset} alt="" sx={{ height: 25, mr: "5px" }} />;
+  // Asset names are relative to the app's root, whatever the page's path.
+  return asset === null ? (
+    <Box />
+  ) : (
+    <Box component="img" src={`/${asset}`} alt="" sx={{ height: 25, mr: "5px" }} />
+  );
 }
 
 /** The players, the event, the medal and the result text of an entry; smaller when compact. */

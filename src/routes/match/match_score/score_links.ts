@@ -8,3 +8,10 @@ export function scoreDetailsUrl(webHost: string, mid: number, heatId: string, co
   url.search = query.toString();
   return url.toString();
 }
+
+/** The landing page's link into a competition's page: "go" carries the in-app address, percent-encoded. */
+export function landingMatchLink(landingHost: string, matchId: number | bigint): string {
+  const url = new URL("/", /^[a-z]+:\/\//i.test(landingHost) ? landingHost : `https://${landingHost}`);
+  url.search = new URLSearchParams({ go: `/match/info?id=${matchId}` }).toString();
+  return url.toString();
+}

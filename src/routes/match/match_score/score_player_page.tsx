@@ -1,63 +1,41 @@
-import { AddAlert, FormatListBulleted, NotificationsOff, TableChart } from "@mui/icons-material";
-import {
-  Box,
-  ButtonBase,
-  Dialog,
-  DialogTitle,
-  Divider,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Typography,
-  useTheme,
-} from "@mui/material";
+import { AddAlert, FormatListBulleted, NotificationsOff, Share, TableChart } from "@mui/icons-material";
+import { Box, ButtonBase, IconButton, Typography, useTheme } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { settings } from "../../../config/settings.ts";
+import { platform } from "../../../platform/platform.ts";
+import { ScreenshotEvent } from "../../../screenshot_notice/screenshot_event.ts";
 import type { Int } from "../../../shared/interface/engine/record.ts";
 import type { Team } from "../../../shared/interface/list_score.ts";
 import type { MatchData } from "../../../shared/interface/match.ts";
+import { MyDirectory } from "../../../shared/my_directory.ts";
 import { MatchService } from "../../../shared/service/match.service.ts";
 import { ScoreService } from "../../../shared/service/score.service.ts";
 import { User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
-import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
+import { getPermission } from "../../../shared/util.tsx";
 import { FeedbackType, Vibrate } from "../../../shared/vibrate.ts";
 import { CustomRefreshIndicator } from "../../common/custom_refresh_indicator.tsx";
 import { CustomFloatingRow } from "../../common/decorations.tsx";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { BlankLoadingPage } from "../../common/status_pages.tsx";
 import { PageRouter } from "../../page_router.tsx";
+import { openOptionDialog } from "./option_dialog.tsx";
 import { ScoreItem } from "./score_item.tsx";
-import { viewableHeats } from "./score_item_text.ts";
+import { viewableHeats, wonTeams } from "./score_item_text.ts";
 import { scoreDetailsUrl } from "./score_links.ts";
+import { ScoreShare, type ScoreShareState } from "./score_share.tsx";
+import { openHowShare, openShareChoice } from "./score_share_sheets.tsx";
+import { ShareImageJob } from "./share_image_job.ts";
 
-type MenuChoice = "heat" | "details";
+type MenuChoice = "share" | "heat" | "details";
 
 function openScoreMenuDialog(team: Team, withDetails: boolean): Promise<MenuChoice | undefined> {
-  return rootOverlay.open<MenuChoice>((h) => (
-    <Dialog open onClose={() => h.close()} fullWidth maxWidth="xs" aria-labelledby="score-menu-title">
-      <DialogTitle id="score-menu-title">{team.project?.name ?? "??"}</DialogTitle>
-      <Divider />
-      <List>
-        <ListItemButton onClick={() => h.close("heat")}>
-          <ListItemIcon>
-            <FormatListBulleted />
-          </ListItemIcon>
-          <ListItemText primary="查看成绩单" />
-        </ListItemButton>
-        {withDetails && (
-          <ListItemButton onClick={() => h.close("details")}>
-            <ListItemIcon>
-              <TableChart />
-            </ListItemIcon>
-            <ListItemText primary="查看打分明细" />
-          </ListItemButton>
-        )}
-      </List>
-    </Dialog>
-  )).result;
+  return openOptionDialog<MenuChoice>(team.project?.name ?? "??", [
+    { value: "share", label: "分享成绩", icon: <Share /> },
+    { value: "heat", label: "查看成绩单", icon: <FormatListBulleted /> },
+    ...(withDetails ? [{ value: "details" as const, label: "查看打分明细", icon: <TableChart /> }] : []),
+  ]);
 }
 
 /** Which completed heat of an entry to view: none, the only one at once, or the user's choice. */
@@ -68,19 +46,10 @@ export async function selectHeat(team: Team): Promise<Int | undefined> {
     return undefined;
   }
   if (heats.length === 1) return heats[0].id;
-  return rootOverlay.open<Int>((h) => (
-    <Dialog open onClose={() => h.close()} fullWidth maxWidth="xs" aria-labelledby="heat-choice-title">
-      <DialogTitle id="heat-choice-title">请选择要查看的分组</DialogTitle>
-      <Divider />
-      <List>
-        {heats.map((heat) => (
-          <ListItemButton key={String(heat.id)} onClick={() => h.close(heat.id)}>
-            <ListItemText primary={heat.name} />
-          </ListItemButton>
-        ))}
-      </List>
-    </Dialog>
-  )).result;
+  return openOptionDialog(
+    "请选择要查看的分组",
+    heats.map((heat) => ({ value: heat.id, label: heat.name })),
+  );
 }
 
 /** Everything the web service holds for one code in one competition, with subscription and heat sheets. */
@@ -94,30 +63,79 @@ export function ScorePlayerPage(props: { id: number; code: string }) {
   const [match, setMatch] = useState<MatchData | null>(null);
   const [busy, setBusy] = useState(false);
   const live = useRef(true);
+  // The share selection keeps the order entries were ticked in; it changes in place.
+  const selection = useRef(new Set<Team>());
+  const [, setSelectionVersion] = useState(0);
+  const shotList = useRef<readonly Team[]>([]);
+  const tempDirectory = useRef<Promise<string> | null>(null);
+  const renderer = useRef<ScoreShareState | null>(null);
 
   const loadData = useCallback(async () => {
     try {
       const data = await ScoreService.scorePlayer(id, code);
       if (!live.current) return;
+      const list = data.teams ?? [];
       setSubscribed(data.subscribed ?? false);
-      setTeams(data.teams ?? []);
+      setTeams(list);
+      shotList.current = wonTeams(list);
+      selection.current = new Set(shotList.current);
+      setSelectionVersion((version) => version + 1);
       setLoaded(true);
     } catch (error) {
       if (live.current) PageRouter.replaceErrorPage(context, error);
     }
   }, [id, code, context]);
 
+  /** Captures the hidden renderer's picture and writes it to the temp folder, for the share sheet's targets. */
+  const openShareSheet = useCallback(
+    (list: readonly Team[]) => {
+      renderer.current?.setRawData(list);
+      const job = new ShareImageJob({
+        capture: async () => (renderer.current ? renderer.current.getImageData() : null),
+        tempDirectory: () => tempDirectory.current ?? MyDirectory.fileTempDir(),
+        write: (path, bytes) => platform().files.write(path, bytes),
+        now: Date.now,
+        report: (error) => SnackBarHelper.error(error),
+      });
+      void openHowShare(job, <ScoreShare matchId={id} teams={list} />);
+    },
+    [id],
+  );
+
   useEffect(() => {
     live.current = true;
-    MatchService.info(id).then(
-      (data) => live.current && setMatch(data),
-      (error: unknown) => live.current && PageRouter.replaceErrorPage(context, error),
-    );
+    tempDirectory.current = MyDirectory.fileTempDir();
+    tempDirectory.current
+      .then(() => MatchService.info(id))
+      .then(
+        (data) => live.current && setMatch(data),
+        (error: unknown) => live.current && PageRouter.replaceErrorPage(context, error),
+      );
     void loadData();
+    const screenshots = new ScreenshotEvent();
+    ScreenshotEvent.onCallback = () => {
+      const won = shotList.current;
+      renderer.current?.setRawData(won);
+      if (won.length > 0) openShareSheet(won);
+    };
+    ScreenshotEvent.onPermissionCallback = () => {
+      console.log("ScreenshotEvent.onPermissionCallback=");
+      void getPermission(new Set(["storage"]));
+    };
     return () => {
       live.current = false;
+      screenshots.dispose().catch((error: unknown) => console.log("ScreenshotEvent.dispose failed:", error));
     };
-  }, [id, context, loadData]);
+  }, [id, context, loadData, openShareSheet]);
+
+  const openShareScore = async () => {
+    const hand = () => renderer.current?.setRawData([...selection.current]);
+    const share = await openShareChoice(teams, selection.current, () => {
+      hand();
+      setSelectionVersion((version) => version + 1);
+    });
+    if (share) openShareSheet([...selection.current]);
+  };
 
   const refresh = async () => {
     await loadData();
@@ -154,6 +172,10 @@ export function ScorePlayerPage(props: { id: number; code: string }) {
     const withDetails = Number(match?.inquiryDetailedAllow ?? 0) > 0;
     const choice = await openScoreMenuDialog(team, withDetails);
     if (choice === undefined) return;
+    if (choice === "share") {
+      await openShareScore();
+      return;
+    }
     const heatId = await selectHeat(team);
     if (heatId === undefined) return;
     if (choice === "heat") {
@@ -168,7 +190,14 @@ export function ScorePlayerPage(props: { id: number; code: string }) {
   const onDark = theme.palette.mode === "dark" ? "#000" : "#fff";
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", position: "relative" }}>
-      <PageAppBar title={code} />
+      <PageAppBar
+        title={code}
+        actions={
+          <IconButton color="inherit" aria-label="分享" onClick={() => void openShareScore()}>
+            <Share />
+          </IconButton>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <BlankLoadingPage loading={!loaded} isEmpty={false}>
           <CustomRefreshIndicator onRefresh={refresh} sx={{ height: "100%" }}>
@@ -177,6 +206,9 @@ export function ScorePlayerPage(props: { id: number; code: string }) {
                 // biome-ignore lint/suspicious/noArrayIndexKey: entries in the order the service sent them
                 <ScoreItem key={index} team={team} onTap={(tapped) => void openScoreMenu(tapped)} />
               ))}
+            </Box>
+            <Box sx={{ height: 0, overflow: "hidden" }} aria-hidden inert data-testid="score-share-renderer">
+              <ScoreShare ref={renderer} matchId={id} teams={[...selection.current]} />
             </Box>
           </CustomRefreshIndicator>
         </BlankLoadingPage>

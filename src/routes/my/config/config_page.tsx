@@ -14,7 +14,7 @@ import {
   ListItemText,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { settings } from "../../../config/settings.ts";
 import { device } from "../../../platform/device.ts";
 import { platform } from "../../../platform/platform.ts";
@@ -30,6 +30,7 @@ import { crashReporter, shellServices } from "../../app_services.ts";
 import { shareOrCopyLink } from "../../common/my_share.tsx";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { openShareBottomSheet } from "../../common/share_bottom_sheet.tsx";
+import { useLongPress } from "../../common/use_long_press.ts";
 import { shareWebPageToWeChat } from "../../common/wechat_share.ts";
 import { PageRouter } from "../../page_router.tsx";
 import { useVersionName } from "../no_login_page.tsx";
@@ -41,42 +42,6 @@ export const AGREEMENT_DOCUMENT = "/document/#/about/user-agreement";
 const SHARE_TITLE = "Velmora赛事APP";
 const SHARE_DESCRIPTION = "Velmora让赛事更简单";
 const APP_ICON = "assets/icon-bg.png";
-const LONG_PRESS_MS = 500;
-
-/** A hold of 500 ms or the context menu (a long press of a mouse or a desktop touchpad). */
-function useLongPress(onLongPress: (() => void) | undefined) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const fired = useRef(false);
-  if (onLongPress === undefined) return { handlers: {}, consumed: () => false };
-  const cancel = () => clearTimeout(timer.current);
-  return {
-    handlers: {
-      onPointerDown: () => {
-        fired.current = false;
-        cancel();
-        timer.current = setTimeout(() => {
-          fired.current = true;
-          onLongPress();
-        }, LONG_PRESS_MS);
-      },
-      onPointerUp: cancel,
-      onPointerLeave: cancel,
-      onPointerCancel: cancel,
-      onContextMenu: (event: { preventDefault(): void }) => {
-        event.preventDefault();
-        cancel();
-        if (!fired.current) onLongPress();
-        fired.current = true;
-      },
-    },
-    /** Whether the click that ends this press belongs to a long press (and must not tap). */
-    consumed: () => {
-      const was = fired.current;
-      fired.current = false;
-      return was;
-    },
-  };
-}
 
 function Entry(props: { title: string; onTap: () => void; onLongPress?: () => void }) {
   const press = useLongPress(props.onLongPress);

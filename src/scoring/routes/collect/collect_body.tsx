@@ -11,6 +11,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { useLongPress } from "../../../routes/common/use_long_press.ts";
 import { sliverGridDelegateWithMaxToCount } from "../../../shared/util.tsx";
 import type { Zone } from "../../shared/interface/host_info.ts";
 import type { HeatsData, SplitData } from "../../shared/interface/scorer_info.ts";
@@ -24,7 +25,6 @@ export const UNCHECKED_COLOR = "#EEEEEE";
 export const BADGE_COLOR = "#F44336";
 const GRID = { maxCrossAxisExtent: 120, mainAxisSpacing: 12, crossAxisSpacing: 12, childAspectRatio: 1.8 };
 const SIDE_PADDING = 8;
-const LONG_PRESS_MS = 500;
 /** The first grids are built with the body: they fill the first screen. */
 const EAGER_GRIDS = 4;
 
@@ -234,7 +234,7 @@ export const TeamCell = memo(function TeamCell(props: TeamCellProps) {
       <ButtonBase
         {...press.handlers}
         onClick={() => {
-          if (press.consumeLongPress()) return;
+          if (press.consumed()) return;
           props.onTap(props.heat, team, checkedIn);
         }}
         data-checked={checkedIn}
@@ -278,52 +278,6 @@ export const TeamCell = memo(function TeamCell(props: TeamCellProps) {
 });
 
 /** A press held for half a second; the click that ends it is then swallowed. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const fired = useRef(false);
-  const start = useRef<{ x: number; y: number } | undefined>(undefined);
-  const clear = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  useEffect(
-    () => () => {
-      if (timer.current !== undefined) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const fire = () => {
-    clear();
-    fired.current = true;
-    onLongPress();
-  };
-  return {
-    consumeLongPress(): boolean {
-      const was = fired.current;
-      fired.current = false;
-      return was;
-    },
-    handlers: {
-      onPointerDown(event: React.PointerEvent) {
-        fired.current = false;
-        start.current = { x: event.clientX, y: event.clientY };
-        clear();
-        timer.current = setTimeout(fire, LONG_PRESS_MS);
-      },
-      onPointerMove(event: React.PointerEvent) {
-        const from = start.current;
-        if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > 10) clear();
-      },
-      onPointerUp: clear,
-      onPointerCancel: clear,
-      onPointerLeave: clear,
-      onContextMenu(event: React.MouseEvent) {
-        event.preventDefault();
-        if (timer.current !== undefined || !fired.current) fire();
-      },
-    },
-  };
-}
 
 export function AdjacentDialog(props: { team: TeamData; onClose: () => void }): ReactNode {
   const { team } = props;

@@ -3,7 +3,6 @@
 import { mdiCheckOutline } from "@mdi/js";
 import Refresh from "@mui/icons-material/Refresh";
 import {
-  Avatar,
   Box,
   Button,
   Card,
@@ -16,10 +15,12 @@ import {
   Typography,
 } from "@mui/material";
 import { Fragment, useEffect, useRef, useState } from "react";
+import { CustomOctoImage } from "../../../routes/common/images.tsx";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import type { CheckGroupScoreData, CheckReport, Messages } from "../../shared/interface/check_group_score.ts";
 import type { SHostApi } from "../../shared/service/s_host.server.ts";
+import { avatarAddress } from "../collect/collect_console.ts";
 import { AutoSizeText } from "../comment/auto_size_text.tsx";
 import { StickySection } from "../judge/heat_title.tsx";
 import { LatestLoad, makeMap } from "./compere_logic.ts";
@@ -37,10 +38,13 @@ export const CheckGroupScoreDialog = {
     groupId: number,
     refused: boolean,
     scoreData: CheckGroupScoreData | null,
+    /** The scoring server's address, against which the judges' pictures are read. */
+    server?: string,
   ): Promise<ScoreCheckResult | undefined> {
     return showMobilePopup<ScoreCheckResult>((handle) => (
       <CheckGroupScoreBody
         host={host}
+        server={server}
         groupId={groupId}
         refused={refused}
         scoreData={scoreData}
@@ -52,6 +56,7 @@ export const CheckGroupScoreDialog = {
 
 function CheckGroupScoreBody(props: {
   host: SHostApi;
+  server: string | undefined;
   groupId: number;
   refused: boolean;
   scoreData: CheckGroupScoreData | null;
@@ -133,7 +138,7 @@ function CheckGroupScoreBody(props: {
               >
                 {[...makeMap(entry.messages).values()].map((messages, block) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: blocks follow the map's order
-                  <JudgeBlock key={block} messages={messages} />
+                  <JudgeBlock key={block} messages={messages} server={props.server} />
                 ))}
               </StickySection>
             ))}
@@ -199,7 +204,7 @@ function HeatHeader(props: { report: CheckReport; stuck: number; onDetails: () =
   );
 }
 
-function JudgeBlock(props: { messages: Messages[] }) {
+function JudgeBlock(props: { messages: Messages[]; server: string | undefined }) {
   const first = props.messages[0];
   return (
     <Box
@@ -215,10 +220,14 @@ function JudgeBlock(props: { messages: Messages[] }) {
       {first?.judgeName != null && (
         <>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1 }}>
-            <Avatar
-              src={first.judge?.avatar ?? undefined}
-              sx={{ width: 40, height: 40, bgcolor: "transparent" }}
-            />
+            <Box sx={{ width: 40, height: 40, borderRadius: "50%", overflow: "hidden", flexShrink: 0 }}>
+              <CustomOctoImage
+                url={avatarAddress(first.judge?.avatar, props.server)}
+                fit="cover"
+                width={40}
+                height={40}
+              />
+            </Box>
             <Typography>{first.judgeName}</Typography>
           </Box>
           <Divider sx={{ ml: 2 }} />

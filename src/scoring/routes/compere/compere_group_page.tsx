@@ -42,12 +42,11 @@ import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, type RefObject, type UIEvent, useRef, useState } from "react";
 import { useLatest } from "../../../routes/common/use_observable.ts";
-import { NotFoundPage } from "../../../routes/route_pages.tsx";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
 import { MiniRefreshProgressIndicator } from "../../../shared/progress_indicator_mini.tsx";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
-import { Route } from "../../../shared/ui/navigator.ts";
+import { useS } from "../../../shared/ui/localizations.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { greyTextButton } from "../../../shared/util.tsx";
 import {
@@ -97,6 +96,7 @@ import {
   zoneTeams,
 } from "./compere_logic.ts";
 import { CompereFrame, MatchEndPage } from "./compere_main_page.tsx";
+import { popToHeatScore } from "./compere_pages.tsx";
 import { MobilePopUp, showMobilePopup, useScreenSize } from "./mobile_popup.tsx";
 import { TimingWheel } from "./timing_wheel.tsx";
 
@@ -201,7 +201,13 @@ export class GroupPageActions {
 
   async checkGroupScore(refused: boolean, scoreData: CheckGroupScoreData | null = null): Promise<void> {
     const group = this.nowGroup;
-    const result = await CheckGroupScoreDialog.open(this.mm.api.host, groupIdOf(group), refused, scoreData);
+    const result = await CheckGroupScoreDialog.open(
+      this.mm.api.host,
+      groupIdOf(group),
+      refused,
+      scoreData,
+      this.mm.href,
+    );
     if (result?.key !== "calculation") return;
     const pack = heatZoneOf(group, result.hId);
     if (pack !== null) this.openHeat(pack.zone, pack.heat);
@@ -267,9 +273,7 @@ export function CompereGroupPage() {
   const [actions] = useState(
     () =>
       new GroupPageActions(mm, gm, music, (zone, heat) => {
-        void context.navigator.push(
-          new Route(() => <NotFoundPage />, { name: `/scoring/heatScore?zone=${zone.zone}&heat=${heat.id}` }),
-        );
+        void popToHeatScore(context.navigator, Number(zone.zone), heat);
       }),
   );
 
@@ -925,7 +929,10 @@ function DancePanel(props: {
             borderRadius: 1,
             border: "1px solid rgba(158,158,158,0.6)",
             position: "relative",
-            background: "linear-gradient(135deg, #37474F, #102027)",
+            // The app icon under a dark layer.
+            backgroundImage: "url(/assets/icon-bg.png)",
+            backgroundSize: "cover",
+            overflow: "hidden",
           }}
         >
           <Box sx={{ position: "absolute", inset: 0, bgcolor: "rgba(0,0,0,0.45)", borderRadius: 1 }} />
@@ -1074,7 +1081,7 @@ function openSuspendDialog(groups: NowGroup[], actions: GroupPageActions): void 
         {groups.map((group) => (
           <Box key={Number(group.id)}>
             <Box sx={{ display: "flex", alignItems: "center" }}>
-              <Typography variant="subtitle2" sx={{ flex: 1 }}>{`第 ${group.name ?? ""} 场`}</Typography>
+              <SuspendedGroupName name={group.name ?? ""} />
               <IconButton
                 color="primary"
                 aria-label={`恢复 第 ${group.name ?? ""} 场次`}
@@ -1098,6 +1105,15 @@ function openSuspendDialog(groups: NowGroup[], actions: GroupPageActions): void 
   ));
 }
 
+function SuspendedGroupName(props: { name: string }) {
+  const s = useS();
+  return (
+    <Typography variant="subtitle2" sx={{ flex: 1 }}>
+      {s.nameGroup(props.name)}
+    </Typography>
+  );
+}
+
 /** The music timer dialog; sets `timingTime` on "确认" (0 with the switch off). */
 async function openTimingDialog(music: MusicModel): Promise<void> {
   const start = music.timingTime ?? 0;
@@ -1112,7 +1128,11 @@ export function TimingDialog(props: { start: number; onClose: (value?: number) =
   const [chosen, setChosen] = useState(props.start);
   const [on, setOn] = useState(props.start > 0);
   const [wheels, setWheels] = useState(() => wheelsOf(props.start));
-  const moveWheels = (next: { minutes: number; seconds: number }) => {
+  // Both wheels may settle before the dialog is drawn again: each move starts from the latest position.
+  const latest = useRef(wheels);
+  const moveWheel = (wheel: "minutes" | "seconds", index: number) => {
+    const next = { ...latest.current, [wheel]: index };
+    latest.current = next;
     setWheels(next);
     const value = wheelsDuration(next.minutes, next.seconds);
     setChosen(value);
@@ -1161,14 +1181,14 @@ export function TimingDialog(props: { start: number; onClose: (value?: number) =
             label="分"
             values={[0, 1, 2]}
             index={wheels.minutes}
-            onChange={(minutes) => moveWheels({ ...wheels, minutes })}
+            onChange={(minutes) => moveWheel("minutes", minutes)}
           />
           <Typography sx={{ width: 30, textAlign: "center", fontWeight: "bold" }}>:</Typography>
           <TimingWheel
             label="秒"
             values={Array.from({ length: 12 }, (_, i) => i * 5)}
             index={wheels.seconds}
-            onChange={(seconds) => moveWheels({ ...wheels, seconds })}
+            onChange={(seconds) => moveWheel("seconds", seconds)}
           />
         </Box>
       </Box>

@@ -32,11 +32,11 @@ import {
 } from "@mui/material";
 import { grey } from "@mui/material/colors";
 import { useTheme } from "@mui/material/styles";
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CustomRefreshIndicator } from "../../../routes/common/custom_refresh_indicator.tsx";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useS } from "../../../shared/ui/localizations.ts";
-import { cubicBezier, tween } from "../../../shared/ui/tween.ts";
+import { cubicBezier, type Tween, tween } from "../../../shared/ui/tween.ts";
 import { sliverGridDelegateWithMaxToCount } from "../../../shared/util.tsx";
 import { FeedbackType, Vibrate } from "../../../shared/vibrate.ts";
 import { useCollectModel, useMModel, useNotifier } from "../../scoring_providers.tsx";
@@ -124,6 +124,7 @@ function ScreenView(props: { state: CompereScreenState; mm: MModel }) {
   scrollersRef.current = scrollers;
 
   useEffect(() => {
+    const running = new Map<HTMLElement, Tween>();
     const subscription = state.scrolls.subscribe((request) => {
       const targets =
         request.list === "groups"
@@ -131,7 +132,9 @@ function ScreenView(props: { state: CompereScreenState; mm: MModel }) {
           : [scrollersRef.current[request.list].current];
       for (const element of targets) {
         if (element === null) continue;
-        tween(
+        // A newer scroll of the same list takes over from the one still running.
+        running.get(element)?.stop();
+        const scroll = tween(
           element.scrollTop,
           request.offset,
           request.durationMs,
@@ -140,9 +143,13 @@ function ScreenView(props: { state: CompereScreenState; mm: MModel }) {
             curve: ease,
           },
         );
+        running.set(element, scroll);
       }
     });
-    return () => subscription.unsubscribe();
+    return () => {
+      subscription.unsubscribe();
+      for (const scroll of running.values()) scroll.stop();
+    };
   }, [state]);
 
   const refresh = () => {
@@ -282,8 +289,20 @@ function GroupList(props: { state: CompereScreenState; listRef: RefObject<HTMLDi
   const highlight = theme.palette.mode === "dark" ? grey[700] : grey[300];
   const band = theme.palette.mode === "dark" ? grey[800] : grey[200];
   const types = state.flatGroups.length === 0 ? [] : state.groupTypeList;
+  const { listRef } = props;
+  // The panel and the drawer show one list: a drawer opened again shows it where it was left.
+  useLayoutEffect(() => {
+    if (listRef.current !== null) listRef.current.scrollTop = state.groupListOffset;
+  }, [listRef, state]);
   return (
-    <Box ref={props.listRef} data-testid="group-list" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+    <Box
+      ref={listRef}
+      data-testid="group-list"
+      onScroll={(event) => {
+        state.groupListOffset = event.currentTarget.scrollTop;
+      }}
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+    >
       {types.map((type) => (
         <Box key={String(type.id)}>
           <Box

@@ -145,6 +145,8 @@ export class CompereScreenState extends ChangeNotifier {
   pageHeight = 0;
   compact = false;
   landscape = false;
+  /** Where the group list was last scrolled to (the side panel and the drawer share it). */
+  groupListOffset = 0;
   /** Counts the group loads applied: grids keyed by it play their entrance again. */
   groupVersion = 0;
 
@@ -306,6 +308,7 @@ export class CompereScreenState extends ChangeNotifier {
     if (groupIndex >= (types[typeIndex].groups ?? []).length) return;
     let rows = typeIndex + groupIndex;
     for (let i = 0; i < typeIndex; i++) rows += types[i].groups?.length ?? 0;
+    this.groupListOffset = GROUP_ROW_HEIGHT * rows;
     this.#scrolls.next({ list: "groups", offset: GROUP_ROW_HEIGHT * rows, durationMs: SCROLL_MS });
   }
 
@@ -313,6 +316,7 @@ export class CompereScreenState extends ChangeNotifier {
   backToCurrentGroup(): void {
     this.jumpCurrentGroup();
     this.viewedGroupId = this.nowGroupId;
+    this.notifyListeners();
     void this.loadGroupInfo();
   }
 

@@ -51,8 +51,14 @@ export class Adjacent extends record("Adjacent", {
 }) {
   /** The tile text of the adjacent-appearances dialog: "第5场  B区  ⇃1"; a missing zone is the rest zone. */
   get tileText(): string {
+    return this.tileTextWith("");
+  }
+
+  /** The tile text with `restLabel` for the rest zone (0 or missing). */
+  tileTextWith(restLabel: string): string {
     const next = this.next;
-    return `第${next?.groupName ?? ""}场  ${zoneLabel(next?.zone ?? 0)}区  ⇃${this.distance ?? ""}`;
+    const zone = Number(next?.zone ?? 0);
+    return `第${next?.groupName ?? ""}场  ${zone === 0 ? restLabel : zoneLabel(zone)}区  ⇃${this.distance ?? ""}`;
   }
 }
 

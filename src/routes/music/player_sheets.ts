@@ -1,5 +1,6 @@
 // The sheets of the full-screen player's buttons. This module is light: each sheet loads with its first
 // opening. `context` is the player page's own context, so the sheets open in the player's navigator.
+import { createElement } from "react";
 import type { MediaMusicData } from "../../shared/interface/media_music_data.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import type { BuildContext } from "../../shared/ui/navigator.ts";
@@ -38,7 +39,7 @@ export function openPlayerVolumeSheet(context: BuildContext): Promise<void> {
       import("./playback.ts"),
     ]);
     const service = await playbackService();
-    await showModalBottomSheet<void>(context, () => <PlayerVolume service={service} />, {
+    await showModalBottomSheet<void>(context, () => createElement(PlayerVolume, { service }), {
       radius: 20,
       testId: "player-volume-sheet",
     });

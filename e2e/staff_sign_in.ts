@@ -1,0 +1,39 @@
+// A staff account's way into the scoring app in the browser: first run skipped, the simulator's address
+// typed into the server list, the competition and the account chosen, the PIN tapped, an account still
+// signed in elsewhere taken over; it ends once the console's heading shows.
+import type { BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
+import type { Stack } from "./stack.ts";
+
+const WAIT = { timeout: 10_000 };
+
+export async function signInStaff(
+  stack: Stack,
+  context: BrowserContext,
+  options: { account: string; heading: string },
+): Promise<Page> {
+  const scoring = stack.simulators.scoring;
+  await context.addInitScript(
+    `if (location.protocol.startsWith("http") && !sessionStorage.getItem("seeded")) { sessionStorage.setItem("seeded", "1"); localStorage.setItem("velmora.pref.isFirstRun", '{"kind":"bool","value":false}'); }`,
+  );
+  const page = await context.newPage();
+  page.setDefaultTimeout(WAIT.timeout);
+  await page.goto(new URL("/page/serverList", stack.appUrl).href);
+  await page.getByRole("button", { name: "添加服务器", exact: true }).click();
+  await page.getByRole("menuitem", { name: "输入服务器地址" }).click();
+  const field = page.getByRole("textbox", { name: "服务器地址" });
+  await expect.poll(() => field.inputValue(), WAIT).toBe("http://");
+  await field.fill(scoring.url);
+  await page.getByRole("button", { name: "确定", exact: true }).click();
+  await page.getByText("星光杯").click();
+  await page.getByRole("button", { name: options.account, exact: true }).click();
+  const dialog = page.getByRole("dialog");
+  for (const digit of scoring.credentials.pin)
+    await dialog.getByRole("button", { name: digit, exact: true }).click();
+  const heading = page.getByRole("heading", { name: options.heading });
+  const inUse = page.getByRole("dialog").filter({ hasText: "账号已登录" });
+  await expect.poll(async () => (await heading.isVisible()) || (await inUse.isVisible()), WAIT).toBe(true);
+  if (await inUse.isVisible()) await inUse.getByRole("button", { name: "登录", exact: true }).click();
+  await expect.poll(() => heading.isVisible(), WAIT).toBe(true);
+  return page;
+}
