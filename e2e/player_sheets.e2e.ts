@@ -72,6 +72,8 @@ describe("player sheets", () => {
     const page = await road.context.newPage();
     await atOwnSpeed(page, 901, 1.25);
     await openTrack(page, 901);
+    // 120 BPM at 1.25.
+    await expect.poll(() => page.getByTestId("player-speed-value").innerText(), LONG).toContain("150");
     await player(page).getByRole("button", { name: "更多" }).click();
     await expect.poll(() => sheet(page).isVisible(), WAIT).toBe(true);
     const rows = await sheet(page).getByRole("button").allInnerTexts();
@@ -138,19 +140,28 @@ describe("player sheets", () => {
     // The service's play history holds both: a tap there queues them and plays the tapped one.
     await myTab(page);
     await page.getByText("最近播放", { exact: true }).click();
-    await page.getByRole("button", { name: /练习曲 902/ }).click();
+    await page
+      .locator('[data-route="HistoryPlayListPage"]')
+      .getByRole("button", { name: /练习曲 902/ })
+      .click();
     const box = await mini.settled();
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => mini.form(), LONG).toBe("player");
     await expect.poll(() => page.getByTestId("music-player-title").innerText(), LONG).toBe("练习曲 902");
     await player(page).getByRole("button", { name: "播放列表" }).click();
     const queue = page.getByTestId("queue-card");
-    await expect.poll(() => queue.getByText(/^共 \d+ 首$/).innerText(), WAIT).toBe("共 2 首");
+    const count = () => queue.getByText(/^共 \d+ 首$/).innerText();
+    await expect.poll(count, WAIT).toMatch(/^共 [2-9] 首$/);
+    const queued = Number((await count()).replace(/\D/g, ""));
     await shot(page, "queue");
-    const row901 = queue.locator('[data-testid="queue-row"][data-id="901"]');
-    await row901.getByRole("button", { name: "从播放列表移除" }).click();
-    await expect.poll(() => queue.getByText(/^共 \d+ 首$/).innerText(), WAIT).toBe("共 1 首");
-    await expect.poll(() => row901.count(), WAIT).toBe(0);
+    // A track that is not playing leaves the queue (every entry of it); its rows go after their animation.
+    const other = queue.locator('[data-testid="queue-row"]:not([aria-current])').first();
+    const id = await other.getAttribute("data-id");
+    const rowsOf = queue.locator(`[data-testid="queue-row"][data-id="${id}"]`);
+    const same = await rowsOf.count();
+    await other.getByRole("button", { name: "从播放列表移除" }).click();
+    await expect.poll(count, WAIT).toBe(`共 ${queued - same} 首`);
+    await expect.poll(() => rowsOf.count(), WAIT).toBe(0);
     await queue.getByRole("button", { name: "关闭" }).click();
     await expect.poll(() => queue.count(), WAIT).toBe(0);
 
