@@ -27,3 +27,8 @@ export async function openTrackActions(
   }
   await sheet.openMusicBottomSheet(context, music, () => void sheet.shareMusicSheet(context, music), options);
 }
+
+/** Closes the action sheet on top of `context`'s navigator (callers' delete actions close it themselves). */
+export function closeTrackActions(context: BuildContext): void {
+  if (context.navigator.top.name?.startsWith("/music/popup-menu") === true) context.navigator.pop();
+}
