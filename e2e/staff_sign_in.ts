@@ -3,7 +3,7 @@
 // signed in elsewhere taken over; it ends once the console's heading shows.
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import type { Stack } from "./stack.ts";
+import { type Stack, seedPreferences } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
 
@@ -14,9 +14,7 @@ export async function signInStaff(
   options: { account: string; heading: string } | { account: string; ready: (page: Page) => Locator },
 ): Promise<Page> {
   const scoring = stack.simulators.scoring;
-  await context.addInitScript(
-    `if (location.protocol.startsWith("http") && !sessionStorage.getItem("seeded")) { sessionStorage.setItem("seeded", "1"); localStorage.setItem("velmora.pref.isFirstRun", '{"kind":"bool","value":false}'); }`,
-  );
+  await context.addInitScript(seedPreferences({ isFirstRun: false }, { once: true }));
   const page = await context.newPage();
   page.setDefaultTimeout(WAIT.timeout);
   await page.goto(new URL("/page/serverList", stack.appUrl).href);

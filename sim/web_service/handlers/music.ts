@@ -365,18 +365,22 @@ export const routes: Route<WebServiceContext>[] = [
     handle({ body }, context) {
       const fingerprint = body.fingerprint;
       if (typeof fingerprint !== "string") return refuse(SERVICE_ERRNO.badRequest, "参数错误");
-      let match: ReturnType<typeof recognise>;
+      let matches: ReturnType<typeof recognise>;
       try {
-        match = recognise(fingerprint);
+        matches = recognise(fingerprint);
       } catch {
         return refuse(SERVICE_ERRNO.badRequest, "指纹格式错误");
       }
       const state = musicState(context);
       const id = state.nextId++;
       state.recognitions.add(id);
-      if (match === null) return ok({ id, results: [] });
-      const { id: trackId, ...scores } = match;
-      return ok({ id, results: [{ ...scores, music: recognitionTrack(trackId) }] });
+      return ok({
+        id,
+        results: matches.map(({ id: trackId, ...scores }) => ({
+          ...scores,
+          music: recognitionTrack(trackId),
+        })),
+      });
     },
   },
   {

@@ -18,3 +18,8 @@ export async function openTrackActions(
 ): Promise<void> {
   console.log(`track actions of ${String(music.id)} not available yet`);
 }
+
+/** Closes the action sheet on top of `context`'s navigator (callers' delete actions close it themselves). */
+export function closeTrackActions(context: BuildContext): void {
+  if (context.navigator.top.name?.startsWith("/music/popup-menu") === true) context.navigator.pop();
+}
