@@ -343,7 +343,8 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
     const tipTimer = setTimeout(() => {
       tip.current = new PopupBubble({
         backgroundColor: theme.palette.background.paper,
-        width: textWidth(TIP_TEXT, { fontSize: 12 }) + 40,
+        // The text's width with the caption's letter spacing, the close glyph (17 + 8) and the margins (16).
+        width: textWidth(TIP_TEXT, { fontSize: 12 }) + TIP_TEXT.length * 0.4 + 41,
         height: textHeight(TIP_TEXT, { fontSize: 12 }) + 20,
         padding: "0 8px",
         store: overlayOf(context.navigator),
@@ -353,7 +354,7 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
             onClick={() => speed.tipTapped()}
             sx={{ display: "flex", alignItems: "center", height: "100%", cursor: "pointer" }}
           >
-            <Typography variant="caption" sx={{ color: "text.primary", fontWeight: 400 }}>
+            <Typography variant="caption" noWrap sx={{ color: "text.primary", fontWeight: 400 }}>
               {TIP_TEXT}
             </Typography>
             <Box component="span" sx={{ ml: 1, color: grey[500], fontSize: 17, lineHeight: 1 }}>
