@@ -4,6 +4,8 @@
 // matcher searches speeds from 0.83 to 1.17 in fine steps and, for each, counts the shared hashes by o;
 // the best (speed, start) cell is the track's score. A track is the answer when its score is high enough
 // and clearly ahead of every other track's, so music two tracks share (a common intro) gives no answer.
+// Tracks with the very same fingerprint are one recording filed more than once: they are searched once
+// and answered together.
 
 import type { FingerprintEntry } from "./fingerprint_algorithm.ts";
 
@@ -12,8 +14,12 @@ export interface IndexedTrack {
   entries: readonly FingerprintEntry[];
 }
 
-/** Hash → where it occurs in the known tracks. */
-export type FingerprintIndex = ReadonlyMap<string, readonly { id: number; offset: number }[]>;
+export interface FingerprintIndex {
+  /** Hash → where it occurs in the known recordings (by the id of each recording's first track). */
+  readonly hits: ReadonlyMap<string, readonly { id: number; offset: number }[]>;
+  /** A recording's first track id → every track id with that recording. */
+  readonly tracksOf: ReadonlyMap<number, readonly number[]>;
+}
 
 export interface FingerprintMatch {
   id: number;
@@ -33,18 +39,38 @@ export function buildFingerprintIndex(
   tracks: readonly IndexedTrack[],
   key: (hash: string) => string = (hash) => hash,
 ): FingerprintIndex {
-  const index = new Map<string, { id: number; offset: number }[]>();
-  for (const track of tracks)
+  const hits = new Map<string, { id: number; offset: number }[]>();
+  const tracksOf = new Map<number, number[]>();
+  const recordings = new Map<string, { id: number; entries: readonly FingerprintEntry[] }[]>();
+  for (const track of tracks) {
+    const signature = `${track.entries.length}:${track.entries
+      .slice(0, 8)
+      .map((e) => `${e.offset}/${e.hash}`)
+      .join(",")}`;
+    const same = recordings.get(signature) ?? [];
+    recordings.set(signature, same);
+    const first = same.find((r) => sameEntries(r.entries, track.entries));
+    if (first) {
+      tracksOf.get(first.id)?.push(track.id);
+      continue;
+    }
+    same.push(track);
+    tracksOf.set(track.id, [track.id]);
     for (const entry of track.entries) {
       const k = key(entry.hash);
-      let list = index.get(k);
+      let list = hits.get(k);
       if (!list) {
         list = [];
-        index.set(k, list);
+        hits.set(k, list);
       }
       list.push({ id: track.id, offset: entry.offset });
     }
-  return index;
+  }
+  return { hits, tracksOf };
+}
+
+function sameEntries(a: readonly FingerprintEntry[], b: readonly FingerprintEntry[]): boolean {
+  return a.length === b.length && a.every((e, i) => e.hash === b[i].hash && e.offset === b[i].offset);
 }
 
 /** Reads the recognition query text: "offset:key" parts joined by ",". Malformed parts are an error. */
@@ -144,12 +170,25 @@ export function matchFingerprint(
   index: FingerprintIndex,
   options: MatchOptions = {},
 ): FingerprintMatch | null {
+  return matchFingerprintAll(query, index, options)[0] ?? null;
+}
+
+/**
+ * Every track of the matching recording (more than one where one recording was filed under several
+ * tracks), by track id; none when no recording scores enough or the best does not
+ * lead the runner-up clearly.
+ */
+export function matchFingerprintAll(
+  query: readonly FingerprintEntry[],
+  index: FingerprintIndex,
+  options: MatchOptions = {},
+): FingerprintMatch[] {
   const minScore = Math.max(options.minScore ?? 12, (options.minShare ?? 0) * query.length);
   const minLead = options.minLead ?? 2;
   const hitsByTrack = new Map<number, number[]>();
   let longest = 0;
   for (const entry of query) {
-    const hits = index.get(entry.hash);
+    const hits = index.hits.get(entry.hash);
     if (!hits) continue;
     for (const hit of hits) {
       let list = hitsByTrack.get(hit.id);
@@ -167,7 +206,7 @@ export function matchFingerprint(
   let best: FingerprintMatch | null = null;
   let runnerUp = 0;
   for (const [id, hits] of hitsByTrack) {
-    // A track cannot score more than its hits; one far behind the leader needs no search.
+    // A recording cannot score more than its hits; one far behind the leader needs no search.
     const bound = hits.length / 2;
     if (bound <= runnerUp) continue;
     const alignment = bestAlignment(hits, counts);
@@ -176,6 +215,9 @@ export function matchFingerprint(
       best = { id, ...alignment };
     } else runnerUp = Math.max(runnerUp, alignment.score);
   }
-  if (!best || best.score < minScore || best.score < minLead * runnerUp) return null;
-  return best;
+  if (!best || best.score < minScore || best.score < minLead * runnerUp) return [];
+  const found = best;
+  return [...(index.tracksOf.get(found.id) ?? [found.id])]
+    .sort((a, b) => a - b)
+    .map((id) => ({ ...found, id }));
 }

@@ -100,6 +100,9 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
     import("./my/player/my_player_list_page.tsx").then((module) => module.MyPlayerListPage),
   OrganizationListPage: () =>
     import("./my/organization_list_page.tsx").then((module) => module.OrganizationListPage),
+  OrganizationInfoPage: () =>
+    import("./org/organization_info.tsx").then((module) => module.OrganizationInfoPage),
+  OrgInfoFormPage: () => import("./org/org_info_form.tsx").then((module) => module.OrgInfoFormPage),
   PageError: async () => PageError,
   PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
   MatchDetailedPage: () =>

@@ -18,6 +18,8 @@ export const LISTEN_MS = 10_000;
 /** Whole seconds of listening below which a stop sends nothing. */
 export const SEARCH_MIN_SECONDS = 10;
 export const RECORDER_FOLDER = "recorder";
+/** Longest wait for the recording to be written, decoded and fingerprinted before the page gives up. */
+export const FINISH_LIMIT_MS = 15_000;
 
 /** Once-per-run flags of the process. */
 export class PermissionLock {
@@ -194,7 +196,8 @@ export class MusicRecognizeState {
       const path = `${dir}/${Math.trunc(this.now())}.wav`;
       if (this.disposed) return;
       if (!graph.finish(path)) throw new Error("the recording was not written");
-      const query = await this.fingerprintQuery(path);
+      // An engine that never reports the write or the decode must not leave the page finishing for good.
+      const query = await this.withinLimit(this.fingerprintQuery(path));
       if (this.elapsedSeconds() >= SEARCH_MIN_SECONDS) search = { path, query };
     } catch (error) {
       // The page goes back to idle without a message; the graph is released below.
@@ -207,6 +210,25 @@ export class MusicRecognizeState {
       if (search !== null && !this.disposed) void this.search(search.path, search.query);
       this.changed();
     }
+  }
+
+  private withinLimit<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const handle = this.timers.setTimeout(
+        () => reject(new Error("the recording took too long to finish")),
+        FINISH_LIMIT_MS,
+      );
+      work.then(
+        (value) => {
+          this.timers.clearTimeout(handle);
+          resolve(value);
+        },
+        (error: unknown) => {
+          this.timers.clearTimeout(handle);
+          reject(error);
+        },
+      );
+    });
   }
 
   private async fingerprintQuery(path: string): Promise<string> {
