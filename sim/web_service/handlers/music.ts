@@ -161,7 +161,9 @@ export const routes: Route<WebServiceContext>[] = [
       const id = intField(body, "media_id");
       const like = intField(body, "like");
       if (
-        (!state.tracks.some((track) => track.id === id) && !isRecognitionTrack(id)) ||
+        (!state.tracks.some((track) => track.id === id) &&
+          !isRecognitionTrack(id) &&
+          (id === undefined || practiceTrack(id) === undefined)) ||
         (like !== 0 && like !== 1)
       )
         return refuse(SERVICE_ERRNO.badRequest, "参数错误");
