@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { seededNoise, synthMusic } from "../test_support/synth_music.ts";
+import { changeSpeed, seededNoise, synthMusic } from "../test_support/synth_music.ts";
 import { computeFingerprint, FINGERPRINT_FRAME_SECONDS } from "./fingerprint_algorithm.ts";
-import { buildFingerprintIndex, matchFingerprint, parseFingerprintQuery } from "./fingerprint_match.ts";
+import {
+  buildFingerprintIndex,
+  matchFingerprint,
+  matchFingerprintAll,
+  parseFingerprintQuery,
+} from "./fingerprint_match.ts";
 import { LibFingerprint, parseFingerprintText, scaleToInt16Range } from "./lib_fingerprint.ts";
 
 const RATE = 44100;
@@ -60,6 +65,37 @@ describe("matching", () => {
     expect(Math.abs((match?.offset ?? 0) * FINGERPRINT_FRAME_SECONDS - start)).toBeLessThan(0.1);
   });
 
+  it.each([
+    [0.9, 2, 8.5],
+    [1.12, 3, 14.2],
+  ])("finds the track and its offset in a clip played at ×%f (song %i from %f s)", (speed, id, start) => {
+    // Ten seconds of the track played faster or slower, the pitch following the speed.
+    const original = songs[id - 1].slice(Math.round(start * RATE), Math.round((start + 10 * speed) * RATE));
+    const played = scaled(changeSpeed(original, speed).map((v) => v + 0.05 * noise()));
+    const match = matchFingerprint(computeFingerprint(played), index);
+    expect(match?.id).toBe(id);
+    expect(Math.abs((match?.offset ?? 0) * FINGERPRINT_FRAME_SECONDS - start)).toBeLessThan(0.1);
+    expect(match?.speed).toBeCloseTo(speed, 2);
+  });
+
+  it("gives no answer from an intro two tracks share, and the right one from after it", () => {
+    const intro = synthMusic(8, 40);
+    const withIntro = (seed: number) => {
+      const track = new Float32Array(30 * RATE);
+      track.set(intro);
+      track.set(synthMusic(22, seed), intro.length);
+      return track;
+    };
+    const pair = [withIntro(41), withIntro(42)];
+    const pairIndex = buildFingerprintIndex(
+      pair.map((track, i) => ({ id: 41 + i, entries: computeFingerprint(scaled(track)) })),
+    );
+    const excerpt = (track: Float32Array, from: number, seconds: number) =>
+      scaled(track.slice(from * RATE, (from + seconds) * RATE));
+    expect(matchFingerprint(computeFingerprint(excerpt(pair[1], 1, 6)), pairIndex)).toBeNull();
+    expect(matchFingerprint(computeFingerprint(excerpt(pair[1], 12, 10)), pairIndex)?.id).toBe(42);
+  });
+
   it("finds nothing for music it does not know", () => {
     const other = scaled(synthMusic(10, 77).map((v) => v + 0.05 * noise()));
     expect(matchFingerprint(computeFingerprint(other), index)).toBeNull();
@@ -82,5 +118,21 @@ describe("matching", () => {
 
   it("reads an empty query as no hashes", () => {
     expect(parseFingerprintQuery("")).toEqual([]);
+  });
+});
+
+describe("matching every track", () => {
+  const tune = synthMusic(20, 4);
+  const index = buildFingerprintIndex([
+    { id: 7, entries: computeFingerprint(scaled(tune)) },
+    { id: 3, entries: computeFingerprint(scaled(tune)) },
+    { id: 5, entries: computeFingerprint(scaled(synthMusic(20, 6))) },
+  ]);
+
+  it("lists each recording of the tune, equal scores by id, and leaves other music out", () => {
+    const clip = scaled(tune.slice(2 * RATE, 12 * RATE));
+    const matches = matchFingerprintAll(computeFingerprint(clip), index);
+    expect(matches.map((match) => match.id)).toEqual([3, 7]);
+    expect(matchFingerprint(computeFingerprint(clip), index)?.id).toBe(3);
   });
 });
