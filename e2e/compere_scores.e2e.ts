@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import { setBillUrl } from "../sim/scoring_server/live_scores.ts";
+import { callApi, cookieOf } from "../sim/test_support/http.ts";
 import { ARTIFACTS, forgive, phoneContext, type Stack, startStack } from "./stack.ts";
 import { signInStaff } from "./staff_sign_in.ts";
 
@@ -25,6 +26,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   stack.simulators.scoring.devices.gotoGroup(301);
+  stack.simulators.scoring.devices.venue().scores.clear();
 });
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
@@ -106,6 +108,9 @@ class JudgeSheet {
         .getByRole("button", { name: String(code), exact: true })
         .click();
   }
+  async tab(key: string) {
+    await this.page.getByRole("tab", { name: new RegExp(`^${key} `) }).click();
+  }
   async clear(...places: number[]) {
     for (const place of places)
       await this.part()
@@ -117,9 +122,9 @@ class JudgeSheet {
   }
 }
 
-/** The places the simulator holds for the judge in heat 401 and dance T, by couple number. */
-function stored(): Record<number, number> {
-  const upload = stack.simulators.scoring.devices.venue().scores.get(`${HEAT}/T/${WANG}`);
+/** The places the simulator holds for the judge in heat 401 and a dance (T unless named), by couple number. */
+function stored(music = "T"): Record<number, number> {
+  const upload = stack.simulators.scoring.devices.venue().scores.get(`${HEAT}/${music}/${WANG}`);
   const scores = (upload?.body.scores ?? []) as { team_id: number; value: number }[];
   return Object.fromEntries(
     scores.filter((score) => score.value > 0).map((score) => [score.team_id - 790, score.value]),
@@ -253,4 +258,94 @@ it("follows a judge's placings live, through a cut-off judge and a dropped compe
   await view.shot("document-page-2");
   await view.page.getByRole("button", { name: "关闭", exact: true }).click();
   await expect.poll(() => details.isVisible(), WAIT).toBe(true);
+});
+
+it("closes the group only once the simulator holds every judge's values, and both phones move to the next group", async () => {
+  const scoring = stack.simulators.scoring;
+  const compere = await phone();
+  const judgePhone = await phone();
+  const page = await signInStaff(stack, compere.context, { account: "主持 张主持", heading: "场次" });
+  const judge = await JudgeSheet.open(judgePhone.context);
+  const requests = (path: string) => scoring.control.requests.filter((request) => request.path === path);
+  const run = page.getByRole("button", { name: "运行" });
+  const refresh = () => page.getByRole("button", { name: "刷新", exact: true }).first().click();
+  const confirm = async (title: string) => {
+    const dialog = page.getByRole("dialog").filter({ hasText: title });
+    await expect.poll(() => dialog.isVisible(), WAIT).toBe(true);
+    await dialog.getByRole("button", { name: "确定", exact: true }).click();
+  };
+
+  // T: placed by the judge, completed by the compere, then on to V.
+  await judge.place(11, 12);
+  await expect.poll(() => stored("T"), WAIT).toEqual({ 11: 1, 12: 2 });
+  await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("2");
+  await run.click();
+  await expect.poll(() => requests("/api/host/completeCurrentMusic").length, WAIT).toBe(1);
+  await refresh();
+  await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("5");
+  await run.click();
+  await confirm("下一曲");
+  await expect.poll(() => requests("/api/host/nextMusic").length, WAIT).toBe(1);
+  await refresh();
+  await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("1");
+  await run.click();
+  await expect.poll(() => requests("/api/host/playCurrentMusic").length, WAIT).toBe(1);
+
+  // The judge places W and V.
+  await judge.tab("V");
+  await expect.poll(() => judge.places().count(), WAIT).toBe(2);
+  await judge.place(12, 11);
+  await judge.tab("W");
+  await judge.place(11, 12);
+  await expect
+    .poll(() => [stored("W"), stored("V")], WAIT)
+    .toEqual([
+      { 11: 1, 12: 2 },
+      { 11: 2, 12: 1 },
+    ]);
+
+  // V completed and the group closed: refused while zone B's judge has stored nothing.
+  await refresh();
+  await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("2");
+  await run.click();
+  await expect.poll(() => requests("/api/host/completeCurrentMusic").length, WAIT).toBe(2);
+  await refresh();
+  await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("5");
+  await run.click();
+  await confirm("下一场");
+  const check = page.getByRole("dialog", { name: "成绩检查" });
+  await expect.poll(() => check.isVisible(), WAIT).toBe(true);
+  await expect.poll(() => check.innerText(), WAIT).toContain("李评审");
+  expect(scoring.devices.venue().currentGroupId).toBe(301);
+  await page.screenshot({ path: join(ARTIFACTS, "compere_scores-close-refused.png") });
+
+  // The second judge's marks of heat 402 arrive through the Node client; the check passes and closes.
+  const li = await callApi(scoring.url, "/auth/appLogin", {
+    json: { pin: scoring.credentials.pin, unique: "2", id: "18", type: "judge" },
+    headers: { "match-id": "12" },
+  });
+  const cookie = cookieOf(li.headers);
+  for (const [index, music] of ["W", "T", "V"].entries()) {
+    const reply = await callApi(scoring.url, "/api/scorer/setScore", {
+      json: {
+        group_id: 301,
+        zone: 2,
+        heat_id: 402,
+        project_id: 602,
+        judge_id: 18,
+        music_key: music,
+        time: Date.now() + index,
+        scores: [804, 805, 806].map((team) => ({ team_id: team, field: "#", value: 1 })),
+      },
+      headers: { "match-id": "12", cookie },
+    });
+    expect(reply.envelope.errno).toBe(0);
+  }
+  await check.getByRole("button", { name: "刷新", exact: true }).click();
+  await check.getByRole("button", { name: "结束本场比赛", exact: true }).click();
+  await expect.poll(() => scoring.devices.venue().currentGroupId, WAIT).toBe(302);
+  await expect.poll(() => page.getByTestId("dance-panel").innerText(), WAIT).toContain("第2场");
+  await expect.poll(() => judge.page.getByText("第2场").count(), WAIT).toBeGreaterThan(0);
+  await page.screenshot({ path: join(ARTIFACTS, "compere_scores-next-group.png") });
+  await judge.page.screenshot({ path: join(ARTIFACTS, "compere_scores-judge-next-group.png") });
 });

@@ -1,7 +1,6 @@
 // Downloads and local music: tracks queued from the recognition result's action sheets, the download
 // manager's pause and start, a download that fails, the local music list playing a track from its file,
 // deleting one file and clearing the folder.
-import { existsSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { MISSING_DOWNLOAD_ID, SLOW_DOWNLOAD_ID } from "../sim/web_service/handlers/recognition_tracks.ts";
 import { type AppModel, accountRoad, signInWithPassword, WAIT } from "./app_model.ts";
@@ -51,10 +50,7 @@ function taskRow(app: AppModel, title: string) {
   return app.top.getByRole("listitem").filter({ hasText: title });
 }
 
-// The road starts its downloads from the track action sheet, which this build may not have yet.
-const hasActionSheet = existsSync(new URL("../src/routes/music/music_bottom_sheet.tsx", import.meta.url));
-
-describe.skipIf(!hasActionSheet)("downloads and local music", () => {
+describe("downloads and local music", () => {
   it("queues tracks from action sheets, pauses and starts them, plays one offline, deletes one and clears", async () => {
     // The file of one track is missing: its download fails.
     road.expectProblem(

@@ -72,7 +72,14 @@ describe("full-screen player", () => {
     expect(played).toBeGreaterThan(1500 * 0.75 - 250);
     expect(played).toBeLessThan(1500 * 0.75 + 250);
     expect(await speedText(page)).toBe("96BPM");
+    // The first scroll of the ruler brought the tip up beside "更多"; a tap on it is remembered.
+    await expect.poll(() => page.getByTestId("speed-tip").isVisible(), WAIT).toBe(true);
     await shot(page, "slower");
+    await page.getByTestId("speed-tip").click();
+    await expect.poll(() => page.getByTestId("speed-tip").count()).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("velmora.pref.speedAdjustConfirm")))
+      .toBe(JSON.stringify({ kind: "bool", value: true }));
 
     // A tap on the value resets to the track's tempo.
     await page.getByTestId("player-speed-value").click();

@@ -258,6 +258,23 @@ function Metronome(props: { service: PlayerService; on: boolean; tempo: boolean;
   );
 }
 
+/** Play turning into pause over 350 ms each way. */
+function PlayPauseGlyph(props: { playing: boolean }) {
+  const glyph = (shown: boolean) => ({
+    position: "absolute" as const,
+    fontSize: 32,
+    transition: "opacity 350ms, transform 350ms",
+    opacity: shown ? 1 : 0,
+    transform: shown ? "none" : "rotate(-90deg) scale(0.6)",
+  });
+  return (
+    <Box data-playing={props.playing} sx={{ position: "relative", width: 32, height: 32, display: "flex" }}>
+      <PlayArrow sx={glyph(!props.playing)} />
+      <Pause sx={glyph(props.playing)} />
+    </Box>
+  );
+}
+
 /**
  * Counts up to `stages` one frame apart: the page comes in while the panel grows, and building it all in
  * one frame would drop frames of that animation. Its parts are still faint at the first stages.
@@ -326,7 +343,8 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
     const tipTimer = setTimeout(() => {
       tip.current = new PopupBubble({
         backgroundColor: theme.palette.background.paper,
-        width: textWidth(TIP_TEXT, { fontSize: 12 }) + 40,
+        // The text's width with the caption's letter spacing, the close glyph (17 + 8) and the margins (16).
+        width: textWidth(TIP_TEXT, { fontSize: 12 }) + TIP_TEXT.length * 0.4 + 41,
         height: textHeight(TIP_TEXT, { fontSize: 12 }) + 20,
         padding: "0 8px",
         store: overlayOf(context.navigator),
@@ -336,7 +354,7 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
             onClick={() => speed.tipTapped()}
             sx={{ display: "flex", alignItems: "center", height: "100%", cursor: "pointer" }}
           >
-            <Typography variant="caption" sx={{ color: "text.primary", fontWeight: 400 }}>
+            <Typography variant="caption" noWrap sx={{ color: "text.primary", fontWeight: 400 }}>
               {TIP_TEXT}
             </Typography>
             <Box component="span" sx={{ ml: 1, color: grey[500], fontSize: 17, lineHeight: 1 }}>
@@ -753,7 +771,7 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
             size="medium"
             onClick={() => void (playing ? service.pause() : service.play()).catch(report("play/pause"))}
           >
-            {playing ? <Pause sx={{ fontSize: 32 }} /> : <PlayArrow sx={{ fontSize: 32 }} />}
+            <PlayPauseGlyph playing={playing} />
           </Fab>
         )}
       </Cell>
