@@ -88,9 +88,14 @@ const steps = {
   async open(): Promise<{ drawn: number; placed: number }> {
     const start = performance.now();
     void openPlaylistButtonSheet({ navigator: navigator!, route: navigator!.routes[0]! }, service(), of([]));
-    let list: HTMLElement | null = null;
-    while (!(list = document.querySelector<HTMLElement>('[data-testid="queue-list"]'))?.childElementCount) {
+    const drawnList = () => {
+      const found = document.querySelector<HTMLElement>('[data-testid="queue-list"]');
+      return found?.querySelector('[data-testid="queue-row"]') ? found : null;
+    };
+    let list = drawnList();
+    while (list === null) {
       await new Promise((resolve) => setTimeout(resolve, 0));
+      list = drawnList();
     }
     void list.offsetHeight;
     const drawn = performance.now() - start;
