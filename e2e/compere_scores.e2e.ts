@@ -4,7 +4,8 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
-import { setBillUrl } from "../sim/scoring_server/live_scores.ts";
+import { addJudgeSheetHeats, SHEET_FORM_HEAT } from "../sim/scoring_server/judge_sheet_heats.ts";
+import { setBillUrl, setFormPriorityOrder } from "../sim/scoring_server/live_scores.ts";
 import { callApi, cookieOf } from "../sim/test_support/http.ts";
 import { ARTIFACTS, forgive, phoneContext, type Stack, startStack } from "./stack.ts";
 import { signInStaff } from "./staff_sign_in.ts";
@@ -348,4 +349,45 @@ it("closes the group only once the simulator holds every judge's values, and bot
   await expect.poll(() => judge.page.getByText("第2场").count(), WAIT).toBeGreaterThan(0);
   await page.screenshot({ path: join(ARTIFACTS, "compere_scores-next-group.png") });
   await judge.page.screenshot({ path: join(ARTIFACTS, "compere_scores-judge-next-group.png") });
+});
+
+it("lays a form heat out by its priority order and drills into a form field", async () => {
+  const scoring = stack.simulators.scoring;
+  addJudgeSheetHeats(scoring.devices.venue());
+  const compere = await phone();
+  const page = await signInStaff(stack, compere.context, { account: "主持 张主持", heading: "场次" });
+  const headers = () => page.locator('[data-testid="score-table"]').last().innerText();
+  const open = async () => {
+    await page.getByText(new RegExp(`^#${SHEET_FORM_HEAT} `)).click();
+    await expect
+      .poll(() => page.getByRole("heading", { name: "青少年表演 评分赛" }).isVisible(), WAIT)
+      .toBe(true);
+  };
+
+  // Fields first: one column per form field, then 合计 and 成绩 (built once scrolled into view).
+  await open();
+  const table = page.locator('[data-testid="score-table"]').last();
+  await expect.poll(headers, WAIT).toMatch(/技术分[\s\S]*艺术分[\s\S]*难度动作/);
+  expect(await table.getAttribute("data-columns")).toBe("7");
+  expect(await headers()).not.toContain("王评审");
+  await page.screenshot({ path: join(ARTIFACTS, "compere_scores-form.png") });
+  await table.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+  await expect.poll(headers, WAIT).toMatch(/合计[\s\S]*成绩/);
+  await table.evaluate((element) => element.scrollTo({ left: 0 }));
+
+  // A field's header opens its table: the couples down, the judges across, the field's total last.
+  await page.getByRole("button", { name: "技术分", exact: true }).click();
+  await expect.poll(() => page.getByRole("heading", { name: "技术分" }).isVisible(), WAIT).toBe(true);
+  await expect.poll(headers, WAIT).toMatch(/王评审[\s\S]*合计/);
+  expect(await headers()).toMatch(/38[\s\S]*39[\s\S]*40/);
+  await page.screenshot({ path: join(ARTIFACTS, "compere_scores-form-field.png") });
+  await page.getByRole("button", { name: "关闭", exact: true }).click();
+  await page.getByRole("button", { name: "返回", exact: true }).click();
+
+  // Judges first: one column per judge.
+  setFormPriorityOrder(scoring.devices.venue(), SHEET_FORM_HEAT, "field");
+  await open();
+  await expect.poll(headers, WAIT).toMatch(/王评审[\s\S]*合计[\s\S]*成绩/);
+  expect(await headers()).not.toContain("技术分");
+  expect(await page.locator('[data-testid="score-table"]').last().getAttribute("data-columns")).toBe("3");
 });
