@@ -8,6 +8,7 @@ import {
   type ServiceData,
   serviceData,
 } from "../service_data.ts";
+import { documentListReply } from "./host_match.ts";
 
 export interface Caller {
   entry: FixtureUser;
@@ -78,45 +79,11 @@ export const routes: Route<WebServiceContext>[] = [
     "/enter-api/match/editProgramName",
     (body) => needsId("id")(body) ?? (textField(body, "name") ? undefined : "请填写节目名称"),
   ),
-  route("/enter-api/match/delegationDocumentList", (caller) =>
-    caller.did === 0
-      ? refuse(SERVICE_ERRNO.badRequest, "缺少代表队")
-      : ok({ documentList: caller.data.competitions.documents }),
+  route("/enter-api/match/delegationDocumentList", (caller, request) =>
+    caller.did === 0 ? refuse(SERVICE_ERRNO.badRequest, "缺少代表队") : documentListReply(request),
   ),
   accepted(
     "/enter-api/host-match/editPrice",
     (body) => needsId("id")(body) ?? (Number.isFinite(Number(body.price)) ? undefined : "价格格式错误"),
-  ),
-  route("/enter-api/host-match/delegationInfo", (caller, { body }) => {
-    const delegation = caller.data.competitions.delegations.find(
-      (entry) => entry.id === intField(body, "id"),
-    );
-    return delegation
-      ? ok({ delegation, documentList: caller.data.competitions.documents })
-      : refuse(SERVICE_ERRNO.notFound, "代表队不存在");
-  }),
-  accepted(
-    "/enter-api/host-match/delegationAudit",
-    (body) => needsId("id")(body) ?? (body.type === 1 || body.type === -1 ? undefined : "审核类型错误"),
-  ),
-  accepted("/enter-api/host-match/delegationDel", needsId("id")),
-  route("/enter-api/host-match/documentList", (caller) =>
-    ok({ documentList: caller.data.competitions.documents }),
-  ),
-  route("/enter-api/host-match/delegationDocumentList", (caller, { body }) =>
-    intField(body, "did") === undefined
-      ? refuse(SERVICE_ERRNO.badRequest, "缺少代表队")
-      : ok({ documentList: caller.data.competitions.documents }),
-  ),
-  route("/enter-api/host-match/generatePrivateCode", (_caller, { body }) => {
-    const number = Number(textField(body, "number"));
-    if (!Number.isInteger(number) || number < 1 || number > 100)
-      return refuse(SERVICE_ERRNO.badRequest, "数量应为1到100");
-    return ok(Array.from({ length: number }, (_, i) => `R-${String(1000 + i)}-0000`));
-  }),
-  route("/enter-api/host/randomPublicCode", (caller, { body }) =>
-    intField(body, "id") === caller.mid
-      ? ok({ code: "U-9876-5432" })
-      : refuse(SERVICE_ERRNO.badRequest, "比赛编号不符"),
   ),
 ];
