@@ -72,7 +72,10 @@ export function addHostFixtures(data: ServiceData): void {
     if (HOSTED_BY_501.includes(Number(match.id))) match.organizer_id = 501;
     if (match.id === 345) match.enroll_invite_type = MATCH_345_PAGE.enroll_invite_type;
   }
-  for (const delegation of delegationsOf(data)) delegation.audited ??= 1;
+  for (const delegation of delegationsOf(data)) {
+    delegation.audited ??= 1;
+    delegation.del ??= 0;
+  }
   delegationsOf(data).push(...hostedDelegations());
 }
 
