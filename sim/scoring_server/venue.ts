@@ -222,7 +222,10 @@ export function groupsDataJson(venue: Venue, group: FixtureGroup): Record<string
     ...rest,
     estimate_time_start: planned,
     ...(offset === undefined ? {} : { actual_time_start: planned + offset }),
-    h2gs: h2gsJson(venue, group),
+    h2gs: h2gsJson(venue, group).map((h2g) => {
+      const heat = heatOf(venue, h2g.heat_id as number);
+      return heat ? { ...h2g, heat: heatJson(venue, heat) } : h2g;
+    }),
   };
 }
 

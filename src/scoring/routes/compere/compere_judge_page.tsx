@@ -115,7 +115,7 @@ function JudgeSection(props: {
   onOpen: (judge: Judge) => void;
 }) {
   return (
-    <StickySection header={(stuck) => <SectionHeader title={props.title} stuck={stuck < 0 || stuck > 0} />}>
+    <StickySection header={(stuck) => <SectionHeader title={props.title} stuck={stuck < 0} />}>
       <Box sx={{ py: "8px" }}>
         {props.judges.map((judge, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a staff list may repeat an id; places are fixed.
