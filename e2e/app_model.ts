@@ -93,3 +93,15 @@ export function accountRoad(shots: string, options: { stack?: StackOptions } = {
     },
   });
 }
+
+/** Signs `context` (the road's own by default) in with the fixture account's password. */
+export async function signInWithPassword(
+  road: AccountRoad,
+  context: BrowserContext = road.context,
+): Promise<void> {
+  const web = road.stack.simulators.web;
+  const reply = await context.request.post(new URL("/public-api/app-auth/login", road.stack.appUrl).href, {
+    data: { username: web.credentials.username, password: web.credentials.password, uuid: "e2e", idfv: "" },
+  });
+  expect((await reply.json()).errno).toBe(0);
+}

@@ -2,32 +2,16 @@
 // pushed to the chosen data sources, the next group's check-in, screen layouts, background materials with
 // their video thumbnails, a push the network cuts, and the tablet arrangement.
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
-import { ARTIFACTS, forgive, phoneContext, type Stack, startStack } from "./stack.ts";
+import type { Page } from "playwright-core";
+import { afterEach, expect, it } from "vitest";
+import { browserRoad } from "./road.ts";
+import { ARTIFACTS } from "./stack.ts";
 import { signInStaff } from "./staff_sign_in.ts";
 
 const WAIT = { timeout: 10_000 };
 
-let stack: Stack;
-let context: BrowserContext;
-let problems: string[];
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-beforeEach(async () => {
-  ({ context, problems } = await phoneContext(stack));
-});
-afterEach(async () => {
-  await context.close();
-  stack.simulators.scoring.control.reset();
-  stack.simulators.scoring.display.clear();
-  expect(problems).toEqual([]);
-});
+const road = browserRoad({ shots: "big-screen" });
+afterEach(() => road.stack.simulators.scoring.display.clear());
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(ARTIFACTS, `big-screen-${name}.png`) });
@@ -35,14 +19,14 @@ async function shot(page: Page, name: string) {
 
 /** The compere signs in and opens the console's sixth tab. */
 async function openBigScreen(): Promise<Page> {
-  const page = await signInStaff(stack, context, { account: "主持 张主持", heading: "场次" });
+  const page = await signInStaff(road.stack, road.context, { account: "主持 张主持", heading: "场次" });
   await page.getByRole("button", { name: "大屏幕", exact: true }).click();
   await expect.poll(() => page.getByTestId("rank-card").count(), WAIT).toBe(2);
   return page;
 }
 
 function pushes(): string[] {
-  return stack.simulators.scoring.display.pushes.map((push) => push.text);
+  return road.stack.simulators.scoring.display.pushes.map((push) => push.text);
 }
 
 it("pushes results and check-ins of the current group, the next group's check-in and a layout", async () => {
@@ -79,7 +63,7 @@ it("pushes results and check-ins of the current group, the next group's check-in
   const tile = (team: number) => page.getByTestId("collect-body").locator(`[data-team="${team}"]`);
   await expect.poll(() => tile(801).getAttribute("data-checked"), WAIT).toBe("true");
   expect(await tile(803).getAttribute("data-checked")).toBe("false");
-  stack.simulators.scoring.devices.emitAll("collectChange", {
+  road.stack.simulators.scoring.devices.emitAll("collectChange", {
     list: [{ group: 301, heat: 401, team: 803, value: 1 }],
   });
   await expect.poll(() => tile(803).getAttribute("data-checked"), WAIT).toBe("true");
@@ -103,7 +87,7 @@ it("pushes results and check-ins of the current group, the next group's check-in
   await unnamed.click();
   await page.getByRole("option", { name: "单屏", exact: true }).click();
   await expect
-    .poll(() => stack.simulators.scoring.display.layoutRequests.map((request) => request.text), WAIT)
+    .poll(() => road.stack.simulators.scoring.display.layoutRequests.map((request) => request.text), WAIT)
     .toEqual(['{"key":"single","sid":"screen-2"}']);
   await shot(page, "layouts");
   await page.keyboard.press("Escape");
@@ -164,7 +148,7 @@ it("shows background materials with video thumbnails made once and pushes one to
   await expect
     .poll(() => pushes().at(-1), WAIT)
     .toBe(
-      `{"target":["screen-1"],"data":{"type":"background","data":{"id":2,"type":2,"name":"开场视频","path":"/m/clip.mp4","config":{"hideDelegationName":null,"automatedScripts":null,"object-fit":"contain","loop":true},"href":"${stack.simulators.scoring.url}/media/screen/clip.mp4"}},"type":"device"}`,
+      `{"target":["screen-1"],"data":{"type":"background","data":{"id":2,"type":2,"name":"开场视频","path":"/m/clip.mp4","config":{"hideDelegationName":null,"automatedScripts":null,"object-fit":"contain","loop":true},"href":"${road.stack.simulators.scoring.url}/media/screen/clip.mp4"}},"type":"device"}`,
     );
 
   // 清空 has no preview; sent to a data source it clears that source's background.
@@ -181,7 +165,7 @@ it("shows background materials with video thumbnails made once and pushes one to
 
 it("shows a push the network cuts as a failure and keeps the page", async () => {
   const page = await openBigScreen();
-  const sim = stack.simulators.scoring;
+  const sim = road.stack.simulators.scoring;
   sim.control.fail({ path: "/console/display/pushSourceData", cut: true });
   await page.getByRole("button", { name: "大屏幕操作" }).click();
   await page.getByRole("menuitem", { name: "刷新屏幕数据" }).click();
@@ -189,13 +173,12 @@ it("shows a push the network cuts as a failure and keeps the page", async () => 
   await expect.poll(() => toast.count(), WAIT).toBeGreaterThan(0);
   expect(await toast.first().innerText()).not.toMatch(/Error|net::|\d{3}|设置成功/);
   await shot(page, "cut");
-  forgive(problems, /pushSourceData|ERR_CONTENT_LENGTH_MISMATCH|ERR_EMPTY_RESPONSE/);
+  road.forgive(/pushSourceData|ERR_CONTENT_LENGTH_MISMATCH|ERR_EMPTY_RESPONSE/);
   expect(await page.getByTestId("rank-card").count()).toBe(2);
 });
 
 it("on a tablet keeps the group panel beside the lists and the console's drawer", async () => {
-  await context.close();
-  ({ context, problems } = await phoneContext(stack, { viewport: { width: 800, height: 1280 } }));
+  await road.reopen({ viewport: { width: 800, height: 1280 } });
   const page = await openBigScreen();
   const panel = page.getByTestId("screen-side-panel");
   await expect.poll(() => panel.isVisible(), WAIT).toBe(true);

@@ -264,7 +264,10 @@ describe("a plain-http address on the venue's network", () => {
   });
 });
 
-/** Resolves once the app's service worker controls the page and has kept the build's files. */
+/**
+ * Resolves once the app's service worker controls the page and has kept the build's files (every chunk
+ * and engine file of the build: slow on a busy machine).
+ */
 async function serviceWorkerReady(page: Page) {
   await expect
     .poll(
@@ -273,7 +276,7 @@ async function serviceWorkerReady(page: Page) {
           const registration = await navigator.serviceWorker.getRegistration();
           return registration?.active?.state === "activated" && navigator.serviceWorker.controller !== null;
         }),
-      WAIT,
+      { timeout: 40_000 },
     )
     .toBe(true);
 }

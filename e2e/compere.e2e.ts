@@ -1,64 +1,22 @@
 // The compere console's road in Chromium at 390×844 against the scoring simulator: running the current
 // group, the music tools and timer, host check-in, the refused close and its score check, the menu.
 import { join } from "node:path";
-import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
-import { ARTIFACTS, forgive, phoneContext, type Stack, startStack } from "./stack.ts";
+import type { Locator, Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { browserRoad } from "./road.ts";
+import { ARTIFACTS } from "./stack.ts";
+import { signInStaff } from "./staff_sign_in.ts";
 
 const WAIT = { timeout: 10_000 };
 
-let stack: Stack;
-let context: BrowserContext;
-let problems: string[];
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-beforeEach(async () => {
-  ({ context, problems } = await phoneContext(stack));
-});
-afterEach(async () => {
-  await context.close();
-  stack.simulators.scoring.control.reset();
-  expect(problems).toEqual([]);
-});
+const road = browserRoad({ shots: "compere" });
 
 function requests(path: string) {
-  return stack.simulators.scoring.control.requests.filter((request) => request.path === path);
+  return road.stack.simulators.scoring.control.requests.filter((request) => request.path === path);
 }
 
-async function signIn(): Promise<Page> {
-  const scoring = stack.simulators.scoring;
-  await context.addInitScript(
-    `if (location.protocol.startsWith("http") && !sessionStorage.getItem("seeded")) { sessionStorage.setItem("seeded", "1"); localStorage.setItem("velmora.pref.isFirstRun", '{"kind":"bool","value":false}'); }`,
-  );
-  const page = await context.newPage();
-  await page.goto(new URL("/page/serverList", stack.appUrl).href);
-  await page.getByRole("button", { name: "添加服务器", exact: true }).click();
-  await page.getByRole("menuitem", { name: "输入服务器地址" }).click();
-  const field = page.getByRole("textbox", { name: "服务器地址" });
-  await expect.poll(() => field.inputValue(), WAIT).toBe("http://");
-  await field.fill(scoring.url);
-  await page.getByRole("button", { name: "确定", exact: true }).click();
-  await page.getByText("星光杯").click();
-  await page.getByRole("button", { name: "主持 张主持", exact: true }).click();
-  const dialog = page.getByRole("dialog");
-  for (const digit of scoring.credentials.pin)
-    await dialog.getByRole("button", { name: digit, exact: true }).click();
-  const heading = page.getByRole("heading", { name: "场次" });
-  const inUse = page.getByRole("dialog").filter({ hasText: "账号已登录" });
-  try {
-    await expect.poll(async () => (await heading.isVisible()) || (await inUse.isVisible()), WAIT).toBe(true);
-    if (await inUse.isVisible()) await inUse.getByRole("button", { name: "登录", exact: true }).click();
-    await expect.poll(() => heading.isVisible(), WAIT).toBe(true);
-  } catch (error) {
-    await shot(page, "sign-in-failed");
-    throw error;
-  }
-  return page;
+function signIn(): Promise<Page> {
+  return signInStaff(road.stack, road.context, { account: "主持 张主持", heading: "场次" });
 }
 
 async function confirm(page: Page, title: string) {
@@ -74,7 +32,7 @@ async function shot(page: Page, name: string) {
 // The venue's state lasts the whole run: the failure runs first, on the fresh venue.
 it("shows an error for a command the server cannot take and keeps the console", async () => {
   const page = await signIn();
-  const sim = stack.simulators.scoring;
+  const sim = road.stack.simulators.scoring;
   const run = page.getByRole("button", { name: "运行" });
   await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("2");
   sim.devices.cutOff(30, { keepSocket: true });
@@ -84,7 +42,7 @@ it("shows an error for a command the server cannot take and keeps the console", 
   expect(await toast.first().innerText()).not.toMatch(/Error|net::|\d{3}/);
   await shot(page, "offline");
   sim.devices.restore(30);
-  forgive(problems, /completeCurrentMusic|ERR_EMPTY_RESPONSE/);
+  road.forgive(/completeCurrentMusic|ERR_EMPTY_RESPONSE/);
   expect(await page.getByTestId("dance-panel").isVisible()).toBe(true);
 
   // Leaving the console by the back action signs the account out.
@@ -97,7 +55,7 @@ it("shows an error for a command the server cannot take and keeps the console", 
 
 it("runs the current group: run button, tools, timer, check-in, refused close and score check", async () => {
   const page = await signIn();
-  const sim = stack.simulators.scoring;
+  const sim = road.stack.simulators.scoring;
   for (const tab of ["场次", "进度", "评审", "音乐", "赛程", "大屏幕"])
     expect(await page.getByRole("button", { name: tab, exact: true }).count()).toBeGreaterThan(0);
   const panel = page.getByTestId("dance-panel");
@@ -247,7 +205,7 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await confirm(page, "确定强制结束本场比赛?");
   await expect.poll(() => requests("/api/host/completeCurrentGroup").length, WAIT).toBe(2);
   expect(requests("/api/host/completeCurrentGroup")[1].body).toEqual({ group_id: 301, skip_check: true });
-  forgive(problems, /completeCurrentGroup|评分未完成|8500/);
+  road.forgive(/completeCurrentGroup|评分未完成|8500/);
   await expect.poll(() => panel.innerText(), WAIT).toContain("第2场");
 
   // Paused groups: resume group 4.
@@ -285,5 +243,5 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   sim.devices.endCompetition();
   await expect.poll(() => page.getByText("赛事结束").isVisible(), WAIT).toBe(true);
   await shot(page, "ended");
-  forgive(problems, /赛事结束|7001/);
+  road.forgive(/赛事结束|7001/);
 });

@@ -4,9 +4,11 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
-import { setBillUrl } from "../sim/scoring_server/live_scores.ts";
-import { DUPLICATE_LOGIN_TITLE } from "../src/scoring/routes/judge/judge_list_state.ts";
+import { addJudgeSheetHeats, SHEET_FORM_HEAT } from "../sim/scoring_server/judge_sheet_heats.ts";
+import { setBillUrl, setFormPriorityOrder } from "../sim/scoring_server/live_scores.ts";
+import { callApi, cookieOf } from "../sim/test_support/http.ts";
 import { ARTIFACTS, forgive, phoneContext, type Stack, startStack } from "./stack.ts";
+import { signInStaff } from "./staff_sign_in.ts";
 
 const WAIT = { timeout: 15_000 };
 const WANG = 17;
@@ -25,6 +27,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   stack.simulators.scoring.devices.gotoGroup(301);
+  stack.simulators.scoring.devices.venue().scores.clear();
 });
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
@@ -36,50 +39,19 @@ afterEach(async () => {
   for (const list of problems.splice(0)) expect(list).toEqual([]);
 });
 
-async function phone(): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+async function phone(): Promise<{ context: BrowserContext; problems: string[] }> {
   const made = await phoneContext(stack);
   contexts.push(made.context);
   problems.push(made.problems);
-  await made.context.addInitScript(
-    `if (location.protocol.startsWith("http")) localStorage.setItem("velmora.pref.isFirstRun", '{"kind":"bool","value":false}');`,
-  );
-  return { ...made, page: await made.context.newPage() };
-}
-
-/** Opens the scoring app on the simulator by its typed address and signs the account in with the PIN. */
-async function signIn(page: Page, account: string): Promise<void> {
-  const scoring = stack.simulators.scoring;
-  await page.goto(new URL("/page/serverList", stack.appUrl).href);
-  await page.getByRole("button", { name: "添加服务器", exact: true }).click();
-  await page.getByRole("menuitem", { name: "输入服务器地址" }).click();
-  const field = page.getByRole("textbox", { name: "服务器地址" });
-  await expect.poll(() => field.inputValue(), WAIT).toBe("http://");
-  await field.fill(scoring.url);
-  await page.getByRole("button", { name: "确定", exact: true }).click();
-  await page.getByText("星光杯").click();
-  await expect
-    .poll(() => page.getByRole("button", { name: account, exact: true }).isVisible(), WAIT)
-    .toBe(true);
-  await page.getByRole("button", { name: account, exact: true }).click();
-  const dialog = page.getByRole("dialog");
-  await expect.poll(() => dialog.isVisible(), WAIT).toBe(true);
-  for (const digit of scoring.credentials.pin)
-    await dialog.getByRole("button", { name: digit, exact: true }).click();
-  const takeOver = page.getByRole("dialog").filter({ hasText: DUPLICATE_LOGIN_TITLE });
-  await expect
-    .poll(async () => (await takeOver.isVisible()) || (await dialog.count()) === 0, WAIT)
-    .toBe(true);
-  if (await takeOver.isVisible()) await takeOver.getByRole("button", { name: "登录", exact: true }).click();
-  await expect.poll(() => dialog.count(), WAIT).toBe(0);
+  return made;
 }
 
 /** The compere's live table as text: one line per team, its number then its cells. */
 class ScoreView {
   constructor(readonly page: Page) {}
 
-  static async open(page: Page): Promise<ScoreView> {
-    await signIn(page, "主持 张主持");
-    await expect.poll(() => page.getByRole("heading", { name: "场次" }).isVisible(), WAIT).toBe(true);
+  static async open(context: BrowserContext): Promise<ScoreView> {
+    const page = await signInStaff(stack, context, { account: "主持 张主持", heading: "场次" });
     await page.getByText(/^#401 /).click();
     const view = new ScoreView(page);
     await expect
@@ -115,8 +87,11 @@ class ScoreView {
 class JudgeSheet {
   constructor(readonly page: Page) {}
 
-  static async open(page: Page): Promise<JudgeSheet> {
-    await signIn(page, "A 王评审");
+  static async open(context: BrowserContext): Promise<JudgeSheet> {
+    const page = await signInStaff(stack, context, {
+      account: "A 王评审",
+      ready: (shown) => shown.locator(`[data-heat="${HEAT}"] [data-place]`).first(),
+    });
     const sheet = new JudgeSheet(page);
     await expect.poll(() => sheet.places().count(), WAIT).toBeGreaterThan(0);
     return sheet;
@@ -134,6 +109,9 @@ class JudgeSheet {
         .getByRole("button", { name: String(code), exact: true })
         .click();
   }
+  async tab(key: string) {
+    await this.page.getByRole("tab", { name: new RegExp(`^${key} `) }).click();
+  }
   async clear(...places: number[]) {
     for (const place of places)
       await this.part()
@@ -145,9 +123,9 @@ class JudgeSheet {
   }
 }
 
-/** The places the simulator holds for the judge in heat 401 and dance T, by couple number. */
-function stored(): Record<number, number> {
-  const upload = stack.simulators.scoring.devices.venue().scores.get(`${HEAT}/T/${WANG}`);
+/** The places the simulator holds for the judge in heat 401 and a dance (T unless named), by couple number. */
+function stored(music = "T"): Record<number, number> {
+  const upload = stack.simulators.scoring.devices.venue().scores.get(`${HEAT}/${music}/${WANG}`);
   const scores = (upload?.body.scores ?? []) as { team_id: number; value: number }[];
   return Object.fromEntries(
     scores.filter((score) => score.value > 0).map((score) => [score.team_id - 790, score.value]),
@@ -166,25 +144,25 @@ async function shown(view: ScoreView): Promise<Record<number, number>> {
 it("answers a document request it cannot use with a message, and a failed download with the error page", async () => {
   const scoring = stack.simulators.scoring;
   const compere = await phone();
-  const view = await ScoreView.open(compere.page);
+  const view = await ScoreView.open(compere.context);
   scoring.devices.gotoGroup(302);
-  const ask = compere.page.getByRole("dialog").filter({ hasText: "查看成绩" });
+  const ask = view.page.getByRole("dialog").filter({ hasText: "查看成绩" });
   await expect.poll(() => ask.isVisible(), WAIT).toBe(true);
   await ask.getByRole("button", { name: "查看", exact: true }).click();
-  const details = compere.page.getByRole("heading", { name: "#401  青少年拉丁 决赛" });
+  const details = view.page.getByRole("heading", { name: "#401  青少年拉丁 决赛" });
   await expect.poll(() => details.isVisible(), WAIT).toBe(true);
 
   setBillUrl(scoring.devices.venue(), "");
-  await compere.page.getByRole("button", { name: "详情", exact: true }).click();
-  await expect.poll(() => compere.page.getByRole("status").allInnerTexts(), WAIT).toContain("文档地址无效");
+  await view.page.getByRole("button", { name: "详情", exact: true }).click();
+  await expect.poll(() => view.page.getByRole("status").allInnerTexts(), WAIT).toContain("文档地址无效");
   expect(await details.isVisible()).toBe(true);
 
   // The address's query and fragment are no part of the file's name; the file is not there.
   setBillUrl(scoring.devices.venue(), "a.pdf?x=1#y");
-  await compere.page.getByRole("button", { name: "详情", exact: true }).click();
-  await expect.poll(() => compere.page.getByText("服务器出错，请稍后重试").isVisible(), WAIT).toBe(true);
+  await view.page.getByRole("button", { name: "详情", exact: true }).click();
+  await expect.poll(() => view.page.getByText("服务器出错，请稍后重试").isVisible(), WAIT).toBe(true);
   await view.shot("download-failed");
-  expect(await compere.page.getByTestId("pdf-pages").count()).toBe(0);
+  expect(await view.page.getByTestId("pdf-pages").count()).toBe(0);
   expect(scoring.control.requests.some((request) => request.path === "/a.pdf")).toBe(false);
   forgive(compere.problems, /HTTP 404|status of 404/);
 });
@@ -193,17 +171,17 @@ it("follows a judge's placings live, through a cut-off judge and a dropped compe
   const scoring = stack.simulators.scoring;
   const compere = await phone();
   const judgePhone = await phone();
-  const view = await ScoreView.open(compere.page);
+  const view = await ScoreView.open(compere.context);
   expect(await view.selectedTab()).toBe("T  进行中");
   // Rows 11, 12, 13; the judge column of the zone's judge and 成绩.
   await expect
     .poll(() => view.headers(), WAIT)
     .toEqual(expect.arrayContaining(["11", "12", "13", "王评审", "成绩"]));
-  const notCheckedIn = compere.page.locator('[data-testid="name-header"]', { hasText: /^13$/ });
+  const notCheckedIn = view.page.locator('[data-testid="name-header"]', { hasText: /^13$/ });
   expect(await notCheckedIn.getAttribute("data-checked-in")).toBe("false");
 
   // The judge places the checked-in couples on T: each stored set reaches the compere's table.
-  const judge = await JudgeSheet.open(judgePhone.page);
+  const judge = await JudgeSheet.open(judgePhone.context);
   await judge.place(11, 12);
   await expect.poll(stored, WAIT).toEqual({ 11: 1, 12: 2 });
   await expect.poll(() => shown(view), WAIT).toEqual({ 11: 1, 12: 2 });
@@ -216,11 +194,11 @@ it("follows a judge's placings live, through a cut-off judge and a dropped compe
   await judge.clear(2, 1);
   await judge.place(12, 11);
   await expect.poll(() => judge.codes(), WAIT).toEqual(["12", "11"]);
-  await expect.poll(() => judgePhone.page.getByRole("status").count(), WAIT).toBe(1);
-  expect(await judgePhone.page.getByText("加载失败").count()).toBe(0);
+  await expect.poll(() => judge.page.getByRole("status").count(), WAIT).toBe(1);
+  expect(await judge.page.getByText("加载失败").count()).toBe(0);
   expect(stored()).toEqual({ 11: 1, 12: 2 });
   expect(await shown(view)).toEqual({ 11: 1, 12: 2 });
-  await judgePhone.page.screenshot({ path: join(ARTIFACTS, "compere_scores-judge-cut-off.png") });
+  await judge.page.screenshot({ path: join(ARTIFACTS, "compere_scores-judge-cut-off.png") });
 
   // Back on the network, the pending set goes; the compere's table equals the judge's screen.
   scoring.devices.restore(WANG);
@@ -240,14 +218,14 @@ it("follows a judge's placings live, through a cut-off judge and a dropped compe
 
   // The venue moves on: the view closes once and offers the heat's details.
   scoring.devices.gotoGroup(302);
-  const ask = compere.page.getByRole("dialog").filter({ hasText: "查看成绩" });
+  const ask = view.page.getByRole("dialog").filter({ hasText: "查看成绩" });
   await expect.poll(() => ask.isVisible(), WAIT).toBe(true);
-  expect(await compere.page.getByRole("dialog").count()).toBe(1);
+  expect(await view.page.getByRole("dialog").count()).toBe(1);
   await ask.getByRole("button", { name: "查看", exact: true }).click();
-  const details = compere.page.getByRole("heading", { name: "#401  青少年拉丁 决赛" });
+  const details = view.page.getByRole("heading", { name: "#401  青少年拉丁 决赛" });
   await expect.poll(() => details.isVisible(), WAIT).toBe(true);
   // A final lists its couples in result order with their level.
-  const rows = compere.page.getByTestId("couple-row");
+  const rows = view.page.getByTestId("couple-row");
   await expect.poll(() => rows.count(), WAIT).toBe(3);
   expect((await rows.allInnerTexts()).map((text) => text.replace(/\s+/g, " ").trim())).toEqual([
     "13 周三 第1名",
@@ -255,14 +233,14 @@ it("follows a judge's placings live, through a cut-off judge and a dropped compe
     expect.stringMatching(/^11 .*星光俱乐部 第3名$/),
   ]);
   expect(await rows.first().getAttribute("data-checked-in")).toBe("false");
-  await expect.poll(() => compere.page.getByTestId("judge-card").count(), WAIT).toBeGreaterThan(0);
+  await expect.poll(() => view.page.getByTestId("judge-card").count(), WAIT).toBeGreaterThan(0);
   await view.shot("details");
 
   // "详情": the heat's two sheets as one document, one page in view, the next by swiping up.
-  await compere.page.getByRole("button", { name: "详情", exact: true }).click();
-  const pages = compere.page.getByTestId("pdf-pages");
+  await view.page.getByRole("button", { name: "详情", exact: true }).click();
+  const pages = view.page.getByTestId("pdf-pages");
   await expect.poll(() => pages.getAttribute("data-pages"), WAIT).toBe("2");
-  const first = compere.page.locator('[data-testid="pdf-page"][data-page="1"]');
+  const first = view.page.locator('[data-testid="pdf-page"][data-page="1"]');
   await expect.poll(() => first.getAttribute("data-drawn"), WAIT).toBe("true");
   const bill = scoring.control.requests.find((request) => request.path === "/api/bill/pdf");
   expect(bill?.body).toEqual({
@@ -276,9 +254,140 @@ it("follows a judge's placings live, through a cut-off judge and a dropped compe
   if (box === null) throw new Error("the document is not on the screen");
   await pages.evaluate((element) => element.scrollBy({ top: element.clientHeight }));
   await expect.poll(() => pages.getAttribute("data-current"), WAIT).toBe("2");
-  const second = compere.page.locator('[data-testid="pdf-page"][data-page="2"]');
+  const second = view.page.locator('[data-testid="pdf-page"][data-page="2"]');
   await expect.poll(() => second.getAttribute("data-drawn"), WAIT).toBe("true");
   await view.shot("document-page-2");
-  await compere.page.getByRole("button", { name: "关闭", exact: true }).click();
+  await view.page.getByRole("button", { name: "关闭", exact: true }).click();
   await expect.poll(() => details.isVisible(), WAIT).toBe(true);
+});
+
+it("closes the group only once the simulator holds every judge's values, and both phones move to the next group", async () => {
+  const scoring = stack.simulators.scoring;
+  const compere = await phone();
+  const judgePhone = await phone();
+  const page = await signInStaff(stack, compere.context, { account: "主持 张主持", heading: "场次" });
+  const judge = await JudgeSheet.open(judgePhone.context);
+  const requests = (path: string) => scoring.control.requests.filter((request) => request.path === path);
+  const run = page.getByRole("button", { name: "运行" });
+  const refresh = () => page.getByRole("button", { name: "刷新", exact: true }).first().click();
+  const confirm = async (title: string) => {
+    const dialog = page.getByRole("dialog").filter({ hasText: title });
+    await expect.poll(() => dialog.isVisible(), WAIT).toBe(true);
+    await dialog.getByRole("button", { name: "确定", exact: true }).click();
+  };
+
+  // T: placed by the judge, completed by the compere, then on to V.
+  await judge.place(11, 12);
+  await expect.poll(() => stored("T"), WAIT).toEqual({ 11: 1, 12: 2 });
+  await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("2");
+  await run.click();
+  await expect.poll(() => requests("/api/host/completeCurrentMusic").length, WAIT).toBe(1);
+  await refresh();
+  await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("5");
+  await run.click();
+  await confirm("下一曲");
+  await expect.poll(() => requests("/api/host/nextMusic").length, WAIT).toBe(1);
+  await refresh();
+  await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("1");
+  await run.click();
+  await expect.poll(() => requests("/api/host/playCurrentMusic").length, WAIT).toBe(1);
+
+  // The judge places W and V.
+  await judge.tab("V");
+  await expect.poll(() => judge.places().count(), WAIT).toBe(2);
+  await judge.place(12, 11);
+  await judge.tab("W");
+  await judge.place(11, 12);
+  await expect
+    .poll(() => [stored("W"), stored("V")], WAIT)
+    .toEqual([
+      { 11: 1, 12: 2 },
+      { 11: 2, 12: 1 },
+    ]);
+
+  // V completed and the group closed: refused while zone B's judge has stored nothing.
+  await refresh();
+  await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("2");
+  await run.click();
+  await expect.poll(() => requests("/api/host/completeCurrentMusic").length, WAIT).toBe(2);
+  await refresh();
+  await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("5");
+  await run.click();
+  await confirm("下一场");
+  const check = page.getByRole("dialog", { name: "成绩检查" });
+  await expect.poll(() => check.isVisible(), WAIT).toBe(true);
+  await expect.poll(() => check.innerText(), WAIT).toContain("李评审");
+  expect(scoring.devices.venue().currentGroupId).toBe(301);
+  await page.screenshot({ path: join(ARTIFACTS, "compere_scores-close-refused.png") });
+
+  // The second judge's marks of heat 402 arrive through the Node client; the check passes and closes.
+  const li = await callApi(scoring.url, "/auth/appLogin", {
+    json: { pin: scoring.credentials.pin, unique: "2", id: "18", type: "judge" },
+    headers: { "match-id": "12" },
+  });
+  const cookie = cookieOf(li.headers);
+  for (const [index, music] of ["W", "T", "V"].entries()) {
+    const reply = await callApi(scoring.url, "/api/scorer/setScore", {
+      json: {
+        group_id: 301,
+        zone: 2,
+        heat_id: 402,
+        project_id: 602,
+        judge_id: 18,
+        music_key: music,
+        time: Date.now() + index,
+        scores: [804, 805, 806].map((team) => ({ team_id: team, field: "#", value: 1 })),
+      },
+      headers: { "match-id": "12", cookie },
+    });
+    expect(reply.envelope.errno).toBe(0);
+  }
+  await check.getByRole("button", { name: "刷新", exact: true }).click();
+  await check.getByRole("button", { name: "结束本场比赛", exact: true }).click();
+  await expect.poll(() => scoring.devices.venue().currentGroupId, WAIT).toBe(302);
+  await expect.poll(() => page.getByTestId("dance-panel").innerText(), WAIT).toContain("第2场");
+  await expect.poll(() => judge.page.getByText("第2场").count(), WAIT).toBeGreaterThan(0);
+  await page.screenshot({ path: join(ARTIFACTS, "compere_scores-next-group.png") });
+  await judge.page.screenshot({ path: join(ARTIFACTS, "compere_scores-judge-next-group.png") });
+});
+
+it("lays a form heat out by its priority order and drills into a form field", async () => {
+  const scoring = stack.simulators.scoring;
+  addJudgeSheetHeats(scoring.devices.venue());
+  const compere = await phone();
+  const page = await signInStaff(stack, compere.context, { account: "主持 张主持", heading: "场次" });
+  const headers = () => page.locator('[data-testid="score-table"]').last().innerText();
+  const open = async () => {
+    await page.getByText(new RegExp(`^#${SHEET_FORM_HEAT} `)).click();
+    await expect
+      .poll(() => page.getByRole("heading", { name: "青少年表演 评分赛" }).isVisible(), WAIT)
+      .toBe(true);
+  };
+
+  // Fields first: one column per form field, then 合计 and 成绩 (built once scrolled into view).
+  await open();
+  const table = page.locator('[data-testid="score-table"]').last();
+  await expect.poll(headers, WAIT).toMatch(/技术分[\s\S]*艺术分[\s\S]*难度动作/);
+  expect(await table.getAttribute("data-columns")).toBe("7");
+  expect(await headers()).not.toContain("王评审");
+  await page.screenshot({ path: join(ARTIFACTS, "compere_scores-form.png") });
+  await table.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+  await expect.poll(headers, WAIT).toMatch(/合计[\s\S]*成绩/);
+  await table.evaluate((element) => element.scrollTo({ left: 0 }));
+
+  // A field's header opens its table: the couples down, the judges across, the field's total last.
+  await page.getByRole("button", { name: "技术分", exact: true }).click();
+  await expect.poll(() => page.getByRole("heading", { name: "技术分" }).isVisible(), WAIT).toBe(true);
+  await expect.poll(headers, WAIT).toMatch(/王评审[\s\S]*合计/);
+  expect(await headers()).toMatch(/38[\s\S]*39[\s\S]*40/);
+  await page.screenshot({ path: join(ARTIFACTS, "compere_scores-form-field.png") });
+  await page.getByRole("button", { name: "关闭", exact: true }).click();
+  await page.getByRole("button", { name: "返回", exact: true }).click();
+
+  // Judges first: one column per judge.
+  setFormPriorityOrder(scoring.devices.venue(), SHEET_FORM_HEAT, "field");
+  await open();
+  await expect.poll(headers, WAIT).toMatch(/王评审[\s\S]*合计[\s\S]*成绩/);
+  expect(await headers()).not.toContain("技术分");
+  expect(await page.locator('[data-testid="score-table"]').last().getAttribute("data-columns")).toBe("3");
 });

@@ -158,6 +158,31 @@ describe("floating mini-player", () => {
     expect(problems).toEqual([]);
   });
 
+  it("keeps what opens inside the player to the player: back closes the queue sheet first, then the player", async () => {
+    const page = await context.newPage();
+    const mini = new MiniPlayer(page);
+    await openTrack(page, mini);
+    await page.getByTestId("music-player").getByRole("button", { name: "播放列表" }).click();
+    const queue = page.getByTestId("queue-card");
+    await expect.poll(() => queue.isVisible(), WAIT).toBe(true);
+    // The sheet is no page of the app: the player neither slides out nor folds.
+    await page.waitForTimeout(400);
+    expect(await mini.element.getAttribute("data-visible")).toBe("true");
+    expect(await mini.form()).toBe("player");
+    await shot(page, "queue-inside");
+
+    await page.goBack({ waitUntil: "commit" });
+    await expect.poll(() => queue.count(), WAIT).toBe(0);
+    await page.waitForTimeout(300);
+    expect(await mini.form()).toBe("player");
+    await page.goBack({ waitUntil: "commit" });
+    await expect.poll(() => mini.form(), WAIT).toBe("float");
+    await expect
+      .poll(() => page.getByRole("button", { name: "精选", exact: true }).isVisible(), WAIT)
+      .toBe(true);
+    expect(problems).toEqual([]);
+  });
+
   it("places a stored position that is not finite at the default place", async () => {
     await context.addInitScript(
       (key) => localStorage.setItem(key, JSON.stringify({ kind: "string", value: "NaN,1" })),

@@ -202,9 +202,17 @@ describe("profile page", () => {
     const verify = passing.dialog("验证身份");
     await passing.shows(verify);
     await verify.getByText("通过邮箱地址").click();
-    // The organisations' part provides the code page of a deletion; until then nothing is deleted.
-    await passing.shows(passing.text("暂不支持的功能"));
-    expect(requests("/enter-api/auth/delUserDo")).toHaveLength(0);
+    // The code page: the code sent by e-mail is exchanged for a proof, and the account goes.
+    await passing.shows(passing.page.getByText("60秒后重新获取"));
+    const code = () => web().control.sentCodes.get("mailonly@example.invalid");
+    await expect.poll(code, WAIT).toBeTruthy();
+    await passing.top.getByRole("textbox", { name: "验证码" }).fill(code() ?? "");
+    await passing.button("确定").click();
+    await passing.page.getByRole("dialog").getByRole("button", { name: "注销", exact: true }).click();
+    await expect.poll(() => requests("/enter-api/auth/delUserDo").length, WAIT).toBe(1);
+    await passing.on(/^\/$/);
+    const info = await road.context.request.get(address("/public-api/app-auth/myInfo"));
+    expect((await info.json()).data.login).toBe(false);
   });
 });
 
@@ -271,9 +279,9 @@ describe("master-organisation chooser", () => {
     await app.page.mouse.up();
     await expect.poll(() => requests("/public-api/app-auth/myInfo").length, WAIT).toBeGreaterThan(before);
 
-    // "+" leads to the organisation form (the organisations' part of the app provides it).
+    // "+" leads to the organisation form.
     await app.top.getByRole("button", { name: "新建机构" }).click();
-    await app.shows(app.text("暂不支持的功能"));
+    await app.shows(app.text("编辑资料"));
     await app.top.getByRole("button", { name: "返回" }).click();
     await app.on("/my/organization");
 

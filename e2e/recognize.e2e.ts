@@ -1,44 +1,18 @@
 // Melody recognition: Chromium's fake microphone plays thirty seconds of a recognition track while the
 // app listens, fingerprints ten seconds of it and shows the simulator's match; and the page without a
 // microphone grant.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { recognitionWav } from "../sim/web_service/handlers/recognition_tracks.ts";
-import { AGREED, AppModel, accountRoad, WAIT } from "./app_model.ts";
-import { ARTIFACTS, LAN_HOST, phoneContext } from "./stack.ts";
+import { AGREED, AppModel, accountRoad, signInWithPassword, WAIT } from "./app_model.ts";
+import { LAN_HOST, phoneContext } from "./stack.ts";
+import { fakeMicrophone } from "./support/fake_microphone.ts";
 
 const TRACK = 952;
-const RECORDING = join(ARTIFACTS, `recognize-${TRACK}.wav`);
-mkdirSync(ARTIFACTS, { recursive: true });
-writeFileSync(RECORDING, recognitionWav(TRACK));
 
-const road = accountRoad("recognize", {
-  stack: {
-    chromiumArgs: () => [
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-audio-capture=${RECORDING}`,
-    ],
-  },
-});
+const road = accountRoad("recognize", { stack: fakeMicrophone("recognize", TRACK) });
 const web = () => road.stack.simulators.web;
-const address = (path: string) => new URL(path, road.stack.appUrl).href;
 /** Listening takes ten seconds, then the fingerprint and the query. */
 const RECOGNISED = { timeout: 30_000 };
-
-async function signIn(): Promise<void> {
-  const reply = await road.context.request.post(address("/public-api/app-auth/login"), {
-    data: {
-      username: web().credentials.username,
-      password: web().credentials.password,
-      uuid: "e2e",
-      idfv: "",
-    },
-  });
-  expect((await reply.json()).errno).toBe(0);
-}
 
 function requests(path: string) {
   return web().control.requests.filter((request) => request.path === path);
@@ -46,7 +20,7 @@ function requests(path: string) {
 
 async function openRecognition(): Promise<AppModel> {
   await road.context.grantPermissions(["microphone"], { origin: road.stack.appUrl });
-  await signIn();
+  await signInWithPassword(road);
   const app = await road.open("/music/recognize");
   await app.on("/music/recognize");
   await app.shows(app.text("点击开始识别音乐"));
@@ -160,15 +134,7 @@ describe("melody recognition without the microphone", () => {
     if (browser === undefined) throw new Error("no browser");
     const { context, problems } = await phoneContext({ ...road.stack, browser });
     await context.addInitScript(AGREED);
-    const reply = await context.request.post(address("/public-api/app-auth/login"), {
-      data: {
-        username: web().credentials.username,
-        password: web().credentials.password,
-        uuid: "e2e",
-        idfv: "",
-      },
-    });
-    expect((await reply.json()).errno).toBe(0);
+    await signInWithPassword(road, context);
     const app = await AppModel.open(context, road.stack.appUrl, "/music/recognize", "recognize");
     await app.shows(app.text("用户未授权麦克风访问权限"));
     await app.button("前往设置修改权限").click();

@@ -1,7 +1,7 @@
 // The hooks every file of browser roads shares: one stack for the file, a fresh phone context per test,
 // screenshots of every page when a test fails, and no page problems but those a test provokes.
 import { join } from "node:path";
-import type { BrowserContext } from "playwright-core";
+import type { BrowserContext, BrowserContextOptions } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import type { SimulatorsOptions } from "../sim/main.ts";
 import {
@@ -34,6 +34,8 @@ export interface Road {
   expectProblem(...patterns: RegExp[]): void;
   /** Drops the matching problems seen so far (a failure provoked and over). */
   forgive(pattern: RegExp): void;
+  /** Checks the problems so far, then goes on in a new context of other options (a tablet, say). */
+  reopen(options: BrowserContextOptions): Promise<BrowserContext>;
 }
 
 export function browserRoad(options: RoadOptions): Road {
@@ -47,13 +49,18 @@ export function browserRoad(options: RoadOptions): Road {
   afterAll(async () => {
     await stack?.close();
   });
-  beforeEach(async () => {
+  const open = async (contextOptions?: BrowserContextOptions) => {
     if (stack === undefined) throw new Error("the stack did not start");
-    stack.simulators.web.control.reset();
-    ({ context, problems } = await phoneContext(stack));
-    expected = [];
+    ({ context, problems } = await phoneContext(stack, contextOptions));
     if (options.preferences !== undefined)
       await context.addInitScript(seedPreferences(options.preferences, { once: options.seedOnce }));
+    return context;
+  };
+  const unexpected = () => problems.filter((problem) => !expected.some((pattern) => pattern.test(problem)));
+  beforeEach(async () => {
+    stack?.simulators.web.control.reset();
+    expected = [];
+    await open();
   });
   afterEach(async (test) => {
     if (context === undefined) return;
@@ -68,7 +75,7 @@ export function browserRoad(options: RoadOptions): Road {
     context = undefined;
     stack?.simulators.scoring.control.reset();
     // Refusals come as envelopes with HTTP 200; only the failures a test provoked may show here.
-    expect(problems.filter((problem) => !expected.some((pattern) => pattern.test(problem)))).toEqual([]);
+    expect(unexpected()).toEqual([]);
   });
   return {
     get stack() {
@@ -84,5 +91,10 @@ export function browserRoad(options: RoadOptions): Road {
     },
     expectProblem: (...patterns) => void expected.push(...patterns),
     forgive: (pattern) => forgive(problems, pattern),
+    async reopen(contextOptions) {
+      expect(unexpected()).toEqual([]);
+      await context?.close();
+      return open(contextOptions);
+    },
   };
 }

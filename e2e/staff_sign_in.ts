@@ -1,21 +1,20 @@
 // A staff account's way into the scoring app in the browser: first run skipped, the simulator's address
 // typed into the server list, the competition and the account chosen, the PIN tapped, an account still
 // signed in elsewhere taken over; it ends once the console's heading shows.
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import type { Stack } from "./stack.ts";
+import { type Stack, seedPreferences } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
 
 export async function signInStaff(
   stack: Stack,
   context: BrowserContext,
-  options: { account: string; heading: string },
+  /** The console is there once its heading (or what `ready` finds) shows. */
+  options: { account: string; heading: string } | { account: string; ready: (page: Page) => Locator },
 ): Promise<Page> {
   const scoring = stack.simulators.scoring;
-  await context.addInitScript(
-    `if (location.protocol.startsWith("http") && !sessionStorage.getItem("seeded")) { sessionStorage.setItem("seeded", "1"); localStorage.setItem("velmora.pref.isFirstRun", '{"kind":"bool","value":false}'); }`,
-  );
+  await context.addInitScript(seedPreferences({ isFirstRun: false }, { once: true }));
   const page = await context.newPage();
   page.setDefaultTimeout(WAIT.timeout);
   await page.goto(new URL("/page/serverList", stack.appUrl).href);
@@ -30,7 +29,8 @@ export async function signInStaff(
   const dialog = page.getByRole("dialog");
   for (const digit of scoring.credentials.pin)
     await dialog.getByRole("button", { name: digit, exact: true }).click();
-  const heading = page.getByRole("heading", { name: options.heading });
+  const heading =
+    "ready" in options ? options.ready(page) : page.getByRole("heading", { name: options.heading });
   const inUse = page.getByRole("dialog").filter({ hasText: "账号已登录" });
   await expect.poll(async () => (await heading.isVisible()) || (await inUse.isVisible()), WAIT).toBe(true);
   if (await inUse.isVisible()) await inUse.getByRole("button", { name: "登录", exact: true }).click();

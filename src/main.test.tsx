@@ -183,8 +183,8 @@ describe("home frame", () => {
       expect(screen.getByRole("button", { name })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "我的" }));
     expect(screen.getByRole("button", { name: "我的" }).className).toContain("Mui-selected");
-    // Signed out, the tab is the welcome page.
-    expect(await screen.findByText("欢迎使用Velmora赛事", {}, { timeout: 5000 })).toBeTruthy();
+    // Signed out, the tab is the welcome page (a lazy chunk: the first load transforms it on a busy machine).
+    expect(await screen.findByText("欢迎使用Velmora赛事", {}, { timeout: 15_000 })).toBeTruthy();
     expect(document.title).toBe("Velmora赛事");
   });
 

@@ -50,7 +50,7 @@ function placing(judge: { cookie: string }, time: number, places: [number, numbe
       judge_id: 17,
       music_key: "T",
       time,
-      scores: places.map(([team, value]) => ({ team_id: team, key: "#", value })),
+      scores: places.map(([team, value]) => ({ team_id: team, field: "#", value })),
     },
     judge.cookie,
   );
@@ -79,7 +79,7 @@ describe("score changes", () => {
         j: 17,
         p: 601,
         t: 2000,
-        scores: [{ team_id: 801, key: "#", value: 1 }],
+        scores: [{ team_id: 801, field: "#", value: 1 }],
       },
     ]);
     // A late set is not stored, so nobody hears of it.

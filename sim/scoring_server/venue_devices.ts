@@ -21,7 +21,7 @@ export class VenueDevices {
 
   constructor(
     private readonly context: ScoringContext,
-    private readonly control: ScenarioState<ScoringContext>,
+    control: ScenarioState<ScoringContext>,
     private readonly hub: SocketHub,
   ) {
     hub.io.use((socket, next) => {

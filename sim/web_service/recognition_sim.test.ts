@@ -39,7 +39,12 @@ describe("recognition", () => {
     const heard = recognitionSignal(952).map((v) => v + 0.05 * noise());
     const { envelope } = await recognize(queryOf(heard, 7));
     const answer = envelope.data as { id: number; results: Record<string, unknown>[] };
-    expect(answer.results).toHaveLength(1);
+    // The other two recordings of the same tune come after it.
+    expect(answer.results.map((entry) => (entry.music as { id: number }).id)).toEqual([
+      952,
+      SLOW_DOWNLOAD_ID,
+      MISSING_DOWNLOAD_ID,
+    ]);
     const [result] = answer.results;
     expect(result.music).toMatchObject({ id: 952, file_href: "/media/recognize/952.wav" });
     expect(Math.abs((result.offset_seconds as number) - 7)).toBeLessThan(0.1);

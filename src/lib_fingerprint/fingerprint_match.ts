@@ -67,6 +67,18 @@ export function matchFingerprint(
   index: FingerprintIndex,
   options: MatchOptions = {},
 ): FingerprintMatch | null {
+  return matchFingerprintAll(query, index, options)[0] ?? null;
+}
+
+/**
+ * Every track that reaches the minimum score, each at its best offset, best first (equal scores by
+ * track id).
+ */
+export function matchFingerprintAll(
+  query: readonly FingerprintEntry[],
+  index: FingerprintIndex,
+  options: MatchOptions = {},
+): FingerprintMatch[] {
   // Unrelated music shares a few percent of its hashes by chance; the same music shares far more.
   const minScore = Math.max(options.minScore ?? 20, (options.minShare ?? 0.08) * query.length);
   // Per track, a histogram of offset differences; neighbouring differences are counted together because
@@ -85,11 +97,14 @@ export function matchFingerprint(
       histogram.set(delta, (histogram.get(delta) ?? 0) + 1);
     }
   }
-  let best: FingerprintMatch | null = null;
-  for (const [id, histogram] of histograms)
+  const matches: FingerprintMatch[] = [];
+  for (const [id, histogram] of histograms) {
+    let best: FingerprintMatch | null = null;
     for (const [delta, count] of histogram) {
       const score = count + (histogram.get(delta - 1) ?? 0) + (histogram.get(delta + 1) ?? 0);
       if (!best || score > best.score) best = { id, score, offset: delta };
     }
-  return best && best.score >= minScore ? best : null;
+    if (best && best.score >= minScore) matches.push(best);
+  }
+  return matches.sort((a, b) => b.score - a.score || a.id - b.id);
 }

@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { seededNoise, synthMusic } from "../test_support/synth_music.ts";
 import { computeFingerprint, FINGERPRINT_FRAME_SECONDS } from "./fingerprint_algorithm.ts";
-import { buildFingerprintIndex, matchFingerprint, parseFingerprintQuery } from "./fingerprint_match.ts";
+import {
+  buildFingerprintIndex,
+  matchFingerprint,
+  matchFingerprintAll,
+  parseFingerprintQuery,
+} from "./fingerprint_match.ts";
 import { LibFingerprint, parseFingerprintText, scaleToInt16Range } from "./lib_fingerprint.ts";
 
 const RATE = 44100;
@@ -82,5 +87,21 @@ describe("matching", () => {
 
   it("reads an empty query as no hashes", () => {
     expect(parseFingerprintQuery("")).toEqual([]);
+  });
+});
+
+describe("matching every track", () => {
+  const tune = synthMusic(20, 4);
+  const index = buildFingerprintIndex([
+    { id: 7, entries: computeFingerprint(scaled(tune)) },
+    { id: 3, entries: computeFingerprint(scaled(tune)) },
+    { id: 5, entries: computeFingerprint(scaled(synthMusic(20, 6))) },
+  ]);
+
+  it("lists each recording of the tune, equal scores by id, and leaves other music out", () => {
+    const clip = scaled(tune.slice(2 * RATE, 12 * RATE));
+    const matches = matchFingerprintAll(computeFingerprint(clip), index);
+    expect(matches.map((match) => match.id)).toEqual([3, 7]);
+    expect(matchFingerprint(computeFingerprint(clip), index)?.id).toBe(3);
   });
 });

@@ -7,6 +7,7 @@ import type { ScoringAppArguments } from "../scoring/scoring_session_store.ts";
 export type { ScoringAppArguments } from "../scoring/scoring_session_store.ts";
 
 import type { MediaMusicData } from "../shared/interface/media_music_data.ts";
+import type { MusicService } from "../shared/service/music.service.ts";
 import type { BuildContext } from "../shared/ui/navigator.ts";
 import { randomUuid } from "../shared/uuid.ts";
 import type { ApiClient } from "./common/api_client.ts";
@@ -25,6 +26,8 @@ export interface ShellMusicService {
    * floating player (spread open with `isSpread`). Absent until the playback service provides it.
    */
   replacePlayListAndPlay?(list: readonly MediaMusicData[], playId: number, isSpread: boolean): Promise<void>;
+  /** The whole playback service, for the lazily loaded music screens; it loads on the first call. */
+  service?(): Promise<MusicService>;
   /** Opens the full player and plays the track right after the current one. Absent until provided. */
   insertPlay?(music: MediaMusicData): Promise<void>;
 }

@@ -512,6 +512,18 @@ export class PageRouter {
     else navigator.removeRoute(route, result);
   }
 
+  /**
+   * Closes the context's page and the page it was opened from. The first route (home) is never closed: a page
+   * opened by a link straight over it closes alone.
+   */
+  static popWithPageBeneath(context: BuildContext): void {
+    const navigator = context.navigator;
+    const at = navigator.routes.indexOf(context.route);
+    const beneath = at > 1 ? navigator.routes[at - 1] : undefined;
+    PageRouter.popRoute(context);
+    if (beneath !== undefined && navigator.routes.includes(beneath)) navigator.removeRoute(beneath);
+  }
+
   /** Opens `path`, and when that page closes, closes the calling page with the very same result. */
   static async autoPopNavigateTo<T = unknown>(
     context: BuildContext,

@@ -100,6 +100,9 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
     import("./my/player/my_player_list_page.tsx").then((module) => module.MyPlayerListPage),
   OrganizationListPage: () =>
     import("./my/organization_list_page.tsx").then((module) => module.OrganizationListPage),
+  OrganizationInfoPage: () =>
+    import("./org/organization_info.tsx").then((module) => module.OrganizationInfoPage),
+  OrgInfoFormPage: () => import("./org/org_info_form.tsx").then((module) => module.OrgInfoFormPage),
   PageError: async () => PageError,
   PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
   MatchDetailedPage: () =>
@@ -114,6 +117,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   MusicDownLoadPage: () =>
     import("./music/like/music_download_page.tsx").then((module) => module.MusicDownLoadPage),
   MusicLocalPage: () => import("./music/like/music_local_page.tsx").then((module) => module.MusicLocalPage),
+  MusicPage: () => import("./music/music.tsx").then((module) => module.MusicPage),
   MusicRecognizePage: () =>
     import("./music/recognize/music_recognize_page.tsx").then((module) => module.MusicRecognizePage),
   PassWordPage: () => import("./my/login/pass_word_page.tsx").then((module) => module.PassWordPage),

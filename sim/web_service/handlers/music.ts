@@ -3,6 +3,7 @@ import { isUploadedFile } from "../../shared/body.ts";
 import { ok, type Route, refuse, type SimRequest, textField } from "../../shared/routes.ts";
 import type { WebServiceContext } from "../context.ts";
 import music from "../fixtures/music.json" with { type: "json" };
+import { musicTabAnswer, SQUARE_SHEETS, squarePage, squareRecommend } from "../music_tab_fixtures.ts";
 import { intField, SERVICE_ERRNO, signedInUser } from "../service_data.ts";
 import { practiceTrack } from "./practice_tracks.ts";
 import {
@@ -22,6 +23,10 @@ interface MusicState {
   items: Map<number, number[]>;
   likes: Map<number, Set<number>>;
   history: { id: number; user: number; body: Record<string, unknown> }[];
+  /** The speed multiple stored with each track of a sheet, by "sheet:track". */
+  multiples: Map<string, number | null>;
+  /** The feedback and reports received, as sent. */
+  feedback: Record<string, unknown>[];
   nextId: number;
   /** Ids of the recognitions answered, which verdicts name. */
   recognitions: Set<number>;
@@ -34,10 +39,19 @@ export function musicState(context: WebServiceContext): MusicState {
   if (state === undefined) {
     state = {
       tracks: structuredClone(music.tracks),
-      sheets: structuredClone(music.sheets),
-      items: new Map(Object.entries(music.sheetItems).map(([id, list]) => [Number(id), [...list]])),
+      sheets: [...structuredClone(music.sheets), ...(structuredClone(SQUARE_SHEETS) as Sheet[])],
+      items: new Map([
+        ...Object.entries(music.sheetItems).map(([id, list]): [number, number[]] => [Number(id), [...list]]),
+        // The square's sheets hold three tracks each, walking round the catalogue.
+        ...SQUARE_SHEETS.map((sheet, i): [number, number[]] => [
+          Number(sheet.id),
+          [0, 1, 2].map((k) => music.tracks[(i * 3 + k) % music.tracks.length].id),
+        ]),
+      ]),
       likes: new Map(Object.entries(music.likes).map(([user, list]) => [Number(user), new Set(list)])),
       history: [],
+      multiples: new Map(),
+      feedback: [],
       nextId: 900,
       recognitions: new Set(),
     };
@@ -87,6 +101,35 @@ function signedIn(
   };
 }
 
+/** A track's speed multiple in an add request: a positive number or null; false for anything else. */
+function multipleField(body: Readonly<Record<string, unknown>>): number | null | false {
+  const value = body.multiple;
+  if (value === null) return null;
+  return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : false;
+}
+
+const FEEDBACK_KEYS = ["source", "id", "classify", "urgent", "description", "contactMail", "contactPhone"];
+
+/** What is wrong with a feedback body, as the service words it; none for a good one. */
+export function feedbackProblem(body: Readonly<Record<string, unknown>>): string | undefined {
+  const keys = Object.keys(body).sort();
+  if (keys.join() !== [...FEEDBACK_KEYS].sort().join()) return "参数错误";
+  if (body.source !== "media" && body.source !== "sheet") return "参数错误";
+  if (intField(body, "id") === undefined) return "参数错误";
+  if (body.urgent !== 0 && body.urgent !== 1) return "参数错误";
+  const categories = body.urgent === 1 ? music.reportClassify : music.feedbackClassify;
+  if (!categories.some((entry) => entry.name === body.classify)) return "请选择具体类型";
+  for (const key of ["description", "contactMail", "contactPhone"])
+    if (typeof body[key] !== "string") return "参数错误";
+  return undefined;
+}
+
+/** A catalogue track or a practice track by id. */
+function trackById(state: MusicState, id: number | undefined): Track | undefined {
+  if (id === undefined) return undefined;
+  return state.tracks.find((track) => track.id === id) ?? (practiceTrack(id) as Track | undefined);
+}
+
 function ownSheet(state: MusicState, user: number, id: number | undefined) {
   return state.sheets.find((sheet) => sheet.id === id && sheet.user_id === user);
 }
@@ -113,8 +156,13 @@ export const routes: Route<WebServiceContext>[] = [
     handle({ query }, context) {
       const search = (query.search ?? "").trim();
       const dance = query.danceKey;
+      // A class tab's "speed" parameter: "slow" keeps the first (odd-numbered) track of each dance.
+      const speed = query.speed;
       const tracks = musicState(context).tracks.filter(
-        (track) => (!dance || track.dance_key === dance) && (!search || (track.title ?? "").includes(search)),
+        (track) =>
+          (!dance || track.dance_key === dance) &&
+          (!search || (track.title ?? "").includes(search)) &&
+          (speed !== "slow" || track.id % 2 === 1),
       );
       return ok(pageOf(tracks, query, 20));
     },
@@ -126,7 +174,9 @@ export const routes: Route<WebServiceContext>[] = [
       const id = intField(body, "media_id");
       const like = intField(body, "like");
       if (
-        (!state.tracks.some((track) => track.id === id) && !isRecognitionTrack(id)) ||
+        (!state.tracks.some((track) => track.id === id) &&
+          !isRecognitionTrack(id) &&
+          (id === undefined || practiceTrack(id) === undefined)) ||
         (like !== 0 && like !== 1)
       )
         return refuse(SERVICE_ERRNO.badRequest, "参数错误");
@@ -145,16 +195,8 @@ export const routes: Route<WebServiceContext>[] = [
   {
     path: "/public-api/article/musicDataV2",
     methods: ["GET"],
-    handle(_request, context) {
-      const state = musicState(context);
-      const columns = Object.fromEntries(
-        music.danceClassify.map((dance) => [
-          `music${dance.key}`,
-          state.tracks.filter((track) => track.dance_key === dance.key),
-        ]),
-      );
-      return ok({ title: "音乐", banner: [], recommend: [], famous: [], ...columns });
-    },
+    handle: ({ query }, context) =>
+      ok(musicTabAnswer(context, musicState(context).tracks, query.column ?? "")),
   },
   {
     path: "/public-api/music/myMusicInfo",
@@ -189,21 +231,28 @@ export const routes: Route<WebServiceContext>[] = [
       const user = userId(request, context);
       const liked = user === undefined ? undefined : (state.likes.get(user) ?? new Set());
       const tracks = list
-        .map((trackId) => state.tracks.find((track) => track.id === trackId))
+        .map((trackId) => trackById(state, trackId))
         .filter((track): track is Track => track !== undefined && (!dance || track.dance_key === dance))
-        .map((track) => ({ ...trackFor(track, liked), source: { type: "sheet", id, name: "" } }));
+        .map((track) => {
+          const multiple = state.multiples.get(`${id}:${track.id}`);
+          return {
+            ...trackFor(track, liked),
+            ...(multiple === undefined ? {} : { multiple }),
+            source: { type: "sheet", id, name: "" },
+          };
+        });
       return ok(pageOf(tracks, request.query, 20));
     },
   },
   {
     path: "/public-api/music/choosySheets",
     methods: ["GET"],
-    handle: ({ query }, context) => ok(pageOf(musicState(context).sheets, query, 10)),
+    handle: ({ query }) => ok(squarePage(query)),
   },
   {
     path: "/public-api/music/sheetRecommend",
     methods: ["GET"],
-    handle: (_request, context) => ok({ banner: musicState(context).sheets.slice(1) }),
+    handle: () => ok(squareRecommend()),
   },
   {
     path: "/public-api/music/editSheet",
@@ -272,11 +321,13 @@ export const routes: Route<WebServiceContext>[] = [
     handle: signedIn(({ body }, _context, user, state) => {
       const sheet = ownSheet(state, user, intField(body, "sheet_id"));
       const media = intField(body, "media_id");
-      if (!sheet || !state.tracks.some((track) => track.id === media))
+      const multiple = multipleField(body);
+      if (!sheet || trackById(state, media) === undefined || multiple === false)
         return refuse(SERVICE_ERRNO.badRequest, "参数错误");
       const list = state.items.get(sheet.id) ?? [];
       if (!list.includes(media!)) list.push(media!);
       state.items.set(sheet.id, list);
+      state.multiples.set(`${sheet.id}:${media}`, multiple);
       return ok(null);
     }),
   },
@@ -287,10 +338,19 @@ export const routes: Route<WebServiceContext>[] = [
       const sheet = ownSheet(state, user, intField(body, "sheet_id"));
       const items = Array.isArray(body.items) ? (body.items as Record<string, unknown>[]) : undefined;
       const media = items?.map((item) => intField(item ?? {}, "media_id"));
-      if (!sheet || media === undefined || media.some((id) => !state.tracks.some((track) => track.id === id)))
+      const multiples = items?.map((item) => multipleField(item ?? {}));
+      if (
+        !sheet ||
+        media === undefined ||
+        media.some((id) => trackById(state, id) === undefined) ||
+        multiples?.some((multiple) => multiple === false)
+      )
         return refuse(SERVICE_ERRNO.badRequest, "参数错误");
       const list = state.items.get(sheet.id) ?? [];
-      for (const id of media) if (!list.includes(id!)) list.push(id!);
+      media.forEach((id, index) => {
+        if (!list.includes(id!)) list.push(id!);
+        state.multiples.set(`${sheet.id}:${id}`, multiples![index] as number | null);
+      });
       state.items.set(sheet.id, list);
       return ok(null);
     }),
@@ -316,8 +376,7 @@ export const routes: Route<WebServiceContext>[] = [
     methods: ["POST"],
     handle: signedIn(({ body }, _context, user, state) => {
       const media = intField(body, "media_id");
-      if (!state.tracks.some((track) => track.id === media))
-        return refuse(SERVICE_ERRNO.badRequest, "参数错误");
+      if (trackById(state, media) === undefined) return refuse(SERVICE_ERRNO.badRequest, "参数错误");
       const known = state.history.find(
         (entry) => entry.id === intField(body, "history_id") && entry.user === user,
       );
@@ -339,7 +398,7 @@ export const routes: Route<WebServiceContext>[] = [
         .map((entry) => ({
           id: entry.id,
           ...entry.body,
-          music: state.tracks.find((t) => t.id === entry.body.media_id),
+          music: trackById(state, intField(entry.body, "media_id")),
         }));
       return ok(pageOf(entries.reverse(), {}, 20));
     }),
@@ -352,10 +411,10 @@ export const routes: Route<WebServiceContext>[] = [
   {
     path: "/public-api/music/feedback",
     methods: ["POST"],
-    handle({ body }) {
-      const source = textField(body, "source");
-      if ((source !== "media" && source !== "sheet") || intField(body, "id") === undefined)
-        return refuse(SERVICE_ERRNO.badRequest, "参数错误");
+    handle({ body }, context) {
+      const problem = feedbackProblem(body);
+      if (problem !== undefined) return refuse(SERVICE_ERRNO.badRequest, problem);
+      musicState(context).feedback.push({ ...body });
       return ok(null);
     },
   },
@@ -365,18 +424,22 @@ export const routes: Route<WebServiceContext>[] = [
     handle({ body }, context) {
       const fingerprint = body.fingerprint;
       if (typeof fingerprint !== "string") return refuse(SERVICE_ERRNO.badRequest, "参数错误");
-      let match: ReturnType<typeof recognise>;
+      let matches: ReturnType<typeof recognise>;
       try {
-        match = recognise(fingerprint);
+        matches = recognise(fingerprint);
       } catch {
         return refuse(SERVICE_ERRNO.badRequest, "指纹格式错误");
       }
       const state = musicState(context);
       const id = state.nextId++;
       state.recognitions.add(id);
-      if (match === null) return ok({ id, results: [] });
-      const { id: trackId, ...scores } = match;
-      return ok({ id, results: [{ ...scores, music: recognitionTrack(trackId) }] });
+      return ok({
+        id,
+        results: matches.map(({ id: trackId, ...scores }) => ({
+          ...scores,
+          music: recognitionTrack(trackId),
+        })),
+      });
     },
   },
   {

@@ -21,7 +21,7 @@ interface Caller {
 /** An organisation endpoint: signed in, and "org-id" one of the caller's organisations (0: a new one). */
 function org(
   path: string,
-  handle: (caller: Caller, request: SimRequest) => SimReply,
+  handle: (caller: Caller, request: SimRequest, context: WebServiceContext) => SimReply,
 ): Route<WebServiceContext> {
   return {
     path,
@@ -32,7 +32,7 @@ function org(
       const { entry, orgId } = caller;
       const data = serviceData(context);
       const found = data.organizations.organizations.find((candidate) => candidate.id === orgId);
-      return handle({ entry, orgId, data, org: found }, request);
+      return handle({ entry, orgId, data, org: found }, request, context);
     },
   };
 }
@@ -49,6 +49,42 @@ export function codeAccepted(data: ServiceData, mid: number, typed: string): boo
     ([known, matchId]) => matchId === mid && bareCode(known) === code,
   );
   return match !== undefined && code !== "" && (code === publicCode || privateCode);
+}
+
+interface StoredMember {
+  id: number;
+  user_id: number;
+  organization_id: number;
+  nickname: string;
+  username: string;
+}
+
+const membersOf = (caller: Caller) =>
+  table(caller.data.organizations.members as Record<string, StoredMember[]>, caller.orgId);
+
+/** The organisation's creator, as the service records it. */
+const isCreator = (caller: Caller) => caller.org?.creator_user_id === caller.entry.user.id;
+
+/** Members as the service sends them; the assistant "assistant" of 501 comes without "is_me". */
+function memberList(caller: Caller) {
+  return membersOf(caller).map((member, index) => ({
+    id: member.id,
+    org_id: member.organization_id,
+    user_id: member.user_id,
+    name: member.nickname,
+    create_time: new Date(Date.UTC(2026, 0, 1 + index, 2, 30)).toISOString(),
+    is_create: member.user_id === caller.org?.creator_user_id,
+    ...(member.username === "assistant" ? {} : { is_me: member.user_id === caller.entry.user.id }),
+    user: { id: member.user_id, avatar_href: "/media/picture/96x96.svg" },
+  }));
+}
+
+/** Takes the organisation off the account's list of organisations. */
+function leave(context: WebServiceContext, userId: number, orgId: number) {
+  const account = context.users.find((user) => user.user.id === userId);
+  if (!account) return;
+  const at = account.organization.findIndex((org) => org.id === orgId);
+  if (at >= 0) account.organization.splice(at, 1);
 }
 
 function table<T>(map: Record<string, T[]>, orgId: number): T[] {
@@ -69,37 +105,90 @@ export const routes: Route<WebServiceContext>[] = [
     return ok({ user: entry.user, organization });
   }),
   org("/enter-api/organization/add", (caller, { body }) => {
-    if (!textField(body, "name")) return refuse(SERVICE_ERRNO.badRequest, "请填写组织名称");
-    return ok({ id: intField(body, "id") ?? caller.data.nextId++ });
+    const name = textField(body, "name");
+    if (!name || name.trim() === "") return refuse(SERVICE_ERRNO.badRequest, "请填写组织名称");
+    const fields = {
+      name,
+      contact_name: textField(body, "contact_name") ?? "",
+      contact_phone: textField(body, "contact_phone") ?? "",
+    };
+    const id = intField(body, "id");
+    if (id !== undefined) {
+      const found = caller.data.organizations.organizations.find((entry) => entry.id === id);
+      if (!found || id !== caller.orgId) return refuse(SERVICE_ERRNO.forbidden, "无权操作该组织");
+      if (found.creator_user_id !== caller.entry.user.id)
+        return refuse(SERVICE_ERRNO.forbidden, "非机构创建者");
+      Object.assign(found, fields);
+      return ok({ id });
+    }
+    const created = {
+      ...structuredClone(caller.data.organizations.organizations[0]),
+      ...fields,
+      id: caller.data.nextId++,
+      type: intField(body, "type") ?? 1,
+      creator_user_id: caller.entry.user.id,
+      logo_href: null as unknown as string,
+      inviteKey: randomBytes(8).toString("hex"),
+    };
+    caller.data.organizations.organizations.push(created);
+    caller.entry.organization.push(created as never);
+    table(caller.data.organizations.members as Record<string, StoredMember[]>, created.id).push({
+      id: caller.data.nextId++,
+      user_id: caller.entry.user.id,
+      organization_id: created.id,
+      nickname: caller.entry.user.nickname,
+      username: caller.entry.username,
+    });
+    return ok({ id: created.id });
   }),
-  org("/enter-api/organization/orgMembers", ({ orgId, data }) =>
-    ok({ member: table(data.organizations.members as Record<string, unknown[]>, orgId) }),
-  ),
-  org("/enter-api/organization/orgMembersAdd", ({ orgId, data }, { body }) => {
+  org("/enter-api/organization/orgMembers", (caller) => ok({ member: memberList(caller) })),
+  org("/enter-api/organization/orgMembersAdd", (caller, { body }, context) => {
     const username = textField(body, "username");
     if (!username) return refuse(SERVICE_ERRNO.badRequest, "请输入账号");
-    const members = table(data.organizations.members as Record<string, { username: string }[]>, orgId);
-    if (members.some((member) => member.username === username))
+    if (!isCreator(caller)) return refuse(SERVICE_ERRNO.forbidden, "非机构创建者");
+    const account = context.users.find((user) => user.username === username || user.user.mobile === username);
+    if (!account) return refuse(SERVICE_ERRNO.notFound, "用户不存在");
+    const members = membersOf(caller);
+    if (members.some((member) => member.user_id === account.user.id))
       return refuse(SERVICE_ERRNO.badRequest, "该账号已是成员");
     members.push({
-      id: data.nextId++,
-      user_id: data.nextId++,
-      organization_id: orgId,
-      nickname: username,
-      username,
-    } as never);
+      id: caller.data.nextId++,
+      user_id: account.user.id,
+      organization_id: caller.orgId,
+      nickname: account.user.nickname,
+      username: account.username,
+    });
+    if (caller.org && !account.organization.some((org) => org.id === caller.orgId))
+      account.organization.push(structuredClone(caller.org) as never);
     return ok(null);
   }),
-  ...(["orgMembersRemove", "orgTransfer"] as const).map((name) =>
-    org(`/enter-api/organization/${name}`, ({ orgId, data }, { body }) => {
-      const uid = intField(body, "uid");
-      const members = table(data.organizations.members as Record<string, { user_id: number }[]>, orgId);
-      if (!members.some((member) => member.user_id === uid))
-        return refuse(SERVICE_ERRNO.notFound, "成员不存在");
-      return ok(null);
-    }),
-  ),
-  org("/enter-api/organization/orgMembersRetire", () => ok(null)),
+  org("/enter-api/organization/orgMembersRemove", (caller, { body }, context) => {
+    const uid = intField(body, "uid");
+    if (!isCreator(caller)) return refuse(SERVICE_ERRNO.forbidden, "非机构创建者");
+    if (uid === caller.entry.user.id) return refuse(SERVICE_ERRNO.badRequest, "不能移除自己");
+    const members = membersOf(caller);
+    const at = members.findIndex((member) => member.user_id === uid);
+    if (at < 0) return refuse(SERVICE_ERRNO.notFound, "成员不存在");
+    members.splice(at, 1);
+    leave(context, uid as number, caller.orgId);
+    return ok(null);
+  }),
+  org("/enter-api/organization/orgTransfer", (caller, { body }) => {
+    const uid = intField(body, "uid");
+    if (!isCreator(caller) || !caller.org) return refuse(SERVICE_ERRNO.forbidden, "非机构创建者");
+    if (uid === caller.entry.user.id || !membersOf(caller).some((member) => member.user_id === uid))
+      return refuse(SERVICE_ERRNO.notFound, "成员不存在");
+    caller.org.creator_user_id = uid as number;
+    return ok(null);
+  }),
+  org("/enter-api/organization/orgMembersRetire", (caller, _request, context) => {
+    if (isCreator(caller)) return refuse(SERVICE_ERRNO.forbidden, "机构创建者不能退出机构");
+    const members = membersOf(caller);
+    const at = members.findIndex((member) => member.user_id === caller.entry.user.id);
+    if (at >= 0) members.splice(at, 1);
+    leave(context, caller.entry.user.id, caller.orgId);
+    return ok(null);
+  }),
   org("/enter-api/organization/orgDeleteTest", ({ orgId, data }) => {
     const players = table(data.organizations.players as Record<string, unknown[]>, orgId).length;
     return ok({
@@ -114,9 +203,20 @@ export const routes: Route<WebServiceContext>[] = [
       ],
     });
   }),
-  org("/enter-api/organization/orgDeleteDo", (_caller, { body }) =>
-    textField(body, "hash") ? ok(null) : refuse(SERVICE_ERRNO.forbidden, "身份验证已过期"),
-  ),
+  org("/enter-api/organization/orgDeleteDo", (caller, { body }, context) => {
+    const hash = textField(body, "hash");
+    if (!hash || caller.data.proofs.get(hash) !== "DelOrg")
+      return refuse(SERVICE_ERRNO.forbidden, "身份验证已过期");
+    if (!isCreator(caller)) return refuse(SERVICE_ERRNO.forbidden, "非机构创建者");
+    caller.data.proofs.delete(hash);
+    const organizations = caller.data.organizations.organizations;
+    organizations.splice(
+      organizations.findIndex((entry) => entry.id === caller.orgId),
+      1,
+    );
+    for (const user of context.users) leave(context, user.user.id, caller.orgId);
+    return ok(null);
+  }),
   org("/enter-api/player/add", ({ orgId, data }, { body }) => {
     const name = textField(body, "name");
     if (!name) return refuse(SERVICE_ERRNO.badRequest, "请填写选手姓名");

@@ -14,7 +14,7 @@ import {
 import {
   buildFingerprintIndex,
   type FingerprintIndex,
-  matchFingerprint,
+  matchFingerprintAll,
   parseFingerprintQuery,
 } from "../../../src/lib_fingerprint/fingerprint_match.ts";
 import { fingerprintQueryKey } from "../../../src/lib_fingerprint/fingerprint_query.ts";
@@ -24,15 +24,16 @@ import { synthMusic } from "../../../src/test_support/synth_music.ts";
 
 export const RECOGNITION_RATE = 44100;
 export const RECOGNITION_SECONDS = 30;
-/** Track id → melody seed. */
-const SEEDS: Readonly<Record<number, number>> = { 951: 11, 952: 12, 953: 13, 954: 14 };
+/**
+ * Track id → melody seed. 954 and 955 are other recordings of 952's tune, so a query of it matches all
+ * three: 954's file comes slowly (about sixteen seconds for the whole file), 955's file is missing (404).
+ */
+const SEEDS: Readonly<Record<number, number>> = { 951: 11, 952: 12, 953: 13, 954: 12, 955: 12 };
 export const RECOGNITION_IDS = [951, 952, 953] as const;
-/** A playable track whose file is sent slowly: about four seconds for the whole file. */
 export const SLOW_DOWNLOAD_ID = 954;
-/** A track whose file is missing (404). */
 export const MISSING_DOWNLOAD_ID = 955;
 const ALL_IDS = [...RECOGNITION_IDS, SLOW_DOWNLOAD_ID, MISSING_DOWNLOAD_ID];
-const SLOW_CHUNK = 64 * 1024;
+const SLOW_CHUNK = 16 * 1024;
 const SLOW_EVERY_MS = 100;
 const LEVEL = 0.8;
 
@@ -113,7 +114,7 @@ let index: FingerprintIndex | undefined;
 
 function fingerprintIndex(): FingerprintIndex {
   index ??= buildFingerprintIndex(
-    RECOGNITION_IDS.map((id) => ({
+    ALL_IDS.map((id) => ({
       id,
       entries: computeFingerprint(scaleToInt16Range(recognitionSignal(id).slice())),
     })),
@@ -130,18 +131,16 @@ export interface RecognitionMatch {
   offset_seconds: number;
 }
 
-/** The best track for a query text, or null; a malformed query throws a SyntaxError. */
-export function recognise(query: string): RecognitionMatch | null {
+/** The tracks a query text matches, best first; a malformed query throws a SyntaxError. */
+export function recognise(query: string): RecognitionMatch[] {
   const entries = parseFingerprintQuery(query);
-  const match = matchFingerprint(entries, fingerprintIndex());
-  if (match === null) return null;
-  return {
+  return matchFingerprintAll(entries, fingerprintIndex()).map((match) => ({
     id: match.id,
     hashes_matched_in_input: match.score,
     input_total_hashes: entries.length,
     input_confidence: entries.length === 0 ? 0 : match.score / entries.length,
     offset_seconds: match.offset * FINGERPRINT_FRAME_SECONDS,
-  };
+  }));
 }
 
 const PATH = /^\/media\/recognize\/(\d+)\.wav$/;
@@ -174,7 +173,7 @@ export function serveRecognitionAudio(req: IncomingMessage, res: ServerResponse,
     res.writeHead(405, { Allow: "GET, HEAD" }).end();
     return true;
   }
-  if (SEEDS[id] === undefined) {
+  if (SEEDS[id] === undefined || id === MISSING_DOWNLOAD_ID) {
     res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("not found");
     return true;
   }

@@ -1,7 +1,8 @@
 import { Box, ButtonBase, Card, Divider, Drawer, Typography } from "@mui/material";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { rootOverlay } from "../../shared/ui/overlay_store.ts";
+import type { BuildContext } from "../../shared/ui/navigator.ts";
 import { sliverGridDelegateWithMaxToCount } from "../../shared/util.tsx";
+import { openLayer } from "./modal_bottom_sheet.tsx";
 
 /** Cells at most 70 px wide and 8 px apart: the column count rounds up, so cells come out narrower. */
 const GRID = { maxCrossAxisExtent: 70, mainAxisSpacing: 8, crossAxisSpacing: 8, childAspectRatio: 0.7 };
@@ -154,41 +155,48 @@ export function ShareBottomSheet(props: {
   );
 }
 
-/** Opens the share sheet as a layer named `pageName`; completes when it closes, however it closes. */
+/**
+ * Opens the share sheet as a layer named `pageName`: a popup route of `context`'s navigator when one is given,
+ * else a root-overlay layer; completes when it closes, however it closes.
+ */
 export async function openShareBottomSheet(
   buttons: ShareBottomSheetButton[],
   title?: string | null,
-  options: { imageWidget?: ReactNode; pageName?: string } = {},
+  options: { imageWidget?: ReactNode; pageName?: string; context?: BuildContext } = {},
 ): Promise<void> {
-  const handle = rootOverlay.open<void>((h) => {
-    const sheet: ShareSheet = { close: () => h.close() };
-    return (
-      <Drawer
-        anchor="bottom"
-        open
-        onClose={() => h.close()}
-        slotProps={{ paper: { sx: { bgcolor: "transparent", boxShadow: "none", height: "100%" } } }}
-      >
-        <Box sx={{ position: "relative", height: "100%" }}>
-          {options.imageWidget !== undefined && (
-            <Box
-              sx={{
-                position: "absolute",
-                inset: 0,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
-              <Box sx={{ borderRadius: "12px", overflow: "hidden" }}>{options.imageWidget}</Box>
+  await openLayer<void>(
+    options.context,
+    (h) => {
+      const sheet: ShareSheet = { close: () => h.close() };
+      return (
+        <Drawer
+          anchor="bottom"
+          open
+          onClose={() => h.close()}
+          sx={{ zIndex: (theme) => theme.zIndex.modal }}
+          slotProps={{ paper: { sx: { bgcolor: "transparent", boxShadow: "none", height: "100%" } } }}
+        >
+          <Box sx={{ position: "relative", height: "100%" }}>
+            {options.imageWidget !== undefined && (
+              <Box
+                sx={{
+                  position: "absolute",
+                  inset: 0,
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                }}
+              >
+                <Box sx={{ borderRadius: "12px", overflow: "hidden" }}>{options.imageWidget}</Box>
+              </Box>
+            )}
+            <Box sx={{ position: "absolute", inset: 0 }}>
+              <ShareBottomSheet title={title} buttons={buttons} sheet={sheet} />
             </Box>
-          )}
-          <Box sx={{ position: "absolute", inset: 0 }}>
-            <ShareBottomSheet title={title} buttons={buttons} sheet={sheet} />
           </Box>
-        </Box>
-      </Drawer>
-    );
-  }, options.pageName ?? "/share");
-  await handle.result;
+        </Drawer>
+      );
+    },
+    options.pageName ?? "/share",
+  );
 }

@@ -70,26 +70,44 @@ export function weChatShareButtons(
   ];
 }
 
+export interface WebPageShareOptions {
+  /** The sheet's route name; "/share" unless given. */
+  pageName?: string;
+  /** Open the sheet on `context`'s own navigator (the full-screen player's sheets stay inside it). */
+  onContextNavigator?: boolean;
+  /** Analytics actions of the copy and system buttons. */
+  clipboardEvent?: string;
+  systemEvent?: string;
+  /** The toast after copying the link. */
+  copiedToast?: "info" | "success";
+}
+
 /** Opens the share sheet for `page`; WeChat buttons fall back to the system share sheet, then the clipboard. */
 export function openWebPageShareSheet(
   context: BuildContext,
-  theme: Theme,
+  theme: Theme | undefined,
   page: SharedWebPage,
+  options: WebPageShareOptions = {},
 ): Promise<void> {
+  const { clipboardEvent = "clipboard", systemEvent = "system", copiedToast = "info" } = options;
   const report = (error: unknown) => SnackBarHelper.error(error);
   const buttons: ShareBottomSheetButton[] = [
     ...weChatShareButtons((scene) => void shareToWeChat(context, page, scene).catch(report)),
     {
       label: "复制链接",
-      color: theme.palette.primary.main,
+      color: theme?.palette.primary.main ?? "primary.main",
       icon: <LinkIcon sx={{ color: "#FFFFFF" }} />,
       onTap: (sheet) => {
         sheet.close();
         void device()
           .clipboard.setText(page.url)
-          .then(() => SnackBarHelper.info("已复制到剪切板"))
+          .then(() =>
+            copiedToast === "success"
+              ? SnackBarHelper.showCustomText("已复制到剪切板", { type: "success" })
+              : SnackBarHelper.info("已复制到剪切板"),
+          )
           .catch(report);
-        Analysis.trackRouteEvent(context, "share", "clipboard");
+        Analysis.trackRouteEvent(context, "share", clipboardEvent);
       },
     },
     {
@@ -99,9 +117,12 @@ export function openWebPageShareSheet(
       onTap: (sheet) => {
         sheet.close();
         void shareOrCopyLink(page.url).catch(report);
-        Analysis.trackRouteEvent(context, "share", "system");
+        Analysis.trackRouteEvent(context, "share", systemEvent);
       },
     },
   ];
-  return openShareBottomSheet(buttons, page.sheetTitle);
+  return openShareBottomSheet(buttons, page.sheetTitle, {
+    pageName: options.pageName,
+    context: options.onContextNavigator ? context : undefined,
+  });
 }

@@ -10,7 +10,6 @@ import type { StatisticsData } from "../../shared/interface/statistics.ts";
 import { MApi } from "../../shared/service/m_api.service.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../shared/ui/build_context.ts";
-import type { BuildContext } from "../../shared/ui/navigator.ts";
 import { PopupMenuButton } from "../common/custom_popup_menu.tsx";
 import { OrganizationButtonGrid, openTileTarget } from "../common/organization_button_grid.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
@@ -34,18 +33,6 @@ export interface DelegationInfoPageProps {
   orgId: number;
   mid: number;
   services?: DelegationDashboardServices;
-}
-
-/**
- * After a withdrawal: closes the dashboard and the page it was opened from. Opened by a link straight over
- * the home page, only the dashboard closes; the home page always stays.
- */
-export function leaveDelegation(context: BuildContext): void {
-  const navigator = context.navigator;
-  const at = navigator.routes.indexOf(context.route);
-  const beneath = at > 1 ? navigator.routes[at - 1] : undefined;
-  PageRouter.popRoute(context);
-  if (beneath !== undefined && navigator.routes.includes(beneath)) navigator.removeRoute(beneath);
 }
 
 export function DelegationInfoPage(props: DelegationInfoPageProps) {
@@ -111,7 +98,8 @@ export function DelegationInfoPage(props: DelegationInfoPageProps) {
       SnackBarHelper.error(error);
       return;
     }
-    leaveDelegation(context);
+    // The delegation is gone: its dashboard and the page it was opened from close.
+    PageRouter.popWithPageBeneath(context);
     SnackBarHelper.success("退赛成功");
   };
 

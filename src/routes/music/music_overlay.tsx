@@ -310,7 +310,9 @@ export function MusicOverlay(props: MusicOverlayProps) {
             height: frame.height,
             borderRadius: `${frame.radius}px`,
             overflow: "hidden",
-            backdropFilter: "blur(10px)",
+            // The frosted glass only at rest in small or bar form: a blur growing to the whole screen costs
+            // frames while the player opens, and the open player covers it.
+            backdropFilter: state.player.value === 0 ? "blur(10px)" : "none",
             bgcolor: alpha(theme.palette.background.paper, frame.playerVisible ? 0.97 : 0.5),
             border: `${(frame.radius / 8) * 0.3}px solid ${alpha("#fff", (frame.radius / 8) * 0.3)}`,
             boxSizing: "border-box",

@@ -46,6 +46,7 @@ export function lazyShellMusicService(
       insertPlayById: async (id) => (await loaded()).insertPlayById(id),
       replacePlayListAndPlay: async (list, playId, isSpread) =>
         (await loaded()).replacePlayListAndPlay(list, playId, { isSpread }),
+      service: loaded,
       insertPlay: async (music) => {
         const value = await loaded();
         await value.show(value.rootContext);

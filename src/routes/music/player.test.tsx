@@ -90,13 +90,15 @@ function fakeDeps(overrides: Partial<PlayerDependencies> = {}): PlayerDependenci
   };
 }
 
-function show(service: PlayerService, deps = fakeDeps()) {
+async function show(service: PlayerService, deps = fakeDeps()) {
   const navigator = new Navigator(new Route(() => null, { name: "root" }));
   render(
     <BuildContextContext.Provider value={{ navigator, route: navigator.top }}>
       <Player service={service} deps={deps} />
     </BuildContextContext.Provider>,
   );
+  // The page comes in over a few frames.
+  await screen.findByTestId("player-speed-value");
   return deps;
 }
 
@@ -112,9 +114,9 @@ afterEach(() => {
 });
 
 describe("player page", () => {
-  it("on a 128 BPM track shows the tempo, enables the beat switches and flips the metronome each beat", () => {
+  it("on a 128 BPM track shows the tempo, enables the beat switches and flips the metronome each beat", async () => {
     const { service, beat } = fakeService(track());
-    show(service);
+    await show(service);
     expect(screen.getByTestId("music-player-title").textContent).toBe("恰恰 128");
     expect(screen.getByTestId("player-speed-value").textContent).toBe("128BPM");
     expect(screen.queryByTestId("player-speed-reset")).toBeNull();
@@ -130,9 +132,9 @@ describe("player page", () => {
     expect(screen.getByTestId("player-duration").textContent).toBe("03:20");
   });
 
-  it("without a tempo disables the beat switches and works in percent", () => {
+  it("without a tempo disables the beat switches and works in percent", async () => {
     const { service } = fakeService(track({ tempo: null }));
-    show(service);
+    await show(service);
     expect(screen.getByTestId("player-say")).toHaveProperty("disabled", true);
     expect(screen.getByTestId("player-say").getAttribute("aria-label")).toBe("不支持人声喊拍");
     expect(screen.getByTestId("player-metronome")).toHaveProperty("disabled", true);
@@ -140,9 +142,9 @@ describe("player page", () => {
     expect(screen.getByTestId("player-speed-value").textContent).toBe("1.00✕");
   });
 
-  it("without a track leaves the controls inert, the title empty and the close usable", () => {
+  it("without a track leaves the controls inert, the title empty and the close usable", async () => {
     const { service } = fakeService(null);
-    show(service);
+    await show(service);
     expect(screen.getByTestId("music-player-title").textContent).toBe("");
     expect(getComputedStyle(screen.getByTestId("player-control-panel")).pointerEvents).toBe("none");
     expect(screen.queryByTestId("player-background")).toBeNull();
@@ -155,22 +157,27 @@ describe("player page", () => {
     ["a track without a duration", null, 0],
   ])("%s seeks at the end of a step and holds the drag for 500 ms", async (_, seconds, target) => {
     const { service } = fakeService(track({ file_duration: seconds }));
-    show(service);
+    await show(service);
     if (seconds === null) expect(screen.getByTestId("player-duration").textContent).toBe("00:00");
     const slider = screen.getByRole("slider");
-    act(() => slider.focus());
-    fireEvent.keyDown(slider, { key: "ArrowRight" });
-    expect(service.seekTo).toHaveBeenCalledWith(target);
-    const held = slider.getAttribute("aria-valuenow");
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(slider.getAttribute("aria-valuenow")).toBe(held);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    if (seconds !== null) expect(slider.getAttribute("aria-valuenow")).not.toBe(held);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      act(() => slider.focus());
+      fireEvent.keyDown(slider, { key: "ArrowRight" });
+      expect(service.seekTo).toHaveBeenCalledWith(target);
+      const held = slider.getAttribute("aria-valuenow");
+      act(() => vi.advanceTimersByTime(450));
+      expect(slider.getAttribute("aria-valuenow")).toBe(held);
+      act(() => vi.advanceTimersByTime(100));
+      if (seconds !== null) expect(slider.getAttribute("aria-valuenow")).not.toBe(held);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
-  it("cycles the play mode through four taps with one snack bar at a time", () => {
+  it("cycles the play mode through four taps with one snack bar at a time", async () => {
     const { service } = fakeService(track());
-    show(service);
+    await show(service);
     const button = screen.getByTestId("music-player-mode");
     const captions: string[] = [];
     for (let i = 0; i < 4; i++) {
@@ -185,7 +192,7 @@ describe("player page", () => {
   it("signed out and refusing the sign-in, the like stays as it was", async () => {
     const { service } = fakeService(track());
     const refused = fakeDeps({ loginGuard: vi.fn(async () => false) });
-    show(service, refused);
+    await show(service, refused);
     fireEvent.click(screen.getByTestId("player-like"));
     await settle();
     expect(refused.setLike).not.toHaveBeenCalled();
@@ -197,7 +204,7 @@ describe("player page", () => {
     ["offline", true, false],
   ])("like toggle %s", async (_, signedIn, online) => {
     const { service } = fakeService(track());
-    const deps = show(
+    const deps = await show(
       service,
       fakeDeps({ loginGuard: vi.fn(async () => signedIn), isNetworkConnected: vi.fn(async () => online) }),
     );
@@ -208,9 +215,9 @@ describe("player page", () => {
     else expect(toasts()).toEqual(["无法访问互联网"]);
   });
 
-  it("builds no spectrum while the page is hidden, so its stream is left", () => {
+  it("builds no spectrum while the page is hidden, so its stream is left", async () => {
     const { service, spectrumListeners } = fakeService(track());
-    show(service);
+    await show(service);
     expect(spectrumListeners()).toBe(1);
     const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
     act(() => void document.dispatchEvent(new Event("visibilitychange")));

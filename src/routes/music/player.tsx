@@ -123,6 +123,8 @@ const TIP_TEXT = "调速可以保存到歌单哦~";
 const SLIDE_MS = 400;
 const PREVIOUS_WINDOW_MS = 500;
 const SEEK_HOLD_MS = 500;
+/** The value row and the ruler below the cover. */
+const SPEED_ROWS_HEIGHT = 24 + PICKER_HEIGHT;
 
 const MODE_ICONS: Record<PlayMode, typeof Repeat> = {
   [PlayMode.shuffle]: Shuffle,
@@ -256,6 +258,37 @@ function Metronome(props: { service: PlayerService; on: boolean; tempo: boolean;
   );
 }
 
+/** Play turning into pause over 350 ms each way. */
+function PlayPauseGlyph(props: { playing: boolean }) {
+  const glyph = (shown: boolean) => ({
+    position: "absolute" as const,
+    fontSize: 32,
+    transition: "opacity 350ms, transform 350ms",
+    opacity: shown ? 1 : 0,
+    transform: shown ? "none" : "rotate(-90deg) scale(0.6)",
+  });
+  return (
+    <Box data-playing={props.playing} sx={{ position: "relative", width: 32, height: 32, display: "flex" }}>
+      <PlayArrow sx={glyph(!props.playing)} />
+      <Pause sx={glyph(props.playing)} />
+    </Box>
+  );
+}
+
+/**
+ * Counts up to `stages` one frame apart: the page comes in while the panel grows, and building it all in
+ * one frame would drop frames of that animation. Its parts are still faint at the first stages.
+ */
+function useStagedMount(stages: number): number {
+  const [stage, setStage] = useState(1);
+  useEffect(() => {
+    if (stage >= stages) return;
+    const frame = requestAnimationFrame(() => setStage((n) => n + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [stage, stages]);
+  return stage;
+}
+
 /** The full-screen player page. */
 export function Player(props: { service: PlayerService; deps?: PlayerDependencies }) {
   const { service } = props;
@@ -265,6 +298,7 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
   const dark = isDark(theme);
   const portrait = !useMediaQuery("(min-aspect-ratio: 10001/10000)");
   const appPaused = useAppPaused();
+  const stage = useStagedMount(3);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [screen, setScreen] = useState<Screen>({ music: null, config: null, playback: null });
   const [dragValue, setDragValue] = useState<number | null>(null);
@@ -309,7 +343,8 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
     const tipTimer = setTimeout(() => {
       tip.current = new PopupBubble({
         backgroundColor: theme.palette.background.paper,
-        width: textWidth(TIP_TEXT, { fontSize: 12 }) + 40,
+        // The text's width with the caption's letter spacing, the close glyph (17 + 8) and the margins (16).
+        width: textWidth(TIP_TEXT, { fontSize: 12 }) + TIP_TEXT.length * 0.4 + 41,
         height: textHeight(TIP_TEXT, { fontSize: 12 }) + 20,
         padding: "0 8px",
         store: overlayOf(context.navigator),
@@ -319,7 +354,7 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
             onClick={() => speed.tipTapped()}
             sx={{ display: "flex", alignItems: "center", height: "100%", cursor: "pointer" }}
           >
-            <Typography variant="caption" sx={{ color: "text.primary", fontWeight: 400 }}>
+            <Typography variant="caption" noWrap sx={{ color: "text.primary", fontWeight: 400 }}>
               {TIP_TEXT}
             </Typography>
             <Box component="span" sx={{ ml: 1, color: grey[500], fontSize: 17, lineHeight: 1 }}>
@@ -494,7 +529,7 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
               }}
             >
               <Box sx={{ position: "relative", width: "min(100cqw, 100cqh)", height: "min(100cqw, 100cqh)" }}>
-                {!appPaused && <SpectrumView service={service} />}
+                {!appPaused && stage >= 3 && <SpectrumView service={service} />}
                 <Box
                   key={`music-cover-${id}`}
                   data-testid="player-cover"
@@ -521,10 +556,14 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
               </Box>
             </Box>
           </Box>
-          <SpeedRows
-            panel={speed}
-            width={Math.round(typeof window === "undefined" ? 390 : window.innerWidth)}
-          />
+          {stage >= 3 ? (
+            <SpeedRows
+              panel={speed}
+              width={Math.round(typeof window === "undefined" ? 390 : window.innerWidth)}
+            />
+          ) : (
+            <Box sx={{ height: SPEED_ROWS_HEIGHT, flex: "none" }} />
+          )}
         </Box>
       </Box>
     </Box>
@@ -732,7 +771,7 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
             size="medium"
             onClick={() => void (playing ? service.pause() : service.play()).catch(report("play/pause"))}
           >
-            {playing ? <Pause sx={{ fontSize: 32 }} /> : <PlayArrow sx={{ fontSize: 32 }} />}
+            <PlayPauseGlyph playing={playing} />
           </Fab>
         )}
       </Cell>
@@ -767,25 +806,29 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
       }}
     >
       {exhibition}
-      <Paper
-        square
-        elevation={1}
-        data-testid="player-control-panel"
-        sx={{
-          flex: "none",
-          display: "flex",
-          flexDirection: direction,
-          pl: "8px",
-          pr: "8px",
-          pt: "8px",
-          pb: "calc(32px + env(safe-area-inset-bottom))",
-          pointerEvents: inert ? "none" : "auto",
-        }}
-      >
-        {line1}
-        {line2}
-        {line3}
-      </Paper>
+      {stage >= 2 ? (
+        <Paper
+          square
+          elevation={1}
+          data-testid="player-control-panel"
+          sx={{
+            flex: "none",
+            display: "flex",
+            flexDirection: direction,
+            pl: "8px",
+            pr: "8px",
+            pt: "8px",
+            pb: "calc(32px + env(safe-area-inset-bottom))",
+            pointerEvents: inert ? "none" : "auto",
+          }}
+        >
+          {line1}
+          {line2}
+          {line3}
+        </Paper>
+      ) : (
+        <Box sx={{ flex: "none", [portrait ? "height" : "width"]: portrait ? 250 : 190 }} />
+      )}
     </Box>
   );
 }

@@ -407,7 +407,7 @@ function SheetCard(props: {
       <Box sx={{ height: 48, display: "flex", alignItems: "center", px: "16px" }}>
         <Typography sx={{ flex: 1, fontWeight: 600 }}>{title}</Typography>
         {type === "create" && (
-          <IconButton aria-label="新建歌单" size="small" onClick={() => createSheet()}>
+          <IconButton aria-label="新建歌单" size="small" onClick={() => createSheet(context)}>
             <Add sx={{ fontSize: 20 }} />
           </IconButton>
         )}
@@ -487,13 +487,21 @@ function SheetCard(props: {
   );
 }
 
-/** The create-sheet dialog; a tap does nothing until the sheet dialogs exist. */
-function createSheet(): void {}
+/** The create-sheet dialog, loaded with its first opening. */
+function createSheet(context?: BuildContext): void {
+  void import("../music/like/create_sheet.tsx").then(
+    ({ CreateNewSheet }) => CreateNewSheet.open(context),
+    (error: unknown) => {
+      console.log("create sheet failed to load:", String(error));
+      SnackBarHelper.fail("加载失败，请重试");
+    },
+  );
+}
 
 /** The sheet manager; a tap does nothing until the personal library pages exist. */
 function manageSheets(_collected: boolean): void {}
 
-function showSheetOptions(_context: BuildContext, title: string, type: "create" | "collect"): Promise<void> {
+function showSheetOptions(context: BuildContext, title: string, type: "create" | "collect"): Promise<void> {
   return rootOverlay
     .open<void>((h) => {
       const row = (label: string, icon: ReactNode, action: () => void) => (
@@ -521,7 +529,7 @@ function showSheetOptions(_context: BuildContext, title: string, type: "create" 
             {myModalDrawerHandle()}
             <Typography sx={{ ...ONE_LINE, px: "16px", py: "8px", fontWeight: 600 }}>{title}</Typography>
             <Divider />
-            {type === "create" && row("新建歌单", <AddBox />, createSheet)}
+            {type === "create" && row("新建歌单", <AddBox />, () => createSheet(context))}
             {row("管理歌单", <List />, () => manageSheets(title !== "创建的歌单"))}
           </Box>
         </Drawer>

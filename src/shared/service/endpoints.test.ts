@@ -327,7 +327,7 @@ describe("OrgApi", () => {
     expect(codeTest?.headers).toMatchObject({ "m-id": "345", "org-id": "501" });
     expect(codeTest?.query).toEqual({ from: "weapp" });
     expect((await org.getPlayerInfo(7001)).name).toBe("张小雨");
-    expect((await org.membersList()).member).toHaveLength(2);
+    expect((await org.membersList()).member).toHaveLength(3);
     expect((await org.orgDeleteTest()).pass).toBe(false);
   });
 });

@@ -342,7 +342,17 @@ describe("volumes, beat settings and play mode", () => {
       "a device volume of 0",
       (rig) => rig.service.setSystemVolume(0),
       [0, 0, 0, 0],
-      { device: [], sent: 2, ratios: [1, 1, 1] },
+      { device: [], sent: 2, ratios: [1, 0.5, 0.25] },
+    ],
+    [
+      "all three sliders at 0",
+      (rig) => {
+        rig.service.setVolume({ tap: 0 });
+        rig.service.setVolume({ say: 0 });
+        rig.service.setVolume({ music: 0 });
+      },
+      [0, 0, 0, 0],
+      { device: [0], sent: 4, ratios: [1, 0, 0] },
     ],
     [
       "a slider value that is not a number",

@@ -687,7 +687,9 @@ export class MusicService {
     this._volume.next(value);
     this.send("volume", value.toJson());
     const store = this.prefs;
-    if (store) {
+    // At a system volume of 0 the channels have no ratio (0 / 0); the stored ones stay, so a restart does
+    // not come back at full volume.
+    if (store && value.system > 0) {
       const write = (key: string, level: number) =>
         store
           .setDouble(key, channelRatio(level, value.system))

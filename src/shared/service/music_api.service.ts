@@ -201,7 +201,10 @@ export class MusicApi {
     return this.post("/public-api/music/addSheetItem", { media_id: mediaId, sheet_id: sheetId, multiple });
   }
 
-  addSheetAllItem(sheetId: Int, items: readonly { media_id: Int; multiple: number }[]): Promise<unknown> {
+  addSheetAllItem(
+    sheetId: Int,
+    items: readonly { media_id: Int; multiple: number | null }[],
+  ): Promise<unknown> {
     return this.post("/public-api/music/addSheetAllItem", { sheet_id: sheetId, items: [...items] });
   }
 

@@ -215,6 +215,17 @@ export class User {
     await this.api.clearCache().catch((error) => this.log(`response cache: ${String(error)}`));
   }
 
+  /**
+   * Ends the session on this device once its account is gone: stored replies are forgotten and the signed-out
+   * state is published, whatever the service would still answer.
+   */
+  async signOutLocally(): Promise<void> {
+    await this.clearStoredReplies();
+    const info = MyInfoData.fromJson({ login: false });
+    this.lastIsLogin = false;
+    queueMicrotask(() => this.infoSubject.next(info));
+  }
+
   async login(username: string, password: string): Promise<unknown> {
     const uuid = await this.getDiveUUID();
     const data = await this.api.post("/public-api/app-auth/login", {

@@ -19,17 +19,18 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { platform } from "../../../platform/platform.ts";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
 import { Db } from "../../../shared/db/db.ts";
+import { MediaMusicData } from "../../../shared/interface/media_music_data.ts";
 import type { MusicLocal } from "../../../shared/interface/music_local.ts";
-import { DownloadService, DownloadTaskStatus } from "../../../shared/service/download.service.ts";
+import { DownloadService } from "../../../shared/service/download.service.ts";
 import { MusicService } from "../../../shared/service/music.service.ts";
 import { isTempClaimed } from "../../../shared/service/temp_file.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
-import { ONE_LINE } from "../../../shared/ui/text_clamp.ts";
 import { shellServices } from "../../app_services.ts";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { PageRouter } from "../../page_router.tsx";
-import { openTrackActions } from "../track_actions.ts";
+import { MusicSubtitle, MusicTitle } from "../music_speed_tag.tsx";
+import { closeTrackActions, openTrackActions } from "../track_actions.ts";
 import { CLEAR_TITLE, downloadCaption, downloadSummary, MusicLocalState } from "./music_local_state.ts";
 
 export const EMPTY_TEXT = "下载的单曲会出现在这里";
@@ -134,7 +135,10 @@ export function MusicLocalPage() {
     await openTrackActions(context, track, {
       isPlayer: true,
       own: true,
-      delMusic: () => void state.deleteRow(row),
+      delMusic: () => {
+        closeTrackActions(context);
+        void state.deleteRow(row);
+      },
     });
   };
   const tasks = DownloadService.shared().tasks;
@@ -165,8 +169,7 @@ export function MusicLocalPage() {
                   <Box sx={{ height: 72 }} />
                 ) : (
                   <LocalRow
-                    row={row}
-                    status={taskLine(row)}
+                    music={MediaMusicData.fromMusicTableData(row)}
                     onPlay={() => void state.playRow(row)}
                     onMore={() => void more(row)}
                   />
@@ -193,15 +196,6 @@ export function MusicLocalPage() {
   );
 }
 
-/** The row's download state, for its subtitle. */
-function taskLine(row: MusicLocal): string {
-  const task = DownloadService.shared().getTask(row.id);
-  if (task === null) return "";
-  if (task.status === DownloadTaskStatus.complete) return "已下载";
-  if (task.status === DownloadTaskStatus.error) return "下载错误";
-  return "下载中";
-}
-
 function DownloadManagerRow(props: { caption: string | null; fraction: number; onTap(): void }) {
   return (
     <ListItemButton onClick={props.onTap} sx={{ alignItems: "center" }}>
@@ -226,9 +220,7 @@ function DownloadManagerRow(props: { caption: string | null; fraction: number; o
   );
 }
 
-function LocalRow(props: { row: MusicLocal; status: string; onPlay(): void; onMore(): void }) {
-  const { row } = props;
-  const subtitle = [row.danceKey ?? "", row.description ?? "", props.status].filter((part) => part !== "");
+function LocalRow(props: { music: MediaMusicData; onPlay(): void; onMore(): void }) {
   return (
     <ListItem
       disablePadding
@@ -240,9 +232,9 @@ function LocalRow(props: { row: MusicLocal; status: string; onPlay(): void; onMo
     >
       <ListItemButton onClick={props.onPlay}>
         <ListItemText
-          primary={row.title ?? ""}
-          secondary={subtitle.join(" · ")}
-          slotProps={{ primary: { sx: ONE_LINE }, secondary: { sx: ONE_LINE } }}
+          disableTypography
+          primary={<MusicTitle music={props.music} />}
+          secondary={<MusicSubtitle music={props.music} />}
         />
       </ListItemButton>
     </ListItem>

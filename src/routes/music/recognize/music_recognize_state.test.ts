@@ -4,6 +4,7 @@ import { MemoryPermissions } from "../../../platform/permissions/memory.ts";
 import { nodeSha1Hex } from "../../../platform/sha1/node.ts";
 import { RecognizeData } from "../../../shared/interface/recognize_data.ts";
 import {
+  FINISH_LIMIT_MS,
   LISTEN_MS,
   type MusicRecognizeEnvironment,
   MusicRecognizeState,
@@ -20,7 +21,7 @@ interface Rig {
   advance(ms: number): Promise<void>;
   settle(): Promise<void>;
   writes: string[];
-  graphs: { disposed: number }[];
+  graphs: { disposed: number; db: number }[];
   decoded: { samples: Float32Array; disposed: boolean }[];
   fingerprinted: number[][];
   queries: string[];
@@ -32,6 +33,8 @@ interface Rig {
 interface RigOptions {
   write?: boolean;
   decodeFails?: boolean;
+  /** The decode never reports. */
+  decodeHangs?: boolean;
   fingerprintText?: string | Error;
   /** Milliseconds that writing, decoding and fingerprinting take. */
   processMs?: number;
@@ -80,7 +83,7 @@ function rig(options: RigOptions = {}): Rig {
     open() {
       const graph = {
         disposed: 0,
-        db: -20,
+        db: -20 as number,
         finish(path: string) {
           r.writes.push(path);
           return options.write ?? true;
@@ -94,6 +97,7 @@ function rig(options: RigOptions = {}): Rig {
     },
     async decode() {
       clock.t += options.processMs ?? 200;
+      if (options.decodeHangs) await new Promise(() => {});
       if (options.decodeFails) throw new Error("cannot decode");
       const decoded = { samples: Float32Array.from([0.5, -2, 1]), length: 3, disposed: false };
       r.decoded.push(decoded);
@@ -214,8 +218,12 @@ describe("listening", () => {
     await r.state.tap();
     await r.advance(LISTEN_MS - 1);
     r.clock.t += 1;
+    expect(r.state.level).toBe(-20);
     const stopping = r.state.stopRecognize();
     expect(r.state.phase).toBe("finishing");
+    // The meter stands still at its last reading.
+    r.graphs[0].db = -3;
+    expect(r.state.level).toBe(-20);
     await r.state.tap();
     await r.state.tap();
     await stopping;
@@ -248,6 +256,19 @@ describe("listening", () => {
     expect(r.graphs[0].disposed).toBe(1);
     expect(r.decoded.every((decoded) => decoded.disposed)).toBe(true);
     // It can listen again.
+    await r.state.tap();
+    expect(r.state.phase).toBe("listening");
+  });
+
+  it("gives up a recording the engine never finishes, and can listen again", async () => {
+    const r = rig({ decodeHangs: true });
+    await r.state.tap();
+    await r.advance(LISTEN_MS);
+    expect(r.state.phase).toBe("finishing");
+    await r.advance(FINISH_LIMIT_MS + 1_000);
+    expect(r.state).toMatchObject({ phase: "idle", hasContext: false, startTime: null });
+    expect(r.graphs[0].disposed).toBe(1);
+    expect(r.queries).toEqual([]);
     await r.state.tap();
     expect(r.state.phase).toBe("listening");
   });

@@ -18,6 +18,8 @@ export const LISTEN_MS = 10_000;
 /** Whole seconds of listening below which a stop sends nothing. */
 export const SEARCH_MIN_SECONDS = 10;
 export const RECORDER_FOLDER = "recorder";
+/** Longest wait for the recording to be written, decoded and fingerprinted before the page gives up. */
+export const FINISH_LIMIT_MS = 15_000;
 
 /** Once-per-run flags of the process. */
 export class PermissionLock {
@@ -73,6 +75,7 @@ export class MusicRecognizeState {
   searching = false;
   errorText: string | null = null;
   private graph: CaptureGraph | null = null;
+  private lastLevel: number | null = null;
   private timer: unknown = null;
   private disposed = false;
   private version = 0;
@@ -112,9 +115,11 @@ export class MusicRecognizeState {
     return this.graph !== null;
   }
 
-  /** The meter's reading while listening, else null. */
+  /** The meter's reading while listening; its last reading, frozen, while finishing; else null. */
   get level(): number | null {
-    return this.phase === "listening" && this.graph !== null ? this.graph.db : null;
+    if (this.phase === "listening" && this.graph !== null) this.lastLevel = this.graph.db;
+    else if (this.phase !== "finishing") this.lastLevel = null;
+    return this.lastLevel;
   }
 
   /** Whole seconds since listening began. */
@@ -194,7 +199,8 @@ export class MusicRecognizeState {
       const path = `${dir}/${Math.trunc(this.now())}.wav`;
       if (this.disposed) return;
       if (!graph.finish(path)) throw new Error("the recording was not written");
-      const query = await this.fingerprintQuery(path);
+      // An engine that never reports the write or the decode must not leave the page finishing for good.
+      const query = await this.withinLimit(this.fingerprintQuery(path));
       if (this.elapsedSeconds() >= SEARCH_MIN_SECONDS) search = { path, query };
     } catch (error) {
       // The page goes back to idle without a message; the graph is released below.
@@ -207,6 +213,25 @@ export class MusicRecognizeState {
       if (search !== null && !this.disposed) void this.search(search.path, search.query);
       this.changed();
     }
+  }
+
+  private withinLimit<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const handle = this.timers.setTimeout(
+        () => reject(new Error("the recording took too long to finish")),
+        FINISH_LIMIT_MS,
+      );
+      work.then(
+        (value) => {
+          this.timers.clearTimeout(handle);
+          resolve(value);
+        },
+        (error: unknown) => {
+          this.timers.clearTimeout(handle);
+          reject(error);
+        },
+      );
+    });
   }
 
   private async fingerprintQuery(path: string): Promise<string> {

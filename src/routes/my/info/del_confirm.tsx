@@ -1,6 +1,6 @@
+import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import type { BuildContext } from "../../../shared/ui/navigator.ts";
 import { Route } from "../../../shared/ui/navigator.ts";
-import { NotFoundPage } from "../../route_pages.tsx";
 
 export interface DelConfirmArguments {
   hash: string;
@@ -11,10 +11,18 @@ export interface DelConfirmArguments {
 }
 
 /**
- * Opens the last step of a deletion, the code page that sends and takes the code and deletes. The
- * organisations' part of the app provides that page; until then the step shows the not-found page and
- * nothing is deleted.
+ * Opens the last step of a deletion, the code page that sends and takes the code and deletes. It is pushed
+ * without a route name, so the identity hash stays out of every address and history entry. Completes when
+ * the page closes; a page that cannot be loaded is reported and nothing opens.
  */
-export function openDelConfirmPage(context: BuildContext, _args: DelConfirmArguments): Promise<unknown> {
-  return context.navigator.push(new Route(() => <NotFoundPage />, { name: "/page/notFound" }));
+export async function openDelConfirmPage(context: BuildContext, args: DelConfirmArguments): Promise<unknown> {
+  let page: typeof import("../../org/del_confirm_page.tsx");
+  try {
+    page = await import("../../org/del_confirm_page.tsx");
+  } catch (error) {
+    SnackBarHelper.error(error);
+    return undefined;
+  }
+  const { DelConfirmPage } = page;
+  return context.navigator.push(new Route(() => <DelConfirmPage {...args} />));
 }

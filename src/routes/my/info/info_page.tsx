@@ -1,20 +1,13 @@
-import Cancel from "@mui/icons-material/Cancel";
-import CheckCircle from "@mui/icons-material/CheckCircle";
 import ChevronRight from "@mui/icons-material/ChevronRight";
-import Email from "@mui/icons-material/Email";
-import PhoneIphone from "@mui/icons-material/PhoneIphone";
 import {
   Box,
   Button,
   CircularProgress,
   Dialog,
   DialogContent,
-  DialogTitle,
   Divider,
   Link,
-  List,
   ListItemButton,
-  ListItemIcon,
   ListItemText,
   TextField,
   Typography,
@@ -28,21 +21,14 @@ import { User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { useS } from "../../../shared/ui/localizations.ts";
-import type { BuildContext } from "../../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { getPermission } from "../../../shared/util.tsx";
 import { CustomOctoImage } from "../../common/images.tsx";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { PageRouter } from "../../page_router.tsx";
 import { openDelConfirmPage } from "./del_confirm.tsx";
-import {
-  cutName,
-  IdentityCheck,
-  type ProofChannel,
-  type ProofTargets,
-  profileRows,
-  recoveryName,
-} from "./info_logic.ts";
+import { showDeleteDialog, showVerifyInfo } from "./identity_dialogs.tsx";
+import { cutName, IdentityCheck, profileRows, recoveryName } from "./info_logic.ts";
 
 export const DEACTIVATE_AGREEMENT = "/document/#/about/deactive";
 const RED = "#F44336";
@@ -164,99 +150,6 @@ function NameDialog(props: { kind: NameKind; close: () => void }) {
   );
 }
 
-/** "验证身份": the channels of the identity-proof options; closed by a tap beside it with nothing chosen. */
-function showVerifyInfo(targets: ProofTargets): Promise<ProofChannel | undefined> {
-  return rootOverlay.open<ProofChannel>((h) => (
-    <Dialog open onClose={() => h.close()} aria-labelledby="verify-title" fullWidth maxWidth="xs">
-      <DialogTitle id="verify-title">验证身份</DialogTitle>
-      <List sx={{ pt: 0 }}>
-        {targets.mobile !== null && (
-          <ListItemButton onClick={() => h.close("mobile")}>
-            <ListItemIcon>
-              <PhoneIphone />
-            </ListItemIcon>
-            <ListItemText
-              primary="通过手机短信"
-              secondary={`我们会将验证码发送至您 ${targets.mobile} 手机中`}
-            />
-          </ListItemButton>
-        )}
-        {targets.email !== null && (
-          <ListItemButton onClick={() => h.close("email")}>
-            <ListItemIcon>
-              <Email />
-            </ListItemIcon>
-            <ListItemText
-              primary="通过邮箱地址"
-              secondary={`我们会将验证码发送至您 ${targets.email} 邮箱中`}
-            />
-          </ListItemButton>
-        )}
-      </List>
-    </Dialog>
-  )).result;
-}
-
-/** "注销账户": the pre-check's lines, the agreement and "注销", enabled only when the check passed. */
-function showDeleteDialog(context: BuildContext, test: OrgDeleteTestData): Promise<boolean | undefined> {
-  const openAgreement = () =>
-    void PageRouter.jump(2, Api.shared().url(DEACTIVATE_AGREEMENT), context).catch((error: unknown) =>
-      SnackBarHelper.error(error),
-    );
-  return rootOverlay.open<boolean>((h) => (
-    <Dialog
-      open
-      onClose={() => h.close()}
-      aria-labelledby="delete-title"
-      fullWidth
-      maxWidth="xs"
-      scroll="paper"
-    >
-      <DialogTitle id="delete-title">注销账户</DialogTitle>
-      <DialogContent>
-        <Typography>永久注销账户,该操作无法还原。</Typography>
-        {test.checks.map((check, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the checks are shown once, in the order received
-          <Box key={index} sx={{ display: "flex", gap: "8px", mt: "12px" }}>
-            {check.value ? (
-              <CheckCircle aria-label="通过" sx={{ color: "#4CAF50" }} />
-            ) : (
-              <Cancel aria-label="未通过" sx={{ color: RED }} />
-            )}
-            <Box>
-              <Typography>{check.title}</Typography>
-              <Typography variant="body2" sx={{ color: "grey.600" }}>
-                {check.msg}
-              </Typography>
-            </Box>
-          </Box>
-        ))}
-        <Typography variant="body2" sx={{ mt: "16px" }}>
-          点击"注销账户"按钮,即表示您已阅读并同意
-          <Link
-            component="button"
-            type="button"
-            underline="none"
-            onClick={openAgreement}
-            sx={{ color: "#2196F3", fontSize: "inherit", verticalAlign: "baseline" }}
-          >
-            《Velmora账户注销协议》
-          </Link>
-        </Typography>
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={!test.pass}
-          onClick={() => h.close(true)}
-          sx={{ mt: "16px", bgcolor: RED, color: "#FFFFFF", "&:hover": { bgcolor: "#D32F2F" } }}
-        >
-          注销
-        </Button>
-      </DialogContent>
-    </Dialog>
-  )).result;
-}
-
 /** The signed-in user's profile: every change of the account starts here. */
 export function InfoPage() {
   const context = useBuildContext();
@@ -318,10 +211,10 @@ export function InfoPage() {
     if (check === null) return;
     const targets = await check.verify();
     if (targets === undefined) return;
-    const type = await showVerifyInfo(targets);
+    const type = await showVerifyInfo(targets, "通过邮箱地址");
     if (type === undefined || check.isClosed) return;
     if (purpose === "DelUser") {
-      openDelConfirmPage(context, { hash: check.hash, type, purpose: "DelUser" });
+      void openDelConfirmPage(context, { hash: check.hash, type, purpose: "DelUser" });
       return;
     }
     await PageRouter.navigateTo(context, "/page/sendcode", {
@@ -339,7 +232,14 @@ export function InfoPage() {
       return;
     }
     if (!live.current) return;
-    if ((await showDeleteDialog(context, test)) !== true || !live.current) return;
+    const agreed = await showDeleteDialog(context, test, {
+      title: "注销账户",
+      text: "永久注销账户,该操作无法还原。",
+      button: "注销账户",
+      agreement: "《Velmora账户注销协议》",
+      path: DEACTIVATE_AGREEMENT,
+    });
+    if (agreed !== true || !live.current) return;
     await checkIdentity("DelUser");
   };
 

@@ -1,8 +1,7 @@
 // The compere's live score view of one heat: one tab per dance of the current group and the score table
 // of the selected dance; form heats drill into one team, judge or field.
-import Close from "@mui/icons-material/Close";
 import Refresh from "@mui/icons-material/Refresh";
-import { AppBar, Box, Dialog, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
+import { Box, Dialog, IconButton, Tab, Tabs, Typography } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { PageAppBar } from "../../../../routes/common/page_app_bar.tsx";
 import { openConfirmDialog } from "../../../../shared/confirm_dialog.tsx";
@@ -148,27 +147,12 @@ export function HeatScore(props: HeatScoreProps) {
 
 /** A form heat's table of one team, judge or field, as a full-screen dialog page. */
 function DrillDownPage(props: { manage: CalculationManage; drill: DrillDown; groupId: number }) {
-  const context = useBuildContext();
   const { drill } = props;
   const extras = useMemo(() => [drill.extra], [drill]);
   const none = useMemo<TableField[]>(() => [], []);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.paper" }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="关闭"
-            onClick={() => void context.navigator.maybePop()}
-          >
-            <Close />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {drill.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={drill.title} close />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <ScoreTablePage
           manage={props.manage}

@@ -135,27 +135,24 @@ function Table(props: ScoreTablePageProps & { rows: TableField[]; columns: Table
             }}
           >
             {visibleColumns.map((column) => (
-              <Box
+              <Placed
                 key={column.key}
-                sx={{
-                  position: "absolute",
-                  top: 0,
-                  left: column.start - HEADER_COLUMN_WIDTH,
-                  width: CELL_WIDTH,
-                  height: HEADER_ROW_HEIGHT,
-                  display: "flex",
-                  alignItems: "flex-end",
-                  justifyContent: "center",
-                }}
+                top={0}
+                left={column.start - HEADER_COLUMN_WIDTH}
+                width={CELL_WIDTH}
+                height={HEADER_ROW_HEIGHT}
+                align="flex-end"
               >
                 <HeaderItem
-                  {...props}
                   kind={props.colType}
-                  axis="column"
-                  fields={columns}
+                  field={columns[column.index]}
                   index={column.index}
+                  rowType={props.rowType}
+                  groupId={props.groupId}
+                  clickCallBack={props.clickCallBack}
+                  longClickCallBack={props.longClickCallBack}
                 />
-              </Box>
+              </Placed>
             ))}
           </Box>
         </Box>
@@ -171,37 +168,37 @@ function Table(props: ScoreTablePageProps & { rows: TableField[]; columns: Table
             }}
           >
             {visibleRows.map((row) => (
-              <Box
+              <Placed
                 key={row.key}
-                sx={{
-                  position: "absolute",
-                  top: row.start - HEADER_ROW_HEIGHT,
-                  left: 0,
-                  width: HEADER_COLUMN_WIDTH,
-                  height: CELL_HEIGHT,
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                }}
+                top={row.start - HEADER_ROW_HEIGHT}
+                left={0}
+                width={HEADER_COLUMN_WIDTH}
+                height={CELL_HEIGHT}
+                align="center"
               >
-                <HeaderItem {...props} kind={props.rowType} axis="row" fields={rows} index={row.index} />
-              </Box>
+                <HeaderItem
+                  kind={props.rowType}
+                  field={rows[row.index]}
+                  index={row.index}
+                  rowType={props.rowType}
+                  groupId={props.groupId}
+                  clickCallBack={props.clickCallBack}
+                  longClickCallBack={props.longClickCallBack}
+                />
+              </Placed>
             ))}
           </Box>
           <Box sx={{ position: "relative", flex: "none", width: columns.length * CELL_WIDTH }}>
             {manage !== undefined &&
               visibleRows.flatMap((row) =>
                 visibleColumns.map((column) => (
-                  <Box
+                  <Placed
                     key={`${row.key}:${column.key}`}
-                    sx={{
-                      position: "absolute",
-                      top: row.start - HEADER_ROW_HEIGHT,
-                      left: column.start - HEADER_COLUMN_WIDTH,
-                      width: CELL_WIDTH,
-                      height: CELL_HEIGHT,
-                      p: "2px",
-                    }}
+                    top={row.start - HEADER_ROW_HEIGHT}
+                    left={column.start - HEADER_COLUMN_WIDTH}
+                    width={CELL_WIDTH}
+                    height={CELL_HEIGHT}
+                    align="center"
                   >
                     <Cell
                       manage={manage}
@@ -211,13 +208,40 @@ function Table(props: ScoreTablePageProps & { rows: TableField[]; columns: Table
                       columnIndex={column.index}
                       family={regularColor(column.index)}
                     />
-                  </Box>
+                  </Placed>
                 )),
               )}
           </Box>
         </Box>
       </Box>
     </Box>
+  );
+}
+
+/** A box at a place of the table; plain styles, as the places change on every scroll. */
+function Placed(props: {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+  align: "center" | "flex-end";
+  children: ReactNode;
+}) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        top: props.top,
+        left: props.left,
+        width: props.width,
+        height: props.height,
+        display: "flex",
+        alignItems: props.align,
+        justifyContent: "center",
+      }}
+    >
+      {props.children}
+    </div>
   );
 }
 
@@ -256,37 +280,40 @@ function GeneralCellItem(props: {
   const { pack, rowIndex, family } = props;
   const color = cellForeground(family, dark);
   return (
-    <Box
+    <div
       data-testid="score-cell"
       data-row={rowIndex}
       data-column={props.columnIndex}
-      sx={{
+      style={{
         width: BOX_WIDTH,
         height: BOX_HEIGHT,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        bgcolor: cellBackground(pack, rowIndex, family, dark, theme.palette.background.paper),
+        background: cellBackground(pack, rowIndex, family, dark, theme.palette.background.paper),
         color,
         fontWeight: "bold",
         fontSize: 16,
       }}
     >
-      {pack?.mark === true ? <Check aria-label="已标记" sx={{ color }} /> : (pack?.text ?? "")}
-    </Box>
+      {pack?.mark === true ? <Check aria-label="已标记" style={{ color }} /> : (pack?.text ?? "")}
+    </div>
   );
 }
 
-interface HeaderItemProps extends ScoreTablePageProps {
+interface HeaderItemProps {
   kind: string;
-  axis: "row" | "column";
-  fields: TableField[];
+  field: TableField | undefined;
   index: number;
+  rowType: string;
+  groupId: number;
+  clickCallBack?: ScoreTablePageProps["clickCallBack"];
+  longClickCallBack?: ScoreTablePageProps["longClickCallBack"];
 }
 
 /** A header by its axis kind: team numbers, judge pictures with their online dot, or form fields. */
-function HeaderItem(props: HeaderItemProps) {
-  const field = props.fields[props.index];
+const HeaderItem = memo(function HeaderItem(props: HeaderItemProps) {
+  const field = props.field;
   if (field === undefined) return null;
   if (props.kind === "team") return <TeamHeader {...props} field={field} />;
   const judge = props.kind === "judge";
@@ -310,7 +337,7 @@ function HeaderItem(props: HeaderItemProps) {
       )}
     </HeaderButton>
   );
-}
+});
 
 function HeaderButton(props: {
   label: string;
@@ -425,17 +452,17 @@ function OnlineDot(props: { judgeId: number }) {
 /** An 85 × 52 box with a bold centred name that shrinks from 16 to 12 points over at most two lines. */
 function NameHeaderItem(props: { text: string; color: string; background: string; checkedIn?: boolean }) {
   return (
-    <Box
+    <div
       data-testid="name-header"
       data-checked-in={props.checkedIn}
-      sx={{
+      style={{
         width: BOX_WIDTH,
         height: BOX_HEIGHT,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
         textAlign: "center",
-        bgcolor: props.background,
+        background: props.background,
         color: props.color,
         fontWeight: "bold",
       }}
@@ -447,6 +474,6 @@ function NameHeaderItem(props: { text: string; color: string; background: string
         maxLines={2}
         sx={{ height: "auto", maxHeight: "100%" }}
       />
-    </Box>
+    </div>
   );
 }

@@ -1,11 +1,10 @@
 // The preview of a document the console downloaded: its title and its pages, one in view at a time. The
 // PDF renderer comes with its own chunk when the first preview opens.
-import Close from "@mui/icons-material/Close";
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import { Box, CircularProgress } from "@mui/material";
 import { type ComponentType, Suspense, useState } from "react";
+import { PageAppBar } from "../../../../routes/common/page_app_bar.tsx";
 import { PageBuildBoundary } from "../../../../routes/common/status_pages.tsx";
 import { lazyComponent } from "../../../../routes/route_pages.tsx";
-import { useBuildContext } from "../../../../shared/ui/build_context.ts";
 import { DocumentError } from "./document_error.tsx";
 
 export interface PDFPreviewPageProps {
@@ -19,7 +18,6 @@ const viewers = new Map<string, ComponentType<any>>();
 const loadViewer = () => import("./pdf_document_view.tsx").then((m) => m.PdfDocumentView);
 
 export function PDFPreviewPage(props: PDFPreviewPageProps) {
-  const context = useBuildContext();
   const [attempt, setAttempt] = useState(0);
   // A failed chunk is fetched again on retry; an empty path needs no renderer to show that it opens nothing.
   const PdfDocumentView = lazyComponent(viewers, "PdfDocumentView", loadViewer) as ComponentType<{
@@ -27,21 +25,7 @@ export function PDFPreviewPage(props: PDFPreviewPageProps) {
   }>;
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="关闭"
-            onClick={() => void context.navigator.maybePop()}
-          >
-            <Close />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {props.title ?? ""}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={props.title ?? ""} close />
       <Box
         sx={{
           flex: 1,

@@ -1,0 +1,121 @@
+// Melody recognition: from the stop of a ten-second recording to the query being sent (write the WAV,
+// decode it, scale, fingerprint, digest every hash) on the offline engine; and the local music page's
+// load of 1,000 downloaded files joined to their rows, on both SQLite engines.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { NodeAppFiles } from "../src/platform/files/node.ts";
+import { createNodeFingerprintRunner } from "../src/platform/fingerprint/node.ts";
+import { MemoryPermissions } from "../src/platform/permissions/memory.ts";
+import { nodeSha1Hex } from "../src/platform/sha1/node.ts";
+import { openNodeSqlite } from "../src/platform/sqlite/node.ts";
+import type { SqliteOpener } from "../src/platform/sqlite/types.ts";
+import { openMemoryWasmSqlite } from "../src/platform/sqlite/wasm_memory.ts";
+import { MusicLocalState } from "../src/routes/music/like/music_local_state.ts";
+import { MusicRecognizeState } from "../src/routes/music/recognize/music_recognize_state.ts";
+import { engineCapture } from "../src/routes/music/recognize/recognize_capture.ts";
+import { Db } from "../src/shared/db/db.ts";
+import { musicRow } from "../src/shared/db/db_cases.ts";
+import { RecognizeData } from "../src/shared/interface/recognize_data.ts";
+import { DownloadService } from "../src/shared/service/download.service.ts";
+import { offlineLab, RATE } from "../src/test_support/offline_audio.ts";
+import { synthMusic } from "../src/test_support/synth_music.ts";
+import { report } from "./support.ts";
+
+async function stopToQuery(): Promise<number> {
+  const files = new Map<string, Uint8Array>();
+  const music = synthMusic(11, 21);
+  const { engine, lab } = offlineLab(10.2, {
+    input: (ctx) => {
+      const buffer = ctx.createBuffer(1, music.length, RATE);
+      buffer.copyToChannel(music as Float32Array<ArrayBuffer>, 0);
+      const source = ctx.createBufferSource();
+      source.buffer = buffer;
+      source.start(0);
+      return source;
+    },
+    readFile: async (path) => files.get(path) ?? Promise.reject(new Error(`no ${path}`)),
+    writeFile: async (path, bytes) => {
+      files.set(path, bytes);
+    },
+  });
+  let now = 0;
+  let sent = 0;
+  let query = "";
+  const state = new MusicRecognizeState({
+    capture: engineCapture(() => lab),
+    fingerprint: createNodeFingerprintRunner(),
+    sha1Hex: nodeSha1Hex,
+    recognize: async (text) => {
+      sent = performance.now();
+      query = text;
+      return RecognizeData.fromJson({ id: 1, results: [] });
+    },
+    pauseMusic: () => {},
+    recorderDir: async () => "/tmp/recorder",
+    openResult: () => {},
+    errorText: String,
+    permissions: new MemoryPermissions(),
+    now: () => now,
+    timers: { setTimeout: () => 0, clearTimeout: () => {} },
+    log: () => {},
+  });
+  await state.startRecognize();
+  const context = [...lab.nodes][0].context;
+  const run = engine.offlineRun(context.pointer);
+  await run.advanceTo(10.0);
+  now += 10_000;
+  const start = performance.now();
+  await state.stopRecognize();
+  await run.finish();
+  if (query.split(",").length < 50) throw new Error("the recording gave almost no hashes");
+  return sent - start;
+}
+
+const stops: number[] = [];
+for (let run = 0; run < 5; run++) stops.push(await stopToQuery());
+stops.sort((a, b) => a - b);
+report("recognition: stop to query sent, 10 s recording (median of 5)", stops[2]!, "ms", { max: 1000 });
+
+async function localLoad(name: string, open: SqliteOpener, root: string): Promise<void> {
+  const files = new NodeAppFiles(root);
+  const dir = join(await files.directory("temporary"), "velmora-cache-music");
+  const db = new Db({ open, documentsDirectory: async () => root, log: () => {} });
+  for (let i = 1; i <= 1000; i++) {
+    await files.write(join(dir, `track-${i}.mp3`), new Uint8Array(16));
+    void db.createOrUpdateMusic(musicRow(i, { fileName: `track-${i}.mp3`, title: `Track ${i}` }));
+  }
+  // Rows of tracks whose files were deleted are not listed.
+  for (let i = 1001; i <= 2000; i++) void db.createOrUpdateMusic(musicRow(i, { fileName: `gone-${i}.mp3` }));
+  await db.findMusic(0);
+  const downloads = new DownloadService({ files: () => files, musicDir: async () => dir, log: () => {} });
+  const state = new MusicLocalState({
+    downloads,
+    findListFormFileNames: (names) => db.findListFormFileNames(names),
+    files,
+    downloadDir: async () => dir,
+    isWriting: () => false,
+    play: async () => {},
+    fail: () => {},
+    log: () => {},
+  });
+  const runs: number[] = [];
+  for (let run = 0; run < 7; run++) {
+    const start = performance.now();
+    await state.loadData();
+    runs.push(performance.now() - start);
+    if (state.rows.length !== 1000) throw new Error(`listed ${state.rows.length} rows`);
+  }
+  runs.sort((a, b) => a - b);
+  report(`local music: load of 1,000 files, ${name} (median of 7)`, runs[3]!, "ms", { max: 200 });
+  downloads.dispose();
+  await db.close();
+}
+
+const root = mkdtempSync(join(tmpdir(), "velmora-bench-local-"));
+try {
+  await localLoad("better-sqlite3", openNodeSqlite, join(root, "node"));
+  await localLoad("sqlite-wasm", openMemoryWasmSqlite, join(root, "wasm"));
+} finally {
+  rmSync(root, { recursive: true, force: true });
+}

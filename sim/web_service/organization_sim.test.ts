@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { callApi, cookieOf } from "../test_support/http.ts";
+import { startWebServiceSim, type WebServiceSim } from "./web_service_sim.ts";
+
+const PASSWORD = "test-password";
+let sim: WebServiceSim;
+
+beforeEach(async () => {
+  sim = await startWebServiceSim({ password: PASSWORD });
+});
+afterEach(async () => {
+  await sim.close();
+});
+
+type Json = Record<string, unknown>;
+
+async function signIn(username: string): Promise<string> {
+  const reply = await callApi(sim.url, "/public-api/app-auth/login", {
+    json: { username, password: PASSWORD },
+  });
+  return cookieOf(reply.headers);
+}
+
+async function post(cookie: string, path: string, orgId: number, json: Json = {}) {
+  const { envelope } = await callApi(sim.url, path, { json, headers: { cookie, "org-id": String(orgId) } });
+  return envelope as { errno: number; errmsg: string; data: unknown };
+}
+
+const members = async (cookie: string, orgId: number) =>
+  ((await post(cookie, "/enter-api/organization/orgMembers", orgId)).data as { member: Json[] }).member;
+
+describe("an organisation's members", () => {
+  it("marks the viewer and the creator, one member without is_me", async () => {
+    const cookie = await signIn("dancer");
+    const list = await members(cookie, 501);
+    expect(list.map((m) => [m.name, m.is_me, m.is_create])).toEqual([
+      ["舞者", true, true],
+      ["王教练", false, false],
+      ["李助教", undefined, false],
+    ]);
+    expect(list[0]).toMatchObject({ user_id: 1001, user: { avatar_href: expect.any(String) } });
+  });
+
+  it("adds a known account, which may then leave; the creator removes and hands over", async () => {
+    const owner = await signIn("multiorg");
+    expect(
+      (await post(owner, "/enter-api/organization/orgMembersAdd", 503, { username: "无此人" })).errmsg,
+    ).toBe("用户不存在");
+    expect(
+      (await post(owner, "/enter-api/organization/orgMembersAdd", 503, { username: "mailonly" })).errno,
+    ).toBe(0);
+    expect(
+      (await post(owner, "/enter-api/organization/orgMembersAdd", 503, { username: "mailonly" })).errmsg,
+    ).toBe("该账号已是成员");
+    const member = await signIn("mailonly");
+    expect((await post(member, "/enter-api/organization/orgMembersRemove", 503, { uid: 1006 })).errmsg).toBe(
+      "非机构创建者",
+    );
+    expect((await post(owner, "/enter-api/organization/orgMembersRetire", 503)).errmsg).toBe(
+      "机构创建者不能退出机构",
+    );
+    expect((await post(member, "/enter-api/organization/orgMembersRetire", 503)).errno).toBe(0);
+    expect((await post(member, "/enter-api/organization/orgMembers", 503)).errno).not.toBe(0);
+
+    await post(owner, "/enter-api/organization/orgMembersAdd", 503, { username: "mailonly" });
+    expect((await post(owner, "/enter-api/organization/orgTransfer", 503, { uid: 1003 })).errno).toBe(0);
+    expect((await members(owner, 503)).find((m) => m.user_id === 1003)).toMatchObject({ is_create: true });
+    expect((await post(owner, "/enter-api/organization/orgMembersRemove", 503, { uid: 1003 })).errmsg).toBe(
+      "非机构创建者",
+    );
+  });
+
+  it("passes the deletion pre-check only without players and deletes with a proof for DelOrg", async () => {
+    const owner = await signIn("multiorg");
+    const failing = await signIn("dancer");
+    expect(((await post(failing, "/enter-api/organization/orgDeleteTest", 501)).data as Json).pass).toBe(
+      false,
+    );
+    expect(((await post(owner, "/enter-api/organization/orgDeleteTest", 503)).data as Json).pass).toBe(true);
+    expect((await post(owner, "/enter-api/organization/orgDeleteDo", 503, { hash: "x" })).errmsg).toBe(
+      "身份验证已过期",
+    );
+  });
+
+  it("creates an organisation with the caller as creator and edits it as its creator only", async () => {
+    const owner = await signIn("mailonly");
+    const created = await post(owner, "/enter-api/organization/add", 0, {
+      name: "新机构",
+      contact_name: "甲",
+      contact_phone: "1",
+      type: "1",
+    });
+    const id = (created.data as { id: number }).id;
+    const info = (await post(owner, "/enter-api/organization/myOrgInfo", id)).data as { organization: Json };
+    expect(info.organization).toMatchObject({ name: "新机构", creator_user_id: 1003, type: 1 });
+    expect(
+      (await post(owner, "/enter-api/organization/add", id, { id: String(id), name: " ", type: "1" })).errno,
+    ).not.toBe(0);
+    await post(owner, "/enter-api/organization/add", id, {
+      id: String(id),
+      name: "改名",
+      contact_name: "乙",
+      contact_phone: "2",
+      type: "1",
+    });
+    expect(
+      ((await post(owner, "/enter-api/organization/myOrgInfo", id)).data as { organization: Json })
+        .organization,
+    ).toMatchObject({ name: "改名" });
+  });
+});

@@ -1,0 +1,409 @@
+// The player's queue and history sheet: two cards side by side that the user swipes between, the play
+// queue (rows play or remove a track, "收藏全部" adds them all to a sheet) and the play history.
+import Clear from "@mui/icons-material/Clear";
+import CreateNewFolderOutlined from "@mui/icons-material/CreateNewFolderOutlined";
+import { Box, Button, ButtonBase, Card, Divider, IconButton, Typography } from "@mui/material";
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { Observable } from "rxjs";
+import { Analysis } from "../../shared/analysis.ts";
+import { Db } from "../../shared/db/db.ts";
+import { MediaMusicData } from "../../shared/interface/media_music_data.ts";
+import type { MusicLocal } from "../../shared/interface/music_local.ts";
+import type { MusicService } from "../../shared/service/music.service.ts";
+import { MusicApi } from "../../shared/service/music_api.service.ts";
+import { MusicSheetService } from "../../shared/service/music_sheet.service.ts";
+import type { ScreenState } from "../../shared/service/play_mode.ts";
+import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
+import { SysBar } from "../../shared/sys_bar.ts";
+import type { BuildContext, Route } from "../../shared/ui/navigator.ts";
+import { ONE_LINE } from "../../shared/ui/text_clamp.ts";
+import { showModalBottomSheet } from "../common/modal_bottom_sheet.tsx";
+import { useLatest } from "../common/use_observable.ts";
+import {
+  mergeQueueRows,
+  QUEUE_ROW_HEIGHT,
+  QUEUE_ROW_MS,
+  type QueueRow,
+  queueOpenOffset,
+  settleQueueRows,
+} from "./player_playlist_rows.ts";
+import { SheetDialog } from "./sheet_dialog.tsx";
+import { queueSheetItems } from "./sheet_multiples.ts";
+
+export type PlaylistService = Pick<
+  MusicService,
+  | "screenStateStream"
+  | "screenState"
+  | "removeItem"
+  | "playFromMediaId"
+  | "playFromMediaData"
+  | "currentMusicIndex"
+>;
+
+export interface PlaylistSources {
+  service: PlaylistService;
+  /** The local table's recently played rows, newest first. */
+  history: Observable<MusicLocal[]>;
+}
+
+type AnyScreenState = ScreenState<unknown>;
+
+/** The card each player page last showed; the pager comes back to it on the next opening. */
+const shownPages = new WeakMap<Route, number>();
+
+/** Adds the whole queue to a sheet the user picks; a dismissed choice adds nothing. */
+export async function addItemsToSheet(
+  context: BuildContext,
+  list: readonly MediaMusicData[] | null | undefined,
+): Promise<void> {
+  if (list == null || list.length === 0) return;
+  const choice = await SheetDialog.open(context);
+  if (choice == null) return;
+  const items = queueSheetItems(list, choice.saveSpeed);
+  Analysis.trackRouteEvent(context, "music", choice.saveSpeed ? "collection-all-speed" : "collection-all");
+  try {
+    await MusicApi.shared().addSheetAllItem(choice.id, items);
+  } catch (error) {
+    SnackBarHelper.error(error);
+    return;
+  }
+  await MusicSheetService.shared().loadData();
+  SnackBarHelper.success("添加歌单成功");
+}
+
+function PlaylistCard(props: {
+  title: string;
+  subtitle: string;
+  trailing?: ReactNode;
+  list: ReactNode;
+  onClose(): void;
+  testId: string;
+}) {
+  return (
+    <Card
+      data-testid={props.testId}
+      elevation={2}
+      sx={{
+        borderRadius: "12px",
+        mx: "2px",
+        my: "8px",
+        height: "calc(100% - 16px)",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", px: "16px", height: 56, flex: "none" }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 16 }}>{props.title}</Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ ml: "8px", flex: 1 }}>
+          {props.subtitle}
+        </Typography>
+        {props.trailing}
+      </Box>
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{props.list}</Box>
+      <Divider />
+      <Button fullWidth onClick={props.onClose} sx={{ height: 60, flex: "none", color: "text.primary" }}>
+        关闭
+      </Button>
+    </Card>
+  );
+}
+
+const rowKeyframes = {
+  "@keyframes queue-row-in": {
+    "0%": { height: 0, opacity: 0 },
+    "70%": { height: `${QUEUE_ROW_HEIGHT + 1}px`, opacity: 0 },
+    "100%": { height: `${QUEUE_ROW_HEIGHT + 1}px`, opacity: 1 },
+  },
+  "@keyframes queue-row-out": {
+    "0%": { height: `${QUEUE_ROW_HEIGHT}px`, opacity: 1 },
+    "30%": { height: `${QUEUE_ROW_HEIGHT}px`, opacity: 0 },
+    "100%": { height: 0, opacity: 0 },
+  },
+};
+
+function TrackLine(props: { title: string; subtitle?: string; current: boolean }) {
+  return (
+    <Box sx={{ minWidth: 0, flex: 1, textAlign: "start" }}>
+      <Typography
+        sx={{ ...ONE_LINE, fontSize: 15, color: props.current ? "secondary.main" : "text.primary" }}
+      >
+        {props.title}
+      </Typography>
+      {props.subtitle !== undefined && (
+        <Typography variant="caption" color="text.secondary" component="div" sx={ONE_LINE}>
+          {props.subtitle}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The subtitle line of a queued track: dance, tempo and description. */
+function subtitleOf(track: MediaMusicData): string {
+  const tempo = track.tempo ? `${Math.round(track.tempo)} BPM` : "";
+  return [track.danceKey ?? "", tempo, track.description ?? ""].filter((part) => part !== "").join(" · ");
+}
+
+function QueueRowView(props: { row: QueueRow; current: boolean; onPlay(): void; onRemove(): void }) {
+  const { row } = props;
+  const leaving = row.phase === "leaving";
+  return (
+    <Box
+      data-testid="queue-row"
+      data-id={String(row.track.id)}
+      data-phase={row.phase}
+      aria-current={props.current || undefined}
+      sx={{
+        overflow: "hidden",
+        flex: "none",
+        contentVisibility: "auto",
+        containIntrinsicSize: `auto ${QUEUE_ROW_HEIGHT + 1}px`,
+        animation:
+          row.phase === "entering"
+            ? `queue-row-in ${QUEUE_ROW_MS}ms ease-in-out both`
+            : leaving
+              ? `queue-row-out ${QUEUE_ROW_MS}ms ease-in-out both`
+              : undefined,
+        pointerEvents: leaving ? "none" : undefined,
+      }}
+    >
+      {!leaving && <Divider sx={{ ml: "16px" }} />}
+      <Box sx={{ display: "flex", alignItems: "center", height: QUEUE_ROW_HEIGHT }}>
+        <ButtonBase
+          onClick={props.onPlay}
+          sx={{ flex: 1, minWidth: 0, height: "100%", px: "16px", justifyContent: "flex-start" }}
+        >
+          <TrackLine title={row.track.title ?? ""} subtitle={subtitleOf(row.track)} current={props.current} />
+        </ButtonBase>
+        {!leaving && (
+          <IconButton aria-label="从播放列表移除" onClick={props.onRemove} sx={{ mr: "4px" }}>
+            <Clear sx={{ color: "rgba(158, 158, 158, 0.8)" }} />
+          </IconButton>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function useScreenState(service: PlaylistService): AnyScreenState {
+  const stream = useMemo(() => service.screenStateStream, [service]);
+  const [state, setState] = useState<AnyScreenState>(() => service.screenState);
+  useEffect(() => {
+    const subscription = stream?.subscribe((next) => setState(next));
+    return () => subscription?.unsubscribe();
+  }, [stream]);
+  return state;
+}
+
+function QueueCard(props: {
+  service: PlaylistService;
+  state: AnyScreenState;
+  scroller: React.RefObject<HTMLDivElement | null>;
+  onClose(): void;
+  onCollectAll(list: readonly MediaMusicData[]): void;
+}) {
+  const { service, state } = props;
+  const list = useMemo(() => state.musicList ?? [], [state.musicList]);
+  // The queue as it stands when the sheet opens comes in without animation.
+  const [rows, setRows] = useState<QueueRow[]>(() => settleQueueRows(mergeQueueRows([], list)));
+  const shown = useRef(list);
+  useEffect(() => {
+    if (shown.current === list) return;
+    shown.current = list;
+    setRows((previous) => mergeQueueRows(previous, list));
+    const timer = setTimeout(() => setRows((previous) => settleQueueRows(previous)), QUEUE_ROW_MS);
+    return () => clearTimeout(timer);
+  }, [list]);
+  const currentId = state.music?.id;
+  return (
+    <PlaylistCard
+      testId="queue-card"
+      title="播放列表"
+      subtitle={`共 ${list.length} 首`}
+      trailing={
+        <Button
+          size="small"
+          startIcon={<CreateNewFolderOutlined sx={{ opacity: 0.7 }} />}
+          onClick={() => {
+            props.onClose();
+            props.onCollectAll(list);
+          }}
+          sx={{ color: "text.primary" }}
+        >
+          收藏全部
+        </Button>
+      }
+      onClose={props.onClose}
+      list={
+        <Box
+          ref={props.scroller}
+          data-testid="queue-list"
+          sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", ...rowKeyframes }}
+        >
+          {rows.map((row) => (
+            <QueueRowView
+              key={row.key}
+              row={row}
+              current={currentId != null && String(row.track.id) === String(currentId)}
+              onPlay={() => void service.playFromMediaId(row.track.id).catch(SnackBarHelper.error)}
+              onRemove={() => service.removeItem(row.track)}
+            />
+          ))}
+        </Box>
+      }
+    />
+  );
+}
+
+function HistoryCard(props: {
+  service: PlaylistService;
+  history: Observable<MusicLocal[]>;
+  currentId: unknown;
+  onClose(): void;
+}) {
+  const rows = useLatest<MusicLocal[]>(props.history, []);
+  const play = (row: MusicLocal) => {
+    let music: MediaMusicData;
+    try {
+      music = MediaMusicData.fromMusicTableData(row);
+    } catch (error) {
+      SnackBarHelper.error(error);
+      return;
+    }
+    void props.service.playFromMediaData(music).catch(SnackBarHelper.error);
+  };
+  return (
+    <PlaylistCard
+      testId="history-card"
+      title="历史播放"
+      subtitle={`共 ${rows.length} 首`}
+      onClose={props.onClose}
+      list={
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}>
+          {rows.map((row, index) => (
+            <Box key={String(row.id)} sx={{ contentVisibility: "auto", containIntrinsicSize: "auto 49px" }}>
+              {index > 0 && <Divider sx={{ ml: "16px" }} />}
+              <ButtonBase
+                data-testid="history-row"
+                onClick={() => play(row)}
+                sx={{ width: "100%", height: 48, px: "16px", justifyContent: "flex-start" }}
+              >
+                <TrackLine
+                  title={row.title ?? ""}
+                  current={props.currentId != null && String(row.id) === String(props.currentId)}
+                />
+              </ButtonBase>
+            </Box>
+          ))}
+        </Box>
+      }
+    />
+  );
+}
+
+export function PlaylistSheet(props: {
+  sources: PlaylistSources;
+  /** The player page's route: the pager keeps its card per page. */
+  page: Route;
+  initialOffset: number;
+  onClose(): void;
+  onCollectAll(list: readonly MediaMusicData[]): void;
+}) {
+  const { sources, page } = props;
+  const state = useScreenState(sources.service);
+  const pager = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = pager.current;
+    const shown = shownPages.get(page) ?? 0;
+    if (element && shown > 0) element.scrollLeft = element.scrollWidth;
+  }, [page]);
+  useEffect(() => {
+    // Once the list is laid out, the current track shows near the top.
+    const timer = setTimeout(() => {
+      const list = scroller.current;
+      if (list && list.clientHeight > 0) list.scrollTop = props.initialOffset;
+    }, 50);
+    return () => clearTimeout(timer);
+  }, [props.initialOffset]);
+  const onScroll = () => {
+    const element = pager.current;
+    if (!element || element.clientWidth === 0) return;
+    shownPages.set(page, element.scrollLeft > element.clientWidth * 0.3 ? 1 : 0);
+  };
+  const card = (child: ReactNode) => (
+    <Box sx={{ flex: "0 0 93%", scrollSnapAlign: "center", height: "100%" }}>{child}</Box>
+  );
+  return (
+    <Box
+      ref={pager}
+      data-testid="playlist-pager"
+      onScroll={onScroll}
+      sx={{
+        height: "min(560px, 75vh)",
+        display: "flex",
+        overflowX: "auto",
+        scrollSnapType: "x mandatory",
+        scrollbarWidth: "none",
+        px: "3.5%",
+        pb: "env(safe-area-inset-bottom)",
+        "&::-webkit-scrollbar": { display: "none" },
+      }}
+    >
+      {card(
+        <QueueCard
+          service={sources.service}
+          state={state}
+          scroller={scroller}
+          onClose={props.onClose}
+          onCollectAll={props.onCollectAll}
+        />,
+      )}
+      {card(
+        <HistoryCard
+          service={sources.service}
+          history={sources.history}
+          currentId={state.music?.id}
+          onClose={props.onClose}
+        />,
+      )}
+    </Box>
+  );
+}
+
+/**
+ * Opens the queue and history sheet from the player page: near the current track, with a dark navigation
+ * bar while it is open. It cannot be dragged closed; "关闭", a tap outside or back close it.
+ */
+export async function openPlaylistButtonSheet(
+  context: BuildContext,
+  service: PlaylistService,
+  history: Observable<MusicLocal[]> = Db.instance().historyMusicStream,
+): Promise<void> {
+  Analysis.trackRouteEvent(context, "player", "playlist");
+  const offset = queueOpenOffset(service.currentMusicIndex);
+  SysBar.tempSet({
+    systemNavigationBarColor: "rgba(0, 0, 0, 0.54)",
+    systemNavigationBarDividerColor: "rgba(0, 0, 0, 0.54)",
+    systemNavigationBarIconBrightness: "light",
+  });
+  let collect: readonly MediaMusicData[] | undefined;
+  await showModalBottomSheet<void>(
+    context,
+    (handle) => (
+      <PlaylistSheet
+        sources={{ service, history }}
+        page={context.route}
+        initialOffset={offset}
+        onClose={() => handle.close()}
+        onCollectAll={(list) => {
+          collect = list;
+        }}
+      />
+    ),
+    { transparent: true, testId: "playlist-sheet" },
+  );
+  SysBar.refresh();
+  if (collect !== undefined) await addItemsToSheet(context, collect);
+}
