@@ -389,7 +389,9 @@ describe("the compere's side tabs", () => {
     );
     const late = (id: number) => {
       const group = groups.find((candidate) => candidate.id === id);
-      return group?.actual_time_start === undefined ? null : group.actual_time_start - group.estimate_time_start;
+      return group?.actual_time_start === undefined
+        ? null
+        : group.actual_time_start - group.estimate_time_start;
     };
     expect([301, 302, 303, 304, 305].map(late)).toEqual([185_000, -150_000, -30_000, 8 * 86_400_000, null]);
   });
