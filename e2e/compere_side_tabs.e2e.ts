@@ -5,6 +5,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { SEATED_ASSIGNMENT, SWAPPED_ASSIGNMENT } from "../sim/scoring_server/venue.ts";
 import { ok } from "../sim/shared/routes.ts";
 import { callApi, cookieOf } from "../sim/test_support/http.ts";
 import {
@@ -26,8 +27,9 @@ afterEach(() => {
   for (const socket of sockets.splice(0)) socket.close();
   const scoring = road.stack.simulators.scoring;
   scoring.player.stop({ silent: true });
-  // The venue keeps its state across tests: the schedule's jump is undone.
+  // The venue keeps its state across tests: the schedule's jump and the judges' assignment are undone.
   scoring.devices.gotoGroup(301);
+  scoring.devices.venue().assignment = structuredClone(SEATED_ASSIGNMENT) as number[][];
 });
 
 async function shot(page: Page, name: string) {
@@ -112,6 +114,9 @@ describe("进度", () => {
 
 describe("评审", () => {
   it("shows each zone's judges, moves a judge and resets one, and shows a refused move", async () => {
+    road.stack.simulators.scoring.devices.venue().assignment = structuredClone(
+      SWAPPED_ASSIGNMENT,
+    ) as number[][];
     await judgeDevice("17");
     const page = await openTab("评审", "评审");
     const column = (zone: number) => page.getByTestId("judge-columns").locator(`[data-zone="${zone}"]`);

@@ -30,7 +30,14 @@ export interface Venue {
   readonly commands: { path: string; body: Readonly<Record<string, unknown>> }[];
   /** The schedule answers no current group ("now_group_id" 0). */
   scheduleWithoutCurrent: boolean;
+  /** Every group's assignment, zone by zone (index 0 the rest zone). */
+  assignment: number[][];
 }
+
+/** Each judge assigned to the zone the judge sits in. */
+export const SEATED_ASSIGNMENT: readonly number[][] = [[], [17], [18]];
+/** The two judges swapped: judge 17 (sitting in zone 1) belongs in zone 2, judge 18 (in zone 2) in zone 1. */
+export const SWAPPED_ASSIGNMENT: readonly number[][] = [[], [18], [17]];
 
 const venues = new WeakMap<ScoringContext, Map<number, Venue>>();
 
@@ -51,6 +58,7 @@ function makeVenue(fixture: VenueFixture): Venue {
     arrangements: new Map(),
     commands: [],
     scheduleWithoutCurrent: false,
+    assignment: structuredClone(SEATED_ASSIGNMENT) as number[][],
   };
 }
 

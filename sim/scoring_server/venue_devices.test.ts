@@ -3,6 +3,7 @@ import { callApi, cookieOf } from "../test_support/http.ts";
 import { connectLegacySocket, type LegacySocket, nextEvent } from "../test_support/legacy_socket_client.ts";
 import { SCORING_ERRNO } from "./handlers/errors.ts";
 import { type ScoringSim, startScoringSim } from "./scoring_sim.ts";
+import { SWAPPED_ASSIGNMENT } from "./venue.ts";
 
 const PIN = "1357";
 const MATCH = { "match-id": "12" };
@@ -367,7 +368,7 @@ describe("the compere's side tabs", () => {
     );
   });
 
-  it("lists the judges with their devices and the group's swapped assignment", async () => {
+  it("lists the judges with their devices and the group's assignment, seated or swapped", async () => {
     const host = await staffDevice("30", "compere");
     await staffDevice("17", "judge");
     const judges = await post("/api/host/getJudge", {}, host.cookie);
@@ -376,8 +377,10 @@ describe("the compere's side tabs", () => {
       [17, 1, 1],
       [18, 2, 2],
     ]);
-    const assignment = await post("/api/host/assignJobs", { group_id: 301 }, host.cookie);
-    expect(assignment.envelope.data).toEqual({ restricted: true, zone: [[], [18], [17]] });
+    const assignment = () => post("/api/host/assignJobs", { group_id: 301 }, host.cookie);
+    expect((await assignment()).envelope.data).toEqual({ restricted: true, zone: [[], [17], [18]] });
+    sim.devices.venue().assignment = structuredClone(SWAPPED_ASSIGNMENT) as number[][];
+    expect((await assignment()).envelope.data).toEqual({ restricted: true, zone: [[], [18], [17]] });
   });
 
   it("plans each group ten minutes apart with the actual starts of the fixture", async () => {

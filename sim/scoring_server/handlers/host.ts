@@ -56,12 +56,6 @@ function scoreCheck(
   return { passed: checkReport.length === 0, checkReport };
 }
 
-/**
- * The current group's assignment, zone by zone (index 0 the rest zone): the two judges swapped, so judge 17
- * (sitting in zone 1) belongs in zone 2 and judge 18 (sitting in zone 2) in zone 1.
- */
-const ASSIGNMENT = [[], [18], [17]];
-
 /** Signed-in devices of the account; a fixture account may say it is signed in on more. */
 function onlineOf(context: ScoringContext, judge: { id: number; online?: number }): number {
   let count = 0;
@@ -230,7 +224,7 @@ export const routes: Route<ScoringContext>[] = [
   ),
   venueRoute("/api/host/assignJobs", { group_id: "int" }, ({ request, venue }) =>
     venue.groups.has(request.body.group_id as number)
-      ? ok({ restricted: true, zone: ASSIGNMENT })
+      ? ok({ restricted: true, zone: venue.assignment })
       : groupRefusal(),
   ),
   venueRoute("/api/host/resetConfirmationStatus", { judgeId: "decimal" }, ({ request, venue, context }) => {
