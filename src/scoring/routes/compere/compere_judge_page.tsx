@@ -24,7 +24,7 @@ import {
   zoneName,
   zoneNumbers,
 } from "./compere_side_logic.ts";
-import { RefreshAction, useTabReload } from "./compere_tab_reload.tsx";
+import { RefreshAction, useTabReload } from "./compere_tab_bar.tsx";
 import { useScreenSize } from "./mobile_popup.tsx";
 
 const GREY = "#9E9E9E";

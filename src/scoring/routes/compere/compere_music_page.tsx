@@ -1,7 +1,7 @@
 // The "音乐" tab: the venue music library by class, the piece now playing and the venue volume. Nothing
 // plays here: a piece asks the server to play it on the venue console, the panel's button to stop, and the
 // slider sends the volume the venue console takes.
-import { Box, Tab, Tabs } from "@mui/material";
+import { Box, Tab } from "@mui/material";
 import { useCallback, useState } from "react";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useS } from "../../../shared/ui/localizations.ts";
@@ -12,7 +12,7 @@ import { CommonWidget } from "../comment/common_widget.tsx";
 import { MusicListPage } from "../music/music_list_page.tsx";
 import { MusicPlayPage } from "../music/music_play_page.tsx";
 import { CompereFrame } from "./compere_main_page.tsx";
-import { RefreshAction, useTabReload } from "./compere_tab_reload.tsx";
+import { AppBarTabs, RefreshAction, useTabReload } from "./compere_tab_bar.tsx";
 
 /** The class shown for a selected index: past the library's end the last class; none without classes. */
 export function shownClass(classes: readonly MusicClass[], index: number): MusicClass | null {
@@ -61,14 +61,7 @@ export function CompereMusicPage() {
   const playing = music.musicDetail;
   const bottom =
     classes.length === 0 ? undefined : (
-      <Tabs
-        value={selected}
-        onChange={(_event, index: number) => setClassIndex(index)}
-        variant="scrollable"
-        scrollButtons={false}
-        textColor="inherit"
-        slotProps={{ indicator: { sx: { bgcolor: "#FFFFFF" } } }}
-      >
+      <AppBarTabs value={selected} onChange={setClassIndex}>
         {classes.map((musicClass, index) => (
           <Tab
             // biome-ignore lint/suspicious/noArrayIndexKey: class names may repeat; places are fixed.
@@ -77,7 +70,7 @@ export function CompereMusicPage() {
             sx={{ textTransform: "none" }}
           />
         ))}
-      </Tabs>
+      </AppBarTabs>
     );
   return (
     <CompereFrame title="音乐" actions={<RefreshAction loading={loading} onClick={reload} />} bottom={bottom}>

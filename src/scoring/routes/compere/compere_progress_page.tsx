@@ -1,6 +1,6 @@
 // The "进度" tab: one tab per dance of the current group with the summed progress of every judge, and
 // under it the zones with one bar per judge, in the secondary colour once the judge has confirmed.
-import { Box, Tab, Tabs, Typography } from "@mui/material";
+import { Box, Tab, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type PointerEvent, useRef, useState } from "react";
 import { useGroupModel, useJudgeStatusModel, useProgressModel } from "../../scoring_providers.tsx";
@@ -15,7 +15,7 @@ import {
   zoneName,
   zoneNumbers,
 } from "./compere_side_logic.ts";
-import { RefreshAction, useTabReload } from "./compere_tab_reload.tsx";
+import { AppBarTabs, RefreshAction, useTabReload } from "./compere_tab_bar.tsx";
 import { useScreenSize } from "./mobile_popup.tsx";
 
 /** A horizontal swipe this long changes the dance. */
@@ -54,14 +54,7 @@ export function CompereProgressPage() {
 
   const bottom =
     music.length === 0 ? undefined : (
-      <Tabs
-        value={selected}
-        onChange={(_event, index: number) => select(index)}
-        variant="scrollable"
-        scrollButtons={false}
-        textColor="inherit"
-        slotProps={{ indicator: { sx: { bgcolor: "#FFFFFF" } } }}
-      >
+      <AppBarTabs value={selected} onChange={select}>
         {music.map((dance, index) => {
           const key = dance.key ?? "";
           return (
@@ -80,7 +73,7 @@ export function CompereProgressPage() {
             />
           );
         })}
-      </Tabs>
+      </AppBarTabs>
     );
 
   return (

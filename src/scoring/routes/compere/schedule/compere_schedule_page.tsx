@@ -15,7 +15,6 @@ import {
   List,
   ListItemButton,
   Tab,
-  Tabs,
   Typography,
 } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
@@ -36,7 +35,7 @@ import { groupStatusText } from "../../../shared/service/constant.ts";
 import { documentAddress } from "../../../shared/service/scoring_document.ts";
 import { CompereFrame } from "../compere_main_page.tsx";
 import { heatDetailsRoute, pdfPreviewRoute } from "../compere_pages.tsx";
-import { RefreshAction, useTabReload } from "../compere_tab_reload.tsx";
+import { AppBarTabs, RefreshAction, useTabReload } from "../compere_tab_bar.tsx";
 import { useScreenSize } from "../mobile_popup.tsx";
 import {
   heatRowTexts,
@@ -131,19 +130,12 @@ export function CompereSchedulePage() {
 
   const bottom =
     types === null || types.length === 0 ? undefined : (
-      <Tabs
-        value={Math.min(selected, types.length - 1)}
-        onChange={(_event, index: number) => setSelected(index)}
-        variant="scrollable"
-        scrollButtons={false}
-        textColor="inherit"
-        slotProps={{ indicator: { sx: { bgcolor: "#FFFFFF" } } }}
-      >
+      <AppBarTabs value={Math.min(selected, types.length - 1)} onChange={setSelected}>
         {types.map((type, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: type names may repeat; places are fixed.
           <Tab key={`${index}-${type.id}`} label={type.name ?? ""} sx={{ textTransform: "none" }} />
         ))}
-      </Tabs>
+      </AppBarTabs>
     );
 
   const actions = (

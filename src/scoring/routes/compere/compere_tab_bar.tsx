@@ -1,8 +1,8 @@
-// The refresh of a compere side tab: the session's reload ticks and the app bar's refresh button run the
-// tab's reload; the button turns while one runs and stops when the first of several ends.
+// The app bar of a compere side tab: the refresh, which the session's reload ticks and the button run (the
+// button turns while one runs and stops when the first of several ends), and the scrollable tab bar.
 import Refresh from "@mui/icons-material/Refresh";
-import { Box, IconButton } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { Box, IconButton, Tabs } from "@mui/material";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { MiniRefreshProgressIndicator } from "../../../shared/progress_indicator_mini.tsx";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useMModel } from "../../scoring_providers.tsx";
@@ -48,5 +48,25 @@ export function RefreshAction(props: { loading: boolean; onClick: () => void }) 
         <Refresh />
       )}
     </IconButton>
+  );
+}
+
+/** The tabs under a side tab's title, scrollable sideways, on the bar's own colours. */
+export function AppBarTabs(props: {
+  value: number | false;
+  onChange: (index: number) => void;
+  children: ReactNode;
+}) {
+  return (
+    <Tabs
+      value={props.value}
+      onChange={(_event, index: number) => props.onChange(index)}
+      variant="scrollable"
+      scrollButtons={false}
+      textColor="inherit"
+      slotProps={{ indicator: { sx: { bgcolor: "#FFFFFF" } } }}
+    >
+      {props.children}
+    </Tabs>
   );
 }
