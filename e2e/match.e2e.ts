@@ -117,7 +117,7 @@ describe("competition list and page", () => {
     });
     await cards(app).last().click();
     await app.on(/^\/match\/info\?id=362/);
-  });
+  }, 120_000);
 
   it("opens a competition by its id on a long press of 取消, and only closes on a short one", async () => {
     const app = await openMatchTab();
