@@ -50,7 +50,10 @@ export interface CarouselController {
 /** The shown page's index as the carousel moves; 0 before it has started. */
 function useEmbla(
   viewport: React.RefObject<HTMLDivElement | null>,
-  props: Pick<CarouselProps, "count" | "loop" | "autoplay" | "startIndex" | "onIndexChange" | "controllerRef">,
+  props: Pick<
+    CarouselProps,
+    "count" | "loop" | "autoplay" | "startIndex" | "onIndexChange" | "controllerRef"
+  >,
 ): number {
   const startIndex = Math.max(0, Math.min(props.startIndex ?? 0, props.count - 1));
   const [index, setIndex] = useState(startIndex);

@@ -201,7 +201,10 @@ export function SheetSquarePage(props: { sources?: SheetSquareSources }) {
                   controllerRef={carousel}
                   onTap={cardTap}
                   itemBuilder={(index) => (
-                    <Box sx={{ height: "100%", px: "4px" }} data-focused={index === focusedIndex ? "true" : undefined}>
+                    <Box
+                      sx={{ height: "100%", px: "4px" }}
+                      data-focused={index === focusedIndex ? "true" : undefined}
+                    >
                       <SquareCard sheet={bannerList[index]} />
                     </Box>
                   )}
@@ -228,7 +231,11 @@ export function SheetSquarePage(props: { sources?: SheetSquareSources }) {
                     role="listitem"
                     sx={{ aspectRatio: `${grid.childAspectRatio}`, minWidth: 0 }}
                   >
-                    <FirstEntrance position={index} columns={grid.crossAxisCount} animate={index < animatedRows}>
+                    <FirstEntrance
+                      position={index}
+                      columns={grid.crossAxisCount}
+                      animate={index < animatedRows}
+                    >
                       <GridTile sheet={sheet} onTap={() => openSheet(sheet)} />
                     </FirstEntrance>
                   </Box>

@@ -99,7 +99,9 @@ export function DanceClassifyPage(props: { load?: () => Promise<ClassifyData[]> 
                   color: "#FFFFFF",
                 }}
               >
-                <Typography sx={{ fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>{entry.key ?? ""}</Typography>
+                <Typography sx={{ fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
+                  {entry.key ?? ""}
+                </Typography>
                 <Typography sx={{ fontSize: 14 }}>{entry.name ?? ""}</Typography>
               </Box>
             </ButtonBase>
