@@ -108,6 +108,10 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
     import("./org/organization_info.tsx").then((module) => module.OrganizationInfoPage),
   OrgInfoFormPage: () => import("./org/org_info_form.tsx").then((module) => module.OrgInfoFormPage),
   PageError: async () => PageError,
+  PlayerAddPage: () =>
+    import("./common/new_player/player_add_page.tsx").then((module) => module.PlayerAddPage),
+  PlayerInvitedPage: () => import("./org/player_invited_page.tsx").then((module) => module.PlayerInvitedPage),
+  PlayerListPage: () => import("./org/player_list_page.tsx").then((module) => module.PlayerListPage),
   PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
   MatchDetailedPage: () =>
     import("./match/match_detailed/match_detailed_page.tsx").then((module) => module.MatchDetailedPage),
