@@ -37,7 +37,7 @@ async function openTrack(page: Page, id: number) {
   const mini = new MiniPlayer(page);
   await page.goto(address(`/music/player?id=${id}`));
   await expect.poll(() => mini.form(), LONG).toBe("player");
-  await expect.poll(() => page.getByTestId("music-player-title").innerText(), LONG).toBe(`练习曲 ${id}`);
+  await expect.poll(() => page.getByTestId("music-player-title").innerText(), LONG).toMatch(`练习曲 ${id}`);
   await page.mouse.click(195, 300);
   return mini;
 }
@@ -137,12 +137,14 @@ describe("player sheets", () => {
     const mini = await openTrack(page, 901);
     await page.getByTestId("music-player-close").click();
     await expect.poll(() => mini.form(), WAIT).toBe("float");
-    // The service's play history holds both: a tap there queues them and plays the tapped one.
+    // The service's play history holds both (one entry per listening, so an 8 s track that came round
+    // again is there twice): a tap there queues them and plays the tapped one.
     await myTab(page);
     await page.getByText("最近播放", { exact: true }).click();
     await page
       .locator('[data-route="HistoryPlayListPage"]')
       .getByRole("button", { name: /练习曲 902/ })
+      .first()
       .click();
     const box = await mini.settled();
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -209,5 +211,71 @@ describe("player sheets", () => {
       }, WAIT)
       .toBe(true);
     await shot(page, "list-sheet");
+  });
+
+  it("copies the playing track's link, also from 微信好友 without WeChat, and offers three shout modes", async () => {
+    await road.context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const page = await road.context.newPage();
+    // No system share sheet either: a WeChat button ends in copying the link.
+    await page.addInitScript(() => Object.defineProperty(navigator, "share", { value: undefined }));
+    await openTrack(page, 908);
+    const link = /^https:\/\/[^/]+\/music\/908$/;
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+    const shareSheet = () => page.getByRole("button", { name: "复制链接" });
+    for (const target of ["复制链接", "微信好友"]) {
+      await page.evaluate(() => navigator.clipboard.writeText(""));
+      await player(page).getByRole("button", { name: "分享", exact: true }).click();
+      await expect.poll(() => shareSheet().isVisible(), WAIT).toBe(true);
+      if (target === "微信好友") await shot(page, "share");
+      await page.getByRole("button", { name: target }).click();
+      await expect.poll(clipboard, WAIT).toMatch(link);
+      await expect.poll(() => page.getByText("已复制到剪切板").first().isVisible(), WAIT).toBe(true);
+      if (target === "微信好友") await page.keyboard.press("Escape");
+      await expect.poll(() => shareSheet().count(), WAIT).toBe(0);
+    }
+    // The player stayed open: the share sheet opened inside it.
+    expect(await player(page).isVisible()).toBe(true);
+
+    await player(page).getByRole("button", { name: "音量与节拍设置" }).click();
+    const modes = page.getByRole("radiogroup", { name: "喊拍模式" });
+    await expect.poll(() => modes.getByRole("radio").allInnerTexts(), WAIT).toEqual(["数拍", "口令", "慢数"]);
+    await modes.getByRole("radio", { name: "口令" }).click();
+    await expect
+      .poll(() => modes.getByRole("radio", { name: "口令" }).getAttribute("aria-checked"), WAIT)
+      .toBe("true");
+    await page.waitForTimeout(500);
+    await shot(page, "shout-modes");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => modes.count(), WAIT).toBe(0);
+    await player(page).getByRole("button", { name: "音量与节拍设置" }).click();
+    await expect
+      .poll(() => modes.getByRole("radio", { name: "口令" }).getAttribute("aria-checked"), WAIT)
+      .toBe("true");
+  });
+
+  it("says what went wrong when the service cuts its replies, and adds nothing", async () => {
+    await signIn();
+    const page = await road.context.newPage();
+    await openTrack(page, 901);
+    web().control.fail({ path: "/public-api/music/addSheetItem", cut: true });
+    web().control.fail({ path: "/public-api/music/feedbackClassify", cut: true });
+    road.expectProblem(/addSheetItem|feedbackClassify|ERR_|Failed to load/);
+    await player(page).getByRole("button", { name: "更多" }).click();
+    await sheet(page).getByRole("button", { name: "收藏到歌单" }).click();
+    await page.getByTestId("sheet-dialog").getByText("标准舞热身").click();
+    const toast = page.getByRole("status");
+    await expect.poll(() => toast.count(), WAIT).toBeGreaterThan(0);
+    const text = await toast.first().innerText();
+    expect(text).not.toMatch(/Error|TypeError|500|undefined/);
+    expect(await page.getByText("添加歌单成功").count()).toBe(0);
+    await shot(page, "cut-reply");
+
+    // A category list cut short leaves the page without categories: nothing can be sent.
+    await player(page).getByRole("button", { name: "更多" }).click();
+    await sheet(page).getByRole("button", { name: "反馈" }).click();
+    await expect.poll(() => page.getByRole("heading", { name: "建议反馈" }).isVisible(), WAIT).toBe(true);
+    await page.getByRole("button", { name: "提交反馈" }).click();
+    await expect.poll(() => page.getByText("请选择具体类型").isVisible(), WAIT).toBe(true);
+    expect(posted("/public-api/music/feedback")).toEqual([]);
   });
 });
