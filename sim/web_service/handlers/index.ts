@@ -6,6 +6,7 @@ import { routes as app } from "./app.ts";
 import { routes as appAuth } from "./app_auth.ts";
 import { routes as articles } from "./articles.ts";
 import { routes as delegation } from "./delegation.ts";
+import { routes as enrolment } from "./enrolment.ts";
 import { routes as enterMatch } from "./enter_match.ts";
 import { routes as guardian } from "./guardian.ts";
 import { routes as hostMatch } from "./host_match.ts";
@@ -25,6 +26,7 @@ export const webServiceRoutes: readonly Route<WebServiceContext>[] = [
   ...enterMatch,
   ...delegation,
   ...hostMatch,
+  ...enrolment,
   ...organization,
   ...music,
   ...guardian,

@@ -1,6 +1,6 @@
 // A downloaded spreadsheet, read-only: one tab per sheet (when there are two or more), the chosen sheet's
 // cells in a table whose columns are named by their letters. Only the rows near the view are drawn.
-import { Box, Typography, useTheme } from "@mui/material";
+import { Box, useTheme } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { AppFiles } from "../../platform/files/types.ts";
