@@ -5,12 +5,13 @@ import { describe, expect, it } from "vitest";
 import { MISSING_DOWNLOAD_ID, SLOW_DOWNLOAD_ID } from "../sim/web_service/handlers/recognition_tracks.ts";
 import { type AppModel, accountRoad, signInWithPassword, WAIT } from "./app_model.ts";
 import { MiniPlayer } from "./mini_player_model.ts";
+import { answerRoute } from "./stack.ts";
 import { fakeMicrophone } from "./support/fake_microphone.ts";
 
 const TRACK = 952;
 
 const road = accountRoad("local-music", { stack: fakeMicrophone("local-music", TRACK) });
-const LONG = { timeout: 40_000 };
+const LONG = { timeout: 60_000 };
 
 /** Recognises the microphone's tune: three cards, the tune's own recording first. */
 async function recognise(app: AppModel): Promise<void> {
@@ -57,6 +58,16 @@ describe("downloads and local music", () => {
       new RegExp(`HTTP 404: .*/media/recognize/${MISSING_DOWNLOAD_ID}\\.wav`),
       /console: Failed to load resource: .* 404/,
     );
+    // The slow track's file is held back until the road has paused and started the queue again, so the
+    // download is still running when the manager opens however slowly the machine goes.
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await road.context.route(`**/media/recognize/${SLOW_DOWNLOAD_ID}.wav`, async (route) => {
+      await released;
+      await answerRoute(() => route.continue());
+    });
     await signInWithPassword(road);
     const app = await road.open("/music/recognize");
     await recognise(app);
@@ -90,6 +101,7 @@ describe("downloads and local music", () => {
     await expect.poll(() => slow.getByTestId("download-status").innerText(), WAIT).toBe("等待下载");
     await app.button("全部开始").click();
     await app.shows(app.button("全部暂停"));
+    release();
     await expect.poll(() => slow.getByTestId("download-status").innerText(), LONG).toBe("下载完毕");
     // The file the service does not have fails on its own row.
     await expect
@@ -130,5 +142,5 @@ describe("downloads and local music", () => {
     await app.shows(app.text("下载的单曲会出现在这里"));
     await app.shows(app.text("下载中: 2 / 3"));
     await app.shot("cleared");
-  }, 150_000);
+  }, 240_000);
 });

@@ -4,15 +4,15 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { accountRoad } from "./app_model.ts";
 import { MiniPlayer } from "./mini_player_model.ts";
-import { browserRoad } from "./road.ts";
 import { ARTIFACTS } from "./stack.ts";
 
 const TRACK_128 = 906;
 const NO_TEMPO = 907;
 const WAIT = { timeout: 15_000 };
 
-const road = browserRoad({ shots: "player", preferences: { isFirstRun: false } });
+const road = accountRoad("player");
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, `player-${name}.png`) });
 
@@ -113,6 +113,27 @@ describe("full-screen player", () => {
       document.dispatchEvent(new Event("visibilitychange"));
     });
     await expect.poll(() => page.getByTestId("draw-frequency").count(), WAIT).toBe(1);
+  });
+
+  it("likes the track signed in; a refused like goes back to what it was", async () => {
+    await road.signIn();
+    const page = await openPlayer(TRACK_128);
+    const heart = page.getByTestId("player-like");
+    await expect.poll(() => heart.getAttribute("data-liked"), WAIT).toBe("false");
+    await heart.click();
+    await expect.poll(() => heart.getAttribute("data-liked"), WAIT).toBe("true");
+    expect(await heart.getAttribute("aria-label")).toBe("取消喜欢");
+
+    road.stack.simulators.web.control.fail({
+      path: "/public-api/music/like",
+      status: 200,
+      errmsg: "操作失败",
+    });
+    await heart.click();
+    // Shown at once, then put back when the service refuses.
+    await expect.poll(() => heart.getAttribute("data-liked"), WAIT).toBe("true");
+    await page.waitForTimeout(500);
+    expect(await heart.getAttribute("data-liked")).toBe("true");
   });
 
   it("keeps working when the cover cannot be fetched", async () => {

@@ -11,8 +11,13 @@ const TRACK = 952;
 
 const road = accountRoad("recognize", { stack: fakeMicrophone("recognize", TRACK) });
 const web = () => road.stack.simulators.web;
-/** Listening takes ten seconds, then the fingerprint and the query. */
-const RECOGNISED = { timeout: 30_000 };
+/**
+ * Listening takes ten seconds of real time, then the write, the decode, the fingerprint and the query,
+ * which a busy machine slows down.
+ */
+const RECOGNISED = { timeout: 60_000 };
+/** A road with a recognition in it. */
+const ROAD_MS = 150_000;
 
 function requests(path: string) {
   return web().control.requests.filter((request) => request.path === path);
@@ -34,86 +39,94 @@ async function listen(app: AppModel): Promise<void> {
 }
 
 describe("melody recognition", () => {
-  it("recognises the tune the microphone hears, previews it, takes a verdict and plays the track", async () => {
-    const app = await openRecognition();
-    await app.shot("idle");
-    await listen(app);
-    await app.page.waitForTimeout(3_000);
-    await app.shot("listening");
-    // The discs pulse with the level of what the microphone hears.
-    const inner = await app.top.getByTestId("recognize-disc-inner").boundingBox();
-    expect(inner?.width ?? 0).toBeGreaterThan(240);
+  it(
+    "recognises the tune the microphone hears, previews it, takes a verdict and plays the track",
+    async () => {
+      const app = await openRecognition();
+      await app.shot("idle");
+      await listen(app);
+      // The discs pulse with the level of what the microphone hears.
+      await expect
+        .poll(async () => (await app.top.getByTestId("recognize-disc-inner").boundingBox())?.width ?? 0, WAIT)
+        .toBeGreaterThan(240);
+      await app.shot("listening");
 
-    const card = app.page.getByTestId(`recognize-card-${TRACK}`);
-    await expect.poll(() => card.isVisible(), RECOGNISED).toBe(true);
-    await app.shows(app.page.getByText("识别结果", { exact: true }));
-    const query = requests("/public-api/music/recognizeFingerprint").at(-1)?.body?.fingerprint;
-    expect(String(query)).toMatch(/^\d+:[0-9a-f]{20}(,\d+:[0-9a-f]{20})+$/);
-    await app.shot("result");
+      const card = app.page.getByTestId(`recognize-card-${TRACK}`);
+      await expect.poll(() => card.isVisible(), RECOGNISED).toBe(true);
+      await app.shows(app.page.getByText("识别结果", { exact: true }));
+      const query = requests("/public-api/music/recognizeFingerprint").at(-1)?.body?.fingerprint;
+      expect(String(query)).toMatch(/^\d+:[0-9a-f]{20}(,\d+:[0-9a-f]{20})+$/);
+      await app.shot("result");
 
-    // A long press tells how good the match is.
-    const box = await card.boundingBox();
-    if (box === null) throw new Error("the card has no box");
-    await app.page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await app.page.mouse.down();
-    await app.page.waitForTimeout(800);
-    await app.page.mouse.up();
-    await app.shows(app.toast("置信度"));
-    expect(await app.toast("置信度").innerText()).toMatch(/置信度: \d+\.\d{2}\s+Hash匹配: \d+ \/ \d+/);
+      // A long press tells how good the match is.
+      const box = await card.boundingBox();
+      if (box === null) throw new Error("the card has no box");
+      await app.page.mouse.move(box.x + box.width / 2, box.y + 40);
+      await app.page.mouse.down();
+      // Held until the toast shows: the press is long however slowly the page runs.
+      await app.shows(app.toast("置信度"));
+      await app.page.mouse.up();
+      expect(await app.toast("置信度").innerText()).toMatch(/置信度: \d+\.\d{2}\s+Hash匹配: \d+ \/ \d+/);
 
-    // The preview starts where the recording matched.
-    await card.getByRole("button", { name: "试听" }).click();
-    await app.shows(card.getByRole("button", { name: "暂停试听" }));
-    const position = () =>
-      app.page.evaluate(
-        () => (document.querySelector("audio[data-preview-player]") as HTMLAudioElement).currentTime,
-      );
-    await expect.poll(position, WAIT).toBeGreaterThan(0.5);
-    await app.shot("preview");
-    await card.getByRole("button", { name: "暂停试听" }).click();
-    await app.shows(card.getByRole("button", { name: "播放试听" }));
+      // The preview starts where the recording matched.
+      await card.getByRole("button", { name: "试听" }).click();
+      await app.shows(card.getByRole("button", { name: "暂停试听" }));
+      const position = () =>
+        app.page.evaluate(
+          () => (document.querySelector("audio[data-preview-player]") as HTMLAudioElement).currentTime,
+        );
+      await expect.poll(position, WAIT).toBeGreaterThan(0.5);
+      await app.shot("preview");
+      await card.getByRole("button", { name: "暂停试听" }).click();
+      await app.shows(card.getByRole("button", { name: "播放试听" }));
 
-    // "不准" sends the recording once; the box then hides.
-    await app.page.getByRole("button", { name: "不准", exact: true }).click();
-    await app.shows(app.toast("感谢您的反馈"));
-    const verdicts = requests("/public-api/music/recognizeAccurate");
-    expect(verdicts).toHaveLength(1);
-    expect(verdicts[0].body).toMatchObject({ accurate: "1", file: { size: expect.any(Number) } });
-    // Ten seconds of one channel at 44100 Hz in 16 bits.
-    const file = verdicts[0].body?.file as { size: number } | undefined;
-    expect(file?.size ?? 0).toBeGreaterThan(800_000);
-    await expect
-      .poll(() => app.page.getByTestId("recognize-feedback").getAttribute("data-hidden"), WAIT)
-      .toBe("true");
+      // "不准" sends the recording once; the box then hides.
+      await app.page.getByRole("button", { name: "不准", exact: true }).click();
+      await app.shows(app.toast("感谢您的反馈"));
+      const verdicts = requests("/public-api/music/recognizeAccurate");
+      expect(verdicts).toHaveLength(1);
+      expect(verdicts[0].body).toMatchObject({ accurate: "1", file: { size: expect.any(Number) } });
+      // Ten seconds of one channel at 44100 Hz in 16 bits.
+      const file = verdicts[0].body?.file as { size: number } | undefined;
+      expect(file?.size ?? 0).toBeGreaterThan(800_000);
+      await expect
+        .poll(() => app.page.getByTestId("recognize-feedback").getAttribute("data-hidden"), WAIT)
+        .toBe("true");
 
-    // A tap on the card closes both pages and plays the track in the full player.
-    await card.click();
-    await expect.poll(() => app.page.getByText("识别结果", { exact: true }).count(), WAIT).toBe(0);
-    await expect.poll(() => app.topRoute(), WAIT).not.toMatch(/recognize/);
-    await app.shows(app.page.getByTestId("music-overlay"));
-    await app.shot("playing");
-  });
+      // A tap on the card closes both pages and plays the track in the full player.
+      await card.click();
+      await expect.poll(() => app.page.getByText("识别结果", { exact: true }).count(), WAIT).toBe(0);
+      await expect.poll(() => app.topRoute(), WAIT).not.toMatch(/recognize/);
+      await app.shows(app.page.getByTestId("music-overlay"));
+      await app.shot("playing");
+    },
+    ROAD_MS,
+  );
 
-  it("shows the service's refusal and offers to listen again", async () => {
-    const app = await openRecognition();
-    web().control.fail({
-      path: "/public-api/music/recognizeFingerprint",
-      status: 200,
-      errmsg: "识别服务繁忙",
-    });
-    await listen(app);
-    await expect.poll(() => app.text("识别服务繁忙").isVisible(), RECOGNISED).toBe(true);
-    await app.shows(app.button("开始识别"));
-    await app.shot("refused");
-    // A stop by hand before ten seconds sends nothing.
-    web().control.reset();
-    await app.button("开始识别").click();
-    await app.shows(app.text("点击停止识别"));
-    await app.page.waitForTimeout(2_000);
-    await app.button("停止识别").click();
-    await app.shows(app.text("点击开始识别音乐"));
-    expect(requests("/public-api/music/recognizeFingerprint")).toHaveLength(0);
-  });
+  it(
+    "shows the service's refusal and offers to listen again",
+    async () => {
+      const app = await openRecognition();
+      web().control.fail({
+        path: "/public-api/music/recognizeFingerprint",
+        status: 200,
+        errmsg: "识别服务繁忙",
+      });
+      await listen(app);
+      await expect.poll(() => app.text("识别服务繁忙").isVisible(), RECOGNISED).toBe(true);
+      await app.shows(app.button("开始识别"));
+      await app.shot("refused");
+      // A stop by hand before ten seconds sends nothing.
+      web().control.reset();
+      await app.button("开始识别").click();
+      await app.shows(app.text("点击停止识别"));
+      await app.shows(app.top.getByText(/^正在识别音乐\.\.\. \([1-5]s\)$/));
+      await app.button("停止识别").click();
+      await app.shows(app.text("点击开始识别音乐"));
+      expect(requests("/public-api/music/recognizeFingerprint")).toHaveLength(0);
+    },
+    ROAD_MS,
+  );
 });
 
 describe("melody recognition without the microphone", () => {

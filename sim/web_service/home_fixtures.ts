@@ -21,6 +21,7 @@ export const LIST_KEYS: Record<string, string> = {
   train: "艺考",
   university: "高校",
   "music-recommend": "歌单",
+  "master-sheet": "名师",
 };
 
 export const LIST_ITEMS_PER_KEY = 25;

@@ -66,9 +66,10 @@ describe("capture graph", () => {
     const direct = new Set(
       parseFingerprintText(new LibFingerprint().fingerprint(tone, tone.length)).map((h) => h.hash),
     );
-    // Only the onset, where the recording starts within a render quantum, may hash differently.
+    // Only near the onset, where the recording starts within a render quantum, may hashes differ (an
+    // anchor's hashes reach the peaks of the zone after it).
     expect(recorded.length).toBeGreaterThan(10);
-    expect(recorded.filter((h) => !direct.has(h.hash)).length).toBeLessThanOrEqual(recorded.length / 10);
+    expect(recorded.filter((h) => !direct.has(h.hash)).length).toBeLessThanOrEqual(recorded.length / 4);
     bus.dispose();
     await run.finish();
     ctx.dispose();

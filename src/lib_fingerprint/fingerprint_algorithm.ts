@@ -1,8 +1,13 @@
-// Our audio fingerprint: spectral-peak landmarks hashed in pairs. The audio (mono, 44100 Hz, scaled to
-// the 16-bit range) is reduced to 11025 Hz, turned into a log-magnitude spectrogram, and its strongest
-// local peaks are paired with a few later peaks nearby. A pair (both frequencies and the frame distance)
-// is the hash; the anchor's frame is the offset. Two recordings of the same music share many hashes at
-// one constant offset difference, which is what `matchFingerprint` looks for.
+// Our audio fingerprint: spectral-peak landmarks hashed in triplets. The audio (mono, 44100 Hz, scaled
+// to the 16-bit range) is reduced to 11025 Hz, turned into a log-magnitude spectrogram, and its strongest
+// local peaks are grouped: each anchor peak with pairs of the next few peaks in a zone after it.
+//
+// Music played faster or slower with the pitch following it (a practice player's speed control) has
+// every frequency multiplied and every time divided by the same factor. A triplet's hash therefore holds
+// only what such a change keeps: both target frequencies as ratios to the anchor's, the anchor's
+// frequency times the gap to the later target, and the earlier target's gap as a share of the later
+// one. The anchor's frame is the offset; `matchFingerprint` looks for hashes a recording shares with a
+// track along one line of offsets (one speed and one start).
 
 export interface FingerprintEntry {
   hash: string;
@@ -12,23 +17,32 @@ export interface FingerprintEntry {
 export const FINGERPRINT_SAMPLE_RATE = 44100;
 const DECIMATION = 4;
 const FFT_SIZE = 1024;
-const HOP = 256;
+const HOP = 128;
 /** Seconds per offset unit. */
 export const FINGERPRINT_FRAME_SECONDS = (HOP * DECIMATION) / FINGERPRINT_SAMPLE_RATE;
-const MIN_BIN = 4;
+const MIN_BIN = 6;
 const MAX_BIN = 464;
 const PEAK_FREQ_RADIUS = 12;
-const PEAK_TIME_RADIUS = 6;
-const PEAKS_PER_SECOND = 24;
-const FAN_OUT = 6;
-const TARGET_MIN_FRAMES = 1;
-const TARGET_MAX_FRAMES = 48;
-const TARGET_MAX_BINS = 96;
+const PEAK_TIME_RADIUS = 12;
+const PEAKS_PER_SECOND = 20;
+/** The target zone of an anchor, in frames after it, and how many of its first peaks are paired. */
+const ZONE_MIN_FRAMES = 6;
+const ZONE_MAX_FRAMES = 80;
+const ZONE_PEAKS = 5;
+/** Targets lie within this many octaves of the anchor. */
+const ZONE_OCTAVES = 1.5;
+/** Quantisation: frequency ratios in 1/24 octave, anchor frequency × gap in 1/8 octave, gap share in quarters. */
+const RATIO_STEPS = 24;
+const PRODUCT_STEPS = 8;
+const SHARE_STEPS = 4;
 
 interface Peak {
   frame: number;
   bin: number;
   magnitude: number;
+  /** Frame and bin refined between grid points (parabola through the neighbours). */
+  time: number;
+  freq: number;
 }
 
 let cachedWindow: Float32Array | null = null;
@@ -134,7 +148,10 @@ function spectrogram(signal: Float32Array): { data: Float32Array; frames: number
   return { data, frames, bins };
 }
 
-/** Sliding maximum over a radius, along rows (stride 1) or columns (stride = bins). */
+/**
+ * Sliding maximum over a radius, along rows (stride 1) or columns (stride = bins): blockwise prefix and
+ * suffix maxima, so that each point costs a constant number of comparisons whatever the radius.
+ */
 function slidingMax(
   src: Float32Array,
   frames: number,
@@ -147,20 +164,44 @@ function slidingMax(
   const length = alongTime ? frames : bins;
   const stride = alongTime ? bins : 1;
   const lineStride = alongTime ? 1 : bins;
+  const width = 2 * radius + 1;
+  const prefix = new Float32Array(length);
+  const suffix = new Float32Array(length);
   for (let line = 0; line < lines; line++) {
     const base = line * lineStride;
     for (let i = 0; i < length; i++) {
-      let m = Number.NEGATIVE_INFINITY;
+      const v = src[base + i * stride];
+      prefix[i] = i % width === 0 ? v : Math.max(prefix[i - 1], v);
+    }
+    for (let i = length - 1; i >= 0; i--) {
+      const v = src[base + i * stride];
+      suffix[i] = i === length - 1 || (i + 1) % width === 0 ? v : Math.max(suffix[i + 1], v);
+    }
+    for (let i = 0; i < length; i++) {
       const lo = Math.max(0, i - radius);
       const hi = Math.min(length - 1, i + radius);
-      for (let j = lo; j <= hi; j++) {
-        const v = src[base + j * stride];
-        if (v > m) m = v;
+      if (Math.floor(lo / width) !== Math.floor(hi / width) || (lo % width === 0 && hi - lo === width - 1))
+        out[base + i * stride] = Math.max(suffix[lo], prefix[hi]);
+      else {
+        // A window clipped by the line's end inside one block: the block's maxima would overreach.
+        let m = Number.NEGATIVE_INFINITY;
+        for (let j = lo; j <= hi; j++) m = Math.max(m, src[base + j * stride]);
+        out[base + i * stride] = m;
       }
-      out[base + i * stride] = m;
     }
   }
   return out;
+}
+
+/** Where a parabola through a point and its two neighbours (`stride` apart) peaks, as a shift in -0.5..0.5. */
+function vertex(data: Float32Array, at: number, stride: number, inside: boolean): number {
+  if (!inside) return 0;
+  const a = data[at - stride];
+  const b = data[at];
+  const c = data[at + stride];
+  const d = a - 2 * b + c;
+  if (!(d < 0)) return 0;
+  return Math.max(-0.5, Math.min(0.5, (0.5 * (a - c)) / d));
 }
 
 function findPeaks(spectrum: { data: Float32Array; frames: number; bins: number }): Peak[] {
@@ -186,22 +227,43 @@ function findPeaks(spectrum: { data: Float32Array; frames: number; bins: number 
   for (let f = 0; f < frames; f++)
     for (let b = MIN_BIN; b < MAX_BIN; b++) {
       const v = data[f * bins + b];
-      if (v >= neighbourhood[f * bins + b] && v > floor) peaks.push({ frame: f, bin: b, magnitude: v });
+      if (v >= neighbourhood[f * bins + b] && v > floor)
+        peaks.push({
+          frame: f,
+          bin: b,
+          magnitude: v,
+          time: f + vertex(data, f * bins + b, bins, f > 0 && f < frames - 1),
+          freq: b + vertex(data, f * bins + b, 1, true),
+        });
     }
   // Keep the strongest peaks of each second, so that loud passages do not crowd out the rest.
   const perSecond = Math.max(1, Math.round(1 / FINGERPRINT_FRAME_SECONDS));
   const kept: Peak[] = [];
-  for (let start = 0; start < frames; start += perSecond) {
-    const group = peaks.filter((p) => p.frame >= start && p.frame < start + perSecond);
+  // The peaks come in frame order, so each second is one run of them.
+  for (let from = 0; from < peaks.length; ) {
+    const end = peaks[from].frame - (peaks[from].frame % perSecond) + perSecond;
+    let to = from;
+    while (to < peaks.length && peaks[to].frame < end) to++;
+    const group = peaks.slice(from, to);
     group.sort((a, b) => b.magnitude - a.magnitude);
     kept.push(...group.slice(0, PEAKS_PER_SECOND));
+    from = to;
   }
   kept.sort((a, b) => a.frame - b.frame || a.bin - b.bin);
   return kept;
 }
 
-function hashOf(f1: number, f2: number, dt: number): string {
-  return ((f1 << 16) | (f2 << 6) | dt).toString(16).padStart(8, "0");
+function hashOf(anchor: Peak, first: Peak, second: Peak): string | null {
+  const gap = second.time - anchor.time;
+  const earlier = first.time - anchor.time;
+  if (!(gap > 0) || earlier < 0) return null;
+  const half = Math.round(ZONE_OCTAVES * RATIO_STEPS);
+  const r1 = Math.round(RATIO_STEPS * Math.log2(first.freq / anchor.freq)) + half;
+  const r2 = Math.round(RATIO_STEPS * Math.log2(second.freq / anchor.freq)) + half;
+  const product = Math.round(PRODUCT_STEPS * Math.log2(anchor.freq * gap));
+  const share = Math.min(SHARE_STEPS - 1, Math.floor((SHARE_STEPS * earlier) / gap));
+  if (r1 < 0 || r1 > 2 * half || r2 < 0 || r2 > 2 * half || product < 0 || product > 127) return null;
+  return ((r1 << 16) | (r2 << 9) | (product << 2) | share).toString(16).padStart(8, "0");
 }
 
 /** The landmarks of mono 44100 Hz samples in the 16-bit range (the first `count` of them). */
@@ -209,18 +271,24 @@ export function computeFingerprint(samples: Float32Array, count = samples.length
   const n = Math.max(0, Math.min(count, samples.length));
   const peaks = findPeaks(spectrogram(decimate(samples, n)));
   const out: FingerprintEntry[] = [];
+  const zone: Peak[] = [];
   for (let i = 0; i < peaks.length; i++) {
     const anchor = peaks[i];
-    let paired = 0;
-    for (let j = i + 1; j < peaks.length && paired < FAN_OUT; j++) {
+    zone.length = 0;
+    for (let j = i + 1; j < peaks.length && zone.length < ZONE_PEAKS; j++) {
       const target = peaks[j];
       const dt = target.frame - anchor.frame;
-      if (dt < TARGET_MIN_FRAMES) continue;
-      if (dt > TARGET_MAX_FRAMES) break;
-      if (Math.abs(target.bin - anchor.bin) > TARGET_MAX_BINS) continue;
-      out.push({ hash: hashOf(anchor.bin, target.bin, dt), offset: anchor.frame });
-      paired++;
+      if (dt < ZONE_MIN_FRAMES) continue;
+      if (dt > ZONE_MAX_FRAMES) break;
+      if (Math.abs(Math.log2(target.freq / anchor.freq)) > ZONE_OCTAVES) continue;
+      zone.push(target);
     }
+    zone.sort((a, b) => a.time - b.time);
+    for (let a = 0; a < zone.length; a++)
+      for (let b = a + 1; b < zone.length; b++) {
+        const hash = hashOf(anchor, zone[a], zone[b]);
+        if (hash !== null) out.push({ hash, offset: anchor.frame });
+      }
   }
   return out;
 }

@@ -1,5 +1,11 @@
-// Matching a fingerprint query against fingerprints of known tracks: hashes that two recordings share
-// agree on one offset difference when the recordings are the same music.
+// Matching a fingerprint query against fingerprints of known tracks. The hashes do not change with the
+// playback speed, but the offsets do: a recording of a track played at speed s that starts at the
+// track's offset o has its hash at query offset q where the track has it at s·q + o. So per track the
+// matcher searches speeds from 0.83 to 1.17 in fine steps and, for each, counts the shared hashes by o;
+// the best (speed, start) cell is the track's score. A track is the answer when its score is high enough
+// and clearly ahead of every other track's, so music two tracks share (a common intro) gives no answer.
+// Tracks with the very same fingerprint are one recording filed more than once: they are searched once
+// and answered together.
 
 import type { FingerprintEntry } from "./fingerprint_algorithm.ts";
 
@@ -8,15 +14,21 @@ export interface IndexedTrack {
   entries: readonly FingerprintEntry[];
 }
 
-/** Hash → where it occurs in the known tracks. */
-export type FingerprintIndex = ReadonlyMap<string, readonly { id: number; offset: number }[]>;
+export interface FingerprintIndex {
+  /** Hash → where it occurs in the known recordings (by the id of each recording's first track). */
+  readonly hits: ReadonlyMap<string, readonly { id: number; offset: number }[]>;
+  /** A recording's first track id → every track id with that recording. */
+  readonly tracksOf: ReadonlyMap<number, readonly number[]>;
+}
 
 export interface FingerprintMatch {
   id: number;
-  /** Hashes that agree on the best offset difference. */
+  /** Hashes that agree on the best speed and start. */
   score: number;
-  /** Offset of the query in the track, in offset units. */
+  /** Where the query starts in the track, in the track's offset units. */
   offset: number;
+  /** How fast the query plays the track: 1.1 is 10 % faster than the track. */
+  speed: number;
 }
 
 /**
@@ -27,18 +39,38 @@ export function buildFingerprintIndex(
   tracks: readonly IndexedTrack[],
   key: (hash: string) => string = (hash) => hash,
 ): FingerprintIndex {
-  const index = new Map<string, { id: number; offset: number }[]>();
-  for (const track of tracks)
+  const hits = new Map<string, { id: number; offset: number }[]>();
+  const tracksOf = new Map<number, number[]>();
+  const recordings = new Map<string, { id: number; entries: readonly FingerprintEntry[] }[]>();
+  for (const track of tracks) {
+    const signature = `${track.entries.length}:${track.entries
+      .slice(0, 8)
+      .map((e) => `${e.offset}/${e.hash}`)
+      .join(",")}`;
+    const same = recordings.get(signature) ?? [];
+    recordings.set(signature, same);
+    const first = same.find((r) => sameEntries(r.entries, track.entries));
+    if (first) {
+      tracksOf.get(first.id)?.push(track.id);
+      continue;
+    }
+    same.push(track);
+    tracksOf.set(track.id, [track.id]);
     for (const entry of track.entries) {
       const k = key(entry.hash);
-      let list = index.get(k);
+      let list = hits.get(k);
       if (!list) {
         list = [];
-        index.set(k, list);
+        hits.set(k, list);
       }
       list.push({ id: track.id, offset: entry.offset });
     }
-  return index;
+  }
+  return { hits, tracksOf };
+}
+
+function sameEntries(a: readonly FingerprintEntry[], b: readonly FingerprintEntry[]): boolean {
+  return a.length === b.length && a.every((e, i) => e.hash === b[i].hash && e.offset === b[i].offset);
 }
 
 /** Reads the recognition query text: "offset:key" parts joined by ",". Malformed parts are an error. */
@@ -59,9 +91,80 @@ export interface MatchOptions {
   minScore?: number;
   /** Smallest share of the query's hashes that must agree. */
   minShare?: number;
+  /** How many times the runner-up track's score the best score must be. */
+  minLead?: number;
 }
 
-/** The best matching track of the index, or null when none reaches the minimum score. */
+export const SPEED_MIN = 0.83;
+export const SPEED_MAX = 1.17;
+const SPEED_STEP = 0.005;
+const SPEED_STEPS = Math.round((SPEED_MAX - SPEED_MIN) / SPEED_STEP) + 1;
+/** Width of a start cell, in offset units; a score counts two neighbouring cells. */
+const CELL = 4;
+/** After the search, hashes within this many offset units of the fitted line count. */
+const LINE_TOLERANCE = 3;
+
+interface Alignment {
+  score: number;
+  offset: number;
+  speed: number;
+}
+
+/**
+ * The best line through a track's hits (query offset, track offset, flattened). Hits of the same music
+ * lie on track = speed · query + start; a wrong speed spreads them over starts.
+ */
+function bestAlignment(hits: readonly number[], counts: Int32Array): Alignment {
+  const n = hits.length / 2;
+  let minStart = Number.POSITIVE_INFINITY;
+  for (let h = 0; h < hits.length; h += 2) minStart = Math.min(minStart, hits[h + 1] - SPEED_MAX * hits[h]);
+  let best = { score: 0, step: 0, cell: 0 };
+  const cells = new Int32Array(n);
+  for (let step = 0; step < SPEED_STEPS; step++) {
+    const speed = SPEED_MIN + step * SPEED_STEP;
+    for (let h = 0, k = 0; h < hits.length; h += 2, k++) {
+      const cell = Math.floor((hits[h + 1] - speed * hits[h] - minStart) / CELL) + 1;
+      cells[k] = cell;
+      const c = ++counts[cell];
+      const score = c + Math.max(counts[cell - 1], counts[cell + 1]);
+      if (score > best.score)
+        best = { score, step, cell: counts[cell - 1] >= counts[cell + 1] ? cell - 1 : cell };
+    }
+    for (let k = 0; k < n; k++) counts[cells[k]] = 0;
+  }
+  // Refine: a least-squares line through the hits of the best cell pair, then count the hits near it.
+  const speed = SPEED_MIN + best.step * SPEED_STEP;
+  let sq = 0;
+  let st = 0;
+  let sqq = 0;
+  let sqt = 0;
+  let m = 0;
+  for (let h = 0; h < hits.length; h += 2) {
+    const cell = Math.floor((hits[h + 1] - speed * hits[h] - minStart) / CELL) + 1;
+    if (cell !== best.cell && cell !== best.cell + 1) continue;
+    const q = hits[h];
+    const t = hits[h + 1];
+    sq += q;
+    st += t;
+    sqq += q * q;
+    sqt += q * t;
+    m++;
+  }
+  let fitSpeed = speed;
+  const spread = m * sqq - sq * sq;
+  if (m >= 3 && spread > 0) fitSpeed = (m * sqt - sq * st) / spread;
+  if (!(fitSpeed >= SPEED_MIN && fitSpeed <= SPEED_MAX)) fitSpeed = speed;
+  const start = (st - fitSpeed * sq) / Math.max(1, m);
+  let score = 0;
+  for (let h = 0; h < hits.length; h += 2)
+    if (Math.abs(hits[h + 1] - fitSpeed * hits[h] - start) <= LINE_TOLERANCE) score++;
+  return { score: Math.max(score, best.score), offset: Math.round(start), speed: fitSpeed };
+}
+
+/**
+ * The matching track of the index, or null when no track scores enough or the best does not lead the
+ * runner-up clearly.
+ */
 export function matchFingerprint(
   query: readonly FingerprintEntry[],
   index: FingerprintIndex,
@@ -71,40 +174,50 @@ export function matchFingerprint(
 }
 
 /**
- * Every track that reaches the minimum score, each at its best offset, best first (equal scores by
- * track id).
+ * Every track of the matching recording (more than one where one recording was filed under several
+ * tracks), by track id; none when no recording scores enough or the best does not
+ * lead the runner-up clearly.
  */
 export function matchFingerprintAll(
   query: readonly FingerprintEntry[],
   index: FingerprintIndex,
   options: MatchOptions = {},
 ): FingerprintMatch[] {
-  // Unrelated music shares a few percent of its hashes by chance; the same music shares far more.
-  const minScore = Math.max(options.minScore ?? 20, (options.minShare ?? 0.08) * query.length);
-  // Per track, a histogram of offset differences; neighbouring differences are counted together because
-  // a recording that starts between two frames shifts some landmarks by one frame.
-  const histograms = new Map<number, Map<number, number>>();
+  const minScore = Math.max(options.minScore ?? 12, (options.minShare ?? 0) * query.length);
+  const minLead = options.minLead ?? 2;
+  const hitsByTrack = new Map<number, number[]>();
+  let longest = 0;
   for (const entry of query) {
-    const hits = index.get(entry.hash);
+    const hits = index.hits.get(entry.hash);
     if (!hits) continue;
     for (const hit of hits) {
-      let histogram = histograms.get(hit.id);
-      if (!histogram) {
-        histogram = new Map();
-        histograms.set(hit.id, histogram);
+      let list = hitsByTrack.get(hit.id);
+      if (!list) {
+        list = [];
+        hitsByTrack.set(hit.id, list);
       }
-      const delta = Math.round(hit.offset - entry.offset);
-      histogram.set(delta, (histogram.get(delta) ?? 0) + 1);
+      list.push(entry.offset, hit.offset);
+      longest = Math.max(longest, hit.offset - SPEED_MIN * entry.offset);
     }
   }
-  const matches: FingerprintMatch[] = [];
-  for (const [id, histogram] of histograms) {
-    let best: FingerprintMatch | null = null;
-    for (const [delta, count] of histogram) {
-      const score = count + (histogram.get(delta - 1) ?? 0) + (histogram.get(delta + 1) ?? 0);
-      if (!best || score > best.score) best = { id, score, offset: delta };
-    }
-    if (best && best.score >= minScore) matches.push(best);
+  let lowest = 0;
+  for (const entry of query) lowest = Math.min(lowest, -SPEED_MAX * entry.offset);
+  const counts = new Int32Array(Math.ceil((longest - lowest) / CELL) + 4);
+  let best: FingerprintMatch | null = null;
+  let runnerUp = 0;
+  for (const [id, hits] of hitsByTrack) {
+    // A recording cannot score more than its hits; one far behind the leader needs no search.
+    const bound = hits.length / 2;
+    if (bound <= runnerUp) continue;
+    const alignment = bestAlignment(hits, counts);
+    if (!best || alignment.score > best.score) {
+      if (best) runnerUp = Math.max(runnerUp, best.score);
+      best = { id, ...alignment };
+    } else runnerUp = Math.max(runnerUp, alignment.score);
   }
-  return matches.sort((a, b) => b.score - a.score || a.id - b.id);
+  if (!best || best.score < minScore || best.score < minLead * runnerUp) return [];
+  const found = best;
+  return [...(index.tracksOf.get(found.id) ?? [found.id])]
+    .sort((a, b) => a - b)
+    .map((id) => ({ ...found, id }));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { seededNoise, synthMusic } from "../test_support/synth_music.ts";
+import { changeSpeed, seededNoise, synthMusic } from "../test_support/synth_music.ts";
 import { computeFingerprint, FINGERPRINT_FRAME_SECONDS } from "./fingerprint_algorithm.ts";
 import {
   buildFingerprintIndex,
@@ -63,6 +63,37 @@ describe("matching", () => {
     const match = matchFingerprint(computeFingerprint(clip(songs[id - 1], start, level)), index);
     expect(match?.id).toBe(id);
     expect(Math.abs((match?.offset ?? 0) * FINGERPRINT_FRAME_SECONDS - start)).toBeLessThan(0.1);
+  });
+
+  it.each([
+    [0.9, 2, 8.5],
+    [1.12, 3, 14.2],
+  ])("finds the track and its offset in a clip played at ×%f (song %i from %f s)", (speed, id, start) => {
+    // Ten seconds of the track played faster or slower, the pitch following the speed.
+    const original = songs[id - 1].slice(Math.round(start * RATE), Math.round((start + 10 * speed) * RATE));
+    const played = scaled(changeSpeed(original, speed).map((v) => v + 0.05 * noise()));
+    const match = matchFingerprint(computeFingerprint(played), index);
+    expect(match?.id).toBe(id);
+    expect(Math.abs((match?.offset ?? 0) * FINGERPRINT_FRAME_SECONDS - start)).toBeLessThan(0.1);
+    expect(match?.speed).toBeCloseTo(speed, 2);
+  });
+
+  it("gives no answer from an intro two tracks share, and the right one from after it", () => {
+    const intro = synthMusic(8, 40);
+    const withIntro = (seed: number) => {
+      const track = new Float32Array(30 * RATE);
+      track.set(intro);
+      track.set(synthMusic(22, seed), intro.length);
+      return track;
+    };
+    const pair = [withIntro(41), withIntro(42)];
+    const pairIndex = buildFingerprintIndex(
+      pair.map((track, i) => ({ id: 41 + i, entries: computeFingerprint(scaled(track)) })),
+    );
+    const excerpt = (track: Float32Array, from: number, seconds: number) =>
+      scaled(track.slice(from * RATE, (from + seconds) * RATE));
+    expect(matchFingerprint(computeFingerprint(excerpt(pair[1], 1, 6)), pairIndex)).toBeNull();
+    expect(matchFingerprint(computeFingerprint(excerpt(pair[1], 12, 10)), pairIndex)?.id).toBe(42);
   });
 
   it("finds nothing for music it does not know", () => {

@@ -37,3 +37,18 @@ export function synthMusic(seconds: number, seed: number, sampleRate = 44100): F
   }
   return out;
 }
+
+/**
+ * The samples played `factor` times as fast with the pitch following (a resampling, as a player's
+ * playback rate does): output sample i is the input at i × factor, interpolated linearly.
+ */
+export function changeSpeed(samples: Float32Array, factor: number): Float32Array {
+  const out = new Float32Array(Math.floor((samples.length - 1) / factor) + 1);
+  for (let i = 0; i < out.length; i++) {
+    const at = i * factor;
+    const j = Math.floor(at);
+    const frac = at - j;
+    out[i] = samples[j] * (1 - frac) + (j + 1 < samples.length ? samples[j + 1] * frac : 0);
+  }
+  return out;
+}

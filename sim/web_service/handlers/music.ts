@@ -3,6 +3,7 @@ import { isUploadedFile } from "../../shared/body.ts";
 import { ok, type Route, refuse, type SimRequest, textField } from "../../shared/routes.ts";
 import type { WebServiceContext } from "../context.ts";
 import music from "../fixtures/music.json" with { type: "json" };
+import { musicTabAnswer, SQUARE_SHEETS, squarePage, squareRecommend } from "../music_tab_fixtures.ts";
 import { intField, SERVICE_ERRNO, signedInUser } from "../service_data.ts";
 import { practiceTrack } from "./practice_tracks.ts";
 import {
@@ -38,8 +39,15 @@ export function musicState(context: WebServiceContext): MusicState {
   if (state === undefined) {
     state = {
       tracks: structuredClone(music.tracks),
-      sheets: structuredClone(music.sheets),
-      items: new Map(Object.entries(music.sheetItems).map(([id, list]) => [Number(id), [...list]])),
+      sheets: [...structuredClone(music.sheets), ...(structuredClone(SQUARE_SHEETS) as Sheet[])],
+      items: new Map([
+        ...Object.entries(music.sheetItems).map(([id, list]): [number, number[]] => [Number(id), [...list]]),
+        // The square's sheets hold three tracks each, walking round the catalogue.
+        ...SQUARE_SHEETS.map((sheet, i): [number, number[]] => [
+          Number(sheet.id),
+          [0, 1, 2].map((k) => music.tracks[(i * 3 + k) % music.tracks.length].id),
+        ]),
+      ]),
       likes: new Map(Object.entries(music.likes).map(([user, list]) => [Number(user), new Set(list)])),
       history: [],
       multiples: new Map(),
@@ -148,8 +156,13 @@ export const routes: Route<WebServiceContext>[] = [
     handle({ query }, context) {
       const search = (query.search ?? "").trim();
       const dance = query.danceKey;
+      // A class tab's "speed" parameter: "slow" keeps the first (odd-numbered) track of each dance.
+      const speed = query.speed;
       const tracks = musicState(context).tracks.filter(
-        (track) => (!dance || track.dance_key === dance) && (!search || (track.title ?? "").includes(search)),
+        (track) =>
+          (!dance || track.dance_key === dance) &&
+          (!search || (track.title ?? "").includes(search)) &&
+          (speed !== "slow" || track.id % 2 === 1),
       );
       return ok(pageOf(tracks, query, 20));
     },
@@ -161,7 +174,9 @@ export const routes: Route<WebServiceContext>[] = [
       const id = intField(body, "media_id");
       const like = intField(body, "like");
       if (
-        (!state.tracks.some((track) => track.id === id) && !isRecognitionTrack(id)) ||
+        (!state.tracks.some((track) => track.id === id) &&
+          !isRecognitionTrack(id) &&
+          (id === undefined || practiceTrack(id) === undefined)) ||
         (like !== 0 && like !== 1)
       )
         return refuse(SERVICE_ERRNO.badRequest, "参数错误");
@@ -180,16 +195,8 @@ export const routes: Route<WebServiceContext>[] = [
   {
     path: "/public-api/article/musicDataV2",
     methods: ["GET"],
-    handle(_request, context) {
-      const state = musicState(context);
-      const columns = Object.fromEntries(
-        music.danceClassify.map((dance) => [
-          `music${dance.key}`,
-          state.tracks.filter((track) => track.dance_key === dance.key),
-        ]),
-      );
-      return ok({ title: "音乐", banner: [], recommend: [], famous: [], ...columns });
-    },
+    handle: ({ query }, context) =>
+      ok(musicTabAnswer(context, musicState(context).tracks, query.column ?? "")),
   },
   {
     path: "/public-api/music/myMusicInfo",
@@ -240,12 +247,12 @@ export const routes: Route<WebServiceContext>[] = [
   {
     path: "/public-api/music/choosySheets",
     methods: ["GET"],
-    handle: ({ query }, context) => ok(pageOf(musicState(context).sheets, query, 10)),
+    handle: ({ query }) => ok(squarePage(query)),
   },
   {
     path: "/public-api/music/sheetRecommend",
     methods: ["GET"],
-    handle: (_request, context) => ok({ banner: musicState(context).sheets.slice(1) }),
+    handle: () => ok(squareRecommend()),
   },
   {
     path: "/public-api/music/editSheet",

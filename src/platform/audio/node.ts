@@ -59,6 +59,8 @@ export interface NodeAudioEngineOptions {
   readFile?: (path: string) => Promise<Uint8Array>;
   writeFile?: (path: string, bytes: Uint8Array) => Promise<void>;
   reportError?: (error: unknown) => void;
+  /** Offline contexts run at this rate whatever was asked, as a device that keeps its own rate does. */
+  deviceRate?: number;
 }
 
 export interface NodeAudioEngine extends AudioEnginePort {
@@ -163,10 +165,11 @@ export function createNodeAudioEngine(options: NodeAudioEngineOptions = {}): Nod
   const env: WebAudioEnvironment = {
     createContext(settings: ContextSettings): BaseAudioContext {
       if (options.offline) {
+        const sampleRate = options.deviceRate ?? settings.sampleRate;
         return new NodeOfflineAudioContext({
           numberOfChannels: settings.outputChannels,
-          length: Math.max(1, Math.ceil(options.offline.seconds * settings.sampleRate)),
-          sampleRate: settings.sampleRate,
+          length: Math.max(1, Math.ceil(options.offline.seconds * sampleRate)),
+          sampleRate,
         });
       }
       const init: AudioContextOptions & { sinkId?: unknown } = {

@@ -1011,7 +1011,8 @@ export class WebAudioEngine implements AudioEnginePort {
   RecorderNode_writeRecordingToWav(node: NodeId, path: string): number {
     const recorder = this.node(node, RecorderEntry);
     if (!recorder) return 0;
-    const rate = recorder.context.settings.sampleRate;
+    // The rate the context really runs at: a device may keep its own rate whatever was asked.
+    const rate = recorder.context.ctx.sampleRate;
     const write = recorder
       .samples()
       .then((samples) => this.env.writeFile(path, encodeWav16([samples], rate)));

@@ -12,6 +12,9 @@ function fakeService() {
     setSystemVolume: (volume: number) => void calls.push(`volume ${volume}`),
     insertPlayById: async (id: number) => void calls.push(`play ${id}`),
     pause: async () => void calls.push("pause"),
+    show: async (context: unknown) =>
+      void calls.push(`show ${context === service.rootContext ? "root" : "?"}`),
+    insertPlay: async (music: { id: number }) => void calls.push(`insert ${music.id}`),
   };
   return { calls, service: service as unknown as MusicService & { rootContext: unknown } };
 }
@@ -50,5 +53,13 @@ describe("the shell's music service", () => {
     expect(load).toHaveBeenCalledTimes(2);
     expect(calls).toEqual(["close"]);
     expect(logs.some((line) => line.includes("chunk lost"))).toBe(true);
+  });
+
+  it("plays a track next in the full player opened on the root context", async () => {
+    const { calls, service } = fakeService();
+    const music = lazyShellMusicService(async () => service)();
+    music.rootContext = { navigator: {} } as BuildContext;
+    await music.insertPlay?.({ id: 952 } as never);
+    expect(calls).toEqual(["show root", "insert 952"]);
   });
 });

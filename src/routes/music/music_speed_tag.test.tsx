@@ -1,10 +1,11 @@
 import { act, render, screen } from "@testing-library/react";
 import { Subject } from "rxjs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MediaMusicData } from "../../shared/interface/media_music_data.ts";
 import { setRecordFolders } from "../../shared/interface/record_folders.ts";
 import { DownloadService, DownloadTask, DownloadTaskStatus } from "../../shared/service/download.service.ts";
 import { installTestPlatform, type TestPlatform } from "../../test_support/platform.ts";
+import { forgetFileListing } from "./file_marks.ts";
 import { MusicSubtitle, MusicTitle } from "./music_speed_tag.tsx";
 
 const track = (fields: Record<string, unknown> = {}) =>
@@ -26,6 +27,7 @@ beforeEach(async () => {
   } as unknown as DownloadService);
 });
 afterEach(() => {
+  forgetFileListing();
   DownloadService.installShared(undefined);
   setRecordFolders(null);
   test.dispose();
@@ -97,6 +99,21 @@ describe("download mark", () => {
     act(() => changes.next(task(DownloadTaskStatus.complete)));
     await settle();
     expect(screen.queryByTestId("music-file-done")).toBeNull();
+  });
+
+  it("lists the music folder once for the marks of a whole list", async () => {
+    const list = vi.spyOn(test.files, "list");
+    await test.files.write(await track({ id: 2, file_name: "b.mp3" }).getFile(), "audio");
+    render(
+      <>
+        {[1, 2, 3].map((id) => (
+          <MusicSubtitle key={id} music={track({ id, file_name: `${"abc"[id - 1]}.mp3` })} />
+        ))}
+      </>,
+    );
+    await settle();
+    expect(screen.getAllByTestId("music-file-done")).toHaveLength(1);
+    expect(list).toHaveBeenCalledTimes(1);
   });
 
   it("shows nothing for a track without task or file", async () => {

@@ -5,7 +5,6 @@ import Cancel from "@mui/icons-material/Cancel";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import { Box, CircularProgress, Typography, useTheme } from "@mui/material";
 import { useEffect, useState } from "react";
-import { platform } from "../../platform/platform.ts";
 import type { MediaMusicData } from "../../shared/interface/media_music_data.ts";
 import {
   DownloadService,
@@ -13,6 +12,7 @@ import {
   DownloadTaskStatus,
 } from "../../shared/service/download.service.ts";
 import { isDark } from "../../shared/util.tsx";
+import { forgetFileListing, hasDownloadedFile } from "./file_marks.ts";
 import { effectiveMultiple, showsSpeedTag, speedTagText } from "./music_speed.ts";
 
 /** The track's title on one line, 18 high, cut with an ellipsis. */
@@ -76,10 +76,6 @@ type Mark =
   | { kind: "error" }
   | { kind: "file"; exists: boolean };
 
-function fileExists(music: MediaMusicData): Promise<boolean> {
-  return music.getFile().then((path) => platform().files.exists(path));
-}
-
 /** The mark for one value of the track's download task; a finished or absent task tests the file. */
 function markOf(task: DownloadTask | null): Mark | undefined {
   if (task === null || task.status === DownloadTaskStatus.complete) return undefined;
@@ -100,7 +96,9 @@ export function FileStatus(props: { music: MediaMusicData | null | undefined }) 
     const downloads = DownloadService.shared();
     let live = true;
     let asked = 0;
-    const follow = (task: DownloadTask | null) => {
+    const follow = (task: DownloadTask | null, changed: boolean) => {
+      // A change of a download may have added or removed the file: the folder is listed again.
+      if (changed) forgetFileListing();
       const next = markOf(task);
       if (next !== undefined) {
         asked++;
@@ -108,7 +106,7 @@ export function FileStatus(props: { music: MediaMusicData | null | undefined }) 
         return;
       }
       const ask = ++asked;
-      fileExists(music).then(
+      hasDownloadedFile(music).then(
         (exists) => {
           if (live && ask === asked) setMark({ kind: "file", exists });
         },
@@ -117,8 +115,8 @@ export function FileStatus(props: { music: MediaMusicData | null | undefined }) 
         },
       );
     };
-    follow(downloads.getTask(id));
-    const subscription = downloads.taskStatusChangeForId(id).subscribe(follow);
+    follow(downloads.getTask(id), false);
+    const subscription = downloads.taskStatusChangeForId(id).subscribe((task) => follow(task, true));
     return () => {
       live = false;
       subscription.unsubscribe();

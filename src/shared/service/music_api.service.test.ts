@@ -295,7 +295,7 @@ describe("music catalogue against the simulator", () => {
       feedback: (await api.feedBackClassify(true)).map((entry) => entry.name),
     }).toEqual({
       classes: 10,
-      waltz: ["W", "W"],
+      waltz: ["W"],
       liked: true,
       likeSheet: "我喜欢的音乐",
       sheetSource: "sheet",

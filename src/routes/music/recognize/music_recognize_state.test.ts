@@ -21,7 +21,7 @@ interface Rig {
   advance(ms: number): Promise<void>;
   settle(): Promise<void>;
   writes: string[];
-  graphs: { disposed: number }[];
+  graphs: { disposed: number; db: number }[];
   decoded: { samples: Float32Array; disposed: boolean }[];
   fingerprinted: number[][];
   queries: string[];
@@ -83,7 +83,7 @@ function rig(options: RigOptions = {}): Rig {
     open() {
       const graph = {
         disposed: 0,
-        db: -20,
+        db: -20 as number,
         finish(path: string) {
           r.writes.push(path);
           return options.write ?? true;
@@ -218,8 +218,12 @@ describe("listening", () => {
     await r.state.tap();
     await r.advance(LISTEN_MS - 1);
     r.clock.t += 1;
+    expect(r.state.level).toBe(-20);
     const stopping = r.state.stopRecognize();
     expect(r.state.phase).toBe("finishing");
+    // The meter stands still at its last reading.
+    r.graphs[0].db = -3;
+    expect(r.state.level).toBe(-20);
     await r.state.tap();
     await r.state.tap();
     await stopping;

@@ -75,6 +75,7 @@ export class MusicRecognizeState {
   searching = false;
   errorText: string | null = null;
   private graph: CaptureGraph | null = null;
+  private lastLevel: number | null = null;
   private timer: unknown = null;
   private disposed = false;
   private version = 0;
@@ -114,9 +115,11 @@ export class MusicRecognizeState {
     return this.graph !== null;
   }
 
-  /** The meter's reading while listening, else null. */
+  /** The meter's reading while listening; its last reading, frozen, while finishing; else null. */
   get level(): number | null {
-    return this.phase === "listening" && this.graph !== null ? this.graph.db : null;
+    if (this.phase === "listening" && this.graph !== null) this.lastLevel = this.graph.db;
+    else if (this.phase !== "finishing") this.lastLevel = null;
+    return this.lastLevel;
   }
 
   /** Whole seconds since listening began. */

@@ -7,6 +7,7 @@ import { AudioStreamConfig } from "../../../audio_engine/audio_stream_config.ts"
 import { LabSound } from "../../../audio_engine/lab_sound.ts";
 import { PowerMonitorNode } from "../../../audio_engine/power_monitor_node.ts";
 import { RecorderNode } from "../../../audio_engine/recorder_node.ts";
+import { FINGERPRINT_SAMPLE_RATE } from "../../../lib_fingerprint/fingerprint_algorithm.ts";
 
 export const RECORDING_SAMPLE_RATE = 44100;
 
@@ -30,7 +31,7 @@ export interface DecodedRecording {
 export interface CaptureEngine {
   /** Builds the graph and starts recording. */
   open(): CaptureGraph;
-  /** Decodes a file at its own sample rate. */
+  /** Decodes a file, resampled to the fingerprint's rate. */
   decode(path: string): Promise<DecodedRecording>;
 }
 
@@ -94,7 +95,8 @@ export function engineCapture(lab: () => LabSound = () => LabSound.instance()): 
   return {
     open: () => new EngineCaptureGraph(lab()),
     async decode(path) {
-      const bus = await AudioBus.fromFile(path, { targetSampleRate: 0, lab: lab() });
+      // At the fingerprint's rate: a device may have recorded at another one (the WAV says which).
+      const bus = await AudioBus.fromFile(path, { targetSampleRate: FINGERPRINT_SAMPLE_RATE, lab: lab() });
       return {
         samples: bus.channelMemory,
         length: bus.length,
