@@ -109,3 +109,56 @@ describe("an organisation's members", () => {
     ).toMatchObject({ name: "改名" });
   });
 });
+
+describe("the roster", () => {
+  it("pages the 40 players by cursor and lists them by number with a search", async () => {
+    const cookie = await signIn("dancer");
+    const seen: Json[] = [];
+    let path = "/enter-api/player/listApp";
+    while (path !== "") {
+      const { envelope } = await callApi(sim.url, path, {
+        method: "GET",
+        headers: { cookie, "org-id": "501" },
+      });
+      const page = envelope.data as { list: Json[]; next: { url: string } };
+      seen.push(...page.list);
+      path = page.next.url;
+    }
+    expect(seen).toHaveLength(40);
+    expect(new Set(seen.map((p) => p.sex))).toEqual(new Set([1, 2, undefined]));
+    expect(seen.some((p) => p.birthday === undefined)).toBe(true);
+    const found = (await post(cookie, "/enter-api/player/list", 501, { search: "张", page: 1 })).data as {
+      count: number;
+    };
+    expect(found.count).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ["a sex as text", { sex: "1" }, "性别应为 1 或 2"],
+    ["an ID type other than the country", { id_card_type: "CN" }, "证件类型应与国家与地区一致"],
+    ["a birthday as a number", { birthday: 20160102 }, "出生日期格式错误"],
+  ])("refuses a player with %s", async (_case, change, message) => {
+    const cookie = await signIn("dancer");
+    const body = {
+      name: "周小舟",
+      country: "HK",
+      id_card_type: "HK",
+      id_card: "X1",
+      birthday: "2016-01-02",
+      sex: 1,
+      ...change,
+    };
+    expect((await post(cookie, "/enter-api/player/add", 501, body)).errmsg).toBe(message);
+  });
+
+  it("lists the parents' entries and takes them in", async () => {
+    const cookie = await signIn("dancer");
+    const inbox = (await post(cookie, "/enter-api/organization/getPlayerInboxList", 501, { page: 1 }))
+      .data as { data: Json[] };
+    expect(inbox.data.map((entry) => entry.id)).toEqual([61, 62, 63]);
+    await post(cookie, "/enter-api/organization/adoptPlayerInbox", 501, { ids: [63, 61] });
+    expect(
+      ((await post(cookie, "/enter-api/organization/getPlayerInboxCount", 501)).data as Json).count,
+    ).toBe(1);
+  });
+});

@@ -189,3 +189,41 @@ export const FIXTURE_GROUP_FIELDS: Record<number, Json> = {
     note: "",
   },
 };
+
+const SURNAMES = ["王", "李", "张", "刘", "陈", "杨", "赵", "黄"];
+
+/**
+ * Players 7101–7137 of organisation 501, after the fixture file's three: sexes 1, 2 and missing in turn,
+ * 7105 without a birthday, every third with a guardian and ID-card pictures.
+ */
+export function extraPlayers(): Json[] {
+  const players: Json[] = [];
+  for (let i = 0; i < 37; i++) {
+    const id = 7101 + i;
+    const player: Json = {
+      id,
+      name: `${SURNAMES[i % SURNAMES.length]}选手${i + 1}`,
+      country: i % 5 === 4 ? "HK" : "CN",
+      id_card_type: i % 5 === 4 ? "HK" : "CN",
+      id_card:
+        i % 5 === 4
+          ? `H${String(100000 + i)}`
+          : `3301062010${String(1 + (i % 12)).padStart(2, "0")}15${String(100 + i).slice(-3)}X`,
+      birthday: `${2008 + (i % 10)}-${String(1 + (i % 12)).padStart(2, "0")}-15`,
+    };
+    if (i % 3 === 0) player.sex = 1;
+    else if (i % 3 === 1) player.sex = 2;
+    if (id === 7105) delete player.birthday;
+    if (i % 3 === 0) {
+      player.extend = {
+        id: 80_000 + i,
+        guardian_name: `${SURNAMES[i % SURNAMES.length]}家长`,
+        guardian_phone: `139${String(10_000_000 + i)}`,
+        id_card_image_1_href: "/media/picture/320x200.svg",
+        id_card_image_2_href: "/media/picture/320x201.svg",
+      };
+    }
+    players.push(player);
+  }
+  return players;
+}

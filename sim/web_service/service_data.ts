@@ -6,7 +6,13 @@ import competitions from "./fixtures/competitions.json" with { type: "json" };
 import organizations from "./fixtures/organizations.json" with { type: "json" };
 import { SESSION_COOKIE } from "./handlers/app_auth.ts";
 import { extraMatches } from "./match_fixtures.ts";
-import { ENTRIES_77, extraProjects, FIXTURE_GROUP_FIELDS, SERIES_345 } from "./project_fixtures.ts";
+import {
+  ENTRIES_77,
+  extraPlayers,
+  extraProjects,
+  FIXTURE_GROUP_FIELDS,
+  SERIES_345,
+} from "./project_fixtures.ts";
 
 type Json = Record<string, unknown>;
 
@@ -35,9 +41,11 @@ export function serviceData(context: WebServiceContext): ServiceData {
       Object.assign(group, structuredClone(FIXTURE_GROUP_FIELDS[group.id] ?? {}));
     copy.projects.push(...(extraProjects() as typeof copy.projects));
     (copy.projectSeries as Record<string, unknown[]>)["345"] = structuredClone(SERIES_345);
+    const orgs = structuredClone(organizations);
+    (orgs.players["501"] as unknown[]).push(...extraPlayers());
     data = {
       competitions: copy,
-      organizations: structuredClone(organizations),
+      organizations: orgs,
       articles: structuredClone(articles),
       subscriptions: new Set(),
       devices: [],

@@ -20,6 +20,8 @@ export interface Settings {
   mapHosts: { amap: string; baidu: string; tencent: string };
   pushKey: string;
   wechatAppId: string;
+  /** The WeChat id of the mini-program in which parents enter their children for an organisation. */
+  parentsMiniProgramId: string;
   discovery: { probeAddress: string; probePort: number };
   /** The largest reply body of a web-service or scoring-server call, bytes; a larger one fails the call. */
   apiReplyLimitBytes: number;
@@ -83,6 +85,7 @@ export function readSettings(env: SettingsEnv, origin?: string): Settings {
     },
     pushKey: text(env, "VITE_PUSH_KEY"),
     wechatAppId: text(env, "VITE_WECHAT_APP_ID"),
+    parentsMiniProgramId: text(env, "VITE_WECHAT_PARENTS_MINI_PROGRAM"),
     discovery: {
       probeAddress: text(env, "VITE_DISCOVERY_ADDRESS", "255.255.255.255") || "255.255.255.255",
       probePort: port(env, "VITE_DISCOVERY_PORT", 3698),

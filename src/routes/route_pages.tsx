@@ -76,7 +76,11 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   ArticlePage: () => import("./home/article/article_page.tsx").then((module) => module.ArticlePage),
   CachePage: () => import("./my/config/cache_page.tsx").then((module) => module.CachePage),
   ChooseAvatarPage: () => import("./page_adapters.tsx").then((module) => module.ChooseAvatarRoute),
+  ClassifySheetPage: () =>
+    import("./music/classify/classify_sheet.tsx").then((module) => module.ClassifySheetPage),
   ConfigPage: () => import("./my/config/config_page.tsx").then((module) => module.ConfigPage),
+  DanceClassifyPage: () =>
+    import("./music/classify/dance_classify.tsx").then((module) => module.DanceClassifyPage),
   DelegationInfoEditPage: () =>
     import("./enroll/delegation_info_edit.tsx").then((module) => module.DelegationInfoEditPage),
   DelegationInfoPage: () =>
@@ -104,6 +108,10 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
     import("./org/organization_info.tsx").then((module) => module.OrganizationInfoPage),
   OrgInfoFormPage: () => import("./org/org_info_form.tsx").then((module) => module.OrgInfoFormPage),
   PageError: async () => PageError,
+  PlayerAddPage: () =>
+    import("./common/new_player/player_add_page.tsx").then((module) => module.PlayerAddPage),
+  PlayerInvitedPage: () => import("./org/player_invited_page.tsx").then((module) => module.PlayerInvitedPage),
+  PlayerListPage: () => import("./org/player_list_page.tsx").then((module) => module.PlayerListPage),
   PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
   MatchDetailedPage: () =>
     import("./match/match_detailed/match_detailed_page.tsx").then((module) => module.MatchDetailedPage),
@@ -130,6 +138,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   SendCodePage: () => import("./my/info/send_code_page.tsx").then((module) => module.SendCodePage),
   ScorePlayerPage: () =>
     import("./match/match_score/score_player_page.tsx").then((module) => module.ScorePlayerPage),
+  SheetSquarePage: () => import("./music/sheet_square.tsx").then((module) => module.SheetSquarePage),
   ServerListPage: () => import("../scoring/server_list.tsx").then((module) => module.ServerListPage),
 };
 

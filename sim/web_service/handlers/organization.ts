@@ -97,8 +97,55 @@ const ids = (body: Readonly<Record<string, unknown>>) => {
   return Array.isArray(value) && value.every((id) => Number.isInteger(id)) ? (value as number[]) : undefined;
 };
 
+const PAGE_SIZE = 10;
+
+/** The roster as the service lists it: the players matching `search` (name or ID number). */
+function roster(data: ServiceData, orgId: number, search: string): Record<string, unknown>[] {
+  const players = table(data.organizations.players as Record<string, Record<string, unknown>[]>, orgId);
+  return players.filter(
+    (player) =>
+      search === "" ||
+      String(player.name ?? "").includes(search) ||
+      String(player.id_card ?? "").includes(search),
+  );
+}
+
 /** An organisation's profile, members, roster, parents' inbox, deletion and competition entry. */
 export const routes: Route<WebServiceContext>[] = [
+  {
+    path: "/enter-api/player/listApp",
+    methods: ["GET"],
+    handle(request, context) {
+      const caller = orgCaller(request, context, true);
+      if ("refusal" in caller) return caller.refusal;
+      const all = roster(serviceData(context), caller.orgId, "");
+      // The cursor is the position of the next player; its page is the next address.
+      const from = Math.max(0, Number(request.query.from ?? 0) || 0);
+      const list = all.slice(from, from + PAGE_SIZE);
+      const after = from + list.length;
+      return ok({
+        list,
+        next: {
+          beforeCount: from,
+          listCount: list.length,
+          afterCount: all.length - after,
+          direction: "next",
+          url: after < all.length ? `/enter-api/player/listApp?from=${after}` : "",
+        },
+      });
+    },
+  },
+  org("/enter-api/player/list", ({ orgId, data }, { body }) => {
+    const all = roster(data, orgId, textField(body, "search") ?? "");
+    const page = Math.max(1, intField(body, "page") ?? 1);
+    return ok({
+      count: all.length,
+      totalPages: Math.ceil(all.length / PAGE_SIZE),
+      pageSize: PAGE_SIZE,
+      currentPage: page,
+      data: all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE),
+    });
+  }),
   org("/enter-api/organization/myOrgInfo", ({ entry, org: found }) => {
     if (!found) return refuse(SERVICE_ERRNO.notFound, "组织不存在");
     const { inviteKey: _key, ...organization } = found;
@@ -219,11 +266,17 @@ export const routes: Route<WebServiceContext>[] = [
   }),
   org("/enter-api/player/add", ({ orgId, data }, { body }) => {
     const name = textField(body, "name");
-    if (!name) return refuse(SERVICE_ERRNO.badRequest, "请填写选手姓名");
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(textField(body, "birthday") ?? ""))
+    if (typeof body.name !== "string" || !name) return refuse(SERVICE_ERRNO.badRequest, "请填写选手姓名");
+    if (typeof body.birthday !== "string" || !/^\d{4}-\d{2}-\d{2}$/.test(body.birthday))
       return refuse(SERVICE_ERRNO.badRequest, "出生日期格式错误");
+    if (body.sex !== 1 && body.sex !== 2) return refuse(SERVICE_ERRNO.badRequest, "性别应为 1 或 2");
+    if (typeof body.country !== "string" || body.id_card_type !== body.country)
+      return refuse(SERVICE_ERRNO.badRequest, "证件类型应与国家与地区一致");
+    if (typeof body.id_card !== "string" || body.id_card === "")
+      return refuse(SERVICE_ERRNO.badRequest, "请填写证件号码");
     const id = data.nextId++;
-    table(data.organizations.players as Record<string, unknown[]>, orgId).push({ id, ...body });
+    // The newest player comes first in the lists.
+    table(data.organizations.players as Record<string, unknown[]>, orgId).unshift({ id, ...body });
     return ok({ id });
   }),
   org("/enter-api/player/del", ({ orgId, data }, { body }) => {
@@ -238,6 +291,17 @@ export const routes: Route<WebServiceContext>[] = [
       (entry) => entry.id === intField(body, "id"),
     );
     return player ? ok({ player }) : refuse(SERVICE_ERRNO.notFound, "选手不存在");
+  }),
+  org("/enter-api/organization/getPlayerInboxList", ({ orgId, data }, { body }) => {
+    const entries = table(data.organizations.inbox as Record<string, unknown[]>, orgId);
+    const page = Math.max(1, intField(body, "page") ?? 1);
+    return ok({
+      count: entries.length,
+      totalPages: Math.ceil(entries.length / PAGE_SIZE),
+      pageSize: PAGE_SIZE,
+      currentPage: page,
+      data: entries.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE),
+    });
   }),
   org("/enter-api/organization/getPlayerInboxCount", ({ orgId, data }) =>
     ok({ count: table(data.organizations.inbox as Record<string, unknown[]>, orgId).length }),

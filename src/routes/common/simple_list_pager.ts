@@ -231,8 +231,10 @@ export class SimpleListPager<T> {
   private async cursorLoadData(source: CursorSource<T>, generation: number) {
     const path = this.nextUrl ?? this.getInitUrl();
     const reply = await source.api.request("GET", path, { headers: source.requestHeader });
-    const page = new CursorListData<T>();
+    // Pages carry people's data (names, ID numbers, phones): the log gets only their size.
+    const page = new CursorListData<T>(() => {});
     page.fromJson(reply, source.itemReader);
+    console.log(`cursor page: ${page.list?.length ?? 0} items`);
     if (generation !== this.generation) return;
     if (page.next === null) throw new TypeError("The cursor page has no next descriptor");
     this.lastCursorPage = page;

@@ -3,6 +3,7 @@
 import Clear from "@mui/icons-material/Clear";
 import CreateNewFolderOutlined from "@mui/icons-material/CreateNewFolderOutlined";
 import { Box, Button, ButtonBase, Card, Divider, IconButton, Typography } from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Observable } from "rxjs";
 import { Analysis } from "../../shared/analysis.ts";
@@ -19,6 +20,7 @@ import type { BuildContext, Route } from "../../shared/ui/navigator.ts";
 import { ONE_LINE } from "../../shared/ui/text_clamp.ts";
 import { showModalBottomSheet } from "../common/modal_bottom_sheet.tsx";
 import { useLatest } from "../common/use_observable.ts";
+import { MusicSubtitle } from "./music_speed_tag.tsx";
 import {
   mergeQueueRows,
   QUEUE_ROW_HEIGHT,
@@ -122,7 +124,7 @@ const rowKeyframes = {
   },
 };
 
-function TrackLine(props: { title: string; subtitle?: string; current: boolean }) {
+function TrackLine(props: { title: string; subtitle?: ReactNode; current: boolean }) {
   return (
     <Box sx={{ minWidth: 0, flex: 1, textAlign: "start" }}>
       <Typography
@@ -130,19 +132,9 @@ function TrackLine(props: { title: string; subtitle?: string; current: boolean }
       >
         {props.title}
       </Typography>
-      {props.subtitle !== undefined && (
-        <Typography variant="caption" color="text.secondary" component="div" sx={ONE_LINE}>
-          {props.subtitle}
-        </Typography>
-      )}
+      {props.subtitle}
     </Box>
   );
-}
-
-/** The subtitle line of a queued track: dance, tempo and description. */
-function subtitleOf(track: MediaMusicData): string {
-  const tempo = track.tempo ? `${Math.round(track.tempo)} BPM` : "";
-  return [track.danceKey ?? "", tempo, track.description ?? ""].filter((part) => part !== "").join(" · ");
 }
 
 function QueueRowView(props: { row: QueueRow; current: boolean; onPlay(): void; onRemove(): void }) {
@@ -157,8 +149,6 @@ function QueueRowView(props: { row: QueueRow; current: boolean; onPlay(): void; 
       sx={{
         overflow: "hidden",
         flex: "none",
-        contentVisibility: "auto",
-        containIntrinsicSize: `auto ${QUEUE_ROW_HEIGHT + 1}px`,
         animation:
           row.phase === "entering"
             ? `queue-row-in ${QUEUE_ROW_MS}ms ease-in-out both`
@@ -174,7 +164,11 @@ function QueueRowView(props: { row: QueueRow; current: boolean; onPlay(): void; 
           onClick={props.onPlay}
           sx={{ flex: 1, minWidth: 0, height: "100%", px: "16px", justifyContent: "flex-start" }}
         >
-          <TrackLine title={row.track.title ?? ""} subtitle={subtitleOf(row.track)} current={props.current} />
+          <TrackLine
+            title={row.track.title ?? ""}
+            subtitle={<MusicSubtitle music={row.track} />}
+            current={props.current}
+          />
         </ButtonBase>
         {!leaving && (
           <IconButton aria-label="从播放列表移除" onClick={props.onRemove} sx={{ mr: "4px" }}>
@@ -194,6 +188,61 @@ function useScreenState(service: PlaylistService): AnyScreenState {
     return () => subscription?.unsubscribe();
   }, [stream]);
   return state;
+}
+
+/**
+ * The queue's rows; only those near the view are built (a queue may hold a thousand tracks), each row
+ * measured as it comes and goes.
+ */
+function QueueList(props: {
+  rows: readonly QueueRow[];
+  currentId: unknown;
+  service: PlaylistService;
+  scroller: React.RefObject<HTMLDivElement | null>;
+}) {
+  const { rows, service } = props;
+  const list = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => props.scroller.current,
+    estimateSize: () => QUEUE_ROW_HEIGHT + 1,
+    getItemKey: (index) => rows[index]!.key,
+    overscan: 6,
+    initialRect: { width: window.innerWidth, height: window.innerHeight / 2 },
+  });
+  return (
+    <Box
+      ref={props.scroller}
+      data-testid="queue-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", ...rowKeyframes }}
+    >
+      <Box sx={{ position: "relative", height: list.getTotalSize() }}>
+        {list.getVirtualItems().map((item) => {
+          const row = rows[item.index]!;
+          return (
+            <Box
+              key={item.key}
+              data-index={item.index}
+              ref={list.measureElement}
+              sx={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <QueueRowView
+                row={row}
+                current={props.currentId != null && String(row.track.id) === String(props.currentId)}
+                onPlay={() => void service.playFromMediaId(row.track.id).catch(SnackBarHelper.error)}
+                onRemove={() => service.removeItem(row.track)}
+              />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
 }
 
 function QueueCard(props: {
@@ -235,23 +284,7 @@ function QueueCard(props: {
         </Button>
       }
       onClose={props.onClose}
-      list={
-        <Box
-          ref={props.scroller}
-          data-testid="queue-list"
-          sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", ...rowKeyframes }}
-        >
-          {rows.map((row) => (
-            <QueueRowView
-              key={row.key}
-              row={row}
-              current={currentId != null && String(row.track.id) === String(currentId)}
-              onPlay={() => void service.playFromMediaId(row.track.id).catch(SnackBarHelper.error)}
-              onRemove={() => service.removeItem(row.track)}
-            />
-          ))}
-        </Box>
-      }
+      list={<QueueList rows={rows} currentId={currentId} service={service} scroller={props.scroller} />}
     />
   );
 }

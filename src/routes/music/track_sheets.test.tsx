@@ -333,8 +333,10 @@ describe("feedback page", () => {
     fireEvent.click(within(page).getByRole("button", { name: "提交反馈" }));
     expect(await screen.findByText("参数错误")).toBeTruthy();
     expect((within(page).getByRole("textbox", { name: "原因" }) as HTMLTextAreaElement).value).toBe("重复");
-    expect((within(page).getByRole("button", { name: "提交反馈" }) as HTMLButtonElement).disabled).toBe(
-      false,
+    await waitFor(() =>
+      expect((within(page).getByRole("button", { name: "提交反馈" }) as HTMLButtonElement).disabled).toBe(
+        false,
+      ),
     );
   });
 });
@@ -424,6 +426,12 @@ describe("track share sheet", () => {
 });
 
 describe("queue and history sheet", () => {
+  beforeEach(() => {
+    // The queue builds only the rows near its view: here the view is a few rows high.
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(300);
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
+  });
+
   function playlistRig(queue: MediaMusicData[], currentId: number) {
     const calls: unknown[] = [];
     const state = new BehaviorSubject<ScreenState<unknown>>({

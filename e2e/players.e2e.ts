@@ -1,0 +1,91 @@
+// Browser roads of an organisation's players: the roster, manual entry, the parents' inbox and a swipe
+// deletion.
+import { describe, expect, it } from "vitest";
+import { accountRoad, WAIT } from "./app_model.ts";
+
+const road = accountRoad("players");
+const web = () => road.stack.simulators.web;
+const address = (path: string) => new URL(path, road.stack.appUrl).href;
+
+async function signIn(username: string): Promise<void> {
+  const reply = await road.context.request.post(address("/public-api/app-auth/login"), {
+    data: { username, password: web().credentials.password, uuid: "e2e", idfv: "" },
+  });
+  expect((await reply.json()).errno).toBe(0);
+}
+
+describe("an organisation's players", () => {
+  it("adds a player by hand, takes in two parents' entries and deletes a player by a swipe", async () => {
+    await signIn("dancer");
+    const app = await road.open("/my/player?orgId=501");
+    await app.shows(app.text("选手列表"));
+    await app.shows(app.top.getByText("张小雨"));
+    const badge = app.top.getByTestId("inbox-badge").locator(".MuiBadge-badge");
+    await expect.poll(() => badge.innerText(), WAIT).toBe("3");
+    await app.shot("roster");
+
+    await app.top.getByRole("button", { name: "添加选手" }).click();
+    await app.page.getByText("手动录入").click();
+    await app.on("/my/playerAdd?orgId=501");
+    await app.top.locator('[name="name"]').fill("浏览器选手");
+    await app.top.locator('[name="id_card"]').fill("110105201006150039");
+    await expect.poll(() => app.top.locator('[name="birthday"]').inputValue(), WAIT).toBe("2010-06-15");
+    await app.shot("manual");
+    await app.button("提交").click();
+    await app.shows(app.page.getByText("添加成功"));
+    await app.page.getByRole("dialog").getByRole("button", { name: "确定" }).click();
+    await app.on("/my/player?orgId=501");
+    const rows = app.top.getByTestId("player-row");
+    await expect.poll(() => rows.first().innerText(), WAIT).toContain("浏览器选手");
+    const added = web()
+      .control.requests.filter((r) => r.path === "/enter-api/player/add")
+      .at(-1);
+    expect(added?.body).toEqual({
+      name: "浏览器选手",
+      country: "CN",
+      id_card_type: "CN",
+      id_card: "110105201006150039",
+      birthday: "2010-06-15",
+      sex: 1,
+    });
+
+    await app.top.getByRole("button", { name: "添加选手" }).click();
+    await app.page.getByText("家长录入收件箱").click();
+    await app.on("/my/playerInvite/Inbox?orgId=501");
+    await app.top.getByRole("checkbox", { name: "孙三妹" }).check();
+    await app.top.getByRole("checkbox", { name: "赵一诺" }).check();
+    await app.shot("inbox");
+    await app.top.getByRole("button", { name: "导入" }).click();
+    await app.shows(app.toast("导入成功"));
+    const adopted = web()
+      .control.requests.filter((r) => r.path === "/enter-api/organization/adoptPlayerInbox")
+      .at(-1);
+    expect(adopted?.body).toEqual({ ids: [63, 61] });
+    await expect.poll(() => app.top.getByTestId("inbox-row").count(), WAIT).toBe(1);
+    await app.top.getByRole("button", { name: "返回" }).click();
+    await app.on("/my/player?orgId=501");
+    await expect.poll(() => badge.innerText(), WAIT).toBe("1");
+
+    const first = rows.first();
+    const box = await first.boundingBox();
+    if (box === null) throw new Error("no row");
+    await app.page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await app.page.mouse.down();
+    for (let dx = 10; dx <= 120; dx += 10)
+      await app.page.mouse.move(box.x + box.width - 20 - dx, box.y + box.height / 2);
+    await app.page.mouse.up();
+    await app.top.getByRole("button", { name: "删除", exact: true }).click();
+    await app.page.getByRole("dialog").getByRole("button", { name: "删除" }).click();
+    await app.shows(app.toast("删除成功"));
+    await expect.poll(() => rows.first().innerText(), WAIT).not.toContain("浏览器选手");
+  });
+
+  it("keeps the roster in words when the inbox count cannot be read", async () => {
+    await signIn("dancer");
+    web().control.fail({ path: "/enter-api/organization/getPlayerInboxCount", cut: true });
+    road.expectProblem(/getPlayerInboxCount/, /ERR_/);
+    const app = await road.open("/my/player?orgId=501");
+    await app.shows(app.top.getByText("张小雨"));
+    expect(await app.top.innerText()).not.toMatch(/TypeError|Error/);
+  });
+});

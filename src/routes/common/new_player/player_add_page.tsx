@@ -1,0 +1,82 @@
+// Manual entry of one player into an organisation's roster.
+import { Box, Typography } from "@mui/material";
+import { useRef, useState } from "react";
+import { openMessageDialog } from "../../../shared/confirm_dialog.tsx";
+import { OrgApi } from "../../../shared/service/org_api.service.ts";
+import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
+import { useBuildContext } from "../../../shared/ui/build_context.ts";
+import { formatCalendarDate, isCalendarDate } from "../../../shared/ui/form/calendar_date.ts";
+import { useFormModel } from "../../../shared/ui/form/form_fields.tsx";
+import { FormValidators } from "../../../shared/ui/form/form_model.ts";
+import { AccountPage, MainButton } from "../../my/login/login_common.tsx";
+import { PageRouter } from "../../page_router.tsx";
+import { PlayerIdentityFields } from "./player_identity_fields.tsx";
+
+export interface NewPlayer {
+  name: string;
+  country: string;
+  idCard: string;
+  sex: number;
+  birthday: string;
+}
+
+/** The added player as `OrgApi.addPlayer` takes it: the texts as typed, the birthday as "yyyy-MM-dd". */
+export function newPlayer(values: Readonly<Record<string, unknown>>): NewPlayer {
+  const text = (value: unknown) => (typeof value === "string" ? value : "");
+  return {
+    name: text(values.name),
+    country: text(values.country),
+    idCard: text(values.id_card),
+    sex: Number(values.sex ?? 0),
+    birthday: isCalendarDate(values.birthday) ? formatCalendarDate(values.birthday) : "",
+  };
+}
+
+export function PlayerAddPage(props: {
+  orgId: number;
+  add?: (orgId: number, player: NewPlayer) => Promise<unknown>;
+}) {
+  const { orgId } = props;
+  const add = props.add ?? ((id: number, player: NewPlayer) => OrgApi.of(id).addPlayer(player));
+  const context = useBuildContext();
+  const form = useFormModel("always");
+  const [busy, setBusy] = useState(false);
+  const root = useRef<HTMLDivElement | null>(null);
+
+  const submit = async () => {
+    if (busy) return;
+    if (!form.saveAndValidate()) {
+      SnackBarHelper.fail("请正确填写表单");
+      return;
+    }
+    setBusy(true);
+    try {
+      await add(orgId, newPlayer(form.savedValues));
+    } catch (error) {
+      setBusy(false);
+      SnackBarHelper.error(error);
+      return;
+    }
+    setBusy(false);
+    PageRouter.popRoute(context);
+    await openMessageDialog("提示", { children: [<Typography key="text">添加成功</Typography>] });
+  };
+
+  return (
+    <AccountPage title="添加选手">
+      <Box ref={root} sx={{ display: "flex", flexDirection: "column", gap: "8px", mt: "16px" }}>
+        <PlayerIdentityFields
+          form={form}
+          nameRequired={FormValidators.required("请填写姓名")}
+          countryRequired="请选择国家与地区"
+          onIdCardAction={() =>
+            root.current?.querySelector<HTMLElement>('[data-field="sex"] [role="combobox"]')?.focus()
+          }
+        />
+        <MainButton mt="16px" busy={busy} onClick={() => void submit()}>
+          提交
+        </MainButton>
+      </Box>
+    </AccountPage>
+  );
+}
