@@ -2,7 +2,7 @@
 // steps on a global object, and `call` runs one step in the page.
 import { existsSync } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { buildHarness } from "../e2e/stack.ts";
+import { buildHarness, callHarness } from "../e2e/stack.ts";
 
 type Steps = Record<string, (...args: never[]) => unknown>;
 
@@ -32,14 +32,7 @@ export async function openHarnessPage<S extends Steps>(
     await page.addScriptTag({ content: `var process = { env: { NODE_ENV: "production" } };\n${script}` });
     return {
       page,
-      call: (step, ...args) =>
-        page.evaluate(
-          ([where, name, rest]) =>
-            (globalThis as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[where][
-              name
-            ](...(rest as unknown[])),
-          [global, step, args] as const,
-        ) as never,
+      call: (step, ...args) => callHarness<S, typeof step>(page, global, step, ...args),
       close: () => browser.close(),
     };
   } catch (error) {
