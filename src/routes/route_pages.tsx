@@ -82,6 +82,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   DelegationInfoPage: () =>
     import("./enroll/delegation_info.tsx").then((module) => module.DelegationInfoPage),
   DelegationListPage: () => import("./org/delegation_list.tsx").then((module) => module.DelegationListPage),
+  EditSheetPage: () => import("./music/sheet/edit_sheet_page.tsx").then((module) => module.EditSheetPage),
   FindPassWord2Page: () =>
     import("./my/login/find_pass_word2_page.tsx").then((module) => module.FindPassWord2Page),
   FindPassWordPage: () =>
@@ -95,6 +96,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   LoginPage: () => import("./my/login/login_page.tsx").then((module) => module.LoginPage),
   LoginVerificationPage: () =>
     import("./my/login/login_verification_page.tsx").then((module) => module.LoginVerificationPage),
+  MyMusicPage: () => import("./music/like/my_music_page.tsx").then((module) => module.MyMusicPage),
   MyPage: () => import("./my/my_page.tsx").then((module) => module.MyPage),
   MyPlayerListPage: () =>
     import("./my/player/my_player_list_page.tsx").then((module) => module.MyPlayerListPage),

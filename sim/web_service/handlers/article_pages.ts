@@ -5,8 +5,11 @@ import { ATTACHMENTS, articlePageHtml, blockArticles, pictureSvg } from "../arti
 import articles from "../fixtures/articles.json" with { type: "json" };
 
 const PICTURE = /^\/media\/picture\/(\d{1,5})x(\d{1,5})\.svg$/;
-/** Track and sheet covers of the music fixtures ("/media/cover/<id>.jpg"), drawn as square pictures. */
-const COVER = /^\/media\/cover\/(\d{1,6})\.jpg$/;
+/**
+ * Track and sheet covers of the music fixtures ("/media/cover/<id>.jpg") and the service's random music
+ * covers ("/static/files/music-cover-random/<n>.jpg"), drawn as square pictures.
+ */
+const COVER = /^\/(?:media\/cover|static\/files\/music-cover-random)\/(\d{1,6})\.jpg$/;
 const ATTACHMENT = /^\/media\/attach\/([\w.-]+)$/;
 const PIECES = 16;
 
