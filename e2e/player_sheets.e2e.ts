@@ -210,4 +210,30 @@ describe("player sheets", () => {
       .toBe(true);
     await shot(page, "list-sheet");
   });
+
+  it("says what went wrong when the service cuts its replies, and adds nothing", async () => {
+    await signIn();
+    const page = await road.context.newPage();
+    await openTrack(page, 901);
+    web().control.fail({ path: "/public-api/music/addSheetItem", cut: true });
+    web().control.fail({ path: "/public-api/music/feedbackClassify", cut: true });
+    road.expectProblem(/addSheetItem|feedbackClassify|ERR_|Failed to load/);
+    await player(page).getByRole("button", { name: "更多" }).click();
+    await sheet(page).getByRole("button", { name: "收藏到歌单" }).click();
+    await page.getByTestId("sheet-dialog").getByText("标准舞热身").click();
+    const toast = page.getByRole("status");
+    await expect.poll(() => toast.count(), WAIT).toBeGreaterThan(0);
+    const text = await toast.first().innerText();
+    expect(text).not.toMatch(/Error|TypeError|500|undefined/);
+    expect(await page.getByText("添加歌单成功").count()).toBe(0);
+    await shot(page, "cut-reply");
+
+    // A category list cut short leaves the page without categories: nothing can be sent.
+    await player(page).getByRole("button", { name: "更多" }).click();
+    await sheet(page).getByRole("button", { name: "反馈" }).click();
+    await expect.poll(() => page.getByRole("heading", { name: "建议反馈" }).isVisible(), WAIT).toBe(true);
+    await page.getByRole("button", { name: "提交反馈" }).click();
+    await expect.poll(() => page.getByText("请选择具体类型").isVisible(), WAIT).toBe(true);
+    expect(posted("/public-api/music/feedback")).toEqual([]);
+  });
 });

@@ -29,6 +29,8 @@ async function openRecognition(): Promise<AppModel> {
   const app = await road.open("/music/recognize");
   await app.on("/music/recognize");
   await app.shows(app.text("点击开始识别音乐"));
+  // A signed-in user opening the link is not sent to sign in.
+  expect(await app.toast("请先登录").count()).toBe(0);
   return app;
 }
 

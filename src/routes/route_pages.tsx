@@ -76,7 +76,11 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   ArticlePage: () => import("./home/article/article_page.tsx").then((module) => module.ArticlePage),
   CachePage: () => import("./my/config/cache_page.tsx").then((module) => module.CachePage),
   ChooseAvatarPage: () => import("./page_adapters.tsx").then((module) => module.ChooseAvatarRoute),
+  ClassifySheetPage: () =>
+    import("./music/classify/classify_sheet.tsx").then((module) => module.ClassifySheetPage),
   ConfigPage: () => import("./my/config/config_page.tsx").then((module) => module.ConfigPage),
+  DanceClassifyPage: () =>
+    import("./music/classify/dance_classify.tsx").then((module) => module.DanceClassifyPage),
   DelegationInfoEditPage: () =>
     import("./enroll/delegation_info_edit.tsx").then((module) => module.DelegationInfoEditPage),
   DelegationInfoPage: () =>
@@ -136,6 +140,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   SendCodePage: () => import("./my/info/send_code_page.tsx").then((module) => module.SendCodePage),
   ScorePlayerPage: () =>
     import("./match/match_score/score_player_page.tsx").then((module) => module.ScorePlayerPage),
+  SheetSquarePage: () => import("./music/sheet_square.tsx").then((module) => module.SheetSquarePage),
   ServerListPage: () => import("../scoring/server_list.tsx").then((module) => module.ServerListPage),
 };
 

@@ -10,6 +10,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import {
   computeFingerprint,
   FINGERPRINT_FRAME_SECONDS,
+  type FingerprintEntry,
 } from "../../../src/lib_fingerprint/fingerprint_algorithm.ts";
 import {
   buildFingerprintIndex,
@@ -78,16 +79,17 @@ export function recognitionTrack(id: number): Record<string, unknown> | undefine
   };
 }
 
+/** Melody seed → its samples; tracks of one tune share them. */
 const signals = new Map<number, Float32Array>();
 
 /** The track's samples in [-1, 1]. */
 export function recognitionSignal(id: number): Float32Array {
-  let signal = signals.get(id);
+  const seed = SEEDS[id];
+  if (seed === undefined) throw new RangeError(`no recognition track ${id}`);
+  let signal = signals.get(seed);
   if (signal === undefined) {
-    const seed = SEEDS[id];
-    if (seed === undefined) throw new RangeError(`no recognition track ${id}`);
     signal = synthMusic(RECOGNITION_SECONDS, seed, RECOGNITION_RATE).map((v) => v * LEVEL);
-    signals.set(id, signal);
+    signals.set(seed, signal);
   }
   return signal;
 }
@@ -113,11 +115,19 @@ export function simQueryKey(hash: string): string {
 let index: FingerprintIndex | undefined;
 
 function fingerprintIndex(): FingerprintIndex {
-  index ??= buildFingerprintIndex(
-    ALL_IDS.map((id) => ({
-      id,
-      entries: computeFingerprint(scaleToInt16Range(recognitionSignal(id).slice())),
-    })),
+  if (index) return index;
+  // Tracks of one tune have one fingerprint: it is computed once.
+  const bySignal = new Map<Float32Array, FingerprintEntry[]>();
+  const entriesOf = (signal: Float32Array) => {
+    let entries = bySignal.get(signal);
+    if (!entries) {
+      entries = computeFingerprint(scaleToInt16Range(signal.slice()));
+      bySignal.set(signal, entries);
+    }
+    return entries;
+  };
+  index = buildFingerprintIndex(
+    ALL_IDS.map((id) => ({ id, entries: entriesOf(recognitionSignal(id)) })),
     simQueryKey,
   );
   return index;

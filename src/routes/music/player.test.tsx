@@ -142,6 +142,25 @@ describe("player page", () => {
     expect(screen.getByTestId("player-speed-value").textContent).toBe("1.00✕");
   });
 
+  it("shows the buffered share behind the seek bar only while loading", async () => {
+    const { service } = fakeService(track());
+    await show(service);
+    expect(screen.queryByTestId("player-buffered")).toBeNull();
+    const states = service.screenStateStream as unknown as BehaviorSubject<ScreenState<PlaybackState>>;
+    act(() =>
+      states.next({
+        ...states.value,
+        playbackState: {
+          ...states.value.playbackState,
+          processingState: "buffering",
+          bufferedPosition: 100_000,
+        },
+      }),
+    );
+    expect(screen.getByTestId("player-buffered").dataset.share).toBe("0.5");
+    expect(screen.getByTestId("music-player-loading")).toBeTruthy();
+  });
+
   it("without a track leaves the controls inert, the title empty and the close usable", async () => {
     const { service } = fakeService(null);
     await show(service);

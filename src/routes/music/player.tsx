@@ -27,7 +27,6 @@ import {
   CircularProgress,
   Fab,
   IconButton,
-  LinearProgress,
   Paper,
   Slider,
   Tooltip,
@@ -658,20 +657,27 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
           minWidth: portrait ? 0 : 24,
         }}
       >
-        {loading && portrait && (
-          <LinearProgress
+        {loading && (
+          // The buffered share behind the bar, along it in either orientation (upright from the bottom).
+          <Box
             data-testid="player-buffered"
-            variant="determinate"
-            value={length === 0 ? 0 : Math.min(100, (buffered / length) * 100)}
+            data-share={length === 0 ? 0 : Math.min(1, buffered / length)}
             sx={{
               position: "absolute",
-              left: 18,
-              right: 18,
-              height: 3,
-              bgcolor: "transparent",
-              "& .MuiLinearProgress-bar": { bgcolor: "rgba(158, 158, 158, 0.5)" },
+              ...(portrait ? { left: 18, right: 18, height: 3 } : { top: 18, bottom: 18, width: 3 }),
+              display: "flex",
+              flexDirection: portrait ? "row" : "column-reverse",
             }}
-          />
+          >
+            <Box
+              sx={{
+                bgcolor: "rgba(158, 158, 158, 0.5)",
+                [portrait ? "width" : "height"]:
+                  `${length === 0 ? 0 : Math.min(100, (buffered / length) * 100)}%`,
+                [portrait ? "height" : "width"]: "100%",
+              }}
+            />
+          </Box>
         )}
         <Slider
           data-testid="player-seek"

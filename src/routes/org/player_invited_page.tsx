@@ -3,7 +3,7 @@
 import Close from "@mui/icons-material/Close";
 import MailOutlined from "@mui/icons-material/MailOutlined";
 import { Box, Button, Checkbox, Divider, IconButton, Typography } from "@mui/material";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { openConfirmDialog } from "../../shared/confirm_dialog.tsx";
 import { PlayerData } from "../../shared/interface/player_data.ts";
 import { Api } from "../../shared/service/api.service.ts";
@@ -43,14 +43,30 @@ export function PlayerInvitedPage(props: { orgId: number; services?: InboxServic
   const [swipes] = useState(() => new SwipeController());
   const [headers] = useState(() => OrgApi.of(orgId).orgHeader);
   const list = useRef<SimpleListState<PlayerData>>(null);
+  // One import or rejection at a time: the bar's buttons and the swipe's rejection wait for it.
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
 
   const handlePlayer = async (ids: number[], adopt: boolean): Promise<boolean> => {
+    if (running.current) return false;
+    running.current = true;
+    setBusy(true);
     try {
       if (adopt) await services.adopt(orgId, ids);
       else await services.reject(orgId, ids);
     } catch (error) {
       SnackBarHelper.error(error);
       return false;
+    } finally {
+      running.current = false;
+      if (alive.current) setBusy(false);
     }
     SnackBarHelper.success(adopt ? "导入成功" : "删除成功");
     setSelection([]);
@@ -59,6 +75,7 @@ export function PlayerInvitedPage(props: { orgId: number; services?: InboxServic
   };
 
   const refusePlayer = async (player: PlayerData): Promise<boolean> => {
+    if (running.current) return false;
     const agreed = await openConfirmDialog("确定要拒绝选中选手?", {
       agreeButtonChild: "拒绝",
       isDelete: true,
@@ -171,6 +188,7 @@ export function PlayerInvitedPage(props: { orgId: number; services?: InboxServic
       >
         <Button
           sx={{ flex: 1, minWidth: 88, minHeight: 36, color: "#F44336" }}
+          disabled={busy}
           onClick={() => void handlePlayer(selection, false)}
         >
           删除
@@ -178,6 +196,7 @@ export function PlayerInvitedPage(props: { orgId: number; services?: InboxServic
         <Button
           sx={{ flex: 1, minWidth: 88, minHeight: 36 }}
           color="secondary"
+          disabled={busy}
           onClick={() => void handlePlayer(selection, true)}
         >
           导入

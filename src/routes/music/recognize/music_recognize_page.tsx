@@ -5,6 +5,7 @@ import Mic from "@mui/icons-material/Mic";
 import { Box, Button, CircularProgress, Fab, SvgIcon, Typography, useTheme } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { firstValueFrom } from "rxjs";
 import { createBrowserAppLifecycle } from "../../../platform/app_lifecycle/browser.ts";
 import { device } from "../../../platform/device.ts";
 import { joinPath } from "../../../platform/files/types.ts";
@@ -66,6 +67,28 @@ function createState(context: BuildContext): { state: MusicRecognizeState; dispo
   };
 }
 
+/** How long a page opened at start-up waits for the first user information before it asks to sign in. */
+const FIRST_INFO_MS = 5_000;
+
+/**
+ * Whether the user may listen: signed in, or signed in now through the login page. A link opened at
+ * start-up may come before the user information: the first one is waited for first.
+ */
+async function signedInOrGuard(): Promise<boolean> {
+  const user = User.shared();
+  if (user.lastIsLogin === null) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      firstValueFrom(user.isLogin).catch(() => false),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, FIRST_INFO_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+  }
+  return user.loginGuard();
+}
+
 export function MusicRecognizePage() {
   const context = useBuildContext();
   const [allowed, setAllowed] = useState(User.shared().lastIsLogin === true);
@@ -73,19 +96,17 @@ export function MusicRecognizePage() {
   useEffect(() => {
     if (allowed) return;
     let live = true;
-    User.shared()
-      .loginGuard()
-      .then(
-        (ok) => {
-          if (!live) return;
-          if (ok) setAllowed(true);
-          else if (context.route.isActive) context.navigator.removeRoute(context.route);
-        },
-        (error: unknown) => {
-          console.log("loginGuard:", String(error));
-          if (live && context.route.isActive) context.navigator.removeRoute(context.route);
-        },
-      );
+    signedInOrGuard().then(
+      (ok) => {
+        if (!live) return;
+        if (ok) setAllowed(true);
+        else if (context.route.isActive) context.navigator.removeRoute(context.route);
+      },
+      (error: unknown) => {
+        console.log("loginGuard:", String(error));
+        if (live && context.route.isActive) context.navigator.removeRoute(context.route);
+      },
+    );
     return () => {
       live = false;
     };
