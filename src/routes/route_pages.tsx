@@ -128,6 +128,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
     import("./music/like/music_download_page.tsx").then((module) => module.MusicDownLoadPage),
   MusicLocalPage: () => import("./music/like/music_local_page.tsx").then((module) => module.MusicLocalPage),
   MusicPage: () => import("./music/music.tsx").then((module) => module.MusicPage),
+  MusicSheetPage: () => import("./music/sheet/music_sheet_page.tsx").then((module) => module.MusicSheetPage),
   MusicRecognizePage: () =>
     import("./music/recognize/music_recognize_page.tsx").then((module) => module.MusicRecognizePage),
   PassWordPage: () => import("./my/login/pass_word_page.tsx").then((module) => module.PassWordPage),

@@ -5,6 +5,7 @@ import type { Int } from "../../../shared/interface/engine/record.ts";
 import type { MediaMusicData } from "../../../shared/interface/media_music_data.ts";
 import type { SheetData } from "../../../shared/interface/sheet_data.ts";
 import type { ListData } from "../../../shared/service/list_data.ts";
+import type { HeaderScroll } from "../collapsing_header.tsx";
 import { HandPager } from "../hand_pager.ts";
 
 export const SHEET_TITLE = "歌单";
@@ -26,6 +27,11 @@ export const danceKeyNames: Readonly<Record<string, string>> = {
   Q: "快步舞",
   VW: "维也纳华尔兹",
 };
+
+/** The header collapses from an offset of 200, the sticky bar's shadow shows from 270. */
+export function sheetHeaderFlags(offset: number): HeaderScroll {
+  return { collapsed: offset >= COLLAPSE_OFFSET, pinned: offset >= SHADOW_OFFSET };
+}
 
 export interface DanceFilterEntry {
   key: string;
@@ -63,8 +69,6 @@ export class MusicSheetState {
   sheet: SheetData | null;
   collected = false;
   danceKey = "";
-  headerShadow = false;
-  collapsed = false;
   readonly songs: HandPager<MediaMusicData>;
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -105,8 +109,8 @@ export class MusicSheetState {
   }
 
   /** The header's title: "歌单", or the sheet's title once the header has collapsed. */
-  get headerName(): string {
-    return this.collapsed ? (this.sheet?.title ?? "") : SHEET_TITLE;
+  headerName(collapsed: boolean): string {
+    return collapsed ? (this.sheet?.title ?? "") : SHEET_TITLE;
   }
 
   get own(): boolean {
@@ -133,18 +137,6 @@ export class MusicSheetState {
     } catch (error) {
       if (!this.disposed) this.services.error(error);
     }
-  }
-
-  /** The scroll offset: the header collapses at 200, the sticky bar's shadow shows from 270. */
-  onScroll(offset: number, maxExtent: number): void {
-    const collapsed = offset >= COLLAPSE_OFFSET;
-    const shadow = offset >= SHADOW_OFFSET;
-    if (collapsed !== this.collapsed || shadow !== this.headerShadow) {
-      this.collapsed = collapsed;
-      this.headerShadow = shadow;
-      this.changed();
-    }
-    this.songs.onScroll(offset, maxExtent);
   }
 
   /** A filter entry: its key ("all" is the empty key), the list emptied and asked again from page 0. */
