@@ -3,7 +3,7 @@
 import Close from "@mui/icons-material/Close";
 import MailOutlined from "@mui/icons-material/MailOutlined";
 import { Box, Button, Checkbox, Divider, IconButton, Typography } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { openConfirmDialog } from "../../shared/confirm_dialog.tsx";
 import { PlayerData } from "../../shared/interface/player_data.ts";
 import { Api } from "../../shared/service/api.service.ts";
@@ -16,6 +16,7 @@ import { NewPlayerMenu } from "../common/new_player/new_player_menu.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
 import { SimpleList, type SimpleListState } from "../common/simple_list.tsx";
 import { DELETE_COLOR, SwipeActionRow } from "../common/swipe_action_row.tsx";
+import { useAlive, useSubmission } from "../common/use_submission.ts";
 import { sexLabel } from "./player_list_logic.ts";
 
 export interface InboxServices {
@@ -44,30 +45,14 @@ export function PlayerInvitedPage(props: { orgId: number; services?: InboxServic
   const [headers] = useState(() => OrgApi.of(orgId).orgHeader);
   const list = useRef<SimpleListState<PlayerData>>(null);
   // One import or rejection at a time: the bar's buttons and the swipe's rejection wait for it.
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
+  const submission = useSubmission(alive);
 
   const handlePlayer = async (ids: number[], adopt: boolean): Promise<boolean> => {
-    if (running.current) return false;
-    running.current = true;
-    setBusy(true);
-    try {
-      if (adopt) await services.adopt(orgId, ids);
-      else await services.reject(orgId, ids);
-    } catch (error) {
-      SnackBarHelper.error(error);
-      return false;
-    } finally {
-      running.current = false;
-      if (alive.current) setBusy(false);
-    }
+    const outcome = await submission.send(() =>
+      adopt ? services.adopt(orgId, ids) : services.reject(orgId, ids),
+    );
+    if (!outcome.sent) return false;
     SnackBarHelper.success(adopt ? "导入成功" : "删除成功");
     setSelection([]);
     void list.current?.reload().catch((error: unknown) => SnackBarHelper.error(error));
@@ -75,7 +60,7 @@ export function PlayerInvitedPage(props: { orgId: number; services?: InboxServic
   };
 
   const refusePlayer = async (player: PlayerData): Promise<boolean> => {
-    if (running.current) return false;
+    if (submission.busy) return false;
     const agreed = await openConfirmDialog("确定要拒绝选中选手?", {
       agreeButtonChild: "拒绝",
       isDelete: true,
@@ -188,7 +173,7 @@ export function PlayerInvitedPage(props: { orgId: number; services?: InboxServic
       >
         <Button
           sx={{ flex: 1, minWidth: 88, minHeight: 36, color: "#F44336" }}
-          disabled={busy}
+          disabled={submission.busy}
           onClick={() => void handlePlayer(selection, false)}
         >
           删除
@@ -196,7 +181,7 @@ export function PlayerInvitedPage(props: { orgId: number; services?: InboxServic
         <Button
           sx={{ flex: 1, minWidth: 88, minHeight: 36 }}
           color="secondary"
-          disabled={busy}
+          disabled={submission.busy}
           onClick={() => void handlePlayer(selection, true)}
         >
           导入

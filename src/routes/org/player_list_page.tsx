@@ -37,6 +37,7 @@ import { PageAppBar } from "../common/page_app_bar.tsx";
 import { SimpleList, type SimpleListState } from "../common/simple_list.tsx";
 import { DELETE_COLOR, SwipeActionRow } from "../common/swipe_action_row.tsx";
 import { useLongPress } from "../common/use_long_press.ts";
+import { useAlive } from "../common/use_submission.ts";
 import { ageAt, dayText, referenceDate, sexLabel } from "./player_list_logic.ts";
 
 export interface RosterServices {
@@ -102,7 +103,7 @@ export function PlayerListPage(props: { orgId: number; ageDatum?: number; servic
   const [swipes] = useState(() => new SwipeController());
   const list = useRef<SimpleListState<PlayerData>>(null);
   const sheet = useRef<MyBottomSheetState>(null);
-  const alive = useRef(true);
+  const alive = useAlive();
   const latestTap = useRef(0);
   const [headers] = useState(() => OrgApi.of(orgId).orgHeader);
 
@@ -118,11 +119,7 @@ export function PlayerListPage(props: { orgId: number; ageDatum?: number; servic
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the count loads once at start, then with each reload
   useEffect(() => {
-    alive.current = true;
     loadInboxCount();
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   const age = (player: PlayerData) => ageAt(player.birthday, reference);
