@@ -3,7 +3,7 @@
 import { existsSync } from "node:fs";
 import { chromium } from "playwright-core";
 import { buildHarness } from "../e2e/stack.ts";
-import { report } from "./support.ts";
+import { at, report } from "./support.ts";
 
 process.env.CHROMIUM_PATH ??= existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : "";
 if (process.env.CHROMIUM_PATH === "") {
@@ -58,9 +58,6 @@ if (first === undefined || end === undefined) throw new Error("the body did not 
 if (first.sections > 12 || end.sections > 12)
   throw new Error(`the body built ${Math.max(first.sections, end.sections)} sections`);
 if (end.top < 10_000) throw new Error(`the scroll stopped at ${end.top} px`);
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const at = (values: number[], share: number) =>
-  sorted(values)[Math.min(values.length - 1, Math.floor(values.length * share))];
 console.log(
   `compere body: ${first.sections} sections and ${first.tiles} couples built at first, ${end.sections} and ${end.tiles} at ${Math.round(end.top)} of ${end.height} px`,
 );

@@ -8,7 +8,7 @@ import { build } from "vite";
 import { phoneContext, startStack } from "../e2e/stack.ts";
 import { ok } from "../sim/shared/routes.ts";
 import { famousPicks, musicBanners, recommendedSheets } from "../sim/web_service/music_tab_fixtures.ts";
-import { report } from "./support.ts";
+import { at, report, sorted } from "./support.ts";
 
 process.env.CHROMIUM_PATH ??= existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : "";
 if (process.env.CHROMIUM_PATH === "") {
@@ -66,10 +66,6 @@ async function tapToFirstRow(page: Page): Promise<number> {
     return w.__drawn - w.__tap;
   });
 }
-
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const at = (values: number[], q: number) =>
-  values[Math.min(values.length - 1, Math.floor(values.length * q))];
 
 await build({ configFile: "vite.config.ts", logLevel: "warn" });
 const stack = await startStack();

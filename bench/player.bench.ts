@@ -3,17 +3,13 @@
 import { existsSync } from "node:fs";
 import { chromium } from "playwright-core";
 import { AGREED, buildHarness, callHarness, phoneContext, startStack } from "../e2e/stack.ts";
-import { report } from "./support.ts";
+import { at, report, sorted } from "./support.ts";
 
 process.env.CHROMIUM_PATH ??= existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : "";
 if (process.env.CHROMIUM_PATH === "") {
   console.log("player: skipped, no Chromium (set CHROMIUM_PATH)");
   process.exit(0);
 }
-
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const at = (values: number[], share: number) =>
-  values[Math.min(values.length - 1, Math.floor(values.length * share))];
 
 // ---- spectrum paint ----
 {

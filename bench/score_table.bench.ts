@@ -4,7 +4,7 @@
 import { existsSync } from "node:fs";
 import { chromium } from "playwright-core";
 import { buildHarness } from "../e2e/stack.ts";
-import { report } from "./support.ts";
+import { at, report } from "./support.ts";
 
 process.env.CHROMIUM_PATH ??= existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : "";
 if (process.env.CHROMIUM_PATH === "") {
@@ -62,9 +62,6 @@ if (first === undefined || end === undefined) throw new Error("the table did not
 // Built near the view only: the whole table holds 96 × 13 = 1,248 cells.
 if (first.cells === 0 || first.cells > 200 || end.cells > 200)
   throw new Error(`the table built ${first.cells} then ${end.cells} cells`);
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const at = (values: number[], share: number) =>
-  sorted(values)[Math.min(values.length - 1, Math.floor(values.length * share))];
 console.log(
   `score table: ${first.cells} cells and ${first.headers} headers built at first, ${end.cells} and ${end.headers} after scrolling; table ${end.width} × ${end.height} px`,
 );
