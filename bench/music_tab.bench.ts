@@ -2,16 +2,15 @@
 // dance row, with the recommendation stored from an earlier visit and without (the network held 500 ms
 // either way), and the frame intervals while the view scrolls up and down through the point where the
 // dance header sticks, the banner carousel turning meanwhile.
-import { existsSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { build } from "vite";
 import { phoneContext, startStack } from "../e2e/stack.ts";
 import { ok } from "../sim/shared/routes.ts";
 import { famousPicks, musicBanners, recommendedSheets } from "../sim/web_service/music_tab_fixtures.ts";
-import { at, report, sorted } from "./support.ts";
+import { chromiumPath, percentile } from "./browser_harness.ts";
+import { report } from "./support.ts";
 
-process.env.CHROMIUM_PATH ??= existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : "";
-if (process.env.CHROMIUM_PATH === "") {
+if (chromiumPath() === null) {
   console.log("music tab: skipped, no Chromium (set CHROMIUM_PATH)");
   process.exit(0);
 }
@@ -92,11 +91,11 @@ try {
     }
     await context.close();
   }
-  report("tap to first dance row, reply stored (median)", at(sorted(stored), 0.5), "ms", { max: 300 });
-  report("tap to first dance row, reply stored (worst)", sorted(stored).at(-1) ?? 0, "ms");
+  report("tap to first dance row, reply stored (median)", percentile(stored, 0.5), "ms", { max: 300 });
+  report("tap to first dance row, reply stored (worst)", Math.max(...stored), "ms");
   report(
     `tap to first dance row, nothing stored, network ${HELD_MS} ms (median)`,
-    at(sorted(fresh), 0.5),
+    percentile(fresh, 0.5),
     "ms",
   );
 
@@ -131,11 +130,19 @@ try {
   const pinnedSeen = await page.getByTestId("dance-header").getAttribute("data-pinned");
   const intervals: number[] = [];
   for (let i = 1; i < times.length; i++) intervals.push(times[i] - times[i - 1]);
-  const all = sorted(intervals);
-  report("scrolling past the sticky header, carousel turning, frame interval (median)", at(all, 0.5), "ms");
-  report("scrolling past the sticky header, carousel turning, frame interval (p95)", at(all, 0.95), "ms", {
-    max: 20,
-  });
+  report(
+    "scrolling past the sticky header, carousel turning, frame interval (median)",
+    percentile(intervals, 0.5),
+    "ms",
+  );
+  report(
+    "scrolling past the sticky header, carousel turning, frame interval (p95)",
+    percentile(intervals, 0.95),
+    "ms",
+    {
+      max: 20,
+    },
+  );
   report("scrolling past the sticky header, frames measured", intervals.length, "frames");
   if (pinnedSeen === null) throw new Error("the dance header never showed");
   await context.close();

@@ -34,16 +34,6 @@ export async function timeAsync(fn: () => Promise<unknown>, runs = 10, warmup = 
   return { median: samples[Math.floor(samples.length / 2)], best: samples[0], runs };
 }
 
-/** A sorted copy, smallest first. */
-export function sorted(values: readonly number[]): number[] {
-  return [...values].sort((a, b) => a - b);
-}
-
-/** The value below which `share` of `values` lie (0.5 the median, 0.95 the p95). */
-export function at(values: readonly number[], share: number): number {
-  return sorted(values)[Math.min(values.length - 1, Math.floor(values.length * share))];
-}
-
 /** Prints one figure: `label: value unit`, with an optional aim that the figure is judged against. */
 export function report(
   label: string,

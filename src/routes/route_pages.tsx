@@ -86,6 +86,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   DelegationInfoPage: () =>
     import("./enroll/delegation_info.tsx").then((module) => module.DelegationInfoPage),
   DelegationListPage: () => import("./org/delegation_list.tsx").then((module) => module.DelegationListPage),
+  EnrollManagePage: () => import("./enroll/enroll_manage.tsx").then((module) => module.EnrollManagePage),
   FindPassWord2Page: () =>
     import("./my/login/find_pass_word2_page.tsx").then((module) => module.FindPassWord2Page),
   FindPassWordPage: () =>
@@ -110,8 +111,10 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   PageError: async () => PageError,
   PlayerAddPage: () =>
     import("./common/new_player/player_add_page.tsx").then((module) => module.PlayerAddPage),
+  PlayerEnterPage: () => import("./enroll/player_enter.tsx").then((module) => module.PlayerEnterPage),
   PlayerInvitedPage: () => import("./org/player_invited_page.tsx").then((module) => module.PlayerInvitedPage),
   PlayerListPage: () => import("./org/player_list_page.tsx").then((module) => module.PlayerListPage),
+  PlayerSelectPage: () => import("./enroll/player_select.tsx").then((module) => module.PlayerSelectPage),
   PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
   MatchDetailedPage: () =>
     import("./match/match_detailed/match_detailed_page.tsx").then((module) => module.MatchDetailedPage),
@@ -131,6 +134,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   PassWordPage: () => import("./my/login/pass_word_page.tsx").then((module) => module.PassWordPage),
   ProjectAddPage: () =>
     import("./match/match_manage/project_add.tsx").then((module) => module.ProjectAddPage),
+  ProjectEnterPage: () => import("./enroll/project_enter.tsx").then((module) => module.ProjectEnterPage),
   ProjectListPage: () => import("./enroll/project_list.tsx").then((module) => module.ProjectListPage),
   QrReader: () => import("./home/qr/qr_reader_page.tsx").then((module) => module.QrReader),
   RecommendPage: () => import("./home/recommend_page.tsx").then((module) => module.RecommendPage),
