@@ -8,6 +8,7 @@ import { SESSION_COOKIE } from "./handlers/app_auth.ts";
 import { extraMatches } from "./match_fixtures.ts";
 import {
   ENTRIES_77,
+  entryProjects,
   extraPlayers,
   extraProjects,
   FIXTURE_GROUP_FIELDS,
@@ -40,6 +41,7 @@ export function serviceData(context: WebServiceContext): ServiceData {
     for (const group of copy.projects)
       Object.assign(group, structuredClone(FIXTURE_GROUP_FIELDS[group.id] ?? {}));
     copy.projects.push(...(extraProjects() as typeof copy.projects));
+    copy.projects.push(...(entryProjects() as typeof copy.projects));
     (copy.projectSeries as Record<string, unknown[]>)["345"] = structuredClone(SERIES_345);
     const orgs = structuredClone(organizations);
     (orgs.players["501"] as unknown[]).push(...extraPlayers());

@@ -6,6 +6,7 @@ import { routes as app } from "./app.ts";
 import { routes as appAuth } from "./app_auth.ts";
 import { routes as articles } from "./articles.ts";
 import { routes as delegation } from "./delegation.ts";
+import { routes as enrolment } from "./enrolment.ts";
 import { routes as enterMatch } from "./enter_match.ts";
 import { routes as guardian } from "./guardian.ts";
 import { routes as music } from "./music.ts";
@@ -23,6 +24,7 @@ export const webServiceRoutes: readonly Route<WebServiceContext>[] = [
   ...agent,
   ...enterMatch,
   ...delegation,
+  ...enrolment,
   ...organization,
   ...music,
   ...guardian,
