@@ -86,6 +86,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   DelegationInfoPage: () =>
     import("./enroll/delegation_info.tsx").then((module) => module.DelegationInfoPage),
   DelegationListPage: () => import("./org/delegation_list.tsx").then((module) => module.DelegationListPage),
+  EditSheetPage: () => import("./music/sheet/edit_sheet_page.tsx").then((module) => module.EditSheetPage),
   EnrollManagePage: () => import("./enroll/enroll_manage.tsx").then((module) => module.EnrollManagePage),
   FindPassWord2Page: () =>
     import("./my/login/find_pass_word2_page.tsx").then((module) => module.FindPassWord2Page),
@@ -100,6 +101,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   LoginPage: () => import("./my/login/login_page.tsx").then((module) => module.LoginPage),
   LoginVerificationPage: () =>
     import("./my/login/login_verification_page.tsx").then((module) => module.LoginVerificationPage),
+  MyMusicPage: () => import("./music/like/my_music_page.tsx").then((module) => module.MyMusicPage),
   MyPage: () => import("./my/my_page.tsx").then((module) => module.MyPage),
   MyPlayerListPage: () =>
     import("./my/player/my_player_list_page.tsx").then((module) => module.MyPlayerListPage),
@@ -129,6 +131,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
     import("./music/like/music_download_page.tsx").then((module) => module.MusicDownLoadPage),
   MusicLocalPage: () => import("./music/like/music_local_page.tsx").then((module) => module.MusicLocalPage),
   MusicPage: () => import("./music/music.tsx").then((module) => module.MusicPage),
+  MusicSheetPage: () => import("./music/sheet/music_sheet_page.tsx").then((module) => module.MusicSheetPage),
   MusicRecognizePage: () =>
     import("./music/recognize/music_recognize_page.tsx").then((module) => module.MusicRecognizePage),
   PassWordPage: () => import("./my/login/pass_word_page.tsx").then((module) => module.PassWordPage),

@@ -32,6 +32,7 @@ export class FakeApi {
     setMusicCommon: vi.fn(async (_command: string, _options?: unknown): Promise<unknown> => null),
     playMusic: vi.fn(async (_id: unknown): Promise<unknown> => null),
     stopMusic: vi.fn(async (): Promise<unknown> => null),
+    setJudgeToZone: vi.fn(async (_zone: string, _judgeId: unknown): Promise<unknown> => null),
   };
 
   constructor(
