@@ -39,11 +39,17 @@ export function BlurredCover(props: { cover: string | null | undefined; blurHash
 }
 
 export interface CollapsingHeaderPageProps {
-  title: ReactNode;
+  /** The app bar's title, or one made from whether the header has collapsed. */
+  title: ReactNode | ((collapsed: boolean) => ReactNode);
+  centerTitle?: boolean;
   cover: string | null | undefined;
   blurHash?: string | null;
   /** What stands on the cover, at the header's bottom. */
   header: ReactNode;
+  /** The header's own layers behind `header`, in place of the blurred cover. */
+  background?: ReactNode;
+  /** The flags at a scroll offset, for a page that counts them otherwise than `headerScroll`. */
+  flagsAt?: (offset: number) => HeaderScroll;
   /** The bar under the header that sticks below the app bar; told whether it is raised. */
   stickyBar: (pinned: boolean) => ReactNode;
   children: ReactNode;
@@ -66,7 +72,7 @@ export function CollapsingHeaderPage(props: CollapsingHeaderPageProps) {
   const colour = flags.collapsed ? theme.palette.action.active : "#FFFFFF";
 
   const onScroll = (element: HTMLDivElement) => {
-    const next = headerScroll(element.scrollTop);
+    const next = (props.flagsAt ?? headerScroll)(element.scrollTop);
     setFlags((current) =>
       current.collapsed === next.collapsed && current.pinned === next.pinned ? current : next,
     );
@@ -105,9 +111,15 @@ export function CollapsingHeaderPage(props: CollapsingHeaderPageProps) {
           <Typography
             component="h1"
             noWrap
-            sx={{ flex: 1, fontSize: theme.typography.h6.fontSize, fontWeight: 500, color: colour }}
+            sx={{
+              flex: 1,
+              fontSize: theme.typography.h6.fontSize,
+              fontWeight: 500,
+              color: colour,
+              textAlign: props.centerTitle ? "center" : undefined,
+            }}
           >
-            {props.title}
+            {typeof props.title === "function" ? props.title(flags.collapsed) : props.title}
           </Typography>
           {props.actions?.(flags.collapsed)}
         </Toolbar>
@@ -120,7 +132,7 @@ export function CollapsingHeaderPage(props: CollapsingHeaderPageProps) {
       >
         <Box sx={{ minHeight: "calc(100% + 1px)" }}>
           <Box sx={{ position: "relative", height: EXPANDED_HEIGHT, overflow: "hidden" }}>
-            <BlurredCover cover={props.cover} blurHash={props.blurHash} />
+            {props.background ?? <BlurredCover cover={props.cover} blurHash={props.blurHash} />}
             <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>{props.header}</Box>
           </Box>
           <Box
