@@ -13,8 +13,8 @@ import { webServiceRoutes } from "./handlers/index.ts";
 import { serveMusicMedia } from "./handlers/music_media.ts";
 import { servePracticeAudio } from "./handlers/practice_tracks.ts";
 import { serveRecognitionAudio } from "./handlers/recognition_tracks.ts";
-import { serveWebPages } from "./handlers/web_pages.ts";
 import { serveUploads } from "./handlers/uploads.ts";
+import { serveWebPages } from "./handlers/web_pages.ts";
 
 export const WEB_SERVICE_AREAS = ["/public-api/", "/enter-api/", "/admin-api/"] as const;
 

@@ -29,7 +29,8 @@ function scoreDetailsPage(url: URL): { found: boolean; html: string } {
   const heat = url.searchParams.get("id") ?? "";
   const code = url.searchParams.get("code");
   const match = competitions.matches.find((entry) => entry.id === mid);
-  if (!match || !/^\d+$/.test(heat)) return { found: false, html: page("打分明细", "<p>没有找到这一组的打分明细。</p>") };
+  if (!match || !/^\d+$/.test(heat))
+    return { found: false, html: page("打分明细", "<p>没有找到这一组的打分明细。</p>") };
   const who = code === null ? "" : `<p>背号或姓名：${escapeHtml(code)}</p>`;
   return {
     found: true,
