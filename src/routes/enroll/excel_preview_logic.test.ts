@@ -1,0 +1,113 @@
+import * as XLSX from "@e965/xlsx";
+import { describe, expect, it } from "vitest";
+import {
+  columnsOf,
+  decodeWorkbook,
+  oneLine,
+  SpreadsheetError,
+  structureData,
+  toNumberSystem26,
+} from "./excel_preview_logic.ts";
+
+function workbook(sheets: Record<string, unknown[][]>, bookType: XLSX.BookType = "xlsx"): Uint8Array {
+  const book = XLSX.utils.book_new();
+  for (const [name, rows] of Object.entries(sheets))
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), name);
+  return new Uint8Array(XLSX.write(book, { type: "array", bookType }) as ArrayBuffer);
+}
+
+describe("column letters", () => {
+  it.each([
+    [1, "A"],
+    [2, "B"],
+    [26, "Z"],
+    [27, "AA"],
+    [28, "AB"],
+    [52, "AZ"],
+    [53, "BA"],
+    [702, "ZZ"],
+    [703, "AAA"],
+    [0, ""],
+    [-3, ""],
+  ])("names column %i %j", (n, letters) => {
+    expect(toNumberSystem26(n)).toBe(letters);
+  });
+});
+
+describe("rows of a sheet", () => {
+  const bytes = workbook({
+    名单: [
+      ["报名表", null, null, "备注"],
+      ["姓名", "性别", "组别"],
+      ["张小雨", null],
+      ["李明轩", "男", "青年组\n标准舞", "需要\n安排"],
+      ["陈思涵"],
+      [1, "", 3],
+    ],
+    第二张: [["x"]],
+  });
+  const book = decodeWorkbook(bytes, "名单.xlsx");
+  const rows = structureData(book.sheets.get("名单") ?? []);
+
+  it("keeps the sheets in order and the rows of one or two cells, skips longer rows without a second cell", () => {
+    expect([...book.sheets.keys()]).toEqual(["名单", "第二张"]);
+    expect(rows).toEqual([
+      { A: "姓名", B: "性别", C: "组别" },
+      { A: "张小雨" },
+      { A: "李明轩", B: "男", C: "青年组\n标准舞", D: "需要\n安排" },
+      { A: "陈思涵" },
+    ]);
+  });
+
+  it("takes a two-cell row with an empty second cell, A the text and B empty", () => {
+    expect(structureData([["张小雨", null]])).toEqual([{ A: "张小雨", B: "" }]);
+  });
+
+  it("covers every letter any ragged row uses, in first-seen order", () => {
+    expect(columnsOf(rows)).toEqual(["A", "B", "C", "D"]);
+    expect(columnsOf([{ A: "1" }, { A: "2", B: "3", C: "4" }, { A: "5", B: "" }])).toEqual(["A", "B", "C"]);
+  });
+
+  it("draws line breaks as blanks", () => {
+    expect(oneLine("青年组\n标准舞")).toBe("青年组 标准舞");
+    expect(oneLine("需要\r\n安排\r再说")).toBe("需要 安排 再说");
+  });
+
+  it("reads numbers as their plain text and dates in their own format", () => {
+    const sheet = XLSX.utils.aoa_to_sheet([["编号", 1, 12.5, new Date(Date.UTC(2026, 4, 1))]], {
+      cellDates: true,
+      dateNF: "yyyy-mm-dd",
+    });
+    const book2 = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book2, sheet, "s");
+    const decoded = decodeWorkbook(
+      new Uint8Array(XLSX.write(book2, { type: "array", bookType: "xlsx" })),
+      "a.xlsx",
+    );
+    expect(decoded.sheets.get("s")).toEqual([["编号", "1", "12.5", "2026-05-01"]]);
+  });
+});
+
+describe("files that are no spreadsheet", () => {
+  it.each<[string, Uint8Array, string]>([
+    ["a PDF", new TextEncoder().encode("%PDF-1.4\n%%EOF"), "a.pdf"],
+    ["an HTML page named xlsx", new TextEncoder().encode("<table><tr><td>x</td></tr></table>"), "a.xlsx"],
+    ["a cut workbook", workbook({ s: [["x"]] }).slice(0, 60), "a.xlsx"],
+    ["an empty file", new Uint8Array(0), "a.xlsx"],
+  ])("refuses %s as not a spreadsheet", (_case, bytes, name) => {
+    expect(() => decodeWorkbook(bytes, name)).toThrow(SpreadsheetError);
+  });
+
+  it("reads a CSV by its name, as UTF-8", () => {
+    const book = decodeWorkbook(new TextEncoder().encode("编号,组别\n101,少儿A组\n"), "组别.csv");
+    expect(structureData([...book.sheets.values()][0])).toEqual([
+      { A: "编号", B: "组别" },
+      { A: "101", B: "少儿A组" },
+    ]);
+  });
+
+  it("reads an ods workbook", () => {
+    const book = decodeWorkbook(workbook({ s: [["a", "b"]] }, "ods"), "a.ods");
+    expect(book.sheets.get("s")).toEqual([["a", "b"]]);
+  });
+});
