@@ -31,12 +31,12 @@ function matchRecord(data: ServiceData, id: number): Json | undefined {
 
 const active = (delegation: Json) => delegation.del !== 1;
 
-function entriesOf(data: ServiceData, did: number): Json[] {
+export function entriesOf(data: ServiceData, did: number): Json[] {
   return data.entries.filter((entry) => entry.delegation_id === did && entry.del !== 1);
 }
 
 /** A stored delegation as the service sends it, its figures from its stored entries. */
-function delegationJson(data: ServiceData, delegation: Json): Json {
+export function delegationJson(data: ServiceData, delegation: Json): Json {
   const entries = entriesOf(data, Number(delegation.id));
   return {
     ...delegation,
@@ -56,7 +56,8 @@ function ownDelegation(caller: Caller, did: number | undefined): Json | undefine
   );
 }
 
-function page(all: Json[], body: Readonly<Json>): SimReply {
+/** One numbered page of `all`, ten rows a page, by the body's "page". */
+export function page(all: Json[], body: Readonly<Json>): SimReply {
   const current = Math.max(1, intField(body, "page") ?? 1);
   return ok({
     count: all.length,

@@ -6,11 +6,10 @@ import { ok, type Route, refuse, type SimReply, textField } from "../../shared/r
 import type { WebServiceContext } from "../context.ts";
 import { MATCH_345_PAGE } from "../match_fixtures.ts";
 import { intField, orgCaller, SERVICE_ERRNO, type ServiceData, serviceData } from "../service_data.ts";
+import { delegationJson, entriesOf, page } from "./delegation.ts";
 import { type Caller, route } from "./enter_match.ts";
 
 type Json = Record<string, unknown>;
-
-const PAGE_SIZE = 10;
 
 const delegationsOf = (data: ServiceData) => data.competitions.delegations as unknown as Json[];
 const matchesOf = (data: ServiceData) => data.competitions.matches as unknown as Json[];
@@ -119,17 +118,6 @@ export function addHostFixtures(data: ServiceData): void {
   delegationsOf(data).push(...hostedDelegations());
 }
 
-function page(all: Json[], body: Readonly<Json>): SimReply {
-  const current = Math.max(1, intField(body, "page") ?? 1);
-  return ok({
-    count: all.length,
-    totalPages: Math.ceil(all.length / PAGE_SIZE),
-    pageSize: PAGE_SIZE,
-    currentPage: current,
-    data: all.slice((current - 1) * PAGE_SIZE, current * PAGE_SIZE),
-  });
-}
-
 /** An endpoint of the competition's organiser: "org-id" must be the organisation that hosts "m-id". */
 function host(
   path: string,
@@ -145,21 +133,6 @@ function host(
       return refuse(SERVICE_ERRNO.forbidden, "无权管理该赛事");
     return handle(caller, match, request);
   });
-}
-
-function entriesOf(data: ServiceData, did: number): Json[] {
-  return data.entries.filter((entry) => entry.delegation_id === did && entry.del !== 1);
-}
-
-/** A delegation as the organiser sees it: its figures from its entries, its organisation id as "org_id". */
-function delegationJson(data: ServiceData, delegation: Json): Json {
-  const entries = entriesOf(data, Number(delegation.id));
-  return {
-    ...delegation,
-    org_id: delegation.organization_id,
-    enroll_count: entries.length,
-    enroll_price: entries.reduce((sum, entry) => sum + Number(entry.price ?? 0), 0),
-  };
 }
 
 function delegationOf(caller: Caller, id: number | undefined): Json | undefined {

@@ -2,20 +2,20 @@
 // entries, the service's entry tiles, and the withdrawal.
 import MoreVert from "@mui/icons-material/MoreVert";
 import { Box, Typography } from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useScreenSize } from "../../scoring/routes/music/use_screen_size.ts";
 import { openConfirmDialog } from "../../shared/confirm_dialog.tsx";
-import type { EnterInfo, OrganizationButton } from "../../shared/interface/api_intrtface.ts";
+import type { EnterInfo } from "../../shared/interface/api_intrtface.ts";
 import type { StatisticsData } from "../../shared/interface/statistics.ts";
 import { MApi } from "../../shared/service/m_api.service.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../shared/ui/build_context.ts";
 import { PopupMenuButton } from "../common/custom_popup_menu.tsx";
-import { OrganizationButtonGrid, openTileTarget } from "../common/organization_button_grid.tsx";
+import { OrganizationButtonGrid } from "../common/organization_button_grid.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
-import { useAlive } from "../common/use_submission.ts";
 import { PageRouter } from "../page_router.tsx";
-import { enrolmentLine, tileTarget, totals } from "./delegation_info_logic.ts";
+import { enrolmentLine, totals } from "./delegation_info_logic.ts";
+import { useDashboard } from "./use_dashboard.ts";
 
 export interface DelegationDashboardServices {
   info(api: MApi): Promise<EnterInfo>;
@@ -41,44 +41,12 @@ export function DelegationInfoPage(props: DelegationInfoPageProps) {
   const services = props.services ?? appDashboardServices;
   const context = useBuildContext();
   const [api] = useState(() => MApi.of(orgId, mid, did));
-  const [info, setInfo] = useState<EnterInfo | null>(null);
-  const [statistics, setStatistics] = useState<StatisticsData | null>(null);
-  const alive = useAlive();
-  const failed = useRef(false);
+  const { info, statistics, loadStatistics, actionOf, alive } = useDashboard(context, {
+    info: () => services.info(api),
+    statistics: () => services.statistics(api),
+  });
   const { width } = useScreenSize();
-
-  const fail = useCallback(
-    (error: unknown) => {
-      if (!alive.current || failed.current) return;
-      failed.current = true;
-      PageRouter.replaceErrorPage(context, error);
-    },
-    [context, alive],
-  );
-
-  const loadStatistics = useCallback(() => {
-    services.statistics(api).then((answer) => {
-      // An answer that arrives after the page closed is dropped.
-      if (alive.current) setStatistics(answer);
-    }, fail);
-  }, [services, api, fail, alive]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: both loads run once, when the page opens
-  useEffect(() => {
-    services.info(api).then((answer) => {
-      if (alive.current) setInfo(answer);
-    }, fail);
-    loadStatistics();
-  }, []);
-
   const match = info?.match ?? null;
-  const actionOf = (button: OrganizationButton): (() => Promise<unknown>) | null => {
-    const target = tileTarget(match, button);
-    if (target === null) return null;
-    if (target.kind === "article")
-      return () => PageRouter.navigateUrlTo(context, `/page/article?id=${target.id}`);
-    return () => openTileTarget(context, target.href);
-  };
 
   const withdraw = async () => {
     const agreed = await openConfirmDialog("代表队退赛", {

@@ -13,9 +13,9 @@ import {
   Typography,
   useTheme,
 } from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useScreenSize } from "../../../scoring/routes/music/use_screen_size.ts";
-import type { EnterInfo, OrganizationButton } from "../../../shared/interface/api_intrtface.ts";
+import type { EnterInfo } from "../../../shared/interface/api_intrtface.ts";
 import type { StatisticsData } from "../../../shared/interface/statistics.ts";
 import { redactLink } from "../../../shared/route_name.ts";
 import { MApi } from "../../../shared/service/m_api.service.ts";
@@ -23,11 +23,10 @@ import { MatchService } from "../../../shared/service/match.service.ts";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { weChatThumbnail } from "../../../shared/util.tsx";
-import { OrganizationButtonGrid, openTileTarget } from "../../common/organization_button_grid.tsx";
+import { OrganizationButtonGrid } from "../../common/organization_button_grid.tsx";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { openWebPageShareSheet } from "../../common/web_page_share.tsx";
-import { tileTarget } from "../../enroll/delegation_info_logic.ts";
-import { PageRouter } from "../../page_router.tsx";
+import { useDashboard } from "../../enroll/use_dashboard.ts";
 import { manageFigures, manageShareLink, type ShareChoice } from "./manage_logic.ts";
 
 export interface ManageDashboardServices {
@@ -69,48 +68,12 @@ export function ManageInfoPage(props: ManageInfoPageProps) {
   const context = useBuildContext();
   const theme = useTheme();
   const [api] = useState(() => MApi.of(orgId, mid, did));
-  const [info, setInfo] = useState<EnterInfo | null>(null);
-  const [statistics, setStatistics] = useState<StatisticsData | null>(null);
-  const alive = useRef(true);
-  const failed = useRef(false);
+  const { info, statistics, loadStatistics, actionOf, alive } = useDashboard(context, {
+    info: () => services.info(api),
+    statistics: () => services.statistics(api),
+  });
   const { width } = useScreenSize();
-
-  const fail = useCallback(
-    (error: unknown) => {
-      if (!alive.current || failed.current) return;
-      failed.current = true;
-      PageRouter.replaceErrorPage(context, error);
-    },
-    [context],
-  );
-
-  const loadStatistics = useCallback(() => {
-    services.statistics(api).then((answer) => {
-      // An answer that arrives after the page closed is dropped.
-      if (alive.current) setStatistics(answer);
-    }, fail);
-  }, [services, api, fail]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: both loads run once, when the page opens
-  useEffect(() => {
-    alive.current = true;
-    services.info(api).then((answer) => {
-      if (alive.current) setInfo(answer);
-    }, fail);
-    loadStatistics();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
   const match = info?.match ?? null;
-  const actionOf = (button: OrganizationButton): (() => Promise<unknown>) | null => {
-    const target = tileTarget(match, button);
-    if (target === null) return null;
-    if (target.kind === "article")
-      return () => PageRouter.navigateUrlTo(context, `/page/article?id=${target.id}`);
-    return () => openTileTarget(context, target.href);
-  };
 
   const share = async () => {
     const choice = await openShareChoice();
