@@ -1,12 +1,10 @@
 // The compere's 场次 body in Chromium at a phone's size: the current group and 60 coming groups of 6 zones
 // of 24 couples, drawn for the first time, then scrolled through frame by frame.
-import { existsSync } from "node:fs";
-import { chromium } from "playwright-core";
-import { buildHarness } from "../e2e/stack.ts";
+import { chromiumPath, openHarnessPage, percentile } from "./browser_harness.ts";
 import { report } from "./support.ts";
 
-process.env.CHROMIUM_PATH ??= existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : "";
-if (process.env.CHROMIUM_PATH === "") {
+const executablePath = chromiumPath();
+if (executablePath === null) {
   console.log("compere body: skipped, no Chromium (set CHROMIUM_PATH)");
   process.exit(0);
 }
@@ -18,25 +16,17 @@ type Steps = {
   state(): State;
 };
 
-const script = await buildHarness("bench/harness/compere_body_harness.ts");
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH });
+const harness = await openHarnessPage<Steps>(
+  executablePath,
+  "bench/harness/compere_body_harness.ts",
+  "compereBench",
+);
+const { call } = harness;
 const mounts: number[] = [];
 const frames: number[] = [];
 let first: State | undefined;
 let end: State | undefined;
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-  page.on("pageerror", (error) => console.log("page error:", error.message));
-  await page.setContent("<!doctype html><html><body style='margin:0'></body></html>");
-  await page.addScriptTag({ content: `var process = { env: { NODE_ENV: "production" } };\n${script}` });
-  const call = <K extends keyof Steps>(step: K, ...args: Parameters<Steps[K]>) =>
-    page.evaluate(
-      ([name, rest]) =>
-        (
-          globalThis as unknown as { compereBench: Record<string, (...a: unknown[]) => unknown> }
-        ).compereBench[name](...(rest as unknown[])),
-      [step, args] as const,
-    ) as Promise<Awaited<ReturnType<Steps[K]>>>;
   for (let run = 0; run < 8; run++) {
     const ms = await call("mount");
     // The first runs warm up the code.
@@ -51,21 +41,25 @@ try {
   frames.push(...(await call("scroll", 300, 40)));
   end = await call("state");
 } finally {
-  await browser.close();
+  await harness.close();
 }
 if (first === undefined || end === undefined) throw new Error("the body did not draw");
 // Built near the view only: a full body would hold 61 card sections and 8,784 couples.
 if (first.sections > 12 || end.sections > 12)
   throw new Error(`the body built ${Math.max(first.sections, end.sections)} sections`);
 if (end.top < 10_000) throw new Error(`the scroll stopped at ${end.top} px`);
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const at = (values: number[], share: number) =>
-  sorted(values)[Math.min(values.length - 1, Math.floor(values.length * share))];
 console.log(
   `compere body: ${first.sections} sections and ${first.tiles} couples built at first, ${end.sections} and ${end.tiles} at ${Math.round(end.top)} of ${end.height} px`,
 );
-report("compere 场次 body (61 groups × 6 zones × 24 couples), first render (median)", at(mounts, 0.5), "ms", {
-  max: 200,
+report(
+  "compere 场次 body (61 groups × 6 zones × 24 couples), first render (median)",
+  percentile(mounts, 0.5),
+  "ms",
+  {
+    max: 200,
+  },
+);
+report("compere 场次 body, scroll frame at 40 px a frame (median)", percentile(frames, 0.5), "ms");
+report("compere 场次 body, scroll frame at 40 px a frame (p95)", percentile(frames, 0.95), "ms", {
+  max: 16.7,
 });
-report("compere 场次 body, scroll frame at 40 px a frame (median)", at(frames, 0.5), "ms");
-report("compere 场次 body, scroll frame at 40 px a frame (p95)", at(frames, 0.95), "ms", { max: 16.7 });

@@ -1,36 +1,30 @@
 // The full-screen player in Chromium at 390 × 844, pixel ratio 3: the spectrum rings' paint per frame,
 // and the frame intervals while the player opens in the built app (its page mounting at 30 %).
-import { existsSync } from "node:fs";
-import { chromium } from "playwright-core";
-import { AGREED, buildHarness, callHarness, phoneContext, startStack } from "../e2e/stack.ts";
+import { AGREED, phoneContext, startStack } from "../e2e/stack.ts";
+import { chromiumPath, openHarnessPage, percentile } from "./browser_harness.ts";
 import { report } from "./support.ts";
 
-process.env.CHROMIUM_PATH ??= existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : "";
-if (process.env.CHROMIUM_PATH === "") {
+const executablePath = chromiumPath();
+if (executablePath === null) {
   console.log("player: skipped, no Chromium (set CHROMIUM_PATH)");
   process.exit(0);
 }
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const at = (values: number[], share: number) =>
-  values[Math.min(values.length - 1, Math.floor(values.length * share))];
-
 // ---- spectrum paint ----
 {
-  const script = await buildHarness("bench/harness/spectrum_harness.ts");
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH });
+  type Bench = { paint(frames: number, side: number): number[] };
+  const harness = await openHarnessPage<Bench>(
+    executablePath,
+    "bench/harness/spectrum_harness.ts",
+    "spectrumBench",
+  );
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-    page.on("pageerror", (error) => console.log("page error:", error.message));
-    await page.setContent("<!doctype html><html><body></body></html>");
-    await page.addScriptTag({ content: `var process = { env: { NODE_ENV: "production" } };\n${script}` });
-    type Bench = { paint(frames: number, side: number): number[] };
-    await callHarness<Bench, "paint">(page, "spectrumBench", "paint", 60, 310);
-    const times = sorted(await callHarness<Bench, "paint">(page, "spectrumBench", "paint", 600, 310));
-    report("spectrum rings, paint per frame (median)", at(times, 0.5), "ms", { max: 2 });
-    report("spectrum rings, paint per frame (p95)", at(times, 0.95), "ms");
+    await harness.call("paint", 60, 310);
+    const times = await harness.call("paint", 600, 310);
+    report("spectrum rings, paint per frame (median)", percentile(times, 0.5), "ms", { max: 2 });
+    report("spectrum rings, paint per frame (p95)", percentile(times, 0.95), "ms");
   } finally {
-    await browser.close();
+    await harness.close();
   }
 }
 
@@ -79,10 +73,9 @@ const at = (values: number[], share: number) =>
             .join(" "),
         );
     }
-    const all = sorted(intervals);
-    report("player opening, frame interval (median)", at(all, 0.5), "ms");
-    report("player opening, frame interval (p95)", at(all, 0.95), "ms", { max: 20 });
-    report("player opening, frame interval (max)", all.at(-1) ?? 0, "ms", { max: 50 });
+    report("player opening, frame interval (median)", percentile(intervals, 0.5), "ms");
+    report("player opening, frame interval (p95)", percentile(intervals, 0.95), "ms", { max: 20 });
+    report("player opening, frame interval (max)", Math.max(0, ...intervals), "ms", { max: 50 });
     await context.close();
   } finally {
     await stack.close();

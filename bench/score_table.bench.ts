@@ -1,13 +1,11 @@
 // The compere's live score table in Chromium at a phone's size: a mark heat of 96 couples × 11 judges plus
 // 合计 and 成绩, drawn for the first time, scrolled both ways frame by frame, and repainted after a
 // judge's "ScoreChange" (the calculation recomputes on its 500 ms tick).
-import { existsSync } from "node:fs";
-import { chromium } from "playwright-core";
-import { buildHarness } from "../e2e/stack.ts";
+import { chromiumPath, openHarnessPage, percentile } from "./browser_harness.ts";
 import { report } from "./support.ts";
 
-process.env.CHROMIUM_PATH ??= existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : "";
-if (process.env.CHROMIUM_PATH === "") {
+const executablePath = chromiumPath();
+if (executablePath === null) {
   console.log("score table: skipped, no Chromium (set CHROMIUM_PATH)");
   process.exit(0);
 }
@@ -20,26 +18,18 @@ type Steps = {
   state(): State;
 };
 
-const script = await buildHarness("bench/harness/score_table_harness.ts");
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH });
+const harness = await openHarnessPage<Steps>(
+  executablePath,
+  "bench/harness/score_table_harness.ts",
+  "scoreTableBench",
+);
+const { call } = harness;
 const mounts: number[] = [];
 const frames: number[] = [];
 const repaints: number[] = [];
 let first: State | undefined;
 let end: State | undefined;
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-  page.on("pageerror", (error) => console.log("page error:", error.message));
-  await page.setContent("<!doctype html><html><body style='margin:0'></body></html>");
-  await page.addScriptTag({ content: `var process = { env: { NODE_ENV: "production" } };\n${script}` });
-  const call = <K extends keyof Steps>(step: K, ...args: Parameters<Steps[K]>) =>
-    page.evaluate(
-      ([name, rest]) =>
-        (
-          globalThis as unknown as { scoreTableBench: Record<string, (...a: unknown[]) => unknown> }
-        ).scoreTableBench[name](...(rest as unknown[])),
-      [step, args] as const,
-    ) as Promise<Awaited<ReturnType<Steps[K]>>>;
   for (let run = 0; run < 8; run++) {
     const ms = await call("mount");
     // The first runs warm up the code.
@@ -56,19 +46,18 @@ try {
   end = await call("state");
   for (let run = 0; run < 6; run++) repaints.push(await call("scoreChange"));
 } finally {
-  await browser.close();
+  await harness.close();
 }
 if (first === undefined || end === undefined) throw new Error("the table did not draw");
 // Built near the view only: the whole table holds 96 × 13 = 1,248 cells.
 if (first.cells === 0 || first.cells > 200 || end.cells > 200)
   throw new Error(`the table built ${first.cells} then ${end.cells} cells`);
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const at = (values: number[], share: number) =>
-  sorted(values)[Math.min(values.length - 1, Math.floor(values.length * share))];
 console.log(
   `score table: ${first.cells} cells and ${first.headers} headers built at first, ${end.cells} and ${end.headers} after scrolling; table ${end.width} × ${end.height} px`,
 );
-report("score table (96 couples × 13 columns), first render (median)", at(mounts, 0.5), "ms", { max: 150 });
-report("score table, scroll frame both ways (median)", at(frames, 0.5), "ms");
-report("score table, scroll frame both ways (p95)", at(frames, 0.95), "ms", { max: 16.7 });
-report("score table, ScoreChange to repaint (median)", at(repaints, 0.5), "ms", { max: 600 });
+report("score table (96 couples × 13 columns), first render (median)", percentile(mounts, 0.5), "ms", {
+  max: 150,
+});
+report("score table, scroll frame both ways (median)", percentile(frames, 0.5), "ms");
+report("score table, scroll frame both ways (p95)", percentile(frames, 0.95), "ms", { max: 16.7 });
+report("score table, ScoreChange to repaint (median)", percentile(repaints, 0.5), "ms", { max: 600 });

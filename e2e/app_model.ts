@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
 import { browserRoad, type Road } from "./road.ts";
-import { AGREED, ARTIFACTS, type StackOptions } from "./stack.ts";
+import { AGREED, ARTIFACTS, type Stack, type StackOptions } from "./stack.ts";
 
 export const WAIT = { timeout: 10_000 };
 
@@ -76,32 +76,29 @@ export function accountRoad(shots: string, options: { stack?: StackOptions } = {
   const road = browserRoad({ shots, preferences: { isFirstRun: false }, stack: options.stack });
   return Object.assign(road, {
     open: (route: string) => AppModel.open(road.context, road.stack.appUrl, route, shots),
-    async signIn(username?: string) {
-      const { credentials } = road.stack.simulators.web;
-      const reply = await road.context.request.post(
-        new URL("/public-api/app-auth/login", road.stack.appUrl).href,
-        {
-          data: {
-            username: username ?? credentials.username,
-            password: credentials.password,
-            uuid: "e2e",
-            idfv: "",
-          },
-        },
-      );
-      expect((await reply.json()).errno).toBe(0);
-    },
+    signIn: (username?: string) => passwordSignIn(road.context, road.stack, username),
   });
 }
 
 /** Signs `context` (the road's own by default) in with the fixture account's password. */
-export async function signInWithPassword(
-  road: AccountRoad,
-  context: BrowserContext = road.context,
+export function signInWithPassword(road: AccountRoad, context: BrowserContext = road.context): Promise<void> {
+  return passwordSignIn(context, road.stack);
+}
+
+/** Signs `context` in with a simulator account's password (the first account unless named). */
+export async function passwordSignIn(
+  context: BrowserContext,
+  stack: Stack,
+  username?: string,
 ): Promise<void> {
-  const web = road.stack.simulators.web;
-  const reply = await context.request.post(new URL("/public-api/app-auth/login", road.stack.appUrl).href, {
-    data: { username: web.credentials.username, password: web.credentials.password, uuid: "e2e", idfv: "" },
+  const { credentials } = stack.simulators.web;
+  const reply = await context.request.post(new URL("/public-api/app-auth/login", stack.appUrl).href, {
+    data: {
+      username: username ?? credentials.username,
+      password: credentials.password,
+      uuid: "e2e",
+      idfv: "",
+    },
   });
   expect((await reply.json()).errno).toBe(0);
 }

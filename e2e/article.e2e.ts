@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ok } from "../sim/shared/routes.ts";
 import { encodeScoringLink } from "../src/shared/service/scoring_link.ts";
+import { passwordSignIn } from "./app_model.ts";
 import { AGREED, ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
@@ -187,11 +188,7 @@ describe("a block article", () => {
   });
 
   it("shows the hidden block's text to a signed-in reader, without the prompt", async () => {
-    const { username, password } = stack.simulators.web.credentials;
-    const reply = await context.request.post(`${stack.appUrl}public-api/app-auth/login`, {
-      data: { username, password, uuid: "e2e", idfv: "" },
-    });
-    expect((await reply.json()).errno).toBe(0);
+    await passwordSignIn(context, stack);
     const screen = await openArticle("id=3101");
     const text = screen.text("会员内容：决赛名单已公布，请查看附件。");
     await expect.poll(() => text.count(), WAIT).toBe(1);

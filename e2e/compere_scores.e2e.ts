@@ -188,9 +188,9 @@ it("follows a judge's placings live, through a cut-off judge and a dropped compe
   await expect.poll(() => view.column(1, 2), WAIT).toEqual(["1", "2"]);
   await view.shot("live");
 
-  // Cut off, the judge re-places: one message, no error page; the compere keeps the server's values.
-  await judgePhone.context.setOffline(true);
-  scoring.devices.cutOff(WANG);
+  // Cut off (the socket has not noticed yet), the judge re-places: one message, no error page; the compere
+  // keeps the server's values.
+  scoring.devices.cutOff(WANG, { keepSocket: true });
   await judge.clear(2, 1);
   await judge.place(12, 11);
   await expect.poll(() => judge.codes(), WAIT).toEqual(["12", "11"]);
@@ -200,9 +200,17 @@ it("follows a judge's placings live, through a cut-off judge and a dropped compe
   expect(await shown(view)).toEqual({ 11: 1, 12: 2 });
   await judge.page.screenshot({ path: join(ARTIFACTS, "compere_scores-judge-cut-off.png") });
 
-  // Back on the network, the pending set goes; the compere's table equals the judge's screen.
+  // The phone goes offline and the socket drops: the disconnection overlay covers the sheet.
+  await judgePhone.context.setOffline(true);
+  scoring.devices.dropSockets(WANG);
+  const overlay = judge.page.getByRole("button", { name: "网络断开" });
+  await expect.poll(() => overlay.isVisible(), WAIT).toBe(true);
+
+  // Back on the network, the overlay goes and the pending set goes; the compere's table equals the judge's
+  // screen.
   scoring.devices.restore(WANG);
   await judgePhone.context.setOffline(false);
+  await expect.poll(() => overlay.count(), { timeout: 30_000 }).toBe(0);
   await expect.poll(stored, { timeout: 30_000 }).toEqual({ 11: 2, 12: 1 });
   await expect.poll(() => shown(view), WAIT).toEqual({ 11: 2, 12: 1 });
   forgive(judgePhone.problems, /ERR_|net::|WebSocket|Failed to load resource/);

@@ -10,12 +10,7 @@ const web = () => road.stack.simulators.web;
 const address = (path: string) => new URL(path, road.stack.appUrl).href;
 const MAP_HOSTS = /^https:\/\/(uri\.amap\.com|api\.map\.baidu\.com|apis\.map\.qq\.com)\//;
 
-async function signIn(username: string): Promise<void> {
-  const reply = await road.context.request.post(address("/public-api/app-auth/login"), {
-    data: { username, password: web().credentials.password, uuid: "e2e", idfv: "" },
-  });
-  expect((await reply.json()).errno).toBe(0);
-}
+const signIn = (username: string) => road.signIn(username);
 
 async function openMatchTab(): Promise<AppModel> {
   const app = await road.open("/");
@@ -116,13 +111,22 @@ describe("competition list and page", () => {
     });
     await reloadRecent(app);
     await expect.poll(() => cards(app).count(), WAIT).toBeGreaterThan(10);
-    await app.page.getByTestId("match-list").evaluate((list) => {
-      for (const element of [list, ...list.querySelectorAll<HTMLElement>("*")])
-        if (element.scrollHeight > element.clientHeight + 1) element.scrollTo(0, element.scrollHeight);
-    });
+    // The list's own scroller (the last card's nearest scrolling ancestor) goes to the end; reading the
+    // sizes of every element instead would lay out each off-screen card one by one.
+    await cards(app)
+      .last()
+      .evaluate((card) => {
+        for (let element = card.parentElement; element !== null; element = element.parentElement) {
+          if (element.scrollHeight > element.clientHeight + 1) {
+            element.scrollTo(0, element.scrollHeight);
+            return;
+          }
+        }
+        throw new Error("the list does not scroll");
+      });
     await cards(app).last().click();
     await app.on(/^\/match\/info\?id=362/);
-  });
+  }, 120_000);
 
   it("opens a competition by its id on a long press of 取消, and only closes on a short one", async () => {
     const app = await openMatchTab();

@@ -35,11 +35,30 @@ const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(ARTIFACTS, `mini_player-${name}.png`) });
 
 /** Opens the linked track: the full-screen player comes up; a click lets the page sound. */
-async function openTrack(page: Page, mini: MiniPlayer) {
-  await page.goto(`${stack.appUrl}music/player?id=${TRACK}`);
+async function openTrack(page: Page, mini: MiniPlayer, track = TRACK) {
+  await page.goto(`${stack.appUrl}music/player?id=${track}`);
   await expect.poll(() => mini.form(), WAIT).toBe("player");
-  await expect.poll(() => page.getByTestId("music-player-title").innerText(), WAIT).toBe(`练习曲 ${TRACK}`);
+  await expect.poll(() => page.getByTestId("music-player-title").innerText(), WAIT).toBe(`练习曲 ${track}`);
   await page.mouse.click(195, 420);
+}
+
+/** The saved playback list as the app's file store holds it, or null before the first save. */
+function savedPlaybackList(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    type Entries = AsyncIterable<[string, FileSystemHandle]>;
+    const find = async (dir: FileSystemDirectoryHandle): Promise<string | null> => {
+      for await (const [name, handle] of (dir as unknown as { entries(): Entries }).entries()) {
+        if (handle.kind === "file" && name === "playback-list.json")
+          return (await (handle as FileSystemFileHandle).getFile()).text();
+        if (handle.kind === "directory") {
+          const found = await find(handle as FileSystemDirectoryHandle);
+          if (found !== null) return found;
+        }
+      }
+      return null;
+    };
+    return find(await navigator.storage.getDirectory());
+  });
 }
 
 async function foldPlayer(page: Page, mini: MiniPlayer) {
@@ -87,6 +106,23 @@ describe("floating mini-player", () => {
       .poll(() => page.getByRole("button", { name: "精选", exact: true }).isVisible(), WAIT)
       .toBe(true);
 
+    // Open again; a pull down of 40 lets it spring back open, one of 120 folds it.
+    box = await mini.settled();
+    await page.mouse.click(box.x + 40, box.y + 40);
+    await expect.poll(() => mini.box(), WAIT).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    for (const [pull, form] of [
+      [40, "player"],
+      [120, "float"],
+    ] as const) {
+      await page.mouse.move(195, 200);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(195, 200 + (pull * i) / 8);
+      await page.mouse.up();
+      await page.waitForTimeout(700);
+      await expect.poll(() => mini.form(), WAIT).toBe(form);
+    }
+    await expect.poll(() => page.getByTestId("music-player").count(), WAIT).toBe(0);
+
     // Held over the band, it says it will close; let go, playback stops and the element goes.
     await mini.settled();
     await mini.dragTo(195, 830, { release: false });
@@ -111,6 +147,10 @@ describe("floating mini-player", () => {
         await route.fulfill({ response, json: body });
       }),
     );
+    // Two tracks queued: the app keeps the queue across the reload of the second link, once it has saved
+    // it in the background.
+    await openTrack(page, mini, 902);
+    await expect.poll(() => savedPlaybackList(page), WAIT).toContain("902");
     await openTrack(page, mini);
     await expect.poll(() => page.locator('[data-route="root"]').count(), WAIT).toBe(1);
     await foldPlayer(page, mini);
@@ -141,6 +181,12 @@ describe("floating mini-player", () => {
     expect(await progress()).toBeLessThan(before + 0.6);
     await page.getByTestId("music-overlay-play").click();
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState), WAIT).toBe("playing");
+
+    // Next on the bar plays the other queued track.
+    const title = page.getByTestId("music-overlay-title");
+    expect(await title.innerText()).toBe(`练习曲 ${TRACK}`);
+    await page.getByTestId("music-overlay-next").click();
+    await expect.poll(() => title.innerText(), WAIT).toBe("练习曲 902");
 
     // A pop leaves it as it is; the next page pushed (an article) makes it the small element again.
     await page.goBack({ waitUntil: "commit" });

@@ -2,7 +2,7 @@
 // songs of one class, against the web-service simulator, and the tab against a hostile service.
 import { describe, expect, it } from "vitest";
 import { ok } from "../sim/shared/routes.ts";
-import { musicTabRoute } from "../sim/web_service/music_tab_fixtures.ts";
+import { emptySquareRoute, musicTabRoute } from "../sim/web_service/music_tab_fixtures.ts";
 import { type AppModel, accountRoad, WAIT } from "./app_model.ts";
 
 const road = accountRoad("music-tab");
@@ -23,6 +23,33 @@ const danceTab = (app: AppModel, name: string) =>
     .getByRole("tab")
     .filter({ hasText: new RegExp(`^${name}$`) });
 const requestsOf = (path: string) => web().control.requests.filter((request) => request.path === path);
+const SQUARE = "/public-api/music/choosySheets";
+const SONGS = "/public-api/music/list";
+
+const squareTiles = (app: AppModel) => app.top.getByRole("list", { name: "精选歌单" }).getByRole("listitem");
+const classRows = (app: AppModel) => app.top.getByRole("list", { name: "歌曲" }).getByRole("listitem");
+
+/** Scrolls the scroll view around `testId` to its top or its bottom, as a fling would. */
+async function scrollTo(app: AppModel, testId: string, end: "top" | "bottom") {
+  await app.top.getByTestId(testId).evaluate((content, bottom) => {
+    const scroller = content.parentElement as HTMLElement;
+    scroller.scrollTop = bottom ? scroller.scrollHeight : 0;
+  }, end === "bottom");
+}
+
+/**
+ * Pulls the page down from `locator` until its refresh indicator lets go. A tap is a short drag too: the
+ * indicator takes a new pull once that one has settled.
+ */
+async function pullDown(app: AppModel, locator: ReturnType<AppModel["button"]>) {
+  await expect.poll(() => app.top.getByTestId("refresh-strip").count(), WAIT).toBe(0);
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error("nothing to pull");
+  await app.page.mouse.move(box.x + 20, box.y);
+  await app.page.mouse.down();
+  for (let y = 10; y <= 400; y += 10) await app.page.mouse.move(box.x + 20, box.y + y);
+  await app.page.mouse.up();
+}
 
 describe("the music tab", () => {
   it("switches dances, fetches a new batch that survives a tab switch, plays a row and searches", async () => {
@@ -69,6 +96,151 @@ describe("the music tab", () => {
     await app.shot("search");
     await app.page.getByRole("textbox", { name: "搜索" }).fill("没有这首");
     await app.shows(app.text("找不到舞曲"));
+  });
+
+  it("pages the sheet square by scrolling, opens a dance class, changes its tab and refreshes", async () => {
+    const app = await openMusicTab();
+    await app.button("歌单广场").click();
+    await app.on("/music/sheetSquare");
+    await expect.poll(() => squareTiles(app).count(), WAIT).toBe(10);
+    await expect.poll(() => app.top.getByRole("group", { name: "1 / 4" }).count(), WAIT).toBe(1);
+    await app.shot("square");
+    await scrollTo(app, "sheet-square", "bottom");
+    await expect.poll(() => squareTiles(app).count(), WAIT).toBe(20);
+    expect(requestsOf(SQUARE).map((request) => request.query.page)).toEqual(["0", "2"]);
+    await app.shot("square-page-2");
+
+    // A side card is centred by a tap; the centred one follows its link.
+    await scrollTo(app, "sheet-square", "top");
+    await app.top.getByRole("group", { name: "2 / 4" }).click();
+    await expect
+      .poll(() => app.top.getByRole("group", { name: "2 / 4" }).locator("[data-focused]").count(), WAIT)
+      .toBe(1);
+    await app.top.getByRole("group", { name: "2 / 4" }).click();
+    await app.on("/music/sheet?id=21");
+    await app.page.goBack();
+    await app.on("/music/sheetSquare");
+    await app.button("返回").click();
+
+    await app.button("舞种分类").click();
+    await app.on("/music/danceClassify");
+    await expect
+      .poll(() => app.top.getByRole("list", { name: "舞种" }).getByRole("listitem").count(), WAIT)
+      .toBe(10);
+    await app.shot("classes");
+    await app.top.getByRole("listitem", { name: "恰恰" }).click();
+    await app.on("/music/danceSheet?key=C");
+    await app.shows(app.text("恰恰"));
+    await expect.poll(() => classRows(app).count(), WAIT).toBe(2);
+    await app.shows(app.text("(共 2 首)"));
+    expect(requestsOf(SONGS).at(-1)?.query).toEqual({ danceKey: "C", page: "1", pageSize: "20" });
+    await app.shot("class");
+
+    await app.top.getByRole("radio", { name: "慢速" }).click();
+    await expect.poll(() => classRows(app).count(), WAIT).toBe(1);
+    expect(requestsOf(SONGS).at(-1)?.query).toEqual({
+      danceKey: "C",
+      page: "0",
+      pageSize: "20",
+      speed: "slow",
+    });
+    await app.shows(app.text("已经到最后了"));
+
+    const asked = requestsOf(SONGS).length;
+    await pullDown(app, app.button("全部播放"));
+    await expect.poll(() => requestsOf(SONGS).length, WAIT).toBeGreaterThan(asked);
+    expect(requestsOf(SONGS).at(-1)?.query).toMatchObject({ page: "0", speed: "slow" });
+    await expect.poll(() => classRows(app).count(), WAIT).toBe(1);
+
+    // A row's more button opens the track's action sheet.
+    await classRows(app).first().getByRole("button", { name: "更多" }).click();
+    const actions = app.page.getByTestId("music-bottom-sheet");
+    await app.shows(actions.getByRole("button", { name: "下一首播放" }));
+    await app.shows(actions.getByRole("button", { name: "分享" }));
+    await app.shot("class-actions");
+    await app.page.goBack();
+    await expect.poll(() => actions.count(), WAIT).toBe(0);
+    await app.on("/music/danceSheet?key=C");
+
+    // A row plays the loaded songs from the tapped one.
+    await classRows(app).first().getByRole("button").first().click();
+    await expect
+      .poll(() => app.page.getByTestId("music-player-title").innerText(), WAIT)
+      .toContain("恰恰练习曲 1");
+    await app.shot("class-player");
+  });
+
+  it("the square and a class keep their page when a request fails or the grid is empty", async () => {
+    web().control.fail({ path: SQUARE, status: 200, errmsg: "歌单暂不可用" });
+    const app = await openMusicTab();
+    await app.button("歌单广场").click();
+    await app.shows(app.toast("歌单暂不可用"));
+    await app.shows(app.text("下拉加载"));
+    await app.shot("square-failed");
+    web().control.reset();
+    web().control.route(emptySquareRoute());
+    await pullDown(app, app.text("下拉加载"));
+    await app.shows(app.text("已经到最后了"));
+    await expect.poll(() => squareTiles(app).count(), WAIT).toBe(0);
+    await app.button("返回").click();
+
+    // A class whose songs fail shows its header and an empty list; a pull loads them once the service is back.
+    web().control.fail({ path: SONGS });
+    road.expectProblem(/HTTP 500/, /status of 500/);
+    await app.button("舞种分类").click();
+    await app.top.getByRole("listitem", { name: "伦巴" }).click();
+    await app.shows(app.text("伦巴"));
+    await app.shows(app.text("(共 0 首)"));
+    await app.shot("class-failed");
+    web().control.reset();
+    await pullDown(app, app.button("全部播放"));
+    await expect.poll(() => classRows(app).count(), WAIT).toBe(2);
+  });
+
+  it("the square and a class survive a cut reply, a garbled page and a flood of songs", async () => {
+    web().control.fail({ path: SQUARE, cut: true });
+    road.expectProblem(/choosySheets/, /ERR_CONTENT_LENGTH_MISMATCH/, /status of 500/);
+    const app = await openMusicTab();
+    await app.button("歌单广场").click();
+    await app.shows(app.toast("网络连接失败，请稍后再试"));
+    await app.shows(app.text("下拉加载"));
+    await app.shot("square-cut");
+    web().control.reset();
+    web().control.route({
+      path: SQUARE,
+      handle: () =>
+        ok({ count: "many", totalPages: "x", currentPage: -3, data: [5, null, "sheet", { id: "a" }] }),
+    });
+    await pullDown(app, app.text("下拉加载"));
+    // A reply that reads as no page at all is a failure the user is told of in plain words.
+    await app.shows(app.toast("未知错误"));
+    await expect.poll(() => squareTiles(app).count(), WAIT).toBe(0);
+    await app.shot("square-garbled");
+    await app.button("返回").click();
+
+    const flood = Array.from({ length: 2000 }, (_, i) => ({
+      id: 7000 + i,
+      title: `洪水曲 ${i}`,
+      dance_key: "S",
+    }));
+    web().control.route({
+      path: SONGS,
+      handle: () => ok({ count: 2000, totalPages: 1, pageSize: 20, currentPage: 1, data: flood }),
+    });
+    await app.button("舞种分类").click();
+    await app.top.getByRole("listitem", { name: "桑巴" }).click();
+    await expect.poll(() => classRows(app).count(), WAIT).toBe(2000);
+    await app.shows(app.text("(共 2000 首)"));
+    await app.shot("class-flood");
+    // Scrolled into the songs: the header has collapsed under the app bar and the play-all bar sticks, raised.
+    await app.top.getByTestId("sticky-bar").evaluate((bar) => {
+      (bar.parentElement?.parentElement as HTMLElement).scrollTop = 3000;
+    });
+    await expect
+      .poll(() => app.top.getByTestId("classify-sheet").getAttribute("data-collapsed"), WAIT)
+      .toBe("true");
+    await expect.poll(() => app.top.getByTestId("sticky-bar").getAttribute("data-pinned"), WAIT).toBe("true");
+    await app.shot("class-collapsed");
   });
 
   it("hides the sections the answer lacks and the dance section of an empty dance", async () => {

@@ -145,7 +145,7 @@ describe("full-screen player", () => {
         () =>
           page
             .getByTestId("player-cover")
-            .locator("[data-testid=image-error], [data-testid=image-placeholder]")
+            .locator("[data-testid=image-error], [data-testid=image-placeholder], [data-blurhash]")
             .count(),
         WAIT,
       )

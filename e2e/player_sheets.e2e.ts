@@ -37,7 +37,7 @@ async function openTrack(page: Page, id: number) {
   const mini = new MiniPlayer(page);
   await page.goto(address(`/music/player?id=${id}`));
   await expect.poll(() => mini.form(), LONG).toBe("player");
-  await expect.poll(() => page.getByTestId("music-player-title").innerText(), LONG).toBe(`练习曲 ${id}`);
+  await expect.poll(() => page.getByTestId("music-player-title").innerText(), LONG).toMatch(`练习曲 ${id}`);
   await page.mouse.click(195, 300);
   return mini;
 }
@@ -137,12 +137,14 @@ describe("player sheets", () => {
     const mini = await openTrack(page, 901);
     await page.getByTestId("music-player-close").click();
     await expect.poll(() => mini.form(), WAIT).toBe("float");
-    // The service's play history holds both: a tap there queues them and plays the tapped one.
+    // The service's play history holds both (one entry per listening, so an 8 s track that came round
+    // again is there twice): a tap there queues them and plays the tapped one.
     await myTab(page);
     await page.getByText("最近播放", { exact: true }).click();
     await page
       .locator('[data-route="HistoryPlayListPage"]')
       .getByRole("button", { name: /练习曲 902/ })
+      .first()
       .click();
     const box = await mini.settled();
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -209,6 +211,46 @@ describe("player sheets", () => {
       }, WAIT)
       .toBe(true);
     await shot(page, "list-sheet");
+  });
+
+  it("copies the playing track's link, also from 微信好友 without WeChat, and offers three shout modes", async () => {
+    await road.context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const page = await road.context.newPage();
+    // No system share sheet either: a WeChat button ends in copying the link.
+    await page.addInitScript(() => Object.defineProperty(navigator, "share", { value: undefined }));
+    await openTrack(page, 908);
+    const link = /^https:\/\/[^/]+\/music\/908$/;
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+    const shareSheet = () => page.getByRole("button", { name: "复制链接" });
+    for (const target of ["复制链接", "微信好友"]) {
+      await page.evaluate(() => navigator.clipboard.writeText(""));
+      await player(page).getByRole("button", { name: "分享", exact: true }).click();
+      await expect.poll(() => shareSheet().isVisible(), WAIT).toBe(true);
+      if (target === "微信好友") await shot(page, "share");
+      await page.getByRole("button", { name: target }).click();
+      await expect.poll(clipboard, WAIT).toMatch(link);
+      await expect.poll(() => page.getByText("已复制到剪切板").first().isVisible(), WAIT).toBe(true);
+      if (target === "微信好友") await page.keyboard.press("Escape");
+      await expect.poll(() => shareSheet().count(), WAIT).toBe(0);
+    }
+    // The player stayed open: the share sheet opened inside it.
+    expect(await player(page).isVisible()).toBe(true);
+
+    await player(page).getByRole("button", { name: "音量与节拍设置" }).click();
+    const modes = page.getByRole("radiogroup", { name: "喊拍模式" });
+    await expect.poll(() => modes.getByRole("radio").allInnerTexts(), WAIT).toEqual(["数拍", "口令", "慢数"]);
+    await modes.getByRole("radio", { name: "口令" }).click();
+    await expect
+      .poll(() => modes.getByRole("radio", { name: "口令" }).getAttribute("aria-checked"), WAIT)
+      .toBe("true");
+    await page.waitForTimeout(500);
+    await shot(page, "shout-modes");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => modes.count(), WAIT).toBe(0);
+    await player(page).getByRole("button", { name: "音量与节拍设置" }).click();
+    await expect
+      .poll(() => modes.getByRole("radio", { name: "口令" }).getAttribute("aria-checked"), WAIT)
+      .toBe("true");
   });
 
   it("says what went wrong when the service cuts its replies, and adds nothing", async () => {

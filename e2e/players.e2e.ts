@@ -1,6 +1,7 @@
 // Browser roads of an organisation's players: the roster, manual entry, the parents' inbox and a swipe
 // deletion.
 import { describe, expect, it } from "vitest";
+import { ok } from "../sim/shared/routes.ts";
 import { accountRoad, WAIT } from "./app_model.ts";
 
 const road = accountRoad("players");
@@ -87,5 +88,43 @@ describe("an organisation's players", () => {
     const app = await road.open("/my/player?orgId=501");
     await app.shows(app.top.getByText("张小雨"));
     expect(await app.top.innerText()).not.toMatch(/TypeError|Error/);
+  });
+
+  // The first road took in 赵一诺 and 孙三妹; 钱二宝 still waits.
+  it("keeps the ticks when the service refuses an import, and opens a row's menu by a long press", async () => {
+    await signIn("dancer");
+    const app = await road.open("/my/playerInvite/Inbox?orgId=501");
+    await app.top.getByRole("checkbox", { name: "钱二宝" }).check();
+    web().control.fail({
+      path: "/enter-api/organization/adoptPlayerInbox",
+      status: 200,
+      errno: 1,
+      errmsg: "选手已存在",
+    });
+    await app.top.getByRole("button", { name: "导入" }).click();
+    await app.shows(app.toast("选手已存在"));
+    expect(await app.top.getByRole("checkbox", { name: "钱二宝" }).isChecked()).toBe(true);
+    expect(await app.top.getByTestId("inbox-bar").getAttribute("data-shown")).toBe("true");
+    web().control.reset();
+
+    const roster = await road.open("/my/player?orgId=501");
+    await roster.top.getByText("李明轩").click({ button: "right" });
+    const menu = roster.page.getByRole("dialog", { name: "李明轩" });
+    await roster.shows(menu);
+    await menu.getByRole("button", { name: "查看详情" }).click();
+    await roster.shows(roster.top.getByTestId("player-sheet"));
+    await roster.shot("player-sheet");
+  });
+
+  it.each([
+    ["players that are no list", () => ok({ list: "x", next: null })],
+    ["a player that is no record", () => ok({ list: [42], next: null })],
+  ])("shows a roster given %s in words", async (_case, handle) => {
+    await signIn("dancer");
+    web().control.route({ path: "/enter-api/player/listApp", handle });
+    road.expectProblem(/listApp/, /./);
+    const app = await road.open("/my/player?orgId=501");
+    await expect.poll(() => app.page.getByRole("status").count(), WAIT).toBeGreaterThan(0);
+    expect(await app.top.innerText()).not.toMatch(/TypeError|RecordReadError|\bat \w/);
   });
 });

@@ -4,6 +4,7 @@ import sources from "./fixtures/sources.json" with { type: "json" };
 import staff from "./fixtures/staff.json" with { type: "json" };
 import status from "./fixtures/status.json" with { type: "json" };
 import type { VenueDevices } from "./venue_devices.ts";
+import type { VenuePlayer } from "./venue_player.ts";
 
 export type FixtureCompetition = (typeof competitions)[number];
 export type FixtureStaff = (typeof staff)[number];
@@ -47,6 +48,8 @@ export interface ScoringContext {
   announcement(): ServerAnnouncement;
   /** The devices the server sends its events to; set once the socket server runs. */
   devices?: VenueDevices;
+  /** The venue's music player, which the host's play and stop commands drive. */
+  player?: VenuePlayer;
 }
 
 export const SCORING_SESSION_COOKIE = "scoring_session";

@@ -13,7 +13,7 @@ import { DISCOVERY_PORT, startUdpResponder } from "./udp_responder.ts";
 import { VenueDevices } from "./venue_devices.ts";
 import { serveScreenMedia, VenueDisplay } from "./venue_display.ts";
 import { serveVenueMusic } from "./venue_music.ts";
-import { relayScoreProgress, VenuePlayer } from "./venue_player.ts";
+import { relayMusicVolume, relayScoreProgress, VenuePlayer } from "./venue_player.ts";
 
 export const SCORING_AREAS = ["/discovery/", "/auth/", "/api/", "/console/display/"] as const;
 
@@ -145,7 +145,9 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
   const devices = new VenueDevices(context, control, hub);
   context.devices = devices;
   const player = new VenuePlayer(context, hub);
+  context.player = player;
   relayScoreProgress(context, hub);
+  relayMusicVolume(hub);
 
   let udp: Awaited<ReturnType<typeof startUdpResponder>>;
   try {

@@ -30,7 +30,14 @@ export interface Venue {
   readonly commands: { path: string; body: Readonly<Record<string, unknown>> }[];
   /** The schedule answers no current group ("now_group_id" 0). */
   scheduleWithoutCurrent: boolean;
+  /** Every group's assignment, zone by zone (index 0 the rest zone). */
+  assignment: number[][];
 }
+
+/** Each judge assigned to the zone the judge sits in. */
+export const SEATED_ASSIGNMENT: readonly number[][] = [[], [17], [18]];
+/** The two judges swapped: judge 17 (sitting in zone 1) belongs in zone 2, judge 18 (in zone 2) in zone 1. */
+export const SWAPPED_ASSIGNMENT: readonly number[][] = [[], [18], [17]];
 
 const venues = new WeakMap<ScoringContext, Map<number, Venue>>();
 
@@ -51,6 +58,7 @@ function makeVenue(fixture: VenueFixture): Venue {
     arrangements: new Map(),
     commands: [],
     scheduleWithoutCurrent: false,
+    assignment: structuredClone(SEATED_ASSIGNMENT) as number[][],
   };
 }
 
@@ -149,8 +157,12 @@ export function heatOf(venue: Venue, id: number): FixtureHeat | undefined {
 
 export function heatJson(venue: Venue, heat: FixtureHeat): Record<string, unknown> {
   const { teams, splits, ...rest } = heat as FixtureHeat & { splits?: { name: string; teams: number[] }[] };
+  // The first round of an event is its highest stage; rounds are ranked, not graded, on this venue.
+  const stages = venue.fixture.heats.filter((other) => other.project_id === heat.project_id);
   return {
     ...rest,
+    max_play_off: Math.max(...stages.map((other) => other.play_off)),
+    is_grade: false,
     size: teams.length,
     real_size: teams.length,
     split: (splits ?? [{ name: "A", teams }]).map((split) => ({
@@ -196,9 +208,33 @@ export function h2gsJson(venue: Venue, group: FixtureGroup): Record<string, unkn
   );
 }
 
+/** The first group's planned start; each later group is planned 10 minutes after the one before. */
+export const SCHEDULE_START_MS = 1798761600000;
+
+/**
+ * How far each group actually started from its plan, in milliseconds: 3'05" late, 2'30" early, 30 s early,
+ * eight days late; groups not listed have not started.
+ */
+export const START_OFFSETS_MS: Readonly<Record<number, number>> = {
+  301: 185_000,
+  302: -150_000,
+  303: -30_000,
+  304: 8 * 24 * 3_600_000,
+};
+
 export function groupsDataJson(venue: Venue, group: FixtureGroup): Record<string, unknown> {
   const { zones: _zones, ...rest } = group;
-  return { ...rest, estimate_time_start: 1798761600000, h2gs: h2gsJson(venue, group) };
+  const planned = SCHEDULE_START_MS + (group.order - 1) * 600_000;
+  const offset = START_OFFSETS_MS[group.id];
+  return {
+    ...rest,
+    estimate_time_start: planned,
+    ...(offset === undefined ? {} : { actual_time_start: planned + offset }),
+    h2gs: h2gsJson(venue, group).map((h2g) => {
+      const heat = heatOf(venue, h2g.heat_id as number);
+      return heat ? { ...h2g, heat: heatJson(venue, heat) } : h2g;
+    }),
+  };
 }
 
 export function collectJson(venue: Venue): Record<string, number[]> {

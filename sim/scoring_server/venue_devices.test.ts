@@ -3,6 +3,7 @@ import { callApi, cookieOf } from "../test_support/http.ts";
 import { connectLegacySocket, type LegacySocket, nextEvent } from "../test_support/legacy_socket_client.ts";
 import { SCORING_ERRNO } from "./handlers/errors.ts";
 import { type ScoringSim, startScoringSim } from "./scoring_sim.ts";
+import { SWAPPED_ASSIGNMENT } from "./venue.ts";
 
 const PIN = "1357";
 const MATCH = { "match-id": "12" };
@@ -332,5 +333,69 @@ describe("the venue console's side of the compere", () => {
     expect(judgesOf(402)).toEqual([18]);
     sim.player.refuseIncompleteWith(8500);
     expect((await close()).envelope.errno).toBe(8500);
+  });
+});
+
+describe("the compere's side tabs", () => {
+  it("relays a device's volume to every device and drops malformed ones", async () => {
+    const host = await staffDevice("30", "compere");
+    const music = await staffDevice("32", "music");
+    const heard = collect(music.socket, "musicVolume");
+    for (const bad of [null, [50], { volume: "50" }, { volume: 101 }, { volume: -1 }, {}])
+      host.socket.emit("setMusicVolume", bad);
+    host.socket.emit("setMusicVolume", { volume: 50 });
+    await nextEvent(music.socket, "musicVolume");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(heard).toEqual([{ volume: 50 }]);
+  });
+
+  it("plays a piece on the venue player and stops it, also when nothing plays", async () => {
+    const host = await staffDevice("30", "compere");
+    const play = nextEvent(host.socket, "musicPlay");
+    const position = nextEvent(host.socket, "musicPosition");
+    await post("/api/host/playMusic", { id: 1 }, host.cookie);
+    expect((await play)[0]).toEqual({ file: 1, group_id: 301, key: "W" });
+    expect((await position)[0]).toMatchObject({ file: 1, current: 0, duration: 120 });
+    const stopped = nextEvent(host.socket, "musicStop");
+    await post("/api/host/stopMusic", {}, host.cookie);
+    await stopped;
+    expect(sim.player.playing).toBe(false);
+    const again = nextEvent(host.socket, "musicStop");
+    await post("/api/host/stopMusic", {}, host.cookie);
+    await again;
+    expect((await post("/api/host/playMusic", { id: 999 }, host.cookie)).envelope.errno).toBe(
+      SCORING_ERRNO.badField,
+    );
+  });
+
+  it("lists the judges with their devices and the group's assignment, seated or swapped", async () => {
+    const host = await staffDevice("30", "compere");
+    await staffDevice("17", "judge");
+    const judges = await post("/api/host/getJudge", {}, host.cookie);
+    const list = (judges.envelope.data as { judge: { id: number; online: number; zone: number }[] }).judge;
+    expect(list.map((judge) => [judge.id, judge.zone, judge.online])).toEqual([
+      [17, 1, 1],
+      [18, 2, 2],
+    ]);
+    const assignment = () => post("/api/host/assignJobs", { group_id: 301 }, host.cookie);
+    expect((await assignment()).envelope.data).toEqual({ restricted: true, zone: [[], [17], [18]] });
+    sim.devices.venue().assignment = structuredClone(SWAPPED_ASSIGNMENT) as number[][];
+    expect((await assignment()).envelope.data).toEqual({ restricted: true, zone: [[], [18], [17]] });
+  });
+
+  it("plans each group ten minutes apart with the actual starts of the fixture", async () => {
+    const host = await staffDevice("30", "compere");
+    const list = await post("/api/host/groupList", {}, host.cookie);
+    type Group = { id: number; estimate_time_start: number; actual_time_start?: number };
+    const groups = (list.envelope.data as { group_type: { groups: Group[] }[] }).group_type.flatMap(
+      (type) => type.groups,
+    );
+    const late = (id: number) => {
+      const group = groups.find((candidate) => candidate.id === id);
+      return group?.actual_time_start === undefined
+        ? null
+        : group.actual_time_start - group.estimate_time_start;
+    };
+    expect([301, 302, 303, 304, 305].map(late)).toEqual([185_000, -150_000, -30_000, 8 * 86_400_000, null]);
   });
 });

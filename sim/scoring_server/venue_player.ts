@@ -39,6 +39,21 @@ export function relayScoreProgress(context: ScoringContext, hub: SocketHub): () 
   });
 }
 
+/**
+ * Relays a device's "setMusicVolume" {volume: 0–100} to every device as "musicVolume". Anything else (no
+ * object, a volume that is not a number in range) is dropped, as the server does.
+ */
+export function relayMusicVolume(hub: SocketHub): () => void {
+  return hub.onReceived((item) => {
+    if (item.event !== "setMusicVolume") return;
+    const report = item.args[0];
+    if (typeof report !== "object" || report === null || Array.isArray(report)) return;
+    const volume = (report as Record<string, unknown>).volume;
+    if (typeof volume !== "number" || !Number.isFinite(volume) || volume < 0 || volume > 100) return;
+    hub.emit("musicVolume", { volume });
+  });
+}
+
 /** The venue's music player: "musicPosition" each second while it plays, "musicStop" when stopped. */
 export class VenuePlayer {
   #timer: ReturnType<typeof setInterval> | undefined;
@@ -65,6 +80,10 @@ export class VenuePlayer {
     };
     tick();
     this.#timer = setInterval(tick, piece.everyMs ?? 1000);
+  }
+
+  get playing(): boolean {
+    return this.#timer !== undefined;
   }
 
   stop(options: { silent?: boolean } = {}): void {

@@ -112,12 +112,12 @@ describe("delegations", () => {
     });
     await post(
       "/enter-api/match/enrollMany",
-      { data: [{ project_id: 902, player_ids: [7004, 7005] }] },
+      { data: [{ project_id: 931, player_ids: [7101, 7102] }] },
       ids(501, 345, 77),
     );
     expect((await post("/enter-api/match/statistics", {}, ids(501, 345, 77))).data).toMatchObject({
       count: 4,
-      price_sum: 1225.5,
+      price_sum: 1360.5,
     });
     const host = await post("/enter-api/match/find", { did: 0, mid: 345, org_type: 2 }, ids(501, 345));
     expect((host.data as { appButtons: Json[] }).appButtons[0]).toMatchObject({
@@ -135,8 +135,8 @@ describe("groups", () => {
     };
 
   it.each([
-    ["all", { series: null }, 25],
-    ["all by 0", { series: 0 }, 25],
+    ["all", { series: null }, 31],
+    ["all by 0", { series: 0 }, 31],
     ["one series", { series: 12 }, 11],
     ["a search", { series: null, search: "拉丁" }, 13],
     ["a code", { search: "101" }, 1],
@@ -145,7 +145,7 @@ describe("groups", () => {
   });
 
   it("pages by ten and refuses a series that is no number", async () => {
-    expect((await list({ page: 3 })).data).toHaveLength(5);
+    expect((await list({ page: 4 })).data).toHaveLength(1);
     expect((await post("/public-api/match/projectListV2", { id: 345, series: "x" })).errno).not.toBe(0);
   });
 

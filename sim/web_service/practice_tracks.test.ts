@@ -28,6 +28,22 @@ describe("practice tracks", () => {
     expect(JSON.stringify(track.shout_configs)).toContain('"inc":8');
   });
 
+  it.each<[number, number | null, number]>([
+    [906, 128, 1],
+    [907, null, 0],
+    [908, 123.4, 3],
+    [909, 60, 1],
+  ])("track %s has the tempo %s and %s shout modes", async (id, tempo, shouts) => {
+    const { envelope } = await callApi(sim.url, `/public-api/music/find?id=${id}`, { method: "GET" });
+    const track = envelope.data as {
+      tempo: number | null;
+      shout_configs: unknown[];
+      cover_blur_hash: string;
+    };
+    expect([track.tempo, track.shout_configs.length]).toEqual([tempo, shouts]);
+    expect(track.cover_blur_hash).toMatch(/^L.{27}$/);
+  });
+
   it.each<[number, number, boolean]>([
     [901, 200, true],
     [904, 404, false],

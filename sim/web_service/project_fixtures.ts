@@ -60,12 +60,117 @@ export function extraProjects(): Json[] {
   return groups;
 }
 
-/** The entries delegation 77 holds: three groups, four players, three of them different. */
+/**
+ * The entries delegation 77 holds: three groups, four players, three of them different, each with its back
+ * number in the competition system; and one withdrawn entry of the mixed pair.
+ */
 export const ENTRIES_77: Json[] = [
-  { id: 5101, delegation_id: 77, match_id: 345, project_id: 901, player_ids: [7001], price: 400 },
-  { id: 5102, delegation_id: 77, match_id: 345, project_id: 902, player_ids: [7001, 7002], price: 400.5 },
-  { id: 5103, delegation_id: 77, match_id: 345, project_id: 903, player_ids: [7003], price: 400 },
+  {
+    id: 5101,
+    delegation_id: 77,
+    match_id: 345,
+    project_id: 901,
+    player_ids: [7001],
+    price: 400,
+    del: 0,
+    create_time: "2026-01-05T02:30:00.000Z",
+    code: 12,
+  },
+  {
+    id: 5102,
+    delegation_id: 77,
+    match_id: 345,
+    project_id: 902,
+    player_ids: [7001, 7002],
+    price: 400.5,
+    del: 0,
+    create_time: "2026-01-05T02:31:00.000Z",
+    code: 13,
+  },
+  {
+    id: 5103,
+    delegation_id: 77,
+    match_id: 345,
+    project_id: 903,
+    player_ids: [7003],
+    price: 400,
+    del: 0,
+    program_name: "春之圆舞曲",
+    create_time: "2026-01-05T02:32:00.000Z",
+    code: 14,
+  },
+  {
+    id: 5104,
+    delegation_id: 77,
+    match_id: 345,
+    project_id: 931,
+    player_ids: [7002, 7003],
+    price: 0,
+    del: 1,
+    del_time: 1767600000000,
+    create_time: "2026-01-04T09:00:00.000Z",
+    code: 15,
+  },
 ];
+
+/**
+ * Groups 931–936 of 345, for entering players: a mixed pair, a women's single, a group dance of any size
+ * asking for a programme name, a single of ages 8 to 12, a single that allows repeated entry (李明轩 entered
+ * already) and a team of 2 to 4 asking for a programme name. They belong to no series.
+ */
+export function entryProjects(): Json[] {
+  const group = (id: number, name: string, fields: Json): Json => ({
+    id,
+    match_id: 345,
+    key: id - 800,
+    name,
+    class_name: "综合",
+    tips: "",
+    music: "C,R",
+    note: "",
+    price_type: 0,
+    price: 0,
+    limit_number: 1,
+    limit_number_upper: -1,
+    limit_sex: 0,
+    limit_age_lower: 0,
+    limit_age_upper: 0,
+    limit_age_sum_lower: 0,
+    limit_age_sum_upper: 0,
+    limit_force_idcard: 0,
+    demand_program_name: 0,
+    allow_repetition: 0,
+    count: 0,
+    series: [],
+    ...fields,
+  });
+  return [
+    group(931, "混合双人", {
+      limit_number: 2,
+      limit_number_upper: 2,
+      limit_sex: 1,
+      price_type: 2,
+      price: 80,
+    }),
+    group(932, "女子单人", { limit_sex: 3, price_type: 1, price: 100 }),
+    group(933, "集体舞", {
+      limit_number: 0,
+      limit_number_upper: 0,
+      demand_program_name: 1,
+      price_type: 1,
+      price: 300,
+    }),
+    group(934, "少儿单人 8-12岁", { limit_age_lower: 8, limit_age_upper: 12, price_type: 2, price: 99.5 }),
+    group(935, "自由单人 可重复报名", { allow_repetition: 1, used_player: [7002] }),
+    group(936, "小组表演 2至4人", {
+      limit_number: 2,
+      limit_number_upper: 4,
+      demand_program_name: 1,
+      price_type: 2,
+      price: 50,
+    }),
+  ];
+}
 
 const ICON = "/media/picture/64x64.svg";
 

@@ -5,9 +5,11 @@ import articles from "./fixtures/articles.json" with { type: "json" };
 import competitions from "./fixtures/competitions.json" with { type: "json" };
 import organizations from "./fixtures/organizations.json" with { type: "json" };
 import { SESSION_COOKIE } from "./handlers/app_auth.ts";
+import { addHostFixtures } from "./handlers/host_match.ts";
 import { extraMatches } from "./match_fixtures.ts";
 import {
   ENTRIES_77,
+  entryProjects,
   extraPlayers,
   extraProjects,
   FIXTURE_GROUP_FIELDS,
@@ -40,6 +42,7 @@ export function serviceData(context: WebServiceContext): ServiceData {
     for (const group of copy.projects)
       Object.assign(group, structuredClone(FIXTURE_GROUP_FIELDS[group.id] ?? {}));
     copy.projects.push(...(extraProjects() as typeof copy.projects));
+    copy.projects.push(...(entryProjects() as typeof copy.projects));
     (copy.projectSeries as Record<string, unknown[]>)["345"] = structuredClone(SERIES_345);
     const orgs = structuredClone(organizations);
     (orgs.players["501"] as unknown[]).push(...extraPlayers());
@@ -53,6 +56,7 @@ export function serviceData(context: WebServiceContext): ServiceData {
       entries: structuredClone(ENTRIES_77),
       nextId: 10_000,
     };
+    addHostFixtures(data);
     runs.set(context, data);
   }
   return data;

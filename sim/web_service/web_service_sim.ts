@@ -8,12 +8,13 @@ import { credentialSetting } from "../shared/settings.ts";
 import { pictureSvg } from "./article_fixtures.ts";
 import { fixtureUsers, type WebServiceContext } from "./context.ts";
 import { serveArticlePages } from "./handlers/article_pages.ts";
+import { serveDocumentFiles } from "./handlers/document_files.ts";
 import { webServiceRoutes } from "./handlers/index.ts";
 import { serveMusicMedia } from "./handlers/music_media.ts";
 import { servePracticeAudio } from "./handlers/practice_tracks.ts";
 import { serveRecognitionAudio } from "./handlers/recognition_tracks.ts";
-import { serveRulesPage } from "./handlers/rules_page.ts";
 import { serveUploads } from "./handlers/uploads.ts";
+import { serveWebPages } from "./handlers/web_pages.ts";
 
 export const WEB_SERVICE_AREAS = ["/public-api/", "/enter-api/", "/admin-api/"] as const;
 
@@ -98,6 +99,7 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
     matchScoring: [],
   };
   const control = new ScenarioState<WebServiceContext>();
+  const documentFiles = serveDocumentFiles(control);
   const api = await startApiServer({
     host: options.host ?? "127.0.0.1",
     port: options.port ?? 0,
@@ -112,8 +114,9 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
       servePracticeAudio(req, res, path) ||
       serveRecognitionAudio(req, res, path) ||
       serveUploads(req, res, path) ||
+      documentFiles(req, res, path, url) ||
       serveArticlePages(req, res, path, url) ||
-      serveRulesPage(req, res, path, url),
+      serveWebPages(req, res, path, url),
     bodyLimit: options.bodyLimit,
     log: options.log ?? (() => {}),
   });

@@ -331,7 +331,7 @@ function routeDefinitions(): [string, RouteHandler][] {
         },
       ),
     ],
-    ["/music/danceSheet", page("ClassifySheetPage", (p) => ({ key: p.text("key") }))],
+    ["/music/danceSheet", page("ClassifySheetPage", (p) => ({ danceKey: p.text("key") }))],
     ["/music/danceClassify", page("DanceClassifyPage")],
     ["/music/my", page("MyMusicPage")],
     ["/music/like", page("MusicSheetPage", (p) => ({ id: p.int("id") }))],

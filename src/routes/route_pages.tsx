@@ -76,12 +76,18 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   ArticlePage: () => import("./home/article/article_page.tsx").then((module) => module.ArticlePage),
   CachePage: () => import("./my/config/cache_page.tsx").then((module) => module.CachePage),
   ChooseAvatarPage: () => import("./page_adapters.tsx").then((module) => module.ChooseAvatarRoute),
+  ClassifySheetPage: () =>
+    import("./music/classify/classify_sheet.tsx").then((module) => module.ClassifySheetPage),
   ConfigPage: () => import("./my/config/config_page.tsx").then((module) => module.ConfigPage),
+  DanceClassifyPage: () =>
+    import("./music/classify/dance_classify.tsx").then((module) => module.DanceClassifyPage),
   DelegationInfoEditPage: () =>
     import("./enroll/delegation_info_edit.tsx").then((module) => module.DelegationInfoEditPage),
   DelegationInfoPage: () =>
     import("./enroll/delegation_info.tsx").then((module) => module.DelegationInfoPage),
   DelegationListPage: () => import("./org/delegation_list.tsx").then((module) => module.DelegationListPage),
+  EditSheetPage: () => import("./music/sheet/edit_sheet_page.tsx").then((module) => module.EditSheetPage),
+  EnrollManagePage: () => import("./enroll/enroll_manage.tsx").then((module) => module.EnrollManagePage),
   FindPassWord2Page: () =>
     import("./my/login/find_pass_word2_page.tsx").then((module) => module.FindPassWord2Page),
   FindPassWordPage: () =>
@@ -95,6 +101,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   LoginPage: () => import("./my/login/login_page.tsx").then((module) => module.LoginPage),
   LoginVerificationPage: () =>
     import("./my/login/login_verification_page.tsx").then((module) => module.LoginVerificationPage),
+  MyMusicPage: () => import("./music/like/my_music_page.tsx").then((module) => module.MyMusicPage),
   MyPage: () => import("./my/my_page.tsx").then((module) => module.MyPage),
   MyPlayerListPage: () =>
     import("./my/player/my_player_list_page.tsx").then((module) => module.MyPlayerListPage),
@@ -106,8 +113,10 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   PageError: async () => PageError,
   PlayerAddPage: () =>
     import("./common/new_player/player_add_page.tsx").then((module) => module.PlayerAddPage),
+  PlayerEnterPage: () => import("./enroll/player_enter.tsx").then((module) => module.PlayerEnterPage),
   PlayerInvitedPage: () => import("./org/player_invited_page.tsx").then((module) => module.PlayerInvitedPage),
   PlayerListPage: () => import("./org/player_list_page.tsx").then((module) => module.PlayerListPage),
+  PlayerSelectPage: () => import("./enroll/player_select.tsx").then((module) => module.PlayerSelectPage),
   PageWebview: () => import("./page_adapters.tsx").then((module) => module.PageWebviewRoute),
   MatchDetailedPage: () =>
     import("./match/match_detailed/match_detailed_page.tsx").then((module) => module.MatchDetailedPage),
@@ -122,11 +131,13 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
     import("./music/like/music_download_page.tsx").then((module) => module.MusicDownLoadPage),
   MusicLocalPage: () => import("./music/like/music_local_page.tsx").then((module) => module.MusicLocalPage),
   MusicPage: () => import("./music/music.tsx").then((module) => module.MusicPage),
+  MusicSheetPage: () => import("./music/sheet/music_sheet_page.tsx").then((module) => module.MusicSheetPage),
   MusicRecognizePage: () =>
     import("./music/recognize/music_recognize_page.tsx").then((module) => module.MusicRecognizePage),
   PassWordPage: () => import("./my/login/pass_word_page.tsx").then((module) => module.PassWordPage),
   ProjectAddPage: () =>
     import("./match/match_manage/project_add.tsx").then((module) => module.ProjectAddPage),
+  ProjectEnterPage: () => import("./enroll/project_enter.tsx").then((module) => module.ProjectEnterPage),
   ProjectListPage: () => import("./enroll/project_list.tsx").then((module) => module.ProjectListPage),
   QrReader: () => import("./home/qr/qr_reader_page.tsx").then((module) => module.QrReader),
   RecommendPage: () => import("./home/recommend_page.tsx").then((module) => module.RecommendPage),
@@ -134,7 +145,20 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   SendCodePage: () => import("./my/info/send_code_page.tsx").then((module) => module.SendCodePage),
   ScorePlayerPage: () =>
     import("./match/match_score/score_player_page.tsx").then((module) => module.ScorePlayerPage),
+  SheetSquarePage: () => import("./music/sheet_square.tsx").then((module) => module.SheetSquarePage),
   ServerListPage: () => import("../scoring/server_list.tsx").then((module) => module.ServerListPage),
+  CodeListPage: () => import("./match/match_manage/code_list.tsx").then((module) => module.CodeListPage),
+  DocumentListPage: () => import("./enroll/document_list.tsx").then((module) => module.DocumentListPage),
+  ManageInfoPage: () =>
+    import("./match/match_manage/manage_info.tsx").then((module) => module.ManageInfoPage),
+  MatchDetailPage: () =>
+    import("./match/match_manage/match_detail.tsx").then((module) => module.MatchDetailPage),
+  MDelegationInfoPage: () =>
+    import("./match/match_manage/m_delegation_info.tsx").then((module) => module.MDelegationInfoPage),
+  MDelegationListPage: () =>
+    import("./match/match_manage/m_delegation_list.tsx").then((module) => module.MDelegationListPage),
+  OrgMatchListPage: () =>
+    import("./match/match_manage/org_match_list.tsx").then((module) => module.OrgMatchListPage),
 };
 
 /** Lets a part of the app that lands later provide its page. */
@@ -196,8 +220,27 @@ function component(name: PageName | TabPageName): AnyPage | undefined {
 
 /** A lazily loaded page under its own error boundary: a failed load shows the error page with a retry. */
 function BuiltPage(props: { name: PageName | TabPageName; props: Record<string, unknown> }) {
+  return <BoundedPage resolve={() => component(props.name)} props={props.props} />;
+}
+
+const unnamedComponents = new Map<string, AnyPage>();
+
+/**
+ * A page that no route names (a screen pushes it with arguments of its own), loaded lazily under the same
+ * error boundary and retry as the route table's pages.
+ */
+export function LazyPage(props: { name: string; loader: Loader; props: Record<string, unknown> }) {
+  return (
+    <BoundedPage
+      resolve={() => lazyComponent(unnamedComponents, props.name, props.loader)}
+      props={props.props}
+    />
+  );
+}
+
+function BoundedPage(props: { resolve: () => AnyPage | undefined; props: Record<string, unknown> }) {
   const [attempt, setAttempt] = useState(0);
-  const Page = component(props.name);
+  const Page = props.resolve();
   if (Page === undefined) return <NotFoundPage />;
   return (
     <PageBuildBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>

@@ -164,7 +164,7 @@ const ROUTES: [path: string, query: string, target: Resolution][] = [
   ["/page/jumpOut", "jump_type=2&jump_href=h", page("MatchThirdPartyPage", { jump_type: 2, jump_href: "h" })],
   ["/music/sheet", "id=9&blurHash=b", page("MusicSheetPage", { id: 9, blurHash: "b" })],
   ["/music/player", "id=9", { kind: "action", action: "insertPlayById", args: { id: 9 } }],
-  ["/music/danceSheet", "key=waltz", page("ClassifySheetPage", { key: "waltz" })],
+  ["/music/danceSheet", "key=waltz", page("ClassifySheetPage", { danceKey: "waltz" })],
   ["/music/danceClassify", "", page("DanceClassifyPage", {})],
   ["/music/my", "", page("MyMusicPage", {})],
   ["/music/like", "id=9", page("MusicSheetPage", { id: 9 })],

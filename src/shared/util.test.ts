@@ -26,6 +26,11 @@ import {
 } from "./util.tsx";
 import { FeedbackType, Vibrate } from "./vibrate.ts";
 
+const calendar = (text: string) => {
+  const [year, month, day] = text.split("-").map(Number);
+  return { year, month, day };
+};
+
 describe("names and numbers", () => {
   it.each([
     [0, 5, "决赛"],
@@ -67,7 +72,7 @@ describe("names and numbers", () => {
     ["2020-05-20", 9],
     ["2020-07-01", 10],
   ])("getAge of 2010-06-15 at %s is %s", (at, years) =>
-    expect(getAge(new Date(2010, 5, 15), new Date(`${at}T12:00:00`))).toBe(years),
+    expect(getAge({ year: 2010, month: 6, day: 15 }, calendar(at))).toBe(years),
   );
 });
 

@@ -332,11 +332,22 @@ export function fileSizeText(bytes: number | bigint): string {
   return `${whole ? String(n / divisor) : (n / divisor).toFixed(2)} ${SIZE_UNITS[unit]}`;
 }
 
-export function getAge(birth: Date, at: Date): number {
-  const years = at.getFullYear() - birth.getFullYear();
+/** A date by its calendar fields as they are held (month 1 to 12); a `DateTime` is one. */
+export interface CalendarFields {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+/**
+ * Completed years at `at`, from the calendar fields of both dates, never from a parsed text: 0 within one
+ * calendar year or for a birth after `at`; one less while that year's birthday is still to come.
+ */
+export function getAge(birth: CalendarFields, at: CalendarFields): number {
+  const years = at.year - birth.year;
   if (years <= 0) return 0;
-  if (at.getMonth() === birth.getMonth()) return at.getDate() < birth.getDate() ? years - 1 : years;
-  return at.getMonth() < birth.getMonth() ? years - 1 : years;
+  if (at.month === birth.month) return at.day < birth.day ? years - 1 : years;
+  return at.month < birth.month ? years - 1 : years;
 }
 
 export function playoffName(index: number, rounds: number): string {
@@ -387,7 +398,8 @@ export function sliverGridDelegateWithMaxToCount(width: number, layout: MaxExten
       crossAxisCount: columns,
       mainAxisSpacing: layout.mainAxisSpacing,
       crossAxisSpacing: layout.crossAxisSpacing,
-      childAspectRatio: tileWidth / tileHeight,
+      // The layout's own ratio: a grid with no width yet would make width over height NaN.
+      childAspectRatio: layout.childAspectRatio,
     },
     size: { width: tileWidth, height: tileHeight },
   };

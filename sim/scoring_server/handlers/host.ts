@@ -56,6 +56,13 @@ function scoreCheck(
   return { passed: checkReport.length === 0, checkReport };
 }
 
+/** Signed-in devices of the account; a fixture account may say it is signed in on more. */
+function onlineOf(context: ScoringContext, judge: { id: number; online?: number }): number {
+  let count = 0;
+  for (const session of context.sessions.values()) if (session.staffId === judge.id) count++;
+  return Math.max(count, judge.online ?? 0);
+}
+
 function judgesOf(context: ScoringContext, matchId: number) {
   return staffOf(context, matchId).filter((account) => account.type === "judge");
 }
@@ -203,6 +210,7 @@ export const routes: Route<ScoringContext>[] = [
     const judges = judgesOf(context, competition.id).map((judge) => ({
       ...judge,
       zone: venue.judgeZones.get(judge.id) ?? judge.zone,
+      online: onlineOf(context, judge),
     }));
     return ok({ judge: judges, other: [] });
   }),
@@ -216,7 +224,7 @@ export const routes: Route<ScoringContext>[] = [
   ),
   venueRoute("/api/host/assignJobs", { group_id: "int" }, ({ request, venue }) =>
     venue.groups.has(request.body.group_id as number)
-      ? ok({ restricted: false, zone: [[], [17], [18]] })
+      ? ok({ restricted: true, zone: venue.assignment })
       : groupRefusal(),
   ),
   venueRoute("/api/host/resetConfirmationStatus", { judgeId: "decimal" }, ({ request, venue, context }) => {
@@ -258,12 +266,20 @@ export const routes: Route<ScoringContext>[] = [
     }));
     return ok({ music });
   }),
-  venueRoute("/api/host/playMusic", { id: "int" }, ({ request, venue }) => {
+  venueRoute("/api/host/playMusic", { id: "int" }, ({ request, venue, context }) => {
     venue.commands.push({ path: "/api/host/playMusic", body: request.body });
+    const id = request.body.id as number;
+    const track = venue.fixture.music.flatMap((musicClass) => musicClass.list ?? []).find((t) => t.id === id);
+    if (!track) return refuse(SCORING_ERRNO.badField, "音乐不存在");
+    context.devices?.emitAll("musicPlay", { file: id, group_id: venue.currentGroupId, key: track.key });
+    context.player?.play({ key: track.key, file: id, duration: track.length });
     return ok(null);
   }),
-  venueRoute("/api/host/stopMusic", {}, ({ request, venue }) => {
+  venueRoute("/api/host/stopMusic", {}, ({ request, venue, context }) => {
     venue.commands.push({ path: "/api/host/stopMusic", body: request.body });
+    // The venue console hears the stop; the player reports it with "musicStop" once it has stopped.
+    if (context.player?.playing) context.player.stop();
+    else context.devices?.emitAll("musicStop", {});
     return ok(null);
   }),
   ...["playCurrentMusic", "completeCurrentMusic"].map((command) =>

@@ -5,8 +5,13 @@ import { ATTACHMENTS, articlePageHtml, blockArticles, pictureSvg } from "../arti
 import articles from "../fixtures/articles.json" with { type: "json" };
 
 const PICTURE = /^\/media\/picture\/(\d{1,5})x(\d{1,5})\.svg$/;
-/** Track and sheet covers of the music fixtures ("/media/cover/<id>.jpg"), drawn as square pictures. */
-const COVER = /^\/media\/cover\/(\d{1,6})\.jpg$/;
+/**
+ * Track, sheet and dance-class covers of the music fixtures ("/media/cover/<id>.jpg",
+ * "/media/cover/dance-<key>.jpg") and the service's random music covers
+ * ("/static/files/music-cover-random/<n>.jpg"), drawn as square pictures.
+ */
+const COVER =
+  /^\/(?:media\/cover\/(\d{1,6}|dance-[A-Z]{1,3})|static\/files\/music-cover-random\/(\d{1,6}))\.jpg$/;
 const ATTACHMENT = /^\/media\/attach\/([\w.-]+)$/;
 const PIECES = 16;
 
@@ -70,7 +75,7 @@ export function serveArticlePages(
   if (attachment) return serveAttachment(req, res, attachment[1]);
   const cover = COVER.exec(path);
   if (cover && req.method === "GET")
-    return send(req, res, 200, "image/svg+xml", pictureSvg(300, 300, cover[1]));
+    return send(req, res, 200, "image/svg+xml", pictureSvg(300, 300, cover[1] ?? cover[2]!));
   const picture = PICTURE.exec(path);
   if (path !== "/public-api/article/page" && !picture) return false;
   if (req.method !== "GET" && req.method !== "HEAD") {

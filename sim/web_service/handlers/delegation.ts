@@ -10,6 +10,7 @@ import {
   serviceData,
   signedInUser,
 } from "../service_data.ts";
+import { playerFilter, withUsedPlayers } from "./enrolment.ts";
 import { type Caller, route } from "./enter_match.ts";
 import { codeAccepted } from "./organization.ts";
 
@@ -67,7 +68,12 @@ function page(all: Json[], body: Readonly<Json>): SimReply {
 }
 
 /** The groups of a competition by the list's body: "series" null or 0 for all, else one series; "search". */
-function groupList(data: ServiceData, mid: number, body: Readonly<Json>): SimReply {
+function groupList(
+  data: ServiceData,
+  mid: number,
+  body: Readonly<Json>,
+  shown: (group: Json) => Json = (group) => group,
+): SimReply {
   if (body.series !== undefined && body.series !== null && intField(body, "series") === undefined)
     return refuse(SERVICE_ERRNO.badRequest, "参数 series 应为编号");
   const series = intField(body, "series") ?? 0;
@@ -78,7 +84,7 @@ function groupList(data: ServiceData, mid: number, body: Readonly<Json>): SimRep
       return false;
     return search === "" || String(group.name ?? "").includes(search) || String(group.key ?? "") === search;
   });
-  return page(all, body);
+  return page(all.map(shown), body);
 }
 
 const INTEGER_FIELDS = [
@@ -161,30 +167,6 @@ export const routes: Route<WebServiceContext>[] = [
       price_sum: entries.reduce((sum, entry) => sum + Number(entry.price ?? 0), 0),
     });
   }),
-  route("/enter-api/match/enrollMany", (caller, { body }) => {
-    const entries = body.data;
-    if (!Array.isArray(entries) || entries.length === 0)
-      return refuse(SERVICE_ERRNO.badRequest, "请选择报名组别");
-    const bad = entries.find(
-      (entry) => typeof entry?.project_id !== "number" || !Array.isArray(entry?.player_ids),
-    );
-    if (bad) return refuse(SERVICE_ERRNO.badRequest, "报名数据格式错误");
-    for (const entry of entries as Json[]) {
-      const group = groupsOf(caller.data).find((candidate) => candidate.id === entry.project_id);
-      const players = entry.player_ids as number[];
-      const unit = Number(group?.price ?? 0);
-      const type = Number(group?.price_type ?? 0);
-      caller.data.entries.push({
-        id: caller.data.nextId++,
-        delegation_id: caller.did,
-        match_id: caller.mid,
-        project_id: entry.project_id,
-        player_ids: players,
-        price: type === 1 ? unit : type === 2 ? unit * players.length : 0,
-      });
-    }
-    return ok({ count: entries.length });
-  }),
   route("/enter-api/match/delegationEdit", (caller, { body }) => {
     const delegation = ownDelegation(caller, intField(body, "id"));
     if (delegation === undefined) return refuse(SERVICE_ERRNO.notFound, "代表队不存在");
@@ -207,7 +189,11 @@ export const routes: Route<WebServiceContext>[] = [
     for (const entry of entriesOf(caller.data, caller.did)) entry.del = 1;
     return ok(null);
   }),
-  route("/enter-api/match/projectList", (caller, { body }) => groupList(caller.data, caller.mid, body)),
+  route("/enter-api/match/projectList", (caller, { body }) => {
+    const chosen = playerFilter(body);
+    if (chosen === undefined) return refuse(SERVICE_ERRNO.badRequest, "参数 player 应为选手编号");
+    return groupList(caller.data, caller.mid, body, (group) => withUsedPlayers(caller.data, group, chosen));
+  }),
   route("/enter-api/host-match/projectEditFind", (caller, { body }) => {
     const group = groupsOf(caller.data).find(
       (entry) => entry.id === intField(body, "id") && entry.match_id === caller.mid && entry.del !== 1,

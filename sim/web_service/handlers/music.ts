@@ -5,6 +5,7 @@ import type { WebServiceContext } from "../context.ts";
 import music from "../fixtures/music.json" with { type: "json" };
 import { musicTabAnswer, SQUARE_SHEETS, squarePage, squareRecommend } from "../music_tab_fixtures.ts";
 import { intField, SERVICE_ERRNO, signedInUser } from "../service_data.ts";
+import { LONG_SHEET, LONG_SHEET_TRACKS, longSheetTrack } from "./long_sheet.ts";
 import { practiceTrack } from "./practice_tracks.ts";
 import {
   isRecognitionTrack,
@@ -14,7 +15,7 @@ import {
 } from "./recognition_tracks.ts";
 
 type Track = (typeof music.tracks)[number];
-type Sheet = (typeof music.sheets)[number] & Record<string, unknown>;
+type Sheet = { id: number; user_id: number; my_like: number; title: string } & Record<string, unknown>;
 
 /** The music catalogue of one simulator run: sheets, likes and play history change as the app calls. */
 interface MusicState {
@@ -22,6 +23,8 @@ interface MusicState {
   sheets: Sheet[];
   items: Map<number, number[]>;
   likes: Map<number, Set<number>>;
+  /** The ids of the sheets each user collected, in the order they were collected. */
+  collections: Map<number, Set<number>>;
   history: { id: number; user: number; body: Record<string, unknown> }[];
   /** The speed multiple stored with each track of a sheet, by "sheet:track". */
   multiples: Map<string, number | null>;
@@ -39,8 +42,13 @@ export function musicState(context: WebServiceContext): MusicState {
   if (state === undefined) {
     state = {
       tracks: structuredClone(music.tracks),
-      sheets: [...structuredClone(music.sheets), ...(structuredClone(SQUARE_SHEETS) as Sheet[])],
+      sheets: [
+        ...(structuredClone(music.sheets) as Sheet[]),
+        ...(structuredClone(SQUARE_SHEETS) as Sheet[]),
+        { ...LONG_SHEET },
+      ],
       items: new Map([
+        [LONG_SHEET.id, [...LONG_SHEET_TRACKS]],
         ...Object.entries(music.sheetItems).map(([id, list]): [number, number[]] => [Number(id), [...list]]),
         // The square's sheets hold three tracks each, walking round the catalogue.
         ...SQUARE_SHEETS.map((sheet, i): [number, number[]] => [
@@ -49,6 +57,7 @@ export function musicState(context: WebServiceContext): MusicState {
         ]),
       ]),
       likes: new Map(Object.entries(music.likes).map(([user, list]) => [Number(user), new Set(list)])),
+      collections: collectionsOf(music.sheets),
       history: [],
       multiples: new Map(),
       feedback: [],
@@ -58,6 +67,57 @@ export function musicState(context: WebServiceContext): MusicState {
     runs.set(context, state);
   }
   return state;
+}
+
+function collectionsOf(sheets: readonly { id: number; collectedBy?: number[] }[]): Map<number, Set<number>> {
+  const out = new Map<number, Set<number>>();
+  for (const sheet of sheets)
+    for (const user of sheet.collectedBy ?? []) {
+      const set = out.get(user) ?? new Set<number>();
+      set.add(sheet.id);
+      out.set(user, set);
+    }
+  return out;
+}
+
+/** The tracks of a sheet: a liked-songs sheet holds its owner's liked tracks, newest like last. */
+function sheetTracks(state: MusicState, sheet: Sheet): number[] {
+  if (sheet.my_like === 1) return [...(state.likes.get(sheet.user_id) ?? [])];
+  return state.items.get(sheet.id) ?? [];
+}
+
+/** The owner as a sheet shows it: a fixture account, else a name of the music fixture. */
+function ownerOf(context: WebServiceContext, id: number): Record<string, unknown> | null {
+  const account = context.users.find((entry) => entry.user.id === id)?.user;
+  if (account) return { id, nickname: account.nickname, avatar_href: account.avatar_href };
+  const owner = (music.owners as Record<string, { nickname: string; avatar_href: string }>)[String(id)];
+  return owner ? { id, ...owner } : null;
+}
+
+/** A sheet as `user` sees it: whether it is theirs or collected by them, its count and its dances. */
+function sheetFor(
+  context: WebServiceContext,
+  state: MusicState,
+  sheet: Sheet,
+  user: number | undefined,
+): Record<string, unknown> {
+  const { collectedBy: _fixture, ...fields } = sheet;
+  const tracks = sheetTracks(state, sheet)
+    .map((id) => trackById(state, id))
+    .filter((track): track is Track => track !== undefined);
+  const dances: Record<string, number> = {};
+  for (const track of tracks) {
+    const key = track.dance_key;
+    if (typeof key === "string" && key !== "") dances[key] = (dances[key] ?? 0) + 1;
+  }
+  return {
+    ...fields,
+    count: tracks.length,
+    own: user !== undefined && sheet.user_id === user,
+    collected: user !== undefined && (state.collections.get(user)?.has(sheet.id) ?? false),
+    dance_key_count: dances,
+    user: ownerOf(context, sheet.user_id),
+  };
 }
 
 function userId(request: SimRequest, context: WebServiceContext): number | undefined {
@@ -127,7 +187,11 @@ export function feedbackProblem(body: Readonly<Record<string, unknown>>): string
 /** A catalogue track or a practice track by id. */
 function trackById(state: MusicState, id: number | undefined): Track | undefined {
   if (id === undefined) return undefined;
-  return state.tracks.find((track) => track.id === id) ?? (practiceTrack(id) as Track | undefined);
+  return (
+    state.tracks.find((track) => track.id === id) ??
+    (practiceTrack(id) as Track | undefined) ??
+    (longSheetTrack(id) as Track | undefined)
+  );
 }
 
 function ownSheet(state: MusicState, user: number, id: number | undefined) {
@@ -173,12 +237,7 @@ export const routes: Route<WebServiceContext>[] = [
     handle: signedIn(({ body }, _context, user, state) => {
       const id = intField(body, "media_id");
       const like = intField(body, "like");
-      if (
-        (!state.tracks.some((track) => track.id === id) &&
-          !isRecognitionTrack(id) &&
-          (id === undefined || practiceTrack(id) === undefined)) ||
-        (like !== 0 && like !== 1)
-      )
+      if ((trackById(state, id) === undefined && !isRecognitionTrack(id)) || (like !== 0 && like !== 1))
         return refuse(SERVICE_ERRNO.badRequest, "参数错误");
       const liked = state.likes.get(user) ?? new Set<number>();
       state.likes.set(user, liked);
@@ -201,22 +260,29 @@ export const routes: Route<WebServiceContext>[] = [
   {
     path: "/public-api/music/myMusicInfo",
     methods: ["GET"],
-    handle: signedIn((_request, _context, user, state) => {
+    handle: signedIn((_request, context, user, state) => {
+      const shown = (sheet: Sheet) => sheetFor(context, state, sheet, user);
       const own = state.sheets.filter((sheet) => sheet.user_id === user);
+      const like = own.find((sheet) => sheet.my_like === 1);
+      const collected = [...(state.collections.get(user) ?? [])]
+        .map((id) => state.sheets.find((sheet) => sheet.id === id))
+        .filter((sheet): sheet is Sheet => sheet !== undefined && sheet.user_id !== user);
       return ok({
-        likeSheet: own.find((sheet) => sheet.my_like === 1) ?? null,
+        likeSheet: like ? shown(like) : null,
         count: { cloud: 0, like: state.likes.get(user)?.size ?? 0 },
-        sheetList: own.filter((sheet) => sheet.my_like !== 1),
-        collectSheetList: state.sheets.filter((sheet) => sheet.collected && sheet.user_id !== user),
+        sheetList: own.filter((sheet) => sheet.my_like !== 1).map(shown),
+        collectSheetList: collected.map(shown),
       });
     }),
   },
   {
     path: "/public-api/music/sheetInfo",
     methods: ["GET"],
-    handle({ query }, context) {
-      const sheet = musicState(context).sheets.find((entry) => entry.id === intField(query, "id"));
-      return sheet ? ok(sheet) : refuse(SERVICE_ERRNO.notFound, "歌单不存在");
+    handle(request, context) {
+      const state = musicState(context);
+      const sheet = state.sheets.find((entry) => entry.id === intField(request.query, "id"));
+      if (!sheet) return refuse(SERVICE_ERRNO.notFound, "歌单不存在");
+      return ok(sheetFor(context, state, sheet, userId(request, context)));
     },
   },
   {
@@ -225,8 +291,9 @@ export const routes: Route<WebServiceContext>[] = [
     handle(request, context) {
       const state = musicState(context);
       const id = intField(request.query, "id");
-      const list = id === undefined ? undefined : state.items.get(id);
-      if (list === undefined) return refuse(SERVICE_ERRNO.notFound, "歌单不存在");
+      const sheet = state.sheets.find((entry) => entry.id === id);
+      if (sheet === undefined) return refuse(SERVICE_ERRNO.notFound, "歌单不存在");
+      const list = sheetTracks(state, sheet);
       const dance = request.query.danceKey;
       const user = userId(request, context);
       const liked = user === undefined ? undefined : (state.likes.get(user) ?? new Set());
@@ -270,8 +337,6 @@ export const routes: Route<WebServiceContext>[] = [
           my_like: 0,
           count: 0,
           cover_href: "",
-          own: true,
-          collected: false,
         };
         state.sheets.push(sheet);
         state.items.set(sheet.id, []);
@@ -304,13 +369,20 @@ export const routes: Route<WebServiceContext>[] = [
     (name): Route<WebServiceContext> => ({
       path: `/public-api/music/${name}`,
       methods: ["POST"],
-      handle: signedIn(({ body }, _context, _user, state) => {
+      handle: signedIn(({ body }, _context, user, state) => {
         const collect = intField(body, "collect");
         const list = name === "collectSheet" ? [intField(body, "sheet_id")] : ids(body.sheet_ids);
         const sheets = list?.map((id) => state.sheets.find((sheet) => sheet.id === id));
         if (sheets === undefined || sheets.some((sheet) => !sheet) || (collect !== 1 && collect !== 2))
           return refuse(SERVICE_ERRNO.badRequest, "参数错误");
-        for (const sheet of sheets) sheet!.collected = collect === 1;
+        if (collect === 1 && sheets.some((sheet) => sheet!.user_id === user))
+          return refuse(SERVICE_ERRNO.forbidden, "不能收藏自己的歌单");
+        const mine = state.collections.get(user) ?? new Set<number>();
+        state.collections.set(user, mine);
+        for (const sheet of sheets) {
+          if (collect === 1) mine.add(sheet!.id);
+          else mine.delete(sheet!.id);
+        }
         return ok(null);
       }),
     }),
@@ -363,6 +435,7 @@ export const routes: Route<WebServiceContext>[] = [
         const sheet = ownSheet(state, user, intField(body, "sheet_id"));
         const media = name === "delSheetItem" ? [intField(body, "media_id")] : ids(body.media_ids);
         if (!sheet || media === undefined) return refuse(SERVICE_ERRNO.badRequest, "参数错误");
+        if (sheet.my_like === 1) for (const id of media) state.likes.get(user)?.delete(id!);
         state.items.set(
           sheet.id,
           (state.items.get(sheet.id) ?? []).filter((id) => !media.includes(id)),

@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { toneWav } from "../../shared/tone_wav.ts";
 import music from "../fixtures/music.json" with { type: "json" };
+import { isLongSheetTrack } from "./long_sheet.ts";
 
 const SAMPLE_RATE = 8000;
 const SECONDS = 2;
@@ -33,7 +34,7 @@ export function serveMusicMedia(req: IncomingMessage, res: ServerResponse, path:
     res.writeHead(405, { Allow: "GET, HEAD" }).end();
     return true;
   }
-  if (!music.tracks.some((track) => track.id === id)) {
+  if (!music.tracks.some((track) => track.id === id) && !isLongSheetTrack(id)) {
     res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("not found");
     return true;
   }

@@ -3,7 +3,7 @@
 import { Box } from "@mui/material";
 import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
 import Autoplay from "embla-carousel-autoplay";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useImperativeHandle, useRef, useState } from "react";
 
 export interface DotStyle {
   size: number;
@@ -34,15 +34,50 @@ export interface CarouselProps {
   onTap?: (index: number) => void;
   /** Name for tests and assistive technology. */
   label?: string;
+  /** The page shown first; 0 unless given. */
+  startIndex?: number;
+  /** Each time another page becomes the shown one. */
+  onIndexChange?: (index: number) => void;
+  /** Moves the carousel from outside. */
+  controllerRef?: RefObject<CarouselController | null>;
+}
+
+export interface CarouselController {
+  /** Slides to `index`. */
+  animateToPage(index: number): void;
 }
 
 /** The shown page's index as the carousel moves; 0 before it has started. */
 function useEmbla(
   viewport: React.RefObject<HTMLDivElement | null>,
-  props: Pick<CarouselProps, "count" | "loop" | "autoplay">,
+  props: Pick<
+    CarouselProps,
+    "count" | "loop" | "autoplay" | "startIndex" | "onIndexChange" | "controllerRef"
+  >,
 ): number {
-  const [index, setIndex] = useState(0);
+  const startIndex = Math.max(0, Math.min(props.startIndex ?? 0, props.count - 1));
+  const [index, setIndex] = useState(startIndex);
   const { count, loop = true, autoplay = null } = props;
+  const onIndexChange = useRef(props.onIndexChange);
+  onIndexChange.current = props.onIndexChange;
+  const instance = useRef<EmblaCarouselType | null>(null);
+  const start = useRef(startIndex);
+  start.current = startIndex;
+  useImperativeHandle(
+    props.controllerRef,
+    () => ({
+      animateToPage: (page: number) => {
+        const embla = instance.current;
+        if (embla !== null) {
+          embla.scrollTo(page);
+          return;
+        }
+        setIndex(page);
+        onIndexChange.current?.(page);
+      },
+    }),
+    [],
+  );
   useEffect(() => {
     const node = viewport.current;
     if (node === null || count === 0) return;
@@ -54,7 +89,7 @@ function useEmbla(
           : [];
       embla = EmblaCarousel(
         node,
-        { loop: loop && count > 1, align: "center", containScroll: false },
+        { loop: loop && count > 1, align: "center", containScroll: false, startIndex: start.current },
         plugins,
       );
     } catch (error) {
@@ -62,11 +97,21 @@ function useEmbla(
       console.log(`carousel: ${String(error)}`);
       return;
     }
-    const onSelect = () => setIndex(embla.selectedScrollSnap());
+    instance.current = embla;
+    let last = embla.selectedScrollSnap();
+    const onSelect = () => {
+      const next = embla.selectedScrollSnap();
+      setIndex(next);
+      if (next !== last) {
+        last = next;
+        onIndexChange.current?.(next);
+      }
+    };
     embla.on("select", onSelect);
     embla.on("reInit", onSelect);
-    setIndex(embla.selectedScrollSnap());
+    setIndex(last);
     return () => {
+      instance.current = null;
       embla.destroy();
     };
   }, [viewport, count, loop, autoplay]);

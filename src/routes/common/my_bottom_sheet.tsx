@@ -133,7 +133,8 @@ export function MyBottomSheetView(props: MyBottomSheetProps) {
   return (
     <SheetContext.Provider value={state}>
       <Box ref={frame} sx={{ position: "relative", height: "100%", overflow: "hidden" }}>
-        {props.page}
+        {/* The page's own layers (a floating button) stay beneath the dimming and the sheet. */}
+        <Box sx={{ height: "100%", isolation: "isolate" }}>{props.page}</Box>
         {view.visible && (
           <Box
             data-testid="sheet-dim"

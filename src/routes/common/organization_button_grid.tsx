@@ -11,7 +11,6 @@ import {
   Typography,
   useTheme,
 } from "@mui/material";
-import { useEffect, useRef } from "react";
 import type { OrganizationButton } from "../../shared/interface/api_intrtface.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import type { BuildContext } from "../../shared/ui/navigator.ts";
@@ -19,6 +18,7 @@ import { ONE_LINE } from "../../shared/ui/text_clamp.ts";
 import { greyTextButton, isDark } from "../../shared/util.tsx";
 import { PageRouter } from "../page_router.tsx";
 import { CustomOctoImage } from "./images.tsx";
+import { useLongPress } from "./use_long_press.ts";
 
 export const TILE_GAP = 4;
 export const TILE_ASPECT = 2.2;
@@ -93,8 +93,6 @@ function AlertDialog(props: {
   );
 }
 
-const LONG_PRESS_MS = 500;
-
 function Tile(props: {
   button: OrganizationButton;
   dark: boolean;
@@ -102,19 +100,7 @@ function Tile(props: {
   onLongPress: (() => void) | null;
 }) {
   const { button } = props;
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const pressed = useRef(false);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const start = () => {
-    pressed.current = false;
-    if (props.onLongPress === null) return;
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      pressed.current = true;
-      props.onLongPress?.();
-    }, LONG_PRESS_MS);
-  };
-  const stop = () => clearTimeout(timer.current);
+  const press = useLongPress(props.onLongPress);
   const reacts = props.onTap !== null || props.onLongPress !== null;
   const subtitle = button.subtitle ?? "";
   return (
@@ -123,14 +109,10 @@ function Tile(props: {
       role={reacts ? "button" : undefined}
       aria-disabled={props.onTap === null || undefined}
       tabIndex={reacts ? 0 : undefined}
-      onPointerDown={start}
-      onPointerUp={stop}
-      onPointerLeave={stop}
-      onPointerCancel={stop}
-      onContextMenu={(event) => event.preventDefault()}
+      {...press.handlers}
       onClick={() => {
         // The release of a long press is no tap.
-        if (pressed.current) return;
+        if (press.consumed()) return;
         props.onTap?.();
       }}
       onKeyDown={(event) => {

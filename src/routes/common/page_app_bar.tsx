@@ -13,12 +13,14 @@ export function PageAppBar(props: {
   actions?: ReactNode;
   onBack?: () => void;
   close?: boolean;
+  /** 0 unless given (a page whose view is scrolled raises it). */
+  elevation?: number;
 }) {
   const context = useMaybeBuildContext();
   const canPop = props.onBack !== undefined || (context?.navigator.canPop() ?? false);
   const back = props.onBack ?? (() => void context?.navigator.maybePop());
   return (
-    <AppBar position="static" elevation={0}>
+    <AppBar position="static" elevation={props.elevation ?? 0}>
       <Toolbar>
         {canPop && (
           <IconButton edge="start" color="inherit" aria-label={props.close ? "关闭" : "返回"} onClick={back}>

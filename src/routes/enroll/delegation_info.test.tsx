@@ -17,6 +17,7 @@ const TILES = [
   { title: "报名管理", href: "/nowhere/enrolled", alert: "确定继续吗？" },
   { title: "敬请期待", alert: "还没有开放" },
   { title: "外部", href: "/out-browser?href=https%3A%2F%2Fexample.invalid" },
+  { title: "文件", href: "/nowhere/documents", longPressHref: "/nowhere/documents/all" },
 ];
 
 function openDashboard(beneath: string[] = []) {
@@ -106,6 +107,20 @@ describe("DelegationInfoPage", () => {
     fireEvent.click(await screen.findByText("外部"));
     await waitFor(() => expect(toasts()).toEqual(["暂不支持的功能"]));
     expect(names()).toEqual(["/", "/delegation/info"]);
+  });
+
+  it("opens a long-pressed tile's second target, not its first, and reloads the totals on return", async () => {
+    openDashboard();
+    const tile = (await screen.findByText("文件")).closest('[data-testid="organization-button"]')!;
+    await waitFor(() => expect(services.statistics).toHaveBeenCalledTimes(1));
+    fireEvent.pointerDown(tile, { clientX: 10, clientY: 10 });
+    fireEvent.contextMenu(tile);
+    fireEvent.pointerUp(tile);
+    fireEvent.click(tile);
+    await waitFor(() => expect(names().at(-1)).toBe("/nowhere/documents/all"));
+    expect(names()).not.toContain("/nowhere/documents");
+    act(() => navigator.pop());
+    await waitFor(() => expect(services.statistics).toHaveBeenCalledTimes(2));
   });
 
   it.each([

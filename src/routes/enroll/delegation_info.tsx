@@ -13,6 +13,7 @@ import { useBuildContext } from "../../shared/ui/build_context.ts";
 import { PopupMenuButton } from "../common/custom_popup_menu.tsx";
 import { OrganizationButtonGrid, openTileTarget } from "../common/organization_button_grid.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
+import { useAlive } from "../common/use_submission.ts";
 import { PageRouter } from "../page_router.tsx";
 import { enrolmentLine, tileTarget, totals } from "./delegation_info_logic.ts";
 
@@ -42,7 +43,7 @@ export function DelegationInfoPage(props: DelegationInfoPageProps) {
   const [api] = useState(() => MApi.of(orgId, mid, did));
   const [info, setInfo] = useState<EnterInfo | null>(null);
   const [statistics, setStatistics] = useState<StatisticsData | null>(null);
-  const alive = useRef(true);
+  const alive = useAlive();
   const failed = useRef(false);
   const { width } = useScreenSize();
 
@@ -52,7 +53,7 @@ export function DelegationInfoPage(props: DelegationInfoPageProps) {
       failed.current = true;
       PageRouter.replaceErrorPage(context, error);
     },
-    [context],
+    [context, alive],
   );
 
   const loadStatistics = useCallback(() => {
@@ -60,18 +61,14 @@ export function DelegationInfoPage(props: DelegationInfoPageProps) {
       // An answer that arrives after the page closed is dropped.
       if (alive.current) setStatistics(answer);
     }, fail);
-  }, [services, api, fail]);
+  }, [services, api, fail, alive]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: both loads run once, when the page opens
   useEffect(() => {
-    alive.current = true;
     services.info(api).then((answer) => {
       if (alive.current) setInfo(answer);
     }, fail);
     loadStatistics();
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   const match = info?.match ?? null;

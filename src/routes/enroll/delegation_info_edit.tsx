@@ -16,6 +16,7 @@ import { FormTextField, useFormModel } from "../../shared/ui/form/form_fields.ts
 import { FormValidators, type Validator } from "../../shared/ui/form/form_model.ts";
 import type { RegionNames } from "../../shared/ui/region_picker.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
+import { useAlive, useSubmission } from "../common/use_submission.ts";
 import { PageRouter } from "../page_router.tsx";
 import {
   addressMap,
@@ -91,9 +92,9 @@ export function DelegationInfoEditPage(props: DelegationInfoEditPageProps) {
   const region = useRef<Region>({ ...EMPTY_REGION });
   const picker = useRef<RegionNames>({ province: "北京市", city: "北京市", county: "" });
   const label = useRef(NO_REGION);
-  const [submitting, setSubmitting] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
-  const alive = useRef(true);
+  const alive = useAlive();
+  const submission = useSubmission(alive);
 
   const setLabel = (text: string) => {
     label.current = text;
@@ -102,7 +103,6 @@ export function DelegationInfoEditPage(props: DelegationInfoEditPageProps) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the delegation loads once, when the page opens
   useEffect(() => {
-    alive.current = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (edit) {
       services.loadDelegation(api).then(
@@ -131,10 +131,7 @@ export function DelegationInfoEditPage(props: DelegationInfoEditPageProps) {
         },
       );
     }
-    return () => {
-      alive.current = false;
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
   }, []);
 
   const removeLeader = (index: number) => {
@@ -184,33 +181,16 @@ export function DelegationInfoEditPage(props: DelegationInfoEditPageProps) {
     const address = addressMap(region.current, values);
     const name = typeof values.name === "string" ? values.name : "";
     const note = typeof values.note === "string" ? values.note : "";
-    setSubmitting(true);
-    let data: unknown;
-    try {
-      if (edit) {
-        await services.edit(api, { contacts, name, note, id: did, address });
-      } else {
-        data = await services.enter(orgId, {
-          contacts,
-          mid,
-          name,
-          code: props.code ?? "",
-          note,
-          oid: orgId,
-          address,
-        });
-      }
-    } catch (error) {
-      if (alive.current) setSubmitting(false);
-      SnackBarHelper.error(error);
-      return;
-    }
-    if (!alive.current) return;
-    setSubmitting(false);
+    const outcome = await submission.send(() =>
+      edit
+        ? services.edit(api, { contacts, name, note, id: did, address })
+        : services.enter(orgId, { contacts, mid, name, code: props.code ?? "", note, oid: orgId, address }),
+    );
+    if (!outcome.sent || !alive.current) return;
     await openMessageDialog(edit ? "保存成功" : "参赛成功");
     PageRouter.popRoute(context);
     if (!edit) {
-      const answer = isJsonObject(data) ? data : {};
+      const answer = isJsonObject(outcome.answer) ? outcome.answer : {};
       await PageRouter.navigateTo(context, "/delegation/info", {
         queryParameters: { did: String(answer.id ?? 0), orgId: String(answer.orgId ?? 0), mid: String(mid) },
       });
@@ -218,7 +198,7 @@ export function DelegationInfoEditPage(props: DelegationInfoEditPageProps) {
   };
 
   const onSubmit = () => {
-    if (submitting) return;
+    if (submission.busy) return;
     if (!form.saveAndValidate()) {
       SnackBarHelper.fail("请正确填写表单");
       return;
@@ -333,7 +313,7 @@ export function DelegationInfoEditPage(props: DelegationInfoEditPageProps) {
             variant="contained"
             color="secondary"
             disableElevation
-            disabled={submitting}
+            disabled={submission.busy}
             onClick={onSubmit}
             sx={{ mt: "16px", height: 44 }}
           >

@@ -18,6 +18,7 @@ import type { ApiClient } from "../common/api_client.ts";
 import { PopupMenuButton } from "../common/custom_popup_menu.tsx";
 import { type MyBottomSheetState, MyBottomSheetTile, MyBottomSheetView } from "../common/my_bottom_sheet.tsx";
 import { SimpleList, type SimpleListState } from "../common/simple_list.tsx";
+import { useAlive } from "../common/use_submission.ts";
 import { PageRouter } from "../page_router.tsx";
 import {
   ALL_SERIES_NAME,
@@ -91,12 +92,11 @@ export function ProjectListPage(props: ProjectListPageProps) {
   const [shown, setShown] = useState<ProjectData | null>(null);
   const list = useRef<SimpleListState<ProjectData>>(null);
   const sheet = useRef<MyBottomSheetState>(null);
-  const alive = useRef(true);
+  const alive = useAlive();
   const showMusic = mode !== "organiser";
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the competition and the series load once
   useEffect(() => {
-    alive.current = true;
     services.match(mid).then(
       (answer) => {
         if (alive.current) setMatch(answer);
@@ -111,9 +111,6 @@ export function ProjectListPage(props: ProjectListPageProps) {
       },
       (error: unknown) => console.log("series failed:", String(error)),
     );
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   const reloadWith = (extra: Record<string, unknown>) => {

@@ -95,6 +95,17 @@ export class HandPager<T> {
     return this.start();
   }
 
+  /**
+   * Takes the items `drop` picks out of the list (a screen that removed them elsewhere); the count and the
+   * paging stay as the last reply left them.
+   */
+  remove(drop: (item: T) => boolean): void {
+    const kept = this.items.filter((item) => !drop(item));
+    if (kept.length === this.items.length) return;
+    this.items = kept;
+    this.emit();
+  }
+
   /** The scroll rule: a next page once per arrival at the bottom edge, again only after leaving it. */
   onScroll(offset: number, maxExtent: number): void {
     if (offset >= maxExtent - BOTTOM_SLACK) {

@@ -15,7 +15,6 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
-import { settings } from "../../config/settings.ts";
 import { platform } from "../../platform/platform.ts";
 import { Analysis } from "../../shared/analysis.ts";
 import { openConfirmDialog } from "../../shared/confirm_dialog.tsx";
@@ -35,7 +34,10 @@ import { openWebPageShareSheet } from "../common/web_page_share.tsx";
 import { openFeedBackPage } from "./feed_back.tsx";
 import { TrackSheetActions, type TrackSheetServices } from "./music_bottom_sheet_actions.ts";
 import { playbackService } from "./playback.ts";
+import { musicShareLink } from "./share_links.ts";
 import { SheetDialog } from "./sheet_dialog.tsx";
+
+export { musicShareLink } from "./share_links.ts";
 
 export interface MusicBottomSheetOptions {
   /** The caller's delete (the "删除" row, shown with `own`). */
@@ -46,18 +48,6 @@ export interface MusicBottomSheetOptions {
   own?: boolean;
   /** The player's current speed factor. */
   speed?: number | null;
-}
-
-/** The track's page on the web service's host, always over HTTPS. */
-export function musicShareLink(id: MediaMusicData["id"]): string {
-  const base = settings().webHost || settings().serviceBaseUrl;
-  let host = "";
-  try {
-    host = new URL(base).host;
-  } catch {
-    host = base.replace(/^[a-z]+:\/\//i, "").replace(/\/.*$/, "");
-  }
-  return `https://${host}/music/${id}`;
 }
 
 /** The track's share sheet ("/music/share"); nothing without a track. */

@@ -4,7 +4,7 @@ import Clear from "@mui/icons-material/Clear";
 import CreateNewFolderOutlined from "@mui/icons-material/CreateNewFolderOutlined";
 import { Box, Button, ButtonBase, Card, Divider, IconButton, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Observable } from "rxjs";
 import { Analysis } from "../../shared/analysis.ts";
 import { Db } from "../../shared/db/db.ts";
@@ -137,8 +137,13 @@ function TrackLine(props: { title: string; subtitle?: ReactNode; current: boolea
   );
 }
 
-function QueueRowView(props: { row: QueueRow; current: boolean; onPlay(): void; onRemove(): void }) {
-  const { row } = props;
+/** One queue row; drawn again only when its row, its mark or the service change (not on every scroll). */
+const QueueRowView = memo(function QueueRowView(props: {
+  row: QueueRow;
+  current: boolean;
+  service: PlaylistService;
+}) {
+  const { row, service } = props;
   const leaving = row.phase === "leaving";
   return (
     <Box
@@ -161,7 +166,7 @@ function QueueRowView(props: { row: QueueRow; current: boolean; onPlay(): void; 
       {!leaving && <Divider sx={{ ml: "16px" }} />}
       <Box sx={{ display: "flex", alignItems: "center", height: QUEUE_ROW_HEIGHT }}>
         <ButtonBase
-          onClick={props.onPlay}
+          onClick={() => void service.playFromMediaId(row.track.id).catch(SnackBarHelper.error)}
           sx={{ flex: 1, minWidth: 0, height: "100%", px: "16px", justifyContent: "flex-start" }}
         >
           <TrackLine
@@ -171,14 +176,18 @@ function QueueRowView(props: { row: QueueRow; current: boolean; onPlay(): void; 
           />
         </ButtonBase>
         {!leaving && (
-          <IconButton aria-label="从播放列表移除" onClick={props.onRemove} sx={{ mr: "4px" }}>
+          <IconButton
+            aria-label="从播放列表移除"
+            onClick={() => service.removeItem(row.track)}
+            sx={{ mr: "4px" }}
+          >
             <Clear sx={{ color: "rgba(158, 158, 158, 0.8)" }} />
           </IconButton>
         )}
       </Box>
     </Box>
   );
-}
+});
 
 function useScreenState(service: PlaylistService): AnyScreenState {
   const stream = useMemo(() => service.screenStateStream, [service]);
@@ -219,11 +228,11 @@ function QueueList(props: {
         {list.getVirtualItems().map((item) => {
           const row = rows[item.index]!;
           return (
-            <Box
+            <div
               key={item.key}
               data-index={item.index}
               ref={list.measureElement}
-              sx={{
+              style={{
                 position: "absolute",
                 top: 0,
                 left: 0,
@@ -234,10 +243,9 @@ function QueueList(props: {
               <QueueRowView
                 row={row}
                 current={props.currentId != null && String(row.track.id) === String(props.currentId)}
-                onPlay={() => void service.playFromMediaId(row.track.id).catch(SnackBarHelper.error)}
-                onRemove={() => service.removeItem(row.track)}
+                service={service}
               />
-            </Box>
+            </div>
           );
         })}
       </Box>

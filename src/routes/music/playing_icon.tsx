@@ -7,6 +7,7 @@ import type { Observable } from "rxjs";
 import { MusicService } from "../../shared/service/music.service.ts";
 import { useAppPaused } from "../common/use_app_paused.ts";
 import type { SpectrumSource } from "./draw_frequency.tsx";
+import { playbackService } from "./playback.ts";
 
 const BOX = 20;
 const REST = [5, 5, 5, 5];
@@ -110,4 +111,27 @@ export function PlayingIcon(props: { source?: PlayingIconSource }) {
   }, [source]);
   if (source === undefined || !playing || paused) return <Histogram heights={REST} />;
   return <LiveBars spectrum$={source.byteFrequencyData$} />;
+}
+
+/**
+ * The id of the track the playback service plays now, as text ("0" for none), for the lists that mark it
+ * with `PlayingIcon`. The service is asked for when the list is shown.
+ */
+export function useCurrentMusicId(): string {
+  const [id, setId] = useState(() => String(MusicService.instance?.currentMusicId ?? 0));
+  useEffect(() => {
+    let live = true;
+    let subscription: { unsubscribe(): void } | undefined;
+    void playbackService().then(
+      (service) => {
+        if (live) subscription = service.currentMusicId$.subscribe((next) => setId(String(next ?? 0)));
+      },
+      (error: unknown) => console.log("current track:", String(error)),
+    );
+    return () => {
+      live = false;
+      subscription?.unsubscribe();
+    };
+  }, []);
+  return id;
 }

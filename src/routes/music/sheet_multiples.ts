@@ -34,3 +34,12 @@ export function queueSheetItems(
 ): { media_id: MediaMusicData["id"]; multiple: number | null }[] {
   return list.map((track) => ({ media_id: track.id, multiple: queueTrackMultiple(track, saveSpeed) }));
 }
+
+/**
+ * One ticked track of the song management page: the multiple it has in its sheet when the user saves
+ * speeds and that is set and not 0, else 1.
+ */
+export function managedTrackMultiple(track: MediaMusicData, saveSpeed: boolean): number {
+  const multiple = track.multiple;
+  return saveSpeed && multiple != null && multiple !== 0 ? multiple : 1;
+}

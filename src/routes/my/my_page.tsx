@@ -47,6 +47,7 @@ import { shellServices } from "../app_services.ts";
 import { AutoColorSvgAsset } from "../common/decorations.tsx";
 import { CustomOctoImage } from "../common/images.tsx";
 import { roundUnderlineTabsSx } from "../common/round_tab_indicator.tsx";
+import { kindOfTitle } from "../music/like/sheet_manage_state.ts";
 import { PageRouter } from "../page_router.tsx";
 import {
   anchorTarget,
@@ -498,8 +499,16 @@ function createSheet(context?: BuildContext): void {
   );
 }
 
-/** The sheet manager; a tap does nothing until the personal library pages exist. */
-function manageSheets(_collected: boolean): void {}
+/** The sheet manager of the card's sheets, loaded with its first opening. */
+function manageSheets(context: BuildContext, title: string): void {
+  void import("../music/like/sheet_manage_page.tsx").then(
+    ({ openSheetManagePage }) => openSheetManagePage(context, kindOfTitle(title)),
+    (error: unknown) => {
+      console.log("sheet manager failed to load:", String(error));
+      SnackBarHelper.fail("加载失败，请重试");
+    },
+  );
+}
 
 function showSheetOptions(context: BuildContext, title: string, type: "create" | "collect"): Promise<void> {
   return rootOverlay
@@ -530,7 +539,7 @@ function showSheetOptions(context: BuildContext, title: string, type: "create" |
             <Typography sx={{ ...ONE_LINE, px: "16px", py: "8px", fontWeight: 600 }}>{title}</Typography>
             <Divider />
             {type === "create" && row("新建歌单", <AddBox />, () => createSheet(context))}
-            {row("管理歌单", <List />, () => manageSheets(title !== "创建的歌单"))}
+            {row("管理歌单", <List />, () => manageSheets(context, title))}
           </Box>
         </Drawer>
       );

@@ -119,6 +119,25 @@ describe("DelConfirmPage", () => {
     expect(services.refresh).toHaveBeenCalledWith(purpose);
   });
 
+  it("holds 重新发送 while the code it asked for is on its way, not while the first one is", async () => {
+    let answerFirst: (error: Error) => void = () => undefined;
+    let answerResend: () => void = () => undefined;
+    services.sendCode
+      .mockImplementationOnce(() => new Promise((_resolve, reject) => (answerFirst = reject)))
+      .mockImplementationOnce(() => new Promise<null>((resolve) => (answerResend = () => resolve(null))));
+    openPage("DelOrg", 503);
+    await waitFor(() => expect(services.sendCode).toHaveBeenCalledTimes(1));
+    expect(resendButton().hasAttribute("disabled")).toBe(false);
+    fireEvent.click(resendButton());
+    await waitFor(() => expect(resendButton().hasAttribute("disabled")).toBe(true));
+    fireEvent.click(resendButton());
+    expect(services.sendCode).toHaveBeenCalledTimes(2);
+    await act(async () => answerFirst(new Error("x")));
+    await act(async () => answerResend());
+    await waitFor(() => expect(resendButton().textContent).toBe("60秒后重新获取"));
+    expect(resendButton().hasAttribute("disabled")).toBe(false);
+  });
+
   it("stays after a failed first code and a failed proof, and can be left", async () => {
     services.sendCode.mockRejectedValue(new Error("x"));
     services.proof.mockRejectedValue(Object.assign(new Error("验证码错误"), { expected: true }));

@@ -59,13 +59,30 @@ export function DelConfirmPage(props: DelConfirmPageProps) {
   const context = useBuildContext();
   const [code, setCode] = useState("");
   const [proving, setProving] = useState(false);
-  const { seconds, resend, sender } = useCodeSender({
+  const [resending, setResending] = useState(false);
+  const { seconds, sender } = useCodeSender({
     send: () => services.sendCode(hash, purpose, type),
     onWait: () => SnackBarHelper.info("请等待60秒再试"),
     // The answer is not printed: only that the request failed.
     onError: (error) => console.log(`发送验证码失败 ${error instanceof Error ? error.name : typeof error}`),
     timers: props.timers,
   });
+
+  // The button waits for the code it asked for; the code sent on opening does not hold it.
+  const resend = async () => {
+    if (sender.isSending) return;
+    // While counting, the tap is only told to wait.
+    if (sender.countdown.seconds !== 0) {
+      void sender.resend();
+      return;
+    }
+    setResending(true);
+    try {
+      await sender.resend();
+    } finally {
+      setResending(false);
+    }
+  };
 
   const deleteWith = async (proof: string) => {
     const agreed = await openConfirmDialog(`确定要注销当前${purpose === "DelOrg" ? "机构" : "账户"}吗?`, {
@@ -123,7 +140,8 @@ export function DelConfirmPage(props: DelConfirmPageProps) {
                   seconds={seconds}
                   counting={`${seconds}秒后重新获取`}
                   resend="重新发送"
-                  onClick={resend}
+                  disabled={resending}
+                  onClick={() => void resend()}
                 />
               </InputAdornment>
             ),

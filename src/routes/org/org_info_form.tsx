@@ -1,7 +1,7 @@
 // Creates an organisation or edits one: its name, the person in charge and that person's contact, and when
 // editing its logo. The service decides who may do so.
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { openMessageDialog } from "../../shared/confirm_dialog.tsx";
 import type { MyOrgInfo } from "../../shared/interface/api_intrtface.ts";
 import { OrgApi } from "../../shared/service/org_api.service.ts";
@@ -11,6 +11,7 @@ import { FormTextField, useFormModel } from "../../shared/ui/form/form_fields.ts
 import { FormValidators } from "../../shared/ui/form/form_model.ts";
 import { CustomOctoImage } from "../common/images.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
+import { useAlive, useSubmission } from "../common/use_submission.ts";
 import { PageRouter } from "../page_router.tsx";
 
 export interface OrgFormServices {
@@ -46,8 +47,8 @@ export function OrgInfoFormPage(props: { orgId: number; services?: OrgFormServic
   const context = useBuildContext();
   const form = useFormModel("always");
   const [orgInfo, setOrgInfo] = useState<MyOrgInfo | null>(null);
-  const [saving, setSaving] = useState(false);
-  const alive = useRef(true);
+  const alive = useAlive();
+  const submission = useSubmission(alive);
   const editing = orgId !== 0;
 
   const loadInfoData = () =>
@@ -69,11 +70,7 @@ export function OrgInfoFormPage(props: { orgId: number; services?: OrgFormServic
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the organisation loads once, when the page opens
   useEffect(() => {
-    alive.current = true;
     if (editing) void loadInfoData();
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   const changeLogo = async () => {
@@ -84,21 +81,13 @@ export function OrgInfoFormPage(props: { orgId: number; services?: OrgFormServic
   };
 
   const save = async () => {
-    if (saving) return;
+    if (submission.busy) return;
     if (!form.saveAndValidate()) {
       SnackBarHelper.fail("请正确填写表单");
       return;
     }
-    setSaving(true);
-    try {
-      await services.save(orgId, orgBody(form.savedValues, orgInfo));
-    } catch (error) {
-      if (alive.current) setSaving(false);
-      SnackBarHelper.error(error);
-      return;
-    }
-    if (!alive.current) return;
-    setSaving(false);
+    const outcome = await submission.send(() => services.save(orgId, orgBody(form.savedValues, orgInfo)));
+    if (!outcome.sent || !alive.current) return;
     await openMessageDialog("提示", { children: [<Typography key="text">保存成功</Typography>] });
     PageRouter.popRoute(context, true);
   };
@@ -157,7 +146,7 @@ export function OrgInfoFormPage(props: { orgId: number; services?: OrgFormServic
           variant="contained"
           color="secondary"
           // An edit sends the stored type and id: it waits for the organisation to load.
-          disabled={saving || (editing && orgInfo === null)}
+          disabled={submission.busy || (editing && orgInfo === null)}
           onClick={() => void save()}
           sx={{ mt: "8px", height: 44 }}
         >

@@ -33,6 +33,7 @@ import { rootOverlay } from "../../shared/ui/overlay_store.ts";
 import { greyTextButton } from "../../shared/util.tsx";
 import { CustomOctoImage } from "../common/images.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
+import { useAlive } from "../common/use_submission.ts";
 import { openDelConfirmPage } from "../my/info/del_confirm.tsx";
 import { showDeleteDialog, showVerifyInfo } from "../my/info/identity_dialogs.tsx";
 import { proofTargets } from "../my/info/info_logic.ts";
@@ -157,7 +158,7 @@ export function OrganizationInfoPage(props: OrganizationInfoPageProps) {
   const [creator, setCreator] = useState<CreatorState>(null);
   const creatorRef = useRef<CreatorState>(null);
   const [busy, setBusy] = useState<string | null>(null);
-  const alive = useRef(true);
+  const alive = useAlive();
   const failed = useRef(false);
 
   const fail = (error: unknown) => {
@@ -179,12 +180,8 @@ export function OrganizationInfoPage(props: OrganizationInfoPageProps) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: both loads start once, when the page opens
   useEffect(() => {
-    alive.current = true;
     void loadInfoData();
     void loadMember();
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   /** Runs one request of a control; the control stays disabled until it settles. */

@@ -16,6 +16,7 @@ import { NewPlayerMenu } from "../common/new_player/new_player_menu.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
 import { SimpleList, type SimpleListState } from "../common/simple_list.tsx";
 import { DELETE_COLOR, SwipeActionRow } from "../common/swipe_action_row.tsx";
+import { useAlive, useSubmission } from "../common/use_submission.ts";
 import { sexLabel } from "./player_list_logic.ts";
 
 export interface InboxServices {
@@ -43,15 +44,15 @@ export function PlayerInvitedPage(props: { orgId: number; services?: InboxServic
   const [swipes] = useState(() => new SwipeController());
   const [headers] = useState(() => OrgApi.of(orgId).orgHeader);
   const list = useRef<SimpleListState<PlayerData>>(null);
+  // One import or rejection at a time: the bar's buttons and the swipe's rejection wait for it.
+  const alive = useAlive();
+  const submission = useSubmission(alive);
 
   const handlePlayer = async (ids: number[], adopt: boolean): Promise<boolean> => {
-    try {
-      if (adopt) await services.adopt(orgId, ids);
-      else await services.reject(orgId, ids);
-    } catch (error) {
-      SnackBarHelper.error(error);
-      return false;
-    }
+    const outcome = await submission.send(() =>
+      adopt ? services.adopt(orgId, ids) : services.reject(orgId, ids),
+    );
+    if (!outcome.sent) return false;
     SnackBarHelper.success(adopt ? "导入成功" : "删除成功");
     setSelection([]);
     void list.current?.reload().catch((error: unknown) => SnackBarHelper.error(error));
@@ -59,6 +60,7 @@ export function PlayerInvitedPage(props: { orgId: number; services?: InboxServic
   };
 
   const refusePlayer = async (player: PlayerData): Promise<boolean> => {
+    if (submission.busy) return false;
     const agreed = await openConfirmDialog("确定要拒绝选中选手?", {
       agreeButtonChild: "拒绝",
       isDelete: true,
@@ -171,6 +173,7 @@ export function PlayerInvitedPage(props: { orgId: number; services?: InboxServic
       >
         <Button
           sx={{ flex: 1, minWidth: 88, minHeight: 36, color: "#F44336" }}
+          disabled={submission.busy}
           onClick={() => void handlePlayer(selection, false)}
         >
           删除
@@ -178,6 +181,7 @@ export function PlayerInvitedPage(props: { orgId: number; services?: InboxServic
         <Button
           sx={{ flex: 1, minWidth: 88, minHeight: 36 }}
           color="secondary"
+          disabled={submission.busy}
           onClick={() => void handlePlayer(selection, true)}
         >
           导入

@@ -16,6 +16,9 @@ describe.each(["Asia/Shanghai", "America/Los_Angeles"])("ages under %s", (zone) 
     ["2010-06-15", "2020-07-01", 10],
     ["2020-01-01", "2020-12-31", 0],
     ["2021-03-01", "2020-06-15", 0],
+    // A birthday sent as a UTC time keeps its own day in every zone.
+    ["2010-06-15T00:00:00.000Z", "2020-06-14", 9],
+    ["2010-06-15T00:00:00.000Z", "2020-06-15", 10],
   ])("born %s is at %s aged %i", (birth, at, age) => {
     vi.stubEnv("TZ", zone);
     expect(ageAt(day(birth), day(at))).toBe(age);

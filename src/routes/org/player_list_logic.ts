@@ -1,5 +1,6 @@
 // The roster's texts: sex labels and ages at the reference date, from calendar fields.
 import { DateTime } from "../../shared/interface/engine/date_time.ts";
+import { getAge } from "../../shared/util.tsx";
 
 export interface SexLabel {
   text: string;
@@ -22,17 +23,9 @@ export function referenceDate(ageDatum: number, now: () => number = Date.now): D
   return DateTime.fromMillisecondsSinceEpoch(ageDatum !== 0 ? ageDatum : Math.trunc(now())).toLocal();
 }
 
-/**
- * Completed years at `at`, from the calendar fields of both dates as they are held: 0 within one calendar
- * year or for a birth after it; one less while the birthday of that year is still to come. A player
- * without a birthday counts as 0.
- */
+/** The age at the reference date; a player without a birthday counts as 0. */
 export function ageAt(birth: DateTime | null | undefined, at: DateTime): number {
-  if (birth === null || birth === undefined) return 0;
-  const years = at.year - birth.year;
-  if (years <= 0) return 0;
-  if (at.month === birth.month) return at.day < birth.day ? years - 1 : years;
-  return at.month < birth.month ? years - 1 : years;
+  return birth === null || birth === undefined ? 0 : getAge(birth, at);
 }
 
 const two = (n: number) => String(n).padStart(2, "0");

@@ -36,6 +36,8 @@ import { NewPlayerMenu } from "../common/new_player/new_player_menu.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
 import { SimpleList, type SimpleListState } from "../common/simple_list.tsx";
 import { DELETE_COLOR, SwipeActionRow } from "../common/swipe_action_row.tsx";
+import { useLongPress } from "../common/use_long_press.ts";
+import { useAlive } from "../common/use_submission.ts";
 import { ageAt, dayText, referenceDate, sexLabel } from "./player_list_logic.ts";
 
 export interface RosterServices {
@@ -54,7 +56,22 @@ export const appRosterServices: RosterServices = {
   deletePlayer: (orgId, id) => OrgApi.of(orgId).delPlayer(id),
 };
 
-const LONG_PRESS_MS = 500;
+/** A roster row: a tap shows the player, a long press opens the row's menu. */
+function RosterRow(props: { onTap: () => void; onLongPress: () => void; children: React.ReactNode }) {
+  const press = useLongPress(props.onLongPress);
+  return (
+    <ListItemButton
+      data-testid="player-row"
+      sx={{ display: "block", py: "8px" }}
+      {...press.handlers}
+      onClick={() => {
+        if (!press.consumed()) props.onTap();
+      }}
+    >
+      {props.children}
+    </ListItemButton>
+  );
+}
 
 function Sex(props: { sex: number | bigint | null | undefined }) {
   const label = sexLabel(props.sex);
@@ -86,7 +103,7 @@ export function PlayerListPage(props: { orgId: number; ageDatum?: number; servic
   const [swipes] = useState(() => new SwipeController());
   const list = useRef<SimpleListState<PlayerData>>(null);
   const sheet = useRef<MyBottomSheetState>(null);
-  const alive = useRef(true);
+  const alive = useAlive();
   const latestTap = useRef(0);
   const [headers] = useState(() => OrgApi.of(orgId).orgHeader);
 
@@ -102,11 +119,7 @@ export function PlayerListPage(props: { orgId: number; ageDatum?: number; servic
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the count loads once at start, then with each reload
   useEffect(() => {
-    alive.current = true;
     loadInboxCount();
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   const age = (player: PlayerData) => ageAt(player.birthday, reference);
@@ -177,55 +190,30 @@ export function PlayerListPage(props: { orgId: number; ageDatum?: number; servic
       });
   };
 
-  const row = (player: PlayerData) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let long = false;
-    return (
-      <SwipeActionRow
-        key={`player-${player.id}`}
-        controller={swipes}
-        rowKey={`player-${player.id}`}
-        endAction={{
-          icon: <Delete />,
-          caption: "删除",
-          color: DELETE_COLOR,
-          onTap: () => void delPlayer(player),
-        }}
-      >
-        <ListItemButton
-          data-testid="player-row"
-          sx={{ display: "block", py: "8px" }}
-          onPointerDown={() => {
-            long = false;
-            timer = setTimeout(() => {
-              long = true;
-              longPressMenu(player);
-            }, LONG_PRESS_MS);
-          }}
-          onPointerUp={() => clearTimeout(timer)}
-          onPointerLeave={() => clearTimeout(timer)}
-          onPointerMove={(event) => {
-            if (Math.abs(event.movementX) > 2) clearTimeout(timer);
-          }}
-          onContextMenu={(event) => event.preventDefault()}
-          onClick={() => {
-            if (!long) showPlayer(player);
-          }}
-        >
-          <Box sx={{ display: "flex", justifyContent: "space-between" }}>
-            <Typography>{player.name ?? ""}</Typography>
-            <Sex sex={player.sex} />
-          </Box>
-          <Box
-            sx={{ display: "flex", justifyContent: "space-between", color: "text.secondary", fontSize: 14 }}
-          >
-            <span>{player.idCard ?? ""}</span>
-            <span>{`${age(player)}岁`}</span>
-          </Box>
-        </ListItemButton>
-      </SwipeActionRow>
-    );
-  };
+  const row = (player: PlayerData) => (
+    <SwipeActionRow
+      key={`player-${player.id}`}
+      controller={swipes}
+      rowKey={`player-${player.id}`}
+      endAction={{
+        icon: <Delete />,
+        caption: "删除",
+        color: DELETE_COLOR,
+        onTap: () => void delPlayer(player),
+      }}
+    >
+      <RosterRow onTap={() => showPlayer(player)} onLongPress={() => longPressMenu(player)}>
+        <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+          <Typography>{player.name ?? ""}</Typography>
+          <Sex sex={player.sex} />
+        </Box>
+        <Box sx={{ display: "flex", justifyContent: "space-between", color: "text.secondary", fontSize: 14 }}>
+          <span>{player.idCard ?? ""}</span>
+          <span>{`${age(player)}岁`}</span>
+        </Box>
+      </RosterRow>
+    </SwipeActionRow>
+  );
 
   const header =
     selected === null ? (

@@ -103,6 +103,19 @@ describe("PlayerListPage", () => {
     expect(sheet.textContent).toContain("未填写");
   });
 
+  it("opens a row's menu on a long press, and its release shows no details", async () => {
+    show(<PlayerListPage orgId={501} services={services} />, "/my/player");
+    const row = (await screen.findByText("李明轩")).closest('[data-testid="player-row"]')!;
+    fireEvent.pointerDown(row, { clientX: 10, clientY: 10 });
+    fireEvent.contextMenu(row);
+    fireEvent.pointerUp(row);
+    fireEvent.click(row);
+    expect(await screen.findByRole("dialog", { name: "李明轩" })).toBeTruthy();
+    expect(services.playerInfo).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "查看详情" }));
+    await waitFor(() => expect(services.playerInfo).toHaveBeenCalledWith(501, 2));
+  });
+
   it("removes the deleted player's row without a reload", async () => {
     show(<PlayerListPage orgId={501} services={services} />, "/my/player");
     fireEvent.click(await screen.findByText("无名氏"));
@@ -131,5 +144,35 @@ describe("PlayerInvitedPage", () => {
     await waitFor(() => expect(services.adopt).toHaveBeenCalledWith(501, [3, 1]));
     await waitFor(() => expect(screen.getByTestId("inbox-bar").dataset.shown).toBe("false"));
     expect(toastQueue.toasts.map((entry) => entry.toast.text)).toEqual(["导入成功"]);
+  });
+
+  it("sends one import at a time, and keeps the ticks after a refusal", async () => {
+    let refuse: (error: Error) => void = () => undefined;
+    const services: InboxServices = {
+      api: api(() => ({ count: 3, totalPages: 1, currentPage: 1, data: PLAYERS })),
+      adopt: vi.fn(
+        () =>
+          new Promise((_resolve, reject) => {
+            refuse = reject;
+          }),
+      ),
+      reject: vi.fn(async () => null),
+    };
+    show(<PlayerInvitedPage orgId={501} services={services} />, "/my/playerInvite/Inbox");
+    fireEvent.click(await screen.findByRole("checkbox", { name: "李明轩" }));
+    fireEvent.click(screen.getByRole("button", { name: "导入" }));
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "导入" }).hasAttribute("disabled")).toBe(true),
+    );
+    expect(screen.getByRole("button", { name: "删除" }).hasAttribute("disabled")).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "导入" }));
+    expect(services.adopt).toHaveBeenCalledTimes(1);
+    await act(async () => refuse(new Error("导入失败")));
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "导入" }).hasAttribute("disabled")).toBe(false),
+    );
+    expect(screen.getByTestId("inbox-bar").dataset.shown).toBe("true");
+    expect((screen.getByRole("checkbox", { name: "李明轩" }) as HTMLInputElement).checked).toBe(true);
+    expect(services.reject).not.toHaveBeenCalled();
   });
 });

@@ -194,6 +194,34 @@ describe("download queue", () => {
     expect(transfers[1]!.id).toBe(1);
   });
 
+  it("start all right after a pause runs the task once, and the stopped transfer's late end leaves it downloading", async () => {
+    const { transfers, download } = fakeDownloads({ slowCancel: true });
+    const { downloads, statuses } = service(download);
+    await downloads.addTasks([track(1), track(2)]);
+    await until(() => transfers.length === 1);
+    downloads.suspendTasks();
+    downloads.startAllTasks();
+    await until(() => transfers.length === 2);
+    // The first transfer's cancel lands now, after the second started.
+    await settle(80);
+    expect([statuses(), transfers.map((t) => t.id)]).toEqual([
+      [
+        [1, "downloading"],
+        [2, "ready"],
+      ],
+      [1, 1],
+    ]);
+    downloads.startAllTasks();
+    await settle();
+    expect(transfers).toHaveLength(2);
+    await transfers[1]!.finish();
+    await until(() => transfers.length === 3);
+    expect(statuses()).toEqual([
+      [1, "complete"],
+      [2, "downloading"],
+    ]);
+  });
+
   it("pause while a task is still preparing starts no transfer", async () => {
     const { transfers, download } = fakeDownloads();
     let release!: () => void;

@@ -91,6 +91,7 @@ export class DownloadService {
   private saving: Promise<void> = Promise.resolve();
   /** Counts pauses, deletes of a running task and clears. */
   private stops = 0;
+  private readonly runs = new WeakMap<DownloadTask, object>();
   private readonly env: DownloadEnvironment;
   private readonly log: (line: string) => void;
 
@@ -171,6 +172,11 @@ export class DownloadService {
     // A pause, delete or clear while the task is still preparing stops it before its transfer, instead
     // of starting one nobody wants.
     const stops = this.stops;
+    // A pause and a start again run the task anew while the stopped run still winds down: only the
+    // task's latest run speaks for it.
+    const run = {};
+    this.runs.set(task, run);
+    const latest = () => this.runs.get(task) === run;
     this.publish(task, DownloadTaskStatus.downloading);
     let temp: string | undefined;
     let owner: object = {};
@@ -198,6 +204,7 @@ export class DownloadService {
         options: {},
         expectedBytes: track.fileSize === null ? null : Number(track.fileSize),
         onReceiveProgress: (received, total) => {
+          if (!latest()) return;
           task.received = received;
           task.total = total;
           this.publish(task, DownloadTaskStatus.downloading);
@@ -208,9 +215,10 @@ export class DownloadService {
       this.save();
       this.startTask();
     } catch (error) {
-      if (error instanceof Cancelled || isCancel(error)) {
+      // A run stopped and started again since leaves the task's status to the newer run.
+      if (latest() && (error instanceof Cancelled || isCancel(error))) {
         this.publish(task, DownloadTaskStatus.ready);
-      } else {
+      } else if (latest()) {
         this.log(`download failed: ${String(error)}`);
         this.publish(task, DownloadTaskStatus.error);
         this.startTask();

@@ -1,6 +1,6 @@
 // Manual entry of one player into an organisation's roster.
 import { Box, Typography } from "@mui/material";
-import { useRef, useState } from "react";
+import { useRef } from "react";
 import { openMessageDialog } from "../../../shared/confirm_dialog.tsx";
 import { OrgApi } from "../../../shared/service/org_api.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
@@ -10,6 +10,7 @@ import { useFormModel } from "../../../shared/ui/form/form_fields.tsx";
 import { FormValidators } from "../../../shared/ui/form/form_model.ts";
 import { AccountPage, MainButton } from "../../my/login/login_common.tsx";
 import { PageRouter } from "../../page_router.tsx";
+import { useAlive, useSubmission } from "../use_submission.ts";
 import { PlayerIdentityFields } from "./player_identity_fields.tsx";
 
 export interface NewPlayer {
@@ -40,24 +41,18 @@ export function PlayerAddPage(props: {
   const add = props.add ?? ((id: number, player: NewPlayer) => OrgApi.of(id).addPlayer(player));
   const context = useBuildContext();
   const form = useFormModel("always");
-  const [busy, setBusy] = useState(false);
+  const alive = useAlive();
+  const submission = useSubmission(alive);
   const root = useRef<HTMLDivElement | null>(null);
 
   const submit = async () => {
-    if (busy) return;
+    if (submission.busy) return;
     if (!form.saveAndValidate()) {
       SnackBarHelper.fail("请正确填写表单");
       return;
     }
-    setBusy(true);
-    try {
-      await add(orgId, newPlayer(form.savedValues));
-    } catch (error) {
-      setBusy(false);
-      SnackBarHelper.error(error);
-      return;
-    }
-    setBusy(false);
+    const outcome = await submission.send(() => add(orgId, newPlayer(form.savedValues)));
+    if (!outcome.sent) return;
     PageRouter.popRoute(context);
     await openMessageDialog("提示", { children: [<Typography key="text">添加成功</Typography>] });
   };
@@ -73,7 +68,7 @@ export function PlayerAddPage(props: {
             root.current?.querySelector<HTMLElement>('[data-field="sex"] [role="combobox"]')?.focus()
           }
         />
-        <MainButton mt="16px" busy={busy} onClick={() => void submit()}>
+        <MainButton mt="16px" busy={submission.busy} onClick={() => void submit()}>
           提交
         </MainButton>
       </Box>

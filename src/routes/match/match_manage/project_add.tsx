@@ -16,6 +16,7 @@ import {
 } from "../../../shared/ui/form/form_fields.tsx";
 import { type FormModel, FormValidators, type Validator } from "../../../shared/ui/form/form_model.ts";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
+import { useAlive, useSubmission } from "../../common/use_submission.ts";
 import { PageRouter } from "../../page_router.tsx";
 import {
   atLeast,
@@ -111,13 +112,12 @@ export function ProjectAddPage(props: ProjectAddPageProps) {
   const [group, setGroup] = useState<ProjectData | null>(null);
   // A stored group must be in before a save, or the form's defaults would overwrite it.
   const [ready, setReady] = useState(pid === 0);
-  const [saving, setSaving] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
-  const alive = useRef(true);
+  const alive = useAlive();
+  const submission = useSubmission(alive);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the group loads once, when the page opens
   useEffect(() => {
-    alive.current = true;
     const timers: ReturnType<typeof setTimeout>[] = [];
     if (pid !== 0) {
       services.find(api, pid).then(
@@ -138,7 +138,6 @@ export function ProjectAddPage(props: ProjectAddPageProps) {
       );
     }
     return () => {
-      alive.current = false;
       for (const timer of timers) clearTimeout(timer);
     };
   }, []);
@@ -153,21 +152,13 @@ export function ProjectAddPage(props: ProjectAddPageProps) {
   });
 
   const submit = async () => {
-    if (saving) return;
+    if (submission.busy) return;
     if (!ready || !form.saveAndValidate()) {
       SnackBarHelper.fail("请正确填写表单");
       return;
     }
-    setSaving(true);
-    try {
-      await services.save(api, submitBody(form.savedValues, pid));
-    } catch (error) {
-      if (alive.current) setSaving(false);
-      SnackBarHelper.error(error);
-      return;
-    }
-    if (!alive.current) return;
-    setSaving(false);
+    const outcome = await submission.send(() => services.save(api, submitBody(form.savedValues, pid)));
+    if (!outcome.sent || !alive.current) return;
     await openMessageDialog(pid !== 0 ? "组别编辑成功" : "组别添加成功");
     PageRouter.popRoute(context, true);
   };
@@ -326,7 +317,7 @@ export function ProjectAddPage(props: ProjectAddPageProps) {
           <Button
             variant="contained"
             color="secondary"
-            disabled={!ready || saving}
+            disabled={!ready || submission.busy}
             onClick={() => void submit()}
             sx={{ mt: "16px", height: 44 }}
           >

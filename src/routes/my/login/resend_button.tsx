@@ -6,6 +6,8 @@ export function ResendButton(props: {
   counting: string;
   resend: string;
   onClick: () => void;
+  /** While the code it asked for is on its way. */
+  disabled?: boolean;
 }) {
   const counting = props.seconds !== 0;
   return (
@@ -13,6 +15,7 @@ export function ResendButton(props: {
       size="small"
       tabIndex={-1}
       onMouseDown={(event) => event.preventDefault()}
+      disabled={props.disabled}
       onClick={props.onClick}
       sx={{ whiteSpace: "nowrap", flexShrink: 0, color: counting ? "text.disabled" : "secondary.main" }}
     >

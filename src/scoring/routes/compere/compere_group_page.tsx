@@ -12,7 +12,6 @@ import MoreVert from "@mui/icons-material/MoreVert";
 import PlayArrow from "@mui/icons-material/PlayArrow";
 import PlayCircleFilled from "@mui/icons-material/PlayCircleFilled";
 import QueueMusic from "@mui/icons-material/QueueMusic";
-import Refresh from "@mui/icons-material/Refresh";
 import SkipNext from "@mui/icons-material/SkipNext";
 import SlowMotionVideo from "@mui/icons-material/SlowMotionVideo";
 import Stop from "@mui/icons-material/Stop";
@@ -41,9 +40,9 @@ import { blue, grey } from "@mui/material/colors";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, type RefObject, type UIEvent, useRef, useState } from "react";
+import { useLongPress } from "../../../routes/common/use_long_press.ts";
 import { useLatest } from "../../../routes/common/use_observable.ts";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
-import { MiniRefreshProgressIndicator } from "../../../shared/progress_indicator_mini.tsx";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { useS } from "../../../shared/ui/localizations.ts";
@@ -97,6 +96,7 @@ import {
 } from "./compere_logic.ts";
 import { CompereFrame, MatchEndPage } from "./compere_main_page.tsx";
 import { popToHeatScore } from "./compere_pages.tsx";
+import { RefreshAction } from "./compere_tab_bar.tsx";
 import { MobilePopUp, showMobilePopup, useScreenSize } from "./mobile_popup.tsx";
 import { TimingWheel } from "./timing_wheel.tsx";
 
@@ -302,9 +302,7 @@ export function CompereGroupPage() {
           <MoreVert />
         </IconButton>
       </Tooltip>
-      <IconButton color="inherit" aria-label="刷新" onClick={() => void reload()}>
-        {reloading > 0 ? <MiniRefreshProgressIndicator /> : <Refresh />}
-      </IconButton>
+      <RefreshAction loading={reloading > 0} onClick={() => void reload()} />
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
         {MENU.map((entry) => (
           <MenuItem key={entry.caption} sx={{ height: 48 }} onClick={() => void choose(entry.caption)}>
@@ -561,31 +559,19 @@ function ZoneCard(props: { zone: Zone; group: NowGroup; collect: CollectModel; a
   useNotifier(collect);
   const groupId = groupIdOf(group);
   const letter = zoneText[Number(zone.zone)] ?? "";
-  const press = useRef<{ timer?: ReturnType<typeof setTimeout>; long: boolean }>({ long: false });
-  const longPress = async () => {
-    press.current.long = true;
-    if (await openConfirmDialog(`检录所有选手 第${group.name ?? ""}场 ${letter}区`))
-      actions.zoneCheck(groupId, zone);
-  };
+  // A long press asks for the whole zone instead of opening it.
+  const press = useLongPress(() => {
+    void openConfirmDialog(`检录所有选手 第${group.name ?? ""}场 ${letter}区`).then((agreed) => {
+      if (agreed) actions.zoneCheck(groupId, zone);
+    });
+  });
   return (
     <ButtonBase
       aria-label={`${letter} 区`}
+      {...press.handlers}
       onClick={() => {
-        // A long press asks for the whole zone instead of opening it.
-        if (press.current.long) press.current.long = false;
-        else openZoneDialog(zone, group, collect, actions);
+        if (!press.consumed()) openZoneDialog(zone, group, collect, actions);
       }}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        clearTimeout(press.current.timer);
-        if (!press.current.long) void longPress();
-      }}
-      onPointerDown={() => {
-        press.current.long = false;
-        press.current.timer = setTimeout(() => void longPress(), 600);
-      }}
-      onPointerUp={() => clearTimeout(press.current.timer)}
-      onPointerLeave={() => clearTimeout(press.current.timer)}
       sx={{
         p: 1,
         width: 204,

@@ -121,13 +121,8 @@ export function MainNavigatorPage() {
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
         {index === 0 ? (
           <CompereGroupPage />
-        ) : index === 5 ? (
-          <LazyTab
-            name="CompereScreenPage"
-            load={() => import("./compere_screen_page.tsx").then((m) => m.CompereScreenPage)}
-          />
         ) : (
-          <TabPlaceholder title={TABS[index].name} />
+          <LazyTab name={SIDE_TABS[index].name} load={SIDE_TABS[index].load} />
         )}
       </Box>
       <BottomNavigation
@@ -149,6 +144,30 @@ export function MainNavigatorPage() {
   );
 }
 
+/** The tabs after the first, each in its own chunk. */
+const SIDE_TABS: Record<number, { name: string; load: () => Promise<ComponentType> }> = {
+  1: {
+    name: "CompereProgressPage",
+    load: () => import("./compere_progress_page.tsx").then((m) => m.CompereProgressPage),
+  },
+  2: {
+    name: "CompereJudgePage",
+    load: () => import("./compere_judge_page.tsx").then((m) => m.CompereJudgePage),
+  },
+  3: {
+    name: "CompereMusicPage",
+    load: () => import("./compere_music_page.tsx").then((m) => m.CompereMusicPage),
+  },
+  4: {
+    name: "CompereSchedulePage",
+    load: () => import("./schedule/compere_schedule_page.tsx").then((m) => m.CompereSchedulePage),
+  },
+  5: {
+    name: "CompereScreenPage",
+    load: () => import("./compere_screen_page.tsx").then((m) => m.CompereScreenPage),
+  },
+};
+
 // biome-ignore lint/suspicious/noExplicitAny: each tab page takes its own props.
 const tabPages = new Map<string, ComponentType<any>>();
 
@@ -162,17 +181,6 @@ function LazyTab(props: { name: string; load: () => Promise<ComponentType> }) {
         <Page />
       </Suspense>
     </PageBuildBoundary>
-  );
-}
-
-/** A tab whose page is built elsewhere: its app bar with the drawer, and an empty body. */
-function TabPlaceholder(props: { title: string }) {
-  return (
-    <CompereFrame title={props.title}>
-      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <Typography color="text.secondary">{props.title}暂未开放</Typography>
-      </Box>
-    </CompereFrame>
   );
 }
 
@@ -231,19 +239,35 @@ function rootOf(context: BuildContext): Navigator {
 }
 
 /** A compere page: app bar with the drawer's button, the body, the drawer. */
-export function CompereFrame(props: { title: string; actions?: ReactNode; children: ReactNode }) {
+export function CompereFrame(props: {
+  title: string;
+  actions?: ReactNode;
+  /** Under the title, inside the app bar (a tab bar). */
+  bottom?: ReactNode;
+  children: ReactNode;
+}) {
   const mm = useMModel();
   const [open, setOpen] = useState(false);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <CompereAppBar title={props.title} actions={props.actions} onMenu={() => setOpen(true)} />
+      <CompereAppBar
+        title={props.title}
+        actions={props.actions}
+        bottom={props.bottom}
+        onMenu={() => setOpen(true)}
+      />
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{props.children}</Box>
       <CompereDrawer mm={mm} open={open} onClose={() => setOpen(false)} />
     </Box>
   );
 }
 
-function CompereAppBar(props: { title: string; actions?: ReactNode; onMenu: () => void }) {
+function CompereAppBar(props: {
+  title: string;
+  actions?: ReactNode;
+  bottom?: ReactNode;
+  onMenu: () => void;
+}) {
   return (
     <AppBar position="static">
       <Toolbar sx={{ px: "4px !important" }}>
@@ -255,6 +279,7 @@ function CompereAppBar(props: { title: string; actions?: ReactNode; onMenu: () =
         </Typography>
         {props.actions}
       </Toolbar>
+      {props.bottom}
     </AppBar>
   );
 }

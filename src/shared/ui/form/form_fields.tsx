@@ -64,6 +64,8 @@ export interface FormTextFieldProps extends FormFieldProps {
   autoCapitalize?: "off" | "characters";
   /** Never takes the focus; a tap runs `onTap` (a field that opens a picker). */
   onTap?: () => void;
+  /** The field's accessible name, for a field whose caption stands apart from it. */
+  ariaLabel?: string;
 }
 
 export function FormTextField(props: FormTextFieldProps) {
@@ -95,6 +97,7 @@ export function FormTextField(props: FormTextFieldProps) {
       slotProps={{
         htmlInput: {
           autoCapitalize: props.autoCapitalize,
+          "aria-label": props.ariaLabel,
           ...(tap !== undefined
             ? {
                 readOnly: true,

@@ -1,11 +1,9 @@
 // The compere's live score view of one heat: one tab per dance of the current group and the score table
 // of the selected dance; form heats drill into one team, judge or field.
-import Refresh from "@mui/icons-material/Refresh";
-import { Box, Dialog, IconButton, Tab, Tabs, Typography } from "@mui/material";
+import { Box, Dialog, Tab, Tabs, Typography } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { PageAppBar } from "../../../../routes/common/page_app_bar.tsx";
 import { openConfirmDialog } from "../../../../shared/confirm_dialog.tsx";
-import { MiniRefreshProgressIndicator } from "../../../../shared/progress_indicator_mini.tsx";
 import { SnackBarHelper } from "../../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../../shared/ui/build_context.ts";
 import { type Navigator, Route } from "../../../../shared/ui/navigator.ts";
@@ -16,6 +14,7 @@ import type { TeamData } from "../../../shared/interface/teams.ts";
 import { CalculationManage } from "../../../shared/service/calculation_manage.ts";
 import type { TableField } from "../../../shared/service/table_field.ts";
 import { heatDetailsRoute } from "../compere_pages.tsx";
+import { RefreshAction } from "../compere_tab_bar.tsx";
 import { useScreenSize } from "../mobile_popup.tsx";
 import { HeatScoreController } from "./heat_score_controller.ts";
 import {
@@ -103,11 +102,7 @@ export function HeatScore(props: HeatScoreProps) {
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.paper" }}>
       <PageAppBar
         title={props.heat.fullName ?? ""}
-        actions={
-          <IconButton color="inherit" aria-label="刷新" onClick={() => void refresh()}>
-            {loading ? <MiniRefreshProgressIndicator /> : <Refresh />}
-          </IconButton>
-        }
+        actions={<RefreshAction loading={loading} onClick={() => void refresh()} />}
       />
       {controller.tabCount > 0 && (
         <Tabs

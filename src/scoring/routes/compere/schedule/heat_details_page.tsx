@@ -2,7 +2,7 @@
 // and "详情", which fetches the heat's detailed and score sheets as one document and opens its preview.
 import { Box, Button, CircularProgress, Divider, List, ListItem, Typography, useTheme } from "@mui/material";
 import { green, red } from "@mui/material/colors";
-import { Fragment, useEffect, useState } from "react";
+import { Fragment, useEffect, useRef, useState } from "react";
 import { platform } from "../../../../platform/platform.ts";
 import { CustomOctoImage } from "../../../../routes/common/images.tsx";
 import { PageAppBar } from "../../../../routes/common/page_app_bar.tsx";
@@ -65,6 +65,9 @@ export function HeatDetailsPage(props: HeatDetailsPageProps) {
   const context = useBuildContext();
   const [info, setInfo] = useState<H2gInfoData | undefined>(undefined);
   const [fetching, setFetching] = useState(false);
+  const contextRef = useRef(context);
+  contextRef.current = context;
+  // Loads once: the page has no refresh.
   useEffect(() => {
     let live = true;
     mm.api.host.getH2gInfo(props.h2gId ?? 0).then(
@@ -72,13 +75,13 @@ export function HeatDetailsPage(props: HeatDetailsPageProps) {
         if (live) setInfo(reply);
       },
       (error: unknown) => {
-        if (live) PageRouter.replaceErrorPage(context, error);
+        if (live) PageRouter.replaceErrorPage(contextRef.current, error);
       },
     );
     return () => {
       live = false;
     };
-  }, [mm, props.h2gId, context]);
+  }, [mm, props.h2gId]);
 
   const heat = info?.heat ?? null;
   const openDocument = async () => {

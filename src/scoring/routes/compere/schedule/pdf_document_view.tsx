@@ -6,7 +6,7 @@ import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, VerbosityLevel
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { type UIEvent, useEffect, useRef, useState } from "react";
 import { platform } from "../../../../platform/platform.ts";
-import { DocumentError } from "./document_error.tsx";
+import { CentredProgress, DocumentError } from "./document_states.tsx";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -49,17 +49,9 @@ export function PdfDocumentView(props: { filePath: string }) {
       void release?.().catch(() => undefined);
     };
   }, [props.filePath]);
-  if (opened.kind === "opening") return <Spinner label="正在打开文档" />;
+  if (opened.kind === "opening") return <CentredProgress label="正在打开文档" />;
   if (opened.kind === "failed") return <DocumentError />;
   return <Pages document={opened.document} />;
-}
-
-function Spinner(props: { label: string }) {
-  return (
-    <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress aria-label={props.label} />
-    </Box>
-  );
 }
 
 /** The pages, each a full-height slide; the one in view and its neighbours are drawn. */

@@ -2,7 +2,7 @@ import { fireEvent, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { BuildContextContext } from "../../../../shared/ui/build_context.ts";
 import { Navigator, Route } from "../../../../shared/ui/navigator.ts";
-import { DOCUMENT_ERROR_TEXT } from "./document_error.tsx";
+import { DOCUMENT_ERROR_TEXT } from "./document_states.tsx";
 import { PDFPreviewPage } from "./pdf_preview_page.tsx";
 
 describe("the document preview", () => {

@@ -1,11 +1,11 @@
 // The preview of a document the console downloaded: its title and its pages, one in view at a time. The
 // PDF renderer comes with its own chunk when the first preview opens.
-import { Box, CircularProgress } from "@mui/material";
+import { Box } from "@mui/material";
 import { type ComponentType, Suspense, useState } from "react";
 import { PageAppBar } from "../../../../routes/common/page_app_bar.tsx";
 import { PageBuildBoundary } from "../../../../routes/common/status_pages.tsx";
 import { lazyComponent } from "../../../../routes/route_pages.tsx";
-import { DocumentError } from "./document_error.tsx";
+import { CentredProgress, DocumentError } from "./document_states.tsx";
 
 export interface PDFPreviewPageProps {
   /** The downloaded file; an empty path shows the viewer's error state. */
@@ -39,20 +39,12 @@ export function PDFPreviewPage(props: PDFPreviewPageProps) {
           {props.filePath === "" ? (
             <DocumentError />
           ) : (
-            <Suspense fallback={<CentredProgress />}>
+            <Suspense fallback={<CentredProgress label="加载中" />}>
               <PdfDocumentView filePath={props.filePath} />
             </Suspense>
           )}
         </PageBuildBoundary>
       </Box>
-    </Box>
-  );
-}
-
-export function CentredProgress() {
-  return (
-    <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress aria-label="加载中" />
     </Box>
   );
 }

@@ -30,6 +30,9 @@ export class FakeApi {
     getAssignJobs: vi.fn(),
     setCurrentMusic: vi.fn(async (_path: string, _body: unknown): Promise<unknown> => null),
     setMusicCommon: vi.fn(async (_command: string, _options?: unknown): Promise<unknown> => null),
+    playMusic: vi.fn(async (_id: unknown): Promise<unknown> => null),
+    stopMusic: vi.fn(async (): Promise<unknown> => null),
+    setJudgeToZone: vi.fn(async (_zone: string, _judgeId: unknown): Promise<unknown> => null),
   };
 
   constructor(

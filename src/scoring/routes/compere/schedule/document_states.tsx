@@ -1,4 +1,4 @@
-import { Box, Typography } from "@mui/material";
+import { Box, CircularProgress, Typography } from "@mui/material";
 
 export const DOCUMENT_ERROR_TEXT = "文档无法打开";
 
@@ -10,6 +10,15 @@ export function DocumentError() {
       sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
     >
       <Typography color="text.secondary">{DOCUMENT_ERROR_TEXT}</Typography>
+    </Box>
+  );
+}
+
+/** The preview's progress while the renderer loads, a document opens or a page is drawn. */
+export function CentredProgress(props: { label: string }) {
+  return (
+    <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <CircularProgress aria-label={props.label} />
     </Box>
   );
 }

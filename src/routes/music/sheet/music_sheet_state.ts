@@ -1,0 +1,218 @@
+// The sheet page without a screen: the header record and the collect flag, the songs page by page (first
+// page 0) under a dance filter, and the changes the page makes to the sheet (collect, uncollect, remove a
+// song). The songs are a hand pager, the one list that the song management page edits as well.
+import type { Int } from "../../../shared/interface/engine/record.ts";
+import type { MediaMusicData } from "../../../shared/interface/media_music_data.ts";
+import type { SheetData } from "../../../shared/interface/sheet_data.ts";
+import type { ListData } from "../../../shared/service/list_data.ts";
+import type { HeaderScroll } from "../collapsing_header.tsx";
+import { HandPager } from "../hand_pager.ts";
+
+export const SHEET_TITLE = "歌单";
+export const COLLAPSE_OFFSET = 200;
+export const SHADOW_OFFSET = 270;
+export const REMOVE_SONG_TITLE = "确定将歌曲从歌单中删除?";
+
+/** The dance filter's labels by dance key; which entries the filter offers comes from the sheet. */
+export const danceKeyNames: Readonly<Record<string, string>> = {
+  all: "全部",
+  C: "恰恰",
+  J: "牛仔",
+  R: "伦巴",
+  S: "桑巴",
+  P: "斗牛",
+  W: "华尔兹",
+  T: "探戈舞",
+  F: "狐步舞",
+  Q: "快步舞",
+  VW: "维也纳华尔兹",
+};
+
+/** The header collapses from an offset of 200, the sticky bar's shadow shows from 270. */
+export function sheetHeaderFlags(offset: number): HeaderScroll {
+  return { collapsed: offset >= COLLAPSE_OFFSET, pinned: offset >= SHADOW_OFFSET };
+}
+
+export interface DanceFilterEntry {
+  key: string;
+  label: string;
+  count: number;
+}
+
+/** The filter menu: "all" first with the count 0, then the sheet's dances in its order; none without dances. */
+export function danceFilterEntries(sheet: SheetData | null): DanceFilterEntry[] {
+  const counts = sheet?.danceKeyCount;
+  if (counts == null || counts.size === 0) return [];
+  const entries: DanceFilterEntry[] = [{ key: "all", label: danceKeyNames.all!, count: 0 }];
+  for (const [key, count] of counts)
+    entries.push({ key, label: danceKeyNames[key] ?? "", count: Number(count ?? 0) });
+  return entries;
+}
+
+export interface MusicSheetServices {
+  /** The record the sheet table already holds for the id. */
+  cachedSheet(id: number): SheetData | null;
+  sheetInfo(id: number): Promise<SheetData>;
+  sheetList(id: number, page: number, danceKey: string): Promise<ListData<MediaMusicData>>;
+  collectSheet(id: Int, collect: number): Promise<unknown>;
+  delSheetItem(sheetId: Int, mediaId: Int): Promise<unknown>;
+  /** Reloads the user's sheets; shows its own failure and never fails. */
+  reloadSheets(): Promise<void>;
+  loginGuard(): Promise<boolean>;
+  confirmDelete(title: string): Promise<boolean>;
+  success(text: string): void;
+  error(error: unknown): void;
+  log?(line: string): void;
+}
+
+export class MusicSheetState {
+  sheet: SheetData | null;
+  collected = false;
+  danceKey = "";
+  readonly songs: HandPager<MediaMusicData>;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private collecting = false;
+  private disposed = false;
+
+  constructor(
+    readonly id: number,
+    private readonly services: MusicSheetServices,
+  ) {
+    this.sheet = services.cachedSheet(id);
+    this.songs = new HandPager<MediaMusicData>({
+      firstPage: 0,
+      fetch: (page) => services.sheetList(id, page, this.danceKey),
+      onError: (error) => this.log(`sheetList: ${String(error)}`),
+    });
+  }
+
+  private log(line: string): void {
+    (this.services.log ?? console.log)(line);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    const fromSongs = this.songs.subscribe(listener);
+    return () => {
+      this.listeners.delete(listener);
+      fromSongs();
+    };
+  };
+
+  getVersion = (): string => `${this.version}:${this.songs.getVersion()}`;
+
+  private changed(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The header's title: "歌单", or the sheet's title once the header has collapsed. */
+  headerName(collapsed: boolean): string {
+    return collapsed ? (this.sheet?.title ?? "") : SHEET_TITLE;
+  }
+
+  get own(): boolean {
+    return this.sheet?.own === true;
+  }
+
+  /** "收藏" acts only on a known sheet that is not the user's own. */
+  get canCollect(): boolean {
+    return this.sheet !== null && this.sheet.own === false;
+  }
+
+  /** The header record and the first page, side by side. */
+  start(): void {
+    void this.loadData();
+    void this.songs.load();
+  }
+
+  async loadData(): Promise<void> {
+    try {
+      const sheet = await this.services.sheetInfo(this.id);
+      this.sheet = sheet;
+      this.collected = sheet.collected === true;
+      this.changed();
+    } catch (error) {
+      if (!this.disposed) this.services.error(error);
+    }
+  }
+
+  /** A filter entry: its key ("all" is the empty key), the list emptied and asked again from page 0. */
+  selectFilter(key: string): Promise<void> {
+    this.danceKey = key === "all" ? "" : key;
+    this.changed();
+    return this.songs.reset(0);
+  }
+
+  /** Pull to refresh: the filter cleared, the header asked again, the songs from page 0. */
+  refresh(): Promise<void> {
+    this.danceKey = "";
+    this.changed();
+    void this.loadData();
+    return this.songs.reset(0);
+  }
+
+  /** Back from the menu's manage page: the songs from page 0 under the same filter, then the user's sheets. */
+  async afterManage(): Promise<void> {
+    void this.songs.reset(0);
+    await this.services.reloadSheets();
+  }
+
+  async collect(): Promise<void> {
+    if (!this.canCollect || this.collecting) return;
+    this.collecting = true;
+    try {
+      if (!(await this.services.loginGuard())) return;
+      await this.services.collectSheet(this.sheet?.id ?? 0, 1);
+      this.collected = !this.collected;
+      this.changed();
+      this.services.success("收藏成功");
+      await this.services.reloadSheets();
+    } catch (error) {
+      this.services.error(error);
+    } finally {
+      this.collecting = false;
+    }
+  }
+
+  async uncollect(): Promise<void> {
+    if (this.collecting) return;
+    this.collecting = true;
+    try {
+      await this.services.collectSheet(this.sheet?.id ?? 0, 2);
+      this.collected = !this.collected;
+      this.changed();
+      await this.services.reloadSheets();
+      this.services.success("已取消收藏");
+    } catch (error) {
+      this.services.error(error);
+    } finally {
+      this.collecting = false;
+    }
+  }
+
+  /** A song's "删除" from its action sheet: confirmed, removed from the sheet and from the list. */
+  async delMusic(track: MediaMusicData): Promise<void> {
+    const { services } = this;
+    if (!(await services.confirmDelete(REMOVE_SONG_TITLE))) return;
+    try {
+      await services.delSheetItem(this.sheet?.id ?? 0, track.id);
+      const found = this.songs.items.find((item) => String(item.id) === String(track.id));
+      if (found === undefined) return;
+      this.songs.remove((item) => item === found);
+      services.success("移除歌曲成功");
+      void this.loadData();
+      await services.reloadSheets();
+    } catch (error) {
+      services.error(error);
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.songs.dispose();
+    this.listeners.clear();
+  }
+}
