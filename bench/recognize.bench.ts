@@ -1,9 +1,14 @@
 // Melody recognition: from the stop of a ten-second recording to the query being sent (write the WAV,
 // decode it, scale, fingerprint, digest every hash) on the offline engine; and the local music page's
-// load of 1,000 downloaded files joined to their rows, on both SQLite engines.
-import { mkdtempSync, rmSync } from "node:fs";
+// load of 1,000 downloaded files joined to their rows, on both SQLite engines under Node and in Chromium
+// on the browser's private file system and SQLite worker.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { extname, join, normalize } from "node:path";
+import { chromium } from "playwright-core";
+import { build } from "vite";
 import { NodeAppFiles } from "../src/platform/files/node.ts";
 import { createNodeFingerprintRunner } from "../src/platform/fingerprint/node.ts";
 import { MemoryPermissions } from "../src/platform/permissions/memory.ts";
@@ -118,4 +123,76 @@ try {
   await localLoad("sqlite-wasm", openMemoryWasmSqlite, join(root, "wasm"));
 } finally {
   rmSync(root, { recursive: true, force: true });
+}
+
+// The same load in Chromium, from a loopback page (a secure origin, so the private file system is there).
+process.env.CHROMIUM_PATH ??= existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : "";
+if (process.env.CHROMIUM_PATH === "") {
+  console.log("local music in Chromium: skipped, no Chromium (set CHROMIUM_PATH)");
+} else {
+  // A module build: the SQLite worker is a file of its own next to the harness.
+  const outDir = join(process.cwd(), "artifacts", "harness", "local_music_harness");
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    base: "/",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      lib: { entry: "bench/harness/local_music_harness.ts", formats: ["es"], fileName: () => "harness.js" },
+    },
+  });
+  const server = createServer((request, response) => {
+    const path = normalize(new URL(request.url ?? "/", "http://127.0.0.1").pathname).replace(/^\/+/, "");
+    if (path === "") {
+      response.writeHead(200, { "content-type": "text/html" });
+      response.end(
+        '<!doctype html><html><body><script type="module" src="/harness.js"></script></body></html>',
+      );
+      return;
+    }
+    const file = join(outDir, path);
+    if (!file.startsWith(outDir) || !existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    const type = extname(file) === ".wasm" ? "application/wasm" : "text/javascript";
+    response.writeHead(200, { "content-type": type });
+    response.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH });
+  try {
+    const page = await browser.newPage();
+    page.on("pageerror", (error) => console.log("page error:", error.message));
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.waitForFunction(() => "localMusicBench" in globalThis);
+    type Bench = {
+      fill(count: number): Promise<void>;
+      load(): Promise<{ ms: number; rows: number }>;
+      steps(): Promise<{ listMs: number; findMs: number }>;
+    };
+    const bench = () => (globalThis as unknown as { localMusicBench: Bench }).localMusicBench;
+    await page.evaluate(`(${bench.toString()})().fill(1000)`);
+    const runs: number[] = [];
+    for (let run = 0; run < 7; run++) {
+      const { ms, rows } = (await page.evaluate(`(${bench.toString()})().load()`)) as {
+        ms: number;
+        rows: number;
+      };
+      if (rows !== 1000) throw new Error(`listed ${rows} rows`);
+      runs.push(ms);
+    }
+    runs.sort((a, b) => a - b);
+    report("local music: load of 1,000 files, Chromium (median of 7)", runs[3]!, "ms", { max: 200 });
+    const steps: { listMs: number; findMs: number }[] = [];
+    for (let run = 0; run < 7; run++)
+      steps.push((await page.evaluate(`(${bench.toString()})().steps()`)) as (typeof steps)[number]);
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[3]!;
+    report("  of which listing the folder (median)", median(steps.map((s) => s.listMs)), "ms");
+    report("  of which finding the rows (median)", median(steps.map((s) => s.findMs)), "ms");
+  } finally {
+    await browser.close();
+    server.close();
+  }
 }

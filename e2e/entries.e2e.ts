@@ -250,3 +250,70 @@ describe("managing entries", () => {
     expect(await app.topRoute()).toMatch(/^\/delegation\/enrolled\?/);
   });
 });
+
+describe("the organiser's entries and the competition system's data", () => {
+  it("renames a programme and changes a price in the sheet, then opens a competitor's results from the data", async () => {
+    await road.signIn("dancer");
+    // An entry with a programme name, entered through the service.
+    const entered = await road.context.request.post(
+      new URL("/enter-api/match/enrollMany", road.stack.appUrl).href,
+      {
+        headers: { "org-id": "501", "m-id": "345", "d-id": "77" },
+        data: { data: [{ project_id: 933, player_ids: [7107, 7108], program_name: "晨光" }] },
+      },
+    );
+    expect((await entered.json()).errno).toBe(0);
+
+    const app = await road.open("/match/manage/enrolled?did=0&orgId=501&id=345");
+    await app.shows(app.text("报名管理"));
+    const row = app.top.getByTestId("enrolled-row").filter({ hasText: "133.集体舞" });
+    await app.shows(row);
+    await expect.poll(() => row.innerText(), WAIT).toContain("星光体育舞蹈俱乐部代表队");
+    await row.click();
+    const sheet = app.top.getByTestId("enrolled-sheet");
+    await app.shows(sheet.getByText("晨光"));
+    await sheet.getByRole("button", { name: "编辑主题" }).click();
+    await app.shows(app.dialog("编辑主题"));
+    await app.page.getByRole("textbox", { name: "节目名称" }).fill("晨光之舞");
+    await app.page.getByRole("dialog").getByRole("button", { name: "确认" }).click();
+    await app.shows(sheet.getByText("晨光之舞"));
+    expect(sent("/enter-api/match/editProgramName")).toMatchObject({ name: "晨光之舞" });
+
+    await sheet.getByRole("button", { name: "修改价格" }).click();
+    await app.shows(app.dialog("修改价格"));
+    // One field serves both dialogs, emptied after each edit.
+    expect(await app.page.getByRole("textbox", { name: "价格" }).inputValue()).toBe("");
+    await app.page.getByRole("textbox", { name: "价格" }).fill("88.5");
+    await app.page.getByRole("dialog").getByRole("button", { name: "确认" }).click();
+    await app.shows(sheet.getByText("¥88.50"));
+    await app.shot("organiser-sheet");
+
+    const data = await road.open("/delegation/competitionEnrolled?did=77&orgId=501&mid=345");
+    await data.shows(data.text("比赛系统报名信息"));
+    await data.shows(data.top.getByTestId("sync-warning"));
+    await data.shows(data.top.getByTestId("sync-time"));
+    expect(await data.top.getByTestId("sync-time").innerText()).toMatch(
+      /^数据最后更新:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+    );
+    expect(await data.top.getByRole("tab").count()).toBe(0);
+    await data.top.getByText("背号:12").click();
+    await data.shows(data.top.getByTestId("enrolled-sheet").getByText("77.星光体育舞蹈俱乐部代表队"));
+    await data.shot("data-sheet");
+    await data.top.getByRole("button", { name: "查看成绩" }).click();
+    await data.on("/match/scorePlayer?id=345&code=12");
+  });
+
+  it("shows an entries reply that is no list in words and keeps the page", async () => {
+    await road.signIn("dancer");
+    web().control.route({
+      path: "/enter-api/match/enrolledListApp",
+      handle: () => ({ errno: 0, errmsg: "", data: { list: "x", next: 3 } }),
+    });
+    const app = await road.open(`/delegation/enrolled?${IDS}`);
+    await app.shows(app.text("报名管理"));
+    await app.page.waitForTimeout(500);
+    expect(await app.top.innerText()).not.toMatch(/TypeError|Error|undefined|RecordReadError/);
+    await app.top.getByRole("tab", { name: "全部" }).click();
+    await app.shows(app.text("报名管理"));
+  });
+});

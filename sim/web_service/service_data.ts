@@ -5,6 +5,7 @@ import articles from "./fixtures/articles.json" with { type: "json" };
 import competitions from "./fixtures/competitions.json" with { type: "json" };
 import organizations from "./fixtures/organizations.json" with { type: "json" };
 import { SESSION_COOKIE } from "./handlers/app_auth.ts";
+import { addHostFixtures } from "./handlers/host_match.ts";
 import { extraMatches } from "./match_fixtures.ts";
 import {
   ENTRIES_77,
@@ -55,6 +56,7 @@ export function serviceData(context: WebServiceContext): ServiceData {
       entries: structuredClone(ENTRIES_77),
       nextId: 10_000,
     };
+    addHostFixtures(data);
     runs.set(context, data);
   }
   return data;

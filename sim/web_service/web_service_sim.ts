@@ -8,6 +8,7 @@ import { credentialSetting } from "../shared/settings.ts";
 import { pictureSvg } from "./article_fixtures.ts";
 import { fixtureUsers, type WebServiceContext } from "./context.ts";
 import { serveArticlePages } from "./handlers/article_pages.ts";
+import { serveDocumentFiles } from "./handlers/document_files.ts";
 import { webServiceRoutes } from "./handlers/index.ts";
 import { serveMusicMedia } from "./handlers/music_media.ts";
 import { servePracticeAudio } from "./handlers/practice_tracks.ts";
@@ -98,6 +99,7 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
     matchScoring: [],
   };
   const control = new ScenarioState<WebServiceContext>();
+  const documentFiles = serveDocumentFiles(control);
   const api = await startApiServer({
     host: options.host ?? "127.0.0.1",
     port: options.port ?? 0,
@@ -112,6 +114,7 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
       servePracticeAudio(req, res, path) ||
       serveRecognitionAudio(req, res, path) ||
       serveUploads(req, res, path) ||
+      documentFiles(req, res, path, url) ||
       serveArticlePages(req, res, path, url) ||
       serveRulesPage(req, res, path, url),
     bodyLimit: options.bodyLimit,

@@ -147,6 +147,18 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
     import("./match/match_score/score_player_page.tsx").then((module) => module.ScorePlayerPage),
   SheetSquarePage: () => import("./music/sheet_square.tsx").then((module) => module.SheetSquarePage),
   ServerListPage: () => import("../scoring/server_list.tsx").then((module) => module.ServerListPage),
+  CodeListPage: () => import("./match/match_manage/code_list.tsx").then((module) => module.CodeListPage),
+  DocumentListPage: () => import("./enroll/document_list.tsx").then((module) => module.DocumentListPage),
+  ManageInfoPage: () =>
+    import("./match/match_manage/manage_info.tsx").then((module) => module.ManageInfoPage),
+  MatchDetailPage: () =>
+    import("./match/match_manage/match_detail.tsx").then((module) => module.MatchDetailPage),
+  MDelegationInfoPage: () =>
+    import("./match/match_manage/m_delegation_info.tsx").then((module) => module.MDelegationInfoPage),
+  MDelegationListPage: () =>
+    import("./match/match_manage/m_delegation_list.tsx").then((module) => module.MDelegationListPage),
+  OrgMatchListPage: () =>
+    import("./match/match_manage/org_match_list.tsx").then((module) => module.OrgMatchListPage),
 };
 
 /** Lets a part of the app that lands later provide its page. */
@@ -208,8 +220,27 @@ function component(name: PageName | TabPageName): AnyPage | undefined {
 
 /** A lazily loaded page under its own error boundary: a failed load shows the error page with a retry. */
 function BuiltPage(props: { name: PageName | TabPageName; props: Record<string, unknown> }) {
+  return <BoundedPage resolve={() => component(props.name)} props={props.props} />;
+}
+
+const unnamedComponents = new Map<string, AnyPage>();
+
+/**
+ * A page that no route names (a screen pushes it with arguments of its own), loaded lazily under the same
+ * error boundary and retry as the route table's pages.
+ */
+export function LazyPage(props: { name: string; loader: Loader; props: Record<string, unknown> }) {
+  return (
+    <BoundedPage
+      resolve={() => lazyComponent(unnamedComponents, props.name, props.loader)}
+      props={props.props}
+    />
+  );
+}
+
+function BoundedPage(props: { resolve: () => AnyPage | undefined; props: Record<string, unknown> }) {
   const [attempt, setAttempt] = useState(0);
-  const Page = component(props.name);
+  const Page = props.resolve();
   if (Page === undefined) return <NotFoundPage />;
   return (
     <PageBuildBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>

@@ -398,7 +398,8 @@ export function sliverGridDelegateWithMaxToCount(width: number, layout: MaxExten
       crossAxisCount: columns,
       mainAxisSpacing: layout.mainAxisSpacing,
       crossAxisSpacing: layout.crossAxisSpacing,
-      childAspectRatio: tileWidth / tileHeight,
+      // The layout's own ratio: a grid with no width yet would make width over height NaN.
+      childAspectRatio: layout.childAspectRatio,
     },
     size: { width: tileWidth, height: tileHeight },
   };

@@ -9,6 +9,7 @@ import { routes as delegation } from "./delegation.ts";
 import { routes as enrolment } from "./enrolment.ts";
 import { routes as enterMatch } from "./enter_match.ts";
 import { routes as guardian } from "./guardian.ts";
+import { routes as hostMatch } from "./host_match.ts";
 import { routes as music } from "./music.ts";
 import { routes as organization } from "./organization.ts";
 import { routes as publicMatch } from "./public_match.ts";
@@ -24,6 +25,7 @@ export const webServiceRoutes: readonly Route<WebServiceContext>[] = [
   ...agent,
   ...enterMatch,
   ...delegation,
+  ...hostMatch,
   ...enrolment,
   ...organization,
   ...music,

@@ -19,7 +19,7 @@ export function createBrowserHttp(): HttpTransport {
         headers,
         body: request.body as BodyInit | undefined,
         signal: request.signal,
-        credentials: "include",
+        credentials: request.credentials ?? "include",
         redirect: guarded ? "error" : "follow",
       });
     } catch (error) {

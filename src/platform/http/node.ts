@@ -53,7 +53,7 @@ export function createNodeHttp(options: NodeHttpOptions = {}): HttpTransport {
     let headers: Record<string, string> = { ...request.headers };
     for (let hop = 0; ; hop++) {
       const sent = new Headers(headers);
-      const cookie = await cookiesOf(url);
+      const cookie = request.credentials === "omit" ? "" : await cookiesOf(url);
       if (cookie !== "") sent.set("cookie", cookie);
       let response: Response;
       try {
@@ -67,7 +67,7 @@ export function createNodeHttp(options: NodeHttpOptions = {}): HttpTransport {
       } catch (error) {
         throw failureOf(error, url, request.signal);
       }
-      await keepCookies(url, response);
+      if (request.credentials !== "omit") await keepCookies(url, response);
       const location = response.headers.get("location");
       if (!REDIRECTS.has(response.status) || location === null) return replyOf(response, url, request.signal);
       await response.body?.cancel();

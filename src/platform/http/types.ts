@@ -10,7 +10,8 @@
  * - Redirects are followed, at most `maxRedirects` (5); one more rejects with kind "redirect". A 301/302/303
  *   turns a POST into a body-less GET, 307/308 repeat method and body.
  * - `originHeaders` (case-insensitive names) go only to the origin of `url`: a redirect to another origin
- *   drops them. Cookies are matched to each hop's own URL by the cookie jar, never carried along.
+ *   drops them. Cookies are matched to each hop's own URL by the cookie jar, never carried along; with
+ *   `credentials` "omit" none are sent or kept at all.
  * - Every status is a reply; the caller decides which statuses fail. No reply at all rejects with kind
  *   "connection" (refused, reset, DNS), with the platform's error as `cause`.
  * - Header names of the reply are lower case; repeated headers are joined with ", " except "set-cookie",
@@ -25,6 +26,8 @@ export interface HttpRequest {
   body?: string | Uint8Array | FormData;
   signal?: AbortSignal;
   originHeaders?: readonly string[];
+  /** "omit" sends no cookies and keeps none that the reply sets; "include" unless given. */
+  credentials?: "include" | "omit";
 }
 
 export interface HttpReply {

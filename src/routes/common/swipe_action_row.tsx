@@ -11,6 +11,8 @@ export interface SwipeAction {
   /** The ground colour in the light and the dark theme. */
   color: { light: string; dark: string };
   onTap: () => void;
+  /** While true (its request runs) the action cannot be tapped. */
+  disabled?: boolean;
 }
 
 export const SWIPE_ACTION_WIDTH = 80;
@@ -23,6 +25,7 @@ function ActionButton(props: { action: SwipeAction; side: "start" | "end"; onTap
   return (
     <ButtonBase
       aria-label={action.caption}
+      disabled={action.disabled === true}
       onClick={props.onTap}
       sx={{
         position: "absolute",
@@ -34,6 +37,7 @@ function ActionButton(props: { action: SwipeAction; side: "start" | "end"; onTap
         gap: "2px",
         color: "#FFFFFF",
         bgcolor: isDark(theme) ? action.color.dark : action.color.light,
+        opacity: action.disabled === true ? 0.5 : 1,
         fontSize: 12,
       }}
     >
@@ -83,6 +87,7 @@ export function SwipeActionRow(props: {
     controller.close(rowKey);
   };
   const act = (action: SwipeAction) => {
+    if (action.disabled === true) return;
     close();
     action.onTap();
   };

@@ -78,8 +78,8 @@ export interface WebPageShareOptions {
   /** Analytics actions of the copy and system buttons. */
   clipboardEvent?: string;
   systemEvent?: string;
-  /** The toast after copying the link. */
-  copiedToast?: "info" | "success";
+  /** The toast after copying the link; "none" copies without a word. */
+  copiedToast?: "info" | "success" | "none";
 }
 
 /** Opens the share sheet for `page`; WeChat buttons fall back to the system share sheet, then the clipboard. */
@@ -101,11 +101,11 @@ export function openWebPageShareSheet(
         sheet.close();
         void device()
           .clipboard.setText(page.url)
-          .then(() =>
-            copiedToast === "success"
-              ? SnackBarHelper.showCustomText("已复制到剪切板", { type: "success" })
-              : SnackBarHelper.info("已复制到剪切板"),
-          )
+          .then(() => {
+            if (copiedToast === "success")
+              SnackBarHelper.showCustomText("已复制到剪切板", { type: "success" });
+            else if (copiedToast === "info") SnackBarHelper.info("已复制到剪切板");
+          })
           .catch(report);
         Analysis.trackRouteEvent(context, "share", clipboardEvent);
       },

@@ -24,6 +24,7 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { openConfirmDialog } from "../../shared/confirm_dialog.tsx";
 import type { DateTime } from "../../shared/interface/engine/date_time.ts";
+import { parseJson, stringifyJson } from "../../shared/interface/engine/lossless_json.ts";
 import { type CompetitionEnrolledInfo, EnrolledData } from "../../shared/interface/enrolled.ts";
 import { SearchAppBar } from "../../shared/search_app_bar/search_app_bar.tsx";
 import { MApi } from "../../shared/service/m_api.service.ts";
@@ -68,6 +69,12 @@ function localText(time: DateTime | null | undefined, seconds: boolean): string 
   const t = time.toLocal();
   const day = `${t.year}-${two(t.month)}-${two(t.day)} ${two(t.hour)}:${two(t.minute)}`;
   return seconds ? `${day}:${two(t.second)}` : day;
+}
+
+/** The entry with some of its fields replaced (nested records go through their JSON text). */
+function changed(entry: EnrolledData, fields: Record<string, unknown>): EnrolledData {
+  const json = parseJson(stringifyJson(entry.toJson())) as Record<string, unknown>;
+  return EnrolledData.fromJson({ ...json, ...fields });
 }
 
 const statusOf = (entry: EnrolledData) => Number(entry.del ?? 0);
@@ -240,9 +247,7 @@ export function EnrollManagePage(props: EnrollManagePageProps) {
       return;
     }
     field.current = "";
-    setEdits((old) =>
-      new Map(old).set(Number(entry.id), EnrolledData.fromJson({ ...entry.toJson(), program_name: text })),
-    );
+    setEdits((old) => new Map(old).set(Number(entry.id), changed(entry, { program_name: text })));
   };
 
   const editPrice = async (entry: EnrolledData) => {
@@ -263,9 +268,7 @@ export function EnrollManagePage(props: EnrollManagePageProps) {
       reload();
       return;
     }
-    setEdits((old) =>
-      new Map(old).set(Number(entry.id), EnrolledData.fromJson({ ...entry.toJson(), price })),
-    );
+    setEdits((old) => new Map(old).set(Number(entry.id), changed(entry, { price })));
   };
 
   const programDialog = (entry: EnrolledData, type: 0 | 1 = 1) => {

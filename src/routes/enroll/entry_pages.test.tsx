@@ -421,8 +421,12 @@ describe("enrolment management", () => {
     fireEvent.click(await screen.findByText("选手1"));
     const sheet = await screen.findByTestId("enrolled-sheet");
     expect(within(sheet).getByText("主题")).toBeTruthy();
-    expect(within(sheet).getByRole("button", { name: "编辑主题" })).toBeTruthy();
     expect(within(sheet).queryByRole("button", { name: "修改价格" })).toBeNull();
+    fireEvent.click(within(sheet).getByRole("button", { name: "编辑主题" }));
+    fireEvent.change(await screen.findByRole("textbox", { name: "节目名称" }), { target: { value: "秋" } });
+    fireEvent.click(screen.getByRole("button", { name: "确认" }));
+    await waitFor(() => expect(within(screen.getByTestId("enrolled-sheet")).getByText("秋")).toBeTruthy());
+    expect(services.editProgramName).toHaveBeenCalledWith(expect.anything(), 1, "秋");
   });
 
   it("reloads the list when an accepted price does not read as a number", async () => {

@@ -1,5 +1,6 @@
 // Geometry and text rules of the competition screens: the card grid, the collapsing banner, the telephone
 // numbers of a contact text and the invitation-code field's formatting with its caret.
+import { settings } from "../../config/settings.ts";
 import { MatchService } from "../../shared/service/match.service.ts";
 
 export const BANNER_RATIO = 16 / 9;
@@ -63,4 +64,13 @@ export function matchCodeFormat(_old: EditingValue, next: EditingValue): Editing
     return { text, baseOffset: text.length, extentOffset: text.length };
   const clamp = (offset: number) => Math.min(Math.max(offset, 0), text.length);
   return { text, baseOffset: clamp(next.baseOffset), extentOffset: clamp(next.extentOffset) };
+}
+
+/**
+ * The competition's web link: the web host, "match?id=" and the id (0 when unknown); with `key` (the share
+ * key, "0" when the competition has none) the link also carries the invitation key.
+ */
+export function matchWebLink(id: number | bigint | null | undefined, key?: string | null): string {
+  const link = `${settings().webHost}match?id=${id ?? 0}`;
+  return key === undefined ? link : `${link}&key=${key ?? "0"}`;
 }

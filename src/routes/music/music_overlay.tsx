@@ -290,13 +290,17 @@ export function MusicOverlay(props: MusicOverlayProps) {
         onPointerDown={onPointerDown}
         // A mouse drag on the cover picture would start the browser's own drag and cancel ours.
         onDragStart={(event) => event.preventDefault()}
-        sx={{
-          position: "absolute",
+        // What changes from frame to frame goes in the element's own style: a style class per frame would
+        // add a rule to the page's sheet each time and make the browser restyle the whole page.
+        style={{
           left: frame.left,
           top: frame.top,
-          p: `${frame.margin}px`,
+          padding: frame.margin,
           transform: `translate(${frame.slide.x * outerWidth}px, ${frame.slide.y * outerHeight}px)`,
           pointerEvents: frame.hidden ? "none" : "auto",
+        }}
+        sx={{
+          position: "absolute",
           touchAction: "none",
           userSelect: "none",
           cursor: "pointer",
@@ -304,17 +308,19 @@ export function MusicOverlay(props: MusicOverlayProps) {
         }}
       >
         <Box
-          sx={{
-            position: "relative",
+          style={{
             width: frame.width,
             height: frame.height,
-            borderRadius: `${frame.radius}px`,
+            borderRadius: frame.radius,
+            border: `${(frame.radius / 8) * 0.3}px solid ${alpha("#fff", (frame.radius / 8) * 0.3)}`,
+          }}
+          sx={{
+            position: "relative",
             overflow: "hidden",
             // The frosted glass only at rest in small or bar form: a blur growing to the whole screen costs
             // frames while the player opens, and the open player covers it.
             backdropFilter: state.player.value === 0 ? "blur(10px)" : "none",
             bgcolor: alpha(theme.palette.background.paper, frame.playerVisible ? 0.97 : 0.5),
-            border: `${(frame.radius / 8) * 0.3}px solid ${alpha("#fff", (frame.radius / 8) * 0.3)}`,
             boxSizing: "border-box",
             boxShadow: 4,
           }}
@@ -322,14 +328,12 @@ export function MusicOverlay(props: MusicOverlayProps) {
           {frame.playerVisible ? (
             frame.playerMounted && (
               <Box
-                sx={{
-                  position: "absolute",
-                  left: 0,
-                  top: 0,
+                style={{
                   width: frame.screen.width,
                   height: frame.screen.height,
                   opacity: frame.playerOpacity,
                 }}
+                sx={{ position: "absolute", left: 0, top: 0 }}
               >
                 {state.playerLayer && (
                   <PlayerLayerView key={state.playerLayer.id} layer={state.playerLayer} />
@@ -337,7 +341,7 @@ export function MusicOverlay(props: MusicOverlayProps) {
               </Box>
             )
           ) : (
-            <Box sx={{ position: "absolute", inset: 0, opacity: frame.thumbnailOpacity }}>
+            <Box style={{ opacity: frame.thumbnailOpacity }} sx={{ position: "absolute", inset: 0 }}>
               <LinearProgress
                 data-testid="music-overlay-progress"
                 data-value={frame.playProgress}
@@ -357,6 +361,7 @@ export function MusicOverlay(props: MusicOverlayProps) {
               {frame.miniOpacity > 0 && (
                 <Box
                   data-testid="music-overlay-cover"
+                  style={{ opacity: frame.miniOpacity }}
                   sx={{
                     position: "absolute",
                     top: 6,
@@ -365,7 +370,6 @@ export function MusicOverlay(props: MusicOverlayProps) {
                     left: state.player.isAnimating ? `calc(50% - ${(MIN_SIZE - 12) / 2}px)` : 6,
                     borderRadius: "50%",
                     overflow: "hidden",
-                    opacity: frame.miniOpacity,
                     display: "flex",
                     alignItems: "center",
                     justifyContent: "center",
@@ -387,17 +391,19 @@ export function MusicOverlay(props: MusicOverlayProps) {
               )}
               {frame.spreadOpacity > 0 && (
                 <Box
-                  sx={{
-                    position: "absolute",
+                  style={{
                     left: 8 - frame.margin,
                     right: 8 - frame.margin,
                     bottom: 1.2 * (8 - frame.margin),
+                    opacity: frame.spreadOpacity,
+                  }}
+                  sx={{
+                    position: "absolute",
                     height: MIN_SIZE,
                     display: "flex",
                     alignItems: "center",
                     gap: 1,
                     px: 1,
-                    opacity: frame.spreadOpacity,
                   }}
                 >
                   <Box
@@ -428,7 +434,8 @@ export function MusicOverlay(props: MusicOverlayProps) {
                   <Typography
                     data-testid="music-overlay-title"
                     noWrap
-                    sx={{ flex: 1, minWidth: 0, opacity: frame.thumbnailOpacity }}
+                    style={{ opacity: frame.thumbnailOpacity }}
+                    sx={{ flex: 1, minWidth: 0 }}
                   >
                     {music?.title ?? "没有播放音乐"}
                   </Typography>
@@ -442,7 +449,7 @@ export function MusicOverlay(props: MusicOverlayProps) {
                         console.log("play/pause failed:", String(error)),
                       )
                     }
-                    sx={{ opacity: frame.thumbnailOpacity }}
+                    style={{ opacity: frame.thumbnailOpacity }}
                   >
                     {playing ? <Pause /> : <PlayArrow />}
                   </IconButton>
@@ -452,7 +459,7 @@ export function MusicOverlay(props: MusicOverlayProps) {
                     disabled={!music}
                     onPointerDown={stopGesture}
                     onClick={() => service.skipToNext()}
-                    sx={{ opacity: frame.thumbnailOpacity }}
+                    style={{ opacity: frame.thumbnailOpacity }}
                   >
                     <SkipNext />
                   </IconButton>

@@ -4,29 +4,6 @@ import { int, opt, record, text } from "./engine/record.ts";
 import { nameFromText, safeDownloadName } from "./safe_name.ts";
 
 export const FILE_ICON_FOLDER = "/assets/images/file-icon/";
-/** The icon of a kind outside the list of known kinds. */
-export const GENERIC_FILE_ICON = `${FILE_ICON_FOLDER}file.png`;
-
-/** Kinds that have an icon of their own; "fileType" is only ever put into an asset path from here. */
-export const KNOWN_FILE_KINDS: ReadonlySet<string> = new Set([
-  "doc",
-  "docx",
-  "gif",
-  "jpeg",
-  "jpg",
-  "mp3",
-  "mp4",
-  "pdf",
-  "png",
-  "ppt",
-  "pptx",
-  "rar",
-  "txt",
-  "xls",
-  "xlsx",
-  "zip",
-]);
-
 /** The folder, below the app's temporary file folder, that documents are saved in. */
 export const DOCUMENT_FOLDER = "DownloadDocuments";
 
@@ -38,10 +15,9 @@ export class DocumentData extends record("DocumentData", {
   documentLink: opt(text),
   fileName: opt(text),
 }) {
-  /** The entry's icon: the asset of a known "fileType", else the generic icon. */
-  get iconAsset(): string {
-    const kind = this.fileType?.toLowerCase() ?? "";
-    return KNOWN_FILE_KINDS.has(kind) ? `${FILE_ICON_FOLDER}${kind}.png` : GENERIC_FILE_ICON;
+  /** The path of the file-type icon on the web host; "fileType" enters it as one encoded path segment. */
+  get iconPath(): string {
+    return `${FILE_ICON_FOLDER}${encodeURIComponent(this.fileType ?? "")}.png`;
   }
 
   /** "fileName" when it is a plain base name, else a name derived from the download address. */

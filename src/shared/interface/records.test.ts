@@ -151,12 +151,12 @@ describe("statistics and documents", () => {
 
   it.each<[string | null, string]>([
     ["pdf", "/assets/images/file-icon/pdf.png"],
-    ["XLSX", "/assets/images/file-icon/xlsx.png"],
-    ["../../secret", "/assets/images/file-icon/file.png"],
-    ["exe", "/assets/images/file-icon/file.png"],
-    [null, "/assets/images/file-icon/file.png"],
-  ])("a document of kind %j shows %s", (fileType, icon) => {
-    expect(DocumentData.fromJson({ fileType }).iconAsset).toBe(icon);
+    ["xlsx", "/assets/images/file-icon/xlsx.png"],
+    ["../../secret", "/assets/images/file-icon/..%2F..%2Fsecret.png"],
+    ["a?b#c", "/assets/images/file-icon/a%3Fb%23c.png"],
+    [null, "/assets/images/file-icon/.png"],
+  ])("a document of kind %j has its icon at %s, the kind one path segment", (fileType, icon) => {
+    expect(DocumentData.fromJson({ fileType }).iconPath).toBe(icon);
   });
 
   it("saves a document under its plain file name, else under a name from its address", () => {

@@ -308,7 +308,7 @@ export class Api {
     }
   }
 
-  /** Drops the account's credentials from requests to other hosts. */
+  /** Drops the account's credentials from requests to other hosts (their cookies stay home too). */
   private forUrl(url: string, headers: Record<string, string>): Record<string, string> {
     if (this.ownOrigin(url)) return headers;
     const credentials = new Set<string>(CREDENTIAL_HEADERS);
@@ -345,6 +345,7 @@ export class Api {
         body,
         signal: options.cancelToken?.signal,
         originHeaders: CREDENTIAL_HEADERS,
+        credentials: this.ownOrigin(url) ? "include" : "omit",
       });
       const text = await readBoundedText(reply, this.replyLimit);
       const decoded = decodeReply(reply, text, method, path);
@@ -453,6 +454,7 @@ export class Api {
             headers: this.forUrl(url, headers),
             signal,
             originHeaders: CREDENTIAL_HEADERS,
+            credentials: this.ownOrigin(url) ? "include" : "omit",
           });
           if (reply.status < 200 || reply.status >= 300) {
             const text = await readBoundedText(reply, this.replyLimit).catch(() => "");

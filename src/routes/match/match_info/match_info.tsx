@@ -18,7 +18,6 @@ import {
 } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { distinctUntilChanged, type Observable, Subject } from "rxjs";
-import { settings } from "../../../config/settings.ts";
 import { device } from "../../../platform/device.ts";
 import type { ArticleData } from "../../../shared/interface/article.ts";
 import type { DelegationData } from "../../../shared/interface/delegation_data.ts";
@@ -39,7 +38,7 @@ import "../../home/article/article_blocks.tsx";
 import { isDark, weChatThumbnail } from "../../../shared/util.tsx";
 import { DownloadController } from "../../home/article/download_controller.ts";
 import { useDownloadLeaveGuard } from "../../home/article/download_leave_guard.tsx";
-import { BANNER_FLIP, bannerSize, bannerVisibility, phoneNumbers } from "../match_layout.ts";
+import { BANNER_FLIP, bannerSize, bannerVisibility, matchWebLink, phoneNumbers } from "../match_layout.ts";
 import { appEnterServices, type EnterServices, type EnterState, matchEnter } from "./match_enter.tsx";
 import { phoneText, venueTappable } from "./match_enter_logic.ts";
 
@@ -99,7 +98,7 @@ export function stateCaption(match: MatchData | null): string {
 }
 
 export function shareLinkOf(match: MatchData | null): string {
-  return `${settings().webHost}match?id=${match?.id ?? 0}`;
+  return matchWebLink(match?.id);
 }
 
 function jumpOf(

@@ -35,9 +35,9 @@ export function entryGroupId(entry: MyPlayerList): number {
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** Local "yyyy-MM-dd HH:mm"; the empty text when absent. */
-export function localMinuteText(time: DateTime | null | undefined): string {
+/** Local "yyyy-MM-dd HH:mm" (another separator of the date's parts when given); the empty text when absent. */
+export function localMinuteText(time: DateTime | null | undefined, separator = "-"): string {
   if (time === null || time === undefined) return "";
   const t = time.toLocal();
-  return `${t.year}-${two(t.month)}-${two(t.day)} ${two(t.hour)}:${two(t.minute)}`;
+  return `${t.year}${separator}${two(t.month)}${separator}${two(t.day)} ${two(t.hour)}:${two(t.minute)}`;
 }
