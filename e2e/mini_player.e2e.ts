@@ -42,6 +42,25 @@ async function openTrack(page: Page, mini: MiniPlayer, track = TRACK) {
   await page.mouse.click(195, 420);
 }
 
+/** The saved playback list as the app's file store holds it, or null before the first save. */
+function savedPlaybackList(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    type Entries = AsyncIterable<[string, FileSystemHandle]>;
+    const find = async (dir: FileSystemDirectoryHandle): Promise<string | null> => {
+      for await (const [name, handle] of (dir as unknown as { entries(): Entries }).entries()) {
+        if (handle.kind === "file" && name === "playback-list.json")
+          return (await (handle as FileSystemFileHandle).getFile()).text();
+        if (handle.kind === "directory") {
+          const found = await find(handle as FileSystemDirectoryHandle);
+          if (found !== null) return found;
+        }
+      }
+      return null;
+    };
+    return find(await navigator.storage.getDirectory());
+  });
+}
+
 async function foldPlayer(page: Page, mini: MiniPlayer) {
   await page.getByTestId("music-player-close").click();
   await expect.poll(() => mini.form(), WAIT).toBe("float");
@@ -131,7 +150,7 @@ describe("floating mini-player", () => {
     // Two tracks queued: the app keeps the queue across the reload of the second link, once it has saved
     // it in the background.
     await openTrack(page, mini, 902);
-    await page.waitForTimeout(1500);
+    await expect.poll(() => savedPlaybackList(page), WAIT).toContain("902");
     await openTrack(page, mini);
     await expect.poll(() => page.locator('[data-route="root"]').count(), WAIT).toBe(1);
     await foldPlayer(page, mini);

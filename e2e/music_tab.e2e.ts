@@ -152,6 +152,16 @@ describe("the music tab", () => {
     expect(requestsOf(SONGS).at(-1)?.query).toMatchObject({ page: "0", speed: "slow" });
     await expect.poll(() => classRows(app).count(), WAIT).toBe(1);
 
+    // A row's more button opens the track's action sheet.
+    await classRows(app).first().getByRole("button", { name: "更多" }).click();
+    const actions = app.page.getByTestId("music-bottom-sheet");
+    await app.shows(actions.getByRole("button", { name: "下一首播放" }));
+    await app.shows(actions.getByRole("button", { name: "分享" }));
+    await app.shot("class-actions");
+    await app.page.goBack();
+    await expect.poll(() => actions.count(), WAIT).toBe(0);
+    await app.on("/music/danceSheet?key=C");
+
     // A row plays the loaded songs from the tapped one.
     await classRows(app).first().getByRole("button").first().click();
     await expect
@@ -222,6 +232,15 @@ describe("the music tab", () => {
     await expect.poll(() => classRows(app).count(), WAIT).toBe(2000);
     await app.shows(app.text("(共 2000 首)"));
     await app.shot("class-flood");
+    // Scrolled into the songs: the header has collapsed under the app bar and the play-all bar sticks, raised.
+    await app.top.getByTestId("sticky-bar").evaluate((bar) => {
+      (bar.parentElement?.parentElement as HTMLElement).scrollTop = 3000;
+    });
+    await expect
+      .poll(() => app.top.getByTestId("classify-sheet").getAttribute("data-collapsed"), WAIT)
+      .toBe("true");
+    await expect.poll(() => app.top.getByTestId("sticky-bar").getAttribute("data-pinned"), WAIT).toBe("true");
+    await app.shot("class-collapsed");
   });
 
   it("hides the sections the answer lacks and the dance section of an empty dance", async () => {

@@ -15,7 +15,10 @@ export interface Tween {
 
 const FRAME_MS = 16;
 
-/** Moves a value from `from` to `to` over `ms`, one step per frame, on the given timers. */
+/**
+ * Moves a value from `from` to `to` over `ms`, one step per frame. On the real timers the steps follow the
+ * clock, so a busy page ends the animation on time with fewer steps; on given timers each step is one frame.
+ */
 export function tween(
   from: number,
   to: number,
@@ -25,6 +28,8 @@ export function tween(
 ): Tween {
   const curve = options.curve ?? linear;
   const timers = options.timers ?? realTimers;
+  const clock = options.timers === undefined ? Date.now : undefined;
+  const start = clock?.() ?? 0;
   let elapsed = 0;
   let handle: unknown;
   let finish!: () => void;
@@ -32,7 +37,7 @@ export function tween(
     finish = resolve;
   });
   const step = () => {
-    elapsed += FRAME_MS;
+    elapsed = clock === undefined ? elapsed + FRAME_MS : Math.max(elapsed + 1, clock() - start);
     const t = ms <= 0 ? 1 : Math.min(1, elapsed / ms);
     set(from + (to - from) * curve(t));
     if (t >= 1) finish();

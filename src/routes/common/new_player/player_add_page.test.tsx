@@ -29,9 +29,12 @@ function openPage() {
 const field = (name: string) => document.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
 const type = (name: string, value: string) => fireEvent.change(field(name), { target: { value } });
 
+// The list holds every country and region: its first drawing is slow in a simulated DOM.
+const LIST_DRAWN = { timeout: 30_000 };
+
 async function chooseCountry(name: string) {
   fireEvent.mouseDown(screen.getAllByRole("combobox")[0]);
-  fireEvent.click(within(await screen.findByRole("listbox")).getByText(name));
+  fireEvent.click(within(await screen.findByRole("listbox", {}, LIST_DRAWN)).getByText(name));
 }
 
 beforeEach(() => {
@@ -49,7 +52,9 @@ afterEach(() => {
 });
 
 describe("PlayerAddPage", () => {
-  it("derives sex and birthday of a resident, keeps them abroad and derives them again on return", async () => {
+  it("derives sex and birthday of a resident, keeps them abroad and derives them again on return", {
+    timeout: 90_000,
+  }, async () => {
     openPage();
     expect(await screen.findByText("请填写姓名")).toBeTruthy();
     expect(screen.getByText("请填写证件号码")).toBeTruthy();

@@ -173,6 +173,47 @@ describe("ClassifySheetPage", () => {
     expect(play.mock.calls[1].slice(1)).toEqual([1, false]);
   });
 
+  it("a refresh before the class has loaded gives way to the first tab's first page", async () => {
+    let release: (value: unknown) => void = () => undefined;
+    const answered = classes;
+    classes = undefined;
+    const navigator = new Navigator(new Route(() => <p>root</p>, { name: "/root" }));
+    const sources = catalogue();
+    const danceInfo = sources.danceInfo.bind(sources);
+    sources.danceInfo = async (key) => {
+      await new Promise((resolve) => {
+        release = resolve;
+      });
+      classes = answered;
+      return danceInfo(key);
+    };
+    render(<NavigatorView navigator={navigator} />);
+    act(() => {
+      void navigator.push(new Route(() => <ClassifySheetPage danceKey="W" sources={sources} />, { name: "/x" }));
+    });
+    await settle();
+    const scroller = screen.getByTestId("sticky-bar").parentElement?.parentElement as HTMLElement;
+    Object.defineProperty(scroller, "clientHeight", { value: 600, configurable: true });
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
+      fireEvent.touchMove(scroller, { touches: [{ clientY: 400 }] });
+      fireEvent.touchEnd(scroller, { touches: [] });
+      await act(() => vi.advanceTimersByTimeAsync(500));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(asked.map((entry) => entry.query)).toEqual([{ danceKey: "W", page: 0, pageSize: 20 }]);
+    await act(async () => release(undefined));
+    await settle();
+    await answer(0, page(1, 1, songs(1, 5)));
+    expect(rows()).toHaveLength(0);
+    expect(asked[1].query).toEqual({ danceKey: "W", page: 1, pageSize: 20 });
+    await answer(1, page(1, 1, songs(50, 2)));
+    expect(rows()).toHaveLength(2);
+  });
+
   it("a failed class load leaves the header empty and asks no songs", async () => {
     classes = new Error("offline");
     await openClass();

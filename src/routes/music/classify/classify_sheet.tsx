@@ -110,7 +110,8 @@ export function ClassifySheetPage(props: { danceKey?: string; sources?: Classify
       setTabList(tabs);
       tabRef.current = tabs[0];
       setCurrentTab(tabs[0]);
-      await pager.load();
+      // A refresh may have loaded songs without the tab meanwhile: start the list afresh with it.
+      await pager.reset(1);
     })().catch((error: unknown) => console.log(String(error)));
     return () => {
       alive = false;
