@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
@@ -5,6 +6,9 @@ export default defineConfig({
     name: "browser",
     environment: "node",
     include: ["e2e/**/*.e2e.ts"],
+    // Each file starts its own Chromium, app server and simulators, several processes busy at once: one file
+    // per core would starve the pages' main threads and audio clocks, so a quarter of the cores run files.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 4)),
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // Pages load their screens and texts lazily; on a loaded machine that takes longer than a second.

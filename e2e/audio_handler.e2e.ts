@@ -23,6 +23,7 @@ type Harness = {
   setSpeed(speed: number): Promise<void>;
   press(action: string, details?: Record<string, unknown>): void;
   state(): State;
+  storedQueue(): Promise<number[]>;
   recording(): Promise<Recording>;
   peakBetween(from: number, to: number): Promise<number>;
   schedule(
@@ -135,12 +136,16 @@ describe("audio handler in Chromium", () => {
     expect(now.element).toEqual(["playing"]);
     await wait(page, 2600);
     await shot(page, "playing");
-
-    // The recorded mix holds A's tone, and each tap sounds within 3 ms of its schedule.
+    // Reading the recording takes long on a busy machine: the track holds still meanwhile, so that it cannot
+    // run out and the queue move on before the next steps.
     const first = await call(page, "schedule", A);
     const start = first.starts.at(-1)!;
+    const pausedAt = (await call(page, "state")).time;
+    await call(page, "act", "pause");
+
+    // The recorded mix holds A's tone, and each tap sounds within 3 ms of its schedule.
     const recorded = await call(page, "recording");
-    const until = recorded.endTime - 0.05;
+    const until = Math.min(recorded.endTime, pausedAt) - 0.05;
     const expected = expectedTaps(start, first.beats, until);
     expect(expected.length).toBeGreaterThanOrEqual(4);
     const heard = recorded.onsets.filter((o) => o.time > start.when && o.time < until);
@@ -150,6 +155,8 @@ describe("audio handler in Chromium", () => {
     expect(await toneAfter(page, start.when + 0.45)).toBeCloseTo(TONE[A], -1);
 
     // The position advances one second per second, and the session's position follows it.
+    await call(page, "act", "play");
+    await playingTrack(page, A);
     const before = await call(page, "state");
     await wait(page, 1000);
     const after = await call(page, "state");
@@ -158,17 +165,23 @@ describe("audio handler in Chromium", () => {
     expect(rate).toBeLessThan(1.1);
     expect(after.positionState?.duration).toBe(8);
 
-    // Next and previous change the tone.
+    // Next and previous change the tone. Each track plays long enough for its tone to be probed; the
+    // recording is read afterwards, with the track held still.
+    const playedFor = (ms: number) =>
+      expect.poll(async () => (await call(page, "state")).position).toBeGreaterThanOrEqual(ms);
     await call(page, "act", "skipToNext");
     await playingTrack(page, B);
-    await wait(page, 700);
+    await playedFor(700);
     const startB = (await call(page, "schedule", B)).starts.at(-1)!;
-    expect(await toneAfter(page, startB.when + 0.45)).toBeCloseTo(TONE[B], -1);
     await call(page, "act", "skipToPrevious");
     await playingTrack(page, A);
-    await wait(page, 700);
+    await playedFor(700);
     const again = (await call(page, "schedule", A)).starts.at(-1)!;
+    await call(page, "act", "pause");
+    expect(await toneAfter(page, startB.when + 0.45)).toBeCloseTo(TONE[B], -1);
     expect(await toneAfter(page, again.when + 0.45)).toBeCloseTo(TONE[A], -1);
+    await call(page, "act", "play");
+    await playingTrack(page, A);
 
     // At 1.25 the taps come closer, the tone rises by 1.25 and the position runs faster.
     await call(page, "setSpeed", 1.25);
@@ -178,8 +191,9 @@ describe("audio handler in Chromium", () => {
     await wait(page, 1800);
     const p1 = await call(page, "state");
     expect((p1.position - p0.position) / ((p1.time - p0.time) * 1000)).toBeCloseTo(1.25, 1);
+    await call(page, "act", "pause");
     const quick = await call(page, "recording");
-    const fastTaps = quick.onsets.filter((o) => o.time > fast.when + 0.05);
+    const fastTaps = quick.onsets.filter((o) => o.time > fast.when + 0.05 && o.time < p1.time);
     expect(fastTaps.length).toBeGreaterThanOrEqual(3);
     const gaps = fastTaps.slice(1).map((o, i) => o.time - fastTaps[i].time);
     for (const gap of gaps) expect(gap).toBeCloseTo(0.5 / 1.25, 2);
@@ -279,7 +293,8 @@ describe("audio handler in Chromium", () => {
     await playingTrack(page, B);
     const saved = await call(page, "state");
     await call(page, "act", "pause");
-    await wait(page, 300);
+    // The file is written in the background; a reload while it is written keeps the earlier list.
+    await expect.poll(() => call(page, "storedQueue")).toEqual([C, A, B]);
     await page.reload();
     await page.addScriptTag({ content: harness });
     await call(page, "setUp");

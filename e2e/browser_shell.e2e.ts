@@ -268,6 +268,9 @@ describe("a plain-http address on the venue's network", () => {
  * Resolves once the app's service worker controls the page and has kept the build's files (every chunk
  * and engine file of the build: slow on a busy machine).
  */
+/** A worker's install caches every file of the build (some 25 MB), which takes long on a busy machine. */
+const INSTALL = { timeout: 40_000 };
+
 async function serviceWorkerReady(page: Page) {
   await expect
     .poll(
@@ -276,7 +279,7 @@ async function serviceWorkerReady(page: Page) {
           const registration = await navigator.serviceWorker.getRegistration();
           return registration?.active?.state === "activated" && navigator.serviceWorker.controller !== null;
         }),
-      { timeout: 40_000 },
+      INSTALL,
     )
     .toBe(true);
 }
@@ -363,7 +366,7 @@ describe("a new build", () => {
     await expect
       .poll(
         () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
-        WAIT,
+        INSTALL,
       )
       .toBe("installed");
     await page.reload();
@@ -394,7 +397,7 @@ describe("a new build", () => {
         WAIT,
       )
       .toEqual([`velmora-shell-${NEXT_VERSION}`]);
-  });
+  }, 120_000); // two builds install in full, one after the other
 });
 
 describe("the in-app browser", () => {

@@ -111,10 +111,19 @@ describe("competition list and page", () => {
     });
     await reloadRecent(app);
     await expect.poll(() => cards(app).count(), WAIT).toBeGreaterThan(10);
-    await app.page.getByTestId("match-list").evaluate((list) => {
-      for (const element of [list, ...list.querySelectorAll<HTMLElement>("*")])
-        if (element.scrollHeight > element.clientHeight + 1) element.scrollTo(0, element.scrollHeight);
-    });
+    // The list's own scroller (the last card's nearest scrolling ancestor) goes to the end; reading the
+    // sizes of every element instead would lay out each off-screen card one by one.
+    await cards(app)
+      .last()
+      .evaluate((card) => {
+        for (let element = card.parentElement; element !== null; element = element.parentElement) {
+          if (element.scrollHeight > element.clientHeight + 1) {
+            element.scrollTo(0, element.scrollHeight);
+            return;
+          }
+        }
+        throw new Error("the list does not scroll");
+      });
     await cards(app).last().click();
     await app.on(/^\/match\/info\?id=362/);
   }, 120_000);

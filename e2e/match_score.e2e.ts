@@ -87,6 +87,11 @@ describe("result query and a competitor's results", () => {
     await app.on(/^\/page\/webview/);
     const route = decodeURIComponent((await app.topRoute()) ?? "");
     expect(route).toContain("/page/scoreDetails?mid=345&id=5401&code=101");
+    // The web host's page shows in the frame, and the in-app browser stays (it is not one of the app's pages).
+    const details = app.top.frameLocator("iframe");
+    await app.shows(details.getByRole("heading", { name: "打分明细" }));
+    await app.shows(details.getByText("分组编号：5401"));
+    expect(await app.topRoute()).toMatch(/^\/page\/webview/);
   });
 
   it("shows the error page when the service fails; a name as code loads, and signed out asks for the sign-in", async () => {

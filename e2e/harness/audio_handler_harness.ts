@@ -144,6 +144,13 @@ function memory() {
   };
 }
 
+/** The track ids of the queue as its file holds them now (empty before the first save). */
+async function storedQueue(): Promise<number[]> {
+  const text = await new OpfsAppFiles().readText(await task.getMusicPlaybackListFile());
+  if (text === "") return [];
+  return (JSON.parse(text) as { music: { id: number }[] }).music.map((entry) => Number(entry.id));
+}
+
 async function play(id: number): Promise<void> {
   await task.playFromMediaId(String(id));
 }
@@ -311,6 +318,7 @@ async function schedule(id: number) {
   setSpeed,
   press,
   state,
+  storedQueue,
   recording,
   peakBetween,
   schedule,

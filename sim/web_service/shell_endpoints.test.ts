@@ -1,4 +1,4 @@
-// The sign-in-as lookup and the rules page, which the app's shell screens call.
+// The sign-in-as lookup and the web pages (rules, scoring details) which the app's shell screens call.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { callApi } from "../test_support/http.ts";
 import { SERVICE_ERRNO } from "./service_data.ts";
@@ -31,14 +31,17 @@ describe("sign-in-as lookup", () => {
   });
 });
 
-describe("rules page", () => {
-  it("serves a competition's rules as a page, and a readable page for an unknown one", async () => {
-    const known = await fetch(`${sim.url}/public-api/match/rulesPage?id=345`);
-    expect(known.status).toBe(200);
-    expect(known.headers.get("content-type")).toBe("text/html; charset=utf-8");
-    expect(await known.text()).toContain("竞赛规程");
-    const unknown = await fetch(`${sim.url}/public-api/match/rulesPage?id=1`);
-    expect(unknown.status).toBe(404);
-    expect(await unknown.text()).toContain("赛事不存在");
+describe("web pages of the in-app browser", () => {
+  it.each([
+    ["a competition's rules", "/public-api/match/rulesPage?id=345", 200, "竞赛规程"],
+    ["the rules of an unknown competition", "/public-api/match/rulesPage?id=1", 404, "赛事不存在"],
+    ["a heat's scoring details", "/page/scoreDetails?mid=345&id=5401&code=%3Cb%3E101", 200, "&#60;b&#62;101"],
+    ["the details of an unknown competition", "/page/scoreDetails?mid=1&id=5401", 404, "没有找到"],
+    ["the details without a heat", "/page/scoreDetails?mid=345", 404, "没有找到"],
+  ])("serves %s as a readable page", async (_name, path, status, text) => {
+    const reply = await fetch(`${sim.url}${path}`);
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    expect(await reply.text()).toContain(text);
   });
 });

@@ -13,8 +13,8 @@ import { webServiceRoutes } from "./handlers/index.ts";
 import { serveMusicMedia } from "./handlers/music_media.ts";
 import { servePracticeAudio } from "./handlers/practice_tracks.ts";
 import { serveRecognitionAudio } from "./handlers/recognition_tracks.ts";
-import { serveRulesPage } from "./handlers/rules_page.ts";
 import { serveUploads } from "./handlers/uploads.ts";
+import { serveWebPages } from "./handlers/web_pages.ts";
 
 export const WEB_SERVICE_AREAS = ["/public-api/", "/enter-api/", "/admin-api/"] as const;
 
@@ -116,7 +116,7 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
       serveUploads(req, res, path) ||
       documentFiles(req, res, path, url) ||
       serveArticlePages(req, res, path, url) ||
-      serveRulesPage(req, res, path, url),
+      serveWebPages(req, res, path, url),
     bodyLimit: options.bodyLimit,
     log: options.log ?? (() => {}),
   });

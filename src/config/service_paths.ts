@@ -1,8 +1,17 @@
 /**
  * The path prefixes of the web service that the app's own server passes on to it, so that the app reaches
- * the service on its own origin. Every other path of the app's origin is the app itself.
+ * the service on its own origin. Every other path of the app's origin is the app itself. The web host's
+ * scoring-details page is one of the service's: with the web host on the app's origin it would otherwise
+ * be taken for an unknown page of the app instead of opening in the in-app browser.
  */
-export const SERVICE_PATHS = ["/public-api", "/enter-api", "/admin-api", "/document", "/media"] as const;
+export const SERVICE_PATHS = [
+  "/public-api",
+  "/enter-api",
+  "/admin-api",
+  "/document",
+  "/media",
+  "/page/scoreDetails",
+] as const;
 
 /** Whether `path` (of the app's own origin) belongs to the web service rather than to the app. */
 export function isServicePath(path: string): boolean {

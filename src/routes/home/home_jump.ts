@@ -10,7 +10,8 @@ export function reportHomeFailure(error: unknown): void {
   if (error instanceof Error) crashReporter()?.captureException(error);
 }
 
-export function jumpItem(context: BuildContext, item: ArticleData): void {
+/** Follows a recommended item's link (an article, a banner, a recommended sheet). */
+export function jumpItem(context: BuildContext, item: Pick<ArticleData, "jumpType" | "jumpHref">): void {
   const type = item.jumpType === null || item.jumpType === undefined ? Number.NaN : Number(item.jumpType);
   PageRouter.jump(type, item.jumpHref ?? "", context).catch(reportHomeFailure);
 }

@@ -14,7 +14,7 @@ import { CustomRefreshIndicator } from "../common/custom_refresh_indicator.tsx";
 import { CustomOctoImage } from "../common/images.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
 import { ListLoading } from "../common/status_pages.tsx";
-import { reportHomeFailure } from "../home/home_jump.ts";
+import { jumpItem, reportHomeFailure } from "../home/home_jump.ts";
 import { useScreenMetrics } from "../home/screen_metrics.ts";
 import { PageRouter } from "../page_router.tsx";
 import { HandPager } from "./hand_pager.ts";
@@ -43,10 +43,6 @@ export interface SheetSquareSources {
     totalPages?: number | bigint | null;
   }>;
   sheetRecommend(): Promise<{ banner?: readonly SheetData[] | null }>;
-}
-
-function jumpType(sheet: SheetData): number {
-  return sheet.jumpType === null || sheet.jumpType === undefined ? Number.NaN : Number(sheet.jumpType);
 }
 
 function SquareCard(props: { sheet: SheetData }) {
@@ -158,8 +154,7 @@ export function SheetSquarePage(props: { sources?: SheetSquareSources }) {
       return;
     }
     const sheet = bannerList[index];
-    if (sheet !== undefined)
-      PageRouter.jump(jumpType(sheet), sheet.jumpHref ?? "", context).catch(reportHomeFailure);
+    if (sheet !== undefined) jumpItem(context, sheet);
   };
 
   const openSheet = (sheet: SheetData) => {
