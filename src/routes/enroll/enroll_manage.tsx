@@ -20,6 +20,7 @@ import {
   Tabs,
   TextField,
   Typography,
+  useTheme,
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { openConfirmDialog } from "../../shared/confirm_dialog.tsx";
@@ -127,6 +128,7 @@ function SheetLine(props: { caption: string; children: ReactNode }) {
 export function EnrollManagePage(props: EnrollManagePageProps) {
   const services = props.services ?? appEnrollServices;
   const context = useBuildContext();
+  const theme = useTheme();
   const isInfo = props.info === 1;
   const organiser = props.did === 0;
   const [api] = useState(() => MApi.of(props.orgId, props.mid, props.did));
@@ -643,6 +645,7 @@ export function EnrollManagePage(props: EnrollManagePageProps) {
         </Typography>
       }
       initialValue={props.search === "" ? undefined : props.search}
+      searchBackgroundColor={theme.palette.background.paper}
       actions={toggle === null ? [] : [toggle]}
       bottom={!searchOpen && !isInfo ? { element: tabs, height: TAB_HEIGHT } : undefined}
       onOpen={() => {
