@@ -56,6 +56,9 @@ function answer() {
 
 async function tapToFirstRow(page: Page): Promise<number> {
   await page.goto(stackUrl);
+  // The tap comes once the app has started and its home page has loaded, as a person's would.
+  await page.getByRole("button", { name: "舞曲", exact: true }).waitFor();
+  await page.waitForLoadState("networkidle");
   await page.getByRole("button", { name: "舞曲", exact: true }).click();
   await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, null, {
     timeout: 20_000,

@@ -1,12 +1,6 @@
 import { ok, type Route, refuse, type SimReply, type SimRequest } from "../../shared/routes.ts";
 import type { FixtureUser, WebServiceContext } from "../context.ts";
-import {
-  intHeader,
-  orgCaller,
-  SERVICE_ERRNO,
-  type ServiceData,
-  serviceData,
-} from "../service_data.ts";
+import { intHeader, orgCaller, SERVICE_ERRNO, type ServiceData, serviceData } from "../service_data.ts";
 import { documentListReply } from "./host_match.ts";
 
 export interface Caller {

@@ -66,11 +66,51 @@ export function hostedDelegations(): Json[] {
   ];
 }
 
-/** Fills the run's data with what the console needs beyond the fixture files. */
+/**
+ * Competition 361 as the host organisation 502 runs it: enrolment by one public code, a mixed-pair group,
+ * and the page's enrolment button.
+ */
+const HOSTED_361: Json = {
+  organizer_id: 502,
+  organizer_name: "云台体育舞蹈赛事中心",
+  enroll_invite_type: 1,
+  enroll_invite_code: "24680135",
+  share_key: "share-361",
+  footer_button: { main: { action: "match-enter", name: "立即报名" }, secondary: [] },
+};
+
+export const MIXED_PAIR_361: Json = {
+  id: 9611,
+  match_id: 361,
+  key: 201,
+  name: "混合双人",
+  class_name: "拉丁",
+  tips: "",
+  music: "C,R",
+  note: "",
+  price_type: 2,
+  price: 80,
+  limit_number: 2,
+  limit_number_upper: 2,
+  limit_sex: 1,
+  limit_age_lower: 0,
+  limit_age_upper: 0,
+  limit_age_sum_lower: 0,
+  limit_age_sum_upper: 0,
+  limit_force_idcard: 0,
+  demand_program_name: 0,
+  allow_repetition: 0,
+  count: 0,
+  series: [],
+};
+
+/** Fills the run's data with what the console and the enrolment road need beyond the fixture files. */
 export function addHostFixtures(data: ServiceData): void {
+  (data.competitions.projects as unknown as Json[]).push(structuredClone(MIXED_PAIR_361));
   for (const match of matchesOf(data)) {
     if (HOSTED_BY_501.includes(Number(match.id))) match.organizer_id = 501;
     if (match.id === 345) match.enroll_invite_type = MATCH_345_PAGE.enroll_invite_type;
+    if (match.id === 361) Object.assign(match, structuredClone(HOSTED_361));
   }
   for (const delegation of delegationsOf(data)) {
     delegation.audited ??= 1;
