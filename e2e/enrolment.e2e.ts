@@ -6,7 +6,6 @@ import { type AppModel, accountRoad, WAIT } from "./app_model.ts";
 
 const road = accountRoad("enrolment");
 const web = () => road.stack.simulators.web;
-const address = (path: string) => new URL(path, road.stack.appUrl).href;
 
 const signIn = (username: string) => road.signIn(username);
 

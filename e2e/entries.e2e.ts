@@ -266,7 +266,7 @@ describe("the organiser's entries and the competition system's data", () => {
 
     const app = await road.open("/match/manage/enrolled?did=0&orgId=501&id=345");
     await app.shows(app.text("报名管理"));
-    const row = app.top.getByTestId("enrolled-row").filter({ hasText: "133.集体舞" });
+    const row = app.top.getByTestId("enrolled-row").filter({ hasText: "赵选手7" });
     await app.shows(row);
     await expect.poll(() => row.innerText(), WAIT).toContain("星光体育舞蹈俱乐部代表队");
     await row.click();
@@ -296,11 +296,11 @@ describe("the organiser's entries and the competition system's data", () => {
       /^数据最后更新:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
     );
     expect(await data.top.getByRole("tab").count()).toBe(0);
-    await data.top.getByText("背号:12").click();
+    await data.top.getByText("背号:13").click();
     await data.shows(data.top.getByTestId("enrolled-sheet").getByText("77.星光体育舞蹈俱乐部代表队"));
     await data.shot("data-sheet");
     await data.top.getByRole("button", { name: "查看成绩" }).click();
-    await data.on("/match/scorePlayer?id=345&code=12");
+    await data.on("/match/scorePlayer?id=345&code=13");
   });
 
   it("shows an entries reply that is no list in words and keeps the page", async () => {

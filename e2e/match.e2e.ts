@@ -7,7 +7,6 @@ import { type AppModel, accountRoad, WAIT } from "./app_model.ts";
 
 const road = accountRoad("match");
 const web = () => road.stack.simulators.web;
-const address = (path: string) => new URL(path, road.stack.appUrl).href;
 const MAP_HOSTS = /^https:\/\/(uri\.amap\.com|api\.map\.baidu\.com|apis\.map\.qq\.com)\//;
 
 const signIn = (username: string) => road.signIn(username);

@@ -45,6 +45,9 @@ interface Peak {
   freq: number;
 }
 
+/** Complex points of the half-size transform that a frame of real samples is packed into. */
+const HALF = FFT_SIZE / 2;
+
 let cachedWindow: Float32Array | null = null;
 let cachedTables: { cos: Float64Array; sin: Float64Array; reverse: Uint32Array } | null = null;
 
@@ -56,17 +59,18 @@ function hann(): Float32Array {
   return cachedWindow;
 }
 
+/** Twiddles e^(-2πik/FFT_SIZE) for k < HALF, and the bit reversal of HALF points. */
 function tables() {
   if (!cachedTables) {
-    const cos = new Float64Array(FFT_SIZE / 2);
-    const sin = new Float64Array(FFT_SIZE / 2);
-    for (let i = 0; i < FFT_SIZE / 2; i++) {
+    const cos = new Float64Array(HALF);
+    const sin = new Float64Array(HALF);
+    for (let i = 0; i < HALF; i++) {
       cos[i] = Math.cos((2 * Math.PI * i) / FFT_SIZE);
       sin[i] = -Math.sin((2 * Math.PI * i) / FFT_SIZE);
     }
-    const bits = Math.log2(FFT_SIZE);
-    const reverse = new Uint32Array(FFT_SIZE);
-    for (let i = 0; i < FFT_SIZE; i++) {
+    const bits = Math.log2(HALF);
+    const reverse = new Uint32Array(HALF);
+    for (let i = 0; i < HALF; i++) {
       let r = 0;
       for (let b = 0; b < bits; b++) r |= ((i >> b) & 1) << (bits - 1 - b);
       reverse[i] = r;
@@ -76,10 +80,10 @@ function tables() {
   return cachedTables;
 }
 
-/** In-place radix-2 FFT of one frame. */
-function fft(re: Float64Array, im: Float64Array): void {
+/** In-place radix-2 FFT of HALF complex points (twiddles of the full size, taken every other one). */
+function fftHalf(re: Float64Array, im: Float64Array): void {
   const { cos, sin, reverse } = tables();
-  for (let i = 0; i < FFT_SIZE; i++) {
+  for (let i = 0; i < HALF; i++) {
     const j = reverse[i];
     if (j > i) {
       const tr = re[i];
@@ -90,10 +94,10 @@ function fft(re: Float64Array, im: Float64Array): void {
       im[j] = ti;
     }
   }
-  for (let size = 2; size <= FFT_SIZE; size <<= 1) {
+  for (let size = 2; size <= HALF; size <<= 1) {
     const half = size >> 1;
     const step = FFT_SIZE / size;
-    for (let start = 0; start < FFT_SIZE; start += size) {
+    for (let start = 0; start < HALF; start += size) {
       for (let k = 0; k < half; k++) {
         const wr = cos[k * step];
         const wi = sin[k * step];
@@ -127,23 +131,37 @@ function decimate(samples: Float32Array, count: number): Float32Array {
   return out;
 }
 
-/** Log-magnitude spectrogram, frames × bins. */
+/**
+ * Log-magnitude spectrogram, frames × bins. A frame's FFT_SIZE real samples go in as HALF complex ones
+ * (even samples real, odd imaginary); the spectrum of the real frame is split out of that transform.
+ */
 function spectrogram(signal: Float32Array): { data: Float32Array; frames: number; bins: number } {
-  const bins = FFT_SIZE / 2;
+  const bins = HALF;
   const frames = signal.length >= FFT_SIZE ? Math.floor((signal.length - FFT_SIZE) / HOP) + 1 : 0;
   const data = new Float32Array(frames * bins);
   const window = hann();
-  const re = new Float64Array(FFT_SIZE);
-  const im = new Float64Array(FFT_SIZE);
+  const { cos, sin } = tables();
+  const re = new Float64Array(HALF);
+  const im = new Float64Array(HALF);
   for (let f = 0; f < frames; f++) {
     const at = f * HOP;
-    for (let i = 0; i < FFT_SIZE; i++) {
-      re[i] = signal[at + i] * window[i];
-      im[i] = 0;
+    for (let n = 0; n < HALF; n++) {
+      re[n] = signal[at + 2 * n] * window[2 * n];
+      im[n] = signal[at + 2 * n + 1] * window[2 * n + 1];
     }
-    fft(re, im);
+    fftHalf(re, im);
     const row = f * bins;
-    for (let b = 0; b < bins; b++) data[row + b] = Math.log(1e-9 + re[b] * re[b] + im[b] * im[b]);
+    for (let k = 0; k < bins; k++) {
+      const j = k === 0 ? 0 : HALF - k;
+      // Even samples' spectrum e and odd samples' o, then X[k] = e + w^k · o.
+      const er = 0.5 * (re[k] + re[j]);
+      const ei = 0.5 * (im[k] - im[j]);
+      const or = 0.5 * (im[k] + im[j]);
+      const oi = -0.5 * (re[k] - re[j]);
+      const xr = er + or * cos[k] - oi * sin[k];
+      const xi = ei + or * sin[k] + oi * cos[k];
+      data[row + k] = Math.log(1e-9 + xr * xr + xi * xi);
+    }
   }
   return { data, frames, bins };
 }

@@ -101,6 +101,12 @@ describe("matching", () => {
     expect(matchFingerprint(computeFingerprint(other), index)).toBeNull();
   });
 
+  it("gives no answer when a known track sounds only for a moment of the recording", () => {
+    const other = synthMusic(10, 77);
+    other.set(songs[0].slice(5 * RATE, Math.round(7.5 * RATE)));
+    expect(matchFingerprint(computeFingerprint(scaled(other)), index)).toBeNull();
+  });
+
   it("matches the recognition query text, which carries a digest of each hash", () => {
     const key = (hash: string) => `k${hash.split("").reverse().join("")}`;
     const digestIndex = buildFingerprintIndex(

@@ -1,12 +1,14 @@
 import { createTheme } from "@mui/material/styles";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { createRef } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryImage } from "../../platform/images/memory.ts";
 import { SearchAppBar } from "../../shared/search_app_bar/search_app_bar.tsx";
+import { Navigator, Route } from "../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../shared/ui/overlay_store.ts";
 import { installTestDevice, type TestDevice } from "../../test_support/device.ts";
 import { FakeApi } from "../../test_support/fake_api.ts";
+import { NavigatorView } from "../navigator/navigator_view.tsx";
 import { ChooseAvatarPage, orgIdFromQuery, uploadCropped } from "./choose_avatar_page.tsx";
 import { PopupMenuButton } from "./custom_popup_menu.tsx";
 import { TabBar } from "./custom_tab.tsx";
@@ -449,5 +451,21 @@ describe("search app bar", () => {
     fireEvent.click(screen.getByRole("button", { name: "返回" }));
     expect(onClose).toHaveBeenCalledOnce();
     await waitFor(() => expect(onChanged).toHaveBeenLastCalledWith(""), { timeout: 1500 });
+  });
+
+  it("gives a pushed page the back arrow, none to the first page, and only the field's own while searching", async () => {
+    const bar = (title: string) => <SearchAppBar onChanged={() => undefined} title={title} />;
+    const navigator = new Navigator(new Route(() => bar("赛事"), { name: "/" }));
+    render(<NavigatorView navigator={navigator} />);
+    expect(screen.queryByRole("button", { name: "返回" })).toBeNull();
+    act(() => void navigator.push(new Route(() => bar("报名管理"), { name: "/match/manage/enrolled" })));
+    const page = () => within(document.querySelector<HTMLElement>('[data-route="/match/manage/enrolled"]')!);
+    fireEvent.click(page().getByRole("button", { name: "搜索" }));
+    expect(await page().findByRole("textbox", { name: "搜索" })).toBeTruthy();
+    expect(page().getAllByRole("button", { name: "返回" })).toHaveLength(1);
+    fireEvent.click(page().getByRole("button", { name: "返回" }));
+    await waitFor(() => expect(page().queryByRole("textbox", { name: "搜索" })).toBeNull());
+    fireEvent.click(page().getByRole("button", { name: "返回" }));
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
   });
 });

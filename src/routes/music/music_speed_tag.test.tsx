@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MediaMusicData } from "../../shared/interface/media_music_data.ts";
@@ -33,7 +33,13 @@ afterEach(() => {
   test.dispose();
 });
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+/** Waits until the marks' listing of the music folder has been read (and what it drew is drawn). */
+async function listed(list: { mock: { results: { value: unknown }[] } }, calls = 1) {
+  await waitFor(() => expect(list.mock.results.length).toBeGreaterThanOrEqual(calls));
+  await act(async () => {
+    await list.mock.results[calls - 1]?.value;
+  });
+}
 
 describe("track rows", () => {
   it("show the title, dance and description; none of them without a track", () => {
@@ -91,14 +97,12 @@ describe("download mark", () => {
     const file = await track().getFile();
     await test.files.write(file, "audio");
     act(() => changes.next(task(DownloadTaskStatus.complete)));
-    await settle();
-    expect(screen.getByTestId("music-file-done")).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId("music-file-done")).toBeTruthy());
 
     // Deleted afterwards: the next value tests again and finds nothing.
     await test.files.delete(file);
     act(() => changes.next(task(DownloadTaskStatus.complete)));
-    await settle();
-    expect(screen.queryByTestId("music-file-done")).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId("music-file-done")).toBeNull());
   });
 
   it("lists the music folder once for the marks of a whole list", async () => {
@@ -111,14 +115,15 @@ describe("download mark", () => {
         ))}
       </>,
     );
-    await settle();
-    expect(screen.getAllByTestId("music-file-done")).toHaveLength(1);
+    await listed(list);
+    await waitFor(() => expect(screen.getAllByTestId("music-file-done")).toHaveLength(1));
     expect(list).toHaveBeenCalledTimes(1);
   });
 
   it("shows nothing for a track without task or file", async () => {
+    const list = vi.spyOn(test.files, "list");
     render(<MusicSubtitle music={track()} />);
-    await settle();
+    await listed(list);
     expect(screen.queryByTestId("music-file-done")).toBeNull();
     expect(screen.queryByTestId("music-file-progress")).toBeNull();
   });

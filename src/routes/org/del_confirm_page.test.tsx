@@ -79,7 +79,8 @@ describe("DelConfirmPage", () => {
     for (let i = 0; i < 55; i++) act(() => tick?.());
     expect(resendButton().textContent).toBe("5秒后重新获取");
     fireEvent.click(resendButton());
-    expect(toasts()).toEqual(["请等待60秒再试"]);
+    expect(screen.getByText("请等待60秒再试")).toBeTruthy();
+    expect(toasts()).toEqual([]);
     for (let i = 0; i < 5; i++) act(() => tick?.());
     expect(resendButton().textContent).toBe("重新发送");
     fireEvent.click(resendButton());

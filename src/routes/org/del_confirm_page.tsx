@@ -1,7 +1,7 @@
 // The last step before deleting an organisation ("DelOrg") or the user's own account ("DelUser"): a code
 // sent to the chosen contact is exchanged for a proof, a last question is asked, and the deletion runs.
 // The page is pushed without a route name: the identity hash and the proof never reach an address.
-import { InputAdornment, Typography } from "@mui/material";
+import { InputAdornment, Snackbar, Typography } from "@mui/material";
 import { useState } from "react";
 import { openConfirmDialog } from "../../shared/confirm_dialog.tsx";
 import type { VerifyMeData } from "../../shared/interface/api_intrtface.ts";
@@ -60,9 +60,11 @@ export function DelConfirmPage(props: DelConfirmPageProps) {
   const [code, setCode] = useState("");
   const [proving, setProving] = useState(false);
   const [resending, setResending] = useState(false);
+  // The wait notice is this page's own snack bar, at its bottom; each tap shows it afresh.
+  const [waitNotice, setWaitNotice] = useState(0);
   const { seconds, sender } = useCodeSender({
     send: () => services.sendCode(hash, purpose, type),
-    onWait: () => SnackBarHelper.info("请等待60秒再试"),
+    onWait: () => setWaitNotice((count) => count + 1),
     // The answer is not printed: only that the request failed.
     onError: (error) => console.log(`发送验证码失败 ${error instanceof Error ? error.name : typeof error}`),
     timers: props.timers,
@@ -151,6 +153,14 @@ export function DelConfirmPage(props: DelConfirmPageProps) {
       <MainButton mt="20px" busy={proving} onClick={() => void proofDialog()}>
         确定
       </MainButton>
+      <Snackbar
+        key={waitNotice}
+        open={waitNotice > 0}
+        autoHideDuration={4000}
+        onClose={() => setWaitNotice(0)}
+        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        message="请等待60秒再试"
+      />
     </AccountPage>
   );
 }

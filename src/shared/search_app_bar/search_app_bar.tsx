@@ -3,6 +3,7 @@ import Close from "@mui/icons-material/Close";
 import Search from "@mui/icons-material/Search";
 import { AppBar, Box, IconButton, InputBase, Toolbar, useTheme } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useMaybeBuildContext } from "../ui/build_context.ts";
 import { SearchDebounce } from "../ui/search_debounce.ts";
 import { tween } from "../ui/tween.ts";
 import { isDark } from "../util.tsx";
@@ -199,9 +200,24 @@ export function SearchAppBar(props: SearchAppBarProps) {
 
   const iconColor = props.iconColor ?? theme.palette.action.active;
   const height = searchAppBarHeight(props.bottom?.height ?? 0);
+  // Like any page's app bar, a pushed page gets the back arrow; the open search field has its own.
+  const context = useMaybeBuildContext();
+  const canPop = context?.navigator.canPop() ?? false;
   return (
     <AppBar position="static" elevation={elevation} sx={{ position: "relative", overflow: "visible" }}>
-      <Toolbar disableGutters sx={{ minHeight: BAR_HEIGHT, pl: `${titleSpacing}px`, color: iconColor }}>
+      <Toolbar
+        disableGutters
+        sx={{ minHeight: BAR_HEIGHT, pl: canPop ? 0 : `${titleSpacing}px`, color: iconColor }}
+      >
+        {canPop && (
+          <IconButton
+            aria-label="返回"
+            sx={{ color: iconColor, mx: "4px", visibility: searching ? "hidden" : "visible" }}
+            onClick={() => void context?.navigator.maybePop()}
+          >
+            <ArrowBack />
+          </IconButton>
+        )}
         <Box sx={{ flex: 1, minWidth: 0 }}>{props.title}</Box>
         {props.actions}
         <IconButton aria-label="搜索" sx={{ color: iconColor }} onClick={(e) => open(e.clientX, e.clientY)}>

@@ -251,9 +251,9 @@ describe("MApi", () => {
     expect(last("/enter-api/host/randomPublicCode")?.body).toEqual({ id: 345 });
     expect(await api.getHDDocumentList()).toHaveLength(1);
     expect(last("/enter-api/host-match/delegationDocumentList")?.body).toEqual({ did: 77 });
-    await api.enrollMany([{ project_id: 901, player_ids: [7001] }]);
+    await api.enrollMany([{ project_id: 932, player_ids: [7003] }]);
     expect(last("/enter-api/match/enrollMany")?.body).toEqual({
-      data: [{ project_id: 901, player_ids: [7001] }],
+      data: [{ project_id: 932, player_ids: [7003] }],
     });
   });
 
