@@ -16,15 +16,13 @@ import { nodeSha1Hex } from "../src/platform/sha1/node.ts";
 import { openNodeSqlite } from "../src/platform/sqlite/node.ts";
 import type { SqliteOpener } from "../src/platform/sqlite/types.ts";
 import { openMemoryWasmSqlite } from "../src/platform/sqlite/wasm_memory.ts";
-import { MusicLocalState } from "../src/routes/music/like/music_local_state.ts";
 import { MusicRecognizeState } from "../src/routes/music/recognize/music_recognize_state.ts";
 import { engineCapture } from "../src/routes/music/recognize/recognize_capture.ts";
-import { Db } from "../src/shared/db/db.ts";
-import { musicRow } from "../src/shared/db/db_cases.ts";
 import { RecognizeData } from "../src/shared/interface/recognize_data.ts";
-import { DownloadService } from "../src/shared/service/download.service.ts";
 import { offlineLab, RATE } from "../src/test_support/offline_audio.ts";
 import { synthMusic } from "../src/test_support/synth_music.ts";
+import { chromiumPath } from "./browser_harness.ts";
+import { localMusicFixture } from "./harness/local_music_fixture.ts";
 import { report } from "./support.ts";
 
 async function stopToQuery(): Promise<number> {
@@ -83,27 +81,7 @@ stops.sort((a, b) => a - b);
 report("recognition: stop to query sent, 10 s recording (median of 5)", stops[2]!, "ms", { max: 1000 });
 
 async function localLoad(name: string, open: SqliteOpener, root: string): Promise<void> {
-  const files = new NodeAppFiles(root);
-  const dir = join(await files.directory("temporary"), "velmora-cache-music");
-  const db = new Db({ open, documentsDirectory: async () => root, log: () => {} });
-  for (let i = 1; i <= 1000; i++) {
-    await files.write(join(dir, `track-${i}.mp3`), new Uint8Array(16));
-    void db.createOrUpdateMusic(musicRow(i, { fileName: `track-${i}.mp3`, title: `Track ${i}` }));
-  }
-  // Rows of tracks whose files were deleted are not listed.
-  for (let i = 1001; i <= 2000; i++) void db.createOrUpdateMusic(musicRow(i, { fileName: `gone-${i}.mp3` }));
-  await db.findMusic(0);
-  const downloads = new DownloadService({ files: () => files, musicDir: async () => dir, log: () => {} });
-  const state = new MusicLocalState({
-    downloads,
-    findListFormFileNames: (names) => db.findListFormFileNames(names),
-    files,
-    downloadDir: async () => dir,
-    isWriting: () => false,
-    play: async () => {},
-    fail: () => {},
-    log: () => {},
-  });
+  const { state, downloads, db } = await localMusicFixture(new NodeAppFiles(root), open, root, 1000);
   const runs: number[] = [];
   for (let run = 0; run < 7; run++) {
     const start = performance.now();
@@ -126,8 +104,8 @@ try {
 }
 
 // The same load in Chromium, from a loopback page (a secure origin, so the private file system is there).
-process.env.CHROMIUM_PATH ??= existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : "";
-if (process.env.CHROMIUM_PATH === "") {
+const executablePath = chromiumPath();
+if (executablePath === null) {
   console.log("local music in Chromium: skipped, no Chromium (set CHROMIUM_PATH)");
 } else {
   // A module build: the SQLite worker is a file of its own next to the harness.
@@ -161,7 +139,7 @@ if (process.env.CHROMIUM_PATH === "") {
     response.end(readFileSync(file));
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH });
+  const browser = await chromium.launch({ executablePath });
   try {
     const page = await browser.newPage();
     page.on("pageerror", (error) => console.log("page error:", error.message));

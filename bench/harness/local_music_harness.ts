@@ -2,12 +2,9 @@
 // on the browser's private file system and the browser's SQLite (sqlite-wasm in a worker): a download
 // folder of 1,000 files and their rows, plus 1,000 rows whose files are gone.
 import { OpfsAppFiles } from "../../src/platform/files/browser.ts";
-import { joinPath } from "../../src/platform/files/types.ts";
 import { openBrowserSqlite } from "../../src/platform/sqlite/browser.ts";
-import { MusicLocalState } from "../../src/routes/music/like/music_local_state.ts";
-import { Db } from "../../src/shared/db/db.ts";
-import { musicRow } from "../../src/shared/db/db_cases.ts";
-import { DownloadService } from "../../src/shared/service/download.service.ts";
+import type { MusicLocalState } from "../../src/routes/music/like/music_local_state.ts";
+import { localMusicFixture } from "./local_music_fixture.ts";
 
 const files = new OpfsAppFiles();
 let state: MusicLocalState | undefined;
@@ -15,22 +12,8 @@ let parts: { list(): Promise<string[]>; find(names: string[]): Promise<unknown[]
 
 (globalThis as unknown as { localMusicBench: unknown }).localMusicBench = {
   async fill(count: number): Promise<void> {
-    const dir = joinPath(await files.directory("temporary"), "velmora-cache-music");
-    await files.delete(dir, { recursive: true }).catch(() => undefined);
-    const db = new Db({
-      open: openBrowserSqlite,
-      documentsDirectory: async () => `/bench-${Date.now()}`,
-      log: () => {},
-    });
-    const data = new Uint8Array(16);
-    for (let i = 1; i <= count; i++) {
-      await files.write(joinPath(dir, `track-${i}.mp3`), data);
-      void db.createOrUpdateMusic(musicRow(i, { fileName: `track-${i}.mp3`, title: `Track ${i}` }));
-    }
-    for (let i = count + 1; i <= 2 * count; i++)
-      void db.createOrUpdateMusic(musicRow(i, { fileName: `gone-${i}.mp3` }));
-    await db.findMusic(0);
-    const downloads = new DownloadService({ files: () => files, musicDir: async () => dir, log: () => {} });
+    const fixture = await localMusicFixture(files, openBrowserSqlite, `/bench-${Date.now()}`, count);
+    const { downloads, db } = fixture;
     parts = {
       list: async () => {
         await downloads.loadLocalMusicFile();
@@ -38,16 +21,7 @@ let parts: { list(): Promise<string[]>; find(names: string[]): Promise<unknown[]
       },
       find: (names) => db.findListFormFileNames(names),
     };
-    state = new MusicLocalState({
-      downloads,
-      findListFormFileNames: (names) => db.findListFormFileNames(names),
-      files,
-      downloadDir: async () => dir,
-      isWriting: () => false,
-      play: async () => {},
-      fail: () => {},
-      log: () => {},
-    });
+    state = fixture.state;
   },
   /** One load: folder listed, rows found. */
   async load(): Promise<{ ms: number; rows: number }> {
