@@ -24,7 +24,17 @@ import {
   Typography,
   useTheme,
 } from "@mui/material";
-import { memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
 import type { MediaMusicData } from "../../../shared/interface/media_music_data.ts";
 import type { SheetData } from "../../../shared/interface/sheet_data.ts";
@@ -40,7 +50,7 @@ import { FeedbackType, Vibrate } from "../../../shared/vibrate.ts";
 import { blurHashDataUrl, MyImage } from "../../common/images.tsx";
 import { ListLoading } from "../../common/status_pages.tsx";
 import { reportHomeFailure } from "../../home/home_jump.ts";
-import { CollapsingHeaderPage } from "../collapsing_header.tsx";
+import { COLLAPSED_HEIGHT, CollapsingHeaderPage, EXPANDED_HEIGHT } from "../collapsing_header.tsx";
 import { openFeedBackPage } from "../feed_back.tsx";
 import { playFromList } from "../music.tsx";
 import { MusicSubtitle, MusicTitle } from "../music_speed_tag.tsx";
@@ -309,6 +319,81 @@ const SongRow = memo(function SongRow(props: {
   );
 });
 
+const ROW_HEIGHT = 60;
+
+/**
+ * The songs; only the rows near the view are built (a sheet may hold a thousand songs). The list starts
+ * below the header and the sticky bar inside the page's scroll view.
+ */
+function SongList(props: {
+  songs: readonly MediaMusicData[];
+  scroller: RefObject<HTMLDivElement | null>;
+  currentId: string;
+  animated: number;
+  onTap(song: MediaMusicData): void;
+  onMore(song: MediaMusicData): void;
+}) {
+  const { songs } = props;
+  const listRef = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(EXPANDED_HEIGHT + COLLAPSED_HEIGHT);
+  const hasRows = songs.length > 0;
+  const scrollerRef = props.scroller;
+  // The list's place in the scroll view, measured once it holds rows (the header above is of fixed height).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again only when rows come or go
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const scroller = scrollerRef.current;
+    if (list === null || scroller === null) return;
+    const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    setMargin((old) => (Math.abs(old - top) < 0.5 ? old : top));
+  }, [hasRows, scrollerRef]);
+  const rows = useVirtualizer({
+    count: songs.length,
+    getScrollElement: () => props.scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 8,
+    scrollMargin: margin,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  return (
+    <Box
+      ref={listRef}
+      role="list"
+      aria-label="歌曲"
+      data-count={songs.length}
+      sx={{ position: "relative", height: rows.getTotalSize() }}
+    >
+      {rows.getVirtualItems().map((item) => {
+        const song = songs[item.index]!;
+        return (
+          <Box
+            key={item.key}
+            role="listitem"
+            data-index={item.index}
+            ref={rows.measureElement}
+            style={{
+              position: "absolute",
+              top: 0,
+              left: 0,
+              right: 0,
+              transform: `translateY(${item.start - margin}px)`,
+            }}
+          >
+            <SongRow
+              song={song}
+              position={item.index + 1}
+              current={String(song.id) === props.currentId}
+              animate={item.index < props.animated}
+              onTap={props.onTap}
+              onMore={props.onMore}
+            />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
 function SheetMenu(props: {
   anchor: HTMLElement | null;
   state: MusicSheetState;
@@ -388,6 +473,7 @@ export function MusicSheetPage(props: MusicSheetPageProps) {
   const [filterAnchor, setFilterAnchor] = useState<HTMLElement | null>(null);
   const songs = state.songs.items;
   const animated = useFirstRows(songs.length);
+  const scroller = useRef<HTMLDivElement>(null);
   // Rows are memoised: their handlers read the latest list through a ref.
   const latest = useRef({ songs, context, state });
   latest.current = { songs, context, state };
@@ -468,29 +554,19 @@ export function MusicSheetPage(props: MusicSheetPageProps) {
         <StickyBar state={state} pinned={pinned} onPlayAll={playAll} onFilter={setFilterAnchor} />
       )}
       onRefresh={refresh}
+      scrollRef={scroller}
       onScroll={(element) =>
         state.songs.onScroll(element.scrollTop, Math.max(0, element.scrollHeight - element.clientHeight))
       }
     >
-      <Box role="list" aria-label="歌曲">
-        {songs.map((song, index) => (
-          <Box
-            // biome-ignore lint/suspicious/noArrayIndexKey: the same track may stand twice in a sheet
-            key={index}
-            role="listitem"
-            sx={{ contentVisibility: "auto", containIntrinsicSize: "auto 60px" }}
-          >
-            <SongRow
-              song={song}
-              position={index + 1}
-              current={String(song.id) === currentId}
-              animate={index < animated}
-              onTap={handlers.tap}
-              onMore={handlers.more}
-            />
-          </Box>
-        ))}
-      </Box>
+      <SongList
+        songs={songs}
+        scroller={scroller}
+        currentId={currentId}
+        animated={animated}
+        onTap={handlers.tap}
+        onMore={handlers.more}
+      />
       <ListLoading loading={state.songs.isLoading} isEnd={state.songs.isEnd} count={songs.length} />
       <Box sx={{ height: 100 }} />
       <SheetMenu anchor={menuAnchor} state={state} onClose={() => setMenuAnchor(null)} onChoose={choose} />

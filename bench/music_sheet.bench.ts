@@ -1,0 +1,147 @@
+// The sheet page over the simulator's sheet of 1 000 tracks in Chromium at 390 × 844: how long each page
+// of 20 takes from its reply to its rows drawn while the view scrolls to the end, the frame intervals while
+// all 1 000 rows scroll past, the DOM nodes and the JS heap with 1 000 rows, and the tap on the last row to
+// the full-screen player opening.
+import { build } from "vite";
+import { phoneContext, startStack } from "../e2e/stack.ts";
+import { LONG_SHEET_ID, LONG_SHEET_SIZE } from "../sim/web_service/handlers/long_sheet.ts";
+import { chromiumPath, percentile } from "./browser_harness.ts";
+import { report } from "./support.ts";
+
+if (chromiumPath() === null) {
+  console.log("music sheet: skipped, no Chromium (set CHROMIUM_PATH)");
+  process.exit(0);
+}
+
+// Notes each song-list reply's arrival and the first frame after the list's rows grew.
+const PROBE = `
+  localStorage.setItem("velmora.pref.isFirstRun", '{"kind":"bool","value":false}');
+  window.__replies = [];
+  window.__appends = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name.includes("/public-api/music/sheetList")) window.__replies.push(entry.responseEnd);
+  }).observe({ type: "resource", buffered: true });
+  let rows = 0;
+  new MutationObserver(() => {
+    const list = document.querySelector('[data-testid="music-sheet-page"] [role="list"][aria-label="歌曲"]');
+    const count = list ? Number(list.getAttribute("data-count")) : 0;
+    if (count <= rows) return;
+    rows = count;
+    requestAnimationFrame(() => setTimeout(() => window.__appends.push({ rows: count, at: performance.now() }), 0));
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+await build({ configFile: "vite.config.ts", logLevel: "warn" });
+const stack = await startStack();
+try {
+  const { context } = await phoneContext(stack);
+  await context.addInitScript(PROBE);
+  const page = await context.newPage();
+  await page.goto(new URL(`/music/sheet?id=${LONG_SHEET_ID}`, stack.appUrl).href);
+  await page.getByRole("button", { name: "练习曲 1", exact: true }).waitFor({ timeout: 20_000 });
+
+  // ---- scrolling to the end, a page appended at each arrival at the bottom ----
+  // Strings: the runner's transpiler would name inner functions with a helper the page lacks.
+  await page.evaluate(`(() => {
+    const root = document.querySelector('[data-testid="music-sheet-page"]');
+    const list = root.querySelector('[role="list"][aria-label="歌曲"]');
+    let scroller = list.parentElement;
+    while (scroller && getComputedStyle(scroller).overflowY !== "auto") scroller = scroller.parentElement;
+    window.__scroller = scroller;
+    window.__loadFrames = [];
+    const step = (now) => {
+      window.__loadFrames.push(now);
+      scroller.scrollTop += 120;
+      if (Number(list.getAttribute("data-count")) < ${LONG_SHEET_SIZE} && now - window.__loadFrames[0] < 60000) requestAnimationFrame(step);
+      else window.__loaded = true;
+    };
+    requestAnimationFrame(step);
+  })()`);
+  await page.waitForFunction(() => (window as unknown as { __loaded?: boolean }).__loaded === true, null, {
+    timeout: 70_000,
+  });
+  await page.waitForTimeout(500);
+  const { replies, appends } = await page.evaluate(() => {
+    const w = window as unknown as { __replies: number[]; __appends: { rows: number; at: number }[] };
+    return { replies: w.__replies, appends: w.__appends };
+  });
+  // Each append is matched with the last reply that came before it.
+  const appendMs = appends
+    .map((append) => {
+      const reply = replies.filter((at) => at <= append.at).at(-1);
+      return reply === undefined ? null : append.at - reply;
+    })
+    .filter((ms): ms is number => ms !== null);
+  const rows = await page.evaluate(
+    `document.querySelector('[data-testid="music-sheet-page"] [role="list"][aria-label="歌曲"]').getAttribute("data-count")`,
+  );
+  report("sheet of 1 000 tracks, rows loaded by scrolling to the end", Number(rows), "rows");
+  report("reply to the page's rows drawn, per page of 20 (median)", percentile(appendMs, 0.5), "ms");
+  report("reply to the page's rows drawn, per page of 20 (worst)", Math.max(...appendMs), "ms", { max: 50 });
+
+  // ---- all 1 000 rows scrolling past, top to bottom ----
+  await page.evaluate(`(() => {
+    const scroller = window.__scroller;
+    scroller.scrollTop = 0;
+    window.__frames = [];
+    const step = (now) => {
+      window.__frames.push(now);
+      scroller.scrollTop += 60;
+      if (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) requestAnimationFrame(step);
+      else window.__scrolled = true;
+    };
+    requestAnimationFrame(() => requestAnimationFrame(step));
+  })()`);
+  await page.waitForFunction(
+    () => (window as unknown as { __scrolled?: boolean }).__scrolled === true,
+    null,
+    {
+      timeout: 120_000,
+    },
+  );
+  const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+  const intervals = frames.slice(1).map((at, i) => at - frames[i]!);
+  report("scrolling the 1 000 rows, frame interval (p95)", percentile(intervals, 0.95), "ms", { max: 20 });
+  report("scrolling the 1 000 rows, frame interval (worst)", Math.max(...intervals), "ms", { max: 50 });
+  report("scrolling the 1 000 rows, frames measured", intervals.length, "frames");
+
+  // ---- the page's weight with 1 000 rows ----
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("Performance.enable");
+  const metrics = (await cdp.send("Performance.getMetrics")).metrics;
+  const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? 0;
+  report("DOM nodes with 1 000 rows", metric("Nodes"), "nodes");
+  report("JS heap with 1 000 rows", metric("JSHeapUsedSize") / (1024 * 1024), "MiB");
+
+  // ---- tap on row 1 000 to the full-screen player ----
+  const last = page.getByRole("button", { name: `练习曲 ${LONG_SHEET_SIZE}`, exact: true });
+  await last.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await page.evaluate(`(() => {
+    addEventListener("pointerdown", () => { window.__tap = performance.now(); }, { capture: true, once: true });
+    new MutationObserver((_records, observer) => {
+      const overlay = document.querySelector('[data-testid="music-overlay"]');
+      if (window.__tap === undefined || overlay?.getAttribute("data-form") !== "player") return;
+      observer.disconnect();
+      requestAnimationFrame(() => { window.__opened = performance.now(); });
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["data-form"] });
+  })()`);
+  await last.click();
+  await page.waitForFunction(
+    () => (window as unknown as { __opened?: number }).__opened !== undefined,
+    null,
+    {
+      timeout: 20_000,
+    },
+  );
+  const tapMs = await page.evaluate(() => {
+    const w = window as unknown as { __opened: number; __tap: number };
+    return w.__opened - w.__tap;
+  });
+  report("tap on row 1 000 to the full-screen player", tapMs, "ms", { max: 300 });
+  await context.close();
+} finally {
+  await stack.close();
+}
