@@ -109,11 +109,9 @@ describe("download mark", () => {
     const list = vi.spyOn(test.files, "list");
     await test.files.write(await track({ id: 2, file_name: "b.mp3" }).getFile(), "audio");
     render(
-      <>
-        {[1, 2, 3].map((id) => (
-          <MusicSubtitle key={id} music={track({ id, file_name: `${"abc"[id - 1]}.mp3` })} />
-        ))}
-      </>,
+      [1, 2, 3].map((id) => (
+        <MusicSubtitle key={id} music={track({ id, file_name: `${"abc"[id - 1]}.mp3` })} />
+      )),
     );
     await listed(list);
     await waitFor(() => expect(screen.getAllByTestId("music-file-done")).toHaveLength(1));

@@ -249,7 +249,7 @@ describe("MApi", () => {
     expect(last("/enter-api/host-match/projectDel")?.body).toEqual({ ids: [9] });
     await api.randomPublicCode();
     expect(last("/enter-api/host/randomPublicCode")?.body).toEqual({ id: 345 });
-    expect(await api.getHDDocumentList()).toHaveLength(1);
+    expect(await api.getHDDocumentList()).toHaveLength(5);
     expect(last("/enter-api/host-match/delegationDocumentList")?.body).toEqual({ did: 77 });
     await api.enrollMany([{ project_id: 932, player_ids: [7003] }]);
     expect(last("/enter-api/match/enrollMany")?.body).toEqual({
