@@ -189,7 +189,9 @@ describe("ClassifySheetPage", () => {
     };
     render(<NavigatorView navigator={navigator} />);
     act(() => {
-      void navigator.push(new Route(() => <ClassifySheetPage danceKey="W" sources={sources} />, { name: "/x" }));
+      void navigator.push(
+        new Route(() => <ClassifySheetPage danceKey="W" sources={sources} />, { name: "/x" }),
+      );
     });
     await settle();
     const scroller = screen.getByTestId("sticky-bar").parentElement?.parentElement as HTMLElement;
