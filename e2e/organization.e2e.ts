@@ -7,12 +7,7 @@ const road = accountRoad("organization");
 const web = () => road.stack.simulators.web;
 const address = (path: string) => new URL(path, road.stack.appUrl).href;
 
-async function signIn(username: string): Promise<void> {
-  const reply = await road.context.request.post(address("/public-api/app-auth/login"), {
-    data: { username, password: web().credentials.password, uuid: "e2e", idfv: "" },
-  });
-  expect((await reply.json()).errno).toBe(0);
-}
+const signIn = (username: string) => road.signIn(username);
 
 describe("an organisation", () => {
   it("adds and removes a member, and saves the creator's edit", async () => {

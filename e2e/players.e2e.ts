@@ -6,14 +6,8 @@ import { accountRoad, WAIT } from "./app_model.ts";
 
 const road = accountRoad("players");
 const web = () => road.stack.simulators.web;
-const address = (path: string) => new URL(path, road.stack.appUrl).href;
 
-async function signIn(username: string): Promise<void> {
-  const reply = await road.context.request.post(address("/public-api/app-auth/login"), {
-    data: { username, password: web().credentials.password, uuid: "e2e", idfv: "" },
-  });
-  expect((await reply.json()).errno).toBe(0);
-}
+const signIn = (username: string) => road.signIn(username);
 
 describe("an organisation's players", () => {
   it("adds a player by hand, takes in two parents' entries and deletes a player by a swipe", async () => {

@@ -30,12 +30,7 @@ async function signInBySms(mobile: string): Promise<void> {
   expect((await reply.json()).errno).toBe(0);
 }
 
-async function signIn(username: string): Promise<void> {
-  const reply = await road.context.request.post(address("/public-api/app-auth/login"), {
-    data: { username, password: web().credentials.password, uuid: "e2e", idfv: "" },
-  });
-  expect((await reply.json()).errno).toBe(0);
-}
+const signIn = (username: string) => road.signIn(username);
 
 /** The value at the right of a profile row. */
 function row(app: AppModel, title: string) {
