@@ -30,16 +30,35 @@ const OVERLAY_Z = 1250;
 
 /** The screen's size and system insets, read anew on each use. */
 function browserScreen(): Screen {
-  const inset = { top: 0, bottom: 0, left: 0, right: 0 };
+  return { width: window.innerWidth, height: window.innerHeight, inset: safeAreaInset() };
+}
+
+const NO_INSET = { top: 0, bottom: 0, left: 0, right: 0 };
+let knownInset: Screen["inset"] | undefined;
+
+/**
+ * The safe-area insets, read from the probe once and again after a resize: reading a computed style
+ * on every frame of an animation would have the browser recompute the page's styles each time.
+ */
+function safeAreaInset(): Screen["inset"] {
+  if (knownInset !== undefined) return knownInset;
   const probe = typeof document === "undefined" ? null : document.getElementById("vm-inset-probe");
-  if (probe) {
-    const style = getComputedStyle(probe);
-    inset.top = Number.parseFloat(style.paddingTop) || 0;
-    inset.bottom = Number.parseFloat(style.paddingBottom) || 0;
-    inset.left = Number.parseFloat(style.paddingLeft) || 0;
-    inset.right = Number.parseFloat(style.paddingRight) || 0;
-  }
-  return { width: window.innerWidth, height: window.innerHeight, inset };
+  if (probe === null) return NO_INSET;
+  const style = getComputedStyle(probe);
+  knownInset = {
+    top: Number.parseFloat(style.paddingTop) || 0,
+    bottom: Number.parseFloat(style.paddingBottom) || 0,
+    left: Number.parseFloat(style.paddingLeft) || 0,
+    right: Number.parseFloat(style.paddingRight) || 0,
+  };
+  addEventListener(
+    "resize",
+    () => {
+      knownInset = undefined;
+    },
+    { once: true },
+  );
+  return knownInset;
 }
 
 /** The close band's red: the navigation bar takes it for the moment a finger drags. */
@@ -102,7 +121,24 @@ export function createMusicOverlayHost(
         },
       };
     },
+    afterPaint,
   };
+}
+
+/**
+ * Resolves in the task after the next frame, once the browser has drawn what changed; a page that draws
+ * no frames (hidden) resolves after a short wait instead.
+ */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 interface MusicOverlayProps {
