@@ -38,7 +38,10 @@ function silentPort(failOnMessage = false): SheetPort & { terminate: Mock<() => 
   const failures: ((event: Event) => void)[] = [];
   return {
     postMessage: () => {
-      if (failOnMessage) setTimeout(() => failures.forEach((listener) => listener(new Event("error"))), 0);
+      if (!failOnMessage) return;
+      setTimeout(() => {
+        for (const listener of failures) listener(new Event("error"));
+      }, 0);
     },
     addEventListener: (type: string, listener: (event: never) => void) => {
       if (type === "error") failures.push(listener as (event: Event) => void);
@@ -177,7 +180,9 @@ describe("the reader's messages", () => {
     const sheet = reader.sheet(1);
     expect(posted[0]?.[1]).toEqual([bytes.buffer]);
     const reply = (data: SheetReply) =>
-      act(() => listeners.forEach((listener) => listener(new MessageEvent("message", { data }))));
+      act(() => {
+        for (const listener of listeners) listener(new MessageEvent("message", { data }));
+      });
     reply({ id: 2, problem: "unreadable" });
     reply({ id: 1, opened: { names: ["s"], first: { rows: [], columns: [] } } });
     await expect(opened).resolves.toEqual({ names: ["s"], first: { rows: [], columns: [] } });
