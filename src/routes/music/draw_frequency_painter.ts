@@ -8,7 +8,18 @@ export class Interpolation {
   readonly n: number;
   private secondDerivatives: Float64Array | undefined;
 
-  constructor(points: ArrayLike<{ readonly x: number; readonly y: number }>) {
+  /** Knots as points, or as two arrays of x and y that become the spline's own. */
+  constructor(
+    points:
+      | ArrayLike<{ readonly x: number; readonly y: number }>
+      | { readonly xs: Float64Array; readonly ys: Float64Array },
+  ) {
+    if ("xs" in points) {
+      this.n = Math.min(points.xs.length, points.ys.length);
+      this.xs = points.xs;
+      this.ys = points.ys;
+      return;
+    }
     this.n = points.length;
     this.xs = new Float64Array(this.n);
     this.ys = new Float64Array(this.n);
@@ -16,15 +27,6 @@ export class Interpolation {
       this.xs[i] = points[i].x;
       this.ys[i] = points[i].y;
     }
-  }
-
-  /** The spline through the knots (xs[i], ys[i]); the arrays become the spline's own. */
-  static of(xs: Float64Array, ys: Float64Array): Interpolation {
-    const spline = Object.create(Interpolation.prototype) as { -readonly [K in keyof Interpolation]: Interpolation[K] };
-    spline.n = Math.min(xs.length, ys.length);
-    spline.xs = xs;
-    spline.ys = ys;
-    return spline as Interpolation;
   }
 
   get spInitialized(): boolean {
@@ -142,7 +144,7 @@ export function ringPoints(
   }
   xs[L] = 1;
   ys[L] = ys[0];
-  const spline = Interpolation.of(xs, ys);
+  const spline = new Interpolation({ xs, ys });
   const { cx, cy, base } = geometry;
   const { sin, cos } = sampleAngles();
   for (let i = 0; i < SAMPLES; i++) {
