@@ -442,7 +442,9 @@ export function MusicOverlay(props: MusicOverlayProps) {
         >
           {frame.playerVisible ? (
             frame.playerMounted && (
+              // Keyed apart: each element keeps the style written into it for its own part.
               <Box
+                key="player"
                 ref={(element: HTMLDivElement | null) => {
                   nodes.player = element;
                 }}
@@ -456,6 +458,7 @@ export function MusicOverlay(props: MusicOverlayProps) {
             )
           ) : (
             <Box
+              key="thumbnail"
               ref={(element: HTMLDivElement | null) => {
                 nodes.thumbnail = element;
               }}
