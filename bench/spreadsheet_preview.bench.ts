@@ -1,7 +1,8 @@
 // The spreadsheet preview: decoding a downloaded workbook of 10 000 rows × 20 columns, and turning its
 // sheet into the table's rows.
 import * as XLSX from "@e965/xlsx";
-import { decodeWorkbook, structureData } from "../src/routes/enroll/excel_preview_logic.ts";
+import { decodeWorkbook } from "../src/routes/enroll/excel_decode.ts";
+import { structureData } from "../src/routes/enroll/excel_preview_logic.ts";
 import { report, time } from "./support.ts";
 
 const ROWS = 10_000;

@@ -164,9 +164,18 @@ describe("documents", () => {
     await app.shot("documents");
 
     await rows.filter({ hasText: "报名表" }).click();
+    // The workbook is decoded by a worker of the preview's own, which ends when the preview closes.
+    const workerStarted = app.page.waitForEvent("worker", {
+      predicate: (worker) => worker.url().includes("excel_preview.worker"),
+      ...WAIT,
+    });
     await app.page.getByText("预览表格", { exact: true }).click();
     const table = app.page.getByTestId("excel-table");
     await app.shows(table);
+    let workerClosed = false;
+    (await workerStarted).on("close", () => {
+      workerClosed = true;
+    });
     await expect
       .poll(() => app.page.getByRole("tab").allInnerTexts(), WAIT)
       .toEqual(["报名表", "组别", "说明"]);
@@ -182,6 +191,7 @@ describe("documents", () => {
     await expect.poll(() => tableRows.nth(1).innerText(), WAIT).toContain("<b>不是网页</b>");
     expect(await app.page.locator("[data-testid=excel-table] b").count()).toBe(0);
     await app.page.goBack({ waitUntil: "commit" });
+    await expect.poll(() => workerClosed, WAIT).toBe(true);
 
     // A file that is gone: the dialog closes and nothing opens.
     road.expectProblem(/HTTP 404: .*missing\.xlsx/, /console: Failed to load resource/);
@@ -199,6 +209,66 @@ describe("documents", () => {
     expect(own?.headers.cookie).toMatch(/./);
     expect(foreign?.headers.cookie).toBeUndefined();
     expect(Object.keys(foreign?.headers ?? {})).not.toContain("agent-key");
+  });
+
+  it("copies a link, and shares a link and a file through the system share sheet or the clipboard", async () => {
+    await road.context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    // The system share sheet: what it was handed is kept for the test to read.
+    await road.context.addInitScript(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { shared });
+      Navigator.prototype.share = async (data?: ShareData) => {
+        shared.push({ text: data?.text, files: (data?.files ?? []).map((file) => [file.name, file.size]) });
+      };
+      Navigator.prototype.canShare = () => true;
+    });
+    await road.signIn("dancer");
+    const app = await road.open("/delegation/document?did=0&orgId=501&mid=345");
+    const rows = app.top.getByTestId("document-row");
+    await expect.poll(() => rows.count(), WAIT).toBe(5);
+    const shared = () => app.page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+    const clipboard = () => app.page.evaluate(() => navigator.clipboard.readText());
+    const button = (caption: string) => app.page.getByRole("button", { name: caption, exact: true });
+    const toast = app.page.getByText("已复制到剪切板");
+    const foreignLink = `${web().url}/media/documents/foreign.xlsx`;
+
+    await rows.filter({ hasText: "外部表格" }).click();
+    await app.shows(app.page.getByText("分享: 外部表格", { exact: true }));
+    await app.shot("document-share");
+    await button("复制链接").click();
+    await app.shows(toast);
+    expect(await clipboard()).toBe(foreignLink);
+    expect(await button("复制链接").count()).toBe(0);
+
+    // Without WeChat the link goes to the system share sheet.
+    await rows.filter({ hasText: "报名表" }).click();
+    await button("微信好友").click();
+    await expect.poll(shared, WAIT).toEqual([{ text: "/media/documents/entry-form.xlsx", files: [] }]);
+
+    // 更多 downloads the file first, then hands it to the share sheet.
+    const size = (
+      await (await road.context.request.get(`${web().url}/media/documents/entry-form.xlsx`)).body()
+    ).length;
+    await rows.filter({ hasText: "报名表" }).click();
+    await button("更多").click();
+    await expect.poll(shared, WAIT).toHaveLength(2);
+    expect((await shared())[1]).toEqual({ text: undefined, files: [["报名表.xlsx", size]] });
+    await expect.poll(() => button("更多").count(), WAIT).toBe(0);
+
+    // Without a share sheet the link is copied, and the file is saved as a download.
+    await app.page.evaluate(() => {
+      Reflect.deleteProperty(Navigator.prototype, "share");
+    });
+    await app.page.evaluate(() => navigator.clipboard.writeText(""));
+    await rows.filter({ hasText: "外部表格" }).click();
+    await button("微信好友").click();
+    await expect.poll(clipboard, WAIT).toBe(foreignLink);
+    await app.shows(toast);
+    const download = app.page.waitForEvent("download", WAIT);
+    await rows.filter({ hasText: "报名表" }).click();
+    await button("更多").click();
+    expect((await download).suggestedFilename()).toBe("报名表.xlsx");
+    expect(await shared()).toHaveLength(2);
   });
 
   it("cancels a slow download and opens nothing", async () => {

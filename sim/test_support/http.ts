@@ -38,3 +38,10 @@ export function cookieOf(headers: Headers): string {
   if (!first) throw new Error("the reply set no cookie");
   return first.split(";")[0];
 }
+
+/** Signs `username` in with a password on the web-service simulator at `baseUrl`: the session cookie. */
+export async function signInCookie(baseUrl: string, username: string, password: string): Promise<string> {
+  const reply = await callApi(baseUrl, "/public-api/app-auth/login", { json: { username, password } });
+  if (reply.envelope.errno !== 0) throw new Error(`sign-in of ${username} refused: ${reply.envelope.errmsg}`);
+  return cookieOf(reply.headers);
+}

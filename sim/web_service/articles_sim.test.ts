@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { callApi, cookieOf } from "../test_support/http.ts";
+import { callApi, signInCookie } from "../test_support/http.ts";
 import { HIDDEN_TEXT } from "./article_fixtures.ts";
 import { startWebServiceSim, type WebServiceSim } from "./web_service_sim.ts";
 
@@ -41,10 +41,8 @@ describe("block articles", () => {
   it("shows the hidden block's text to a signed-in reader only", async () => {
     const hidden = (a: Article) => a.content_json?.blocks.find((b) => b.type === "hide")?.data?.text;
     expect(hidden((await article("id=3101")).data)).toBe(HIDDEN_TEXT.signedOut);
-    const signedIn = await callApi(sim.url, "/public-api/app-auth/login", {
-      json: { username: "dancer", password: PASSWORD },
-    });
-    expect(hidden((await article("id=3101", cookieOf(signedIn.headers))).data)).toBe(HIDDEN_TEXT.signedIn);
+    const signedIn = await signInCookie(sim.url, "dancer", PASSWORD);
+    expect(hidden((await article("id=3101", signedIn)).data)).toBe(HIDDEN_TEXT.signedIn);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { callApi, cookieOf } from "../test_support/http.ts";
+import { callApi, signInCookie } from "../test_support/http.ts";
 import { startWebServiceSim, type WebServiceSim } from "./web_service_sim.ts";
 
 const PASSWORD = "test-password";
@@ -8,10 +8,7 @@ let cookie: string;
 
 beforeEach(async () => {
   sim = await startWebServiceSim({ password: PASSWORD });
-  const reply = await callApi(sim.url, "/public-api/app-auth/login", {
-    json: { username: "multiorg", password: PASSWORD },
-  });
-  cookie = cookieOf(reply.headers);
+  cookie = await signInCookie(sim.url, "multiorg", PASSWORD);
 });
 afterEach(async () => {
   await sim.close();
@@ -98,10 +95,7 @@ describe("delegations", () => {
   });
 
   it("counts the figures from the stored entries and the organiser's tiles", async () => {
-    const dancer = await callApi(sim.url, "/public-api/app-auth/login", {
-      json: { username: "dancer", password: PASSWORD },
-    });
-    cookie = cookieOf(dancer.headers);
+    cookie = await signInCookie(sim.url, "dancer", PASSWORD);
     const statistics = await post("/enter-api/match/statistics", {}, ids(501, 345, 77));
     expect(statistics.data).toEqual({
       count: 3,
@@ -150,10 +144,7 @@ describe("groups", () => {
   });
 
   it("adds, edits and deletes a group of the organiser", async () => {
-    const dancer = await callApi(sim.url, "/public-api/app-auth/login", {
-      json: { username: "dancer", password: PASSWORD },
-    });
-    cookie = cookieOf(dancer.headers);
+    cookie = await signInCookie(sim.url, "dancer", PASSWORD);
     const group = {
       id: 0,
       name: "新组别",
@@ -202,10 +193,7 @@ describe("groups", () => {
 
 describe("an organisation's delegations", () => {
   it("lists the stored ones, then one 36 h and one 10 min ahead, one past and one without a competition", async () => {
-    const dancer = await callApi(sim.url, "/public-api/app-auth/login", {
-      json: { username: "dancer", password: PASSWORD },
-    });
-    cookie = cookieOf(dancer.headers);
+    cookie = await signInCookie(sim.url, "dancer", PASSWORD);
     const reply = (await post("/enter-api/organization/myDelegation", { org_id: 501, page: 1 })).data as {
       data: Json[];
     };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { callApi, cookieOf } from "../test_support/http.ts";
+import { callApi, signInCookie } from "../test_support/http.ts";
 import { startWebServiceSim, type WebServiceSim } from "./web_service_sim.ts";
 
 const PASSWORD = "test-password";
@@ -11,10 +11,7 @@ type Envelope = { errno: number; errmsg: string; data: unknown };
 
 beforeEach(async () => {
   sim = await startWebServiceSim({ password: PASSWORD });
-  const reply = await callApi(sim.url, "/public-api/app-auth/login", {
-    json: { username: "dancer", password: PASSWORD },
-  });
-  cookie = cookieOf(reply.headers);
+  cookie = await signInCookie(sim.url, "dancer", PASSWORD);
 });
 afterEach(async () => {
   await sim.close();
@@ -148,10 +145,7 @@ describe("the entries' lists", () => {
 
   it("refuses an unknown filter and a stranger's view of the competition", async () => {
     expect((await get("/enter-api/match/enrolledListApp?filter-del=2")).errno).not.toBe(0);
-    const multiorg = await callApi(sim.url, "/public-api/app-auth/login", {
-      json: { username: "multiorg", password: PASSWORD },
-    });
-    cookie = cookieOf(multiorg.headers);
+    cookie = await signInCookie(sim.url, "multiorg", PASSWORD);
     expect((await get("/enter-api/match/enrolledListApp", { ...ORGANISER, "org-id": "503" })).errno).not.toBe(
       0,
     );
@@ -182,10 +176,7 @@ describe("the entries' lists", () => {
       sync_last_time: 1767225600000,
       warning: expect.any(String),
     });
-    const multiorg = await callApi(sim.url, "/public-api/app-auth/login", {
-      json: { username: "multiorg", password: PASSWORD },
-    });
-    cookie = cookieOf(multiorg.headers);
+    cookie = await signInCookie(sim.url, "multiorg", PASSWORD);
     const created = await post(
       "/enter-api/match/delegationEnter",
       {

@@ -1,6 +1,6 @@
 import * as XLSX from "@e965/xlsx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { callApi, cookieOf } from "../test_support/http.ts";
+import { callApi, signInCookie } from "../test_support/http.ts";
 import { startWebServiceSim, type WebServiceSim } from "./web_service_sim.ts";
 
 const PASSWORD = "test-password";
@@ -9,10 +9,7 @@ let cookie: string;
 
 beforeEach(async () => {
   sim = await startWebServiceSim({ password: PASSWORD });
-  const reply = await callApi(sim.url, "/public-api/app-auth/login", {
-    json: { username: "dancer", password: PASSWORD },
-  });
-  cookie = cookieOf(reply.headers);
+  cookie = await signInCookie(sim.url, "dancer", PASSWORD);
 });
 afterEach(async () => {
   await sim.close();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { callApi, cookieOf } from "../test_support/http.ts";
+import { callApi, signInCookie } from "../test_support/http.ts";
 import { LONG_SHEET_ID } from "./handlers/long_sheet.ts";
 import { startWebServiceSim, type WebServiceSim } from "./web_service_sim.ts";
 
@@ -13,11 +13,8 @@ afterEach(async () => {
   await sim.close();
 });
 
-async function signIn(username: string): Promise<string> {
-  const reply = await callApi(sim.url, "/public-api/app-auth/login", {
-    json: { username, password: PASSWORD },
-  });
-  return cookieOf(reply.headers);
+function signIn(username: string): Promise<string> {
+  return signInCookie(sim.url, username, PASSWORD);
 }
 
 type Json = Record<string, unknown>;

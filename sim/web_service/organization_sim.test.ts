@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { callApi, cookieOf } from "../test_support/http.ts";
+import { callApi, signInCookie } from "../test_support/http.ts";
 import { startWebServiceSim, type WebServiceSim } from "./web_service_sim.ts";
 
 const PASSWORD = "test-password";
@@ -14,11 +14,8 @@ afterEach(async () => {
 
 type Json = Record<string, unknown>;
 
-async function signIn(username: string): Promise<string> {
-  const reply = await callApi(sim.url, "/public-api/app-auth/login", {
-    json: { username, password: PASSWORD },
-  });
-  return cookieOf(reply.headers);
+function signIn(username: string): Promise<string> {
+  return signInCookie(sim.url, username, PASSWORD);
 }
 
 async function post(cookie: string, path: string, orgId: number, json: Json = {}) {

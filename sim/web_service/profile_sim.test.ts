@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MyPlayerList } from "../../src/shared/interface/api_intrtface.ts";
-import { callApi, cookieOf } from "../test_support/http.ts";
+import { callApi, cookieOf, signInCookie } from "../test_support/http.ts";
 import { startWebServiceSim, type WebServiceSim } from "./web_service_sim.ts";
 
 const PASSWORD = "test-password";
@@ -14,11 +14,8 @@ afterEach(async () => {
   await sim.close();
 });
 
-async function signIn(username = "dancer"): Promise<string> {
-  const reply = await callApi(sim.url, "/public-api/app-auth/login", {
-    json: { username, password: PASSWORD },
-  });
-  return cookieOf(reply.headers);
+function signIn(username = "dancer"): Promise<string> {
+  return signInCookie(sim.url, username, PASSWORD);
 }
 
 function post(cookie: string, path: string, json: Record<string, unknown> = {}) {

@@ -302,7 +302,9 @@ describe("entry by group", () => {
     openGroup({ id: 40, demand_program_name: 1 });
     fireEvent.click(await screen.findByRole("button", { name: "添加选手" }));
     await pick([ROSTER[0]]);
-    fireEvent.click(await screen.findByRole("button", { name: "添加选手" }));
+    // The picked player is placed before the picker opens again.
+    await screen.findByText("1 组");
+    fireEvent.click(screen.getByRole("button", { name: "添加选手" }));
     await waitFor(() => expect(top()).toContain("playerIds=%7B1%7D"));
     await pick([ROSTER[1]]);
     await screen.findByText("2 组");

@@ -2,7 +2,7 @@
 // cells in a table whose columns are named by their letters. Only the rows near the view are drawn.
 import { Box, useTheme } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { AppFiles } from "../../platform/files/types.ts";
 import { platform } from "../../platform/platform.ts";
 import { isDark } from "../../shared/util.tsx";
@@ -12,56 +12,55 @@ import { BlankLoadingPage, ErrorState } from "../common/status_pages.tsx";
 import { TabController } from "../common/tab_controller.ts";
 import {
   columnsOf,
-  decodeWorkbook,
   INITIAL_DATA,
   MAX_SPREADSHEET_BYTES,
   oneLine,
   SpreadsheetError,
-  structureData,
-  type TableRow,
-  type Workbook,
 } from "./excel_preview_logic.ts";
+import { createSpreadsheetReader, type SpreadsheetReader } from "./excel_reader.ts";
+import type { SheetTable } from "./excel_sheets.ts";
 
 const ROW_HEIGHT = 24;
 const COLUMN_WIDTH = 120;
 const INDICATOR_WEIGHT = 3;
 
-type Load =
-  { status: "loading" } | { status: "ready"; workbook: Workbook } | { status: "error"; text: string };
+const INITIAL_TABLE: SheetTable = { rows: INITIAL_DATA, columns: columnsOf(INITIAL_DATA) };
 
-/** Reads and decodes the file; every failure becomes the text the page shows. */
-export async function readWorkbook(
-  files: Pick<AppFiles, "exists" | "size" | "readBytes">,
-  path: string,
-): Promise<Workbook> {
+type Load =
+  | { status: "loading" }
+  | { status: "ready"; names: string[] }
+  | { status: "error"; problem: SpreadsheetError };
+
+function failure(error: unknown): Load {
+  const problem = error instanceof SpreadsheetError ? error : new SpreadsheetError("unreadable");
+  console.log("spreadsheet preview:", problem.problem);
+  return { status: "error", problem };
+}
+
+type PreviewFiles = Pick<AppFiles, "exists" | "size" | "readBytes">;
+
+/** Reads the file's bytes; every failure becomes a `SpreadsheetError`. */
+export async function readSpreadsheetFile(files: PreviewFiles, path: string): Promise<Uint8Array> {
   try {
     if (path === "" || !(await files.exists(path))) throw new SpreadsheetError("missing");
     if ((await files.size(path)) > MAX_SPREADSHEET_BYTES) throw new SpreadsheetError("too-large");
-    let bytes: Uint8Array;
-    try {
-      bytes = await files.readBytes(path);
-    } catch (error) {
-      throw new SpreadsheetError("unreadable", { cause: error });
-    }
-    // Lets the loading state paint before the decoding holds the thread.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    return decodeWorkbook(bytes, path);
+    return await files.readBytes(path);
   } catch (error) {
     if (error instanceof SpreadsheetError) throw error;
     throw new SpreadsheetError("unreadable", { cause: error });
   }
 }
 
-function Table(props: { data: readonly TableRow[] }) {
+function Table(props: { table: SheetTable }) {
   const theme = useTheme();
   const dark = isDark(theme);
   const scroller = useRef<HTMLDivElement>(null);
   const [highlighted, setHighlighted] = useState<number | null>(null);
-  const columns = useMemo(() => columnsOf(props.data), [props.data]);
+  const { rows: data, columns } = props.table;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new sheet starts without a highlighted row
-  useEffect(() => setHighlighted(null), [props.data]);
+  useEffect(() => setHighlighted(null), [props.table]);
   const rows = useVirtualizer({
-    count: props.data.length,
+    count: data.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 12,
@@ -103,7 +102,7 @@ function Table(props: { data: readonly TableRow[] }) {
         </Box>
         <Box sx={{ position: "relative", height: rows.getTotalSize() }}>
           {rows.getVirtualItems().map((item) => {
-            const row = props.data[item.index];
+            const row = data[item.index];
             return (
               <Box
                 key={item.key}
@@ -150,50 +149,67 @@ function Table(props: { data: readonly TableRow[] }) {
 export function ExcelPreviewPage(props: {
   filePath: string;
   title: string;
-  files?: Pick<AppFiles, "exists" | "size" | "readBytes">;
+  files?: PreviewFiles;
+  reader?: () => SpreadsheetReader;
 }) {
   const [load, setLoad] = useState<Load>({ status: "loading" });
+  const [attempt, setAttempt] = useState(0);
   const [tabs, setTabs] = useState<TabController | null>(null);
-  const [data, setData] = useState<readonly TableRow[]>(INITIAL_DATA);
+  // null while a sheet is being read
+  const [table, setTable] = useState<SheetTable | null>(INITIAL_TABLE);
+  const reader = useRef<SpreadsheetReader | null>(null);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the file is read once, when the page opens
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the file is read when the page opens and on a retry
   useEffect(() => {
     let alive = true;
     let controller: TabController | null = null;
-    readWorkbook(props.files ?? platform().files, props.filePath).then(
-      (workbook) => {
-        if (!alive) return;
-        controller = new TabController(workbook.sheets.size);
-        setTabs(controller);
-        setLoad({ status: "ready", workbook });
-        setData(structureData([...workbook.sheets.values()][0] ?? []));
-      },
-      (error: unknown) => {
-        console.log("spreadsheet preview:", error instanceof SpreadsheetError ? error.problem : "failed");
-        if (alive)
-          setLoad({
-            status: "error",
-            text: error instanceof SpreadsheetError ? error.message : "文件无法读取",
-          });
-      },
-    );
+    const reading = (props.reader ?? createSpreadsheetReader)();
+    reader.current = reading;
+    setLoad({ status: "loading" });
+    setTable(INITIAL_TABLE);
+    readSpreadsheetFile(props.files ?? platform().files, props.filePath)
+      .then((bytes) => reading.open(bytes, props.filePath))
+      .then(
+        (opened) => {
+          if (!alive) return;
+          controller = new TabController(opened.names.length);
+          setTabs(controller);
+          setLoad({ status: "ready", names: opened.names });
+          setTable(opened.first);
+        },
+        (error: unknown) => {
+          if (alive) setLoad(failure(error));
+        },
+      );
     return () => {
       alive = false;
+      // Closing the page ends the reading work, and a worker with it.
+      reading.close();
       controller?.dispose();
     };
-  }, []);
+  }, [attempt]);
 
-  const workbook = load.status === "ready" ? load.workbook : null;
   useEffect(() => {
-    if (tabs === null || workbook === null) return;
+    if (tabs === null) return;
+    let shown = 0;
     const changes = tabs.changes$.subscribe(() => {
       if (!tabs.indexIsChanging) return;
-      setData(structureData([...workbook.sheets.values()][tabs.index] ?? []));
+      const index = tabs.index;
+      shown = index;
+      setTable(null);
+      reader.current?.sheet(index).then(
+        (next) => {
+          if (shown === index) setTable(next);
+        },
+        (error: unknown) => {
+          if (shown === index) setLoad(failure(error));
+        },
+      );
     });
     return () => changes.unsubscribe();
-  }, [tabs, workbook]);
+  }, [tabs]);
 
-  const names = workbook === null ? [] : [...workbook.sheets.keys()];
+  const names = load.status === "ready" ? load.names : [];
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <PageAppBar title={props.title} />
@@ -210,10 +226,15 @@ export function ExcelPreviewPage(props: {
       )}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {load.status === "error" ? (
-          <ErrorState describe={load.text} sx={{ height: "100%" }} />
+          <ErrorState
+            describe={load.problem.message}
+            // A file that could not be read (or a reader that could not start) may read on another try.
+            onRetry={load.problem.problem === "unreadable" ? () => setAttempt((n) => n + 1) : undefined}
+            sx={{ height: "100%" }}
+          />
         ) : (
-          <BlankLoadingPage loading={load.status === "loading"} isEmpty={false}>
-            <Table data={data} />
+          <BlankLoadingPage loading={load.status === "loading" || table === null} isEmpty={false}>
+            <Table table={table ?? INITIAL_TABLE} />
           </BlankLoadingPage>
         )}
       </Box>

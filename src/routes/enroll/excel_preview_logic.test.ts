@@ -1,13 +1,7 @@
 import * as XLSX from "@e965/xlsx";
 import { describe, expect, it } from "vitest";
-import {
-  columnsOf,
-  decodeWorkbook,
-  oneLine,
-  SpreadsheetError,
-  structureData,
-  toNumberSystem26,
-} from "./excel_preview_logic.ts";
+import { decodeWorkbook } from "./excel_decode.ts";
+import { columnsOf, oneLine, structureData, toNumberSystem26 } from "./excel_preview_logic.ts";
 
 function workbook(sheets: Record<string, unknown[][]>, bookType: XLSX.BookType = "xlsx"): Uint8Array {
   const book = XLSX.utils.book_new();
@@ -85,29 +79,5 @@ describe("rows of a sheet", () => {
       "a.xlsx",
     );
     expect(decoded.sheets.get("s")).toEqual([["编号", "1", "12.5", "2026-05-01"]]);
-  });
-});
-
-describe("files that are no spreadsheet", () => {
-  it.each<[string, Uint8Array, string]>([
-    ["a PDF", new TextEncoder().encode("%PDF-1.4\n%%EOF"), "a.pdf"],
-    ["an HTML page named xlsx", new TextEncoder().encode("<table><tr><td>x</td></tr></table>"), "a.xlsx"],
-    ["a cut workbook", workbook({ s: [["x"]] }).slice(0, 60), "a.xlsx"],
-    ["an empty file", new Uint8Array(0), "a.xlsx"],
-  ])("refuses %s as not a spreadsheet", (_case, bytes, name) => {
-    expect(() => decodeWorkbook(bytes, name)).toThrow(SpreadsheetError);
-  });
-
-  it("reads a CSV by its name, as UTF-8", () => {
-    const book = decodeWorkbook(new TextEncoder().encode("编号,组别\n101,少儿A组\n"), "组别.csv");
-    expect(structureData([...book.sheets.values()][0])).toEqual([
-      { A: "编号", B: "组别" },
-      { A: "101", B: "少儿A组" },
-    ]);
-  });
-
-  it("reads an ods workbook", () => {
-    const book = decodeWorkbook(workbook({ s: [["a", "b"]] }, "ods"), "a.ods");
-    expect(book.sheets.get("s")).toEqual([["a", "b"]]);
   });
 });

@@ -1,7 +1,5 @@
-// Reading a downloaded spreadsheet (xlsx, xls, ods, csv) into named sheets of rows of cell texts, and the
-// rows the preview table shows. Cells are taken as the text the sheet itself shows (the cached result of a
-// formula, a date in its own format), never as markup or a formula to run.
-import * as XLSX from "@e965/xlsx";
+// What the spreadsheet preview shows of a decoded sheet: the table's rows and columns, and why a file cannot
+// be shown. The decoding itself (and the spreadsheet library) lives in excel_decode.ts.
 import { zoneName } from "../../shared/util.tsx";
 
 /** Files larger than this are not opened: a phone would hold the whole workbook in memory. */
@@ -40,66 +38,6 @@ export interface Workbook {
 /** The spreadsheet column name of `n` (1 "A", 26 "Z", 27 "AA"); empty for 0 or less. */
 export function toNumberSystem26(n: number): string {
   return zoneName(n);
-}
-
-const ZIP = [0x50, 0x4b, 0x03, 0x04];
-const COMPOUND_FILE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
-
-function startsWith(bytes: Uint8Array, signature: readonly number[]): boolean {
-  return signature.every((byte, i) => bytes[i] === byte);
-}
-
-/**
- * The kind of reader a file needs: xlsx and ods are zip packages, xls a compound file, csv text (known by its
- * name only); null for anything else, which is not read at all.
- */
-export function spreadsheetKind(bytes: Uint8Array, name: string): "binary" | "csv" | null {
-  if (startsWith(bytes, ZIP) || startsWith(bytes, COMPOUND_FILE)) return "binary";
-  return /\.csv$/i.test(name) ? "csv" : null;
-}
-
-function rowsOf(sheet: XLSX.WorkSheet): Cell[][] {
-  const rows = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: false, blankrows: true });
-  return rows.map((row) => {
-    // A row ends at its last cell; cells between are holes, which count as empty.
-    const cells: Cell[] = new Array(row.length);
-    for (let i = 0; i < row.length; i++) {
-      const value = row[i];
-      cells[i] = value === undefined || value === null ? null : String(value);
-    }
-    return cells;
-  });
-}
-
-/** Decodes a file's bytes; a file that is no spreadsheet, or that the reader refuses, fails with why. */
-export function decodeWorkbook(bytes: Uint8Array, name: string): Workbook {
-  const kind = spreadsheetKind(bytes, name);
-  if (kind === null) throw new SpreadsheetError("not-spreadsheet");
-  const options: XLSX.ParsingOptions = {
-    dense: true,
-    cellHTML: false,
-    cellFormula: false,
-    cellStyles: false,
-    bookVBA: false,
-    // Dates keep the text of their own number format.
-    cellDates: false,
-  };
-  let book: XLSX.WorkBook;
-  try {
-    book =
-      kind === "csv"
-        ? XLSX.read(new TextDecoder().decode(bytes), { ...options, type: "string" })
-        : XLSX.read(bytes, { ...options, type: "array" });
-  } catch (error) {
-    throw new SpreadsheetError("not-spreadsheet", { cause: error });
-  }
-  const sheets = new Map<string, Cell[][]>();
-  for (const sheetName of book.SheetNames) {
-    const sheet = book.Sheets[sheetName];
-    if (sheet !== undefined) sheets.set(sheetName, rowsOf(sheet));
-  }
-  if (sheets.size === 0) throw new SpreadsheetError("no-sheet");
-  return { sheets };
 }
 
 /** One row of the table: column letters to cell texts. */

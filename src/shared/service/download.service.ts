@@ -196,7 +196,7 @@ export class DownloadService {
       if (stops !== this.stops) throw new Cancelled();
       this.cancelToken = new CancelToken();
       owner = this.cancelToken;
-      claimTemp(temp, owner);
+      await claimTemp(temp, owner);
       const download =
         this.env.download ?? ((...args: Parameters<Api["download"]>) => Api.shared().download(...args));
       await download(track.fileHref, file, {

@@ -4,7 +4,7 @@
 import type { AppFiles, FileSink } from "../../platform/files/types.ts";
 import { HttpError, type HttpReply } from "../../platform/http/types.ts";
 import { TEMP_SUFFIX } from "../interface/safe_name.ts";
-import { claimTemp, deleteOwnedTemp, ownsTemp, releaseTemp } from "./temp_file.ts";
+import { claimTemp, ownsTemp, releaseTemp, settleFailedTemp, settleTemp } from "./temp_file.ts";
 
 export interface ReplyToFileOptions {
   /** The address, for messages. */
@@ -32,7 +32,7 @@ export async function downloadReplyToFile(
   const { url, signal } = options;
   const temp = `${savePath}${TEMP_SUFFIX}`;
   const owner = options.owner ?? {};
-  claimTemp(temp, owner);
+  await claimTemp(temp, owner);
   let sink: FileSink | undefined;
   try {
     const reply = await options.send();
@@ -49,27 +49,27 @@ export async function downloadReplyToFile(
       received += chunk.length;
       options.onReceiveProgress?.(received, Number.isFinite(total) ? total : -1);
     }
-    if (signal?.aborted) throw new HttpError("cancel", url, `Download of ${url} was cancelled`);
-    if (!ownsTemp(temp, owner)) throw new HttpError("cancel", url, `Download of ${url} was overtaken`);
-    if (expected !== null && received !== expected) {
-      throw new HttpError(
-        "connection",
-        url,
-        `The reply from ${url} was cut off: ${received} of ${expected} bytes arrived`,
-      );
-    }
-    const done = sink;
-    sink = undefined;
-    await done.close();
-    await files.rename(temp, savePath);
-    releaseTemp(temp, owner);
-    return reply;
+    // The owner check, close and rename run as one step: a newer transfer's claim waits for it.
+    const written = sink;
+    return await settleTemp(temp, async () => {
+      if (signal?.aborted) throw new HttpError("cancel", url, `Download of ${url} was cancelled`);
+      if (!ownsTemp(temp, owner)) throw new HttpError("cancel", url, `Download of ${url} was overtaken`);
+      if (expected !== null && received !== expected) {
+        throw new HttpError(
+          "connection",
+          url,
+          `The reply from ${url} was cut off: ${received} of ${expected} bytes arrived`,
+        );
+      }
+      sink = undefined;
+      await written.close();
+      await files.rename(temp, savePath);
+      releaseTemp(temp, owner);
+      return reply;
+    });
   } catch (error) {
     // A newer transfer of the same file may own the temporary file by now: it is left to that one.
-    if (ownsTemp(temp, owner)) {
-      await sink?.abort().catch(() => undefined);
-      await deleteOwnedTemp(files, temp, owner);
-    } else await sink?.abandon().catch(() => undefined);
+    await settleFailedTemp(files, temp, owner, sink);
     throw error;
   }
 }

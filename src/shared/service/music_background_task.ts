@@ -1051,7 +1051,7 @@ export class AudioPlayerTask extends BaseAudioHandler {
     const token = new CancelToken();
     this.downloadTokens.set(key, token);
     const temp = `${file}.temp`;
-    claimTemp(temp, token);
+    await claimTemp(temp, token);
     try {
       if (await this.files.exists(temp)) await this.files.delete(temp);
       this.downloadProgress = 0;

@@ -1,0 +1,160 @@
+import * as XLSX from "@e965/xlsx";
+import { describe, expect, it } from "vitest";
+import { decodeWithLibrary, decodeWorkbook } from "./excel_decode.ts";
+import { SpreadsheetError, structureData } from "./excel_preview_logic.ts";
+
+type Sheets = Record<string, XLSX.WorkSheet>;
+
+function written(sheets: Sheets, options: Partial<XLSX.WritingOptions> = {}): Uint8Array {
+  const book = XLSX.utils.book_new();
+  for (const [name, sheet] of Object.entries(sheets)) XLSX.utils.book_append_sheet(book, sheet, name);
+  return new Uint8Array(XLSX.write(book, { type: "array", bookType: "xlsx", ...options }) as ArrayBuffer);
+}
+
+function fromRows(sheets: Record<string, unknown[][]>, bookType: XLSX.BookType = "xlsx"): Uint8Array {
+  const all: Sheets = {};
+  for (const [name, rows] of Object.entries(sheets)) all[name] = XLSX.utils.aoa_to_sheet(rows);
+  return written(all, { bookType });
+}
+
+/** A package written by the library whose parts are then replaced by hand-written XML. */
+function withParts(base: Uint8Array, parts: Record<string, string>): Uint8Array {
+  const zip = XLSX.CFB.read(base, { type: "buffer" });
+  for (const [path, text] of Object.entries(parts)) {
+    const content = new TextEncoder().encode(text);
+    const entry = XLSX.CFB.find(zip, `/${path}`);
+    if (entry) Object.assign(entry, { content, size: content.length });
+    else XLSX.CFB.utils.cfb_add(zip, path, content);
+  }
+  return new Uint8Array(XLSX.CFB.write(zip, { fileType: "zip", type: "array" }) as ArrayBuffer);
+}
+
+function sheetXml(data: string, prefix = ""): string {
+  const p = prefix === "" ? "" : `${prefix}:`;
+  const ns = prefix === "" ? "xmlns" : `xmlns:${prefix}`;
+  return (
+    `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<${p}worksheet ${ns}="http://schemas.openxmlformats.org/spreadsheetml/2006/main">` +
+    `<${p}sheetData>${data}</${p}sheetData></${p}worksheet>`
+  );
+}
+
+const mixed: XLSX.WorkSheet = {
+  "!ref": "A1:F6",
+  A1: { t: "s", v: "姓名" },
+  B1: { t: "s", v: '<b>加粗</b> & "引号"' },
+  C1: { t: "s", v: "第一行\r\n第二行" },
+  A2: { t: "n", v: 42 },
+  B2: { t: "n", v: -3.25 },
+  C2: { t: "n", v: 1234567890123 },
+  D2: { t: "n", v: 0.1 + 0.2 },
+  E2: { t: "n", v: 1e-7 },
+  A3: { t: "n", v: 0.256, z: "0.00%" },
+  B3: { t: "n", v: 46143, z: "yyyy-mm-dd" },
+  C3: { t: "n", v: 1234.5, z: "#,##0.00" },
+  D3: { t: "n", v: 1.75, z: "[h]:mm" },
+  A4: { t: "b", v: true },
+  B4: { t: "b", v: false },
+  C4: { t: "e", v: 0x07 },
+  D4: { t: "n", v: 3, f: "1+2" },
+  E4: { t: "s", v: "3", f: 'TEXT(3,"0")' },
+  C6: { t: "s", v: "远处" },
+  F5: { t: "s", v: "" },
+};
+
+describe("the cell scanner reads what the library reads", () => {
+  it.each<[string, Uint8Array]>([
+    [
+      "shared strings",
+      written({ 数据: mixed, 第二张: XLSX.utils.aoa_to_sheet([["x", 1]]) }, { bookSST: true }),
+    ],
+    ["strings in the cells", written({ 数据: mixed }, { bookSST: false })],
+    [
+      "a sheet starting at C3",
+      written({ s: { "!ref": "C3:D4", C3: { t: "s", v: "c3" }, D4: { t: "n", v: 4 } } }),
+    ],
+    [
+      "prefixed elements, rich text with phonetics, cells and rows without references",
+      withParts(fromRows({ s: [["x"]] }), {
+        "xl/worksheets/sheet1.xml": sheetXml(
+          '<x:row r="2"><x:c r="B2" t="inlineStr"><x:is><x:r><x:t>张</x:t></x:r><x:r><x:rPr><x:b/></x:rPr>' +
+            '<x:t xml:space="preserve">小雨 </x:t></x:r><x:rPh sb="0" eb="1"><x:t>zhang</x:t></x:rPh></x:is></x:c>' +
+            '<x:c t="inlineStr"><x:is><x:t>next&#x4E00;&lt;</x:t></x:is></x:c><x:c s="0"/><x:c><x:v>7</x:v></x:c>' +
+            '</x:row><x:row><x:c r="A3" t="str"><x:v><![CDATA[<raw & text>]]></x:v></x:c>' +
+            '<x:c r="C3" t="str"><x:v>a_x000D_b</x:v></x:c><x:c r="D3"><x:v></x:v></x:c></x:row>',
+          "x",
+        ),
+      }),
+    ],
+    [
+      "a cell cut off (the library's own reading)",
+      withParts(fromRows({ s: [["x"]] }), {
+        "xl/worksheets/sheet1.xml": sheetXml('<row r="1"><c r="A1"><v>1'),
+      }),
+    ],
+  ])("%s", (_case, bytes) => {
+    const scanned = decodeWorkbook(bytes, "a.xlsx");
+    expect([...scanned.sheets]).toEqual([...decodeWithLibrary(bytes, "a.xlsx").sheets]);
+  });
+
+  it("shows numbers, dates, booleans, errors and results of formulas as the sheet does", () => {
+    const rows = decodeWorkbook(written({ 数据: mixed }), "a.xlsx").sheets.get("数据");
+    expect(rows).toEqual([
+      ["姓名", '<b>加粗</b> & "引号"', "第一行\n第二行"],
+      ["42", "-3.25", "1.23457E+12", "0.3", "0.0000001"],
+      ["25.60%", "2026-05-01", "1,234.50", "42:00"],
+      ["TRUE", "FALSE", "#DIV/0!", "3", "3"],
+      [null, null, null, null, null, ""],
+      [null, null, "远处"],
+    ]);
+  });
+
+  it("keeps cells in their columns when the sheet starts further in", () => {
+    const bytes = written({ s: { "!ref": "B2:C3", B2: { t: "s", v: "b2" }, C3: { t: "n", v: 1 } } });
+    expect(decodeWorkbook(bytes, "a.xlsx").sheets.get("s")).toEqual([[], [null, "b2"], [null, null, "1"]]);
+  });
+
+  it("leaves a sheet of cell types it does not know to the library", () => {
+    const bytes = withParts(fromRows({ s: [["x"]] }), {
+      "xl/worksheets/sheet1.xml": sheetXml(
+        '<row r="1"><c r="A1" t="d"><v>2026-05-01T00:00:00Z</v></c></row>',
+      ),
+    });
+    expect(decodeWorkbook(bytes, "a.xlsx")).toEqual(decodeWithLibrary(bytes, "a.xlsx"));
+    expect(decodeWorkbook(bytes, "a.xlsx").sheets.get("s")?.[0]?.[0]).toMatch(/^\d+$/);
+  });
+
+  it("reads a sheet without cells as an empty sheet", () => {
+    const bytes = withParts(fromRows({ 空: [["x"]], 有: [["y"]] }), {
+      "xl/worksheets/sheet1.xml": sheetXml(""),
+    });
+    expect([...decodeWorkbook(bytes, "a.xlsx").sheets]).toEqual([
+      ["空", []],
+      ["有", [["y"]]],
+    ]);
+  });
+});
+
+describe("files that are no spreadsheet", () => {
+  it.each<[string, Uint8Array, string]>([
+    ["a PDF", new TextEncoder().encode("%PDF-1.4\n%%EOF"), "a.pdf"],
+    ["an HTML page named xlsx", new TextEncoder().encode("<table><tr><td>x</td></tr></table>"), "a.xlsx"],
+    ["a cut workbook", fromRows({ s: [["x"]] }).slice(0, 60), "a.xlsx"],
+    ["a workbook cut in its last part", fromRows({ s: [["x"]] }).slice(0, -200), "a.xlsx"],
+    ["an empty file", new Uint8Array(0), "a.xlsx"],
+  ])("refuses %s as not a spreadsheet", (_case, bytes, name) => {
+    expect(() => decodeWorkbook(bytes, name)).toThrow(SpreadsheetError);
+  });
+
+  it("reads a CSV by its name, as UTF-8", () => {
+    const book = decodeWorkbook(new TextEncoder().encode("编号,组别\n101,少儿A组\n"), "组别.csv");
+    expect(structureData([...book.sheets.values()][0] ?? [])).toEqual([
+      { A: "编号", B: "组别" },
+      { A: "101", B: "少儿A组" },
+    ]);
+  });
+
+  it("reads an ods workbook", () => {
+    const book = decodeWorkbook(fromRows({ s: [["a", "b"]] }, "ods"), "a.ods");
+    expect(book.sheets.get("s")).toEqual([["a", "b"]]);
+  });
+});
