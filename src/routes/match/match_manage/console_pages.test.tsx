@@ -1,22 +1,20 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EnterInfo } from "../../../shared/interface/api_intrtface.ts";
 import { StatisticsData } from "../../../shared/interface/statistics.ts";
 import { ApiError } from "../../../shared/service/api_error.ts";
 import type { MApi } from "../../../shared/service/m_api.service.ts";
 import { ServerData } from "../../../shared/service/server_data.ts";
-import { Navigator, Route } from "../../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { toastQueue } from "../../../shared/ui/toast_queue.ts";
 import { installTestDevice, type TestDevice } from "../../../test_support/device.ts";
 import { FakeApi } from "../../../test_support/fake_api.ts";
-import { RootOverlay } from "../../common/root_overlay.tsx";
-import { NavigatorView } from "../../navigator/navigator_view.tsx";
+import { type PageFrame, renderPageFrame } from "../../../test_support/page_frame.tsx";
 import { PageRouter } from "../../page_router.tsx";
 import { CodeListPage, type CodeListServices } from "./code_list.tsx";
 import { type ManageDashboardServices, ManageInfoPage } from "./manage_info.tsx";
 
-let navigator: Navigator;
+let frame: PageFrame;
 let device: TestDevice;
 let log: ReturnType<typeof vi.spyOn>;
 const refusal = (errmsg: string) => new ApiError(new ServerData({ errno: 40300, errmsg }));
@@ -31,29 +29,14 @@ const MATCH = {
 };
 
 beforeEach(() => {
-  PageRouter.setupRouter();
   device = installTestDevice();
-  navigator = new Navigator(new Route(() => <p>home</p>, { name: "/" }));
-  toastQueue.clear();
   log = vi.spyOn(console, "log").mockImplementation(() => undefined);
-  render(
-    <>
-      <NavigatorView navigator={navigator} />
-      <RootOverlay />
-    </>,
-  );
+  frame = renderPageFrame();
 });
 
-afterEach(() => {
-  act(() => {
-    for (const entry of rootOverlay.entries) rootOverlay.dismiss(entry.id);
-    toastQueue.clear();
-  });
-});
+afterEach(() => frame.clear());
 
-function push(name: string, build: () => React.ReactNode) {
-  act(() => void navigator.push(new Route(build, { name })));
-}
+const push = (name: string, build: () => React.ReactNode) => frame.push(name, build);
 
 describe("ManageInfoPage", () => {
   let services: ManageDashboardServices & {
