@@ -20,6 +20,7 @@ import { settings } from "../config/settings.ts";
 import { LinkFormatError } from "../platform/app_links/types.ts";
 import { device } from "../platform/device.ts";
 import { platform } from "../platform/platform.ts";
+import { servicePorts } from "../platform/service_ports.ts";
 import { Analysis } from "../shared/analysis.ts";
 import { DeviceType } from "../shared/device_type.ts";
 import { redactLink } from "../shared/route_name.ts";
@@ -33,7 +34,7 @@ import { greyTextButton, isDark } from "../shared/util.tsx";
 import { crashReporter, shellServices } from "./app_services.ts";
 import { DocumentLink } from "./common/document_link.tsx";
 import { PageRouter } from "./page_router.tsx";
-import { buildPage, type TabPageName } from "./route_pages.tsx";
+import { buildPage, preloadPage, type TabPageName } from "./route_pages.tsx";
 import { shellPorts } from "./shell_ports.ts";
 import { runUpdateCheck } from "./update_check.ts";
 
@@ -173,6 +174,42 @@ const TABS: { page: TabPageName; label: (s: ReturnType<typeof useS>) => string; 
   { page: "MyPage", label: (s) => s.appButtonMe, icon: Person },
 ];
 
+/** Runs `task` in the page's next quiet moment (at the latest after `timeoutMs`); returns the cancel. */
+function whenIdle(task: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(task, { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 0);
+  return () => clearTimeout(handle);
+}
+
+const PRELOAD_IDLE_MS = 2000;
+
+/**
+ * Once the shown tab's code is there and the page has a quiet moment, fetches the other tabs' code one by
+ * one, so that a tap on the always-shown tab bar shows its page at once. Nothing is fetched offline.
+ */
+function preloadTabs(shown: TabPageName): () => void {
+  let stopped = false;
+  let cancel = () => {};
+  const next = (rest: TabPageName[]) => {
+    const [page, ...later] = rest;
+    if (page === undefined || stopped) return;
+    cancel = whenIdle(() => {
+      void servicePorts()
+        .connectivity.isConnected()
+        .then((online) => (online && !stopped ? preloadPage(page).then(() => next(later)) : undefined))
+        .catch(logFailure("tab preload"));
+    }, PRELOAD_IDLE_MS);
+  };
+  void preloadPage(shown).then(() => next(TABS.map((entry) => entry.page).filter((page) => page !== shown)));
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
+
 const enterForward = keyframes`from { opacity: 0; transform: translateX(30px); } to { opacity: 1; transform: none; }`;
 const enterBackward = keyframes`from { opacity: 0; transform: translateX(-30px); } to { opacity: 1; transform: none; }`;
 
@@ -213,8 +250,10 @@ export function IndexPage() {
     const stopVolume = shellPorts().systemVolume.onChange((volume) =>
       shellServices().musicService()?.setSystemVolume(volume),
     );
+    const stopPreload = preloadTabs(TABS[tab.index].page);
     return () => {
       live = false;
+      stopPreload();
       SysBar.pop();
       stopLinks?.();
       stopVolume();

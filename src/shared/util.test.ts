@@ -131,6 +131,33 @@ describe("layout and curves", () => {
   );
 });
 
+describe("text measurement", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  // A canvas whose every character is 5 wide: what it is asked shows which runs were measured.
+  it.each([
+    ["张老师  拉丁", 12, 5 * 12 + 2 * 5, ["  "]],
+    ["Cha 恰恰 2", 10, 4 * 5 + 2 * 10 + 2 * 5, ["Cha ", " 2"]],
+    ["听歌识曲", 14, 4 * 14, []],
+    ["Rumba", 14, 5 * 5, ["Rumba"]],
+    ["ＡＢ", 14, 2 * 5, ["ＡＢ"]],
+  ])("textWidth(%s) at %d counts the Chinese characters as an em each", async (text, size, width, runs) => {
+    const measured: string[] = [];
+    const context = {
+      font: "",
+      measureText: (line: string) => {
+        measured.push(line);
+        return { width: line.length * 5 };
+      },
+    };
+    vi.stubGlobal("document", { createElement: () => ({ getContext: () => context }) });
+    vi.resetModules();
+    const { textWidth } = await import("./util.tsx");
+    expect(textWidth(text, { fontSize: size })).toBe(width);
+    expect(measured).toEqual(runs);
+  });
+});
+
 describe("error texts", () => {
   const transport = Object.assign(new Error("service says no"), { name: "TransportError" });
   it.each([

@@ -237,7 +237,25 @@ const DEFAULT_FONT_SIZE = 14;
 const LINE_HEIGHT = 1.17;
 let measureContext: CanvasRenderingContext2D | null | undefined;
 
+/**
+ * The common Chinese characters: one em wide in every CJK font. The canvas shapes each of them through the
+ * font fallback, several milliseconds a new character, so they are counted instead of measured.
+ */
+const IDEOGRAPHS = /[\u4e00-\u9fa5]+/g;
+
 function measure(line: string, font: string, fontSize: number): number {
+  let width = 0;
+  let start = 0;
+  for (const run of line.matchAll(IDEOGRAPHS)) {
+    if (run.index > start) width += measureRun(line.slice(start, run.index), font, fontSize);
+    width += run[0].length * fontSize;
+    start = run.index + run[0].length;
+  }
+  return width + measureRun(line.slice(start), font, fontSize);
+}
+
+function measureRun(line: string, font: string, fontSize: number): number {
+  if (line === "") return 0;
   if (measureContext === undefined) {
     try {
       measureContext =
@@ -249,7 +267,7 @@ function measure(line: string, font: string, fontSize: number): number {
   if (measureContext) {
     measureContext.font = font;
     const width = measureContext.measureText(line).width;
-    if (width > 0 || line === "") return width;
+    if (width > 0) return width;
   }
   // Without a canvas (tests, workers): wide characters take a full em, the others about half.
   let em = 0;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MusicRecommendData } from "../../shared/interface/music_recommend_data.ts";
 import { AutoCacheStream } from "../../shared/service/api.service.ts";
@@ -88,6 +88,16 @@ describe("MusicPage", () => {
     const [queue, id, isSpread] = play.mock.calls[0];
     expect(queue.map((entry: { id: unknown }) => Number(entry.id))).toEqual([1, 2]);
     expect([id, isSpread]).toEqual([2, true]);
+  });
+
+  it("builds all forty rows of a long list, and a tap before they are built queues all of them", async () => {
+    openTab();
+    const tracks = Array.from({ length: 40 }, (_, i) => track(i + 1));
+    send({ title: "音乐", musicC: tracks });
+    const list = screen.getByRole("list", { name: "舞曲" });
+    fireEvent.click(within(list).getAllByRole("button")[0]);
+    expect(play.mock.calls[0][0]).toHaveLength(40);
+    await waitFor(() => expect(within(list).getAllByRole("button")).toHaveLength(40));
   });
 
   it("the sections' 更多 and the tiles open their pages", () => {

@@ -42,7 +42,11 @@ import {
 import { DANCE_TABS, MusicTabModel, type MusicTabSources, NAVIGATION_TILES } from "./music_model.ts";
 import { MusicMultiCover } from "./music_multi_cover.tsx";
 import { MusicSubtitle, MusicTitle } from "./music_speed_tag.tsx";
-import { FirstEntrance, useFirstShowing } from "./staggered_rows.tsx";
+import { FirstEntrance, useFirstScreenRows, useFirstShowing } from "./staggered_rows.tsx";
+
+const DANCE_HEADER_HEIGHT = 46;
+/** A dance row: the 56 high cover and 6 above and below it. */
+const DANCE_ROW_HEIGHT = 68;
 
 /** Plays `list` from `track`; the full-screen player opens from the bar when `isSpread`. */
 export function playFromList(
@@ -379,6 +383,18 @@ export function MusicPage(props: MusicPageProps) {
   const fHeight = famousHeight(metrics);
   const showsDance = state.danceMusicList.length > 0;
   const firstShowing = useFirstShowing(state.danceMusicList);
+  const danceTop = renewOffset({
+    hasBanner: state.bannerList.length > 0,
+    bannerHeight: banner.height,
+    hasRecommend: state.recommendList.length > 0,
+    hasFamous: state.famousList.length > 0,
+    famousHeight: fHeight,
+  });
+  // The rows that the first screen can show are built at once, the others once it is drawn.
+  const builtRows = useFirstScreenRows(
+    state.danceMusicList.length,
+    Math.max(1, Math.ceil((metrics.H - danceTop - DANCE_HEADER_HEIGHT) / DANCE_ROW_HEIGHT)),
+  );
 
   const onScroll = () => {
     const element = scroller.current;
@@ -398,14 +414,7 @@ export function MusicPage(props: MusicPageProps) {
   };
 
   const renew = () => {
-    const top = renewOffset({
-      hasBanner: state.bannerList.length > 0,
-      bannerHeight: banner.height,
-      hasRecommend: state.recommendList.length > 0,
-      hasFamous: state.famousList.length > 0,
-      famousHeight: fHeight,
-    });
-    scroller.current?.scrollTo({ top, behavior: "smooth" });
+    scroller.current?.scrollTo({ top: danceTop, behavior: "smooth" });
     void model.loadMusicData();
   };
 
@@ -457,7 +466,7 @@ export function MusicPage(props: MusicPageProps) {
                   position: "sticky",
                   top: 0,
                   zIndex: 2,
-                  height: 46,
+                  height: DANCE_HEADER_HEIGHT,
                   display: "flex",
                   alignItems: "center",
                   bgcolor: isPinned ? "background.default" : "transparent",
@@ -485,7 +494,7 @@ export function MusicPage(props: MusicPageProps) {
                 </Box>
               </Box>
               <Box role="list" aria-label="舞曲">
-                {state.danceMusicList.map((track, index) => (
+                {state.danceMusicList.slice(0, builtRows).map((track, index) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: a batch may repeat a track; the place tells them apart
                   <FirstEntrance key={`${String(track.id)}-${index}`} position={index} animate={firstShowing}>
                     <Box role="listitem">

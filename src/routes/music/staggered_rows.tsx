@@ -1,6 +1,6 @@
 // The library pages' row entrance: only the rows of the list's first showing play it; rows that come
 // later (a next page, another tab, a fresh answer) appear at once.
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, startTransition, useEffect, useRef, useState } from "react";
 import { StaggeredEntrance } from "../../scoring/routes/comment/staggered_entrance.tsx";
 
 /** True while `list` is the first non-empty list the caller has shown. */
@@ -15,6 +15,28 @@ export function useFirstRows(count: number): number {
   const first = useRef(0);
   if (first.current === 0 && count > 0) first.current = count;
   return first.current;
+}
+
+/**
+ * How many of a list's `count` rows to build: `first` (what one screen holds) until that screen has been
+ * drawn, then all of them, built in the background so that the page stays responsive meanwhile.
+ */
+export function useFirstScreenRows(count: number, first: number): number {
+  const [all, setAll] = useState(false);
+  const pending = !all && count > first;
+  useEffect(() => {
+    if (!pending) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame's callbacks run just before it is drawn; a task queued from them runs once it has been.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAll(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [pending]);
+  return pending ? Math.max(0, first) : count;
 }
 
 export function FirstEntrance(props: {
