@@ -126,7 +126,24 @@ export function createMusicOverlayHost(
         },
       };
     },
+    afterPaint,
   };
+}
+
+/**
+ * Resolves in the task after the next frame, once the browser has drawn what changed; a page that draws
+ * no frames (hidden) resolves after a short wait instead.
+ */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 interface MusicOverlayProps {
