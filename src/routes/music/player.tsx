@@ -284,14 +284,16 @@ function PlayPauseGlyph(props: { playing: boolean }) {
 }
 
 /**
- * The page comes in part by part, a frame apart, while the panel grows: building it all in one frame would
- * drop frames of that animation. Each part's drawing is a transition, which React builds in slices between
- * the animation's frames. The parts come in in this order; those not yet built keep their place.
+ * The page comes in part by part while the panel grows: building it all in one frame would drop frames of
+ * that animation. The next part waits for the page's idle time between two frames (100 ms at the most) and
+ * is drawn as a transition, which React builds in slices. The parts come in in this order; those not yet
+ * built keep their place.
  */
 const STAGE_TRANSPORT = 2;
 const STAGE_SWITCHES = 3;
 const STAGE_RINGS = 4;
 const STAGE_SPEED = 5;
+const STAGE_WAIT_MS = 100;
 /** A row of 60 × 60 cells: the switches and the transport keep this place until they are built. */
 const LINE_SIZE = 60;
 
@@ -299,7 +301,12 @@ function useStagedMount(stages: number): number {
   const [stage, setStage] = useState(1);
   useEffect(() => {
     if (stage >= stages) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setStage((n) => n + 1)));
+    const next = () => startTransition(() => setStage((n) => n + 1));
+    if (typeof requestIdleCallback === "function") {
+      const handle = requestIdleCallback(next, { timeout: STAGE_WAIT_MS });
+      return () => cancelIdleCallback(handle);
+    }
+    const frame = requestAnimationFrame(next);
     return () => cancelAnimationFrame(frame);
   }, [stage, stages]);
   return stage;
