@@ -457,13 +457,19 @@ describe("queue", () => {
     expect(rig.overlay.calls).toContain("openPlayer false");
   });
 
-  it("replaces the queue and plays only once the opened player is drawn", async () => {
+  /** A started service whose player shows only once `show` is called. */
+  const playerHeldBack = async () => {
     const rig = await started();
     let show = () => {};
     rig.overlay.player.shown = new Promise((resolve) => {
       show = resolve;
     });
     rig.handler.calls.length = 0;
+    return { rig, show };
+  };
+
+  it("replaces the queue and plays only once the opened player is drawn", async () => {
+    const { rig, show } = await playerHeldBack();
     const playing = rig.service.replacePlayListAndPlay([track(1), track(2)], 2);
     await vi.waitFor(() => expect(rig.overlay.inserted).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -479,12 +485,7 @@ describe("queue", () => {
   });
 
   it("drops a list-and-play still waiting for the player when another one comes", async () => {
-    const rig = await started();
-    let show = () => {};
-    rig.overlay.player.shown = new Promise((resolve) => {
-      show = resolve;
-    });
-    rig.handler.calls.length = 0;
+    const { rig, show } = await playerHeldBack();
     const first = rig.service.replacePlayListAndPlay([track(1), track(2)], 2);
     await vi.waitFor(() => expect(rig.overlay.inserted).toHaveLength(1));
     const second = rig.service.replacePlayListAndPlay([track(3), track(4)], 4);
