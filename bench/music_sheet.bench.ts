@@ -24,7 +24,7 @@ const PROBE = `
   }).observe({ type: "resource", buffered: true });
   let rows = 0;
   new MutationObserver(() => {
-    const list = document.querySelector('[data-testid="music-sheet-page"] [role="list"][aria-label="歌曲"]');
+    const list = document.querySelector('[data-testid="music-sheet-page"] ul[aria-label="歌曲"]');
     const count = list ? Number(list.getAttribute("data-count")) : 0;
     if (count <= rows) return;
     rows = count;
@@ -45,7 +45,7 @@ try {
   // Strings: the runner's transpiler would name inner functions with a helper the page lacks.
   await page.evaluate(`(() => {
     const root = document.querySelector('[data-testid="music-sheet-page"]');
-    const list = root.querySelector('[role="list"][aria-label="歌曲"]');
+    const list = root.querySelector('ul[aria-label="歌曲"]');
     let scroller = list.parentElement;
     while (scroller && getComputedStyle(scroller).overflowY !== "auto") scroller = scroller.parentElement;
     window.__scroller = scroller;
@@ -74,7 +74,7 @@ try {
     })
     .filter((ms): ms is number => ms !== null);
   const rows = await page.evaluate(
-    `document.querySelector('[data-testid="music-sheet-page"] [role="list"][aria-label="歌曲"]').getAttribute("data-count")`,
+    `document.querySelector('[data-testid="music-sheet-page"] ul[aria-label="歌曲"]').getAttribute("data-count")`,
   );
   report("sheet of 1 000 tracks, rows loaded by scrolling to the end", Number(rows), "rows");
   report("reply to the page's rows drawn, per page of 20 (median)", percentile(appendMs, 0.5), "ms");

@@ -271,6 +271,21 @@ describe("documents", () => {
     expect(await shared()).toHaveLength(2);
   });
 
+  it("shows an error with a retry when the preview's reader cannot load, and reads the file on the retry", async () => {
+    await road.signIn("dancer");
+    const blocked = "**/assets/excel_preview.worker-*.js";
+    await road.context.route(blocked, (route) => route.abort());
+    road.expectProblem(/excel_preview\.worker/, /console: Failed to load resource/);
+    const app = await road.open("/delegation/document?did=0&orgId=501&mid=345");
+    await app.top.getByTestId("document-row").filter({ hasText: "报名表" }).click();
+    await app.page.getByText("预览表格", { exact: true }).click();
+    await app.shows(app.page.getByText("文件无法读取"));
+    await app.shot("preview-reader-failed");
+    await road.context.unroute(blocked);
+    await app.page.getByRole("button", { name: "重试" }).click();
+    await expect.poll(() => app.page.getByTestId("excel-row").count(), WAIT).toBe(4);
+  });
+
   it("cancels a slow download and opens nothing", async () => {
     await road.signIn("dancer");
     web().control.delay(5_000, { path: "/media/documents/entry-form.xlsx" });

@@ -1,10 +1,11 @@
 // Loaded into a page by the player benchmark: the spectrum rings painted on a canvas at the phone's
 // pixel ratio, frame after frame, from a spectrum that changes every frame.
-import { paintFrequency } from "../../src/routes/music/draw_frequency.tsx";
+import { paintFrequency, ringsPixelRatio } from "../../src/routes/music/draw_frequency.tsx";
 
 (globalThis as unknown as { spectrumBench: unknown }).spectrumBench = {
   paint(frames: number, side: number): number[] {
-    const ratio = window.devicePixelRatio || 1;
+    // The canvas the player makes on this screen.
+    const ratio = ringsPixelRatio(window.devicePixelRatio);
     const canvas = document.createElement("canvas");
     canvas.width = Math.round(side * ratio);
     canvas.height = Math.round(side * ratio);

@@ -204,6 +204,14 @@ describe("site icon", () => {
     expect(await response.text()).toMatch(/^<svg /);
     expect((await fetch(`${sim.url}/favicon.ico`, { method: "POST" })).status).toBe(405);
   });
+
+  it("draws a document's file-type icon as a PNG, and no icon for a path outside the folder", async () => {
+    const response = await fetch(`${sim.url}/assets/images/file-icon/xlsx.png`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("image/png");
+    expect([...new Uint8Array(await response.arrayBuffer()).subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    expect((await fetch(`${sim.url}/assets/images/file-icon/..%2Fx.png`)).status).toBe(404);
+  });
 });
 
 describe("document pages", () => {

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { avatarPng } from "../scoring_server/avatars.ts";
 import { type Log, startApiServer } from "../shared/api_server.ts";
 import { type ScenarioControl, ScenarioState } from "../shared/control.ts";
 import { RouteTable } from "../shared/routes.ts";
@@ -67,20 +68,35 @@ function serveDocument(req: IncomingMessage, res: ServerResponse, path: string):
 }
 
 const siteIcon = Buffer.from(pictureSvg(32, 32, "V"), "utf8");
+/** A document's file-type icon, "/assets/images/file-icon/<type>.png". */
+const FILE_ICON = /^\/assets\/images\/file-icon\/([a-z0-9]{1,8})\.png$/;
+const fileIcons = new Map<string, Buffer>();
 
-/** The site's icon, which a browser asks for beside every page of the service it shows in a tab. */
+function fileIcon(type: string): Buffer {
+  let icon = fileIcons.get(type);
+  if (icon === undefined) {
+    const seed = [...type].reduce((sum, char) => sum * 31 + char.charCodeAt(0), 7) % 1000;
+    icon = avatarPng(seed, 96);
+    fileIcons.set(type, icon);
+  }
+  return icon;
+}
+
+/** The site's icon, which a browser asks for beside every page of the service it shows in a tab, and the file-type icons. */
 function serveSiteIcon(req: IncomingMessage, res: ServerResponse, path: string): boolean {
-  if (path !== "/favicon.ico") return false;
+  const type = FILE_ICON.exec(path)?.[1];
+  if (path !== "/favicon.ico" && type === undefined) return false;
   if (req.method !== "GET" && req.method !== "HEAD") {
     res.writeHead(405, { Allow: "GET, HEAD" }).end();
     return true;
   }
+  const body = type === undefined ? siteIcon : fileIcon(type);
   res.writeHead(200, {
-    "Content-Type": "image/svg+xml",
-    "Content-Length": siteIcon.length,
+    "Content-Type": type === undefined ? "image/svg+xml" : "image/png",
+    "Content-Length": body.length,
     "Cache-Control": "max-age=86400",
   });
-  res.end(req.method === "HEAD" ? undefined : siteIcon);
+  res.end(req.method === "HEAD" ? undefined : body);
   return true;
 }
 

@@ -15,6 +15,7 @@ import { OrganizationButtonGrid } from "../common/organization_button_grid.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
 import { PageRouter } from "../page_router.tsx";
 import { enrolmentLine, totals } from "./delegation_info_logic.ts";
+import { StatisticsRow } from "./statistics_row.tsx";
 import { useDashboard } from "./use_dashboard.ts";
 
 export interface DelegationDashboardServices {
@@ -97,18 +98,11 @@ export function DelegationInfoPage(props: DelegationInfoPageProps) {
         >
           {line.text}
         </Typography>
-        <Box sx={{ display: "flex", justifyContent: "space-around", my: "24px" }}>
-          {totals(statistics).map((item) => (
-            <Typography key={item.unit} data-testid="statistics-item" component="div">
-              <Box component="span" sx={{ fontSize: 26, fontWeight: 600, color: "secondary.main" }}>
-                {item.number}
-              </Box>
-              <Box component="span" sx={{ fontSize: 12, color: "text.secondary", whiteSpace: "pre" }}>
-                {item.unit}
-              </Box>
-            </Typography>
-          ))}
-        </Box>
+        <StatisticsRow
+          figures={totals(statistics)}
+          numberSx={{ fontWeight: 600 }}
+          unitColor="text.secondary"
+        />
         <OrganizationButtonGrid
           buttons={info?.appButtons ?? []}
           width={width}

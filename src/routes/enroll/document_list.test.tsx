@@ -1,17 +1,14 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DocumentData } from "../../shared/interface/document_data.ts";
 import { UnsafePathError } from "../../shared/interface/safe_name.ts";
 import type { CancelToken } from "../../shared/service/api.service.ts";
-import { Navigator, Route } from "../../shared/ui/navigator.ts";
-import { rootOverlay } from "../../shared/ui/overlay_store.ts";
-import { toastQueue } from "../../shared/ui/toast_queue.ts";
-import { RootOverlay } from "../common/root_overlay.tsx";
-import { NavigatorView } from "../navigator/navigator_view.tsx";
-import { PageRouter } from "../page_router.tsx";
+import { type Navigator, Route } from "../../shared/ui/navigator.ts";
+import { type PageFrame, renderPageFrame } from "../../test_support/page_frame.tsx";
 import { DocumentListPage, type DocumentServices, downloadDocument } from "./document_list.tsx";
 import { documentSource, documentTarget, progressOf } from "./document_list_logic.ts";
 
+let frame: PageFrame;
 let navigator: Navigator;
 let services: DocumentServices & {
   download: ReturnType<typeof vi.fn>;
@@ -38,9 +35,6 @@ function hangingDownload() {
 }
 
 beforeEach(() => {
-  PageRouter.setupRouter();
-  navigator = new Navigator(new Route(() => <p>home</p>, { name: "/" }));
-  toastQueue.clear();
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   services = {
     list: vi.fn(async () => [DocumentData.fromJson(SHEET)]),
@@ -53,19 +47,11 @@ beforeEach(() => {
     openPreview: vi.fn(async () => undefined),
     iconUrl: (path) => `http://service.invalid${path}`,
   };
-  render(
-    <>
-      <NavigatorView navigator={navigator} />
-      <RootOverlay />
-    </>,
-  );
+  frame = renderPageFrame();
+  navigator = frame.navigator;
 });
 
-afterEach(() => {
-  act(() => {
-    for (const entry of rootOverlay.entries) rootOverlay.dismiss(entry.id);
-  });
-});
+afterEach(() => frame.clear());
 
 function openPage(did = 78, host = 2) {
   act(() => {

@@ -1,5 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FrequencyClock } from "./draw_frequency.tsx";
+import { FrequencyClock, ringsPixelRatio } from "./draw_frequency.tsx";
+
+describe("rings canvas resolution", () => {
+  it.each([
+    [1, 1],
+    [2, 2],
+    [3, 2],
+    [0, 1],
+    [Number.NaN, 1],
+  ])("on a screen of pixel ratio %s holds %s device pixels per CSS pixel", (screen, canvas) => {
+    expect(ringsPixelRatio(screen)).toBe(canvas);
+  });
+});
 
 describe("spectrum frame clock", () => {
   beforeEach(() => void vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));

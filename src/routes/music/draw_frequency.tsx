@@ -15,6 +15,18 @@ export interface SpectrumSource {
 const FILL = "rgba(255, 255, 255, 0.15)";
 const STOP_AFTER_MS = 1000;
 
+/**
+ * The canvas holds at most two device pixels per CSS pixel: the rings are soft 15 % white fills, and a third
+ * pixel per CSS pixel changes only their edges' last step (by under 1 % of the pixels, never more than 19
+ * of 255 levels) while more than doubling the pixels filled, cleared and handed to the compositor each frame.
+ */
+const MAX_PIXEL_RATIO = 2;
+
+/** Device pixels per CSS pixel of the rings' canvas on a screen of `devicePixelRatio`. */
+export function ringsPixelRatio(devicePixelRatio: number): number {
+  return Math.min(MAX_PIXEL_RATIO, devicePixelRatio > 0 ? devicePixelRatio : 1);
+}
+
 /** Paints both rings of `bytes` into `context`, whose canvas is `width` × `height` logical pixels. */
 export function paintFrequency(
   context: CanvasRenderingContext2D,
@@ -110,7 +122,7 @@ export function DrawFrequency(props: {
     if (!element) return;
     const measure = () => {
       const box = element.getBoundingClientRect();
-      setSize({ width: box.width, height: box.height, ratio: window.devicePixelRatio || 1 });
+      setSize({ width: box.width, height: box.height, ratio: ringsPixelRatio(window.devicePixelRatio) });
     };
     measure();
     if (typeof ResizeObserver === "undefined") return;

@@ -8,7 +8,18 @@ export class Interpolation {
   readonly n: number;
   private secondDerivatives: Float64Array | undefined;
 
-  constructor(points: ArrayLike<{ readonly x: number; readonly y: number }>) {
+  /** Knots as points, or as two arrays of x and y that become the spline's own. */
+  constructor(
+    points:
+      | ArrayLike<{ readonly x: number; readonly y: number }>
+      | { readonly xs: Float64Array; readonly ys: Float64Array },
+  ) {
+    if ("xs" in points) {
+      this.n = Math.min(points.xs.length, points.ys.length);
+      this.xs = points.xs;
+      this.ys = points.ys;
+      return;
+    }
     this.n = points.length;
     this.xs = new Float64Array(this.n);
     this.ys = new Float64Array(this.n);
@@ -67,9 +78,13 @@ export const SAMPLES = 365;
 /** The bands of one frame without the 6 lowest and 6 highest, split into a low and a high half. */
 export function trimmedHalves(bytes: ArrayLike<number>): [number[], number[]] | null {
   if (bytes.length < MIN_SPECTRUM_LENGTH) return null;
-  const slice = Array.from({ length: bytes.length - 12 }, (_, i) => bytes[i + 6]);
-  const m = Math.floor(slice.length / 2);
-  return [slice.slice(0, m), slice.slice(m)];
+  const length = bytes.length - 12;
+  const m = Math.floor(length / 2);
+  const low = new Array<number>(m);
+  const high = new Array<number>(length - m);
+  for (let i = 0; i < m; i++) low[i] = bytes[i + 6];
+  for (let i = m; i < length; i++) high[i - m] = bytes[i + 6];
+  return [low, high];
 }
 
 /** Pulls the last eight values towards the first so the ring closes without a step (in place). */
@@ -94,6 +109,22 @@ export function ringGeometry(width: number, height: number): RingGeometry {
   return { side, cx: left + side / 2, cy: top + side / 2, base: side / 2 - 20 };
 }
 
+/** The sine and cosine of each sample's angle θ = 2πx + π − 0.2: the same for every frame. */
+let angles: { sin: Float64Array; cos: Float64Array } | undefined;
+
+function sampleAngles(): { sin: Float64Array; cos: Float64Array } {
+  if (angles !== undefined) return angles;
+  const sin = new Float64Array(SAMPLES);
+  const cos = new Float64Array(SAMPLES);
+  for (let i = 0; i < SAMPLES; i++) {
+    const theta = 2 * Math.PI * (i / SAMPLES) + Math.PI - 0.2;
+    sin[i] = Math.sin(theta);
+    cos[i] = Math.cos(theta);
+  }
+  angles = { sin, cos };
+  return angles;
+}
+
 /**
  * One ring for the values `v` (blended in place): 365 points as x0, y0, x1, y1, … Silence lies at the base
  * radius, a full band 20 further out.
@@ -105,17 +136,21 @@ export function ringPoints(
 ): Float64Array {
   blendSeam(v);
   const L = v.length;
-  const knots = new Array<{ x: number; y: number }>(L + 1);
-  for (let k = 0; k < L; k++) knots[k] = { x: k / L, y: v[k] / 255 };
-  knots[L] = { x: 1, y: knots[0].y };
-  const spline = new Interpolation(knots);
+  const xs = new Float64Array(L + 1);
+  const ys = new Float64Array(L + 1);
+  for (let k = 0; k < L; k++) {
+    xs[k] = k / L;
+    ys[k] = v[k] / 255;
+  }
+  xs[L] = 1;
+  ys[L] = ys[0];
+  const spline = new Interpolation({ xs, ys });
   const { cx, cy, base } = geometry;
+  const { sin, cos } = sampleAngles();
   for (let i = 0; i < SAMPLES; i++) {
-    const x = i / SAMPLES;
-    const r = base + 20 * spline.spline(x);
-    const theta = 2 * Math.PI * x + Math.PI - 0.2;
-    out[2 * i] = cx + r * Math.sin(theta);
-    out[2 * i + 1] = cy + r * Math.cos(theta);
+    const r = base + 20 * spline.spline(i / SAMPLES);
+    out[2 * i] = cx + r * sin[i];
+    out[2 * i + 1] = cy + r * cos[i];
   }
   return out;
 }

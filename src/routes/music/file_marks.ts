@@ -5,7 +5,7 @@ import type { MediaMusicData } from "../../shared/interface/media_music_data.ts"
 import { recordFolders } from "../../shared/interface/record_folders.ts";
 
 const FRESH_MS = 1000;
-let listing: { at: number; names: Promise<ReadonlySet<string>> } | undefined;
+let listing: { at: number; names: Promise<ReadonlySet<string>>; known?: ReadonlySet<string> } | undefined;
 
 async function readNames(): Promise<ReadonlySet<string>> {
   const files = platform().files;
@@ -24,11 +24,31 @@ export async function hasDownloadedFile(music: MediaMusicData): Promise<boolean>
   const now = Date.now();
   if (listing === undefined || now - listing.at > FRESH_MS) {
     const names = readNames();
-    listing = { at: now, names };
-    // A failed listing is not kept.
-    names.catch(() => {
-      if (listing?.names === names) listing = undefined;
-    });
+    const entry: NonNullable<typeof listing> = { at: now, names };
+    listing = entry;
+    names.then(
+      (known) => {
+        entry.known = known;
+      },
+      // A failed listing is not kept.
+      () => {
+        if (listing === entry) listing = undefined;
+      },
+    );
   }
   return (await listing.names).has(music.safeFileName);
+}
+
+/**
+ * What a fresh listing already says of the track's file, without waiting: a row built while a list
+ * scrolls shows its mark at once. Undefined when no fresh listing is at hand.
+ */
+export function knownDownloadedFile(music: MediaMusicData): boolean | undefined {
+  const known = listing?.known;
+  if (listing === undefined || known === undefined || Date.now() - listing.at > FRESH_MS) return undefined;
+  try {
+    return known.has(music.safeFileName);
+  } catch {
+    return false;
+  }
 }

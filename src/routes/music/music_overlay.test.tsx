@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { MusicService } from "../../shared/service/music.service.ts";
 import { manualTicker } from "../../shared/ui/motion_test_ticker.ts";
@@ -60,5 +60,22 @@ describe("mini-player bar", () => {
     expect(fake.play).toHaveBeenCalledOnce();
     expect(fake.skipToNext).toHaveBeenCalledOnce();
     expect(screen.getByTestId("music-overlay-progress").getAttribute("data-value")).toBe("0");
+  });
+
+  it("after the player has opened and folded again lays the bar out at its own size", async () => {
+    const fake = service({ title: "练习曲 1", duration: 8000, coverHref: "" });
+    const state = renderBar(fake);
+    const thumbnail = () => screen.getByTestId("music-overlay-progress").parentElement!;
+    await act(async () => {
+      state.player.value = 0.5;
+    });
+    expect(screen.getByTestId("music-overlay").getAttribute("data-form")).toBe("player");
+    await act(async () => {
+      state.player.value = 0;
+    });
+    expect(screen.getByTestId("music-overlay").getAttribute("data-form")).toBe("bar");
+    // The panel's full-screen content box must not come back as the bar's content with the screen's size.
+    expect([thumbnail().style.width, thumbnail().style.height]).toEqual(["", ""]);
+    expect(screen.getByTestId("music-overlay-title").style.opacity).toBe("1");
   });
 });

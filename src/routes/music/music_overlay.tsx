@@ -8,7 +8,15 @@ import PlayArrow from "@mui/icons-material/PlayArrow";
 import SkipNext from "@mui/icons-material/SkipNext";
 import { alpha, Box, IconButton, LinearProgress, Typography, useTheme } from "@mui/material";
 import { red } from "@mui/material/colors";
-import { Fragment, type PointerEvent as ReactPointerEvent, useEffect, useReducer, useRef } from "react";
+import {
+  Fragment,
+  memo,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+} from "react";
 import { platform } from "../../platform/platform.ts";
 import { Analysis } from "../../shared/analysis.ts";
 import { positionAt } from "../../shared/service/base_audio_handler.ts";
@@ -22,24 +30,40 @@ import { CustomOctoImage, MyImage } from "../common/images.tsx";
 import { useObservable } from "../common/use_observable.ts";
 import { NavigatorView } from "../navigator/navigator_view.tsx";
 import { MIN_SIZE, OVERLAY_POS_KEY, type Screen } from "./music_overlay_geometry.ts";
-import { MiniPlayerState, type PlayerLayer } from "./music_overlay_state.ts";
+import { MiniPlayerState, type OverlayFrame, type PlayerLayer } from "./music_overlay_state.ts";
 import { Player } from "./player.tsx";
 
 /** Above the pages, below dialogs and sheets (1300) and toasts. */
 const OVERLAY_Z = 1250;
 
-/** The screen's size and system insets, read anew on each use. */
-function browserScreen(): Screen {
+/** The system insets as the probe element reads them; kept until the window changes size or turns. */
+let insetCache: Screen["inset"] | undefined;
+let insetWatch = false;
+
+function browserInset(): Screen["inset"] {
+  if (insetCache !== undefined) return insetCache;
   const inset = { top: 0, bottom: 0, left: 0, right: 0 };
   const probe = typeof document === "undefined" ? null : document.getElementById("vm-inset-probe");
-  if (probe) {
-    const style = getComputedStyle(probe);
-    inset.top = Number.parseFloat(style.paddingTop) || 0;
-    inset.bottom = Number.parseFloat(style.paddingBottom) || 0;
-    inset.left = Number.parseFloat(style.paddingLeft) || 0;
-    inset.right = Number.parseFloat(style.paddingRight) || 0;
+  if (probe === null) return inset;
+  // Reading a computed style makes the browser bring its style up to date: once, not at every frame.
+  const style = getComputedStyle(probe);
+  inset.top = Number.parseFloat(style.paddingTop) || 0;
+  inset.bottom = Number.parseFloat(style.paddingBottom) || 0;
+  inset.left = Number.parseFloat(style.paddingLeft) || 0;
+  inset.right = Number.parseFloat(style.paddingRight) || 0;
+  insetCache = inset;
+  if (!insetWatch) {
+    insetWatch = true;
+    window.addEventListener("resize", () => {
+      insetCache = undefined;
+    });
   }
-  return { width: window.innerWidth, height: window.innerHeight, inset };
+  return inset;
+}
+
+/** The screen's size and system insets. */
+function browserScreen(): Screen {
+  return { width: window.innerWidth, height: window.innerHeight, inset: browserInset() };
 }
 
 /** The close band's red: the navigation bar takes it for the moment a finger drags. */
@@ -102,7 +126,24 @@ export function createMusicOverlayHost(
         },
       };
     },
+    afterPaint,
   };
+}
+
+/**
+ * Resolves in the task after the next frame, once the browser has drawn what changed; a page that draws
+ * no frames (hidden) resolves after a short wait instead.
+ */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 interface MusicOverlayProps {
@@ -113,11 +154,102 @@ interface MusicOverlayProps {
 
 type Gesture = "drag" | "seek" | "pull";
 
-/** Redraws on every change of the state and, while a track plays, a few times a second. */
-function useOverlayRedraw(state: MiniPlayerState, service: MusicService): void {
+/** The elements whose style follows the controllers from frame to frame. */
+interface FrameNodes {
+  window?: HTMLElement | null;
+  panel?: HTMLElement | null;
+  player?: HTMLElement | null;
+  thumbnail?: HTMLElement | null;
+  cover?: HTMLElement | null;
+  spread?: HTMLElement | null;
+  title?: HTMLElement | null;
+  play?: HTMLElement | null;
+  next?: HTMLElement | null;
+}
+
+/** What only a new drawing of the tree shows: a change here draws it again, anything else is a style. */
+function frameShape(state: MiniPlayerState, frame: OverlayFrame): string {
+  return [
+    frame.playerVisible,
+    frame.playerMounted,
+    frame.spreadMode,
+    frame.hidden,
+    frame.dragging,
+    frame.inCloseRange,
+    frame.coveredByPage,
+    frame.miniOpacity > 0,
+    frame.spreadOpacity > 0,
+    state.player.isAnimating,
+    state.player.value === 0,
+    state.playerLayer?.id ?? 0,
+    // The seek drag moves the bar's progress with the finger.
+    state.seekOffset === undefined ? "" : frame.playProgress,
+  ].join();
+}
+
+function setStyle(element: HTMLElement | null | undefined, values: Record<string, string>): void {
+  if (!element) return;
+  for (const key in values) element.style.setProperty(key, values[key]);
+}
+
+/** Writes one frame's sizes, places and opacities straight into the elements' own style. */
+function applyFrame(nodes: FrameNodes, frame: OverlayFrame): void {
+  const outerWidth = frame.width + 2 * frame.margin;
+  const outerHeight = frame.height + 2 * frame.margin;
+  setStyle(nodes.window, {
+    left: `${frame.left}px`,
+    top: `${frame.top}px`,
+    padding: `${frame.margin}px`,
+    transform: `translate(${frame.slide.x * outerWidth}px, ${frame.slide.y * outerHeight}px)`,
+    "pointer-events": frame.hidden ? "none" : "auto",
+  });
+  const edge = (frame.radius / 8) * 0.3;
+  setStyle(nodes.panel, {
+    width: `${frame.width}px`,
+    height: `${frame.height}px`,
+    "border-radius": `${frame.radius}px`,
+    border: `${edge}px solid ${alpha("#fff", edge)}`,
+  });
+  setStyle(nodes.player, {
+    width: `${frame.screen.width}px`,
+    height: `${frame.screen.height}px`,
+    opacity: `${frame.playerOpacity}`,
+  });
+  const thumbnail = { opacity: `${frame.thumbnailOpacity}` };
+  setStyle(nodes.thumbnail, thumbnail);
+  setStyle(nodes.title, thumbnail);
+  setStyle(nodes.play, thumbnail);
+  setStyle(nodes.next, thumbnail);
+  setStyle(nodes.cover, { opacity: `${frame.miniOpacity}` });
+  setStyle(nodes.spread, {
+    left: `${8 - frame.margin}px`,
+    right: `${8 - frame.margin}px`,
+    bottom: `${1.2 * (8 - frame.margin)}px`,
+    opacity: `${frame.spreadOpacity}`,
+  });
+}
+
+/**
+ * Follows the state: every change writes the frame into the elements' style, and only a change of what the
+ * tree shows draws the tree again (a drawing per animation frame cost the opening its frames). A playing
+ * track draws it a few times a second for its progress.
+ */
+function useOverlayFrames(
+  state: MiniPlayerState,
+  service: MusicService,
+  frameAt: () => OverlayFrame,
+): FrameNodes {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const nodes = useRef<FrameNodes>({}).current;
+  const shape = useRef("");
+  const latest = useRef(frameAt);
+  latest.current = frameAt;
   useEffect(() => {
-    const stop = state.subscribe(redraw);
+    const stop = state.subscribe(() => {
+      const frame = latest.current();
+      applyFrame(nodes, frame);
+      if (frameShape(state, frame) !== shape.current) redraw();
+    });
     const stream = service.screenStateStream?.subscribe(() => redraw());
     const timer = setInterval(() => {
       if (service.playbackState?.playing) redraw();
@@ -127,7 +259,14 @@ function useOverlayRedraw(state: MiniPlayerState, service: MusicService): void {
       stream?.unsubscribe();
       clearInterval(timer);
     };
-  }, [state, service]);
+  }, [state, service, nodes]);
+  // After every drawing: elements drawn anew take the current frame before the browser paints them.
+  useLayoutEffect(() => {
+    const frame = latest.current();
+    shape.current = frameShape(state, frame);
+    applyFrame(nodes, frame);
+  });
+  return nodes;
 }
 
 /** The floating mini-player, its close band and, opened, the full-screen player. */
@@ -137,7 +276,6 @@ export function MusicOverlay(props: MusicOverlayProps) {
   const dark = isDark(theme);
   const { onTheme } = props;
   useEffect(() => onTheme?.(dark), [dark, onTheme]);
-  useOverlayRedraw(state, service);
   const gesture = useRef<{
     stop: () => void;
     kind: Gesture;
@@ -157,6 +295,9 @@ export function MusicOverlay(props: MusicOverlayProps) {
   const position = playback ? positionAt(playback, Date.now()) : 0;
   const duration = music?.duration ?? null;
   const frame = state.frame(position, duration);
+  const nodes = useOverlayFrames(state, service, () =>
+    state.frame(service.playbackState ? positionAt(service.playbackState, Date.now()) : 0, duration),
+  );
   const playing = playback?.playing ?? false;
   const loading = playback?.processingState === "loading" || playback?.processingState === "buffering";
   useEffect(() => {
@@ -164,8 +305,6 @@ export function MusicOverlay(props: MusicOverlayProps) {
     else void state.playButton.reverse();
   }, [playing, state]);
 
-  const outerWidth = frame.width + 2 * frame.margin;
-  const outerHeight = frame.height + 2 * frame.margin;
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (gesture.current !== null) return;
     const kind: Gesture = state.playerIsOpen ? "pull" : state.minMode ? "drag" : "seek";
@@ -290,14 +429,10 @@ export function MusicOverlay(props: MusicOverlayProps) {
         onPointerDown={onPointerDown}
         // A mouse drag on the cover picture would start the browser's own drag and cancel ours.
         onDragStart={(event) => event.preventDefault()}
-        // What changes from frame to frame goes in the element's own style: a style class per frame would
-        // add a rule to the page's sheet each time and make the browser restyle the whole page.
-        style={{
-          left: frame.left,
-          top: frame.top,
-          padding: frame.margin,
-          transform: `translate(${frame.slide.x * outerWidth}px, ${frame.slide.y * outerHeight}px)`,
-          pointerEvents: frame.hidden ? "none" : "auto",
+        // What changes from frame to frame goes in the element's own style (applyFrame): a style class per
+        // frame would add a rule to the page's sheet each time and make the browser restyle the whole page.
+        ref={(element: HTMLDivElement | null) => {
+          nodes.window = element;
         }}
         sx={{
           position: "absolute",
@@ -308,11 +443,8 @@ export function MusicOverlay(props: MusicOverlayProps) {
         }}
       >
         <Box
-          style={{
-            width: frame.width,
-            height: frame.height,
-            borderRadius: frame.radius,
-            border: `${(frame.radius / 8) * 0.3}px solid ${alpha("#fff", (frame.radius / 8) * 0.3)}`,
+          ref={(element: HTMLDivElement | null) => {
+            nodes.panel = element;
           }}
           sx={{
             position: "relative",
@@ -327,13 +459,14 @@ export function MusicOverlay(props: MusicOverlayProps) {
         >
           {frame.playerVisible ? (
             frame.playerMounted && (
+              // Keyed apart: each element keeps the style written into it for its own part.
               <Box
-                style={{
-                  width: frame.screen.width,
-                  height: frame.screen.height,
-                  opacity: frame.playerOpacity,
+                key="player"
+                ref={(element: HTMLDivElement | null) => {
+                  nodes.player = element;
                 }}
-                sx={{ position: "absolute", left: 0, top: 0 }}
+                // A layer of its own: the panel growing around it moves its clip, not its drawing.
+                sx={{ position: "absolute", left: 0, top: 0, willChange: "opacity" }}
               >
                 {state.playerLayer && (
                   <PlayerLayerView key={state.playerLayer.id} layer={state.playerLayer} />
@@ -341,7 +474,13 @@ export function MusicOverlay(props: MusicOverlayProps) {
               </Box>
             )
           ) : (
-            <Box style={{ opacity: frame.thumbnailOpacity }} sx={{ position: "absolute", inset: 0 }}>
+            <Box
+              key="thumbnail"
+              ref={(element: HTMLDivElement | null) => {
+                nodes.thumbnail = element;
+              }}
+              sx={{ position: "absolute", inset: 0 }}
+            >
               <LinearProgress
                 data-testid="music-overlay-progress"
                 data-value={frame.playProgress}
@@ -361,7 +500,9 @@ export function MusicOverlay(props: MusicOverlayProps) {
               {frame.miniOpacity > 0 && (
                 <Box
                   data-testid="music-overlay-cover"
-                  style={{ opacity: frame.miniOpacity }}
+                  ref={(element: HTMLDivElement | null) => {
+                    nodes.cover = element;
+                  }}
                   sx={{
                     position: "absolute",
                     top: 6,
@@ -391,11 +532,8 @@ export function MusicOverlay(props: MusicOverlayProps) {
               )}
               {frame.spreadOpacity > 0 && (
                 <Box
-                  style={{
-                    left: 8 - frame.margin,
-                    right: 8 - frame.margin,
-                    bottom: 1.2 * (8 - frame.margin),
-                    opacity: frame.spreadOpacity,
+                  ref={(element: HTMLDivElement | null) => {
+                    nodes.spread = element;
                   }}
                   sx={{
                     position: "absolute",
@@ -434,7 +572,9 @@ export function MusicOverlay(props: MusicOverlayProps) {
                   <Typography
                     data-testid="music-overlay-title"
                     noWrap
-                    style={{ opacity: frame.thumbnailOpacity }}
+                    ref={(element: HTMLSpanElement | null) => {
+                      nodes.title = element;
+                    }}
                     sx={{ flex: 1, minWidth: 0 }}
                   >
                     {music?.title ?? "没有播放音乐"}
@@ -449,7 +589,9 @@ export function MusicOverlay(props: MusicOverlayProps) {
                         console.log("play/pause failed:", String(error)),
                       )
                     }
-                    style={{ opacity: frame.thumbnailOpacity }}
+                    ref={(element: HTMLButtonElement | null) => {
+                      nodes.play = element;
+                    }}
                   >
                     {playing ? <Pause /> : <PlayArrow />}
                   </IconButton>
@@ -459,7 +601,9 @@ export function MusicOverlay(props: MusicOverlayProps) {
                     disabled={!music}
                     onPointerDown={stopGesture}
                     onClick={() => service.skipToNext()}
-                    style={{ opacity: frame.thumbnailOpacity }}
+                    ref={(element: HTMLButtonElement | null) => {
+                      nodes.next = element;
+                    }}
                   >
                     <SkipNext />
                   </IconButton>
@@ -473,8 +617,8 @@ export function MusicOverlay(props: MusicOverlayProps) {
   );
 }
 
-/** The player's own pages with the sheets opened from them above. */
-function PlayerLayerView(props: { layer: PlayerLayer }) {
+/** The player's own pages with the sheets opened from them above; a drawing of the mini-player passes by. */
+const PlayerLayerView = memo(function PlayerLayerView(props: { layer: PlayerLayer }) {
   const { navigator, overlay } = props.layer;
   const entries = useObservable(overlay.entries$, () => overlay.entries);
   return (
@@ -485,4 +629,4 @@ function PlayerLayerView(props: { layer: PlayerLayer }) {
       ))}
     </>
   );
-}
+});

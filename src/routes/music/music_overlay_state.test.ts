@@ -289,6 +289,32 @@ describe("mini-player state", () => {
     expect(state.frame(0, null).playerMounted).toBe(false);
   });
 
+  it.each<[string, (state: MiniPlayerState, ticker: ReturnType<typeof manualTicker>) => void, boolean]>([
+    ["early in the opening", (_state, ticker) => ticker.advance(160), false],
+    ["past 30 % of the opening", (_state, ticker) => ticker.advance(260), true],
+    [
+      "closed again before it showed",
+      (state, ticker) => {
+        ticker.advance(60);
+        void state.closePlayer();
+      },
+      true,
+    ],
+    ["the mini-player gone", (state) => state.dispose(), true],
+  ])("tells when the player shows: %s", async (_name, step, resolved) => {
+    const { state, ticker } = rig();
+    state.start();
+    void state.openPlayer();
+    let shown = false;
+    void state.playerShown().then(() => {
+      shown = true;
+    });
+    step(state, ticker);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(shown).toBe(resolved);
+  });
+
   it.each([
     [60, true, 0],
     [40, true, 1],

@@ -129,6 +129,7 @@ export class MiniPlayerState implements MusicOverlayState {
   private readonly listeners = new Set<() => void>();
   private readonly stops: (() => void)[] = [];
   private hideWaiters: (() => void)[] = [];
+  private shownWaiters: (() => void)[] = [];
 
   constructor(private readonly env: OverlayEnvironment) {
     const ticker = env.ticker ?? frameTicker;
@@ -139,7 +140,12 @@ export class MiniPlayerState implements MusicOverlayState {
     this.drag = new AnimationController(150, ticker);
     for (const controller of this.controllers) this.stops.push(controller.addListener(() => this.changed()));
     this.stops.push(this.player.addListener(() => this.followPlayerMount()));
-    this.stops.push(this.player.addStatusListener((status) => this.env.log?.(`player status: ${status}`)));
+    this.stops.push(
+      this.player.addStatusListener((status) => {
+        this.env.log?.(`player status: ${status}`);
+        if (status === "reverse" || status === "dismissed") this.releaseShownWaiters();
+      }),
+    );
     const routes = env.navigator.routes$.subscribe(() => this.changed());
     this.stops.push(() => routes.unsubscribe());
   }
@@ -183,6 +189,7 @@ export class MiniPlayerState implements MusicOverlayState {
     for (const controller of this.controllers) controller.dispose();
     for (const waiter of this.hideWaiters) waiter();
     this.hideWaiters = [];
+    this.releaseShownWaiters();
     this.closeLayer();
     this.listeners.clear();
   }
@@ -613,6 +620,19 @@ export class MiniPlayerState implements MusicOverlayState {
   }
 
   private changed(): void {
+    if (this.shownWaiters.length > 0 && this.playerIsVisible) this.releaseShownWaiters();
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Resolves once the full-screen player shows, or once it will not (closed again, this mini-player gone). */
+  playerShown(): Promise<void> {
+    if (this.disposed || this.playerIsVisible) return Promise.resolve();
+    return new Promise((resolve) => this.shownWaiters.push(resolve));
+  }
+
+  private releaseShownWaiters(): void {
+    const waiters = this.shownWaiters;
+    this.shownWaiters = [];
+    for (const waiter of waiters) waiter();
   }
 }

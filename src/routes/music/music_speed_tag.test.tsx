@@ -118,6 +118,17 @@ describe("download mark", () => {
     expect(list).toHaveBeenCalledTimes(1);
   });
 
+  it("draws a row built while the folder's listing is fresh with its mark at once", async () => {
+    const list = vi.spyOn(test.files, "list");
+    await test.files.write(await track({ id: 2, file_name: "b.mp3" }).getFile(), "audio");
+    const { rerender } = render(<MusicSubtitle key={1} music={track({ id: 1, file_name: "a.mp3" })} />);
+    await listed(list);
+    // No wait: the mark is in the first drawing of the new row.
+    rerender(<MusicSubtitle key={2} music={track({ id: 2, file_name: "b.mp3" })} />);
+    expect(screen.getByTestId("music-file-done")).toBeTruthy();
+    expect(list).toHaveBeenCalledTimes(1);
+  });
+
   it("shows nothing for a track without task or file", async () => {
     const list = vi.spyOn(test.files, "list");
     render(<MusicSubtitle music={track()} />);

@@ -12,7 +12,7 @@ import {
   DownloadTaskStatus,
 } from "../../shared/service/download.service.ts";
 import { isDark } from "../../shared/util.tsx";
-import { forgetFileListing, hasDownloadedFile } from "./file_marks.ts";
+import { forgetFileListing, hasDownloadedFile, knownDownloadedFile } from "./file_marks.ts";
 import { effectiveMultiple, showsSpeedTag, speedTagText } from "./music_speed.ts";
 
 /** The track's title on one line, 18 high, cut with an ellipsis. */
@@ -85,17 +85,35 @@ function markOf(task: DownloadTask | null): Mark | undefined {
 
 const blank = <Box sx={{ width: 16, height: 12, flex: "none" }} />;
 
+function sameMark(a: Mark, b: Mark): boolean {
+  if (a.kind !== b.kind) return false;
+  if (a.kind === "progress" && b.kind === "progress") return a.value === b.value;
+  if (a.kind === "file" && b.kind === "file") return a.exists === b.exists;
+  return true;
+}
+
+/** The mark known at once: the download task's, or a fresh folder listing's; else still pending. */
+function firstMark(music: MediaMusicData | null | undefined): Mark {
+  if (music === null || music === undefined) return { kind: "pending" };
+  const fromTask = markOf(DownloadService.shared().getTask(music.id ?? 0));
+  if (fromTask !== undefined) return fromTask;
+  const exists = knownDownloadedFile(music);
+  return exists === undefined ? { kind: "pending" } : { kind: "file", exists };
+}
+
 /** Whether the track's file is downloaded, downloading or failed; it follows the track's download task. */
 export function FileStatus(props: { music: MediaMusicData | null | undefined }) {
   const { music } = props;
   const dark = isDark(useTheme());
-  const [mark, setMark] = useState<Mark>({ kind: "pending" });
+  const [mark, setMarkState] = useState<Mark>(() => firstMark(music));
   const id = music?.id ?? 0;
   useEffect(() => {
     if (music === null || music === undefined) return;
     const downloads = DownloadService.shared();
     let live = true;
     let asked = 0;
+    // An unchanged mark keeps its object, so the row is not drawn again.
+    const setMark = (next: Mark) => setMarkState((old) => (sameMark(old, next) ? old : next));
     const follow = (task: DownloadTask | null, changed: boolean) => {
       // A change of a download may have added or removed the file: the folder is listed again.
       if (changed) forgetFileListing();

@@ -35,7 +35,16 @@ import {
   useTheme,
 } from "@mui/material";
 import { grey, red } from "@mui/material/colors";
-import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import { NEVER, type Observable } from "rxjs";
 import { device } from "../../platform/device.ts";
 import type { SystemBarStyle } from "../../platform/system_ui/types.ts";
@@ -275,14 +284,29 @@ function PlayPauseGlyph(props: { playing: boolean }) {
 }
 
 /**
- * Counts up to `stages` one frame apart: the page comes in while the panel grows, and building it all in
- * one frame would drop frames of that animation. Its parts are still faint at the first stages.
+ * The page comes in part by part while the panel grows: building it all in one frame would drop frames of
+ * that animation. The next part waits for the page's idle time between two frames (100 ms at the most) and
+ * is drawn as a transition, which React builds in slices. The parts come in in this order; those not yet
+ * built keep their place.
  */
+const STAGE_TRANSPORT = 2;
+const STAGE_SWITCHES = 3;
+const STAGE_RINGS = 4;
+const STAGE_SPEED = 5;
+const STAGE_WAIT_MS = 100;
+/** A row of 60 × 60 cells: the switches and the transport keep this place until they are built. */
+const LINE_SIZE = 60;
+
 function useStagedMount(stages: number): number {
   const [stage, setStage] = useState(1);
   useEffect(() => {
     if (stage >= stages) return;
-    const frame = requestAnimationFrame(() => setStage((n) => n + 1));
+    const next = () => startTransition(() => setStage((n) => n + 1));
+    if (typeof requestIdleCallback === "function") {
+      const handle = requestIdleCallback(next, { timeout: STAGE_WAIT_MS });
+      return () => cancelIdleCallback(handle);
+    }
+    const frame = requestAnimationFrame(next);
     return () => cancelAnimationFrame(frame);
   }, [stage, stages]);
   return stage;
@@ -297,15 +321,13 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
   const dark = isDark(theme);
   const portrait = !useMediaQuery("(min-aspect-ratio: 10001/10000)");
   const appPaused = useAppPaused();
-  const stage = useStagedMount(3);
+  const stage = useStagedMount(STAGE_SPEED);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [screen, setScreen] = useState<Screen>({ music: null, config: null, playback: null });
-  const [dragValue, setDragValue] = useState<number | null>(null);
   const lastPreviousTap = useRef(0);
   const canVibrate = useRef(false);
   const moreButton = useRef<HTMLButtonElement>(null);
   const tip = useRef<PopupBubble | undefined>(undefined);
-  const seekTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const speed = useMemo(
     () =>
@@ -365,7 +387,6 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
     }, 200);
     return () => {
       clearTimeout(tipTimer);
-      clearTimeout(seekTimer.current);
       speed.dispose();
       SysBar.pop();
       const phone = (() => {
@@ -401,32 +422,14 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
   const processing = playback?.processingState ?? "idle";
   const loading = processing === "loading" || processing === "buffering";
   const length = music?.duration ?? 0;
-  const position = playback ? Math.max(0, positionAt(playback, Date.now())) : 0;
-  const buffered = playback?.bufferedPosition ?? 0;
   const mode = currentMode(service);
   const ModeIcon = mode === undefined ? Repeat : MODE_ICONS[mode];
   const sayOn = config?.sayEnable ?? false;
   const tapOn = config?.tapEnable ?? false;
 
-  // The stored screen state's position is that of its publication; the bar moves on between them.
-  const [, tick] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!playing) return;
-    const timer = setInterval(tick, 250);
-    return () => clearInterval(timer);
-  }, [playing]);
-  const shownPosition = length > 0 ? Math.min(length, position) : position;
-
   const stageKey = `music-${id}-c`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the direction is taken when the track changes
   const slide = useMemo(() => slideDirection(lastPreviousTap.current, Date.now()), [stageKey]);
-
-  const seekTo = (value: number) => {
-    setDragValue(value);
-    void service.seekTo(Math.trunc(length * value)).catch(report("seek"));
-    clearTimeout(seekTimer.current);
-    seekTimer.current = setTimeout(() => setDragValue(null), SEEK_HOLD_MS);
-  };
 
   const inert = music === null;
   const light = "#fff";
@@ -528,7 +531,7 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
               }}
             >
               <Box sx={{ position: "relative", width: "min(100cqw, 100cqh)", height: "min(100cqw, 100cqh)" }}>
-                {!appPaused && stage >= 3 && <SpectrumView service={service} />}
+                {!appPaused && stage >= STAGE_RINGS && <SpectrumView service={service} />}
                 <Box
                   key={`music-cover-${id}`}
                   data-testid="player-cover"
@@ -555,7 +558,7 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
               </Box>
             </Box>
           </Box>
-          {stage >= 3 ? (
+          {stage >= STAGE_SPEED ? (
             <SpeedRows
               panel={speed}
               width={Math.round(typeof window === "undefined" ? 390 : window.innerWidth)}
@@ -624,97 +627,8 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
     </Box>
   );
 
-  const value = seekValue(dragValue, shownPosition, length);
-  const line2 = (
-    <Box
-      sx={{
-        display: "flex",
-        flexDirection: portrait ? "row" : "column-reverse",
-        alignItems: "center",
-        gap: 1,
-        px: portrait ? "14px" : 0,
-        py: portrait ? 0 : "14px",
-        pt: portrait ? "8px" : undefined,
-        pb: portrait ? "16px" : undefined,
-        alignSelf: "stretch",
-      }}
-    >
-      <Typography
-        data-testid="music-player-position"
-        data-position={Math.round(shownPosition)}
-        variant="caption"
-      >
-        {minutesSeconds(dragValue !== null ? Math.trunc(length * dragValue) : shownPosition)}
-      </Typography>
-      <Box
-        sx={{
-          position: "relative",
-          flex: 1,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          minHeight: portrait ? 24 : 0,
-          minWidth: portrait ? 0 : 24,
-        }}
-      >
-        {loading && (
-          // The buffered share behind the bar, along it in either orientation (upright from the bottom).
-          <Box
-            data-testid="player-buffered"
-            data-share={length === 0 ? 0 : Math.min(1, buffered / length)}
-            sx={{
-              position: "absolute",
-              ...(portrait ? { left: 18, right: 18, height: 3 } : { top: 18, bottom: 18, width: 3 }),
-              display: "flex",
-              flexDirection: portrait ? "row" : "column-reverse",
-            }}
-          >
-            <Box
-              sx={{
-                bgcolor: "rgba(158, 158, 158, 0.5)",
-                [portrait ? "width" : "height"]:
-                  `${length === 0 ? 0 : Math.min(100, (buffered / length) * 100)}%`,
-                [portrait ? "height" : "width"]: "100%",
-              }}
-            />
-          </Box>
-        )}
-        <Slider
-          data-testid="player-seek"
-          aria-label="进度"
-          orientation={portrait ? "horizontal" : "vertical"}
-          min={0}
-          max={1}
-          step={0.01}
-          value={value}
-          valueLabelDisplay="off"
-          onChange={(_, v) => setDragValue(v as number)}
-          onChangeCommitted={(_, v) => seekTo(v as number)}
-          sx={{
-            color: "secondary.main",
-            height: portrait ? undefined : "100%",
-            "& .MuiSlider-thumb": {
-              width: 24,
-              height: 24,
-              bgcolor: "transparent",
-              boxShadow: "none",
-              "&::before": { boxShadow: "none" },
-              "&:hover, &.Mui-focusVisible, &.Mui-active": { boxShadow: "none" },
-            },
-            "& .MuiSlider-track": { [portrait ? "height" : "width"]: 3.5, border: "none" },
-            "& .MuiSlider-rail": {
-              [portrait ? "height" : "width"]: 3,
-              bgcolor: "grey.500",
-              opacity: loading ? 0.1 : 0.5,
-            },
-          }}
-        />
-      </Box>
-      <Typography data-testid="player-duration" variant="caption">
-        {minutesSeconds(length)}
-      </Typography>
-    </Box>
-  );
+  const linePlace = <Box sx={{ flex: "none", [portrait ? "height" : "width"]: LINE_SIZE }} />;
+  const line2 = <SeekLine service={service} playback={playback} length={length} portrait={portrait} />;
 
   const line3 = (
     <Box
@@ -812,32 +726,154 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
       }}
     >
       {exhibition}
-      {stage >= 2 ? (
-        <Paper
-          square
-          elevation={1}
-          data-testid="player-control-panel"
-          sx={{
-            flex: "none",
-            display: "flex",
-            flexDirection: direction,
-            pl: "8px",
-            pr: "8px",
-            pt: "8px",
-            pb: "calc(32px + env(safe-area-inset-bottom))",
-            pointerEvents: inert ? "none" : "auto",
-          }}
-        >
-          {line1}
-          {line2}
-          {line3}
-        </Paper>
-      ) : (
-        <Box sx={{ flex: "none", [portrait ? "height" : "width"]: portrait ? 250 : 190 }} />
-      )}
+      <Paper
+        square
+        elevation={1}
+        data-testid="player-control-panel"
+        sx={{
+          flex: "none",
+          display: "flex",
+          flexDirection: direction,
+          pl: "8px",
+          pr: "8px",
+          pt: "8px",
+          pb: "calc(32px + env(safe-area-inset-bottom))",
+          pointerEvents: inert ? "none" : "auto",
+        }}
+      >
+        {stage >= STAGE_SWITCHES ? line1 : linePlace}
+        {line2}
+        {stage >= STAGE_TRANSPORT ? line3 : linePlace}
+      </Paper>
     </Box>
   );
 }
+
+/** The seek bar with the played and whole times; it alone follows the playing position, a few times a second. */
+const SeekLine = memo(function SeekLine(props: {
+  service: PlayerService;
+  playback: PlaybackState | null;
+  length: number;
+  portrait: boolean;
+}) {
+  const { service, playback, length, portrait } = props;
+  const [dragValue, setDragValue] = useState<number | null>(null);
+  const seekTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(seekTimer.current), []);
+  const playing = playback?.playing ?? false;
+  const processing = playback?.processingState ?? "idle";
+  const loading = processing === "loading" || processing === "buffering";
+  const position = playback ? Math.max(0, positionAt(playback, Date.now())) : 0;
+  const buffered = playback?.bufferedPosition ?? 0;
+
+  // The stored screen state's position is that of its publication; the bar moves on between them.
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!playing) return;
+    const timer = setInterval(tick, 250);
+    return () => clearInterval(timer);
+  }, [playing]);
+  const shownPosition = length > 0 ? Math.min(length, position) : position;
+
+  const seekTo = (value: number) => {
+    setDragValue(value);
+    void service.seekTo(Math.trunc(length * value)).catch(report("seek"));
+    clearTimeout(seekTimer.current);
+    seekTimer.current = setTimeout(() => setDragValue(null), SEEK_HOLD_MS);
+  };
+
+  const value = seekValue(dragValue, shownPosition, length);
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: portrait ? "row" : "column-reverse",
+        alignItems: "center",
+        gap: 1,
+        px: portrait ? "14px" : 0,
+        py: portrait ? 0 : "14px",
+        pt: portrait ? "8px" : undefined,
+        pb: portrait ? "16px" : undefined,
+        alignSelf: "stretch",
+      }}
+    >
+      <Typography
+        data-testid="music-player-position"
+        data-position={Math.round(shownPosition)}
+        variant="caption"
+      >
+        {minutesSeconds(dragValue !== null ? Math.trunc(length * dragValue) : shownPosition)}
+      </Typography>
+      <Box
+        sx={{
+          position: "relative",
+          flex: 1,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          minHeight: portrait ? 24 : 0,
+          minWidth: portrait ? 0 : 24,
+        }}
+      >
+        {loading && (
+          // The buffered share behind the bar, along it in either orientation (upright from the bottom).
+          <Box
+            data-testid="player-buffered"
+            data-share={length === 0 ? 0 : Math.min(1, buffered / length)}
+            sx={{
+              position: "absolute",
+              ...(portrait ? { left: 18, right: 18, height: 3 } : { top: 18, bottom: 18, width: 3 }),
+              display: "flex",
+              flexDirection: portrait ? "row" : "column-reverse",
+            }}
+          >
+            <Box
+              sx={{
+                bgcolor: "rgba(158, 158, 158, 0.5)",
+                [portrait ? "width" : "height"]:
+                  `${length === 0 ? 0 : Math.min(100, (buffered / length) * 100)}%`,
+                [portrait ? "height" : "width"]: "100%",
+              }}
+            />
+          </Box>
+        )}
+        <Slider
+          data-testid="player-seek"
+          aria-label="进度"
+          orientation={portrait ? "horizontal" : "vertical"}
+          min={0}
+          max={1}
+          step={0.01}
+          value={value}
+          valueLabelDisplay="off"
+          onChange={(_, v) => setDragValue(v as number)}
+          onChangeCommitted={(_, v) => seekTo(v as number)}
+          sx={{
+            color: "secondary.main",
+            height: portrait ? undefined : "100%",
+            "& .MuiSlider-thumb": {
+              width: 24,
+              height: 24,
+              bgcolor: "transparent",
+              boxShadow: "none",
+              "&::before": { boxShadow: "none" },
+              "&:hover, &.Mui-focusVisible, &.Mui-active": { boxShadow: "none" },
+            },
+            "& .MuiSlider-track": { [portrait ? "height" : "width"]: 3.5, border: "none" },
+            "& .MuiSlider-rail": {
+              [portrait ? "height" : "width"]: 3,
+              bgcolor: "grey.500",
+              opacity: loading ? 0.1 : 0.5,
+            },
+          }}
+        />
+      </Box>
+      <Typography data-testid="player-duration" variant="caption">
+        {minutesSeconds(length)}
+      </Typography>
+    </Box>
+  );
+});
 
 /** The value row (a reset button as a whole) and the speed ruler. */
 function SpeedRows(props: { panel: SpeedPanel; width: number }) {

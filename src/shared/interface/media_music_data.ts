@@ -269,7 +269,8 @@ function column<T>(value: string | null, key: string, read: (json: unknown) => T
 }
 
 function artworkAddress(href: string | null): string | null {
-  if (href === null || href === "") return null;
+  // Only an address that starts with a web scheme can be one; a path or a bare name is not parsed.
+  if (href === null || !/^[\s]*https?:/i.test(href)) return null;
   try {
     // The notification loads the artwork itself: only web addresses, never a file, data or script one.
     const url = new URL(href);

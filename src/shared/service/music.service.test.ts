@@ -1,5 +1,5 @@
 import { BehaviorSubject, Subject, VirtualTimeScheduler } from "rxjs";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryMediaSession } from "../../platform/media_session/memory.ts";
 import { createMemoryPreferences, MemoryPreferenceBackend } from "../../platform/preferences/memory.ts";
 import type { PreferenceStore } from "../../platform/preferences/types.ts";
@@ -96,7 +96,12 @@ class FakeHandler implements MusicHandler {
 function overlayRecorder() {
   const calls: string[] = [];
   const inserted: { key: MusicOverlayKey; options: MusicOverlayOptions; removed: boolean }[] = [];
+  /** Holds the player's showing until it resolves. */
+  const player: { shown?: Promise<void> } = {};
   const host: MusicServiceEnvironment["overlay"] = {
+    afterPaint: async () => {
+      calls.push("painted");
+    },
     insert(_context, key, options) {
       const entry = { key, options, removed: false };
       inserted.push(entry);
@@ -120,6 +125,10 @@ function overlayRecorder() {
           calls.push("closePlayer");
         },
         playerPop: (form) => calls.push(`playerPop ${form}`),
+        playerShown: async () => {
+          await player.shown;
+          calls.push("shown");
+        },
       };
       return {
         remove: () => {
@@ -129,7 +138,7 @@ function overlayRecorder() {
       };
     },
   };
-  return { calls, inserted, host };
+  return { calls, inserted, host, player };
 }
 
 interface Setup {
@@ -446,6 +455,43 @@ describe("queue", () => {
     expect(rig.overlay.calls).not.toContain("openPlayer false");
     await rig.service.replacePlayListAndPlay([track(3)], 3);
     expect(rig.overlay.calls).toContain("openPlayer false");
+  });
+
+  it("replaces the queue and plays only once the opened player is drawn", async () => {
+    const rig = await started();
+    let show = () => {};
+    rig.overlay.player.shown = new Promise((resolve) => {
+      show = resolve;
+    });
+    rig.handler.calls.length = 0;
+    const playing = rig.service.replacePlayListAndPlay([track(1), track(2)], 2);
+    await vi.waitFor(() => expect(rig.overlay.inserted).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(rig.service.currentMusicId).toBe(2);
+    expect(rig.handler.calls).toEqual([]);
+    show();
+    await playing;
+    expect(rig.overlay.calls.filter((call) => call === "shown" || call === "painted")).toEqual([
+      "shown",
+      "painted",
+    ]);
+    expect(rig.handler.calls).toEqual(["queue 1,2", "playFrom 2"]);
+  });
+
+  it("drops a list-and-play still waiting for the player when another one comes", async () => {
+    const rig = await started();
+    let show = () => {};
+    rig.overlay.player.shown = new Promise((resolve) => {
+      show = resolve;
+    });
+    rig.handler.calls.length = 0;
+    const first = rig.service.replacePlayListAndPlay([track(1), track(2)], 2);
+    await vi.waitFor(() => expect(rig.overlay.inserted).toHaveLength(1));
+    const second = rig.service.replacePlayListAndPlay([track(3), track(4)], 4);
+    show();
+    await Promise.all([first, second]);
+    expect(rig.handler.calls).toEqual(["queue 3,4", "playFrom 4"]);
+    expect(rig.service.currentMusicId).toBe(4);
   });
 
   it.each<[string, number | null, Int[], string[]]>([

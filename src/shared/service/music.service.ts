@@ -127,6 +127,8 @@ export interface MusicOverlayState {
   closeSpread(): void;
   /** Opens the full-screen player; resolves once it is on its way. */
   openPlayer(options?: { isSpread?: boolean }): Promise<void>;
+  /** Resolves once the full-screen player shows, or once it will not (closed again, mini-player gone). */
+  playerShown?(): Promise<void>;
   /** Closes the full-screen player back into the mini-player. */
   closePlayer(): Promise<void>;
   /** Closes the full-screen player with the result {form}; nothing when it is not open. */
@@ -150,6 +152,8 @@ export interface MusicOverlayOptions {
 /** Puts a mini-player into the root overlay of a context. */
 export interface MusicOverlayHost {
   insert(context: MusicRootContext, key: MusicOverlayKey, options: MusicOverlayOptions): MusicOverlayEntry;
+  /** Resolves once what was just put on screen has been drawn; work that can wait follows it. */
+  afterPaint?(): Promise<void>;
 }
 
 /** The home frame's build context, handed through to the overlay host untouched. */
@@ -293,6 +297,8 @@ export class MusicService {
   private lastProcessing: PlaybackState["processingState"] | undefined;
   private readonly subscriptions: Subscription[] = [];
   private readonly loading = new Map<string, Promise<MediaMusicData | null>>();
+  /** Counts the list-and-play requests, so that a stale one waiting for the player stops. */
+  private playRequests = 0;
   private readonly env: MusicServiceEnvironment;
   private readonly log: (line: string) => void;
 
@@ -559,10 +565,18 @@ export class MusicService {
     await this.checkInit();
     const found = list.find((track) => track != null && sameId(track.id, playId));
     if (!found) throw new ArgumentError(playId, "playId", "musicList not find music id");
+    const request = ++this.playRequests;
     this._currentMusicId.next(playId);
     this.publishMusicData(found);
     const queued = this.musicList.some((track) => sameId(track.id, playId));
-    if (!queued || !this.overlayPresent) await this.show(this.rootContext, { isSpread });
+    if (!queued || !this.overlayPresent) {
+      await this.show(this.rootContext, { isSpread });
+      // The player is drawn first; the queue of a long list and the start of the track follow.
+      await this.overlayState?.playerShown?.();
+      await this.env.overlay?.afterPaint?.();
+      // A later tap while the player opened has its own list and track: this one is dropped.
+      if (request !== this.playRequests) return;
+    }
     await this.replacePlayList(list.filter((track): track is MediaMusicData => track != null));
     await this.playFromMediaId(playId);
   }

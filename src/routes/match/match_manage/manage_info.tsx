@@ -26,6 +26,7 @@ import { weChatThumbnail } from "../../../shared/util.tsx";
 import { OrganizationButtonGrid } from "../../common/organization_button_grid.tsx";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { openWebPageShareSheet } from "../../common/web_page_share.tsx";
+import { StatisticsRow } from "../../enroll/statistics_row.tsx";
 import { useDashboard } from "../../enroll/use_dashboard.ts";
 import { manageFigures, manageShareLink, type ShareChoice } from "./manage_logic.ts";
 
@@ -113,21 +114,11 @@ export function ManageInfoPage(props: ManageInfoPageProps) {
         <Typography variant="h6" component="h2">
           {match?.name ?? ""}
         </Typography>
-        <Box sx={{ display: "flex", justifyContent: "space-around", my: "24px" }}>
-          {manageFigures(statistics).map((item) => (
-            <Typography key={item.unit} data-testid="statistics-item" component="div">
-              <Box
-                component="span"
-                sx={{ fontSize: 26, fontWeight: 500, fontFamily: "futura-medium", color: "secondary.main" }}
-              >
-                {item.number}
-              </Box>
-              <Box component="span" sx={{ fontSize: 12, color: "secondary.main", whiteSpace: "pre" }}>
-                {item.unit}
-              </Box>
-            </Typography>
-          ))}
-        </Box>
+        <StatisticsRow
+          figures={manageFigures(statistics)}
+          numberSx={{ fontWeight: 500, fontFamily: "futura-medium" }}
+          unitColor="secondary.main"
+        />
         <OrganizationButtonGrid
           buttons={info?.appButtons ?? []}
           width={width}

@@ -1,16 +1,14 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DelegationInfo } from "../../../shared/interface/api_intrtface.ts";
-import { Navigator, Route } from "../../../shared/ui/navigator.ts";
-import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
+import { type Navigator, Route } from "../../../shared/ui/navigator.ts";
 import { toastQueue } from "../../../shared/ui/toast_queue.ts";
 import { FakeApi } from "../../../test_support/fake_api.ts";
-import { RootOverlay } from "../../common/root_overlay.tsx";
-import { NavigatorView } from "../../navigator/navigator_view.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { type PageFrame, renderPageFrame } from "../../../test_support/page_frame.tsx";
 import { MDelegationInfoPage, type ReviewPageServices } from "./m_delegation_info.tsx";
 import { MDelegationListPage } from "./m_delegation_list.tsx";
 
+let frame: PageFrame;
 let navigator: Navigator;
 const toasts = () => toastQueue.toasts.map((entry) => entry.toast.text);
 const names = () => navigator.routes.map((route) => route.name);
@@ -24,23 +22,12 @@ const page = (rows: unknown[]) => ({
 });
 
 beforeEach(() => {
-  PageRouter.setupRouter();
-  navigator = new Navigator(new Route(() => <p>home</p>, { name: "/" }));
-  toastQueue.clear();
   vi.spyOn(console, "log").mockImplementation(() => undefined);
-  render(
-    <>
-      <NavigatorView navigator={navigator} />
-      <RootOverlay />
-    </>,
-  );
+  frame = renderPageFrame();
+  navigator = frame.navigator;
 });
 
-afterEach(() => {
-  act(() => {
-    for (const entry of rootOverlay.entries) rootOverlay.dismiss(entry.id);
-  });
-});
+afterEach(() => frame.clear());
 
 function push(name: string, build: () => React.ReactNode) {
   act(() => void navigator.push(new Route(build, { name })));

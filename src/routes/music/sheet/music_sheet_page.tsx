@@ -14,6 +14,7 @@ import {
   Box,
   Button,
   ButtonBase,
+  GlobalStyles,
   IconButton,
   keyframes,
   ListItemIcon,
@@ -21,6 +22,7 @@ import {
   Menu,
   MenuItem,
   SvgIcon,
+  type Theme,
   Typography,
   useTheme,
 } from "@mui/material";
@@ -277,6 +279,35 @@ function StickyBar(props: {
   );
 }
 
+// The rows are plain elements under one style sheet: while a long list scrolls a row is built on nearly
+// every frame, and per-element style props would be worked out again for each.
+const songRowStyles = (theme: Theme) => ({
+  ".vm-song-row": { display: "flex", alignItems: "center", paddingRight: 4 },
+  ".vm-song-row .vm-song-tap": {
+    flex: 1,
+    minWidth: 0,
+    display: "flex",
+    alignItems: "center",
+    paddingTop: 6,
+    paddingBottom: 6,
+    textAlign: "left" as const,
+  },
+  ".vm-song-number": {
+    flex: "none",
+    width: 42,
+    display: "flex",
+    justifyContent: "center",
+    color: "#9E9E9E",
+    fontSize: 18,
+  },
+  ".vm-song-text": { flex: 1, minWidth: 0 },
+  ".vm-song-row .vm-song-more": { color: theme.palette.grey[500] },
+});
+
+const SongRowStyles = memo(function SongRowStyles() {
+  return <GlobalStyles styles={songRowStyles} />;
+});
+
 const SongRow = memo(function SongRow(props: {
   song: MediaMusicData;
   position: number;
@@ -288,33 +319,18 @@ const SongRow = memo(function SongRow(props: {
   const { song } = props;
   return (
     <FirstEntrance position={props.position - 1} animate={props.animate}>
-      <Box sx={{ display: "flex", alignItems: "center", pr: "4px" }}>
-        <ButtonBase
-          onClick={() => props.onTap(song)}
-          aria-label={song.title ?? ""}
-          sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", py: "6px", textAlign: "left" }}
-        >
-          <Box
-            sx={{
-              flex: "none",
-              width: 42,
-              display: "flex",
-              justifyContent: "center",
-              color: "#9E9E9E",
-              fontSize: 18,
-            }}
-          >
-            {props.current ? <PlayingIcon /> : props.position}
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+      <div className="vm-song-row">
+        <ButtonBase className="vm-song-tap" onClick={() => props.onTap(song)} aria-label={song.title ?? ""}>
+          <div className="vm-song-number">{props.current ? <PlayingIcon /> : props.position}</div>
+          <div className="vm-song-text">
             <MusicTitle music={song} />
             <MusicSubtitle music={song} />
-          </Box>
+          </div>
         </ButtonBase>
-        <IconButton aria-label="更多" onClick={() => props.onMore(song)} sx={{ color: "grey.500" }}>
+        <IconButton className="vm-song-more" aria-label="更多" onClick={() => props.onMore(song)}>
           <MoreVert />
         </IconButton>
-      </Box>
+      </div>
     </FirstEntrance>
   );
 });
@@ -328,13 +344,14 @@ const ROW_HEIGHT = 60;
 function SongList(props: {
   songs: readonly MediaMusicData[];
   scroller: RefObject<HTMLDivElement | null>;
-  currentId: string;
   animated: number;
   onTap(song: MediaMusicData): void;
   onMore(song: MediaMusicData): void;
 }) {
   const { songs } = props;
-  const listRef = useRef<HTMLDivElement>(null);
+  // Followed here, not by the page: a new current track redraws the list only.
+  const currentId = useCurrentMusicId();
+  const listRef = useRef<HTMLUListElement>(null);
   const [margin, setMargin] = useState(EXPANDED_HEIGHT + COLLAPSED_HEIGHT);
   const hasRows = songs.length > 0;
   const scrollerRef = props.scroller;
@@ -356,19 +373,18 @@ function SongList(props: {
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   return (
-    <Box
+    <ul
       ref={listRef}
-      role="list"
       aria-label="歌曲"
       data-count={songs.length}
-      sx={{ position: "relative", height: rows.getTotalSize() }}
+      style={{ position: "relative", height: rows.getTotalSize(), margin: 0, padding: 0, listStyle: "none" }}
     >
+      <SongRowStyles />
       {rows.getVirtualItems().map((item) => {
         const song = songs[item.index]!;
         return (
-          <Box
+          <li
             key={item.key}
-            role="listitem"
             data-index={item.index}
             ref={rows.measureElement}
             style={{
@@ -382,15 +398,15 @@ function SongList(props: {
             <SongRow
               song={song}
               position={item.index + 1}
-              current={String(song.id) === props.currentId}
+              current={String(song.id) === currentId}
               animate={item.index < props.animated}
               onTap={props.onTap}
               onMore={props.onMore}
             />
-          </Box>
+          </li>
         );
       })}
-    </Box>
+    </ul>
   );
 }
 
@@ -468,7 +484,6 @@ export function MusicSheetPage(props: MusicSheetPageProps) {
   const context = useBuildContext();
   const theme = useTheme();
   const state = useSheetState(id, props.services);
-  const currentId = useCurrentMusicId();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [filterAnchor, setFilterAnchor] = useState<HTMLElement | null>(null);
   const songs = state.songs.items;
@@ -562,7 +577,6 @@ export function MusicSheetPage(props: MusicSheetPageProps) {
       <SongList
         songs={songs}
         scroller={scroller}
-        currentId={currentId}
         animated={animated}
         onTap={handlers.tap}
         onMore={handlers.more}
