@@ -1,7 +1,7 @@
-// The sheet page over the simulator's sheet of 1 000 tracks in Chromium at 390 × 844: how long each page
-// of 20 takes from its reply to its rows drawn while the view scrolls to the end, the frame intervals while
-// all 1 000 rows scroll past, the DOM nodes and the JS heap with 1 000 rows, and the tap on the last row to
-// the full-screen player opening.
+// The sheet page over the simulator's sheet of 1 000 tracks in Chromium at 390 × 844: how long the first page
+// takes from its reply to its rows drawn, and each further page of 20 while the view scrolls to the end; the
+// frame intervals while all 1 000 rows scroll past, the DOM nodes and the JS heap with 1 000 rows, and the
+// tap on the last row to the full-screen player opening.
 import { build } from "vite";
 import { phoneContext, startStack } from "../e2e/stack.ts";
 import { LONG_SHEET_ID, LONG_SHEET_SIZE } from "../sim/web_service/handlers/long_sheet.ts";
@@ -66,17 +66,21 @@ try {
     const w = window as unknown as { __replies: number[]; __appends: { rows: number; at: number }[] };
     return { replies: w.__replies, appends: w.__appends };
   });
-  // Each append is matched with the last reply that came before it.
-  const appendMs = appends
+  // Each drawing of new rows is matched with the last reply that came before it. The first page's rows are
+  // the list's first drawing, before any scroll: they are given apart from the appends.
+  const drawnMs = appends
     .map((append) => {
       const reply = replies.filter((at) => at <= append.at).at(-1);
-      return reply === undefined ? null : append.at - reply;
+      return reply === undefined ? null : { rows: append.rows, ms: append.at - reply };
     })
-    .filter((ms): ms is number => ms !== null);
+    .filter((entry): entry is { rows: number; ms: number } => entry !== null);
+  const firstPage = drawnMs.find((entry) => entry.rows <= 20);
+  const appendMs = drawnMs.filter((entry) => entry.rows > 20).map((entry) => entry.ms);
   const rows = await page.evaluate(
     `document.querySelector('[data-testid="music-sheet-page"] ul[aria-label="歌曲"]').getAttribute("data-count")`,
   );
   report("sheet of 1 000 tracks, rows loaded by scrolling to the end", Number(rows), "rows");
+  if (firstPage !== undefined) report("reply to the first page's rows drawn", firstPage.ms, "ms");
   report("reply to the page's rows drawn, per page of 20 (median)", percentile(appendMs, 0.5), "ms");
   report("reply to the page's rows drawn, per page of 20 (worst)", Math.max(...appendMs), "ms", { max: 50 });
 

@@ -368,7 +368,9 @@ function SongList(props: {
     count: songs.length,
     getScrollElement: () => props.scroller.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 8,
+    // Rows are built in the scroll event itself, so a few beyond the view suffice; each one more is built
+    // with every page that arrives at the bottom.
+    overscan: 3,
     scrollMargin: margin,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
