@@ -18,7 +18,11 @@ if (chromiumPath() === null) {
 const RECOMMEND = "/public-api/article/musicDataV2";
 const HELD_MS = 500;
 
-// Marks the tap on the tab and the first frame painted once a dance row is in the page.
+// Marks the tap on the tab and the frame that first draws a dance row: its animation-frame callback, where
+// the frame's drawing starts (only that frame's paint comes after it). It also marks the first task after
+// that frame, which is how this was measured before: such a task waits behind every task queued ahead of
+// it, above all the pictures that arrived while the tab was being built, so it comes well after the row
+// has been drawn.
 const PROBE = `
   localStorage.setItem("velmora.pref.isFirstRun", '{"kind":"bool","value":false}');
   addEventListener("pointerdown", () => { window.__tap ??= performance.now(); }, true);
@@ -26,7 +30,10 @@ const PROBE = `
     if (window.__tap === undefined) return;
     if (!document.querySelector('[role="list"][aria-label="舞曲"] button')) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.__drawn = performance.now(); }, 0));
+    requestAnimationFrame(() => {
+      window.__drawn = performance.now();
+      setTimeout(() => { window.__nextTask = performance.now(); }, 0);
+    });
   }).observe(document, { childList: true, subtree: true });
 `;
 
@@ -54,18 +61,25 @@ function answer() {
   };
 }
 
-async function tapToFirstRow(page: Page): Promise<number> {
+interface FirstRow {
+  drawnMs: number;
+  nextTaskMs: number;
+}
+
+async function tapToFirstRow(page: Page): Promise<FirstRow> {
   await page.goto(stackUrl);
   // The tap comes once the app has started and its home page has loaded, as a person's would.
   await page.getByRole("button", { name: "舞曲", exact: true }).waitFor();
   await page.waitForLoadState("networkidle");
   await page.getByRole("button", { name: "舞曲", exact: true }).click();
-  await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, null, {
-    timeout: 20_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __nextTask?: number }).__nextTask !== undefined,
+    null,
+    { timeout: 20_000 },
+  );
   return page.evaluate(() => {
-    const w = window as unknown as { __drawn: number; __tap: number };
-    return w.__drawn - w.__tap;
+    const w = window as unknown as { __drawn: number; __nextTask: number; __tap: number };
+    return { drawnMs: w.__drawn - w.__tap, nextTaskMs: w.__nextTask - w.__tap };
   });
 }
 
@@ -77,25 +91,34 @@ stack.simulators.web.control.delay(HELD_MS, { path: RECOMMEND });
 try {
   // ---- tap to first content ----
   const fresh: number[] = [];
-  const stored: number[] = [];
+  const stored: FirstRow[] = [];
   for (let run = 0; run < 7; run++) {
     const { context } = await phoneContext(stack);
     await context.addInitScript(PROBE);
     const first = await context.newPage();
-    const coldMs = await tapToFirstRow(first);
+    const cold = await tapToFirstRow(first);
     await first.close();
     // The second visit of the same browser finds the first one's reply stored.
     const second = await context.newPage();
-    const warmMs = await tapToFirstRow(second);
+    const warm = await tapToFirstRow(second);
     // The first run also loads the app's code; it is left out.
     if (run > 0) {
-      fresh.push(coldMs);
-      stored.push(warmMs);
+      fresh.push(cold.drawnMs);
+      stored.push(warm);
     }
     await context.close();
   }
-  report("tap to first dance row, reply stored (median)", percentile(stored, 0.5), "ms", { max: 300 });
-  report("tap to first dance row, reply stored (worst)", Math.max(...stored), "ms");
+  const drawn = stored.map((run) => run.drawnMs);
+  report("tap to first dance row, reply stored (median)", percentile(drawn, 0.5), "ms", { max: 300 });
+  report("tap to first dance row, reply stored (worst)", Math.max(...drawn), "ms");
+  report(
+    "tap to the first task after the row's frame, reply stored (median)",
+    percentile(
+      stored.map((run) => run.nextTaskMs),
+      0.5,
+    ),
+    "ms",
+  );
   report(
     `tap to first dance row, nothing stored, network ${HELD_MS} ms (median)`,
     percentile(fresh, 0.5),

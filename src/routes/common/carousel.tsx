@@ -159,10 +159,19 @@ function neighbourOrigin(page: number, index: number, count: number): string {
   return "center";
 }
 
+/** True for the shown page and the pages beside it, which peek in or come next. */
+function isNear(page: number, index: number, count: number, loop: boolean): boolean {
+  const distance = Math.abs(page - index);
+  return distance <= 1 || (loop && count - distance <= 1);
+}
+
 export function Carousel(props: CarouselProps) {
-  const { count, viewportFraction = 1, scale = 1, pagination = "none" } = props;
+  const { count, viewportFraction = 1, scale = 1, pagination = "none", loop = true } = props;
   const viewport = useRef<HTMLDivElement>(null);
   const index = useEmbla(viewport, props);
+  // A page's content is built once it comes near the shown page, and then kept.
+  const built = useRef(new Set<number>());
+  for (let page = 0; page < count; page++) if (isNear(page, index, count, loop)) built.current.add(page);
   if (count <= 0) return <Box sx={{ height: props.height }} />;
   // The carousel swallows the click that ends a drag, so a click here is a tap.
   const tap = (page: number) => props.onTap?.(page);
@@ -194,7 +203,7 @@ export function Carousel(props: CarouselProps) {
                   transition: "transform 300ms ease",
                 }}
               >
-                {props.itemBuilder(page)}
+                {built.current.has(page) && props.itemBuilder(page)}
               </Box>
             </Box>
           ))}
