@@ -12,7 +12,7 @@ export interface VerticalTabsProps {
   contents: ReactNode[];
   tabsWidth: number;
   backgroundColor: string;
-  onSelect: (index: number) => void;
+  onSelect?: (index: number) => void;
 }
 
 /** A column of tabs beside vertically paged content, kept in step both ways. */
@@ -23,7 +23,7 @@ export function VerticalTabs(props: VerticalTabsProps) {
   const [selection] = useState(
     () =>
       new VerticalTabsSelection((i) => {
-        onSelect.current(i);
+        onSelect.current?.(i);
         rebuild((v) => v + 1);
       }),
   );

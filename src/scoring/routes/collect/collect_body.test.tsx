@@ -200,4 +200,12 @@ describe("MenuDialogPage", () => {
     fireEvent.click(rows[1]);
     expect(onChoose).toHaveBeenCalledWith({ groupIndex: 1, groupTypeIndex: 2 });
   });
+
+  it("answers the tapped row's own type while the pages still show another", () => {
+    const onChoose = vi.fn();
+    render(<MenuDialogPage menu={MENU} onChoose={onChoose} />);
+    // No swipe has been reported: the first type's tab is still the shown one.
+    fireEvent.click(within(screen.getByRole("list", { name: "成人组" })).getByRole("listitem"));
+    expect(onChoose).toHaveBeenCalledWith({ groupIndex: 0, groupTypeIndex: 1 });
+  });
 });

@@ -1,6 +1,7 @@
-// 场次目录: every group of the check-in menu by group type; a tap returns the group's position.
+// 场次目录: every group of the check-in menu by group type; a tap returns the group's position. The position
+// is the tapped row's own type, not the tab last reported: a tap while the pages still glide to another
+// type would otherwise move the console to the group at that index of the wrong type.
 import { Box, ButtonBase, Divider, Typography, useTheme } from "@mui/material";
-import { useRef } from "react";
 import { PageAppBar } from "../../../routes/common/page_app_bar.tsx";
 import { VerticalTabs } from "../../../routes/common/vertical_tabs.tsx";
 import { useS } from "../../../shared/ui/localizations.ts";
@@ -33,7 +34,6 @@ export function MenuDialogPage(props: {
 }) {
   const theme = useTheme();
   const s = useS();
-  const shownType = useRef(0);
   const types = props.menu?.groupType ?? [];
   const tabsWidth = Math.round((typeof window === "undefined" ? 390 : window.innerWidth) / 3);
   return (
@@ -43,9 +43,6 @@ export function MenuDialogPage(props: {
         <VerticalTabs
           tabsWidth={tabsWidth}
           backgroundColor={theme.palette.background.paper}
-          onSelect={(index) => {
-            shownType.current = index;
-          }}
           tabs={types.map((type) => ({ text: type.name ?? "" }))}
           contents={types.map((type, typeIndex) => (
             <Box key={Number(type.id)} role="list" aria-label={type.name ?? ""}>
@@ -55,8 +52,7 @@ export function MenuDialogPage(props: {
                   <MenuGroupRow
                     group={group}
                     caption={s.nameGroupMin(group.name ?? "")}
-                    onTap={() => props.onChoose({ groupIndex: index, groupTypeIndex: shownType.current })}
-                    typeIndex={typeIndex}
+                    onTap={() => props.onChoose({ groupIndex: index, groupTypeIndex: typeIndex })}
                   />
                 </Box>
               ))}
@@ -68,7 +64,7 @@ export function MenuDialogPage(props: {
   );
 }
 
-function MenuGroupRow(props: { group: MenuGroup; caption: string; typeIndex: number; onTap: () => void }) {
+function MenuGroupRow(props: { group: MenuGroup; caption: string; onTap: () => void }) {
   const { group } = props;
   return (
     <ButtonBase
