@@ -113,18 +113,9 @@ export const ENTRIES_77: Json[] = [
   },
 ];
 
-/**
- * Groups 931–936 of 345, for entering players: a mixed pair, a women's single, a group dance of any size
- * asking for a programme name, a single of ages 8 to 12, a single that allows repeated entry (李明轩 entered
- * already) and a team of 2 to 4 asking for a programme name. They belong to no series.
- */
-export function entryProjects(): Json[] {
-  const group = (id: number, name: string, fields: Json): Json => ({
-    id,
-    match_id: 345,
-    key: id - 800,
-    name,
-    class_name: "综合",
+/** A competition group with the service's defaults: any entrant, no price, no limits; `fields` replace them. */
+export function projectRow(fields: Json): Json {
+  return {
     tips: "",
     music: "C,R",
     note: "",
@@ -143,7 +134,17 @@ export function entryProjects(): Json[] {
     count: 0,
     series: [],
     ...fields,
-  });
+  };
+}
+
+/**
+ * Groups 931–936 of 345, for entering players: a mixed pair, a women's single, a group dance of any size
+ * asking for a programme name, a single of ages 8 to 12, a single that allows repeated entry (李明轩 entered
+ * already) and a team of 2 to 4 asking for a programme name. They belong to no series.
+ */
+export function entryProjects(): Json[] {
+  const group = (id: number, name: string, fields: Json): Json =>
+    projectRow({ id, match_id: 345, key: id - 800, name, class_name: "综合", ...fields });
   return [
     group(931, "混合双人", {
       limit_number: 2,

@@ -5,6 +5,7 @@ import { randomInt } from "node:crypto";
 import { ok, type Route, refuse, type SimReply, textField } from "../../shared/routes.ts";
 import type { WebServiceContext } from "../context.ts";
 import { MATCH_345_PAGE } from "../match_fixtures.ts";
+import { projectRow } from "../project_fixtures.ts";
 import { intField, orgCaller, SERVICE_ERRNO, type ServiceData, serviceData } from "../service_data.ts";
 import { delegationJson, entriesOf, page } from "./delegation.ts";
 import { type Caller, route } from "./enter_match.ts";
@@ -78,30 +79,18 @@ const HOSTED_361: Json = {
   footer_button: { main: { action: "match-enter", name: "立即报名" }, secondary: [] },
 };
 
-export const MIXED_PAIR_361: Json = {
+export const MIXED_PAIR_361: Json = projectRow({
   id: 9611,
   match_id: 361,
   key: 201,
   name: "混合双人",
   class_name: "拉丁",
-  tips: "",
-  music: "C,R",
-  note: "",
   price_type: 2,
   price: 80,
   limit_number: 2,
   limit_number_upper: 2,
   limit_sex: 1,
-  limit_age_lower: 0,
-  limit_age_upper: 0,
-  limit_age_sum_lower: 0,
-  limit_age_sum_upper: 0,
-  limit_force_idcard: 0,
-  demand_program_name: 0,
-  allow_repetition: 0,
-  count: 0,
-  series: [],
-};
+});
 
 /** Fills the run's data with what the console and the enrolment road need beyond the fixture files. */
 export function addHostFixtures(data: ServiceData): void {
