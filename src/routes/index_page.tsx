@@ -33,6 +33,7 @@ import type { BuildContext } from "../shared/ui/navigator.ts";
 import { greyTextButton, isDark } from "../shared/util.tsx";
 import { crashReporter, shellServices } from "./app_services.ts";
 import { DocumentLink } from "./common/document_link.tsx";
+import { whenIdle } from "./common/when_idle.ts";
 import { PageRouter } from "./page_router.tsx";
 import { buildPage, preloadPage, type TabPageName } from "./route_pages.tsx";
 import { shellPorts } from "./shell_ports.ts";
@@ -173,16 +174,6 @@ const TABS: { page: TabPageName; label: (s: ReturnType<typeof useS>) => string; 
   { page: "MusicPage", label: (s) => s.appButtonMusic, icon: MusicNote },
   { page: "MyPage", label: (s) => s.appButtonMe, icon: Person },
 ];
-
-/** Runs `task` in the page's next quiet moment (at the latest after `timeoutMs`); returns the cancel. */
-function whenIdle(task: () => void, timeoutMs: number): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(task, { timeout: timeoutMs });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 0);
-  return () => clearTimeout(handle);
-}
 
 const PRELOAD_IDLE_MS = 2000;
 

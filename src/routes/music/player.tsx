@@ -72,6 +72,7 @@ import { blurHashDataUrl, MyImage } from "../common/images.tsx";
 import { PopupBubble } from "../common/pop_bubble.tsx";
 import { useAppPaused } from "../common/use_app_paused.ts";
 import { useLatest } from "../common/use_observable.ts";
+import { whenIdle } from "../common/when_idle.ts";
 import { DrawFrequency, type SpectrumSource } from "./draw_frequency.tsx";
 import { HorizontalPicker, PICKER_HEIGHT } from "./horizontal_picker.tsx";
 import { hasTempo, minutesSeconds } from "./music_speed.ts";
@@ -301,13 +302,7 @@ function useStagedMount(stages: number): number {
   const [stage, setStage] = useState(1);
   useEffect(() => {
     if (stage >= stages) return;
-    const next = () => startTransition(() => setStage((n) => n + 1));
-    if (typeof requestIdleCallback === "function") {
-      const handle = requestIdleCallback(next, { timeout: STAGE_WAIT_MS });
-      return () => cancelIdleCallback(handle);
-    }
-    const frame = requestAnimationFrame(next);
-    return () => cancelAnimationFrame(frame);
+    return whenIdle(() => startTransition(() => setStage((n) => n + 1)), STAGE_WAIT_MS);
   }, [stage, stages]);
   return stage;
 }
