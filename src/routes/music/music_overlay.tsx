@@ -36,34 +36,41 @@ import { Player } from "./player.tsx";
 /** Above the pages, below dialogs and sheets (1300) and toasts. */
 const OVERLAY_Z = 1250;
 
-/** The system insets as the probe element reads them; kept until the window changes size or turns. */
-let insetCache: Screen["inset"] | undefined;
-let insetWatch = false;
+/**
+ * The screen's size and system insets, kept until the window changes size or turns: reading the window's
+ * size or a computed style makes the browser bring its layout up to date, and the player asks for the
+ * screen at every frame of its runs, right after writing their styles.
+ */
+let screenCache: Screen | undefined;
+const NO_INSET: Screen["inset"] = { top: 0, bottom: 0, left: 0, right: 0 };
+let screenWatch = false;
 
-function browserInset(): Screen["inset"] {
-  if (insetCache !== undefined) return insetCache;
-  const inset = { top: 0, bottom: 0, left: 0, right: 0 };
+/** The insets the probe element reads; null while it is not in the page. */
+function browserInset(): Screen["inset"] | null {
   const probe = typeof document === "undefined" ? null : document.getElementById("vm-inset-probe");
-  if (probe === null) return inset;
-  // Reading a computed style makes the browser bring its style up to date: once, not at every frame.
+  if (probe === null) return null;
+  const inset = { top: 0, bottom: 0, left: 0, right: 0 };
   const style = getComputedStyle(probe);
   inset.top = Number.parseFloat(style.paddingTop) || 0;
   inset.bottom = Number.parseFloat(style.paddingBottom) || 0;
   inset.left = Number.parseFloat(style.paddingLeft) || 0;
   inset.right = Number.parseFloat(style.paddingRight) || 0;
-  insetCache = inset;
-  if (!insetWatch) {
-    insetWatch = true;
-    window.addEventListener("resize", () => {
-      insetCache = undefined;
-    });
-  }
   return inset;
 }
 
-/** The screen's size and system insets. */
 function browserScreen(): Screen {
-  return { width: window.innerWidth, height: window.innerHeight, inset: browserInset() };
+  if (screenCache !== undefined) return screenCache;
+  const inset = browserInset();
+  const screen = { width: window.innerWidth, height: window.innerHeight, inset: inset ?? NO_INSET };
+  if (inset === null) return screen;
+  screenCache = screen;
+  if (!screenWatch) {
+    screenWatch = true;
+    window.addEventListener("resize", () => {
+      screenCache = undefined;
+    });
+  }
+  return screenCache;
 }
 
 /** The close band's red: the navigation bar takes it for the moment a finger drags. */
@@ -476,6 +483,7 @@ export function MusicOverlay(props: MusicOverlayProps) {
           ) : (
             <Box
               key="thumbnail"
+              data-testid="music-overlay-thumbnail"
               ref={(element: HTMLDivElement | null) => {
                 nodes.thumbnail = element;
               }}

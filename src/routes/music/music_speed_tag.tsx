@@ -1,9 +1,9 @@
 // The two lines every track list shows for a track: its title, and a subtitle with the download mark,
-// the speed tag, the dance and the description.
+// the speed tag, the dance and the description. Plain elements styled by `TrackTextStyles`.
 
 import Cancel from "@mui/icons-material/Cancel";
 import CheckCircle from "@mui/icons-material/CheckCircle";
-import { Box, CircularProgress, Typography, useTheme } from "@mui/material";
+import { Box, CircularProgress, useTheme } from "@mui/material";
 import { useEffect, useState } from "react";
 import type { MediaMusicData } from "../../shared/interface/media_music_data.ts";
 import {
@@ -15,30 +15,18 @@ import { isDark } from "../../shared/util.tsx";
 import { forgetFileListing, hasDownloadedFile, knownDownloadedFile } from "./file_marks.ts";
 import { effectiveMultiple, showsSpeedTag, speedTagText } from "./music_speed.ts";
 
-/** The track's title on one line, 18 high, cut with an ellipsis. */
+/** The track's title on one line, 18 high, cut with an ellipsis (styled by `TrackTextStyles`). */
 export function MusicTitle(props: { music: MediaMusicData | null | undefined }) {
-  return (
-    <Typography noWrap sx={{ fontSize: 18 }}>
-      {props.music?.title ?? ""}
-    </Typography>
-  );
+  return <p className="vm-track-title">{props.music?.title ?? ""}</p>;
 }
 
 /** A number at size 11 and its unit at size 8, on the caption style in the secondary colour. */
 export function SubtitleText(props: { number: string; unit: string }) {
   return (
-    <Typography
-      component="span"
-      variant="caption"
-      sx={{ color: "secondary.main", lineHeight: 1, whiteSpace: "nowrap", display: "inline-block" }}
-    >
-      <Box component="span" sx={{ fontSize: 11 }}>
-        {props.number}
-      </Box>
-      <Box component="span" sx={{ fontSize: 8 }}>
-        {props.unit}
-      </Box>
-    </Typography>
+    <span className="vm-speed-text">
+      <span className="vm-speed-number">{props.number}</span>
+      <span className="vm-speed-unit">{props.unit}</span>
+    </span>
   );
 }
 
@@ -46,22 +34,9 @@ export function SubtitleText(props: { number: string; unit: string }) {
 export function MusicSubTitleItem(props: { tempo: number | null; multiple: number }) {
   const tag = speedTagText(props.tempo, props.multiple);
   return (
-    <Box
-      data-testid="music-speed-tag"
-      data-changed={tag.changed}
-      sx={{
-        display: "inline-flex",
-        alignItems: "flex-end",
-        justifyContent: "center",
-        borderRadius: "4px",
-        border: "0.8px solid",
-        borderColor: tag.changed ? "secondary.main" : "transparent",
-        px: "2px",
-        flex: "none",
-      }}
-    >
+    <span className="vm-speed-tag" data-testid="music-speed-tag" data-changed={tag.changed}>
       <SubtitleText number={tag.number} unit={tag.unit} />
-    </Box>
+    </span>
   );
 }
 
@@ -83,7 +58,7 @@ function markOf(task: DownloadTask | null): Mark | undefined {
   return { kind: "progress", value: task.total > 0 ? task.received / task.total : 0 };
 }
 
-const blank = <Box sx={{ width: 16, height: 12, flex: "none" }} />;
+const blank = <span className="vm-track-blank" />;
 
 function sameMark(a: Mark, b: Mark): boolean {
   if (a.kind !== b.kind) return false;
@@ -180,20 +155,16 @@ export function FileStatus(props: { music: MediaMusicData | null | undefined }) 
 export function MusicSubtitle(props: { music: MediaMusicData | null | undefined; hideFileStatus?: boolean }) {
   const { music, hideFileStatus = false } = props;
   return (
-    <Box sx={{ display: "flex", alignItems: "center", minWidth: 0 }}>
+    <div className="vm-track-sub">
       {!hideFileStatus && <FileStatus music={music} />}
       {music && showsSpeedTag(music) && (
-        <Box sx={{ mr: "4px", display: "flex", flex: "none" }}>
+        <span className="vm-speed-box">
           <MusicSpeedTag music={music} />
-        </Box>
+        </span>
       )}
-      <Typography variant="caption" noWrap sx={{ flex: "none" }}>
-        {music?.danceKey ?? ""}
-      </Typography>
-      <Box sx={{ width: 4, flex: "none" }} />
-      <Typography variant="caption" noWrap sx={{ opacity: 0.8, flex: 1, minWidth: 0 }}>
-        {music?.description ?? ""}
-      </Typography>
-    </Box>
+      <span className="vm-track-caption">{music?.danceKey ?? ""}</span>
+      <span className="vm-track-gap" />
+      <span className="vm-track-caption vm-track-desc">{music?.description ?? ""}</span>
+    </div>
   );
 }

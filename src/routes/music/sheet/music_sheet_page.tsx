@@ -54,6 +54,7 @@ import { ListLoading } from "../../common/status_pages.tsx";
 import { reportHomeFailure } from "../../home/home_jump.ts";
 import { COLLAPSED_HEIGHT, CollapsingHeaderPage, EXPANDED_HEIGHT } from "../collapsing_header.tsx";
 import { openFeedBackPage } from "../feed_back.tsx";
+import type { HandPager } from "../hand_pager.ts";
 import { playFromList } from "../music.tsx";
 import { MusicSubtitle, MusicTitle } from "../music_speed_tag.tsx";
 import { PlayingIcon, useCurrentMusicId } from "../playing_icon.tsx";
@@ -237,6 +238,7 @@ function StickyBar(props: {
 }) {
   const { state, pinned } = props;
   const theme = useTheme();
+  usePager(state.songs);
   const filtered = state.danceKey !== "";
   const filterColour = filtered ? theme.palette.secondary.main : theme.palette.text.secondary;
   return (
@@ -342,13 +344,14 @@ const ROW_HEIGHT = 60;
  * below the header and the sticky bar inside the page's scroll view.
  */
 function SongList(props: {
-  songs: readonly MediaMusicData[];
+  pager: HandPager<MediaMusicData>;
   scroller: RefObject<HTMLDivElement | null>;
-  animated: number;
   onTap(song: MediaMusicData): void;
   onMore(song: MediaMusicData): void;
 }) {
-  const { songs } = props;
+  usePager(props.pager);
+  const songs = props.pager.items;
+  const animated = useFirstRows(songs.length);
   // Followed here, not by the page: a new current track redraws the list only.
   const currentId = useCurrentMusicId();
   const listRef = useRef<HTMLUListElement>(null);
@@ -364,16 +367,28 @@ function SongList(props: {
     const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     setMargin((old) => (Math.abs(old - top) < 0.5 ? old : top));
   }, [hasRows, scrollerRef]);
+  // All rows are of one height (one line each of title and subtitle): the first row built gives it, and
+  // the rows are not measured one by one. A row measured apart from the estimate would move the rows
+  // below it and redraw the list, once for each row coming into view.
+  const rowHeight = useRef(ROW_HEIGHT);
   const rows = useVirtualizer({
     count: songs.length,
     getScrollElement: () => props.scroller.current,
-    estimateSize: () => ROW_HEIGHT,
+    estimateSize: () => rowHeight.current,
     // Rows are built in the scroll event itself, so a few beyond the view suffice; each one more is built
     // with every page that arrives at the bottom.
     overscan: 3,
     scrollMargin: margin,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured once rows come
+  useLayoutEffect(() => {
+    const first = listRef.current?.querySelector(":scope > li");
+    const height = first?.getBoundingClientRect().height ?? 0;
+    if (height <= 0 || Math.abs(height - rowHeight.current) < 0.01) return;
+    rowHeight.current = height;
+    rows.measure();
+  }, [hasRows]);
   return (
     <ul
       ref={listRef}
@@ -388,7 +403,6 @@ function SongList(props: {
           <li
             key={item.key}
             data-index={item.index}
-            ref={rows.measureElement}
             style={{
               position: "absolute",
               top: 0,
@@ -401,7 +415,7 @@ function SongList(props: {
               song={song}
               position={item.index + 1}
               current={String(song.id) === currentId}
-              animate={item.index < props.animated}
+              animate={item.index < animated}
               onTap={props.onTap}
               onMore={props.onMore}
             />
@@ -410,6 +424,13 @@ function SongList(props: {
       })}
     </ul>
   );
+}
+
+/** The loading row under the songs. */
+function SongsLoading(props: { pager: HandPager<MediaMusicData> }) {
+  const { pager } = props;
+  usePager(pager);
+  return <ListLoading loading={pager.isLoading} isEnd={pager.isEnd} count={pager.items.length} />;
 }
 
 function SheetMenu(props: {
@@ -471,6 +492,14 @@ function FilterMenu(props: { anchor: HTMLElement | null; state: MusicSheetState;
   );
 }
 
+/**
+ * Follows the songs. Only the parts that show them do, so that a page arriving redraws the list, not the
+ * header above it.
+ */
+function usePager(pager: HandPager<MediaMusicData>): void {
+  useSyncExternalStore(pager.subscribe, pager.getVersion);
+}
+
 function useSheetState(id: number, services: MusicSheetServices | undefined): MusicSheetState {
   const [state] = useState(() => new MusicSheetState(id, services ?? pageServices()));
   useSyncExternalStore(state.subscribe, state.getVersion);
@@ -488,14 +517,12 @@ export function MusicSheetPage(props: MusicSheetPageProps) {
   const state = useSheetState(id, props.services);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [filterAnchor, setFilterAnchor] = useState<HTMLElement | null>(null);
-  const songs = state.songs.items;
-  const animated = useFirstRows(songs.length);
   const scroller = useRef<HTMLDivElement>(null);
   // Rows are memoised: their handlers read the latest list through a ref.
-  const latest = useRef({ songs, context, state });
-  latest.current = { songs, context, state };
+  const latest = useRef({ context, state });
+  latest.current = { context, state };
   const [handlers] = useState(() => ({
-    tap: (song: MediaMusicData) => playFromList(latest.current.songs, song, true),
+    tap: (song: MediaMusicData) => playFromList(latest.current.state.songs.items, song, true),
     more: (song: MediaMusicData) => {
       const { context, state } = latest.current;
       void openTrackActions(context, song, {
@@ -537,6 +564,7 @@ export function MusicSheetPage(props: MusicSheetPageProps) {
     void Vibrate.feedback(FeedbackType.light);
   };
   const playAll = () => {
+    const songs = state.songs.items;
     const first = songs[0];
     if (first !== undefined) playFromList(songs, first, false);
   };
@@ -576,14 +604,8 @@ export function MusicSheetPage(props: MusicSheetPageProps) {
         state.songs.onScroll(element.scrollTop, Math.max(0, element.scrollHeight - element.clientHeight))
       }
     >
-      <SongList
-        songs={songs}
-        scroller={scroller}
-        animated={animated}
-        onTap={handlers.tap}
-        onMore={handlers.more}
-      />
-      <ListLoading loading={state.songs.isLoading} isEnd={state.songs.isEnd} count={songs.length} />
+      <SongList pager={state.songs} scroller={scroller} onTap={handlers.tap} onMore={handlers.more} />
+      <SongsLoading pager={state.songs} />
       <Box sx={{ height: 100 }} />
       <SheetMenu anchor={menuAnchor} state={state} onClose={() => setMenuAnchor(null)} onChoose={choose} />
       <FilterMenu anchor={filterAnchor} state={state} onClose={() => setFilterAnchor(null)} />

@@ -91,16 +91,13 @@ export class MusicSheetState {
     (this.services.log ?? console.log)(line);
   }
 
+  /** The state's own changes (the record, the collect flag, the filter); the songs tell their own. */
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    const fromSongs = this.songs.subscribe(listener);
-    return () => {
-      this.listeners.delete(listener);
-      fromSongs();
-    };
+    return () => this.listeners.delete(listener);
   };
 
-  getVersion = (): string => `${this.version}:${this.songs.getVersion()}`;
+  getVersion = (): number => this.version;
 
   private changed(): void {
     if (this.disposed) return;
