@@ -122,8 +122,9 @@ describe("downloads and local music", () => {
     await app.shows(player.element);
     await expect.poll(() => player.element.innerText(), WAIT).toContain("慢速下载曲");
     await app.shot("playing");
-    // The full player, when it opened, closes with the back gesture.
-    if ((await player.form()) === "player") await app.page.goBack({ waitUntil: "commit" });
+    // A play from a list opens the full player (once its mini-player has shown); back closes it.
+    await expect.poll(() => player.form(), WAIT).toBe("player");
+    await app.page.goBack({ waitUntil: "commit" });
     await app.on("/music/cache");
 
     // Deleting one file from its action sheet takes its row away.

@@ -261,17 +261,30 @@ describe("starting a track", () => {
     expect(r.reports).toHaveLength(1);
   });
 
-  it("an undecodable file is reported, deleted and skipped like a failed download", async () => {
+  it.each<[string, boolean, number]>([
+    ["an undecodable file is reported, deleted and skipped like a failed download", false, 1],
+    ["a file deleted while it is read is skipped without a report", true, 0],
+  ])("%s", async (_, deletedMeanwhile, reports) => {
     const r = await queued();
-    r.files.data.set(`${MUSIC_DIR}/track-1.wav`, "not audio");
+    const path = `${MUSIC_DIR}/track-1.wav`;
+    r.files.data.set(path, "not audio");
+    if (deletedMeanwhile) {
+      // The engine reads the file as the user removes the download.
+      const get = r.files.data.get.bind(r.files.data);
+      r.files.data.get = (key: string) => {
+        const value = get(key);
+        if (key === path && value === "not audio") r.files.data.delete(path);
+        return value;
+      };
+    }
     r.stored(2);
     await r.task.playFromMediaId("1");
     await r.flush();
-    expect(r.files.data.has(`${MUSIC_DIR}/track-1.wav`)).toBe(false);
+    expect(r.files.data.has(path)).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
     await r.flush();
     expect(r.played()).toEqual([2]);
-    expect(r.reports).toHaveLength(1);
+    expect(r.reports).toHaveLength(reports);
   });
 
   it.each<[string, (r: TaskRig) => void, boolean]>([

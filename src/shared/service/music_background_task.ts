@@ -997,10 +997,13 @@ export class AudioPlayerTask extends BaseAudioHandler {
         lab: this.lab,
       });
     } catch (error) {
-      // A file the engine cannot decode would fail every later start: it goes, like a failed download.
       this.log(`decode of ${String(id)} failed: ${String(error)}`);
-      this.report(error);
-      await this.files.delete(file).catch((failure) => this.report(failure));
+      // A file deleted while the engine read it (the user removed the download) is no fault to report.
+      if (await this.files.exists(file).catch(() => true)) {
+        // A file the engine cannot decode would fail every later start: it goes, like a failed download.
+        this.report(error);
+        await this.files.delete(file).catch((failure) => this.report(failure));
+      }
       this.skipLater(id);
       return null;
     }
