@@ -7,6 +7,7 @@ import { startRawServer, startServiceHarness } from "../../test_support/service_
 import { MediaMusicData } from "../interface/media_music_data.ts";
 import { setRecordFolders } from "../interface/record_folders.ts";
 import { type Api, type CancelToken, TransportError } from "./api.service.ts";
+import { claimTemp, releaseTemp, settleTemp } from "./temp_file.ts";
 import {
   DownloadService,
   DownloadTask,
@@ -338,6 +339,27 @@ describe("bad tracks and leftovers", () => {
     await downloads.save();
     expect((await storedList()).task.map((task) => task.music?.id)).toEqual([2, 3]);
     expect(log.some((line) => line.includes("not saved"))).toBe(true);
+  });
+
+  it("a track whose file another transfer is putting in place waits for it and downloads nothing", async () => {
+    const file = join(root, "music", "t1.wav");
+    const temp = `${file}.temp`;
+    const { transfers, download } = fakeDownloads();
+    const { downloads, statuses } = service(download);
+    await downloads.loaded;
+    // The player's own transfer of the track has written its data and is renaming it into place.
+    const player = {};
+    await claimTemp(temp, player);
+    await files.write(temp, "RIFF player");
+    const renamed = settleTemp(temp, async () => {
+      await settle(50);
+      await files.rename(temp, file);
+      releaseTemp(temp, player);
+    });
+    await downloads.addTasks([track(1)]);
+    await renamed;
+    await until(() => statuses()[0]?.[1] === "complete");
+    expect([transfers.length, await files.readText(file)]).toEqual([0, "RIFF player"]);
   });
 
   it("removes the temporary files a killed run left in the music folder before any transfer", async () => {

@@ -187,16 +187,19 @@ export class DownloadService {
       const file = await this.fileOf(track);
       temp = `${file}${TEMP_SUFFIX}`;
       if (stops !== this.stops) throw new Cancelled();
+      // Claimed before the path is looked at: another transfer of the track (the player's) may be putting
+      // its file in place, and its temporary file is not a stale one to delete.
+      this.cancelToken = new CancelToken();
+      owner = this.cancelToken;
+      await claimTemp(temp, owner);
       if (await this.files.exists(temp)) await this.files.delete(temp);
       if (await this.files.exists(file)) {
+        releaseTemp(temp, owner);
         this.publish(task, DownloadTaskStatus.complete);
         this.startTask();
         return;
       }
       if (stops !== this.stops) throw new Cancelled();
-      this.cancelToken = new CancelToken();
-      owner = this.cancelToken;
-      await claimTemp(temp, owner);
       const download =
         this.env.download ?? ((...args: Parameters<Api["download"]>) => Api.shared().download(...args));
       await download(track.fileHref, file, {
