@@ -138,18 +138,12 @@ export function createMusicOverlayHost(
 }
 
 /**
- * Resolves in the task after the next frame, once the browser has drawn what changed; a page that draws
- * no frames (hidden) resolves after a short wait instead.
+ * Resolves in the task after the next frame, once the browser has drawn what changed; on a page that draws
+ * no frames (hidden) only once it draws again, so its caller bounds the wait.
  */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
+    requestAnimationFrame(() => setTimeout(resolve, 0));
   });
 }
 

@@ -15,6 +15,7 @@ import {
   type MusicOverlayOptions,
   MusicService,
   type MusicServiceEnvironment,
+  PLAYER_DRAWN_WAIT_MS,
 } from "./music.service.ts";
 import { MusicServiceVolume, PlayMode, type RepeatMode, type ShuffleMode } from "./play_mode.ts";
 
@@ -481,6 +482,21 @@ describe("queue", () => {
       "shown",
       "painted",
     ]);
+    expect(rig.handler.calls).toEqual(["queue 1,2", "playFrom 2"]);
+  });
+
+  it("starts the track after a bounded wait when the player never shows (a page drawing no frames)", async () => {
+    const { rig } = await playerHeldBack();
+    const playing = rig.service.replacePlayListAndPlay([track(1), track(2)], 2);
+    await vi.waitFor(() => expect(rig.overlay.inserted).toHaveLength(1));
+    rig.scheduler.maxFrames = rig.scheduler.frame + PLAYER_DRAWN_WAIT_MS - 1;
+    rig.scheduler.flush();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(rig.handler.calls).toEqual([]);
+    rig.scheduler.maxFrames = Number.POSITIVE_INFINITY;
+    rig.scheduler.flush();
+    await playing;
+    expect(rig.overlay.calls).not.toContain("shown");
     expect(rig.handler.calls).toEqual(["queue 1,2", "playFrom 2"]);
   });
 

@@ -8,9 +8,12 @@ import {
   BehaviorSubject,
   combineLatest,
   filter,
+  firstValueFrom,
+  from,
   map,
   Observable,
   ReplaySubject,
+  race,
   type SchedulerLike,
   Subscription,
   timer,
@@ -114,6 +117,11 @@ export const BAR_PATHS: ReadonlySet<string> = new Set([
 /** The home frame's bottom navigation bar, which the mini-player keeps clear of. */
 export const HOME_SAFE_BOTTOM = 52;
 const OVERLAY_REMOVAL_MS = 100;
+/**
+ * How long a list-and-play waits for the opened player to be drawn. The opening runs on the page's frames,
+ * and a hidden page draws none: past this the track starts all the same.
+ */
+export const PLAYER_DRAWN_WAIT_MS = 400;
 
 /** The mini-player's state as the service drives it. */
 export interface MusicOverlayState {
@@ -152,7 +160,10 @@ export interface MusicOverlayOptions {
 /** Puts a mini-player into the root overlay of a context. */
 export interface MusicOverlayHost {
   insert(context: MusicRootContext, key: MusicOverlayKey, options: MusicOverlayOptions): MusicOverlayEntry;
-  /** Resolves once what was just put on screen has been drawn; work that can wait follows it. */
+  /**
+   * Resolves once what was just put on screen has been drawn; work that can wait follows it. A page that
+   * draws no frames keeps it waiting: the service bounds its wait.
+   */
   afterPaint?(): Promise<void>;
 }
 
@@ -191,7 +202,7 @@ export interface MusicServiceEnvironment {
   catalogue?: { find(id: Int): Promise<MediaMusicData | null | undefined> };
   downloadDir?: () => Promise<string>;
   overlay?: MusicOverlayHost;
-  /** Drives the mini-player's removal after an idle state. */
+  /** Drives the mini-player's removal after an idle state and the bound of the wait for the drawn player. */
   scheduler?: SchedulerLike;
   log?: (line: string) => void;
   reportError?: (error: unknown) => void;
@@ -572,13 +583,22 @@ export class MusicService {
     if (!queued || !this.overlayPresent) {
       await this.show(this.rootContext, { isSpread });
       // The player is drawn first; the queue of a long list and the start of the track follow.
-      await this.overlayState?.playerShown?.();
-      await this.env.overlay?.afterPaint?.();
+      await this.playerDrawn();
       // A later tap while the player opened has its own list and track: this one is dropped.
       if (request !== this.playRequests) return;
     }
     await this.replacePlayList(list.filter((track): track is MediaMusicData => track != null));
     await this.playFromMediaId(playId);
+  }
+
+  /** Resolves once the opened player shows and has been drawn, or after PLAYER_DRAWN_WAIT_MS at the latest. */
+  private async playerDrawn(): Promise<void> {
+    const drawn = (async () => {
+      await this.overlayState?.playerShown?.();
+      await this.env.overlay?.afterPaint?.();
+    })();
+    const bound = timer(PLAYER_DRAWN_WAIT_MS, this.env.scheduler ?? asyncScheduler);
+    await firstValueFrom(race(from(drawn), bound));
   }
 
   async playFromMediaId(id: Int): Promise<void> {
