@@ -10,3 +10,19 @@ export function whenIdle(task: () => void, timeoutMs: number): () => void {
   const frame = requestAnimationFrame(() => task());
   return () => cancelAnimationFrame(frame);
 }
+
+/**
+ * Runs `task` once the next frame has been drawn: the frame's callbacks run just before it is drawn, and a
+ * task queued from them runs once it has been. A page that draws no frames (hidden) runs it only when it
+ * draws again. Returns the cancel.
+ */
+export function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

@@ -28,6 +28,7 @@ import { type OverlayStore, rootOverlay } from "../../shared/ui/overlay_store.ts
 import { isDark } from "../../shared/util.tsx";
 import { CustomOctoImage, MyImage } from "../common/images.tsx";
 import { useObservable } from "../common/use_observable.ts";
+import { afterNextPaint } from "../common/when_idle.ts";
 import { NavigatorView } from "../navigator/navigator_view.tsx";
 import { MIN_SIZE, OVERLAY_POS_KEY, type Screen } from "./music_overlay_geometry.ts";
 import { MiniPlayerState, type OverlayFrame, type PlayerLayer } from "./music_overlay_state.ts";
@@ -142,9 +143,7 @@ export function createMusicOverlayHost(
  * no frames (hidden) only once it draws again, so its caller bounds the wait.
  */
 function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
+  return new Promise((resolve) => afterNextPaint(resolve));
 }
 
 interface MusicOverlayProps {

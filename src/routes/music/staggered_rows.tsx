@@ -2,6 +2,7 @@
 // later (a next page, another tab, a fresh answer) appear at once.
 import { type ReactNode, startTransition, useEffect, useRef, useState } from "react";
 import { StaggeredEntrance } from "../../scoring/routes/comment/staggered_entrance.tsx";
+import { afterNextPaint } from "../common/when_idle.ts";
 
 /** True while `list` is the first non-empty list the caller has shown. */
 export function useFirstShowing<T>(list: readonly T[]): boolean {
@@ -26,15 +27,7 @@ export function useFirstScreenRows(count: number, first: number): number {
   const pending = !all && count > first;
   useEffect(() => {
     if (!pending) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The frame's callbacks run just before it is drawn; a task queued from them runs once it has been.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setAll(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => startTransition(() => setAll(true)));
   }, [pending]);
   return pending ? Math.max(0, first) : count;
 }

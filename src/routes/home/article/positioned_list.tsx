@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { afterNextPaint } from "../../common/when_idle.ts";
 
 /** Where the first item's bottom edge lies, in px from the list's top; null while it is out of sight. */
 export interface ListPositions {
@@ -60,14 +61,7 @@ export function PositionedList(props: PositionedListProps) {
       return;
     }
     // After the frame that shows the first rows has been drawn.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frameId = requestAnimationFrame(() => {
-      timer = setTimeout(() => setBuilt((rows) => Math.min(count, rows + ROWS_PER_FRAME)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frameId);
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    return afterNextPaint(() => setBuilt((rows) => Math.min(count, rows + ROWS_PER_FRAME)));
   }, [built, count]);
 
   const report = useCallback(() => {
