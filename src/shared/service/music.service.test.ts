@@ -511,6 +511,22 @@ describe("queue", () => {
     expect(rig.service.currentMusicId).toBe(4);
   });
 
+  it.each<[string, (service: MusicService) => Promise<void>]>([
+    ["insertPlay", (service) => service.insertPlay(track(5))],
+    ["playFromMediaId", (service) => service.playFromMediaId(5)],
+    ["playFromMediaData", (service) => service.playFromMediaData(track(5))],
+  ])("drops a list-and-play still waiting for the player when %s comes", async (_name, play) => {
+    const { rig, show } = await playerHeldBack();
+    const waiting = rig.service.replacePlayListAndPlay([track(1), track(2)], 2);
+    await vi.waitFor(() => expect(rig.overlay.inserted).toHaveLength(1));
+    const later = play(rig.service);
+    show();
+    await Promise.all([waiting, later]);
+    expect(rig.handler.calls).not.toContain("queue 1,2");
+    expect(rig.handler.calls.filter((call) => call.startsWith("playFrom"))).toEqual(["playFrom 5"]);
+    expect(rig.service.currentMusicId).toBe(5);
+  });
+
   it.each<[string, number | null, Int[], string[]]>([
     ["no current track", null, [], ["insert 9@0"]],
     ["the current track at 4", 5, [10, 11, 12], ["insert 12@5", "insert 11@5", "insert 10@5"]],

@@ -308,7 +308,7 @@ export class MusicService {
   private lastProcessing: PlaybackState["processingState"] | undefined;
   private readonly subscriptions: Subscription[] = [];
   private readonly loading = new Map<string, Promise<MediaMusicData | null>>();
-  /** Counts the list-and-play requests, so that a stale one waiting for the player stops. */
+  /** Counts the requests for a new current track, so that a list-and-play still waiting for the player stops. */
   private playRequests = 0;
   private readonly env: MusicServiceEnvironment;
   private readonly log: (line: string) => void;
@@ -576,7 +576,7 @@ export class MusicService {
     await this.checkInit();
     const found = list.find((track) => track != null && sameId(track.id, playId));
     if (!found) throw new ArgumentError(playId, "playId", "musicList not find music id");
-    const request = ++this.playRequests;
+    const request = this.newPlayRequest();
     this._currentMusicId.next(playId);
     this.publishMusicData(found);
     const queued = this.musicList.some((track) => sameId(track.id, playId));
@@ -584,7 +584,7 @@ export class MusicService {
       await this.show(this.rootContext, { isSpread });
       // The player is drawn first; the queue of a long list and the start of the track follow.
       await this.playerDrawn();
-      // A later tap while the player opened has its own list and track: this one is dropped.
+      // A later tap or play while the player opened has its own track: this one is dropped.
       if (request !== this.playRequests) return;
     }
     await this.replacePlayList(list.filter((track): track is MediaMusicData => track != null));
@@ -601,19 +601,28 @@ export class MusicService {
     await firstValueFrom(race(from(drawn), bound));
   }
 
+  /** A new current track is on its way: a list-and-play still waiting for the player gives way to it. */
+  private newPlayRequest(): number {
+    this.playRequests += 1;
+    return this.playRequests;
+  }
+
   async playFromMediaId(id: Int): Promise<void> {
+    this.newPlayRequest();
     await this.checkInit();
     this._currentMusicId.next(id);
     await this.audioHandler?.playFromMediaId(String(id));
   }
 
   async playFromMediaData(music: MediaMusicData): Promise<void> {
+    this.newPlayRequest();
     await this.checkInit();
     if (this.musicList.some((track) => sameId(track.id, music.id))) await this.playFromMediaId(music.id);
     else await this.insertPlay(music);
   }
 
   async insertPlay(music: MediaMusicData): Promise<void> {
+    this.newPlayRequest();
     await this.checkInit();
     await this.show(this.rootContext);
     await this.insertNext(music);
