@@ -63,8 +63,13 @@ export function createBrowserSystemUi(): SystemUi {
       };
     },
     onMetricsChange(listener) {
+      // A half turn keeps the size but moves the insets: only the orientation's change tells of it.
       window.addEventListener("resize", listener);
-      return () => window.removeEventListener("resize", listener);
+      window.addEventListener("orientationchange", listener);
+      return () => {
+        window.removeEventListener("resize", listener);
+        window.removeEventListener("orientationchange", listener);
+      };
     },
   };
 }

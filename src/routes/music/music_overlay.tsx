@@ -17,6 +17,7 @@ import {
   useReducer,
   useRef,
 } from "react";
+import { device } from "../../platform/device.ts";
 import { platform } from "../../platform/platform.ts";
 import { Analysis } from "../../shared/analysis.ts";
 import { positionAt } from "../../shared/service/base_audio_handler.ts";
@@ -38,9 +39,9 @@ import { Player } from "./player.tsx";
 const OVERLAY_Z = 1250;
 
 /**
- * The screen's size and system insets, kept until the window changes size or turns: reading the window's
- * size or a computed style makes the browser bring its layout up to date, and the player asks for the
- * screen at every frame of its runs, right after writing their styles.
+ * The screen's size and system insets, kept until the window's metrics change (a new size, a turn):
+ * reading the window's size or a computed style makes the browser bring its layout up to date, and the
+ * player asks for the screen at every frame of its runs, right after writing their styles.
  */
 let screenCache: Screen | undefined;
 const NO_INSET: Screen["inset"] = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -67,7 +68,7 @@ function browserScreen(): Screen {
   screenCache = screen;
   if (!screenWatch) {
     screenWatch = true;
-    window.addEventListener("resize", () => {
+    device().systemUi.onMetricsChange(() => {
       screenCache = undefined;
     });
   }
