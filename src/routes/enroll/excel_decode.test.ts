@@ -1,5 +1,5 @@
 import * as XLSX from "@e965/xlsx";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { decodeWithLibrary, decodeWorkbook } from "./excel_decode.ts";
 import { SpreadsheetError, structureData } from "./excel_preview_logic.ts";
 
@@ -121,6 +121,20 @@ describe("the cell scanner reads what the library reads", () => {
     });
     expect(decodeWorkbook(bytes, "a.xlsx")).toEqual(decodeWithLibrary(bytes, "a.xlsx"));
     expect(decodeWorkbook(bytes, "a.xlsx").sheets.get("s")?.[0]?.[0]).toMatch(/^\d+$/);
+  });
+
+  it("leaves the whole file to the library when the library has no package reader to lend", async () => {
+    vi.resetModules();
+    vi.doMock("@e965/xlsx", async (original) => ({ ...(await original<object>()), parse_zip: undefined }));
+    try {
+      const { decodeWorkbook: decodeWithoutReader } = await import("./excel_decode.ts");
+      expect(decodeWithoutReader(fromRows({ s: [["x", 1]] }), "a.xlsx").sheets.get("s")).toEqual([
+        ["x", "1"],
+      ]);
+    } finally {
+      vi.doUnmock("@e965/xlsx");
+      vi.resetModules();
+    }
   });
 
   it("reads a sheet without cells as an empty sheet", () => {
