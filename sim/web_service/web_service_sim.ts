@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { FILE_ICON_FOLDER } from "../../src/config/service_paths.ts";
 import { avatarPng } from "../scoring_server/avatars.ts";
 import { type Log, startApiServer } from "../shared/api_server.ts";
 import { type ScenarioControl, ScenarioState } from "../shared/control.ts";
@@ -68,8 +69,8 @@ function serveDocument(req: IncomingMessage, res: ServerResponse, path: string):
 }
 
 const siteIcon = Buffer.from(pictureSvg(32, 32, "V"), "utf8");
-/** A document's file-type icon, "/assets/images/file-icon/<type>.png". */
-const FILE_ICON = /^\/assets\/images\/file-icon\/([a-z0-9]{1,8})\.png$/;
+/** A document's file-type icon's name in the icon folder, "<type>.png". */
+const FILE_ICON = /^([a-z0-9]{1,8})\.png$/;
 const fileIcons = new Map<string, Buffer>();
 
 function fileIcon(type: string): Buffer {
@@ -84,7 +85,9 @@ function fileIcon(type: string): Buffer {
 
 /** The site's icon, which a browser asks for beside every page of the service it shows in a tab, and the file-type icons. */
 function serveSiteIcon(req: IncomingMessage, res: ServerResponse, path: string): boolean {
-  const type = FILE_ICON.exec(path)?.[1];
+  const type = path.startsWith(FILE_ICON_FOLDER)
+    ? FILE_ICON.exec(path.slice(FILE_ICON_FOLDER.length))?.[1]
+    : undefined;
   if (path !== "/favicon.ico" && type === undefined) return false;
   if (req.method !== "GET" && req.method !== "HEAD") {
     res.writeHead(405, { Allow: "GET, HEAD" }).end();

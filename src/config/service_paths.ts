@@ -1,9 +1,12 @@
+/** The service's folder of the documents' file-type icons, "<type>.png" each. */
+export const FILE_ICON_FOLDER = "/assets/images/file-icon/";
+
 /**
  * The path prefixes of the web service that the app's own server passes on to it, so that the app reaches
  * the service on its own origin. Every other path of the app's origin is the app itself. The web host's
  * scoring-details page is one of the service's: with the web host on the app's origin it would otherwise
  * be taken for an unknown page of the app instead of opening in the in-app browser. The documents' file-type
- * icons lie in the service's "/assets/images/file-icon/", inside the folder of the app's own pictures.
+ * icons lie in the service's `FILE_ICON_FOLDER`, inside the folder of the app's own pictures.
  */
 export const SERVICE_PATHS = [
   "/public-api",
@@ -12,7 +15,7 @@ export const SERVICE_PATHS = [
   "/document",
   "/media",
   "/page/scoreDetails",
-  "/assets/images/file-icon",
+  FILE_ICON_FOLDER.slice(0, -1),
 ] as const;
 
 /** Whether `path` (of the app's own origin) belongs to the web service rather than to the app. */

@@ -11,7 +11,7 @@ import { bridgeOverlay, CrashNavigationObserver, PushListener } from "./app_obse
 import { setRootContext } from "./app_services.ts";
 import { RootOverlay } from "./common/root_overlay.tsx";
 import { IndexPage } from "./index_page.tsx";
-import { TrackTextStyles } from "./music/track_text_styles.tsx";
+import { TrackRowStyles } from "./music/track_row_styles.tsx";
 import { HistorySync } from "./navigator/history_sync.ts";
 import { NavigatorView } from "./navigator/navigator_view.tsx";
 import { shellPorts } from "./shell_ports.ts";
@@ -169,7 +169,7 @@ export function MyApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <TrackTextStyles />
+      <TrackRowStyles />
       <LocalizationsContext.Provider value={s}>
         <Box lang={resolved.languageCode} sx={{ height: "100dvh", width: "100%" }}>
           <NavigatorView navigator={navigator} />

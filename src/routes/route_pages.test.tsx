@@ -39,4 +39,26 @@ describe("preloadPage", () => {
     expect(await screen.findByText("新的")).toBeTruthy();
     expect(screen.queryByText("旧的")).toBeNull();
   });
+
+  it("preloading a page whose build already started resolves only once its code has arrived", async () => {
+    let arrive = (_page: () => React.JSX.Element) => {};
+    // Loading a module again joins the fetch under way, as a dynamic import does.
+    const chunk = new Promise<() => React.JSX.Element>((resolve) => {
+      arrive = resolve;
+    });
+    registerPage("RecommendPage", () => chunk);
+    render(<>{buildPage("RecommendPage", {})}</>);
+    expect(screen.getByText("加载中...")).toBeTruthy();
+    let preloaded = false;
+    const preload = preloadPage("RecommendPage").then(() => {
+      preloaded = true;
+    });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(preloaded).toBe(false);
+    arrive(page("推荐"));
+    await preload;
+    expect(preloaded).toBe(true);
+    expect(await screen.findByText("推荐")).toBeTruthy();
+  });
 });

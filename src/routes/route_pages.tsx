@@ -165,7 +165,6 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
 export function registerPage(name: PageName | TabPageName, loader: Loader): void {
   loaders[name] = loader;
   components.delete(name);
-  preloaded.delete(name);
 }
 
 export function hasPage(name: PageName | TabPageName): boolean {
@@ -185,24 +184,24 @@ export class PageLoadError extends Error {
 }
 
 const components = new Map<string, AnyPage>();
-/** Pages whose code was fetched ahead of their first build. */
-const preloaded = new Map<string, AnyPage>();
 const preloading = new Map<string, Promise<void>>();
 
 /**
  * Fetches the code of page `name` ahead of its first build, which then shows the page at once instead of
- * the loading page. A failure is only logged and forgotten: the build loads the page itself and shows its
- * own error with a retry.
+ * the loading page; resolves once the code is there, also when a build had already started fetching it
+ * (loading a module again joins the fetch under way). A failure is only logged and forgotten: the build
+ * loads the page itself and shows its own error with a retry.
  */
 export function preloadPage(name: PageName | TabPageName): Promise<void> {
   const loader = loaders[name];
-  if (loader === undefined || components.has(name) || preloaded.has(name)) return Promise.resolve();
+  if (loader === undefined) return Promise.resolve();
   let running = preloading.get(name);
   if (running === undefined) {
     running = loader()
       .then(
         (page) => {
-          if (loaders[name] === loader) preloaded.set(name, page);
+          // A build that started first keeps its lazy page; one that comes later takes the page as it is.
+          if (loaders[name] === loader && !components.has(name)) components.set(name, page);
         },
         (error) => console.log(`page ${name} was not preloaded:`, String(error)),
       )
@@ -242,8 +241,6 @@ export function lazyComponent(
 function component(name: PageName | TabPageName): AnyPage | undefined {
   const loader = loaders[name];
   if (loader === undefined) return undefined;
-  const ready = preloaded.get(name);
-  if (ready !== undefined && !components.has(name)) components.set(name, ready);
   return lazyComponent(components, name, loader);
 }
 

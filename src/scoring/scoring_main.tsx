@@ -23,7 +23,7 @@ import { setCrashReporter, shellServices } from "../routes/app_services.ts";
 import { LottieIcon } from "../routes/common/lottie_icon.tsx";
 import { RootOverlay } from "../routes/common/root_overlay.tsx";
 import { useLongPress } from "../routes/common/use_long_press.ts";
-import { TrackTextStyles } from "../routes/music/track_text_styles.tsx";
+import { TrackRowStyles } from "../routes/music/track_row_styles.tsx";
 import { muiLocalization, useAppLocale } from "../routes/my_app.tsx";
 import { HistorySync } from "../routes/navigator/history_sync.ts";
 import { NavigatorView } from "../routes/navigator/navigator_view.tsx";
@@ -275,7 +275,7 @@ function ScoringFrame(props: { providers: ProviderSet<MModel, CollectModel> }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <TrackTextStyles />
+      <TrackRowStyles />
       <LocalizationsContext.Provider value={s}>
         <MModelContext value={props.providers.mm}>
           <CollectModelContext value={props.providers.collect}>

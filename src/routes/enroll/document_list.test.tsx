@@ -3,13 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DocumentData } from "../../shared/interface/document_data.ts";
 import { UnsafePathError } from "../../shared/interface/safe_name.ts";
 import type { CancelToken } from "../../shared/service/api.service.ts";
-import { type Navigator, Route } from "../../shared/ui/navigator.ts";
 import { type PageFrame, renderPageFrame } from "../../test_support/page_frame.tsx";
 import { DocumentListPage, type DocumentServices, downloadDocument } from "./document_list.tsx";
 import { documentSource, documentTarget, progressOf } from "./document_list_logic.ts";
 
 let frame: PageFrame;
-let navigator: Navigator;
 let services: DocumentServices & {
   download: ReturnType<typeof vi.fn>;
   openPreview: ReturnType<typeof vi.fn>;
@@ -48,19 +46,14 @@ beforeEach(() => {
     iconUrl: (path) => `http://service.invalid${path}`,
   };
   frame = renderPageFrame();
-  navigator = frame.navigator;
 });
 
 afterEach(() => frame.clear());
 
 function openPage(did = 78, host = 2) {
-  act(() => {
-    void navigator.push(
-      new Route(() => <DocumentListPage did={did} orgId={501} mid={345} host={host} services={services} />, {
-        name: "/delegation/document",
-      }),
-    );
-  });
+  frame.push("/delegation/document", () => (
+    <DocumentListPage did={did} orgId={501} mid={345} host={host} services={services} />
+  ));
 }
 
 describe("where documents come from and go", () => {

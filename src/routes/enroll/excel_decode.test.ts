@@ -1,21 +1,8 @@
 import * as XLSX from "@e965/xlsx";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { bookOfRows, writtenBook } from "../../test_support/workbooks.ts";
 import { decodeWithLibrary, decodeWorkbook } from "./excel_decode.ts";
 import { SpreadsheetError, structureData } from "./excel_preview_logic.ts";
-
-type Sheets = Record<string, XLSX.WorkSheet>;
-
-function written(sheets: Sheets, options: Partial<XLSX.WritingOptions> = {}): Uint8Array {
-  const book = XLSX.utils.book_new();
-  for (const [name, sheet] of Object.entries(sheets)) XLSX.utils.book_append_sheet(book, sheet, name);
-  return new Uint8Array(XLSX.write(book, { type: "array", bookType: "xlsx", ...options }) as ArrayBuffer);
-}
-
-function fromRows(sheets: Record<string, unknown[][]>, bookType: XLSX.BookType = "xlsx"): Uint8Array {
-  const all: Sheets = {};
-  for (const [name, rows] of Object.entries(sheets)) all[name] = XLSX.utils.aoa_to_sheet(rows);
-  return written(all, { bookType });
-}
 
 /** A package written by the library whose parts are then replaced by hand-written XML. */
 function withParts(base: Uint8Array, parts: Record<string, string>): Uint8Array {
@@ -65,16 +52,16 @@ describe("the cell scanner reads what the library reads", () => {
   it.each<[string, Uint8Array]>([
     [
       "shared strings",
-      written({ 数据: mixed, 第二张: XLSX.utils.aoa_to_sheet([["x", 1]]) }, { bookSST: true }),
+      writtenBook({ 数据: mixed, 第二张: XLSX.utils.aoa_to_sheet([["x", 1]]) }, { bookSST: true }),
     ],
-    ["strings in the cells", written({ 数据: mixed }, { bookSST: false })],
+    ["strings in the cells", writtenBook({ 数据: mixed }, { bookSST: false })],
     [
       "a sheet starting at C3",
-      written({ s: { "!ref": "C3:D4", C3: { t: "s", v: "c3" }, D4: { t: "n", v: 4 } } }),
+      writtenBook({ s: { "!ref": "C3:D4", C3: { t: "s", v: "c3" }, D4: { t: "n", v: 4 } } }),
     ],
     [
       "prefixed elements, rich text with phonetics, cells and rows without references",
-      withParts(fromRows({ s: [["x"]] }), {
+      withParts(bookOfRows({ s: [["x"]] }), {
         "xl/worksheets/sheet1.xml": sheetXml(
           '<x:row r="2"><x:c r="B2" t="inlineStr"><x:is><x:r><x:t>张</x:t></x:r><x:r><x:rPr><x:b/></x:rPr>' +
             '<x:t xml:space="preserve">小雨 </x:t></x:r><x:rPh sb="0" eb="1"><x:t>zhang</x:t></x:rPh></x:is></x:c>' +
@@ -87,7 +74,7 @@ describe("the cell scanner reads what the library reads", () => {
     ],
     [
       "a cell cut off (the library's own reading)",
-      withParts(fromRows({ s: [["x"]] }), {
+      withParts(bookOfRows({ s: [["x"]] }), {
         "xl/worksheets/sheet1.xml": sheetXml('<row r="1"><c r="A1"><v>1'),
       }),
     ],
@@ -97,7 +84,7 @@ describe("the cell scanner reads what the library reads", () => {
   });
 
   it("shows numbers, dates, booleans, errors and results of formulas as the sheet does", () => {
-    const rows = decodeWorkbook(written({ 数据: mixed }), "a.xlsx").sheets.get("数据");
+    const rows = decodeWorkbook(writtenBook({ 数据: mixed }), "a.xlsx").sheets.get("数据");
     expect(rows).toEqual([
       ["姓名", '<b>加粗</b> & "引号"', "第一行\n第二行"],
       ["42", "-3.25", "1.23457E+12", "0.3", "0.0000001"],
@@ -108,13 +95,22 @@ describe("the cell scanner reads what the library reads", () => {
     ]);
   });
 
+  it("reads numbers as their plain text and dates in their own format", () => {
+    const sheet = XLSX.utils.aoa_to_sheet([["编号", 1, 12.5, new Date(Date.UTC(2026, 4, 1))]], {
+      cellDates: true,
+      dateNF: "yyyy-mm-dd",
+    });
+    const decoded = decodeWorkbook(writtenBook({ s: sheet }), "a.xlsx");
+    expect(decoded.sheets.get("s")).toEqual([["编号", "1", "12.5", "2026-05-01"]]);
+  });
+
   it("keeps cells in their columns when the sheet starts further in", () => {
-    const bytes = written({ s: { "!ref": "B2:C3", B2: { t: "s", v: "b2" }, C3: { t: "n", v: 1 } } });
+    const bytes = writtenBook({ s: { "!ref": "B2:C3", B2: { t: "s", v: "b2" }, C3: { t: "n", v: 1 } } });
     expect(decodeWorkbook(bytes, "a.xlsx").sheets.get("s")).toEqual([[], [null, "b2"], [null, null, "1"]]);
   });
 
   it("leaves a sheet of cell types it does not know to the library", () => {
-    const bytes = withParts(fromRows({ s: [["x"]] }), {
+    const bytes = withParts(bookOfRows({ s: [["x"]] }), {
       "xl/worksheets/sheet1.xml": sheetXml(
         '<row r="1"><c r="A1" t="d"><v>2026-05-01T00:00:00Z</v></c></row>',
       ),
@@ -123,8 +119,22 @@ describe("the cell scanner reads what the library reads", () => {
     expect(decodeWorkbook(bytes, "a.xlsx").sheets.get("s")?.[0]?.[0]).toMatch(/^\d+$/);
   });
 
+  it("leaves the whole file to the library when the library has no package reader to lend", async () => {
+    vi.resetModules();
+    vi.doMock("@e965/xlsx", async (original) => ({ ...(await original<object>()), parse_zip: undefined }));
+    try {
+      const { decodeWorkbook: decodeWithoutReader } = await import("./excel_decode.ts");
+      expect(decodeWithoutReader(bookOfRows({ s: [["x", 1]] }), "a.xlsx").sheets.get("s")).toEqual([
+        ["x", "1"],
+      ]);
+    } finally {
+      vi.doUnmock("@e965/xlsx");
+      vi.resetModules();
+    }
+  });
+
   it("reads a sheet without cells as an empty sheet", () => {
-    const bytes = withParts(fromRows({ 空: [["x"]], 有: [["y"]] }), {
+    const bytes = withParts(bookOfRows({ 空: [["x"]], 有: [["y"]] }), {
       "xl/worksheets/sheet1.xml": sheetXml(""),
     });
     expect([...decodeWorkbook(bytes, "a.xlsx").sheets]).toEqual([
@@ -138,8 +148,8 @@ describe("files that are no spreadsheet", () => {
   it.each<[string, Uint8Array, string]>([
     ["a PDF", new TextEncoder().encode("%PDF-1.4\n%%EOF"), "a.pdf"],
     ["an HTML page named xlsx", new TextEncoder().encode("<table><tr><td>x</td></tr></table>"), "a.xlsx"],
-    ["a cut workbook", fromRows({ s: [["x"]] }).slice(0, 60), "a.xlsx"],
-    ["a workbook cut in its last part", fromRows({ s: [["x"]] }).slice(0, -200), "a.xlsx"],
+    ["a cut workbook", bookOfRows({ s: [["x"]] }).slice(0, 60), "a.xlsx"],
+    ["a workbook cut in its last part", bookOfRows({ s: [["x"]] }).slice(0, -200), "a.xlsx"],
     ["an empty file", new Uint8Array(0), "a.xlsx"],
   ])("refuses %s as not a spreadsheet", (_case, bytes, name) => {
     expect(() => decodeWorkbook(bytes, name)).toThrow(SpreadsheetError);
@@ -154,7 +164,7 @@ describe("files that are no spreadsheet", () => {
   });
 
   it("reads an ods workbook", () => {
-    const book = decodeWorkbook(fromRows({ s: [["a", "b"]] }, "ods"), "a.ods");
+    const book = decodeWorkbook(bookOfRows({ s: [["a", "b"]] }, "ods"), "a.ods");
     expect(book.sheets.get("s")).toEqual([["a", "b"]]);
   });
 });

@@ -142,6 +142,12 @@ interface Formats {
 
 /** The sheets of an xlsx package, or null when the library should read it as a whole. */
 function scannedPackage(bytes: Uint8Array): Map<string, Cell[][]> | null {
+  // The library's reader of an unpacked package (exported, not in its type declarations): without it the
+  // library reads the file as a whole.
+  const parseZip = (
+    XLSX as unknown as { parse_zip?: (zip: CfbContainer, options: XLSX.ParsingOptions) => unknown }
+  ).parse_zip;
+  if (typeof parseZip !== "function") return null;
   const zip = XLSX.CFB.read(bytes, { type: "buffer" }) as CfbContainer;
   const decoder = new TextDecoder();
   const types = entryText(zip, "[Content_Types].xml", decoder);
@@ -178,10 +184,6 @@ function scannedPackage(bytes: Uint8Array): Map<string, Cell[][]> | null {
     cellsOf.push({ xml, from, to });
     entry.content = new TextEncoder().encode(xml.slice(0, data.index) + standIn + xml.slice(after));
   }
-  // The library's reader of an unpacked package (exported, not in its type declarations).
-  const parseZip = (
-    XLSX as unknown as { parse_zip(zip: CfbContainer, options: XLSX.ParsingOptions): unknown }
-  ).parse_zip;
   const book = parseZip(zip, { ...READ_OPTIONS }) as XLSX.WorkBook & {
     Strings?: { t?: string }[];
     Styles?: { CellXf?: { numFmtId?: number }[] };

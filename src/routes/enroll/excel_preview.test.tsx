@@ -1,18 +1,11 @@
-import * as XLSX from "@e965/xlsx";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { bookOfRows } from "../../test_support/workbooks.ts";
 import { ExcelPreviewPage } from "./excel_preview.tsx";
 import { inProcessPort, portReader, type SheetPort } from "./excel_reader.ts";
 import type { SheetReply } from "./excel_sheets.ts";
 
-function workbook(sheets: Record<string, unknown[][]>): Uint8Array {
-  const book = XLSX.utils.book_new();
-  for (const [name, rows] of Object.entries(sheets))
-    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), name);
-  return new Uint8Array(XLSX.write(book, { type: "array", bookType: "xlsx" }) as ArrayBuffer);
-}
-
-const THREE_SHEETS = workbook({
+const THREE_SHEETS = bookOfRows({
   报名表: [
     ["报名表", null, "说明"],
     ["姓名", "组别"],
@@ -87,7 +80,7 @@ describe("the spreadsheet preview", () => {
       <ExcelPreviewPage
         filePath="/tmp/d/报名表.xlsx"
         title="预览"
-        files={filesWith(workbook({ s: [["x"]] }))}
+        files={filesWith(bookOfRows({ s: [["x"]] }))}
       />,
     );
     await waitFor(() => expect(cellTexts()).toEqual([["x"]]));

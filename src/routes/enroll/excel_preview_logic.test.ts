@@ -1,14 +1,7 @@
-import * as XLSX from "@e965/xlsx";
 import { describe, expect, it } from "vitest";
+import { bookOfRows } from "../../test_support/workbooks.ts";
 import { decodeWorkbook } from "./excel_decode.ts";
 import { columnsOf, oneLine, structureData, toNumberSystem26 } from "./excel_preview_logic.ts";
-
-function workbook(sheets: Record<string, unknown[][]>, bookType: XLSX.BookType = "xlsx"): Uint8Array {
-  const book = XLSX.utils.book_new();
-  for (const [name, rows] of Object.entries(sheets))
-    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), name);
-  return new Uint8Array(XLSX.write(book, { type: "array", bookType }) as ArrayBuffer);
-}
 
 describe("column letters", () => {
   it.each([
@@ -29,7 +22,7 @@ describe("column letters", () => {
 });
 
 describe("rows of a sheet", () => {
-  const bytes = workbook({
+  const bytes = bookOfRows({
     名单: [
       ["报名表", null, null, "备注"],
       ["姓名", "性别", "组别"],
@@ -65,19 +58,5 @@ describe("rows of a sheet", () => {
   it("draws line breaks as blanks", () => {
     expect(oneLine("青年组\n标准舞")).toBe("青年组 标准舞");
     expect(oneLine("需要\r\n安排\r再说")).toBe("需要 安排 再说");
-  });
-
-  it("reads numbers as their plain text and dates in their own format", () => {
-    const sheet = XLSX.utils.aoa_to_sheet([["编号", 1, 12.5, new Date(Date.UTC(2026, 4, 1))]], {
-      cellDates: true,
-      dateNF: "yyyy-mm-dd",
-    });
-    const book2 = XLSX.utils.book_new();
-    XLSX.utils.book_append_sheet(book2, sheet, "s");
-    const decoded = decodeWorkbook(
-      new Uint8Array(XLSX.write(book2, { type: "array", bookType: "xlsx" })),
-      "a.xlsx",
-    );
-    expect(decoded.sheets.get("s")).toEqual([["编号", "1", "12.5", "2026-05-01"]]);
   });
 });

@@ -1,5 +1,5 @@
 // The two lines every track list shows for a track: its title, and a subtitle with the download mark,
-// the speed tag, the dance and the description. Plain elements styled by `TrackTextStyles`.
+// the speed tag, the dance and the description. Plain elements styled by `TrackRowStyles`.
 
 import Cancel from "@mui/icons-material/Cancel";
 import CheckCircle from "@mui/icons-material/CheckCircle";
@@ -15,7 +15,7 @@ import { isDark } from "../../shared/util.tsx";
 import { forgetFileListing, hasDownloadedFile, knownDownloadedFile } from "./file_marks.ts";
 import { effectiveMultiple, showsSpeedTag, speedTagText } from "./music_speed.ts";
 
-/** The track's title on one line, 18 high, cut with an ellipsis (styled by `TrackTextStyles`). */
+/** The track's title on one line, 18 high, cut with an ellipsis (styled by `TrackRowStyles`). */
 export function MusicTitle(props: { music: MediaMusicData | null | undefined }) {
   return <p className="vm-track-title">{props.music?.title ?? ""}</p>;
 }

@@ -1,9 +1,9 @@
 // A document that an organiser publishes for delegations.
 
+import { FILE_ICON_FOLDER } from "../../config/service_paths.ts";
 import { int, opt, record, text } from "./engine/record.ts";
 import { nameFromText, safeDownloadName } from "./safe_name.ts";
 
-export const FILE_ICON_FOLDER = "/assets/images/file-icon/";
 /** The folder, below the app's temporary file folder, that documents are saved in. */
 export const DOCUMENT_FOLDER = "DownloadDocuments";
 

@@ -7,7 +7,6 @@ import { startRawServer, startServiceHarness } from "../../test_support/service_
 import { MediaMusicData } from "../interface/media_music_data.ts";
 import { setRecordFolders } from "../interface/record_folders.ts";
 import { type Api, type CancelToken, TransportError } from "./api.service.ts";
-import { claimTemp, releaseTemp, settleTemp } from "./temp_file.ts";
 import {
   DownloadService,
   DownloadTask,
@@ -15,6 +14,7 @@ import {
   DownloadTaskStatus as S,
   TASK_FILE_NAME,
 } from "./download.service.ts";
+import { claimTemp, releaseTemp, settleTemp } from "./temp_file.ts";
 
 let root: string;
 let files: NodeAppFiles;

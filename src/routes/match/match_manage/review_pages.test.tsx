@@ -29,16 +29,12 @@ beforeEach(() => {
 
 afterEach(() => frame.clear());
 
-function push(name: string, build: () => React.ReactNode) {
-  act(() => void navigator.push(new Route(build, { name })));
-}
-
 describe("MDelegationListPage", () => {
   it("keeps a refused row as it was until the list reloads, and sends the first page without a type", async () => {
     const api = new FakeApi().reply(page([{ id: 78, name: "晨曦舞蹈代表队", audited: 0 }]));
     let release!: () => void;
     const audit = vi.fn(() => new Promise<null>((resolve) => (release = () => resolve(null))));
-    push("/match/manage/delegation", () => (
+    frame.push("/match/manage/delegation", () => (
       <MDelegationListPage orgId={501} mid={345} services={{ api, audit }} />
     ));
     expect(await screen.findByText("未审核")).toBeTruthy();
@@ -76,7 +72,7 @@ describe("MDelegationInfoPage", () => {
       audit: vi.fn(),
       withdraw: vi.fn(),
     };
-    push("/manage/delegation/info", () => (
+    frame.push("/manage/delegation/info", () => (
       <MDelegationInfoPage did={79} orgId={501} mid={345} services={services} />
     ));
     expect(await screen.findByRole("button", { name: "退赛" })).toBeTruthy();

@@ -14,7 +14,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  GlobalStyles,
   IconButton,
   keyframes,
   ListItemIcon,
@@ -22,7 +21,6 @@ import {
   Menu,
   MenuItem,
   SvgIcon,
-  type Theme,
   Typography,
   useTheme,
 } from "@mui/material";
@@ -281,35 +279,7 @@ function StickyBar(props: {
   );
 }
 
-// The rows are plain elements under one style sheet: while a long list scrolls a row is built on nearly
-// every frame, and per-element style props would be worked out again for each.
-const songRowStyles = (theme: Theme) => ({
-  ".vm-song-row": { display: "flex", alignItems: "center", paddingRight: 4 },
-  ".vm-song-row .vm-song-tap": {
-    flex: 1,
-    minWidth: 0,
-    display: "flex",
-    alignItems: "center",
-    paddingTop: 6,
-    paddingBottom: 6,
-    textAlign: "left" as const,
-  },
-  ".vm-song-number": {
-    flex: "none",
-    width: 42,
-    display: "flex",
-    justifyContent: "center",
-    color: "#9E9E9E",
-    fontSize: 18,
-  },
-  ".vm-song-text": { flex: 1, minWidth: 0 },
-  ".vm-song-row .vm-song-more": { color: theme.palette.grey[500] },
-});
-
-const SongRowStyles = memo(function SongRowStyles() {
-  return <GlobalStyles styles={songRowStyles} />;
-});
-
+// Styled by the one sheet of track rows (`TrackRowStyles`, put in at the app's root).
 const SongRow = memo(function SongRow(props: {
   song: MediaMusicData;
   position: number;
@@ -396,7 +366,6 @@ function SongList(props: {
       data-count={songs.length}
       style={{ position: "relative", height: rows.getTotalSize(), margin: 0, padding: 0, listStyle: "none" }}
     >
-      <SongRowStyles />
       {rows.getVirtualItems().map((item) => {
         const song = songs[item.index]!;
         return (

@@ -1,13 +1,12 @@
-// The style sheet of the two text lines every track list shows (music_speed_tag.tsx). Long lists build a
-// row on nearly every scroll frame, so the lines are plain elements under these classes, put in once at the
-// app's root, not styled components each working out its styles again. Kept apart from the lines
-// themselves so that the root does not load the music screens.
+// The style sheet of the track rows: the two text lines every track list shows (music_speed_tag.tsx) and
+// the sheet page's song rows. Long lists build a row on nearly every scroll frame, so rows are plain
+// elements under these classes, put in once at the app's root, not styled components each working out
+// their styles again. Kept apart from the rows themselves so that the root does not load the music screens.
 import { GlobalStyles, type Theme } from "@mui/material";
 import { memo } from "react";
+import { ONE_LINE } from "../../shared/ui/text_clamp.ts";
 
-const ONE_LINE = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
-
-const trackTextStyles = (theme: Theme) => ({
+const trackRowStyles = (theme: Theme) => ({
   ".vm-track-title": { ...theme.typography.body1, margin: 0, fontSize: 18, ...ONE_LINE },
   ".vm-track-sub": { display: "flex", alignItems: "center", minWidth: 0 },
   ".vm-track-caption": { ...theme.typography.caption, margin: 0, flex: "none", ...ONE_LINE },
@@ -35,8 +34,28 @@ const trackTextStyles = (theme: Theme) => ({
   },
   ".vm-speed-number": { fontSize: 11 },
   ".vm-speed-unit": { fontSize: 8 },
+  ".vm-song-row": { display: "flex", alignItems: "center", paddingRight: 4 },
+  ".vm-song-row .vm-song-tap": {
+    flex: 1,
+    minWidth: 0,
+    display: "flex",
+    alignItems: "center",
+    paddingTop: 6,
+    paddingBottom: 6,
+    textAlign: "left" as const,
+  },
+  ".vm-song-number": {
+    flex: "none",
+    width: 42,
+    display: "flex",
+    justifyContent: "center",
+    color: "#9E9E9E",
+    fontSize: 18,
+  },
+  ".vm-song-text": { flex: 1, minWidth: 0 },
+  ".vm-song-row .vm-song-more": { color: theme.palette.grey[500] },
 });
 
-export const TrackTextStyles = memo(function TrackTextStyles() {
-  return <GlobalStyles styles={trackTextStyles} />;
+export const TrackRowStyles = memo(function TrackRowStyles() {
+  return <GlobalStyles styles={trackRowStyles} />;
 });
