@@ -527,6 +527,28 @@ describe("queue", () => {
     expect(rig.service.currentMusicId).toBe(5);
   });
 
+  it("keeps a list-and-play made while an earlier insert-and-play still ran", async () => {
+    const { rig, show } = await playerHeldBack();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const insert = rig.handler.insertQueueItem.bind(rig.handler);
+    rig.handler.insertQueueItem = async (index, entry) => {
+      await gate;
+      await insert(index, entry);
+    };
+    const earlier = rig.service.insertPlay(track(5));
+    await vi.waitFor(() => expect(rig.overlay.inserted).toHaveLength(1));
+    const later = rig.service.replacePlayListAndPlay([track(1), track(2)], 2);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    show();
+    await Promise.all([earlier, later]);
+    expect(rig.handler.calls).toContain("queue 1,2");
+    expect(rig.handler.calls.at(-1)).toBe("playFrom 2");
+  });
+
   it.each<[string, number | null, Int[], string[]]>([
     ["no current track", null, [], ["insert 9@0"]],
     ["the current track at 4", 5, [10, 11, 12], ["insert 12@5", "insert 11@5", "insert 10@5"]],

@@ -588,7 +588,7 @@ export class MusicService {
       if (request !== this.playRequests) return;
     }
     await this.replacePlayList(list.filter((track): track is MediaMusicData => track != null));
-    await this.playFromMediaId(playId);
+    await this.startTrack(playId);
   }
 
   /** Resolves once the opened player shows and has been drawn, or after PLAYER_DRAWN_WAIT_MS at the latest. */
@@ -609,24 +609,35 @@ export class MusicService {
 
   async playFromMediaId(id: Int): Promise<void> {
     this.newPlayRequest();
-    await this.checkInit();
-    this._currentMusicId.next(id);
-    await this.audioHandler?.playFromMediaId(String(id));
+    await this.startTrack(id);
   }
 
   async playFromMediaData(music: MediaMusicData): Promise<void> {
     this.newPlayRequest();
     await this.checkInit();
-    if (this.musicList.some((track) => sameId(track.id, music.id))) await this.playFromMediaId(music.id);
-    else await this.insertPlay(music);
+    if (this.musicList.some((track) => sameId(track.id, music.id))) await this.startTrack(music.id);
+    else await this.insertAndPlay(music);
   }
 
   async insertPlay(music: MediaMusicData): Promise<void> {
     this.newPlayRequest();
+    await this.insertAndPlay(music);
+  }
+
+  // The steps of the entry points above, which count the request once, when the caller makes it: a
+  // list-and-play made meanwhile is the later one and stays.
+
+  private async startTrack(id: Int): Promise<void> {
+    await this.checkInit();
+    this._currentMusicId.next(id);
+    await this.audioHandler?.playFromMediaId(String(id));
+  }
+
+  private async insertAndPlay(music: MediaMusicData): Promise<void> {
     await this.checkInit();
     await this.show(this.rootContext);
     await this.insertNext(music);
-    await this.playFromMediaId(music.id);
+    await this.startTrack(music.id);
   }
 
   async insertPlayById(id: Int): Promise<void> {
