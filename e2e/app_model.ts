@@ -1,6 +1,6 @@
 // The app as a person sees it in a browser test: the page on top, its texts, buttons, fields and toasts.
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { browserRoad, type Road } from "./road.ts";
 import { AGREED, ARTIFACTS, type Stack, type StackOptions } from "./stack.ts";
@@ -55,6 +55,21 @@ export class AppModel {
   }
   async on(route: string | RegExp) {
     await expect.poll(() => this.topRoute(), WAIT).toMatch(route);
+  }
+  /**
+   * Pulls the list down from `locator`'s top edge, far enough for its refresh indicator to let go. A pull
+   * needs a free list: a dialog still fading out takes the press, and an indicator still settling from an
+   * earlier drag (a tap is a short drag too) takes no new one, so both are waited out first.
+   */
+  async pullDown(locator: Locator) {
+    await expect.poll(() => this.page.locator(".MuiDialog-root").count(), WAIT).toBe(0);
+    await expect.poll(() => this.top.getByTestId("refresh-strip").count(), WAIT).toBe(0);
+    const box = await locator.boundingBox();
+    if (box === null) throw new Error("nothing to pull");
+    await this.page.mouse.move(box.x + 20, box.y);
+    await this.page.mouse.down();
+    for (let dy = 10; dy <= 400; dy += 10) await this.page.mouse.move(box.x + 20, box.y + dy);
+    await this.page.mouse.up();
   }
   shot(name: string) {
     return this.page.screenshot({ path: join(ARTIFACTS, `${this.shots}-${name}.png`) });

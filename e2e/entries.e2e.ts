@@ -219,12 +219,7 @@ describe("managing entries", () => {
 
     // A pull to refresh lists what the service holds.
     const listed = web().control.requests.filter((r) => r.path === "/enter-api/match/enrolledListApp").length;
-    const first = await rows.first().boundingBox();
-    if (first === null) throw new Error("no row");
-    await app.page.mouse.move(first.x + 20, first.y);
-    await app.page.mouse.down();
-    for (let dy = 10; dy <= 400; dy += 10) await app.page.mouse.move(first.x + 20, first.y + dy);
-    await app.page.mouse.up();
+    await app.pullDown(rows.first());
     await expect
       .poll(
         () => web().control.requests.filter((r) => r.path === "/enter-api/match/enrolledListApp").length,

@@ -33,12 +33,7 @@ describe("result query and a competitor's results", () => {
     const loads = () =>
       web().control.requests.filter((request) => request.path === "/public-api/data/getScore").length;
     const before = loads();
-    const list = await app.top.getByTestId("score-list").boundingBox();
-    if (list === null) throw new Error("the list is not laid out");
-    await app.page.mouse.move(195, list.y + 40);
-    await app.page.mouse.down();
-    await app.page.mouse.move(195, list.y + 360, { steps: 16 });
-    await app.page.mouse.up();
+    await app.pullDown(cards.first());
     await expect.poll(loads, WAIT).toBe(before + 1);
     await expect.poll(() => cards.count(), WAIT).toBe(4);
 

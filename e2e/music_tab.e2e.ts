@@ -37,20 +37,6 @@ async function scrollTo(app: AppModel, testId: string, end: "top" | "bottom") {
   }, end === "bottom");
 }
 
-/**
- * Pulls the page down from `locator` until its refresh indicator lets go. A tap is a short drag too: the
- * indicator takes a new pull once that one has settled.
- */
-async function pullDown(app: AppModel, locator: ReturnType<AppModel["button"]>) {
-  await expect.poll(() => app.top.getByTestId("refresh-strip").count(), WAIT).toBe(0);
-  const box = await locator.boundingBox();
-  if (box === null) throw new Error("nothing to pull");
-  await app.page.mouse.move(box.x + 20, box.y);
-  await app.page.mouse.down();
-  for (let y = 10; y <= 400; y += 10) await app.page.mouse.move(box.x + 20, box.y + y);
-  await app.page.mouse.up();
-}
-
 describe("the music tab", () => {
   it("switches dances, fetches a new batch that survives a tab switch, plays a row and searches", async () => {
     const app = await openMusicTab();
@@ -147,7 +133,7 @@ describe("the music tab", () => {
     await app.shows(app.text("已经到最后了"));
 
     const asked = requestsOf(SONGS).length;
-    await pullDown(app, app.button("全部播放"));
+    await app.pullDown(app.button("全部播放"));
     await expect.poll(() => requestsOf(SONGS).length, WAIT).toBeGreaterThan(asked);
     expect(requestsOf(SONGS).at(-1)?.query).toMatchObject({ page: "0", speed: "slow" });
     await expect.poll(() => classRows(app).count(), WAIT).toBe(1);
@@ -179,7 +165,7 @@ describe("the music tab", () => {
     await app.shot("square-failed");
     web().control.reset();
     web().control.route(emptySquareRoute());
-    await pullDown(app, app.text("下拉加载"));
+    await app.pullDown(app.text("下拉加载"));
     await app.shows(app.text("已经到最后了"));
     await expect.poll(() => squareTiles(app).count(), WAIT).toBe(0);
     await app.button("返回").click();
@@ -193,7 +179,7 @@ describe("the music tab", () => {
     await app.shows(app.text("(共 0 首)"));
     await app.shot("class-failed");
     web().control.reset();
-    await pullDown(app, app.button("全部播放"));
+    await app.pullDown(app.button("全部播放"));
     await expect.poll(() => classRows(app).count(), WAIT).toBe(2);
   });
 
@@ -211,7 +197,7 @@ describe("the music tab", () => {
       handle: () =>
         ok({ count: "many", totalPages: "x", currentPage: -3, data: [5, null, "sheet", { id: "a" }] }),
     });
-    await pullDown(app, app.text("下拉加载"));
+    await app.pullDown(app.text("下拉加载"));
     // A reply that reads as no page at all is a failure the user is told of in plain words.
     await app.shows(app.toast("未知错误"));
     await expect.poll(() => squareTiles(app).count(), WAIT).toBe(0);

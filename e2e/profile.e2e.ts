@@ -266,12 +266,7 @@ describe("master-organisation chooser", () => {
     await app.shot("organizations");
 
     const before = requests("/public-api/app-auth/myInfo").length;
-    const box = await app.text("云台体育舞蹈赛事中心").boundingBox();
-    if (box === null) throw new Error("no row");
-    await app.page.mouse.move(box.x + 20, box.y);
-    await app.page.mouse.down();
-    for (let y = 10; y <= 400; y += 10) await app.page.mouse.move(box.x + 20, box.y + y);
-    await app.page.mouse.up();
+    await app.pullDown(app.text("云台体育舞蹈赛事中心"));
     await expect.poll(() => requests("/public-api/app-auth/myInfo").length, WAIT).toBeGreaterThan(before);
 
     // "+" leads to the organisation form.
