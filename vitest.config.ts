@@ -4,8 +4,9 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [react()],
   test: {
-    // Keep the suite's own settings predictable whatever the shell exports.
-    env: { TZ: process.env.TZ ?? "UTC" },
+    // Keep the suite's own settings predictable whatever the shell exports: the tests' times are written
+    // for UTC, and a shell's own zone moved dates and deadlines by hours.
+    env: { TZ: "UTC" },
     restoreMocks: true,
     // Room for the waits inside a test (a lazy screen's first load, real files, loopback servers) while
     // the machine is busy; a test still ends as soon as its last step does.

@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     name: "browser",
     environment: "node",
+    // The simulators' and the pages' times are written for UTC (the pages' zone is set in their context).
+    env: { TZ: "UTC" },
     include: ["e2e/**/*.e2e.ts"],
     // Each file starts its own Chromium, app server and simulators, several processes busy at once: one file
     // per core would starve the pages' main threads and audio clocks, so a quarter of the cores run files.

@@ -125,6 +125,8 @@ export async function phoneContext(
     isMobile: true,
     hasTouch: true,
     locale: "zh-CN",
+    // The tests' times are written for UTC, whatever zone the machine runs in.
+    timezoneId: "UTC",
     // The app's service worker would answer requests that a test routes; the tests of the worker allow it.
     serviceWorkers: "block",
     ...options,
