@@ -387,6 +387,8 @@ describe("reports and catalogue", () => {
     expect(sounding).toHaveLength(1);
     expect(sounding[0].source?.value).toBe(`${ORIGIN}/3.wav`);
     expect(sounding[0].volume).toBe(1);
+    // Only the latest of the burst started: none of the ten earlier starts of track 3 restarted it.
+    expect(rig.starts).toBe(1);
   });
 
   it("two reloads in flight keep the tracks of the latest started one only", async () => {

@@ -118,6 +118,7 @@ export class MusicConsole extends ChangeNotifier {
   readonly #subscriptions: Subscription[] = [];
   #positionSubscription: Subscription | undefined;
   #latestLoad = 0;
+  #latestStart = 0;
   #volumeUnsubscribe: (() => void) | undefined;
   #closed = false;
 
@@ -309,6 +310,7 @@ export class MusicConsole extends ChangeNotifier {
 
   /** Plays the current track, from its downloaded file when there is one. */
   async loadMusicData(): Promise<void> {
+    const start = ++this.#latestStart;
     const track = this.currentTrack;
     let file: string | undefined;
     try {
@@ -316,7 +318,9 @@ export class MusicConsole extends ChangeNotifier {
     } catch (error) {
       this.#log(`local file: ${String(error)}`);
     }
-    if (this.#closed || track !== this.currentTrack) return;
+    // Only the latest start plays: one asked for while this one looked for its file replaces it, also when
+    // it names the same track (a burst of starts would otherwise restart that track once per request).
+    if (this.#closed || start !== this.#latestStart || track !== this.currentTrack) return;
     if (file !== undefined) {
       this.#log("本地资源");
       await this.play(file, true);
