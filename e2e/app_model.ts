@@ -56,13 +56,30 @@ export class AppModel {
   async on(route: string | RegExp) {
     await expect.poll(() => this.topRoute(), WAIT).toMatch(route);
   }
+  /** Waits until no dialog covers the page: one still fading out takes a drag's press. */
+  private async noDialog() {
+    await expect.poll(() => this.page.locator(".MuiDialog-root").count(), WAIT).toBe(0);
+  }
+  /** Drags `row` sideways by `dx` from 20 px inside the edge it moves away from, to reveal its actions. */
+  async swipeRow(row: Locator, dx: number) {
+    await this.noDialog();
+    const box = await row.boundingBox();
+    if (box === null) throw new Error("no row");
+    const x = dx > 0 ? box.x + 20 : box.x + box.width - 20;
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    for (let step = 10; step <= Math.abs(dx); step += 10)
+      await this.page.mouse.move(x + Math.sign(dx) * step, y);
+    await this.page.mouse.up();
+  }
   /**
-   * Pulls the list down from `locator`'s top edge, far enough for its refresh indicator to let go. A pull
-   * needs a free list: a dialog still fading out takes the press, and an indicator still settling from an
-   * earlier drag (a tap is a short drag too) takes no new one, so both are waited out first.
+   * Pulls the list down from `locator`'s top edge, far enough for its refresh indicator to let go. An
+   * indicator still settling from an earlier drag (a tap is a short drag too) takes no new pull, so that
+   * is waited out too.
    */
   async pullDown(locator: Locator) {
-    await expect.poll(() => this.page.locator(".MuiDialog-root").count(), WAIT).toBe(0);
+    await this.noDialog();
     await expect.poll(() => this.top.getByTestId("refresh-strip").count(), WAIT).toBe(0);
     const box = await locator.boundingBox();
     if (box === null) throw new Error("nothing to pull");

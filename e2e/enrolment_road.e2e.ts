@@ -2,7 +2,7 @@
 // its public code and the delegation form, and enters a mixed pair; the host organisation's organiser signs
 // in on another phone, finds the delegation waiting for review, approves it and sees it taking part with
 // its fee.
-import type { BrowserContext, Locator } from "playwright-core";
+import type { BrowserContext } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppModel, accountRoad, WAIT } from "./app_model.ts";
 import { AGREED, phoneContext } from "./stack.ts";
@@ -25,16 +25,6 @@ async function signInOnPage(app: AppModel, username: string) {
 }
 
 const input = (app: AppModel, name: string) => app.top.locator(`[name="${name}"]`);
-
-async function swipeRight(app: AppModel, row: Locator) {
-  const box = await row.boundingBox();
-  if (box === null) throw new Error("no row");
-  const y = box.y + box.height / 2;
-  await app.page.mouse.move(box.x + 20, y);
-  await app.page.mouse.down();
-  for (let dx = 10; dx <= 120; dx += 10) await app.page.mouse.move(box.x + 20 + dx, y);
-  await app.page.mouse.up();
-}
 
 describe("the enrolment road", () => {
   it("a member enters a mixed pair, and the organiser approves the delegation and sees its fee", async () => {
@@ -119,12 +109,12 @@ describe("the enrolment road", () => {
     // Offline the approval fails in words and changes nothing; back online it goes through.
     road.expectProblem(/ERR_INTERNET_DISCONNECTED/);
     await organiserContext.setOffline(true);
-    await swipeRight(organiser, waiting);
+    await organiser.swipeRow(waiting, 120);
     await organiser.top.getByRole("button", { name: "通过", exact: true }).click();
     await organiser.dialog("确定要审核通过吗？").getByRole("button", { name: "确定" }).click();
     await organiser.shows(organiser.toast("无法连接互联网"));
     await organiserContext.setOffline(false);
-    await swipeRight(organiser, waiting);
+    await organiser.swipeRow(waiting, 120);
     await organiser.top.getByRole("button", { name: "通过", exact: true }).click();
     await organiser.dialog("确定要审核通过吗？").getByRole("button", { name: "确定" }).click();
     await organiser.shows(organiser.toast("已通过代表队"));

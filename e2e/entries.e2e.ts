@@ -202,13 +202,7 @@ describe("managing entries", () => {
     await app.shows(target);
     await app.shot("list");
 
-    const box = await target.boundingBox();
-    if (box === null) throw new Error("no row");
-    await app.page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await app.page.mouse.down();
-    for (let dx = 10; dx <= 120; dx += 10)
-      await app.page.mouse.move(box.x + box.width - 20 - dx, box.y + box.height / 2);
-    await app.page.mouse.up();
+    await app.swipeRow(target, -120);
     await app.top.getByRole("button", { name: "退赛", exact: true }).click();
     await app.shows(app.dialog("确定要退赛当前组别吗?"));
     await app.shows(app.dialog("共计1项"));

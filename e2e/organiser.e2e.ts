@@ -1,24 +1,11 @@
 // Browser roads of the organiser's console: hosted competitions, the dashboard and its share link, the
 // delegation review list and page, the invitation codes, the details; documents with the spreadsheet preview,
 // a failed download and a document on a second origin.
-import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppModel, accountRoad, WAIT } from "./app_model.ts";
+import { accountRoad, WAIT } from "./app_model.ts";
 
 const road = accountRoad("organiser");
 const web = () => road.stack.simulators.web;
-
-async function swipe(app: AppModel, row: Locator, dx: number) {
-  const box = await row.boundingBox();
-  if (box === null) throw new Error("no row");
-  const x = dx > 0 ? box.x + 20 : box.x + box.width - 20;
-  const y = box.y + box.height / 2;
-  await app.page.mouse.move(x, y);
-  await app.page.mouse.down();
-  for (let step = 10; step <= Math.abs(dx); step += 10)
-    await app.page.mouse.move(x + Math.sign(dx) * step, y);
-  await app.page.mouse.up();
-}
 
 const lastRequest = (path: string) =>
   web()
@@ -68,12 +55,12 @@ describe("the organiser's console", () => {
       path: "/enter-api/host-match/delegationAudit",
     });
     const dawn = rows.filter({ hasText: "晨曦舞蹈代表队" });
-    await swipe(app, dawn, 120);
+    await app.swipeRow(dawn, 120);
     await app.top.getByRole("button", { name: "通过", exact: true }).click();
     await app.dialog("确定要审核通过吗？").getByRole("button", { name: "确定" }).click();
     await app.shows(app.toast("审核暂不可用"));
     web().control.reset();
-    await swipe(app, dawn, 120);
+    await app.swipeRow(dawn, 120);
     await app.top.getByRole("button", { name: "通过", exact: true }).click();
     await app.dialog("确定要审核通过吗？").getByRole("button", { name: "确定" }).click();
     await app.shows(app.toast("已通过代表队"));

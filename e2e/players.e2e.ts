@@ -62,13 +62,7 @@ describe("an organisation's players", () => {
     await expect.poll(() => badge.innerText(), WAIT).toBe("1");
 
     const first = rows.first();
-    const box = await first.boundingBox();
-    if (box === null) throw new Error("no row");
-    await app.page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await app.page.mouse.down();
-    for (let dx = 10; dx <= 120; dx += 10)
-      await app.page.mouse.move(box.x + box.width - 20 - dx, box.y + box.height / 2);
-    await app.page.mouse.up();
+    await app.swipeRow(first, -120);
     await app.top.getByRole("button", { name: "删除", exact: true }).click();
     await app.page.getByRole("dialog").getByRole("button", { name: "删除" }).click();
     await app.shows(app.toast("删除成功"));
