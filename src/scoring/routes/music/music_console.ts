@@ -320,7 +320,8 @@ export class MusicConsole extends ChangeNotifier {
     }
     // Only the latest start plays: one asked for while this one looked for its file replaces it, also when
     // it names the same track (a burst of starts would otherwise restart that track once per request).
-    if (this.#closed || start !== this.#latestStart || track !== this.currentTrack) return;
+    // Every change of the current track asks for a start, so this also drops a start of an older track.
+    if (this.#closed || start !== this.#latestStart) return;
     if (file !== undefined) {
       this.#log("本地资源");
       await this.play(file, true);
