@@ -10,6 +10,7 @@ import { ONE_LINE } from "../../shared/ui/text_clamp.ts";
 import { shellServices } from "../app_services.ts";
 import { PageAppBar } from "../common/page_app_bar.tsx";
 import { BlankLoadingPage } from "../common/status_pages.tsx";
+import { MusicSubtitle } from "../music/music_speed_tag.tsx";
 
 export interface HistoryQueue {
   list: MediaMusicData[];
@@ -25,13 +26,6 @@ export function historyQueue(history: readonly PlayHistory[], index: number): Hi
   if (chosen == null) return null;
   const list = history.flatMap((entry) => (entry.music == null ? [] : [entry.music]));
   return { list, playId: Number(chosen.id ?? 0) };
-}
-
-/** The track's subtitle until the shared one exists: dance and tempo. */
-function subtitle(music: MediaMusicData | null | undefined): string {
-  if (music == null) return "";
-  const tempo = music.tempo == null ? "" : `${Math.round(music.tempo)} BPM`;
-  return [music.danceKey ?? "", tempo].filter((part) => part !== "").join(" · ");
 }
 
 export function HistoryPlayListPage(props: { api?: Pick<MusicApi, "playHistoryList"> }) {
@@ -79,8 +73,8 @@ export function HistoryPlayListPage(props: { api?: Pick<MusicApi, "playHistoryLi
             <ListItemButton onClick={() => play(index)}>
               <ListItemText
                 primary={entry.music?.title ?? ""}
-                secondary={subtitle(entry.music)}
-                slotProps={{ primary: { sx: ONE_LINE }, secondary: { sx: ONE_LINE } }}
+                secondary={<MusicSubtitle music={entry.music} />}
+                slotProps={{ primary: { sx: ONE_LINE }, secondary: { component: "div" } }}
               />
             </ListItemButton>
             <Divider sx={{ ml: "16px" }} />

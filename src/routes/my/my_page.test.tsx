@@ -1,17 +1,21 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { of, Subject } from "rxjs";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../../generated/l10n/l10n.ts";
 import { locale } from "../../generated/l10n/locale.ts";
 import { MyInfoData } from "../../shared/interface/api_intrtface.ts";
-import type { MediaMusicData } from "../../shared/interface/media_music_data.ts";
+import { MediaMusicData } from "../../shared/interface/media_music_data.ts";
 import { PlayHistory } from "../../shared/interface/play_history.ts";
+import { setRecordFolders } from "../../shared/interface/record_folders.ts";
+import { DownloadService } from "../../shared/service/download.service.ts";
 import type { ListData } from "../../shared/service/list_data.ts";
 import type { MusicApi } from "../../shared/service/music_api.service.ts";
 import { MusicSheetService } from "../../shared/service/music_sheet.service.ts";
 import { User } from "../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
+import { installTestPlatform } from "../../test_support/platform.ts";
 import { installShellServices, resetShellServices } from "../app_services.ts";
+import { forgetFileListing } from "../music/file_marks.ts";
 import { HistoryPlayListPage, historyQueue } from "./history_play_list_page.tsx";
 import { MyPage } from "./my_page.tsx";
 
@@ -97,6 +101,37 @@ describe("history page", () => {
     render(<HistoryPlayListPage api={api(async () => Promise.reject(new Error("offline")))} />);
     await waitFor(() => expect(fails).toEqual(["加载失败"]));
     expect(await screen.findByText("找不到数据")).toBeTruthy();
+  });
+
+  it("subtitles a row with the shared track subtitle: speed tag, dance, description and download mark", async () => {
+    const platform = installTestPlatform();
+    const folder = await platform.files.directory("temporary");
+    setRecordFolders({ musicDownloadDir: async () => folder, fileTempDir: async () => folder });
+    DownloadService.installShared({
+      getTask: () => null,
+      taskStatusChangeForId: () => new Subject(),
+    } as unknown as DownloadService);
+    try {
+      const music = {
+        id: 21,
+        title: "曲21",
+        dance_key: "R",
+        description: "专辑",
+        tempo: 120,
+        file_name: "a.mp3",
+      };
+      await platform.files.write(await MediaMusicData.fromJson(music).getFile(), "audio");
+      render(<HistoryPlayListPage api={api(async () => ({ data: [entry(1, music)] }))} />);
+      const row = (await screen.findByText("曲21")).closest("[role=button]") as HTMLElement;
+      expect(within(row).getByTestId("music-speed-tag").textContent).toBe("120 BPM");
+      expect(within(row).getByText("专辑")).toBeTruthy();
+      expect(await within(row).findByTestId("music-file-done")).toBeTruthy();
+    } finally {
+      forgetFileListing();
+      DownloadService.installShared(undefined);
+      setRecordFolders(null);
+      platform.dispose();
+    }
   });
 
   it("queues all five entries and plays the tapped third, spread open", async () => {
