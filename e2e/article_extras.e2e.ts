@@ -111,6 +111,33 @@ describe("article tables and cards", () => {
   });
 });
 
+describe("article track and competition cards", () => {
+  it("plays the track card's own record in the full player, and opens the competition card's page", async () => {
+    await newContext();
+    const page = await openArticle(3112);
+    const cards = top(page);
+    await scrollTo(page, "推荐内容");
+    const music = cards.getByTestId("music-card");
+    expect(await music.getByTestId("music-multi-cover").count()).toBe(1);
+    // The sheet's tracks carry the shared subtitle: dance, speed tag and description.
+    expect(await cards.getByTestId("sheet-card").getByTestId("music-speed-tag").count()).toBe(3);
+    await music.click();
+    await expect.poll(() => page.getByTestId("music-player").count(), WAIT).toBe(1);
+    await expect.poll(() => page.getByTestId("music-player-title").innerText(), WAIT).toBe("恰恰练习曲");
+    expect(await top(page).getAttribute("data-route")).toContain("/page/article");
+    await page.screenshot({ path: join(ARTIFACTS, "article-extras-track-playing.png") });
+    await page.getByTestId("music-player-close").click();
+    await expect.poll(() => page.getByTestId("music-player").count(), WAIT).toBe(0);
+
+    const match = top(page).getByTestId("match-card");
+    await match.scrollIntoViewIfNeeded();
+    expect(await match.getByTestId("match-item").count()).toBe(1);
+    await page.screenshot({ path: join(ARTIFACTS, "article-extras-match-card.png") });
+    await match.getByRole("button").click();
+    await expect.poll(() => top(page).getAttribute("data-route"), WAIT).toContain("/match/info?id=12");
+  });
+});
+
 describe("attachment downloads", () => {
   it("downloads, fails, cancels on request and on leaving, and leaves no temporary file", async () => {
     await newContext();

@@ -141,8 +141,20 @@ describe("player sheets", () => {
     // again is there twice): a tap there queues them and plays the tapped one.
     await myTab(page);
     await page.getByText("最近播放", { exact: true }).click();
-    await page
-      .locator('[data-route="HistoryPlayListPage"]')
+    const history = page.locator('[data-route="HistoryPlayListPage"]');
+    // Rows carry the shared track subtitle with its download mark: the played track's file is there.
+    await expect
+      .poll(
+        () =>
+          history
+            .getByRole("button", { name: /练习曲 901/ })
+            .first()
+            .getByTestId("music-file-done")
+            .count(),
+        WAIT,
+      )
+      .toBe(1);
+    await history
       .getByRole("button", { name: /练习曲 902/ })
       .first()
       .click();
@@ -170,6 +182,13 @@ describe("player sheets", () => {
     await player(page).getByRole("button", { name: "音量与节拍设置" }).click();
     const music = page.getByRole("slider", { name: "音乐" });
     await expect.poll(() => music.isVisible(), WAIT).toBe(true);
+    const corners = await page
+      .getByTestId("player-volume-sheet")
+      .evaluate((sheet) => [
+        getComputedStyle(sheet).borderTopLeftRadius,
+        getComputedStyle(sheet).borderTopRightRadius,
+      ]);
+    expect(corners).toEqual(["8px", "8px"]);
     const before = Number(await music.getAttribute("aria-valuenow"));
     await music.focus();
     for (let i = 0; i < 10; i++) await page.keyboard.press("ArrowDown");

@@ -1,6 +1,8 @@
 // Block-structured articles of the simulator. Their pictures are made on request at any size
 // ("/media/picture/<width>x<height>.svg"), so the addresses are written against the simulator's own origin.
 
+import { practiceTrack } from "./handlers/practice_tracks.ts";
+
 type Json = Record<string, unknown>;
 
 export interface ArticleFixture extends Json {
@@ -183,6 +185,7 @@ const track = (id: number, title: string) => ({
   title,
   dance_key: "恰恰",
   description: "120 BPM 比赛用曲",
+  tempo: 120,
   cover_href: "",
 });
 
@@ -225,7 +228,8 @@ function embedBlocks(base: string): Json[] {
         jump_href: "/page/article?id=3102",
       },
     }),
-    block("music", { musicId: 901, music: track(901, "恰恰练习曲") }),
+    // A whole playable record, under a title of its own: a tap plays this record, not the library's.
+    block("music", { musicId: 901, music: { ...practiceTrack(901), title: "恰恰练习曲" } }),
     block("music", { musicId: 999 }),
     block("sheet", {
       sheetId: 77,

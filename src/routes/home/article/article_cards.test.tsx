@@ -1,10 +1,24 @@
 // @vitest-environment jsdom
 import { createTheme, ThemeProvider } from "@mui/material";
-import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
-import { BlocksAttachesData } from "../../../shared/interface/new_article.ts";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { MediaMusicData } from "../../../shared/interface/media_music_data.ts";
+import {
+  BlocksAttachesData,
+  BlocksMatchData,
+  BlocksMusicData,
+  BlocksSheetData,
+} from "../../../shared/interface/new_article.ts";
+import {
+  DownloadService,
+  DownloadTask,
+  DownloadTaskStatus,
+} from "../../../shared/service/download.service.ts";
 import { Navigator, Route } from "../../../shared/ui/navigator.ts";
-import { AttachTile, matchCardSize } from "./article_cards.tsx";
+import { installShellServices, resetShellServices } from "../../app_services.ts";
+import { AttachTile, matchCardSize, matchModel, musicModel, sheetModel } from "./article_cards.tsx";
+import { ArticleChild } from "./article_child.tsx";
 import { DownloadController, type DownloadControllerPorts } from "./download_controller.ts";
 
 const navigator = new Navigator(new Route(() => null, { name: "/" }));
@@ -92,6 +106,67 @@ describe("attachment tile", () => {
     );
     renderTile(c);
     expect(await screen.findByTestId("attach-done")).toBeTruthy();
+  });
+});
+
+describe("track, sheet and competition blocks", () => {
+  const theme = createTheme();
+  const child = new ArticleChild(context, theme, {
+    isLogin: () => false,
+    loginGuard: async () => true,
+    openLink: () => {},
+    screenWidth: () => 400,
+  });
+  const track = { id: 31, title: "伦巴一号", dance_key: "R", description: "专辑", tempo: 100 };
+  const draw = (node: ReactNode) => render(<ThemeProvider theme={theme}>{node}</ThemeProvider>);
+  afterEach(() => {
+    resetShellServices();
+    DownloadService.installShared(undefined);
+  });
+
+  it("draws the track's cover tile and plays the block's own record next", () => {
+    const played: MediaMusicData[] = [];
+    installShellServices({
+      musicService: () =>
+        ({ insertPlay: vi.fn(async (music: MediaMusicData) => void played.push(music)) }) as never,
+    });
+    const data = BlocksMusicData.fromJson({ music: { ...track, cover_href: "/c.jpg", cover_blur_hash: "" } });
+    draw(musicModel(child, data));
+    const card = screen.getByTestId("music-card");
+    expect(within(card).getByTestId("music-multi-cover")).toBeTruthy();
+    expect(card.textContent).toContain("R 专辑");
+    fireEvent.click(card);
+    expect(played).toHaveLength(1);
+    expect(played[0]).toBe(data.music);
+  });
+
+  it("subtitles the sheet's tracks with the shared subtitle and its download mark", () => {
+    const task = new DownloadTask(
+      BlocksMusicData.fromJson({ music: track }).music!,
+      DownloadTaskStatus.downloading,
+    );
+    DownloadService.installShared({
+      getTask: (id: unknown) => (String(id) === "31" ? task : null),
+      taskStatusChangeForId: () => ({ subscribe: () => ({ unsubscribe: () => {} }) }),
+    } as unknown as DownloadService);
+    draw(
+      sheetModel(
+        child,
+        BlocksSheetData.fromJson({ sheet: { id: 5, title: "拉丁", count: 1 }, musicList: [track] }),
+      ),
+    );
+    const sheet = screen.getByTestId("sheet-card");
+    expect(within(sheet).getByTestId("music-file-progress")).toBeTruthy();
+    expect(within(sheet).getByTestId("music-speed-tag").textContent).toBe("100 BPM");
+  });
+
+  it("draws the competition as the shared competition card", () => {
+    draw(
+      matchModel(child, BlocksMatchData.fromJson({ match: { id: 362, name: "城市联赛", marker: "报名中" } })),
+    );
+    const card = screen.getByTestId("match-card");
+    expect(within(card).getByTestId("match-item")).toBeTruthy();
+    expect(within(card).getByTestId("match-item-marker").textContent).toBe("报名中");
   });
 });
 

@@ -21,6 +21,7 @@ import {
 } from "@mui/material";
 import { Fragment, type ReactNode, useEffect, useState } from "react";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
+import type { MediaMusicData } from "../../../shared/interface/media_music_data.ts";
 import type {
   BlocksArticleData,
   BlocksAttachesData,
@@ -34,7 +35,11 @@ import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { clampLines } from "../../../shared/ui/text_clamp.ts";
 import { fileSizeText } from "../../../shared/util.tsx";
+import { shellServices } from "../../app_services.ts";
 import { CustomOctoImage } from "../../common/images.tsx";
+import { MatchItem } from "../../match/match_list/match_item.tsx";
+import { MusicMultiCover } from "../../music/music_multi_cover.tsx";
+import { MusicSubtitle } from "../../music/music_speed_tag.tsx";
 import { PageRouter } from "../../page_router.tsx";
 import type { ArticleChild } from "./article_child.tsx";
 import { priceText } from "./article_layout.ts";
@@ -142,12 +147,14 @@ export function musicModel(child: ArticleChild, data: BlocksMusicData): ReactNod
   return child.itemBackGroundTemplate(
     <ListItemButton
       data-testid="music-card"
-      sx={{ px: "8px", borderRadius: "12px" }}
-      onClick={() => void PageRouter.navigateUrlTo(child.context, `/music/player?id=${music.id}`).catch(fail)}
+      sx={{ px: "8px", gap: "16px", borderRadius: "12px" }}
+      onClick={() => insertPlay(music)}
     >
+      <MusicMultiCover cover={music.coverHref ?? ""} blurHash={music.coverBlurHash ?? ""} />
       <ListItemText
         primary={music.title ?? ""}
         secondary={`${music.danceKey ?? ""} ${music.description ?? ""}`}
+        sx={{ minWidth: 0 }}
         slotProps={{
           primary: { noWrap: true },
           secondary: { noWrap: true, variant: "caption", component: "div" },
@@ -156,6 +163,13 @@ export function musicModel(child: ArticleChild, data: BlocksMusicData): ReactNod
     </ListItemButton>,
     { padding: 4 },
   );
+}
+
+/** Shows the player and plays the block's own track record right after the current one. */
+function insertPlay(music: MediaMusicData): void {
+  const service = shellServices().musicService();
+  if (service?.insertPlay === undefined) return;
+  service.insertPlay(music).catch((error: unknown) => console.log("insertPlay:", String(error)));
 }
 
 export function sheetModel(child: ArticleChild, data: BlocksSheetData): ReactNode {
@@ -200,6 +214,7 @@ export function sheetModel(child: ArticleChild, data: BlocksSheetData): ReactNod
           key: `${track.id}-${i}`,
           leading: String(i + 1),
           title: <Typography noWrap>{track.title ?? ""}</Typography>,
+          subtitle: <MusicSubtitle music={track} />,
           onClick: open,
         }))}
       />
@@ -269,25 +284,15 @@ export function matchModel(child: ArticleChild, data: BlocksMatchData): ReactNod
   const size = matchCardSize(child.services.screenWidth());
   return (
     <Box sx={{ px: "20px", py: "8px", display: "flex", justifyContent: "center" }}>
-      <ButtonBase
+      <Box
         data-testid="match-card"
-        onClick={() => void PageRouter.navigateUrlTo(child.context, `/match/info?id=${match.id}`).catch(fail)}
-        sx={{
-          width: size.width,
-          height: size.height,
-          borderRadius: "12px",
-          overflow: "hidden",
-          bgcolor: "background.paper",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          p: "12px",
-        }}
+        sx={{ width: size.width, height: size.height, borderRadius: "12px", overflow: "hidden" }}
       >
-        <Typography variant="subtitle1" sx={{ fontWeight: 600, textAlign: "center", ...clampLines(3) }}>
-          {match.name ?? ""}
-        </Typography>
-      </ButtonBase>
+        <MatchItem
+          match={match}
+          onTap={() => void PageRouter.navigateUrlTo(child.context, `/match/info?id=${match.id}`).catch(fail)}
+        />
+      </Box>
     </Box>
   );
 }
