@@ -82,14 +82,19 @@ describe("melody recognition", () => {
       await card.getByRole("button", { name: "暂停试听" }).click();
       await app.shows(card.getByRole("button", { name: "播放试听" }));
 
-      // "不准" sends the recording once; the box then hides.
-      await app.page.getByRole("button", { name: "不准", exact: true }).click();
+      // "准" corrected at once to "不准" (both taps in one task, well before the box hides): both verdicts
+      // go, in order, and only "不准" sends the recording; the box then hides.
+      await app.page.getByTestId("recognize-feedback").evaluate((box) => {
+        for (const label of ["准", "不准"])
+          [...box.querySelectorAll("button")].find((button) => button.textContent === label)?.click();
+      });
       await app.shows(app.toast("感谢您的反馈"));
+      await expect.poll(() => requests("/public-api/music/recognizeAccurate").length, WAIT).toBe(2);
       const verdicts = requests("/public-api/music/recognizeAccurate");
-      expect(verdicts).toHaveLength(1);
-      expect(verdicts[0].body).toMatchObject({ accurate: "1", file: { size: expect.any(Number) } });
+      expect(verdicts[0].body).toEqual({ id: expect.any(String), accurate: "2" });
+      expect(verdicts[1].body).toMatchObject({ accurate: "1", file: { size: expect.any(Number) } });
       // Ten seconds of one channel at 44100 Hz in 16 bits.
-      const file = verdicts[0].body?.file as { size: number } | undefined;
+      const file = verdicts[1].body?.file as { size: number } | undefined;
       expect(file?.size ?? 0).toBeGreaterThan(800_000);
       await expect
         .poll(() => app.page.getByTestId("recognize-feedback").getAttribute("data-hidden"), WAIT)

@@ -117,6 +117,16 @@ describe("verdicts", () => {
     expect(reply.envelope.errno === 0).toBe(accepted);
   });
 
+  it("takes a later 不准 without the file once the recording came with an earlier one", async () => {
+    const { envelope } = await recognize("");
+    const id = String((envelope.data as { id: number }).id);
+    const bare = () =>
+      callApi(sim.url, "/public-api/music/recognizeAccurate", verdictForm({ id, accurate: "1" }));
+    expect((await bare()).envelope.errno).not.toBe(0);
+    await callApi(sim.url, "/public-api/music/recognizeAccurate", verdictForm({ id, accurate: "1" }, wav));
+    expect((await bare()).envelope.errno).toBe(0);
+  });
+
   it("refuses a verdict on a recognition it never answered", async () => {
     const form = verdictForm({ id: "123456", accurate: "2" });
     const reply = await callApi(sim.url, "/public-api/music/recognizeAccurate", form);

@@ -33,6 +33,8 @@ interface MusicState {
   nextId: number;
   /** Ids of the recognitions answered, which verdicts name. */
   recognitions: Set<number>;
+  /** Ids of the recognitions whose recording came with a verdict. */
+  recordings: Set<number>;
 }
 
 const runs = new WeakMap<WebServiceContext, MusicState>();
@@ -63,6 +65,7 @@ export function musicState(context: WebServiceContext): MusicState {
       feedback: [],
       nextId: 900,
       recognitions: new Set(),
+      recordings: new Set(),
     };
     runs.set(context, state);
   }
@@ -529,10 +532,13 @@ export const routes: Route<WebServiceContext>[] = [
         if (file !== undefined) return refuse(SERVICE_ERRNO.badRequest, "参数错误");
         return ok(null);
       }
+      // A later "not accurate" of the same recognition names the recording already received.
+      if (file === undefined && state.recordings.has(id)) return ok(null);
       if (!isUploadedFile(file) || file.bytes.length === 0)
         return refuse(SERVICE_ERRNO.badRequest, "请上传录音");
       if (file.bytes.length > MAX_RECORDING_BYTES) return refuse(SERVICE_ERRNO.badRequest, "录音过大");
       if (!isWav(file.bytes)) return refuse(SERVICE_ERRNO.badRequest, "录音格式错误");
+      state.recordings.add(id);
       return ok(null);
     },
   },

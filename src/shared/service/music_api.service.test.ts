@@ -178,15 +178,19 @@ describe("music catalogue requests", () => {
   });
 
   it.each([
-    [2, ["id", "accurate"]],
-    [1, ["id", "accurate", "file"]],
-  ])("recognizeAccurate with accurate %i sends the parts %j", async (accurate, parts) => {
-    const { api, sent } = setup();
-    await api.recognizeAccurate(9, accurate, "/tmp/recording.wav");
-    const form = sent[0]!.body as FormData;
-    expect([...form.keys()]).toEqual(parts);
-    expect(form.get("accurate")).toBe(String(accurate));
-  });
+    [2, "/tmp/recording.wav", ["id", "accurate"]],
+    [1, "/tmp/recording.wav", ["id", "accurate", "file"]],
+    [1, null, ["id", "accurate"]],
+  ])(
+    "recognizeAccurate with accurate %i and the recording %s sends the parts %j",
+    async (accurate, path, parts) => {
+      const { api, sent } = setup();
+      await api.recognizeAccurate(9, accurate, path);
+      const form = sent[0]!.body as FormData;
+      expect([...form.keys()]).toEqual(parts);
+      expect(form.get("accurate")).toBe(String(accurate));
+    },
+  );
 });
 
 describe("what the catalogue client remembers", () => {

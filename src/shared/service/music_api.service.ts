@@ -261,12 +261,15 @@ export class MusicApi {
     return RecognizeData.fromJson(await this.post("/public-api/music/recognizeFingerprint", { fingerprint }));
   }
 
-  /** accurate 2: the user confirmed the answer; 1: not, and the recording goes up as "file". */
-  async recognizeAccurate(id: Int, accurate: number, path: string): Promise<unknown> {
+  /**
+   * accurate 2: the user confirmed the answer; 1: not, and the recording at `path` goes up as "file" (none
+   * when `path` is null: the service holds it from an earlier verdict).
+   */
+  async recognizeAccurate(id: Int, accurate: number, path: string | null): Promise<unknown> {
     const form = new FormData();
     form.append("id", String(id));
     form.append("accurate", String(accurate));
-    if (accurate === 1) {
+    if (accurate === 1 && path !== null) {
       const bytes = await (this.env.readBytes ?? ((file) => platform().files.readBytes(file)))(path);
       form.append(
         "file",

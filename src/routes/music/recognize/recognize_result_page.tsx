@@ -310,14 +310,16 @@ function LikeButton(props: { id: MediaMusicData["id"] }) {
 function FeedbackBox(props: { state: RecognizeResultState }) {
   const { state } = props;
   const [hidden, setHidden] = useState(false);
+  const answered = state.verdict !== null;
+  // The box hides 500 ms after the first tap; taps until then are verdicts of their own.
   useEffect(() => {
-    if (state.verdict === null) return;
+    if (!answered) return;
     const timer = setTimeout(() => setHidden(true), FEEDBACK_HIDE_MS);
     return () => clearTimeout(timer);
-  }, [state.verdict]);
+  }, [answered]);
   const verdict = (value: number, label: string) => (
     <ButtonBase
-      disabled={state.verdict !== null}
+      disabled={hidden}
       onClick={() => state.accurate(value)}
       sx={{ width: 56, height: 24, borderRadius: "20px", bgcolor: (t) => alpha(t.palette.grey[500], 0.3) }}
     >

@@ -23,10 +23,10 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-function page(results: unknown[] | undefined, options: { upload?: Promise<unknown> } = {}) {
+function page(results: unknown[] | undefined, options: { upload?: () => Promise<unknown> } = {}) {
   const player = new MemoryPreviewPlayer();
   const seen = {
-    uploads: [] as [unknown, number, string][],
+    uploads: [] as [unknown, number, string | null][],
     deleted: [] as string[],
     infos: [] as string[],
     errors: [] as unknown[],
@@ -37,7 +37,7 @@ function page(results: unknown[] | undefined, options: { upload?: Promise<unknow
     resolveUrl: (href) => `http://app${href}`,
     recognizeAccurate: (id, accurate, path) => {
       seen.uploads.push([id, accurate, path]);
-      return options.upload ?? Promise.resolve(null);
+      return options.upload?.() ?? Promise.resolve(null);
     },
     deleteRecording: async (path) => {
       seen.deleted.push(path);
@@ -114,24 +114,58 @@ describe("the preview", () => {
 });
 
 describe("the verdict", () => {
+  const REC = "/tmp/recorder/1.wav";
   it.each([
-    ["准", ACCURATE],
-    ["不准", NOT_ACCURATE],
-  ])("%s sends its value with the recording's path once per page", async (_name, value) => {
+    ["准", [ACCURATE], [[31, ACCURATE, null]]],
+    ["不准", [NOT_ACCURATE], [[31, NOT_ACCURATE, REC]]],
+    [
+      "准, corrected to 不准",
+      [ACCURATE, NOT_ACCURATE],
+      [
+        [31, ACCURATE, null],
+        [31, NOT_ACCURATE, REC],
+      ],
+    ],
+    [
+      "不准, corrected to 准",
+      [NOT_ACCURATE, ACCURATE],
+      [
+        [31, NOT_ACCURATE, REC],
+        [31, ACCURATE, null],
+      ],
+    ],
+    [
+      "不准 twice around 准",
+      [NOT_ACCURATE, ACCURATE, NOT_ACCURATE],
+      [
+        [31, NOT_ACCURATE, REC],
+        [31, ACCURATE, null],
+        [31, NOT_ACCURATE, null],
+      ],
+    ],
+  ])("%s: every tap is sent in order, the recording once", async (_name, taps, uploads) => {
     const { state, seen } = page([result(5, 1)]);
-    expect(state.accurate(value)).toBe(true);
-    expect(state.accurate(value === ACCURATE ? NOT_ACCURATE : ACCURATE)).toBe(false);
+    for (const value of taps) state.accurate(value);
     await flush();
-    expect(seen.uploads).toEqual([[31, value, "/tmp/recorder/1.wav"]]);
-    expect(seen.infos).toEqual([THANKS_TEXT]);
+    expect(seen.uploads).toEqual(uploads);
+    expect(seen.infos).toEqual(taps.map(() => THANKS_TEXT));
+    expect(state.verdict).toBe(taps.at(-1));
   });
 
-  it("a failed upload shows the error once", async () => {
-    const { state, seen } = page([], { upload: Promise.reject(new Error("offline")) });
+  it("a failed upload shows the error once; the next 不准 sends the recording again", async () => {
+    let fail = true;
+    const { state, seen } = page([], {
+      upload: () => (fail ? Promise.reject(new Error("offline")) : Promise.resolve(null)),
+    });
     state.accurate(NOT_ACCURATE);
     await flush();
     expect(seen.errors).toHaveLength(1);
     expect(seen.infos).toEqual([]);
+    fail = false;
+    state.accurate(NOT_ACCURATE);
+    await flush();
+    expect(seen.uploads.map((upload) => upload[2])).toEqual([REC, REC]);
+    expect(seen.infos).toEqual([THANKS_TEXT]);
   });
 });
 
@@ -149,7 +183,7 @@ describe("closing", () => {
     const upload = new Promise((resolve) => {
       finish = resolve;
     });
-    const { state, seen } = page([], { upload });
+    const { state, seen } = page([], { upload: () => upload });
     state.accurate(NOT_ACCURATE);
     const closing = state.close();
     await flush();

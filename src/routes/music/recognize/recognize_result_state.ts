@@ -23,7 +23,8 @@ export interface RecognizeResultEnvironment {
   player: PreviewPlayer;
   /** The track file's full address. */
   resolveUrl(href: string): string;
-  recognizeAccurate(id: RecognizeData["id"], accurate: number, path: string): Promise<unknown>;
+  /** `path` null: the verdict goes without the recording. */
+  recognizeAccurate(id: RecognizeData["id"], accurate: number, path: string | null): Promise<unknown>;
   /** Deletes the recording; a file already gone is no error. */
   deleteRecording(path: string): Promise<void>;
   info(text: string): void;
@@ -35,9 +36,11 @@ export class RecognizeResultState {
   readonly results: readonly ResultsData[];
   /** The result whose track the preview player holds; never cleared once set. */
   previewed: ResultsData | null = null;
-  /** The verdict the user gave, once per page. */
+  /** The user's latest verdict; none until the first tap. */
   verdict: number | null = null;
+  /** The verdicts sent one after the other; it never rejects. */
   private upload: Promise<unknown> = Promise.resolve();
+  private recordingSent = false;
   private closed = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -108,24 +111,25 @@ export class RecognizeResultState {
   }
 
   /**
-   * Sends the verdict ("准" 2, "不准" 1 with the recording); one verdict per page, later taps are
-   * ignored. Returns false when it was ignored.
+   * Sends a verdict ("准" 2, "不准" 1 with the recording). Every tap is sent, in order, so that a quick
+   * correction reaches the service after what it corrects; the recording goes up with the first "不准" the
+   * service took, later ones name it without sending it again.
    */
-  accurate(value: number): boolean {
-    if (this.verdict !== null) return false;
+  accurate(value: number): void {
     this.verdict = value;
     this.changed();
-    const sent = this.env.recognizeAccurate(this.answer.id, value, this.recordingPath).then(
-      () => {
+    const send = async () => {
+      const withRecording = value === NOT_ACCURATE && !this.recordingSent;
+      try {
+        await this.env.recognizeAccurate(this.answer.id, value, withRecording ? this.recordingPath : null);
+        if (withRecording) this.recordingSent = true;
         if (!this.closed) this.env.info(THANKS_TEXT);
-      },
-      (error: unknown) => {
+      } catch (error) {
         this.log(`recognizeAccurate: ${String(error)}`);
         if (!this.closed) this.env.error(error);
-      },
-    );
-    this.upload = sent;
-    return true;
+      }
+    };
+    this.upload = this.upload.then(send);
   }
 
   /**
