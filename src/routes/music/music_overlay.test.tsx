@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { MusicService } from "../../shared/service/music.service.ts";
 import { manualTicker } from "../../shared/ui/motion_test_ticker.ts";
@@ -60,6 +60,17 @@ describe("mini-player bar", () => {
     expect(fake.play).toHaveBeenCalledOnce();
     expect(fake.skipToNext).toHaveBeenCalledOnce();
     expect(screen.getByTestId("music-overlay-progress").getAttribute("data-value")).toBe("0");
+  });
+
+  it("morphs its play glyph into the pause glyph as playback starts", () => {
+    const fake = service({ title: "练习曲 1", duration: 8000, coverHref: "" });
+    fake.playbackState = { ...fake.playbackState!, playing: true };
+    renderBar(fake);
+    const button = screen.getByTestId("music-overlay-play");
+    // Both glyphs stay drawn, so that one fades and turns into the other.
+    expect(within(button).getByTestId("PlayArrowIcon")).toBeTruthy();
+    expect(within(button).getByTestId("PauseIcon")).toBeTruthy();
+    expect(button.querySelector("[data-playing]")?.getAttribute("data-playing")).toBe("true");
   });
 
   it("after the player has opened and folded again lays the bar out at its own size", async () => {

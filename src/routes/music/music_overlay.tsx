@@ -3,8 +3,6 @@
 // playback. Its state (music_overlay_state.ts) computes every frame's sizes from its controllers.
 
 import MusicNote from "@mui/icons-material/MusicNote";
-import Pause from "@mui/icons-material/Pause";
-import PlayArrow from "@mui/icons-material/PlayArrow";
 import SkipNext from "@mui/icons-material/SkipNext";
 import { alpha, Box, IconButton, LinearProgress, Typography, useTheme } from "@mui/material";
 import { red } from "@mui/material/colors";
@@ -33,6 +31,7 @@ import { afterNextPaint } from "../common/when_idle.ts";
 import { NavigatorView } from "../navigator/navigator_view.tsx";
 import { MIN_SIZE, OVERLAY_POS_KEY, type Screen } from "./music_overlay_geometry.ts";
 import { MiniPlayerState, type OverlayFrame, type PlayerLayer } from "./music_overlay_state.ts";
+import { PlayPauseGlyph } from "./play_pause_glyph.tsx";
 import { Player } from "./player.tsx";
 
 /** Above the pages, below dialogs and sheets (1300) and toasts. */
@@ -595,7 +594,7 @@ export function MusicOverlay(props: MusicOverlayProps) {
                       nodes.play = element;
                     }}
                   >
-                    {playing ? <Pause /> : <PlayArrow />}
+                    <PlayPauseGlyph playing={playing} size={24} />
                   </IconButton>
                   <IconButton
                     data-testid="music-overlay-next"

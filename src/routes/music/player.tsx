@@ -8,8 +8,6 @@ import Favorite from "@mui/icons-material/Favorite";
 import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
 import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import MoreVert from "@mui/icons-material/MoreVert";
-import Pause from "@mui/icons-material/Pause";
-import PlayArrow from "@mui/icons-material/PlayArrow";
 import PlaylistPlay from "@mui/icons-material/PlaylistPlay";
 import QueueMusic from "@mui/icons-material/QueueMusic";
 import RecordVoiceOver from "@mui/icons-material/RecordVoiceOver";
@@ -76,6 +74,7 @@ import { whenIdle } from "../common/when_idle.ts";
 import { DrawFrequency, type SpectrumSource } from "./draw_frequency.tsx";
 import { HorizontalPicker, PICKER_HEIGHT } from "./horizontal_picker.tsx";
 import { hasTempo, minutesSeconds } from "./music_speed.ts";
+import { PlayPauseGlyph } from "./play_pause_glyph.tsx";
 import {
   openPlayerMoreSheet,
   openPlayerVolumeSheet,
@@ -264,23 +263,6 @@ function Metronome(props: { service: PlayerService; on: boolean; tempo: boolean;
         )}
       </IconButton>
     </Cell>
-  );
-}
-
-/** Play turning into pause over 350 ms each way. */
-function PlayPauseGlyph(props: { playing: boolean }) {
-  const glyph = (shown: boolean) => ({
-    position: "absolute" as const,
-    fontSize: 32,
-    transition: "opacity 350ms, transform 350ms",
-    opacity: shown ? 1 : 0,
-    transform: shown ? "none" : "rotate(-90deg) scale(0.6)",
-  });
-  return (
-    <Box data-playing={props.playing} sx={{ position: "relative", width: 32, height: 32, display: "flex" }}>
-      <PlayArrow sx={glyph(!props.playing)} />
-      <Pause sx={glyph(props.playing)} />
-    </Box>
   );
 }
 
@@ -686,7 +668,7 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
             size="medium"
             onClick={() => void (playing ? service.pause() : service.play()).catch(report("play/pause"))}
           >
-            <PlayPauseGlyph playing={playing} />
+            <PlayPauseGlyph playing={playing} size={32} />
           </Fab>
         )}
       </Cell>

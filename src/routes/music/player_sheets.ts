@@ -40,7 +40,7 @@ export function openPlayerVolumeSheet(context: BuildContext): Promise<void> {
     ]);
     const service = await playbackService();
     await showModalBottomSheet<void>(context, () => createElement(PlayerVolume, { service }), {
-      radius: 20,
+      radius: 8,
       testId: "player-volume-sheet",
     });
   });
