@@ -89,6 +89,12 @@ describe("the featured tab", () => {
     // 换一换: the first page at once, new songs on the reply.
     const before = await home.firstPageSongs();
     expect(before).toHaveLength(3);
+    // Each song shows its cover on the blur-hash tile that every track list uses.
+    const tiles = home.top.getByTestId("song-page-0").getByTestId("music-multi-cover");
+    expect(await tiles.count()).toBe(3);
+    expect(await tiles.first().evaluate((tile) => getComputedStyle(tile).backgroundImage)).toMatch(
+      /^url\("data:/,
+    );
     const pages = home.top.getByTestId("custom-page-view");
     await pages.evaluate((element) => {
       element.scrollLeft = element.scrollWidth;

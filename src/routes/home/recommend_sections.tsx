@@ -13,6 +13,7 @@ import { CustomPageView } from "../common/custom_page_view.tsx";
 import { TabBar } from "../common/custom_tab.tsx";
 import { blurHashDataUrl, CustomOctoImage } from "../common/images.tsx";
 import type { TabController } from "../common/tab_controller.ts";
+import { MusicMultiCover } from "../music/music_multi_cover.tsx";
 import { customBehavior } from "./custom_behavior.ts";
 import {
   activityGeometry,
@@ -215,9 +216,7 @@ function SongRow(props: { song: MediaMusicData; onPlay: (song: MediaMusicData) =
       aria-label={song.title ?? ""}
       sx={{ display: "flex", alignItems: "center", gap: "12px", width: "100%", py: "6px", textAlign: "left" }}
     >
-      <Box sx={{ flex: "none", width: 56, height: 56, borderRadius: "8px", overflow: "hidden" }}>
-        <CustomOctoImage url={song.coverHref} blurHash={song.coverBlurHash} />
-      </Box>
+      <MusicMultiCover cover={song.coverHref ?? ""} blurHash={song.coverBlurHash ?? ""} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 15, ...ONE_LINE }}>{song.title ?? ""}</Typography>
         <Typography variant="caption" component="div" color="text.secondary" sx={ONE_LINE}>
