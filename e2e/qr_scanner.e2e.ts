@@ -84,15 +84,19 @@ describe("a scoring code on the camera", () => {
     await app.shot("staff");
   });
 
-  it("from the server list: declining keeps the scanner, which scans again", async () => {
+  it("from the server list: declining scans again, passing over the same code while it stays in view", async () => {
     const app = await openFromServerList(s.context, s.stack, "qr-only");
     const dialog = app.dialog("连接现场记分服务器？");
     await app.shows(dialog);
     await app.shot("scanner-confirm");
     await dialog.getByRole("button", { name: "取消" }).click();
-    // The same code comes round again once scanning restarts.
     await expect.poll(() => dialog.count(), WAIT).toBe(0);
-    await app.shows(dialog);
+    await expect.poll(() => view(app).getAttribute("data-scanning"), WAIT).toBe("true");
+    // The camera keeps reading the declined code, and nothing asks again.
+    await expect
+      .poll(async () => Number(await view(app).getAttribute("data-ignored-reads")), WAIT)
+      .toBeGreaterThan(2);
+    expect(await dialog.count()).toBe(0);
     expect(await app.topRoute()).toMatch(/^\/page\/qr/);
   });
 
@@ -141,7 +145,7 @@ describe("a web link on the camera", () => {
 describe("a text on the camera and pictures from the gallery", () => {
   const s = cameraStack("text", () => "hello");
 
-  it("shows the text; a tap outside closes only the dialog and scanning resumes; 关闭 closes the page", async () => {
+  it("shows the text; a tap outside closes only the dialog, the preview then stays still until the gallery is used; 关闭 closes the page", async () => {
     const app = await AppModel.open(s.context, s.stack.appUrl, "/", "qr-text");
     await openScanner(app);
     const dialog = app.page.getByRole("dialog");
@@ -153,7 +157,14 @@ describe("a text on the camera and pictures from the gallery", () => {
     await app.page.mouse.click(10, 10);
     await expect.poll(() => dialog.count(), WAIT).toBe(0);
     expect(await app.topRoute()).toMatch(/^\/page\/qr/);
+    expect(await view(app).getAttribute("data-scanning")).toBe("false");
+    await app.shot("still");
+    // A cancelled gallery pick starts scanning again, and the camera reads the code anew.
+    const chooser = app.page.waitForEvent("filechooser");
+    await app.page.getByRole("button", { name: "从相册选择" }).click();
+    await (await chooser).element().evaluate((input) => input.dispatchEvent(new Event("cancel")));
     await app.shows(dialog);
+    expect(await dialog.count()).toBe(1);
     await dialog.getByRole("button", { name: "关闭" }).click();
     await expect.poll(() => app.topRoute(), WAIT).toBe("/");
   });

@@ -61,6 +61,8 @@ export function QrReader(props: { autoProcess: boolean; onlyMatch: boolean }) {
       decoder: device().qrDecoder,
       images: device().images,
       pageOpen: () => !leaving.current && context.route.isActive,
+      // A scoring code refused, unreadable or declined leaves the page with nothing shown to go on from.
+      resumeAfter: (result) => result === false,
       report: (error) => SnackBarHelper.error(error),
       onScan: async (text) => {
         const result = await handleScan(text, flags.current, {

@@ -2,14 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryCamera } from "../../../platform/camera/memory.ts";
 import { MemoryImageTools, memoryImage } from "../../../platform/images/memory.ts";
 import { MemoryQrDecoder, memoryFrame } from "../../../platform/qr_decoder/memory.ts";
-import { bandAt, FRAME_INTERVAL_MS, QrViewState } from "./qr_view_state.ts";
+import { bandAt, FRAME_INTERVAL_MS, GONE_FRAMES, QrViewState } from "./qr_view_state.ts";
 
 function picture(text: string) {
   const file = memoryImage("code.png");
   return { ...file, data: new Blob([text]), release: () => file.release() };
 }
 
-function setUp(onScan: (text: string) => Promise<unknown> = async () => undefined) {
+function setUp(
+  onScan: (text: string) => Promise<unknown> = async () => undefined,
+  resumeAfter?: (result: unknown) => boolean,
+) {
   const camera = new MemoryCamera();
   const decoder = new MemoryQrDecoder();
   const images = new MemoryImageTools();
@@ -25,6 +28,7 @@ function setUp(onScan: (text: string) => Promise<unknown> = async () => undefine
       return onScan(text);
     },
     pageOpen: () => open,
+    resumeAfter,
     report: (error) => reports.push(error),
     now: () => Date.now(),
   });
@@ -43,7 +47,7 @@ afterEach(() => {
 });
 
 describe("the camera read", () => {
-  it("hands one code to onScan, stops the camera meanwhile and scans again afterwards", async () => {
+  it("hands one code to onScan, stops the camera meanwhile and leaves the preview still afterwards", async () => {
     let finish!: () => void;
     const t = setUp(() => new Promise<void>((resolve) => (finish = resolve)));
     t.state.startScan();
@@ -57,26 +61,75 @@ describe("the camera read", () => {
     await t.state.onQrBack("second");
     expect(t.scans).toEqual(["first"]);
     finish();
-    await tick(0);
-    expect(t.camera.opened).toHaveLength(2);
-    expect(t.state.snapshot).toMatchObject({ busy: false, scanning: true });
+    await tick(FRAME_INTERVAL_MS * 3);
+    expect(t.camera.opened).toHaveLength(1);
+    expect(t.state.snapshot).toMatchObject({ busy: true, scanning: false });
   });
 
   it.each([
-    ["onScan finishes with the page open", async () => undefined, true],
-    ["onScan fails", async () => Promise.reject(new Error("boom")), true],
-  ])("restarts when %s", async (_case, onScan, restarted) => {
-    const t = setUp(onScan);
+    ["onScan finishes", async () => undefined],
+    ["onScan fails", async () => Promise.reject(new Error("boom"))],
+  ])("stays stopped when %s", async (_case, onScan) => {
+    const t = setUp(onScan, () => false);
     t.state.startScan();
     await tick(0);
     await t.state.onQrBack("code");
-    expect(t.state.snapshot.scanning).toBe(restarted);
+    await tick(FRAME_INTERVAL_MS * 3);
+    expect(t.state.snapshot.scanning).toBe(false);
+    expect(t.camera.opened).toHaveLength(1);
+  });
+
+  it("scans again when the outcome asks for it, passing over the same code while it stays in view", async () => {
+    const t = setUp(
+      async (text) => text === "refused" && false,
+      (result) => result === false,
+    );
+    t.state.startScan();
+    await tick(0);
+    t.camera.last?.frames.push(memoryFrame("refused"));
+    await tick();
+    expect(t.scans).toEqual(["refused"]);
+    await tick(0);
+    expect(t.state.snapshot).toMatchObject({ busy: false, scanning: true });
+    // The same code, still held in front of the camera: passed over, frame after frame.
+    t.camera.last?.frames.push(memoryFrame("refused"), memoryFrame("refused"));
+    await tick(FRAME_INTERVAL_MS * 2);
+    expect(t.scans).toEqual(["refused"]);
+    expect(t.state.snapshot.ignoredReads).toBeGreaterThanOrEqual(2);
+    // A glimpse without it is not enough; once it has been gone a while, it counts again.
+    t.camera.last?.frames.push(memoryFrame(""), memoryFrame("refused"));
+    await tick(FRAME_INTERVAL_MS * 2);
+    expect(t.scans).toEqual(["refused"]);
+    t.camera.last?.frames.push(
+      ...Array.from({ length: GONE_FRAMES }, () => memoryFrame("")),
+      memoryFrame("refused"),
+    );
+    await tick(FRAME_INTERVAL_MS * (GONE_FRAMES + 3));
+    expect(t.scans).toEqual(["refused", "refused"]);
+  });
+
+  it("acts at once on another code after one it passed over", async () => {
+    const t = setUp(
+      async () => false,
+      (result) => result === false,
+    );
+    t.state.startScan();
+    await tick(0);
+    await t.state.onQrBack("refused");
+    await tick(0);
+    t.camera.last?.frames.push(memoryFrame("refused"), memoryFrame("other"));
+    await tick(FRAME_INTERVAL_MS * 2);
+    expect(t.scans).toEqual(["refused", "other"]);
   });
 
   it("stays stopped once the page has closed", async () => {
-    const t = setUp(async () => {
-      t.close();
-    });
+    const t = setUp(
+      async () => {
+        t.close();
+        return false;
+      },
+      () => true,
+    );
     t.state.startScan();
     await tick(0);
     await t.state.onQrBack("code");

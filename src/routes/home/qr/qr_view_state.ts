@@ -14,6 +14,11 @@ export interface QrViewEnv {
   onScan(text: string): Promise<unknown>;
   /** Whether the page is still open once `onScan` is done (it may have closed or been replaced). */
   pageOpen(): boolean;
+  /**
+   * Whether a camera read whose `onScan` gave `result` scans again (the page would otherwise stay with
+   * nothing to do); by default a camera read leaves the preview still.
+   */
+  resumeAfter?(result: unknown): boolean;
   report(error: unknown): void;
   now?(): number;
   frameIntervalMs?: number;
@@ -26,7 +31,12 @@ export interface QrViewSnapshot {
   sweepStart: number;
   flashlightOn: boolean | undefined;
   busy: boolean;
+  /** Camera reads of the text that was last acted on, passed over while it stays in view. */
+  ignoredReads: number;
 }
+
+/** Frames in a row without the passed-over code (about a second) before it counts as gone. */
+export const GONE_FRAMES = 5;
 
 /** The band's value 0..1 and whether it travels down, `elapsed` ms into a sweep: down, rest, up, rest. */
 export function bandAt(elapsed: number): { value: number; forward: boolean } {
@@ -39,7 +49,8 @@ export function bandAt(elapsed: number): { value: number; forward: boolean } {
 
 /**
  * The scanning screen's state: the camera runs and a frame is decoded every ~200 ms while scanning; a read
- * stops the camera while `onScan` runs and starts it again when the page is still open afterwards.
+ * stops the camera while `onScan` runs, and the preview then stays still until a gallery read or a new page,
+ * unless `resumeAfter` says otherwise; a read of the same text is then passed over while it stays in view.
  */
 export class QrViewState {
   private stream: CameraStream | undefined;
@@ -49,6 +60,7 @@ export class QrViewState {
   private reading = false;
   private disposed = false;
   private decodeFailures = 0;
+  private passedOver: { text: string; misses: number } | null = null;
   private readonly listeners = new Set<() => void>();
   private state: QrViewSnapshot = {
     preview: null,
@@ -56,6 +68,7 @@ export class QrViewState {
     sweepStart: 0,
     flashlightOn: false,
     busy: false,
+    ignoredReads: 0,
   };
 
   constructor(private readonly env: QrViewEnv) {}
@@ -83,6 +96,7 @@ export class QrViewState {
   /** Clears `busy`, opens the camera and starts the band from the top. */
   startScan(): void {
     if (this.disposed) return;
+    this.passedOver = null;
     const generation = ++this.generation;
     this.set({ busy: false, scanning: true, sweepStart: this.now() });
     void this.env.camera.open().then(
@@ -136,22 +150,43 @@ export class QrViewState {
       this.reading = false;
     }
     if (generation !== this.generation) return;
-    if (text !== null) void this.onQrBack(text);
+    if (this.passOver(text)) this.schedule(generation);
+    else if (text !== null) void this.onQrBack(text);
     else this.schedule(generation);
   }
 
-  /** A code from the camera: one at a time; the camera is stopped while `onScan` runs. */
+  /** Whether a frame's text is the one passed over; that one counts as gone after frames without it. */
+  private passOver(text: string | null): boolean {
+    const passed = this.passedOver;
+    if (passed === null) return false;
+    if (text === passed.text) {
+      passed.misses = 0;
+      this.set({ ignoredReads: this.state.ignoredReads + 1 });
+      return true;
+    }
+    if (text === null && ++passed.misses < GONE_FRAMES) return false;
+    this.passedOver = null;
+    return false;
+  }
+
+  /**
+   * A code from the camera: one at a time; the camera is stopped while `onScan` runs and stays so, unless
+   * `resumeAfter` asks for scanning again.
+   */
   async onQrBack(text: string): Promise<void> {
     if (this.state.busy || this.disposed) return;
     this.set({ busy: true });
     this.stopScan();
+    let result: unknown;
     try {
-      await this.env.onScan(text);
+      result = await this.env.onScan(text);
     } catch (error) {
       this.env.report(error);
-    } finally {
-      this.resume();
+      return;
     }
+    if (this.env.resumeAfter?.(result) !== true || this.disposed || !this.env.pageOpen()) return;
+    this.startScan();
+    this.passedOver = { text, misses: 0 };
   }
 
   /** Reads a code from a gallery picture; scanning resumes afterwards, also after a failure. */

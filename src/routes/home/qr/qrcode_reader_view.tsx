@@ -104,6 +104,7 @@ export function QrcodeReaderView(props: {
       ref={setRoot}
       data-testid="qr-reader-view"
       data-scanning={snapshot.scanning}
+      data-ignored-reads={snapshot.ignoredReads}
       sx={{ position: "absolute", inset: 0, bgcolor: "#000", overflow: "hidden" }}
     >
       <Preview stream={snapshot.preview} />
