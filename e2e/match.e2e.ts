@@ -52,12 +52,15 @@ describe("competition list and page", () => {
 
     await app.top.getByRole("button", { name: "分享" }).click();
     await app.page.getByText("复制链接", { exact: true }).click();
-    await app.shows(app.toast("已复制到剪切板"));
-    const link = await app.page.evaluate(() => navigator.clipboard.readText());
-    expect(link).toMatch(/\/match\?id=362$/);
+    // The link is copied without a word.
+    await expect
+      .poll(() => app.page.evaluate(() => navigator.clipboard.readText()), WAIT)
+      .toMatch(/\/match\?id=362$/);
+    await expect.poll(() => app.page.getByText("复制链接", { exact: true }).count(), WAIT).toBe(0);
 
     await app.top.getByText("深圳体育馆 & 会展中心 #3", { exact: true }).click();
     await app.shows(app.page.getByText("打开导航软件"));
+    expect(await app.toast("已复制到剪切板").count()).toBe(0);
     const labels = await app.page.getByText(/地图$/).allInnerTexts();
     expect(labels).toEqual(["高德地图", "百度地图", "腾讯地图"]);
     await app.shot("map");

@@ -221,13 +221,18 @@ export function MatchInfoPage(props: MatchInfoProps) {
 }
 
 function shareMatch(context: BuildContext, theme: Theme, match: MatchData | null): Promise<void> {
-  return openWebPageShareSheet(context, theme, {
-    url: shareLinkOf(match),
-    sheetTitle: match?.name ?? "",
-    title: match?.name || " ",
-    description: MatchService.matchShortTime(match?.matchTimeStart, match?.matchTimeEnd),
-    thumbnail: weChatThumbnail(match?.bannerHref),
-  });
+  return openWebPageShareSheet(
+    context,
+    theme,
+    {
+      url: shareLinkOf(match),
+      sheetTitle: match?.name ?? "",
+      title: match?.name || " ",
+      description: MatchService.matchShortTime(match?.matchTimeStart, match?.matchTimeEnd),
+      thumbnail: weChatThumbnail(match?.bannerHref),
+    },
+    { copiedToast: "none" },
+  );
 }
 
 /** Lets the user pick one of the numbers and dials it. */
