@@ -1,6 +1,7 @@
 // Browser roads of an organisation: its members, the creator's form, and deactivation through the
 // identity-proof page.
 import { describe, expect, it } from "vitest";
+import { ok } from "../sim/shared/routes.ts";
 import { accountRoad, WAIT } from "./app_model.ts";
 
 const road = accountRoad("organization");
@@ -49,6 +50,26 @@ describe("an organisation", () => {
     await app.page.getByRole("dialog").getByRole("button", { name: "确定" }).click();
     await app.on("/my/organization/info?orgId=503");
     await app.shows(app.text("青禾负责人"));
+  });
+
+  it("keeps the creator's controls when the service marks no member as the viewer; the service decides", async () => {
+    await signIn("multiorg");
+    web().control.route({
+      path: "/enter-api/organization/orgMembers",
+      handle: () =>
+        ok({
+          member: [
+            { id: 4, user_id: 1006, name: "多机构", is_create: false, create_time: "2026-01-01T02:30:00Z" },
+            { id: 9, user_id: 1009, name: "未标记成员", create_time: "2026-01-02T02:30:00Z" },
+          ],
+        }),
+    });
+    const app = await road.open("/my/organization/info?orgId=503");
+    await expect.poll(() => app.top.getByTestId("member-row").count(), WAIT).toBe(2);
+    await app.shows(app.button("添加成员"));
+    expect(await app.top.getByRole("button", { name: "移除未标记成员" }).count()).toBe(1);
+    expect(await app.button("退出机构").count()).toBe(0);
+    await app.shot("unmarked-members");
   });
 
   it("deactivates the organisation through the code sent to the creator's mobile", async () => {

@@ -85,14 +85,23 @@ afterEach(() => {
 });
 
 describe("OrganizationInfoPage", () => {
-  it("hides the creator's controls and ignores the header until the members answer", async () => {
+  it("offers the creator's add button and form until the members answer", async () => {
     openPage();
     await screen.findByText("星光俱乐部");
-    expect(screen.queryByRole("button", { name: "添加成员" })).toBeNull();
+    expect(screen.getByRole("button", { name: "添加成员" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "退出机构" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "机构信息" }));
-    expect(names()).toEqual(["/", "/my/organization/info?orgId=501"]);
+    await waitFor(() => expect(names().at(-1)).toBe("/organization/form?orgId=501"));
     expect(toasts()).toEqual([]);
+  });
+
+  it("keeps the creator's controls when no member is marked as the viewer", async () => {
+    openPage();
+    const unmarked = MemberData.fromJson({ id: 3, user_id: 1008, name: "李助教" });
+    await act(async () => answerMembers([unmarked, OTHER]));
+    expect(await screen.findByRole("button", { name: "添加成员" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "移除李助教" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "移除王教练" })).toBeTruthy();
   });
 
   it("gives the creator the form, the add button and crosses on the others' rows", async () => {

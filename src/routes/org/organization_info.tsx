@@ -39,13 +39,7 @@ import { showDeleteDialog, showVerifyInfo } from "../my/info/identity_dialogs.ts
 import { proofTargets } from "../my/info/info_logic.ts";
 import { localMinuteText } from "../my/player/player_list_logic.ts";
 import { PageRouter } from "../page_router.tsx";
-import {
-  type CreatorState,
-  creatorState,
-  removable,
-  showsFootLinks,
-  transferCandidates,
-} from "./organization_info_logic.ts";
+import { creatorState, removable, showsFootLinks, transferCandidates } from "./organization_info_logic.ts";
 
 export const DEACTIVATE_ORGANIZATION = "/document/#/about/deactive-organization";
 const RED = "#F44336";
@@ -155,8 +149,9 @@ export function OrganizationInfoPage(props: OrganizationInfoPageProps) {
   const { width } = useScreenSize();
   const [orgInfo, setOrgInfo] = useState<MyOrgInfo | null>(null);
   const [members, setMembers] = useState<MemberData[]>([]);
-  const [creator, setCreator] = useState<CreatorState>(null);
-  const creatorRef = useRef<CreatorState>(null);
+  // The creator's page until the members say otherwise.
+  const [creator, setCreator] = useState(true);
+  const creatorRef = useRef(true);
   const [busy, setBusy] = useState<string | null>(null);
   const alive = useAlive();
   const failed = useRef(false);
@@ -199,7 +194,6 @@ export function OrganizationInfoPage(props: OrganizationInfoPageProps) {
   const logoSide = Math.round(width / 5);
 
   const editGuard = async () => {
-    if (creator === null) return;
     if (!creator) {
       SnackBarHelper.info("非机构创建者不可修改机构信息");
       return;
@@ -393,12 +387,12 @@ export function OrganizationInfoPage(props: OrganizationInfoPageProps) {
           </Box>
         ))}
         <Box sx={{ p: "16px" }}>
-          {creator === true && (
+          {creator && (
             <Button fullWidth variant="contained" color="secondary" onClick={addItem}>
               添加成员
             </Button>
           )}
-          {creator === false && (
+          {!creator && (
             <Button
               fullWidth
               variant="contained"

@@ -7,11 +7,12 @@ const member = (fields: Record<string, unknown>) => MemberData.fromJson({ id: 1,
 
 describe("the organisation page's members", () => {
   it.each([
-    ["the viewer created it", [member({ is_me: true, is_create: true })], null, true],
-    ["the viewer did not", [member({ is_me: true, is_create: false })], null, false],
+    ["the viewer created it", [member({ is_me: true, is_create: true })], false, true],
+    ["the viewer did not", [member({ is_me: true, is_create: false })], true, false],
     ["the viewer's flag missing", [member({ is_me: true })], true, false],
-    ["no record of the viewer, nothing known", [member({ is_create: true })], null, false],
-    ["no record of the viewer, known before", [member({})], true, true],
+    ["no record of the viewer, at the start", [member({ is_create: false })], true, true],
+    ["no record of the viewer, known not to be the creator", [member({})], false, false],
+    ["an empty list", [], true, true],
   ])("%s", (_case, members, previous, state) => {
     expect(creatorState(members, previous)).toBe(state);
   });
@@ -21,7 +22,7 @@ describe("the organisation page's members", () => {
     const other = member({ id: 2, is_me: false });
     const unmarked = member({ id: 3 });
     expect([me, other, unmarked].map((m) => removable(m, true))).toEqual([false, true, true]);
-    expect([me, other, unmarked].map((m) => removable(m, null))).toEqual([false, false, false]);
+    expect([me, other, unmarked].map((m) => removable(m, false))).toEqual([false, false, false]);
     expect(transferCandidates([me, other, unmarked])).toEqual([other]);
   });
 

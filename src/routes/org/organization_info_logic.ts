@@ -4,20 +4,18 @@ import type { MemberData } from "../../shared/interface/member_data.ts";
 import type { OrganizationData } from "../../shared/interface/organization.ts";
 
 /** Unknown (null) until the members answer, so no creator-only control shows on a guess. */
-export type CreatorState = boolean | null;
-
 /**
- * The viewer's own record decides; a list without one keeps what was known, and counts as not the creator
- * when nothing was (the creator's controls stay hidden rather than shown on a guess).
+ * The viewer's own record decides; a list without one keeps what was known. The page starts as the
+ * creator's: it guards nothing itself, the service refuses what the viewer may not do.
  */
-export function creatorState(members: readonly MemberData[], previous: CreatorState): CreatorState {
+export function creatorState(members: readonly MemberData[], previous: boolean): boolean {
   const me = members.find((member) => member.isMe === true);
   if (me !== undefined) return me.isCreate === true;
-  return previous ?? false;
+  return previous;
 }
 
-export function removable(member: MemberData, creator: CreatorState): boolean {
-  return creator === true && member.isMe !== true;
+export function removable(member: MemberData, creator: boolean): boolean {
+  return creator && member.isMe !== true;
 }
 
 /** The members the organisation may go to: every one known not to be the viewer. */
