@@ -91,6 +91,13 @@ export interface WeChatMiniProgram {
   title: string;
   description: string;
   thumbnail: WeChatWebPage["thumbnail"];
+  /** Whether WeChat should shrink the thumbnail. */
+  compressThumbnail?: boolean;
+  /** The card's large picture. */
+  hdImage?: WeChatWebPage["thumbnail"];
+  /** Which edition of the mini-program the card opens; the released one unless given. */
+  miniProgramType?: "release" | "test" | "preview";
+  withShareTicket?: boolean;
 }
 
 export interface WeChatClient {

@@ -23,7 +23,7 @@ import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { SysBar } from "../../../shared/sys_bar.ts";
 import type { BuildContext } from "../../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
-import { weChatThumbnail } from "../../../shared/util.tsx";
+import { crashReporter } from "../../app_services.ts";
 import { PageRouter } from "../../page_router.tsx";
 import { shareMiniProgramToWeChat } from "../wechat_share.ts";
 
@@ -80,6 +80,20 @@ async function openOptions(title: string, options: readonly MenuOption[], system
   await chosen?.run();
 }
 
+const INVITE_BANNER = {
+  source: "asset",
+  url: "assets/images/invitation-banner-02.jpg",
+  suffix: ".jpg",
+} as const;
+
+/** The invitation share of the menu: a failed request ends it without a card or a word to the user. */
+export function shareInviteReported(orgId: number): Promise<void> {
+  return NewPlayerMenu.shareWXInvite(orgId).catch((error: unknown) => {
+    console.log("share invite failed:", error instanceof Error ? error.name : typeof error);
+    crashReporter()?.captureException(error);
+  });
+}
+
 export const NewPlayerMenu = {
   /** The add-player menu; `reload` reloads the caller's list, when it still stands, after the inbox or manual entry. */
   openNewPlayerMenu(context: BuildContext, orgId: number, reload: () => void): Promise<void> {
@@ -106,10 +120,7 @@ export const NewPlayerMenu = {
         {
           caption: "分享邀请",
           icon: <Share />,
-          run: () =>
-            NewPlayerMenu.shareWXInvite(orgId).catch((error: unknown) =>
-              console.log("share invite failed:", error instanceof Error ? error.name : typeof error),
-            ),
+          run: () => shareInviteReported(orgId),
         },
         { caption: "重置邀请", icon: <Autorenew />, run: () => NewPlayerMenu.resetInvite(context, orgId) },
       ],
@@ -128,7 +139,11 @@ export const NewPlayerMenu = {
       path: invitePath(invite.organizer_id, invite.collector_secret_key),
       title: inviteTitle(info.organization?.name),
       description: "",
-      thumbnail: weChatThumbnail(""),
+      thumbnail: INVITE_BANNER,
+      compressThumbnail: true,
+      hdImage: INVITE_BANNER,
+      miniProgramType: "release",
+      withShareTicket: false,
     });
   },
 
