@@ -124,10 +124,10 @@ describe("article track and competition cards", () => {
     await music.click();
     await expect.poll(() => page.getByTestId("music-player").count(), WAIT).toBe(1);
     await expect.poll(() => page.getByTestId("music-player-title").innerText(), WAIT).toBe("恰恰练习曲");
-    expect(await top(page).getAttribute("data-route")).toContain("/page/article");
     await page.screenshot({ path: join(ARTIFACTS, "article-extras-track-playing.png") });
     await page.getByTestId("music-player-close").click();
     await expect.poll(() => page.getByTestId("music-player").count(), WAIT).toBe(0);
+    expect(await top(page).getAttribute("data-route")).toContain("/page/article");
 
     const match = top(page).getByTestId("match-card");
     await match.scrollIntoViewIfNeeded();
