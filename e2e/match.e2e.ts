@@ -51,6 +51,14 @@ describe("competition list and page", () => {
     await app.shot("page");
 
     await app.top.getByRole("button", { name: "分享" }).click();
+    // Every message shown from here on is noted, however briefly it stays.
+    await app.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { messagesSeen: string[] }).messagesSeen = seen;
+      new MutationObserver(() => {
+        for (const node of document.querySelectorAll('[role="status"]')) seen.push(node.textContent ?? "");
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await app.page.getByText("复制链接", { exact: true }).click();
     // The link is copied without a word.
     await expect
@@ -60,7 +68,10 @@ describe("competition list and page", () => {
 
     await app.top.getByText("深圳体育馆 & 会展中心 #3", { exact: true }).click();
     await app.shows(app.page.getByText("打开导航软件"));
-    expect(await app.toast("已复制到剪切板").count()).toBe(0);
+    const seen = await app.page.evaluate(
+      () => (window as unknown as { messagesSeen: string[] }).messagesSeen,
+    );
+    expect(seen.filter((text) => text.includes("已复制到剪切板"))).toEqual([]);
     const labels = await app.page.getByText(/地图$/).allInnerTexts();
     expect(labels).toEqual(["高德地图", "百度地图", "腾讯地图"]);
     await app.shot("map");
