@@ -123,8 +123,13 @@ describe("article track and competition cards", () => {
     expect(await cards.getByTestId("sheet-card").getByTestId("music-speed-tag").count()).toBe(3);
     await music.click();
     await expect.poll(() => page.getByTestId("music-player").count(), WAIT).toBe(1);
-    await expect.poll(() => page.getByTestId("music-player-title").innerText(), WAIT).toBe("恰恰练习曲");
+    // The queue holds the block's own record (its title is the block's), not the library's of the same id.
+    await page.getByTestId("music-player").getByRole("button", { name: "播放列表" }).click();
+    const queue = page.getByTestId("queue-card");
+    await expect.poll(() => queue.getByText("恰恰练习曲", { exact: true }).count(), WAIT).toBe(1);
     await page.screenshot({ path: join(ARTIFACTS, "article-extras-track-playing.png") });
+    await queue.getByRole("button", { name: "关闭" }).click();
+    await expect.poll(() => queue.count(), WAIT).toBe(0);
     await page.getByTestId("music-player-close").click();
     await expect.poll(() => page.getByTestId("music-player").count(), WAIT).toBe(0);
     expect(await top(page).getAttribute("data-route")).toContain("/page/article");
