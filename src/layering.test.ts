@@ -113,8 +113,20 @@ describe("the layering lint rule", () => {
       'import { tmpdir } from "os";\nexport const a = tmpdir;',
       "noRestrictedImports",
     ],
+    // Screens import each icon by its own path; the package root drags every icon into the build.
+    [
+      "src/routes/p_icons.tsx",
+      'import { Close } from "@mui/icons-material";\nexport const a = Close;',
+      "noRestrictedImports",
+    ],
+    [
+      "src/shared/ui/p_icons.tsx",
+      'import { Close } from "@mui/icons-material";\nexport const a = Close;',
+      "noRestrictedImports",
+    ],
   ];
   const allowed: [string, string][] = [
+    ["src/routes/p_icon.tsx", 'import Close from "@mui/icons-material/Close";\nexport const a = Close;'],
     [
       "src/shared/ui/p_react.ts",
       'import { createContext } from "react";\nexport const a = createContext(1);',

@@ -1,7 +1,7 @@
 // The featured tab: the service's recommendation columns as one pull-to-refresh list of sections.
 import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { ArticleData } from "../../shared/interface/article.ts";
 import type { MediaMusicData } from "../../shared/interface/media_music_data.ts";
 import { ArticleService } from "../../shared/service/article.service.ts";
@@ -11,6 +11,7 @@ import { FeedbackType, Vibrate } from "../../shared/vibrate.ts";
 import { shellServices } from "../app_services.ts";
 import { CustomRefreshIndicator } from "../common/custom_refresh_indicator.tsx";
 import { TabController } from "../common/tab_controller.ts";
+import { usePageSnapshot } from "../common/use_page_snapshot.ts";
 import { PageRouter } from "../page_router.tsx";
 import { jumpItem, reportHomeFailure } from "./home_jump.ts";
 import { openMore, openMoreList, openSchoolMoreList } from "./more_list_open.ts";
@@ -110,7 +111,7 @@ export function RecommendPage(props: RecommendPageProps) {
       ),
   );
   const [tabs] = useState(() => new TabController(TAB_LIST.length));
-  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const state = usePageSnapshot(model.subscribe, model.getSnapshot);
   const [scrolled, setScrolled] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
   const songPages = useRef<HTMLDivElement>(null);

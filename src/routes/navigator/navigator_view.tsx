@@ -2,7 +2,7 @@ import { Box, Fade, Slide } from "@mui/material";
 import { Component, type ReactNode, useContext, useMemo, useState } from "react";
 import { errorToString } from "../../shared/error_text.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
-import { BuildContextContext } from "../../shared/ui/build_context.ts";
+import { BuildContextContext, PageCoveredContext } from "../../shared/ui/build_context.ts";
 import { LocalizationsContext } from "../../shared/ui/localizations.ts";
 import type { BuildContext, Navigator, Route } from "../../shared/ui/navigator.ts";
 import { PageBuildBoundary } from "../common/status_pages.tsx";
@@ -67,7 +67,7 @@ function PageFrame(props: { route: Route; first: boolean; hidden: boolean; child
         display: hidden ? "none" : "block",
       }}
     >
-      {props.children}
+      <PageCoveredContext.Provider value={hidden}>{props.children}</PageCoveredContext.Provider>
     </Box>
   );
   if (first || route.transition === "none") return frame;

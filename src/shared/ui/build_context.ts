@@ -22,3 +22,10 @@ export function useWillPop(callback: WillPop): void {
   latest.current = callback;
   useEffect(() => context.route.addWillPop(() => latest.current()), [context.route]);
 }
+
+/** True while a later page of the same navigator covers the calling component's page. */
+export const PageCoveredContext = createContext(false);
+
+export function usePageCovered(): boolean {
+  return useContext(PageCoveredContext);
+}

@@ -1,4 +1,7 @@
-import { FormatListBulleted, GpsFixed, Refresh, TableChart } from "@mui/icons-material";
+import FormatListBulleted from "@mui/icons-material/FormatListBulleted";
+import GpsFixed from "@mui/icons-material/GpsFixed";
+import Refresh from "@mui/icons-material/Refresh";
+import TableChart from "@mui/icons-material/TableChart";
 import { Box, Card, Divider, IconButton, ListItemButton, Tooltip, Typography, useTheme } from "@mui/material";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { settings } from "../../../config/settings.ts";

@@ -1,4 +1,8 @@
-import { AddAlert, FormatListBulleted, NotificationsOff, Share, TableChart } from "@mui/icons-material";
+import AddAlert from "@mui/icons-material/AddAlert";
+import FormatListBulleted from "@mui/icons-material/FormatListBulleted";
+import NotificationsOff from "@mui/icons-material/NotificationsOff";
+import Share from "@mui/icons-material/Share";
+import TableChart from "@mui/icons-material/TableChart";
 import { Box, ButtonBase, IconButton, Typography, useTheme } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { settings } from "../../../config/settings.ts";

@@ -1,5 +1,7 @@
 // The two sheets of sharing results: choosing the entries, then the targets for their picture.
-import { Close, Image as ImageIcon, MoreHoriz } from "@mui/icons-material";
+import Close from "@mui/icons-material/Close";
+import ImageIcon from "@mui/icons-material/Image";
+import MoreHoriz from "@mui/icons-material/MoreHoriz";
 import {
   Box,
   Button,
