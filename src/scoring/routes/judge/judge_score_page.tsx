@@ -53,7 +53,6 @@ import { installScoringErrorTexts } from "../../shared/service/scoring_error_tex
 import { AutoSizeText } from "../comment/auto_size_text.tsx";
 import { CommonWidget } from "../comment/common_widget.tsx";
 import { FormPage } from "./form/form_page.tsx";
-import { HeatTitle, StickySection } from "./heat_title.tsx";
 import { JudgeScoreController, ZONE_LETTERS } from "./judge_score_controller.ts";
 import { MarkPage } from "./mark_page.tsx";
 import { PasswordDialog, USER_AVATAR_ASSET } from "./password_dialog.tsx";
