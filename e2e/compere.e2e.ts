@@ -66,13 +66,15 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   // T is in progress: the run button completes it without asking.
   const run = page.getByRole("button", { name: "运行" });
   await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("2");
+  const hostReads = requests("/api/host/info").length;
   await run.click();
   await expect.poll(() => requests("/api/host/completeCurrentMusic").length, WAIT).toBe(1);
   expect(requests("/api/host/completeCurrentMusic")[0].body).toEqual({ group_id: 301, music_key: "T" });
 
-  // After a refresh the button reads the completed dance: next dance, confirmed.
-  await page.getByRole("button", { name: "刷新", exact: true }).click();
+  // The server's status event turns the button to the completed dance's action, with no refresh: next dance,
+  // confirmed.
   await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("5");
+  expect(requests("/api/host/info")).toHaveLength(hostReads);
   await run.click();
   await confirm(page, "下一曲");
   await expect.poll(() => requests("/api/host/nextMusic").length, WAIT).toBe(1);
