@@ -190,6 +190,14 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await shot(page, "popup");
   await popup.getByRole("button", { name: "Back" }).click();
 
+  // A marshal checks in a couple of the following group: its card shows it at once.
+  const following = page.getByRole("button", { name: "A 区", exact: true }).nth(1);
+  const couple = following.locator("[data-checked]").filter({ hasText: /^12$/ });
+  await expect.poll(() => couple.getAttribute("data-checked"), WAIT).toBe("false");
+  sim.devices.emitAll("collectChange", { list: [{ group: 302, heat: 403, team: 802, value: 1 }] });
+  await expect.poll(() => couple.getAttribute("data-checked"), WAIT).toBe("true");
+  expect(await following.locator('[data-checked="true"]').count()).toBe(1);
+
   // Last dance done: "下一场" is refused for missing scores → the score check with the forced end.
   sim.devices.setStatus({ music: "V", status: 5, nowMusic: "V" });
   sim.player.refuseIncompleteWith(8500);
