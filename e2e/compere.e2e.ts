@@ -63,6 +63,13 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await expect.poll(() => page.getByTestId("position-bar").innerText(), WAIT).toContain("00:00 / 00:00");
   await shot(page, "group");
 
+  // The drawer's language tile closes the drawer after a choice.
+  await page.getByRole("button", { name: "菜单" }).click();
+  await page.getByRole("button", { name: "Language" }).click();
+  await page.getByRole("menuitem", { name: "简体中文" }).click();
+  await expect.poll(() => page.getByRole("button", { name: "退出登录" }).count(), WAIT).toBe(0);
+  expect(await panel.isVisible()).toBe(true);
+
   // T is in progress: the run button completes it without asking.
   const run = page.getByRole("button", { name: "运行" });
   await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("2");

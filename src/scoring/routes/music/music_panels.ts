@@ -41,7 +41,7 @@ export function musicGrid(width: number): { columns: number; side: number } {
   return { columns: pack.gridDelegate.crossAxisCount, side: pack.size.width };
 }
 
-/** The height of a section of `count` tracks: its margin, rows and gaps. */
+/** The height of a section of `count` tracks: its padding, rows and gaps. */
 export function sectionHeight(count: number, columns: number, side: number): number {
   const rows = Math.ceil(count / columns);
   return 16 + rows * side + Math.max(0, rows - 1) * TILE_GAP;
