@@ -65,7 +65,8 @@ function bigCatalogue() {
     ["V", 5],
     ["F", 6],
     ["Q", 10],
-    ["C", 4],
+    // Enough below the fifth section for the grid to scroll it to the top.
+    ["C", 40],
   ];
   let id = 100;
   const list = counts.flatMap(([key, count]) =>
