@@ -151,6 +151,12 @@ describe("check-in console", () => {
     await road.shot("drawer");
     await road.page.keyboard.press("Escape");
 
+    // The drawer's language tile closes the drawer after a choice.
+    await road.button("菜单").click();
+    await road.page.getByRole("button", { name: "Language" }).click();
+    await road.page.getByRole("menuitem", { name: "简体中文" }).click();
+    await expect.poll(() => road.page.getByText("退出登录").count(), WAIT).toBe(0);
+
     // 场次目录 moves the console.
     await road.button("场次目录").click();
     await expect.poll(() => road.heading("场次目录").isVisible(), WAIT).toBe(true);

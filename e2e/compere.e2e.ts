@@ -63,16 +63,25 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await expect.poll(() => page.getByTestId("position-bar").innerText(), WAIT).toContain("00:00 / 00:00");
   await shot(page, "group");
 
+  // The drawer's language tile closes the drawer after a choice.
+  await page.getByRole("button", { name: "菜单" }).click();
+  await page.getByRole("button", { name: "Language" }).click();
+  await page.getByRole("menuitem", { name: "简体中文" }).click();
+  await expect.poll(() => page.getByRole("button", { name: "退出登录" }).count(), WAIT).toBe(0);
+  expect(await panel.isVisible()).toBe(true);
+
   // T is in progress: the run button completes it without asking.
   const run = page.getByRole("button", { name: "运行" });
   await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("2");
+  const hostReads = requests("/api/host/info").length;
   await run.click();
   await expect.poll(() => requests("/api/host/completeCurrentMusic").length, WAIT).toBe(1);
   expect(requests("/api/host/completeCurrentMusic")[0].body).toEqual({ group_id: 301, music_key: "T" });
 
-  // After a refresh the button reads the completed dance: next dance, confirmed.
-  await page.getByRole("button", { name: "刷新", exact: true }).click();
+  // The server's status event turns the button to the completed dance's action, with no refresh: next dance,
+  // confirmed.
   await expect.poll(() => run.getAttribute("data-status"), WAIT).toBe("5");
+  expect(requests("/api/host/info")).toHaveLength(hostReads);
   await run.click();
   await confirm(page, "下一曲");
   await expect.poll(() => requests("/api/host/nextMusic").length, WAIT).toBe(1);
@@ -187,6 +196,14 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   expect(requests("/api/host/zoneCheck")[0].body).toEqual({ group_id: 301, zone: [1] });
   await shot(page, "popup");
   await popup.getByRole("button", { name: "Back" }).click();
+
+  // A marshal checks in a couple of the following group: its card shows it at once.
+  const following = page.getByRole("button", { name: "A 区", exact: true }).nth(1);
+  const couple = following.locator("[data-checked]").filter({ hasText: /^12$/ });
+  await expect.poll(() => couple.getAttribute("data-checked"), WAIT).toBe("false");
+  sim.devices.emitAll("collectChange", { list: [{ group: 302, heat: 403, team: 802, value: 1 }] });
+  await expect.poll(() => couple.getAttribute("data-checked"), WAIT).toBe("true");
+  expect(await following.locator('[data-checked="true"]').count()).toBe(1);
 
   // Last dance done: "下一场" is refused for missing scores → the score check with the forced end.
   sim.devices.setStatus({ music: "V", status: 5, nowMusic: "V" });

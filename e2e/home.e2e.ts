@@ -195,6 +195,18 @@ describe("the featured tab", () => {
     stack.simulators.web.control.goOnline();
   });
 
+  it("tells a user who goes offline once that the internet cannot be reached, not once per request", async () => {
+    const home = await openHome();
+    await expect.poll(() => home.section("赛事推荐").count(), WAIT).toBe(1);
+    await context.setOffline(true);
+    // Each tab asks the service for its list at once.
+    for (const tab of ["赛事", "精选"]) await home.tab(tab).click();
+    const toast = home.page.getByRole("status").filter({ hasText: "似乎无法连接到互联网" });
+    await expect.poll(() => toast.count(), WAIT).toBe(1);
+    await home.shot("home-offline-toast");
+    await context.setOffline(false);
+  });
+
   it("restarts the banner carousel when the screen turns", async () => {
     const home = await openHome();
     const part = home.top.getByTestId("banner-part");

@@ -236,9 +236,33 @@ describe("the judge score page", () => {
     await expect.poll(() => pin.isVisible(), WAIT).toBe(true);
     expect(await pin.getByLabel("权限密码").inputValue()).toBe("");
     await pin.getByLabel("权限密码").fill(scoring.credentials.pin);
+    // A check that fails on the way keeps the dialog and the typed PIN for another try.
+    road.expectProblem(/verificationPin|status of 500/);
+    scoring.control.fail({ path: "/api/scorer/verificationPin" });
+    const checks = () =>
+      scoring.control.requests.filter((request) => request.path === "/api/scorer/verificationPin").length;
+    const before = checks();
+    await pin.getByRole("button", { name: "确定" }).click();
+    await expect.poll(checks, WAIT).toBe(before + 1);
+    await expect.poll(() => pin.getByRole("button", { name: "确定" }).isEnabled(), WAIT).toBe(true);
+    expect(await pin.getByLabel("权限密码").inputValue()).toBe(scoring.credentials.pin);
+    expect(await pin.getByLabel("权限密码").getAttribute("type")).toBe("password");
+    scoring.control.reset();
     await pin.getByRole("button", { name: "确定" }).click();
     await expect.poll(() => judge.button("B 区").isVisible(), WAIT).toBe(true);
     await expect.poll(() => judge.count(), WAIT).toMatch(/^录取: /);
+
+    // The drawer's language tile closes the drawer and keeps the page, signed in and unlocked.
+    await judge.button("菜单").click();
+    await judge.page.getByRole("button", { name: "Language" }).click();
+    await judge.page.getByRole("menuitem", { name: "简体中文" }).click();
+    await expect.poll(() => judge.page.getByRole("button", { name: "退出登录" }).count(), WAIT).toBe(0);
+    expect(await judge.button("B 区").isVisible()).toBe(true);
+    expect(await judge.button("B 李评审").count()).toBe(0);
+    await judge.button("B 区").click();
+    await judge.page.getByRole("menuitem", { name: "A 区" }).click();
+    await expect.poll(() => judge.button("A 区").isVisible(), WAIT).toBe(true);
+    expect(await pin.count()).toBe(0);
     scoring.devices.arrange(LI, null);
 
     await judge.button("菜单").click();

@@ -139,6 +139,14 @@ describe("links and navigation", () => {
     ]);
   });
 
+  it.each(["mailto:info@velmora.test?subject=报名", "sms:10086"])("hands %s to the system", async (href) => {
+    await context.addInitScript(OUTSIDE);
+    const shell = await openAgreed(landingLink(`/out-browser?href=${encodeURIComponent(href)}`));
+    const opened = () => shell.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    await expect.poll(opened, WAIT).toEqual([href]);
+    expect(await shell.page.getByRole("status").count()).toBe(0);
+  });
+
   it("closes a sheet with the back button, then pops its page", async () => {
     const document = `${LANDING}/document/#/about/privacy-policy`;
     const shell = await openAgreed(landingLink(`/page/webview?url=${encodeURIComponent(document)}`));

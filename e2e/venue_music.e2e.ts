@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { ok } from "../sim/shared/routes.ts";
 import { DUPLICATE_LOGIN_TITLE } from "../src/scoring/routes/judge/judge_list_state.ts";
 import { browserRoad } from "./road.ts";
 import { ARTIFACTS } from "./stack.ts";
@@ -56,7 +57,85 @@ function received(event: string) {
   return road.stack.simulators.scoring.control.socket.received.filter((item) => item.event === event);
 }
 
+/** A class of many tracks: sections of several rows each, so that every later section starts further down. */
+function bigCatalogue() {
+  const counts: [string, number][] = [
+    ["W", 9],
+    ["T", 7],
+    ["V", 5],
+    ["F", 6],
+    ["Q", 10],
+    // Enough below the fifth section for the grid to scroll it to the top.
+    ["C", 40],
+  ];
+  let id = 100;
+  const list = counts.flatMap(([key, count]) =>
+    Array.from({ length: count }, (_, i) => {
+      id += 1;
+      return {
+        id,
+        name: `${key} ${i + 1}`,
+        path: `/music/${id}.wav`,
+        key,
+        music_class_id: 9,
+        length: 90,
+        loop: 0,
+      };
+    }),
+  );
+  return [{ id: 9, name: "大目录", list }];
+}
+
+/** Where a section's first tile stands below the top of the scrolling grid, in whole pixels. */
+function firstTileBelowGridTop(page: Page, key: string): Promise<number> {
+  return page.evaluate((section) => {
+    const grid = document.querySelector('[data-testid="music-grid"]') as HTMLElement;
+    const tile = grid.querySelector(`[data-section="${section}"] [data-track]`) as HTMLElement;
+    return Math.round(tile.getBoundingClientRect().top - grid.getBoundingClientRect().top);
+  }, key);
+}
+
 describe("venue music console", () => {
+  it("jumps to a section from its tab with its first tile right under the tabs, and highlights the section scrolled to", async () => {
+    const scoring = road.stack.simulators.scoring;
+    scoring.control.route({ path: "/api/music/list", handle: () => ok({ music: bigCatalogue() }) });
+    const page = await signIn();
+    const tab = (key: string) => page.getByRole("tab", { name: key, exact: true });
+    await expect.poll(() => tab("Q").isVisible(), WAIT).toBe(true);
+    const strip = await page.locator('[data-key="TabBar"]').boundingBox();
+    const grid = await page.getByTestId("music-grid").boundingBox();
+    if (strip === null || grid === null) throw new Error("no tab strip or grid");
+    // The grid starts under the tab strip's 12 px padding.
+    expect(Math.round(grid.y - (strip.y + strip.height))).toBe(12);
+
+    for (const key of ["V", "Q"]) {
+      await tab(key).click();
+      await expect.poll(() => tab(key).getAttribute("aria-selected"), WAIT).toBe("true");
+      await expect.poll(() => firstTileBelowGridTop(page, key), WAIT).toBe(8);
+    }
+    await page.screenshot({ path: join(ARTIFACTS, "venue-music-jump.png") });
+
+    // Scrolled a little into the drawn section F, the highlight moves to F.
+    await page.getByTestId("music-grid").evaluate((element) => {
+      const section = element.querySelector('[data-section="F"]') as HTMLElement;
+      element.scrollTop += section.getBoundingClientRect().top - element.getBoundingClientRect().top + 4;
+    });
+    await expect.poll(() => tab("F").getAttribute("aria-selected"), WAIT).toBe("true");
+
+    // The drawer's language tile closes the drawer and keeps the console signed in.
+    await page.getByRole("button", { name: "菜单" }).click();
+    await page.getByRole("button", { name: "Language" }).click();
+    await page.getByRole("menuitem", { name: "简体中文" }).click();
+    await expect.poll(() => page.getByRole("button", { name: "退出登录" }).count(), WAIT).toBe(0);
+    expect(await page.getByRole("heading", { name: "音乐" }).isVisible()).toBe(true);
+    expect(await page.getByRole("button", { name: "音乐 钱音乐" }).count()).toBe(0);
+
+    await page.getByRole("button", { name: "菜单" }).click();
+    await page.getByRole("button", { name: "退出登录" }).click();
+    await expect.poll(() => page.getByRole("button", { name: "音乐 钱音乐" }).isVisible(), WAIT).toBe(true);
+    scoring.control.reset();
+  });
+
   it("plays the server's tracks with cross-fades, reports, downloads, locks and signs out", async () => {
     const scoring = road.stack.simulators.scoring;
     // The first catalogue fetch breaks off halfway: the loading view stays until the server's reload.

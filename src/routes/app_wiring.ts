@@ -4,7 +4,7 @@ import { openConfirmDialog } from "../shared/confirm_dialog.tsx";
 import { configureErrorTexts } from "../shared/error_text.ts";
 import { setRecordFolders } from "../shared/interface/record_folders.ts";
 import { MyDirectory } from "../shared/my_directory.ts";
-import { Api, TransportError } from "../shared/service/api.service.ts";
+import { Api, setOfflineToast, TransportError } from "../shared/service/api.service.ts";
 import { UNKNOWN_ERROR_TEXT } from "../shared/service/api_error.ts";
 import { installMusicUi } from "../shared/service/music_ui.ts";
 import { Notice } from "../shared/service/notice.service.ts";
@@ -45,6 +45,7 @@ export function installAppServices(): void {
     musicDownloadDir: () => MyDirectory.musicTempDir(),
     fileTempDir: () => MyDirectory.fileTempDir(),
   });
+  setOfflineToast((text, options) => SnackBarHelper.showCustomText(text, options));
   installMusicUi({
     fail: (text) => SnackBarHelper.fail(text),
     error: (error) => SnackBarHelper.error(error),
@@ -66,7 +67,7 @@ export function installAppServices(): void {
       loadData: async () =>
         (await import("../shared/service/music_sheet.service.ts")).MusicSheetService.shared().loadData(),
     }),
-    setCrashUser: (scope) => crashReporter()?.setUser({ id: scope.id, username: scope.username }),
+    setCrashUser: (scope) => crashReporter()?.setUser(scope),
   });
   // The refused permissions are the session's preference list, kept in one place with its log line.
   setRefusedPermissions({

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installSettings, readSettings } from "../config/settings.ts";
 import { AnalyticsClient, setAnalyticsClient } from "../shared/analysis.ts";
+import { errorToString } from "../shared/error_text.ts";
 import { ApiError } from "../shared/service/api_error.ts";
 import { encodeScoringLink } from "../shared/service/scoring_link.ts";
 import { ServerData } from "../shared/service/server_data.ts";
@@ -172,10 +173,19 @@ describe("openUrl", () => {
     expect(test.launcher.opened).toEqual(["tel://12345"]);
   });
 
-  it.each(["javascript:alert(1)", "file:///etc/passwd", "intent://x", "mailto:a@b.test", "no scheme"])(
-    "refuses %s",
+  it.each(["mailto:a@b.test?subject=报名", "sms:10086?body=1", "https://a.test/x"])(
+    "hands %s to the system",
     async (url) => {
-      await expect(PageRouter.openUrl(url)).rejects.toThrow("Could not launch " + url);
+      await PageRouter.openUrl(url);
+      expect(test.launcher.opened).toEqual([url]);
+    },
+  );
+
+  it.each(["javascript:alert(1)", "file:///etc/passwd", "intent://x", "market://details?id=x", "no scheme"])(
+    "refuses %s with the text the user is shown",
+    async (url) => {
+      const error = await PageRouter.openUrl(url).catch((failure: unknown) => failure);
+      expect(errorToString(error)).toBe("Could not launch " + url);
       expect(test.launcher.opened).toEqual([]);
     },
   );

@@ -363,6 +363,15 @@ export interface NavigateOptions {
   rootNavigator?: boolean;
 }
 
+/** An address nothing on the device can open; its text is what the user is shown. */
+export class LaunchError extends Error {
+  readonly expected = true;
+  constructor(readonly url: string) {
+    super("Could not launch " + url);
+    this.name = "LaunchError";
+  }
+}
+
 /** The one navigation facade of the main app, over the route table. */
 export class PageRouter {
   static readonly router = new RouteTable<RouteHandler>();
@@ -474,7 +483,7 @@ export class PageRouter {
     }
   }
 
-  /** Opens an address outside the app: web pages, the dialler and the app market only. */
+  /** Opens an address outside the app, as far as the system can: web pages, mail, messages, the dialler. */
   static async openUrl(url: string, _options: { context?: BuildContext } = {}): Promise<void> {
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1]?.toLowerCase();
     if (scheme === "tel") {
@@ -486,10 +495,9 @@ export class PageRouter {
       );
       if (await openTelDialog(number)) return;
     }
-    const allowed = scheme === "http" || scheme === "https" || scheme === "tel" || scheme === "market";
+    // The launcher knows which schemes the system takes; anything else (script, file) it refuses.
     const launcher = platform().launcher;
-    if (!allowed || !(await launcher.canOpenUrl(url))) throw new Error("Could not launch " + url);
-    if (!(await launcher.openUrl(url))) throw new Error("Could not launch " + url);
+    if (!(await launcher.canOpenUrl(url)) || !(await launcher.openUrl(url))) throw new LaunchError(url);
   }
 
   static openWX(userName: string, path: string): void {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../generated/l10n/l10n.ts";
 import { locale } from "../generated/l10n/locale.ts";
@@ -46,13 +47,12 @@ describe("SelectLanguageListTile", () => {
     }
   });
 
-  it("marks the current language and switches 100 ms after a choice, closing its drawer first", async () => {
+  it("marks the current language and switches 100 ms after a choice, closing its drawer and keeping the page", async () => {
     await loaded(locale("zh", "CN"));
     const navigator = new Navigator(new Route(() => null, { name: "/" }));
-    void navigator.push(
-      new Route(() => <SelectLanguageListTile popOnSelect />, { name: "drawer", kind: "popup" }),
-    );
+    void navigator.push(new Route(() => <DrawerWithTile />, { name: "/console" }));
     render(<NavigatorView navigator={navigator} />);
+    fireEvent.click(screen.getByRole("button", { name: "抽屉" }));
     fireEvent.click(screen.getByRole("button", { name: "Language" }));
     expect(screen.getByRole("menuitem", { name: "简体中文" }).className).toContain("Mui-selected");
     expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual([
@@ -65,9 +65,26 @@ describe("SelectLanguageListTile", () => {
     ]);
     const switched = new Promise((resolve) => L.languageChange.subscribe(resolve));
     fireEvent.click(screen.getByRole("menuitem", { name: "русский" }));
-    expect(navigator.routes).toHaveLength(1);
+    expect(screen.getByTestId("drawer").dataset.open).toBe("false");
+    expect(navigator.routes.map((route) => route.name)).toEqual(["/", "/console"]);
     expect(L.currentLocale).toBeUndefined();
     await expect(switched).resolves.toEqual(locale("ru"));
     expect(S.current.cancel).toBe("отменен");
+    expect(navigator.routes).toHaveLength(2);
   });
 });
+
+/** A page with a drawer that holds the tile, as the consoles build theirs. */
+function DrawerWithTile() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        抽屉
+      </button>
+      <div data-testid="drawer" data-open={open}>
+        {open && <SelectLanguageListTile onSelect={() => setOpen(false)} />}
+      </div>
+    </>
+  );
+}

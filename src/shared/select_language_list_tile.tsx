@@ -14,7 +14,6 @@ import { useEffect, useRef, useState } from "react";
 import { type Locale, sameLocale } from "../generated/l10n/locale.ts";
 import { messageRegistry } from "../generated/l10n/message_registry.ts";
 import { L, languageList } from "./language.ts";
-import { useMaybeBuildContext } from "./ui/build_context.ts";
 import { useS } from "./ui/localizations.ts";
 
 export const LABEL_WORDS = ["选择语言", "Language", "選択言語", "언어 선택", "選擇語言", "язык"];
@@ -68,18 +67,20 @@ function useTileValue(): Locale {
   return value;
 }
 
-/** The one control that switches the language: a drawer tile, or a label for an app bar when compact. */
-export function SelectLanguageListTile(props: { compact?: boolean; popOnSelect?: boolean }) {
-  const { compact = false, popOnSelect = false } = props;
+/**
+ * The one control that switches the language: a drawer tile, or a label for an app bar when compact. A tile
+ * in a drawer closes it through `onSelect`, the drawer's own close: the drawer is not a route to pop.
+ */
+export function SelectLanguageListTile(props: { compact?: boolean; onSelect?: () => void }) {
+  const { compact = false, onSelect } = props;
   const s = useS();
-  const context = useMaybeBuildContext();
   const value = useTileValue();
   const anchor = useRef<HTMLElement | null>(null);
   const [open, setOpen] = useState(false);
 
   const select = (locale: Locale) => {
     setOpen(false);
-    if (popOnSelect) context?.navigator.pop();
+    onSelect?.();
     setTimeout(() => L.changeLanguage(locale), SWITCH_DELAY_MS);
   };
 

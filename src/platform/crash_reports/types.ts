@@ -9,6 +9,9 @@ export interface CrashReportConfig {
 export interface CrashUser {
   id?: string;
   username?: string;
+  email?: string;
+  /** More facts of the account, kept with every report (the session sets "usertype"). */
+  extras?: Readonly<Record<string, string>>;
 }
 
 export interface CrashReporter {

@@ -273,7 +273,7 @@ export function PageWebview(props: {
               <ArrowBack />
             </IconButton>
             {backCount >= 2 && (
-              <Button sx={{ color: "#FFFFFF", minWidth: 0 }} onClick={() => hooks.leave()}>
+              <Button color="inherit" sx={{ minWidth: 0 }} onClick={() => hooks.leave()}>
                 关闭
               </Button>
             )}

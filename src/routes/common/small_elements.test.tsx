@@ -1,6 +1,9 @@
+import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createRef } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { locale } from "../../generated/l10n/locale.ts";
+import { mainTheme } from "../my_app.tsx";
 import { CustomPageView } from "./custom_page_view.tsx";
 import { PageWebview, type PageWebviewHooks } from "./page_webview.tsx";
 import { TITLE_CHANNEL } from "./page_webview_logic.ts";
@@ -86,6 +89,30 @@ describe("in-app browser history", () => {
     fireEvent.click(back);
     fireEvent.click(await screen.findByRole("button", { name: "关闭" }));
     expect(hooks.leave).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["light", false],
+    ["dark", true],
+  ])("draws 关闭 in the %s app bar's own text colour", async (_mode, dark) => {
+    const controller = fakeController(5);
+    render(
+      <ThemeProvider theme={mainTheme(dark, locale("zh", "CN"))}>
+        <PageWebview
+          url={`${window.location.origin}/doc`}
+          hooks={webHooks({ frameable: () => true })}
+          controllerFor={() => controller}
+        />
+      </ThemeProvider>,
+    );
+    const back = screen.getByRole("button", { name: "返回" });
+    fireEvent.click(back);
+    await waitFor(() => expect(controller.goBack).toHaveBeenCalledTimes(1));
+    fireEvent.click(back);
+    const close = await screen.findByRole("button", { name: "关闭" });
+    const bar = close.closest("header") as HTMLElement;
+    expect(getComputedStyle(close).color).toBe(getComputedStyle(bar).color);
+    expect(getComputedStyle(bar).color).not.toBe(getComputedStyle(bar).backgroundColor);
   });
 
   it("goes back from the bottom bar without counting a step", async () => {

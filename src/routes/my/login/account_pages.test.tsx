@@ -56,6 +56,8 @@ const names = () => navigator.routes.map((route) => route.name);
 beforeAll(async () => {
   await S.load(locale("zh", "CN"));
   await Promise.all([
+    import("./login_page.tsx"),
+    import("./login_normal_page.tsx"),
     import("./login_verification_page.tsx"),
     import("./find_pass_word_page.tsx"),
     import("./find_pass_word2_page.tsx"),
@@ -78,6 +80,29 @@ afterEach(() => {
   User.installShared(undefined);
   // Dialogs live in the app's one overlay: none may reach the next test.
   for (const entry of rootOverlay.entries) rootOverlay.dismiss(entry.id);
+});
+
+describe("sign-in pages", () => {
+  it.each<[string, string, string, [string, string][], string]>([
+    ["the number page without a number", "/page/login", "获取验证码", [], "请输入手机号码"],
+    ["the password page without a name", "/page/login-normal", "登录", [["密码", "secret"]], "请输入用户名"],
+    [
+      "the password page without a password",
+      "/page/login-normal",
+      "登录",
+      [["用户名/手机号/邮箱", "ming"]],
+      "请输入密码",
+    ],
+  ])("stops %s with its toast and sends nothing", async (_case, page, button, fields, toast) => {
+    const calls = fakeUser({});
+    open(page);
+    for (const [label, value] of fields)
+      fireEvent.change(await screen.findByLabelText(label), { target: { value } });
+    fireEvent.click(await screen.findByRole("button", { name: button }));
+    expect(toasts).toEqual([toast]);
+    expect(calls).toEqual({});
+    expect(names()).toEqual(["/", "/opener", page]);
+  });
 });
 
 describe("code page", () => {

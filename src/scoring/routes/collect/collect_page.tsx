@@ -289,7 +289,7 @@ export function CollectPage() {
           </ListItemButton>
           <Divider />
           <Box sx={{ flexShrink: 0 }}>
-            <SelectLanguageListTile />
+            <SelectLanguageListTile onSelect={() => setDrawerOpen(false)} />
           </Box>
         </Box>
       </Drawer>

@@ -140,12 +140,18 @@ describe("run button and tools", () => {
 });
 
 describe("group body", () => {
-  it("keeps the run button on the status it was built with while an event of the group refreshes the rings", async () => {
-    const { gm, statusEvents, view } = rig(HostInfoData.fromJson({ nowGroup: groupJson(1, 1, 1) }));
+  it("turns the run button to the next action when the completed dance's status event arrives", async () => {
+    const { gm, host, statusEvents, view } = rig(HostInfoData.fromJson({ nowGroup: groupJson(1, 1, 1) }));
     await gm.loadInfoData();
+    render(<RootOverlay />);
     render(view());
-    const run = screen.getByRole("button", { name: "运行" });
-    expect(run.dataset.status).toBe("2");
+    const run = () => screen.getByRole("button", { name: "运行" });
+    expect(run().dataset.status).toBe("2");
+    fireEvent.click(run());
+    expect(host.setCurrentMusic).toHaveBeenCalledExactlyOnceWith("/api/host/completeCurrentMusic", {
+      group_id: 1,
+      music_key: "T",
+    });
     act(() =>
       statusEvents.next(
         new GroupStatusChangeData({
@@ -162,10 +168,14 @@ describe("group body", () => {
       ),
     );
     expect(screen.getByRole("button", { name: "T 音乐工具" }).textContent).toContain("结束");
-    expect(run.dataset.status).toBe("2");
-    // A load of the host state builds the panel again, and the button takes the new status.
-    await act(() => gm.loadInfoData());
-    await waitFor(() => expect(screen.getByRole("button", { name: "运行" }).dataset.status).toBe("5"));
+    expect(run().dataset.status).toBe("5");
+    // The next press asks for the next dance instead of completing T again.
+    fireEvent.click(run());
+    await answer("确定");
+    await waitFor(() =>
+      expect(host.setMusicCommon).toHaveBeenCalledWith("nextMusic", { map: { music_key: "T", group_id: 1 } }),
+    );
+    expect(host.setCurrentMusic).toHaveBeenCalledOnce();
   });
 
   it("builds only the sections near the view, each as high as the layout pass says", async () => {

@@ -343,7 +343,6 @@ export function GroupBody(props: { gm: GroupModel; collect: CollectModel; action
   collect.setOnlyGroup();
   for (const [groupId, teams] of info?.collect ?? new Map<number, Set<number>>())
     collect.setData(teams as Set<number>, Number(groupId), true);
-  const status = Number(gm.nowMusic?.data?.status ?? 0);
   const height = landscape ? HEADER_MAX : Math.max(HEADER_MIN, HEADER_MAX - scroll);
   const flat = !landscape && scroll > HEADER_MAX - HEADER_MIN;
   const onScroll = (event: UIEvent<HTMLElement>) => {
@@ -358,7 +357,7 @@ export function GroupBody(props: { gm: GroupModel; collect: CollectModel; action
       sx={{ height: "100%", overflowY: "scroll", overflowAnchor: "none" }}
     >
       <Box sx={{ position: landscape ? "relative" : "sticky", top: 0, zIndex: 3, height }}>
-        <DancePanel gm={gm} actions={actions} status={status} flat={flat} height={height} />
+        <DancePanel gm={gm} actions={actions} flat={flat} height={height} />
       </Box>
       {!landscape && <Box sx={{ height: HEADER_MAX - height }} />}
       <BodyList
@@ -816,17 +815,13 @@ const twoLines = {
 } as const;
 
 /** The current dance panel: title, dance strip, position bar with the timer marker, scoring bars, run button. */
-function DancePanel(props: {
-  gm: GroupModel;
-  actions: GroupPageActions;
-  status: number;
-  flat: boolean;
-  height: number;
-}) {
-  const { gm, actions, status } = props;
+function DancePanel(props: { gm: GroupModel; actions: GroupPageActions; flat: boolean; height: number }) {
+  const { gm, actions } = props;
   const progress = useProgressModel({ listen: true });
   const music = useMusicModel({ listen: true });
   const event: GroupStatusChangeData | null = useLatest(gm.groupStatusCtrl, null);
+  // A status event changes the current dance in place: the button follows it with the rest of the panel.
+  const status = Number(gm.nowMusic?.data?.status ?? 0);
   const group = gm.nowGroup;
   const dances = group?.music ?? [];
   const groupId = groupIdOf(group);

@@ -227,7 +227,7 @@ export function CompereDrawer(props: { mm: MModel; open: boolean; onClose: () =>
           </ListItemButton>
         </List>
         <Divider />
-        <SelectLanguageListTile />
+        <SelectLanguageListTile onSelect={props.onClose} />
       </Box>
     </Drawer>
   );

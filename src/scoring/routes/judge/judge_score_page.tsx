@@ -47,13 +47,12 @@ import {
   useStatisticsScoringModel,
 } from "../../scoring_providers.tsx";
 import type { GroupMusicData } from "../../shared/interface/music.ts";
-import type { HeatsData } from "../../shared/interface/scorer_info.ts";
+import type { GradeKind, HeatsData } from "../../shared/interface/scorer_info.ts";
 import { groupStatusText } from "../../shared/service/constant.ts";
 import { installScoringErrorTexts } from "../../shared/service/scoring_error_text.ts";
 import { AutoSizeText } from "../comment/auto_size_text.tsx";
 import { CommonWidget } from "../comment/common_widget.tsx";
 import { FormPage } from "./form/form_page.tsx";
-import { HeatTitle, StickySection } from "./heat_title.tsx";
 import { JudgeScoreController, ZONE_LETTERS } from "./judge_score_controller.ts";
 import { MarkPage } from "./mark_page.tsx";
 import { PasswordDialog, USER_AVATAR_ASSET } from "./password_dialog.tsx";
@@ -198,8 +197,8 @@ function ConfirmBarView(props: { page: JudgeScoreController; musicKey: string })
   );
 }
 
-/** The sheet of one heat, by how the heat is judged; other sheets register their kind here. */
-const scoreParts: Partial<Record<string, (props: ScorePartProps) => ReactNode>> = {
+/** The sheet of one heat, by how the heat is judged. */
+const scoreParts: Readonly<Record<GradeKind, (props: ScorePartProps) => ReactNode>> = {
   mark: (props) => <MarkPage {...props} />,
   rank: (props) => <RankPage {...props} />,
   form: (props) => <FormPage {...props} />,
@@ -212,23 +211,8 @@ export interface ScorePartProps {
   manage: NonNullable<JudgeScoreController["store"]>;
 }
 
-/** Lets the placing and form sheets add themselves ("rank" also serves "cb"; "form" every other type). */
-export function registerScorePart(kind: "rank" | "form", part: (props: ScorePartProps) => ReactNode): void {
-  scoreParts[kind] = part;
-}
-
 function ScorePart(props: ScorePartProps) {
-  const part = scoreParts[props.heat.gradeKind];
-  if (part !== undefined) return <>{part(props)}</>;
-  return (
-    <StickySection
-      header={(stuck) => (
-        <HeatTitle stuckAmount={stuck} heat={props.heat} enroll={0} recall={0} showRecall={false} />
-      )}
-    >
-      <Box sx={{ height: 24 }} />
-    </StickySection>
-  );
+  return <>{scoreParts[props.heat.gradeKind](props)}</>;
 }
 
 function Message(props: { text: string; goTo?: { label: string; onTap: () => void } }) {
@@ -345,7 +329,7 @@ function ZoneMenu(props: { page: JudgeScoreController; onPin: (zone: number) => 
   );
 }
 
-/** The permission PIN: obscured digits, cleared whenever the dialog closes or the check fails. */
+/** The permission PIN: obscured digits, cleared when the dialog closes; a failed request keeps both. */
 function PinDialog(props: { page: JudgeScoreController; zone: number | undefined; onClose: () => void }) {
   const s = useS();
   const [pin, setPin] = useState("");
@@ -360,8 +344,8 @@ function PinDialog(props: { page: JudgeScoreController; zone: number | undefined
     setBusy(true);
     const result = await props.page.verifyPinBack(pin, zone);
     setBusy(false);
-    setPin("");
     if (result === "failed") return;
+    setPin("");
     props.onClose();
     if (result === "refused") SnackBarHelper.info(s.userPasswordInvalid);
   };
@@ -478,7 +462,7 @@ function JudgeDrawer(props: { page: JudgeScoreController; open: boolean; onClose
           </ListItemButton>
         </List>
         <Divider />
-        <SelectLanguageListTile popOnSelect />
+        <SelectLanguageListTile onSelect={props.onClose} />
       </Box>
     </Drawer>
   );

@@ -10,6 +10,7 @@ import {
   type MusicKeyPack,
   musicGrid,
   musicSections,
+  sectionHeight,
   sectionLabel,
   sectionOffsets,
   TILE_GAP,
@@ -90,15 +91,19 @@ export function MusicListPage(props: MusicListPageProps) {
         {sections.map((section) => (
           <Box
             key={section.key}
+            data-section={section.key}
             sx={{
-              m: `${TILE_GAP}px`,
+              // Padding, not margins: margins of neighbouring sections collapse, and every section would then
+              // start above the offset the tabs jump to.
+              p: `${TILE_GAP}px`,
               display: "grid",
               gridTemplateColumns: `repeat(${columns}, ${side}px)`,
               gridAutoRows: `${side}px`,
               gap: `${TILE_GAP}px`,
-              // Tiles far off screen are not drawn until the grid scrolls near them.
+              // Tiles far off screen are not drawn until the grid scrolls near them; until then the section
+              // takes the height the offsets count for it.
               contentVisibility: "auto",
-              containIntrinsicSize: `auto ${Math.ceil(section.list.length / columns) * (side + TILE_GAP)}px`,
+              containIntrinsicSize: `auto ${sectionHeight(section.list.length, columns, side) - 2 * TILE_GAP}px`,
             }}
           >
             {section.list.map((track, index) => (

@@ -262,7 +262,7 @@ function MusicDrawer(props: {
           ))}
         </List>
         <Divider sx={{ height: 1 }} />
-        <SelectLanguageListTile popOnSelect />
+        <SelectLanguageListTile onSelect={props.onClose} />
       </Box>
     </Drawer>
   );

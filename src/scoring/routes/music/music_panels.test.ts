@@ -40,6 +40,7 @@ describe("venue music panels", () => {
     expect.soft(highlightedSection(sections, 4, 88, 0)).toBe(0);
     expect(highlightedSection(sections, 4, 88, 399)).toBe(1);
     expect(highlightedSection(sections, 4, 88, 400)).toBe(2);
+    expect(highlightedSection(sections, 4, 88, 399.6)).toBe(2);
     expect(highlightedSection(sections, 4, 88, 5000)).toBe(2);
   });
 

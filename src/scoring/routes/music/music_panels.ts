@@ -41,7 +41,7 @@ export function musicGrid(width: number): { columns: number; side: number } {
   return { columns: pack.gridDelegate.crossAxisCount, side: pack.size.width };
 }
 
-/** The height of a section of `count` tracks: its margin, rows and gaps. */
+/** The height of a section of `count` tracks: its padding, rows and gaps. */
 export function sectionHeight(count: number, columns: number, side: number): number {
   const rows = Math.ceil(count / columns);
   return 16 + rows * side + Math.max(0, rows - 1) * TILE_GAP;
@@ -58,7 +58,11 @@ export function sectionOffsets(sections: readonly MusicKeyPack[], columns: numbe
   return offsets;
 }
 
-/** The section to highlight at a scroll offset: how many leading sections end at or before it. */
+/**
+ * The section to highlight at a scroll offset: how many leading sections end at or before it. The browser
+ * snaps a jump's offset to device pixels, up to half a pixel short of a section's start: that still counts
+ * as the section.
+ */
 export function highlightedSection(
   sections: readonly MusicKeyPack[],
   columns: number,
@@ -69,7 +73,7 @@ export function highlightedSection(
   let index = 0;
   for (const section of sections) {
     end += sectionHeight(section.list.length, columns, side);
-    if (end > offset) break;
+    if (end > offset + 0.5) break;
     index++;
   }
   return Math.min(index, Math.max(0, sections.length - 1));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { CollectModel, MAX_TEAMS_PER_GROUP } from "./collect_model.ts";
+import { CollectModel, MAX_GROUPS_PER_MATCH, MAX_TEAMS_PER_GROUP } from "./collect_model.ts";
 import { fakeSession } from "./test_support/session_rig.ts";
 
 async function collectRig() {
@@ -82,30 +82,36 @@ describe("CollectModel", () => {
     expect(teams.has(10)).toBe(false);
   });
 
-  it("keeps only the announced group and the one set by its page, a bounded number of teams, and forgets another match", async () => {
+  it("keeps every group's check-ins of the match: three groups stored, the middle one still answers", async () => {
     const { rig, collect, change } = await collectRig();
     await rig.mm.setGroupId(3);
+    for (const group of [3, 4, 5]) collect.setData(new Set([group * 10]), group, true);
+    change([
+      { group: 4, heat: 1, team: 41, value: 1 },
+      { group: 6, heat: 1, team: 61, value: 1 },
+    ]);
+    expect([3, 4, 5].map((group) => collect.has(group * 10, group))).toEqual([true, true, true]);
+    expect([collect.has(41, 4), collect.has(61, 6)]).toEqual([true, true]);
+  });
+
+  it("bounds the groups no page stored and each group's teams, and forgets another match", async () => {
+    const { rig, collect, change } = await collectRig();
     const shown = new Set<number>();
     collect.setData(shown, 5);
     const flood = [];
-    for (let i = 0; i < 1000; i++) flood.push({ group: 100 + i, heat: 1, team: 1, value: 1 });
-    for (let i = 0; i < MAX_TEAMS_PER_GROUP + 10; i++) flood.push({ group: 3, heat: 1, team: i, value: 1 });
+    for (let i = 0; i < MAX_GROUPS_PER_MATCH + 10; i++)
+      flood.push({ group: 100 + i, heat: 1, team: 1, value: 1 });
+    for (let i = 0; i < MAX_TEAMS_PER_GROUP + 10; i++) flood.push({ group: 100, heat: 1, team: i, value: 1 });
     change([...flood, { group: 5, heat: 1, team: 9, value: 1 }]);
-    expect([...collect.collectTeams.keys()].sort()).toEqual([3, 5]);
-    expect(collect.collectTeams.get(3)?.size).toBe(MAX_TEAMS_PER_GROUP);
+    expect(collect.collectTeams.size).toBe(MAX_GROUPS_PER_MATCH);
+    expect(collect.collectTeams.get(100)?.size).toBe(MAX_TEAMS_PER_GROUP);
     expect(shown.has(9)).toBe(true);
+    // A page's own group is stored even past the bound.
     collect.setData(new Set([1]), 6);
-    expect([...collect.collectTeams.keys()].sort()).toEqual([3, 6]);
+    expect(collect.has(1, 6)).toBe(true);
     await rig.mm.link("http://h", 13);
     change([{ group: 3, heat: 1, team: 2, value: 1 }]);
-    expect([...(collect.collectTeams.get(3) ?? [])]).toEqual([2]);
+    expect([...collect.collectTeams.keys()]).toEqual([3]);
     expect(collect.has(1, 6)).toBeUndefined();
-  });
-
-  it("without an announced or shown group keeps only the group changed last", async () => {
-    const { collect, change } = await collectRig();
-    change([{ group: 3, heat: 1, team: 9, value: 1 }]);
-    change([{ group: 4, heat: 1, team: 9, value: 1 }]);
-    expect([...collect.collectTeams.keys()]).toEqual([4]);
   });
 });

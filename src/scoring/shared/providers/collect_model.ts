@@ -6,10 +6,12 @@ import { asNumber, type SessionScope } from "./provider_context.ts";
 /** More couples than a group holds: team ids past this are a server's flood. */
 export const MAX_TEAMS_PER_GROUP = 4096;
 
+/** More groups than a competition runs: groups past this that no page stored are a server's flood. */
+export const MAX_GROUPS_PER_MATCH = 1024;
+
 /**
- * Per group, the couples checked in; kept current by the server's "collectChange" events. Only the current
- * groups of the current match are kept: the group the session announced and the group last handed to
- * `setData` (with neither, the group of the last change), so keys a server makes up cannot grow the map.
+ * Per group, the couples checked in; kept current by the server's "collectChange" events. Every group of the
+ * current match is kept, and nothing of another: the store starts over when the session's match changes.
  */
 export class CollectModel extends ChangeNotifier {
   readonly collectTeams = new Map<number, Set<number>>();
@@ -20,7 +22,6 @@ export class CollectModel extends ChangeNotifier {
   readonly #subscription: Subscription;
   readonly #mm: SessionScope<"collectChange">;
   #mid: number | undefined;
-  #shownGroup: number | undefined;
 
   constructor(
     mm: SessionScope<"collectChange">,
@@ -40,9 +41,7 @@ export class CollectModel extends ChangeNotifier {
   /** Stores the caller's set itself as the group's set (an absent group counts as 0). */
   setData(teamIds: Set<number>, groupId?: number | null, silent = false): void {
     this.#followMatch();
-    this.#shownGroup = groupId ?? 0;
-    this.#keepOnly(this.#shownGroup);
-    this.collectTeams.set(this.#shownGroup, teamIds);
+    this.collectTeams.set(groupId ?? 0, teamIds);
     if (!silent) this.notifyListeners();
   }
 
@@ -54,15 +53,11 @@ export class CollectModel extends ChangeNotifier {
 
   addAll(changes: readonly CollectChangeData[]): void {
     this.#followMatch();
-    const announced = this.#mm.groupId;
-    const kept = this.#shownGroup ?? announced;
-    if (kept !== undefined) this.#keepOnly(kept);
     for (const change of changes) {
       const group = asNumber(change.group) ?? 0;
-      if (announced === undefined && this.#shownGroup === undefined) this.#keepOnly(group);
-      else if (group !== announced && group !== this.#shownGroup) continue;
       let teams = this.collectTeams.get(group);
       if (teams === undefined) {
+        if (this.collectTeams.size >= MAX_GROUPS_PER_MATCH) continue;
         teams = new Set();
         this.collectTeams.set(group, teams);
       }
@@ -77,15 +72,7 @@ export class CollectModel extends ChangeNotifier {
   #followMatch(): void {
     if (this.#mm.mid === this.#mid) return;
     this.#mid = this.#mm.mid;
-    this.#shownGroup = undefined;
     this.collectTeams.clear();
-  }
-
-  /** Drops every set but those of the announced group and of `group`. */
-  #keepOnly(group: number): void {
-    for (const other of this.collectTeams.keys()) {
-      if (other !== group && other !== this.#mm.groupId) this.collectTeams.delete(other);
-    }
   }
 
   setOnlyGroup(): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ScoreProgressData } from "../interface/host_info.ts";
+import { MAX_GROUPS_PER_MATCH } from "./collect_model.ts";
 import {
   CountMusicProgress,
   MAX_DANCES_PER_GROUP,
@@ -114,30 +115,31 @@ describe("ProgressModel", () => {
     expect(progress.getMusicProgress(2, "T").current).toBe(3);
   });
 
-  it("keeps only the announced group, a bounded number of its dances and judges, and forgets another match", async () => {
+  it("keeps every group of the match, a bounded number of groups, dances and judges, and forgets another match", async () => {
     const { rig, progress } = model();
     await rig.mm.link("http://h", 12);
     await rig.mm.setGroupId(1);
+    progress.setProgress(
+      [1, 2, 3].map((group) => item({ group, judge: 17, music: "W", current: group, duration: 5 })),
+    );
+    expect([1, 2, 3].map((group) => progress.getSingleJudgeProgress(group, "W", 17).current)).toEqual([
+      1, 2, 3,
+    ]);
     const flood = [];
-    for (let i = 0; i < 500; i++) {
+    for (let i = 0; i < MAX_GROUPS_PER_MATCH + 10; i++)
       flood.push(item({ group: 100 + i, judge: 1, music: "W", current: 1, duration: 1 }));
+    for (let i = 0; i < 500; i++) {
       flood.push(item({ group: 1, judge: 1, music: `D${i}`, current: 1, duration: 1 }));
       flood.push(item({ group: 1, judge: 1000 + i, music: "W", current: 1, duration: 1 }));
     }
-    progress.setProgress([item({ group: 1, judge: 17, music: "W", current: 2, duration: 5 }), ...flood]);
-    expect([...progress.progress.keys()]).toEqual([1]);
+    progress.setProgress(flood);
+    expect(progress.progress.size).toBe(MAX_GROUPS_PER_MATCH);
     expect(progress.progress.get(1)?.size).toBe(MAX_DANCES_PER_GROUP);
     expect(progress.progress.get(1)?.get("W")?.size).toBe(MAX_JUDGES_PER_DANCE);
-    expect(progress.getSingleJudgeProgress(1, "W", 17).current).toBe(2);
+    expect(progress.getSingleJudgeProgress(2, "W", 17).current).toBe(2);
     await rig.mm.link("http://h", 13);
     progress.setProgress([item({ group: 1, judge: 18, music: "T", current: 1, duration: 5 })]);
+    expect([...progress.progress.keys()]).toEqual([1]);
     expect(progress.getSingleJudgeProgress(1, "W", 17).current).toBe(0);
-  });
-
-  it("without an announced group keeps only the group reported last", () => {
-    const { progress } = model();
-    progress.setProgress([item({ group: 1, judge: 17, music: "W", current: 2, duration: 5 })]);
-    progress.setProgress([item({ group: 2, judge: 17, music: "W", current: 3, duration: 5 })]);
-    expect([...progress.progress.keys()]).toEqual([2]);
   });
 });

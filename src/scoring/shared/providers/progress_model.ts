@@ -1,6 +1,7 @@
 import type { Subscription } from "rxjs";
 import type { ScoreProgressData } from "../interface/host_info.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
+import { MAX_GROUPS_PER_MATCH } from "./collect_model.ts";
 import { asNumber, type SessionScope } from "./provider_context.ts";
 
 /** One judge's progress on one dance, or the sum over several judges. */
@@ -65,9 +66,9 @@ export const MAX_DANCES_PER_GROUP = 32;
 export const MAX_JUDGES_PER_DANCE = 64;
 
 /**
- * The compere's table of progress: group → dance → judge → counter. Only the current group of the current
- * match is kept (the group the session announced, else the last group reported), so keys a server makes
- * up cannot grow it without bound.
+ * The compere's table of progress: group → dance → judge → counter, for every group of the current match; it
+ * starts over when the session's match changes. Groups, dances and judges past their caps are a server's
+ * flood and are dropped.
  */
 export class ProgressModel extends ChangeNotifier {
   readonly progress = new Map<number, Map<string, Map<number, CountMusicProgress>>>();
@@ -92,11 +93,9 @@ export class ProgressModel extends ChangeNotifier {
       // An item without a group has no place in the table.
       const group = asNumber(item.group);
       if (group === null) continue;
-      const current = this.#mm.groupId ?? group;
-      if (group !== current) continue;
-      for (const other of this.progress.keys()) if (other !== current) this.progress.delete(other);
       let dances = this.progress.get(group);
       if (dances === undefined) {
+        if (this.progress.size >= MAX_GROUPS_PER_MATCH) continue;
         dances = new Map();
         this.progress.set(group, dances);
       }
