@@ -24,7 +24,7 @@ describe("player invitation with SMS sign-in", () => {
     const terms = app.dialog("使用条款与免责");
     await app.shows(terms);
     for (const heading of ["一、本网站收集、使用选手信息的原则", "六、其他"])
-      expect(await terms.innerText()).toContain(heading);
+      expect(await terms.textContent()).toContain(heading);
     await app.shot("terms");
     await terms.getByRole("button", { name: "确定" }).click();
     await expect.poll(() => box.getAttribute("aria-checked"), WAIT).toBe("true");
@@ -72,7 +72,7 @@ describe("player invitation with SMS sign-in", () => {
     await app.shows(app.field("生日"));
     await expect.poll(() => app.field("生日").inputValue(), WAIT).toBe("1949-12-31");
     const sex = app.top.getByRole("combobox", { name: "性别" });
-    await expect.poll(() => sex.innerText(), WAIT).toBe("女");
+    await expect.poll(() => sex.textContent(), WAIT).toBe("女");
     expect(await sex.getAttribute("aria-disabled")).toBe("true");
     expect(await app.field("生日").isDisabled()).toBe(true);
     await app.shot("form-resident");
@@ -86,7 +86,7 @@ describe("player invitation with SMS sign-in", () => {
     await app.field("生日").click();
     const calendar = app.page.getByRole("dialog").filter({ has: app.page.getByRole("grid") });
     await app.shows(calendar);
-    expect(await calendar.innerText()).toContain("1949");
+    expect(await calendar.textContent()).toContain("1949");
     await app.shot("calendar");
     await calendar.getByRole("button", { name: "确定" }).click();
     await expect.poll(() => app.field("生日").inputValue(), WAIT).toBe("1949/12/31");

@@ -63,6 +63,8 @@ export class AppModel {
   /** Drags `row` sideways by `dx` from 20 px inside the edge it moves away from, to reveal its actions. */
   async swipeRow(row: Locator, dx: number) {
     await this.noDialog();
+    // A lazily drawn row has no box until it is drawn.
+    await this.shows(row);
     const box = await row.boundingBox();
     if (box === null) throw new Error("no row");
     const x = dx > 0 ? box.x + 20 : box.x + box.width - 20;

@@ -98,7 +98,7 @@ describe("a block article", () => {
     const page = screen.page;
     await expect.poll(() => screen.text("拉丁舞训练全攻略：从站姿到比赛").isVisible(), WAIT).toBe(true);
     // Transparent bar with white icons over the banner, no title yet.
-    expect(await screen.barTitle.innerText()).toBe("");
+    expect(await screen.barTitle.textContent()).toBe("");
     expect(await screen.barOpacity()).toBe(0);
     const back = screen.button("返回");
     expect(await back.evaluate((e) => getComputedStyle(e).color)).toBe("rgb(255, 255, 255)");
@@ -116,12 +116,12 @@ describe("a block article", () => {
     ])
       expect(await screen.top.getByText(text).count(), text).toBeGreaterThan(0);
     expect(await screen.top.locator("math mfrac").count()).toBe(1);
-    expect(await screen.top.locator("ol li").first().innerText()).toContain("1 .");
+    expect(await screen.top.locator("ol li").first().textContent()).toContain("1 .");
     expect(await screen.top.getByTestId("image-link-badge").count()).toBe(1);
 
     // Past the banner the bar is opaque with the title and dark icons.
     await screen.scrollBy(400);
-    await expect.poll(() => screen.barTitle.innerText(), WAIT).toBe("拉丁舞训练全攻略：从站姿到比赛");
+    await expect.poll(() => screen.barTitle.textContent(), WAIT).toBe("拉丁舞训练全攻略：从站姿到比赛");
     expect(await screen.barOpacity()).toBe(1);
     expect(await back.evaluate((e) => getComputedStyle(e).color)).toBe("rgb(0, 0, 0)");
 
@@ -135,7 +135,7 @@ describe("a block article", () => {
     // The carousel's counter and the caption of its second page.
     const carousel = screen.top.getByRole("region", { name: "图片轮播" });
     await carousel.scrollIntoViewIfNeeded();
-    expect(await carousel.getByTestId("carousel-counter").innerText()).toBe("1 / 5");
+    expect(await carousel.getByTestId("carousel-counter").textContent()).toBe("1 / 5");
     expect(await carousel.getByTestId("carousel-caption").count()).toBe(0);
     await carousel.hover();
     const box = (await carousel.boundingBox())!;
@@ -143,8 +143,8 @@ describe("a block article", () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
-    await expect.poll(() => carousel.getByTestId("carousel-counter").innerText(), WAIT).toBe("2 / 5");
-    expect(await carousel.getByTestId("carousel-caption").innerText()).toBe("第二张：旋转");
+    await expect.poll(() => carousel.getByTestId("carousel-counter").textContent(), WAIT).toBe("2 / 5");
+    expect(await carousel.getByTestId("carousel-caption").textContent()).toBe("第二张：旋转");
     await page.screenshot({ path: join(ARTIFACTS, "article-carousel.png") });
 
     // The hidden block asks a signed-out reader to sign in.
@@ -214,7 +214,7 @@ describe("a block article", () => {
 
   it("has an opaque bar with the title, no contents and no share without banner, headers and link", async () => {
     const screen = await openArticle("id=3102");
-    await expect.poll(() => screen.barTitle.innerText(), WAIT).toBe("入门篇：第一次参加比赛");
+    await expect.poll(() => screen.barTitle.textContent(), WAIT).toBe("入门篇：第一次参加比赛");
     await expect.poll(() => screen.barOpacity(), WAIT).toBe(1);
     expect(await screen.button("目录").count()).toBe(0);
     expect(await screen.button("分享").count()).toBe(0);
@@ -242,7 +242,7 @@ describe("a block article", () => {
     await link.click();
     const dialog = screen.page.getByRole("dialog").filter({ hasText: "连接现场记分服务器？" });
     await expect.poll(() => dialog.isVisible(), WAIT).toBe(true);
-    expect(await dialog.innerText()).toContain("127.0.0.1:9");
+    expect(await dialog.textContent()).toContain("127.0.0.1:9");
     await dialog.getByRole("button", { name: "取消" }).click();
     await expect.poll(() => dialog.count(), WAIT).toBe(0);
     expect(await screen.topRoute()).toContain("/page/article");
@@ -259,7 +259,7 @@ describe("a block article", () => {
       const screen = await openArticle(query);
       const status = screen.top.getByRole("status");
       await expect.poll(() => status.count(), WAIT).toBe(1);
-      expect(await status.innerText()).toMatch(notice);
+      expect(await status.textContent()).toMatch(notice);
       expect(lines.some((line) => line.includes("NewArticleData 2"))).toBe(true);
       expect(lines.filter((line) => line.includes("draft-310"))).toEqual([]);
     },
@@ -267,7 +267,7 @@ describe("a block article", () => {
 
   it("gives way to an article's jump target", async () => {
     const screen = await openArticle("id=3105");
-    await expect.poll(() => screen.barTitle.innerText(), WAIT).toBe("入门篇：第一次参加比赛");
+    await expect.poll(() => screen.barTitle.textContent(), WAIT).toBe("入门篇：第一次参加比赛");
     expect(await screen.topRoute()).toBe("/page/article?id=3102");
   });
 
@@ -316,7 +316,7 @@ describe("a block article", () => {
       await link.click();
       await expect.poll(() => screen.topRoute(), WAIT).toContain("/page/error");
       await expect.poll(() => screen.top.getByText("错误", { exact: true }).isVisible(), WAIT).toBe(true);
-      expect(await screen.top.innerText()).not.toMatch(/TypeError|Failed to fetch|\b\d{3}\b/);
+      expect(await screen.top.textContent()).not.toMatch(/TypeError|Failed to fetch|\b\d{3}\b/);
       await screen.page.screenshot({ path: join(ARTIFACTS, "article-offline.png") });
     } finally {
       await context.setOffline(false);
@@ -341,7 +341,7 @@ describe("a hostile web service", () => {
     await expect.poll(() => screen.topRoute(), WAIT).toContain("/page/error");
     await expect.poll(() => screen.top.getByText("错误", { exact: true }).isVisible(), WAIT).toBe(true);
     if (reply === null) await screen.page.screenshot({ path: join(ARTIFACTS, "article-cut-reply.png") });
-    expect(await screen.top.innerText()).not.toMatch(
+    expect(await screen.top.textContent()).not.toMatch(
       /TypeError|SyntaxError|RecordReadError|\bat \w|\b\d{3}\b/,
     );
   });

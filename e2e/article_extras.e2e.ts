@@ -71,7 +71,7 @@ describe("article tables and cards", () => {
     await expect.poll(() => screen.getByText("第4组", { exact: true }).count(), WAIT).toBe(2);
     expect(await screen.getByText("第5组", { exact: true }).count()).toBe(1);
     expect(await screen.getByText("第6组", { exact: true }).count()).toBe(0);
-    expect(await screen.getByRole("columnheader").allInnerTexts()).toEqual(["组别", "舞种", "人数"]);
+    expect(await screen.getByRole("columnheader").allTextContents()).toEqual(["组别", "舞种", "人数"]);
     // A one-entry header is ignored.
     expect(await screen.getByText("忽略", { exact: true }).count()).toBe(0);
     expect(await screen.getByRole("button", { name: "显示更多" }).count()).toBe(1);
@@ -87,14 +87,14 @@ describe("article tables and cards", () => {
 
     const cards = top(page);
     await scrollTo(page, "推荐内容");
-    expect(await cards.getByTestId("article-card").innerText()).toContain("入门篇：第一次参加比赛");
+    expect(await cards.getByTestId("article-card").textContent()).toContain("入门篇：第一次参加比赛");
     expect(await cards.getByTestId("music-card").count()).toBe(1);
-    expect(await cards.getByTestId("sheet-card").innerText()).toContain("12首 五支舞");
+    expect(await cards.getByTestId("sheet-card").textContent()).toContain("12首 五支舞");
     expect(await cards.getByTestId("match-card").count()).toBe(1);
     const box = await cards.getByTestId("match-card").boundingBox();
     expect(Math.round(box?.width ?? 0)).toBe(350);
     expect(Math.round(box?.height ?? 0)).toBe(170);
-    expect(await cards.getByTestId("project-price").allInnerTexts()).toEqual([
+    expect(await cards.getByTestId("project-price").allTextContents()).toEqual([
       "¥30/人",
       "¥12.50/组",
       "",
@@ -148,9 +148,9 @@ describe("attachment downloads", () => {
     await newContext();
     const page = await openArticle(3112);
     await scrollTo(page, "附件下载");
-    expect(await tile(page, "竞赛规程").innerText()).toContain("256 KB");
-    expect(await tile(page, "失效附件").innerText()).toContain("1.50 KB");
-    expect(await tile(page, "比赛录像").innerText()).toContain("4 MB");
+    expect(await tile(page, "竞赛规程").textContent()).toContain("256 KB");
+    expect(await tile(page, "失效附件").textContent()).toContain("1.50 KB");
+    expect(await tile(page, "比赛录像").textContent()).toContain("4 MB");
 
     // A download with a declared length shows its percentage, then the toast and the done icon on both
     // tiles that share its save name.
@@ -207,7 +207,7 @@ describe("attachment downloads", () => {
     await scrollTo(page, "附件下载");
     await tile(page, "秩序册").click();
     await expect.poll(() => page.getByText("流量提醒").count(), WAIT).toBe(1);
-    expect(await page.getByRole("dialog").innerText()).toContain(
+    expect(await page.getByRole("dialog").textContent()).toContain(
       "当前处于非WIFI网络，下载 秩序册 将耗费64 KB流量",
     );
     await page.screenshot({ path: join(ARTIFACTS, "article-extras-mobile.png") });
@@ -215,7 +215,7 @@ describe("attachment downloads", () => {
     const ring = tile(page, "秩序册").getByTestId("attach-progress");
     await expect.poll(() => ring.count(), WAIT).toBe(1);
     expect(await ring.getAttribute("data-value")).toBe("");
-    expect(await ring.innerText()).toBe("");
+    expect(await ring.textContent()).toBe("");
     await expect.poll(() => page.getByText("秩序册 下载已完成").count(), WAIT).toBe(1);
 
     await tile(page, "竞赛规程").click();
@@ -256,7 +256,7 @@ describe("the image gallery", () => {
     await carousel.scrollIntoViewIfNeeded();
     await carousel.click();
     const counter = page.getByTestId("gallery-counter");
-    await expect.poll(() => counter.innerText(), WAIT).toBe("1 / 5");
+    await expect.poll(() => counter.textContent(), WAIT).toBe("1 / 5");
     const image = page.getByTestId("gallery-image");
 
     const drag = async (dx: number, dy: number, release = true) => {
@@ -275,9 +275,9 @@ describe("the image gallery", () => {
     expect(names[0]).toMatch(/^image-url-[a-z0-9]+$/);
     await page.screenshot({ path: join(ARTIFACTS, "article-extras-gallery.png") });
     await drag(-200, 0);
-    await expect.poll(() => counter.innerText(), WAIT).toBe("2 / 5");
+    await expect.poll(() => counter.textContent(), WAIT).toBe("2 / 5");
     for (let i = 0; i < 4; i++) await drag(-200, 0);
-    await expect.poll(() => counter.innerText(), WAIT).toBe("5 / 5");
+    await expect.poll(() => counter.textContent(), WAIT).toBe("5 / 5");
 
     // Dragged towards a corner it shrinks, never below 0.8.
     await drag(60, 60, false);
@@ -295,7 +295,7 @@ describe("the image gallery", () => {
     const picture = top(page).locator("[data-hero]").filter({ hasText: "基本站姿示意" }).first();
     await picture.scrollIntoViewIfNeeded();
     await picture.click();
-    await expect.poll(() => counter.innerText(), WAIT).toBe("1 / 1");
+    await expect.poll(() => counter.textContent(), WAIT).toBe("1 / 1");
     // The mouse hovered the page under the flight: it is moved first so that Chromium targets the gallery.
     await expect
       .poll(async () => {

@@ -35,10 +35,10 @@ it("pushes results and check-ins of the current group, the next group's check-in
     .poll(() => page.getByRole("heading", { name: /青少年组\s+第 1 场/ }).isVisible(), WAIT)
     .toBe(true);
   const cards = page.getByTestId("rank-card");
-  await expect.poll(() => cards.nth(1).innerText(), WAIT).toContain("晋级");
-  expect(await cards.nth(0).innerText()).toContain("A区  青少年拉丁 决赛  W T V");
-  expect(await cards.nth(0).innerText()).toContain("第1名");
-  expect(await cards.nth(1).innerText()).toContain("淘汰");
+  await expect.poll(() => cards.nth(1).textContent(), WAIT).toContain("晋级");
+  expect(await cards.nth(0).textContent()).toContain("A区  青少年拉丁 决赛  W T V");
+  expect(await cards.nth(0).textContent()).toContain("第1名");
+  expect(await cards.nth(1).textContent()).toContain("淘汰");
   // At 390 wide the groups are in the drawer, not beside the lists.
   expect(await page.getByTestId("screen-side-panel").isVisible()).toBe(false);
   await shot(page, "rank");
@@ -83,7 +83,7 @@ it("pushes results and check-ins of the current group, the next group's check-in
   };
   let layouts = await openLayouts();
   const unnamed = layouts.getByRole("combobox", { name: "NONAME 的布局" });
-  await expect.poll(() => unnamed.innerText(), WAIT).toContain("双屏");
+  await expect.poll(() => unnamed.textContent(), WAIT).toContain("双屏");
   await unnamed.click();
   await page.getByRole("option", { name: "单屏", exact: true }).click();
   await expect
@@ -94,7 +94,7 @@ it("pushes results and check-ins of the current group, the next group's check-in
   await expect.poll(() => layouts.isVisible(), WAIT).toBe(false);
   layouts = await openLayouts();
   await expect
-    .poll(() => layouts.getByRole("combobox", { name: "NONAME 的布局" }).innerText(), WAIT)
+    .poll(() => layouts.getByRole("combobox", { name: "NONAME 的布局" }).textContent(), WAIT)
     .toContain("单屏");
   await page.keyboard.press("Escape");
 
@@ -103,10 +103,10 @@ it("pushes results and check-ins of the current group, the next group's check-in
   // The drawer stays open over the lists while a group is chosen.
   const title = page.getByTestId("collect-body").locator("h2");
   await page.locator('[data-group="302"]').click();
-  await expect.poll(() => title.innerText(), WAIT).toMatch(/第 2 场/);
+  await expect.poll(() => title.textContent(), WAIT).toMatch(/第 2 场/);
   await shot(page, "group-drawer");
   await page.getByText("点击返回当前场").click();
-  await expect.poll(() => title.innerText(), WAIT).toMatch(/第 1 场/);
+  await expect.poll(() => title.textContent(), WAIT).toMatch(/第 1 场/);
 });
 
 it("shows background materials with video thumbnails made once and pushes one to a screen", async () => {
@@ -118,7 +118,7 @@ it("shows background materials with video thumbnails made once and pushes one to
   await page.getByRole("tab", { name: "背景" }).click();
   const tiles = page.getByTestId("material-grid").locator("[data-material]");
   await expect.poll(() => tiles.count(), WAIT).toBe(6);
-  expect(await tiles.first().innerText()).toBe("清空");
+  expect(await tiles.first().textContent()).toBe("清空");
   const look = (id: number) =>
     page.locator(`[data-material="${id}"]`).getByTestId("thumbnail").getAttribute("data-look");
   await expect.poll(() => look(2), WAIT).toBe("video");
@@ -171,7 +171,7 @@ it("shows a push the network cuts as a failure and keeps the page", async () => 
   await page.getByRole("menuitem", { name: "刷新屏幕数据" }).click();
   const toast = page.getByRole("status");
   await expect.poll(() => toast.count(), WAIT).toBeGreaterThan(0);
-  expect(await toast.first().innerText()).not.toMatch(/Error|net::|\d{3}|设置成功/);
+  expect(await toast.first().textContent()).not.toMatch(/Error|net::|\d{3}|设置成功/);
   await shot(page, "cut");
   road.forgive(/pushSourceData|ERR_CONTENT_LENGTH_MISMATCH|ERR_EMPTY_RESPONSE/);
   expect(await page.getByTestId("rank-card").count()).toBe(2);

@@ -177,7 +177,7 @@ describe("readable errors", () => {
     page.on("console", (message) => logged.push(message.text()));
     await page.goto(`${stack.appUrl}?go=${encodeURIComponent("/agent?id=7&key=k")}`);
     await expect.poll(() => shell.text("服务暂时不可用，请稍后再试").isVisible(), WAIT).toBe(true);
-    const body = await page.locator("body").innerText();
+    const body = await page.locator("body").textContent();
     expect(body).not.toMatch(/Http status error|500|Error/);
     expect(logged.join("\n")).toContain("Http status error [500]");
     await page.screenshot({ path: join(ARTIFACTS, "readable-error.png") });
@@ -416,7 +416,7 @@ describe("the in-app browser", () => {
     await page.goto(`${stack.appUrl}?go=${encodeURIComponent("/match/rules?id=345")}`);
     const failure = shell.top.getByRole("alert");
     await expect.poll(() => failure.isVisible(), WAIT).toBe(true);
-    expect(await failure.innerText()).toContain("页面加载失败");
+    expect(await failure.textContent()).toContain("页面加载失败");
     expect(await page.frameLocator("iframe").locator("body").isVisible()).toBe(false);
     await page.screenshot({ path: join(ARTIFACTS, "webview-failed.png") });
 
@@ -426,7 +426,7 @@ describe("the in-app browser", () => {
     await expect.poll(() => frame.getByRole("heading", { name: /竞赛规程/ }).isVisible(), WAIT).toBe(true);
     expect(await failure.count()).toBe(0);
     await expect
-      .poll(() => shell.top.getByRole("heading", { level: 6 }).first().innerText(), WAIT)
+      .poll(() => shell.top.getByRole("heading", { level: 6 }).first().textContent(), WAIT)
       .toMatch(/竞赛规程/);
   });
 });

@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { browserRoad } from "./road.ts";
 import { ARTIFACTS } from "./stack.ts";
+import { drawnTexts } from "./support/drawn_text.ts";
 
 const WAIT = { timeout: 10_000 };
 
@@ -49,13 +50,10 @@ class CollectRoad {
     return this.couple(code).getAttribute("data-checked");
   }
   selectedTab() {
-    return this.page.getByRole("tab", { selected: true }).innerText();
+    return this.page.getByRole("tab", { selected: true }).textContent();
   }
   async heatTitles(): Promise<string[]> {
-    const rows = await this.page
-      .getByTestId("collect-body")
-      .locator("section > .MuiPaper-root")
-      .allInnerTexts();
+    const rows = await drawnTexts(this.page.getByTestId("collect-body").locator("section > .MuiPaper-root"));
     return rows.map((row) => row.replace(/\s+/g, " ").trim());
   }
   async shot(name: string) {

@@ -39,7 +39,7 @@ it("shows an error for a command the server cannot take and keeps the console", 
   await run.click();
   const toast = page.getByRole("status");
   await expect.poll(() => toast.count(), WAIT).toBeGreaterThan(0);
-  expect(await toast.first().innerText()).not.toMatch(/Error|net::|\d{3}/);
+  expect(await toast.first().textContent()).not.toMatch(/Error|net::|\d{3}/);
   await shot(page, "offline");
   sim.devices.restore(30);
   road.forgive(/completeCurrentMusic|ERR_EMPTY_RESPONSE/);
@@ -59,8 +59,8 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   for (const tab of ["场次", "进度", "评审", "音乐", "赛程", "大屏幕"])
     expect(await page.getByRole("button", { name: tab, exact: true }).count()).toBeGreaterThan(0);
   const panel = page.getByTestId("dance-panel");
-  await expect.poll(() => panel.innerText(), WAIT).toContain("青少年组 第1场 W T V");
-  await expect.poll(() => page.getByTestId("position-bar").innerText(), WAIT).toContain("00:00 / 00:00");
+  await expect.poll(() => panel.textContent(), WAIT).toContain("青少年组 第1场 W T V");
+  await expect.poll(() => page.getByTestId("position-bar").textContent(), WAIT).toContain("00:00 / 00:00");
   await shot(page, "group");
 
   // The drawer's language tile closes the drawer after a choice.
@@ -93,10 +93,10 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await page.getByRole("button", { name: "01:15", exact: true }).click();
   await shot(page, "timer");
   await page.getByRole("button", { name: "确认", exact: true }).click();
-  await expect.poll(() => page.getByTestId("timing-marker").innerText(), WAIT).toContain("01:15");
+  await expect.poll(() => page.getByTestId("timing-marker").textContent(), WAIT).toContain("01:15");
   // The venue player reports its position; the unarmed timer sends nothing.
   sim.player.play({ key: "V", file: 3, duration: 180, from: 90 });
-  await expect.poll(() => page.getByTestId("position-bar").innerText(), WAIT).toMatch(/01:3\d \/ 03:00/);
+  await expect.poll(() => page.getByTestId("position-bar").textContent(), WAIT).toMatch(/01:3\d \/ 03:00/);
   sim.player.stop();
   const marker = page.getByTestId("timing-marker");
   expect(await marker.getAttribute("data-armed")).toBe("false");
@@ -111,7 +111,7 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   sim.player.play({ key: "V", file: 3, duration: 180, from: 72, everyMs: 150 });
   await expect.poll(() => requests("/api/host/completeCurrentMusic").length, WAIT).toBe(2);
   expect(requests("/api/host/completeCurrentMusic")[1].body).toEqual({ group_id: 301, music_key: "V" });
-  await expect.poll(() => page.getByTestId("position-bar").innerText(), WAIT).toMatch(/01:2\d \/ 03:00/);
+  await expect.poll(() => page.getByTestId("position-bar").textContent(), WAIT).toMatch(/01:2\d \/ 03:00/);
   sim.player.stop();
   expect(requests("/api/host/completeCurrentMusic")).toHaveLength(2);
   expect(await marker.getAttribute("data-armed")).toBe("false");
@@ -177,7 +177,7 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
       (await popup.getByRole("button", { name: code, exact: true }).getAttribute("data-corner")) ?? "none",
     );
   expect(popupMarks).toEqual([RED, BLUE, "none"]);
-  expect(await popup.getByRole("button", { name: "12", exact: true }).innerText()).toContain("3");
+  expect(await popup.getByRole("button", { name: "12", exact: true }).textContent()).toContain("3");
   const tile = popup.getByRole("button", { name: "13", exact: true });
   await expect.poll(() => tile.getAttribute("data-checked"), WAIT).toBe("false");
   await tile.click();
@@ -214,7 +214,7 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await confirm(page, "下一场");
   const check = page.getByRole("dialog", { name: "成绩检查" });
   await expect.poll(() => check.isVisible(), WAIT).toBe(true);
-  await expect.poll(() => check.innerText(), WAIT).toContain("未评分");
+  await expect.poll(() => check.textContent(), WAIT).toContain("未评分");
   // The judges' pictures come from the scoring server.
   await expect.poll(() => check.locator(`img[src^="${sim.url}/avatars/"]`).count(), WAIT).toBeGreaterThan(0);
   await shot(page, "score-check");
@@ -223,7 +223,7 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await expect.poll(() => requests("/api/host/completeCurrentGroup").length, WAIT).toBe(2);
   expect(requests("/api/host/completeCurrentGroup")[1].body).toEqual({ group_id: 301, skip_check: true });
   road.forgive(/completeCurrentGroup|评分未完成|8500/);
-  await expect.poll(() => panel.innerText(), WAIT).toContain("第2场");
+  await expect.poll(() => panel.textContent(), WAIT).toContain("第2场");
 
   // Paused groups: resume group 4.
   await page.getByRole("button", { name: "更多操作" }).click();
@@ -231,7 +231,7 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await page.getByRole("button", { name: "恢复 第 4 场次" }).click();
   await confirm(page, "恢复 第 4 场次");
   await expect.poll(() => requests("/api/host/gotoGroup").at(-1)?.body, WAIT).toEqual({ group_id: 304 });
-  await expect.poll(() => panel.innerText(), WAIT).toContain("第4场");
+  await expect.poll(() => panel.textContent(), WAIT).toContain("第4场");
 
   // The menu's group commands: cancelled, nothing goes; confirmed, only the group id.
   const menu = async (entry: string) => {
@@ -250,7 +250,7 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
 
   // The menu's score check loads its own report: a group without heats has passed, and no forced end.
   await menu("成绩检查");
-  await expect.poll(() => check.innerText(), WAIT).toContain("裁判已完成全部打分");
+  await expect.poll(() => check.textContent(), WAIT).toContain("裁判已完成全部打分");
   expect(requests("/api/host/checkGroupScoreComplete").at(-1)?.body).toEqual({ groupId: 304 });
   expect(await check.getByRole("button", { name: "强制结束本场比赛" }).count()).toBe(0);
   await check.getByRole("button", { name: "Back" }).click();

@@ -9,6 +9,7 @@ import { setBillUrl, setFormPriorityOrder } from "../sim/scoring_server/live_sco
 import { callApi, cookieOf } from "../sim/test_support/http.ts";
 import { ARTIFACTS, forgive, phoneContext, type Stack, startStack } from "./stack.ts";
 import { signInStaff } from "./staff_sign_in.ts";
+import { drawnTexts } from "./support/drawn_text.ts";
 
 const WAIT = { timeout: 15_000 };
 const WANG = 17;
@@ -69,13 +70,13 @@ class ScoreView {
     const out: string[] = [];
     for (let row = 0; row < rows; row++) {
       const cell = this.page.locator(`[data-testid="score-cell"][data-row="${row}"][data-column="${index}"]`);
-      out.push((await cell.count()) === 0 ? "?" : await cell.innerText());
+      out.push((await cell.count()) === 0 ? "?" : ((await cell.textContent()) ?? ""));
     }
     return out;
   }
 
   headers() {
-    return this.page.locator('[data-testid="name-header"]').allInnerTexts();
+    return this.page.locator('[data-testid="name-header"]').allTextContents();
   }
 
   async shot(name: string) {
@@ -154,7 +155,7 @@ it("answers a document request it cannot use with a message, and a failed downlo
 
   setBillUrl(scoring.devices.venue(), "");
   await view.page.getByRole("button", { name: "详情", exact: true }).click();
-  await expect.poll(() => view.page.getByRole("status").allInnerTexts(), WAIT).toContain("文档地址无效");
+  await expect.poll(() => view.page.getByRole("status").allTextContents(), WAIT).toContain("文档地址无效");
   expect(await details.isVisible()).toBe(true);
 
   // The address's query and fragment are no part of the file's name; the file is not there.
@@ -235,7 +236,7 @@ it("follows a judge's placings live, through a cut-off judge and a dropped compe
   // A final lists its couples in result order with their level.
   const rows = view.page.getByTestId("couple-row");
   await expect.poll(() => rows.count(), WAIT).toBe(3);
-  expect((await rows.allInnerTexts()).map((text) => text.replace(/\s+/g, " ").trim())).toEqual([
+  expect((await drawnTexts(rows)).map((text) => text.replace(/\s+/g, " ").trim())).toEqual([
     "13 周三 第1名",
     expect.stringMatching(/^12 .*第2名$/),
     expect.stringMatching(/^11 .*星光俱乐部 第3名$/),
@@ -324,7 +325,7 @@ it("closes the group only once the simulator holds every judge's values, and bot
   await confirm("下一场");
   const check = page.getByRole("dialog", { name: "成绩检查" });
   await expect.poll(() => check.isVisible(), WAIT).toBe(true);
-  await expect.poll(() => check.innerText(), WAIT).toContain("李评审");
+  await expect.poll(() => check.textContent(), WAIT).toContain("李评审");
   expect(scoring.devices.venue().currentGroupId).toBe(301);
   await page.screenshot({ path: join(ARTIFACTS, "compere_scores-close-refused.png") });
 
@@ -353,7 +354,7 @@ it("closes the group only once the simulator holds every judge's values, and bot
   await check.getByRole("button", { name: "刷新", exact: true }).click();
   await check.getByRole("button", { name: "结束本场比赛", exact: true }).click();
   await expect.poll(() => scoring.devices.venue().currentGroupId, WAIT).toBe(302);
-  await expect.poll(() => page.getByTestId("dance-panel").innerText(), WAIT).toContain("第2场");
+  await expect.poll(() => page.getByTestId("dance-panel").textContent(), WAIT).toContain("第2场");
   await expect.poll(() => judge.page.getByText("第2场").count(), WAIT).toBeGreaterThan(0);
   await page.screenshot({ path: join(ARTIFACTS, "compere_scores-next-group.png") });
   await judge.page.screenshot({ path: join(ARTIFACTS, "compere_scores-judge-next-group.png") });
@@ -364,7 +365,7 @@ it("lays a form heat out by its priority order and drills into a form field", as
   addJudgeSheetHeats(scoring.devices.venue());
   const compere = await phone();
   const page = await signInStaff(stack, compere.context, { account: "主持 张主持", heading: "场次" });
-  const headers = () => page.locator('[data-testid="score-table"]').last().innerText();
+  const headers = () => page.locator('[data-testid="score-table"]').last().textContent();
   const open = async () => {
     await page.getByText(new RegExp(`^#${SHEET_FORM_HEAT} `)).click();
     await expect

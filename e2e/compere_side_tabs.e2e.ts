@@ -16,6 +16,7 @@ import {
 import { browserRoad } from "./road.ts";
 import { ARTIFACTS } from "./stack.ts";
 import { signInStaff } from "./staff_sign_in.ts";
+import { drawnText, drawnTexts } from "./support/drawn_text.ts";
 
 const WAIT = { timeout: 10_000 };
 const MATCH = { "match-id": "12" };
@@ -60,7 +61,7 @@ async function judgeDevice(id: string): Promise<LegacySocket> {
 
 /** A tile's lines, however the layout breaks them. */
 async function lines(locator: ReturnType<Page["locator"]>): Promise<string> {
-  return (await locator.innerText()).replace(/\n+/g, "\n");
+  return (await drawnText(locator)).replace(/\n+/g, "\n");
 }
 
 function bodiesOf(path: string) {
@@ -74,7 +75,7 @@ describe("进度", () => {
     const judge = await judgeDevice("17");
     const page = await openTab("进度", "第1场 进度");
     const tabs = page.getByRole("tab");
-    await expect.poll(() => tabs.allInnerTexts(), WAIT).toEqual(["W\n0/0", "T\n0/0", "V\n0/0"]);
+    await expect.poll(() => drawnTexts(tabs), WAIT).toEqual(["W\n0/0", "T\n0/0", "V\n0/0"]);
     expect(await tabs.nth(1).getAttribute("aria-selected")).toBe("true");
     const weight = (index: number) =>
       tabs
@@ -91,7 +92,7 @@ describe("进度", () => {
       { group: 301, judge: 17, music: "T", current: 3, duration: 6, confirm: 0 },
     ]);
     await expect.poll(() => bar.getAttribute("aria-valuenow"), WAIT).toBe("50");
-    await expect.poll(() => tabs.nth(1).innerText(), WAIT).toBe("T\n3/6");
+    await expect.poll(() => drawnText(tabs.nth(1)), WAIT).toBe("T\n3/6");
     judge.emit("setScoreProgress", [
       { group: 301, judge: 17, music: "T", current: 4, duration: 6, confirm: 1 },
     ]);
@@ -120,7 +121,7 @@ describe("评审", () => {
     await judgeDevice("17");
     const page = await openTab("评审", "评审");
     const column = (zone: number) => page.getByTestId("judge-columns").locator(`[data-zone="${zone}"]`);
-    const headers = (zone: number) => column(zone).getByRole("heading").allInnerTexts();
+    const headers = (zone: number) => column(zone).getByRole("heading").allTextContents();
     await expect.poll(() => headers(1), WAIT).toEqual(["A区 1", "A区 未上场 1"]);
     expect(await headers(0)).toEqual(["休息区 0"]);
     expect(await headers(2)).toEqual(["B区 1", "B区 未上场 1"]);
@@ -169,12 +170,12 @@ describe("音乐", () => {
     const page = await openTab("音乐", "音乐");
     const scoring = road.stack.simulators.scoring;
     const tabs = page.getByRole("banner").getByRole("tab");
-    await expect.poll(() => tabs.allInnerTexts(), WAIT).toEqual(["标准舞", "拉丁舞"]);
-    expect(await page.getByTestId("music-time").innerText()).toBe("00:00 / 00:00");
+    await expect.poll(() => tabs.allTextContents(), WAIT).toEqual(["标准舞", "拉丁舞"]);
+    expect(await page.getByTestId("music-time").textContent()).toBe("00:00 / 00:00");
     await page.locator('[data-track="1"] button').click();
     await expect.poll(() => bodiesOf("/api/host/playMusic"), WAIT).toEqual([{ id: 1 }]);
-    await expect.poll(() => page.getByTestId("music-title").innerText(), WAIT).toBe("Moon River");
-    await expect.poll(() => page.getByTestId("music-time").innerText(), WAIT).toMatch(/^00:0\d \/ 02:00$/);
+    await expect.poll(() => page.getByTestId("music-title").textContent(), WAIT).toBe("Moon River");
+    await expect.poll(() => page.getByTestId("music-time").textContent(), WAIT).toMatch(/^00:0\d \/ 02:00$/);
     expect(await page.locator('[data-track="1"]').getAttribute("data-current")).toBe("true");
     await shot(page, "music");
 
@@ -201,7 +202,7 @@ describe("音乐", () => {
     await page.locator('[data-track="4"] button').click();
     const toast = page.getByRole("status");
     await expect.poll(() => toast.count(), WAIT).toBeGreaterThan(0);
-    expect(await toast.first().innerText()).not.toMatch(/Error|net::|\d{3}/);
+    expect(await toast.first().textContent()).not.toMatch(/Error|net::|\d{3}/);
     await shot(page, "music-failed");
   });
 });
@@ -210,11 +211,11 @@ describe("赛程", () => {
   it("shows the timetable, jumps to a group, opens its check-in document and a heat's details", async () => {
     const page = await openTab("赛程", "赛程");
     const tabs = page.getByRole("banner").getByRole("tab");
-    await expect.poll(() => tabs.allInnerTexts(), WAIT).toEqual(["青少年组", "成人组", "职业组", "元老组"]);
+    await expect.poll(() => tabs.allTextContents(), WAIT).toEqual(["青少年组", "成人组", "职业组", "元老组"]);
     const card = (id: number) => page.locator(`[data-group="${id}"]`);
     await expect.poll(() => card(301).count(), WAIT).toBe(1);
     const header = async (id: number) =>
-      (await card(id).innerText())
+      (await drawnText(card(id)))
         .split("\n")
         .filter((line) => line.trim() !== "")
         .slice(0, 3)
@@ -222,17 +223,17 @@ describe("赛程", () => {
     expect(await card(301).getAttribute("data-current")).toBe("true");
     expect(await card(301).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(232, 245, 233)");
     const lateness = (id: number) => card(id).locator("[data-lateness]");
-    expect(await lateness(301).innerText()).toBe(` + 3'5"`);
+    expect(await lateness(301).textContent()).toBe(` + 3'5"`);
     expect(await lateness(301).evaluate((el) => getComputedStyle(el).color)).toBe("rgb(244, 67, 54)");
-    expect(await lateness(302).innerText()).toBe(` - 2'30"`);
+    expect(await lateness(302).textContent()).toBe(` - 2'30"`);
     expect(await lateness(302).evaluate((el) => getComputedStyle(el).color)).toBe("rgb(76, 175, 80)");
-    expect(await lateness(303).innerText()).toBe(` + 0'30"`);
-    expect(await lateness(304).innerText()).toBe(" + >1周");
+    expect(await lateness(303).textContent()).toBe(` + 0'30"`);
+    expect(await lateness(304).textContent()).toBe(" + >1周");
     expect(await lateness(305).count()).toBe(0);
     expect(await header(301)).toMatch(/^第1场 进行中\|\d\d:\d\d \+ 3'5"\|W T V$/);
-    expect(await card(304).innerText()).toContain("第4场 暂停");
+    expect(await card(304).textContent()).toContain("第4场 暂停");
     const row = card(301).getByRole("button", { name: /401/ });
-    expect((await row.innerText()).replace(/\s+/g, " ")).toBe("A 401 青少年拉丁 决赛 W T V ▲ 3 → 3 名次");
+    expect((await drawnText(row)).replace(/\s+/g, " ")).toBe("A 401 青少年拉丁 决赛 W T V ▲ 3 → 3 名次");
     await shot(page, "schedule");
 
     // 跳到本场: asked first, then {"group_id": "302"} and a fresh schedule.
@@ -280,7 +281,7 @@ describe("赛程", () => {
     await page.getByRole("button", { name: "刷新" }).click();
     const toast = page.getByRole("status");
     await expect.poll(() => toast.count(), WAIT).toBeGreaterThan(0);
-    expect(await toast.first().innerText()).not.toMatch(/Error|net::|\d{3}/);
+    expect(await toast.first().textContent()).not.toMatch(/Error|net::|\d{3}/);
     expect(await card(302).count()).toBe(1);
 
     road.expectProblem(/bill\/pdf|ERR_CONTENT_LENGTH_MISMATCH|ERR_EMPTY_RESPONSE/);

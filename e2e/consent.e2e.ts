@@ -44,7 +44,7 @@ describe("first run", () => {
     await page.goto(stack.appUrl);
     const consent = new ConsentPage(page);
     await expect.poll(() => consent.title.isVisible()).toBe(true);
-    const text = await page.getByRole("dialog").innerText();
+    const text = await page.getByRole("dialog").textContent();
     expect(text).toContain("感谢您选择Velmora赛事！");
     expect(text).toContain(
       "请您认真阅读《Velmora赛事用户服务协议须知》和《隐私条款》和《第三方SDK情况说明》的全部内容。",

@@ -53,7 +53,7 @@ describe("a delegation's road", () => {
     road.expectProblem(/delegationEnter/, /ERR_/);
     await app.button("提交").click();
     await expect.poll(() => app.page.getByRole("status").count(), WAIT).toBeGreaterThan(0);
-    expect(await app.page.getByRole("status").first().innerText()).not.toMatch(/TypeError|Error|\d{3}/);
+    expect(await app.page.getByRole("status").first().textContent()).not.toMatch(/TypeError|Error|\d{3}/);
     await expect.poll(() => app.button("提交").isEnabled(), WAIT).toBe(true);
     expect(await input(app, "name2").inputValue()).toBe("李老师");
     web().control.reset();
@@ -75,7 +75,7 @@ describe("a delegation's road", () => {
     await app.shows(app.text("青禾少儿代表队"));
     await app.shows(app.top.getByText("报名截止:", { exact: false }));
     await expect
-      .poll(() => app.top.getByTestId("statistics-item").allInnerTexts(), WAIT)
+      .poll(() => app.top.getByTestId("statistics-item").allTextContents(), WAIT)
       .toEqual(["0 元", "0 项", "0 人"]);
     expect(await app.top.getByTestId("organization-button-grid").getAttribute("data-columns")).toBe("2");
     await app.shot("dashboard");
@@ -84,7 +84,7 @@ describe("a delegation's road", () => {
     await app.on(/^\/delegation\/project\?/);
     await app.shows(app.top.getByText("101.少儿A组 拉丁舞 单人", { exact: true }));
     await chooseSeries(app, "青年组 8");
-    await expect.poll(() => app.top.getByLabel("筛选").innerText(), WAIT).toBe("青年组");
+    await expect.poll(() => app.top.getByLabel("筛选").textContent(), WAIT).toBe("青年组");
     await app.top.getByRole("button", { name: "搜索" }).click();
     await app.page.getByRole("textbox", { name: "搜索" }).fill("标准舞");
     await expect
@@ -114,7 +114,7 @@ describe("a delegation's road", () => {
     await app.top.getByText("星光体育舞蹈俱乐部代表队").click();
     await app.on("/delegation/info?orgId=501&mid=345&did=77");
     await expect
-      .poll(() => app.top.getByTestId("statistics-item").allInnerTexts(), WAIT)
+      .poll(() => app.top.getByTestId("statistics-item").allTextContents(), WAIT)
       .toEqual(["1200.50 元", "3 项", "3 人"]);
     await app.shows(app.top.getByTestId("enrolment-line"));
 
@@ -171,7 +171,7 @@ describe("a hostile group list", () => {
     road.expectProblem(/projectListV2/, /ERR_/);
     const app = await road.open("/match/project?id=345");
     await expect.poll(() => app.page.getByRole("status").count(), WAIT).toBeGreaterThan(0);
-    expect(await app.page.getByRole("status").first().innerText()).not.toMatch(
+    expect(await app.page.getByRole("status").first().textContent()).not.toMatch(
       /TypeError|RecordReadError|\bat \w/,
     );
   });
@@ -184,7 +184,7 @@ describe("a hostile group list", () => {
     web().control.route({ path, handle });
     const app = await road.open("/delegation/info?did=77&orgId=501&mid=345");
     await expect.poll(() => app.topRoute(), WAIT).toContain("/page/error");
-    expect(await app.top.innerText()).not.toMatch(/TypeError|RecordReadError|\bat \w/);
+    expect(await app.top.textContent()).not.toMatch(/TypeError|RecordReadError|\bat \w/);
   });
 
   it("draws a flood of 3000 groups and stays scrollable", async () => {

@@ -104,8 +104,7 @@ describe("the enrolment road", () => {
     await organiser.on("/match/manage/delegation?orgId=502&id=361");
     await organiser.top.getByText("待审核", { exact: true }).click();
     const waiting = organiser.top.getByTestId("delegation-row").filter({ hasText: "星光拉丁代表队" });
-    await organiser.shows(waiting);
-    expect(await waiting.innerText()).toContain("未审核");
+    await expect.poll(() => waiting.textContent(), WAIT).toContain("未审核");
     // Offline the approval fails in words and changes nothing; back online it goes through.
     road.expectProblem(/ERR_INTERNET_DISCONNECTED/);
     await organiserContext.setOffline(true);
@@ -126,7 +125,7 @@ describe("the enrolment road", () => {
     await organiser.top.getByText("报名中", { exact: true }).click();
     const taking = organiser.top.getByTestId("delegation-row").filter({ hasText: "星光拉丁代表队" });
     await organiser.shows(taking);
-    await expect.poll(() => taking.getByTestId("delegation-price").innerText(), WAIT).toBe("¥160.0");
+    await expect.poll(() => taking.getByTestId("delegation-price").textContent(), WAIT).toBe("¥160.0");
     await organiser.shot("organiser-approved");
   });
 });

@@ -66,7 +66,7 @@ describe("entering players", () => {
     await scrollTo(app.top.getByTestId("group-row"), dance);
     await dance.check();
     await expect
-      .poll(() => app.top.getByTestId("total-line").innerText(), WAIT)
+      .poll(() => app.top.getByTestId("total-line").textContent(), WAIT)
       .toMatch(/^共计 2 项 报名费 {2}¥460 ?$/);
     await app.shot("groups");
     await app.button("报名").click();
@@ -120,7 +120,7 @@ describe("entering teams into one group", () => {
     await app.on(/^\/project\/enter\?did=77&orgId=501&mid=345&projectId=936&ageDatum=1630368000000$/);
     await app.shows(app.top.getByText("136.小组表演 2至4人"));
     await expect
-      .poll(() => app.top.getByTestId("group-limits").innerText(), WAIT)
+      .poll(() => app.top.getByTestId("group-limits").textContent(), WAIT)
       .toBe("2至4人  不限制  C,R  ¥50.0/人");
 
     await app.button("添加选手").click();
@@ -167,7 +167,7 @@ describe("entering teams into one group", () => {
     await app.page.waitForTimeout(2100);
     await app.button("确认报名").click();
     await expect.poll(() => app.page.getByRole("status").count(), WAIT).toBeGreaterThan(0);
-    expect(await app.page.getByRole("status").first().innerText()).not.toMatch(/TypeError|Error|\d{3}/);
+    expect(await app.page.getByRole("status").first().textContent()).not.toMatch(/TypeError|Error|\d{3}/);
     await expect.poll(() => app.top.getByTestId("entry-card").count(), WAIT).toBe(2);
     web().control.reset();
 
@@ -257,7 +257,7 @@ describe("the organiser's entries and the competition system's data", () => {
     await app.shows(app.text("报名管理"));
     const row = app.top.getByTestId("enrolled-row").filter({ hasText: "赵选手7" });
     await app.shows(row);
-    await expect.poll(() => row.innerText(), WAIT).toContain("星光体育舞蹈俱乐部代表队");
+    await expect.poll(() => row.textContent(), WAIT).toContain("星光体育舞蹈俱乐部代表队");
     await row.click();
     const sheet = app.top.getByTestId("enrolled-sheet");
     await app.shows(sheet.getByText("晨光"));
@@ -281,7 +281,7 @@ describe("the organiser's entries and the competition system's data", () => {
     await data.shows(data.text("比赛系统报名信息"));
     await data.shows(data.top.getByTestId("sync-warning"));
     await data.shows(data.top.getByTestId("sync-time"));
-    expect(await data.top.getByTestId("sync-time").innerText()).toMatch(
+    expect(await data.top.getByTestId("sync-time").textContent()).toMatch(
       /^数据最后更新:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
     );
     expect(await data.top.getByRole("tab").count()).toBe(0);
@@ -301,7 +301,7 @@ describe("the organiser's entries and the competition system's data", () => {
     const app = await road.open(`/delegation/enrolled?${IDS}`);
     await app.shows(app.text("报名管理"));
     await app.page.waitForTimeout(500);
-    expect(await app.top.innerText()).not.toMatch(/TypeError|Error|undefined|RecordReadError/);
+    expect(await app.top.textContent()).not.toMatch(/TypeError|Error|undefined|RecordReadError/);
     await app.top.getByRole("tab", { name: "全部" }).click();
     await app.shows(app.text("报名管理"));
   });

@@ -32,7 +32,7 @@ class HomeScreen {
   }
   /** The titles of the songs on the first song page. */
   firstPageSongs() {
-    return this.top.getByTestId("song-page-0").getByRole("button").allInnerTexts();
+    return this.top.getByTestId("song-page-0").getByRole("button").allTextContents();
   }
   async scrollTo(y: number) {
     await this.list.evaluate((element, top) => {
@@ -74,7 +74,7 @@ async function openHome(): Promise<HomeScreen> {
 describe("the featured tab", () => {
   it("shows every section, renews the songs, switches school tabs and opens the lists and the banner", async () => {
     const home = await openHome();
-    await expect.poll(() => home.title.innerText(), WAIT).toBe("推荐");
+    await expect.poll(() => home.title.textContent(), WAIT).toBe("推荐");
     for (const name of ["甄选推荐", "舞曲推荐", "精选活动", "协会院校", "赛事推荐"])
       await expect.poll(() => home.section(name).count(), WAIT).toBe(1);
     for (const name of ["查询成绩", "歌单广场", "协会院校", "精选活动"])
@@ -122,7 +122,7 @@ describe("the featured tab", () => {
     await school.getByRole("button", { name: "更多" }).click();
     await expect.poll(() => home.topRoute(), WAIT).toBe("SchoolMoreListPage?key=association");
     await expect.poll(() => home.top.getByText("协会 1", { exact: true }).isVisible(), WAIT).toBe(true);
-    expect(await home.top.getByRole("tab", { selected: true }).innerText()).toBe("协会");
+    expect(await home.top.getByRole("tab", { selected: true }).textContent()).toBe("协会");
     await home.top.getByRole("tab", { name: "高校" }).click();
     await expect.poll(() => home.top.getByText("高校 1", { exact: true }).isVisible(), WAIT).toBe(true);
     await home.shot("home-school-list");
@@ -153,7 +153,7 @@ describe("the featured tab", () => {
 
   it("opens the activities list from its 更多, with cropped pictures in one column", async () => {
     const home = await openHome();
-    await expect.poll(() => home.title.innerText(), WAIT).toBe("推荐");
+    await expect.poll(() => home.title.textContent(), WAIT).toBe("推荐");
     await home.section("精选活动").getByRole("button", { name: "更多" }).click();
     await expect.poll(() => home.topRoute(), WAIT).toBe("MoreListPage?key=pick-cultivate");
     await expect.poll(() => home.top.getByText("活动 1", { exact: true }).isVisible(), WAIT).toBe(true);

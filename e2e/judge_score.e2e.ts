@@ -293,7 +293,7 @@ describe("the judge score page", () => {
     await judge.couple(24).click();
     await expect.poll(() => judge.marked(), WAIT).toEqual([23, 24]);
     await expect.poll(() => judge.page.getByRole("status").count(), WAIT).toBe(1);
-    expect(await judge.page.getByRole("status").innerText()).toBe("无法连接服务器");
+    expect(await judge.page.getByRole("status").textContent()).toBe("无法连接服务器");
     await judge.shot("cut-off");
     expect(await judge.text("加载失败").count()).toBe(0);
     expect(storedMarks("W")).toEqual([]);

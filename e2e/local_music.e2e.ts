@@ -91,21 +91,21 @@ describe("downloads and local music", () => {
     await app.on("/music/download");
     await app.shows(app.top.getByRole("heading", { name: "正在下载" }));
     const slow = taskRow(app, "慢速下载曲");
-    await expect.poll(() => slow.getByTestId("download-status").innerText(), WAIT).toBe("正在下载");
+    await expect.poll(() => slow.getByTestId("download-status").textContent(), WAIT).toBe("正在下载");
     await app.shows(taskRow(app, "识曲探戈").getByText("下载完毕"));
     await app.shot("downloading");
 
     // Pausing turns the running task back to waiting; starting again completes it.
     await app.button("全部暂停").click();
     await app.shows(app.button("全部开始"));
-    await expect.poll(() => slow.getByTestId("download-status").innerText(), WAIT).toBe("等待下载");
+    await expect.poll(() => slow.getByTestId("download-status").textContent(), WAIT).toBe("等待下载");
     await app.button("全部开始").click();
     await app.shows(app.button("全部暂停"));
     release();
-    await expect.poll(() => slow.getByTestId("download-status").innerText(), LONG).toBe("下载完毕");
+    await expect.poll(() => slow.getByTestId("download-status").textContent(), LONG).toBe("下载完毕");
     // The file the service does not have fails on its own row.
     await expect
-      .poll(() => taskRow(app, "缺失文件曲").getByTestId("download-status").innerText(), WAIT)
+      .poll(() => taskRow(app, "缺失文件曲").getByTestId("download-status").textContent(), WAIT)
       .toBe("下载错误");
     await app.shot("downloaded");
 
@@ -120,7 +120,7 @@ describe("downloads and local music", () => {
     await list.getByText("慢速下载曲").click();
     const player = new MiniPlayer(app.page);
     await app.shows(player.element);
-    await expect.poll(() => player.element.innerText(), WAIT).toContain("慢速下载曲");
+    await expect.poll(() => player.element.textContent(), WAIT).toContain("慢速下载曲");
     await app.shot("playing");
     // A play from a list opens the full player (once its mini-player has shown); back closes it.
     await expect.poll(() => player.form(), WAIT).toBe("player");

@@ -30,7 +30,9 @@ describe("competition list and page", () => {
     const app = await openMatchTab();
     await expect.poll(() => cards(app).count(), WAIT).toBeGreaterThanOrEqual(4);
     expect(await app.page.getByTestId("match-list").getAttribute("data-columns")).toBe("1");
-    await expect.poll(() => app.page.getByTestId("match-item-marker").first().innerText(), WAIT).toBe("热门");
+    await expect
+      .poll(() => app.page.getByTestId("match-item-marker").first().textContent(), WAIT)
+      .toBe("热门");
     await app.shot("list");
 
     await app.page.getByRole("tab").filter({ hasText: "往期赛事" }).click();
@@ -72,7 +74,7 @@ describe("competition list and page", () => {
       () => (window as unknown as { messagesSeen: string[] }).messagesSeen,
     );
     expect(seen.filter((text) => text.includes("已复制到剪切板"))).toEqual([]);
-    const labels = await app.page.getByText(/地图$/).allInnerTexts();
+    const labels = await app.page.getByText(/地图$/).allTextContents();
     expect(labels).toEqual(["高德地图", "百度地图", "腾讯地图"]);
     await app.shot("map");
     const popup = app.page.context().waitForEvent("page");
@@ -215,7 +217,7 @@ describe("competition list and page", () => {
   it("warns before an outside site and continues on request", async () => {
     const app = await road.open("/page/jumpOut?jump_type=1&jump_href=%2Fpage%2Farticle%3Fid%3D3101");
     await app.shows(app.text("您将跳转到第三方网站"));
-    expect(await app.page.getByTestId("jump-out-href").innerText()).toBe("/page/article?id=3101");
+    expect(await app.page.getByTestId("jump-out-href").textContent()).toBe("/page/article?id=3101");
     await app.shot("jump-out");
     await app.button("继续访问").click();
     await app.on(/^\/page\/article\?id=3101/);

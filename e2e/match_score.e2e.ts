@@ -4,6 +4,7 @@ import jsQR from "jsqr";
 import { describe, expect, it } from "vitest";
 import { accountRoad, WAIT } from "./app_model.ts";
 import { ARTIFACTS, answerRoute } from "./stack.ts";
+import { drawnText } from "./support/drawn_text.ts";
 import { pngBottomPixels, pngSize } from "./support/png_pixels.ts";
 
 const road = accountRoad("match-score");
@@ -20,11 +21,11 @@ describe("result query and a competitor's results", () => {
 
     const cards = app.top.getByTestId("score-list").getByTestId("score-item");
     await expect.poll(() => cards.count(), WAIT).toBe(4);
-    expect(await cards.nth(0).innerText()).toContain("第1名");
-    const first = await cards.nth(0).innerText();
+    expect(await cards.nth(0).textContent()).toContain("第1名");
+    const first = await drawnText(cards.nth(0));
     expect(first).toMatch(/上午场 \d\d:30 {3}第3场 A区 A组3组/);
     expect(first).toMatch(/半决赛\s+上午场 \d\d:30 {3}第3场 B区 \s/);
-    expect(await cards.nth(2).innerText()).toContain("等4人");
+    expect(await cards.nth(2).textContent()).toContain("等4人");
     expect(await cards.nth(0).locator('img[src="/assets/images/medal1.png"]').count()).toBe(1);
     expect(await cards.nth(3).locator("img").count()).toBe(0);
     await app.shot("results");
@@ -50,7 +51,7 @@ describe("result query and a competitor's results", () => {
     await menu.getByText("查看成绩单").click();
     const choice = app.dialog("请选择要查看的分组");
     await app.shows(choice);
-    expect(await choice.getByRole("button").allInnerTexts()).toEqual([
+    expect(await choice.getByRole("button").allTextContents()).toEqual([
       "少儿组 拉丁舞 第1轮 A组",
       "少儿组 拉丁舞 半决赛",
       "少儿组 拉丁舞 决赛",
@@ -133,7 +134,7 @@ describe("sharing results", () => {
       .toEqual(["ready", "ready", "ready", "ready"]);
     const preview = app.page.getByRole("presentation").getByTestId("score-share");
     await app.shows(preview);
-    expect(await preview.getByTestId("score-item").allInnerTexts()).toEqual([
+    expect(await preview.getByTestId("score-item").allTextContents()).toEqual([
       expect.stringContaining("少儿组 拉丁舞 单项 C"),
       expect.stringContaining("少年组 拉丁舞 单人 R"),
     ]);
@@ -170,7 +171,7 @@ describe("schedule and heat result sheets", () => {
     await app.shows(app.top.getByRole("heading", { name: "赛程" }));
     const groups = app.top.getByTestId("schedule-group");
     await expect.poll(() => groups.count(), WAIT).toBe(4);
-    expect(await app.top.getByTestId("schedule-time").innerText()).toMatch(
+    expect(await app.top.getByTestId("schedule-time").textContent()).toMatch(
       /^02月08日 \d\d:00:00 {2}- {2}02月08日/,
     );
     // Rows keep the heights the crosshair counts with: 57 for a card without heats and 48 per heat.
@@ -178,18 +179,18 @@ describe("schedule and heat result sheets", () => {
       cards.map((card) => card.getBoundingClientRect().height),
     );
     expect(heights).toEqual([57 + 2 * 48, 57 + 3 * 48, 57 + 48, 57 + 2 * 48]);
-    expect(await groups.nth(2).getByTestId("schedule-status").innerText()).toBe("暂停");
+    expect(await groups.nth(2).getByTestId("schedule-status").textContent()).toBe("暂停");
     await app.shot("schedule");
 
     // The current group (the first in preparation) lies in the afternoon, after groups of 2 and 3 heats.
     await app.button("跳转到当前场").click();
     const current = app.top.locator('[data-testid="schedule-group"][data-current="true"]');
     await app.shows(current);
-    expect(await current.innerText()).toContain("第7场");
+    expect(await current.textContent()).toContain("第7场");
     const list = app.top.getByTestId("schedule-list");
     await expect.poll(() => list.evaluate((element) => element.scrollTop), WAIT).toBe(320);
     expect(
-      await app.top.getByTestId("schedule-group").nth(1).getByTestId("schedule-status").innerText(),
+      await app.top.getByTestId("schedule-group").nth(1).getByTestId("schedule-status").textContent(),
     ).toBe("?");
     expect(await current.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
       "rgb(200, 230, 201)",
@@ -209,7 +210,7 @@ describe("schedule and heat result sheets", () => {
     await app.shows(app.top.getByRole("heading", { name: "成绩详单" }));
     const rows = app.top.getByTestId("heat-score-row");
     await expect.poll(() => rows.count(), WAIT).toBe(6);
-    expect(await rows.nth(0).innerText()).toMatch(/101\s+李雷 韩梅梅\s+第1名/);
+    expect(await drawnText(rows.nth(0))).toMatch(/101\s+李雷 韩梅梅\s+第1名/);
     const opacities = await rows.evaluateAll((items) => items.map((item) => getComputedStyle(item).opacity));
     expect(opacities).toEqual(["1", "1", "1", "0.5", "0.5", "0.5"]);
     await app.shot("heat-sheet");

@@ -38,7 +38,7 @@ const shot = (page: Page, name: string) =>
 async function openTrack(page: Page, mini: MiniPlayer, track = TRACK) {
   await page.goto(`${stack.appUrl}music/player?id=${track}`);
   await expect.poll(() => mini.form(), WAIT).toBe("player");
-  await expect.poll(() => page.getByTestId("music-player-title").innerText(), WAIT).toBe(`练习曲 ${track}`);
+  await expect.poll(() => page.getByTestId("music-player-title").textContent(), WAIT).toBe(`练习曲 ${track}`);
   await page.mouse.click(195, 420);
 }
 
@@ -126,7 +126,7 @@ describe("floating mini-player", () => {
     // Held over the band, it says it will close; let go, playback stops and the element goes.
     await mini.settled();
     await mini.dragTo(195, 830, { release: false });
-    await expect.poll(() => mini.band.innerText()).toBe("松开手指关闭播放器");
+    await expect.poll(() => mini.band.textContent()).toBe("松开手指关闭播放器");
     await page.waitForTimeout(350);
     await shot(page, "close-band");
     await page.mouse.up();
@@ -184,9 +184,9 @@ describe("floating mini-player", () => {
 
     // Next on the bar plays the other queued track.
     const title = page.getByTestId("music-overlay-title");
-    expect(await title.innerText()).toBe(`练习曲 ${TRACK}`);
+    expect(await title.textContent()).toBe(`练习曲 ${TRACK}`);
     await page.getByTestId("music-overlay-next").click();
-    await expect.poll(() => title.innerText(), WAIT).toBe("练习曲 902");
+    await expect.poll(() => title.textContent(), WAIT).toBe("练习曲 902");
 
     // A pop leaves it as it is; the next page pushed (an article) makes it the small element again.
     await page.goBack({ waitUntil: "commit" });

@@ -112,7 +112,7 @@ describe("music service in the built app", () => {
     await expect.poll(() => player.screen.isVisible(), WAIT).toBe(true);
     await player.gesture();
     expect(await player.overlay.count()).toBe(1);
-    await expect.poll(() => player.title.innerText(), WAIT).toBe(`练习曲 ${A}`);
+    await expect.poll(() => player.title.textContent(), WAIT).toBe(`练习曲 ${A}`);
     await player.playing(`练习曲 ${A}`);
     const start = await player.position();
     await expect.poll(() => player.position(), WAIT).toBeGreaterThan(start + 500);
@@ -142,7 +142,7 @@ describe("music service in the built app", () => {
     await player.playing(`练习曲 ${B}`);
     await player.press("previoustrack");
     await player.playing(`练习曲 ${A}`);
-    await expect.poll(() => player.title.innerText(), WAIT).toBe(`练习曲 ${A}`);
+    await expect.poll(() => player.title.textContent(), WAIT).toBe(`练习曲 ${A}`);
 
     await player.close();
     await player.shutoff();

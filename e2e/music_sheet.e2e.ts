@@ -50,7 +50,7 @@ class SheetPage {
     );
   }
   count() {
-    return this.root.getByRole("button", { name: "全部播放" }).innerText();
+    return this.root.getByRole("button", { name: "全部播放" }).textContent();
   }
   async menu(entry: string) {
     await this.root.getByRole("button", { name: "歌单菜单" }).click();
@@ -87,7 +87,9 @@ describe("my music and sheets", () => {
     await sheet.root.getByRole("button", { name: "全部播放" }).click();
     const mini = new MiniPlayer(page);
     await expect.poll(() => mini.form(), LONG).toBe("player");
-    await expect.poll(() => page.getByTestId("music-player-title").innerText(), LONG).toBe("华尔兹练习曲 1");
+    await expect
+      .poll(() => page.getByTestId("music-player-title").textContent(), LONG)
+      .toBe("华尔兹练习曲 1");
     await page.getByTestId("music-player-close").click();
     await expect.poll(() => mini.form(), LONG).toBe("bar");
     await mini.settled();
@@ -101,7 +103,7 @@ describe("my music and sheets", () => {
     await page.getByRole("menuitem", { name: /华尔兹/ }).click();
     await expect.poll(() => sheet.titles(), WAIT).toEqual(["华尔兹练习曲 1"]);
     await expect
-      .poll(() => sheet.root.getByRole("button", { name: "舞种筛选" }).innerText(), WAIT)
+      .poll(() => sheet.root.getByRole("button", { name: "舞种筛选" }).textContent(), WAIT)
       .toBe("华尔兹");
     await sheet.root.getByRole("button", { name: "舞种筛选" }).click();
     await page.getByRole("menuitem", { name: "全部" }).click();

@@ -12,7 +12,9 @@ const RECOMMEND = "/public-api/article/musicDataV2";
 async function openMusicTab(): Promise<AppModel> {
   const app = await road.open("/");
   await app.page.getByRole("button", { name: "舞曲", exact: true }).click();
-  await expect.poll(() => app.top.getByRole("heading", { level: 1 }).first().innerText(), WAIT).toBe("音乐");
+  await expect
+    .poll(() => app.top.getByRole("heading", { level: 1 }).first().textContent(), WAIT)
+    .toBe("音乐");
   return app;
 }
 
@@ -43,25 +45,25 @@ describe("the music tab", () => {
     for (const name of ["歌单推荐", "名师推荐", "舞种推荐"])
       await expect.poll(() => app.top.getByRole("region", { name }).count(), WAIT).toBe(1);
     await expect
-      .poll(() => danceRows(app).allInnerTexts(), WAIT)
+      .poll(() => danceRows(app).allTextContents(), WAIT)
       .toEqual([expect.stringContaining("恰恰练习曲 1"), expect.stringContaining("恰恰练习曲 2")]);
     await app.shot("tab");
 
     await danceTab(app, "牛仔").click();
-    await expect.poll(() => danceRows(app).first().innerText(), WAIT).toContain("牛仔练习曲 1");
+    await expect.poll(() => danceRows(app).first().textContent(), WAIT).toContain("牛仔练习曲 1");
     await app.button("换一换").click();
-    await expect.poll(() => danceRows(app).first().innerText(), WAIT).toContain("牛仔练习曲 2");
+    await expect.poll(() => danceRows(app).first().textContent(), WAIT).toContain("牛仔练习曲 2");
     expect(requestsOf(RECOMMEND).at(-1)?.query.column).toBe("musicJ");
     await app.shot("renewed");
     await danceTab(app, "伦巴").click();
-    await expect.poll(() => danceRows(app).first().innerText(), WAIT).toContain("伦巴练习曲 1");
+    await expect.poll(() => danceRows(app).first().textContent(), WAIT).toContain("伦巴练习曲 1");
     await danceTab(app, "牛仔").click();
-    await expect.poll(() => danceRows(app).first().innerText(), WAIT).toContain("牛仔练习曲 2");
+    await expect.poll(() => danceRows(app).first().textContent(), WAIT).toContain("牛仔练习曲 2");
 
     // A row plays the shown list: the player opens on the tapped track.
     await danceRows(app).nth(1).click();
     await expect
-      .poll(() => app.page.getByTestId("music-player-title").innerText(), WAIT)
+      .poll(() => app.page.getByTestId("music-player-title").textContent(), WAIT)
       .toContain("牛仔练习曲 1");
     await app.shot("player");
     await app.page.getByTestId("music-player-close").click();
@@ -151,7 +153,7 @@ describe("the music tab", () => {
     // A row plays the loaded songs from the tapped one.
     await classRows(app).first().getByRole("button").first().click();
     await expect
-      .poll(() => app.page.getByTestId("music-player-title").innerText(), WAIT)
+      .poll(() => app.page.getByTestId("music-player-title").textContent(), WAIT)
       .toContain("恰恰练习曲 1");
     await app.shot("class-player");
   });

@@ -30,7 +30,7 @@ describe("my tab", () => {
     const app = await openMyTab();
     const welcome = app.page.getByTestId("no-login-page");
     await app.shows(welcome.getByText("欢迎使用Velmora赛事"));
-    await expect.poll(() => welcome.getByText(/^Version /).innerText(), WAIT).toMatch(/^Version \S+/);
+    await expect.poll(() => welcome.getByText(/^Version /).textContent(), WAIT).toMatch(/^Version \S+/);
     for (const line of ["更实用的结构", "全新的成绩查询", "加入更多实用功能"])
       expect(await welcome.getByText(line, { exact: true }).isVisible()).toBe(true);
     await app.shot("welcome");
@@ -140,9 +140,9 @@ describe("my tab", () => {
     ])
       await app.shows(app.text(title));
     const footer = app.top.getByTestId("config-footer");
-    await expect.poll(() => footer.innerText(), WAIT).toMatch(/^Version \S+ \(.*\)$/);
+    await expect.poll(() => footer.textContent(), WAIT).toMatch(/^Version \S+ \(.*\)$/);
     await footer.click({ button: "right" });
-    await expect.poll(() => footer.innerText(), WAIT).toContain("上一次错误报告id:");
+    await expect.poll(() => footer.textContent(), WAIT).toContain("上一次错误报告id:");
     await app.shot("settings");
 
     await app.text("分享给朋友").click();
@@ -155,9 +155,9 @@ describe("my tab", () => {
     await app.on("/page/cache");
     const music = app.top.getByTestId("cache-size-0");
     const files = app.top.getByTestId("cache-size-1");
-    await expect.poll(() => music.innerText(), WAIT).toBe("无内容");
+    await expect.poll(() => music.textContent(), WAIT).toBe("无内容");
     // The attachment folder does not exist before any attachment was downloaded: it counts as empty.
-    await expect.poll(() => files.innerText(), WAIT).toBe("无内容");
+    await expect.poll(() => files.textContent(), WAIT).toBe("无内容");
     await app.text("清理音乐缓存").click();
     const confirm = app.dialog("确定要清理音乐缓存吗?");
     await app.shows(confirm);
@@ -165,7 +165,7 @@ describe("my tab", () => {
     await confirm.getByRole("button", { name: "取消" }).click();
     await app.text("清理音乐缓存").click();
     await app.dialog("确定要清理音乐缓存吗?").getByRole("button", { name: "清理" }).click();
-    await expect.poll(() => music.innerText(), WAIT).toBe("无内容");
+    await expect.poll(() => music.textContent(), WAIT).toBe("无内容");
     await app.shot("cache");
   });
   it("checks for a new version as an Android phone, shows the about dialog and the database viewer", async () => {
@@ -191,7 +191,7 @@ describe("my tab", () => {
     road.expectProblem(/HTTP 500/, /status of 500/);
     await app.text("检查新版本").click();
     await app.shows(app.page.getByRole("status"));
-    expect(await app.page.getByRole("status").innerText()).not.toMatch(/500|Error|HTTP/);
+    expect(await app.page.getByRole("status").textContent()).not.toMatch(/500|Error|HTTP/);
     web().control.reset();
 
     await app.text("关于应用").click();
@@ -205,7 +205,7 @@ describe("my tab", () => {
     await app.shows(app.top.getByText("数据库", { exact: true }));
     const firstTable = app.top.getByRole("list").getByRole("button").first();
     await app.shows(firstTable);
-    const name = await firstTable.innerText();
+    const name = (await firstTable.textContent()) ?? "";
     await firstTable.click();
     await app.shows(app.top.getByText(name, { exact: true }));
     await app.shows(app.top.getByRole("button", { name: "上一页" }));

@@ -23,7 +23,7 @@ describe("the organiser's console", () => {
     await app.top.getByText("杭州公开赛", { exact: true }).click();
     await app.on("/match/manage/info?orgId=501&mid=345");
     await expect
-      .poll(() => app.top.getByTestId("statistics-item").allInnerTexts(), WAIT)
+      .poll(() => app.top.getByTestId("statistics-item").allTextContents(), WAIT)
       .toEqual(["1200.50 元", "3 人数", "4 人次"]);
     expect(await app.top.getByTestId("organization-button-grid").getAttribute("data-columns")).toBe("2");
     await app.shot("dashboard");
@@ -39,7 +39,7 @@ describe("the organiser's console", () => {
     await app.on("/match/manage/delegation?orgId=501&id=345");
     const rows = app.top.getByTestId("delegation-row");
     await app.shows(rows.filter({ hasText: "星光体育舞蹈俱乐部代表队" }));
-    expect(await rows.filter({ hasText: "星光体育舞蹈俱乐部代表队" }).innerText()).toContain("¥1200.5");
+    expect(await rows.filter({ hasText: "星光体育舞蹈俱乐部代表队" }).textContent()).toContain("¥1200.5");
     expect(lastRequest("/enter-api/host-match/delegationList")?.query).toEqual({});
     await app.top.getByText("待审核", { exact: true }).click();
     await app.shows(rows.filter({ hasText: "晨曦舞蹈代表队" }));
@@ -66,7 +66,7 @@ describe("the organiser's console", () => {
     await app.shows(app.toast("已通过代表队"));
     expect(lastRequest("/enter-api/host-match/delegationAudit")?.body).toEqual({ id: 78, type: 1 });
     // The row reads as before until the list reloads.
-    expect(await dawn.innerText()).toContain("未审核");
+    expect(await dawn.textContent()).toContain("未审核");
 
     await rows.filter({ hasText: "远山体育舞蹈队" }).click();
     await app.on(/^\/manage\/delegation\/info\?did=79&orgId=501&mid=345$/);
@@ -86,28 +86,30 @@ describe("the organiser's console", () => {
     await expect
       .poll(() => lastRequest("/enter-api/host-match/delegationList")?.query, WAIT)
       .toEqual({ search: "远山", type: "used" });
-    await expect.poll(() => rows.allInnerTexts(), WAIT).toEqual([expect.stringContaining("远山体育舞蹈队")]);
+    await expect
+      .poll(() => rows.allTextContents(), WAIT)
+      .toEqual([expect.stringContaining("远山体育舞蹈队")]);
 
     await app.page.goBack({ waitUntil: "commit" });
     await app.on("/match/manage/info?orgId=501&mid=345");
     await app.top.getByText("邀请码", { exact: true }).click();
     await app.on(/^\/match\/code\?/);
     const code = app.top.getByTestId("public-code");
-    await expect.poll(() => code.innerText(), WAIT).toBe("U-1234-5678");
+    await expect.poll(() => code.textContent(), WAIT).toBe("U-1234-5678");
     await code.click();
     await app.shows(app.toast("已复制 U-1234-5678 到剪切板"));
     await app.button("重新生成").click();
     await app.dialog("确定重置当前公共邀请码吗?").getByRole("button", { name: "确定" }).click();
     await app.shows(app.toast("修改成功"));
-    await expect.poll(() => code.innerText(), WAIT).toMatch(/^U-\d{4}-\d{4}$/);
-    expect(await code.innerText()).not.toBe("U-1234-5678");
+    await expect.poll(() => code.textContent(), WAIT).toMatch(/^U-\d{4}-\d{4}$/);
+    expect(await code.textContent()).not.toBe("U-1234-5678");
     await app.shot("codes");
 
     await app.page.goBack({ waitUntil: "commit" });
     await app.top.getByText("赛事详情", { exact: true }).click();
     await app.on(/^\/match\/detail\?/);
     await expect
-      .poll(() => app.top.getByTestId("detail-value").allInnerTexts(), WAIT)
+      .poll(() => app.top.getByTestId("detail-value").allTextContents(), WAIT)
       .toEqual([
         "浙江省体育舞蹈协会",
         "",
@@ -126,7 +128,7 @@ describe("the organiser's console", () => {
     await app.page.getByRole("button", { name: "确认" }).click();
     await app.shows(app.toast("添加成功"));
     await expect.poll(() => app.top.getByTestId("private-code").count(), WAIT).toBe(3);
-    expect(await app.top.getByTestId("private-code").first().innerText()).toMatch(/^R-\d{4}-\d{4}$/);
+    expect(await app.top.getByTestId("private-code").first().textContent()).toMatch(/^R-\d{4}-\d{4}$/);
 
     web().control.fail({
       status: 200,
@@ -164,18 +166,18 @@ describe("documents", () => {
       workerClosed = true;
     });
     await expect
-      .poll(() => app.page.getByRole("tab").allInnerTexts(), WAIT)
+      .poll(() => app.page.getByRole("tab").allTextContents(), WAIT)
       .toEqual(["报名表", "组别", "说明"]);
     const tableRows = app.page.getByTestId("excel-row");
     // The title row (more than two cells, the second empty) and the total row are skipped.
     await expect.poll(() => tableRows.count(), WAIT).toBe(4);
-    expect(await tableRows.nth(1).innerText()).toContain("少儿A组 拉丁舞");
-    expect(await app.page.getByRole("columnheader").allInnerTexts()).toEqual(["A", "B", "C", "D", "E"]);
+    expect(await tableRows.nth(1).textContent()).toContain("少儿A组 拉丁舞");
+    expect(await app.page.getByRole("columnheader").allTextContents()).toEqual(["A", "B", "C", "D", "E"]);
     await tableRows.nth(1).click();
     expect(await tableRows.nth(1).getAttribute("aria-selected")).toBe("true");
     await app.shot("preview");
     await app.page.getByRole("tab").filter({ hasText: "说明" }).click();
-    await expect.poll(() => tableRows.nth(1).innerText(), WAIT).toContain("<b>不是网页</b>");
+    await expect.poll(() => tableRows.nth(1).textContent(), WAIT).toContain("<b>不是网页</b>");
     expect(await app.page.locator("[data-testid=excel-table] b").count()).toBe(0);
     await app.page.goBack({ waitUntil: "commit" });
     await expect.poll(() => workerClosed, WAIT).toBe(true);

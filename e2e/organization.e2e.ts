@@ -24,7 +24,7 @@ describe("an organisation", () => {
     await app.page.getByRole("textbox", { name: "用户名或手机号" }).fill("mailonly");
     await app.page.getByRole("button", { name: "确认" }).click();
     await expect.poll(() => app.page.getByRole("status").count(), WAIT).toBeGreaterThan(0);
-    expect(await app.page.getByRole("status").first().innerText()).not.toMatch(/TypeError|Error|\d{3}/);
+    expect(await app.page.getByRole("status").first().textContent()).not.toMatch(/TypeError|Error|\d{3}/);
     expect(await app.top.getByTestId("member-row").count()).toBe(1);
     web().control.reset();
 

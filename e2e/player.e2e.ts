@@ -101,7 +101,7 @@ describe("full-screen player", () => {
     const page = await openPlayer(NO_TEMPO);
     await expect.poll(() => speedText(page), WAIT).toBe("1.00✕");
     expect(await page.getByTestId("player-say").getAttribute("aria-label")).toBe("不支持人声喊拍");
-    expect(await page.getByTestId("player-duration").innerText()).toBe("00:00");
+    expect(await page.getByTestId("player-duration").textContent()).toBe("00:00");
     await expect.poll(() => page.getByTestId("draw-frequency").count(), WAIT).toBe(1);
     await page.evaluate(() => {
       Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });

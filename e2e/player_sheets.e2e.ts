@@ -37,7 +37,7 @@ async function openTrack(page: Page, id: number) {
   const mini = new MiniPlayer(page);
   await page.goto(address(`/music/player?id=${id}`));
   await expect.poll(() => mini.form(), LONG).toBe("player");
-  await expect.poll(() => page.getByTestId("music-player-title").innerText(), LONG).toMatch(`练习曲 ${id}`);
+  await expect.poll(() => page.getByTestId("music-player-title").textContent(), LONG).toMatch(`练习曲 ${id}`);
   await page.mouse.click(195, 300);
   return mini;
 }
@@ -73,10 +73,10 @@ describe("player sheets", () => {
     await atOwnSpeed(page, 901, 1.25);
     await openTrack(page, 901);
     // 120 BPM at 1.25.
-    await expect.poll(() => page.getByTestId("player-speed-value").innerText(), LONG).toContain("150");
+    await expect.poll(() => page.getByTestId("player-speed-value").textContent(), LONG).toContain("150");
     await player(page).getByRole("button", { name: "更多" }).click();
     await expect.poll(() => sheet(page).isVisible(), WAIT).toBe(true);
-    const rows = await sheet(page).getByRole("button").allInnerTexts();
+    const rows = await sheet(page).getByRole("button").allTextContents();
     expect(rows).toEqual(["下一首播放", "收藏到歌单", "分享", "反馈", "举报"]);
     await page.waitForTimeout(300);
     await shot(page, "more");
@@ -161,12 +161,12 @@ describe("player sheets", () => {
     const box = await mini.settled();
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => mini.form(), LONG).toBe("player");
-    await expect.poll(() => page.getByTestId("music-player-title").innerText(), LONG).toBe("练习曲 902");
+    await expect.poll(() => page.getByTestId("music-player-title").textContent(), LONG).toBe("练习曲 902");
     await player(page).getByRole("button", { name: "播放列表" }).click();
     const queue = page.getByTestId("queue-card");
-    const count = () => queue.getByText(/^共 \d+ 首$/).innerText();
+    const count = () => queue.getByText(/^共 \d+ 首$/).textContent();
     await expect.poll(count, WAIT).toMatch(/^共 [2-9] 首$/);
-    const queued = Number((await count()).replace(/\D/g, ""));
+    const queued = Number(((await count()) ?? "").replace(/\D/g, ""));
     await shot(page, "queue");
     // A track that is not playing leaves the queue (every entry of it); its rows go after their animation.
     const other = queue.locator('[data-testid="queue-row"]:not([aria-current])').first();
@@ -257,7 +257,9 @@ describe("player sheets", () => {
 
     await player(page).getByRole("button", { name: "音量与节拍设置" }).click();
     const modes = page.getByRole("radiogroup", { name: "喊拍模式" });
-    await expect.poll(() => modes.getByRole("radio").allInnerTexts(), WAIT).toEqual(["数拍", "口令", "慢数"]);
+    await expect
+      .poll(() => modes.getByRole("radio").allTextContents(), WAIT)
+      .toEqual(["数拍", "口令", "慢数"]);
     await modes.getByRole("radio", { name: "口令" }).click();
     await expect
       .poll(() => modes.getByRole("radio", { name: "口令" }).getAttribute("aria-checked"), WAIT)
@@ -284,7 +286,7 @@ describe("player sheets", () => {
     await page.getByTestId("sheet-dialog").getByText("标准舞热身").click();
     const toast = page.getByRole("status");
     await expect.poll(() => toast.count(), WAIT).toBeGreaterThan(0);
-    const text = await toast.first().innerText();
+    const text = await toast.first().textContent();
     expect(text).not.toMatch(/Error|TypeError|500|undefined/);
     expect(await page.getByText("添加歌单成功").count()).toBe(0);
     await shot(page, "cut-reply");

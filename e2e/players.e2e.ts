@@ -16,7 +16,7 @@ describe("an organisation's players", () => {
     await app.shows(app.text("选手列表"));
     await app.shows(app.top.getByText("张小雨"));
     const badge = app.top.getByTestId("inbox-badge").locator(".MuiBadge-badge");
-    await expect.poll(() => badge.innerText(), WAIT).toBe("3");
+    await expect.poll(() => badge.textContent(), WAIT).toBe("3");
     await app.shot("roster");
 
     await app.top.getByRole("button", { name: "添加选手" }).click();
@@ -31,7 +31,7 @@ describe("an organisation's players", () => {
     await app.page.getByRole("dialog").getByRole("button", { name: "确定" }).click();
     await app.on("/my/player?orgId=501");
     const rows = app.top.getByTestId("player-row");
-    await expect.poll(() => rows.first().innerText(), WAIT).toContain("浏览器选手");
+    await expect.poll(() => rows.first().textContent(), WAIT).toContain("浏览器选手");
     const added = web()
       .control.requests.filter((r) => r.path === "/enter-api/player/add")
       .at(-1);
@@ -59,14 +59,14 @@ describe("an organisation's players", () => {
     await expect.poll(() => app.top.getByTestId("inbox-row").count(), WAIT).toBe(1);
     await app.top.getByRole("button", { name: "返回" }).click();
     await app.on("/my/player?orgId=501");
-    await expect.poll(() => badge.innerText(), WAIT).toBe("1");
+    await expect.poll(() => badge.textContent(), WAIT).toBe("1");
 
     const first = rows.first();
     await app.swipeRow(first, -120);
     await app.top.getByRole("button", { name: "删除", exact: true }).click();
     await app.page.getByRole("dialog").getByRole("button", { name: "删除" }).click();
     await app.shows(app.toast("删除成功"));
-    await expect.poll(() => rows.first().innerText(), WAIT).not.toContain("浏览器选手");
+    await expect.poll(() => rows.first().textContent(), WAIT).not.toContain("浏览器选手");
   });
 
   it("keeps the roster in words when the inbox count cannot be read", async () => {
@@ -75,7 +75,7 @@ describe("an organisation's players", () => {
     road.expectProblem(/getPlayerInboxCount/, /ERR_/);
     const app = await road.open("/my/player?orgId=501");
     await app.shows(app.top.getByText("张小雨"));
-    expect(await app.top.innerText()).not.toMatch(/TypeError|Error/);
+    expect(await app.top.textContent()).not.toMatch(/TypeError|Error/);
   });
 
   // The first road took in 赵一诺 and 孙三妹; 钱二宝 still waits.
@@ -113,6 +113,6 @@ describe("an organisation's players", () => {
     road.expectProblem(/listApp/, /./);
     const app = await road.open("/my/player?orgId=501");
     await expect.poll(() => app.page.getByRole("status").count(), WAIT).toBeGreaterThan(0);
-    expect(await app.top.innerText()).not.toMatch(/TypeError|RecordReadError|\bat \w/);
+    expect(await app.top.textContent()).not.toMatch(/TypeError|RecordReadError|\bat \w/);
   });
 });

@@ -43,10 +43,10 @@ describe("profile page", () => {
     await signInBySms(mobile);
     const app = await open("/my/info");
     await app.shows(app.text(`+86 ${mobile}`));
-    expect(await row(app, "昵称").innerText()).toContain("未设置");
-    expect(await row(app, "用户名").innerText()).toContain("未设置");
-    expect(await row(app, "登录密码").innerText()).toContain("未设置");
-    expect(await row(app, "邮箱地址").innerText()).toContain("未绑定");
+    expect(await row(app, "昵称").textContent()).toContain("未设置");
+    expect(await row(app, "用户名").textContent()).toContain("未设置");
+    expect(await row(app, "登录密码").textContent()).toContain("未设置");
+    expect(await row(app, "邮箱地址").textContent()).toContain("未绑定");
     await app.shows(app.button("退出登陆"));
     await app.shot("new-user");
 
@@ -72,7 +72,7 @@ describe("profile page", () => {
     await row(app, "用户名").click();
     const name = app.dialog("设置用户名");
     await app.shows(name);
-    expect(await name.innerText()).toContain("*设置后无法修改");
+    expect(await name.textContent()).toContain("*设置后无法修改");
     await name.getByLabel("设置用户名").fill("newdancer");
     await name.getByRole("button", { name: "确认" }).click();
     await app.shows(app.text("newdancer"));
@@ -113,8 +113,8 @@ describe("profile page", () => {
     await row(app, "邮箱地址").click();
     const verify = app.dialog("验证身份");
     await app.shows(verify);
-    expect(await verify.innerText()).toContain(`我们会将验证码发送至您 ${mobile} 手机中`);
-    expect(await verify.innerText()).not.toContain("通过邮箱地址");
+    expect(await verify.textContent()).toContain(`我们会将验证码发送至您 ${mobile} 手机中`);
+    expect(await verify.textContent()).not.toContain("通过邮箱地址");
     await app.shot("verify");
     await verify.getByText("通过手机短信").click();
     await app.on(/^\/page\/sendcode/);
@@ -179,7 +179,7 @@ describe("profile page", () => {
     await app.top.getByRole("button", { name: "注销账户" }).click();
     const dialog = app.dialog("永久注销账户");
     await app.shows(dialog);
-    expect(await dialog.innerText()).toContain("请先退出或移交所在组织");
+    expect(await dialog.textContent()).toContain("请先退出或移交所在组织");
     await expect.poll(() => dialog.getByLabel("未通过").count(), WAIT).toBe(1);
     expect(await dialog.getByRole("button", { name: "注销", exact: true }).isDisabled()).toBe(true);
     await app.shot("delete-refused");
@@ -223,7 +223,7 @@ describe("mobile binding", () => {
     await row(app, "手机号").click();
     const toast = app.page.getByRole("status");
     await expect.poll(() => toast.count(), WAIT).toBe(1);
-    expect(await toast.innerText()).not.toMatch(/Error|cut off|bytes|\b\d{3}\b/);
+    expect(await toast.textContent()).not.toMatch(/Error|cut off|bytes|\b\d{3}\b/);
     await app.shot("cut-reply");
     expect(await app.page.getByRole("dialog").count()).toBe(0);
     web().control.reset();
@@ -231,7 +231,7 @@ describe("mobile binding", () => {
     await row(app, "手机号").click();
     const verify = app.dialog("验证身份");
     await app.shows(verify);
-    expect(await verify.innerText()).toContain("通过手机短信");
+    expect(await verify.textContent()).toContain("通过手机短信");
     await verify.getByText("通过邮箱地址").click();
     await app.on(/^\/page\/sendcode/);
     await app.shows(app.button("60秒后重新获取"));

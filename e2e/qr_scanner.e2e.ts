@@ -75,8 +75,8 @@ describe("a scoring code on the camera", () => {
     const dialog = app.dialog("连接现场记分服务器？");
     await app.shows(dialog);
     const server = new URL(s.stack.simulators.scoring.url).host;
-    expect(await dialog.innerText()).toContain(server);
-    expect(await dialog.innerText()).toContain("赛事编号：12");
+    expect(await dialog.textContent()).toContain(server);
+    expect(await dialog.textContent()).toContain("赛事编号：12");
     await app.shot("confirm");
     await dialog.getByRole("button", { name: "连接" }).click();
     await app.shows(app.page.getByRole("heading", { name: "星光杯" }));
@@ -150,7 +150,7 @@ describe("a text on the camera and pictures from the gallery", () => {
     await openScanner(app);
     const dialog = app.page.getByRole("dialog");
     await app.shows(dialog);
-    expect(await dialog.getByRole("heading").innerText()).toBe("hello");
+    expect(await dialog.getByRole("heading").textContent()).toBe("hello");
     await app.shot("dialog");
     await dialog.getByRole("button", { name: "复制" }).click();
     expect(await dialog.isVisible()).toBe(true);
@@ -193,7 +193,7 @@ describe("pictures from the gallery, the camera showing no code", () => {
     await pick(app, picture);
     const dialog = app.page.getByRole("dialog");
     await app.shows(dialog);
-    expect(await dialog.getByRole("heading").innerText()).toBe(title);
+    expect(await dialog.getByRole("heading").textContent()).toBe(title);
     await app.shot(title === "" ? "empty" : "picture");
   });
 

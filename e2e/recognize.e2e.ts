@@ -68,7 +68,7 @@ describe("melody recognition", () => {
       // Held until the toast shows: the press is long however slowly the page runs.
       await app.shows(app.toast("置信度"));
       await app.page.mouse.up();
-      expect(await app.toast("置信度").innerText()).toMatch(/置信度: \d+\.\d{2}\s+Hash匹配: \d+ \/ \d+/);
+      expect(await app.toast("置信度").textContent()).toMatch(/置信度: \d+\.\d{2}\s+Hash匹配: \d+ \/ \d+/);
 
       // The preview starts where the recording matched.
       await card.getByRole("button", { name: "试听" }).click();

@@ -104,13 +104,13 @@ describe("from the first start to the scoring app", () => {
     await app.shows(nick);
     await nick.getByLabel("修改昵称").fill("路测舞者");
     await nick.getByRole("button", { name: "确认" }).click();
-    await expect.poll(() => row("昵称").innerText(), WAIT).toContain("路测舞者");
+    await expect.poll(() => row("昵称").textContent(), WAIT).toContain("路测舞者");
     await row("用户名").click();
     const name = app.dialog("设置用户名");
     await app.shows(name);
     await name.getByLabel("设置用户名").fill("roaddancer");
     await name.getByRole("button", { name: "确认" }).click();
-    await expect.poll(() => row("用户名").innerText(), WAIT).toContain("roaddancer");
+    await expect.poll(() => row("用户名").textContent(), WAIT).toContain("roaddancer");
     await row("登录密码").click();
     await app.on(/^\/page\/findPassword/);
     await app.button("确认").click();
@@ -144,7 +144,7 @@ describe("from the first start to the scoring app", () => {
     await carousel.scrollIntoViewIfNeeded();
     await carousel.click();
     const counter = page.getByTestId("gallery-counter");
-    await expect.poll(() => counter.innerText(), WAIT).toBe("1 / 5");
+    await expect.poll(() => counter.textContent(), WAIT).toBe("1 / 5");
     await app.shot("gallery");
     await page.mouse.move(195, 422);
     await page.mouse.down();
@@ -158,7 +158,7 @@ describe("from the first start to the scoring app", () => {
     await app.button("扫描二维码").click();
     const confirm = app.dialog("连接现场记分服务器？");
     await app.shows(confirm);
-    expect(await confirm.innerText()).toContain("赛事编号：12");
+    expect(await confirm.textContent()).toContain("赛事编号：12");
     await confirm.getByRole("button", { name: "连接" }).click();
     await app.shows(page.getByRole("heading", { name: "星光杯" }));
     await app.shot("scoring");

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { browserRoad } from "./road.ts";
 import { ARTIFACTS, buildHarness, callHarness, seedPreferences } from "./stack.ts";
+import { drawnTexts } from "./support/drawn_text.ts";
 
 type SocketHarness = {
   connect(url: string, matchId: number): Promise<string | undefined>;
@@ -66,7 +67,7 @@ class ScoringRoad {
 
   /** The rows of the competitions listed, top to bottom. */
   async competitions(): Promise<string[]> {
-    const rows = await this.page.locator(".MuiListItemButton-root").allInnerTexts();
+    const rows = await drawnTexts(this.page.locator(".MuiListItemButton-root"));
     return rows.map((row) => row.replace(/\s+/g, " ").trim());
   }
 
@@ -203,7 +204,7 @@ describe("entering the scoring app", () => {
     await road.tile("B 李评审").click();
     await expect.poll(() => road.page.getByRole("dialog").getByText("李评审").isVisible(), WAIT).toBe(true);
     await road.typePin(wrongPin(scoring.credentials.pin));
-    await expect.poll(() => road.page.getByRole("alert").innerText(), WAIT).toBe("密码错误");
+    await expect.poll(() => road.page.getByRole("alert").textContent(), WAIT).toBe("密码错误");
     expect(await road.dots().getAttribute("data-filled")).toBe("0");
     await road.shot("pin-refused");
     await road.typePin(scoring.credentials.pin);
@@ -220,12 +221,12 @@ describe("entering the scoring app", () => {
     await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
     const device = await scoring.control.socket.waitForClient({ match: (client) => client.matchId === 12 });
     const label = road.page.getByTestId("ping-label");
-    await expect.poll(() => label.innerText(), WAIT).toMatch(/^\d+ms$/);
+    await expect.poll(() => label.textContent(), WAIT).toMatch(/^\d+ms$/);
 
     scoring.control.goOffline();
     const outage = road.page.getByRole("dialog").filter({ hasText: "网络断开" });
     await expect.poll(() => outage.isVisible(), WAIT).toBe(true);
-    await expect.poll(() => outage.innerText(), WAIT).toMatch(/正在尝试第[1-9]\d*次重新连接/);
+    await expect.poll(() => outage.textContent(), WAIT).toMatch(/正在尝试第[1-9]\d*次重新连接/);
     expect(await outage.count()).toBe(1);
     await road.shot("offline");
     scoring.control.goOnline();

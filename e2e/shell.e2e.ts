@@ -131,7 +131,7 @@ describe("links and navigation", () => {
     const shell = await openAgreed(landingLink(`/out-browser?href=${encodeURIComponent("tel://12345")}`));
     const dialog = shell.page.getByRole("dialog").filter({ hasText: "拨打电话" });
     await expect.poll(() => dialog.isVisible(), WAIT).toBe(true);
-    expect(await dialog.innerText()).toContain("12345");
+    expect(await dialog.textContent()).toContain("12345");
     await dialog.getByRole("button", { name: "拨打" }).click();
     await expect.poll(() => dialog.count(), WAIT).toBe(0);
     expect(await shell.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
