@@ -111,6 +111,29 @@ describe("ArticleChild", () => {
     expect(linked).toBeTruthy();
   });
 
+  it("loads pictures of image and carousel blocks from web addresses only, and opens no other in the gallery", () => {
+    const openGallery = vi.fn();
+    registerArticleExtensions({ openGallery });
+    const hostile = [
+      "javascript:alert(1)",
+      " JavaScript:alert(2)",
+      "data:image/svg+xml,<svg/>",
+      "file:///etc/x",
+    ];
+    renderBlocks([
+      ...hostile.map((url) => ({
+        type: "image",
+        data: { file: { url }, size: { width: 300, height: 200 } },
+      })),
+      { type: "image", data: { file: { url: "javascript:alert(3)" } } },
+      { type: "carousel", data: { images: [...hostile, "https://p.test/ok.png"].map((url) => ({ url })) } },
+    ]);
+    const sources = [...document.querySelectorAll("img")].map((img) => img.getAttribute("src"));
+    expect(sources).toEqual(["https://p.test/ok.png"]);
+    fireEvent.click(document.querySelector("[data-hero]") as HTMLElement);
+    expect(openGallery.mock.calls.map((call) => call.slice(1))).toEqual([[[""], 0]]);
+  });
+
   it("counts the carousel's pages and shows no caption box for a page without caption", () => {
     const images = [1, 2, 3, 4, 5].map((n) => ({
       url: `https://p.test/${n}.png`,

@@ -44,6 +44,7 @@ import {
   itemColors,
   listMarker,
   PRICE_UNITS,
+  pictureAddress,
   UNCERTAIN_TEXT,
 } from "./article_layout.ts";
 import type { DownloadController } from "./download_controller.ts";
@@ -354,7 +355,7 @@ export class ArticleChild {
 
   imageModel(block: Blocks, data: BlocksImageData): ReactNode {
     const layout = imageLayout(block, data, this.services.screenWidth());
-    const url = data.file?.url ?? "";
+    const url = pictureAddress(data.file?.url);
     const link = data.url;
     const hasLink = link !== null && link !== "";
     const { ratio } = layout;
@@ -460,7 +461,7 @@ export class ArticleChild {
                   overflow: "hidden",
                 }}
               >
-                <CustomOctoImage url={image.url} blurHash={image.blurHash} fit="scale-down" />
+                <CustomOctoImage url={pictureAddress(image.url)} blurHash={image.blurHash} fit="scale-down" />
               </Box>
             </Box>
           );

@@ -2,10 +2,10 @@
 // web service's editors and from anyone who can get a draft published: nothing in them may run, reach the
 // app's own elements or cover the screen. Formulas arrive as MathML, which the browser draws itself.
 import DOMPurify, { type Config } from "dompurify";
+import { pictureAddress } from "./article_layout.ts";
 
 /** Link schemes an article may use: the web and the app's own links. */
 const LINK = /^(?:https?|velmora):/i;
-const WEB = /^https?:/i;
 
 const FORBIDDEN_TAGS = [
   "script",
@@ -109,8 +109,7 @@ function afterAttributes(node: Element): void {
   }
   const tag = node.nodeName.toLowerCase();
   if (tag === "img") {
-    const src = node.getAttribute("src") ?? "";
-    if (!WEB.test(src.trim())) node.removeAttribute("src");
+    if (pictureAddress(node.getAttribute("src")) === "") node.removeAttribute("src");
     node.setAttribute("loading", "lazy");
     node.setAttribute("decoding", "async");
     node.setAttribute("referrerpolicy", "no-referrer");
