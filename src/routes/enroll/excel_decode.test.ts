@@ -155,12 +155,36 @@ describe("files that are no spreadsheet", () => {
     expect(() => decodeWorkbook(bytes, name)).toThrow(SpreadsheetError);
   });
 
-  it("reads a CSV by its name, as UTF-8", () => {
-    const book = decodeWorkbook(new TextEncoder().encode("编号,组别\n101,少儿A组\n"), "组别.csv");
+  const CSV = "编号,组别\n101,少儿A组\n";
+  const hex = (text: string) => Uint8Array.from(text.split(" "), (byte) => Number.parseInt(byte, 16));
+  const utf16 = (text: string, bigEndian: boolean) => {
+    const bytes = new Uint8Array(text.length * 2);
+    const view = new DataView(bytes.buffer);
+    for (let i = 0; i < text.length; i++) view.setUint16(i * 2, text.charCodeAt(i), !bigEndian);
+    return bytes;
+  };
+  const utf8 = new TextEncoder().encode(CSV);
+
+  it.each<[string, Uint8Array]>([
+    ["UTF-8", utf8],
+    ["UTF-8 with a byte order mark", Uint8Array.of(0xef, 0xbb, 0xbf, ...utf8)],
+    ["GBK", hex("b1 e0 ba c5 2c d7 e9 b1 f0 0a 31 30 31 2c c9 d9 b6 f9 41 d7 e9 0a")],
+    ["UTF-16 LE with a byte order mark", Uint8Array.of(0xff, 0xfe, ...utf16(CSV, false))],
+    ["UTF-16 BE with a byte order mark", Uint8Array.of(0xfe, 0xff, ...utf16(CSV, true))],
+  ])("reads a CSV by its name, written in %s", (_case, bytes) => {
+    const book = decodeWorkbook(bytes, "组别.csv");
     expect(structureData([...book.sheets.values()][0] ?? [])).toEqual([
       { A: "编号", B: "组别" },
       { A: "101", B: "少儿A组" },
     ]);
+  });
+
+  it.each<[string, Uint8Array]>([
+    ["UTF-16 without a byte order mark", utf16(CSV, false)],
+    ["bytes of no encoding", hex("41 2c ff fe 80 ff 0a")],
+    ["UTF-8 marked but cut in a character", Uint8Array.of(0xef, 0xbb, 0xbf, 0x41, 0xe7, 0xbc)],
+  ])("says a CSV in %s cannot be read", (_case, bytes) => {
+    expect(() => decodeWorkbook(bytes, "a.csv")).toThrow(new SpreadsheetError("undecodable"));
   });
 
   it("reads an ods workbook", () => {

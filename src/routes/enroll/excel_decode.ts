@@ -27,6 +27,31 @@ export function spreadsheetKind(bytes: Uint8Array, name: string): "zip" | "compo
   return /\.csv$/i.test(name) ? "csv" : null;
 }
 
+/**
+ * The text of a CSV file: in the encoding its byte order mark names, else UTF-8 when it is valid UTF-8, else
+ * GB18030, which Chinese spreadsheet tools write. Text that none of them reads, or that holds NUL characters
+ * (UTF-16 without a mark), fails as undecodable.
+ */
+export function csvText(bytes: Uint8Array): string {
+  const marked =
+    bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf
+      ? "utf-8"
+      : bytes[0] === 0xff && bytes[1] === 0xfe
+        ? "utf-16le"
+        : bytes[0] === 0xfe && bytes[1] === 0xff
+          ? "utf-16be"
+          : null;
+  let text: string | null = null;
+  for (const encoding of marked === null ? ["utf-8", "gb18030"] : [marked]) {
+    try {
+      text = new TextDecoder(encoding, { fatal: true }).decode(bytes);
+      break;
+    } catch {}
+  }
+  if (text === null || text.includes("\0")) throw new SpreadsheetError("undecodable");
+  return text;
+}
+
 const READ_OPTIONS: XLSX.ParsingOptions = {
   dense: true,
   cellHTML: false,
@@ -51,13 +76,14 @@ export function decodeWithLibrary(bytes: Uint8Array, name: string): Workbook {
 function decoded(bytes: Uint8Array, name: string, scan: boolean): Workbook {
   const kind = spreadsheetKind(bytes, name);
   if (kind === null) throw new SpreadsheetError("not-spreadsheet");
+  const text = kind === "csv" ? csvText(bytes) : null;
   let sheets: Map<string, Cell[][]>;
   try {
     sheets =
       (scan && kind === "zip" ? scannedPackage(bytes) : null) ??
       libraryRows(
-        kind === "csv"
-          ? XLSX.read(new TextDecoder().decode(bytes), { ...READ_OPTIONS, type: "string" })
+        text !== null
+          ? XLSX.read(text, { ...READ_OPTIONS, type: "string" })
           : XLSX.read(bytes, { ...READ_OPTIONS, type: "array" }),
       );
   } catch (error) {
