@@ -1,6 +1,6 @@
 import * as XLSX from "@e965/xlsx";
 import { describe, expect, it, vi } from "vitest";
-import { bookOfRows, writtenBook } from "../../test_support/workbooks.ts";
+import { bookOfRows, deflatedRuns, partsOf, writtenBook, zipOf } from "../../test_support/workbooks.ts";
 import { decodeWithLibrary, decodeWorkbook } from "./excel_decode.ts";
 import { SpreadsheetError, structureData } from "./excel_preview_logic.ts";
 
@@ -141,6 +141,54 @@ describe("the cell scanner reads what the library reads", () => {
       ["空", []],
       ["有", [["y"]]],
     ]);
+  });
+});
+
+describe("sheets too large to preview", () => {
+  const base = bookOfRows({ s: [["x"]] });
+  const withSheet = (sheet: { data: Uint8Array; deflated?: boolean; declared?: number }) =>
+    zipOf(
+      partsOf(base).map((part) => (part.name === "xl/worksheets/sheet1.xml" ? { ...part, ...sheet } : part)),
+    );
+  const sheetOf = (data: string) => withParts(base, { "xl/worksheets/sheet1.xml": sheetXml(data) });
+  const farColumns = Array.from(
+    { length: 62 },
+    (_, r) => `<row r="${r + 1}"><c r="XFD${r + 1}"><v>1</v></c></row>`,
+  );
+
+  it.each<[string, Uint8Array, string?]>([
+    [
+      "a sheet that declares 4 GB",
+      withSheet({ data: deflatedRuns(8), deflated: true, declared: 4_000_000_000 }),
+    ],
+    // 35 KB that inflate to 36 MB
+    [
+      "a sheet that inflates past what it declares",
+      withSheet({ data: deflatedRuns(140_000), deflated: true, declared: 900 }),
+    ],
+    [
+      "a row numbered 2 000 000 000",
+      sheetOf('<row r="2000000000"><c t="inlineStr"><is><t>x</t></is></c></row>'),
+    ],
+    ["a cell A999999999", sheetOf('<row><c r="A999999999"><v>1</v></c></row>')],
+    ["a column beyond XFD", sheetOf('<row r="1"><c r="XFE1"><v>1</v></c></row>')],
+    ["a row beyond the preview's rows", sheetOf('<row r="100001"><c r="A100001"><v>1</v></c></row>')],
+    [
+      "a cell the library reads, far down",
+      sheetOf('<row r="1000000"><c r="A1000000" t="d"><v>2026-05-01</v></c></row>'),
+    ],
+    ["rows whose places pass the preview's cells", sheetOf(farColumns.join(""))],
+    ["a CSV of more lines than the preview's rows", new TextEncoder().encode("1\n".repeat(100_001)), "a.csv"],
+  ])("refuses %s at once", (_case, bytes, name = "a.xlsx") => {
+    expect(() => decodeWorkbook(bytes, name)).toThrow(new SpreadsheetError("sheet-too-large"));
+  });
+
+  it("reads a sheet up to the last column", () => {
+    const rows = decodeWorkbook(sheetOf('<row r="2"><c r="XFD2"><v>7</v></c></row>'), "a.xlsx").sheets.get(
+      "s",
+    );
+    expect(rows?.[1]?.length).toBe(16_384);
+    expect(rows?.[1]?.[16_383]).toBe("7");
   });
 });
 

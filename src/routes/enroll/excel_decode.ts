@@ -9,6 +9,16 @@
 // scanner does not recognise, is read by the library alone.
 import * as XLSX from "@e965/xlsx";
 import { type Cell, SpreadsheetError, type Workbook } from "./excel_preview_logic.ts";
+import { checkPackage, type PackageLimits, PackageRefused } from "./zip_guard.ts";
+
+/** What one part of a zip package (a worksheet's XML, the shared strings) and all of them may inflate to. */
+export const PACKAGE_LIMITS: PackageLimits = { partBytes: 32 * 1024 * 1024, totalBytes: 64 * 1024 * 1024 };
+/** The last row and column a sheet can have. */
+export const SHEET_ROWS = 1_048_576;
+export const SHEET_COLUMNS = 16_384;
+/** The most rows, and cell places (empty ones within a row included), a previewed sheet may have. */
+export const PREVIEW_ROWS = 100_000;
+export const PREVIEW_CELLS = 1_000_000;
 
 const ZIP = [0x50, 0x4b, 0x03, 0x04];
 const COMPOUND_FILE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
@@ -52,6 +62,12 @@ export function csvText(bytes: Uint8Array): string {
   return text;
 }
 
+function lineCount(text: string): number {
+  let lines = 1;
+  for (let at = text.indexOf("\n"); at >= 0; at = text.indexOf("\n", at + 1)) lines++;
+  return lines;
+}
+
 const READ_OPTIONS: XLSX.ParsingOptions = {
   dense: true,
   cellHTML: false,
@@ -76,7 +92,18 @@ export function decodeWithLibrary(bytes: Uint8Array, name: string): Workbook {
 function decoded(bytes: Uint8Array, name: string, scan: boolean): Workbook {
   const kind = spreadsheetKind(bytes, name);
   if (kind === null) throw new SpreadsheetError("not-spreadsheet");
+  if (kind === "zip") {
+    try {
+      checkPackage(bytes, PACKAGE_LIMITS);
+    } catch (error) {
+      if (!(error instanceof PackageRefused)) throw error;
+      throw new SpreadsheetError(error.reason === "too-large" ? "sheet-too-large" : "not-spreadsheet", {
+        cause: error,
+      });
+    }
+  }
   const text = kind === "csv" ? csvText(bytes) : null;
+  if (text !== null && lineCount(text) > PREVIEW_ROWS) tooLarge();
   let sheets: Map<string, Cell[][]>;
   try {
     sheets =
@@ -87,6 +114,7 @@ function decoded(bytes: Uint8Array, name: string, scan: boolean): Workbook {
           : XLSX.read(bytes, { ...READ_OPTIONS, type: "array" }),
       );
   } catch (error) {
+    if (error instanceof SpreadsheetError) throw error;
     throw new SpreadsheetError("not-spreadsheet", { cause: error });
   }
   if (sheets.size === 0) throw new SpreadsheetError("no-sheet");
@@ -95,8 +123,18 @@ function decoded(bytes: Uint8Array, name: string, scan: boolean): Workbook {
 
 type DenseSheet = XLSX.WorkSheet & { "!data"?: (XLSX.CellObject | undefined)[][] };
 
-/** Rows with holes made explicit: a missing row is empty, a missing cell null. */
+function tooLarge(): never {
+  throw new SpreadsheetError("sheet-too-large");
+}
+
+/** Rows with holes made explicit: a missing row is empty, a missing cell null; a sheet beyond the preview's bounds fails. */
 function filled(rows: (Cell[] | undefined)[]): Cell[][] {
+  if (rows.length > PREVIEW_ROWS) tooLarge();
+  let places = 0;
+  for (let r = 0; r < rows.length; r++) {
+    places += rows[r]?.length ?? 0;
+    if (places > PREVIEW_CELLS) tooLarge();
+  }
   const out: Cell[][] = new Array(rows.length);
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r];
@@ -126,9 +164,14 @@ function libraryRows(book: XLSX.WorkBook): Map<string, Cell[][]> {
     if (sheet === undefined) continue;
     const rows: (Cell[] | undefined)[] = [];
     const data = sheet["!data"] ?? [];
+    // The library keeps a far row or column as a sparse array of that length.
+    if (data.length > PREVIEW_ROWS) tooLarge();
+    let places = 0;
     for (let r = 0; r < data.length; r++) {
       const cells = data[r];
       if (cells === undefined) continue;
+      places += cells.length;
+      if (places > PREVIEW_CELLS) tooLarge();
       for (let c = 0; c < cells.length; c++) {
         const cell = cells[c];
         if (cell === undefined || cell.t === "z") continue;
@@ -406,6 +449,7 @@ function scanCells(xml: string, from: number, to: number, formats: Formats): Cel
     if (local === "row") {
       const number = attributeValue(xml, nameEnd, close, "r");
       row = number === undefined ? row + 1 : Number.parseInt(number, 10) - 1;
+      if (row >= SHEET_ROWS) tooLarge();
       column = -1;
       continue;
     }
@@ -422,11 +466,14 @@ function scanCells(xml: string, from: number, to: number, formats: Formats): Cel
         const code = ref.charCodeAt(i) - 64;
         if (code < 1 || code > 26) break;
         letters = letters * 26 + code;
+        if (letters > SHEET_COLUMNS) tooLarge();
       }
       column = letters - 1;
       if (i < ref.length) cellRow = Number.parseInt(ref.slice(i), 10) - 1;
     }
     if (column < 0 || cellRow < 0 || !Number.isFinite(cellRow)) throw new NotScannable("cell reference");
+    // A cell beyond the preview's rows fails at once, before the rest of the sheet is read.
+    if (column >= SHEET_COLUMNS || cellRow >= PREVIEW_ROWS) tooLarge();
     if (xml.charCodeAt(close - 1) === 47) continue; // an empty cell: <c r="B2" s="1"/>
     const endTag = name === "c" ? "</c>" : `</${name}>`;
     const end = xml.indexOf(endTag, at);

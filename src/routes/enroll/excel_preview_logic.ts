@@ -6,7 +6,7 @@ import { zoneName } from "../../shared/util.tsx";
 export const MAX_SPREADSHEET_BYTES = 20 * 1024 * 1024;
 
 export type SpreadsheetProblem =
-  "missing" | "unreadable" | "undecodable" | "not-spreadsheet" | "too-large" | "no-sheet";
+  "missing" | "unreadable" | "undecodable" | "not-spreadsheet" | "too-large" | "sheet-too-large" | "no-sheet";
 
 const PROBLEM_TEXTS: Record<SpreadsheetProblem, string> = {
   missing: "文件不存在或下载未完成",
@@ -14,6 +14,7 @@ const PROBLEM_TEXTS: Record<SpreadsheetProblem, string> = {
   undecodable: "文件的文字编码无法识别，无法预览",
   "not-spreadsheet": "该文件不是表格，无法预览",
   "too-large": "文件超过 20 MB，无法预览",
+  "sheet-too-large": "表格过大，无法预览",
   "no-sheet": "表格中没有工作表",
 };
 
