@@ -90,12 +90,15 @@ export function zipOf(parts: readonly ZipPart[]): Uint8Array {
 
 /** The parts of a package as its files, in order (for rebuilding it with `zipOf`). */
 export function partsOf(bytes: Uint8Array): ZipPart[] {
-  const zip = XLSX.CFB.read(bytes, { type: "buffer" });
+  const zip = XLSX.CFB.read(bytes, { type: "buffer" }) as {
+    FullPaths: string[];
+    FileIndex: { type: number; content: ArrayLike<number> }[];
+  };
   const parts: ZipPart[] = [];
   zip.FileIndex.forEach((entry, i) => {
     if (entry.type !== 2) return;
     const name = (zip.FullPaths[i] ?? "").replace(/^[^/]*\//, "");
-    parts.push({ name, data: Uint8Array.from(entry.content as ArrayLike<number>) });
+    parts.push({ name, data: Uint8Array.from(entry.content) });
   });
   return parts;
 }
