@@ -134,6 +134,18 @@ describe("ArticleChild", () => {
     expect(openGallery.mock.calls.map((call) => call.slice(1))).toEqual([[[""], 0]]);
   });
 
+  it("draws a raw HTML block up to its bound, and a longer one as a block it cannot draw, unparsed", () => {
+    const table = (rows: number) =>
+      `<table>${"<tr><td>格</td><td>格</td><td>格</td></tr>".repeat(rows)}</table>`;
+    renderBlocks([
+      { type: "raw", data: { html: table(3000) } },
+      { type: "raw", data: { html: `${table(10)}<p>短</p>` } },
+    ]);
+    expect(screen.getAllByText("类型不确定")).toHaveLength(1);
+    expect(document.querySelectorAll("td")).toHaveLength(30);
+    expect(screen.getByText("短")).toBeTruthy();
+  });
+
   it("counts the carousel's pages and shows no caption box for a page without caption", () => {
     const images = [1, 2, 3, 4, 5].map((n) => ({
       url: `https://p.test/${n}.png`,

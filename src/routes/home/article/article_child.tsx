@@ -48,6 +48,7 @@ import {
   UNCERTAIN_TEXT,
 } from "./article_layout.ts";
 import type { DownloadController } from "./download_controller.ts";
+import { htmlTooLong } from "./sanitize_html.ts";
 
 /** What the renderer reads of the session and the screen, and how it follows links. */
 export interface ArticleChildServices {
@@ -214,6 +215,7 @@ export class ArticleChild {
   }
 
   rawModel(data: BlocksRawData): ReactNode {
+    if (htmlTooLong(data.html)) return this.uncertainTemplate();
     return this.itemTemplate(<ArticleHtml html={data.html} />);
   }
 

@@ -137,12 +137,24 @@ function instance(): ReturnType<typeof DOMPurify> {
 }
 
 /**
+ * The longest HTML text an article block draws: parsing, cleaning and laying out a longer one (a table of
+ * thousands of rows) would hold the page for many seconds.
+ */
+export const ARTICLE_HTML_LIMIT = 100_000;
+
+/** Whether a block's HTML text is too long to be drawn. */
+export function htmlTooLong(html: string | null | undefined): boolean {
+  return (html?.length ?? 0) > ARTICLE_HTML_LIMIT;
+}
+
+/**
  * The text as HTML that can only show itself: no script, styles, forms, frames, embedded objects, SVG or
  * event attributes; links only to the web or the app, pictures only from the web; inline styles cut to
- * colour, background colour, alignment, weight, slant and decoration. Absent text gives "".
+ * colour, background colour, alignment, weight, slant and decoration. Absent text, and text too long to
+ * draw, gives "".
  */
 export function sanitizeArticleHtml(html: string | null | undefined): string {
-  if (html === null || html === undefined || html === "") return "";
+  if (html === null || html === undefined || html === "" || htmlTooLong(html)) return "";
   const known = cache.get(html);
   if (known !== undefined) return known;
   const purify = instance();
