@@ -155,7 +155,8 @@ export function ArticleTable(props: ArticleTableProps) {
   const widthOf = (title: string) => getActuallyWidth(layout.columnWidths[title] ?? 0, screen, columns);
   const tap = layout.showMoreButton ? onShowMore : undefined;
   return (
-    <Box data-testid="article-table" sx={{ height: layout.tableHeight }}>
+    // Drawn a row at a time, a table on its own page is as tall as its rows.
+    <Box data-testid="article-table" sx={{ height: windowed ? undefined : layout.tableHeight }}>
       <BlankLoadingPage isEmpty={layout.rows.length === 0} loading={false}>
         <Box
           sx={{
@@ -254,12 +255,13 @@ export function DisplayTablePage(props: {
   header?: readonly ReadonlyMap<string, string>[] | null;
 }) {
   const context = useMaybeBuildContext();
-  const body = useRef<HTMLDivElement>(null);
-  const scroller = useMemo(() => () => body.current, []);
+  // Held as state: the table's rows look for it in their first layout, before a ref to it would be set.
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
+  const scroller = useMemo(() => () => body, [body]);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <PageAppBar title="" onBack={context ? () => void context.navigator.maybePop() : undefined} />
-      <Box ref={body} sx={{ flex: 1, overflowY: "auto", overscrollBehaviorY: "auto" }}>
+      <Box ref={setBody} sx={{ flex: 1, overflowY: "auto", overscrollBehaviorY: "auto" }}>
         <ArticleTable data={props.data ?? []} hideMore={false} header={props.header} scroller={scroller} />
       </Box>
     </Box>

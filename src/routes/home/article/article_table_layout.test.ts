@@ -104,7 +104,7 @@ describe("tableData", () => {
     expect(layout.showMoreButton).toBe(button);
   });
 
-  it("measures the first rows only: later texts neither widen a column nor are measured, rows keep their lines", () => {
+  it("measures the first rows in full and of later ones only each column's longest text; rows keep their lines", () => {
     const measured: string[] = [];
     const counting: MeasureText = (text, ...rest) => {
       measured.push(text);
@@ -113,13 +113,17 @@ describe("tableData", () => {
     const body = [
       ["a", "b"],
       ["c", "d"],
-      ["很长很长很长很长的一格", "e\nf\ng"],
+      ["很长的一格", "e\nf\ng"],
+      ["短", "h"],
     ];
-    const layout = tableData(body, false, null, counting, { measuredRows: 2 });
-    expect(measured).not.toContain("很长很长很长很长的一格");
+    const layout = tableData(body.slice(0, 3), false, null, counting, { measuredRows: 2 });
+    expect(measured.filter((text) => text === "很长的一格")).toHaveLength(1);
     expect(layout.rows).toHaveLength(3);
     expect(layout.rowMaps).toHaveLength(2);
-    expect(layout.columnWidths["index:0"]).toBe(10);
+    expect(layout.columnWidths["index:0"]).toBe(50);
+    measured.length = 0;
+    tableData(body, false, null, counting, { measuredRows: 2 });
+    expect(measured).not.toContain("短");
     expect([0, 1, 2].map((i) => layout.rowHeight(i))).toEqual([14, 14, 3 * 14]);
     // Two measured row keys and the third row: (14 + 20) × 2 + 2 × 3 + 32 + (42 + 20 + 2).
     expect(layout.tableHeight).toBe(68 + 6 + 32 + 64);

@@ -35,7 +35,10 @@ export interface TableLayout {
 export interface TableBounds {
   /** A table of more rows is shortened as with "hideMore", whatever the block says. */
   shortenAbove?: number;
-  /** Only the first rows are measured: their texts give the columns' widths; the rest are cut to them. */
+  /**
+   * Only the first rows are measured in full; of the rest, each column's longest text is measured for the
+   * column's width, and a row's height follows from its lines.
+   */
   measuredRows?: number;
 }
 
@@ -114,6 +117,16 @@ export function tableData(
     });
     if (headers.length === 0) keep(rowHeights, i + 1, 0);
     return cells;
+  });
+  // Of the rows not measured, each column's longest text stands for the column's widest.
+  headers.forEach((column, j) => {
+    let longest = "";
+    for (let i = measured.length; i < rows.length; i++) {
+      const text = rows[i]?.[j] ?? "";
+      if (text.length > longest.length) longest = text;
+    }
+    if (longest !== "")
+      keep(columnWidths, column.title, measure(longest, BODY_FONT.size, BODY_FONT.weight, 1).width);
   });
   for (const column of headers) columnWidths[column.title] ??= 0;
   const keys = Object.keys(rowHeights);
