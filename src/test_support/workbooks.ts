@@ -31,6 +31,8 @@ export interface ZipPart {
   declared?: number;
   /** Further directory entries that point at this same part. */
   aliases?: string[];
+  /** The uncompressed size given in a 64-bit extra field, the headers' own field then all ones. */
+  declared64?: number;
 }
 
 /** A zip package of the parts, written by hand so that its headers can say what a real writer would not. */
@@ -42,29 +44,41 @@ export function zipOf(parts: readonly ZipPart[]): Uint8Array {
   let entries = 0;
   for (const part of parts) {
     const name = encoder.encode(part.name);
-    const local = new Uint8Array(30 + name.length + part.data.length);
+    const extra = new Uint8Array(part.declared64 === undefined ? 0 : 12);
+    if (part.declared64 !== undefined) {
+      const field = new DataView(extra.buffer);
+      field.setUint16(0, 0x0001, true);
+      field.setUint16(2, 8, true);
+      field.setBigUint64(4, BigInt(part.declared64), true);
+    }
+    const declared = part.declared64 === undefined ? (part.declared ?? part.data.length) : 0xffffffff;
+    const local = new Uint8Array(30 + name.length + extra.length + part.data.length);
     const view = new DataView(local.buffer);
     view.setUint32(0, 0x04034b50, true);
     view.setUint16(4, 20, true);
     view.setUint16(8, part.deflated ? 8 : 0, true);
     view.setUint32(18, part.data.length, true);
-    view.setUint32(22, part.declared ?? part.data.length, true);
+    view.setUint32(22, declared, true);
     view.setUint16(26, name.length, true);
+    view.setUint16(28, extra.length, true);
     local.set(name, 30);
-    local.set(part.data, 30 + name.length);
+    local.set(extra, 30 + name.length);
+    local.set(part.data, 30 + name.length + extra.length);
     for (const alias of [part.name, ...(part.aliases ?? [])]) {
       const entryName = encoder.encode(alias);
-      const entry = new Uint8Array(46 + entryName.length);
+      const entry = new Uint8Array(46 + entryName.length + extra.length);
       const at = new DataView(entry.buffer);
       at.setUint32(0, 0x02014b50, true);
       at.setUint16(4, 20, true);
       at.setUint16(6, 20, true);
       at.setUint16(10, part.deflated ? 8 : 0, true);
       at.setUint32(20, part.data.length, true);
-      at.setUint32(24, part.declared ?? part.data.length, true);
+      at.setUint32(24, declared, true);
       at.setUint16(28, entryName.length, true);
+      at.setUint16(30, extra.length, true);
       at.setUint32(42, offset, true);
       entry.set(entryName, 46);
+      entry.set(extra, 46 + entryName.length);
       directory.push(entry);
       entries++;
     }

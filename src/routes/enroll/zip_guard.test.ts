@@ -37,7 +37,7 @@ describe("checking a zip package", () => {
   const withSheet = (sheet: Partial<(typeof book)[number]>) =>
     zipOf(book.map((part) => (part.name === "xl/worksheets/sheet1.xml" ? { ...part, ...sheet } : part)));
 
-  it("passes a workbook, stored or deflated", () => {
+  it("passes a workbook, stored, deflated, or with its sizes in 64-bit fields", () => {
     expect(() => checkPackage(bookOfRows({ s: [["x", 1]] }), LIMITS)).not.toThrow();
     expect(() =>
       checkPackage(withSheet({ data: deflateRawSync(text), deflated: true, declared: text.length }), {
@@ -45,10 +45,13 @@ describe("checking a zip package", () => {
         totalBytes: 10 * text.length,
       }),
     ).not.toThrow();
+    const stored = book.find((part) => part.name === "xl/worksheets/sheet1.xml")?.data.length ?? 0;
+    expect(() => checkPackage(withSheet({ declared64: stored }), LIMITS)).not.toThrow();
   });
 
   it.each([
     ["a part that declares more than a part may hold", withSheet({ declared: 4_000_000_000 })],
+    ["a part that declares more in its 64-bit field", withSheet({ declared64: 2 ** 40 })],
     [
       "a part that inflates past what it declares",
       withSheet({ data: deflatedRuns(5000), deflated: true, declared: 10 }),

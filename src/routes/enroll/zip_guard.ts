@@ -72,7 +72,8 @@ function checkDeclared(
   to: number,
   limits: PackageLimits,
 ): void {
-  if (size > limits.partBytes) throw new PackageRefused("too-large");
+  // All ones: the size is in the 64-bit extra field.
+  if (size !== 0xffffffff && size > limits.partBytes) throw new PackageRefused("too-large");
   let at = from;
   while (at + 4 <= Math.min(to, bytes.length)) {
     const id = view.getUint16(at, true);
