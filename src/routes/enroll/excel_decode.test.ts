@@ -150,6 +150,19 @@ describe("sheets too large to preview", () => {
     zipOf(
       partsOf(base).map((part) => (part.name === "xl/worksheets/sheet1.xml" ? { ...part, ...sheet } : part)),
     );
+  const repeatedOds = (rows: number, columns: number) => {
+    const ods = bookOfRows({ s: [["x"]] }, "ods");
+    const content = new TextDecoder().decode(
+      XLSX.CFB.find(XLSX.CFB.read(ods, { type: "buffer" }), "/content.xml")?.content as Uint8Array,
+    );
+    const row =
+      `<table:table-row table:number-rows-repeated="${rows}"><table:table-cell ` +
+      `table:number-columns-repeated="${columns}" office:value-type="string"><text:p>x</text:p>` +
+      "</table:table-cell></table:table-row>";
+    return withParts(ods, {
+      "content.xml": content.replace(/<table:table-row[\s\S]*?<\/table:table-row>/, row),
+    });
+  };
   const sheetOf = (data: string) => withParts(base, { "xl/worksheets/sheet1.xml": sheetXml(data) });
   const farColumns = Array.from(
     { length: 62 },
@@ -178,9 +191,24 @@ describe("sheets too large to preview", () => {
       sheetOf('<row r="1000000"><c r="A1000000" t="d"><v>2026-05-01</v></c></row>'),
     ],
     ["rows whose places pass the preview's cells", sheetOf(farColumns.join(""))],
+    ["an ods sheet repeating a cell with a value 1 000 × 16 384 times", repeatedOds(1000, 16_384), "a.ods"],
+    ["an ods sheet repeating a row with a value past the preview's rows", repeatedOds(200_000, 1), "a.ods"],
     ["a CSV of more lines than the preview's rows", new TextEncoder().encode("1\n".repeat(100_001)), "a.csv"],
   ])("refuses %s at once", (_case, bytes, name = "a.xlsx") => {
     expect(() => decodeWorkbook(bytes, name)).toThrow(new SpreadsheetError("sheet-too-large"));
+  });
+
+  it("reads an ods sheet whose rows and cells repeat to its edges empty", () => {
+    const ods = bookOfRows({ s: [["x", "y"]] }, "ods");
+    const content = new TextDecoder().decode(
+      XLSX.CFB.find(XLSX.CFB.read(ods, { type: "buffer" }), "/content.xml")?.content as Uint8Array,
+    );
+    const edges =
+      '<table:table-row table:number-rows-repeated="1048575"><table:table-cell table:number-columns-repeated="16384"/></table:table-row>';
+    const filled = withParts(ods, {
+      "content.xml": content.replace("</table:table>", `${edges}</table:table>`),
+    });
+    expect(decodeWorkbook(filled, "a.ods").sheets.get("s")).toEqual([["x", "y"]]);
   });
 
   it("reads a sheet up to the last column", () => {

@@ -104,15 +104,17 @@ function decoded(bytes: Uint8Array, name: string, scan: boolean): Workbook {
   }
   const text = kind === "csv" ? csvText(bytes) : null;
   if (text !== null && lineCount(text) > PREVIEW_ROWS) tooLarge();
-  let sheets: Map<string, Cell[][]>;
+  let sheets: Map<string, Cell[][]> | null;
   try {
-    sheets =
-      (scan && kind === "zip" ? scannedPackage(bytes) : null) ??
-      libraryRows(
+    sheets = scan && kind === "zip" ? scannedPackage(bytes) : null;
+    if (sheets === null) {
+      if (kind === "zip") checkRepeatedCells(bytes);
+      sheets = libraryRows(
         text !== null
           ? XLSX.read(text, { ...READ_OPTIONS, type: "string" })
           : XLSX.read(bytes, { ...READ_OPTIONS, type: "array" }),
       );
+    }
   } catch (error) {
     if (error instanceof SpreadsheetError) throw error;
     throw new SpreadsheetError("not-spreadsheet", { cause: error });
@@ -282,6 +284,39 @@ function scannedPackage(bytes: Uint8Array): Map<string, Cell[][]> | null {
     throw error;
   }
   return sheets;
+}
+
+const OPEN_DOCUMENT_TAG = /<(\/?)table:(table|table-row|table-cell|covered-table-cell)(?=[\s/>])([^>]*?)(\/?)>/g;
+
+function repeatOf(attributes: string, name: string): number {
+  const value = attribute(attributes, `table:${name}`);
+  const count = value === undefined ? 1 : Number.parseInt(value, 10);
+  return Number.isFinite(count) && count > 1 ? count : 1;
+}
+
+/**
+ * An OpenDocument sheet repeats a row or a cell by a count, and the library writes out every repetition: a
+ * few kilobytes can ask for a billion cells. Repeated cells with a value are counted here first, against the
+ * preview's rows and cells; repeated empty cells (how writers fill a sheet to its edges) cost nothing.
+ */
+function checkRepeatedCells(bytes: Uint8Array): void {
+  const zip = XLSX.CFB.read(bytes, { type: "buffer" }) as CfbContainer;
+  const xml = entryText(zip, "content.xml", new TextDecoder());
+  if (xml === null) return;
+  let rows = 0;
+  let rowRepeat = 1;
+  let cells = 0;
+  for (const [, closing, element, attributes = "", empty] of xml.matchAll(OPEN_DOCUMENT_TAG)) {
+    if (closing === "/") continue;
+    if (element === "table") rows = 0;
+    else if (element === "table-row") {
+      rowRepeat = repeatOf(attributes, "number-rows-repeated");
+      rows += rowRepeat;
+    } else if (empty !== "/" || attributes.includes("office:value-type")) {
+      cells += rowRepeat * repeatOf(attributes, "number-columns-repeated");
+      if (rows > PREVIEW_ROWS || cells > PREVIEW_CELLS) tooLarge();
+    }
+  }
 }
 
 function entryPath(zip: CfbContainer, index: number): string {
