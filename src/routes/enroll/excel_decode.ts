@@ -286,7 +286,8 @@ function scannedPackage(bytes: Uint8Array): Map<string, Cell[][]> | null {
   return sheets;
 }
 
-const OPEN_DOCUMENT_TAG = /<(\/?)table:(table|table-row|table-cell|covered-table-cell)(?=[\s/>])([^>]*?)(\/?)>/g;
+const OPEN_DOCUMENT_TAG =
+  /<(\/?)table:(table|table-row|table-cell|covered-table-cell)(?=[\s/>])([^>]*?)(\/?)>/g;
 
 function repeatOf(attributes: string, name: string): number {
   const value = attribute(attributes, `table:${name}`);
