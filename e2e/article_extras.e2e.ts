@@ -143,6 +143,38 @@ describe("article track and competition cards", () => {
   });
 });
 
+describe("a table of 10 000 rows × 50 columns", () => {
+  it("shows it short in the article, whole on its own page drawing only the rows in view, and not as raw HTML", async () => {
+    await newContext();
+    const page = await openArticle(3113);
+    const screen = top(page);
+    await expect.poll(() => screen.getByText("r3c0", { exact: true }).count(), WAIT).toBe(1);
+    expect(await screen.getByText("r4c0", { exact: true }).count()).toBe(0);
+    expect(await screen.getByRole("button", { name: "显示更多" }).count()).toBe(1);
+    await page.screenshot({ path: join(ARTIFACTS, "article-extras-large-table.png") });
+    await screen.getByRole("button", { name: "显示更多" }).click();
+    await expect.poll(() => top(page).getAttribute("data-route"), WAIT).toBe("/page/table");
+    const table = top(page).getByRole("table");
+    await expect.poll(() => table.getByText("r0c49", { exact: true }).count(), WAIT).toBe(1);
+    expect(await table.getByRole("row").count()).toBeLessThan(60);
+    await table.evaluate((element) => {
+      let scroller = element.parentElement;
+      while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight)
+        scroller = scroller.parentElement;
+      if (scroller !== null) scroller.scrollTop = scroller.scrollHeight;
+    });
+    await expect.poll(() => table.getByText("r9999c0", { exact: true }).count(), WAIT).toBe(1);
+    expect(await table.getByRole("row").count()).toBeLessThan(60);
+    await page.screenshot({ path: join(ARTIFACTS, "article-extras-large-table-page.png") });
+
+    // The same table as raw HTML is not drawn; the rest of the article is.
+    await page.goto(`${stack.appUrl}article/3114`);
+    await expect.poll(() => top(page).getByText("表格之后的段落", { exact: true }).count(), WAIT).toBe(1);
+    expect(await top(page).getByText("类型不确定", { exact: true }).count()).toBe(1);
+    expect(await top(page).locator("[data-article-html] td").count()).toBe(0);
+  });
+});
+
 describe("attachment downloads", () => {
   it("downloads, fails, cancels on request and on leaving, and leaves no temporary file", async () => {
     await newContext();

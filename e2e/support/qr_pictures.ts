@@ -4,11 +4,15 @@ import { writeFileSync } from "node:fs";
 import { deflateSync } from "node:zlib";
 import QRCode from "qrcode";
 
+/** What a code holds: a text, or bytes written as one byte-mode segment without a character set. */
+export type QrContent = string | Uint8Array;
+
 /** Grey levels, row by row: the code centred on white, `scale` pixels a module (0 = no code). */
-export function qrGrey(text: string | null, width: number, height: number, scale = 8): Uint8Array {
+export function qrGrey(text: QrContent | null, width: number, height: number, scale = 8): Uint8Array {
   const pixels = new Uint8Array(width * height).fill(235);
   if (text === null) return pixels;
-  const modules = QRCode.create(text, { errorCorrectionLevel: "M" }).modules;
+  const content = typeof text === "string" ? text : [{ data: text, mode: "byte" as const }];
+  const modules = QRCode.create(content, { errorCorrectionLevel: "M" }).modules;
   const size = modules.size;
   const left = Math.floor((width - size * scale) / 2);
   const top = Math.floor((height - size * scale) / 2);
@@ -26,7 +30,7 @@ export function qrGrey(text: string | null, width: number, height: number, scale
 }
 
 /** A 640×480 RGBA camera frame of the code (or of nothing). */
-export function qrFrame(text: string | null): { width: number; height: number; data: Uint8ClampedArray } {
+export function qrFrame(text: QrContent | null): { width: number; height: number; data: Uint8ClampedArray } {
   const grey = qrGrey(text, 640, 480);
   const data = new Uint8ClampedArray(640 * 480 * 4).fill(255);
   for (let i = 0; i < grey.length; i++) data.fill(grey[i], i * 4, i * 4 + 3);

@@ -285,6 +285,30 @@ function embedBlocks(base: string): Json[] {
   ];
 }
 
+/** The size of the large table: each cell reads "r<row>c<column>" from 0. */
+export const LARGE_TABLE = { rows: 10_000, columns: 50 };
+let largeBody: string[][] | undefined;
+
+/** The large table's rows (its first `rows`), built once. */
+function largeTable(rows = LARGE_TABLE.rows): string[][] {
+  largeBody ??= Array.from({ length: LARGE_TABLE.rows }, (_, r) =>
+    Array.from({ length: LARGE_TABLE.columns }, (_, c) => `r${r}c${c}`),
+  );
+  return largeBody.slice(0, rows);
+}
+
+/** A table block of the large table; the app's replies are bounded, so its HTML form holds half the rows. */
+function largeTableBlocks(kind: "table" | "raw"): Json[] {
+  const body = largeTable(kind === "table" ? LARGE_TABLE.rows : LARGE_TABLE.rows / 2);
+  const table =
+    kind === "table"
+      ? block("table", { body, hideMore: false })
+      : block("raw", {
+          html: `<table>${body.map((row) => `<tr>${row.map((cell) => `<td>${cell}</td>`).join("")}</tr>`).join("")}</table>`,
+        });
+  return [header("大表格", 2), table, paragraph("表格之后的段落")];
+}
+
 /** The block articles, their pictures addressed at `base` (the simulator's origin). */
 export function blockArticles(base: string): ArticleFixture[] {
   const content = (blocks: Json[]) => ({ time: 1700000000, blocks, version: "2.22" });
@@ -373,6 +397,8 @@ export function blockArticles(base: string): ArticleFixture[] {
       content_type: 4,
       content_json: content(embedBlocks(base)),
     },
+    { id: 3113, title: "大表格文章", content_type: 4, content_json: content(largeTableBlocks("table")) },
+    { id: 3114, title: "大网页表格文章", content_type: 4, content_json: content(largeTableBlocks("raw")) },
   ];
 }
 

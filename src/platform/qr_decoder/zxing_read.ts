@@ -17,9 +17,26 @@ function imageOf(frame: CameraFrame): ImageData {
   return { data: frame.data, width: frame.width, height: frame.height } as unknown as ImageData;
 }
 
+const UTF8 = new TextDecoder("utf-8", { fatal: true });
+const GB18030 = new TextDecoder("gb18030");
+
+/**
+ * The text of a code's bytes when the code names no character set: UTF-8 when they are valid UTF-8, else
+ * GB18030, which Chinese tools write; the reader's own guess would take such bytes for a Japanese or
+ * Western set.
+ */
+export function byteModeText(bytes: Uint8Array): string {
+  try {
+    return UTF8.decode(bytes);
+  } catch {
+    return GB18030.decode(bytes);
+  }
+}
+
 /** The text of the first valid code, or null. */
 export async function readQrText(read: Read, input: Blob | CameraFrame): Promise<string | null> {
   const results = await read(input instanceof Blob ? input : imageOf(input), QR_READER_OPTIONS);
   const found = results.find((result) => result.isValid);
-  return found === undefined ? null : found.text;
+  if (found === undefined) return null;
+  return found.hasECI ? found.text : byteModeText(found.bytes);
 }

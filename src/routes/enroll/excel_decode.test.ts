@@ -1,6 +1,6 @@
 import * as XLSX from "@e965/xlsx";
 import { describe, expect, it, vi } from "vitest";
-import { bookOfRows, writtenBook } from "../../test_support/workbooks.ts";
+import { bookOfRows, deflatedRuns, partsOf, writtenBook, zipOf } from "../../test_support/workbooks.ts";
 import { decodeWithLibrary, decodeWorkbook } from "./excel_decode.ts";
 import { SpreadsheetError, structureData } from "./excel_preview_logic.ts";
 
@@ -144,6 +144,82 @@ describe("the cell scanner reads what the library reads", () => {
   });
 });
 
+describe("sheets too large to preview", () => {
+  const base = bookOfRows({ s: [["x"]] });
+  const withSheet = (sheet: { data: Uint8Array; deflated?: boolean; declared?: number }) =>
+    zipOf(
+      partsOf(base).map((part) => (part.name === "xl/worksheets/sheet1.xml" ? { ...part, ...sheet } : part)),
+    );
+  const repeatedOds = (rows: number, columns: number) => {
+    const ods = bookOfRows({ s: [["x"]] }, "ods");
+    const content = new TextDecoder().decode(
+      XLSX.CFB.find(XLSX.CFB.read(ods, { type: "buffer" }), "/content.xml")?.content as Uint8Array,
+    );
+    const row =
+      `<table:table-row table:number-rows-repeated="${rows}"><table:table-cell ` +
+      `table:number-columns-repeated="${columns}" office:value-type="string"><text:p>x</text:p>` +
+      "</table:table-cell></table:table-row>";
+    return withParts(ods, {
+      "content.xml": content.replace(/<table:table-row[\s\S]*?<\/table:table-row>/, row),
+    });
+  };
+  const sheetOf = (data: string) => withParts(base, { "xl/worksheets/sheet1.xml": sheetXml(data) });
+  const farColumns = Array.from(
+    { length: 62 },
+    (_, r) => `<row r="${r + 1}"><c r="XFD${r + 1}"><v>1</v></c></row>`,
+  );
+
+  it.each<[string, Uint8Array, string?]>([
+    [
+      "a sheet that declares 4 GB",
+      withSheet({ data: deflatedRuns(8), deflated: true, declared: 4_000_000_000 }),
+    ],
+    // 35 KB that inflate to 36 MB
+    [
+      "a sheet that inflates past what it declares",
+      withSheet({ data: deflatedRuns(140_000), deflated: true, declared: 900 }),
+    ],
+    [
+      "a row numbered 2 000 000 000",
+      sheetOf('<row r="2000000000"><c t="inlineStr"><is><t>x</t></is></c></row>'),
+    ],
+    ["a cell A999999999", sheetOf('<row><c r="A999999999"><v>1</v></c></row>')],
+    ["a column beyond XFD", sheetOf('<row r="1"><c r="XFE1"><v>1</v></c></row>')],
+    ["a row beyond the preview's rows", sheetOf('<row r="100001"><c r="A100001"><v>1</v></c></row>')],
+    [
+      "a cell the library reads, far down",
+      sheetOf('<row r="1000000"><c r="A1000000" t="d"><v>2026-05-01</v></c></row>'),
+    ],
+    ["rows whose places pass the preview's cells", sheetOf(farColumns.join(""))],
+    ["an ods sheet repeating a cell with a value 1 000 × 16 384 times", repeatedOds(1000, 16_384), "a.ods"],
+    ["an ods sheet repeating a row with a value past the preview's rows", repeatedOds(200_000, 1), "a.ods"],
+    ["a CSV of more lines than the preview's rows", new TextEncoder().encode("1\n".repeat(100_001)), "a.csv"],
+  ])("refuses %s at once", (_case, bytes, name = "a.xlsx") => {
+    expect(() => decodeWorkbook(bytes, name)).toThrow(new SpreadsheetError("sheet-too-large"));
+  });
+
+  it("reads an ods sheet whose rows and cells repeat to its edges empty", () => {
+    const ods = bookOfRows({ s: [["x", "y"]] }, "ods");
+    const content = new TextDecoder().decode(
+      XLSX.CFB.find(XLSX.CFB.read(ods, { type: "buffer" }), "/content.xml")?.content as Uint8Array,
+    );
+    const edges =
+      '<table:table-row table:number-rows-repeated="1048575"><table:table-cell table:number-columns-repeated="16384"/></table:table-row>';
+    const filled = withParts(ods, {
+      "content.xml": content.replace("</table:table>", `${edges}</table:table>`),
+    });
+    expect(decodeWorkbook(filled, "a.ods").sheets.get("s")).toEqual([["x", "y"]]);
+  });
+
+  it("reads a sheet up to the last column", () => {
+    const rows = decodeWorkbook(sheetOf('<row r="2"><c r="XFD2"><v>7</v></c></row>'), "a.xlsx").sheets.get(
+      "s",
+    );
+    expect(rows?.[1]?.length).toBe(16_384);
+    expect(rows?.[1]?.[16_383]).toBe("7");
+  });
+});
+
 describe("files that are no spreadsheet", () => {
   it.each<[string, Uint8Array, string]>([
     ["a PDF", new TextEncoder().encode("%PDF-1.4\n%%EOF"), "a.pdf"],
@@ -155,12 +231,36 @@ describe("files that are no spreadsheet", () => {
     expect(() => decodeWorkbook(bytes, name)).toThrow(SpreadsheetError);
   });
 
-  it("reads a CSV by its name, as UTF-8", () => {
-    const book = decodeWorkbook(new TextEncoder().encode("编号,组别\n101,少儿A组\n"), "组别.csv");
+  const CSV = "编号,组别\n101,少儿A组\n";
+  const hex = (text: string) => Uint8Array.from(text.split(" "), (byte) => Number.parseInt(byte, 16));
+  const utf16 = (text: string, bigEndian: boolean) => {
+    const bytes = new Uint8Array(text.length * 2);
+    const view = new DataView(bytes.buffer);
+    for (let i = 0; i < text.length; i++) view.setUint16(i * 2, text.charCodeAt(i), !bigEndian);
+    return bytes;
+  };
+  const utf8 = new TextEncoder().encode(CSV);
+
+  it.each<[string, Uint8Array]>([
+    ["UTF-8", utf8],
+    ["UTF-8 with a byte order mark", Uint8Array.of(0xef, 0xbb, 0xbf, ...utf8)],
+    ["GBK", hex("b1 e0 ba c5 2c d7 e9 b1 f0 0a 31 30 31 2c c9 d9 b6 f9 41 d7 e9 0a")],
+    ["UTF-16 LE with a byte order mark", Uint8Array.of(0xff, 0xfe, ...utf16(CSV, false))],
+    ["UTF-16 BE with a byte order mark", Uint8Array.of(0xfe, 0xff, ...utf16(CSV, true))],
+  ])("reads a CSV by its name, written in %s", (_case, bytes) => {
+    const book = decodeWorkbook(bytes, "组别.csv");
     expect(structureData([...book.sheets.values()][0] ?? [])).toEqual([
       { A: "编号", B: "组别" },
       { A: "101", B: "少儿A组" },
     ]);
+  });
+
+  it.each<[string, Uint8Array]>([
+    ["UTF-16 without a byte order mark", utf16(CSV, false)],
+    ["bytes of no encoding", hex("41 2c ff fe 80 ff 0a")],
+    ["UTF-8 marked but cut in a character", Uint8Array.of(0xef, 0xbb, 0xbf, 0x41, 0xe7, 0xbc)],
+  ])("says a CSV in %s cannot be read", (_case, bytes) => {
+    expect(() => decodeWorkbook(bytes, "a.csv")).toThrow(new SpreadsheetError("undecodable"));
   });
 
   it("reads an ods workbook", () => {

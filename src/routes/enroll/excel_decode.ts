@@ -9,6 +9,16 @@
 // scanner does not recognise, is read by the library alone.
 import * as XLSX from "@e965/xlsx";
 import { type Cell, SpreadsheetError, type Workbook } from "./excel_preview_logic.ts";
+import { checkPackage, type PackageLimits, PackageRefused } from "./zip_guard.ts";
+
+/** What one part of a zip package (a worksheet's XML, the shared strings) and all of them may inflate to. */
+export const PACKAGE_LIMITS: PackageLimits = { partBytes: 32 * 1024 * 1024, totalBytes: 64 * 1024 * 1024 };
+/** The last row and column a sheet can have. */
+export const SHEET_ROWS = 1_048_576;
+export const SHEET_COLUMNS = 16_384;
+/** The most rows, and cell places (empty ones within a row included), a previewed sheet may have. */
+export const PREVIEW_ROWS = 100_000;
+export const PREVIEW_CELLS = 1_000_000;
 
 const ZIP = [0x50, 0x4b, 0x03, 0x04];
 const COMPOUND_FILE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
@@ -25,6 +35,37 @@ export function spreadsheetKind(bytes: Uint8Array, name: string): "zip" | "compo
   if (startsWith(bytes, ZIP)) return "zip";
   if (startsWith(bytes, COMPOUND_FILE)) return "compound";
   return /\.csv$/i.test(name) ? "csv" : null;
+}
+
+/**
+ * The text of a CSV file: in the encoding its byte order mark names, else UTF-8 when it is valid UTF-8, else
+ * GB18030, which Chinese spreadsheet tools write. Text that none of them reads, or that holds NUL characters
+ * (UTF-16 without a mark), fails as undecodable.
+ */
+export function csvText(bytes: Uint8Array): string {
+  const marked =
+    bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf
+      ? "utf-8"
+      : bytes[0] === 0xff && bytes[1] === 0xfe
+        ? "utf-16le"
+        : bytes[0] === 0xfe && bytes[1] === 0xff
+          ? "utf-16be"
+          : null;
+  let text: string | null = null;
+  for (const encoding of marked === null ? ["utf-8", "gb18030"] : [marked]) {
+    try {
+      text = new TextDecoder(encoding, { fatal: true }).decode(bytes);
+      break;
+    } catch {}
+  }
+  if (text === null || text.includes("\0")) throw new SpreadsheetError("undecodable");
+  return text;
+}
+
+function lineCount(text: string): number {
+  let lines = 1;
+  for (let at = text.indexOf("\n"); at >= 0; at = text.indexOf("\n", at + 1)) lines++;
+  return lines;
 }
 
 const READ_OPTIONS: XLSX.ParsingOptions = {
@@ -51,16 +92,31 @@ export function decodeWithLibrary(bytes: Uint8Array, name: string): Workbook {
 function decoded(bytes: Uint8Array, name: string, scan: boolean): Workbook {
   const kind = spreadsheetKind(bytes, name);
   if (kind === null) throw new SpreadsheetError("not-spreadsheet");
-  let sheets: Map<string, Cell[][]>;
+  if (kind === "zip") {
+    try {
+      checkPackage(bytes, PACKAGE_LIMITS);
+    } catch (error) {
+      if (!(error instanceof PackageRefused)) throw error;
+      throw new SpreadsheetError(error.reason === "too-large" ? "sheet-too-large" : "not-spreadsheet", {
+        cause: error,
+      });
+    }
+  }
+  const text = kind === "csv" ? csvText(bytes) : null;
+  if (text !== null && lineCount(text) > PREVIEW_ROWS) tooLarge();
+  let sheets: Map<string, Cell[][]> | null;
   try {
-    sheets =
-      (scan && kind === "zip" ? scannedPackage(bytes) : null) ??
-      libraryRows(
-        kind === "csv"
-          ? XLSX.read(new TextDecoder().decode(bytes), { ...READ_OPTIONS, type: "string" })
+    sheets = scan && kind === "zip" ? scannedPackage(bytes) : null;
+    if (sheets === null) {
+      if (kind === "zip") checkRepeatedCells(bytes);
+      sheets = libraryRows(
+        text !== null
+          ? XLSX.read(text, { ...READ_OPTIONS, type: "string" })
           : XLSX.read(bytes, { ...READ_OPTIONS, type: "array" }),
       );
+    }
   } catch (error) {
+    if (error instanceof SpreadsheetError) throw error;
     throw new SpreadsheetError("not-spreadsheet", { cause: error });
   }
   if (sheets.size === 0) throw new SpreadsheetError("no-sheet");
@@ -69,8 +125,18 @@ function decoded(bytes: Uint8Array, name: string, scan: boolean): Workbook {
 
 type DenseSheet = XLSX.WorkSheet & { "!data"?: (XLSX.CellObject | undefined)[][] };
 
-/** Rows with holes made explicit: a missing row is empty, a missing cell null. */
+function tooLarge(): never {
+  throw new SpreadsheetError("sheet-too-large");
+}
+
+/** Rows with holes made explicit: a missing row is empty, a missing cell null; a sheet beyond the preview's bounds fails. */
 function filled(rows: (Cell[] | undefined)[]): Cell[][] {
+  if (rows.length > PREVIEW_ROWS) tooLarge();
+  let places = 0;
+  for (let r = 0; r < rows.length; r++) {
+    places += rows[r]?.length ?? 0;
+    if (places > PREVIEW_CELLS) tooLarge();
+  }
   const out: Cell[][] = new Array(rows.length);
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r];
@@ -100,9 +166,14 @@ function libraryRows(book: XLSX.WorkBook): Map<string, Cell[][]> {
     if (sheet === undefined) continue;
     const rows: (Cell[] | undefined)[] = [];
     const data = sheet["!data"] ?? [];
+    // The library keeps a far row or column as a sparse array of that length.
+    if (data.length > PREVIEW_ROWS) tooLarge();
+    let places = 0;
     for (let r = 0; r < data.length; r++) {
       const cells = data[r];
       if (cells === undefined) continue;
+      places += cells.length;
+      if (places > PREVIEW_CELLS) tooLarge();
       for (let c = 0; c < cells.length; c++) {
         const cell = cells[c];
         if (cell === undefined || cell.t === "z") continue;
@@ -213,6 +284,40 @@ function scannedPackage(bytes: Uint8Array): Map<string, Cell[][]> | null {
     throw error;
   }
   return sheets;
+}
+
+const OPEN_DOCUMENT_TAG =
+  /<(\/?)table:(table|table-row|table-cell|covered-table-cell)(?=[\s/>])([^>]*?)(\/?)>/g;
+
+function repeatOf(attributes: string, name: string): number {
+  const value = attribute(attributes, `table:${name}`);
+  const count = value === undefined ? 1 : Number.parseInt(value, 10);
+  return Number.isFinite(count) && count > 1 ? count : 1;
+}
+
+/**
+ * An OpenDocument sheet repeats a row or a cell by a count, and the library writes out every repetition: a
+ * few kilobytes can ask for a billion cells. Repeated cells with a value are counted here first, against the
+ * preview's rows and cells; repeated empty cells (how writers fill a sheet to its edges) cost nothing.
+ */
+function checkRepeatedCells(bytes: Uint8Array): void {
+  const zip = XLSX.CFB.read(bytes, { type: "buffer" }) as CfbContainer;
+  const xml = entryText(zip, "content.xml", new TextDecoder());
+  if (xml === null) return;
+  let rows = 0;
+  let rowRepeat = 1;
+  let cells = 0;
+  for (const [, closing, element, attributes = "", empty] of xml.matchAll(OPEN_DOCUMENT_TAG)) {
+    if (closing === "/") continue;
+    if (element === "table") rows = 0;
+    else if (element === "table-row") {
+      rowRepeat = repeatOf(attributes, "number-rows-repeated");
+      rows += rowRepeat;
+    } else if (empty !== "/" || attributes.includes("office:value-type")) {
+      cells += rowRepeat * repeatOf(attributes, "number-columns-repeated");
+      if (rows > PREVIEW_ROWS || cells > PREVIEW_CELLS) tooLarge();
+    }
+  }
 }
 
 function entryPath(zip: CfbContainer, index: number): string {
@@ -380,6 +485,7 @@ function scanCells(xml: string, from: number, to: number, formats: Formats): Cel
     if (local === "row") {
       const number = attributeValue(xml, nameEnd, close, "r");
       row = number === undefined ? row + 1 : Number.parseInt(number, 10) - 1;
+      if (row >= SHEET_ROWS) tooLarge();
       column = -1;
       continue;
     }
@@ -396,11 +502,14 @@ function scanCells(xml: string, from: number, to: number, formats: Formats): Cel
         const code = ref.charCodeAt(i) - 64;
         if (code < 1 || code > 26) break;
         letters = letters * 26 + code;
+        if (letters > SHEET_COLUMNS) tooLarge();
       }
       column = letters - 1;
       if (i < ref.length) cellRow = Number.parseInt(ref.slice(i), 10) - 1;
     }
     if (column < 0 || cellRow < 0 || !Number.isFinite(cellRow)) throw new NotScannable("cell reference");
+    // A cell beyond the preview's rows fails at once, before the rest of the sheet is read.
+    if (column >= SHEET_COLUMNS || cellRow >= PREVIEW_ROWS) tooLarge();
     if (xml.charCodeAt(close - 1) === 47) continue; // an empty cell: <c r="B2" s="1"/>
     const endTag = name === "c" ? "</c>" : `</${name}>`;
     const end = xml.indexOf(endTag, at);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, type Mock, vi } from "vitest";
-import { bookOfRows } from "../../test_support/workbooks.ts";
+import { bookOfRows, deflatedRuns, partsOf, zipOf } from "../../test_support/workbooks.ts";
 import { ExcelPreviewPage } from "./excel_preview.tsx";
 import { inProcessPort, portReader, type SheetPort } from "./excel_reader.ts";
 import type { SheetReply } from "./excel_sheets.ts";
@@ -101,6 +101,20 @@ describe("the spreadsheet preview", () => {
       "/tmp/d/报名表.xlsx",
       filesWith(THREE_SHEETS, 21 * 1024 * 1024),
       "文件超过 20 MB，无法预览",
+    ],
+    [
+      "a small workbook whose sheet inflates to gigabytes",
+      "/tmp/d/报名表.xlsx",
+      filesWith(
+        zipOf(
+          partsOf(THREE_SHEETS).map((part) =>
+            part.name === "xl/worksheets/sheet1.xml"
+              ? { ...part, data: deflatedRuns(8), deflated: true, declared: 4_000_000_000 }
+              : part,
+          ),
+        ),
+      ),
+      "表格过大，无法预览",
     ],
   ])("shows why %s cannot be previewed, without a retry", async (_case, path, files, text) => {
     render(<ExcelPreviewPage filePath={path} title="预览" files={files} />);

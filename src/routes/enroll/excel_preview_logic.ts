@@ -5,13 +5,16 @@ import { zoneName } from "../../shared/util.tsx";
 /** Files larger than this are not opened: a phone would hold the whole workbook in memory. */
 export const MAX_SPREADSHEET_BYTES = 20 * 1024 * 1024;
 
-export type SpreadsheetProblem = "missing" | "unreadable" | "not-spreadsheet" | "too-large" | "no-sheet";
+export type SpreadsheetProblem =
+  "missing" | "unreadable" | "undecodable" | "not-spreadsheet" | "too-large" | "sheet-too-large" | "no-sheet";
 
 const PROBLEM_TEXTS: Record<SpreadsheetProblem, string> = {
   missing: "文件不存在或下载未完成",
   unreadable: "文件无法读取",
+  undecodable: "文件的文字编码无法识别，无法预览",
   "not-spreadsheet": "该文件不是表格，无法预览",
   "too-large": "文件超过 20 MB，无法预览",
+  "sheet-too-large": "表格过大，无法预览",
   "no-sheet": "表格中没有工作表",
 };
 

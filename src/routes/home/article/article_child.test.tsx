@@ -111,6 +111,41 @@ describe("ArticleChild", () => {
     expect(linked).toBeTruthy();
   });
 
+  it("loads pictures of image and carousel blocks from web addresses only, and opens no other in the gallery", () => {
+    const openGallery = vi.fn();
+    registerArticleExtensions({ openGallery });
+    const hostile = [
+      "javascript:alert(1)",
+      " JavaScript:alert(2)",
+      "data:image/svg+xml,<svg/>",
+      "file:///etc/x",
+    ];
+    renderBlocks([
+      ...hostile.map((url) => ({
+        type: "image",
+        data: { file: { url }, size: { width: 300, height: 200 } },
+      })),
+      { type: "image", data: { file: { url: "javascript:alert(3)" } } },
+      { type: "carousel", data: { images: [...hostile, "https://p.test/ok.png"].map((url) => ({ url })) } },
+    ]);
+    const sources = [...document.querySelectorAll("img")].map((img) => img.getAttribute("src"));
+    expect(sources).toEqual(["https://p.test/ok.png"]);
+    fireEvent.click(document.querySelector("[data-hero]") as HTMLElement);
+    expect(openGallery.mock.calls.map((call) => call.slice(1))).toEqual([[[""], 0]]);
+  });
+
+  it("draws a raw HTML block up to its bound, and a longer one as a block it cannot draw, unparsed", () => {
+    const table = (rows: number) =>
+      `<table>${"<tr><td>格</td><td>格</td><td>格</td></tr>".repeat(rows)}</table>`;
+    renderBlocks([
+      { type: "raw", data: { html: table(3000) } },
+      { type: "raw", data: { html: `${table(10)}<p>短</p>` } },
+    ]);
+    expect(screen.getAllByText("类型不确定")).toHaveLength(1);
+    expect(document.querySelectorAll("td")).toHaveLength(30);
+    expect(screen.getByText("短")).toBeTruthy();
+  });
+
   it("counts the carousel's pages and shows no caption box for a page without caption", () => {
     const images = [1, 2, 3, 4, 5].map((n) => ({
       url: `https://p.test/${n}.png`,

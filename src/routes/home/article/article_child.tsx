@@ -44,9 +44,11 @@ import {
   itemColors,
   listMarker,
   PRICE_UNITS,
+  pictureAddress,
   UNCERTAIN_TEXT,
 } from "./article_layout.ts";
 import type { DownloadController } from "./download_controller.ts";
+import { htmlTooLong } from "./sanitize_html.ts";
 
 /** What the renderer reads of the session and the screen, and how it follows links. */
 export interface ArticleChildServices {
@@ -213,6 +215,7 @@ export class ArticleChild {
   }
 
   rawModel(data: BlocksRawData): ReactNode {
+    if (htmlTooLong(data.html)) return this.uncertainTemplate();
     return this.itemTemplate(<ArticleHtml html={data.html} />);
   }
 
@@ -354,7 +357,7 @@ export class ArticleChild {
 
   imageModel(block: Blocks, data: BlocksImageData): ReactNode {
     const layout = imageLayout(block, data, this.services.screenWidth());
-    const url = data.file?.url ?? "";
+    const url = pictureAddress(data.file?.url);
     const link = data.url;
     const hasLink = link !== null && link !== "";
     const { ratio } = layout;
@@ -460,7 +463,7 @@ export class ArticleChild {
                   overflow: "hidden",
                 }}
               >
-                <CustomOctoImage url={image.url} blurHash={image.blurHash} fit="scale-down" />
+                <CustomOctoImage url={pictureAddress(image.url)} blurHash={image.blurHash} fit="scale-down" />
               </Box>
             </Box>
           );

@@ -256,9 +256,18 @@ export function priceText(priceType: number | null | undefined, price: number | 
   return `¥${fixedNumber(price ?? 0)}${unit}`;
 }
 
+/**
+ * The address a picture may be loaded from: a web address as it stands, "" for anything else (a script
+ * address, inline data, a local file), so that no picture of an article loads what a page could not.
+ */
+export function pictureAddress(url: string | null | undefined): string {
+  const address = url?.trim() ?? "";
+  return /^https?:/i.test(address) ? address : "";
+}
+
 /** The gallery's list for a single picture, or for every picture of a carousel. */
 export function galleryUrls(urls: readonly (string | null | undefined)[]): string[] {
-  return urls.map((url) => url ?? "");
+  return urls.map(pictureAddress);
 }
 
 /** The shared-element tag by which a picture flies into the gallery and back. */

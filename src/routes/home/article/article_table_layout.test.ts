@@ -94,6 +94,41 @@ describe("tableData", () => {
     expect(shortened.tableHeight).toBe(4 * (14 + 20) + 2 * 5 + 32 + 50);
   });
 
+  it.each([
+    [51, false, 4, true],
+    [51, null, 4, true],
+    [50, false, 50, false],
+  ])("in an article, %d rows with hideMore %s show %d rows (button %s)", (count, hideMore, shown, button) => {
+    const layout = tableData(rows(count), hideMore, null, measure, { shortenAbove: 50 });
+    expect(layout.rows).toHaveLength(shown);
+    expect(layout.showMoreButton).toBe(button);
+  });
+
+  it("measures the first rows in full and of later ones only each column's longest text; rows keep their lines", () => {
+    const measured: string[] = [];
+    const counting: MeasureText = (text, ...rest) => {
+      measured.push(text);
+      return measure(text, ...rest);
+    };
+    const body = [
+      ["a", "b"],
+      ["c", "d"],
+      ["很长的一格", "e\nf\ng"],
+      ["短", "h"],
+    ];
+    const layout = tableData(body.slice(0, 3), false, null, counting, { measuredRows: 2 });
+    expect(measured.filter((text) => text === "很长的一格")).toHaveLength(1);
+    expect(layout.rows).toHaveLength(3);
+    expect(layout.rowMaps).toHaveLength(2);
+    expect(layout.columnWidths["index:0"]).toBe(50);
+    measured.length = 0;
+    tableData(body, false, null, counting, { measuredRows: 2 });
+    expect(measured).not.toContain("短");
+    expect([0, 1, 2].map((i) => layout.rowHeight(i))).toEqual([14, 14, 3 * 14]);
+    // Two measured row keys and the third row: (14 + 20) × 2 + 2 × 3 + 32 + (42 + 20 + 2).
+    expect(layout.tableHeight).toBe(68 + 6 + 32 + 64);
+  });
+
   it("two short columns on a 400-wide screen take the even share 180", () => {
     const layout = tableData([["a", "b"]], false, null, measure);
     expect(getActuallyWidth(layout.columnWidths["index:0"], 400, 2)).toBe(180);

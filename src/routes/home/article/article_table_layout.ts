@@ -17,17 +17,35 @@ export interface TableColumn {
 export interface TableLayout {
   showMoreButton: boolean;
   /** The rows shown. */
-  rows: string[][];
+  rows: readonly (readonly string[])[];
   /** The header row is drawn only for a header of two entries or more. */
   hasHeader: boolean;
   headers: TableColumn[];
-  /** Per shown row: column title + "_" + position → the cell's text. */
+  /** Per measured row: column title + "_" + position → the cell's text. */
   rowMaps: Record<string, string>[];
   columnWidths: Record<string, number>;
-  /** Row key → the tallest text: 0 the header row, i + 1 the shown row i. */
+  /** Row key → the tallest text: 0 the header row, i + 1 the measured row i. */
   rowHeights: Record<number, number>;
   tableHeight: number;
+  /** The tallest text of shown row i, measured or not. */
+  rowHeight(i: number): number;
 }
+
+/** How much of a long table is laid out. */
+export interface TableBounds {
+  /** A table of more rows is shortened as with "hideMore", whatever the block says. */
+  shortenAbove?: number;
+  /**
+   * Only the first rows are measured in full; of the rest, each column's longest text is measured for the
+   * column's width, and a row's height follows from its lines.
+   */
+  measuredRows?: number;
+}
+
+/** An article shortens a table of more rows than this: drawing each of thousands of rows would hold it up. */
+export const INLINE_ROWS = 50;
+/** The full-table page measures its columns on its first rows and draws only the rows in view. */
+export const MEASURED_ROWS = 100;
 
 /** Rows beyond which a table with "hideMore" is shortened, and how many it then shows. */
 const SHORTEN_ABOVE = 5;
@@ -40,7 +58,7 @@ const BUTTON_SPACE = 8 + 42;
 /** The number of line breaks in a text. */
 export function statisticsAppear(text: string): number {
   let count = 0;
-  for (const ch of text) if (ch === "\n") count++;
+  for (let at = text.indexOf("\n"); at >= 0; at = text.indexOf("\n", at + 1)) count++;
   return count;
 }
 
@@ -58,10 +76,13 @@ export function tableData(
   hideMore: boolean | null | undefined,
   header: readonly ReadonlyMap<string, string>[] | null | undefined,
   measure: MeasureText,
+  bounds: TableBounds = {},
 ): TableLayout {
   const body = data ?? [];
-  const showMoreButton = hideMore === true && body.length > SHORTEN_ABOVE;
-  const rows = (showMoreButton ? body.slice(0, SHORT_ROWS) : body).map((row) => [...row]);
+  const long = bounds.shortenAbove !== undefined && body.length > bounds.shortenAbove;
+  const showMoreButton = (hideMore === true || long) && body.length > SHORTEN_ABOVE;
+  const rows = showMoreButton ? body.slice(0, SHORT_ROWS) : body;
+  const measured = rows.slice(0, bounds.measuredRows ?? rows.length);
   const hasHeader = header !== null && header !== undefined && header.length >= 2;
   const columnWidths: Record<string, number> = {};
   const rowHeights: Record<number, number> = {};
@@ -84,7 +105,7 @@ export function tableData(
   } else {
     headers = (rows[0] ?? []).map((_, j) => ({ title: `index:${j}`, key: `index:${j}` }));
   }
-  const rowMaps = rows.map((row, i) => {
+  const rowMaps = measured.map((row, i) => {
     const cells: Record<string, string> = {};
     headers.forEach((column, j) => {
       const text = row[j] ?? "";
@@ -97,12 +118,43 @@ export function tableData(
     if (headers.length === 0) keep(rowHeights, i + 1, 0);
     return cells;
   });
+  // Of the rows not measured, each column's longest text stands for the column's widest.
+  headers.forEach((column, j) => {
+    let longest = "";
+    for (let i = measured.length; i < rows.length; i++) {
+      const text = rows[i]?.[j] ?? "";
+      if (text.length > longest.length) longest = text;
+    }
+    if (longest !== "")
+      keep(columnWidths, column.title, measure(longest, BODY_FONT.size, BODY_FONT.weight, 1).width);
+  });
   for (const column of headers) columnWidths[column.title] ??= 0;
   const keys = Object.keys(rowHeights);
   let tableHeight = 32 + 2 * (keys.length + 1);
   for (const key of keys) tableHeight += rowHeights[Number(key)] + CELL_PADDING;
+  // Rows not measured are as tall as their most lines.
+  const lineHeight = measure("", BODY_FONT.size, BODY_FONT.weight, 1).height;
+  const linesOf = (row: readonly string[]) => {
+    let most = 1;
+    for (let j = 0; j < headers.length; j++) most = Math.max(most, statisticsAppear(row[j] ?? "") + 1);
+    return most;
+  };
+  for (let i = measured.length; i < rows.length; i++)
+    tableHeight += linesOf(rows[i] ?? []) * lineHeight + CELL_PADDING + 2;
   if (showMoreButton) tableHeight += BUTTON_SPACE;
-  return { showMoreButton, rows, hasHeader, headers, rowMaps, columnWidths, rowHeights, tableHeight };
+  const rowHeight = (i: number) =>
+    i < measured.length ? (rowHeights[i + 1] ?? 0) : linesOf(rows[i] ?? []) * lineHeight;
+  return {
+    showMoreButton,
+    rows,
+    hasHeader,
+    headers,
+    rowMaps,
+    columnWidths,
+    rowHeights,
+    tableHeight,
+    rowHeight,
+  };
 }
 
 /** The drawn width of a column whose widest text is `width`: at least an even share of the screen. */

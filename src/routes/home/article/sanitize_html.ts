@@ -2,10 +2,10 @@
 // web service's editors and from anyone who can get a draft published: nothing in them may run, reach the
 // app's own elements or cover the screen. Formulas arrive as MathML, which the browser draws itself.
 import DOMPurify, { type Config } from "dompurify";
+import { pictureAddress } from "./article_layout.ts";
 
 /** Link schemes an article may use: the web and the app's own links. */
 const LINK = /^(?:https?|velmora):/i;
-const WEB = /^https?:/i;
 
 const FORBIDDEN_TAGS = [
   "script",
@@ -109,8 +109,7 @@ function afterAttributes(node: Element): void {
   }
   const tag = node.nodeName.toLowerCase();
   if (tag === "img") {
-    const src = node.getAttribute("src") ?? "";
-    if (!WEB.test(src.trim())) node.removeAttribute("src");
+    if (pictureAddress(node.getAttribute("src")) === "") node.removeAttribute("src");
     node.setAttribute("loading", "lazy");
     node.setAttribute("decoding", "async");
     node.setAttribute("referrerpolicy", "no-referrer");
@@ -138,12 +137,24 @@ function instance(): ReturnType<typeof DOMPurify> {
 }
 
 /**
+ * The longest HTML text an article block draws: parsing, cleaning and laying out a longer one (a table of
+ * thousands of rows) would hold the page for many seconds.
+ */
+export const ARTICLE_HTML_LIMIT = 100_000;
+
+/** Whether a block's HTML text is too long to be drawn. */
+export function htmlTooLong(html: string | null | undefined): boolean {
+  return (html?.length ?? 0) > ARTICLE_HTML_LIMIT;
+}
+
+/**
  * The text as HTML that can only show itself: no script, styles, forms, frames, embedded objects, SVG or
  * event attributes; links only to the web or the app, pictures only from the web; inline styles cut to
- * colour, background colour, alignment, weight, slant and decoration. Absent text gives "".
+ * colour, background colour, alignment, weight, slant and decoration. Absent text, and text too long to
+ * draw, gives "".
  */
 export function sanitizeArticleHtml(html: string | null | undefined): string {
-  if (html === null || html === undefined || html === "") return "";
+  if (html === null || html === undefined || html === "" || htmlTooLong(html)) return "";
   const known = cache.get(html);
   if (known !== undefined) return known;
   const purify = instance();
