@@ -169,6 +169,33 @@ describe("the running competition", () => {
   });
 });
 
+describe("a judge's confirmations", () => {
+  it("hold for the dance in the group and zone confirmed only, and a withdrawal ends them there", async () => {
+    const li = await device("18");
+    const confirmation = (group: string, zone: string, value: "1" | 0) =>
+      post(
+        "/api/scorer/setScoreConfirmation",
+        { judge_id: "18", music_key: "C", value, zone, group_id: group },
+        li.cookie,
+      );
+    const confirmed = async (group: string, zone: string) =>
+      (
+        (await post("/api/scorer/info", { group_id: group, zone }, li.cookie)).envelope.data as {
+          confirm: string[];
+        }
+      ).confirm;
+    expect((await confirmation("302", "1", "1")).envelope.errno).toBe(0);
+    // Groups 302 and 307 both dance "C".
+    expect(await confirmed("302", "1")).toEqual(["C"]);
+    expect(await confirmed("307", "1")).toEqual([]);
+    expect(await confirmed("302", "2")).toEqual([]);
+    await confirmation("307", "1", "1");
+    await confirmation("302", "1", 0);
+    expect(await confirmed("302", "1")).toEqual([]);
+    expect(await confirmed("307", "1")).toEqual(["C"]);
+  });
+});
+
 describe("cutting one device off", () => {
   it("drops and refuses its socket and destroys its requests, leaving other devices alone, until restored", async () => {
     const li = await device("18");
