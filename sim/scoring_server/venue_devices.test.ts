@@ -99,6 +99,20 @@ describe("the running competition", () => {
     expect(free.envelope.data).toMatchObject({ arrange: { restricted: false, zone: 2 } });
   });
 
+  it("gives group 302 a form heat with a decimal number field, a tick field and a one-choice field", async () => {
+    const wang = await device("17");
+    const info = await post("/api/scorer/info", { group_id: "302", zone: "1" }, wang.cookie);
+    const heats = (info.envelope.data as { heats: Record<string, unknown>[] }).heats;
+    const rule = heats.find((heat) => heat.grade_type === "form")?.grade_rule as {
+      children: Record<string, unknown>[];
+    };
+    expect(rule.children.map((field) => [field.type, field.decimal ?? field.single])).toEqual([
+      ["number", 1],
+      ["check", false],
+      ["check", true],
+    ]);
+  });
+
   it("gives the mark heat of zone 2 two named splits of six couples, four checked in", async () => {
     const li = await device("18");
     const info = await post("/api/scorer/info", { group_id: "301", zone: "2" }, li.cookie);
