@@ -232,15 +232,16 @@ it("follows a judge's placings live, through a cut-off judge and a dropped compe
   await ask.getByRole("button", { name: "查看", exact: true }).click();
   const details = view.page.getByRole("heading", { name: "#401  青少年拉丁 决赛" });
   await expect.poll(() => details.isVisible(), WAIT).toBe(true);
-  // A final lists its couples in result order with their level.
+  // A final lists its couples in the order the judge's placings give, with their level: 11 is placed,
+  // 12 and 13 are not and share the next place.
   const rows = view.page.getByTestId("couple-row");
   await expect.poll(() => rows.count(), WAIT).toBe(3);
   expect((await rows.allInnerTexts()).map((text) => text.replace(/\s+/g, " ").trim())).toEqual([
-    "13 周三 第1名",
+    expect.stringMatching(/^11 .*星光俱乐部 第1名$/),
     expect.stringMatching(/^12 .*第2名$/),
-    expect.stringMatching(/^11 .*星光俱乐部 第3名$/),
+    "13 周三 第2名",
   ]);
-  expect(await rows.first().getAttribute("data-checked-in")).toBe("false");
+  expect(await rows.nth(2).getAttribute("data-checked-in")).toBe("false");
   await expect.poll(() => view.page.getByTestId("judge-card").count(), WAIT).toBeGreaterThan(0);
   await view.shot("details");
 

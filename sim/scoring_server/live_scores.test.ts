@@ -3,6 +3,13 @@ import { callApi, cookieOf } from "../test_support/http.ts";
 import { connectLegacySocket, type LegacySocket, nextEvent } from "../test_support/legacy_socket_client.ts";
 import { addJudgeSheetHeats, SHEET_FORM_HEAT } from "./judge_sheet_heats.ts";
 import { setBillUrl, setFormPriorityOrder } from "./live_scores.ts";
+import {
+  addPlacedFinal,
+  PLACED_FINAL,
+  PLACED_FINAL_H2G,
+  PLACED_FINAL_RESULT,
+  placedFinalUploads,
+} from "./placed_final.ts";
 import { type ScoringSim, startScoringSim } from "./scoring_sim.ts";
 
 const PIN = "1357";
@@ -166,77 +173,18 @@ describe("heat scores and details", () => {
 });
 
 describe("results computed from the judges' values", () => {
-  const FINAL = 420;
-  // Six couples listed out of their order of merit; five judges place them in one dance.
-  const LISTED = [806, 804, 809, 805, 808, 807];
-  const PLACINGS: Record<number, number[]> = {
-    // judge: places of 804, 805, 806, 807, 808, 809
-    17: [1, 2, 3, 4, 5, 6],
-    18: [1, 2, 3, 4, 5, 6],
-    101: [2, 1, 3, 5, 4, 6],
-    102: [2, 3, 1, 4, 6, 5],
-    103: [3, 2, 1, 4, 5, 6],
-  };
-
-  function addFinal() {
-    const venue = sim.devices.venue();
-    (venue.fixture.heats as unknown as Record<string, unknown>[]).push({
-      id: FINAL,
-      h2g_id: 520,
-      project_id: 620,
-      name: "决赛",
-      full_name: "少儿标准 决赛",
-      recall: 6,
-      play_off: 0,
-      grade_type: "rank",
-      music: ["W"],
-      teams: LISTED,
-    });
-    const zones = venue.groups.get(301)?.zones as Record<string, number[]>;
-    zones["2"] = [...zones["2"], FINAL];
-  }
-
-  async function place(cookie: string) {
-    for (const [judge, places] of Object.entries(PLACINGS)) {
-      const scores = places.map((value, index) => ({ team_id: 804 + index, field: "#", value }));
-      await post(
-        "/api/scorer/setScore",
-        {
-          group_id: 301,
-          zone: 2,
-          heat_id: FINAL,
-          project_id: 620,
-          judge_id: Number(judge),
-          music_key: "W",
-          scores,
-          time: 1,
-        },
-        cookie,
-      );
-    }
-  }
-
   it("places a final of five judges and six couples as the judges did, a tied majority decided by sums", async () => {
-    addFinal();
+    addPlacedFinal(sim.devices.venue());
     const compere = await device("30");
-    await place((await device("18")).cookie);
-    // First place: 804 and 805 both hold four places of 1 or 2; 804's sum 6 beats 805's 7.
-    const expected = [
-      [804, 1],
-      [805, 2],
-      [806, 3],
-      [807, 4],
-      [808, 5],
-      [809, 6],
-    ];
-    const details = (await post("/api/host/h2gInfo", { h2gId: "520" }, compere.cookie)).envelope.data as {
-      rankData: { team_id: number; level: number; level_text: string }[];
-    };
-    expect(details.rankData.map((row) => [row.team_id, row.level])).toEqual(expected);
+    const judge = await device("18");
+    for (const upload of placedFinalUploads()) await post("/api/scorer/setScore", upload, judge.cookie);
+    const details = (await post("/api/host/h2gInfo", { h2gId: String(PLACED_FINAL_H2G) }, compere.cookie))
+      .envelope.data as { rankData: { team_id: number; level: number; level_text: string }[] };
+    expect(details.rankData.map((row) => [row.team_id, row.level])).toEqual(PLACED_FINAL_RESULT);
     expect(details.rankData[0].level_text).toBe("第1名");
-    const screen = await post("/console/display/rankData", { heat_ids: [FINAL] }, compere.cookie);
+    const screen = await post("/console/display/rankData", { heat_ids: [PLACED_FINAL] }, compere.cookie);
     const rows = screen.envelope.data as { team_id: number; level: number }[];
-    expect(rows.map((row) => [row.team_id, row.level])).toEqual(expected);
+    expect(rows.map((row) => [row.team_id, row.level])).toEqual(PLACED_FINAL_RESULT);
   });
 
   it("advances the couples a round's marks place within the recall", async () => {
