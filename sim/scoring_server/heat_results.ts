@@ -44,7 +44,7 @@ export function heatPlaces(venue: Venue, heat: FixtureHeat): HeatPlace[] | undef
 }
 
 /** The result rows ("rankData") of a heat as the venue serves them. */
-export function rankDataJson(venue: Venue, heat: FixtureHeat, places: readonly HeatPlace[]) {
+export function rankDataJson(heat: FixtureHeat, places: readonly HeatPlace[]) {
   return places.map((place, index) => ({
     id: 7000 + index,
     team_id: place.team,

@@ -34,7 +34,7 @@ export const routes: Route<ScoringContext>[] = [
       ids.flatMap((id) => {
         const heat = heatOf(venue, id as number);
         if (heat === undefined) return [];
-        return rankDataJson(venue, heat, heatPlaces(venue, heat) ?? placeholderPlaces(heat, "listed"));
+        return rankDataJson(heat, heatPlaces(venue, heat) ?? placeholderPlaces(heat, "listed"));
       }),
     );
   }),

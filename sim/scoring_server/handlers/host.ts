@@ -200,7 +200,7 @@ export const routes: Route<ScoringContext>[] = [
       heat: json,
       group: groupsDataJson(venue, group),
       judges: judgesOf(context, competition.id),
-      rankData: final ? rankDataJson(venue, heat, places ?? placeholderPlaces(heat)) : [],
+      rankData: final ? rankDataJson(heat, places ?? placeholderPlaces(heat)) : [],
       collect: [...(venue.collect.get(group.id) ?? [])],
     });
   }),

@@ -349,7 +349,12 @@ describe("confirmation", () => {
 
   it("delivers the dance's unanswered values first, and holds the confirmation back while they cannot go", async () => {
     const listeners: ((connected: boolean) => void)[] = [];
-    const rig = fakeSession({ onChange: (listener) => (listeners.push(listener), () => {}) });
+    const rig = fakeSession({
+      onChange: (listener) => {
+        listeners.push(listener);
+        return () => {};
+      },
+    });
     rig.page.start();
     await settle();
     rig.api.setScore.mockRejectedValue(new TypeError("Failed to fetch"));
