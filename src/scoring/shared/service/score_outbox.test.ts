@@ -175,13 +175,18 @@ function manualTimers() {
   };
 }
 
+/** An outbox a page keeps sending on hand-run timers, its judge cut off. */
+function cutOffWhileSending() {
+  const timers = manualTimers();
+  const outbox = new ScoreOutbox(timers.options);
+  outbox.keepSending(api);
+  sim.devices.cutOff(JUDGE);
+  return { timers, outbox, ...store(outbox) };
+}
+
 describe("the outbox's resends while a page keeps it sending", () => {
   it("resends a set left without answer on a backing-off timer until the server answers it", async () => {
-    const timers = manualTimers();
-    const outbox = new ScoreOutbox(timers.options);
-    outbox.keepSending(api);
-    const { mark } = store(outbox);
-    sim.devices.cutOff(JUDGE);
+    const { timers, outbox, mark } = cutOffWhileSending();
     await mark(804, true);
     expect(outbox.waiting(() => true)).toBe(true);
     const waits: number[] = [];
@@ -200,11 +205,7 @@ describe("the outbox's resends while a page keeps it sending", () => {
   });
 
   it("sends at once when the device is online again, and starts the back-off over", async () => {
-    const timers = manualTimers();
-    const outbox = new ScoreOutbox(timers.options);
-    outbox.keepSending(api);
-    const { mark } = store(outbox);
-    sim.devices.cutOff(JUDGE);
+    const { timers, outbox, mark } = cutOffWhileSending();
     await mark(805, true);
     await timers.fire(outbox);
     expect(timers.due.map((timer) => timer.ms)).toEqual([2000]);
@@ -220,11 +221,7 @@ describe("the outbox's resends while a page keeps it sending", () => {
   });
 
   it("sends nothing on its own once the page stops it", async () => {
-    const timers = manualTimers();
-    const outbox = new ScoreOutbox(timers.options);
-    outbox.keepSending(api);
-    const { mark } = store(outbox);
-    sim.devices.cutOff(JUDGE);
+    const { timers, outbox, mark } = cutOffWhileSending();
     await mark(804, true);
     outbox.stopSending();
     outbox.online();
