@@ -307,7 +307,17 @@ export class JudgeScoreController extends ChangeNotifier {
     this.#stopSending();
     if (outbox === undefined) return;
     outbox.keepSending(this.session.api);
-    this.#sending = { outbox, changes: outbox.changes.subscribe(() => this.#changed()) };
+    // Every tap records a set: the page redraws only when the dances waiting for the server change.
+    let shown = "";
+    const changes = outbox.changes.subscribe(() => {
+      const waiting = this.dances
+        .flatMap((dance) => (dance.key != null && this.waitingToSend(dance.key) ? [dance.key] : []))
+        .join("\u0000");
+      if (waiting === shown) return;
+      shown = waiting;
+      this.#changed();
+    });
+    this.#sending = { outbox, changes };
   }
 
   #stopSending(): void {
