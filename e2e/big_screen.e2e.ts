@@ -4,6 +4,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
+import { addPlacedFinal, PLACED_FINAL_RESULT } from "../sim/scoring_server/placed_final.ts";
 import { browserRoad } from "./road.ts";
 import { ARTIFACTS } from "./stack.ts";
 import { signInStaff } from "./staff_sign_in.ts";
@@ -192,4 +193,24 @@ it("on a tablet keeps the group panel beside the lists and the console's drawer"
   await expect.poll(() => page.getByTestId("rank-card").count(), WAIT).toBe(2);
   await page.getByRole("button", { name: "菜单" }).click();
   await expect.poll(() => page.getByText("退出登录").isVisible(), WAIT).toBe(true);
+});
+
+it("shows a final's places as the judges' placings give them", async () => {
+  addPlacedFinal(road.stack.simulators.scoring.devices.venue(), { stored: true });
+  const page = await signInStaff(road.stack, road.context, { account: "主持 张主持", heading: "场次" });
+  await page.getByRole("button", { name: "大屏幕", exact: true }).click();
+  const card = page.getByTestId("rank-card").filter({ hasText: "少儿标准 决赛" });
+  const places = () =>
+    card
+      .locator("[data-team]")
+      .evaluateAll((rows) =>
+        rows
+          .map((row) => [
+            Number(row.getAttribute("data-team")),
+            row.querySelector('[data-testid="result-mark"]')?.textContent ?? "",
+          ])
+          .sort((a, b) => Number(a[0]) - Number(b[0])),
+      );
+  await expect.poll(places, WAIT).toEqual(PLACED_FINAL_RESULT.map(([team, place]) => [team, `第${place}名`]));
+  await shot(page, "computed-final");
 });

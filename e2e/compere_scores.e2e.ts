@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import { addJudgeSheetHeats, SHEET_FORM_HEAT } from "../sim/scoring_server/judge_sheet_heats.ts";
 import { setBillUrl, setFormPriorityOrder } from "../sim/scoring_server/live_scores.ts";
+import { addPlacedFinal, PLACED_FINAL, PLACED_FINAL_RESULT } from "../sim/scoring_server/placed_final.ts";
 import { callApi, cookieOf } from "../sim/test_support/http.ts";
 import { ARTIFACTS, forgive, phoneContext, type Stack, startStack } from "./stack.ts";
 import { signInStaff } from "./staff_sign_in.ts";
@@ -233,15 +234,16 @@ it("follows a judge's placings live, through a cut-off judge and a dropped compe
   await ask.getByRole("button", { name: "查看", exact: true }).click();
   const details = view.page.getByRole("heading", { name: "#401  青少年拉丁 决赛" });
   await expect.poll(() => details.isVisible(), WAIT).toBe(true);
-  // A final lists its couples in result order with their level.
+  // A final lists its couples in the order the judge's placings give, with their level: 11 is placed,
+  // 12 and 13 are not and share the next place.
   const rows = view.page.getByTestId("couple-row");
   await expect.poll(() => rows.count(), WAIT).toBe(3);
   expect((await drawnTexts(rows)).map((text) => text.replace(/\s+/g, " ").trim())).toEqual([
-    "13 周三 第1名",
+    expect.stringMatching(/^11 .*星光俱乐部 第1名$/),
     expect.stringMatching(/^12 .*第2名$/),
-    expect.stringMatching(/^11 .*星光俱乐部 第3名$/),
+    "13 周三 第2名",
   ]);
-  expect(await rows.first().getAttribute("data-checked-in")).toBe("false");
+  expect(await rows.nth(2).getAttribute("data-checked-in")).toBe("false");
   await expect.poll(() => view.page.getByTestId("judge-card").count(), WAIT).toBeGreaterThan(0);
   await view.shot("details");
 
@@ -399,4 +401,25 @@ it("lays a form heat out by its priority order and drills into a form field", as
   await expect.poll(headers, WAIT).toMatch(/王评审[\s\S]*合计[\s\S]*成绩/);
   expect(await headers()).not.toContain("技术分");
   expect(await page.locator('[data-testid="score-table"]').last().getAttribute("data-columns")).toBe("3");
+});
+
+it("shows a five-judge final's details in the order the judges' placings give", async () => {
+  addPlacedFinal(stack.simulators.scoring.devices.venue(), { stored: true });
+  const { context } = await phone();
+  const page = await signInStaff(stack, context, { account: "主持 张主持", heading: "场次" });
+  await page.getByRole("button", { name: "赛程", exact: true }).click();
+  const row = page.locator('[data-group="301"]').getByRole("button", { name: new RegExp(`${PLACED_FINAL}`) });
+  await expect.poll(() => row.count(), WAIT).toBe(1);
+  await row.click();
+  await expect.poll(() => page.getByRole("heading", { name: /少儿标准 决赛/ }).isVisible(), WAIT).toBe(true);
+  const rows = page.getByTestId("couple-row");
+  await expect.poll(() => rows.count(), WAIT).toBe(6);
+  // Couples 804 … 809 carry the numbers 21 … 26.
+  expect(
+    (await rows.allInnerTexts()).map((text) => {
+      const words = text.replace(/\s+/g, " ").trim().split(" ");
+      return [Number(words[0]) - 21 + 804, words.at(-1)];
+    }),
+  ).toEqual(PLACED_FINAL_RESULT.map(([team, place]) => [team, `第${place}名`]));
+  await page.screenshot({ path: join(ARTIFACTS, "compere_scores-computed-final.png") });
 });

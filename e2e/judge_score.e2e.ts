@@ -156,7 +156,7 @@ describe("the judge score page", () => {
     expect(await judge.button("点击确认").count()).toBe(0);
     await judge.tapThrough(22);
     expect(await judge.marked()).toEqual([22, 23, 24]);
-    expect([...(scoring.devices.venue().confirmations.get(LI) ?? [])]).toEqual(["T"]);
+    expect([...(scoring.devices.venue().confirmations.get(LI) ?? [])]).toEqual(["301/2/T"]);
     await judge.shot("confirmed");
 
     await judge.tab("V  未开始").click();

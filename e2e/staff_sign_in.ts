@@ -11,13 +11,16 @@ export async function signInStaff(
   stack: Stack,
   context: BrowserContext,
   /** The console is there once its heading (or what `ready` finds) shows. */
-  options: { account: string; heading: string } | { account: string; ready: (page: Page) => Locator },
+  options: ({ account: string; heading: string } | { account: string; ready: (page: Page) => Locator }) & {
+    /** Where the app is opened; the stack's address unless given. */
+    appUrl?: string;
+  },
 ): Promise<Page> {
   const scoring = stack.simulators.scoring;
   await context.addInitScript(seedPreferences({ isFirstRun: false }, { once: true }));
   const page = await context.newPage();
   page.setDefaultTimeout(WAIT.timeout);
-  await page.goto(new URL("/page/serverList", stack.appUrl).href);
+  await page.goto(new URL("/page/serverList", options.appUrl ?? stack.appUrl).href);
   await page.getByRole("button", { name: "添加服务器", exact: true }).click();
   await page.getByRole("menuitem", { name: "输入服务器地址" }).click();
   const field = page.getByRole("textbox", { name: "服务器地址" });

@@ -1,34 +1,19 @@
-// Serves the built app at http://localhost:5173 with the simulators as its services, until Ctrl-C.
+// Serves the built app at http://127.0.0.1:5173 with the simulators as its services, until Ctrl-C.
 //
 //   npm start                    loopback only
 //   npm start -- --host          also on this machine's network address, for phones on the same network
 //   npm start -- --host 10.0.0.5 on that address
 //
 // The simulators themselves stay on loopback; on the network the app's server passes the web service on
-// (its own proxy) and a forwarder passes the scoring server on.
+// (its own proxy) and a forwarder passes the scoring server on. The app is printed and served at the host
+// of the scoring server's address, so that the browser keeps its session cookie.
 import { createServer, type Server, type Socket, connect as tcpConnect } from "node:net";
-import { networkInterfaces } from "node:os";
-import { preview } from "vite";
+import { type Plugin, preview } from "vite";
 import { startSimulators } from "../sim/main.ts";
 import { serviceProxy } from "../vite.config.ts";
+import { parseHostOption, scoringSiteHost, siteRedirect } from "./serve_addresses.ts";
 
 const port = Number(process.env.PORT ?? 5173);
-
-/** The address `--host` asks for: none without it, the first network address for a bare `--host`. */
-export function parseHostOption(argv: readonly string[]): string | undefined {
-  const at = argv.findIndex((arg) => arg === "--host" || arg.startsWith("--host="));
-  if (at < 0) return undefined;
-  const inline = argv[at].includes("=") ? argv[at].slice("--host=".length) : undefined;
-  const next = argv[at + 1];
-  const given = inline ?? (next !== undefined && !next.startsWith("--") ? next : undefined);
-  if (given !== undefined && given !== "") return given;
-  const found = Object.values(networkInterfaces())
-    .flat()
-    .find((entry) => entry !== undefined && entry.family === "IPv4" && !entry.internal);
-  if (found === undefined)
-    throw new Error("--host: this machine has no network address; name one with --host <address>");
-  return found.address;
-}
 
 /** A TCP forwarder from the network address to a loopback port, for HTTP and WebSocket alike. */
 async function forwarder(
@@ -60,7 +45,24 @@ async function forwarder(
   return { server, port: address.port, target: (value) => (targetPort = value) };
 }
 
+/** Sends a page opened under another loopback name (localhost) to the scoring server's site. */
+function sameSiteAsScoring(siteHost: string): Plugin {
+  return {
+    name: "velmora-scoring-site",
+    configurePreviewServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const target = siteRedirect(request.headers.host, request.url ?? "/", siteHost);
+        if (target === undefined) return next();
+        response.statusCode = 307;
+        response.setHeader("location", target);
+        response.end();
+      });
+    },
+  };
+}
+
 const lanHost = parseHostOption(process.argv.slice(2));
+const siteHost = scoringSiteHost(lanHost);
 const lanAppUrl = lanHost === undefined ? undefined : `http://${lanHost}:${port}`;
 const scoringForwarder = lanHost === undefined ? undefined : await forwarder(lanHost);
 const scoringLanUrl = scoringForwarder ? `http://${lanHost}:${scoringForwarder.port}` : undefined;
@@ -85,15 +87,20 @@ const server = await preview({
     open: false,
     proxy: serviceProxy(simulators.web.url),
   },
+  plugins: [sameSiteAsScoring(siteHost)],
 });
 
-console.log(`Velmora is at http://localhost:${port}/`);
+console.log(`Velmora is at http://${siteHost}:${port}/`);
 console.log(`  web-service simulator: ${simulators.web.url} (served to the app on its own origin)`);
 console.log(
-  `  scoring-server simulator: ${simulators.scoring.url}, discovery on udp 127.0.0.1:${simulators.scoring.udpPort}`,
+  `  scoring-server simulator: ${scoringLanUrl ?? simulators.scoring.url} (the address to type into the server list), discovery on udp 127.0.0.1:${simulators.scoring.udpPort}`,
 );
 if (lanAppUrl !== undefined) {
   console.log(`On this network: the app at ${lanAppUrl}/ , the scoring server at ${scoringLanUrl}`);
+  console.log(
+    "  Open the app at that address on this machine too: the page and the scoring server must be one site " +
+      "for the browser to keep the scoring session (loopback addresses are sent there).",
+  );
   console.log(
     "  Warning: anyone on this network can reach them. The simulators hold test accounts and credentials " +
       "(fixture users, staff PINs, access keys) and are no real service: use them on a network you trust only.",

@@ -3,6 +3,13 @@ import { callApi, cookieOf } from "../test_support/http.ts";
 import { connectLegacySocket, type LegacySocket, nextEvent } from "../test_support/legacy_socket_client.ts";
 import { addJudgeSheetHeats, SHEET_FORM_HEAT } from "./judge_sheet_heats.ts";
 import { setBillUrl, setFormPriorityOrder } from "./live_scores.ts";
+import {
+  addPlacedFinal,
+  PLACED_FINAL,
+  PLACED_FINAL_H2G,
+  PLACED_FINAL_RESULT,
+  placedFinalUploads,
+} from "./placed_final.ts";
 import { type ScoringSim, startScoringSim } from "./scoring_sim.ts";
 
 const PIN = "1357";
@@ -162,6 +169,52 @@ describe("heat scores and details", () => {
       [808, false],
       [809, false],
     ]);
+  });
+});
+
+describe("results computed from the judges' values", () => {
+  it("places a final of five judges and six couples as the judges did, a tied majority decided by sums", async () => {
+    addPlacedFinal(sim.devices.venue());
+    const compere = await device("30");
+    const judge = await device("18");
+    for (const upload of placedFinalUploads()) await post("/api/scorer/setScore", upload, judge.cookie);
+    const details = (await post("/api/host/h2gInfo", { h2gId: String(PLACED_FINAL_H2G) }, compere.cookie))
+      .envelope.data as { rankData: { team_id: number; level: number; level_text: string }[] };
+    expect(details.rankData.map((row) => [row.team_id, row.level])).toEqual(PLACED_FINAL_RESULT);
+    expect(details.rankData[0].level_text).toBe("第1名");
+    const screen = await post("/console/display/rankData", { heat_ids: [PLACED_FINAL] }, compere.cookie);
+    const rows = screen.envelope.data as { team_id: number; level: number }[];
+    expect(rows.map((row) => [row.team_id, row.level])).toEqual(PLACED_FINAL_RESULT);
+  });
+
+  it("advances the couples a round's marks place within the recall", async () => {
+    const li = await device("18");
+    const compere = await device("30");
+    for (const [judge, teams] of [
+      [17, [807, 808, 809]],
+      [18, [807, 808, 809]],
+    ] as const) {
+      await post(
+        "/api/scorer/setScore",
+        {
+          group_id: 301,
+          zone: 2,
+          heat_id: 402,
+          project_id: 602,
+          judge_id: judge,
+          music_key: "W",
+          scores: teams.map((team) => ({ team_id: team, field: "#", value: 1 })),
+          time: 1,
+        },
+        li.cookie,
+      );
+    }
+    const round = (await post("/api/host/h2gInfo", { h2gId: "502" }, compere.cookie)).envelope.data as {
+      heat: { split: { teams: { id: number; winer: boolean }[] }[] };
+    };
+    const advancing = round.heat.split.flatMap((split) => split.teams).filter((team) => team.winer);
+    // Both judges marked the second split: it advances, not the first couples of the list.
+    expect(advancing.map((team) => team.id)).toEqual([807, 808, 809]);
   });
 });
 

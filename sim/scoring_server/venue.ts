@@ -16,6 +16,7 @@ export interface Venue {
   readonly groups: Map<number, FixtureGroup>;
   readonly collect: Map<number, Set<number>>;
   readonly judgeZones: Map<number, number>;
+  /** Each judge's confirmed dances, as `confirmationKey` of group, zone and dance. */
   readonly confirmations: Map<number, Set<string>>;
   /** Stored values per heat: the last upload of each judge and dance. */
   readonly scores: Map<string, { time: number; body: Record<string, unknown> }>;
@@ -32,6 +33,19 @@ export interface Venue {
   scheduleWithoutCurrent: boolean;
   /** Every group's assignment, zone by zone (index 0 the rest zone). */
   assignment: number[][];
+}
+
+/** A confirmation holds for the dance in one group and zone only. */
+export function confirmationKey(groupId: number, zone: number, music: string): string {
+  return `${groupId}/${zone}/${music}`;
+}
+
+/** The dances a judge has confirmed in a group and zone. */
+export function confirmedDances(venue: Venue, judgeId: number, groupId: number, zone: number): string[] {
+  const prefix = confirmationKey(groupId, zone, "");
+  return [...(venue.confirmations.get(judgeId) ?? [])]
+    .filter((key) => key.startsWith(prefix))
+    .map((key) => key.slice(prefix.length));
 }
 
 /** Each judge assigned to the zone the judge sits in. */

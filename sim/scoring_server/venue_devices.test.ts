@@ -99,6 +99,20 @@ describe("the running competition", () => {
     expect(free.envelope.data).toMatchObject({ arrange: { restricted: false, zone: 2 } });
   });
 
+  it("gives group 302 a form heat with a decimal number field, a tick field and a one-choice field", async () => {
+    const wang = await device("17");
+    const info = await post("/api/scorer/info", { group_id: "302", zone: "1" }, wang.cookie);
+    const heats = (info.envelope.data as { heats: Record<string, unknown>[] }).heats;
+    const rule = heats.find((heat) => heat.grade_type === "form")?.grade_rule as {
+      children: Record<string, unknown>[];
+    };
+    expect(rule.children.map((field) => [field.type, field.decimal ?? field.single])).toEqual([
+      ["number", 1],
+      ["check", false],
+      ["check", true],
+    ]);
+  });
+
   it("gives the mark heat of zone 2 two named splits of six couples, four checked in", async () => {
     const li = await device("18");
     const info = await post("/api/scorer/info", { group_id: "301", zone: "2" }, li.cookie);
@@ -166,6 +180,33 @@ describe("the running competition", () => {
     expect((info.envelope.data as { scores: unknown[] }).scores).toEqual([
       { team_id: 804, field: "#", value: 1, heat_id: 402, music: "T", judge_id: 18, group_id: 301, zone: 2 },
     ]);
+  });
+});
+
+describe("a judge's confirmations", () => {
+  it("hold for the dance in the group and zone confirmed only, and a withdrawal ends them there", async () => {
+    const li = await device("18");
+    const confirmation = (group: string, zone: string, value: "1" | 0) =>
+      post(
+        "/api/scorer/setScoreConfirmation",
+        { judge_id: "18", music_key: "C", value, zone, group_id: group },
+        li.cookie,
+      );
+    const confirmed = async (group: string, zone: string) =>
+      (
+        (await post("/api/scorer/info", { group_id: group, zone }, li.cookie)).envelope.data as {
+          confirm: string[];
+        }
+      ).confirm;
+    expect((await confirmation("302", "1", "1")).envelope.errno).toBe(0);
+    // Groups 302 and 307 both dance "C".
+    expect(await confirmed("302", "1")).toEqual(["C"]);
+    expect(await confirmed("307", "1")).toEqual([]);
+    expect(await confirmed("302", "2")).toEqual([]);
+    await confirmation("307", "1", "1");
+    await confirmation("302", "1", 0);
+    expect(await confirmed("302", "1")).toEqual([]);
+    expect(await confirmed("307", "1")).toEqual(["C"]);
   });
 });
 

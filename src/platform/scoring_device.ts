@@ -4,18 +4,22 @@ import { createBrowserBattery } from "./battery/browser.ts";
 import type { Battery } from "./battery/types.ts";
 import { createBrowserScreenBrightness } from "./brightness/browser.ts";
 import type { ScreenBrightness } from "./brightness/types.ts";
+import { createBrowserConnectivity } from "./connectivity/browser.ts";
+import type { Connectivity } from "./connectivity/types.ts";
 import { createBrowserDeviceInfo } from "./device_info/browser.ts";
 import type { DeviceInfo } from "./device_info/types.ts";
 import { createBrowserSocketConnector } from "./socket/browser.ts";
 import type { SocketConnector } from "./socket/types.ts";
 
-/** What the scoring session needs of the device: its socket, battery, screen, identity and lifecycle. */
+/** What the scoring session needs of the device: its socket, battery, screen, identity, lifecycle and network. */
 export interface ScoringDevice {
   readonly socket: SocketConnector;
   readonly battery: Battery;
   readonly brightness: ScreenBrightness;
   readonly deviceInfo: DeviceInfo;
   readonly lifecycle: AppLifecycle;
+  /** Absent where the device cannot tell (the outbox then resends on its timer only). */
+  readonly connectivity?: Connectivity;
 }
 
 export function createBrowserScoringDevice(): ScoringDevice {
@@ -25,6 +29,7 @@ export function createBrowserScoringDevice(): ScoringDevice {
     brightness: createBrowserScreenBrightness(),
     deviceInfo: createBrowserDeviceInfo(),
     lifecycle: createBrowserAppLifecycle(),
+    connectivity: createBrowserConnectivity(),
   };
 }
 

@@ -1,6 +1,7 @@
 import { createMemoryAppLifecycle } from "./app_lifecycle/memory.ts";
 import { createMemoryBattery } from "./battery/memory.ts";
 import { createMemoryScreenBrightness } from "./brightness/memory.ts";
+import { createNodeConnectivity } from "./connectivity/node.ts";
 import { createNodeDeviceInfo } from "./device_info/node.ts";
 import type { ScoringDevice } from "./scoring_device.ts";
 import { createNodeSocketConnector } from "./socket/node.ts";
@@ -13,5 +14,6 @@ export function createNodeScoringDevice(): ScoringDevice {
     brightness: createMemoryScreenBrightness(),
     deviceInfo: createNodeDeviceInfo(),
     lifecycle: createMemoryAppLifecycle(),
+    connectivity: createNodeConnectivity(),
   };
 }

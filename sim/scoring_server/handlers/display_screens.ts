@@ -1,5 +1,6 @@
 import { ok, type Route, refuse } from "../../shared/routes.ts";
 import type { ScoringContext } from "../context.ts";
+import { heatPlaces, placeholderPlaces, rankDataJson } from "../heat_results.ts";
 import { heatOf, venueRoute } from "../venue.ts";
 import { displayLog } from "../venue_display.ts";
 import { venueMusicAddress } from "../venue_music.ts";
@@ -30,15 +31,11 @@ export const routes: Route<ScoringContext>[] = [
     if (!ids.every((id) => id === null || Number.isSafeInteger(id)))
       return refuse(SCORING_ERRNO.badField, "heat_ids 类型错误");
     return ok(
-      ids.flatMap((id) =>
-        (heatOf(venue, id as number)?.teams ?? []).map((team, index) => ({
-          id: 7000 + index,
-          team_id: team,
-          heat_id: id,
-          level: index + 1,
-          level_text: `第${index + 1}名`,
-        })),
-      ),
+      ids.flatMap((id) => {
+        const heat = heatOf(venue, id as number);
+        if (heat === undefined) return [];
+        return rankDataJson(heat, heatPlaces(venue, heat) ?? placeholderPlaces(heat, "listed"));
+      }),
     );
   }),
   venueRoute("/console/display/collectData", { group_id: "int" }, ({ request, venue }) =>

@@ -1,5 +1,6 @@
 import { ok, type Route, refuse } from "../../shared/routes.ts";
 import type { ScoringContext } from "../context.ts";
+import { heatPlaces, placeholderPlaces, rankDataJson } from "../heat_results.ts";
 import { announceGroup, runDanceCommand } from "../host_run.ts";
 import { billUrlOf, heatAlgorithmJson } from "../live_scores.ts";
 import {
@@ -183,26 +184,23 @@ export const routes: Route<ScoringContext>[] = [
     if (!heat || !group) return refuse(SCORING_ERRNO.badField, "轮次不存在");
     const json = heatJson(venue, heat) as { split: { teams: Record<string, unknown>[] }[] };
     const final = heat.play_off === 0;
+    const places = heatPlaces(venue, heat);
     if (!final) {
-      // Before the final the first couples of the heat's list advance.
-      const advancing = new Set(heat.teams.slice(0, heat.recall));
+      // The couples placed within the recall advance; before any value is stored, the first of the list.
+      const advancing = new Set(
+        places === undefined
+          ? heat.teams.slice(0, heat.recall)
+          : places.filter((place) => place.level <= heat.recall).map((place) => place.team),
+      );
       for (const split of json.split)
         split.teams = split.teams.map((team) => ({ ...team, winer: advancing.has(team.id as number) }));
     }
-    // A final's results, best first: the heat's list from its end, so that they differ from split order.
-    const ranked = final ? [...heat.teams].reverse() : [];
     return ok({
       h2g: h2gsJson(venue, group).find((h2g) => h2g.id === heat.h2g_id),
       heat: json,
       group: groupsDataJson(venue, group),
       judges: judgesOf(context, competition.id),
-      rankData: ranked.map((team, index) => ({
-        id: 7000 + index,
-        team_id: team,
-        heat_id: heat.id,
-        level: index + 1,
-        level_text: `第${index + 1}名`,
-      })),
+      rankData: final ? rankDataJson(heat, places ?? placeholderPlaces(heat)) : [],
       collect: [...(venue.collect.get(group.id) ?? [])],
     });
   }),

@@ -6,6 +6,8 @@ import { scoreChangeJson } from "../live_scores.ts";
 import {
   badBody,
   collectJson,
+  confirmationKey,
+  confirmedDances,
   heatJson,
   heatOf,
   moveJudge,
@@ -48,7 +50,7 @@ export const routes: Route<ScoringContext>[] = [
           return heat ? [heatJson(venue, heat)] : [];
         }),
         scores,
-        confirm: [...(venue.confirmations.get(session.staffId) ?? [])],
+        confirm: confirmedDances(venue, session.staffId, groupId, zone),
         arrange: {
           restricted: venue.arrangements.has(session.staffId),
           zone: venue.arrangements.get(session.staffId) ?? zone,
@@ -116,9 +118,14 @@ export const routes: Route<ScoringContext>[] = [
       // Confirming sends the text "1"; withdrawing sends the number 0.
       if (value !== "1" && value !== 0) return refuse(SCORING_ERRNO.badField, 'value 应为 "1" 或 0');
       const judgeId = Number(request.body.judge_id);
+      const key = confirmationKey(
+        Number(request.body.group_id),
+        Number(request.body.zone),
+        request.body.music_key as string,
+      );
       const confirmed = venue.confirmations.get(judgeId) ?? new Set<string>();
-      if (value === "1") confirmed.add(request.body.music_key as string);
-      else confirmed.delete(request.body.music_key as string);
+      if (value === "1") confirmed.add(key);
+      else confirmed.delete(key);
       venue.confirmations.set(judgeId, confirmed);
       return ok(null);
     },

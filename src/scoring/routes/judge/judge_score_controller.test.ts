@@ -11,7 +11,7 @@ import {
 import { StatusData } from "../../shared/interface/status.ts";
 import { deferred, settle } from "../../shared/providers/test_support/session_rig.ts";
 import { ScoringHttpError } from "../../shared/service/s_api_base.ts";
-import { JudgeScoreController } from "./judge_score_controller.ts";
+import { CONFIRM_UNDELIVERED_TEXT, JudgeScoreController } from "./judge_score_controller.ts";
 
 const DANCES = [
   { key: "W", name: "华尔兹", data: { status: 5 } },
@@ -52,7 +52,7 @@ function refusal(errno: number, errmsg = "拒绝") {
   );
 }
 
-function fakeSession() {
+function fakeSession(connectivity?: { onChange(listener: (connected: boolean) => void): () => void }) {
   const events = {
     reloadData: new Subject<unknown>(),
     setJudgeZone: new Subject<SetJudgeZoneData>(),
@@ -88,7 +88,15 @@ function fakeSession() {
     navigator: { canPop: () => true, pop: vi.fn() },
   };
   const collectModel = { setData: vi.fn() };
-  const page = new JudgeScoreController({ session, collectModel, ui, zone: 2, run: {}, log: () => {} });
+  const page = new JudgeScoreController({
+    session,
+    collectModel,
+    ui,
+    zone: 2,
+    run: {},
+    log: () => {},
+    connectivity,
+  });
   return { page, api, session, ui, collectModel, events };
 }
 
@@ -337,6 +345,48 @@ describe("confirmation", () => {
       group_id: "301",
     });
     expect(rig.page.confirmBar("T").confirmed).toBe(true);
+  });
+
+  it("delivers the dance's unanswered values first, and holds the confirmation back while they cannot go", async () => {
+    const listeners: ((connected: boolean) => void)[] = [];
+    const rig = fakeSession({
+      onChange: (listener) => {
+        listeners.push(listener);
+        return () => {};
+      },
+    });
+    rig.page.start();
+    await settle();
+    rig.api.setScore.mockRejectedValue(new TypeError("Failed to fetch"));
+    const store = rig.page.store;
+    store?.setBool(402, "T", 804, true);
+    await store?.pushToServer(301, 402, 18, "T", undefined, 2);
+    expect(rig.page.waitingToSend("T")).toBe(true);
+    expect(rig.page.waitingToSend("W")).toBe(false);
+    rig.ui.showError.mockClear();
+
+    await rig.page.confirm("T");
+    expect(rig.api.setScoreConfirmation).not.toHaveBeenCalled();
+    expect(rig.ui.showError).toHaveBeenCalledWith(
+      expect.objectContaining({ message: CONFIRM_UNDELIVERED_TEXT }),
+    );
+    expect(rig.page.confirming.size).toBe(0);
+
+    // Back online: the value goes at once, before any confirmation.
+    rig.api.setScore.mockReset();
+    rig.api.setScore.mockResolvedValue({});
+    for (const listener of listeners) listener(true);
+    await settle();
+    expect(rig.api.setScore).toHaveBeenCalledTimes(1);
+    expect(rig.api.setScore.mock.calls[0][0]).toMatchObject({
+      music_key: "T",
+      scores: [{ team_id: 804, field: "#", value: 1 }],
+    });
+    expect(rig.page.waitingToSend("T")).toBe(false);
+    await rig.page.confirm("T");
+    expect(rig.api.setScoreConfirmation).toHaveBeenCalledTimes(1);
+    expect(rig.page.confirmBar("T").confirmed).toBe(true);
+    rig.page.dispose();
   });
 });
 

@@ -2,6 +2,7 @@
 // session's events (zone moves, dance status, confirmation resets, forced logout), the zone menu with
 // its permission PIN, and the confirmation of a dance. The view renders its snapshot.
 import type { Observable, Subscription } from "rxjs";
+import type { Connectivity } from "../../../platform/connectivity/types.ts";
 import type { ScoringSocket } from "../../../platform/socket/types.ts";
 import type { MatchData } from "../../../shared/interface/match.ts";
 import type { Judge } from "../../shared/interface/judge.ts";
@@ -20,6 +21,7 @@ import { StatisticsScoringModel } from "../../shared/providers/statistics_scorin
 import type { SMApi } from "../../shared/service/s_match.server.ts";
 import { ScoreManage } from "../../shared/service/score_manage.ts";
 import { isRefusal, ScoreOutbox } from "../../shared/service/score_outbox.ts";
+import { ScoringError } from "../../shared/service/scoring_error_text.ts";
 
 /** The scoring server's errno of "/api/scorer/nowStatus" once the competition has ended. */
 export const COMPETITION_ENDED_ERRNO = 7001;
@@ -27,6 +29,9 @@ export const COMPETITION_ENDED_ERRNO = 7001;
 /** Zone captions: the rest zone, then the letters of zones 1 to 26. */
 export const ZONE_LETTERS: readonly string[] = ["休息", ..."ABCDEFGHIJKLMNOPQRSTUVWXYZ"];
 export const MAX_ZONES = 26;
+
+/** Why a confirmation was not sent: the dance's values have not reached the server. */
+export const CONFIRM_UNDELIVERED_TEXT = "网络断开，评分尚未送达服务器，恢复连接后请再次确认";
 
 export type JudgeApi = Pick<
   SMApi,
@@ -77,6 +82,8 @@ export interface JudgeScoreControllerOptions {
   zone: number | null | undefined;
   /** The run the judge's outbox belongs to; the session unless given. */
   run?: object;
+  /** Tells when the device is online again, so that the outbox resends at once. */
+  connectivity?: Pick<Connectivity, "onChange">;
   log?: (line: string) => void;
 }
 
@@ -109,6 +116,10 @@ export class JudgeScoreController extends ChangeNotifier {
   readonly #run: object;
   readonly #log: (line: string) => void;
   readonly #subscriptions: Subscription[] = [];
+  readonly #connectivity: Pick<Connectivity, "onChange"> | undefined;
+  #stopConnectivity: (() => void) | undefined;
+  /** The outbox this page keeps sending, and its change subscription. */
+  #sending: { outbox: ScoreOutbox; changes: Subscription } | undefined;
 
   zone: number | undefined;
   status: StatusData | undefined;
@@ -141,6 +152,7 @@ export class JudgeScoreController extends ChangeNotifier {
     this.zone = asNumber(options.zone);
     this.#run = options.run ?? options.session;
     this.#log = options.log ?? ((line) => console.log(line));
+    this.#connectivity = options.connectivity;
   }
 
   /** Follows the session's events and starts the first load. */
@@ -153,6 +165,9 @@ export class JudgeScoreController extends ChangeNotifier {
       s.resetConfirmationStatusCtrl.subscribe((event) => void this.#onReset(event)),
       s.judgeForceLogoutData.subscribe((payload) => void this.#onForceLogout(payload)),
     );
+    this.#stopConnectivity = this.#connectivity?.onChange((connected) => {
+      if (connected) this.#sending?.outbox.online();
+    });
     void this.loadStatusData();
   }
 
@@ -255,6 +270,7 @@ export class JudgeScoreController extends ChangeNotifier {
     void this.session.setGroupId(groupId);
     const judgeId = asNumber(setup.judge?.id);
     const outbox = judgeId === undefined ? undefined : ScoreOutbox.of(this.#run, judgeId);
+    this.#keepSending(outbox);
     const stored = setup.scores ?? [];
     this.setup = setup;
     this.#collect.setData(
@@ -284,6 +300,38 @@ export class JudgeScoreController extends ChangeNotifier {
     this.setupVersion++;
     this.#loadedOnce = true;
     this.#changed();
+  }
+
+  #keepSending(outbox: ScoreOutbox | undefined): void {
+    if (this.#sending?.outbox === outbox) return;
+    this.#stopSending();
+    if (outbox === undefined) return;
+    outbox.keepSending(this.session.api);
+    // Every tap records a set: the page redraws only when the dances waiting for the server change.
+    let shown = "";
+    const changes = outbox.changes.subscribe(() => {
+      const waiting = this.dances
+        .flatMap((dance) => (dance.key != null && this.waitingToSend(dance.key) ? [dance.key] : []))
+        .join("\u0000");
+      if (waiting === shown) return;
+      shown = waiting;
+      this.#changed();
+    });
+    this.#sending = { outbox, changes };
+  }
+
+  #stopSending(): void {
+    this.#sending?.changes.unsubscribe();
+    this.#sending?.outbox.stopSending();
+    this.#sending = undefined;
+  }
+
+  /** Whether values of the dance wait in the outbox after an upload of them got no answer. */
+  waitingToSend(key: string): boolean {
+    const judgeId = asNumber(this.setup?.judge?.id);
+    return (
+      this.#sending?.outbox.waiting((body) => body.music_key === key && body.judge_id === judgeId) ?? false
+    );
   }
 
   /** Which dance tab to show: the running dance, or where an unnecessary one sends the judge. */
@@ -419,13 +467,28 @@ export class JudgeScoreController extends ChangeNotifier {
     return { shown: complete || confirmed, confirmed };
   }
 
-  /** Confirms a dance at once; the page locks it as soon as the server accepts. */
+  /**
+   * Confirms a dance at once; the page locks it as soon as the server accepts. The dance's values the
+   * server has not answered go first: a confirmation must never lock a set the server does not hold.
+   */
   async confirm(key: string): Promise<void> {
     if (this.confirming.has(key) || this.setup === undefined) return;
     const statistics = this.statistics;
+    const judgeId = asNumber(this.setup.judge?.id);
     this.confirming.add(key);
     this.#changed();
     try {
+      const outbox = this.#sending?.outbox;
+      const delivered =
+        outbox === undefined ||
+        (await outbox.deliver(
+          this.session.api,
+          (body) => body.music_key === key && body.judge_id === judgeId,
+        ));
+      if (!delivered) {
+        this.#ui.showError(new ScoringError(CONFIRM_UNDELIVERED_TEXT));
+        return;
+      }
       await this.session.api.setScoreConfirmation(this.#confirmationBody(key, "1"));
       statistics?.confirm?.add(key);
       statistics?.emitScoreProgress(key);
@@ -477,6 +540,8 @@ export class JudgeScoreController extends ChangeNotifier {
     if (this.#disposed) return;
     for (const subscription of this.#subscriptions) subscription.unsubscribe();
     this.#subscriptions.length = 0;
+    this.#stopConnectivity?.();
+    this.#stopSending();
     this.statistics?.dispose();
     this.#disposed = true;
     super.dispose();

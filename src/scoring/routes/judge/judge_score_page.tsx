@@ -1,5 +1,6 @@
 // The judge's console: one tab per dance of the current group, one score sheet per heat of the dance,
 // the zone menu with its permission PIN, the confirmation of a dance, and the drawer.
+import CloudUpload from "@mui/icons-material/CloudUpload";
 import ExitToApp from "@mui/icons-material/ExitToApp";
 import MenuIcon from "@mui/icons-material/Menu";
 import Refresh from "@mui/icons-material/Refresh";
@@ -31,6 +32,7 @@ import {
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
+import { scoringDevice } from "../../../platform/scoring_device.ts";
 import { PageRouter } from "../../../routes/page_router.tsx";
 import { MiniRefreshProgressIndicator } from "../../../shared/progress_indicator_mini.tsx";
 import { SelectLanguageListTile } from "../../../shared/select_language_list_tile.tsx";
@@ -468,6 +470,20 @@ function JudgeDrawer(props: { page: JudgeScoreController; open: boolean; onClose
   );
 }
 
+/** A dance tab's caption, with a small mark while values of the dance wait for the server. */
+function DanceTabLabel(props: { text: string; waiting: boolean }) {
+  return (
+    <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 0.5 }}>
+      {props.text}
+      {props.waiting && (
+        <Box component="span" role="img" aria-label="等待上传" sx={{ display: "inline-flex" }}>
+          <CloudUpload sx={{ fontSize: 14, color: "#FFC107" }} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
 /** The judge's console for the signed-in account, in the account's zone. */
 export function JudgeScorePage(props: { zone?: number }) {
   const s = useS();
@@ -480,6 +496,7 @@ export function JudgeScorePage(props: { zone?: number }) {
         session: mm,
         collectModel: collect,
         zone: props.zone,
+        connectivity: scoringDevice().connectivity,
         ui: {
           replaceErrorPage: (error) => PageRouter.replaceErrorPage(context, error),
           showError: (error) => SnackBarHelper.error(error),
@@ -538,7 +555,12 @@ export function JudgeScorePage(props: { zone?: number }) {
                 // biome-ignore lint/suspicious/noArrayIndexKey: a group may dance a key twice; the list is fixed per setup.
                 key={`${item.key ?? ""}-${index}`}
                 sx={{ whiteSpace: "pre", textTransform: "none" }}
-                label={`${item.key ?? ""}  ${item.data?.status == null ? "?" : groupStatusText(item.data.status)}`}
+                label={
+                  <DanceTabLabel
+                    text={`${item.key ?? ""}  ${item.data?.status == null ? "?" : groupStatusText(item.data.status)}`}
+                    waiting={page.waitingToSend(item.key ?? "")}
+                  />
+                }
               />
             ))}
           </Tabs>

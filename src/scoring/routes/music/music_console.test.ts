@@ -471,6 +471,21 @@ describe("downloads", () => {
     expect(rig.console.storedCount).toBe(40);
   });
 
+  it("names the track that failed in the title, until a later track is fetched", async () => {
+    const rig = new Rig(test);
+    rig.catalogue = {
+      music: [
+        { id: 1, name: "c", list: [track(1), track(2, { name: "La Cumparsita", path: "ftp://x/2.wav" })] },
+      ],
+    };
+    await rig.start();
+    storingDownload(rig, () => undefined);
+    await rig.console.openDownloads();
+    await until(() => !rig.console.runActive);
+    expect(rig.console.downloadIndex).toBe(1);
+    expect(rig.console.statusText).toBe("La Cumparsita：音乐地址无效，无法播放");
+  });
+
   it("starts no second run on reopening, nor after a run that ended by itself", async () => {
     const rig = new Rig(test);
     await rig.start();

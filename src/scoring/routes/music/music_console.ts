@@ -7,6 +7,7 @@ import { joinPath } from "../../../platform/files/types.ts";
 import type { StreamPlayerPorts } from "../../../platform/stream_player/stream_players.ts";
 import type { StreamPlayer } from "../../../platform/stream_player/types.ts";
 import type { SystemVolume } from "../../../platform/system_volume/types.ts";
+import { errorToString } from "../../../shared/error_text.ts";
 import { safeDownloadName, TEMP_SUFFIX } from "../../../shared/interface/safe_name.ts";
 import { CancelToken } from "../../../shared/service/api.service.ts";
 import type { MusicDetail, MusicListApi } from "../../shared/interface/music.ts";
@@ -68,6 +69,11 @@ export function trackFileName(track: MusicDetail): string {
 }
 
 /** A track address that is no http(s) address; shown with the error toast. */
+/** The download dialog's title after a failed transfer: the track's name with the error's text. */
+export function downloadFailedText(name: string, error: unknown): string {
+  return `${name}：${errorToString(error)}`;
+}
+
 export class TrackAddressError extends Error {
   readonly expected = true;
   constructor() {
@@ -557,6 +563,11 @@ export class MusicConsole extends ChangeNotifier {
           this.#rebuild();
         } catch (error) {
           this.#log(`download ${track.id}: ${String(error)}`);
+          // The title names the track that failed, until a later one is fetched or the run is stopped.
+          if (this.cancelToken?.isCancelled !== true) {
+            this.statusText = downloadFailedText(track.name ?? "", error);
+            this.#rebuild();
+          }
         }
       }
     } finally {

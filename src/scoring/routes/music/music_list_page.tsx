@@ -152,7 +152,25 @@ const MusicTile = memo(function MusicTile(props: {
           textAlign: "left",
         }}
       >
-        <Typography component="span" sx={{ color: "#FFFFFF", wordBreak: "break-word", lineHeight: 1.2 }}>
+        <Typography
+          component="span"
+          data-tile-title=""
+          sx={{
+            color: "#FFFFFF",
+            lineHeight: 1.2,
+            // Titles break between words only; a word wider than the tile, or lines beyond its height, end
+            // in an ellipsis.
+            wordBreak: "normal",
+            overflowWrap: "normal",
+            maxWidth: "100%",
+            maxHeight: "100%",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            display: "-webkit-box",
+            WebkitBoxOrient: "vertical",
+            WebkitLineClamp: 4,
+          }}
+        >
           <Box component="span" sx={{ fontSize: 22, fontWeight: 400 }}>
             {key}
           </Box>

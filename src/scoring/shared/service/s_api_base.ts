@@ -147,6 +147,32 @@ function once<T>(name: string): { get(): T; set(value: T): void } {
 
 export type Method = "POST" | "GET";
 
+/** The scoring server's errno of a request that carries no signed-in session. */
+export const NOT_SIGNED_IN_ERRNO = 401;
+
+/** Requests the server answers without a session: their answer says nothing about the session cookie. */
+function needsNoSession(path: string): boolean {
+  return path.startsWith("/auth/") || path === "/api/match/info";
+}
+
+/**
+ * What the user reads when the server took a sign-in but the request after it came without the session:
+ * the browser kept none of the server's cookies, as it does where the page and the server are different
+ * sites.
+ */
+export function sessionRefusedText(serverUrl: string): string {
+  let origin = serverUrl;
+  try {
+    origin = new URL(serverUrl).origin;
+  } catch {
+    // The address stays as it was given.
+  }
+  return (
+    "登录成功，但浏览器拒绝保存计分服务器的登录会话，无法继续。" +
+    `请在计分服务器自己的地址（${origin}）打开本应用，或打开使用说明（README）中给出的地址，使页面与计分服务器属于同一站点。`
+  );
+}
+
 export class SApiBase {
   readonly #httpClient = once<HttpTransport>("httpClient");
   readonly #cookieJar = once<CookieJarPort>("cookieJar");
@@ -156,6 +182,8 @@ export class SApiBase {
   socketKey: string | null = null;
   readonly #language: () => string;
   readonly #closing = new AbortController();
+  /** A sign-in was answered ("new") and whether a request since has shown that its session holds. */
+  #session: "none" | "new" | "held" = "none";
 
   constructor(href: string, matchId: Int, options: SApiBaseOptions = {}) {
     this.href = href;
@@ -195,14 +223,50 @@ export class SApiBase {
     this.socketKey = id;
   }
 
+  /** The server answered a sign-in: the next request must carry its session. */
+  sessionBegun(): void {
+    this.#session = "new";
+  }
+
+  sessionEnded(): void {
+    this.#session = "none";
+  }
+
   /** The envelope's `data` of one request; `data` is sent as the JSON body when given. */
   async request(method: Method, path: string, options: { data?: RequestBody } = {}): Promise<unknown> {
     await this.cookieInit;
-    return sendScoringRequest(
-      this.httpClient,
-      { method, url: joinUrl(this.href, path), headers: this.apiHeader, data: options.data },
-      this.#closing.signal,
-    );
+    try {
+      const data = await sendScoringRequest(
+        this.httpClient,
+        { method, url: joinUrl(this.href, path), headers: this.apiHeader, data: options.data },
+        this.#closing.signal,
+      );
+      if (this.#session === "new" && !needsNoSession(path)) this.#session = "held";
+      return data;
+    } catch (error) {
+      throw this.#sessionRefused(error, path);
+    }
+  }
+
+  /** A refusal for want of a session right after a sign-in reads as the cookie the browser refused. */
+  #sessionRefused(error: unknown, path: string): unknown {
+    const refusal = scoringApiError(error);
+    if (
+      this.#session !== "new" ||
+      needsNoSession(path) ||
+      refusal === null ||
+      refusal.data.errno !== NOT_SIGNED_IN_ERRNO ||
+      !(error instanceof ScoringHttpError)
+    ) {
+      return error;
+    }
+    console.log(`scoring session not kept by the browser: ${path} refused with "${refusal.message}"`);
+    const envelope = ServerData.fromJson({
+      errno: NOT_SIGNED_IN_ERRNO,
+      errmsg: sessionRefusedText(this.href),
+      data: null,
+    });
+    return new ScoringHttpError("generic", error.requestOptions, error.response, new ApiError(envelope));
   }
 
   /** POST with a JSON object body, {} when none is given. */

@@ -9,7 +9,14 @@ import { createNodeScoringNetwork } from "../../../platform/scoring_network_node
 import { installTestPlatform, type TestPlatform } from "../../../test_support/platform.ts";
 import { MaterialData } from "../interface/display.ts";
 import { Judge } from "../interface/judge.ts";
-import { installLanguageTag, joinUrl, ScoringHttpError, scoringApiError } from "./s_api_base.ts";
+import {
+  installLanguageTag,
+  joinUrl,
+  NOT_SIGNED_IN_ERRNO,
+  ScoringHttpError,
+  scoringApiError,
+  sessionRefusedText,
+} from "./s_api_base.ts";
 import { SCORES_INCOMPLETE_ERRNOS, SHostApi, scoreCheckOfRefusal } from "./s_host.server.ts";
 import { SMApi } from "./s_match.server.ts";
 
@@ -481,6 +488,48 @@ describe("scoring client", () => {
 
   it("has a run-button icon for the status codes 0 to 5 only", () => {
     expect(SHostApi.matchStatusIcon).toHaveLength(6);
+  });
+});
+
+describe("a session the browser does not keep", () => {
+  /** A jar that keeps the server's cookies until it is told to forget them. */
+  function forgetfulJar() {
+    let cookies = "";
+    let forgetting = false;
+    const jar: CookieJarPort = {
+      cookieHeader: async () => (forgetting ? "" : cookies),
+      store: async (_url, setCookie) => {
+        if (!forgetting) cookies = setCookie.map((cookie) => cookie.split(";")[0]).join("; ");
+      },
+      clear: async () => {
+        cookies = "";
+      },
+    };
+    return { jar, forget: () => (forgetting = true) };
+  }
+
+  it.each<[string, "refused at once" | "held, then gone" | "never signed in", (serverUrl: string) => string]>(
+    [
+      ["a sign-in whose cookie the client refused", "refused at once", sessionRefusedText],
+      ["a session that held and was gone later", "held, then gone", () => "请先登录"],
+      ["no sign-in at all", "never signed in", () => "请先登录"],
+    ],
+  )("reads a refusal for want of a session after %s", async (_case, road, text) => {
+    const { jar, forget } = forgetfulJar();
+    const client = new SMApi(sim.url, 12, { ...quiet, cookieJar: () => jar });
+    if (road === "refused at once") forget();
+    if (road !== "never signed in") await client.appLogin(PIN, "2", "17", "judge");
+    if (road === "held, then gone") {
+      await client.nowStatus();
+      forget();
+    }
+    const error = await client.nowStatus().catch((caught: unknown) => caught);
+    expect(scoringApiError(error)?.data.errno).toBe(NOT_SIGNED_IN_ERRNO);
+    expect(scoringApiError(error)?.message).toBe(text(sim.url));
+  });
+
+  it("names the server's own address", () => {
+    expect(sessionRefusedText("http://127.0.0.1:4100/base")).toContain("（http://127.0.0.1:4100）");
   });
 });
 

@@ -58,14 +58,19 @@ export class SMApi extends SApiBase {
 
   /** All four values are texts: "unique" "1" first, "2" after the user confirmed; "id" in decimal. */
   async appLogin(pin: string, unique: string, id: string, type: string): Promise<Judge> {
-    return Judge.fromJson(await this.post("/auth/appLogin", { data: { pin, unique, id, type } }));
+    const judge = Judge.fromJson(await this.post("/auth/appLogin", { data: { pin, unique, id, type } }));
+    this.sessionBegun();
+    return judge;
   }
 
   async appAutoLogin(username: string, key: string): Promise<Judge> {
-    return Judge.fromJson(await this.post("/auth/appAutoLogin", { data: { username, key } }));
+    const judge = Judge.fromJson(await this.post("/auth/appAutoLogin", { data: { username, key } }));
+    this.sessionBegun();
+    return judge;
   }
 
   appLogout(): Promise<unknown> {
+    this.sessionEnded();
     return this.post("/auth/appLogout", { data: { immovable: 0 } });
   }
 

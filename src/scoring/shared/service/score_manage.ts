@@ -356,7 +356,7 @@ export class ScoreManage {
     if (outbox !== undefined && body !== undefined && !isRefusal(error)) {
       // No answer: the set waits in the outbox for the connection to come back; a reload now would
       // replace the judge's values by the server's older ones.
-      if (outbox.unanswered()) this.context.showError(error);
+      if (outbox.unanswered(body)) this.context.showError(error);
       return;
     }
     if (body !== undefined) outbox?.refused(body);

@@ -4,7 +4,7 @@ import { Fraction } from "../dance_algorithm/interface/fraction.ts";
 import { simApiFactory } from "../providers/test_support/sim_api.ts";
 import type { SMApi } from "./s_match.server.ts";
 import { ScoreManage } from "./score_manage.ts";
-import { ScoreOutbox } from "./score_outbox.ts";
+import { RESEND_FIRST_MS, RESEND_LONGEST_MS, ScoreOutbox } from "./score_outbox.ts";
 
 const PIN = "8642";
 const JUDGE = 18;
@@ -147,5 +147,103 @@ describe("the judge's outbox against the venue server", () => {
     expect(ScoreOutbox.of(run, 18)).toBe(ScoreOutbox.of(run, 18));
     expect(ScoreOutbox.of(run, 17)).not.toBe(ScoreOutbox.of(run, 18));
     expect(ScoreOutbox.of({}, 18)).not.toBe(ScoreOutbox.of(run, 18));
+  });
+});
+
+/** Timers the test runs by hand: each scheduled resend with the wait it asked for. */
+function manualTimers() {
+  const due: { run: () => void; ms: number }[] = [];
+  return {
+    due,
+    options: {
+      setTimer: (run: () => void, ms: number) => {
+        const timer = { run, ms };
+        due.push(timer);
+        return timer;
+      },
+      clearTimer: (timer: unknown) => {
+        const at = due.indexOf(timer as (typeof due)[number]);
+        if (at >= 0) due.splice(at, 1);
+      },
+    },
+    /** Runs the one due timer and waits until its resend has settled. */
+    async fire(outbox: ScoreOutbox) {
+      expect(due).toHaveLength(1);
+      due.shift()?.run();
+      await outbox.deliver(api, () => false);
+    },
+  };
+}
+
+/** An outbox a page keeps sending on hand-run timers, its judge cut off. */
+function cutOffWhileSending() {
+  const timers = manualTimers();
+  const outbox = new ScoreOutbox(timers.options);
+  outbox.keepSending(api);
+  sim.devices.cutOff(JUDGE);
+  return { timers, outbox, ...store(outbox) };
+}
+
+describe("the outbox's resends while a page keeps it sending", () => {
+  it("resends a set left without answer on a backing-off timer until the server answers it", async () => {
+    const { timers, outbox, mark } = cutOffWhileSending();
+    await mark(804, true);
+    expect(outbox.waiting(() => true)).toBe(true);
+    const waits: number[] = [];
+    for (let attempt = 0; attempt < 6; attempt++) {
+      waits.push(timers.due[0]?.ms);
+      await timers.fire(outbox);
+    }
+    expect(waits).toEqual([RESEND_FIRST_MS, 2000, 4000, 8000, RESEND_LONGEST_MS, RESEND_LONGEST_MS]);
+
+    sim.devices.restore(JUDGE);
+    await timers.fire(outbox);
+    expect(stored()).toEqual([{ team_id: 804, field: "#", value: 1 }]);
+    expect(outbox.pending).toEqual([]);
+    expect(outbox.waiting(() => true)).toBe(false);
+    expect(timers.due).toEqual([]);
+  });
+
+  it("sends at once when the device is online again, and starts the back-off over", async () => {
+    const { timers, outbox, mark } = cutOffWhileSending();
+    await mark(805, true);
+    await timers.fire(outbox);
+    expect(timers.due.map((timer) => timer.ms)).toEqual([2000]);
+    sim.devices.restore(JUDGE);
+    outbox.online();
+    expect(timers.due).toEqual([]);
+    await outbox.deliver(api, () => false);
+    expect(stored()).toEqual([{ team_id: 805, field: "#", value: 1 }]);
+
+    sim.devices.cutOff(JUDGE);
+    await mark(806, true);
+    expect(timers.due.map((timer) => timer.ms)).toEqual([RESEND_FIRST_MS]);
+  });
+
+  it("sends nothing on its own once the page stops it", async () => {
+    const { timers, outbox, mark } = cutOffWhileSending();
+    await mark(804, true);
+    outbox.stopSending();
+    outbox.online();
+    expect(timers.due).toEqual([]);
+    expect(outbox.pending).toHaveLength(1);
+  });
+
+  it("delivers the waiting sets a test picks, and says whether the server holds them", async () => {
+    const outbox = new ScoreOutbox();
+    const { manage } = store(outbox);
+    sim.devices.cutOff(JUDGE);
+    manage.setBool(HEAT, "T", 804, true);
+    await manage.pushToServer(301, HEAT, JUDGE, "T", 602, 2);
+    manage.setBool(HEAT, "W", 805, true);
+    await manage.pushToServer(301, HEAT, JUDGE, "W", 602, 2);
+    const ofTango = (body: { music_key: string }) => body.music_key === "T";
+    expect(await outbox.deliver(api, ofTango)).toBe(false);
+
+    sim.devices.restore(JUDGE);
+    sim.control.reset();
+    expect(await outbox.deliver(api, ofTango)).toBe(true);
+    expect(uploads().map((request) => request.body?.music_key)).toEqual(["T"]);
+    expect(outbox.pending.map((body) => body.music_key)).toEqual(["W"]);
   });
 });

@@ -1,7 +1,10 @@
 // What a judge has entered and the server has not yet answered. One outbox per scoring run and judge
 // outlives the page's score stores, so a dropped connection or a reload loses no value: the latest set
 // of each heat and dance is kept until an upload of it is answered, goes again when the connection is
-// back, and wins over the server's stored values while it is still unanswered.
+// back, and wins over the server's stored values while it is still unanswered. While a page keeps it
+// sending, a set whose upload got no answer goes again on a backing-off timer and when the device is
+// online again: a short drop of the network that the socket survives reloads nothing.
+import { type Observable, Subject } from "rxjs";
 import { Fraction } from "../dance_algorithm/interface/fraction.ts";
 import { jsonInteger } from "../dance_algorithm/interface/json_value.ts";
 import type { SetScoreBody } from "./s_match.server.ts";
@@ -11,6 +14,10 @@ import type { ScoreUploader } from "./scoring_ports.ts";
 export interface OutboxSet {
   readonly body: SetScoreBody;
   answered: boolean;
+  /** An upload of it is on its way. */
+  sending: boolean;
+  /** An upload of the heat and dance got no answer since the server last answered one. */
+  waiting: boolean;
 }
 
 export interface ScoreOutboxOptions {
@@ -19,9 +26,14 @@ export interface ScoreOutboxOptions {
   /** The longest a reload waits for uploads in flight; sets still unanswered then stay kept. */
   settleLimitMs?: number;
   delay?: (ms: number) => Promise<void>;
+  setTimer?: (run: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
 }
 
 const SETTLE_LIMIT_MS = 15_000;
+/** The first resend after an upload without answer; each further one waits twice as long, up to the last. */
+export const RESEND_FIRST_MS = 1_000;
+export const RESEND_LONGEST_MS = 15_000;
 
 function keyOf(body: Pick<SetScoreBody, "heat_id" | "music_key">): string {
   return `${body.heat_id}/${body.music_key}`;
@@ -52,11 +64,69 @@ export class ScoreOutbox {
   readonly #now: () => number;
   readonly #settleLimitMs: number;
   readonly #delay: (ms: number) => Promise<void>;
+  readonly #setTimer: (run: () => void, ms: number) => unknown;
+  readonly #clearTimer: (handle: unknown) => void;
+  readonly #changes = new Subject<void>();
+  /** Ticks whenever a set is kept, answered, refused or left without answer. */
+  readonly changes: Observable<void> = this.#changes.asObservable();
+  #uploader: ScoreUploader | undefined;
+  #timer: unknown;
+  #resendMs = RESEND_FIRST_MS;
 
   constructor(options: ScoreOutboxOptions = {}) {
     this.#now = options.now ?? Date.now;
     this.#settleLimitMs = options.settleLimitMs ?? SETTLE_LIMIT_MS;
     this.#delay = options.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.#setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
+    this.#clearTimer =
+      options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+  }
+
+  /** Resends every set left without answer through `uploader`, until `stopSending`. */
+  keepSending(uploader: ScoreUploader): void {
+    this.#uploader = uploader;
+    this.#schedule();
+  }
+
+  stopSending(): void {
+    this.#uploader = undefined;
+    this.#cancelTimer();
+  }
+
+  /** The device is online again: what waits goes at once, and the back-off starts over. */
+  online(): void {
+    this.#resendMs = RESEND_FIRST_MS;
+    this.#cancelTimer();
+    this.#resendWaiting();
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer === undefined) return;
+    this.#clearTimer(this.#timer);
+    this.#timer = undefined;
+  }
+
+  #schedule(): void {
+    if (this.#timer !== undefined || this.#uploader === undefined) return;
+    if (!this.#entries().some((entry) => entry.waiting && !entry.answered && !entry.sending)) return;
+    const wait = this.#resendMs;
+    this.#resendMs = Math.min(wait * 2, RESEND_LONGEST_MS);
+    this.#timer = this.#setTimer(() => {
+      this.#timer = undefined;
+      this.#resendWaiting();
+    }, wait);
+  }
+
+  #resendWaiting(): void {
+    const uploader = this.#uploader;
+    if (uploader === undefined) return;
+    for (const entry of this.#entries()) {
+      if (entry.waiting && !entry.answered && !entry.sending) this.#send(uploader, entry.body);
+    }
+  }
+
+  #entries(): OutboxSet[] {
+    return [...this.#sets.values()];
   }
 
   /** A new upload time: the clock, and always later than every time handed out before. */
@@ -68,7 +138,10 @@ export class ScoreOutbox {
   /** Keeps a set as the latest of its heat and dance, before its upload starts. */
   record(body: SetScoreBody): void {
     this.#lastTime = Math.max(this.#lastTime, body.time);
-    this.#sets.set(keyOf(body), { body, answered: false });
+    const before = this.#sets.get(keyOf(body));
+    const waiting = before !== undefined && !before.answered && before.waiting;
+    this.#sets.set(keyOf(body), { body, answered: false, sending: true, waiting });
+    this.#changes.next();
   }
 
   /** Follows an upload until it settles, so that a reload can wait for it. */
@@ -86,19 +159,42 @@ export class ScoreOutbox {
 
   /** The server stored the set (an answer to an older upload of the heat and dance changes nothing). */
   answered(body: SetScoreBody): void {
-    this.#outage = false;
+    this.#reached();
     const entry = this.#current(body);
-    if (entry !== undefined) entry.answered = true;
+    if (entry !== undefined) {
+      entry.answered = true;
+      entry.sending = false;
+      entry.waiting = false;
+    }
+    this.#schedule();
+    this.#changes.next();
   }
 
   /** The server turned the set down: it is dropped, and the server's values stand. */
   refused(body: SetScoreBody): void {
-    this.#outage = false;
+    this.#reached();
     if (this.#current(body) !== undefined) this.#sets.delete(keyOf(body));
+    this.#schedule();
+    this.#changes.next();
   }
 
-  /** An upload got no answer; true when this begins an outage, which is reported once. */
-  unanswered(): boolean {
+  #reached(): void {
+    this.#outage = false;
+    this.#resendMs = RESEND_FIRST_MS;
+  }
+
+  /**
+   * An upload (of `body`, when named) got no answer: the set waits for the next resend. True when this
+   * begins an outage, which is reported once.
+   */
+  unanswered(body?: SetScoreBody): boolean {
+    const entry = body === undefined ? undefined : this.#current(body);
+    if (entry !== undefined) {
+      entry.sending = false;
+      entry.waiting = true;
+      this.#schedule();
+      this.#changes.next();
+    }
     if (this.#outage) return false;
     this.#outage = true;
     return true;
@@ -106,7 +202,14 @@ export class ScoreOutbox {
 
   /** The sets whose latest upload has no answer yet. */
   get pending(): SetScoreBody[] {
-    return [...this.#sets.values()].filter((entry) => !entry.answered).map((entry) => entry.body);
+    return this.#entries()
+      .filter((entry) => !entry.answered)
+      .map((entry) => entry.body);
+  }
+
+  /** Whether a set that `test` picks waits for an answer after an upload of it got none. */
+  waiting(test: (body: SetScoreBody) => boolean): boolean {
+    return this.#entries().some((entry) => entry.waiting && !entry.answered && test(entry.body));
   }
 
   get inFlight(): number {
@@ -118,22 +221,38 @@ export class ScoreOutbox {
    * every other one in flight. Never fails: what stays unanswered is kept for the next time.
    */
   async flush(uploader: ScoreUploader): Promise<void> {
-    for (const body of this.pending) {
-      const again: SetScoreBody = { ...body, time: this.nextTime() };
-      this.record(again);
-      void this.track(this.#resend(uploader, again));
+    await this.deliver(uploader, () => true);
+  }
+
+  /**
+   * Sends the unanswered sets that `test` picks again (those not on their way already) and waits, up to
+   * the limit, for every upload in flight; true when none of the picked sets is left unanswered.
+   */
+  async deliver(uploader: ScoreUploader, test: (body: SetScoreBody) => boolean): Promise<boolean> {
+    for (const entry of this.#entries()) {
+      if (!entry.answered && !entry.sending && test(entry.body)) this.#send(uploader, entry.body);
     }
-    if (this.#inFlight.size === 0) return;
-    const settled = Promise.allSettled([...this.#inFlight]).then(() => undefined);
-    await Promise.race([settled, this.#delay(this.#settleLimitMs)]);
+    if (this.#inFlight.size > 0) {
+      const settled = Promise.allSettled([...this.#inFlight]).then(() => undefined);
+      await Promise.race([settled, this.#delay(this.#settleLimitMs)]);
+    }
+    return !this.pending.some(test);
+  }
+
+  #send(uploader: ScoreUploader, body: SetScoreBody): void {
+    const again: SetScoreBody = { ...body, time: this.nextTime() };
+    this.record(again);
+    void this.track(this.#resend(uploader, again));
   }
 
   async #resend(uploader: ScoreUploader, body: SetScoreBody): Promise<void> {
     try {
-      const reply = await uploader.setScore(body);
-      if (jsonInteger(reply.time) === body.time || reply.time === null) this.answered(body);
+      // Any reply means the server holds this upload, or a later one of the heat and dance.
+      await uploader.setScore(body);
+      this.answered(body);
     } catch (error) {
       if (isRefusal(error)) this.refused(body);
+      else this.unanswered(body);
     }
   }
 

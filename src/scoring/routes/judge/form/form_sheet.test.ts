@@ -78,6 +78,13 @@ afterEach(() => {
 });
 
 describe("form fields", () => {
+  it("reads a sheet without fields as scored and asks nothing of the dance's confirmation", () => {
+    const { sheet, progress } = makeSheet({ fields: [] });
+    expect(sheet.statusText(1).text).toBe("已评分");
+    sheet.scoreStatistics();
+    expect(progress()).toEqual([0, 0]);
+  });
+
   it.each([
     [{ type: "number" }, "number"],
     [{ type: "check", single: false }, "checks"],

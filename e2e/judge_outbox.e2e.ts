@@ -1,0 +1,142 @@
+// A judge's phone whose network drops for a moment while the socket stays up: nothing it entered is lost,
+// and a dance is confirmed only once the server holds its values.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { addJudgeSheetHeats, SHEET_PLACING_HEAT } from "../sim/scoring_server/judge_sheet_heats.ts";
+import { CONFIRM_UNDELIVERED_TEXT } from "../src/scoring/routes/judge/judge_score_controller.ts";
+import { browserRoad } from "./road.ts";
+import { ARTIFACTS } from "./stack.ts";
+import { signInStaff } from "./staff_sign_in.ts";
+
+const WAIT = { timeout: 10_000 };
+/** How soon the server must hold what the screen shows once the browser is online again. */
+const BACK_ONLINE = { timeout: 3_000 };
+const MARK_HEAT = 402;
+const LI = 18;
+const WANG = 17;
+
+const road = browserRoad({ shots: "judge-outbox" });
+
+function signIn(account: string): Promise<Page> {
+  return signInStaff(road.stack, road.context, {
+    account,
+    ready: (page) => page.getByRole("tab", { name: /^T / }),
+  });
+}
+
+/** The judge's stored set of a heat in "T": each couple's number with its value. */
+function stored(heat: number, judge: number): Map<number, number> {
+  const upload = road.stack.simulators.scoring.devices.venue().scores.get(`${heat}/T/${judge}`);
+  const scores = (upload?.body.scores ?? []) as { team_id: number; value: number }[];
+  return new Map(scores.map((score) => [score.team_id - 800, score.value]));
+}
+
+/** The marked couples of the mark heat, as the server stores them. */
+function storedMarks(): number[] {
+  // Couples 804… carry the numbers 21…
+  return [...stored(MARK_HEAT, LI).keys()].map((team) => team - 4 + 21).sort();
+}
+
+async function marked(page: Page): Promise<number[]> {
+  const codes = await page
+    .locator('[aria-pressed="true"]')
+    .evaluateAll((buttons) => buttons.map((button) => Number(button.getAttribute("aria-label"))));
+  return codes.sort();
+}
+
+function requests(path: string) {
+  return road.stack.simulators.scoring.control.requests.filter((request) => request.path === path);
+}
+
+describe("a judge's values over a short drop of the browser's network", () => {
+  it("sends the marks tapped offline once online, and confirms a dance only after its values", async () => {
+    const page = await signIn("B 李评审");
+    const couple = (code: number) => page.getByRole("button", { name: String(code), exact: true });
+    const count = () =>
+      page
+        .getByText(/^录取: \d+ \/ \d+$/)
+        .first()
+        .textContent();
+    const waiting = page.getByRole("img", { name: "等待上传" });
+    await expect.poll(count, WAIT).toBe("录取: 0 / 3");
+
+    await road.context.setOffline(true);
+    for (const code of [21, 22, 23]) await couple(code).click();
+    await expect.poll(() => marked(page), WAIT).toEqual([21, 22, 23]);
+    await expect.poll(() => page.getByText("无法连接服务器").isVisible(), WAIT).toBe(true);
+    await expect.poll(() => waiting.isVisible(), WAIT).toBe(true);
+    await page.screenshot({ path: join(ARTIFACTS, "judge-outbox-waiting.png") });
+    expect(storedMarks()).toEqual([]);
+
+    await road.context.setOffline(false);
+    await expect.poll(storedMarks, BACK_ONLINE).toEqual([21, 22, 23]);
+    await expect.poll(() => waiting.count(), WAIT).toBe(0);
+    // The socket never noticed: no reconnect sent the values.
+    expect(await page.getByText("网络断开").count()).toBe(0);
+
+    await road.context.setOffline(true);
+    await couple(23).click();
+    await couple(24).click();
+    await expect.poll(() => marked(page), WAIT).toEqual([21, 22, 24]);
+    const confirm = page.getByRole("button", { name: "点击确认" });
+    await expect.poll(() => confirm.isEnabled(), WAIT).toBe(true);
+    await confirm.click();
+    await expect.poll(() => page.getByText(CONFIRM_UNDELIVERED_TEXT).isVisible(), WAIT).toBe(true);
+    await page.screenshot({ path: join(ARTIFACTS, "judge-outbox-confirm-offline.png") });
+    expect(requests("/api/scorer/setScoreConfirmation")).toEqual([]);
+    await expect.poll(() => confirm.isEnabled(), WAIT).toBe(true);
+    expect(storedMarks()).toEqual([21, 22, 23]);
+
+    await road.context.setOffline(false);
+    await confirm.click();
+    await expect.poll(() => page.getByText("已提交,无法修改").isVisible(), WAIT).toBe(true);
+    expect(storedMarks()).toEqual([21, 22, 24]);
+    const all = road.stack.simulators.scoring.control.requests;
+    const confirmedAt = all.findIndex((request) => request.path === "/api/scorer/setScoreConfirmation");
+    const lastUpload = all.findLastIndex(
+      (request) => request.path === "/api/scorer/setScore" && request.body?.music_key === "T",
+    );
+    expect(lastUpload).toBeGreaterThanOrEqual(0);
+    expect(lastUpload).toBeLessThan(confirmedAt);
+    road.forgive(/request failed|ERR_INTERNET_DISCONNECTED|Failed to load resource/);
+  });
+
+  it("stores the last placing on screen after the network flaps ten times while placing", async () => {
+    addJudgeSheetHeats(road.stack.simulators.scoring.devices.venue());
+    const page = await signIn("A 王评审");
+    const placing = page.locator(`[data-heat="${SHEET_PLACING_HEAT}"]`);
+    const couple = (code: number) => placing.getByRole("button", { name: String(code), exact: true });
+    const onScreen = () => placing.locator("[data-place-code]").allTextContents();
+    const onServer = () => {
+      const places = ["", "", "", "", ""];
+      for (const [code, place] of stored(SHEET_PLACING_HEAT, WANG)) places[place - 1] = String(code);
+      return places;
+    };
+    await expect.poll(() => placing.locator("[data-place]").count(), WAIT).toBe(5);
+    for (const code of [30, 31, 32, 33]) await couple(code).click();
+    await expect.poll(onScreen, WAIT).toEqual(["30", "31", "32", "33", ""]);
+
+    // Each outage takes a place from its couple; back online, the free couple takes it.
+    let free = 34;
+    for (let outage = 0; outage < 10; outage++) {
+      const place = (outage % 4) + 1;
+      const before = await onScreen();
+      await road.context.setOffline(true);
+      await placing.getByRole("button", { name: `- ${place}` }).click();
+      await expect.poll(async () => (await onScreen())[place - 1], WAIT).toBe("");
+      await road.context.setOffline(false);
+      await couple(free).click();
+      await expect.poll(async () => (await onScreen())[place - 1], WAIT).toBe(String(free));
+      free = Number(before[place - 1]);
+    }
+    await road.context.setOffline(true);
+    await placing.getByRole("button", { name: "- 2" }).click();
+    await expect.poll(async () => (await onScreen())[1], WAIT).toBe("");
+    await road.context.setOffline(false);
+    const last = await onScreen();
+    await expect.poll(onServer, BACK_ONLINE).toEqual(last);
+    await page.screenshot({ path: join(ARTIFACTS, "judge-outbox-flapping.png") });
+    road.forgive(/request failed|ERR_INTERNET_DISCONNECTED|Failed to load resource/);
+  }, 120_000);
+});
