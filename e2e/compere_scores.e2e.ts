@@ -416,7 +416,7 @@ it("shows a five-judge final's details in the order the judges' placings give", 
   await expect.poll(() => rows.count(), WAIT).toBe(6);
   // Couples 804 … 809 carry the numbers 21 … 26.
   expect(
-    (await rows.allInnerTexts()).map((text) => {
+    (await drawnTexts(rows)).map((text) => {
       const words = text.replace(/\s+/g, " ").trim().split(" ");
       return [Number(words[0]) - 21 + 804, words.at(-1)];
     }),
