@@ -38,7 +38,14 @@ import "../../home/article/article_blocks.tsx";
 import { isDark, weChatThumbnail } from "../../../shared/util.tsx";
 import { DownloadController } from "../../home/article/download_controller.ts";
 import { useDownloadLeaveGuard } from "../../home/article/download_leave_guard.tsx";
-import { BANNER_FLIP, bannerSize, bannerVisibility, matchWebLink, phoneNumbers } from "../match_layout.ts";
+import {
+  BANNER_FLIP,
+  bannerSize,
+  bannerVisibility,
+  matchWebLink,
+  phoneNumbers,
+  phoneRuns,
+} from "../match_layout.ts";
 import { appEnterServices, type EnterServices, type EnterState, matchEnter } from "./match_enter.tsx";
 import { phoneText, venueTappable } from "./match_enter_logic.ts";
 
@@ -384,7 +391,21 @@ function MatchInfoBody(props: {
             {phone !== "" && (
               <InfoItem
                 asset="match-phone.svg"
-                text={phone}
+                text={phoneRuns(phone).map((run) =>
+                  run.phone ? (
+                    // A number broken across lines reads as two numbers.
+                    <Box
+                      key={run.at}
+                      component="span"
+                      data-testid="phone-number"
+                      sx={{ whiteSpace: "nowrap" }}
+                    >
+                      {run.text}
+                    </Box>
+                  ) : (
+                    run.text
+                  ),
+                )}
                 onTap={() => void outgoingCall(phoneNumbers(phone))}
               />
             )}
@@ -510,7 +531,7 @@ function MatchButtonItem(props: {
   );
 }
 
-function InfoItem(props: { asset: string; text: string; chevron?: boolean; onTap?: () => void }) {
+function InfoItem(props: { asset: string; text: ReactNode; chevron?: boolean; onTap?: () => void }) {
   const content: ReactNode = (
     <>
       <Box
