@@ -303,7 +303,7 @@ function MatchInfoBody(props: {
 
   const blocks = match?.contentJson?.allBlocks ?? null;
   const child = useMemo(() => new ArticleChild(context, theme, appArticleServices), [context, theme]);
-  const buttons = match?.appButtons ?? [];
+  const buttons = (match?.appButtons ?? []).filter(captioned);
   const related = match?.relatedArticles ?? [];
   const phone = phoneText(match);
   const blur = match?.bannerBlurHash ? blurHashDataUrl(match.bannerBlurHash) : null;
@@ -494,6 +494,11 @@ function MatchInfoBody(props: {
   );
 }
 
+/** A server button without a caption says nothing and is left out, as a list item without a title is. */
+function captioned(button: MatchButtonData): boolean {
+  return (button.name ?? "").trim() !== "";
+}
+
 function MatchButtonItem(props: {
   button: MatchButtonData;
   dark: boolean;
@@ -601,6 +606,7 @@ function BottomBar(props: {
   const main = footer?.main ?? null;
   return (
     <Box
+      data-testid="match-footer"
       sx={{
         flex: "none",
         height: 64,
@@ -612,21 +618,24 @@ function BottomBar(props: {
       }}
     >
       <Box sx={{ width: 196, display: "flex", flex: "none" }}>
-        {(footer?.secondary ?? []).map((button, index) => (
+        {(footer?.secondary ?? []).filter(captioned).map((button, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the service's buttons in order
           <MatchButtonItem key={index} button={button} dark={props.dark} footer onTap={props.onButton} />
         ))}
       </Box>
-      <Button
-        variant="contained"
-        color="secondary"
-        disableElevation
-        disabled={main?.action === "disable"}
-        onClick={() => props.onButton(main)}
-        sx={{ flex: 1, mr: "12px", height: 40, borderRadius: "20px", color: "background.paper" }}
-      >
-        {main?.name ?? ""}
-      </Button>
+      {main !== null && captioned(main) && (
+        <Button
+          data-testid="match-footer-main"
+          variant="contained"
+          color="secondary"
+          disableElevation
+          disabled={main.action === "disable"}
+          onClick={() => props.onButton(main)}
+          sx={{ flex: 1, mr: "12px", height: 40, borderRadius: "20px", color: "background.paper" }}
+        >
+          {main.name}
+        </Button>
+      )}
     </Box>
   );
 }
