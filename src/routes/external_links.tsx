@@ -169,8 +169,11 @@ function targetOf(link: Link): LinkTarget | undefined {
     const name = link.path + link.search;
     if (PageRouter.router.match(name) !== undefined) return { kind: "routeName", name };
   }
-  if (link.authority === hostOfSetting(settings().webHost)) {
+  // The app's own origin opens the web host's addresses as the web host does (a copied track link).
+  if (own || link.authority === hostOfSetting(settings().webHost)) {
     const [first, second] = link.segments;
+    if (link.segments.length === 2 && first === "music" && /^\d+$/.test(second))
+      return { kind: "route", path: "/music/player", queryParameters: { id: second } };
     if (link.segments.length >= 2 && first === "m") {
       const parts = second.split(":");
       if (parts.length === 1)
