@@ -218,4 +218,15 @@ describe("competition card", () => {
     expect(screen.queryByText("三月")).toBeNull();
     expect(screen.getByText("新")).toBeTruthy();
   });
+
+  it.each([
+    ["without a banner", {}, false],
+    ["without a banner but with its blur hash", { banner_blur_hash: "LEHV6nWB2yk8pyo0adR*.7kCMdnj" }, true],
+  ])("draws the default banner on a card %s", (_name, fields, blurred) => {
+    const { container } = render(
+      <MatchItem match={MatchData.fromJson({ id: 3, ...fields })} onTap={() => undefined} />,
+    );
+    expect(container.querySelector('img[src="/assets/images/default-banner.png"]')).not.toBeNull();
+    expect(container.querySelector("[data-blurhash]") !== null).toBe(blurred);
+  });
 });
