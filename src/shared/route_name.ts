@@ -20,9 +20,16 @@ export function withoutAccessKeys(name: string): string {
   return withoutParameters(name, ACCESS_KEYS);
 }
 
+/** A dance class's "key" names the dance, no secret. */
+const PLAIN_KEY_PATHS: ReadonlySet<string> = new Set(["/music/danceSheet"]);
+const ADDRESS_SECRETS_BUT_KEY: ReadonlySet<string> = new Set(
+  [...ADDRESS_SECRETS].filter((name) => name !== "key"),
+);
+
 /** The name as the address bar shows it: without its access keys and codes. */
 export function addressOfRoute(name: string): string {
-  return withoutParameters(name, ADDRESS_SECRETS);
+  const path = name.split(/[?#]/, 1)[0];
+  return withoutParameters(name, PLAIN_KEY_PATHS.has(path) ? ADDRESS_SECRETS_BUT_KEY : ADDRESS_SECRETS);
 }
 
 function withoutParameters(name: string, secrets: ReadonlySet<string>): string {

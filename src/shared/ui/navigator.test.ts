@@ -112,10 +112,16 @@ describe("HistorySync", () => {
     new HistorySync(navigator, history, topPageAddress);
     expect(history.address).toBe("/");
     void navigator.push(named("/match/info?id=7&key=s3cret&code=1234"));
-    void navigator.push(named("/music/sheet?id=12"));
+    void navigator.push(named("/music/danceSheet?key=C"));
     void navigator.push(named("/share", "popup"));
     expect([history.index, history.length]).toEqual([3, 4]);
-    expect(history.addresses).toEqual(["/", "/match/info?id=7", "/music/sheet?id=12", "/music/sheet?id=12"]);
+    // A dance's key names the dance: it stays.
+    expect(history.addresses).toEqual([
+      "/",
+      "/match/info?id=7",
+      "/music/danceSheet?key=C",
+      "/music/danceSheet?key=C",
+    ]);
     history.back();
     await tick();
     history.back();
