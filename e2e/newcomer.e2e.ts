@@ -47,14 +47,15 @@ describe("the address and a reload", () => {
     await app.shows(welcome.getByRole("button", { name: "设置" }));
     await welcome.getByRole("button", { name: "设置" }).click();
     await app.on("/page/config");
+    const length = await app.page.evaluate(() => history.length);
     await app.text("清理缓存").click();
     await app.on("/page/cache");
     await expect.poll(() => path(app), WAIT).toBe("/page/cache");
-    const depth = await app.page.evaluate(() => history.length);
+    // The address replaces the entry's: one page, one entry, as before.
+    expect(await app.page.evaluate(() => history.length)).toBe(length + 1);
 
     await app.page.reload();
     await app.on("/page/cache");
-    expect(await app.page.evaluate(() => history.length)).toBe(depth);
     // The reopened page stands over the home frame: back leads home.
     await app.page.goBack();
     await app.on("/");

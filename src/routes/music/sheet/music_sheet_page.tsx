@@ -514,6 +514,7 @@ export function MusicSheetPage(props: MusicSheetPageProps) {
       tracks: state.songs,
       sheetId: Number(state.sheet?.id ?? 0),
       own: state.sheet?.own,
+      onSheetChanged: () => void state.loadData(),
     });
     if (reload) void opened.then(() => state.afterManage());
   };
