@@ -273,6 +273,21 @@ describe("download queue", () => {
     ]);
   });
 
+  it("forgets the finished tasks once the music folder is cleared, and says so for the summaries to be read again", async () => {
+    const { transfers, download } = fakeDownloads();
+    const { downloads, statuses } = service(download);
+    await downloads.addTasks([track(1), track(2)]);
+    await until(() => transfers.length === 1);
+    await transfers[0]!.finish();
+    await until(() => transfers.length === 2);
+    const changes: unknown[] = [];
+    downloads.taskStatusChange.subscribe((task) => changes.push(task && S[task.status]));
+    downloads.suspendTasks();
+    downloads.forgetFinishedTasks();
+    expect(statuses()).toEqual([[2, "ready"]]);
+    expect(changes.at(-1)).toBeNull();
+  });
+
   it("clear all publishes an empty list and null; a track's own status stream sees nothing of it", async () => {
     const { download } = fakeDownloads();
     const { downloads } = service(download);
