@@ -186,7 +186,8 @@ describe("download queue", () => {
       ],
       true,
     ]);
-    expect(await files.exists(join(root, "music", "t1.wav.temp"))).toBe(false);
+    // The stopped transfer removes its temporary file as it winds down, a little after the pause.
+    await vi.waitFor(async () => expect(await files.exists(join(root, "music", "t1.wav.temp"))).toBe(false));
     // Saves are written in turn on disk; the pause's own save lands after the earlier ones.
     await vi.waitFor(async () => expect((await storedList()).task.map((t) => t.status)).toEqual([0, 0]));
     downloads.suspendTasks();
