@@ -3,8 +3,10 @@
 // numbers stay whole.
 import type { BrowserContext } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { ok } from "../sim/shared/routes.ts";
+import { serviceData } from "../sim/web_service/service_data.ts";
 import { AppModel, accountRoad, WAIT } from "./app_model.ts";
-import { phoneContext, seedPreferences } from "./stack.ts";
+import { answerRoute, phoneContext, seedPreferences } from "./stack.ts";
 
 const road = accountRoad("newcomer");
 
@@ -122,5 +124,40 @@ describe("the competition page", () => {
       expect(await number.evaluate((element) => element.getClientRects().length)).toBe(1);
       expect(await number.evaluate((element) => getComputedStyle(element).whiteSpace)).toBe("nowrap");
     }
+  });
+
+  it("draws the default banner on a card without a picture and no footer button without a caption", async () => {
+    road.stack.simulators.web.control.route({
+      path: "/public-api/match/list",
+      handle: (_request, context) => {
+        const first = serviceData(context).competitions.matches.find((match) => match.id === 362);
+        const data = [{ ...first, banner_href: "" }];
+        return ok({ count: 1, totalPages: 1, pageSize: 20, currentPage: 1, data });
+      },
+    });
+    const app = await road.open("/");
+    await app.page.getByRole("button", { name: "赛事", exact: true }).click();
+    const card = app.page.getByTestId("match-item").first();
+    await app.shows(card);
+    await expect
+      .poll(() => card.locator('img[src="/assets/images/default-banner.png"]').count(), WAIT)
+      .toBe(1);
+
+    // The service defines the footer's main button without a caption.
+    await app.page.route("**/public-api/match/info**", (route) =>
+      answerRoute(async () => {
+        const response = await route.fetch();
+        const body = await response.json();
+        body.data.footer_button = { main: { action: "match-enter", name: "" }, secondary: [] };
+        await route.fulfill({ response, json: body });
+      }),
+    );
+    await card.click();
+    await app.on(/^\/match\/info\?id=362/);
+    await app.shows(app.text("2026 体育舞蹈城市联赛 第3站"));
+    const blank = await app.top
+      .locator("button.MuiButton-root")
+      .evaluateAll((buttons) => buttons.filter((button) => (button.textContent ?? "").trim() === "").length);
+    expect(blank).toBe(0);
   });
 });
