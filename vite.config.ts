@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type ProxyOptions } from "vite";
+import { buildNumber } from "./scripts/build_number.ts";
 import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.ts";
 import { SERVICE_PATHS } from "./src/config/service_paths.ts";
 
@@ -29,7 +30,8 @@ export function serviceProxy(target: string | undefined) {
 
 export default defineConfig({
   plugins: [react(), serviceWorkerPlugin()],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  // "0.1.0+1234": the app shows the part after "+" as its build number.
+  define: { __APP_VERSION__: JSON.stringify(`${pkg.version}+${buildNumber()}`) },
   server: { host: "127.0.0.1", port: 5173, proxy: serviceProxy(process.env.VELMORA_WEB_SERVICE) },
   preview: { host: "127.0.0.1", port: 5173, proxy: serviceProxy(process.env.VELMORA_WEB_SERVICE) },
   // The initial download is measured by bench/build_size.bench.ts against its own aim.

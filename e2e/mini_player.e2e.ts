@@ -135,7 +135,7 @@ describe("floating mini-player", () => {
     expect(problems).toEqual([]);
   });
 
-  it("turns into the bar on a list page the app opens, seeks, pauses and hides under a share sheet", async () => {
+  it("turns into the bar on a list page the app opens, seeks, pauses, leaves it on back and hides under a share sheet", async () => {
     const page = await context.newPage();
     const mini = new MiniPlayer(page);
     // The service points the second banner at a track list of the app.
@@ -188,10 +188,14 @@ describe("floating mini-player", () => {
     await page.getByTestId("music-overlay-next").click();
     await expect.poll(() => title.textContent(), WAIT).toBe("练习曲 902");
 
-    // A pop leaves it as it is; the next page pushed (an article) makes it the small element again.
+    // A pop gives it the form of the page now on top: the home frame's small element, clear of the tabs,
+    // each of which takes a tap.
     await page.goBack({ waitUntil: "commit" });
     await expect.poll(() => page.getByRole("group", { name: "1 / 3" }).isVisible(), WAIT).toBe(true);
-    expect(await mini.form()).toBe("bar");
+    await expect.poll(() => mini.form(), WAIT).toBe("float");
+    for (const tab of ["赛事", "舞曲", "我的", "精选"])
+      await page.getByRole("button", { name: tab, exact: true }).click({ timeout: 10_000 });
+    await expect.poll(() => page.getByRole("group", { name: "1 / 3" }).isVisible(), WAIT).toBe(true);
     await page.getByRole("group", { name: "1 / 3" }).click();
     await expect.poll(() => mini.form(), WAIT).toBe("float");
     box = await mini.settled();

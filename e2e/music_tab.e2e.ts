@@ -86,6 +86,23 @@ describe("the music tab", () => {
     await app.shows(app.text("找不到舞曲"));
   });
 
+  it("asks the square's next page at once when the page that came leaves the end in view", async () => {
+    web().control.route({
+      path: SQUARE,
+      handle: ({ query }) => {
+        const page = Math.max(1, Number(query.page));
+        const sheets = [1, 2].map((n) => ({ id: 300 + page * 10 + n, title: `小歌单 ${page}-${n}` }));
+        return ok({ count: 6, totalPages: 3, currentPage: page, data: sheets });
+      },
+    });
+    const app = await openMusicTab();
+    await app.button("歌单广场").click();
+    await app.on("/music/sheetSquare");
+    // No scroll: two tiles do not reach the end of the view, so the next page is asked by itself.
+    await expect.poll(() => requestsOf(SQUARE).map((request) => request.query.page), WAIT).toContain("2");
+    await expect.poll(() => squareTiles(app).count(), WAIT).toBeGreaterThanOrEqual(4);
+  });
+
   it("pages the sheet square by scrolling, opens a dance class, changes its tab and refreshes", async () => {
     const app = await openMusicTab();
     await app.button("歌单广场").click();

@@ -140,7 +140,7 @@ describe("my tab", () => {
     ])
       await app.shows(app.text(title));
     const footer = app.top.getByTestId("config-footer");
-    await expect.poll(() => footer.textContent(), WAIT).toMatch(/^Version \S+ \(.*\)$/);
+    await expect.poll(() => footer.textContent(), WAIT).toMatch(/^Version \d+\.\d+\.\d+ \(\d+\)$/);
     await footer.click({ button: "right" });
     await expect.poll(() => footer.textContent(), WAIT).toContain("上一次错误报告id:");
     await app.shot("settings");

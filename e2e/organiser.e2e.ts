@@ -182,10 +182,11 @@ describe("documents", () => {
     await app.page.goBack({ waitUntil: "commit" });
     await expect.poll(() => workerClosed, WAIT).toBe(true);
 
-    // A file that is gone: the dialog closes and nothing opens.
+    // A file that is gone: the dialog closes, a toast says why and nothing opens.
     road.expectProblem(/HTTP 404: .*missing\.xlsx/, /console: Failed to load resource/);
     await rows.filter({ hasText: "已删除的表格" }).click();
     await app.page.getByText("预览表格", { exact: true }).click();
+    await app.shows(app.toast("服务暂时不可用，请稍后再试"));
     await expect.poll(() => app.page.getByText("正在下载").count(), WAIT).toBe(0);
     expect(await app.page.getByTestId("excel-table").count()).toBe(0);
 

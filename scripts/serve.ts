@@ -69,6 +69,8 @@ const scoringLanUrl = scoringForwarder ? `http://${lanHost}:${scoringForwarder.p
 
 const simulators = await startSimulators({
   udpPort: Number(process.env.VELMORA_UDP_PORT ?? 3698),
+  // Nobody's phone receives the simulator's SMS: its codes are shown here instead.
+  web: { onCode: (target, code) => console.log(`SMS code for ${target}: ${code}`) },
   scoringPort: Number(process.env.VELMORA_SCORING_PORT ?? 0),
   scoring: {
     pageOrigins: lanAppUrl === undefined ? [] : [lanAppUrl],

@@ -31,14 +31,16 @@ function framedBySelf(): boolean {
 async function start(container: HTMLElement) {
   // Built apps keep their shell for offline starts; the development server serves fresh modules instead.
   if (import.meta.env.PROD) registerServiceWorker();
+  // The address the tab was opened or reloaded at; the rewind below would show the first entry's instead.
+  const startAddress = window.location.href;
   await rewindBrowserHistory();
   installSettings(readSettings(import.meta.env, window.location.origin));
   installPlatform(createBrowserPlatform({ version: __APP_VERSION__, container }));
   // The page cannot reach the device's volume: the app's own output level stands for it.
   const systemVolume = createBrowserSystemVolume(() => platform().preferences());
   installShellPorts({
-    history: createBrowserHistory(),
-    appLinks: createBrowserAppLinks(import.meta.env.BASE_URL),
+    history: createBrowserHistory(import.meta.env.BASE_URL),
+    appLinks: createBrowserAppLinks(import.meta.env.BASE_URL, startAddress),
     locales: createBrowserLocales(),
     systemVolume,
   });

@@ -25,6 +25,19 @@ async function myInfo(cookie: string) {
 }
 
 describe("SMS codes", () => {
+  it("shows each code it sends to whoever tries the app without a phone", async () => {
+    const shown: [string, string][] = [];
+    const shownSim = await startWebServiceSim({ password: PASSWORD, onCode: (...sent) => shown.push(sent) });
+    try {
+      await callApi(shownSim.url, "/public-api/app-auth/phoneCaptcha", {
+        json: { prefix: "86", phone: "13800000001", ...signed() },
+      });
+      expect(shown).toEqual([["+86 13800000001", shownSim.control.sentCodes.get("+86 13800000001")]]);
+    } finally {
+      await shownSim.close();
+    }
+  });
+
   it("sends a fresh six-digit code per number, never in the reply, and takes it once", async () => {
     const sent = await post("/public-api/app-auth/phoneCaptcha", {
       prefix: "86",

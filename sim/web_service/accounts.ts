@@ -9,7 +9,9 @@ export function phoneTarget(prefix: string, number: string): string {
 
 /** Sends a fresh six-digit code to `target`; it replaces any code sent there before. */
 export function issueCode(context: WebServiceContext, target: string): void {
-  context.codes.set(target, String(randomInt(0, 1_000_000)).padStart(6, "0"));
+  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+  context.codes.set(target, code);
+  context.onCode?.(target, code);
 }
 
 /** True when `code` is the one sent to `target`, which is then used up; a wrong code leaves it. */

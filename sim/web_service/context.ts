@@ -37,6 +37,8 @@ export interface WebServiceContext {
   readonly sessions: SessionStore<{ userId: number }>;
   /** The last code sent to each target ("+86 13800000000" or an e-mail address), until it is used. */
   readonly codes: Map<string, string>;
+  /** Shows each code sent, as the phone it goes to would. */
+  readonly onCode?: (target: string, code: string) => void;
   /** The scoring-system entries of the first fixture account's information (set once the scoring sim runs). */
   matchScoring: unknown[];
   /** Passwords changed during the run by account id; null for an account without one. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { callApi, signInCookie } from "../test_support/http.ts";
+import music from "./fixtures/music.json" with { type: "json" };
 import { LONG_SHEET_ID } from "./handlers/long_sheet.ts";
 import { startWebServiceSim, type WebServiceSim } from "./web_service_sim.ts";
 
@@ -103,4 +104,29 @@ describe("sheets as each user sees them", () => {
     expect(audio.status).toBe(200);
     await audio.arrayBuffer();
   });
+});
+
+describe("practice band tempos", () => {
+  // Beats per minute as the dances are played at competitions: the records' tempo counts beats, not bars.
+  const BEAT_RATES: Record<string, [number, number]> = {
+    W: [84, 90],
+    T: [124, 132],
+    VW: [174, 180],
+    F: [112, 120],
+    Q: [200, 208],
+    S: [96, 104],
+    C: [120, 128],
+    R: [100, 108],
+    P: [120, 124],
+    J: [168, 176],
+  };
+
+  it.each(music.tracks.map((track) => [track.id, track.dance_key, track.tempo] as const))(
+    "track %i (%s) plays at %i beats per minute, within its dance's rate",
+    (_id, dance, tempo) => {
+      const [low, high] = BEAT_RATES[dance];
+      expect(tempo).toBeGreaterThanOrEqual(low);
+      expect(tempo).toBeLessThanOrEqual(high);
+    },
+  );
 });

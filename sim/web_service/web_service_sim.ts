@@ -31,6 +31,8 @@ export interface WebServiceSimOptions {
   /** Body size limit in bytes, 1 MiB unless given. */
   bodyLimit?: number;
   log?: Log;
+  /** Called with each code sent ("+86 13800000000" or an e-mail address): the phone a person tries the app without. */
+  onCode?: (target: string, code: string) => void;
 }
 
 export interface WebServiceControl extends ScenarioControl<WebServiceContext> {
@@ -114,6 +116,7 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
     agentKey,
     sessions: new SessionStore(),
     codes: new Map(),
+    onCode: options.onCode,
     passwords: new Map(),
     matchScoring: [],
   };

@@ -55,6 +55,8 @@ describe("overlay layers as routes", () => {
     expect(navigator.routes).toHaveLength(2);
     sheet.close();
     expect(navigator.routes).toHaveLength(1);
+    // Each close uncovers a route, which the mini-player follows as it follows a push.
+    expect(changes).toEqual(["/share", "", "/share", "/"]);
     stop();
     store.open(() => null);
     expect(navigator.routes).toHaveLength(1);
@@ -74,7 +76,7 @@ describe("overlay layers as routes", () => {
     navigator.pop();
     navigator.pop();
     expect(store.entries.map((entry) => entry.persistent)).toEqual([true]);
-    expect(changes).toEqual(["/share"]);
+    expect(changes).toEqual(["/share", "/"]);
     player.close();
     sheet.close();
     expect(store.entries).toEqual([]);

@@ -3,15 +3,25 @@ import { type Navigator, type NavigatorObserver, Route } from "../shared/ui/navi
 import { type OverlayStore, rootOverlay } from "../shared/ui/overlay_store.ts";
 import { crashReporter, shellServices } from "./app_services.ts";
 
-/** Tells the music service of every pushed route, pages, dialogs and sheets alike. */
+function pageChange(route: Route | undefined): void {
+  void shellServices()
+    .musicService()
+    ?.pageChange(route?.name ?? "")
+    .catch((error: unknown) => console.log("pageChange failed:", String(error)));
+}
+
+/**
+ * Tells the music service of every route that comes on top, pages, dialogs and sheets alike: pushed, or
+ * uncovered by a pop (a tab page after a list page takes back its own form of the mini-player).
+ */
 export class PushListener implements NavigatorObserver {
   didPush(route: Route, previousRoute: Route | undefined): void {
     const previous = previousRoute?.name;
     console.log("didPush--- " + (previous ? withoutAccessKeys(previous) : "NO NAME"));
-    void shellServices()
-      .musicService()
-      ?.pageChange(route.name ?? "")
-      .catch((error: unknown) => console.log("pageChange failed:", String(error)));
+    pageChange(route);
+  }
+  didPop(_route: Route, previousRoute: Route | undefined): void {
+    pageChange(previousRoute);
   }
 }
 

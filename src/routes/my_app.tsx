@@ -12,7 +12,7 @@ import { setRootContext } from "./app_services.ts";
 import { RootOverlay } from "./common/root_overlay.tsx";
 import { IndexPage } from "./index_page.tsx";
 import { TrackRowStyles } from "./music/track_row_styles.tsx";
-import { HistorySync } from "./navigator/history_sync.ts";
+import { HistorySync, topPageAddress } from "./navigator/history_sync.ts";
 import { NavigatorView } from "./navigator/navigator_view.tsx";
 import { shellPorts } from "./shell_ports.ts";
 
@@ -146,7 +146,7 @@ function createRootNavigator(): Navigator {
 export function MyApp() {
   const [navigator] = useState(createRootNavigator);
   useEffect(() => {
-    const sync = new HistorySync(navigator, shellPorts().history);
+    const sync = new HistorySync(navigator, shellPorts().history, topPageAddress);
     const stopBridge = bridgeOverlay(navigator);
     setRootContext({ navigator, route: navigator.routes[0] });
     return () => {

@@ -17,6 +17,7 @@ import {
   setCrashReporter,
 } from "./app_services.ts";
 import { RootOverlay } from "./common/root_overlay.tsx";
+import { linkTarget } from "./external_links.tsx";
 import { NON_VISUAL_ROUTE, PageRouter } from "./page_router.tsx";
 
 let test: TestPlatform;
@@ -250,6 +251,23 @@ describe("replaceErrorPage", () => {
 });
 
 describe("externalLinkJump", () => {
+  it.each([
+    ["the web host", "https://web.example.test/music/101"],
+    ["the app's own origin", "http://lan.example.test:5173/music/101"],
+  ])("a track link on %s opens that track's player", (_where, link) => {
+    installSettings(
+      readSettings(
+        { VITE_SERVICE_BASE_URL: "https://api.example.test", VITE_WEB_HOST: "https://web.example.test" },
+        "http://lan.example.test:5173",
+      ),
+    );
+    expect(linkTarget(link)).toEqual({
+      kind: "route",
+      path: "/music/player",
+      queryParameters: { id: "101" },
+    });
+  });
+
   it.each([
     ["velmora://playerinvite/form?orgId=3&key=k", "/playerInvite/form?orgId=3&key=k"],
     ["velmora://match/info?id=5", "/match/info?id=5"],

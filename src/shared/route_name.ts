@@ -11,10 +11,28 @@ export function decodeQueryPart(text: string): string {
   }
 }
 
-const ACCESS_KEYS = new Set(["key", "hash", "draftKey"]);
+const ACCESS_KEYS: ReadonlySet<string> = new Set(["key", "hash", "draftKey"]);
+/** What the address bar may not show either: a code is a secret there, where anyone looking on reads it. */
+const ADDRESS_SECRETS: ReadonlySet<string> = new Set([...ACCESS_KEYS, "code"]);
 
 /** The name without its access keys ("key", "hash", "draftKey"), for log lines, analytics and breadcrumbs. */
 export function withoutAccessKeys(name: string): string {
+  return withoutParameters(name, ACCESS_KEYS);
+}
+
+/** A dance class's "key" names the dance, no secret. */
+const PLAIN_KEY_PATHS: ReadonlySet<string> = new Set(["/music/danceSheet"]);
+const ADDRESS_SECRETS_BUT_KEY: ReadonlySet<string> = new Set(
+  [...ADDRESS_SECRETS].filter((name) => name !== "key"),
+);
+
+/** The name as the address bar shows it: without its access keys and codes. */
+export function addressOfRoute(name: string): string {
+  const path = name.split(/[?#]/, 1)[0];
+  return withoutParameters(name, PLAIN_KEY_PATHS.has(path) ? ADDRESS_SECRETS_BUT_KEY : ADDRESS_SECRETS);
+}
+
+function withoutParameters(name: string, secrets: ReadonlySet<string>): string {
   const at = name.indexOf("?");
   if (at < 0) return name;
   const hashAt = name.indexOf("#", at);
@@ -22,7 +40,7 @@ export function withoutAccessKeys(name: string): string {
   const fragment = hashAt < 0 ? "" : name.slice(hashAt);
   const kept = query.split("&").filter((pair) => {
     const key = pair.split("=", 1)[0];
-    return !ACCESS_KEYS.has(decodeQueryPart(key));
+    return !secrets.has(decodeQueryPart(key));
   });
   return name.slice(0, at) + (kept.length > 0 ? `?${kept.join("&")}` : "") + fragment;
 }

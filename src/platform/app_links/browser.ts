@@ -4,8 +4,7 @@ import { type AppLinks, LinkFormatError } from "./types.ts";
  * In a browser a link arrives as the page's own address: any address but the app's bare root is the link
  * that started the app. Later links open the app anew, so none arrives while it runs.
  */
-export function createBrowserAppLinks(base = "/"): AppLinks {
-  const start = window.location.href;
+export function createBrowserAppLinks(base = "/", start = window.location.href): AppLinks {
   let taken = false;
   return {
     async initialLink() {

@@ -29,8 +29,11 @@ export function rewindBrowserHistory(timeoutMs = 1000): Promise<void> {
   });
 }
 
-/** The browser's session history; the address stays what it is, only the entries' state changes. */
-export function createBrowserHistory(): HistoryPort {
+/**
+ * The browser's session history; `setAddress` shows the page on top in the address bar, `base` (the app's
+ * root path, ending in "/") before it.
+ */
+export function createBrowserHistory(base = "/"): HistoryPort {
   // Whatever the tab held before, the app starts at its own first entry.
   window.history.replaceState({ ...(window.history.state ?? {}), [KEY]: 0 }, "");
   return {
@@ -42,6 +45,11 @@ export function createBrowserHistory(): HistoryPort {
     },
     go(delta) {
       window.history.go(delta);
+    },
+    setAddress(path) {
+      const url = base.replace(/\/$/, "") + (path.startsWith("/") ? path : `/${path}`);
+      if (url === window.location.pathname + window.location.search + window.location.hash) return;
+      window.history.replaceState(window.history.state, "", url);
     },
     onPop(listener) {
       const handler = (event: PopStateEvent) => listener(indexOf(event.state));

@@ -3,6 +3,8 @@ import type { HistoryPort } from "./types.ts";
 /** A back stack in memory that reports moves a task later, as a browser does; `back()` is the user's button. */
 export class MemoryHistory implements HistoryPort {
   private entries = 1;
+  /** The address each entry shows, by index. */
+  readonly addresses: string[] = ["/"];
   private current = 0;
   private readonly listeners = new Set<(index: number) => void>();
 
@@ -17,6 +19,16 @@ export class MemoryHistory implements HistoryPort {
   push(index: number): void {
     this.current = index;
     this.entries = index + 1;
+    this.addresses.length = index;
+    this.addresses[index] = this.addresses[index - 1] ?? "/";
+  }
+
+  setAddress(path: string): void {
+    this.addresses[this.current] = path;
+  }
+
+  get address(): string {
+    return this.addresses[this.current] ?? "/";
   }
 
   go(delta: number): void {

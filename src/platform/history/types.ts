@@ -11,4 +11,6 @@ export interface HistoryPort {
   go(delta: number): void;
   /** Calls `listener` with the new position after every move, the user's and `go`'s alike; returns the removal. */
   onPop(listener: (index: number) => void): () => void;
+  /** Shows `path` (an app path, "/" its root) as the current entry's address; no entry is added. */
+  setAddress?(path: string): void;
 }

@@ -14,7 +14,7 @@ import { PopupMenuButton } from "./custom_popup_menu.tsx";
 import { TabBar } from "./custom_tab.tsx";
 import { getColorMap, recolorSvg } from "./decorations.tsx";
 import { CustomOctoImage, MyImage } from "./images.tsx";
-import { BottomSheetModel } from "./model_bottom_sheet.tsx";
+import { BottomSheetModel, openBottomSheet } from "./model_bottom_sheet.tsx";
 import { type MyBottomSheetState, MyBottomSheetTile, MyBottomSheetView } from "./my_bottom_sheet.tsx";
 import { urlShareButtons } from "./my_share.tsx";
 import { decideNavigation, getTitleJS, type NavigationHooks, TITLE_CHANNEL } from "./page_webview_logic.ts";
@@ -28,6 +28,26 @@ let device: TestDevice;
 beforeEach(() => {
   device = installTestDevice();
   vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+
+describe("bottom sheets over the floating player", () => {
+  // The floating player stands at 1250: every modal sheet and its backdrop stand at the dialogs' 1300.
+  it.each([
+    [
+      "a sheet model (the delegation sheet)",
+      () => openBottomSheet(() => ({ body: <p>代表队</p>, bottom: null }), 56, "选择代表队"),
+    ],
+    ["the share sheet", () => openShareBottomSheet([], "分享")],
+  ])("%s stands above it", async (_name, open) => {
+    render(<RootOverlay />);
+    act(() => void open());
+    await waitFor(() => expect(document.querySelector(".MuiDrawer-root")).not.toBeNull());
+    const root = document.querySelector(".MuiDrawer-root") as HTMLElement;
+    expect(Number(getComputedStyle(root).zIndex)).toBe(1300);
+    act(() => {
+      for (const entry of rootOverlay.entries) rootOverlay.dismiss(entry.id);
+    });
+  });
 });
 
 describe("status pages", () => {

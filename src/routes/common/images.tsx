@@ -194,6 +194,7 @@ export function CustomOctoImage(props: CustomOctoImageProps) {
     if (errorAsset === undefined) return <Box sx={{ width, height }} />;
     return (
       <Box sx={{ position: "relative", width: width ?? "100%", height: height ?? "100%" }}>
+        {hash !== "" && <BlurHash hash={hash} fit={fit} />}
         <AssetImage asset={errorAsset} fit={fit} />
       </Box>
     );

@@ -47,7 +47,8 @@ export function openBottomSheet<T = void>(
   return rootOverlay.open<T>((h) => {
     const parts = build((value) => h.close(value));
     return (
-      <Drawer anchor="bottom" open onClose={() => h.close()}>
+      // A modal sheet stands above the floating player, as dialogs do (drawers sit below it).
+      <Drawer anchor="bottom" open onClose={() => h.close()} sx={{ zIndex: (theme) => theme.zIndex.modal }}>
         <BottomSheetModel {...parts} headHeight={headHeight} title={title} subtitle={subtitle} />
       </Drawer>
     );

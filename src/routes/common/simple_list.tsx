@@ -12,6 +12,7 @@ import {
 } from "./simple_list_pager.ts";
 import { BlankLoadingPage, ListLoading } from "./status_pages.tsx";
 import { useObservable } from "./use_observable.ts";
+import { usePageShown } from "./use_page_shown.ts";
 
 /** What the owning screen reaches through the list's ref. */
 export type SimpleListState<T> = SimpleListPager<T>;
@@ -107,6 +108,7 @@ export function SimpleList<T>(props: SimpleListProps<T>) {
   useObservable(pager.changes$, () => pager.version);
   const ownScroller = useRef<HTMLDivElement>(null);
   const scroller = (props.form === "custom" ? props.controller : undefined) ?? ownScroller;
+  usePageShown(pager.arrivals, scroller, pager);
 
   useEffect(() => {
     pager.reload().catch(reportUncaught);

@@ -239,6 +239,24 @@ describe("end listener and item operations", () => {
     await vi.waitFor(() => expect(api.requests).toHaveLength(3));
   });
 
+  it.each([
+    { name: "an end still in view asks the next page", pixels: 500, total: 3, requests: 2 },
+    { name: "an end scrolled out of view asks nothing", pixels: 200, total: 3, requests: 1 },
+    { name: "the last page asks nothing", pixels: 500, total: 1, requests: 1 },
+  ])("once a page is drawn, $name", async ({ pixels, total, requests }) => {
+    const api = new FakeApi()
+      .reply(numberedPage(names("a"), { currentPage: 1, totalPages: total }))
+      .reply(numberedPage(names("b"), { currentPage: 2, totalPages: total }));
+    const pager = numbered(api);
+    const first = pager.reload();
+    pager.onScroll(500, 500); // the end reached while the first page is on its way
+    await first;
+    expect(pager.arrivals).toBe(1);
+    pager.onPageShown(pixels, 500);
+    await vi.waitFor(() => expect(pager.loading).toBe(false));
+    expect(api.requests).toHaveLength(requests);
+  });
+
   it("removes the first equal item and answers false for none without a rebuild", async () => {
     const api = new FakeApi().reply(numberedPage(names("a", "b", "a"), { currentPage: 1, totalPages: 1 }));
     const pager = numbered(api);

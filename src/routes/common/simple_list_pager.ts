@@ -63,6 +63,8 @@ export class SimpleListPager<T> {
   extraPostData: QueryMap = {};
   extraQueryParameters: QueryMap = {};
 
+  /** Counts the pages that arrived: the list checks its end once each is drawn. */
+  arrivals = 0;
   private generation = 0;
   private readonly _changes = new BehaviorSubject(0);
   /** A new number on every change the list must redraw for. */
@@ -186,6 +188,16 @@ export class SimpleListPager<T> {
     }
   }
 
+  /**
+   * After a page was drawn: an end still in view asks for the next page, since no scroll will come to ask
+   * (the end was reached while this page was on its way, or the page did not fill the view).
+   */
+  onPageShown(pixels: number, maxScrollExtent: number): void {
+    if (this.loading || this.isEnd || pixels < maxScrollExtent) return;
+    this.nextPageRequested = true;
+    this.loadNextPage().catch(() => undefined);
+  }
+
   dispose(): void {
     this.generation += 1;
     this._changes.complete();
@@ -225,6 +237,7 @@ export class SimpleListPager<T> {
     this.loading = false;
     this.items.push(...(page.data ?? []));
     this.nextPage = Math.min(next, totalPages);
+    this.arrivals += 1;
     this.rebuild();
   }
 
@@ -241,6 +254,7 @@ export class SimpleListPager<T> {
     this.loading = false;
     this.items.push(...(page.list ?? []));
     this.nextUrl = page.next.url === "" ? null : (page.next.url ?? null);
+    this.arrivals += 1;
     this.rebuild();
   }
 }

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { errorToString } from "../../shared/error_text.ts";
 import { DocumentData } from "../../shared/interface/document_data.ts";
 import { UnsafePathError } from "../../shared/interface/safe_name.ts";
-import type { CancelToken } from "../../shared/service/api.service.ts";
+import { type CancelToken, TransportError } from "../../shared/service/api.service.ts";
+import { toastQueue } from "../../shared/ui/toast_queue.ts";
 import { type PageFrame, renderPageFrame } from "../../test_support/page_frame.tsx";
 import { DocumentListPage, type DocumentServices, downloadDocument } from "./document_list.tsx";
 import { documentSource, documentTarget, progressOf } from "./document_list_logic.ts";
@@ -130,6 +132,20 @@ describe("DocumentListPage", () => {
     await waitFor(() => expect(screen.queryByText("正在下载")).toBeNull());
     expect(services.openPreview).not.toHaveBeenCalled();
     expect(services.shareFile).not.toHaveBeenCalled();
+  });
+
+  it("says why a download failed and opens no preview", async () => {
+    const gone = new TransportError("response", "/media/documents/a.xlsx", undefined, undefined);
+    services.download = vi.fn(async () => {
+      throw gone;
+    });
+    openPage();
+    fireEvent.click(await screen.findByText("报名表"));
+    fireEvent.click(await screen.findByText("预览表格"));
+    await waitFor(() =>
+      expect(toastQueue.toasts.map((entry) => entry.toast.text)).toEqual([errorToString(gone)]),
+    );
+    expect(services.openPreview).not.toHaveBeenCalled();
   });
 
   it("opens the preview of a completed download with its title", async () => {

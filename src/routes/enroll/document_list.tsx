@@ -120,7 +120,7 @@ function ProgressDialog(props: { progress: BehaviorSubject<Progress>; onCancel: 
 
 /**
  * Downloads a document into the app's temporary file folder with the progress dialog; answers the file's
- * path, or "" when it failed or was cancelled (the dialog then closes without a word).
+ * path, or "" when it failed (said in a toast) or was cancelled (the dialog then closes without a word).
  */
 export async function downloadDocument(document: DocumentData, services: DocumentServices): Promise<string> {
   let target: string;
@@ -150,6 +150,7 @@ export async function downloadDocument(document: DocumentData, services: Documen
       "document download:",
       token.isCancelled ? "cancelled" : error instanceof Error ? error.name : "failed",
     );
+    if (!token.isCancelled) SnackBarHelper.error(error);
     return "";
   } finally {
     dialog.close();

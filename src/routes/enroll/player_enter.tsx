@@ -24,7 +24,7 @@ import { ONE_LINE } from "../../shared/ui/text_clamp.ts";
 import { type MyBottomSheetState, MyBottomSheetView } from "../common/my_bottom_sheet.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
 import { SimpleList, type SimpleListState } from "../common/simple_list.tsx";
-import { ageAt, referenceDate } from "../org/player_list_logic.ts";
+import { ageText, referenceDate } from "../org/player_list_logic.ts";
 import { PageRouter } from "../page_router.tsx";
 import { ChipStrip, SexText, SubmitButton } from "./enroll_elements.tsx";
 import {
@@ -223,7 +223,7 @@ export function PlayerEnterPage(props: PlayerEnterPageProps) {
               sx={{ display: "flex", justifyContent: "space-between", color: "text.secondary", fontSize: 14 }}
             >
               <span>{player.idCard ?? ""}</span>
-              <span>{`${ageAt(player.birthday, reference)}岁`}</span>
+              <span>{ageText(player.birthday, reference)}</span>
             </Box>
           </ListItem>
         </Box>

@@ -21,7 +21,7 @@ import { type MyBottomSheetState, MyBottomSheetView } from "../common/my_bottom_
 import { NewPlayerMenu } from "../common/new_player/new_player_menu.tsx";
 import { SimpleList, type SimpleListState } from "../common/simple_list.tsx";
 import { DELETE_COLOR, SwipeActionRow } from "../common/swipe_action_row.tsx";
-import { ageAt, referenceDate } from "../org/player_list_logic.ts";
+import { ageText, referenceDate } from "../org/player_list_logic.ts";
 import { PageRouter } from "../page_router.tsx";
 import { bottomInset, ChipStrip, SexText } from "./enroll_elements.tsx";
 import { countRefusal, type PickerFacts, parseIdText, playerVerdict } from "./enroll_rules.ts";
@@ -133,7 +133,7 @@ export function PlayerSelectPage(props: PlayerSelectPageProps) {
     void (up ? sheet.current?.halfExpand() : sheet.current?.collapse());
   };
 
-  const age = (player: PlayerData) => ageAt(player.birthday, reference);
+  const age = (player: PlayerData) => ageText(player.birthday, reference);
 
   const row = (player: PlayerData) => {
     const id = Number(player.id);
@@ -169,7 +169,7 @@ export function PlayerSelectPage(props: PlayerSelectPageProps) {
             <Box component="span" sx={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
               {player.idCard ?? ""}
             </Box>
-            <span>{`${age(player)}岁`}</span>
+            <span>{age(player)}</span>
           </Box>
         </Box>
       </ListItem>
@@ -243,7 +243,7 @@ export function PlayerSelectPage(props: PlayerSelectPageProps) {
                     }}
                   >
                     <span>{player.idCard ?? ""}</span>
-                    <span>{`${age(player)}岁`}</span>
+                    <span>{age(player)}</span>
                   </Box>
                 </Box>
               </ListItem>

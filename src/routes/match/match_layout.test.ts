@@ -5,7 +5,14 @@ import { OrganizationData } from "../../shared/interface/organization.ts";
 import { doubleText } from "../../shared/util.tsx";
 import { enterStep, phoneText, venueTappable } from "./match_info/match_enter_logic.ts";
 import { markerPages } from "./match_info/match_map_urls.ts";
-import { bannerSize, bannerVisibility, matchCodeFormat, matchGrid, phoneNumbers } from "./match_layout.ts";
+import {
+  bannerSize,
+  bannerVisibility,
+  matchCodeFormat,
+  matchGrid,
+  phoneNumbers,
+  phoneRuns,
+} from "./match_layout.ts";
 
 const match = (json: Record<string, unknown>) => MatchData.fromJson({ id: 345, ...json });
 const orgs = (...ids: number[]) => ids.map((id) => OrganizationData.fromJson({ id, name: `org ${id}` }));
@@ -90,6 +97,10 @@ describe("telephone numbers", () => {
     ["none", "请联系组委会 123", []],
   ])("%s", (_name, text, numbers) => {
     expect(phoneNumbers(text)).toEqual(numbers);
+    const runs = phoneRuns(text);
+    // The runs give the text back whole, each number trimmed in a run of its own.
+    expect(runs.map((run) => run.text).join("")).toBe(text);
+    expect(runs.filter((run) => run.phone).map((run) => run.text)).toEqual(numbers.map((n) => n.trim()));
   });
 
   it.each([

@@ -51,6 +51,24 @@ export function phoneNumbers(text: string): string[] {
   return [...text.matchAll(PHONE)].map((found) => found[0]);
 }
 
+/**
+ * The contact text cut into runs, each number (without the blanks around it) a run of its own; `at` is
+ * where the run starts.
+ */
+export function phoneRuns(text: string): { text: string; phone: boolean; at: number }[] {
+  const runs: { text: string; phone: boolean; at: number }[] = [];
+  let at = 0;
+  for (const found of text.matchAll(PHONE)) {
+    const start = found.index + found[0].length - found[0].trimStart().length;
+    const number = found[0].trim();
+    if (start > at) runs.push({ text: text.slice(at, start), phone: false, at });
+    runs.push({ text: number, phone: true, at: start });
+    at = start + number.length;
+  }
+  if (at < text.length) runs.push({ text: text.slice(at), phone: false, at });
+  return runs;
+}
+
 export interface EditingValue {
   text: string;
   baseOffset: number;

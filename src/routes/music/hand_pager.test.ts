@@ -89,6 +89,21 @@ describe("HandPager paging", () => {
     expect(asked.map((a) => a.page)).toEqual([1, 2, 3]);
   });
 
+  it.each([
+    { name: "an end still in view asks the next page", offset: 500, end: false, asks: [1, 2] },
+    { name: "an end scrolled out of view asks nothing", offset: 200, end: false, asks: [1] },
+    { name: "the last page asks nothing", offset: 500, end: true, asks: [1] },
+  ])("once a page is drawn, $name", async ({ offset, end, asks }) => {
+    const { pager, asked, last } = pagerWith();
+    const done = pager.load();
+    pager.onScroll(500, 500); // the bottom reached while the page is on its way
+    last().resolve(reply(1, end ? 1 : 5, ["a"]));
+    await done;
+    expect(pager.arrivals).toBe(1);
+    pager.onPageShown(offset, 500);
+    expect(asked.map((a) => a.page)).toEqual(asks);
+  });
+
   it("a failed page keeps the list and asks the same page on the next arrival", async () => {
     const { pager, asked, last, onError } = pagerWith();
     const done = pager.load();

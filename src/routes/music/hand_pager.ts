@@ -38,11 +38,14 @@ export class HandPager<T> {
   isBottomReached = false;
   /** Bumped by each change, for `useSyncExternalStore`. */
   version = 0;
+  /** Counts the pages that arrived: the list checks its end once each is drawn. */
+  arrivals = 0;
 
   /** Each reset starts a new generation; a reply of an older one is dropped. */
   private generation = 0;
   private running: Promise<void> | null = null;
   private rerun = false;
+  private askNext = false;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
 
@@ -117,6 +120,18 @@ export class HandPager<T> {
     }
   }
 
+  /**
+   * After a page was drawn: an end still in view asks for the next page, since no scroll will come to ask
+   * (the bottom was reached while this page was on its way, or the page did not fill the view).
+   */
+  onPageShown(offset: number, maxExtent: number): void {
+    if (this.disposed || this.isLoading || this.isEnd || offset < maxExtent - BOTTOM_SLACK) return;
+    this.isBottomReached = true;
+    // The list may draw the page before its request has quite settled: the next one is asked after it.
+    if (this.running !== null) this.askNext = true;
+    else void this.loadNextPage();
+  }
+
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
@@ -127,7 +142,12 @@ export class HandPager<T> {
       this.running = null;
       if (this.rerun && !this.disposed) {
         this.rerun = false;
+        this.askNext = false;
         return this.start();
+      }
+      if (this.askNext) {
+        this.askNext = false;
+        return this.loadNextPage();
       }
     });
     this.running = run;
@@ -155,6 +175,7 @@ export class HandPager<T> {
       return;
     }
     this.apply(reply);
+    this.arrivals += 1;
     this.emit();
   }
 

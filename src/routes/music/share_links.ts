@@ -1,19 +1,20 @@
-// The pages of tracks and sheets on the web service's host, always over HTTPS.
+// The pages of tracks and sheets on the web service's host, over that host's own scheme: a link on a
+// plain-http host written as https leads nowhere.
 import { settings } from "../../config/settings.ts";
 
-function host(): string {
+function origin(): string {
   const base = settings().webHost || settings().serviceBaseUrl;
   try {
-    return new URL(base).host;
+    return new URL(base).origin;
   } catch {
-    return base.replace(/^[a-z]+:\/\//i, "").replace(/\/.*$/, "");
+    return `https://${base.replace(/^[a-z]+:\/\//i, "").replace(/\/.*$/, "")}`;
   }
 }
 
 export function musicShareLink(id: number | bigint): string {
-  return `https://${host()}/music/${id}`;
+  return `${origin()}/music/${id}`;
 }
 
 export function sheetShareLink(id: number | bigint): string {
-  return `https://${host()}/music/sheet/${id}`;
+  return `${origin()}/music/sheet/${id}`;
 }

@@ -83,7 +83,9 @@ describe("SheetSquarePage", () => {
     expect(within(list).getAllByRole("listitem")).toHaveLength(2);
     fireEvent.click(within(list).getByRole("button", { name: "歌单8" }));
     expect(navigator.top.name).toBe("/music/sheet?id=8&blurHash=hash8");
-    expect(screen.getByText("下拉加载")).toBeTruthy();
+    // Two tiles leave the end in view: the next page is asked without a scroll.
+    expect(pages.map((entry) => entry.page)).toEqual([0, 2]);
+    expect(screen.getByText("加载中")).toBeTruthy();
   });
 
   it("no selected sheets and no carousel: an empty grid that is at its end", async () => {

@@ -14,6 +14,7 @@ import { CustomRefreshIndicator } from "../common/custom_refresh_indicator.tsx";
 import { CustomOctoImage } from "../common/images.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
 import { ListLoading } from "../common/status_pages.tsx";
+import { usePageShown } from "../common/use_page_shown.ts";
 import { jumpItem, reportHomeFailure } from "../home/home_jump.ts";
 import { useScreenMetrics } from "../home/screen_metrics.ts";
 import { PageRouter } from "../page_router.tsx";
@@ -116,6 +117,7 @@ export function SheetSquarePage(props: { sources?: SheetSquareSources }) {
   const [bannerList, setBannerList] = useState<SheetData[]>([]);
   const [focusedIndex, setFocusedIndex] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
+  usePageShown(pager.arrivals, scroller, pager);
   const carousel = useRef<CarouselController | null>(null);
   const elevation = useScrollElevation(scroller);
   const alive = useRef(true);

@@ -396,7 +396,8 @@ describe("track action sheet", () => {
 
 describe("track share sheet", () => {
   it.each([
-    ["http://svc.test:8080/", "https://svc.test:8080/music/7"],
+    // The host's own scheme: an https link to a plain-http host leads nowhere.
+    ["http://svc.test:8080/", "http://svc.test:8080/music/7"],
     ["https://api.velmora.test/", "https://api.velmora.test/music/7"],
   ])("links a track on %s as %s", (base, link) => {
     installSettings(readSettings({ VITE_SERVICE_BASE_URL: base }));
@@ -408,7 +409,7 @@ describe("track share sheet", () => {
     await screen.findByText("复制链接");
     expect(navigator.top.name).toBe("/music/share");
     fireEvent.click(screen.getByText("复制链接"));
-    await waitFor(() => expect(device.clipboard.text).toBe("https://svc.test:8080/music/7"));
+    await waitFor(() => expect(device.clipboard.text).toBe("http://svc.test:8080/music/7"));
     expect(await screen.findByText("已复制到剪切板")).toBeTruthy();
     expect(navigator.routes).toHaveLength(1);
   });
@@ -416,7 +417,7 @@ describe("track share sheet", () => {
   it("hands the link to the system share sheet from 更多", async () => {
     act(() => void shareMusicSheet(home(), track(7)));
     fireEvent.click(await screen.findByText("更多"));
-    await waitFor(() => expect(device.share.shared).toEqual(["https://svc.test:8080/music/7"]));
+    await waitFor(() => expect(device.share.shared).toEqual(["http://svc.test:8080/music/7"]));
   });
 
   it("does nothing without a track", async () => {

@@ -532,6 +532,7 @@ function showSheetOptions(context: BuildContext, title: string, type: "create" |
           anchor="bottom"
           open
           onClose={() => h.close()}
+          sx={{ zIndex: (theme) => theme.zIndex.modal }}
           slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
         >
           <Box data-testid="my-sheet-options" sx={{ pb: "env(safe-area-inset-bottom)" }}>

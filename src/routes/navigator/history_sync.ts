@@ -1,6 +1,7 @@
 import type { Subscription } from "rxjs";
 import type { HistoryPort } from "../../platform/history/types.ts";
-import type { Navigator } from "../../shared/ui/navigator.ts";
+import { addressOfRoute } from "../../shared/route_name.ts";
+import type { Navigator, Route } from "../../shared/ui/navigator.ts";
 
 /**
  * Keeps one history entry per route above the first, so that the back button pops the top route (asking
@@ -12,9 +13,14 @@ export class HistorySync {
   private readonly subscription: Subscription;
   private readonly stopListening: () => void;
 
+  /**
+   * `address` names the address of the routes as they stand (the page on top); without it the address
+   * stays as it is.
+   */
   constructor(
     private readonly navigator: Navigator,
     private readonly history: HistoryPort,
+    private readonly address?: (routes: readonly Route[]) => string,
   ) {
     this.depth = history.index;
     this.stopListening = history.onPop((index) => void this.onPop(index));
@@ -31,7 +37,10 @@ export class HistorySync {
     } else if (target < this.depth) {
       this.traversing = true;
       this.history.go(target - this.depth);
+      return;
     }
+    // Once the entry stands where the top route does, it shows that route's address.
+    if (this.address !== undefined) this.history.setAddress?.(this.address(this.navigator.routes));
   }
 
   private async onPop(index: number): Promise<void> {
@@ -57,4 +66,16 @@ export class HistorySync {
     this.subscription.unsubscribe();
     this.stopListening();
   }
+}
+
+/**
+ * The address of the page on top: its route name without secrets, so that a reload opens it again as a
+ * link would. Dialogs and sheets, and pages without a name, show the page beneath.
+ */
+export function topPageAddress(routes: readonly Route[]): string {
+  for (let index = routes.length - 1; index >= 0; index--) {
+    const route = routes[index];
+    if (route.kind === "page" && route.name) return addressOfRoute(route.name);
+  }
+  return "/";
 }

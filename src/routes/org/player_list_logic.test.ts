@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "../../shared/interface/engine/date_time.ts";
-import { ageAt, dayText, referenceDate, sexLabel } from "./player_list_logic.ts";
+import { ageAt, ageText, dayText, referenceDate, sexLabel } from "./player_list_logic.ts";
 
 const day = (text: string) => DateTime.parse(text);
 
@@ -35,6 +35,8 @@ describe.each(["Asia/Shanghai", "America/Los_Angeles"])("ages under %s", (zone) 
 describe("roster texts", () => {
   it("gives a player without a birthday the age 0 and an empty birthday", () => {
     expect(ageAt(null, day("2020-06-15"))).toBe(0);
+    expect(ageText(null, day("2020-06-15"))).toBe("");
+    expect(ageText(day("2010-06-15"), day("2020-06-15"))).toBe("10岁");
     expect(dayText(null)).toBe("");
     expect(dayText(day("2016-04-02"))).toBe("2016-04-02");
   });

@@ -28,6 +28,11 @@ export function ageAt(birth: DateTime | null | undefined, at: DateTime): number 
   return birth === null || birth === undefined ? 0 : getAge(birth, at);
 }
 
+/** "7岁"; empty for a player without a birth date, whose age is unknown rather than 0. */
+export function ageText(birth: DateTime | null | undefined, at: DateTime): string {
+  return birth === null || birth === undefined ? "" : `${getAge(birth, at)}岁`;
+}
+
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** "yyyy-MM-dd" of the date as held; empty without one. */

@@ -38,7 +38,7 @@ import { SimpleList, type SimpleListState } from "../common/simple_list.tsx";
 import { DELETE_COLOR, SwipeActionRow } from "../common/swipe_action_row.tsx";
 import { useLongPress } from "../common/use_long_press.ts";
 import { useAlive } from "../common/use_submission.ts";
-import { ageAt, dayText, referenceDate, sexLabel } from "./player_list_logic.ts";
+import { ageText, dayText, referenceDate, sexLabel } from "./player_list_logic.ts";
 
 export interface RosterServices {
   api: ApiClient;
@@ -122,7 +122,7 @@ export function PlayerListPage(props: { orgId: number; ageDatum?: number; servic
     loadInboxCount();
   }, []);
 
-  const age = (player: PlayerData) => ageAt(player.birthday, reference);
+  const age = (player: PlayerData) => ageText(player.birthday, reference);
   const reload = () => {
     if (alive.current) void list.current?.reload().catch((error: unknown) => SnackBarHelper.error(error));
   };
@@ -209,7 +209,7 @@ export function PlayerListPage(props: { orgId: number; ageDatum?: number; servic
         </Box>
         <Box sx={{ display: "flex", justifyContent: "space-between", color: "text.secondary", fontSize: 14 }}>
           <span>{player.idCard ?? ""}</span>
-          <span>{`${age(player)}岁`}</span>
+          <span>{age(player)}</span>
         </Box>
       </RosterRow>
     </SwipeActionRow>
@@ -224,7 +224,7 @@ export function PlayerListPage(props: { orgId: number; ageDatum?: number; servic
         subtitle={
           <Box component="span" sx={{ display: "flex", gap: "8px" }}>
             <Sex sex={selected.sex} />
-            <span>{`${age(selected)}岁`}</span>
+            <span>{age(selected)}</span>
           </Box>
         }
       />
@@ -236,7 +236,7 @@ export function PlayerListPage(props: { orgId: number; ageDatum?: number; servic
     return (
       <Box data-testid="player-sheet">
         <List disablePadding>
-          <DetailLine label="年龄">{`${age(selected)}岁`}</DetailLine>
+          <DetailLine label="年龄">{age(selected)}</DetailLine>
           <DetailLine label="生日">{dayText(selected.birthday)}</DetailLine>
           <DetailLine label="性别">
             <Sex sex={selected.sex} />

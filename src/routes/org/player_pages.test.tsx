@@ -71,7 +71,7 @@ describe("PlayerListPage", () => {
     };
   });
 
-  it("shows ages at the reference date, the inbox badge and 未知 for a missing sex", async () => {
+  it("shows ages at the reference date, no age without a birth date, the inbox badge and 未知 for a missing sex", async () => {
     show(
       <PlayerListPage orgId={501} ageDatum={new Date(2020, 5, 15).getTime()} services={services} />,
       "/my/player",
@@ -79,6 +79,7 @@ describe("PlayerListPage", () => {
     await screen.findByText("张小雨");
     expect(screen.getByText("4岁")).toBeTruthy();
     expect(screen.getByText("11岁")).toBeTruthy();
+    expect(screen.queryByText("0岁")).toBeNull();
     expect(screen.getByText("未知")).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId("inbox-badge").textContent).toContain("1"));
   });

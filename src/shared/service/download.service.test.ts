@@ -186,7 +186,8 @@ describe("download queue", () => {
       ],
       true,
     ]);
-    expect(await files.exists(join(root, "music", "t1.wav.temp"))).toBe(false);
+    // The stopped transfer removes its temporary file as it winds down, a little after the pause.
+    await vi.waitFor(async () => expect(await files.exists(join(root, "music", "t1.wav.temp"))).toBe(false));
     // Saves are written in turn on disk; the pause's own save lands after the earlier ones.
     await vi.waitFor(async () => expect((await storedList()).task.map((t) => t.status)).toEqual([0, 0]));
     downloads.suspendTasks();
@@ -271,6 +272,21 @@ describe("download queue", () => {
       S.downloading,
       null,
     ]);
+  });
+
+  it("forgets the finished tasks once the music folder is cleared, and says so for the summaries to be read again", async () => {
+    const { transfers, download } = fakeDownloads();
+    const { downloads, statuses } = service(download);
+    await downloads.addTasks([track(1), track(2)]);
+    await until(() => transfers.length === 1);
+    await transfers[0]!.finish();
+    await until(() => transfers.length === 2);
+    const changes: unknown[] = [];
+    downloads.taskStatusChange.subscribe((task) => changes.push(task && S[task.status]));
+    downloads.suspendTasks();
+    downloads.forgetFinishedTasks();
+    expect(statuses()).toEqual([[2, "ready"]]);
+    expect(changes.at(-1)).toBeNull();
   });
 
   it("clear all publishes an empty list and null; a track's own status stream sees nothing of it", async () => {

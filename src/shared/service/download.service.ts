@@ -270,6 +270,19 @@ export class DownloadService {
     this.startTask();
   }
 
+  /**
+   * The music folder was cleared: the finished tasks' files went with it, so they no longer count as
+   * downloaded. Those tasks are dropped and the summaries read again (a status change of null).
+   */
+  forgetFinishedTasks(): void {
+    const finished = this.tasks.filter((task) => task.status === DownloadTaskStatus.complete);
+    if (finished.length === 0) return;
+    this.tasks = this.tasks.filter((task) => task.status !== DownloadTaskStatus.complete);
+    this.musicListSubject.next(this.tasks);
+    this.save();
+    this.statusSubject.next(null);
+  }
+
   clearAllTasks(): void {
     this.cancelTransfer();
     this.tasks.length = 0;

@@ -647,6 +647,8 @@ describe("mini-player", () => {
     ["/music/sheet?id=3", ["show", "safeBottom 0", "openSpread"]],
     ["/music/sheet/share", ["hidden"]],
     ["/match/detail?id=3#top", ["show", "safeBottom 0", "closeSpread"]],
+    // The competition page's footer buttons stay clear of the small element.
+    ["/match/info?id=3", ["show", "safeBottom 64", "closeSpread"]],
   ])("pageChange(%j)", async (name, calls) => {
     const rig = await started();
     rig.service.displayOverlay(rig.service.rootContext);

@@ -116,6 +116,13 @@ export const BAR_PATHS: ReadonlySet<string> = new Set([
 
 /** The home frame's bottom navigation bar, which the mini-player keeps clear of. */
 export const HOME_SAFE_BOTTOM = 52;
+/** The competition page's bottom actions (its footer buttons), which the mini-player keeps clear of too. */
+export const MATCH_INFO_SAFE_BOTTOM = 64;
+
+function safeBottomOf(path: string): number {
+  if (path === "/") return HOME_SAFE_BOTTOM;
+  return path === "/match/info" ? MATCH_INFO_SAFE_BOTTOM : 0;
+}
 const OVERLAY_REMOVAL_MS = 100;
 /**
  * How long a list-and-play waits for the opened player to be drawn. The opening runs on the page's frames,
@@ -889,7 +896,7 @@ export class MusicService {
     }
     if (!state) return;
     state.show();
-    state.safeBottom = path === "/" ? HOME_SAFE_BOTTOM : 0;
+    state.safeBottom = safeBottomOf(path);
     if (BAR_PATHS.has(path)) state.openSpread();
     else state.closeSpread();
   }

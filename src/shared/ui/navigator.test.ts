@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryHistory } from "../../platform/history/memory.ts";
-import { HistorySync } from "../../routes/navigator/history_sync.ts";
+import { HistorySync, topPageAddress } from "../../routes/navigator/history_sync.ts";
 import { Navigator, type NavigatorObserver, Route } from "./navigator.ts";
 
 function named(name: string, kind: "page" | "popup" = "page") {
@@ -104,6 +104,36 @@ describe("HistorySync", () => {
     expect(history.index).toBe(1);
     void navigator.push(named("/c"));
     expect([history.index, history.length]).toEqual([2, 3]);
+  });
+
+  it("shows the page on top as the address, secrets left out, and keeps the length and back as they were", async () => {
+    const history = new MemoryHistory();
+    const { navigator } = recording();
+    new HistorySync(navigator, history, topPageAddress);
+    expect(history.address).toBe("/");
+    void navigator.push(named("/match/info?id=7&key=s3cret&code=1234"));
+    void navigator.push(named("/music/danceSheet?key=C"));
+    void navigator.push(named("/share", "popup"));
+    expect([history.index, history.length]).toEqual([3, 4]);
+    // A dance's key names the dance: it stays.
+    expect(history.addresses).toEqual([
+      "/",
+      "/match/info?id=7",
+      "/music/danceSheet?key=C",
+      "/music/danceSheet?key=C",
+    ]);
+    history.back();
+    await tick();
+    history.back();
+    await tick();
+    expect(navigator.routes.map((route) => route.name)).toEqual([
+      "/",
+      "/match/info?id=7&key=s3cret&code=1234",
+    ]);
+    expect(history.address).toBe("/match/info?id=7");
+    navigator.pop();
+    await tick();
+    expect([history.index, history.address]).toEqual([0, "/"]);
   });
 
   it("pops the top route on the back button", async () => {

@@ -35,6 +35,13 @@ export function invitePath(organizerId: unknown, key: unknown): string {
   return `${PARENTS_ENTRY_PATH}?oid=${encodeURIComponent(text(organizerId))}&key=${encodeURIComponent(text(key))}`;
 }
 
+/** The app's own address of the invitation form of `organizerId` with its key. */
+export function inviteFormLink(organizerId: unknown, key: unknown): string {
+  const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
+  const base = settings().appOrigin || settings().serviceBaseUrl.replace(/\/+$/, "");
+  return `${base}/playerInvite/form?orgId=${encodeURIComponent(text(organizerId))}&key=${encodeURIComponent(text(key))}`;
+}
+
 /** The card's title: the organisation's name (a blank without one) and " 邀请您录入选手". */
 export function inviteTitle(name: string | null | undefined): string {
   return `${name || " "} 邀请您录入选手`;
@@ -134,7 +141,8 @@ export const NewPlayerMenu = {
     const info = await org.getInfo();
     const invite = isJsonObject(data) ? data : {};
     await shareMiniProgramToWeChat({
-      webPageUrl: settings().serviceBaseUrl || settings().appOrigin,
+      // Without WeChat the link is shared instead: the app's own invitation form, key and all.
+      webPageUrl: inviteFormLink(invite.organizer_id ?? orgId, invite.collector_secret_key),
       userName: settings().parentsMiniProgramId,
       path: invitePath(invite.organizer_id, invite.collector_secret_key),
       title: inviteTitle(info.organization?.name),

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installSettings, readSettings } from "../../../config/settings.ts";
 import { Navigator, Route } from "../../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { toastQueue } from "../../../shared/ui/toast_queue.ts";
 import { NavigatorView } from "../../navigator/navigator_view.tsx";
 import { PageRouter } from "../../page_router.tsx";
 import { RootOverlay } from "../root_overlay.tsx";
-import { invitePath, inviteTitle } from "./new_player_menu.tsx";
+import { inviteFormLink, invitePath, inviteTitle } from "./new_player_menu.tsx";
 import { type NewPlayer, PlayerAddPage } from "./player_add_page.tsx";
 
 let navigator: Navigator;
@@ -109,6 +110,13 @@ describe("the invitation card", () => {
     [null, undefined, "/patriarch/pages/patriarch/entering?oid=&key="],
   ])("path of %j and %j", (oid, key, path) => {
     expect(invitePath(oid, key)).toBe(path);
+  });
+
+  it("links the app's own invitation form with the organisation and its key where WeChat is missing", () => {
+    installSettings(readSettings({}, "http://lan.velmora.test:5173"));
+    expect(inviteFormLink(501, "k=1")).toBe(
+      "http://lan.velmora.test:5173/playerInvite/form?orgId=501&key=k%3D1",
+    );
   });
 
   it.each([

@@ -34,7 +34,7 @@ import { User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { clampLines } from "../../../shared/ui/text_clamp.ts";
-import { fileSizeText } from "../../../shared/util.tsx";
+import { DEFAULT_BANNER, fileSizeText } from "../../../shared/util.tsx";
 import { shellServices } from "../../app_services.ts";
 import { CustomOctoImage } from "../../common/images.tsx";
 import { MatchItem } from "../../match/match_list/match_item.tsx";
@@ -108,7 +108,12 @@ export function articleModel(child: ArticleChild, data: BlocksArticleData): Reac
         }}
       >
         <Box sx={{ height: 92, aspectRatio: "11 / 9", flex: "0 0 auto", position: "relative" }}>
-          <CustomOctoImage url={article.imageHref} blurHash={article.imageBlurHash} fit="cover" />
+          <CustomOctoImage
+            url={article.imageHref}
+            blurHash={article.imageBlurHash}
+            fit="cover"
+            errorAsset={DEFAULT_BANNER}
+          />
         </Box>
         <Box sx={{ width: 12, flex: "0 0 12px" }} />
         <Box

@@ -75,14 +75,37 @@ describe("MatchInfoPage", () => {
     await waitFor(() => expect(screen.getByTestId("match-state").textContent).toBe(text));
   });
 
-  it("takes the telephone row from the inquiry contact from status 3, hides empty rows", async () => {
+  it("takes the telephone row from the inquiry contact from status 3, each number unbroken, hides empty rows", async () => {
     replies.push(async () => match({ status: 3, enroll_contact: "报名 123456", inquiry_contact: "" }));
     openPage();
     await screen.findByText("测试赛事");
-    expect(screen.queryByText("报名 123456")).toBeNull();
-    replies.push(async () => match({ status: 3, inquiry_contact: "咨询 654321", organizer_name: "" }));
+    expect(screen.queryByText("123456")).toBeNull();
+    replies.push(async () =>
+      match({ status: 3, inquiry_contact: "咨询 (0571) 8765 4321 / 138 0000 0000", organizer_name: "" }),
+    );
     act(() => login$.next(false));
-    expect(await screen.findByText("咨询 654321")).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByTestId("phone-number")).toHaveLength(2));
+    const numbers = screen.getAllByTestId("phone-number");
+    expect(numbers.map((number) => number.textContent)).toEqual(["(0571) 8765 4321", "138 0000 0000"]);
+    for (const number of numbers) expect(getComputedStyle(number).whiteSpace).toBe("nowrap");
+    expect(numbers[0].parentElement?.textContent).toBe("咨询 (0571) 8765 4321 / 138 0000 0000");
+  });
+
+  it("draws no server button without a caption: neither on the page nor in its footer", async () => {
+    replies.push(async () =>
+      match({
+        app_buttons: [
+          { action: "navigation", name: "", jump_type: 1, jump_href: "/match/score?id=7" },
+          { action: "navigation", name: "成绩", jump_type: 1, jump_href: "/match/score?id=7" },
+        ],
+        footer_button: { main: { action: "match-enter", name: " " }, secondary: [{ action: "navigation" }] },
+      }),
+    );
+    openPage();
+    await screen.findByText("成绩");
+    expect(screen.getByTestId("match-buttons").querySelectorAll("button")).toHaveLength(1);
+    expect(screen.queryByTestId("match-footer-main")).toBeNull();
+    expect(screen.getByTestId("match-footer").querySelectorAll("button")).toHaveLength(0);
   });
 
   it("keeps a disabled button inert and a venue at 0/0 without a tap", async () => {
@@ -194,5 +217,16 @@ describe("competition card", () => {
     rerender(<MatchItem match={MatchData.fromJson({ id: 2, marker: "新" })} onTap={() => undefined} />);
     expect(screen.queryByText("三月")).toBeNull();
     expect(screen.getByText("新")).toBeTruthy();
+  });
+
+  it.each([
+    ["without a banner", {}, false],
+    ["without a banner but with its blur hash", { banner_blur_hash: "LEHV6nWB2yk8pyo0adR*.7kCMdnj" }, true],
+  ])("draws the default banner on a card %s", (_name, fields, blurred) => {
+    const { container } = render(
+      <MatchItem match={MatchData.fromJson({ id: 3, ...fields })} onTap={() => undefined} />,
+    );
+    expect(container.querySelector('img[src="/assets/images/default-banner.png"]')).not.toBeNull();
+    expect(container.querySelector("[data-blurhash]") !== null).toBe(blurred);
   });
 });

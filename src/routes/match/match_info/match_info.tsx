@@ -38,7 +38,14 @@ import "../../home/article/article_blocks.tsx";
 import { isDark, weChatThumbnail } from "../../../shared/util.tsx";
 import { DownloadController } from "../../home/article/download_controller.ts";
 import { useDownloadLeaveGuard } from "../../home/article/download_leave_guard.tsx";
-import { BANNER_FLIP, bannerSize, bannerVisibility, matchWebLink, phoneNumbers } from "../match_layout.ts";
+import {
+  BANNER_FLIP,
+  bannerSize,
+  bannerVisibility,
+  matchWebLink,
+  phoneNumbers,
+  phoneRuns,
+} from "../match_layout.ts";
 import { appEnterServices, type EnterServices, type EnterState, matchEnter } from "./match_enter.tsx";
 import { phoneText, venueTappable } from "./match_enter_logic.ts";
 
@@ -301,7 +308,7 @@ function MatchInfoBody(props: {
 
   const blocks = match?.contentJson?.allBlocks ?? null;
   const child = useMemo(() => new ArticleChild(context, theme, appArticleServices), [context, theme]);
-  const buttons = match?.appButtons ?? [];
+  const buttons = (match?.appButtons ?? []).filter(captioned);
   const related = match?.relatedArticles ?? [];
   const phone = phoneText(match);
   const blur = match?.bannerBlurHash ? blurHashDataUrl(match.bannerBlurHash) : null;
@@ -389,7 +396,21 @@ function MatchInfoBody(props: {
             {phone !== "" && (
               <InfoItem
                 asset="match-phone.svg"
-                text={phone}
+                text={phoneRuns(phone).map((run) =>
+                  run.phone ? (
+                    // A number broken across lines reads as two numbers.
+                    <Box
+                      key={run.at}
+                      component="span"
+                      data-testid="phone-number"
+                      sx={{ whiteSpace: "nowrap" }}
+                    >
+                      {run.text}
+                    </Box>
+                  ) : (
+                    run.text
+                  ),
+                )}
                 onTap={() => void outgoingCall(phoneNumbers(phone))}
               />
             )}
@@ -478,6 +499,11 @@ function MatchInfoBody(props: {
   );
 }
 
+/** A server button without a caption says nothing and is left out, as a list item without a title is. */
+function captioned(button: MatchButtonData): boolean {
+  return (button.name ?? "").trim() !== "";
+}
+
 function MatchButtonItem(props: {
   button: MatchButtonData;
   dark: boolean;
@@ -515,7 +541,7 @@ function MatchButtonItem(props: {
   );
 }
 
-function InfoItem(props: { asset: string; text: string; chevron?: boolean; onTap?: () => void }) {
+function InfoItem(props: { asset: string; text: ReactNode; chevron?: boolean; onTap?: () => void }) {
   const content: ReactNode = (
     <>
       <Box
@@ -585,6 +611,7 @@ function BottomBar(props: {
   const main = footer?.main ?? null;
   return (
     <Box
+      data-testid="match-footer"
       sx={{
         flex: "none",
         height: 64,
@@ -596,21 +623,24 @@ function BottomBar(props: {
       }}
     >
       <Box sx={{ width: 196, display: "flex", flex: "none" }}>
-        {(footer?.secondary ?? []).map((button, index) => (
+        {(footer?.secondary ?? []).filter(captioned).map((button, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the service's buttons in order
           <MatchButtonItem key={index} button={button} dark={props.dark} footer onTap={props.onButton} />
         ))}
       </Box>
-      <Button
-        variant="contained"
-        color="secondary"
-        disableElevation
-        disabled={main?.action === "disable"}
-        onClick={() => props.onButton(main)}
-        sx={{ flex: 1, mr: "12px", height: 40, borderRadius: "20px", color: "background.paper" }}
-      >
-        {main?.name ?? ""}
-      </Button>
+      {main !== null && captioned(main) && (
+        <Button
+          data-testid="match-footer-main"
+          variant="contained"
+          color="secondary"
+          disableElevation
+          disabled={main.action === "disable"}
+          onClick={() => props.onButton(main)}
+          sx={{ flex: 1, mr: "12px", height: 40, borderRadius: "20px", color: "background.paper" }}
+        >
+          {main.name}
+        </Button>
+      )}
     </Box>
   );
 }

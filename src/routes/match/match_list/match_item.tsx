@@ -2,7 +2,7 @@
 import { Box, Card, CardActionArea, Typography } from "@mui/material";
 import type { MatchData } from "../../../shared/interface/match.ts";
 import { MatchService, shortStateText } from "../../../shared/service/match.service.ts";
-import { cssColor, HexColor, textLineFeed } from "../../../shared/util.tsx";
+import { cssColor, DEFAULT_BANNER, HexColor, textLineFeed } from "../../../shared/util.tsx";
 import { blurHashDataUrl, CustomOctoImage } from "../../common/images.tsx";
 import { DATE_STRIP_WIDTH } from "../match_layout.ts";
 
@@ -116,7 +116,12 @@ export function MatchItem(props: { match: MatchData; onTap: () => void }) {
           )}
         </Box>
         <Box sx={{ position: "relative", flex: 1 }}>
-          <CustomOctoImage url={match.bannerHref} blurHash={match.bannerBlurHash} fit="cover" />
+          <CustomOctoImage
+            url={match.bannerHref}
+            blurHash={match.bannerBlurHash}
+            fit="cover"
+            errorAsset={DEFAULT_BANNER}
+          />
         </Box>
         {marker !== "" && (
           <Box

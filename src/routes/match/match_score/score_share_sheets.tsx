@@ -82,7 +82,7 @@ export async function openShareChoice(
   onChange: () => void,
 ): Promise<boolean> {
   const shared = await rootOverlay.open<boolean>((h) => (
-    <Drawer anchor="bottom" open onClose={() => h.close()}>
+    <Drawer anchor="bottom" open onClose={() => h.close()} sx={{ zIndex: (theme) => theme.zIndex.modal }}>
       <ShareChoiceSheet
         teams={teams}
         selection={selection}

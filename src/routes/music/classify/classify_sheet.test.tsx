@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MusicApi, type MusicApiClient } from "../../../shared/service/music_api.service.ts";
 import { Navigator, Route } from "../../../shared/ui/navigator.ts";
@@ -157,10 +157,12 @@ describe("ClassifySheetPage", () => {
     await openClass();
     fireEvent.click(screen.getByRole("button", { name: "全部播放" }));
     expect(play).not.toHaveBeenCalled();
-    await answer(0, page(1, 2, songs(1, 20)));
+    // Twenty rows fill the view: the end is out of sight until the scroll below.
     const scroller = screen.getByTestId("sticky-bar").parentElement?.parentElement as HTMLElement;
     Object.defineProperty(scroller, "scrollHeight", { value: 2000, configurable: true });
     Object.defineProperty(scroller, "clientHeight", { value: 800, configurable: true });
+    await answer(0, page(1, 2, songs(1, 20)));
+    expect(asked).toHaveLength(1);
     scroller.scrollTop = 1200;
     fireEvent.scroll(scroller);
     expect(asked[1].query.page).toBe(2);
@@ -171,6 +173,15 @@ describe("ClassifySheetPage", () => {
     expect([id, isSpread]).toEqual([25, true]);
     fireEvent.click(screen.getByRole("button", { name: "全部播放" }));
     expect(play.mock.calls[1].slice(1)).toEqual([1, false]);
+  });
+
+  it("asks the next page at once when the page that came leaves the end in view", async () => {
+    await openClass();
+    await answer(0, page(1, 2, songs(1, 3)));
+    await waitFor(() => expect(asked).toHaveLength(2));
+    expect(asked[1].query.page).toBe(2);
+    await answer(1, page(2, 2, songs(4, 3)));
+    expect(asked).toHaveLength(2);
   });
 
   it("a refresh before the class has loaded gives way to the first tab's first page", async () => {

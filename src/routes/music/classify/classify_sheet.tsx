@@ -13,6 +13,7 @@ import { clampLines } from "../../../shared/ui/text_clamp.ts";
 import { FeedbackType, Vibrate } from "../../../shared/vibrate.ts";
 import { CustomOctoImage } from "../../common/images.tsx";
 import { ListLoading } from "../../common/status_pages.tsx";
+import { usePageShown } from "../../common/use_page_shown.ts";
 import { reportHomeFailure } from "../../home/home_jump.ts";
 import { CollapsingHeaderPage } from "../collapsing_header.tsx";
 import { HandPager } from "../hand_pager.ts";
@@ -96,6 +97,8 @@ export function ClassifySheetPage(props: { danceKey?: string; sources?: Classify
       }),
   );
   useSyncExternalStore(pager.subscribe, pager.getVersion);
+  const scroller = useRef<HTMLDivElement>(null);
+  usePageShown(pager.arrivals, scroller, pager);
   const songs = pager.items;
   const animatedRows = useFirstRows(songs.length);
 
@@ -235,6 +238,7 @@ export function ClassifySheetPage(props: { danceKey?: string; sources?: Classify
       header={header}
       stickyBar={stickyBar}
       onRefresh={refresh}
+      scrollRef={scroller}
       onScroll={(element) =>
         pager.onScroll(element.scrollTop, Math.max(0, element.scrollHeight - element.clientHeight))
       }

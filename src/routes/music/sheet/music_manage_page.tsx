@@ -33,13 +33,16 @@ export interface MusicManagePageProps {
   tracks: TrackListStore;
   sheetId: number;
   own: boolean | null | undefined;
+  /** Tracks were removed from the sheet. */
+  onSheetChanged?: () => void;
   /** Tests hand in fakes. */
   services?: MusicManageServices;
 }
 
-function pageServices(context: BuildContext): MusicManageServices {
+function pageServices(context: BuildContext, sheetChanged?: () => void): MusicManageServices {
   const files = platform().files;
   return {
+    sheetChanged,
     insertMultipleNext: async (tracks) => (await playbackService()).insertMultipleNext(tracks),
     chooseSheet: () => SheetDialog.open(context),
     addSheetAllItem: (sheetId, items) => MusicApi.shared().addSheetAllItem(sheetId, items),
@@ -125,7 +128,7 @@ export function MusicManagePage(props: MusicManagePageProps) {
         props.tracks,
         props.sheetId,
         props.own === true,
-        props.services ?? pageServices(context),
+        props.services ?? pageServices(context, props.onSheetChanged),
       ),
   );
   useSyncExternalStore(state.subscribe, state.getVersion);

@@ -23,6 +23,7 @@ function servicesFor(files: Set<string> = new Set()) {
     chooseSheet: vi.fn(async () => ({ id: 9, saveSpeed: true }) as { id: number; saveSpeed: boolean } | null),
     addSheetAllItem: vi.fn(async (_id: number, _items: unknown[]) => null as unknown),
     reloadSheets: vi.fn(async () => {}),
+    sheetChanged: vi.fn(),
     addDownload: vi.fn(async (_tracks: MediaMusicData[]) => {}),
     delSheetItem: vi.fn(async (_sheet: number, _id: unknown) => null as unknown),
     delSheetAllItem: vi.fn(async (_sheet: number, _ids: unknown[]) => null as unknown),
@@ -148,6 +149,9 @@ describe("song management actions", () => {
     const left = tracks.filter((music) => !ticked.includes(Number(music.id)));
     expect(ids(list.items)).toEqual(ids(left));
     expect(services.success).toHaveBeenCalledWith("移除歌曲成功");
+    // The sheet's count is read again, on its page and in the my tab.
+    expect(services.sheetChanged).toHaveBeenCalledTimes(1);
+    expect(services.reloadSheets).toHaveBeenCalledTimes(1);
   });
 
   it("keeps the list and the selection when the removal is refused or not confirmed", async () => {
@@ -161,6 +165,8 @@ describe("song management actions", () => {
     expect(services.fail).toHaveBeenCalledWith("不能修改这个歌单");
     expect(ids(list.items)).toEqual([1, 2]);
     expect(state.selection.size).toBe(2);
+    expect(services.sheetChanged).not.toHaveBeenCalled();
+    expect(services.reloadSheets).not.toHaveBeenCalled();
   });
 
   it("deletes the files of three tracks at once and says 无下载文件 once for the one without", async () => {

@@ -18,6 +18,8 @@ export interface MusicManageServices {
   addSheetAllItem(sheetId: number, items: { media_id: Id; multiple: number }[]): Promise<unknown>;
   /** Reloads the user's sheets; shows its own failure and never fails. */
   reloadSheets(): Promise<void>;
+  /** Tracks left the sheet: the page beneath reads its figures (the header's count) again. */
+  sheetChanged?(): void;
   addDownload(tracks: MediaMusicData[]): Promise<void>;
   delSheetItem(sheetId: number, mediaId: Id): Promise<unknown>;
   delSheetAllItem(sheetId: number, mediaIds: Id[]): Promise<unknown>;
@@ -165,6 +167,9 @@ export class MusicManageState {
       services.success("移除歌曲成功");
       this.selection.clear();
       this.changed();
+      // The counts shown elsewhere (the sheet's header, the my tab's sheet rows) changed with it.
+      services.sheetChanged?.();
+      await services.reloadSheets();
     });
   }
 

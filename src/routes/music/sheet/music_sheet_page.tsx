@@ -49,6 +49,7 @@ import { textScaleFactor } from "../../../shared/util.tsx";
 import { FeedbackType, Vibrate } from "../../../shared/vibrate.ts";
 import { blurHashDataUrl, MyImage } from "../../common/images.tsx";
 import { ListLoading } from "../../common/status_pages.tsx";
+import { usePageShown } from "../../common/use_page_shown.ts";
 import { reportHomeFailure } from "../../home/home_jump.ts";
 import { COLLAPSED_HEIGHT, CollapsingHeaderPage, EXPANDED_HEIGHT } from "../collapsing_header.tsx";
 import { openFeedBackPage } from "../feed_back.tsx";
@@ -320,6 +321,7 @@ function SongList(props: {
   onMore(song: MediaMusicData): void;
 }) {
   usePager(props.pager);
+  usePageShown(props.pager.arrivals, props.scroller, props.pager);
   const songs = props.pager.items;
   const animated = useFirstRows(songs.length);
   // Followed here, not by the page: a new current track redraws the list only.
@@ -512,6 +514,7 @@ export function MusicSheetPage(props: MusicSheetPageProps) {
       tracks: state.songs,
       sheetId: Number(state.sheet?.id ?? 0),
       own: state.sheet?.own,
+      onSheetChanged: () => void state.loadData(),
     });
     if (reload) void opened.then(() => state.afterManage());
   };

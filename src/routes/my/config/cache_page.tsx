@@ -41,7 +41,11 @@ const LINES: CacheLine[] = [
     folder: () => MyDirectory.musicTempDir(),
     // A running download must not write into the folder while it goes, nor a list show deleted files.
     before: () => DownloadService.shared().suspendTasks(),
-    after: () => DownloadService.shared().loadLocalMusicFile(),
+    after: () => {
+      const downloads = DownloadService.shared();
+      downloads.forgetFinishedTasks();
+      return downloads.loadLocalMusicFile();
+    },
   },
   { title: "清理文件缓存", question: "确定要清理文件缓存吗?", folder: articleDir },
 ];
