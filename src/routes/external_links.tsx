@@ -3,7 +3,7 @@ import { isServicePath } from "../config/service_paths.ts";
 import { settings } from "../config/settings.ts";
 import { openConfirmDialog } from "../shared/confirm_dialog.tsx";
 import { redactLink } from "../shared/route_name.ts";
-import { decodeScoringInvite } from "../shared/service/scoring_link.ts";
+import { decodeScoringInvite, readScoringAddress } from "../shared/service/scoring_link.ts";
 import type { BuildContext } from "../shared/ui/navigator.ts";
 import { shellServices } from "./app_services.ts";
 import { PageRouter } from "./page_router.tsx";
@@ -82,16 +82,13 @@ export async function confirmScoringServer(
   mid: number,
   found?: FoundScoringServer,
 ): Promise<boolean> {
-  let host = href;
-  try {
-    host = new URL(href).host;
-  } catch {
-    // The address is shown as it came.
-  }
+  // Shows exactly the server the session will reach; an address it would refuse is refused here.
+  const address = readScoringAddress(href);
+  const host = new URL(address).host;
   const children = [
     <Typography key="server">服务器：{host}</Typography>,
     <Typography key="address" sx={{ wordBreak: "break-all" }}>
-      地址：{href}
+      地址：{address}
     </Typography>,
     <Typography key="match">赛事编号：{mid}</Typography>,
   ];

@@ -31,6 +31,7 @@ import { useEffect, useRef, useState } from "react";
 import { shellServices } from "../routes/app_services.ts";
 import { PageRouter } from "../routes/page_router.tsx";
 import type { MatchData } from "../shared/interface/match.ts";
+import { readScoringAddress, ScoringLinkError } from "../shared/service/scoring_link.ts";
 import { User } from "../shared/service/user.service.ts";
 import { SnackBarHelper } from "../shared/snack_bar_helper.tsx";
 import { useBuildContext, useWillPop } from "../shared/ui/build_context.ts";
@@ -75,7 +76,12 @@ export function parseTypedAddress(text: string): TypedAddress {
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") return { kind: "bad" };
   if (url.hostname === "") return { kind: "none" };
-  return { kind: "server", href: url.href.replace(/\/$/, "") };
+  try {
+    return { kind: "server", href: readScoringAddress(url.href) };
+  } catch (error) {
+    if (error instanceof ScoringLinkError) return { kind: "bad" };
+    throw error;
+  }
 }
 
 function openAddressDialog(): Promise<string | undefined> {

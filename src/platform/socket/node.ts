@@ -5,15 +5,17 @@ import {
   type SocketConnector,
   type SocketConnectorFactory,
   type SocketOpenOptions,
+  socketOrigin,
 } from "./types.ts";
 
 export function createNodeSocketConnector(): SocketConnector {
   return {
     async create(options: SocketOpenOptions): Promise<ScoringSocket> {
-      const cookie = options.cookies ? await options.cookies.cookieHeader(handshakeUrl(options.url)) : "";
+      const origin = socketOrigin(options.url);
+      const cookie = options.cookies ? await options.cookies.cookieHeader(handshakeUrl(origin)) : "";
       const extraHeaders: Record<string, string> = { "match-id": String(options.matchId) };
       if (cookie !== "") extraHeaders.cookie = cookie;
-      return new LegacyScoringSocket(options.url, legacyOptions({ extraHeaders }));
+      return new LegacyScoringSocket(origin, legacyOptions({ extraHeaders }));
     },
   };
 }

@@ -17,6 +17,7 @@
  *   address) and "match-id". A browser cannot set handshake headers on a WebSocket: its adapter sends
  *   "match-id" as a query parameter and leaves the cookies to the browser.
  */
+import { readScoringAddress } from "../../shared/service/scoring_link.ts";
 import type { CookieJarPort } from "../http/cookie_jar.ts";
 
 export interface SocketOpenOptions {
@@ -51,7 +52,16 @@ export interface SocketConnector {
 
 export type SocketConnectorFactory = () => SocketConnector;
 
+/**
+ * What the socket client is given of a scoring address: its origin alone, read as the HTTP client reads
+ * it. The client's own parser would take a host from after an "@" anywhere in the raw text, and the
+ * socket service answers at the origin's "/socket.io/" whatever the address's path.
+ */
+export function socketOrigin(url: string): string {
+  return new URL(readScoringAddress(url)).origin;
+}
+
 /** The address whose cookies travel with the handshake. */
 export function handshakeUrl(url: string): string {
-  return new URL("/socket.io/", url).toString();
+  return new URL("/socket.io/", socketOrigin(url)).toString();
 }

@@ -75,10 +75,30 @@ export function decodeScoringLink(x: string): ScoringInvitePayload {
   return { mid: id, href };
 }
 
-/** A scoring link's value "x" whose server must be a web address (http or https) with a host. */
+/**
+ * A scoring server's address, read once for the confirm, the HTTP client and the socket alike: http or
+ * https with a host and no user info, given back as its origin (scheme and host in lower case) and path
+ * without query or fragment. The socket client parses an address with its own pattern, which takes
+ * whatever follows an "@" as the host even inside a query, a fragment or a path: the path's "@" is escaped.
+ * The message never repeats the address, which may carry a password.
+ */
+export function readScoringAddress(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new ScoringLinkError("The scoring server address is not a web address");
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:")
+    throw new ScoringLinkError("The scoring server address is not an http or https address");
+  if (url.hostname === "") throw new ScoringLinkError("The scoring server address has no host");
+  if (url.username !== "" || url.password !== "")
+    throw new ScoringLinkError("The scoring server address carries user info");
+  return url.origin + url.pathname.replaceAll("@", "%40").replace(/\/+$/, "");
+}
+
+/** A scoring link's value "x" whose server is a web address, normalised by `readScoringAddress`. */
 export function decodeScoringInvite(x: string): ScoringInvitePayload {
   const payload = decodeScoringLink(x);
-  if (!/^https?:\/\/[^/?#]+/i.test(payload.href))
-    throw new ScoringLinkError("The scoring server address is not a web address: " + payload.href);
-  return payload;
+  return { mid: payload.mid, href: readScoringAddress(payload.href) };
 }

@@ -8,6 +8,7 @@ import type { ScoringSocket } from "../../../platform/socket/types.ts";
 import { isJsonObject } from "../../../shared/interface/engine/lossless_json.ts";
 import type { MatchData } from "../../../shared/interface/match.ts";
 import { L } from "../../../shared/language.ts";
+import { readScoringAddress } from "../../../shared/service/scoring_link.ts";
 import { HeatScoreData } from "../interface/heat_score.ts";
 import type { ScoreProgressData } from "../interface/host_info.ts";
 import type { Judge } from "../interface/judge.ts";
@@ -237,13 +238,20 @@ export class MModel extends ChangeNotifier {
     autoUser?: string,
     autoKey?: string,
   ): Promise<void> {
+    let refused: unknown;
+    let address: string | undefined;
+    try {
+      address = href === undefined ? undefined : readScoringAddress(href);
+    } catch (error) {
+      refused = error;
+    }
     this.mid = mid;
-    this.href = href;
+    this.href = address;
     this.autoKey = autoKey;
     this.autoUser = autoUser;
     const generation = ++this.#linkGeneration;
     this.#linkOwner = generation;
-    const future = this.#runLink(generation);
+    const future = refused === undefined ? this.#runLink(generation) : Promise.reject(refused);
     this.linkFuture = future;
     return future;
   }

@@ -9,6 +9,7 @@ import { scoringNetwork } from "../../../platform/scoring_network.ts";
 import type { Datagram, DatagramSocket, UdpPort } from "../../../platform/udp/types.ts";
 import { parseJson, stringifyJson } from "../../../shared/interface/engine/lossless_json.ts";
 import type { MatchData } from "../../../shared/interface/match.ts";
+import { readScoringAddress } from "../../../shared/service/scoring_link.ts";
 import { ListServerData } from "../interface/list_server.ts";
 import { joinUrl, sendScoringRequest } from "./s_api_base.ts";
 import { ScoringError } from "./scoring_error_text.ts";
@@ -138,13 +139,13 @@ export interface DiscoveryServerOptions {
   log?: (line: string) => void;
 }
 
-function isWebAddress(href: string | null): href is string {
-  if (href === null) return false;
+/** The address as the session would read it, or undefined for one it refuses. */
+function webAddress(href: string | null): string | undefined {
+  if (href === null) return undefined;
   try {
-    const { protocol } = new URL(href);
-    return protocol === "http:" || protocol === "https:";
+    return readScoringAddress(href);
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -203,10 +204,11 @@ export class DiscoveryServer {
     httpHref: string,
     http: HttpTransport = scoringNetwork().http(null),
   ): Promise<ListServerData> {
-    if (!isWebAddress(httpHref)) throw new TypeError(`服务器地址无效: ${httpHref}`);
+    const address = webAddress(httpHref);
+    if (address === undefined) throw new TypeError("服务器地址无效");
     const data = await sendScoringRequest(http, {
       method: "POST",
-      url: joinUrl(httpHref, "/discovery/serverInfo"),
+      url: joinUrl(address, "/discovery/serverInfo"),
       headers: {},
       data: {},
     });
@@ -332,8 +334,8 @@ export class DiscoveryServer {
       return;
     }
     // The announcement decides where the app sends its requests (and the staff PINs): only web addresses.
-    if (!isWebAddress(server.httpHref)) {
-      this.#drop(datagram, `httpHref ${JSON.stringify(server.httpHref)} is not an http or https address`);
+    if (webAddress(server.httpHref) === undefined) {
+      this.#drop(datagram, "httpHref is no http or https address without user info");
       return;
     }
     server.sourceAddress = datagram.address;
