@@ -52,7 +52,7 @@ function refusal(errno: number, errmsg = "拒绝") {
   );
 }
 
-function fakeSession() {
+function fakeSession(options: { log?: (line: string) => void } = {}) {
   const events = {
     reloadData: new Subject<unknown>(),
     setJudgeZone: new Subject<SetJudgeZoneData>(),
@@ -88,7 +88,14 @@ function fakeSession() {
     navigator: { canPop: () => true, pop: vi.fn() },
   };
   const collectModel = { setData: vi.fn() };
-  const page = new JudgeScoreController({ session, collectModel, ui, zone: 2, run: {}, log: () => {} });
+  const page = new JudgeScoreController({
+    session,
+    collectModel,
+    ui,
+    zone: 2,
+    run: {},
+    log: options.log ?? (() => {}),
+  });
   return { page, api, session, ui, collectModel, events };
 }
 
@@ -247,6 +254,25 @@ describe("the session's events", () => {
     await settle();
     expect(rig.api.scorerInfo).toHaveBeenCalledTimes(loads);
   });
+
+  it.each([
+    ["no judge and no zone", {}],
+    ["its own judge and no zone", { judge: 18 }],
+    ["a null zone", { judge: 18, zone: null }],
+  ])(
+    "keeps its zone on a setJudgeZone with %s, logging the first such event only",
+    async (_case, payload) => {
+      const log: string[] = [];
+      const rig = fakeSession({ log: (line) => log.push(line) });
+      rig.page.start();
+      await settle();
+      for (let i = 0; i < 3; i++) rig.events.setJudgeZone.next(SetJudgeZoneData.fromJson(payload));
+      await settle();
+      expect(rig.page.zone).toBe(2);
+      expect(rig.api.scorerInfo.mock.calls).toEqual([["301", "2"]]);
+      expect(log.filter((line) => line.includes("setJudgeZone"))).toHaveLength(1);
+    },
+  );
 
   it("applies a status change of its group in place and follows the running dance", async () => {
     const rig = await started();

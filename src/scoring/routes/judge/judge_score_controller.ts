@@ -131,6 +131,7 @@ export class JudgeScoreController extends ChangeNotifier {
   #loadedOnce = false;
   /** The arranged zone this page has already moved to since the last setZone it posted. */
   #forcedZone: number | undefined;
+  #zonelessLogged = false;
   #disposed = false;
 
   constructor(options: JudgeScoreControllerOptions) {
@@ -335,6 +336,12 @@ export class JudgeScoreController extends ChangeNotifier {
     // An event meant for another judge's device must not move this one.
     if (judge !== undefined && me !== undefined && judge !== me) return;
     const zone = asNumber(event.zone);
+    if (zone === undefined) {
+      // A move without a zone would take the judge out of every zone.
+      if (!this.#zonelessLogged) this.#log("setJudgeZone without a zone ignored");
+      this.#zonelessLogged = true;
+      return;
+    }
     if (zone === this.zone) return;
     this.zone = zone;
     void this.loadInfoData();
