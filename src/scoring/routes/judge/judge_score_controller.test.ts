@@ -9,7 +9,8 @@ import {
   SetJudgeZoneData,
 } from "../../shared/interface/socket.ts";
 import { StatusData } from "../../shared/interface/status.ts";
-import { deferred, settle } from "../../shared/providers/test_support/session_rig.ts";
+import type { Frames } from "../../shared/providers/change_notifier.ts";
+import { deferred, manualFrames, settle } from "../../shared/providers/test_support/session_rig.ts";
 import { ScoringHttpError } from "../../shared/service/s_api_base.ts";
 import { JudgeScoreController } from "./judge_score_controller.ts";
 
@@ -52,7 +53,7 @@ function refusal(errno: number, errmsg = "拒绝") {
   );
 }
 
-function fakeSession(options: { log?: (line: string) => void } = {}) {
+function fakeSession(options: { log?: (line: string) => void; frames?: Frames } = {}) {
   const events = {
     reloadData: new Subject<unknown>(),
     setJudgeZone: new Subject<SetJudgeZoneData>(),
@@ -240,6 +241,58 @@ describe("getNowMusicIndex", () => {
     await settle();
     expect(rig.page.getNowMusicIndex()).toBe(index);
     expect(rig.page.tabIndex).toBe(index);
+  });
+});
+
+describe("a flood of server events", () => {
+  it("loads once and once more for 2 000 reloads, and ends on the page", async () => {
+    const rig = await started();
+    rig.api.nowStatus.mockClear();
+    rig.api.scorerInfo.mockClear();
+    for (let i = 0; i < 2000; i++) rig.events.reloadData.next(i);
+    await vi.waitFor(() => expect(rig.page.setup?.group?.id).toBe(301));
+    await vi.waitFor(() => expect(rig.api.scorerInfo).toHaveBeenCalledTimes(2));
+    await settle();
+    expect(rig.api.nowStatus).toHaveBeenCalledTimes(2);
+    expect(rig.api.scorerInfo).toHaveBeenCalledTimes(2);
+    expect(rig.page.setup?.group?.id).toBe(301);
+  });
+
+  it("reads the status once and once more for 3 000 changes of other groups", async () => {
+    const rig = await started();
+    rig.api.nowStatus.mockClear();
+    rig.api.scorerInfo.mockClear();
+    for (let i = 0; i < 3000; i++)
+      rig.events.groupStatusChange.next(GroupStatusChangeData.fromJson({ group: 900 + i, status: 2 }));
+    await vi.waitFor(() => expect(rig.api.scorerInfo).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(rig.page.setup?.group?.id).toBe(301));
+    await settle();
+    expect(rig.api.nowStatus).toHaveBeenCalledTimes(2);
+  });
+
+  it("repaints 3 000 changes of its group once a frame, while a tap answers at once", async () => {
+    const frames = manualFrames();
+    const rig = fakeSession({ frames });
+    rig.page.start();
+    await settle();
+    frames.flush();
+    const notified = vi.fn();
+    rig.page.subscribe(notified);
+    const change = (status: number) =>
+      GroupStatusChangeData.fromJson({
+        group: 301,
+        status: 2,
+        music_key: "T",
+        music_status: { W: 5, T: status },
+      });
+    for (let i = 0; i < 3000; i++) rig.events.groupStatusChange.next(change(i % 2 === 0 ? 2 : 3));
+    expect(notified).not.toHaveBeenCalled();
+    rig.page.selectTab(2);
+    expect(notified).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 3000; i++) rig.events.groupStatusChange.next(change(2));
+    frames.flush();
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(rig.page.dances[1].data?.status).toBe(2);
   });
 });
 
