@@ -1,21 +1,6 @@
-/** The frames repaints wait for. */
-export interface Frames {
-  request(callback: () => void): unknown;
-  cancel(handle: unknown): void;
-}
+import { animationFrames, type Frames } from "../../../shared/service/animation_frames.ts";
 
-/** The page's animation frames; 16 ms timers where there are none (under Node). */
-export const animationFrames: Frames = {
-  request: (callback) =>
-    typeof globalThis.requestAnimationFrame === "function"
-      ? globalThis.requestAnimationFrame(() => callback())
-      : setTimeout(callback, 16),
-  cancel: (handle) => {
-    if (typeof globalThis.cancelAnimationFrame === "function")
-      globalThis.cancelAnimationFrame(handle as number);
-    else clearTimeout(handle as ReturnType<typeof setTimeout>);
-  },
-};
+export type { Frames };
 
 /**
  * A change-notifying object, as the scoring screens read it through `useSyncExternalStore`:
