@@ -4,8 +4,8 @@
 import type { getDocument, PDFDocumentLoadingTask, PDFDocumentProxy } from "pdfjs-dist";
 import { MAX_DOCUMENT_BYTES } from "../../../shared/service/scoring_document.ts";
 
-export const OPEN_DEADLINE_MS = 15_000;
-export const PAGE_DEADLINE_MS = 15_000;
+export const OPEN_DEADLINE_MS = 10_000;
+export const PAGE_DEADLINE_MS = 10_000;
 /** Width × height of the largest image drawn (about 4 096 × 4 096); a larger one is left out of its page. */
 export const MAX_IMAGE_PIXELS = 4096 * 4096;
 
