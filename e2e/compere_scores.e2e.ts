@@ -81,6 +81,17 @@ class ScoreView {
     return this.page.locator('[data-testid="name-header"]').allInnerTexts();
   }
 
+  /** The venue moves on to the next group; "查看" opens the heat's details. Answers their heading. */
+  async moveOnToDetails() {
+    stack.simulators.scoring.devices.gotoGroup(302);
+    const ask = this.page.getByRole("dialog").filter({ hasText: "查看成绩" });
+    await expect.poll(() => ask.isVisible(), WAIT).toBe(true);
+    await ask.getByRole("button", { name: "查看", exact: true }).click();
+    const details = this.page.getByRole("heading", { name: "#401  青少年拉丁 决赛" });
+    await expect.poll(() => details.isVisible(), WAIT).toBe(true);
+    return details;
+  }
+
   async shot(name: string) {
     await this.page.screenshot({ path: join(ARTIFACTS, `compere_scores-${name}.png`) });
   }
@@ -148,12 +159,7 @@ it("answers a document request it cannot use with a message, and a failed downlo
   const scoring = stack.simulators.scoring;
   const compere = await phone();
   const view = await ScoreView.open(compere.context);
-  scoring.devices.gotoGroup(302);
-  const ask = view.page.getByRole("dialog").filter({ hasText: "查看成绩" });
-  await expect.poll(() => ask.isVisible(), WAIT).toBe(true);
-  await ask.getByRole("button", { name: "查看", exact: true }).click();
-  const details = view.page.getByRole("heading", { name: "#401  青少年拉丁 决赛" });
-  await expect.poll(() => details.isVisible(), WAIT).toBe(true);
+  const details = await view.moveOnToDetails();
 
   setBillUrl(scoring.devices.venue(), "");
   await view.page.getByRole("button", { name: "详情", exact: true }).click();
@@ -204,12 +210,7 @@ it.each([
     setBillUrl(scoring.devices.venue(), served.url);
     const compere = await phone();
     const view = await ScoreView.open(compere.context);
-    scoring.devices.gotoGroup(302);
-    const ask = view.page.getByRole("dialog").filter({ hasText: "查看成绩" });
-    await expect.poll(() => ask.isVisible(), WAIT).toBe(true);
-    await ask.getByRole("button", { name: "查看", exact: true }).click();
-    const details = view.page.getByRole("heading", { name: "#401  青少年拉丁 决赛" });
-    await expect.poll(() => details.isVisible(), WAIT).toBe(true);
+    const details = await view.moveOnToDetails();
 
     await view.page.getByRole("button", { name: "详情", exact: true }).click();
     await expect.poll(() => view.page.getByTestId("pdf-pages").count(), WAIT).toBe(1);
