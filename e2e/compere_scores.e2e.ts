@@ -1,6 +1,8 @@
 // The compere's live scores in Chromium at 390×844 against the scoring simulator, with a judge on a second
 // phone: the heat score view follows the judge's placings through cut-offs and a dropped socket, a group
 // change offers the heat's details, and "详情" opens the heat's document.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
@@ -8,6 +10,7 @@ import { addJudgeSheetHeats, SHEET_FORM_HEAT } from "../sim/scoring_server/judge
 import { setBillUrl, setFormPriorityOrder } from "../sim/scoring_server/live_scores.ts";
 import { addPlacedFinal, PLACED_FINAL, PLACED_FINAL_RESULT } from "../sim/scoring_server/placed_final.ts";
 import { callApi, cookieOf } from "../sim/test_support/http.ts";
+import { hugeImagePdf, inflatingPdf } from "./hostile_pdf.ts";
 import { ARTIFACTS, forgive, phoneContext, type Stack, startStack } from "./stack.ts";
 import { signInStaff } from "./staff_sign_in.ts";
 import { drawnTexts } from "./support/drawn_text.ts";
@@ -80,6 +83,17 @@ class ScoreView {
     return this.page.locator('[data-testid="name-header"]').allTextContents();
   }
 
+  /** The venue moves on to the next group; "查看" opens the heat's details. Answers their heading. */
+  async moveOnToDetails() {
+    stack.simulators.scoring.devices.gotoGroup(302);
+    const ask = this.page.getByRole("dialog").filter({ hasText: "查看成绩" });
+    await expect.poll(() => ask.isVisible(), WAIT).toBe(true);
+    await ask.getByRole("button", { name: "查看", exact: true }).click();
+    const details = this.page.getByRole("heading", { name: "#401  青少年拉丁 决赛" });
+    await expect.poll(() => details.isVisible(), WAIT).toBe(true);
+    return details;
+  }
+
   async shot(name: string) {
     await this.page.screenshot({ path: join(ARTIFACTS, `compere_scores-${name}.png`) });
   }
@@ -147,12 +161,7 @@ it("answers a document request it cannot use with a message, and a failed downlo
   const scoring = stack.simulators.scoring;
   const compere = await phone();
   const view = await ScoreView.open(compere.context);
-  scoring.devices.gotoGroup(302);
-  const ask = view.page.getByRole("dialog").filter({ hasText: "查看成绩" });
-  await expect.poll(() => ask.isVisible(), WAIT).toBe(true);
-  await ask.getByRole("button", { name: "查看", exact: true }).click();
-  const details = view.page.getByRole("heading", { name: "#401  青少年拉丁 决赛" });
-  await expect.poll(() => details.isVisible(), WAIT).toBe(true);
+  const details = await view.moveOnToDetails();
 
   setBillUrl(scoring.devices.venue(), "");
   await view.page.getByRole("button", { name: "详情", exact: true }).click();
@@ -167,6 +176,61 @@ it("answers a document request it cannot use with a message, and a failed downlo
   expect(await view.page.getByTestId("pdf-pages").count()).toBe(0);
   expect(scoring.control.requests.some((request) => request.path === "/a.pdf")).toBe(false);
   forgive(compere.problems, /HTTP 404|status of 404/);
+});
+
+/** Serves one document from another loopback origin, as a server may name one for its sheets. */
+async function serveDocument(body: Buffer): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createServer((request, response) => {
+    response.setHeader("access-control-allow-origin", request.headers.origin ?? "*");
+    response.setHeader("access-control-allow-credentials", "true");
+    response.setHeader(
+      "access-control-allow-headers",
+      request.headers["access-control-request-headers"] ?? "*",
+    );
+    if (request.method === "OPTIONS") {
+      response.end();
+      return;
+    }
+    response.setHeader("content-type", "application/pdf");
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/hostile.pdf`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+it.each([
+  ["whose page inflates to 256 MB says it cannot be opened", inflatingPdf, "failed"],
+  ["with a 16 000 × 16 000 image draws its page without the image", hugeImagePdf, "drawn"],
+] as const)("keeps the console answering: a small document %s", async (_case, build, outcome) => {
+  const scoring = stack.simulators.scoring;
+  const served = await serveDocument(build());
+  try {
+    setBillUrl(scoring.devices.venue(), served.url);
+    const compere = await phone();
+    const view = await ScoreView.open(compere.context);
+    const details = await view.moveOnToDetails();
+
+    await view.page.getByRole("button", { name: "详情", exact: true }).click();
+    await expect.poll(() => view.page.getByTestId("pdf-pages").count(), WAIT).toBe(1);
+    if (outcome === "failed") {
+      // Past the page's deadline the worker is ended and the preview says so.
+      await expect
+        .poll(() => view.page.getByText("文档无法打开").isVisible(), { timeout: 40_000 })
+        .toBe(true);
+    } else {
+      const first = view.page.locator('[data-testid="pdf-page"][data-page="1"]');
+      await expect.poll(() => first.getAttribute("data-drawn"), { timeout: 40_000 }).toBe("true");
+    }
+    await view.shot(`hostile-document-${outcome}`);
+    await view.page.getByRole("button", { name: "关闭", exact: true }).click();
+    await expect.poll(() => details.isVisible(), WAIT).toBe(true);
+  } finally {
+    await served.close();
+  }
 });
 
 it("follows a judge's placings live, through a cut-off judge and a dropped compere, then shows the heat's details and document", async () => {

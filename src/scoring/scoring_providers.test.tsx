@@ -24,7 +24,7 @@ function SessionPage({ seen }: { seen: (mm: unknown) => void }) {
 }
 
 describe("scoring providers", () => {
-  it("re-renders a listening page on each change and leaves a reading page alone", () => {
+  it("re-renders a listening page on each change and leaves a reading page alone", async () => {
     const { mm } = fakeSession();
     const model = new ProgressModel(mm);
     const renders: string[] = [];
@@ -37,12 +37,12 @@ describe("scoring providers", () => {
     act(() =>
       model.setProgress([ScoreProgressData.fromJson({ group: 1, judge: 3, music: "W", current: 2 })]),
     );
-    expect(screen.getByText("listening 2")).toBeTruthy();
+    expect(await screen.findByText("listening 2")).toBeTruthy();
     expect(screen.getByText("reading 0")).toBeTruthy();
     expect(renders).toEqual(["listening 0", "reading 0", "listening 2"]);
   });
 
-  it("makes a lazily provided model at the first read and hands the same one to every page", () => {
+  it("makes a lazily provided model at the first read and hands the same one to every page", async () => {
     const { mm } = fakeSession();
     const create = vi.fn(() => new ProgressModel(mm));
     const lazy = new LazyModel(create);
@@ -59,7 +59,7 @@ describe("scoring providers", () => {
     act(() =>
       lazy.made?.setProgress([ScoreProgressData.fromJson({ group: 1, judge: 3, music: "W", current: 2 })]),
     );
-    expect(screen.getByText("listening 2")).toBeTruthy();
+    expect(await screen.findByText("listening 2")).toBeTruthy();
   });
 
   it("fails a page that reads a model nobody provided", () => {

@@ -17,6 +17,8 @@ export interface ReplyToFileOptions {
   readonly onReceiveProgress?: (received: number, total: number) => void;
   /** The length to expect when the reply declares none (it then ends when the connection closes). */
   readonly expectedBytes?: number | null;
+  /** A body past this many bytes fails with kind "too-large" and is not read further. */
+  readonly maxBytes?: number;
 }
 
 /**
@@ -42,9 +44,14 @@ export async function downloadReplyToFile(
     const coded = (reply.headers["content-encoding"] ?? "identity").toLowerCase() !== "identity";
     const expected =
       Number.isSafeInteger(total) && total >= 0 ? (coded ? null : total) : (options.expectedBytes ?? null);
+    const limit = options.maxBytes ?? Number.POSITIVE_INFINITY;
+    const tooLarge = () =>
+      new HttpError("too-large", url, `The reply from ${url} is larger than ${limit} bytes`);
+    if (!coded && Number.isSafeInteger(total) && total > limit) throw tooLarge();
     sink = await files.openWrite(temp);
     let received = 0;
     for await (const chunk of reply.chunks()) {
+      if (received + chunk.length > limit) throw tooLarge();
       await sink.write(chunk);
       received += chunk.length;
       options.onReceiveProgress?.(received, Number.isFinite(total) ? total : -1);

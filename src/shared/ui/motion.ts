@@ -1,5 +1,6 @@
 // A small motion kit: a 0..1 animation controller driven frame by frame, curves that pick their shape by
 // the controller's direction, and the damped spring the floating player moves with.
+import { animationFrames } from "../service/animation_frames.ts";
 import { type Curve, cubicBezier, linear } from "./tween.ts";
 
 export type AnimationStatus = "dismissed" | "forward" | "reverse" | "completed";
@@ -14,15 +15,8 @@ export interface Ticker {
 /** Animation frames where the page has them, else 16 ms timers. */
 export const frameTicker: Ticker = {
   now: () => (globalThis.performance ? globalThis.performance.now() : Date.now()),
-  request: (callback) =>
-    typeof globalThis.requestAnimationFrame === "function"
-      ? globalThis.requestAnimationFrame(() => callback())
-      : setTimeout(callback, 16),
-  cancel: (handle) => {
-    if (typeof globalThis.cancelAnimationFrame === "function")
-      globalThis.cancelAnimationFrame(handle as number);
-    else clearTimeout(handle as ReturnType<typeof setTimeout>);
-  },
+  request: animationFrames.request,
+  cancel: animationFrames.cancel,
 };
 
 /** A motion over time in seconds. */

@@ -116,7 +116,7 @@ describe("the progress tab", () => {
         getComputedStyle(bar.firstElementChild as Element).backgroundColor,
       ];
     };
-    expect(fill("王评审")).toEqual(["33", "#00BFA5"]);
+    await waitFor(() => expect(fill("王评审")).toEqual(["33", "#00BFA5"]));
     expect(fill("李评审")).toEqual(["50", "#616161"]);
     expect(within(screen.getAllByRole("tab")[0]).getByText(/\//).textContent).toBe("5/12");
   });

@@ -9,7 +9,8 @@ import {
   SetJudgeZoneData,
 } from "../../shared/interface/socket.ts";
 import { StatusData } from "../../shared/interface/status.ts";
-import { deferred, settle } from "../../shared/providers/test_support/session_rig.ts";
+import type { Frames } from "../../shared/providers/change_notifier.ts";
+import { deferred, manualFrames, settle } from "../../shared/providers/test_support/session_rig.ts";
 import { ScoringHttpError } from "../../shared/service/s_api_base.ts";
 import { CONFIRM_UNDELIVERED_TEXT, JudgeScoreController } from "./judge_score_controller.ts";
 
@@ -52,7 +53,13 @@ function refusal(errno: number, errmsg = "拒绝") {
   );
 }
 
-function fakeSession(connectivity?: { onChange(listener: (connected: boolean) => void): () => void }) {
+function fakeSession(
+  options: {
+    log?: (line: string) => void;
+    frames?: Frames;
+    connectivity?: { onChange(listener: (connected: boolean) => void): () => void };
+  } = {},
+) {
   const events = {
     reloadData: new Subject<unknown>(),
     setJudgeZone: new Subject<SetJudgeZoneData>(),
@@ -94,8 +101,8 @@ function fakeSession(connectivity?: { onChange(listener: (connected: boolean) =>
     ui,
     zone: 2,
     run: {},
-    log: () => {},
-    connectivity,
+    log: options.log ?? (() => {}),
+    connectivity: options.connectivity,
   });
   return { page, api, session, ui, collectModel, events };
 }
@@ -244,6 +251,58 @@ describe("getNowMusicIndex", () => {
   });
 });
 
+describe("a flood of server events", () => {
+  it("loads once and once more for 2 000 reloads, and ends on the page", async () => {
+    const rig = await started();
+    rig.api.nowStatus.mockClear();
+    rig.api.scorerInfo.mockClear();
+    for (let i = 0; i < 2000; i++) rig.events.reloadData.next(i);
+    await vi.waitFor(() => expect(rig.page.setup?.group?.id).toBe(301));
+    await vi.waitFor(() => expect(rig.api.scorerInfo).toHaveBeenCalledTimes(2));
+    await settle();
+    expect(rig.api.nowStatus).toHaveBeenCalledTimes(2);
+    expect(rig.api.scorerInfo).toHaveBeenCalledTimes(2);
+    expect(rig.page.setup?.group?.id).toBe(301);
+  });
+
+  it("reads the status once and once more for 3 000 changes of other groups", async () => {
+    const rig = await started();
+    rig.api.nowStatus.mockClear();
+    rig.api.scorerInfo.mockClear();
+    for (let i = 0; i < 3000; i++)
+      rig.events.groupStatusChange.next(GroupStatusChangeData.fromJson({ group: 900 + i, status: 2 }));
+    await vi.waitFor(() => expect(rig.api.scorerInfo).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(rig.page.setup?.group?.id).toBe(301));
+    await settle();
+    expect(rig.api.nowStatus).toHaveBeenCalledTimes(2);
+  });
+
+  it("repaints 3 000 changes of its group once a frame, while a tap answers at once", async () => {
+    const frames = manualFrames();
+    const rig = fakeSession({ frames });
+    rig.page.start();
+    await settle();
+    frames.flush();
+    const notified = vi.fn();
+    rig.page.subscribe(notified);
+    const change = (status: number) =>
+      GroupStatusChangeData.fromJson({
+        group: 301,
+        status: 2,
+        music_key: "T",
+        music_status: { W: 5, T: status },
+      });
+    for (let i = 0; i < 3000; i++) rig.events.groupStatusChange.next(change(i % 2 === 0 ? 2 : 3));
+    expect(notified).not.toHaveBeenCalled();
+    rig.page.selectTab(2);
+    expect(notified).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 3000; i++) rig.events.groupStatusChange.next(change(2));
+    frames.flush();
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(rig.page.dances[1].data?.status).toBe(2);
+  });
+});
+
 describe("the session's events", () => {
   it.each([
     ["the page's own zone", { judge: 18, zone: 2 }, 1],
@@ -255,6 +314,25 @@ describe("the session's events", () => {
     await settle();
     expect(rig.api.scorerInfo).toHaveBeenCalledTimes(loads);
   });
+
+  it.each([
+    ["no judge and no zone", {}],
+    ["its own judge and no zone", { judge: 18 }],
+    ["a null zone", { judge: 18, zone: null }],
+  ])(
+    "keeps its zone on a setJudgeZone with %s, logging the first such event only",
+    async (_case, payload) => {
+      const log: string[] = [];
+      const rig = fakeSession({ log: (line) => log.push(line) });
+      rig.page.start();
+      await settle();
+      for (let i = 0; i < 3; i++) rig.events.setJudgeZone.next(SetJudgeZoneData.fromJson(payload));
+      await settle();
+      expect(rig.page.zone).toBe(2);
+      expect(rig.api.scorerInfo.mock.calls).toEqual([["301", "2"]]);
+      expect(log.filter((line) => line.includes("setJudgeZone"))).toHaveLength(1);
+    },
+  );
 
   it("applies a status change of its group in place and follows the running dance", async () => {
     const rig = await started();
@@ -350,9 +428,11 @@ describe("confirmation", () => {
   it("delivers the dance's unanswered values first, and holds the confirmation back while they cannot go", async () => {
     const listeners: ((connected: boolean) => void)[] = [];
     const rig = fakeSession({
-      onChange: (listener) => {
-        listeners.push(listener);
-        return () => {};
+      connectivity: {
+        onChange: (listener) => {
+          listeners.push(listener);
+          return () => {};
+        },
       },
     });
     rig.page.start();

@@ -1,6 +1,7 @@
 // The judge score page without its view: the load chain of the judge's setup, the dance tabs, the
 // session's events (zone moves, dance status, confirmation resets, forced logout), the zone menu with
 // its permission PIN, and the confirmation of a dance. The view renders its snapshot.
+
 import type { Observable, Subscription } from "rxjs";
 import type { Connectivity } from "../../../platform/connectivity/types.ts";
 import type { ScoringSocket } from "../../../platform/socket/types.ts";
@@ -14,9 +15,11 @@ import type {
   SetJudgeZoneData,
 } from "../../shared/interface/socket.ts";
 import type { StatusData } from "../../shared/interface/status.ts";
+import type { Frames } from "../../shared/providers/change_notifier.ts";
 import { ChangeNotifier } from "../../shared/providers/change_notifier.ts";
 import type { CollectModel } from "../../shared/providers/collect_model.ts";
 import type { PopNavigator } from "../../shared/providers/m_model.ts";
+import { coalesced } from "../../shared/providers/provider_context.ts";
 import { StatisticsScoringModel } from "../../shared/providers/statistics_scoring_model.ts";
 import type { SMApi } from "../../shared/service/s_match.server.ts";
 import { ScoreManage } from "../../shared/service/score_manage.ts";
@@ -85,6 +88,8 @@ export interface JudgeScoreControllerOptions {
   /** Tells when the device is online again, so that the outbox resends at once. */
   connectivity?: Pick<Connectivity, "onChange">;
   log?: (line: string) => void;
+  /** The frames that repaints of server events wait for. */
+  frames?: Frames;
 }
 
 /** The confirm bar of a dance. */
@@ -142,10 +147,11 @@ export class JudgeScoreController extends ChangeNotifier {
   #loadedOnce = false;
   /** The arranged zone this page has already moved to since the last setZone it posted. */
   #forcedZone: number | undefined;
+  #zonelessLogged = false;
   #disposed = false;
 
   constructor(options: JudgeScoreControllerOptions) {
-    super();
+    super(options.frames);
     this.session = options.session;
     this.#collect = options.collectModel;
     this.#ui = options.ui;
@@ -194,10 +200,18 @@ export class JudgeScoreController extends ChangeNotifier {
     this.#changed();
   }
 
+  /** Clears the page and loads it anew; a burst of calls costs one load running and one after it. */
   reloadData(): void {
-    this.clearData();
-    void this.loadStatusData();
+    void this.#reload();
   }
+
+  readonly #reload = coalesced(async () => {
+    this.clearData();
+    await this.loadStatusData();
+  });
+
+  /** The status read of an event of another group, at most one running and one queued behind it. */
+  readonly #refreshStatus = coalesced(() => this.loadStatusData());
 
   /** A failed load: the error page only for the first one, else the snack bar over the loading frame. */
   #loadFailed(error: unknown): void {
@@ -225,7 +239,7 @@ export class JudgeScoreController extends ChangeNotifier {
     this.status = status;
     if (asNumber(status.status) === 5) this.ended = true;
     this.#changed();
-    void this.loadInfoData();
+    await this.loadInfoData();
   }
 
   async loadInfoData(): Promise<void> {
@@ -351,12 +365,17 @@ export class JudgeScoreController extends ChangeNotifier {
   }
 
   jumpToMusic(): void {
-    if (this.setup === undefined) return;
+    this.#jumpToMusic();
+  }
+
+  /** Whether the page moved to the running dance's tab (and said so). */
+  #jumpToMusic(): boolean {
+    if (this.setup === undefined) return false;
     const index = this.getNowMusicIndex();
-    if (index >= 0 && index < this.dances.length && index !== this.tabIndex) {
-      this.tabIndex = index;
-      this.#changed();
-    }
+    if (index < 0 || index >= this.dances.length || index === this.tabIndex) return false;
+    this.tabIndex = index;
+    this.#changed();
+    return true;
   }
 
   selectTab(index: number): void {
@@ -383,6 +402,12 @@ export class JudgeScoreController extends ChangeNotifier {
     // An event meant for another judge's device must not move this one.
     if (judge !== undefined && me !== undefined && judge !== me) return;
     const zone = asNumber(event.zone);
+    if (zone === undefined) {
+      // A move without a zone would take the judge out of every zone.
+      if (!this.#zonelessLogged) this.#log("setJudgeZone without a zone ignored");
+      this.#zonelessLogged = true;
+      return;
+    }
     if (zone === this.zone) return;
     this.zone = zone;
     void this.loadInfoData();
@@ -408,12 +433,16 @@ export class JudgeScoreController extends ChangeNotifier {
         dance.data.status = statusOf(dance.key) ?? null;
         dance.data.count = countOf(dance.key) ?? null;
       }
-      this.#changed();
-      this.jumpToMusic();
+      if (!this.#jumpToMusic()) this.#repaint();
       return;
     }
-    this.#changed();
-    void this.loadStatusData();
+    this.#repaint();
+    void this.#refreshStatus();
+  }
+
+  /** What only changes the drawing waits for the next frame, with any other such change. */
+  #repaint(): void {
+    if (!this.#disposed) this.notifyNextFrame();
   }
 
   async #onReset(event: ResetConfirmationStatusData | null | undefined): Promise<void> {

@@ -7,7 +7,7 @@ import {
   MAX_JUDGES_PER_DANCE,
   ProgressModel,
 } from "./progress_model.ts";
-import { fakeSession } from "./test_support/session_rig.ts";
+import { fakeSession, manualFrames } from "./test_support/session_rig.ts";
 
 const item = (json: Record<string, unknown>) => ScoreProgressData.fromJson(json);
 
@@ -62,14 +62,27 @@ describe("CountMusicProgress", () => {
 describe("ProgressModel", () => {
   function model() {
     const rig = fakeSession();
-    const progress = new ProgressModel(rig.mm);
+    const frames = manualFrames();
+    const progress = new ProgressModel(rig.mm, frames);
     const notified = vi.fn();
     progress.subscribe(notified);
-    return { rig, progress, notified };
+    return { rig, progress, notified, frames };
   }
 
+  it("repaints a flood of reports once a frame, holding the last of them", () => {
+    const { progress, notified, frames } = model();
+    for (let current = 1; current <= 1000; current++)
+      progress.setProgress([item({ group: 1, judge: 17, music: "W", current, duration: 1000 })]);
+    expect(notified).not.toHaveBeenCalled();
+    frames.flush();
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(progress.getSingleJudgeProgress(1, "W", 17).current).toBe(1000);
+    frames.flush();
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
   it("replaces each judge's counter and sums a dance over its judges", () => {
-    const { progress, notified } = model();
+    const { progress, notified, frames } = model();
     progress.setProgress([
       item({ group: 1, judge: 17, music: "W", current: 1, duration: 5, confirm: 0 }),
       item({ group: 1, judge: 18, music: "W", current: 5, duration: 5, confirm: 1 }),
@@ -77,7 +90,8 @@ describe("ProgressModel", () => {
     progress.setProgress([item({ group: 1, judge: 17, music: "W", current: 4, duration: 5, confirm: 0 })]);
     expect(progress.getMusicProgress(1, "W")).toMatchObject({ current: 9, duration: 10, confirmCount: 1 });
     expect(progress.getSingleJudgeProgress(1, "W", 17).current).toBe(4);
-    expect(notified).toHaveBeenCalledTimes(2);
+    frames.flush();
+    expect(notified).toHaveBeenCalledTimes(1);
   });
 
   it("stores an item without a judge under judge 0 and skips items without a group or dance", () => {

@@ -1,5 +1,6 @@
 import type { Subscription } from "rxjs";
 import type { ScoreProgressData } from "../interface/host_info.ts";
+import type { Frames } from "./change_notifier.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
 import { MAX_GROUPS_PER_MATCH } from "./collect_model.ts";
 import { asNumber, type SessionScope } from "./provider_context.ts";
@@ -76,8 +77,8 @@ export class ProgressModel extends ChangeNotifier {
   readonly #subscription: Subscription;
   #mid: number | undefined;
 
-  constructor(mm: SessionScope<"scoreProgress">) {
-    super();
+  constructor(mm: SessionScope<"scoreProgress">, frames?: Frames) {
+    super(frames);
     this.#mm = mm;
     this.#mid = mm.mid;
     this.#subscription = mm.scoreProgress.subscribe((list) => this.setProgress(list));
@@ -111,7 +112,7 @@ export class ProgressModel extends ChangeNotifier {
       if (!judges.has(judge) && judges.size >= MAX_JUDGES_PER_DANCE) continue;
       judges.set(judge, CountMusicProgress.formScoreProgressData(item));
     }
-    this.notifyListeners();
+    this.notifyNextFrame();
   }
 
   getMusicProgress(groupId: number, musicKey: string): CountMusicProgress {

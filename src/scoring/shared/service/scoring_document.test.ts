@@ -132,11 +132,21 @@ describe("document downloads", () => {
       },
       error: HttpError,
     },
+    {
+      name: "a declared length past the bound",
+      answer: () => reply(200, new Uint8Array(4097), { "content-length": "4097" }),
+      error: HttpError,
+    },
+    {
+      name: "a body past the bound without a length",
+      answer: () => ({ ...reply(200, new Uint8Array(4097)), headers: {} }),
+      error: HttpError,
+    },
   ])("leave no file after $name", async ({ answer, error }) => {
     const files = new KeyedAppFiles(new MemoryFileStore());
     const { session: s } = session(answer);
     await expect(
-      downloadScoringDocument(s, files, "/m", documentAddress("/bill/a.pdf", HREF), 401),
+      downloadScoringDocument(s, files, "/m", documentAddress("/bill/a.pdf", HREF), 401, 1024, 4096),
     ).rejects.toBeInstanceOf(error);
     expect(await files.list("/m/pdf")).toEqual([]);
   });

@@ -11,6 +11,8 @@ import { ScoringHttpError } from "./s_api_base.ts";
 import { ScoringError } from "./scoring_error_text.ts";
 
 export const DOCUMENT_FOLDER = "pdf";
+/** The largest document the console downloads and opens; a competition's sheets are far smaller. */
+export const MAX_DOCUMENT_BYTES = 32 * 1024 * 1024;
 export const BAD_DOCUMENT_ADDRESS = "文档地址无效";
 
 /** Headers of the session that travel only to the session's own server. */
@@ -60,6 +62,7 @@ export async function downloadScoringDocument(
   url: URL,
   id: number | string,
   replyLimitBytes = 64 * 1024,
+  documentLimitBytes = MAX_DOCUMENT_BYTES,
 ): Promise<string> {
   const folder = joinPath(matchTempDir, DOCUMENT_FOLDER);
   if (!(await files.exists(folder))) await files.mkdir(folder);
@@ -73,6 +76,7 @@ export async function downloadScoringDocument(
   };
   await downloadReplyToFile(files, path, {
     url: request.url,
+    maxBytes: documentLimitBytes,
     send: async () => {
       const reply = await session.httpClient.send(request);
       if (reply.status < 200 || reply.status > 299) {

@@ -1,5 +1,5 @@
 import { Subject } from "rxjs";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { HeatScoreData } from "../../../shared/interface/heat_score.ts";
 import { NowGroup } from "../../../shared/interface/host_info.ts";
 import { HeatsData } from "../../../shared/interface/scorer_info.ts";
@@ -105,6 +105,33 @@ function rig(options: { socket?: boolean; nowMusicKey?: string; fail?: boolean }
     changes: () => groupChanges,
   };
 }
+
+describe("a flood of server events", () => {
+  it("reads the heat's scores once and once more for 2 000 reload ticks", async () => {
+    const r = rig();
+    r.controller.start();
+    await r.settle();
+    for (let i = 0; i < 2000; i++) r.reloadData.next(new Date());
+    await vi.waitFor(() => expect(r.loads).toHaveLength(3));
+    await r.settle();
+    expect(r.loads).toHaveLength(3);
+    expect(r.made[0].loaded.map((record) => record.time)).toEqual([1, 2, 3]);
+  });
+
+  it("repaints 3 000 status changes of its group once", async () => {
+    const r = rig();
+    r.controller.start();
+    await r.settle();
+    let notified = 0;
+    r.controller.subscribe(() => notified++);
+    for (let i = 0; i < 3000; i++)
+      r.groupStatusChange.next(GroupStatusChangeData.fromJson({ group: 301, status: 2, music_key: "T" }));
+    expect(notified).toBe(0);
+    await vi.waitFor(() => expect(notified).toBe(1));
+    await r.settle();
+    expect(notified).toBe(1);
+  });
+});
 
 describe("the heat's score changes", () => {
   it("are asked for at start and after every connection, and left at dispose", async () => {

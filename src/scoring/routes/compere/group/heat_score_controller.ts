@@ -7,6 +7,7 @@ import type { HeatsData } from "../../../shared/interface/scorer_info.ts";
 import type { GroupStatusChangeData } from "../../../shared/interface/socket.ts";
 import type { TeamData } from "../../../shared/interface/teams.ts";
 import { ChangeNotifier } from "../../../shared/providers/change_notifier.ts";
+import { coalesced } from "../../../shared/providers/provider_context.ts";
 import type { CalculationManage } from "../../../shared/service/calculation_manage.ts";
 import type { TableField } from "../../../shared/service/table_field.ts";
 import { groupEventEffect, heatTeams, musicKeyAt, nowMusicIndex, totalFieldOf } from "./heat_score_logic.ts";
@@ -92,7 +93,7 @@ export class HeatScoreController extends ChangeNotifier {
       // again and reads what the heat's judges sent meanwhile.
       mm.reloadData.subscribe(() => {
         this.#subscribe();
-        void this.loadData();
+        void this.#reload();
       }),
     );
     void this.loadData();
@@ -101,6 +102,9 @@ export class HeatScoreController extends ChangeNotifier {
   #subscribe(): void {
     this.#deps.mm.socket?.emit("subscribeScoreChange", { heat_ids: [this.hId] });
   }
+
+  /** A reload tick's read: one running and one queued behind it, however many ticks come. */
+  readonly #reload = coalesced(() => this.loadData());
 
   /** Loads the heat's stored scores and feeds the calculation; a failure keeps what is shown. */
   async loadData(): Promise<void> {
@@ -150,8 +154,9 @@ export class HeatScoreController extends ChangeNotifier {
       this.#deps.onGroupChange();
       return;
     }
-    // The group model has applied the event to the group in place; the labels show the new statuses.
-    this.notifyListeners();
+    // The group model has applied the event to the group in place; the labels show the new statuses
+    // at the next frame, with any other event before it.
+    this.notifyNextFrame();
     this.jumpToMusic();
   }
 

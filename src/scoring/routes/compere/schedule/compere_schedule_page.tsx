@@ -31,6 +31,7 @@ import { cubicBezier, type Tween, tween } from "../../../../shared/ui/tween.ts";
 import { useGroupModel, useMModel } from "../../../scoring_providers.tsx";
 import type { GroupsData, H2gs } from "../../../shared/interface/list_group.ts";
 import type { MModel } from "../../../shared/providers/m_model.ts";
+import { coalesced } from "../../../shared/providers/provider_context.ts";
 import { groupStatusText } from "../../../shared/service/constant.ts";
 import { documentAddress } from "../../../shared/service/scoring_document.ts";
 import { CompereFrame } from "../compere_main_page.tsx";
@@ -70,22 +71,25 @@ export function CompereSchedulePage() {
   const [pendingJump, setPendingJump] = useState<{ id: number } | null>(null);
   const live = useRef(true);
 
-  const loadData = useRef(async () => {
-    let data: Awaited<ReturnType<typeof mm.api.host.getGroupList>>;
-    try {
-      data = await mm.api.host.getGroupList();
-    } catch (error) {
-      console.log("groupList:", error instanceof Error ? error.message : error);
-      if (live.current) SnackBarHelper.error(error);
-      return;
-    }
-    if (!live.current) return;
-    const loaded = data.groupType ?? [];
-    mergeGroupsById(byId, loaded);
-    setTypes(loaded);
-    setSelected((index) => selectedAfterLoad(index, loaded.length));
-    setCurrentId(Number(data.nowGroupId));
-  }).current;
+  // Status events come in floods at times: one list read runs and one waits behind it.
+  const loadData = useRef(
+    coalesced(async () => {
+      let data: Awaited<ReturnType<typeof mm.api.host.getGroupList>>;
+      try {
+        data = await mm.api.host.getGroupList();
+      } catch (error) {
+        console.log("groupList:", error instanceof Error ? error.message : error);
+        if (live.current) SnackBarHelper.error(error);
+        return;
+      }
+      if (!live.current) return;
+      const loaded = data.groupType ?? [];
+      mergeGroupsById(byId, loaded);
+      setTypes(loaded);
+      setSelected((index) => selectedAfterLoad(index, loaded.length));
+      setCurrentId(Number(data.nowGroupId));
+    }),
+  ).current;
 
   const { loading, reload } = useTabReload(async () => {
     await gm.loadInfoData();

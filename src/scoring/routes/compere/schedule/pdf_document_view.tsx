@@ -2,29 +2,28 @@
 // served from the app's own origin; pages are drawn on canvases only (no text or link layer, so nothing in
 // a document can be followed or run), one page fills the view and the next comes by swiping up.
 import { Box, CircularProgress } from "@mui/material";
-import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, VerbosityLevel } from "pdfjs-dist";
+import { GlobalWorkerOptions, getDocument } from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { type UIEvent, useEffect, useRef, useState } from "react";
 import { platform } from "../../../../platform/platform.ts";
 import { CentredProgress, DocumentError } from "./document_states.tsx";
+import { DocumentRefused, type OpenedDocument, openBoundedDocument } from "./pdf_open.ts";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
-type Opened = { kind: "opening" } | { kind: "open"; document: PDFDocumentProxy } | { kind: "failed" };
+type Opened = { kind: "opening" } | { kind: "open"; opened: OpenedDocument } | { kind: "failed" };
 
-/** Opens a downloaded document; answers its pages' count once parsed. Releasing ends the worker's task. */
-export async function openDocument(
-  filePath: string,
-): Promise<{ document: PDFDocumentProxy; release: () => Promise<void> }> {
-  const data = await platform().files.readBytes(filePath);
-  const task = getDocument({
-    data,
-    verbosity: VerbosityLevel.ERRORS,
-    enableXfa: false,
-    stopAtErrors: false,
-  });
-  const document = await task.promise;
-  return { document, release: () => task.destroy() };
+/** Opens a downloaded document under the size, image and time bounds. Releasing ends the worker's task. */
+export function openDocument(filePath: string): Promise<OpenedDocument> {
+  const files = platform().files;
+  return openBoundedDocument(
+    {
+      size: (path) => files.size(path),
+      readBytes: (path) => files.readBytes(path),
+      getDocument: (parameters) => getDocument(parameters),
+    },
+    filePath,
+  );
 }
 
 export function PdfDocumentView(props: { filePath: string }) {
@@ -33,17 +32,27 @@ export function PdfDocumentView(props: { filePath: string }) {
     let live = true;
     let release: (() => Promise<void>) | undefined;
     setOpened({ kind: "opening" });
-    openDocument(props.filePath).then(
-      (result) => {
-        release = result.release;
-        if (live) setOpened({ kind: "open", document: result.document });
-        else void result.release();
-      },
-      (error: unknown) => {
-        console.log("document preview:", error instanceof Error ? error.message : String(error));
-        if (live) setOpened({ kind: "failed" });
-      },
-    );
+    const fail = (error: unknown) => {
+      console.log("document preview:", error instanceof Error ? error.message : String(error));
+      void release?.().catch(() => undefined);
+      if (live) setOpened({ kind: "failed" });
+    };
+    openDocument(props.filePath).then((result) => {
+      release = result.release;
+      if (live)
+        setOpened({
+          kind: "open",
+          opened: {
+            ...result,
+            draw: (work, cancel) =>
+              result.draw(work, cancel).catch((error: unknown) => {
+                if (error instanceof DocumentRefused) fail(error);
+                throw error;
+              }),
+          },
+        });
+      else void result.release();
+    }, fail);
     return () => {
       live = false;
       void release?.().catch(() => undefined);
@@ -51,12 +60,12 @@ export function PdfDocumentView(props: { filePath: string }) {
   }, [props.filePath]);
   if (opened.kind === "opening") return <CentredProgress label="正在打开文档" />;
   if (opened.kind === "failed") return <DocumentError />;
-  return <Pages document={opened.document} />;
+  return <Pages opened={opened.opened} />;
 }
 
 /** The pages, each a full-height slide; the one in view and its neighbours are drawn. */
-function Pages(props: { document: PDFDocumentProxy }) {
-  const { document } = props;
+function Pages(props: { opened: OpenedDocument }) {
+  const { document } = props.opened;
   const [current, setCurrent] = useState(0);
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;
@@ -81,14 +90,14 @@ function Pages(props: { document: PDFDocumentProxy }) {
           key={index}
           sx={{ height: "100%", scrollSnapAlign: "start", scrollSnapStop: "always", position: "relative" }}
         >
-          {Math.abs(index - current) <= 1 && <PageCanvas document={document} pageNumber={index + 1} />}
+          {Math.abs(index - current) <= 1 && <PageCanvas opened={props.opened} pageNumber={index + 1} />}
         </Box>
       ))}
     </Box>
   );
 }
 
-function PageCanvas(props: { document: PDFDocumentProxy; pageNumber: number }) {
+function PageCanvas(props: { opened: OpenedDocument; pageNumber: number }) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [drawn, setDrawn] = useState(false);
@@ -98,32 +107,37 @@ function PageCanvas(props: { document: PDFDocumentProxy; pageNumber: number }) {
     if (element === null || target === null) return;
     let cancelled = false;
     let cancelRender: (() => void) | undefined;
-    void (async () => {
-      try {
-        const page = await props.document.getPage(props.pageNumber);
-        if (cancelled) return;
-        const natural = page.getViewport({ scale: 1 });
-        const fit = Math.min(element.clientWidth / natural.width, element.clientHeight / natural.height) || 1;
-        const ratio = globalThis.devicePixelRatio || 1;
-        const viewport = page.getViewport({ scale: fit * ratio });
-        target.width = Math.floor(viewport.width);
-        target.height = Math.floor(viewport.height);
-        target.style.width = `${Math.floor(viewport.width / ratio)}px`;
-        target.style.height = `${Math.floor(viewport.height / ratio)}px`;
-        const task = page.render({ canvas: target, viewport, annotationMode: 0 });
-        cancelRender = () => task.cancel();
-        await task.promise;
-        if (!cancelled) setDrawn(true);
-      } catch (error) {
+    const { document } = props.opened;
+    props.opened
+      .draw(
+        async (expired) => {
+          const page = await document.getPage(props.pageNumber);
+          if (cancelled || expired()) return;
+          const natural = page.getViewport({ scale: 1 });
+          const fit =
+            Math.min(element.clientWidth / natural.width, element.clientHeight / natural.height) || 1;
+          const ratio = globalThis.devicePixelRatio || 1;
+          const viewport = page.getViewport({ scale: fit * ratio });
+          target.width = Math.floor(viewport.width);
+          target.height = Math.floor(viewport.height);
+          target.style.width = `${Math.floor(viewport.width / ratio)}px`;
+          target.style.height = `${Math.floor(viewport.height / ratio)}px`;
+          const task = page.render({ canvas: target, viewport, annotationMode: 0 });
+          cancelRender = () => task.cancel();
+          await task.promise;
+          if (!cancelled) setDrawn(true);
+        },
+        () => cancelRender?.(),
+      )
+      .catch((error: unknown) => {
         if (!cancelled)
           console.log(`document page ${props.pageNumber}:`, error instanceof Error ? error.message : error);
-      }
-    })();
+      });
     return () => {
       cancelled = true;
       cancelRender?.();
     };
-  }, [props.document, props.pageNumber]);
+  }, [props.opened, props.pageNumber]);
   return (
     <Box
       ref={box}

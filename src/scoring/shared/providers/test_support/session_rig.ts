@@ -1,9 +1,11 @@
 // A session on a hand-driven socket and an in-memory API, with the context a provider is made with.
+
 import { Subject } from "rxjs";
 import { vi } from "vitest";
 import { MemoryAppLifecycle } from "../../../../platform/app_lifecycle/memory.ts";
 import { MemoryBattery } from "../../../../platform/battery/memory.ts";
 import { MemoryScreenBrightness } from "../../../../platform/brightness/memory.ts";
+import type { Frames } from "../change_notifier.ts";
 import { MModel } from "../m_model.ts";
 import type { ProviderContext } from "../provider_context.ts";
 import { FakeApi } from "./fake_api.ts";
@@ -78,4 +80,22 @@ export function deferred<T>() {
     reject = no;
   });
   return { promise, resolve, reject };
+}
+
+/** Frames that come only when the test says so. */
+export function manualFrames(): Frames & { flush(): void } {
+  let next = 1;
+  const pending = new Map<number, () => void>();
+  return {
+    request: (callback) => {
+      pending.set(next, callback);
+      return next++;
+    },
+    cancel: (handle) => void pending.delete(handle as number),
+    flush: () => {
+      const due = [...pending.values()];
+      pending.clear();
+      for (const callback of due) callback();
+    },
+  };
 }
