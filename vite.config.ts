@@ -1,8 +1,10 @@
 import { readFileSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type ProxyOptions } from "vite";
 import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.ts";
 import { SERVICE_PATHS } from "./src/config/service_paths.ts";
+import { injectFrameBridge } from "./src/routes/common/page_webview_logic.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -10,19 +12,46 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 
 export { SERVICE_PATHS };
 
+/** A page the in-app browser frames: it gets the bridge that reports its title and link taps to the app. */
+function isFramedPage(req: IncomingMessage): boolean {
+  return req.method === "GET" && req.headers["sec-fetch-dest"] === "iframe";
+}
+
+/** Passes the framed page on with the bridge in it; the bytes stay as they came, whatever their charset. */
+function bridgeFramedPage(upstream: IncomingMessage, res: ServerResponse): void {
+  delete upstream.headers["content-length"];
+  const chunks: Buffer[] = [];
+  const end = res.end.bind(res);
+  res.write = ((chunk: Buffer | string) => {
+    chunks.push(Buffer.from(chunk));
+    return true;
+  }) as ServerResponse["write"];
+  res.end = ((chunk?: Buffer | string) => {
+    if (chunk !== undefined && typeof chunk !== "function") chunks.push(Buffer.from(chunk));
+    return end(Buffer.from(injectFrameBridge(Buffer.concat(chunks).toString("latin1")), "latin1"));
+  }) as ServerResponse["end"];
+}
+
 export function serviceProxy(target: string | undefined) {
   if (!target) return undefined;
   const options: ProxyOptions = {
     target,
     changeOrigin: true,
-    // A reply the service cuts midway is passed on cut: the browser sees the connection drop instead of
-    // waiting for the rest of it for ever.
-    configure: (proxy) =>
-      proxy.on("proxyRes", (upstream, _req, res) => {
+    configure: (proxy) => {
+      proxy.on("proxyReq", (proxyReq, req) => {
+        if (isFramedPage(req)) proxyReq.setHeader("accept-encoding", "identity");
+      });
+      proxy.on("proxyRes", (upstream, req, res) => {
+        // A reply the service cuts midway is passed on cut: the browser sees the connection drop instead
+        // of waiting for the rest of it for ever.
         upstream.on("close", () => {
           if (!upstream.complete) res.destroy();
         });
-      }),
+        const type = String(upstream.headers["content-type"] ?? "");
+        if (isFramedPage(req) && /^text\/html\b/i.test(type) && !upstream.headers["content-encoding"])
+          bridgeFramedPage(upstream, res as ServerResponse);
+      });
+    },
   };
   return Object.fromEntries(SERVICE_PATHS.map((path) => [path, options]));
 }

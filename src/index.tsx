@@ -17,12 +17,15 @@ import { configureDb } from "./shared/db/db_setup.ts";
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("index.html has no #root element");
-// The app framed by itself (a page of its own origin opened in its in-app browser) does not start again.
+// The app framed by itself (a page of its own origin opened in its in-app browser, sandboxed there to an
+// opaque origin) does not start again: a second copy would own the same database and storage.
 if (!framedBySelf()) void start(container);
 
 function framedBySelf(): boolean {
+  if (window.parent === window) return false;
+  if (window.origin === "null") return true;
   try {
-    return window.parent !== window && window.parent.location.origin === window.location.origin;
+    return window.parent.location.origin === window.location.origin;
   } catch {
     return false;
   }
