@@ -542,7 +542,8 @@ describe("hostile framed pages", () => {
     expect((await context.cookies()).map((cookie) => cookie.name)).not.toContain("owned");
     expect(context.pages()).toHaveLength(1);
     expect(evil.filter((request) => request.startsWith("top"))).toEqual([]);
-    if (ends === "error") expect(await page.locator("iframe").getAttribute("src")).toBe("about:blank");
+    if (ends === "error")
+      await expect.poll(() => page.mainFrame().childFrames()[0]?.url(), WAIT).toBe("about:blank");
   });
 });
 

@@ -154,6 +154,8 @@ export function PageWebview(props: {
   const reportedTitle = useRef<string | null>(null);
   /** Whether the frame's current document reported through the bridge since the last load. */
   const bridged = useRef(false);
+  /** Set while the app blanks the frame itself, whose load is no page's. */
+  const blanking = useRef(false);
   const [backCount, setBackCount] = useState(0);
   const [version, setVersion] = useState(0);
   const [failed, setFailed] = useState(false);
@@ -231,7 +233,10 @@ export function PageWebview(props: {
 
   const onLoad = () => {
     // The app's own blanking of the frame is no page's load.
-    if (frame.current?.getAttribute("src") === BLANK) return;
+    if (blanking.current) {
+      blanking.current = false;
+      return;
+    }
     console.log("onPageFinished");
     const reported = bridged.current;
     bridged.current = false;
@@ -240,7 +245,12 @@ export function PageWebview(props: {
       console.log("page failed to load or left the service's pages:", url);
       if (props.title !== undefined && reportedTitle.current === null) setTitleState(props.title);
       // Whatever the frame ended on is not shown, nor left running.
-      if (frame.current !== null) frame.current.src = BLANK;
+      // Replaced in place, so that the system back does not step through the blank page.
+      const view = frame.current?.contentWindow;
+      if (view) {
+        blanking.current = true;
+        view.location.replace(BLANK);
+      }
     }
     setVersion((v) => v + 1);
   };

@@ -74,7 +74,7 @@ describe("in-app browser page", () => {
     expect(opened).toEqual([]);
   });
 
-  it("shows the error state and blanks the frame for a load that brought no bridge report", async () => {
+  it("shows the error state and the given title for a load that brought no bridge report", async () => {
     const { container } = render(
       <PageWebview
         url={`${window.location.origin}/doc`}
@@ -87,7 +87,6 @@ describe("in-app browser page", () => {
       frame.dispatchEvent(new Event("load"));
     });
     expect(screen.getByRole("alert").textContent).toContain("页面加载失败");
-    expect(frame.getAttribute("src")).toBe("about:blank");
     expect(screen.getByRole("heading", { name: "规程" })).toBeTruthy();
   });
 });
