@@ -1,0 +1,41 @@
+// A device whose storage refuses every write: the app starts and says so once.
+import type { BrowserContext } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { AGREED, phoneContext, type Stack, startStack } from "./stack.ts";
+
+const WAIT = { timeout: 10_000 };
+const FULL = "设备存储空间已满，部分内容无法保存";
+const REFUSE_WRITES = `
+  Storage.prototype.setItem = function () {
+    throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+  };
+`;
+
+let stack: Stack;
+let context: BrowserContext;
+let problems: string[];
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  expect(problems).toEqual([]);
+});
+
+describe("a full storage", () => {
+  it("starts the app and shows one snack bar that the device's storage is full", async () => {
+    ({ context, problems } = await phoneContext(stack));
+    await context.addInitScript(AGREED);
+    await context.addInitScript(REFUSE_WRITES);
+    const page = await context.newPage();
+    await page.goto(stack.appUrl);
+    await expect
+      .poll(() => page.getByRole("button", { name: "精选", exact: true }).isVisible(), WAIT)
+      .toBe(true);
+    await expect.poll(() => page.getByText(FULL).count(), WAIT).toBe(1);
+  });
+});
