@@ -6,9 +6,20 @@ import { AGREED, phoneContext, type Stack, startStack } from "./stack.ts";
 const WAIT = { timeout: 10_000 };
 const FULL = "设备存储空间已满，部分内容无法保存";
 const REFUSE_WRITES = `
-  Storage.prototype.setItem = function () {
-    throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-  };
+  (() => {
+    const full = () => new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    Storage.prototype.setItem = function () {
+      throw full();
+    };
+    if (typeof FileSystemWritableFileStream !== "undefined") {
+      FileSystemWritableFileStream.prototype.write = function () {
+        return Promise.reject(full());
+      };
+      FileSystemWritableFileStream.prototype.close = function () {
+        return Promise.reject(full());
+      };
+    }
+  })();
 `;
 
 let stack: Stack;
@@ -37,5 +48,20 @@ describe("a full storage", () => {
       .poll(() => page.getByRole("button", { name: "精选", exact: true }).isVisible(), WAIT)
       .toBe(true);
     await expect.poll(() => page.getByText(FULL).count(), WAIT).toBe(1);
+  });
+
+  it("fails a download that cannot be written", async () => {
+    ({ context, problems } = await phoneContext(stack));
+    await context.addInitScript(AGREED);
+    await context.addInitScript(REFUSE_WRITES);
+    const page = await context.newPage();
+    await page.goto(`${stack.appUrl}article/3112`);
+    const top = page.locator("[data-route]:not([aria-hidden])").last();
+    await expect.poll(() => top.getAttribute("data-route"), WAIT).toContain("/page/article");
+    await top.getByText("附件下载", { exact: true }).first().scrollIntoViewIfNeeded();
+    await top.getByTestId("attachment").filter({ hasText: "竞赛规程" }).first().click();
+    await expect.poll(() => page.getByText("竞赛规程 下载失败,请重新尝试下载").count(), WAIT).toBe(1);
+    expect(await page.getByText("竞赛规程 下载已完成").count()).toBe(0);
+    expect(await top.getByTestId("attach-done").count()).toBe(0);
   });
 });
