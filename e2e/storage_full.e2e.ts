@@ -1,9 +1,8 @@
 // A device whose storage refuses every write: the app starts and says so once.
-import type { BrowserContext } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AGREED, phoneContext, type Stack, startStack } from "./stack.ts";
+import { describe, expect, it } from "vitest";
+import { WAIT } from "./app_model.ts";
+import { browserRoad } from "./road.ts";
 
-const WAIT = { timeout: 10_000 };
 const FULL = "设备存储空间已满，部分内容无法保存";
 const REFUSE_WRITES = `
   (() => {
@@ -22,28 +21,13 @@ const REFUSE_WRITES = `
   })();
 `;
 
-let stack: Stack;
-let context: BrowserContext;
-let problems: string[];
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  expect(problems).toEqual([]);
-});
+const road = browserRoad({ shots: "storage-full", preferences: { isFirstRun: false } });
 
 describe("a full storage", () => {
   it("starts the app and shows one snack bar that the device's storage is full", async () => {
-    ({ context, problems } = await phoneContext(stack));
-    await context.addInitScript(AGREED);
-    await context.addInitScript(REFUSE_WRITES);
-    const page = await context.newPage();
-    await page.goto(stack.appUrl);
+    await road.context.addInitScript(REFUSE_WRITES);
+    const page = await road.context.newPage();
+    await page.goto(road.stack.appUrl);
     await expect
       .poll(() => page.getByRole("button", { name: "精选", exact: true }).isVisible(), WAIT)
       .toBe(true);
@@ -51,11 +35,9 @@ describe("a full storage", () => {
   });
 
   it("fails a download that cannot be written", async () => {
-    ({ context, problems } = await phoneContext(stack));
-    await context.addInitScript(AGREED);
-    await context.addInitScript(REFUSE_WRITES);
-    const page = await context.newPage();
-    await page.goto(`${stack.appUrl}article/3112`);
+    await road.context.addInitScript(REFUSE_WRITES);
+    const page = await road.context.newPage();
+    await page.goto(`${road.stack.appUrl}article/3112`);
     const top = page.locator("[data-route]:not([aria-hidden])").last();
     await expect.poll(() => top.getAttribute("data-route"), WAIT).toContain("/page/article");
     await top.getByText("附件下载", { exact: true }).first().scrollIntoViewIfNeeded();
