@@ -1,9 +1,12 @@
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type ProxyOptions } from "vite";
 import { buildNumber } from "./scripts/build_number.ts";
 import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.ts";
 import { SERVICE_PATHS } from "./src/config/service_paths.ts";
+import { getFrameBridgeJS, injectFrameBridge } from "./src/routes/common/page_webview_logic.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -11,19 +14,79 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 
 export { SERVICE_PATHS };
 
+/** A page the in-app browser frames: it gets the bridge that reports its title and link taps to the app. */
+function isFramedPage(req: IncomingMessage): boolean {
+  return req.method === "GET" && req.headers["sec-fetch-dest"] === "iframe";
+}
+
+const BRIDGE_SOURCE = `'sha256-${createHash("sha256").update(getFrameBridgeJS()).digest("base64")}'`;
+
+/**
+ * The page's script policy with the bridge allowed by its hash. A policy that lets every inline script run
+ * is left as it is: a hash in it would switch that off for the page's own scripts.
+ */
+export function allowFrameBridge(policy: string): string {
+  const directives = policy
+    .split(";")
+    .map((part) => part.trim())
+    .filter((part) => part !== "");
+  const named = (name: string) => directives.findIndex((part) => part.split(/\s+/)[0].toLowerCase() === name);
+  const allow = (directive: string) => {
+    const [name, ...sources] = directive.split(/\s+/);
+    const inline =
+      sources.includes("'unsafe-inline'") && !sources.some((source) => /^'(nonce|sha\d+)-/.test(source));
+    if (inline) return directive;
+    return [name, ...sources.filter((source) => source !== "'none'"), BRIDGE_SOURCE].join(" ");
+  };
+  let touched = false;
+  for (const name of ["script-src", "script-src-elem"]) {
+    const at = named(name);
+    if (at < 0) continue;
+    directives[at] = allow(directives[at]);
+    touched = true;
+  }
+  const fallback = named("default-src");
+  if (!touched && fallback >= 0) directives.push(allow(directives[fallback].replace(/^\S+/, "script-src")));
+  return directives.join("; ");
+}
+
+/** Passes the framed page on with the bridge in it; the bytes stay as they came, whatever their charset. */
+function bridgeFramedPage(upstream: IncomingMessage, res: ServerResponse): void {
+  delete upstream.headers["content-length"];
+  const policy = upstream.headers["content-security-policy"];
+  if (typeof policy === "string") upstream.headers["content-security-policy"] = allowFrameBridge(policy);
+  const chunks: Buffer[] = [];
+  const end = res.end.bind(res);
+  res.write = ((chunk: Buffer | string) => {
+    chunks.push(Buffer.from(chunk));
+    return true;
+  }) as ServerResponse["write"];
+  res.end = ((chunk?: Buffer | string) => {
+    if (chunk !== undefined && typeof chunk !== "function") chunks.push(Buffer.from(chunk));
+    return end(Buffer.from(injectFrameBridge(Buffer.concat(chunks).toString("latin1")), "latin1"));
+  }) as ServerResponse["end"];
+}
+
 export function serviceProxy(target: string | undefined) {
   if (!target) return undefined;
   const options: ProxyOptions = {
     target,
     changeOrigin: true,
-    // A reply the service cuts midway is passed on cut: the browser sees the connection drop instead of
-    // waiting for the rest of it for ever.
-    configure: (proxy) =>
-      proxy.on("proxyRes", (upstream, _req, res) => {
+    configure: (proxy) => {
+      proxy.on("proxyReq", (proxyReq, req) => {
+        if (isFramedPage(req)) proxyReq.setHeader("accept-encoding", "identity");
+      });
+      proxy.on("proxyRes", (upstream, req, res) => {
+        // A reply the service cuts midway is passed on cut: the browser sees the connection drop instead
+        // of waiting for the rest of it for ever.
         upstream.on("close", () => {
           if (!upstream.complete) res.destroy();
         });
-      }),
+        const type = String(upstream.headers["content-type"] ?? "");
+        if (isFramedPage(req) && /^text\/html\b/i.test(type) && !upstream.headers["content-encoding"])
+          bridgeFramedPage(upstream, res as ServerResponse);
+      });
+    },
   };
   return Object.fromEntries(SERVICE_PATHS.map((path) => [path, options]));
 }

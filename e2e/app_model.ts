@@ -16,13 +16,17 @@ export class AppModel {
     private readonly shots: string,
   ) {}
 
-  /** Opens the in-app route `route` of the app at `appUrl` in a new page of `context`. */
+  /**
+   * Opens the in-app route `route` of the app at `appUrl` in a new page of `context`. The app runs in one
+   * tab at a time (a second one waits for the first), so the context's earlier pages close first.
+   */
   static async open(
     context: BrowserContext,
     appUrl: string,
     route: string,
     shots: string,
   ): Promise<AppModel> {
+    for (const earlier of context.pages()) await earlier.close();
     const page = await context.newPage();
     await page.goto(new URL(route, appUrl).href);
     const app = new AppModel(page, shots);

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startScoringSim } from "../sim/main.ts";
+import { injectFrameBridge, LINK_CHANNEL } from "../src/routes/common/page_webview_logic.ts";
 import { AGREED, ARTIFACTS, answerRoute, LAN_HOST, phoneContext, type Stack, startStack } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
@@ -428,6 +429,121 @@ describe("the in-app browser", () => {
     await expect
       .poll(() => shell.top.getByRole("heading", { level: 6 }).first().textContent(), WAIT)
       .toMatch(/竞赛规程/);
+  });
+});
+
+/** What a hostile service page shows when its attack came to nothing; the bridge reports it as its title. */
+const HELD = "留在原处";
+const settle = `document.title = "${HELD}";`;
+
+/** Framed service pages, each trying to reach the app, as the app's server passes them on (bridged). */
+const HOSTILE: [string, { html?: string; redirect?: string }, "title" | "error" | "cancelled"][] = [
+  [
+    "navigates the top by script",
+    {
+      html: `<script>try { top.location.href = "https://evil.test/script"; } catch (e) {} ${settle}</script>`,
+    },
+    "title",
+  ],
+  [
+    "navigates the top by a form",
+    {
+      html: `<form target="_top" action="https://evil.test/form"></form><script>try { document.forms[0].submit(); } catch (e) {} ${settle}</script>`,
+    },
+    "title",
+  ],
+  [
+    "navigates the top by a link",
+    {
+      html: `<a target="_top" href="https://evil.test/link">x</a><script>${settle} document.querySelector("a").click();</script>`,
+    },
+    // The app takes the tap and opens the other origin's page in the frame, where it is no service page.
+    "error",
+  ],
+  [
+    "runs script in the app's window",
+    {
+      html: `<script>try { parent.document.title = "owned"; parent.eval("window.owned = 1"); } catch (e) {} ${settle}</script>`,
+    },
+    "title",
+  ],
+  [
+    "reads the app's storage",
+    {
+      html: `<script>var got = "${HELD}"; try { got = "read " + parent.localStorage.length; } catch (e) { try { got = "read " + localStorage.length; } catch (e2) {} } document.title = got;</script>`,
+    },
+    "title",
+  ],
+  [
+    "writes a cookie of the app's origin",
+    { html: `<script>try { document.cookie = "owned=1; path=/"; } catch (e) {} ${settle}</script>` },
+    "title",
+  ],
+  [
+    "opens a popup before it has loaded",
+    { html: `<script>try { window.open("https://evil.test/popup"); } catch (e) {} ${settle}</script>` },
+    "title",
+  ],
+  [
+    "hands over a forged link to a script address",
+    {
+      html: `<script>parent.postMessage({ channel: "${LINK_CHANNEL}", href: "javascript:window.owned = 1" }, "*"); ${settle}</script>`,
+    },
+    "title",
+  ],
+  ["loads the app itself in the frame", { html: `<script>location.replace("/");</script>` }, "error"],
+  // The browser cancels that load: the frame keeps its empty first document.
+  ["redirects to a script address", { redirect: "javascript:parent.owned = 1" }, "cancelled"],
+];
+
+describe("hostile framed pages", () => {
+  it.each(HOSTILE)("keep the app to itself when one %s", async (_name, reply, ends) => {
+    const { page, shell } = await phone();
+    const evil: string[] = [];
+    await context.route("https://evil.test/**", (route) => {
+      evil.push(`${route.request().frame() === page.mainFrame() ? "top" : "frame"} ${route.request().url()}`);
+      return answerRoute(() => route.fulfill({ contentType: "text/html", body: "<title>evil</title>evil" }));
+    });
+    await context.route("**/public-api/hostile", (route) =>
+      answerRoute(() =>
+        reply.redirect !== undefined
+          ? route.fulfill({ status: 302, headers: { location: reply.redirect } })
+          : route.fulfill({
+              contentType: "text/html; charset=utf-8",
+              body: injectFrameBridge(
+                `<!DOCTYPE html><html><head><title>hostile</title></head><body>${reply.html}</body></html>`,
+              ),
+            }),
+      ),
+    );
+    // What the browser says of refused attempts, and the frame's own failures, are the expected noise.
+    // A fulfilled reply has no address of its own, so the browser takes the frame for a public one and
+    // refuses its loads of the loopback app.
+    expected = [/^console: /, /request failed: .*(hostile|evil\.test|ERR_BLOCKED_BY_LOCAL_NETWORK_ACCESS)/];
+    const cancelled =
+      ends === "cancelled"
+        ? page.waitForEvent("requestfailed", (request) => request.url().endsWith("/hostile"))
+        : undefined;
+    const framed = `${new URL(stack.appUrl).origin}/public-api/hostile`;
+    await page.goto(`${stack.appUrl}page/webview?url=${encodeURIComponent(framed)}`);
+    if (ends === "title")
+      await expect
+        .poll(() => shell.top.getByRole("heading", { level: 6 }).first().textContent(), WAIT)
+        .toBe(HELD);
+    else if (ends === "error")
+      await expect.poll(() => shell.top.getByRole("alert").isVisible(), WAIT).toBe(true);
+    else await cancelled;
+    await page.screenshot({ path: join(ARTIFACTS, `hostile-${_name.replaceAll(" ", "-")}.png`) });
+
+    expect(page.url().startsWith(stack.appUrl)).toBe(true);
+    expect(await shell.topRoute()).toMatch(/^\/page\/webview/);
+    expect(await page.title()).not.toBe("owned");
+    expect(await page.evaluate(() => (window as { owned?: unknown }).owned)).toBeUndefined();
+    expect((await context.cookies()).map((cookie) => cookie.name)).not.toContain("owned");
+    expect(context.pages()).toHaveLength(1);
+    expect(evil.filter((request) => request.startsWith("top"))).toEqual([]);
+    if (ends === "error")
+      await expect.poll(() => page.mainFrame().childFrames()[0]?.url(), WAIT).toBe("about:blank");
   });
 });
 

@@ -89,7 +89,7 @@ export async function startStack(
 /**
  * An init script that stores the app's boolean preferences before the page's own code runs. With `once`
  * only the first load of a tab stores them, so that a reload keeps what the app stored meanwhile. Blank
- * pages have no storage of their own and are left alone.
+ * pages and sandboxed frames have no storage of their own and are left alone.
  */
 export function seedPreferences(values: Record<string, boolean>, options: { once?: boolean } = {}): string {
   const items = Object.entries(values).map(
@@ -97,8 +97,8 @@ export function seedPreferences(values: Record<string, boolean>, options: { once
       `localStorage.setItem("velmora.pref.${key}", '${JSON.stringify({ kind: "bool", value })}');`,
   );
   const guard = options.once
-    ? `location.protocol.startsWith("http") && !sessionStorage.getItem("seeded")`
-    : `location.protocol.startsWith("http")`;
+    ? `location.protocol.startsWith("http") && window.origin !== "null" && !sessionStorage.getItem("seeded")`
+    : `location.protocol.startsWith("http") && window.origin !== "null"`;
   const mark = options.once ? `sessionStorage.setItem("seeded", "1"); ` : "";
   return `if (${guard}) { ${mark}${items.join(" ")} }`;
 }

@@ -11,18 +11,48 @@ import { createBrowserLocales } from "./platform/locales/browser.ts";
 import { installPlatform, platform } from "./platform/platform.ts";
 import { registerServiceWorker } from "./platform/service_worker/register.ts";
 import { createBrowserSystemVolume } from "./platform/system_volume/browser.ts";
+import { holdAppLock } from "./platform/tab_lock/browser.ts";
 import { installAppServices } from "./routes/app_wiring.ts";
 import { installShellPorts } from "./routes/shell_ports.ts";
 import { configureDb } from "./shared/db/db_setup.ts";
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("index.html has no #root element");
-// The app framed by itself (a page of its own origin opened in its in-app browser) does not start again.
-if (!framedBySelf()) void start(container);
+// The app framed by itself (a page of its own origin opened in its in-app browser, sandboxed there to an
+// opaque origin) does not start again: a second copy would own the same database and storage.
+if (!framedBySelf()) void startAlone(container);
+
+/** Starts the app once no other tab of it runs; until then the tab says where the app is open. */
+async function startAlone(container: HTMLElement) {
+  try {
+    await holdAppLock(() => showOpenElsewhere(container));
+  } catch (error) {
+    console.log("the app's tab lock failed; starting without it:", String(error));
+  }
+  container.replaceChildren();
+  await start(container);
+}
+
+function showOpenElsewhere(container: HTMLElement) {
+  const notice = document.createElement("div");
+  notice.setAttribute("role", "alert");
+  notice.style.cssText =
+    "display:flex;flex-direction:column;justify-content:center;align-items:center;gap:8px;height:100vh;padding:24px;box-sizing:border-box;text-align:center;font-family:sans-serif;color:#333";
+  const title = document.createElement("div");
+  title.style.cssText = "font-size:18px;font-weight:500";
+  title.textContent = "Velmora赛事已在另一个标签页中打开";
+  const hint = document.createElement("div");
+  hint.style.cssText = "font-size:14px;color:#666";
+  hint.textContent = "请在那个标签页中继续使用；关闭那个标签页后，这里会自动打开。";
+  notice.append(title, hint);
+  container.replaceChildren(notice);
+}
 
 function framedBySelf(): boolean {
+  if (window.parent === window) return false;
+  if (window.origin === "null") return true;
   try {
-    return window.parent !== window && window.parent.location.origin === window.location.origin;
+    return window.parent.location.origin === window.location.origin;
   } catch {
     return false;
   }

@@ -116,6 +116,18 @@ describe("navigation", () => {
     expect(names()).toEqual(["/"]);
   });
 
+  it.each([
+    ["a script address to open outside", "/out-browser?href=javascript%3Aalert(1)"],
+    ["a malformed mini-program link", "/launch-mini-program?href=not%20a%20link"],
+  ])("says that %s cannot be opened", async (_name, link) => {
+    toastQueue.clear();
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    await PageRouter.navigateUrlTo(context(), link);
+    await vi.waitFor(() =>
+      expect(toastQueue.toasts.map((entry) => entry.toast.text)).toEqual(["无法打开该链接"]),
+    );
+  });
+
   it("closes the calling page with the result of the page it opened", async () => {
     const outer = PageRouter.navigateUrlTo(context(), "/page/login");
     const pageA: BuildContext = { navigator, route: navigator.top };

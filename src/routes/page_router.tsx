@@ -70,6 +70,14 @@ function unavailable(context: BuildContext): undefined {
 
 const openInBrowser = (p: RouteParameters) => ({ href: p.text("href") });
 
+/** What a link that cannot be opened reads; its cause goes to the log. */
+export const LINK_CANNOT_OPEN_TEXT = "无法打开该链接";
+
+function linkCannotOpen(href: string, cause: unknown): Error {
+  console.log("link cannot be opened:", href, String(cause));
+  return Object.assign(new Error(LINK_CANNOT_OPEN_TEXT, { cause }), { expected: true });
+}
+
 function inAppBrowser(context: BuildContext, args: Args) {
   return PageRouter.navigateTo(context, "/page/webview", { queryParameters: { url: String(args.href) } });
 }
@@ -89,12 +97,21 @@ function routeDefinitions(): [string, RouteHandler][] {
     ["/in-browser", action("inBrowser", openInBrowser, inAppBrowser)],
     [
       "/out-browser",
-      action("openUrl", openInBrowser, (c, a) => PageRouter.openUrl(String(a.href), { context: c })),
+      action("openUrl", openInBrowser, (c, a) =>
+        PageRouter.openUrl(String(a.href), { context: c }).catch((error: unknown) => {
+          throw linkCannotOpen(String(a.href), error);
+        }),
+      ),
     ],
     [
       "/launch-mini-program",
       action("openWX", openInBrowser, (_c, a) => {
-        const uri = new URL(String(a.href));
+        let uri: URL;
+        try {
+          uri = new URL(String(a.href));
+        } catch (error) {
+          throw linkCannotOpen(String(a.href), error);
+        }
         PageRouter.openWX(uri.host, `${uri.pathname}?${uri.search.replace(/^\?/, "")}`);
         return undefined;
       }),

@@ -1,3 +1,4 @@
+import { reportStorageError } from "../storage_full/storage_full.ts";
 import { type AppDirectoryKind, type AppFiles, type FileEntry, FileError, type FileSink } from "./types.ts";
 
 /** OPFS handles that Chromium has and the DOM typings do not all carry yet. */
@@ -16,6 +17,7 @@ function segments(path: string): string[] {
 }
 
 function wrap(path: string, error: unknown): FileError {
+  reportStorageError(error);
   if (error instanceof FileError) return error;
   const name = (error as DOMException)?.name;
   if (name === "NotFoundError")

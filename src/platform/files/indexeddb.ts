@@ -1,3 +1,4 @@
+import { reportStorageError } from "../storage_full/storage_full.ts";
 import type { FileStore, StoreChange, StoredEntry } from "./keyed.ts";
 
 const DATABASE = "velmora-files";
@@ -14,7 +15,11 @@ function finished(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error("IndexedDB transaction failed"));
-    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
+    tx.onabort = () => {
+      // A full storage aborts the transaction that would have written.
+      reportStorageError(tx.error);
+      reject(tx.error ?? new Error("IndexedDB transaction aborted"));
+    };
   });
 }
 

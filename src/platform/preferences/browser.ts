@@ -1,3 +1,4 @@
+import { reportStorageError } from "../storage_full/storage_full.ts";
 import { CachedPreferenceStore } from "./store.ts";
 import type { PreferenceBackend, PreferenceStoreFactory, StoredPreference } from "./types.ts";
 
@@ -23,8 +24,13 @@ export class LocalStoragePreferenceBackend implements PreferenceBackend {
   }
 
   async write(key: string, entry: StoredPreference | undefined): Promise<void> {
-    if (entry === undefined) this.storage.removeItem(PREFIX + key);
-    else this.storage.setItem(PREFIX + key, JSON.stringify(entry));
+    try {
+      if (entry === undefined) this.storage.removeItem(PREFIX + key);
+      else this.storage.setItem(PREFIX + key, JSON.stringify(entry));
+    } catch (error) {
+      reportStorageError(error);
+      throw error;
+    }
   }
 }
 

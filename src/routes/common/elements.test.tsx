@@ -17,7 +17,14 @@ import { CustomOctoImage, MyImage } from "./images.tsx";
 import { BottomSheetModel, openBottomSheet } from "./model_bottom_sheet.tsx";
 import { type MyBottomSheetState, MyBottomSheetTile, MyBottomSheetView } from "./my_bottom_sheet.tsx";
 import { urlShareButtons } from "./my_share.tsx";
-import { decideNavigation, getTitleJS, type NavigationHooks, TITLE_CHANNEL } from "./page_webview_logic.ts";
+import {
+  decideNavigation,
+  getFrameBridgeJS,
+  getTitleJS,
+  injectFrameBridge,
+  type NavigationHooks,
+  TITLE_CHANNEL,
+} from "./page_webview_logic.ts";
 import { RootOverlay } from "./root_overlay.tsx";
 import { openShareBottomSheet } from "./share_bottom_sheet.tsx";
 import { BlankLoadingPage, ListLoading, PageError } from "./status_pages.tsx";
@@ -349,6 +356,21 @@ describe("in-app browser navigation", () => {
     document.title = "第二";
     await waitFor(() => expect(seen).toEqual(["第一", "第二"]));
     window.removeEventListener("message", onMessage);
+  });
+
+  it.each([
+    [
+      "after the head tag",
+      '<!DOCTYPE html><html><head lang="zh"><title>t</title>',
+      '<!DOCTYPE html><html><head lang="zh"><script>',
+    ],
+    ["after the doctype of a page without a head", "<!doctype html><p>x</p>", "<!doctype html><script>"],
+    ["first in a bare fragment", "<p>x</p>", "<script>"],
+  ])("puts the frame bridge %s", (_name, html, start) => {
+    const bridged = injectFrameBridge(html);
+    expect(bridged.startsWith(start)).toBe(true);
+    expect(bridged).toContain(`${getFrameBridgeJS()}</script>`);
+    expect(bridged.replace(`<script>${getFrameBridgeJS()}</script>`, "")).toBe(html);
   });
 });
 

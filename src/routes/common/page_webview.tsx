@@ -8,9 +8,9 @@ import { useEffect, useRef, useState } from "react";
 import { MyShare, type ShareHooks } from "./my_share.tsx";
 import {
   decideNavigation,
-  getTitleJS,
+  FRAME_SANDBOX,
   type NavigationHooks,
-  TITLE_CHANNEL,
+  readFrameMessage,
   type WebFrameController,
 } from "./page_webview_logic.ts";
 import { ErrorState } from "./status_pages.tsx";
@@ -22,27 +22,21 @@ export interface PageWebviewHooks extends NavigationHooks, ShareHooks {
   frameable?(url: URL): boolean;
 }
 
-/** Document types the in-app browser shows; anything else (JSON, plain text) is a failed load. */
-function isPageType(contentType: string): boolean {
-  return /^(text\/html|application\/xhtml\+xml|image\/|application\/pdf)/.test(contentType);
-}
+const BLANK = "about:blank";
 
 function sameOrigin(url: URL): boolean {
   return url.origin === window.location.origin;
 }
 
-/** A controller over a same-origin iframe; a cross-origin page only offers what its own window lets through. */
+/**
+ * A controller over the sandboxed iframe: the app cannot read the framed document, so the history is the
+ * addresses the app itself sent the frame to and the title is the one the page's bridge last reported.
+ */
 function iframeController(
   frame: HTMLIFrameElement,
   history: { stack: string[]; index: number },
+  title: () => string | null,
 ): WebFrameController {
-  const doc = () => {
-    try {
-      return frame.contentDocument;
-    } catch {
-      return null;
-    }
-  };
   return {
     async canGoBack() {
       return history.index > 0;
@@ -61,15 +55,13 @@ function iframeController(
       frame.src = history.stack[history.index];
     },
     async reload() {
-      const d = doc();
-      if (d) d.location.reload();
-      else frame.src = history.stack[history.index] ?? frame.src;
+      frame.src = history.stack[history.index] ?? frame.src;
     },
     async currentUrl() {
       return history.stack[history.index] ?? frame.src;
     },
     async getTitle() {
-      return doc()?.title ?? null;
+      return title();
     },
   };
 }
@@ -140,13 +132,16 @@ export function NavigationControls(props: {
 }
 
 /**
- * The in-app browser on an iframe. Pages of the app's own origin get the title script and have their link
- * taps decided here; other pages show as the browser lets them (their title and links stay their own), and
- * pages that may not be framed open outside the app at once.
+ * The in-app browser on a sandboxed iframe: the framed page cannot reach the app's window, storage or
+ * address. Pages the app's server passes on carry a bridge that reports their title and hands their link
+ * taps to the app; a load that brings no bridge report (another origin, a blank or error page, a data
+ * reply, the app itself) shows the error state. Pages that may not be framed open outside the app at once.
  */
 export function PageWebview(props: {
   url: string;
   hooks: PageWebviewHooks;
+  /** The title shown when the page reports none. */
+  title?: string;
   /** How the page's history is reached; the iframe's own by default. */
   controllerFor?: (
     frame: HTMLIFrameElement,
@@ -155,7 +150,12 @@ export function PageWebview(props: {
 }) {
   const { url, hooks } = props;
   const theme = useTheme();
-  const [title, setTitle] = useState("加载中");
+  const [title, setTitleState] = useState("加载中");
+  const reportedTitle = useRef<string | null>(null);
+  /** Whether the frame's current document reported through the bridge since the last load. */
+  const bridged = useRef(false);
+  /** Set while the app blanks the frame itself, whose load is no page's. */
+  const blanking = useRef(false);
   const [backCount, setBackCount] = useState(0);
   const [version, setVersion] = useState(0);
   const [failed, setFailed] = useState(false);
@@ -187,11 +187,35 @@ export function PageWebview(props: {
     }
   }, []);
 
+  const setTitle = (text: string) => {
+    reportedTitle.current = text;
+    setTitleState(text);
+  };
+
+  const navigateFrame = (address: string) => {
+    const element = frame.current;
+    if (element === null) return;
+    const h = history.current;
+    h.stack = [...h.stack.slice(0, h.index + 1), address];
+    h.index = h.stack.length - 1;
+    element.src = address;
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the frame and hooks are read when a message comes
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
-      if (event.origin !== window.location.origin) return;
-      const data = event.data as { channel?: unknown; title?: unknown } | null;
-      if (data && data.channel === TITLE_CHANNEL && typeof data.title === "string") setTitle(data.title);
+      // Only the framed page's own window speaks here; its origin is opaque in the sandbox.
+      if (frame.current === null || event.source !== frame.current.contentWindow) return;
+      const message = readFrameMessage(event.data);
+      if (message === null) return;
+      bridged.current = true;
+      if (message.kind === "title") {
+        setTitle(message.title);
+        return;
+      }
+      void decideNavigation(message.href, url, hooks).then((decision) => {
+        if (decision === "navigate") navigateFrame(message.href);
+      });
     };
     window.addEventListener("message", onMessage);
     return () => window.removeEventListener("message", onMessage);
@@ -200,48 +224,33 @@ export function PageWebview(props: {
   const onFrame = (element: HTMLIFrameElement | null) => {
     frame.current = element;
     if (element && resolveController.current) {
-      resolveController.current((props.controllerFor ?? iframeController)(element, history.current));
+      const build = props.controllerFor ?? ((f, h) => iframeController(f, h, () => reportedTitle.current));
+      resolveController.current(build(element, history.current));
       resolveController.current = null;
       setControllerPromise(completion);
     }
   };
 
   const onLoad = () => {
-    console.log("onPageFinished");
-    const element = frame.current;
-    let doc: Document | null = null;
-    try {
-      doc = element?.contentDocument ?? null;
-    } catch {
-      doc = null;
+    // The app's own blanking of the frame is no page's load.
+    if (blanking.current) {
+      blanking.current = false;
+      return;
     }
-    // A framed page is of the app's origin: one the app cannot read is the browser's own error page
-    // (offline, refused), and a data reply (a service error's JSON) is no page to show.
-    const unreadable = element !== null && (doc === null || !isPageType(doc.contentType));
-    setFailed(unreadable);
-    if (unreadable) console.log("page failed to load:", url, doc?.contentType ?? "no document");
-    if (element && doc && !unreadable) {
-      const here = doc.location.href;
-      const h = history.current;
-      if (here !== "about:blank" && here !== h.stack[h.index]) {
-        h.stack = [...h.stack.slice(0, h.index + 1), here];
-        h.index = h.stack.length - 1;
+    console.log("onPageFinished");
+    const reported = bridged.current;
+    bridged.current = false;
+    setFailed(!reported);
+    if (!reported) {
+      console.log("page failed to load or left the service's pages:", url);
+      if (props.title !== undefined && reportedTitle.current === null) setTitleState(props.title);
+      // Whatever the frame ended on is not shown, nor left running.
+      // Replaced in place, so that the system back does not step through the blank page.
+      const view = frame.current?.contentWindow;
+      if (view) {
+        blanking.current = true;
+        view.location.replace(BLANK);
       }
-      const script = doc.createElement("script");
-      script.textContent = getTitleJS();
-      doc.body?.appendChild(script);
-      doc.addEventListener(
-        "click",
-        (event) => {
-          const anchor = (event.target as Element | null)?.closest?.("a[href]") as HTMLAnchorElement | null;
-          if (!anchor) return;
-          event.preventDefault();
-          void decideNavigation(anchor.href, url, hooks).then((decision) => {
-            if (decision === "navigate" && frame.current) frame.current.src = anchor.href;
-          });
-        },
-        true,
-      );
     }
     setVersion((v) => v + 1);
   };
@@ -295,6 +304,7 @@ export function PageWebview(props: {
             src={url}
             title={title}
             onLoad={onLoad}
+            sandbox={FRAME_SANDBOX}
             allow="autoplay 'none'"
             style={{ border: 0, width: "100%", height: "100%", visibility: failed ? "hidden" : "visible" }}
           />

@@ -1,5 +1,10 @@
 /** The channel on which a page reports its document title. */
 export const TITLE_CHANNEL = "__VMSetTitle__";
+/** The channel on which a framed page hands a tapped link to the app instead of following it. */
+export const LINK_CHANNEL = "__VMOpenLink__";
+
+/** The attributes of the frame: the page runs script and sends forms, but reaches nothing of the app. */
+export const FRAME_SANDBOX = "allow-scripts allow-forms";
 
 /**
  * The title script run after every finished load of a same-origin page: it reports the document title now
@@ -26,6 +31,54 @@ export function getTitleJS(): string {
   console.log("unsupported browser");
   return "unsupported browser";
 })();`;
+}
+
+/**
+ * The bridge the app's server adds to the service's framed pages. Framed without same-origin rights the page
+ * cannot be read by the app, so it posts its title (as the title script does) and every link tap, which it
+ * does not follow itself; it talks only to a parent of the app's origin.
+ */
+export function getFrameBridgeJS(): string {
+  return `(function () {
+  if (window.parent === window) return;
+  var origin = window.location.origin;
+  document.addEventListener("click", function (event) {
+    var target = event.target;
+    var anchor = target && target.closest ? target.closest("a[href]") : null;
+    if (!anchor) return;
+    event.preventDefault();
+    window.parent.postMessage({ channel: "${LINK_CHANNEL}", href: anchor.href }, origin);
+  }, true);
+  function titleScript() {
+    ${getTitleJS().replaceAll('postMessage(message, "*")', "postMessage(message, origin)")}
+  }
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", titleScript);
+  else titleScript();
+})();`;
+}
+
+/** The framed page's HTML with the bridge as the first script of its head. */
+export function injectFrameBridge(html: string): string {
+  const script = `<script>${getFrameBridgeJS()}</script>`;
+  const head = /<head\b[^>]*>/i.exec(html);
+  if (head)
+    return html.slice(0, head.index + head[0].length) + script + html.slice(head.index + head[0].length);
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  const at = doctype ? doctype[0].length : 0;
+  return html.slice(0, at) + script + html.slice(at);
+}
+
+/** A message from the framed page, as far as the app accepts one: its title, or a link it tapped. */
+export type FrameMessage = { kind: "title"; title: string } | { kind: "link"; href: string };
+
+export function readFrameMessage(data: unknown): FrameMessage | null {
+  if (typeof data !== "object" || data === null) return null;
+  const message = data as { channel?: unknown; title?: unknown; href?: unknown };
+  if (message.channel === TITLE_CHANNEL && typeof message.title === "string")
+    return { kind: "title", title: message.title };
+  if (message.channel === LINK_CHANNEL && typeof message.href === "string")
+    return { kind: "link", href: message.href };
+  return null;
 }
 
 export interface NavigationHooks {

@@ -1,9 +1,11 @@
 import { Box } from "@mui/material";
 import { type ReactNode, type RefObject, useEffect, useImperativeHandle, useRef, useState } from "react";
 import type { ListData } from "../../shared/service/list_data.ts";
+import { User } from "../../shared/service/user.service.ts";
 import type { FixedColumnGrid } from "../../shared/util.tsx";
 import { FeedbackType, Vibrate } from "../../shared/vibrate.ts";
 import { CustomRefreshIndicator } from "./custom_refresh_indicator.tsx";
+import { isSignedOutRefusal } from "./sign_in_refusal.ts";
 import {
   type CursorSource,
   type NumberedSource,
@@ -80,6 +82,16 @@ function sourceOf<T>(props: SimpleListProps<T>): PageSource<T> {
   };
 }
 
+/** The first load's failure: a signed-out refusal asks for a sign-in (and loads again after one). */
+async function firstLoadFailed(error: unknown, reload: () => Promise<void>): Promise<void> {
+  if (!isSignedOutRefusal(error)) {
+    reportUncaught(error);
+    return;
+  }
+  console.log("list refused while signed out:", String(error));
+  if (await User.shared().loginGuard()) await reload();
+}
+
 function reportUncaught(error: unknown) {
   // As with any uncaught error of the app, it goes on to the crash-report client's global handler.
   queueMicrotask(() => {
@@ -111,7 +123,10 @@ export function SimpleList<T>(props: SimpleListProps<T>) {
   usePageShown(pager.arrivals, scroller, pager);
 
   useEffect(() => {
-    pager.reload().catch(reportUncaught);
+    pager
+      .reload()
+      .catch((error: unknown) => firstLoadFailed(error, () => pager.reload()))
+      .catch(reportUncaught);
     return () => pager.dispose();
   }, [pager]);
 

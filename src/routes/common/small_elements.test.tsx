@@ -6,7 +6,7 @@ import { locale } from "../../generated/l10n/locale.ts";
 import { mainTheme } from "../my_app.tsx";
 import { CustomPageView } from "./custom_page_view.tsx";
 import { PageWebview, type PageWebviewHooks } from "./page_webview.tsx";
-import { TITLE_CHANNEL } from "./page_webview_logic.ts";
+import { LINK_CHANNEL, TITLE_CHANNEL } from "./page_webview_logic.ts";
 import { PopupBubble } from "./pop_bubble.tsx";
 import { RootOverlay } from "./root_overlay.tsx";
 import { VerticalTabs } from "./vertical_tabs.tsx";
@@ -32,31 +32,65 @@ describe("in-app browser page", () => {
     expect(hooks.leave).toHaveBeenCalledOnce();
   });
 
-  it("shows 加载中 until the page reports its title, and leaves on back without history", async () => {
+  it("shows 加载中 until the framed page reports its title, and leaves on back without history", async () => {
     const hooks = webHooks({ frameable: () => true });
-    render(<PageWebview url={`${window.location.origin}/doc`} hooks={hooks} />);
+    const { container } = render(<PageWebview url={`${window.location.origin}/doc`} hooks={hooks} />);
+    const frame = container.querySelector("iframe")!;
+    expect(frame.getAttribute("sandbox")).toBe("allow-scripts allow-forms");
     expect(screen.getByRole("heading", { name: "加载中" })).toBeTruthy();
-    act(() => {
-      window.dispatchEvent(
-        new MessageEvent("message", {
-          data: { channel: TITLE_CHANNEL, title: "用户协议" },
-          origin: window.location.origin,
-        }),
-      );
-    });
+    const post = (data: unknown, source: Window | null) =>
+      act(() => {
+        window.dispatchEvent(new MessageEvent("message", { data, source, origin: window.location.origin }));
+      });
+    post({ channel: TITLE_CHANNEL, title: "用户协议" }, frame.contentWindow);
     expect(screen.getByRole("heading", { name: "用户协议" })).toBeTruthy();
-    act(() => {
-      window.dispatchEvent(
-        new MessageEvent("message", {
-          data: { channel: TITLE_CHANNEL, title: "假的" },
-          origin: "https://evil.test",
-        }),
-      );
-    });
-    expect(screen.queryByRole("heading", { name: "假的" })).toBeNull();
+    // Another window of the app's origin (a popup, another frame) does not speak for the page.
+    post({ channel: TITLE_CHANNEL, title: "假的" }, window);
+    post({ channel: TITLE_CHANNEL, title: 3 }, frame.contentWindow);
+    expect(screen.getByRole("heading", { name: "用户协议" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "关闭" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "返回" }));
     await waitFor(() => expect(hooks.leave).toHaveBeenCalledOnce());
+  });
+
+  it("sends a link the page hands over through the app's decision, never a script address into the frame", async () => {
+    const opened: string[] = [];
+    const hooks = webHooks({
+      frameable: () => true,
+      externalLinkJump: (url) => url.pathname === "/match/1",
+      canOpenUrl: async () => false,
+      openUrl: (address) => opened.push(address),
+    });
+    const { container } = render(<PageWebview url={`${window.location.origin}/doc`} hooks={hooks} />);
+    const frame = container.querySelector("iframe")!;
+    const link = (href: string) =>
+      act(async () => {
+        window.dispatchEvent(
+          new MessageEvent("message", { data: { channel: LINK_CHANNEL, href }, source: frame.contentWindow }),
+        );
+      });
+    await link("javascript:alert(1)");
+    await link(`${window.location.origin}/match/1`);
+    expect(frame.getAttribute("src")).toBe(`${window.location.origin}/doc`);
+    await link(`${window.location.origin}/public-api/next`);
+    await waitFor(() => expect(frame.getAttribute("src")).toBe(`${window.location.origin}/public-api/next`));
+    expect(opened).toEqual([]);
+  });
+
+  it("shows the error state and the given title for a load that brought no bridge report", async () => {
+    const { container } = render(
+      <PageWebview
+        url={`${window.location.origin}/doc`}
+        hooks={webHooks({ frameable: () => true })}
+        title="规程"
+      />,
+    );
+    const frame = container.querySelector("iframe")!;
+    act(() => {
+      frame.dispatchEvent(new Event("load"));
+    });
+    expect(screen.getByRole("alert").textContent).toContain("页面加载失败");
+    expect(screen.getByRole("heading", { name: "规程" })).toBeTruthy();
   });
 });
 

@@ -14,11 +14,13 @@ import type { ProjectData } from "../../shared/interface/project.ts";
 import { SearchAppBar } from "../../shared/search_app_bar/search_app_bar.tsx";
 import { MApi } from "../../shared/service/m_api.service.ts";
 import { OrgApi } from "../../shared/service/org_api.service.ts";
+import { User } from "../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../shared/ui/build_context.ts";
 import { SwipeController } from "../../shared/ui/swipe_actions.ts";
 import { type MyBottomSheetState, MyBottomSheetView } from "../common/my_bottom_sheet.tsx";
 import { NewPlayerMenu } from "../common/new_player/new_player_menu.tsx";
+import { isSignedOutRefusal } from "../common/sign_in_refusal.ts";
 import { SimpleList, type SimpleListState } from "../common/simple_list.tsx";
 import { DELETE_COLOR, SwipeActionRow } from "../common/swipe_action_row.tsx";
 import { ageText, referenceDate } from "../org/player_list_logic.ts";
@@ -63,14 +65,22 @@ export function PlayerSelectPage(props: PlayerSelectPageProps) {
   useEffect(() => {
     if (props.projectId === 0) return;
     let alive = true;
-    services.enrollProject(api, props.projectId).then(
-      (answer) => {
-        if (alive) setGroup(answer);
-      },
-      (error: unknown) => {
-        if (alive) PageRouter.replaceErrorPage(context, error);
-      },
-    );
+    const load = (): Promise<void> =>
+      services.enrollProject(api, props.projectId).then(
+        (answer) => {
+          if (alive) setGroup(answer);
+        },
+        async (error: unknown) => {
+          if (!alive) return;
+          if (!isSignedOutRefusal(error)) {
+            PageRouter.replaceErrorPage(context, error);
+            return;
+          }
+          console.log("player select refused while signed out:", String(error));
+          if ((await User.shared().loginGuard()) && alive) await load();
+        },
+      );
+    void load();
     return () => {
       alive = false;
     };

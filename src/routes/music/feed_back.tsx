@@ -7,6 +7,7 @@ import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../shared/ui/build_context.ts";
 import { type BuildContext, Route } from "../../shared/ui/navigator.ts";
 import { PageAppBar } from "../common/page_app_bar.tsx";
+import { useBusy } from "../common/use_busy.ts";
 import { PageRouter } from "../page_router.tsx";
 
 export interface FeedBackTarget {
@@ -24,7 +25,7 @@ export function FeedBackPage(props: FeedBackTarget) {
   const context = useBuildContext();
   const [classes, setClasses] = useState<FeedBackData[]>([]);
   const [groupValue, setGroupValue] = useState("");
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useBusy();
   const mail = useRef<HTMLInputElement>(null);
   const phone = useRef<HTMLInputElement>(null);
   const description = useRef<HTMLTextAreaElement>(null);
@@ -43,31 +44,29 @@ export function FeedBackPage(props: FeedBackTarget) {
     };
   }, [isFeedback]);
 
-  const submit = async () => {
-    if (busy) return;
-    if (groupValue === "") {
-      SnackBarHelper.error("请选择具体类型");
-      return;
-    }
-    setBusy(true);
-    try {
-      await MusicApi.shared().feedback(
-        source,
-        id,
-        groupValue,
-        isFeedback ? 0 : 1,
-        mail.current?.value ?? "",
-        phone.current?.value ?? "",
-        description.current?.value ?? "",
-      );
-    } catch (error) {
-      SnackBarHelper.error(error);
-      setBusy(false);
-      return;
-    }
-    PageRouter.popRoute(context, true);
-    SnackBarHelper.success("反馈成功");
-  };
+  const submit = () =>
+    run(async () => {
+      if (groupValue === "") {
+        SnackBarHelper.error("请选择具体类型");
+        return;
+      }
+      try {
+        await MusicApi.shared().feedback(
+          source,
+          id,
+          groupValue,
+          isFeedback ? 0 : 1,
+          mail.current?.value ?? "",
+          phone.current?.value ?? "",
+          description.current?.value ?? "",
+        );
+      } catch (error) {
+        SnackBarHelper.error(error);
+        return;
+      }
+      PageRouter.popRoute(context, true);
+      SnackBarHelper.success("反馈成功");
+    });
 
   const next = (target: { current: HTMLElement | null }) => (event: React.KeyboardEvent) => {
     if (event.key !== "Enter") return;

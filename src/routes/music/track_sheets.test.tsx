@@ -270,6 +270,22 @@ describe("feedback page", () => {
     ]);
   });
 
+  it("sends one report for two taps in one task", async () => {
+    let answer!: (value: unknown) => void;
+    service
+      .answer("/public-api/music/feedbackClassify?report=1", categories(["其他"]))
+      .answer("/public-api/music/feedback", () => new Promise((resolve) => (answer = resolve)));
+    const { result } = await openPage(false);
+    fireEvent.click(await screen.findByRole("radio", { name: "其他" }));
+    act(() => {
+      button("提交反馈").click();
+      button("提交反馈").click();
+    });
+    await act(async () => answer(null));
+    expect(await result).toBe(true);
+    expect(service.posts("/public-api/music/feedback")).toHaveLength(1);
+  });
+
   it("sends what was typed in the first request, once for a double tap, and never logs the contacts", async () => {
     let answer!: (value: unknown) => void;
     service

@@ -39,6 +39,7 @@ function controller(existing: string[] = []): DownloadController {
       exists: async (path) => existing.some((name) => path.endsWith(`/${name}`)) || path.endsWith("/article"),
       delete: async () => {},
       mkdir: async () => {},
+      list: async () => [],
     },
     fileTempDir: async () => "/tmp/velmora-cache-file",
     toast: () => {},

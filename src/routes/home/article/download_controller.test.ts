@@ -151,6 +151,26 @@ beforeEach(async () => {
 
 afterEach(() => rmSync(root, { recursive: true, force: true, maxRetries: 5 }));
 
+describe("DownloadController leftovers", () => {
+  it("removes the .temp files a run killed midway left, once per run, before its first download", async () => {
+    await files.mkdir(`${folder}/article`);
+    await files.write(pathOf("a.pdf.temp"), new Uint8Array());
+    await files.write(pathOf("kept.pdf"), new Uint8Array([1]));
+    const first = controller().c;
+    const adding = first.addTasks(attachment("b.pdf", "乙"));
+    await started(1);
+    expect(await files.exists(pathOf("a.pdf.temp"))).toBe(false);
+    expect(await files.exists(pathOf("kept.pdf"))).toBe(true);
+    // A second page of the same run finds the running download's file and leaves it.
+    await files.write(pathOf("b.pdf.temp"), new Uint8Array([1]));
+    controller();
+    await flush();
+    expect(await files.exists(pathOf("b.pdf.temp"))).toBe(true);
+    await transfers.callOf(pathOf("b.pdf")).finish();
+    await adding;
+  });
+});
+
 describe("DownloadController tasks", () => {
   it("starts every added attachment at once, side by side, and completes each with its snack", async () => {
     const { c, events } = controller();

@@ -36,7 +36,7 @@ export type DownloadFile = (
 /** What the controller reaches outside itself; each has the app's real one as default. */
 export interface DownloadControllerPorts {
   download: DownloadFile;
-  files: Pick<AppFiles, "exists" | "delete" | "mkdir">;
+  files: Pick<AppFiles, "exists" | "delete" | "mkdir" | "list">;
   /** The app's temporary file folder. */
   fileTempDir(): Promise<string>;
   /** An info toast shown for `durationMs`. */
@@ -63,6 +63,20 @@ export function appDownloadPorts(): DownloadControllerPorts {
     networkType: () => servicePorts().connectivity.networkType(),
     log: (line) => console.log(line),
   };
+}
+
+/**
+ * The attachment folders swept in this run. A run that ended midway (a reload during a download) left its
+ * ".temp" files there; before the first download of a new run none of them belongs to a transfer.
+ */
+const sweptFolders = new Map<string, Promise<void>>();
+
+async function sweepTemporaryFiles(ports: DownloadControllerPorts, dir: string): Promise<void> {
+  for (const name of await ports.files.list(dir)) {
+    if (!name.endsWith(TEMP_SUFFIX)) continue;
+    ports.log(`attachment folder: leftover ${name} removed`);
+    await ports.files.delete(joinPath(dir, name));
+  }
 }
 
 export const DOWNLOADED_TEXT = " 下载已完成";
@@ -212,6 +226,14 @@ export class DownloadController {
     const dir = joinPath(await this.ports.fileTempDir(), ATTACHMENT_FOLDER);
     this.directory = dir;
     if (!(await this.ports.files.exists(dir))) await this.ports.files.mkdir(dir);
+    let sweep = sweptFolders.get(dir);
+    if (sweep === undefined) {
+      sweep = sweepTemporaryFiles(this.ports, dir).catch((error: unknown) =>
+        this.ports.log(`attachment folder: ${String(error)}`),
+      );
+      sweptFolders.set(dir, sweep);
+    }
+    await sweep;
     return dir;
   }
 

@@ -58,6 +58,21 @@ describe("sheet edit page", () => {
     expect(api.editSheet).toHaveBeenCalledWith(3, "晨练", "");
   });
 
+  it("sends one request for two taps in one task, the button off while it runs", async () => {
+    let answer!: (value: unknown) => void;
+    const api = sources();
+    api.editSheet.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const { result } = await open({ id: 3, name: "晨练", description: "", own: true, sources: api });
+    act(() => {
+      submit().click();
+      submit().click();
+    });
+    expect((submit() as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => answer(null));
+    expect(await result).toBe(true);
+    expect(api.editSheet).toHaveBeenCalledOnce();
+  });
+
   it("sends the name with its spaces, untrimmed", async () => {
     const api = sources();
     const { result } = await open({ id: 3, name: "晨练", description: "简介", own: true, sources: api });

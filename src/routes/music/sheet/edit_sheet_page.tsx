@@ -9,6 +9,7 @@ import { FormTextField, useFormModel } from "../../../shared/ui/form/form_fields
 import { FormValidators } from "../../../shared/ui/form/form_model.ts";
 import { type BuildContext, Route } from "../../../shared/ui/navigator.ts";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
+import { useBusy } from "../../common/use_busy.ts";
 import { PageRouter } from "../../page_router.tsx";
 
 export const NAME_ERROR = "请填写歌单名称";
@@ -52,29 +53,28 @@ export function EditSheetPage(props: EditSheetPageProps) {
   const context = useBuildContext();
   const form = useFormModel("always");
   const own = useOwnSheet(id, props.own, props.sources);
-  const [saving, setSaving] = useState(false);
+  const [saving, run] = useBusy();
 
-  const submit = async () => {
-    if (saving || own !== true) return;
-    if (!form.saveAndValidate()) {
-      SnackBarHelper.fail("请正确填写表单");
-      return;
-    }
-    const values = form.savedValues;
-    setSaving(true);
-    try {
-      await (props.sources ?? MusicApi.shared()).editSheet(
-        id,
-        String(values.name ?? ""),
-        String(values.description ?? ""),
-      );
-    } catch (error) {
-      SnackBarHelper.error(error);
-      setSaving(false);
-      return;
-    }
-    PageRouter.popRoute(context, true);
-  };
+  const submit = () =>
+    run(async () => {
+      if (own !== true) return;
+      if (!form.saveAndValidate()) {
+        SnackBarHelper.fail("请正确填写表单");
+        return;
+      }
+      const values = form.savedValues;
+      try {
+        await (props.sources ?? MusicApi.shared()).editSheet(
+          id,
+          String(values.name ?? ""),
+          String(values.description ?? ""),
+        );
+      } catch (error) {
+        SnackBarHelper.error(error);
+        return;
+      }
+      PageRouter.popRoute(context, true);
+    });
 
   return (
     <Box data-testid="edit-sheet-page" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
@@ -108,7 +108,7 @@ export function EditSheetPage(props: EditSheetPageProps) {
         <Button
           variant="contained"
           disableElevation
-          disabled={own !== true}
+          disabled={own !== true || saving}
           onClick={() => void submit()}
           startIcon={saving ? <CircularProgress size={16} color="inherit" /> : undefined}
         >

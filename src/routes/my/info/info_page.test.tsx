@@ -114,3 +114,37 @@ describe("logout", () => {
     expect(names()).toEqual(["/", "/my/info"]);
   });
 });
+
+describe("name dialogs", () => {
+  it.each([
+    ["two taps of 确认", "nick", "昵称", "修改昵称", "tap"],
+    ["two Enter presses", "nick", "昵称", "修改昵称", "enter"],
+    ["two taps of 确认", "user", "用户名", "设置用户名", "tap"],
+  ])("send one request for %s in one task (%s)", async (_name, kind, row, title, how) => {
+    let answer!: (value: unknown) => void;
+    const sent: string[] = [];
+    signedIn();
+    const user = User.shared() as unknown as Record<string, unknown>;
+    user.myInfo = MyInfoData.fromJson({
+      login: true,
+      user: { id: 1, username: "", nickname: "舞者", username_editable: 1 },
+    });
+    const send = (text: string) => {
+      sent.push(text);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    user[kind === "nick" ? "editNickName" : "editUsername"] = send;
+    openProfile();
+    fireEvent.click(await screen.findByText(row));
+    const dialog = await screen.findByRole("dialog");
+    const input = within(dialog).getByLabelText(title);
+    fireEvent.change(input, { target: { value: "新名" } });
+    act(() => {
+      for (let press = 0; press < 2; press++)
+        if (how === "tap") within(dialog).getByRole("button", { name: "确认" }).click();
+        else input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    });
+    await act(async () => answer(null));
+    expect(sent).toEqual(["新名"]);
+  });
+});

@@ -25,6 +25,7 @@ import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { getPermission } from "../../../shared/util.tsx";
 import { CustomOctoImage } from "../../common/images.tsx";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
+import { useBusy } from "../../common/use_busy.ts";
 import { PageRouter } from "../../page_router.tsx";
 import { openDelConfirmPage } from "./del_confirm.tsx";
 import { showDeleteDialog, showVerifyInfo } from "./identity_dialogs.tsx";
@@ -95,23 +96,22 @@ type NameKind = "nick" | "user";
 /** The nickname and user-name dialog: input cut at 15 characters, one "确认" that sends what was typed. */
 function NameDialog(props: { kind: NameKind; close: () => void }) {
   const [text, setText] = useState("");
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useBusy();
   const title = props.kind === "nick" ? "修改昵称" : "设置用户名";
   const subtitle = props.kind === "nick" ? "请输入少于15个字符" : "*设置后无法修改";
-  const confirm = async () => {
-    if (busy) return;
-    setBusy(true);
-    const user = User.shared();
-    try {
-      if (props.kind === "nick") await user.editNickName(text);
-      else await user.editUsername(text);
-      await user.loadMyUserInfo();
-      SnackBarHelper.success("修改成功");
-    } catch (error) {
-      SnackBarHelper.error(error);
-    }
-    props.close();
-  };
+  const confirm = () =>
+    run(async () => {
+      const user = User.shared();
+      try {
+        if (props.kind === "nick") await user.editNickName(text);
+        else await user.editUsername(text);
+        await user.loadMyUserInfo();
+        SnackBarHelper.success("修改成功");
+      } catch (error) {
+        SnackBarHelper.error(error);
+      }
+      props.close();
+    });
   return (
     <Dialog open onClose={() => props.close()} aria-labelledby="name-dialog-title" fullWidth maxWidth="xs">
       <DialogContent sx={{ textAlign: "center" }}>

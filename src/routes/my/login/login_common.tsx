@@ -21,7 +21,10 @@ import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import type { BuildContext } from "../../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
+import { useBusy } from "../../common/use_busy.ts";
 import { PageRouter } from "../../page_router.tsx";
+
+export { useBusy };
 
 export const USER_AGREEMENT = "/document/#/about/user-agreement";
 export const PRIVACY_POLICY = "/document/#/about/privacy-policy";
@@ -137,34 +140,6 @@ export function AgreementRow(props: { agreement: Agreement; lead: string; rotati
       </Box>
     </ShakeAnimatedWidget>
   );
-}
-
-/**
- * A request that a button starts: taps while it runs are ignored. `run` gives the request; the flag is for
- * the button's progress.
- */
-export function useBusy(): [boolean, <T>(request: () => Promise<T>) => Promise<T | undefined>] {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  const run = useCallback(async <T,>(request: () => Promise<T>): Promise<T | undefined> => {
-    if (running.current) return undefined;
-    running.current = true;
-    setBusy(true);
-    try {
-      return await request();
-    } finally {
-      running.current = false;
-      if (live.current) setBusy(false);
-    }
-  }, []);
-  return [busy, run];
 }
 
 /** A page's main button; while its request runs it shows progress and further taps start nothing. */
