@@ -238,7 +238,8 @@ describe("player sheets", () => {
     // No system share sheet either: a WeChat button ends in copying the link.
     await page.addInitScript(() => Object.defineProperty(navigator, "share", { value: undefined }));
     await openTrack(page, 908);
-    const link = /^https:\/\/[^/]+\/music\/908$/;
+    // The link takes the web host's own scheme: the simulators' host is plain http on loopback.
+    const link = /^http:\/\/127\.0\.0\.1:\d+\/music\/908$/;
     const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
     const shareSheet = () => page.getByRole("button", { name: "复制链接" });
     for (const target of ["复制链接", "微信好友"]) {
