@@ -134,7 +134,7 @@ function measure(label: string, text: string): void {
   report("competitions in the reply", count, "records");
   report("JSON.parse alone", plain, "ms");
   report("lossless parse + records", records, "ms");
-  report("records / JSON.parse", ratios[Math.floor(ratios.length / 2)], "×", { max: 5 });
+  report("records / JSON.parse", ratios[Math.floor(ratios.length / 2)], "×", { max: 2 });
 }
 
 measure(
