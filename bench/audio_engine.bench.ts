@@ -126,13 +126,14 @@ const musicOnly = await render(false, false);
 report("render, music alone", SECONDS / musicOnly.cpuSeconds, "x real time");
 const tapsOnly = await render(true, false);
 report(`render, music with ${tapsOnly.taps} taps`, SECONDS / tapsOnly.cpuSeconds, "x real time", {
-  min: 100,
+  min: 250,
 });
 const full = await render(true, true);
 report(
   `render, music with ${full.taps} taps and ${full.shouts} shouts`,
   SECONDS / full.cpuSeconds,
   "x real time",
+  { min: 200 },
 );
 
 const tenSeconds = scaleToInt16Range(synthMusic(10, 3));

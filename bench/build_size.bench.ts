@@ -40,7 +40,7 @@ for (const key of seen) {
   gzip += gzipSync(bytes, { level: 9 }).length;
 }
 report("initial JavaScript (raw)", Math.round(raw / 1024), "KB");
-report("initial JavaScript (gzip)", Math.round(gzip / 1024), "KB", { max: 300 });
+report("initial JavaScript (gzip)", Math.round(gzip / 1024), "KB", { max: 180 });
 
 // The QR code and capture libraries of result sharing load only when a share starts: each must be a chunk
 // of its own, loaded on demand and outside the initial JavaScript.

@@ -134,14 +134,28 @@ function measure(label: string, text: string): void {
   report("competitions in the reply", count, "records");
   report("JSON.parse alone", plain, "ms");
   report("lossless parse + records", records, "ms");
-  report("records / JSON.parse", ratios[Math.floor(ratios.length / 2)], "×", { max: 5 });
+  report("records / JSON.parse", ratios[Math.floor(ratios.length / 2)], "×", { max: 2 });
+}
+
+/**
+ * Whole reals need a marked copy of the text for JSON.parse: the floor that copy sets is the time
+ * of joining the text from two halves and flattening it, against JSON.parse of the same text.
+ */
+function copyFloor(text: string): void {
+  const half = text.length >> 1;
+  const copy = time(() => (text.slice(0, half) + text.slice(half)).charCodeAt(half), 10, 2);
+  const plain = time(() => JSON.parse(text), 10, 2);
+  report(
+    "one copy of the text / JSON.parse (the floor above 1 with whole reals)",
+    copy.median / plain.median,
+    "×",
+  );
 }
 
 measure(
   "reals written with their fraction only (10.5, never 750.0)",
   replyText(1024 * 1024, (value) => value + 0.5),
 );
-measure(
-  'whole reals written with their ".0" (750.0)',
-  replyText(1024 * 1024, (value) => new JsonReal(value)),
-);
+const withWholeReals = replyText(1024 * 1024, (value) => new JsonReal(value));
+measure('whole reals written with their ".0" (750.0)', withWholeReals);
+copyFloor(withWholeReals);

@@ -1,5 +1,7 @@
 // Small helpers shared by the benchmarks: a timer that warms up first and a uniform figure line.
 
+import { loadavg } from "node:os";
+
 export interface Timing {
   /** Median milliseconds per run. */
   median: number;
@@ -47,5 +49,6 @@ export function report(
     verdict = value <= aim.max ? ` (aim ≤ ${aim.max}: met)` : ` (aim ≤ ${aim.max}: MISSED)`;
   if (aim?.min !== undefined)
     verdict = value >= aim.min ? ` (aim ≥ ${aim.min}: met)` : ` (aim ≥ ${aim.min}: MISSED)`;
-  console.log(`${label}: ${shown} ${unit}${verdict}`);
+  // The machine is shared: the one-minute load average says how far a figure may be trusted.
+  console.log(`${label}: ${shown} ${unit}${verdict} [load ${loadavg()[0].toFixed(1)}]`);
 }

@@ -53,6 +53,7 @@ export interface ContextSettings {
 /** How far ahead of the render position real sources exist, and the premix window. */
 export const LOOKAHEAD_SECONDS = 2;
 export const WINDOW_SECONDS = 2;
+const QUANTUM_FRAMES = 128;
 const DEFAULT_RATE = 48000;
 // What Web Audio can play back.
 const MIN_RATE = 3000;
@@ -569,7 +570,16 @@ class SampleNode extends EngineNode implements ParamTarget {
       return;
     }
     const rate = this.rate.valueAt(now);
-    const first = plays[0].when;
+    const when = plays[0].when;
+    let first = when;
+    // A source that starts on a render-quantum boundary at its own rate is copied, not interpolated,
+    // on every quantum: the premix starts there, with silence before its first play.
+    const contextRate = this.context.ctx.sampleRate;
+    if (rate === 1 && bus.sampleRate === contextRate) {
+      const aligned =
+        (Math.floor(Math.round(when * contextRate) / QUANTUM_FRAMES) * QUANTUM_FRAMES) / contextRate;
+      if (aligned >= now) first = aligned;
+    }
     const frames = bus.channels[0].length;
     const starts = plays.map((p) => Math.round((p.when - first) * rate * bus.sampleRate));
     const offsets = plays.map((p) => Math.min(frames, Math.max(0, Math.round(p.offset * bus.sampleRate))));
@@ -585,10 +595,11 @@ class SampleNode extends EngineNode implements ParamTarget {
       }
       buffer.copyToChannel(mix, c);
     }
-    this.startVoice(buffer, first, 0, plays);
+    this.startVoice(buffer, when, 0, plays, first);
   }
 
-  private startVoice(buffer: AudioBuffer, when: number, offset: number, mixed: Play[]): void {
+  /** `startAt` is where the buffer begins when it holds silence before the voice's first play. */
+  private startVoice(buffer: AudioBuffer, when: number, offset: number, mixed: Play[], startAt = when): void {
     const ctx = this.context.ctx;
     const source = ctx.createBufferSource();
     this.engine.sourceCreated();
@@ -605,7 +616,7 @@ class SampleNode extends EngineNode implements ParamTarget {
     };
     this.live.add(voice);
     const rate = this.context.ctx.sampleRate;
-    source.start(Math.max(Math.round(when * rate) / rate, 0), offset);
+    source.start(Math.max(Math.round(startAt * rate) / rate, 0), offset);
     if (this.stopAt !== null) this.stopVoice(voice, this.stopAt);
   }
 

@@ -17,6 +17,93 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+function checkRange(milliseconds: number): void {
+  if (!Number.isInteger(milliseconds) || Math.abs(milliseconds) > MAX_EPOCH_MILLISECONDS) {
+    throw new RecordReadError("range", `time ${milliseconds} ms is out of range`);
+  }
+}
+
+interface IsoFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  /** Microseconds within the second, from the first six fraction digits. */
+  fraction: number;
+  isUtc: boolean;
+  /** The offset east of UTC; 0 for "Z" and for local values. */
+  offsetMinutes: number;
+}
+
+function isoFields(text: string): IsoFields {
+  const match = ISO_PATTERN.exec(text);
+  if (match === null)
+    throw new RecordReadError("format", `not an ISO 8601 date-time: ${JSON.stringify(text)}`);
+  const isUtc = match[8] !== undefined;
+  return {
+    year: Number(match[1]),
+    month: Number(match[2]),
+    day: Number(match[3]),
+    hour: match[4] === undefined ? 0 : Number(match[4]),
+    minute: match[5] === undefined ? 0 : Number(match[5]),
+    second: match[6] === undefined ? 0 : Number(match[6]),
+    fraction: match[7] === undefined ? 0 : Number(match[7].slice(0, 6).padEnd(6, "0")),
+    isUtc,
+    offsetMinutes:
+      isUtc && match[9] !== undefined
+        ? (match[9] === "-" ? -1 : 1) * (Number(match[10]) * 60 + Number(match[11] ?? 0))
+        : 0,
+  };
+}
+
+function digitAt(text: string, at: number): number {
+  const d = text.charCodeAt(at) - 0x30;
+  return d >= 0 && d <= 9 ? d : -1;
+}
+
+function twoDigits(text: string, at: number): number {
+  const high = digitAt(text, at);
+  const low = digitAt(text, at + 1);
+  return high < 0 || low < 0 ? -1 : high * 10 + low;
+}
+
+/**
+ * The service's own form, "2026-01-01T08:00:00.000Z" (fraction of any length, "Z" optional), read
+ * without the pattern; null for any other text, which the pattern then reads.
+ */
+function quickIsoFields(text: string): IsoFields | null {
+  const length = text.length;
+  if (length < 19 || text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d) return null;
+  if (text.charCodeAt(10) !== 0x54 || text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a)
+    return null;
+  const century = twoDigits(text, 0);
+  const years = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  if (century < 0 || years < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return null;
+  let end = length;
+  const isUtc = text.charCodeAt(length - 1) === 0x5a;
+  if (isUtc) end--;
+  let fraction = 0;
+  if (end > 19) {
+    if (text.charCodeAt(19) !== 0x2e || end === 20) return null;
+    // Microseconds: the first six digits, the rest only checked.
+    let scale = 100_000;
+    for (let at = 20; at < end; at++) {
+      const d = digitAt(text, at);
+      if (d < 0) return null;
+      fraction += d * scale;
+      scale = scale > 1 ? scale / 10 : 0;
+    }
+  }
+  return { year: century * 100 + years, month, day, hour, minute, second, fraction, isUtc, offsetMinutes: 0 };
+}
+
 export class DateTime {
   private constructor(
     /** Milliseconds since 1970-01-01T00:00Z. */
@@ -27,9 +114,7 @@ export class DateTime {
   ) {}
 
   static fromMillisecondsSinceEpoch(milliseconds: number, options: { isUtc?: boolean } = {}): DateTime {
-    if (!Number.isInteger(milliseconds) || Math.abs(milliseconds) > MAX_EPOCH_MILLISECONDS) {
-      throw new RecordReadError("range", `time ${milliseconds} ms is out of range`);
-    }
+    checkRange(milliseconds);
     return new DateTime(milliseconds + 0, 0, options.isUtc ?? false);
   }
 
@@ -60,16 +145,8 @@ export class DateTime {
    * value. A text that does not parse, the empty text included, fails with a format error.
    */
   static parse(text: string): DateTime {
-    const match = ISO_PATTERN.exec(text);
-    if (match === null)
-      throw new RecordReadError("format", `not an ISO 8601 date-time: ${JSON.stringify(text)}`);
-    const year = Number(match[1]);
-    const month = Number(match[2]);
-    const day = Number(match[3]);
-    const hour = match[4] === undefined ? 0 : Number(match[4]);
-    const minute = match[5] === undefined ? 0 : Number(match[5]);
-    const second = match[6] === undefined ? 0 : Number(match[6]);
-    const fraction = match[7] === undefined ? 0 : Number(match[7].slice(0, 6).padEnd(6, "0"));
+    const fields = quickIsoFields(text) ?? isoFields(text);
+    const { year, month, day, hour, minute, second, fraction } = fields;
     if (
       month < 1 ||
       month > 12 ||
@@ -83,7 +160,7 @@ export class DateTime {
     }
     const millisecond = Math.floor(fraction / 1000);
     const microsecond = fraction % 1000;
-    const isUtc = match[8] !== undefined;
+    const isUtc = fields.isUtc;
     let milliseconds: number;
     if (year >= 100) {
       milliseconds = isUtc
@@ -96,15 +173,16 @@ export class DateTime {
         { millisecond, isUtc },
       ).millisecondsSinceEpoch;
     }
-    if (isUtc && match[9] !== undefined) {
-      const offsetMinutes = Number(match[10]) * 60 + Number(match[11] ?? 0);
-      milliseconds -= (match[9] === "-" ? -1 : 1) * offsetMinutes * 60_000;
-    }
+    milliseconds -= fields.offsetMinutes * 60_000;
     return DateTime.withMicrosecond(milliseconds, microsecond, isUtc);
   }
 
   /** Milliseconds plus extra microseconds (any integer; whole milliseconds carry over). */
   private static withMicrosecond(milliseconds: number, microsecond: number, isUtc: boolean): DateTime {
+    if (microsecond >= 0 && microsecond < 1000) {
+      checkRange(milliseconds);
+      return new DateTime(milliseconds + 0, microsecond, isUtc);
+    }
     const carry = Math.floor(microsecond / 1000);
     const base = DateTime.fromMillisecondsSinceEpoch(milliseconds + carry, { isUtc });
     return new DateTime(base.millisecondsSinceEpoch, microsecond - carry * 1000, isUtc);

@@ -28,6 +28,12 @@ describe("parseJson", () => {
     ['{"a": "3.0", "b": 3.0}', { a: "3.0", b: new JsonReal(3) }],
     ['["x\\\\", 1.0, "\\"2.0\\""]', ["x\\", new JsonReal(1), '"2.0"']],
     ['{"\\u0000n:0": 1.0}', { "\u0000n:0": new JsonReal(1) }],
+    // Text that looks like a whole real but stands inside a string, and reals that only round to
+    // a whole value.
+    ['["a 1.0 b", 2.0, "x:3.0,", "d4e5"]', ["a 1.0 b", new JsonReal(2), "x:3.0,", "d4e5"]],
+    ["[1.5e1, 0.99999999999999999]", [new JsonReal(15), new JsonReal(1)]],
+    ["1125899906842624.1", new JsonReal(1125899906842624)],
+    ["[1125899906842625, 31.9]", [1125899906842625, 31.9]],
     [
       '[{"a": [1e0, {"b": -0.0}]}, 9007199254740993]',
       [{ a: [new JsonReal(1), { b: new JsonReal(-0) }] }, 9007199254740993n],

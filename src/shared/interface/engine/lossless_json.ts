@@ -85,26 +85,187 @@ export function isInt64(value: number | bigint): boolean {
 // ---------------------------------------------------------------------------------------------
 /** Parses JSON text; see the module comment for how numbers come back. */
 export function parseJson(text: string): JsonValue {
+  const quick = quickParse(text);
+  return quick === undefined ? scanningParse(text) : quick;
+}
+
+// The quick road looks only where a blurred number can be: a token with ".0", ".9" or an exponent
+// (found by fast searches, wherever they stand), and a value of 2^50 or more in the decoded tree
+// (past that a fraction may round to a whole number, and past 2^53 integers lose digits). Anything
+// it cannot settle for sure (text JSON.parse refuses, a candidate inside a string or in key
+// position, a large value, deep nesting) goes to the scanning road, which decides as before.
+const EXPONENT = /\d[eE][+-]?\d/g;
+const LARGE = 2 ** 50;
+
+interface Candidates {
+  starts: number[];
+  ends: number[];
+}
+
+function quickParse(text: string): JsonValue | undefined {
+  const found = findCandidates(text);
+  if (found.starts.length === 0) {
+    const root = tryParse(text);
+    return root === undefined ? undefined : settle(root, null);
+  }
+  const order = found.starts.map((_, i) => i).sort((a, b) => found.starts[a] - found.starts[b]);
+  const tag = freshTag();
+  // Joined by concatenation: the runtime keeps it as a rope that JSON.parse flattens in one go,
+  // many times faster here than Array.join over a long text.
+  let marked = "";
+  const values: JsonReal[] = [];
+  let last = 0;
+  for (const k of order) {
+    const start = found.starts[k];
+    if (start < last) continue;
+    const end = found.ends[k];
+    marked += `${text.slice(last, start)}"${tag.text}${values.length}"`;
+    values.push(new JsonReal(+text.slice(start, end)));
+    last = end;
+  }
+  marked += text.slice(last);
+  // A candidate inside a string closes that string early and leaves the tag's backslash outside
+  // any string, which JSON.parse always refuses.
+  const root = tryParse(marked);
+  if (root === undefined) return undefined;
+  const restore: Restore = { tag: tag.value, values, restored: 0 };
+  const settled = settle(root, restore);
+  return restore.restored === values.length ? settled : undefined;
+}
+
+function freshTag(): { value: string; text: string } {
+  const nonce = `${Math.random().toString(36).slice(2)}${Date.now().toString(36)}:`;
+  return { value: `\u0000${nonce}`, text: `\\u0000${nonce}` };
+}
+
+function tryParse(text: string): JsonValue | undefined {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    return undefined;
+  }
+}
+
+function isNumberChar(c: number): boolean {
+  return (c >= ZERO && c <= NINE) || c === DOT || c === MINUS || c === PLUS || c === 0x65 || c === 0x45;
+}
+
+function isBlank(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+/** Adds the number token around `at` when it stands alone and is a real with a whole value. */
+function addCandidate(text: string, at: number, found: Candidates): void {
+  let start = at;
+  while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
+  let end = at;
+  while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
+  if (start > 0) {
+    const before = text.charCodeAt(start - 1);
+    if (before !== COLON && before !== COMMA && before !== OPEN_BRACKET && !isBlank(before)) return;
+  }
+  if (end < text.length) {
+    const after = text.charCodeAt(end);
+    if (after !== COMMA && after !== CLOSE_BRACKET && after !== CLOSE_BRACE && !isBlank(after)) return;
+  }
+  const token = text.slice(start, end);
+  if (!Number.isInteger(+token) || !JSON_NUMBER.test(token)) return;
+  found.starts.push(start);
+  found.ends.push(end);
+}
+
+function findCandidates(text: string): Candidates {
+  const found: Candidates = { starts: [], ends: [] };
+  for (const probe of [".0", ".9"]) {
+    for (let at = text.indexOf(probe); at !== -1; at = text.indexOf(probe, at + 2)) {
+      addCandidate(text, at, found);
+    }
+  }
+  EXPONENT.lastIndex = 0;
+  for (let match = EXPONENT.exec(text); match !== null; match = EXPONENT.exec(text)) {
+    addCandidate(text, match.index, found);
+  }
+  return found;
+}
+
+interface Restore {
+  tag: string;
+  values: JsonReal[];
+  restored: number;
+}
+
+/** Puts a tagged candidate back; any other value is returned as it is. */
+function restored(value: string, restore: Restore | null): JsonValue {
+  if (restore === null || value.charCodeAt(0) !== 0 || !value.startsWith(restore.tag)) return value;
+  restore.restored++;
+  return restore.values[Number(value.slice(restore.tag.length))];
+}
+
+/** The decoded root with its candidates put back; undefined when the quick road cannot decide. */
+function settle(root: JsonValue, restore: Restore | null): JsonValue | undefined {
+  if (typeof root === "number") return root >= LARGE || root <= -LARGE ? undefined : root;
+  if (typeof root === "string") return restored(root, restore);
+  if (typeof root !== "object" || root === null) return root;
+  return settleContainer(root as JsonValue[] | JsonObject, restore, 1) ? root : undefined;
+}
+
+/** Checks a container for large numbers and deep nesting, putting candidates back in place. */
+function settleContainer(
+  container: JsonValue[] | JsonObject,
+  restore: Restore | null,
+  depth: number,
+): boolean {
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) {
+      const value = container[i];
+      if (typeof value === "number") {
+        if (value >= LARGE || value <= -LARGE) return false;
+      } else if (typeof value === "string") {
+        if (restore !== null && value.charCodeAt(0) === 0) container[i] = restored(value, restore);
+      } else if (typeof value === "object" && value !== null) {
+        if (
+          depth >= MAX_JSON_DEPTH ||
+          !settleContainer(value as JsonValue[] | JsonObject, restore, depth + 1)
+        )
+          return false;
+      }
+    }
+    return true;
+  }
+  for (const key in container) {
+    const value = container[key];
+    if (typeof value === "number") {
+      if (value >= LARGE || value <= -LARGE) return false;
+    } else if (typeof value === "string") {
+      if (restore !== null && value.charCodeAt(0) === 0) container[key] = restored(value, restore);
+    } else if (typeof value === "object" && value !== null) {
+      if (depth >= MAX_JSON_DEPTH || !settleContainer(value as JsonValue[] | JsonObject, restore, depth + 1))
+        return false;
+    }
+  }
+  return true;
+}
+
+/** The thorough road: a full scan of the text for blurred numbers, then JSON.parse. */
+function scanningParse(text: string): JsonValue {
   const special = findBlurredNumbers(text);
   if (special === null) return runtimeParse(text);
   // Each number that JSON.parse would blur is swapped for a marker string that no reply can hold
   // (it starts with a NUL and a fresh random tag), then put back as a JsonReal or bigint.
-  const nonce = `${Math.random().toString(36).slice(2)}${Date.now().toString(36)}:`;
-  const tag = `\u0000${nonce}`;
-  const tagText = `\\u0000${nonce}`;
-  const pieces: string[] = [];
+  const tag = freshTag();
+  let marked = "";
   let last = 0;
   for (let i = 0; i < special.starts.length; i++) {
-    pieces.push(text.slice(last, special.starts[i]), `"${tagText}${i}"`);
+    marked += `${text.slice(last, special.starts[i])}"${tag.text}${i}"`;
     last = special.ends[i];
   }
-  pieces.push(text.slice(last));
-  const root = runtimeParse(pieces.join(""));
+  marked += text.slice(last);
+  const root = runtimeParse(marked);
   const values = special.values;
   const restore = (value: JsonValue): JsonValue => {
     if (typeof value === "string") {
-      return value.charCodeAt(0) === 0 && value.startsWith(tag)
-        ? values[Number(value.slice(tag.length))]
+      return value.charCodeAt(0) === 0 && value.startsWith(tag.value)
+        ? values[Number(value.slice(tag.value.length))]
         : value;
     }
     if (typeof value !== "object" || value === null) return value;

@@ -419,22 +419,33 @@ function checkFinite(value: unknown, depth: number): void {
   }
   if (typeof value !== "object" || value === null || value instanceof JsonReal) return;
   if (depth > MAX_JSON_DEPTH) throw new RecordReadError("range", "values nested too deeply");
+  // Leaves are checked in the loop: a call per value would cost more than the check.
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      try {
-        checkFinite(value[i], depth + 1);
-      } catch (error) {
-        throw atKey(error, i);
+      const item: unknown = value[i];
+      if (typeof item === "number") {
+        if (!Number.isFinite(item)) throw atKey(notFinite(item), i);
+      } else if (typeof item === "object" && item !== null) {
+        try {
+          checkFinite(item, depth + 1);
+        } catch (error) {
+          throw atKey(error, i);
+        }
       }
     }
     return;
   }
   const object = value as Record<string, unknown>;
   for (const key in object) {
-    try {
-      checkFinite(object[key], depth + 1);
-    } catch (error) {
-      throw atKey(error, key);
+    const item = object[key];
+    if (typeof item === "number") {
+      if (!Number.isFinite(item)) throw atKey(notFinite(item), key);
+    } else if (typeof item === "object" && item !== null) {
+      try {
+        checkFinite(item, depth + 1);
+      } catch (error) {
+        throw atKey(error, key);
+      }
     }
   }
 }
