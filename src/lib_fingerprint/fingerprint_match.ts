@@ -9,7 +9,7 @@
 // however small its share of the query's hashes, as in a noisy room. Tracks with the very same
 // fingerprint are one recording filed more than once: they are searched once and answered together.
 
-import type { FingerprintEntry } from "./fingerprint_algorithm.ts";
+import { FINGERPRINT_FRAME_SECONDS, type FingerprintEntry } from "./fingerprint_algorithm.ts";
 
 export interface IndexedTrack {
   id: number;
@@ -75,14 +75,21 @@ function sameEntries(a: readonly FingerprintEntry[], b: readonly FingerprintEntr
   return a.length === b.length && a.every((e, i) => e.hash === b[i].hash && e.offset === b[i].offset);
 }
 
+/**
+ * Query offsets are frames of a recording the phone made: whole numbers, and a recording of five
+ * minutes gives fewer than this. The matcher's work grows with the offsets, so larger ones are refused.
+ */
+export const MAX_QUERY_OFFSET = Math.ceil(300 / FINGERPRINT_FRAME_SECONDS);
+
 /** Reads the recognition query text: "offset:key" parts joined by ",". Malformed parts are an error. */
 export function parseFingerprintQuery(text: string): FingerprintEntry[] {
   if (text.trim() === "") return [];
   return text.split(",").map((part) => {
     const colon = part.indexOf(":");
-    const offset = Number(part.slice(0, colon));
+    const digits = part.slice(0, colon);
+    const offset = Number(digits);
     const hash = part.slice(colon + 1);
-    if (colon < 1 || !Number.isFinite(offset) || hash === "")
+    if (colon < 1 || !/^\d{1,9}$/.test(digits) || offset >= MAX_QUERY_OFFSET || hash === "")
       throw new SyntaxError(`bad fingerprint query part: ${JSON.stringify(part.slice(0, 40))}`);
     return { hash, offset };
   });
@@ -223,6 +230,7 @@ export function rankFingerprint(
   const hitsByTrack = new Map<number, number[]>();
   const keys = new Map<string, number>();
   let longest = 0;
+  let lowest = 0;
   for (const entry of query) {
     let key = keys.get(entry.hash);
     if (key === undefined) {
@@ -239,10 +247,9 @@ export function rankFingerprint(
       }
       list.push(entry.offset, hit.offset, key);
       longest = Math.max(longest, hit.offset - SPEED_MIN * entry.offset);
+      lowest = Math.min(lowest, hit.offset - SPEED_MAX * entry.offset);
     }
   }
-  let lowest = 0;
-  for (const entry of query) lowest = Math.min(lowest, -SPEED_MAX * entry.offset);
   const counts = new Int32Array(Math.ceil((longest - lowest) / CELL) + 4);
   const seen = new Int32Array(keys.size);
   // A hash found in many recordings (a common chord at a common tempo) says little about which one plays.

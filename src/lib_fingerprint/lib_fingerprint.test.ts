@@ -3,6 +3,7 @@ import { changeSpeed, seededNoise, synthMusic } from "../test_support/synth_musi
 import { computeFingerprint, FINGERPRINT_FRAME_SECONDS } from "./fingerprint_algorithm.ts";
 import {
   buildFingerprintIndex,
+  MAX_QUERY_OFFSET,
   matchFingerprint,
   matchFingerprintAll,
   parseFingerprintQuery,
@@ -118,8 +119,28 @@ describe("matching", () => {
     expect(matchFingerprint(parseFingerprintQuery(text), digestIndex)?.id).toBe(8);
   });
 
-  it.each([["12"], [":abc"], ["x:abc"], ["3:"]])("refuses the query part %j", (text) => {
+  it.each([
+    ["12"],
+    [":abc"],
+    ["x:abc"],
+    ["3:"],
+    ["-1:abc"],
+    ["2.5:abc"],
+    ["1e3:abc"],
+    ["0x10:abc"],
+    [" 7:abc"],
+    ["1000000000:abc"],
+    [`${MAX_QUERY_OFFSET}:abc`],
+    ["4:abc,-3:def"],
+  ])("refuses the query part %j", (text) => {
     expect(() => parseFingerprintQuery(text)).toThrow(SyntaxError);
+  });
+
+  it("reads offsets up to the longest recording", () => {
+    expect(parseFingerprintQuery(`0:ab,${MAX_QUERY_OFFSET - 1}:cd`)).toEqual([
+      { hash: "ab", offset: 0 },
+      { hash: "cd", offset: MAX_QUERY_OFFSET - 1 },
+    ]);
   });
 
   it("reads an empty query as no hashes", () => {
