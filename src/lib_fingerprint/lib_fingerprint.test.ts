@@ -108,6 +108,18 @@ describe("matching", () => {
     expect(matchFingerprint(computeFingerprint(scaled(other)), index)).toBeNull();
   });
 
+  it("accepts a short recording that noise left in half of its parts when the track leads clearly", () => {
+    // Noise drowns every other eighth of the recording: those parts keep as many hashes, none known.
+    const entries = computeFingerprint(scaled(songs[1].slice(9 * RATE, 14 * RATE)));
+    const offsets = entries.map((entry) => entry.offset).sort((a, b) => a - b);
+    const bounds = [1, 2, 3, 4, 5, 6, 7].map((part) => offsets[Math.floor((part * offsets.length) / 8)]);
+    const partOf = (offset: number) => bounds.filter((bound) => offset >= bound).length;
+    const noisy = entries.map((entry, i) =>
+      partOf(entry.offset) % 2 === 1 ? { hash: `noise${i}`, offset: entry.offset } : entry,
+    );
+    expect(matchFingerprint(noisy, index)?.id).toBe(2);
+  });
+
   it("matches the recognition query text, which carries a digest of each hash", () => {
     const key = (hash: string) => `k${hash.split("").reverse().join("")}`;
     const digestIndex = buildFingerprintIndex(
