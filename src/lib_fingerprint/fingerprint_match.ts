@@ -372,21 +372,26 @@ class VoteTable {
   add(id: number, speed: number, cell: number, weight: number): void {
     if (2 * (this.used + 1) > this.ids.length) this.grow();
     // Speed and cell share one number: cells stay far below 2^24 for recordings of an hour.
-    const packed = (speed << 24) | (cell & 0xffffff);
+    this.put(id, (speed << 24) | (cell & 0xffffff), weight);
+  }
+
+  private put(id: number, packed: number, weight: number): void {
+    const at = this.slot(id, packed);
+    if (this.ids[at] === -1) {
+      this.ids[at] = id;
+      this.cells[at] = packed;
+      this.used++;
+    }
+    this.weights[at] += weight;
+  }
+
+  /** Where the cell is, or the empty place it would take. */
+  private slot(id: number, packed: number): number {
     const mask = this.ids.length - 1;
     let at = (Math.imul(id, 0x9e3779b1) ^ Math.imul(packed, 0x85ebca6b)) >>> 0;
     at = (at ^ (at >>> 15)) & mask;
-    while (this.ids[at] !== -1) {
-      if (this.ids[at] === id && this.cells[at] === packed) {
-        this.weights[at] += weight;
-        return;
-      }
-      at = (at + 1) & mask;
-    }
-    this.ids[at] = id;
-    this.cells[at] = packed;
-    this.weights[at] = weight;
-    this.used++;
+    while (this.ids[at] !== -1 && (this.ids[at] !== id || this.cells[at] !== packed)) at = (at + 1) & mask;
+    return at;
   }
 
   private grow(): void {
@@ -395,29 +400,12 @@ class VoteTable {
     this.cells = new Int32Array(ids.length * 2);
     this.weights = new Float64Array(ids.length * 2);
     this.used = 0;
-    for (let i = 0; i < ids.length; i++) if (ids[i] !== -1) this.addPacked(ids[i], cells[i], weights[i]);
-  }
-
-  private addPacked(id: number, packed: number, weight: number): void {
-    const mask = this.ids.length - 1;
-    let at = (Math.imul(id, 0x9e3779b1) ^ Math.imul(packed, 0x85ebca6b)) >>> 0;
-    at = (at ^ (at >>> 15)) & mask;
-    while (this.ids[at] !== -1) at = (at + 1) & mask;
-    this.ids[at] = id;
-    this.cells[at] = packed;
-    this.weights[at] = weight;
-    this.used++;
+    for (let i = 0; i < ids.length; i++) if (ids[i] !== -1) this.put(ids[i], cells[i], weights[i]);
   }
 
   private weightOf(id: number, packed: number): number {
-    const mask = this.ids.length - 1;
-    let at = (Math.imul(id, 0x9e3779b1) ^ Math.imul(packed, 0x85ebca6b)) >>> 0;
-    at = (at ^ (at >>> 15)) & mask;
-    while (this.ids[at] !== -1) {
-      if (this.ids[at] === id && this.cells[at] === packed) return this.weights[at];
-      at = (at + 1) & mask;
-    }
-    return 0;
+    const at = this.slot(id, packed);
+    return this.ids[at] === -1 ? 0 : this.weights[at];
   }
 
   /** The recordings of the heaviest cell pairs (a cell and its heavier neighbour), best first. */
