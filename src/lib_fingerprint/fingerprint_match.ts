@@ -258,7 +258,7 @@ export interface FingerprintRanking {
 /** Width of a start cell of the first vote, in offset units. */
 const COARSE_CELL = 32;
 /** Recordings searched speed by speed: the leaders of the first vote. */
-const LEADERS = 8;
+const LEADERS = 16;
 /**
  * Keys held by more than this share of the recordings are left out of the first vote: they cost the
  * most and tell the least.
