@@ -167,45 +167,58 @@ export interface Piece {
 export const INTRO_SECONDS = 12;
 
 /**
- * A piece of `seconds`: `seed` chooses everything; pieces given the same `introSeed` open with the same
- * drums-only intro (same tempo, same kit, same pattern).
+ * An accompaniment that pieces made with the same tools share: dance, drums, chords and bass, at a tempo
+ * of the piece's own.
  */
-export function dancePiece(seed: number, seconds: number, introSeed?: number): Piece {
+export interface Groove {
+  seed: number;
+  bpm: number;
+}
+
+/**
+ * A piece of `seconds`: `seed` chooses everything; pieces given the same `introSeed` open with the same
+ * drums-only intro (same tempo, same kit, same pattern); pieces given one `groove` seed play the same
+ * accompaniment all through, at the groove's tempo, under their own melody.
+ */
+export function dancePiece(seed: number, seconds: number, introSeed?: number, groove?: Groove): Piece {
   const random = randomOf(seed * 7919 + 1);
-  const chooser = randomOf((introSeed ?? seed) * 104729 + 3);
+  const chooser = randomOf((groove?.seed ?? introSeed ?? seed) * 104729 + 3);
   const pick = <T>(from: readonly T[], r: () => number = random) =>
     from[Math.floor(((r() + 1) / 2) * from.length) % from.length];
   const [dance, low, high, meter] = pick(DANCES, chooser);
-  const bpm = low + Math.round(((chooser() + 1) / 2) * (high - low));
+  const chosen = low + Math.round(((chooser() + 1) / 2) * (high - low));
+  const bpm = groove?.bpm ?? chosen;
   const beat = 60 / bpm;
   const bar = beat * meter;
   const out = new Float32Array(Math.round(seconds * RATE));
   const introKit = drumKit((introSeed ?? seed) * 31 + 5);
   const intro = introSeed === undefined ? 0 : INTRO_SECONDS;
   if (intro > 0) addDrums(out, introKit, beat, meter, 0, intro, introSeed ?? seed);
-  const kit = drumKit(seed * 31 + 7);
-  addDrums(out, kit, beat, meter, intro, seconds, seed * 13);
+  const drums = groove?.seed ?? seed;
+  addDrums(out, drumKit(drums * 31 + 7), beat, meter, intro, seconds, drums * 13);
   // Harmony: a key, a progression of four diatonic triads, one per bar, voiced and played in the
-  // piece's own way.
-  const key = 48 + Math.floor(((random() + 1) / 2) * 12);
-  const minor = random() > 0;
+  // piece's own way; pieces on one groove share all of it but the melody.
+  const band = groove === undefined ? random : randomOf(groove.seed * 6133 + 11);
+  const pickBand = <T>(from: readonly T[]) => pick(from, band);
+  const key = 48 + Math.floor(((band() + 1) / 2) * 12);
+  const minor = band() > 0;
   const scale = minor ? [0, 2, 3, 5, 7, 8, 10] : [0, 2, 4, 5, 7, 9, 11];
   const degree = (d: number) => scale[((d % 7) + 7) % 7] + 12 * Math.floor(d / 7);
-  const progression = [0, ...Array.from({ length: 3 }, () => Math.floor(((random() + 1) / 2) * 6) + 1)];
-  const pad = instrument(random, 8, 0.7 + 0.6 * ((random() + 1) / 2));
+  const progression = [0, ...Array.from({ length: 3 }, () => Math.floor(((band() + 1) / 2) * 6) + 1)];
+  const pad = instrument(band, 8, 0.7 + 0.6 * ((band() + 1) / 2));
   const lead = instrument(random, 8, 0.5 + 0.8 * ((random() + 1) / 2));
-  const bass = instrument(random, 4, 1 + (random() + 1) / 2);
-  const inversion = pick([0, 1, 2]);
-  const padOctave = pick([0, 12]);
+  const bass = instrument(band, 4, 1 + (band() + 1) / 2);
+  const inversion = pickBand([0, 1, 2]);
+  const padOctave = pickBand([0, 12]);
   /** Beats (in eighths) on which the chord sounds, and for how many eighths. */
-  const [chordHits, chordLength] = pick([
+  const [chordHits, chordLength] = pickBand([
     [[0], 2 * meter],
     [Array.from({ length: meter }, (_, k) => 2 * k), 2],
     [Array.from({ length: meter }, (_, k) => 2 * k + 1), 1],
     [[0, 3, 6].filter((e) => e < 2 * meter), 2],
   ] as const);
   /** Bass: scale steps above the chord's root on each beat. */
-  const bassLine = pick([
+  const bassLine = pickBand([
     Array.from({ length: meter }, () => 0),
     Array.from({ length: meter }, (_, k) => (k % 2 === 0 ? 0 : 4)),
     Array.from({ length: meter }, (_, k) => [0, 2, 4, 5][k % 4]),

@@ -71,6 +71,15 @@ describe("recognition", () => {
     const { envelope } = await recognize(query);
     expect(envelope.errno).not.toBe(0);
   });
+
+  it.each([["1000000000"], ["-3"], ["2.5"], ["1e6"]])(
+    "refuses a known hash at the offset %s, which no recording gives",
+    async (offset) => {
+      const known = queryOf(recognitionSignal(951), 2).split(",")[0].split(":")[1];
+      const { envelope } = await recognize(`${offset}:${known}`);
+      expect(envelope.errno).not.toBe(0);
+    },
+  );
 });
 
 function verdictForm(fields: Record<string, string>, file?: Uint8Array) {

@@ -9,16 +9,24 @@
 // however small its share of the query's hashes, as in a noisy room. Tracks with the very same
 // fingerprint are one recording filed more than once: they are searched once and answered together.
 
-import type { FingerprintEntry } from "./fingerprint_algorithm.ts";
+import { FINGERPRINT_FRAME_SECONDS, type FingerprintEntry } from "./fingerprint_algorithm.ts";
 
 export interface IndexedTrack {
   id: number;
   entries: readonly FingerprintEntry[];
 }
 
+/** Where one key occurs in the known recordings: by the id of each recording's first track. */
+export interface KeyHits {
+  readonly ids: Int32Array;
+  readonly offsets: Int32Array;
+  /** How many different recordings hold the key. */
+  readonly recordings: number;
+}
+
 export interface FingerprintIndex {
-  /** Hash → where it occurs in the known recordings (by the id of each recording's first track). */
-  readonly hits: ReadonlyMap<string, readonly { id: number; offset: number }[]>;
+  /** Key → where it occurs in the known recordings. */
+  readonly hits: ReadonlyMap<string, KeyHits>;
   /** A recording's first track id → every track id with that recording. */
   readonly tracksOf: ReadonlyMap<number, readonly number[]>;
 }
@@ -35,54 +43,82 @@ export interface FingerprintMatch {
 
 /**
  * Builds the index of known tracks. `key` turns each hash into the key that queries carry (the
- * recognition query carries a digest of each hash, not the hash itself).
+ * recognition query carries a digest of each hash, not the hash itself). The tracks may come one at a
+ * time: only their hits are kept.
  */
 export function buildFingerprintIndex(
-  tracks: readonly IndexedTrack[],
+  tracks: Iterable<IndexedTrack>,
   key: (hash: string) => string = (hash) => hash,
 ): FingerprintIndex {
-  const hits = new Map<string, { id: number; offset: number }[]>();
+  const lists = new Map<string, number[]>();
   const tracksOf = new Map<number, number[]>();
-  const recordings = new Map<string, { id: number; entries: readonly FingerprintEntry[] }[]>();
+  const recordings = new Map<string, number>();
   for (const track of tracks) {
-    const signature = `${track.entries.length}:${track.entries
-      .slice(0, 8)
-      .map((e) => `${e.offset}/${e.hash}`)
-      .join(",")}`;
-    const same = recordings.get(signature) ?? [];
-    recordings.set(signature, same);
-    const first = same.find((r) => sameEntries(r.entries, track.entries));
-    if (first) {
-      tracksOf.get(first.id)?.push(track.id);
+    const signature = signatureOf(track.entries);
+    const first = recordings.get(signature);
+    if (first !== undefined) {
+      tracksOf.get(first)?.push(track.id);
       continue;
     }
-    same.push(track);
+    recordings.set(signature, track.id);
     tracksOf.set(track.id, [track.id]);
     for (const entry of track.entries) {
       const k = key(entry.hash);
-      let list = hits.get(k);
+      let list = lists.get(k);
       if (!list) {
         list = [];
-        hits.set(k, list);
+        lists.set(k, list);
       }
-      list.push({ id: track.id, offset: entry.offset });
+      list.push(track.id, entry.offset);
     }
+  }
+  const hits = new Map<string, KeyHits>();
+  for (const [k, list] of lists) {
+    const n = list.length / 2;
+    const ids = new Int32Array(n);
+    const offsets = new Int32Array(n);
+    let distinct = 0;
+    for (let i = 0; i < n; i++) {
+      ids[i] = list[2 * i];
+      offsets[i] = list[2 * i + 1];
+      // A recording's hits of a key are added together.
+      if (i === 0 || ids[i] !== ids[i - 1]) distinct++;
+    }
+    hits.set(k, { ids, offsets, recordings: distinct });
   }
   return { hits, tracksOf };
 }
 
-function sameEntries(a: readonly FingerprintEntry[], b: readonly FingerprintEntry[]): boolean {
-  return a.length === b.length && a.every((e, i) => e.hash === b[i].hash && e.offset === b[i].offset);
+/** Two independent 32-bit digests of every entry, with the count: the same only for the same fingerprint. */
+function signatureOf(entries: readonly FingerprintEntry[]): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193;
+  for (const entry of entries) {
+    const text = `${entry.offset}/${entry.hash};`;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      a = Math.imul(a ^ c, 0x01000193);
+      b = Math.imul(b + c, 0x5bd1e995) ^ (b >>> 15);
+    }
+  }
+  return `${entries.length}:${(a >>> 0).toString(16)}:${(b >>> 0).toString(16)}`;
 }
+
+/**
+ * Query offsets are frames of a recording the phone made: whole numbers, and a recording of five
+ * minutes gives fewer than this. The matcher's work grows with the offsets, so larger ones are refused.
+ */
+export const MAX_QUERY_OFFSET = Math.ceil(300 / FINGERPRINT_FRAME_SECONDS);
 
 /** Reads the recognition query text: "offset:key" parts joined by ",". Malformed parts are an error. */
 export function parseFingerprintQuery(text: string): FingerprintEntry[] {
   if (text.trim() === "") return [];
   return text.split(",").map((part) => {
     const colon = part.indexOf(":");
-    const offset = Number(part.slice(0, colon));
+    const digits = part.slice(0, colon);
+    const offset = Number(digits);
     const hash = part.slice(colon + 1);
-    if (colon < 1 || !Number.isFinite(offset) || hash === "")
+    if (colon < 1 || !/^\d{1,9}$/.test(digits) || offset >= MAX_QUERY_OFFSET || hash === "")
       throw new SyntaxError(`bad fingerprint query part: ${JSON.stringify(part.slice(0, 40))}`);
     return { hash, offset };
   });
@@ -107,13 +143,17 @@ export const MIN_LEAD = 3;
 export const MIN_SCORE = 12;
 /** The query is cut into this many parts of as many hashes each, and an answer's line must reach ... */
 export const SPREAD_PARTS = 8;
-/** ... at least this many of them. */
+/** ... at least this many of them, or one fewer when it leads the runner-up by CLEAR_LEAD: in a noisy
+ * room a short recording keeps the music in only some of its parts. */
 export const MIN_SPREAD = 5;
+export const CLEAR_LEAD = 2 * MIN_LEAD;
 
 export const SPEED_MIN = 0.83;
 export const SPEED_MAX = 1.17;
 const SPEED_STEP = 0.005;
 const SPEED_STEPS = Math.round((SPEED_MAX - SPEED_MIN) / SPEED_STEP) + 1;
+/** Per hit of a recording: query offset, track offset, query hash number. */
+const HIT = 3;
 /** Width of a start cell, in offset units; a score counts two neighbouring cells. */
 const CELL = 4;
 /** After the search, hashes within this many offset units of the fitted line count. */
@@ -128,7 +168,7 @@ interface Alignment {
 }
 
 /**
- * The best line through a track's hits (query offset, track offset, query hash number; flattened). Hits
+ * The best line through a track's hits (HIT numbers each, flattened). Hits
  * of the same music lie on track = speed · query + start; a wrong speed spreads them over starts. The
  * score counts the different hashes on the line: a drum loop repeats its few hashes at every bar, and
  * at a speed that matches another piece's tempo it lines them up by chance.
@@ -140,14 +180,14 @@ function bestAlignment(
   stamp: number,
   weights: Float64Array,
 ): Alignment {
-  const n = hits.length / 3;
+  const n = hits.length / HIT;
   let minStart = Number.POSITIVE_INFINITY;
-  for (let h = 0; h < hits.length; h += 3) minStart = Math.min(minStart, hits[h + 1] - SPEED_MAX * hits[h]);
+  for (let h = 0; h < hits.length; h += HIT) minStart = Math.min(minStart, hits[h + 1] - SPEED_MAX * hits[h]);
   let best = { score: 0, step: 0, cell: 0 };
   const cells = new Int32Array(n);
   for (let step = 0; step < SPEED_STEPS; step++) {
     const speed = SPEED_MIN + step * SPEED_STEP;
-    for (let h = 0, k = 0; h < hits.length; h += 3, k++) {
+    for (let h = 0, k = 0; h < hits.length; h += HIT, k++) {
       const cell = Math.floor((hits[h + 1] - speed * hits[h] - minStart) / CELL) + 1;
       cells[k] = cell;
       const c = ++counts[cell];
@@ -164,7 +204,7 @@ function bestAlignment(
   let sqq = 0;
   let sqt = 0;
   let m = 0;
-  for (let h = 0; h < hits.length; h += 3) {
+  for (let h = 0; h < hits.length; h += HIT) {
     const cell = Math.floor((hits[h + 1] - speed * hits[h] - minStart) / CELL) + 1;
     if (cell !== best.cell && cell !== best.cell + 1) continue;
     const q = hits[h];
@@ -182,7 +222,7 @@ function bestAlignment(
   const start = (st - fitSpeed * sq) / Math.max(1, m);
   let score = 0;
   let weight = 0;
-  for (let h = 0; h < hits.length; h += 3) {
+  for (let h = 0; h < hits.length; h += HIT) {
     if (Math.abs(hits[h + 1] - fitSpeed * hits[h] - start) > LINE_TOLERANCE) continue;
     const key = hits[h + 2];
     if (seen[key] === stamp) continue;
@@ -207,7 +247,7 @@ export function matchFingerprint(
 
 /** The best-scoring recording of the index for a query, and the score of the next best one. */
 export interface FingerprintRanking {
-  best: (FingerprintMatch & { weight: number }) | null;
+  best: (FingerprintMatch & Alignment) | null;
   runnerUp: number;
   /** The query's different hashes. */
   hashes: number;
@@ -215,59 +255,92 @@ export interface FingerprintRanking {
   spread: number;
 }
 
-/** Scores every recording that shares hashes with the query; keeps the best and the runner-up's score. */
+/** Width of a start cell of the first vote, in offset units. */
+const COARSE_CELL = 32;
+/** Recordings searched speed by speed: the leaders of the first vote. */
+const LEADERS = 16;
+/**
+ * Keys held by more than this share of the recordings are left out of the first vote: they cost the
+ * most and tell the least.
+ */
+const COMMON_SHARE = 0.05;
+
+/**
+ * Scores the recordings that share hashes with the query; keeps the best and the runner-up's weight.
+ * One pass over the index's hits votes, per recording, for (speed, start) cells of a coarse grid of
+ * speeds; only the few recordings leading that vote get the fine speed search. The cost follows the
+ * query's hits, not the size of the catalogue.
+ */
 export function rankFingerprint(
   query: readonly FingerprintEntry[],
   index: FingerprintIndex,
 ): FingerprintRanking {
-  const hitsByTrack = new Map<number, number[]>();
   const keys = new Map<string, number>();
-  let longest = 0;
-  for (const entry of query) {
+  const keyOf = new Int32Array(query.length);
+  const found: (KeyHits | undefined)[] = [];
+  let span = 1;
+  for (let i = 0; i < query.length; i++) {
+    const entry = query[i];
     let key = keys.get(entry.hash);
     if (key === undefined) {
       key = keys.size;
       keys.set(entry.hash, key);
+      found.push(index.hits.get(entry.hash));
     }
-    const hits = index.hits.get(entry.hash);
-    if (!hits) continue;
-    for (const hit of hits) {
-      let list = hitsByTrack.get(hit.id);
-      if (!list) {
-        list = [];
-        hitsByTrack.set(hit.id, list);
+    keyOf[i] = key;
+    span = Math.max(span, entry.offset);
+  }
+  // A hash found in many recordings (a common chord at a common tempo) says little about which one plays.
+  const recordings = Math.max(1, index.tracksOf.size);
+  const weights = new Float64Array(keys.size);
+  for (let k = 0; k < found.length; k++) {
+    const hits = found[k];
+    if (hits) weights[k] = Math.log((recordings + 1) / hits.recordings);
+  }
+  // Speeds of the first vote lie so close that the line of the right speed stays within a cell pair
+  // over the whole query.
+  const coarseStep = Math.max(SPEED_STEP, Math.min(SPEED_MAX - SPEED_MIN, COARSE_CELL / span));
+  const speeds = Math.ceil((SPEED_MAX - SPEED_MIN) / coarseStep) + 1;
+  const votes = new VoteTable();
+  const common = Math.max(LEADERS, COMMON_SHARE * recordings);
+  for (let i = 0; i < query.length; i++) {
+    const hits = found[keyOf[i]];
+    if (!hits || hits.recordings > common) continue;
+    const q = query[i].offset;
+    const weight = weights[keyOf[i]];
+    for (let h = 0; h < hits.ids.length; h++) {
+      const id = hits.ids[h];
+      const t = hits.offsets[h];
+      for (let j = 0; j < speeds; j++) {
+        const start = t - (SPEED_MIN + j * coarseStep) * q;
+        votes.add(id, j, Math.floor(start / COARSE_CELL), weight);
       }
-      list.push(entry.offset, hit.offset, key);
-      longest = Math.max(longest, hit.offset - SPEED_MIN * entry.offset);
     }
   }
+  const leaders = votes.leaders(LEADERS);
+  const hitsByTrack = new Map<number, number[]>();
+  for (const id of leaders) hitsByTrack.set(id, []);
+  let longest = 0;
   let lowest = 0;
-  for (const entry of query) lowest = Math.min(lowest, -SPEED_MAX * entry.offset);
+  for (let i = 0; i < query.length; i++) {
+    const hits = found[keyOf[i]];
+    if (!hits) continue;
+    const q = query[i].offset;
+    for (let h = 0; h < hits.ids.length; h++) {
+      const list = hitsByTrack.get(hits.ids[h]);
+      if (!list) continue;
+      const t = hits.offsets[h];
+      list.push(q, t, keyOf[i]);
+      longest = Math.max(longest, t - SPEED_MIN * q);
+      lowest = Math.min(lowest, t - SPEED_MAX * q);
+    }
+  }
   const counts = new Int32Array(Math.ceil((longest - lowest) / CELL) + 4);
   const seen = new Int32Array(keys.size);
-  // A hash found in many recordings (a common chord at a common tempo) says little about which one plays.
-  const weights = new Float64Array(keys.size);
-  const recordings = Math.max(1, index.tracksOf.size);
-  for (const [hash, key] of keys) {
-    const hits = index.hits.get(hash);
-    if (!hits) continue;
-    const ids = new Set<number>();
-    for (const hit of hits) ids.add(hit.id);
-    weights[key] = Math.log((recordings + 1) / ids.size);
-  }
-  // A recording cannot weigh more than all its hits: searched from the most promising on, one that
-  // cannot pass the runner-up needs no search.
-  const candidates = [...hitsByTrack].map(([id, hits]) => {
-    let bound = 0;
-    for (let h = 2; h < hits.length; h += 3) bound += weights[hits[h]];
-    return { id, hits, bound };
-  });
-  candidates.sort((a, b) => b.bound - a.bound);
-  let best: (FingerprintMatch & { weight: number }) | null = null;
+  let best: (FingerprintMatch & Alignment) | null = null;
   let runnerUp = 0;
   let stamp = 0;
-  for (const { id, hits, bound } of candidates) {
-    if (bound <= runnerUp) break;
+  for (const [id, hits] of hitsByTrack) {
     const alignment = bestAlignment(hits, counts, seen, ++stamp, weights);
     if (!best || alignment.weight > best.weight) {
       if (best) runnerUp = Math.max(runnerUp, best.weight);
@@ -283,6 +356,79 @@ export function rankFingerprint(
 }
 
 /**
+ * Weighed votes per (recording, speed, start cell): an open-addressed table, as a map of numbers would
+ * spend most of the query's time on its own bookkeeping.
+ */
+class VoteTable {
+  private ids = new Int32Array(1 << 12);
+  private cells = new Int32Array(1 << 12);
+  private weights = new Float64Array(1 << 12);
+  private used = 0;
+
+  constructor() {
+    this.ids.fill(-1);
+  }
+
+  add(id: number, speed: number, cell: number, weight: number): void {
+    if (2 * (this.used + 1) > this.ids.length) this.grow();
+    // Speed and cell share one number: cells stay far below 2^24 for recordings of an hour.
+    this.put(id, (speed << 24) | (cell & 0xffffff), weight);
+  }
+
+  private put(id: number, packed: number, weight: number): void {
+    const at = this.slot(id, packed);
+    if (this.ids[at] === -1) {
+      this.ids[at] = id;
+      this.cells[at] = packed;
+      this.used++;
+    }
+    this.weights[at] += weight;
+  }
+
+  /** Where the cell is, or the empty place it would take. */
+  private slot(id: number, packed: number): number {
+    const mask = this.ids.length - 1;
+    let at = (Math.imul(id, 0x9e3779b1) ^ Math.imul(packed, 0x85ebca6b)) >>> 0;
+    at = (at ^ (at >>> 15)) & mask;
+    while (this.ids[at] !== -1 && (this.ids[at] !== id || this.cells[at] !== packed)) at = (at + 1) & mask;
+    return at;
+  }
+
+  private grow(): void {
+    const { ids, cells, weights } = this;
+    this.ids = new Int32Array(ids.length * 2).fill(-1);
+    this.cells = new Int32Array(ids.length * 2);
+    this.weights = new Float64Array(ids.length * 2);
+    this.used = 0;
+    for (let i = 0; i < ids.length; i++) if (ids[i] !== -1) this.put(ids[i], cells[i], weights[i]);
+  }
+
+  private weightOf(id: number, packed: number): number {
+    const at = this.slot(id, packed);
+    return this.ids[at] === -1 ? 0 : this.weights[at];
+  }
+
+  /** The recordings of the heaviest cell pairs (a cell and its heavier neighbour), best first. */
+  leaders(count: number): number[] {
+    const bestOf = new Map<number, number>();
+    for (let i = 0; i < this.ids.length; i++) {
+      const id = this.ids[i];
+      if (id === -1) continue;
+      const packed = this.cells[i];
+      const speed = packed >>> 24;
+      const cell = (packed << 8) >> 8;
+      const next = (speed << 24) | ((cell + 1) & 0xffffff);
+      const weight = this.weights[i] + this.weightOf(id, next);
+      if (weight > (bestOf.get(id) ?? 0)) bestOf.set(id, weight);
+    }
+    return [...bestOf]
+      .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+      .slice(0, count)
+      .map(([id]) => id);
+  }
+}
+
+/**
  * In how many of SPREAD_PARTS parts of the query (each with as many of its hashes) the best line has
  * hashes. Music that plays is found all along the recording, in noise too; a recording that merely
  * resembles it agrees on a stretch (a bar of the same chords at the same tempo) and then parts.
@@ -293,7 +439,7 @@ function spreadOf(query: readonly FingerprintEntry[], hits: readonly number[], l
   for (let part = 1; part < SPREAD_PARTS; part++)
     bounds.push(offsets[Math.floor((part * offsets.length) / SPREAD_PARTS)] ?? 0);
   const parts = new Set<number>();
-  for (let h = 0; h < hits.length; h += 3) {
+  for (let h = 0; h < hits.length; h += HIT) {
     if (Math.abs(hits[h + 1] - line.speed * hits[h] - line.offset) > LINE_TOLERANCE) continue;
     let part = 0;
     while (part < bounds.length && hits[h] >= bounds[part]) part++;
@@ -315,7 +461,13 @@ export function matchFingerprintAll(
   const minScore = Math.max(options.minScore ?? MIN_SCORE, (options.minShare ?? 0) * query.length);
   const minLead = options.minLead ?? MIN_LEAD;
   const { best, runnerUp, spread } = rankFingerprint(query, index);
-  if (!best || best.score < minScore || best.weight < minLead * runnerUp || spread < MIN_SPREAD) return [];
+  if (
+    !best ||
+    best.score < minScore ||
+    best.weight < minLead * runnerUp ||
+    spread < (best.weight >= CLEAR_LEAD * runnerUp ? MIN_SPREAD - 1 : MIN_SPREAD)
+  )
+    return [];
   const { score, offset, speed } = best;
   return [...(index.tracksOf.get(best.id) ?? [best.id])]
     .sort((a, b) => a - b)

@@ -3,6 +3,7 @@ import { changeSpeed, seededNoise, synthMusic } from "../test_support/synth_musi
 import { computeFingerprint, FINGERPRINT_FRAME_SECONDS } from "./fingerprint_algorithm.ts";
 import {
   buildFingerprintIndex,
+  MAX_QUERY_OFFSET,
   matchFingerprint,
   matchFingerprintAll,
   parseFingerprintQuery,
@@ -107,6 +108,18 @@ describe("matching", () => {
     expect(matchFingerprint(computeFingerprint(scaled(other)), index)).toBeNull();
   });
 
+  it("accepts a short recording that noise left in half of its parts when the track leads clearly", () => {
+    // Noise drowns every other eighth of the recording: those parts keep as many hashes, none known.
+    const entries = computeFingerprint(scaled(songs[1].slice(9 * RATE, 14 * RATE)));
+    const offsets = entries.map((entry) => entry.offset).sort((a, b) => a - b);
+    const bounds = [1, 2, 3, 4, 5, 6, 7].map((part) => offsets[Math.floor((part * offsets.length) / 8)]);
+    const partOf = (offset: number) => bounds.filter((bound) => offset >= bound).length;
+    const noisy = entries.map((entry, i) =>
+      partOf(entry.offset) % 2 === 1 ? { hash: `noise${i}`, offset: entry.offset } : entry,
+    );
+    expect(matchFingerprint(noisy, index)?.id).toBe(2);
+  });
+
   it("matches the recognition query text, which carries a digest of each hash", () => {
     const key = (hash: string) => `k${hash.split("").reverse().join("")}`;
     const digestIndex = buildFingerprintIndex(
@@ -118,8 +131,28 @@ describe("matching", () => {
     expect(matchFingerprint(parseFingerprintQuery(text), digestIndex)?.id).toBe(8);
   });
 
-  it.each([["12"], [":abc"], ["x:abc"], ["3:"]])("refuses the query part %j", (text) => {
+  it.each([
+    ["12"],
+    [":abc"],
+    ["x:abc"],
+    ["3:"],
+    ["-1:abc"],
+    ["2.5:abc"],
+    ["1e3:abc"],
+    ["0x10:abc"],
+    [" 7:abc"],
+    ["1000000000:abc"],
+    [`${MAX_QUERY_OFFSET}:abc`],
+    ["4:abc,-3:def"],
+  ])("refuses the query part %j", (text) => {
     expect(() => parseFingerprintQuery(text)).toThrow(SyntaxError);
+  });
+
+  it("reads offsets up to the longest recording", () => {
+    expect(parseFingerprintQuery(`0:ab,${MAX_QUERY_OFFSET - 1}:cd`)).toEqual([
+      { hash: "ab", offset: 0 },
+      { hash: "cd", offset: MAX_QUERY_OFFSET - 1 },
+    ]);
   });
 
   it("reads an empty query as no hashes", () => {
