@@ -61,7 +61,11 @@ export function MatchItem(props: { match: MatchData; onTap: () => void }) {
   const marker = match.marker ?? "";
   return (
     <Card sx={{ borderRadius: "12px", m: 0, overflow: "hidden", height: "100%" }} data-testid="match-item">
-      <CardActionArea onClick={props.onTap} sx={{ height: "100%", display: "flex", alignItems: "stretch" }}>
+      <CardActionArea
+        onClick={props.onTap}
+        aria-label={match.name ?? undefined}
+        sx={{ height: "100%", display: "flex", alignItems: "stretch" }}
+      >
         <Box
           sx={{
             position: "relative",

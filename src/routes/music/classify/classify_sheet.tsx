@@ -67,7 +67,7 @@ function SongRow(props: { song: MediaMusicData; position: number; onTap: () => v
           <MusicSubtitle music={song} />
         </Box>
       </ButtonBase>
-      <IconButton aria-label="更多" onClick={props.onMore} sx={{ color: "grey.500" }}>
+      <IconButton aria-label={`更多：${song.title ?? ""}`} onClick={props.onMore} sx={{ color: "grey.500" }}>
         <MoreVert />
       </IconButton>
     </Box>

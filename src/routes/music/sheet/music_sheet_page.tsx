@@ -299,7 +299,11 @@ const SongRow = memo(function SongRow(props: {
             <MusicSubtitle music={song} />
           </div>
         </ButtonBase>
-        <IconButton className="vm-song-more" aria-label="更多" onClick={() => props.onMore(song)}>
+        <IconButton
+          className="vm-song-more"
+          aria-label={`更多：${song.title ?? ""}`}
+          onClick={() => props.onMore(song)}
+        >
           <MoreVert />
         </IconButton>
       </div>
