@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from "react";
 import { S, supportedLocales } from "../generated/l10n/l10n.ts";
 import { type Locale, localeName, parseLanguageTag } from "../generated/l10n/locale.ts";
 import { L } from "../shared/language.ts";
-import { focusRingStyles } from "../shared/ui/focus_ring.ts";
+import { FOCUS_RING_STYLES } from "../shared/ui/focus_ring.ts";
 import { LocalizationsContext } from "../shared/ui/localizations.ts";
 import { Navigator, Route } from "../shared/ui/navigator.ts";
 import { bridgeOverlay, CrashNavigationObserver, PushListener } from "./app_observers.ts";
@@ -48,7 +48,7 @@ export function mainTheme(dark: boolean, value: Locale) {
           }
         : { mode: "light", primary: { main: GREEN_500 }, secondary: { main: GREEN_500 } },
       components: {
-        MuiCssBaseline: { styleOverrides: focusRingStyles(dark ? TEAL_ACCENT[200] : GREEN_500) },
+        MuiCssBaseline: { styleOverrides: FOCUS_RING_STYLES },
         MuiAppBar: {
           defaultProps: { color: "inherit", elevation: 0 },
           styleOverrides: {

@@ -1,7 +1,7 @@
 import { Box, Button, Card, CssBaseline, ThemeProvider, Typography, useMediaQuery } from "@mui/material";
 import { createTheme } from "@mui/material/styles";
 import { useEffect, useMemo, useRef } from "react";
-import { focusRingStyles } from "../shared/ui/focus_ring.ts";
+import { FOCUS_RING_STYLES } from "../shared/ui/focus_ring.ts";
 import { DocumentLink } from "./common/document_link.tsx";
 
 const GREEN_500 = "#4CAF50";
@@ -17,7 +17,7 @@ export function consentTheme(dark: boolean) {
       secondary: { main: dark ? TEAL_ACCENT_200 : GREEN_500 },
     },
     components: {
-      MuiCssBaseline: { styleOverrides: focusRingStyles(GREEN_500) },
+      MuiCssBaseline: { styleOverrides: FOCUS_RING_STYLES },
       ...(dark && { MuiButton: { styleOverrides: { text: { color: TEAL_ACCENT_400 } } } }),
     },
   });

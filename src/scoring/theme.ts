@@ -2,7 +2,7 @@
 // buttons and the placing list. The four variants are distinct classes: consoles test which one they got.
 import { createTheme, type Theme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
-import { focusRingStyles } from "../shared/ui/focus_ring.ts";
+import { FOCUS_RING_STYLES } from "../shared/ui/focus_ring.ts";
 
 const TEAL_500 = "#009688";
 const TEAL_ACCENT = { 100: "#A7FFEB", 200: "#64FFDA", 400: "#1DE9B6", 700: "#00BFA5" };
@@ -17,7 +17,7 @@ export const scoringLightTheme: Theme = createTheme({
   palette: { mode: "light", primary: { main: TEAL_500 }, secondary: { main: TEAL_500 } },
   typography,
   components: {
-    MuiCssBaseline: { styleOverrides: focusRingStyles(TEAL_500) },
+    MuiCssBaseline: { styleOverrides: FOCUS_RING_STYLES },
     MuiAppBar: { defaultProps: { color: "primary" } },
   },
 });
@@ -31,7 +31,7 @@ export const scoringDarkTheme: Theme = createTheme({
   },
   typography,
   components: {
-    MuiCssBaseline: { styleOverrides: focusRingStyles(TEAL_ACCENT[200]) },
+    MuiCssBaseline: { styleOverrides: FOCUS_RING_STYLES },
     MuiAppBar: { defaultProps: { color: "default" } },
   },
 });

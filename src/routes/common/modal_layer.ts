@@ -1,6 +1,6 @@
 // A layer that covers the whole screen without being a MUI dialog (the full-screen player, the picture
 // gallery) holds the rest of the document inert and hidden from assistive technology while it is open.
-import { type RefObject, useLayoutEffect } from "react";
+import { type RefObject, useLayoutEffect, useRef } from "react";
 
 /** Elements that draw nothing and take no focus: left as they are. */
 const INERT_FREE = new Set(["SCRIPT", "STYLE", "LINK", "TEMPLATE"]);
@@ -10,9 +10,8 @@ const INERT_FREE = new Set(["SCRIPT", "STYLE", "LINK", "TEMPLATE"]);
  * and returns the release: it undoes only what it set and gives focus back to what had it before, when
  * that is still in the document and reachable.
  */
-export function holdModal(layer: HTMLElement): () => void {
+export function holdModal(layer: HTMLElement, opener = focusedElement(layer.ownerDocument)): () => void {
   const doc = layer.ownerDocument;
-  const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
   const marked: { element: HTMLElement; hid: boolean }[] = [];
   for (let node: HTMLElement = layer; node.parentElement !== null && node !== doc.body; ) {
     const parent: HTMLElement = node.parentElement;
@@ -40,11 +39,38 @@ export function holdModal(layer: HTMLElement): () => void {
   };
 }
 
-/** Holds the document modal to the element in `ref` while `active`. */
-export function useModalLayer(ref: RefObject<HTMLElement | null>, active: boolean): void {
+/** The element that had focus last: a control disabled while its request runs drops focus to the body. */
+let lastFocused: WeakRef<HTMLElement> | undefined;
+let watching = false;
+
+function watchFocus(doc: Document): void {
+  if (watching) return;
+  watching = true;
+  doc.addEventListener("focusin", (event) => {
+    if (event.target instanceof HTMLElement) lastFocused = new WeakRef(event.target);
+  });
+}
+
+function focusedElement(doc: Document): HTMLElement | null {
+  const element = doc.activeElement;
+  if (element instanceof HTMLElement && element !== doc.body) return element;
+  const last = lastFocused?.deref();
+  return last?.isConnected ? last : null;
+}
+
+/**
+ * Holds the document modal to the element in `ref` while `active`. A layer that opens in a run is `opening`
+ * first: what has focus then is what opened it, and gets focus back.
+ */
+export function useModalLayer(ref: RefObject<HTMLElement | null>, active: boolean, opening = active): void {
+  const opener = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => watchFocus(document), []);
+  useLayoutEffect(() => {
+    if (opening) opener.current = focusedElement(document);
+  }, [opening]);
   useLayoutEffect(() => {
     const layer = ref.current;
     if (!active || layer === null) return;
-    return holdModal(layer);
+    return holdModal(layer, opener.current ?? focusedElement(layer.ownerDocument));
   }, [ref, active]);
 }

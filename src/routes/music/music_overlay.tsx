@@ -302,6 +302,7 @@ export function MusicOverlay(props: MusicOverlayProps) {
   useModalLayer(
     playerLayer,
     frame.playerVisible && frame.playerMounted && !frame.coveredByPage && state.playerIsOpen,
+    state.playerIsOpen,
   );
   const nodes = useOverlayFrames(state, service, () =>
     state.frame(service.playbackState ? positionAt(service.playbackState, Date.now()) : 0, duration),

@@ -56,7 +56,6 @@ function SongRow(props: { song: MediaMusicData; position: number; onTap: () => v
     <Box sx={{ display: "flex", alignItems: "center", px: "8px" }}>
       <ButtonBase
         onClick={props.onTap}
-        aria-label={song.title ?? ""}
         sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", py: "4px", textAlign: "left" }}
       >
         <Box sx={{ flex: "none", width: 50, textAlign: "center", color: "#9E9E9E", fontSize: 14 }}>

@@ -292,7 +292,7 @@ const SongRow = memo(function SongRow(props: {
   return (
     <FirstEntrance position={props.position - 1} animate={props.animate}>
       <div className="vm-song-row">
-        <ButtonBase className="vm-song-tap" onClick={() => props.onTap(song)} aria-label={song.title ?? ""}>
+        <ButtonBase className="vm-song-tap" onClick={() => props.onTap(song)}>
           <div className="vm-song-number">{props.current ? <PlayingIcon /> : props.position}</div>
           <div className="vm-song-text">
             <MusicTitle music={song} />
