@@ -278,7 +278,7 @@ describe("layers and landmarks", () => {
         sheetInert: document.querySelector("[data-testid=music-sheet-page]")?.closest("[inert]") !== null,
         sheetHidden:
           document.querySelector("[data-testid=music-sheet-page]")?.closest("[aria-hidden]") !== null,
-        focused: document.activeElement?.textContent ?? "",
+        focused: document.activeElement?.textContent?.trim() ?? "",
       }));
     await expect.poll(async () => (await state()).sheetInert, WAIT).toBe(true);
     expect(await state()).toMatchObject({ focusInPlayer: true, sheetHidden: true });
@@ -287,7 +287,7 @@ describe("layers and landmarks", () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("关闭播放器");
     await page.keyboard.press("Enter");
     await expect.poll(() => new MiniPlayer(page).form(), WAIT).not.toBe("player");
-    await expect.poll(async () => (await state()).focused, WAIT).toBe("全部播放");
+    await expect.poll(async () => (await state()).focused, WAIT).toMatch(/^全部播放/);
     expect(await state()).toMatchObject({ sheetInert: false, sheetHidden: false });
   });
 

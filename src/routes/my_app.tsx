@@ -10,6 +10,7 @@ import { LocalizationsContext } from "../shared/ui/localizations.ts";
 import { Navigator, Route } from "../shared/ui/navigator.ts";
 import { bridgeOverlay, CrashNavigationObserver, PushListener } from "./app_observers.ts";
 import { setRootContext } from "./app_services.ts";
+import { watchFocus } from "./common/modal_layer.ts";
 import { RootOverlay } from "./common/root_overlay.tsx";
 import { IndexPage } from "./index_page.tsx";
 import { TrackRowStyles } from "./music/track_row_styles.tsx";
@@ -147,6 +148,7 @@ function createRootNavigator(): Navigator {
 /** The root of every main-app screen. A language change rebuilds it in place; the pages stay. */
 export function MyApp() {
   const [navigator] = useState(createRootNavigator);
+  useEffect(() => watchFocus(document), []);
   useEffect(() => {
     const sync = new HistorySync(navigator, shellPorts().history);
     const stopBridge = bridgeOverlay(navigator);

@@ -43,7 +43,8 @@ export function holdModal(layer: HTMLElement, opener = focusedElement(layer.owne
 let lastFocused: WeakRef<HTMLElement> | undefined;
 let watching = false;
 
-function watchFocus(doc: Document): void {
+/** Follows focus from the app's start, so that a layer knows what opened it. */
+export function watchFocus(doc: Document): void {
   if (watching) return;
   watching = true;
   doc.addEventListener("focusin", (event) => {
@@ -64,7 +65,6 @@ function focusedElement(doc: Document): HTMLElement | null {
  */
 export function useModalLayer(ref: RefObject<HTMLElement | null>, active: boolean, opening = active): void {
   const opener = useRef<HTMLElement | null>(null);
-  useLayoutEffect(() => watchFocus(document), []);
   useLayoutEffect(() => {
     if (opening) opener.current = focusedElement(document);
   }, [opening]);
