@@ -46,7 +46,9 @@ class SheetPage {
   }
   titles() {
     return this.rows().evaluateAll((rows) =>
-      rows.map((row) => row.querySelector("button")?.getAttribute("aria-label") ?? ""),
+      rows.map((row) =>
+        (row.querySelector(".vm-song-more")?.getAttribute("aria-label") ?? "").replace(/^更多：/, ""),
+      ),
     );
   }
   count() {

@@ -270,6 +270,7 @@ export function IndexPage() {
         {buildPage(current.page, args)}
       </Box>
       <BottomNavigation
+        component="nav"
         showLabels
         value={tab.index}
         onChange={(_event, index: number) => {
@@ -293,6 +294,7 @@ export function IndexPage() {
             <BottomNavigationAction
               key={entry.page}
               label={entry.label(s)}
+              aria-current={index === tab.index ? "page" : undefined}
               icon={<Icon sx={{ height: 24, color: index === tab.index ? "secondary.main" : undefined }} />}
               sx={{ "&.Mui-selected": { color: "secondary.main" } }}
             />

@@ -5,10 +5,12 @@ import { useEffect, useMemo, useState } from "react";
 import { S, supportedLocales } from "../generated/l10n/l10n.ts";
 import { type Locale, localeName, parseLanguageTag } from "../generated/l10n/locale.ts";
 import { L } from "../shared/language.ts";
+import { FOCUS_RING_STYLES } from "../shared/ui/focus_ring.ts";
 import { LocalizationsContext } from "../shared/ui/localizations.ts";
 import { Navigator, Route } from "../shared/ui/navigator.ts";
 import { bridgeOverlay, CrashNavigationObserver, PushListener } from "./app_observers.ts";
 import { setRootContext } from "./app_services.ts";
+import { watchFocus } from "./common/modal_layer.ts";
 import { RootOverlay } from "./common/root_overlay.tsx";
 import { IndexPage } from "./index_page.tsx";
 import { TrackRowStyles } from "./music/track_row_styles.tsx";
@@ -47,6 +49,7 @@ export function mainTheme(dark: boolean, value: Locale) {
           }
         : { mode: "light", primary: { main: GREEN_500 }, secondary: { main: GREEN_500 } },
       components: {
+        MuiCssBaseline: { styleOverrides: FOCUS_RING_STYLES },
         MuiAppBar: {
           defaultProps: { color: "inherit", elevation: 0 },
           styleOverrides: {
@@ -145,6 +148,7 @@ function createRootNavigator(): Navigator {
 /** The root of every main-app screen. A language change rebuilds it in place; the pages stay. */
 export function MyApp() {
   const [navigator] = useState(createRootNavigator);
+  useEffect(() => watchFocus(document), []);
   useEffect(() => {
     const sync = new HistorySync(navigator, shellPorts().history, topPageAddress);
     const stopBridge = bridgeOverlay(navigator);

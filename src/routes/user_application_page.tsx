@@ -1,6 +1,7 @@
 import { Box, Button, Card, CssBaseline, ThemeProvider, Typography, useMediaQuery } from "@mui/material";
 import { createTheme } from "@mui/material/styles";
-import { useMemo } from "react";
+import { useEffect, useMemo, useRef } from "react";
+import { FOCUS_RING_STYLES } from "../shared/ui/focus_ring.ts";
 import { DocumentLink } from "./common/document_link.tsx";
 
 const GREEN_500 = "#4CAF50";
@@ -15,7 +16,10 @@ export function consentTheme(dark: boolean) {
       primary: { main: GREEN_500 },
       secondary: { main: dark ? TEAL_ACCENT_200 : GREEN_500 },
     },
-    ...(dark && { components: { MuiButton: { styleOverrides: { text: { color: TEAL_ACCENT_400 } } } } }),
+    components: {
+      MuiCssBaseline: { styleOverrides: FOCUS_RING_STYLES },
+      ...(dark && { MuiButton: { styleOverrides: { text: { color: TEAL_ACCENT_400 } } } }),
+    },
   });
 }
 
@@ -30,6 +34,9 @@ export interface UserApplicationPageProps {
 export function UserApplicationPage(props: UserApplicationPageProps) {
   const dark = useMediaQuery("(prefers-color-scheme: dark)");
   const theme = useMemo(() => consentTheme(dark), [dark]);
+  const notice = useRef<HTMLDivElement>(null);
+  // Nothing else is on screen: the notice takes focus at once, so the first Tab reaches its links.
+  useEffect(() => notice.current?.focus({ preventScroll: true }), []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -44,7 +51,15 @@ export function UserApplicationPage(props: UserApplicationPageProps) {
           p: "24px",
         }}
       >
-        <Card elevation={8} role="dialog" aria-labelledby="user-notice-title" sx={{ px: "24px", py: "18px" }}>
+        <Card
+          ref={notice}
+          elevation={8}
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby="user-notice-title"
+          tabIndex={-1}
+          sx={{ px: "24px", py: "18px", outline: "none" }}
+        >
           <Typography id="user-notice-title" component="h1" sx={{ fontSize: 20 }}>
             用户须知
           </Typography>

@@ -2,6 +2,7 @@
 // buttons and the placing list. The four variants are distinct classes: consoles test which one they got.
 import { createTheme, type Theme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
+import { FOCUS_RING_STYLES } from "../shared/ui/focus_ring.ts";
 
 const TEAL_500 = "#009688";
 const TEAL_ACCENT = { 100: "#A7FFEB", 200: "#64FFDA", 400: "#1DE9B6", 700: "#00BFA5" };
@@ -15,7 +16,10 @@ const typography = { button: { fontSize: 20, textTransform: "none" as const } };
 export const scoringLightTheme: Theme = createTheme({
   palette: { mode: "light", primary: { main: TEAL_500 }, secondary: { main: TEAL_500 } },
   typography,
-  components: { MuiAppBar: { defaultProps: { color: "primary" } } },
+  components: {
+    MuiCssBaseline: { styleOverrides: FOCUS_RING_STYLES },
+    MuiAppBar: { defaultProps: { color: "primary" } },
+  },
 });
 
 /** The scoring frame's dark theme: the teal accent swatch. */
@@ -26,7 +30,10 @@ export const scoringDarkTheme: Theme = createTheme({
     secondary: { main: TEAL_ACCENT[200], light: TEAL_ACCENT[100], dark: TEAL_ACCENT[400] },
   },
   typography,
-  components: { MuiAppBar: { defaultProps: { color: "default" } } },
+  components: {
+    MuiCssBaseline: { styleOverrides: FOCUS_RING_STYLES },
+    MuiAppBar: { defaultProps: { color: "default" } },
+  },
 });
 
 /** What a variant reads: the theme above the caller and the screen's width (absent where none is known). */

@@ -53,7 +53,7 @@ describe("SelectLanguageListTile", () => {
     void navigator.push(new Route(() => <DrawerWithTile />, { name: "/console" }));
     render(<NavigatorView navigator={navigator} />);
     fireEvent.click(screen.getByRole("button", { name: "抽屉" }));
-    fireEvent.click(screen.getByRole("button", { name: "Language" }));
+    fireEvent.click(screen.getByRole("button", { description: "Language" }));
     expect(screen.getByRole("menuitem", { name: "简体中文" }).className).toContain("Mui-selected");
     expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual([
       "简体中文",

@@ -110,7 +110,10 @@ export function SelectLanguageListTile(props: { compact?: boolean; onSelect?: ()
 
   return (
     <>
-      <Tooltip title="Language">{trigger}</Tooltip>
+      {/* A description, not the name: the name is the word the label shows at the moment. */}
+      <Tooltip title="Language" describeChild>
+        {trigger}
+      </Tooltip>
       <Menu
         open={open}
         anchorEl={anchor.current}

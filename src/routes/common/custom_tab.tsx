@@ -200,7 +200,6 @@ export function TabBar(props: TabBarProps) {
               }}
               role="tab"
               aria-selected={i === controller.index}
-              aria-label={`${i + 1} / ${n}`}
               onClick={() => void controller.animateTo(i)}
               sx={{ height: ROW_HEIGHT + t, pb: `${t}px`, boxSizing: "border-box" }}
             >

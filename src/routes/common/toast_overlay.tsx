@@ -53,6 +53,7 @@ export function ToastOverlay(props: { queue?: ToastQueue<ToastContent> }) {
   if (toasts.length === 0) return null;
   return (
     <Box
+      data-above-modal
       sx={{
         position: "fixed",
         inset: "env(safe-area-inset-top, 0px) 0 env(safe-area-inset-bottom, 0px) 0",

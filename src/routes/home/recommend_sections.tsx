@@ -213,7 +213,6 @@ function SongRow(props: { song: MediaMusicData; onPlay: (song: MediaMusicData) =
   return (
     <ButtonBase
       onClick={() => props.onPlay(song)}
-      aria-label={song.title ?? ""}
       sx={{ display: "flex", alignItems: "center", gap: "12px", width: "100%", py: "6px", textAlign: "left" }}
     >
       <MusicMultiCover cover={song.coverHref ?? ""} blurHash={song.coverBlurHash ?? ""} />

@@ -273,7 +273,6 @@ function DanceRow(props: { track: MediaMusicData; onTap: () => void }) {
   return (
     <ButtonBase
       onClick={props.onTap}
-      aria-label={track.title ?? ""}
       sx={{ display: "flex", alignItems: "center", gap: "12px", width: "100%", px: "16px", py: "6px" }}
     >
       <MusicMultiCover cover={track.coverHref ?? ""} blurHash={track.coverBlurHash ?? ""} />

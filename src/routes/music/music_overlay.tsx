@@ -26,6 +26,7 @@ import type { BuildContext } from "../../shared/ui/navigator.ts";
 import { type OverlayStore, rootOverlay } from "../../shared/ui/overlay_store.ts";
 import { isDark } from "../../shared/util.tsx";
 import { CustomOctoImage, MyImage } from "../common/images.tsx";
+import { useModalLayer } from "../common/modal_layer.ts";
 import { useObservable } from "../common/use_observable.ts";
 import { afterNextPaint } from "../common/when_idle.ts";
 import { NavigatorView } from "../navigator/navigator_view.tsx";
@@ -295,6 +296,13 @@ export function MusicOverlay(props: MusicOverlayProps) {
   const position = playback ? positionAt(playback, Date.now()) : 0;
   const duration = music?.duration ?? null;
   const frame = state.frame(position, duration);
+  const playerLayer = useRef<HTMLDivElement | null>(null);
+  // The open player is the screen: the app under it takes no focus and is hidden from screen readers.
+  useModalLayer(
+    playerLayer,
+    frame.playerVisible && frame.playerMounted && !frame.coveredByPage && state.playerIsOpen,
+    state.playerIsOpen,
+  );
   const nodes = useOverlayFrames(state, service, () =>
     state.frame(service.playbackState ? positionAt(service.playbackState, Date.now()) : 0, duration),
   );
@@ -462,11 +470,13 @@ export function MusicOverlay(props: MusicOverlayProps) {
               // Keyed apart: each element keeps the style written into it for its own part.
               <Box
                 key="player"
+                tabIndex={-1}
                 ref={(element: HTMLDivElement | null) => {
                   nodes.player = element;
+                  playerLayer.current = element;
                 }}
                 // A layer of its own: the panel growing around it moves its clip, not its drawing.
-                sx={{ position: "absolute", left: 0, top: 0, willChange: "opacity" }}
+                sx={{ position: "absolute", left: 0, top: 0, willChange: "opacity", outline: "none" }}
               >
                 {state.playerLayer && (
                   <PlayerLayerView key={state.playerLayer.id} layer={state.playerLayer} />

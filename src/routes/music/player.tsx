@@ -862,7 +862,8 @@ function SpeedRows(props: { panel: SpeedPanel; width: number }) {
         component="button"
         type="button"
         data-testid="player-speed-value"
-        aria-label="恢复原速"
+        // Named by the speed it shows; what a press does is its description.
+        title="恢复原速"
         onClick={() => panel.reset()}
         sx={{
           display: "flex",

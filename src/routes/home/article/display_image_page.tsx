@@ -12,6 +12,7 @@ import {
 import { flushSync } from "react-dom";
 import { useMaybeBuildContext } from "../../../shared/ui/build_context.ts";
 import { type BuildContext, Route } from "../../../shared/ui/navigator.ts";
+import { useModalLayer } from "../../common/modal_layer.ts";
 import {
   diagonalOf,
   galleryCounter,
@@ -133,6 +134,7 @@ export function DisplayImagePage(props: DisplayImagePageProps) {
   });
   /** Past the closing flight's start the gallery draws nothing: the flight's end shows the article. */
   const [gone, setGone] = useState(false);
+  useModalLayer(rootRef, !gone && !closing);
   const context = useMaybeBuildContext();
 
   useEffect(() => {
@@ -271,6 +273,7 @@ export function DisplayImagePage(props: DisplayImagePageProps) {
     <Box
       ref={rootRef}
       role="dialog"
+      aria-modal="true"
       aria-label="图片浏览"
       tabIndex={-1}
       onKeyDown={onKeyDown}
@@ -278,6 +281,7 @@ export function DisplayImagePage(props: DisplayImagePageProps) {
         position: "fixed",
         inset: 0,
         zIndex: 1300,
+        outline: "none",
         bgcolor: veilIn && !closing ? VEIL : "transparent",
         transition: "background-color 200ms",
         overflow: "hidden",

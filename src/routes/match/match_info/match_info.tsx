@@ -316,6 +316,56 @@ function MatchInfoBody(props: {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+        {/* The bar comes first in the tab order; drawn above the content all the same. */}
+        <Box
+          sx={{
+            position: "absolute",
+            zIndex: 1,
+            top: 0,
+            left: 0,
+            right: 0,
+            height: TOOLBAR + inset,
+            pt: `${inset}px`,
+            boxSizing: "border-box",
+            display: "flex",
+            alignItems: "center",
+            px: "4px",
+            color: iconColor,
+            pointerEvents: "none",
+            "& > *": { pointerEvents: "auto" },
+          }}
+        >
+          <Box
+            sx={{
+              position: "absolute",
+              inset: 0,
+              bgcolor: "background.paper",
+              opacity: 1 - v,
+              pointerEvents: "none",
+              boxShadow: v === 0 ? 4 : 0,
+            }}
+          />
+          <IconButton
+            aria-label="返回"
+            sx={{ color: iconColor }}
+            onClick={() => void context.navigator.maybePop()}
+          >
+            <ChevronRight sx={{ transform: "rotate(180deg)" }} />
+          </IconButton>
+          <Typography
+            variant="h6"
+            noWrap
+            data-testid="match-app-bar-title"
+            sx={{ flex: 1, px: "8px", position: "relative", color: iconColor }}
+          >
+            {match?.autoShortName ?? ""}
+          </Typography>
+          <Tooltip title="分享">
+            <IconButton aria-label="分享" sx={{ color: iconColor }} onClick={props.onShare}>
+              <OpenInNew />
+            </IconButton>
+          </Tooltip>
+        </Box>
         <Box ref={scroller} data-testid="match-info-scroll" sx={{ height: "100%", overflowY: "scroll" }}>
           <Box sx={{ position: "relative", height: banner.height, overflow: "hidden", bgcolor: "#000000" }}>
             {blur !== null && (
@@ -444,54 +494,6 @@ function MatchInfoBody(props: {
             <RelatedArticle key={index} article={article} context={context} />
           ))}
           <Box sx={{ height: 64 }} />
-        </Box>
-        <Box
-          sx={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            right: 0,
-            height: TOOLBAR + inset,
-            pt: `${inset}px`,
-            boxSizing: "border-box",
-            display: "flex",
-            alignItems: "center",
-            px: "4px",
-            color: iconColor,
-            pointerEvents: "none",
-            "& > *": { pointerEvents: "auto" },
-          }}
-        >
-          <Box
-            sx={{
-              position: "absolute",
-              inset: 0,
-              bgcolor: "background.paper",
-              opacity: 1 - v,
-              pointerEvents: "none",
-              boxShadow: v === 0 ? 4 : 0,
-            }}
-          />
-          <IconButton
-            aria-label="返回"
-            sx={{ color: iconColor }}
-            onClick={() => void context.navigator.maybePop()}
-          >
-            <ChevronRight sx={{ transform: "rotate(180deg)" }} />
-          </IconButton>
-          <Typography
-            variant="h6"
-            noWrap
-            data-testid="match-app-bar-title"
-            sx={{ flex: 1, px: "8px", position: "relative", color: iconColor }}
-          >
-            {match?.autoShortName ?? ""}
-          </Typography>
-          <Tooltip title="分享">
-            <IconButton aria-label="分享" sx={{ color: iconColor }} onClick={props.onShare}>
-              <OpenInNew />
-            </IconButton>
-          </Tooltip>
         </Box>
       </Box>
       <BottomBar match={match} dark={dark} onButton={props.onButton} />

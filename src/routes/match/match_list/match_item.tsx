@@ -53,6 +53,15 @@ function VerticalDates(props: { match: MatchData }) {
   );
 }
 
+const VISUALLY_HIDDEN = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
 export function MatchItem(props: { match: MatchData; onTap: () => void }) {
   const { match } = props;
   const city = match.locationCity ?? "";
@@ -62,6 +71,10 @@ export function MatchItem(props: { match: MatchData; onTap: () => void }) {
   return (
     <Card sx={{ borderRadius: "12px", m: 0, overflow: "hidden", height: "100%" }} data-testid="match-item">
       <CardActionArea onClick={props.onTap} sx={{ height: "100%", display: "flex", alignItems: "stretch" }}>
+        {/* The poster shows the competition's name; readers hear it first, before the dates drawn beside it. */}
+        <Box component="span" sx={VISUALLY_HIDDEN}>
+          {match.name ?? ""}
+        </Box>
         <Box
           sx={{
             position: "relative",

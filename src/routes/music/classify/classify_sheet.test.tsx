@@ -167,7 +167,7 @@ describe("ClassifySheetPage", () => {
     fireEvent.scroll(scroller);
     expect(asked[1].query.page).toBe(2);
     await answer(1, page(2, 2, songs(21, 20)));
-    fireEvent.click(within(rows()[24]).getByRole("button", { name: "曲25" }));
+    fireEvent.click(within(rows()[24]).getByRole("button", { name: /^25\s*曲25/ }));
     const [queue, id, isSpread] = play.mock.calls[0];
     expect(queue).toHaveLength(40);
     expect([id, isSpread]).toEqual([25, true]);

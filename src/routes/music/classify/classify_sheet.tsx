@@ -57,7 +57,6 @@ function SongRow(props: { song: MediaMusicData; position: number; onTap: () => v
     <Box sx={{ display: "flex", alignItems: "center", px: "8px" }}>
       <ButtonBase
         onClick={props.onTap}
-        aria-label={song.title ?? ""}
         sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", py: "4px", textAlign: "left" }}
       >
         <Box sx={{ flex: "none", width: 50, textAlign: "center", color: "#9E9E9E", fontSize: 14 }}>
@@ -68,7 +67,7 @@ function SongRow(props: { song: MediaMusicData; position: number; onTap: () => v
           <MusicSubtitle music={song} />
         </Box>
       </ButtonBase>
-      <IconButton aria-label="更多" onClick={props.onMore} sx={{ color: "grey.500" }}>
+      <IconButton aria-label={`更多：${song.title ?? ""}`} onClick={props.onMore} sx={{ color: "grey.500" }}>
         <MoreVert />
       </IconButton>
     </Box>

@@ -293,14 +293,18 @@ const SongRow = memo(function SongRow(props: {
   return (
     <FirstEntrance position={props.position - 1} animate={props.animate}>
       <div className="vm-song-row">
-        <ButtonBase className="vm-song-tap" onClick={() => props.onTap(song)} aria-label={song.title ?? ""}>
+        <ButtonBase className="vm-song-tap" onClick={() => props.onTap(song)}>
           <div className="vm-song-number">{props.current ? <PlayingIcon /> : props.position}</div>
           <div className="vm-song-text">
             <MusicTitle music={song} />
             <MusicSubtitle music={song} />
           </div>
         </ButtonBase>
-        <IconButton className="vm-song-more" aria-label="更多" onClick={() => props.onMore(song)}>
+        <IconButton
+          className="vm-song-more"
+          aria-label={`更多：${song.title ?? ""}`}
+          onClick={() => props.onMore(song)}
+        >
           <MoreVert />
         </IconButton>
       </div>

@@ -10,6 +10,7 @@ import {
   DialogContent,
   Divider,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Typography,
@@ -46,7 +47,7 @@ const APP_ICON = "assets/icon-bg.png";
 function Entry(props: { title: string; onTap: () => void; onLongPress?: () => void }) {
   const press = useLongPress(props.onLongPress);
   return (
-    <>
+    <ListItem disablePadding sx={{ display: "block" }}>
       <ListItemButton
         {...press.handlers}
         onClick={() => {
@@ -57,7 +58,7 @@ function Entry(props: { title: string; onTap: () => void; onLongPress?: () => vo
         <ChevronRight color="action" />
       </ListItemButton>
       <Divider sx={{ ml: "16px" }} />
-    </>
+    </ListItem>
   );
 }
 

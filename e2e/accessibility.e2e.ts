@@ -1,0 +1,304 @@
+// Keyboard and screen-reader use of the main screens of both apps: axe-core's WCAG 2.1 A/AA rules, and a
+// walk with Tab through each screen's first stops, each of which must show its focus, stand on top and be
+// named as the screen shows it.
+import { readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join } from "node:path";
+import type { BrowserContext, ElementHandle, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type AccountRoad, accountRoad, WAIT } from "./app_model.ts";
+import { MiniPlayer } from "./mini_player_model.ts";
+import { ARTIFACTS, phoneContext } from "./stack.ts";
+import { signInStaff } from "./staff_sign_in.ts";
+
+const road = accountRoad("accessibility");
+const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+const WCAG_21_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
+/** The colours the screens are drawn in fall short of 4.5:1 in places; they stay as they are. */
+const KEPT_RULES = new Set(["color-contrast"]);
+const TRACK = 906;
+const LANGUAGE = /^(选择语言|Language|選択言語|언어 선택|選擇語言|язык)$/;
+
+/** A screen reached from a fresh context, settled once `open` resolves. */
+interface Screen {
+  name: string;
+  open(road: AccountRoad): Promise<Page>;
+  /** How the names of the first Tab stops begin, in order (a label that cycles through languages: a pattern). */
+  stops: (string | RegExp)[];
+}
+
+async function tabBarTab(road: AccountRoad, tab: string, shown: string): Promise<Page> {
+  const app = await road.open("/");
+  await app.page.getByRole("button", { name: tab, exact: true }).click();
+  await app.shows(app.top.getByText(shown, { exact: true }).first());
+  return app.page;
+}
+
+async function route(road: AccountRoad, path: string, shown: string): Promise<Page> {
+  const app = await road.open(path);
+  await app.shows(app.top.getByText(shown, { exact: true }).first());
+  return app.page;
+}
+
+async function staffList(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(new URL("/page/serverList", road.stack.appUrl).href);
+  await page.getByRole("button", { name: "添加服务器", exact: true }).click();
+  await page.getByRole("menuitem", { name: "输入服务器地址" }).click();
+  const field = page.getByRole("textbox", { name: "服务器地址" });
+  await expect.poll(() => field.inputValue(), WAIT).toBe("http://");
+  await field.fill(road.stack.simulators.scoring.url);
+  await page.getByRole("button", { name: "确定", exact: true }).click();
+  await page.getByText("星光杯").click();
+  await expect.poll(() => page.getByRole("button", { name: "B 李评审" }).isVisible(), WAIT).toBe(true);
+  return page;
+}
+
+/** Consent pages live in a context of their own, without the agreement; closed with the road's context. */
+async function consent(road: AccountRoad): Promise<Page> {
+  const { context } = await phoneContext(road.stack);
+  road.context.once("close", () => void context.close());
+  const page = await context.newPage();
+  await page.goto(road.stack.appUrl);
+  await expect.poll(() => page.getByRole("heading", { name: "用户须知" }).isVisible(), WAIT).toBe(true);
+  return page;
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: "consent",
+    open: consent,
+    stops: ["《Velmora赛事用户服务协议须知》", "《隐私条款》", "《第三方SDK情况说明》", "退出应用", "同意"],
+  },
+  {
+    name: "home",
+    open: (road) => route(road, "/", "舞曲推荐"),
+    stops: ["扫描二维码", "查询成绩", "歌单广场", "协会院校", "精选活动", "更多"],
+  },
+  {
+    name: "competition list",
+    open: (road) => tabBarTab(road, "赛事", "近期赛事"),
+    stops: ["近期赛事", "往期赛事", "输入邀请码", "搜索", "2026 全国体育舞蹈公开赛（杭州站）"],
+  },
+  {
+    name: "competition page",
+    open: async (road) => {
+      const app = await road.open("/match/info?id=345");
+      await expect.poll(() => app.top.getByTestId("match-time").textContent(), WAIT).not.toBe("");
+      return app.page;
+    },
+    stops: ["返回", "分享", "赛程", "报名", "官网"],
+  },
+  {
+    name: "music tab",
+    open: (road) => tabBarTab(road, "舞曲", "音乐"),
+    stops: ["搜索", "听歌识曲", "歌单广场", "舞种分类", "更多"],
+  },
+  {
+    name: "full-screen player",
+    open: async (road) => {
+      const page = await road.context.newPage();
+      await page.goto(new URL(`/music/player?id=${TRACK}`, road.stack.appUrl).href);
+      await expect.poll(() => new MiniPlayer(page).form(), WAIT).toBe("player");
+      await expect.poll(() => page.getByTestId("music-player-play").isVisible(), WAIT).toBe(true);
+      return page;
+    },
+    stops: ["关闭播放器", "分享", "128BPM", "关闭人声喊拍", "关闭节拍器", "设为喜欢"],
+  },
+  {
+    name: "sheet page",
+    open: (road) => route(road, "/music/sheet?id=60", "千首练习曲"),
+    stops: [
+      "返回",
+      "歌单菜单",
+      "收藏",
+      "多选",
+      "分享",
+      "全部播放",
+      "舞种筛选",
+      "1练习曲 1",
+      "更多：练习曲 1",
+    ],
+  },
+  {
+    name: "my tab",
+    open: (road) => tabBarTab(road, "我的", "欢迎使用Velmora赛事"),
+    stops: ["设置", "登录", "精选", "赛事", "舞曲", "我的"],
+  },
+  {
+    name: "settings",
+    open: (road) => route(road, "/page/config", "清理缓存"),
+    stops: ["返回", "联系方式", "分享给朋友", "赛事打分系统", "清理缓存"],
+  },
+  {
+    name: "scoring staff list",
+    open: (road) => staffList(road.context),
+    stops: [LANGUAGE, "服务器列表", "刷新", "A 王评审", "B 李评审"],
+  },
+  {
+    name: "judge's score page",
+    open: (road) =>
+      signInStaff(road.stack, road.context, {
+        account: "B 李评审",
+        ready: (page) => page.getByText(/^录取: \d+ \/ \d+$/).first(),
+      }),
+    stops: ["菜单", "B 区", "刷新", "T  进行中", "21"],
+  },
+];
+
+interface Violation {
+  id: string;
+  targets: string[];
+}
+
+async function axeViolations(page: Page): Promise<Violation[]> {
+  await page.addScriptTag({ content: AXE });
+  return page.evaluate(async (tags) => {
+    const axe = (globalThis as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe;
+    const result = (await axe.run(document, { runOnly: { type: "tag", values: tags } })) as {
+      violations: { id: string; nodes: { target: string[]; html: string }[] }[];
+    };
+    return result.violations.map((violation) => ({
+      id: violation.id,
+      targets: violation.nodes.map((node) => `${node.target.join(" ")} ${node.html.slice(0, 120)}`),
+    }));
+  }, WCAG_21_AA);
+}
+
+interface Stop {
+  name: string;
+  /** What is wrong with the stop: hidden, covered, out of the screen; empty when nothing. */
+  fault: string;
+}
+
+/** Where the focused element stands: visible on the screen, uncovered and not hidden from readers. */
+function focusedStop(): Stop | null {
+  const element = document.activeElement;
+  if (!(element instanceof HTMLElement) || element === document.body) return null;
+  const name =
+    element.getAttribute("aria-label") ??
+    (element.getAttribute("aria-labelledby") ?? "")
+      .split(" ")
+      .map((id) => document.getElementById(id)?.textContent ?? "")
+      .join(" ")
+      .trim() ??
+    "";
+  const text = name !== "" ? name : (element.textContent ?? "").trim();
+  if (element.closest('[aria-hidden="true"], [inert]') !== null) return { name: text, fault: "hidden" };
+  // A link that wraps has a box per line; a range input sits hidden inside the thumb that draws it.
+  let fault = "off the screen";
+  for (const box of Array.from(element.getClientRects())) {
+    const left = Math.max(0, box.left);
+    const right = Math.min(innerWidth, box.right);
+    const top = Math.max(0, box.top);
+    const bottom = Math.min(innerHeight, box.bottom);
+    if (right <= left || bottom <= top) continue;
+    const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+    if (hit !== null && (element.contains(hit) || hit.contains(element))) return { name: text, fault: "" };
+    fault = `covered by ${hit?.outerHTML.slice(0, 80)}`;
+  }
+  return { name: text, fault };
+}
+
+/** The element's picture on the screen, with a margin for a ring drawn outside it. */
+async function picture(page: Page, element: ElementHandle<Element>): Promise<Buffer | null> {
+  const box = await element.evaluate((node) => {
+    // A control drawn by another element (a slider's input inside its thumb) shows its focus there.
+    const own = node.getBoundingClientRect();
+    const drawn = own.width < 4 || own.height < 4 ? node.parentElement : node;
+    const rect = (drawn ?? node).getBoundingClientRect();
+    const x = Math.max(0, rect.left - 4);
+    const y = Math.max(0, rect.top - 4);
+    const width = Math.min(innerWidth, rect.right + 4) - x;
+    const height = Math.min(innerHeight, rect.bottom + 4) - y;
+    return width > 0 && height > 0 ? { x, y, width, height } : null;
+  });
+  return box === null ? null : page.screenshot({ clip: box, animations: "disabled", caret: "hide" });
+}
+
+/** Presses Tab `count` times; per stop its name, its fault and whether focusing it changed its picture. */
+async function walk(page: Page, count: number): Promise<(Stop & { shows: boolean })[]> {
+  const stops: (Stop & { shows: boolean })[] = [];
+  // The walk starts at the top of the document, whatever the road to the screen focused last.
+  await page.evaluate(() => {
+    const start = document.createElement("span");
+    start.tabIndex = -1;
+    document.body.prepend(start);
+    start.focus();
+  });
+  for (let index = 0; index < count; index++) {
+    await page.keyboard.press("Tab");
+    const stop = await page.evaluate(focusedStop);
+    if (stop === null) break;
+    const element = (
+      await page.evaluateHandle(() => document.activeElement as Element)
+    ).asElement() as ElementHandle<Element> | null;
+    if (element === null) break;
+    const focused = await picture(page, element);
+    // The element's look without focus; then focus goes back by script, which keeps it visible after a key.
+    await element.evaluate((node) => (node as HTMLElement).blur());
+    const plain = await picture(page, element);
+    await element.evaluate((node) => (node as HTMLElement).focus({ preventScroll: true }));
+    stops.push({ ...stop, shows: focused !== null && plain !== null && !focused.equals(plain) });
+  }
+  return stops;
+}
+
+describe("keyboard and screen-reader use", () => {
+  it.each(SCREENS)("$name breaks no WCAG 2.1 A/AA rule but colour contrast", async (screen) => {
+    const page = await screen.open(road);
+    const violations = (await axeViolations(page)).filter((violation) => !KEPT_RULES.has(violation.id));
+    expect(violations).toEqual([]);
+  });
+
+  it.each(SCREENS)("$name shows, uncovers and names each Tab stop", async (screen) => {
+    const page = await screen.open(road);
+    const stops = await walk(page, 15);
+    writeFileSync(join(ARTIFACTS, `accessibility-${screen.name}.json`), JSON.stringify(stops, null, 1));
+    expect(stops.filter((stop) => stop.fault !== "" || !stop.shows)).toEqual([]);
+    const names = stops.slice(0, screen.stops.length).map((stop, index) => {
+      const expected = screen.stops[index];
+      const begins = typeof expected === "string" ? stop.name.startsWith(expected) : expected.test(stop.name);
+      return begins ? expected : stop.name;
+    });
+    expect(names).toEqual(screen.stops);
+  });
+});
+
+describe("layers and landmarks", () => {
+  it("holds the app inert under the full-screen player and gives focus back to the control that opened it", async () => {
+    const page = await route(road, "/music/sheet?id=60", "千首练习曲");
+    const playAll = page.getByRole("button", { name: "全部播放" });
+    await playAll.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => new MiniPlayer(page).form(), WAIT).toBe("player");
+    const state = () =>
+      page.evaluate(() => ({
+        focusInPlayer: document.activeElement?.closest("[data-testid=music-overlay]") !== null,
+        sheetInert: document.querySelector("[data-testid=music-sheet-page]")?.closest("[inert]") !== null,
+        sheetHidden:
+          document.querySelector("[data-testid=music-sheet-page]")?.closest("[aria-hidden]") !== null,
+        focused: document.activeElement?.textContent?.trim() ?? "",
+      }));
+    await expect.poll(async () => (await state()).sheetInert, WAIT).toBe(true);
+    expect(await state()).toMatchObject({ focusInPlayer: true, sheetHidden: true });
+
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("关闭播放器");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => new MiniPlayer(page).form(), WAIT).not.toBe("player");
+    await expect.poll(async () => (await state()).focused, WAIT).toMatch(/^全部播放/);
+    expect(await state()).toMatchObject({ sheetInert: false, sheetHidden: false });
+  });
+
+  it("draws the tab bar as a navigation landmark that marks the current tab", async () => {
+    const app = await road.open("/");
+    const nav = app.page.getByRole("navigation");
+    await app.shows(nav.getByRole("button", { name: "赛事", exact: true }));
+    await nav.getByRole("button", { name: "赛事", exact: true }).click();
+    await expect
+      .poll(() => nav.getByRole("button", { name: "赛事", exact: true }).getAttribute("aria-current"), WAIT)
+      .toBe("page");
+    expect(await nav.locator("[aria-current]").count()).toBe(1);
+  });
+});

@@ -1,0 +1,76 @@
+// A layer that covers the whole screen without being a MUI dialog (the full-screen player, the picture
+// gallery) holds the rest of the document inert and hidden from assistive technology while it is open.
+import { type RefObject, useLayoutEffect, useRef } from "react";
+
+/** Elements that draw nothing and take no focus: left as they are. */
+const INERT_FREE = new Set(["SCRIPT", "STYLE", "LINK", "TEMPLATE"]);
+
+/**
+ * Makes everything outside `layer` inert and aria-hidden, moves focus into `layer` (it needs a tabindex)
+ * and returns the release: it undoes only what it set and gives focus back to what had it before, when
+ * that is still in the document and reachable.
+ */
+export function holdModal(layer: HTMLElement, opener = focusedElement(layer.ownerDocument)): () => void {
+  const doc = layer.ownerDocument;
+  const marked: { element: HTMLElement; hid: boolean }[] = [];
+  for (let node: HTMLElement = layer; node.parentElement !== null && node !== doc.body; ) {
+    const parent: HTMLElement = node.parentElement;
+    for (const sibling of Array.from(parent.children)) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || INERT_FREE.has(sibling.tagName)) continue;
+      // Toasts stand above every layer and are read out whatever covers the page.
+      if (sibling.inert || sibling.hasAttribute("data-above-modal")) continue;
+      const hid = !sibling.hasAttribute("aria-hidden");
+      sibling.inert = true;
+      if (hid) sibling.setAttribute("aria-hidden", "true");
+      marked.push({ element: sibling, hid });
+    }
+    node = parent;
+  }
+  if (!layer.contains(doc.activeElement)) layer.focus({ preventScroll: true });
+  return () => {
+    for (const { element, hid } of marked) {
+      element.inert = false;
+      if (hid) element.removeAttribute("aria-hidden");
+    }
+    const focusInside = layer.isConnected && layer.contains(doc.activeElement);
+    const focusLost = doc.activeElement === null || doc.activeElement === doc.body;
+    if ((focusInside || focusLost) && opener?.isConnected && opener.closest("[inert]") === null)
+      opener.focus({ preventScroll: true });
+  };
+}
+
+/** The element that had focus last: a control disabled while its request runs drops focus to the body. */
+let lastFocused: WeakRef<HTMLElement> | undefined;
+let watching = false;
+
+/** Follows focus from the app's start, so that a layer knows what opened it. */
+export function watchFocus(doc: Document): void {
+  if (watching) return;
+  watching = true;
+  doc.addEventListener("focusin", (event) => {
+    if (event.target instanceof HTMLElement) lastFocused = new WeakRef(event.target);
+  });
+}
+
+function focusedElement(doc: Document): HTMLElement | null {
+  const element = doc.activeElement;
+  if (element instanceof HTMLElement && element !== doc.body) return element;
+  const last = lastFocused?.deref();
+  return last?.isConnected ? last : null;
+}
+
+/**
+ * Holds the document modal to the element in `ref` while `active`. A layer that opens in a run is `opening`
+ * first: what has focus then is what opened it, and gets focus back.
+ */
+export function useModalLayer(ref: RefObject<HTMLElement | null>, active: boolean, opening = active): void {
+  const opener = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (opening) opener.current = focusedElement(document);
+  }, [opening]);
+  useLayoutEffect(() => {
+    const layer = ref.current;
+    if (!active || layer === null) return;
+    return holdModal(layer, opener.current ?? focusedElement(layer.ownerDocument));
+  }, [ref, active]);
+}
