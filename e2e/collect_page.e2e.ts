@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { browserRoad } from "./road.ts";
 import { ARTIFACTS } from "./stack.ts";
 import { drawnTexts } from "./support/drawn_text.ts";
+import { LANGUAGE_TILE } from "./support/language_tile.ts";
 
 const WAIT = { timeout: 10_000 };
 
@@ -151,7 +152,7 @@ describe("check-in console", () => {
 
     // The drawer's language tile closes the drawer after a choice.
     await road.button("菜单").click();
-    await road.page.getByRole("button", { name: "Language" }).click();
+    await road.page.getByRole("button", { name: LANGUAGE_TILE }).click();
     await road.page.getByRole("menuitem", { name: "简体中文" }).click();
     await expect.poll(() => road.page.getByText("退出登录").count(), WAIT).toBe(0);
 

@@ -6,6 +6,7 @@ import { expect, it } from "vitest";
 import { browserRoad } from "./road.ts";
 import { ARTIFACTS } from "./stack.ts";
 import { signInStaff } from "./staff_sign_in.ts";
+import { LANGUAGE_TILE } from "./support/language_tile.ts";
 
 const WAIT = { timeout: 10_000 };
 
@@ -65,7 +66,7 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
 
   // The drawer's language tile closes the drawer after a choice.
   await page.getByRole("button", { name: "菜单" }).click();
-  await page.getByRole("button", { name: "Language" }).click();
+  await page.getByRole("button", { name: LANGUAGE_TILE }).click();
   await page.getByRole("menuitem", { name: "简体中文" }).click();
   await expect.poll(() => page.getByRole("button", { name: "退出登录" }).count(), WAIT).toBe(0);
   expect(await panel.isVisible()).toBe(true);

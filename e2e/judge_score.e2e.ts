@@ -5,6 +5,7 @@ import { callApi, cookieOf } from "../sim/test_support/http.ts";
 import { DUPLICATE_LOGIN_TITLE } from "../src/scoring/routes/judge/judge_list_state.ts";
 import { browserRoad } from "./road.ts";
 import { ARTIFACTS } from "./stack.ts";
+import { LANGUAGE_TILE } from "./support/language_tile.ts";
 
 const WAIT = { timeout: 10_000 };
 const MATCH = { "match-id": "12" };
@@ -254,7 +255,7 @@ describe("the judge score page", () => {
 
     // The drawer's language tile closes the drawer and keeps the page, signed in and unlocked.
     await judge.button("菜单").click();
-    await judge.page.getByRole("button", { name: "Language" }).click();
+    await judge.page.getByRole("button", { name: LANGUAGE_TILE }).click();
     await judge.page.getByRole("menuitem", { name: "简体中文" }).click();
     await expect.poll(() => judge.page.getByRole("button", { name: "退出登录" }).count(), WAIT).toBe(0);
     expect(await judge.button("B 区").isVisible()).toBe(true);

@@ -5,6 +5,7 @@ import { ok } from "../sim/shared/routes.ts";
 import { DUPLICATE_LOGIN_TITLE } from "../src/scoring/routes/judge/judge_list_state.ts";
 import { browserRoad } from "./road.ts";
 import { ARTIFACTS } from "./stack.ts";
+import { LANGUAGE_TILE } from "./support/language_tile.ts";
 
 const WAIT = { timeout: 10_000 };
 const MUSIC_STAFF = 32;
@@ -124,7 +125,7 @@ describe("venue music console", () => {
 
     // The drawer's language tile closes the drawer and keeps the console signed in.
     await page.getByRole("button", { name: "菜单" }).click();
-    await page.getByRole("button", { name: "Language" }).click();
+    await page.getByRole("button", { name: LANGUAGE_TILE }).click();
     await page.getByRole("menuitem", { name: "简体中文" }).click();
     await expect.poll(() => page.getByRole("button", { name: "退出登录" }).count(), WAIT).toBe(0);
     expect(await page.getByRole("heading", { name: "音乐" }).isVisible()).toBe(true);
