@@ -6,7 +6,7 @@
 
 import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
-import { AGREED, type Stack, startStack } from "../e2e/stack.ts";
+import { AGREED, phoneContext, type Stack, startStack } from "../e2e/stack.ts";
 import { chromiumPath, percentile } from "./browser_harness.ts";
 import { report } from "./support.ts";
 
@@ -41,15 +41,8 @@ async function timeTo(page: Page, url: string, condition: string): Promise<numbe
 }
 
 async function phone(stack: Stack, agreed: boolean): Promise<BrowserContext> {
-  const context = await stack.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    timezoneId: "UTC",
-    serviceWorkers: "allow",
-  });
+  // The test phone, with the service worker that a returning user's start relies on.
+  const { context } = await phoneContext(stack, { serviceWorkers: "allow" });
   if (agreed) await context.addInitScript(AGREED);
   return context;
 }
