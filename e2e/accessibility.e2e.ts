@@ -287,6 +287,8 @@ describe("layers and landmarks", () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("关闭播放器");
     await page.keyboard.press("Enter");
     await expect.poll(() => new MiniPlayer(page).form(), WAIT).not.toBe("player");
+    // 全部播放 stays disabled until its start has settled (slow on a busy machine); focus comes back to it then.
+    await expect.poll(() => playAll.isEnabled(), WAIT).toBe(true);
     await expect.poll(async () => (await state()).focused, WAIT).toMatch(/^全部播放/);
     expect(await state()).toMatchObject({ sheetInert: false, sheetHidden: false });
   });

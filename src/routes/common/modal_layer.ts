@@ -33,10 +33,34 @@ export function holdModal(layer: HTMLElement, opener = focusedElement(layer.owne
       if (hid) element.removeAttribute("aria-hidden");
     }
     const focusInside = layer.isConnected && layer.contains(doc.activeElement);
-    const focusLost = doc.activeElement === null || doc.activeElement === doc.body;
-    if ((focusInside || focusLost) && opener?.isConnected && opener.closest("[inert]") === null)
-      opener.focus({ preventScroll: true });
+    const focusLost = () => doc.activeElement === null || doc.activeElement === doc.body;
+    if (opener && (focusInside || focusLost())) giveFocusBack(opener, focusLost);
+    // A layer that closes over a few frames (the player's closing flight) may drop focus only once its
+    // last frame is drawn: focus lost by then goes back to the opener too.
+    requestAnimationFrame(() => {
+      if (opener && focusLost()) giveFocusBack(opener, focusLost);
+    });
   };
+}
+
+/**
+ * Focuses `opener` when it can take focus; one disabled while its request runs takes it once it is enabled
+ * again, as long as focus is still lost then.
+ */
+function giveFocusBack(opener: HTMLElement, focusLost: () => boolean): void {
+  if (!opener.isConnected || opener.closest("[inert]") !== null) return;
+  if (!opener.matches(":disabled")) {
+    opener.focus({ preventScroll: true });
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (!opener.isConnected || !focusLost()) watch.disconnect();
+    else if (!opener.matches(":disabled")) {
+      watch.disconnect();
+      opener.focus({ preventScroll: true });
+    }
+  });
+  watch.observe(opener, { attributes: true, attributeFilter: ["disabled"] });
 }
 
 /** The element that had focus last: a control disabled while its request runs drops focus to the body. */
