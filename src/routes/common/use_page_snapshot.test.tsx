@@ -34,21 +34,21 @@ function Page(props: { store: Store; covered: boolean }) {
 }
 
 describe("usePageSnapshot", () => {
-  it.each([
-    ["shown", false],
-    ["covered", true],
-  ])("a %s page draws every change, the last one last", async (_name, covered) => {
+  it("draws a shown page's changes at once, and a covered page's latest change once it is uncovered", async () => {
     const store = counterStore();
     store.set(1);
-    const view = render(<Page store={store} covered={covered} />);
+    const view = render(<Page store={store} covered={false} />);
     expect(screen.getByText("value 1")).toBeTruthy();
+    await act(async () => store.set(2));
+    expect(screen.getByText("value 2")).toBeTruthy();
+
+    view.rerender(<Page store={store} covered />);
     await act(async () => {
-      store.set(2);
       store.set(3);
+      store.set(4);
     });
-    expect(screen.getByText("value 3")).toBeTruthy();
-    view.rerender(<Page store={store} covered={!covered} />);
-    await act(async () => store.set(4));
+    expect(screen.getByText("value 2")).toBeTruthy();
+    view.rerender(<Page store={store} covered={false} />);
     expect(screen.getByText("value 4")).toBeTruthy();
   });
 });
