@@ -98,7 +98,7 @@ describe("result query and a competitor's results", () => {
     await failed.shot("load-failed");
     web().control.reset();
     const app = await road.open("/match/scorePlayer?id=345&code=%E6%9D%8E%E9%9B%B7");
-    await app.shows(app.top.getByRole("heading", { name: "李雷" }));
+    await app.shows(app.top.getByRole("heading", { name: "李雷", level: 1 }));
     const cards = app.top.getByTestId("score-list").getByTestId("score-item");
     await expect.poll(() => cards.count(), WAIT).toBe(4);
     // Signed out, subscribing asks for the sign-in first.
