@@ -178,7 +178,8 @@ function report(what: string): (error: unknown) => void {
 /** A 60 × 60 cell with a tooltip; a disabled button keeps its tooltip. */
 function Cell(props: { title: string; children: ReactNode }) {
   return (
-    <Tooltip title={props.title}>
+    // The control inside carries its own name; a name on this plain box is not allowed.
+    <Tooltip title={props.title} describeChild>
       <Box sx={{ width: 60, height: 60, display: "flex", alignItems: "center", justifyContent: "center" }}>
         {props.children}
       </Box>
@@ -658,7 +659,7 @@ export function Player(props: { service: PlayerService; deps?: PlayerDependencie
               justifyContent: "center",
             }}
           >
-            <CircularProgress size={20} thickness={4} sx={{ color: "#fff" }} />
+            <CircularProgress size={20} thickness={4} sx={{ color: "#fff" }} aria-label="正在加载" />
           </Box>
         ) : (
           <Fab
