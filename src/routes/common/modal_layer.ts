@@ -32,9 +32,14 @@ export function holdModal(layer: HTMLElement, opener = focusedElement(layer.owne
       element.inert = false;
       if (hid) element.removeAttribute("aria-hidden");
     }
-    const focusInside = layer.isConnected && layer.contains(doc.activeElement);
     const focusLost = () => doc.activeElement === null || doc.activeElement === doc.body;
-    if (opener && (focusInside || focusLost())) giveFocusBack(opener, focusLost);
+    const focusInside = () => layer.isConnected && layer.contains(doc.activeElement);
+    // The release runs inside a React commit, which puts focus back where it was before the commit once it
+    // ends: focus given back now would be taken again by the closing layer, so it is given after the commit.
+    const unclaimed = () => focusInside() || focusLost();
+    queueMicrotask(() => {
+      if (opener && unclaimed()) giveFocusBack(opener, unclaimed);
+    });
     // A layer that closes over a few frames (the player's closing flight) may drop focus only once its
     // last frame is drawn: focus lost by then goes back to the opener too.
     requestAnimationFrame(() => {
@@ -45,16 +50,16 @@ export function holdModal(layer: HTMLElement, opener = focusedElement(layer.owne
 
 /**
  * Focuses `opener` when it can take focus; one disabled while its request runs takes it once it is enabled
- * again, as long as focus is still lost then.
+ * again, as long as focus is still `unclaimed` then (lost, or left in the closed layer).
  */
-function giveFocusBack(opener: HTMLElement, focusLost: () => boolean): void {
+function giveFocusBack(opener: HTMLElement, unclaimed: () => boolean): void {
   if (!opener.isConnected || opener.closest("[inert]") !== null) return;
   if (!opener.matches(":disabled")) {
     opener.focus({ preventScroll: true });
     return;
   }
   const watch = new MutationObserver(() => {
-    if (!opener.isConnected || !focusLost()) watch.disconnect();
+    if (!opener.isConnected || !unclaimed()) watch.disconnect();
     else if (!opener.matches(":disabled")) {
       watch.disconnect();
       opener.focus({ preventScroll: true });
