@@ -12,8 +12,8 @@ import { bridgeOverlay, CrashNavigationObserver, PushListener } from "./app_obse
 import { setRootContext } from "./app_services.ts";
 import { watchFocus } from "./common/modal_layer.ts";
 import { RootOverlay } from "./common/root_overlay.tsx";
+import { TrackRowStyles } from "./common/track_row_styles.tsx";
 import { IndexPage } from "./index_page.tsx";
-import { TrackRowStyles } from "./music/track_row_styles.tsx";
 import { HistorySync, topPageAddress } from "./navigator/history_sync.ts";
 import { NavigatorView } from "./navigator/navigator_view.tsx";
 import { shellPorts } from "./shell_ports.ts";

@@ -22,8 +22,8 @@ import { bridgeOverlay, CrashNavigationObserver } from "../routes/app_observers.
 import { setCrashReporter, shellServices } from "../routes/app_services.ts";
 import { LottieIcon } from "../routes/common/lottie_icon.tsx";
 import { RootOverlay } from "../routes/common/root_overlay.tsx";
+import { TrackRowStyles } from "../routes/common/track_row_styles.tsx";
 import { useLongPress } from "../routes/common/use_long_press.ts";
-import { TrackRowStyles } from "../routes/music/track_row_styles.tsx";
 import { muiLocalization, useAppLocale } from "../routes/my_app.tsx";
 import { HistorySync } from "../routes/navigator/history_sync.ts";
 import { NavigatorView } from "../routes/navigator/navigator_view.tsx";

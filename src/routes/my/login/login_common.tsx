@@ -14,13 +14,13 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { Rotation, ShakeAnimatedWidget } from "../../../scoring/routes/comment/shake_animated_widget.tsx";
 import { Api } from "../../../shared/service/api.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import type { BuildContext } from "../../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
+import { Rotation, ShakeAnimatedWidget } from "../../common/shake_animated_widget.tsx";
 import { useBusy } from "../../common/use_busy.ts";
 import { PageRouter } from "../../page_router.tsx";
 

@@ -6,6 +6,7 @@ import { Box, ButtonBase, useTheme } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useMemo, useRef } from "react";
 import { EMPTY } from "rxjs";
+import { AutoSizeText } from "../../../../routes/common/auto_size_text.tsx";
 import { AssetImage, CustomOctoImage } from "../../../../routes/common/images.tsx";
 import { useLatest } from "../../../../routes/common/use_observable.ts";
 import { imagePlaceholderColor } from "../../../../shared/common_variables.ts";
@@ -13,7 +14,6 @@ import { useCollectModel, useJudgeStatusModel, useMModel, useNotifier } from "..
 import type { CalculationManage } from "../../../shared/service/calculation_manage.ts";
 import type { ResultPack, TableField } from "../../../shared/service/table_field.ts";
 import { avatarAddress } from "../../collect/collect_console.ts";
-import { AutoSizeText } from "../../comment/auto_size_text.tsx";
 import { useLongPress } from "../../comment/use_long_press.ts";
 import {
   BOX_HEIGHT,

@@ -19,7 +19,7 @@ import {
 } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { clockTime } from "../../../../routes/match/match_score/score_item_text.ts";
+import { clockTime } from "../../../../routes/common/score_item_text.ts";
 import { openConfirmDialog } from "../../../../shared/confirm_dialog.tsx";
 import type { GroupType } from "../../../../shared/interface/list_score.ts";
 import { SnackBarHelper } from "../../../../shared/snack_bar_helper.tsx";
