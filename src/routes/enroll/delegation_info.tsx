@@ -13,7 +13,7 @@ import { PopupMenuButton } from "../common/custom_popup_menu.tsx";
 import { OrganizationButtonGrid } from "../common/organization_button_grid.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
 import { useScreenSize } from "../common/use_screen_size.ts";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 import { enrolmentLine, totals } from "./delegation_info_logic.ts";
 import { StatisticsRow } from "./statistics_row.tsx";
 import { useDashboard } from "./use_dashboard.ts";

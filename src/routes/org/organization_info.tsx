@@ -38,7 +38,7 @@ import { openDelConfirmPage } from "../my/info/del_confirm.tsx";
 import { showDeleteDialog, showVerifyInfo } from "../my/info/identity_dialogs.tsx";
 import { proofTargets } from "../my/info/info_logic.ts";
 import { localMinuteText } from "../my/player/player_list_logic.ts";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 import { creatorState, removable, showsFootLinks, transferCandidates } from "./organization_info_logic.ts";
 
 export const DEACTIVATE_ORGANIZATION = "/document/#/about/deactive-organization";

@@ -20,7 +20,7 @@ import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { clockTime, dayClockTime } from "../../common/score_item_text.ts";
 import { BlankLoadingPage } from "../../common/status_pages.tsx";
 import { TabController } from "../../common/tab_controller.ts";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { openOptionDialog } from "../match_score/option_dialog.tsx";
 import { scoreDetailsUrl } from "../match_score/score_links.ts";
 import {

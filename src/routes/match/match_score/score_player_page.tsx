@@ -24,7 +24,7 @@ import { CustomFloatingRow } from "../../common/decorations.tsx";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { viewableHeats, wonTeams } from "../../common/score_item_text.ts";
 import { BlankLoadingPage } from "../../common/status_pages.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { openOptionDialog } from "./option_dialog.tsx";
 import { ScoreItem } from "./score_item.tsx";
 import { scoreDetailsUrl } from "./score_links.ts";

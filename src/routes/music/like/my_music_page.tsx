@@ -43,7 +43,7 @@ import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { StaggeredEntrance } from "../../common/staggered_entrance.tsx";
 import { useLatest } from "../../common/use_observable.ts";
 import { useScreenMetrics } from "../../home/screen_metrics.ts";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { openEditSheetPage } from "../sheet/edit_sheet_page.tsx";
 import { shareSheetToWeChat } from "../sheet/sheet_share.ts";
 import { CreateNewSheet } from "./create_sheet.tsx";

@@ -14,7 +14,7 @@ import { FormValidators } from "../../../shared/ui/form/form_model.ts";
 import { CustomOctoImage } from "../../common/images.tsx";
 import { isCN, playerObject } from "../../common/new_player/invite_form_logic.ts";
 import { PlayerIdentityFields } from "../../common/new_player/player_identity_fields.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { AccountPage, MainButton, useBusy } from "../login/login_common.tsx";
 import { INVITE_TERMS } from "./invite_terms.ts";
 

@@ -11,7 +11,7 @@ import type { BuildContext } from "../../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { Rotation, ShakeAnimatedWidget } from "../../common/shake_animated_widget.tsx";
 import { useBusy } from "../../common/use_busy.ts";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 
 export { AccountPage, MainButton } from "../../common/account_page.tsx";
 export { useBusy };

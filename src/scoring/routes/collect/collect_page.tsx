@@ -34,7 +34,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExtern
 import { CustomOctoImage } from "../../../routes/common/images.tsx";
 import { Rotation, ShakeAnimatedWidget } from "../../../routes/common/shake_animated_widget.tsx";
 import type { TabController } from "../../../routes/common/tab_controller.ts";
-import { PageRouter } from "../../../routes/page_router.tsx";
+import { PageRouter } from "../../../routes/navigator/page_router.tsx";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
 import { MiniRefreshProgressIndicator } from "../../../shared/progress_indicator_mini.tsx";
 import { SelectLanguageListTile } from "../../../shared/select_language_list_tile.tsx";

@@ -21,9 +21,9 @@ import {
 import { type ComponentType, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { CustomOctoImage } from "../../../routes/common/images.tsx";
 import { PageBuildBoundary } from "../../../routes/common/status_pages.tsx";
+import { lazyComponent } from "../../../routes/navigator/lazy_page.tsx";
 import { NavigatorView } from "../../../routes/navigator/navigator_view.tsx";
-import { PageRouter } from "../../../routes/page_router.tsx";
-import { lazyComponent } from "../../../routes/route_pages.tsx";
+import { PageRouter } from "../../../routes/navigator/page_router.tsx";
 import { SelectLanguageListTile } from "../../../shared/select_language_list_tile.tsx";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";

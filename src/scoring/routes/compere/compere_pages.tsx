@@ -2,7 +2,7 @@
 // details page and the document preview (which brings the PDF renderer).
 import { type ComponentType, Suspense, useState } from "react";
 import { PageBuildBoundary } from "../../../routes/common/status_pages.tsx";
-import { lazyComponent } from "../../../routes/route_pages.tsx";
+import { lazyComponent } from "../../../routes/navigator/lazy_page.tsx";
 import type { Navigator } from "../../../shared/ui/navigator.ts";
 import { Route } from "../../../shared/ui/navigator.ts";
 import type { HeatsData } from "../../shared/interface/scorer_info.ts";

@@ -14,11 +14,11 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { AutoSizeText } from "../../../routes/common/auto_size_text.tsx";
+import { confirmScoringServer } from "../../../routes/common/confirm_scoring_server.tsx";
 import { CustomRefreshIndicator } from "../../../routes/common/custom_refresh_indicator.tsx";
 import { CustomOctoImage } from "../../../routes/common/images.tsx";
 import { StaggeredEntrance } from "../../../routes/common/staggered_entrance.tsx";
-import { confirmScoringServer } from "../../../routes/external_links.tsx";
-import { PageRouter } from "../../../routes/page_router.tsx";
+import { PageRouter } from "../../../routes/navigator/page_router.tsx";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
 import { MiniRefreshProgressIndicator } from "../../../shared/progress_indicator_mini.tsx";
 import { SelectLanguageListTile } from "../../../shared/select_language_list_tile.tsx";

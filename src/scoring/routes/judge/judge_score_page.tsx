@@ -34,7 +34,7 @@ import { useTheme } from "@mui/material/styles";
 import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
 import { scoringDevice } from "../../../platform/scoring_device.ts";
 import { AutoSizeText } from "../../../routes/common/auto_size_text.tsx";
-import { PageRouter } from "../../../routes/page_router.tsx";
+import { PageRouter } from "../../../routes/navigator/page_router.tsx";
 import { MiniRefreshProgressIndicator } from "../../../shared/progress_indicator_mini.tsx";
 import { SelectLanguageListTile } from "../../../shared/select_language_list_tile.tsx";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";

@@ -6,7 +6,7 @@ import { Fragment, useEffect, useRef, useState } from "react";
 import { platform } from "../../../../platform/platform.ts";
 import { CustomOctoImage } from "../../../../routes/common/images.tsx";
 import { PageAppBar } from "../../../../routes/common/page_app_bar.tsx";
-import { PageRouter } from "../../../../routes/page_router.tsx";
+import { PageRouter } from "../../../../routes/navigator/page_router.tsx";
 import { MyDirectory } from "../../../../shared/my_directory.ts";
 import { SnackBarHelper } from "../../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../../shared/ui/build_context.ts";
