@@ -145,7 +145,8 @@ function defaults(): ShellServices {
     api: undefined,
     noticeInit: async () => undefined,
     wechat: noWeChat,
-    openScoringApp: (args) => import("../scoring/scoring_main.tsx").then((m) => m.openScoringApp(args)),
+    // Start-up installs the scoring app's entry; the shell itself never loads the scoring app.
+    openScoringApp: async () => undefined,
   };
 }
 

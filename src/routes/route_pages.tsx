@@ -1,6 +1,7 @@
 // The pages that routes build, by name, each loaded with its route so that the first screen stays small.
 // A page whose part of the app is not there yet has no loader: its routes show the not-found page.
 import type { ComponentType, ReactNode } from "react";
+import { loadServerListPage } from "../scoring/scoring_entry.ts";
 import { PageError } from "./common/status_pages.tsx";
 import { BoundedPage, lazyComponent, NotFoundPage } from "./navigator/lazy_page.tsx";
 
@@ -149,7 +150,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   ScorePlayerPage: () =>
     import("./match/match_score/score_player_page.tsx").then((module) => module.ScorePlayerPage),
   SheetSquarePage: () => import("./music/sheet_square.tsx").then((module) => module.SheetSquarePage),
-  ServerListPage: () => import("../scoring/server_list.tsx").then((module) => module.ServerListPage),
+  ServerListPage: loadServerListPage,
   CodeListPage: () => import("./match/match_manage/code_list.tsx").then((module) => module.CodeListPage),
   DocumentListPage: () => import("./enroll/document_list.tsx").then((module) => module.DocumentListPage),
   ManageInfoPage: () =>
