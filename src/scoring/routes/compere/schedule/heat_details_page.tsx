@@ -18,7 +18,6 @@ import type { MModel } from "../../../shared/providers/m_model.ts";
 import { documentAddress, downloadScoringDocument } from "../../../shared/service/scoring_document.ts";
 import { avatarAddress } from "../../collect/collect_console.ts";
 import { USER_AVATAR_ASSET } from "../../judge/password_dialog.tsx";
-import { pdfPreviewRoute } from "../compere_pages.tsx";
 import {
   billDemand,
   delegationLine,
@@ -28,6 +27,7 @@ import {
   splitCaptions,
   splitRows,
 } from "./heat_details_logic.ts";
+import { pdfPreviewRoute } from "./schedule_pages.tsx";
 
 export interface HeatDetailsPageProps {
   /** The heat's link to its group (`H2gs.id`, `HeatsData.h2g_id`). */
