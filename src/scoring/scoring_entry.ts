@@ -2,6 +2,8 @@
 import type { ComponentType } from "react";
 import type { ScoringAppArguments } from "./scoring_session_store.ts";
 
+export type { ScoringAppArguments };
+
 /** Replaces the whole app root with the scoring app. */
 export function openScoringApp(args?: ScoringAppArguments): Promise<void> {
   return import("./scoring_main.tsx").then((module) => module.openScoringApp(args));
