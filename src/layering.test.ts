@@ -305,3 +305,68 @@ process.exit(0);\n`,
     }
   }, 60_000);
 });
+
+describe("the import loop check", () => {
+  const script = join(root, "scripts", "import_loops.mjs");
+  // Each fixture is a small source tree; the check fails only where a loop runs through two folders.
+  const cases: [string, Record<string, string>, boolean][] = [
+    [
+      "a loop across two folders",
+      {
+        "src/a/x.ts": 'import { y } from "../b/y.ts";\nexport const x = () => y;',
+        "src/b/y.ts": 'import { x } from "../a/x.ts";\nexport const y = () => x;',
+      },
+      false,
+    ],
+    [
+      "a lazy import that closes a loop across folders",
+      {
+        "src/table.ts": 'export const load = () => import("./pages/page.ts");\nexport const t = 1;',
+        "src/pages/page.ts": 'import { t } from "../table.ts";\nexport const page = t;',
+      },
+      false,
+    ],
+    [
+      "a loop inside one folder",
+      {
+        "src/a/x.ts": 'import { y } from "./y.ts";\nexport const x = () => y;',
+        "src/a/y.ts": 'import { x } from "./x.ts";\nexport const y = () => x;',
+      },
+      true,
+    ],
+    [
+      "a type-only import back across folders",
+      {
+        "src/a/x.ts": 'import { y } from "../b/y.ts";\nexport type X = { n: number };\nexport const x = y;',
+        "src/b/y.ts": 'import type { X } from "../a/x.ts";\nexport const y: X = { n: 1 };',
+      },
+      true,
+    ],
+  ];
+
+  it.each(cases)(
+    "on %s, passes: %s",
+    async (_name, files, passes) => {
+      const dir = mkdtempSync(join(tmpdir(), "import-loops-"));
+      try {
+        writeFileSync(
+          join(dir, "tsconfig.json"),
+          JSON.stringify({ compilerOptions: { allowImportingTsExtensions: true, noEmit: true } }),
+        );
+        for (const [path, text] of Object.entries(files)) {
+          mkdirSync(join(dir, dirname(path)), { recursive: true });
+          writeFileSync(join(dir, path), `${text}\n`);
+        }
+        const result = await run(process.execPath, [script], { cwd: dir }).then(
+          (done) => ({ code: 0, stdout: done.stdout }),
+          (error: { code: number; stdout: string }) => ({ code: error.code, stdout: error.stdout }),
+        );
+        expect(result.code === 0).toBe(passes);
+        if (!passes) expect(result.stdout).toContain("import loop of 2 files across");
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
+});
