@@ -1,9 +1,9 @@
 // The app as a person sees it in a browser test: the page on top, its texts, buttons, fields and toasts.
 import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { expect } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { browserRoad, type Road } from "./road.ts";
-import { AGREED, ARTIFACTS, type Stack, type StackOptions } from "./stack.ts";
+import { AGREED, ARTIFACTS, phoneContext, type Stack, type StackOptions, startStack } from "./stack.ts";
 
 export const WAIT = { timeout: 10_000 };
 
@@ -139,4 +139,35 @@ export async function passwordSignIn(
     },
   });
   expect((await reply.json()).errno).toBe(0);
+}
+
+/** A file of roads whose tests check their pages' problems themselves. */
+export interface ConsentedRoad {
+  readonly stack: Stack;
+  readonly context: BrowserContext;
+  /** What went wrong in the pages of the running test so far. */
+  readonly problems: string[];
+}
+
+/**
+ * The hooks of a file of roads through the main app that check the pages' problems in their own tests: one
+ * stack for the file, and per test a fresh phone context with the consent given and the web simulator reset.
+ */
+export function consentedRoad(): ConsentedRoad {
+  const state = {} as { stack: Stack; context: BrowserContext; problems: string[] };
+  beforeAll(async () => {
+    state.stack = await startStack();
+  });
+  afterAll(async () => {
+    await state.stack?.close();
+  });
+  beforeEach(async () => {
+    ({ context: state.context, problems: state.problems } = await phoneContext(state.stack));
+    await state.context.addInitScript(AGREED);
+    state.stack.simulators.web.control.reset();
+  });
+  afterEach(async () => {
+    await state.context?.close();
+  });
+  return state;
 }
