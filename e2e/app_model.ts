@@ -142,19 +142,28 @@ export async function passwordSignIn(
 }
 
 /** A file of roads whose tests check their pages' problems themselves. */
-export interface ConsentedRoad {
+export interface PageRoad {
   readonly stack: Stack;
   readonly context: BrowserContext;
   /** What went wrong in the pages of the running test so far. */
   readonly problems: string[];
+  /** Closes the test's context and goes on in a fresh one with the same scripts (its problems anew). */
+  reopen(): Promise<BrowserContext>;
 }
 
 /**
- * The hooks of a file of roads through the main app that check the pages' problems in their own tests: one
- * stack for the file, and per test a fresh phone context with the consent given and the web simulator reset.
+ * The hooks of a file of roads that check the pages' problems in their own tests: one stack for the file,
+ * and per test a fresh phone context with `initScripts` (the consent given unless told otherwise) and the
+ * web simulator reset.
  */
-export function consentedRoad(): ConsentedRoad {
+export function pageRoad(options: { initScripts?: string[] } = {}): PageRoad {
+  const scripts = options.initScripts ?? [AGREED];
   const state = {} as { stack: Stack; context: BrowserContext; problems: string[] };
+  const open = async () => {
+    ({ context: state.context, problems: state.problems } = await phoneContext(state.stack));
+    for (const script of scripts) await state.context.addInitScript(script);
+    return state.context;
+  };
   beforeAll(async () => {
     state.stack = await startStack();
   });
@@ -162,12 +171,16 @@ export function consentedRoad(): ConsentedRoad {
     await state.stack?.close();
   });
   beforeEach(async () => {
-    ({ context: state.context, problems: state.problems } = await phoneContext(state.stack));
-    await state.context.addInitScript(AGREED);
+    await open();
     state.stack.simulators.web.control.reset();
   });
   afterEach(async () => {
     await state.context?.close();
   });
-  return state;
+  return Object.assign(state, {
+    reopen: async () => {
+      await state.context.close();
+      return open();
+    },
+  });
 }

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { consentedRoad } from "./app_model.ts";
+import { pageRoad } from "./app_model.ts";
 import { ARTIFACTS } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
@@ -45,7 +45,7 @@ class HomeScreen {
   }
 }
 
-const road = consentedRoad();
+const road = pageRoad();
 
 async function openHome(): Promise<HomeScreen> {
   const page = await road.context.newPage();

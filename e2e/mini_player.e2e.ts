@@ -5,7 +5,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { consentedRoad } from "./app_model.ts";
+import { pageRoad } from "./app_model.ts";
 import { MiniPlayer } from "./mini_player_model.ts";
 import { ARTIFACTS, answerRoute } from "./stack.ts";
 
@@ -13,7 +13,7 @@ const TRACK = 901;
 const WAIT = { timeout: 15_000 };
 const POS_KEY = "velmora.pref.VM-overlay-pos";
 
-const road = consentedRoad();
+const road = pageRoad();
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(ARTIFACTS, `mini_player-${name}.png`) });
