@@ -82,7 +82,7 @@ export class LaunchError extends Error {
   }
 }
 
-/** The one navigation facade of the main app, over the route table. */
+/** The one navigation facade of both apps, over the route table the main app installs. */
 export class PageRouter {
   static readonly router = new RouteTable<RouteHandler>();
   private static source: RouteSource | undefined;
