@@ -1,9 +1,9 @@
 // The app as a person sees it in a browser test: the page on top, its texts, buttons, fields and toasts.
 import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { expect } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { browserRoad, type Road } from "./road.ts";
-import { AGREED, ARTIFACTS, type Stack, type StackOptions } from "./stack.ts";
+import { AGREED, ARTIFACTS, phoneContext, type Stack, type StackOptions, startStack } from "./stack.ts";
 
 export const WAIT = { timeout: 10_000 };
 
@@ -139,4 +139,48 @@ export async function passwordSignIn(
     },
   });
   expect((await reply.json()).errno).toBe(0);
+}
+
+/** A file of roads whose tests check their pages' problems themselves. */
+export interface PageRoad {
+  readonly stack: Stack;
+  readonly context: BrowserContext;
+  /** What went wrong in the pages of the running test so far. */
+  readonly problems: string[];
+  /** Closes the test's context and goes on in a fresh one with the same scripts (its problems anew). */
+  reopen(): Promise<BrowserContext>;
+}
+
+/**
+ * The hooks of a file of roads that check the pages' problems in their own tests: one stack for the file,
+ * and per test a fresh phone context with `initScripts` (the consent given unless told otherwise) and the
+ * web simulator reset.
+ */
+export function pageRoad(options: { initScripts?: string[] } = {}): PageRoad {
+  const scripts = options.initScripts ?? [AGREED];
+  const state = {} as { stack: Stack; context: BrowserContext; problems: string[] };
+  const open = async () => {
+    ({ context: state.context, problems: state.problems } = await phoneContext(state.stack));
+    for (const script of scripts) await state.context.addInitScript(script);
+    return state.context;
+  };
+  beforeAll(async () => {
+    state.stack = await startStack();
+  });
+  afterAll(async () => {
+    await state.stack?.close();
+  });
+  beforeEach(async () => {
+    await open();
+    state.stack.simulators.web.control.reset();
+  });
+  afterEach(async () => {
+    await state.context?.close();
+  });
+  return Object.assign(state, {
+    reopen: async () => {
+      await state.context.close();
+      return open();
+    },
+  });
 }

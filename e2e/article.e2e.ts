@@ -1,10 +1,10 @@
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { ok } from "../sim/shared/routes.ts";
 import { encodeScoringLink } from "../src/shared/service/scoring_link.ts";
-import { passwordSignIn } from "./app_model.ts";
-import { AGREED, ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
+import { pageRoad, passwordSignIn } from "./app_model.ts";
+import { ARTIFACTS } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
 
@@ -56,24 +56,7 @@ class ArticleScreen {
   }
 }
 
-let stack: Stack;
-let context: BrowserContext;
-let problems: string[];
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-beforeEach(async () => {
-  ({ context, problems } = await phoneContext(stack));
-  await context.addInitScript(AGREED);
-  stack.simulators.web.control.reset();
-});
-afterEach(async () => {
-  await context.close();
-});
+const road = pageRoad();
 
 /** An article's link on the web host, which is the app's own origin here. */
 function articleLink(query: string): string {
@@ -81,11 +64,11 @@ function articleLink(query: string): string {
   const id = params.get("id");
   params.delete("id");
   const rest = params.toString();
-  return `${stack.appUrl}article/${id}${rest === "" ? "" : `?${rest}`}`;
+  return `${road.stack.appUrl}article/${id}${rest === "" ? "" : `?${rest}`}`;
 }
 
 async function openArticle(query: string): Promise<ArticleScreen> {
-  const page = await context.newPage();
+  const page = await road.context.newPage();
   await page.goto(articleLink(query));
   const screen = new ArticleScreen(page);
   await expect.poll(() => screen.topRoute(), WAIT).toContain("/page/article");
@@ -161,7 +144,7 @@ describe("a block article", () => {
     await page.screenshot({ path: join(ARTIFACTS, "article-share.png") });
     await page.getByText("更多", { exact: true }).last().click();
     await expect.poll(() => page.getByText("已复制到剪切板").isVisible(), WAIT).toBe(true);
-    expect(problems).toEqual([]);
+    expect(road.problems).toEqual([]);
   });
 
   it("signs in from the hidden block and reloads the article, showing the old one meanwhile", async () => {
@@ -173,12 +156,12 @@ describe("a block article", () => {
     await expect.poll(() => screen.topRoute(), WAIT).toBe("/page/login");
     await screen.button("账号密码登录").click();
     await expect.poll(() => screen.topRoute(), WAIT).toBe("/page/login-normal");
-    const { username, password } = stack.simulators.web.credentials;
+    const { username, password } = road.stack.simulators.web.credentials;
     await screen.top.getByLabel("用户名/手机号/邮箱", { exact: true }).fill(username);
     await screen.top.getByLabel("密码", { exact: true }).fill(password);
     await screen.top.getByRole("checkbox", { name: "同意协议" }).click();
     // The reload after the sign-in is held back: the article shown before stays until it answers.
-    stack.simulators.web.control.delay(1500, { path: "/public-api/article/data" });
+    road.stack.simulators.web.control.delay(1500, { path: "/public-api/article/data" });
     await screen.button("登录").click();
     await expect.poll(() => screen.topRoute(), WAIT).toContain("/page/article");
     expect(await screen.text("登录后可查看本段内容").isVisible()).toBe(true);
@@ -188,7 +171,7 @@ describe("a block article", () => {
   });
 
   it("shows the hidden block's text to a signed-in reader, without the prompt", async () => {
-    await passwordSignIn(context, stack);
+    await passwordSignIn(road.context, road.stack);
     const screen = await openArticle("id=3101");
     const text = screen.text("会员内容：决赛名单已公布，请查看附件。");
     await expect.poll(() => text.count(), WAIT).toBe(1);
@@ -198,10 +181,8 @@ describe("a block article", () => {
   });
 
   it("draws alerts with the dark colour set in the dark theme", async () => {
-    await context.close();
-    ({ context, problems } = await phoneContext(stack));
-    await context.addInitScript(AGREED);
-    const page = await context.newPage();
+    await road.reopen();
+    const page = await road.context.newPage();
     await page.emulateMedia({ colorScheme: "dark" });
     await page.goto(articleLink("id=3101"));
     const screen = new ArticleScreen(page);
@@ -222,7 +203,7 @@ describe("a block article", () => {
 
   it("asks before a scoring link of an article connects to a scoring server", async () => {
     const x = encodeScoringLink({ mid: 12, href: "http://127.0.0.1:9/" });
-    stack.simulators.web.control.route({
+    road.stack.simulators.web.control.route({
       path: "/public-api/article/data",
       handle: () =>
         ok({
@@ -255,7 +236,7 @@ describe("a block article", () => {
     "marks a draft preview %s an end time and keeps its key out of the log",
     async (_case, query, notice) => {
       const lines: string[] = [];
-      context.on("console", (message) => lines.push(message.text()));
+      road.context.on("console", (message) => lines.push(message.text()));
       const screen = await openArticle(query);
       const status = screen.top.getByRole("status");
       await expect.poll(() => status.count(), WAIT).toBe(1);
@@ -295,7 +276,7 @@ describe("a block article", () => {
   });
 
   it("replaces itself by the error page when the load fails", async () => {
-    stack.simulators.web.control.fail({
+    road.stack.simulators.web.control.fail({
       path: "/public-api/article/data",
       status: 200,
       errno: 40400,
@@ -311,7 +292,7 @@ describe("a block article", () => {
     const screen = await openArticle("id=3101");
     const link = screen.top.getByRole("link", { name: "入门篇" });
     await expect.poll(() => link.isVisible(), WAIT).toBe(true);
-    await context.setOffline(true);
+    await road.context.setOffline(true);
     try {
       await link.click();
       await expect.poll(() => screen.topRoute(), WAIT).toContain("/page/error");
@@ -319,7 +300,7 @@ describe("a block article", () => {
       expect(await screen.top.textContent()).not.toMatch(/TypeError|Failed to fetch|\b\d{3}\b/);
       await screen.page.screenshot({ path: join(ARTIFACTS, "article-offline.png") });
     } finally {
-      await context.setOffline(false);
+      await road.context.setOffline(false);
     }
   });
 });
@@ -334,7 +315,7 @@ describe("a hostile web service", () => {
     ["a block that is no object", article({ content_json: { blocks: [null, 5] } })],
     ["an id that is no number", () => ok({ id: "一", content_type: 4 })],
   ])("shows the error page in words for %s", async (_case, reply) => {
-    const control = stack.simulators.web.control;
+    const control = road.stack.simulators.web.control;
     if (reply === null) control.fail({ path: "/public-api/article/data", cut: true });
     else control.route({ path: "/public-api/article/data", handle: reply });
     const screen = await openArticle("id=1");
@@ -351,7 +332,7 @@ describe("a hostile web service", () => {
       type: "paragraph",
       data: { text: `第 ${i} 段` },
     }));
-    stack.simulators.web.control.route({
+    road.stack.simulators.web.control.route({
       path: "/public-api/article/data",
       handle: article({ content_json: { blocks } }),
     });
@@ -369,11 +350,11 @@ describe("a hostile article", () => {
   it("runs nothing, opens no dialog, calls no beacon and keeps the app uncovered", async () => {
     const beacons: string[] = [];
     const dialogs: string[] = [];
-    context.on("request", (request) => {
+    road.context.on("request", (request) => {
       if (request.url().includes("beacon") || request.url().includes("evil.invalid"))
         beacons.push(request.url());
     });
-    context.on("page", (page) =>
+    road.context.on("page", (page) =>
       page.on("dialog", (dialog) => {
         dialogs.push(dialog.message());
         void dialog.dismiss();
@@ -396,7 +377,7 @@ describe("a hostile article", () => {
     ).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(beacons).toEqual([]);
-    expect(stack.simulators.web.control.requests.filter((r) => r.path.includes("beacon"))).toEqual([]);
+    expect(road.stack.simulators.web.control.requests.filter((r) => r.path.includes("beacon"))).toEqual([]);
     // Nothing of the article lies over the app bar.
     const back = await screen.button("返回").boundingBox();
     const hit = await screen.page.evaluate(

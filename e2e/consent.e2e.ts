@@ -1,7 +1,8 @@
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { pageRoad } from "./app_model.ts";
+import { ARTIFACTS } from "./stack.ts";
 
 /** The first-run notice as a person sees it. */
 class ConsentPage {
@@ -20,28 +21,15 @@ class ConsentPage {
   }
 }
 
-let stack: Stack;
-let context: BrowserContext;
-let problems: string[];
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-beforeEach(async () => {
-  ({ context, problems } = await phoneContext(stack));
-});
-afterEach(async () => {
-  await context.close();
-  expect(problems).toEqual([]);
+const road = pageRoad({ initScripts: [] });
+afterEach(() => {
+  expect(road.problems).toEqual([]);
 });
 
 describe("first run", () => {
   it("shows the notice, leads on after 同意 and skips it after a reload", async () => {
-    const page = await context.newPage();
-    await page.goto(stack.appUrl);
+    const page = await road.context.newPage();
+    await page.goto(road.stack.appUrl);
     const consent = new ConsentPage(page);
     await expect.poll(() => consent.title.isVisible()).toBe(true);
     const text = await page.getByRole("dialog").textContent();
@@ -64,8 +52,8 @@ describe("first run", () => {
   });
 
   it("opens the user agreement from the web service in the in-app browser, and back returns to the notice", async () => {
-    const page = await context.newPage();
-    await page.goto(stack.appUrl);
+    const page = await road.context.newPage();
+    await page.goto(road.stack.appUrl);
     const consent = new ConsentPage(page);
     await consent.link("《Velmora赛事用户服务协议须知》").click();
     const frame = page.frameLocator("iframe");
@@ -74,7 +62,7 @@ describe("first run", () => {
         timeout: 10_000,
       })
       .toBe(true);
-    const src = new URL((await page.locator("iframe").getAttribute("src")) ?? "", stack.appUrl);
+    const src = new URL((await page.locator("iframe").getAttribute("src")) ?? "", road.stack.appUrl);
     expect(src.pathname).toBe("/document/");
     expect(src.hash).toBe("#/about/user-agreement");
     await expect
@@ -86,11 +74,11 @@ describe("first run", () => {
   });
 
   it("keeps showing the notice after 退出应用 on the next start", async () => {
-    const page = await context.newPage();
-    await page.goto(stack.appUrl);
+    const page = await road.context.newPage();
+    await page.goto(road.stack.appUrl);
     await new ConsentPage(page).exit.click();
     await page.waitForURL("about:blank");
-    await page.goto(stack.appUrl);
+    await page.goto(road.stack.appUrl);
     await expect.poll(() => new ConsentPage(page).title.isVisible()).toBe(true);
   });
 });

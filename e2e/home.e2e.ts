@@ -1,7 +1,8 @@
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AGREED, ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { pageRoad } from "./app_model.ts";
+import { ARTIFACTS } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
 const INDEX = "/public-api/article/indexDataV2";
@@ -44,28 +45,11 @@ class HomeScreen {
   }
 }
 
-let stack: Stack;
-let context: BrowserContext;
-let problems: string[];
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-beforeEach(async () => {
-  ({ context, problems } = await phoneContext(stack));
-  await context.addInitScript(AGREED);
-  stack.simulators.web.control.reset();
-});
-afterEach(async () => {
-  await context.close();
-});
+const road = pageRoad();
 
 async function openHome(): Promise<HomeScreen> {
-  const page = await context.newPage();
-  await page.goto(stack.appUrl);
+  const page = await road.context.newPage();
+  await page.goto(road.stack.appUrl);
   const home = new HomeScreen(page);
   await expect.poll(() => home.tab("精选").isVisible(), WAIT).toBe(true);
   return home;
@@ -148,7 +132,7 @@ describe("the featured tab", () => {
     // 查询成绩 selects the competition tab.
     await home.button("查询成绩").click();
     await expect.poll(() => home.tab("赛事").getAttribute("class"), WAIT).toContain("Mui-selected");
-    expect(problems).toEqual([]);
+    expect(road.problems).toEqual([]);
   });
 
   it("opens the activities list from its 更多, with cropped pictures in one column", async () => {
@@ -166,45 +150,47 @@ describe("the featured tab", () => {
     await first.page.close();
 
     // Slow: the stored columns show while the request waits.
-    stack.simulators.web.control.delay(4000, { path: INDEX });
+    road.stack.simulators.web.control.delay(4000, { path: INDEX });
     const slow = await openHome();
     await expect.poll(() => slow.section("甄选推荐").count(), { timeout: 3000 }).toBe(1);
     await slow.shot("home-cached");
     await slow.page.close();
 
     // Failing: the stored columns stay and no error text shows.
-    stack.simulators.web.control.reset();
-    stack.simulators.web.control.fail({ status: 500, path: INDEX });
+    road.stack.simulators.web.control.reset();
+    road.stack.simulators.web.control.fail({ status: 500, path: INDEX });
     const failing = await openHome();
     await expect.poll(() => failing.section("甄选推荐").count(), WAIT).toBe(1);
     await failing.page.waitForTimeout(500);
     expect(await failing.page.getByText("未知错误").count()).toBe(0);
     await failing.shot("home-failing-cached");
     // Only the refused index requests themselves.
-    expect(problems.filter((line) => !line.includes(INDEX) && !line.includes("status of 500"))).toEqual([]);
+    expect(road.problems.filter((line) => !line.includes(INDEX) && !line.includes("status of 500"))).toEqual(
+      [],
+    );
   });
 
   it("shows only the header without a stored reply while the service is offline", async () => {
-    stack.simulators.web.control.goOffline();
+    road.stack.simulators.web.control.goOffline();
     const home = await openHome();
     await home.page.waitForTimeout(1500);
     expect(await home.top.getByRole("region").count()).toBe(0);
     expect(await home.button("查询成绩").count()).toBe(0);
     expect(await home.button("扫描二维码").isVisible()).toBe(true);
     await home.shot("home-offline");
-    stack.simulators.web.control.goOnline();
+    road.stack.simulators.web.control.goOnline();
   });
 
   it("tells a user who goes offline once that the internet cannot be reached, not once per request", async () => {
     const home = await openHome();
     await expect.poll(() => home.section("赛事推荐").count(), WAIT).toBe(1);
-    await context.setOffline(true);
+    await road.context.setOffline(true);
     // Each tab asks the service for its list at once.
     for (const tab of ["赛事", "精选"]) await home.tab(tab).click();
     const toast = home.page.getByRole("status").filter({ hasText: "似乎无法连接到互联网" });
     await expect.poll(() => toast.count(), WAIT).toBe(1);
     await home.shot("home-offline-toast");
-    await context.setOffline(false);
+    await road.context.setOffline(false);
   });
 
   it("restarts the banner carousel when the screen turns", async () => {

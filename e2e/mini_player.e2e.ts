@@ -3,40 +3,24 @@
 // reload), opens again on a tap and closes on back, and stops playback when dropped on the close band.
 // A stored position that is not a pair of finite numbers falls back to the default place.
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AGREED } from "./app_model.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { pageRoad } from "./app_model.ts";
 import { MiniPlayer } from "./mini_player_model.ts";
-import { ARTIFACTS, answerRoute, phoneContext, type Stack, startStack } from "./stack.ts";
+import { ARTIFACTS, answerRoute } from "./stack.ts";
 
 const TRACK = 901;
 const WAIT = { timeout: 15_000 };
 const POS_KEY = "velmora.pref.VM-overlay-pos";
 
-let stack: Stack;
-let context: BrowserContext;
-let problems: string[];
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-beforeEach(async () => {
-  ({ context, problems } = await phoneContext(stack));
-  await context.addInitScript(AGREED);
-});
-afterEach(async () => {
-  await context.close();
-});
+const road = pageRoad();
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(ARTIFACTS, `mini_player-${name}.png`) });
 
 /** Opens the linked track: the full-screen player comes up; a click lets the page sound. */
 async function openTrack(page: Page, mini: MiniPlayer, track = TRACK) {
-  await page.goto(`${stack.appUrl}music/player?id=${track}`);
+  await page.goto(`${road.stack.appUrl}music/player?id=${track}`);
   await expect.poll(() => mini.form(), WAIT).toBe("player");
   await expect.poll(() => page.getByTestId("music-player-title").textContent(), WAIT).toBe(`练习曲 ${track}`);
   await page.mouse.click(195, 420);
@@ -70,7 +54,7 @@ async function foldPlayer(page: Page, mini: MiniPlayer) {
 
 describe("floating mini-player", () => {
   it("drags, snaps, keeps its place across a reload, opens on a tap, closes on back and on the band", async () => {
-    const page = await context.newPage();
+    const page = await road.context.newPage();
     const mini = new MiniPlayer(page);
     await openTrack(page, mini);
     await shot(page, "open");
@@ -132,11 +116,11 @@ describe("floating mini-player", () => {
     await page.mouse.up();
     await expect.poll(() => mini.element.count(), WAIT).toBe(0);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState), WAIT).toBe("none");
-    expect(problems).toEqual([]);
+    expect(road.problems).toEqual([]);
   });
 
   it("turns into the bar on a list page the app opens, seeks, pauses, leaves it on back and hides under a share sheet", async () => {
-    const page = await context.newPage();
+    const page = await road.context.newPage();
     const mini = new MiniPlayer(page);
     // The service points the second banner at a track list of the app.
     await page.route("**/public-api/article/indexDataV2**", (route) =>
@@ -205,11 +189,11 @@ describe("floating mini-player", () => {
     await expect.poll(() => page.getByRole("button", { name: "分享" }).first().isVisible(), WAIT).toBe(true);
     await page.getByRole("button", { name: "分享" }).first().click();
     await expect.poll(() => mini.element.getAttribute("data-visible"), WAIT).toBe("false");
-    expect(problems).toEqual([]);
+    expect(road.problems).toEqual([]);
   });
 
   it("keeps what opens inside the player to the player: back closes the queue sheet first, then the player", async () => {
-    const page = await context.newPage();
+    const page = await road.context.newPage();
     const mini = new MiniPlayer(page);
     await openTrack(page, mini);
     await page.getByTestId("music-player").getByRole("button", { name: "播放列表" }).click();
@@ -230,15 +214,15 @@ describe("floating mini-player", () => {
     await expect
       .poll(() => page.getByRole("button", { name: "精选", exact: true }).isVisible(), WAIT)
       .toBe(true);
-    expect(problems).toEqual([]);
+    expect(road.problems).toEqual([]);
   });
 
   it("places a stored position that is not finite at the default place", async () => {
-    await context.addInitScript(
+    await road.context.addInitScript(
       (key) => localStorage.setItem(key, JSON.stringify({ kind: "string", value: "NaN,1" })),
       POS_KEY,
     );
-    const page = await context.newPage();
+    const page = await road.context.newPage();
     const mini = new MiniPlayer(page);
     await openTrack(page, mini);
     const box = await foldPlayer(page, mini);
@@ -247,10 +231,10 @@ describe("floating mini-player", () => {
   });
 
   it("shows nothing of the player when the track's audio cannot be fetched", async () => {
-    const page = await context.newPage();
+    const page = await road.context.newPage();
     const mini = new MiniPlayer(page);
     await page.route("**/media/practice/**", (route) => route.abort("connectionreset"));
-    await page.goto(`${stack.appUrl}music/player?id=${TRACK}`);
+    await page.goto(`${road.stack.appUrl}music/player?id=${TRACK}`);
     await page.mouse.click(195, 420);
     // The handler gives up on the track and falls idle: the element goes with it.
     await expect.poll(() => mini.element.count(), WAIT).toBe(0);

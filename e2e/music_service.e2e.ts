@@ -3,10 +3,11 @@
 // queue back, and the mini-player's close stops playback. Practice tracks 901 and 902 of the simulator
 // sound tones for 8 s.
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { pageRoad } from "./app_model.ts";
 import { MiniPlayer } from "./mini_player_model.ts";
-import { ARTIFACTS, answerRoute, phoneContext, type Stack, startStack } from "./stack.ts";
+import { ARTIFACTS, answerRoute } from "./stack.ts";
 
 const A = 901;
 const B = 902;
@@ -74,29 +75,13 @@ class Player {
   }
 }
 
-let stack: Stack;
-let context: BrowserContext;
-let problems: string[];
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-beforeEach(async () => {
-  ({ context, problems } = await phoneContext(stack));
-  await context.addInitScript(CAPTURE_MEDIA_HANDLERS);
-});
-afterEach(async () => {
-  await context.close();
-});
+const road = pageRoad({ initScripts: [CAPTURE_MEDIA_HANDLERS] });
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(ARTIFACTS, `music_service-${name}.png`) });
 
 async function agree(page: Page) {
-  await page.goto(stack.appUrl);
+  await page.goto(road.stack.appUrl);
   await page.getByRole("button", { name: "同意" }).click();
   await expect.poll(() => page.getByRole("button", { name: "精选" }).isVisible(), WAIT).toBe(true);
   await page.waitForLoadState("networkidle");
@@ -104,11 +89,11 @@ async function agree(page: Page) {
 
 describe("music service in the built app", () => {
   it("plays a linked track, cycles and keeps the play mode, restores the queue and stops on close", async () => {
-    const page = await context.newPage();
+    const page = await road.context.newPage();
     const player = new Player(page);
     await agree(page);
 
-    await page.goto(`${stack.appUrl}music/player?id=${A}`);
+    await page.goto(`${road.stack.appUrl}music/player?id=${A}`);
     await expect.poll(() => player.screen.isVisible(), WAIT).toBe(true);
     await player.gesture();
     expect(await player.overlay.count()).toBe(1);
@@ -136,7 +121,7 @@ describe("music service in the built app", () => {
 
     // A reload with B's link: the saved queue comes back with B put in, and B plays.
     await page.waitForTimeout(300);
-    await page.goto(`${stack.appUrl}music/player?id=${B}`);
+    await page.goto(`${road.stack.appUrl}music/player?id=${B}`);
     await expect.poll(() => player.screen.isVisible(), WAIT).toBe(true);
     await player.gesture();
     await player.playing(`练习曲 ${B}`);
@@ -149,29 +134,29 @@ describe("music service in the built app", () => {
     await expect.poll(() => player.overlay.count(), WAIT).toBe(0);
     expect((await player.session()).state).toBe("none");
     await shot(page, "stopped");
-    expect(problems).toEqual([]);
+    expect(road.problems).toEqual([]);
   });
 
   it("says so when the track cannot be fetched, and shows no player", async () => {
-    const page = await context.newPage();
+    const page = await road.context.newPage();
     const player = new Player(page);
     await agree(page);
     await page.route("**/public-api/music/find**", (route) =>
       answerRoute(() => route.abort("connectionreset")),
     );
-    await page.goto(`${stack.appUrl}music/player?id=${B}`);
+    await page.goto(`${road.stack.appUrl}music/player?id=${B}`);
     await expect.poll(() => page.getByText("网络连接失败，请稍后再试").isVisible(), WAIT).toBe(true);
     await shot(page, "lookup-failed");
     expect(await player.screen.count()).toBe(0);
     expect(await player.overlay.count()).toBe(0);
     // The cut request is the browser's only complaint.
-    expect(problems.filter((line) => !/music\/find|ERR_CONNECTION_RESET/.test(line))).toEqual([]);
+    expect(road.problems.filter((line) => !/music\/find|ERR_CONNECTION_RESET/.test(line))).toEqual([]);
   });
 
   it("shows the not-found page for an id that is no integer", async () => {
-    const page = await context.newPage();
+    const page = await road.context.newPage();
     await agree(page);
-    await page.goto(`${stack.appUrl}music/player?id=1%3B2`);
+    await page.goto(`${road.stack.appUrl}music/player?id=1%3B2`);
     await expect.poll(() => page.getByText("暂不支持的功能").last().isVisible(), WAIT).toBe(true);
     expect(await new Player(page).overlay.count()).toBe(0);
   });

@@ -13,17 +13,7 @@ const web = () => road.stack.simulators.web;
 const address = (path: string) => new URL(path, road.stack.appUrl).href;
 const LONG = { timeout: 20_000 };
 
-async function signIn(): Promise<void> {
-  const reply = await road.context.request.post(address("/public-api/app-auth/login"), {
-    data: {
-      username: web().credentials.username,
-      password: web().credentials.password,
-      uuid: "e2e",
-      idfv: "",
-    },
-  });
-  expect((await reply.json()).errno).toBe(0);
-}
+const signIn = () => road.signIn();
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `${ARTIFACTS}/player-sheets-${name}.png` });

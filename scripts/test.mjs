@@ -1,5 +1,5 @@
-// The project's test command: installs what is missing, then type check, lint, unit tests, build and
-// browser tests. Any failing step fails the run; the browser tests are never skipped.
+// The project's test command: installs what is missing, then type check, lint, the import loop check, unit
+// tests, build and browser tests. Any failing step fails the run; the browser tests are never skipped.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { ensureChromium } from "./chromium.mjs";
@@ -28,6 +28,7 @@ const bin = (name) => `node_modules/.bin/${name}`;
 const steps = [
   ["type check", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]],
   ["lint and format", bin("biome"), ["check", "."]],
+  ["import loops across folders", process.execPath, ["scripts/import_loops.mjs"]],
   [
     "unit tests",
     bin("vitest"),

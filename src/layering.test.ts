@@ -113,6 +113,74 @@ describe("the layering lint rule", () => {
       'import { tmpdir } from "os";\nexport const a = tmpdir;',
       "noRestrictedImports",
     ],
+    // The common elements and the navigator import neither app.
+    [
+      "src/routes/common/p_area.tsx",
+      'import { a } from "../my/login/login_common.tsx";\nexport const b = a;',
+      "noRestrictedImports",
+    ],
+    [
+      "src/routes/common/p_shell.tsx",
+      'import { a } from "../route_pages.tsx";\nexport const b = a;',
+      "noRestrictedImports",
+    ],
+    [
+      "src/routes/common/p_scoring.tsx",
+      'import { a } from "../../scoring/routes/comment/common_widget.tsx";\nexport const b = a;',
+      "noRestrictedImports",
+    ],
+    [
+      "src/routes/common/new_player/p_area.tsx",
+      'import { a } from "../../org/player_list_page.tsx";\nexport const b = a;',
+      "noRestrictedImports",
+    ],
+    [
+      "src/routes/navigator/p_scoring.ts",
+      'import { a } from "../../scoring/scoring_main.tsx";\nexport const b = a;',
+      "noRestrictedImports",
+    ],
+    [
+      "src/routes/navigator/p_start.ts",
+      'import { a } from "../../main.tsx";\nexport const b = a;',
+      "noRestrictedImports",
+    ],
+    // The scoring app reaches the main app only through the shell port.
+    [
+      "src/scoring/routes/judge/p_area.tsx",
+      'import { a } from "../../../routes/my/my_page.tsx";\nexport const b = a;',
+      "noRestrictedImports",
+    ],
+    [
+      "src/scoring/routes/p_shell.tsx",
+      'import { a } from "../../routes/my_app.tsx";\nexport const b = a;',
+      "noRestrictedImports",
+    ],
+    [
+      "src/scoring/scoring_main.tsx",
+      'import { a } from "../routes/page_router.tsx";\nexport const b = a;',
+      "noRestrictedImports",
+    ],
+    [
+      "src/scoring/routes/compere/group/p_start.tsx",
+      'import { a } from "../../../../main.tsx";\nexport const b = a;',
+      "noRestrictedImports",
+    ],
+    // The main app reaches the scoring app only through its entry.
+    [
+      "src/routes/my/p_scoring.tsx",
+      'import { a } from "../../scoring/scoring_main.tsx";\nexport const b = a;',
+      "noRestrictedImports",
+    ],
+    [
+      "src/routes/p_scoring.tsx",
+      'import { a } from "../scoring/server_list.tsx";\nexport const b = a;',
+      "noRestrictedImports",
+    ],
+    [
+      "src/routes/match/match_score/p_scoring.tsx",
+      'import { a } from "../../../scoring/shared/interface/list_group.ts";\nexport const b = a;',
+      "noRestrictedImports",
+    ],
     // Screens import each icon by its own path; the package root drags every icon into the build.
     [
       "src/routes/p_icons.tsx",
@@ -134,6 +202,26 @@ describe("the layering lint rule", () => {
     [
       "src/routes/p_screen.ts",
       'import { a } from "../shared/ui/tween.ts";\nexport const b = [a, window.innerWidth];',
+    ],
+    [
+      "src/routes/common/p_floor.tsx",
+      'import { a0 } from "../navigator/page_router.tsx";\nimport { a1 } from "../app_services.ts";\nimport { a2 } from "../../shared/ui/tween.ts";\nimport { a3 } from "./images.tsx";\nexport const b = [a0, a1, a2, a3];',
+    ],
+    [
+      "src/routes/common/new_player/p_floor.tsx",
+      'import { a0 } from "../images.tsx";\nimport { a1 } from "../../navigator/lazy_page.tsx";\nimport { a2 } from "../../shell_ports.ts";\nexport const b = [a0, a1, a2];',
+    ],
+    [
+      "src/scoring/routes/judge/p_floor.tsx",
+      'import { a0 } from "../../../routes/common/images.tsx";\nimport { a1 } from "../../../routes/app_services.ts";\nimport { a2 } from "../../../routes/navigator/page_router.tsx";\nimport { a3 } from "../heat_title.tsx";\nexport const b = [a0, a1, a2, a3];',
+    ],
+    [
+      "src/scoring/server_list.tsx",
+      'import { a0 } from "../routes/shell_ports.ts";\nimport { a1 } from "./routes/judge/judge_list_page.tsx";\nexport const b = [a0, a1];',
+    ],
+    [
+      "src/routes/my/p_entry.tsx",
+      'import { a0 } from "../../scoring/scoring_entry.ts";\nimport { a1 } from "../page_router.tsx";\nimport { a2 } from "../common/images.tsx";\nexport const b = [a0, a1, a2];',
     ],
     ["src/platform/p_port.ts", 'import { readFile } from "node:fs/promises";\nexport const a = readFile;'],
     ["src/shared/service/p_core.ts", 'import { a } from "../interface/engine/x.ts";\nexport const b = a;'],
@@ -216,4 +304,69 @@ process.exit(0);\n`,
       rmSync(dir, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+describe("the import loop check", () => {
+  const script = join(root, "scripts", "import_loops.mjs");
+  // Each fixture is a small source tree; the check fails only where a loop runs through two folders.
+  const cases: [string, Record<string, string>, boolean][] = [
+    [
+      "a loop across two folders",
+      {
+        "src/a/x.ts": 'import { y } from "../b/y.ts";\nexport const x = () => y;',
+        "src/b/y.ts": 'import { x } from "../a/x.ts";\nexport const y = () => x;',
+      },
+      false,
+    ],
+    [
+      "a lazy import that closes a loop across folders",
+      {
+        "src/table.ts": 'export const load = () => import("./pages/page.ts");\nexport const t = 1;',
+        "src/pages/page.ts": 'import { t } from "../table.ts";\nexport const page = t;',
+      },
+      false,
+    ],
+    [
+      "a loop inside one folder",
+      {
+        "src/a/x.ts": 'import { y } from "./y.ts";\nexport const x = () => y;',
+        "src/a/y.ts": 'import { x } from "./x.ts";\nexport const y = () => x;',
+      },
+      true,
+    ],
+    [
+      "a type-only import back across folders",
+      {
+        "src/a/x.ts": 'import { y } from "../b/y.ts";\nexport type X = { n: number };\nexport const x = y;',
+        "src/b/y.ts": 'import type { X } from "../a/x.ts";\nexport const y: X = { n: 1 };',
+      },
+      true,
+    ],
+  ];
+
+  it.each(cases)(
+    "on %s, passes: %s",
+    async (_name, files, passes) => {
+      const dir = mkdtempSync(join(tmpdir(), "import-loops-"));
+      try {
+        writeFileSync(
+          join(dir, "tsconfig.json"),
+          JSON.stringify({ compilerOptions: { allowImportingTsExtensions: true, noEmit: true } }),
+        );
+        for (const [path, text] of Object.entries(files)) {
+          mkdirSync(join(dir, dirname(path)), { recursive: true });
+          writeFileSync(join(dir, path), `${text}\n`);
+        }
+        const result = await run(process.execPath, [script], { cwd: dir }).then(
+          (done) => ({ code: 0, stdout: done.stdout }),
+          (error: { code: number; stdout: string }) => ({ code: error.code, stdout: error.stdout }),
+        );
+        expect(result.code === 0).toBe(passes);
+        if (!passes) expect(result.stdout).toContain("import loop of 2 files across");
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
 });

@@ -1,9 +1,10 @@
 import type { ReactNode } from "react";
 import { settings } from "./config/settings.ts";
 import { platform } from "./platform/platform.ts";
-import { setCrashReporter, shellServices } from "./routes/app_services.ts";
+import { installShellServices, setCrashReporter, shellServices } from "./routes/app_services.ts";
 import { MyApp } from "./routes/my_app.tsx";
 import { PageRouter } from "./routes/page_router.tsx";
+import { openScoringApp } from "./scoring/scoring_entry.ts";
 import { installShowMainAppRoot } from "./scoring/shared/providers/main_app_root.ts";
 import { getDefaultMatch, isFirstRun } from "./shared/service/first_run.ts";
 import { setErrorReporter } from "./shared/snack_bar_helper.tsx";
@@ -28,6 +29,7 @@ export async function main(): Promise<void> {
 /** Stage 2: the route table, the music service, then the scoring app or the main app. */
 export async function enterMain(): Promise<void> {
   PageRouter.setupRouter();
+  installShellServices({ openScoringApp });
   installShowMainAppRoot(showMainAppRoot);
   const store = await platform().preferences();
   const scoringFirst = getDefaultMatch(store);

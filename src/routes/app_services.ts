@@ -2,9 +2,9 @@
 // session, push, WeChat, the web-service client and the scoring app. Each is reached through a holder that
 // the owning part installs at start-up; until then a stand-in answers that does nothing visible.
 import type { CrashReporter } from "../platform/crash_reports/types.ts";
-import type { ScoringAppArguments } from "../scoring/scoring_session_store.ts";
+import type { ScoringAppArguments } from "../scoring/scoring_entry.ts";
 
-export type { ScoringAppArguments } from "../scoring/scoring_session_store.ts";
+export type { ScoringAppArguments } from "../scoring/scoring_entry.ts";
 
 import type { MediaMusicData } from "../shared/interface/media_music_data.ts";
 import type { MusicService } from "../shared/service/music.service.ts";
@@ -145,7 +145,8 @@ function defaults(): ShellServices {
     api: undefined,
     noticeInit: async () => undefined,
     wechat: noWeChat,
-    openScoringApp: (args) => import("../scoring/scoring_main.tsx").then((m) => m.openScoringApp(args)),
+    // Start-up installs the scoring app's entry; the shell itself never loads the scoring app.
+    openScoringApp: async () => undefined,
   };
 }
 

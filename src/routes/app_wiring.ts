@@ -17,7 +17,7 @@ import type { BuildContext } from "../shared/ui/navigator.ts";
 import { setRefusedPermissions } from "../shared/util.tsx";
 import { crashReporter, installShellServices, rootContext } from "./app_services.ts";
 import { lazyShellMusicService } from "./music/music_service_shell.ts";
-import { PageRouter } from "./page_router.tsx";
+import { PageRouter } from "./navigator/page_router.tsx";
 
 function withRoot<T>(run: (context: BuildContext) => Promise<T>): Promise<T> {
   const context = rootContext();

@@ -1,18 +1,14 @@
-import { Typography } from "@mui/material";
 import { isServicePath } from "../config/service_paths.ts";
 import { settings } from "../config/settings.ts";
-import { openConfirmDialog } from "../shared/confirm_dialog.tsx";
 import { redactLink } from "../shared/route_name.ts";
-import { decodeScoringInvite, readScoringAddress } from "../shared/service/scoring_link.ts";
+import { decodeScoringInvite } from "../shared/service/scoring_link.ts";
 import type { BuildContext } from "../shared/ui/navigator.ts";
 import { shellServices } from "./app_services.ts";
-import { PageRouter } from "./page_router.tsx";
+import { confirmScoringServer } from "./common/confirm_scoring_server.tsx";
+import { type ExternalLinkOptions, PageRouter } from "./navigator/page_router.tsx";
 
-export interface ExternalLinkOptions {
-  navigateReplace?: boolean;
-  openUnknownUrl?: boolean;
-  rootNavigator?: boolean;
-}
+export { confirmScoringServer, type FoundScoringServer } from "./common/confirm_scoring_server.tsx";
+export type { ExternalLinkOptions };
 
 export const APP_SCHEME = "velmora";
 
@@ -68,35 +64,6 @@ function hostOfSetting(value: string): string {
   } catch {
     return value.toLowerCase();
   }
-}
-
-/** Where a found server really is: its announced name and the address its datagram came from. */
-export interface FoundScoringServer {
-  name?: string | null;
-  sourceAddress?: string | null;
-}
-
-/** Asks before the scoring app connects to a server that a link, a QR code or the network named. */
-export async function confirmScoringServer(
-  href: string,
-  mid: number,
-  found?: FoundScoringServer,
-): Promise<boolean> {
-  // Shows exactly the server the session will reach; an address it would refuse is refused here.
-  const address = readScoringAddress(href);
-  const host = new URL(address).host;
-  const children = [
-    <Typography key="server">服务器：{host}</Typography>,
-    <Typography key="address" sx={{ wordBreak: "break-all" }}>
-      地址：{address}
-    </Typography>,
-    <Typography key="match">赛事编号：{mid}</Typography>,
-  ];
-  if (found !== undefined) {
-    children.unshift(<Typography key="name">名称：{found.name ?? ""}</Typography>);
-    children.push(<Typography key="source">应答来源：{found.sourceAddress ?? "未知"}</Typography>);
-  }
-  return openConfirmDialog("连接现场记分服务器？", { children, agreeButtonChild: "连接" });
 }
 
 /**

@@ -34,7 +34,7 @@ import { greyTextButton, isDark } from "../shared/util.tsx";
 import { crashReporter, shellServices } from "./app_services.ts";
 import { DocumentLink } from "./common/document_link.tsx";
 import { whenIdle } from "./common/when_idle.ts";
-import { PageRouter } from "./page_router.tsx";
+import { PageRouter } from "./navigator/page_router.tsx";
 import { buildPage, preloadPage, type TabPageName } from "./route_pages.tsx";
 import { shellPorts } from "./shell_ports.ts";
 import { runUpdateCheck } from "./update_check.ts";

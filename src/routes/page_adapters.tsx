@@ -11,8 +11,8 @@ import { shellServices } from "./app_services.ts";
 import { ChooseAvatarPage } from "./common/choose_avatar_page.tsx";
 import { PageWebview, type PageWebviewHooks } from "./common/page_webview.tsx";
 import { isOwnAppAddress, linkTarget } from "./external_links.tsx";
-import { PageRouter } from "./page_router.tsx";
-import { NotFoundPage } from "./route_pages.tsx";
+import { NotFoundPage } from "./navigator/lazy_page.tsx";
+import { PageRouter } from "./navigator/page_router.tsx";
 
 export function webviewHooks(context: BuildContext): PageWebviewHooks {
   return {

@@ -1,7 +1,11 @@
 // The pages that routes build, by name, each loaded with its route so that the first screen stays small.
 // A page whose part of the app is not there yet has no loader: its routes show the not-found page.
-import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
-import { PageBuildBoundary, PageError, PageLoading } from "./common/status_pages.tsx";
+import type { ComponentType, ReactNode } from "react";
+import { loadServerListPage } from "../scoring/scoring_entry.ts";
+import { PageError } from "./common/status_pages.tsx";
+import { BoundedPage, lazyComponent, NotFoundPage } from "./navigator/lazy_page.tsx";
+
+export { LazyPage, lazyComponent, NotFoundPage, PageLoadError } from "./navigator/lazy_page.tsx";
 
 export type PageName =
   | "AgentPage"
@@ -146,7 +150,7 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   ScorePlayerPage: () =>
     import("./match/match_score/score_player_page.tsx").then((module) => module.ScorePlayerPage),
   SheetSquarePage: () => import("./music/sheet_square.tsx").then((module) => module.SheetSquarePage),
-  ServerListPage: () => import("../scoring/server_list.tsx").then((module) => module.ServerListPage),
+  ServerListPage: loadServerListPage,
   CodeListPage: () => import("./match/match_manage/code_list.tsx").then((module) => module.CodeListPage),
   DocumentListPage: () => import("./enroll/document_list.tsx").then((module) => module.DocumentListPage),
   ManageInfoPage: () =>
@@ -169,18 +173,6 @@ export function registerPage(name: PageName | TabPageName, loader: Loader): void
 
 export function hasPage(name: PageName | TabPageName): boolean {
   return loaders[name] !== undefined;
-}
-
-/** A screen whose code could not be fetched (offline, a dropped connection); the next attempt fetches again. */
-export class PageLoadError extends Error {
-  readonly expected = true;
-  constructor(
-    readonly page: string,
-    options: { cause: unknown },
-  ) {
-    super("页面加载失败，请检查网络后重试", options);
-    this.name = "PageLoadError";
-  }
 }
 
 const components = new Map<string, AnyPage>();
@@ -211,33 +203,6 @@ export function preloadPage(name: PageName | TabPageName): Promise<void> {
   return running;
 }
 
-/**
- * The lazily loaded component of `name` from `cache`, made on first use. A failed load leaves the cache, so
- * the next build (a retry) fetches the chunk again; it fails as a `PageLoadError`.
- */
-export function lazyComponent(
-  cache: Map<string, AnyPage>,
-  name: string,
-  loader: () => Promise<AnyPage>,
-): AnyPage {
-  let found = cache.get(name);
-  if (found === undefined) {
-    const made = lazy(async () => {
-      try {
-        return { default: await loader() };
-      } catch (error) {
-        // A lazy page keeps its failure for good; forgetting it lets the next build fetch the chunk again.
-        if (cache.get(name) === made) cache.delete(name);
-        console.log(`page ${name} failed to load:`, String(error));
-        throw new PageLoadError(name, { cause: error });
-      }
-    });
-    found = made;
-    cache.set(name, found);
-  }
-  return found;
-}
-
 function component(name: PageName | TabPageName): AnyPage | undefined {
   const loader = loaders[name];
   if (loader === undefined) return undefined;
@@ -247,39 +212,6 @@ function component(name: PageName | TabPageName): AnyPage | undefined {
 /** A lazily loaded page under its own error boundary: a failed load shows the error page with a retry. */
 function BuiltPage(props: { name: PageName | TabPageName; props: Record<string, unknown> }) {
   return <BoundedPage resolve={() => component(props.name)} props={props.props} />;
-}
-
-const unnamedComponents = new Map<string, AnyPage>();
-
-/**
- * A page that no route names (a screen pushes it with arguments of its own), loaded lazily under the same
- * error boundary and retry as the route table's pages.
- */
-export function LazyPage(props: { name: string; loader: Loader; props: Record<string, unknown> }) {
-  return (
-    <BoundedPage
-      resolve={() => lazyComponent(unnamedComponents, props.name, props.loader)}
-      props={props.props}
-    />
-  );
-}
-
-function BoundedPage(props: { resolve: () => AnyPage | undefined; props: Record<string, unknown> }) {
-  const [attempt, setAttempt] = useState(0);
-  const Page = props.resolve();
-  if (Page === undefined) return <NotFoundPage />;
-  return (
-    <PageBuildBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
-      <Suspense fallback={<PageLoading />}>
-        <Page {...props.props} />
-      </Suspense>
-    </PageBuildBoundary>
-  );
-}
-
-/** The not-found page of the route table. */
-export function NotFoundPage() {
-  return <PageError describe="暂不支持的功能" />;
 }
 
 /**

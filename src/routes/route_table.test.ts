@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { installSettings, readSettings } from "../config/settings.ts";
 import { redactLink, withoutAccessKeys } from "../shared/route_name.ts";
+import { parseQuery, splitRouteName } from "./navigator/route_table.ts";
 import { PageRouter, type Resolution } from "./page_router.tsx";
-import { parseQuery, splitRouteName } from "./route_table.ts";
 
 beforeAll(() => {
   installSettings(readSettings({ VITE_WEB_HOST: "https://web.example.test" }));

@@ -18,13 +18,13 @@ import { settings } from "../config/settings.ts";
 import { device } from "../platform/device.ts";
 import { platform } from "../platform/platform.ts";
 import { scoringDevice } from "../platform/scoring_device.ts";
-import { bridgeOverlay, CrashNavigationObserver } from "../routes/app_observers.ts";
 import { setCrashReporter, shellServices } from "../routes/app_services.ts";
+import { muiLocalization, useAppLocale } from "../routes/common/app_locale.ts";
 import { LottieIcon } from "../routes/common/lottie_icon.tsx";
 import { RootOverlay } from "../routes/common/root_overlay.tsx";
+import { TrackRowStyles } from "../routes/common/track_row_styles.tsx";
 import { useLongPress } from "../routes/common/use_long_press.ts";
-import { TrackRowStyles } from "../routes/music/track_row_styles.tsx";
-import { muiLocalization, useAppLocale } from "../routes/my_app.tsx";
+import { bridgeOverlay, CrashNavigationObserver } from "../routes/navigator/app_observers.ts";
 import { HistorySync } from "../routes/navigator/history_sync.ts";
 import { NavigatorView } from "../routes/navigator/navigator_view.tsx";
 import { shellPorts } from "../routes/shell_ports.ts";
@@ -47,6 +47,7 @@ import { CollectModelContext, MModelContext, useMModel } from "./scoring_provide
 import { type ProviderSet, type ScoringAppArguments, ScoringSessionStore } from "./scoring_session_store.ts";
 import { CollectModel } from "./shared/providers/collect_model.ts";
 import { exitScoringApp as leaveSession, MModel } from "./shared/providers/m_model.ts";
+import { installedMainAppRoot } from "./shared/providers/main_app_root.ts";
 import { scoringDarkTheme, scoringLightTheme } from "./theme.ts";
 
 export type { ScoringAppArguments } from "./scoring_session_store.ts";
@@ -94,8 +95,7 @@ export async function exitScoringApp(): Promise<void> {
   const showMainApp = async () => {
     shown = true;
     scoringSessions.dispose();
-    const { showMainAppRoot } = await import("../main.tsx");
-    await showMainAppRoot();
+    await installedMainAppRoot()?.();
   };
   try {
     await leaveSession({ showMainApp });

@@ -29,7 +29,7 @@ import {
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { shellServices } from "../routes/app_services.ts";
-import { PageRouter } from "../routes/page_router.tsx";
+import { PageRouter } from "../routes/navigator/page_router.tsx";
 import type { MatchData } from "../shared/interface/match.ts";
 import { readScoringAddress, ScoringLinkError } from "../shared/service/scoring_link.ts";
 import { User } from "../shared/service/user.service.ts";

@@ -6,7 +6,7 @@ import type { UserData } from "../../shared/interface/user_data.ts";
 import { useBuildContext } from "../../shared/ui/build_context.ts";
 import { greyTextButton } from "../../shared/util.tsx";
 import { shellServices } from "../app_services.ts";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 
 export const AGENT_USER_INFO_PATH = "/admin-api/agent/userInfo";
 

@@ -16,7 +16,7 @@ import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import type { BuildContext } from "../../shared/ui/navigator.ts";
 import { ONE_LINE } from "../../shared/ui/text_clamp.ts";
 import { greyTextButton, isDark } from "../../shared/util.tsx";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 import { CustomOctoImage } from "./images.tsx";
 import { useLongPress } from "./use_long_press.ts";
 

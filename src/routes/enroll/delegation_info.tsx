@@ -3,7 +3,6 @@
 import MoreVert from "@mui/icons-material/MoreVert";
 import { Box, Typography } from "@mui/material";
 import { useState } from "react";
-import { useScreenSize } from "../../scoring/routes/music/use_screen_size.ts";
 import { openConfirmDialog } from "../../shared/confirm_dialog.tsx";
 import type { EnterInfo } from "../../shared/interface/api_intrtface.ts";
 import type { StatisticsData } from "../../shared/interface/statistics.ts";
@@ -13,7 +12,8 @@ import { useBuildContext } from "../../shared/ui/build_context.ts";
 import { PopupMenuButton } from "../common/custom_popup_menu.tsx";
 import { OrganizationButtonGrid } from "../common/organization_button_grid.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
-import { PageRouter } from "../page_router.tsx";
+import { useScreenSize } from "../common/use_screen_size.ts";
+import { PageRouter } from "../navigator/page_router.tsx";
 import { enrolmentLine, totals } from "./delegation_info_logic.ts";
 import { StatisticsRow } from "./statistics_row.tsx";
 import { useDashboard } from "./use_dashboard.ts";

@@ -17,7 +17,7 @@ import { FormValidators, type Validator } from "../../shared/ui/form/form_model.
 import type { RegionNames } from "../../shared/ui/region_picker.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
 import { useAlive, useSubmission } from "../common/use_submission.ts";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 import {
   addressMap,
   EMPTY_REGION,

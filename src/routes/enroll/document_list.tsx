@@ -38,8 +38,8 @@ import { openShareBottomSheet, type ShareBottomSheetButton } from "../common/sha
 import { BlankLoadingPage } from "../common/status_pages.tsx";
 import { useObservable } from "../common/use_observable.ts";
 import { shareWebPageToWeChat } from "../common/wechat_share.ts";
-import { PageRouter } from "../page_router.tsx";
-import { LazyPage } from "../route_pages.tsx";
+import { LazyPage } from "../navigator/lazy_page.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 import { documentSource, documentTarget, type Progress, progressOf } from "./document_list_logic.ts";
 
 export interface DocumentServices {

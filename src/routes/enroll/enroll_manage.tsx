@@ -38,7 +38,7 @@ import { type MyBottomSheetState, MyBottomSheetTile, MyBottomSheetView } from ".
 import { PageAppBar } from "../common/page_app_bar.tsx";
 import { SimpleList, type SimpleListState } from "../common/simple_list.tsx";
 import { DELETE_COLOR, SwipeActionRow } from "../common/swipe_action_row.tsx";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 import {
   createdText,
   enrollPrice,

@@ -24,8 +24,8 @@ import { ONE_LINE } from "../../shared/ui/text_clamp.ts";
 import { type MyBottomSheetState, MyBottomSheetView } from "../common/my_bottom_sheet.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
 import { SimpleList, type SimpleListState } from "../common/simple_list.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 import { ageText, referenceDate } from "../org/player_list_logic.ts";
-import { PageRouter } from "../page_router.tsx";
 import { ChipStrip, SexText, SubmitButton } from "./enroll_elements.tsx";
 import {
   decimalPriceText,

@@ -11,7 +11,7 @@ import { MatchService } from "../../shared/service/match.service.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../shared/ui/build_context.ts";
 import { PageAppBar } from "../common/page_app_bar.tsx";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 import { PlayerChip, SubmitButton } from "./enroll_elements.tsx";
 import {
   decimalPriceText,

@@ -19,7 +19,7 @@ import { PopupMenuButton } from "../common/custom_popup_menu.tsx";
 import { type MyBottomSheetState, MyBottomSheetTile, MyBottomSheetView } from "../common/my_bottom_sheet.tsx";
 import { SimpleList, type SimpleListState } from "../common/simple_list.tsx";
 import { useAlive } from "../common/use_submission.ts";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 import {
   ALL_SERIES_NAME,
   filterLabel,

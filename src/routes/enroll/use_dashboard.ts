@@ -7,7 +7,7 @@ import type { StatisticsData } from "../../shared/interface/statistics.ts";
 import type { BuildContext } from "../../shared/ui/navigator.ts";
 import { openTileTarget } from "../common/organization_button_grid.tsx";
 import { useAlive } from "../common/use_submission.ts";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 import { tileTarget } from "./delegation_info_logic.ts";
 
 export interface Dashboard {

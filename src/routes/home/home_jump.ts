@@ -2,7 +2,7 @@
 import type { ArticleData } from "../../shared/interface/article.ts";
 import type { BuildContext } from "../../shared/ui/navigator.ts";
 import { crashReporter } from "../app_services.ts";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 
 /** A failure of a tap's action: a console line, and a crash report as any uncaught error would give. */
 export function reportHomeFailure(error: unknown): void {

@@ -1,17 +1,19 @@
 // Opening the more-lists; their pages load with their own chunk.
 import { type BuildContext, Route } from "../../shared/ui/navigator.ts";
-import { buildPage } from "../route_pages.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 import { moreTarget } from "./recommend_model.ts";
 
 export function openMoreList(context: BuildContext, title: string | null, listKey: string): void {
   void context.navigator.push(
-    new Route(() => buildPage("MoreListPage", { title, listKey }), { name: `MoreListPage?key=${listKey}` }),
+    new Route(() => PageRouter.buildPage("MoreListPage", { title, listKey }), {
+      name: `MoreListPage?key=${listKey}`,
+    }),
   );
 }
 
 export function openSchoolMoreList(context: BuildContext, listKey: string | null): void {
   void context.navigator.push(
-    new Route(() => buildPage("SchoolMoreListPage", { listKey }), {
+    new Route(() => PageRouter.buildPage("SchoolMoreListPage", { listKey }), {
       name: `SchoolMoreListPage?key=${listKey ?? ""}`,
     }),
   );

@@ -12,7 +12,7 @@ import { shellServices } from "../app_services.ts";
 import { CustomRefreshIndicator } from "../common/custom_refresh_indicator.tsx";
 import { TabController } from "../common/tab_controller.ts";
 import { usePageSnapshot } from "../common/use_page_snapshot.ts";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 import { jumpItem, reportHomeFailure } from "./home_jump.ts";
 import { openMore, openMoreList, openSchoolMoreList } from "./more_list_open.ts";
 import { qrReader } from "./qr/qr_reader.ts";

@@ -2,7 +2,7 @@
 import { Box, Button, Typography } from "@mui/material";
 import { useBuildContext } from "../../shared/ui/build_context.ts";
 import { PageAppBar } from "../common/page_app_bar.tsx";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 
 export function MatchThirdPartyPage(props: { jump_type: number; jump_href: string }) {
   const context = useBuildContext();

@@ -8,7 +8,7 @@ import { useBuildContext } from "../../shared/ui/build_context.ts";
 import { type BuildContext, Route } from "../../shared/ui/navigator.ts";
 import { PageAppBar } from "../common/page_app_bar.tsx";
 import { useBusy } from "../common/use_busy.ts";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 
 export interface FeedBackTarget {
   /** "media" for a track, "sheet" for a sheet. */

@@ -28,7 +28,7 @@ import type { ScreenMetrics } from "../home/recommend_layout.ts";
 import { playRequest } from "../home/recommend_model.ts";
 import { BannerPart, CommonTitle, TitleMoreItem } from "../home/recommend_sections.tsx";
 import { useScreenMetrics } from "../home/screen_metrics.ts";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 import {
   bannerGeometry,
   famousHeight,

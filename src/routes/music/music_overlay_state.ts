@@ -14,7 +14,7 @@ import {
 import { type BuildContext, Navigator, type NavigatorObserver, Route } from "../../shared/ui/navigator.ts";
 import { OverlayStore, setNavigatorOverlay } from "../../shared/ui/overlay_store.ts";
 import { fastOutSlowIn, linear } from "../../shared/ui/tween.ts";
-import { bridgeOverlay, CrashNavigationObserver } from "../app_observers.ts";
+import { bridgeOverlay, CrashNavigationObserver } from "../navigator/app_observers.ts";
 import {
   type Alignment,
   barLine,

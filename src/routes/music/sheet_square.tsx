@@ -17,7 +17,7 @@ import { ListLoading } from "../common/status_pages.tsx";
 import { usePageShown } from "../common/use_page_shown.ts";
 import { jumpItem, reportHomeFailure } from "../home/home_jump.ts";
 import { useScreenMetrics } from "../home/screen_metrics.ts";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 import { HandPager } from "./hand_pager.ts";
 import { useScrollElevation } from "./scroll_elevation.ts";
 import { FirstEntrance, useFirstRows } from "./staggered_rows.tsx";

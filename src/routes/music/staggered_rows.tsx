@@ -1,7 +1,7 @@
 // The library pages' row entrance: only the rows of the list's first showing play it; rows that come
 // later (a next page, another tab, a fresh answer) appear at once.
 import { type ReactNode, startTransition, useEffect, useRef, useState } from "react";
-import { StaggeredEntrance } from "../../scoring/routes/comment/staggered_entrance.tsx";
+import { StaggeredEntrance } from "../common/staggered_entrance.tsx";
 import { afterNextPaint } from "../common/when_idle.ts";
 
 /** True while `list` is the first non-empty list the caller has shown. */

@@ -48,7 +48,7 @@ import { AutoColorSvgAsset } from "../common/decorations.tsx";
 import { CustomOctoImage } from "../common/images.tsx";
 import { roundUnderlineTabsSx } from "../common/round_tab_indicator.tsx";
 import { kindOfTitle } from "../music/like/sheet_manage_state.ts";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 import {
   anchorTarget,
   estimatedLayout,

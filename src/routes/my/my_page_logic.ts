@@ -1,6 +1,6 @@
 // The arithmetic of the "me" tab: where the small bar header sits, where the anchor tabs scroll to, which
 // organisation buttons show and what a scoring entry passes to the scoring app.
-import type { ScoringAppArguments } from "../../scoring/scoring_session_store.ts";
+import type { ScoringAppArguments } from "../../scoring/scoring_entry.ts";
 import type { MyInfoMatchScoring } from "../../shared/interface/api_intrtface.ts";
 
 /** The scroll offset from which the small header rises into the bar. */

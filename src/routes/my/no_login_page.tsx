@@ -7,7 +7,7 @@ import { platform } from "../../platform/platform.ts";
 import { useBuildContext } from "../../shared/ui/build_context.ts";
 import { useS } from "../../shared/ui/localizations.ts";
 import { clampLines } from "../../shared/ui/text_clamp.ts";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 
 const FEATURES = [
   ["login-1", "更实用的结构", "功能的排布更加易用合理，界面设计全面升级。"],

@@ -11,7 +11,7 @@ import { FeedbackType, Vibrate } from "../../shared/vibrate.ts";
 import { CustomRefreshIndicator } from "../common/custom_refresh_indicator.tsx";
 import { CustomOctoImage } from "../common/images.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 
 /** "主办机构" for a host organisation (type 2), "参赛机构" for any other. */
 export function organizationKind(org: OrganizationData): string {

@@ -14,7 +14,7 @@ import { ActionTextField } from "../../shared/ui/text_fields.tsx";
 import { useCodeSender } from "../../shared/ui/use_code_sender.ts";
 import { AccountPage, MainButton } from "../my/login/login_common.tsx";
 import { ResendButton } from "../my/login/resend_button.tsx";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 
 export type DeletionPurpose = "DelOrg" | "DelUser";
 

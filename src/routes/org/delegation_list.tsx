@@ -7,7 +7,7 @@ import { ONE_LINE } from "../../shared/ui/text_clamp.ts";
 import type { ApiClient } from "../common/api_client.ts";
 import { PageAppBar } from "../common/page_app_bar.tsx";
 import { SimpleList } from "../common/simple_list.tsx";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 import { deadlineText } from "./delegation_list_logic.ts";
 
 export const MY_DELEGATION_PATH = "/enter-api/organization/myDelegation";

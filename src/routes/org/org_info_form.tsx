@@ -12,7 +12,7 @@ import { FormValidators } from "../../shared/ui/form/form_model.ts";
 import { CustomOctoImage } from "../common/images.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
 import { useAlive, useSubmission } from "../common/use_submission.ts";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 
 export interface OrgFormServices {
   info(orgId: number): Promise<MyOrgInfo>;

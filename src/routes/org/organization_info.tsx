@@ -20,7 +20,6 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { useScreenSize } from "../../scoring/routes/music/use_screen_size.ts";
 import { openConfirmDialog, openMessageDialog } from "../../shared/confirm_dialog.tsx";
 import type { MyOrgInfo, VerifyMeData } from "../../shared/interface/api_intrtface.ts";
 import type { MemberData } from "../../shared/interface/member_data.ts";
@@ -33,12 +32,13 @@ import { rootOverlay } from "../../shared/ui/overlay_store.ts";
 import { greyTextButton } from "../../shared/util.tsx";
 import { CustomOctoImage } from "../common/images.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
+import { useScreenSize } from "../common/use_screen_size.ts";
 import { useAlive } from "../common/use_submission.ts";
 import { openDelConfirmPage } from "../my/info/del_confirm.tsx";
 import { showDeleteDialog, showVerifyInfo } from "../my/info/identity_dialogs.tsx";
 import { proofTargets } from "../my/info/info_logic.ts";
 import { localMinuteText } from "../my/player/player_list_logic.ts";
-import { PageRouter } from "../page_router.tsx";
+import { PageRouter } from "../navigator/page_router.tsx";
 import { creatorState, removable, showsFootLinks, transferCandidates } from "./organization_info_logic.ts";
 
 export const DEACTIVATE_ORGANIZATION = "/document/#/about/deactive-organization";

@@ -1,7 +1,7 @@
 // The consoles the scoring home and the staff list open, by role, each loaded with its own chunk.
 import { type ComponentType, type ReactNode, Suspense, useState } from "react";
 import { PageBuildBoundary } from "../../routes/common/status_pages.tsx";
-import { lazyComponent } from "../../routes/route_pages.tsx";
+import { lazyComponent } from "../../routes/navigator/lazy_page.tsx";
 import { Route } from "../../shared/ui/navigator.ts";
 import type { ConsoleName, ConsoleRoute } from "../scoring_home_state.ts";
 import { CommonWidget } from "./comment/common_widget.tsx";

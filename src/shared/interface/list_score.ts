@@ -1,8 +1,10 @@
 // A competitor's results and the pieces of the schedule they point into.
 // `Players`, `Project` and `Group` have namesakes among the scoring server's records.
 
-import { GroupsData } from "../../scoring/shared/interface/list_group.ts";
+import { GroupType } from "../../scoring/shared/interface/list_group.ts";
 import { flag, int, list, opt, rec, record, text, timeMs } from "./engine/record.ts";
+
+export { GroupType };
 
 export class ListScoreData extends record("ListScoreData", {
   subscribed: opt(flag),
@@ -100,18 +102,4 @@ export class Group extends record("Group", {
   estimate_time_start: timeMs,
   actual_time_start: timeMs,
   group_type: opt(rec<GroupType>((): unknown => GroupType)),
-}) {}
-
-/** A section of the schedule; its "groups" are the scoring server's `GroupsData`. */
-export class GroupType extends record("GroupType", {
-  id: int,
-  name: opt(text),
-  order: opt(int),
-  time_start: timeMs,
-  time_over: timeMs,
-  color: opt(text),
-  start_name: opt(int),
-  create_time: opt(text),
-  last_modify_time: opt(text),
-  groups: opt(list(rec<GroupsData>((): unknown => GroupsData))),
 }) {}

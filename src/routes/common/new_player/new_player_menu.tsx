@@ -24,7 +24,7 @@ import { SysBar } from "../../../shared/sys_bar.ts";
 import type { BuildContext } from "../../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { crashReporter } from "../../app_services.ts";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { shareMiniProgramToWeChat } from "../wechat_share.ts";
 
 export const PARENTS_ENTRY_PATH = "/patriarch/pages/patriarch/entering";

@@ -8,8 +8,8 @@ import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { formatCalendarDate, isCalendarDate } from "../../../shared/ui/form/calendar_date.ts";
 import { useFormModel } from "../../../shared/ui/form/form_fields.tsx";
 import { FormValidators } from "../../../shared/ui/form/form_model.ts";
-import { AccountPage, MainButton } from "../../my/login/login_common.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
+import { AccountPage, MainButton } from "../account_page.tsx";
 import { useAlive, useSubmission } from "../use_submission.ts";
 import { PlayerIdentityFields } from "./player_identity_fields.tsx";
 

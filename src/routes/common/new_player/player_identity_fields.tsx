@@ -12,7 +12,7 @@ import {
 import { DateField } from "../../../shared/ui/form/date_field.tsx";
 import { FormSelectField, FormTextField } from "../../../shared/ui/form/form_fields.tsx";
 import { type FormModel, FormValidators, type Validator } from "../../../shared/ui/form/form_model.ts";
-import { derivedFields, idCardProblem, isCN } from "../../my/invite/invite_form_logic.ts";
+import { derivedFields, idCardProblem, isCN } from "./invite_form_logic.ts";
 
 function CountryLabel(props: { code: string; name: string }) {
   return (

@@ -40,7 +40,7 @@ import { CustomOctoImage } from "../../common/images.tsx";
 import { MatchItem } from "../../match/match_list/match_item.tsx";
 import { MusicMultiCover } from "../../music/music_multi_cover.tsx";
 import { MusicSubtitle } from "../../music/music_speed_tag.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import type { ArticleChild } from "./article_child.tsx";
 import { priceText } from "./article_layout.ts";
 import {

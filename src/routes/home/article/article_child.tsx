@@ -23,7 +23,7 @@ import type { BuildContext } from "../../../shared/ui/navigator.ts";
 import { isDark, scrnWidth } from "../../../shared/util.tsx";
 import { Carousel } from "../../common/carousel.tsx";
 import { CustomOctoImage } from "../../common/images.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { articleExtensions } from "./article_extensions.ts";
 import { ArticleHtml } from "./article_html.tsx";
 import {

@@ -32,8 +32,8 @@ import { CustomOctoImage } from "../../common/images.tsx";
 import { PageWebview } from "../../common/page_webview.tsx";
 import { BlankLoadingPage, PageLoading } from "../../common/status_pages.tsx";
 import { openWebPageShareSheet } from "../../common/web_page_share.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { webviewHooks } from "../../page_adapters.tsx";
-import { PageRouter } from "../../page_router.tsx";
 import { ArticleChild, appArticleServices } from "./article_child.tsx";
 import {
   APP_BAR_HEIGHT,

@@ -1,5 +1,5 @@
 import type { BuildContext } from "../../../shared/ui/navigator.ts";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 
 /** Opens the scanner, which acts on the code itself; completes with a text only when the page gives one. */
 export async function qrReader(

@@ -7,7 +7,7 @@ import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { getPermission } from "../../../shared/util.tsx";
 import { linkTarget, openScoringInvite } from "../../external_links.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { handleScan } from "./qr_scan.ts";
 import { QrViewState } from "./qr_view_state.ts";
 import { QrcodeReaderView } from "./qrcode_reader_view.tsx";

@@ -5,7 +5,6 @@ import TableChart from "@mui/icons-material/TableChart";
 import { Box, Card, Divider, IconButton, ListItemButton, Tooltip, Typography, useTheme } from "@mui/material";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { settings } from "../../../config/settings.ts";
-import { AutoSizeText } from "../../../scoring/routes/comment/auto_size_text.tsx";
 import type { MatchOrderData } from "../../../shared/interface/api_intrtface.ts";
 import type { Int } from "../../../shared/interface/engine/record.ts";
 import type { Group, Heat } from "../../../shared/interface/list_score.ts";
@@ -15,13 +14,14 @@ import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import type { BuildContext } from "../../../shared/ui/navigator.ts";
 import { cubicBezier, type Tween, tween } from "../../../shared/ui/tween.ts";
 import { zoneName } from "../../../shared/util.tsx";
+import { AutoSizeText } from "../../common/auto_size_text.tsx";
 import { TabBar } from "../../common/custom_tab.tsx";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
+import { clockTime, dayClockTime } from "../../common/score_item_text.ts";
 import { BlankLoadingPage } from "../../common/status_pages.tsx";
 import { TabController } from "../../common/tab_controller.ts";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { openOptionDialog } from "../match_score/option_dialog.tsx";
-import { clockTime, dayClockTime } from "../match_score/score_item_text.ts";
 import { scoreDetailsUrl } from "../match_score/score_links.ts";
 import {
   clampTabIndex,

@@ -13,7 +13,7 @@ import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { ONE_LINE } from "../../../shared/ui/text_clamp.ts";
 import { CustomOctoImage } from "../../common/images.tsx";
 import { openBottomSheet } from "../../common/model_bottom_sheet.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { MatchCodeField } from "../match_code_field.tsx";
 import { enterStep, orgStep } from "./match_enter_logic.ts";
 

@@ -33,7 +33,7 @@ import { clampLines, ONE_LINE } from "../../../shared/ui/text_clamp.ts";
 import { blurHashDataUrl, CustomOctoImage } from "../../common/images.tsx";
 import { openWebPageShareSheet } from "../../common/web_page_share.tsx";
 import { ArticleChild, appArticleServices } from "../../home/article/article_child.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import "../../home/article/article_blocks.tsx";
 import { isDark, weChatThumbnail } from "../../../shared/util.tsx";
 import { DownloadController } from "../../home/article/download_controller.ts";

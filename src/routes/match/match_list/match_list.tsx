@@ -23,7 +23,7 @@ import { SimpleList, type SimpleListState } from "../../common/simple_list.tsx";
 import { TabController } from "../../common/tab_controller.ts";
 import { useLongPress } from "../../common/use_long_press.ts";
 import { useScreenMetrics } from "../../home/screen_metrics.ts";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { MatchCodeField } from "../match_code_field.tsx";
 import { matchGrid } from "../match_layout.ts";
 import { MatchItem } from "./match_item.tsx";

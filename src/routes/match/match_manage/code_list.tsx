@@ -26,7 +26,7 @@ import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import type { ApiClient } from "../../common/api_client.ts";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { SimpleList, type SimpleListState } from "../../common/simple_list.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { codeMode, copiedCodeText, displayCode, PUBLIC_CODE_NOTE } from "./manage_logic.ts";
 
 export const DELEGATION_LIST_PATH = "/enter-api/host-match/delegationList";

@@ -13,7 +13,7 @@ import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { fixedNumber } from "../../../shared/util.tsx";
 import { PopupMenuButton } from "../../common/custom_popup_menu.tsx";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { auditRowText, reviewActions, reviewLeaders } from "./manage_logic.ts";
 
 export interface ReviewPageServices {

@@ -18,7 +18,7 @@ import { TabBar, tabBarHeight } from "../../common/custom_tab.tsx";
 import { SimpleList, type SimpleListState } from "../../common/simple_list.tsx";
 import { DELETE_COLOR, SwipeActionRow } from "../../common/swipe_action_row.tsx";
 import { TabController } from "../../common/tab_controller.ts";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { DELEGATION_LIST_PATH } from "./code_list.tsx";
 import {
   canReview,

@@ -14,7 +14,6 @@ import {
   useTheme,
 } from "@mui/material";
 import { useState } from "react";
-import { useScreenSize } from "../../../scoring/routes/music/use_screen_size.ts";
 import type { EnterInfo } from "../../../shared/interface/api_intrtface.ts";
 import type { StatisticsData } from "../../../shared/interface/statistics.ts";
 import { redactLink } from "../../../shared/route_name.ts";
@@ -25,6 +24,7 @@ import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { weChatThumbnail } from "../../../shared/util.tsx";
 import { OrganizationButtonGrid } from "../../common/organization_button_grid.tsx";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
+import { useScreenSize } from "../../common/use_screen_size.ts";
 import { openWebPageShareSheet } from "../../common/web_page_share.tsx";
 import { StatisticsRow } from "../../enroll/statistics_row.tsx";
 import { useDashboard } from "../../enroll/use_dashboard.ts";

@@ -8,7 +8,7 @@ import { MatchService } from "../../../shared/service/match.service.ts";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { localMinuteText } from "../../my/player/player_list_logic.ts";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 
 /** The rows of the sheet, label and value; every value empty before the answer. */
 export function matchDetailRows(match: MatchData | null): [string, string][] {

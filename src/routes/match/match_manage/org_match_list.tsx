@@ -9,7 +9,7 @@ import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import type { ApiClient } from "../../common/api_client.ts";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { SimpleList } from "../../common/simple_list.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 
 export const MY_MATCH_LIST_PATH = "/enter-api/host/myMatchList";
 

@@ -7,7 +7,7 @@ import { ScoreService } from "../../../shared/service/score.service.ts";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { BlankLoadingPage } from "../../common/status_pages.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 
 /** The service's answer for a heat it holds no ranking of: a refusal saying "暂无数据". */
 export function isNoDataError(error: unknown): boolean {

@@ -4,7 +4,7 @@ import type { MatchData } from "../../../shared/interface/match.ts";
 import { MatchService } from "../../../shared/service/match.service.ts";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 
 /** "成绩查询": names the competition and its dates and asks for a back number or a name. */
 export function MatchScorePage(props: { id: number }) {

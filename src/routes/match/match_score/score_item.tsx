@@ -1,7 +1,7 @@
 import { alpha, Box, Card, CardActionArea, Divider, Typography, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import type { Result, Rounds, Team } from "../../../shared/interface/list_score.ts";
-import { medalAsset, playerNames, resultColor, roundLines, roundName } from "./score_item_text.ts";
+import { medalAsset, playerNames, resultColor, roundLines, roundName } from "../../common/score_item_text.ts";
 
 const ONE_LINE = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 

@@ -15,7 +15,7 @@ import type { MatchData } from "../../../shared/interface/match.ts";
 import { MatchService } from "../../../shared/service/match.service.ts";
 import { useMaybeBuildContext } from "../../../shared/ui/build_context.ts";
 import { scrnWidth } from "../../../shared/util.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { ScoreItem } from "./score_item.tsx";
 import { landingMatchLink } from "./score_links.ts";
 import { qrLibrary, qrMatrix, screenshotLibrary } from "./share_libraries.ts";

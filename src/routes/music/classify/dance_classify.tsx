@@ -7,7 +7,7 @@ import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { CustomOctoImage } from "../../common/images.tsx";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { reportHomeFailure } from "../../home/home_jump.ts";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { useScrollElevation } from "../scroll_elevation.ts";
 
 /** Columns that keep every square tile at most 200 wide in `width` with gaps of 16. */

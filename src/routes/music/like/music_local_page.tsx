@@ -28,7 +28,7 @@ import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { shellServices } from "../../app_services.ts";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { MusicSubtitle, MusicTitle } from "../music_speed_tag.tsx";
 import { closeTrackActions, openTrackActions } from "../track_actions.ts";
 import { CLEAR_TITLE, downloadCaption, downloadSummary, MusicLocalState } from "./music_local_state.ts";

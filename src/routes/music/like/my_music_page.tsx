@@ -22,7 +22,6 @@ import {
 } from "@mui/material";
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { settings } from "../../../config/settings.ts";
-import { StaggeredEntrance } from "../../../scoring/routes/comment/staggered_entrance.tsx";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
 import type { MyMusicData } from "../../../shared/interface/my_music_data.ts";
 import type { SheetData } from "../../../shared/interface/sheet_data.ts";
@@ -41,9 +40,10 @@ import { CustomRefreshIndicator } from "../../common/custom_refresh_indicator.ts
 import { CustomOctoImage } from "../../common/images.tsx";
 import { showModalBottomSheet } from "../../common/modal_bottom_sheet.tsx";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
+import { StaggeredEntrance } from "../../common/staggered_entrance.tsx";
 import { useLatest } from "../../common/use_observable.ts";
 import { useScreenMetrics } from "../../home/screen_metrics.ts";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { openEditSheetPage } from "../sheet/edit_sheet_page.tsx";
 import { shareSheetToWeChat } from "../sheet/sheet_share.ts";
 import { CreateNewSheet } from "./create_sheet.tsx";

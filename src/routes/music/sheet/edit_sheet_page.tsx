@@ -10,7 +10,7 @@ import { FormValidators } from "../../../shared/ui/form/form_model.ts";
 import { type BuildContext, Route } from "../../../shared/ui/navigator.ts";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { useBusy } from "../../common/use_busy.ts";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 
 export const NAME_ERROR = "请填写歌单名称";
 const nameRules = [FormValidators.required(NAME_ERROR)];

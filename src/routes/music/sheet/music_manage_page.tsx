@@ -20,7 +20,7 @@ import { type BuildContext, Route } from "../../../shared/ui/navigator.ts";
 import { myModalDrawerHandle } from "../../../shared/util.tsx";
 import { showModalBottomSheet } from "../../common/modal_bottom_sheet.tsx";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { forgetFileListing } from "../file_marks.ts";
 import { MusicSubtitle, MusicTitle } from "../music_speed_tag.tsx";
 import { playbackService } from "../playback.ts";

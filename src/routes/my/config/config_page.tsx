@@ -33,7 +33,7 @@ import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { openShareBottomSheet } from "../../common/share_bottom_sheet.tsx";
 import { useLongPress } from "../../common/use_long_press.ts";
 import { shareWebPageToWeChat } from "../../common/wechat_share.ts";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { useVersionName } from "../no_login_page.tsx";
 import { manualUpdateCheck } from "./config_logic.ts";
 

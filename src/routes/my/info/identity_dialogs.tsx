@@ -22,7 +22,7 @@ import { Api } from "../../../shared/service/api.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import type { BuildContext } from "../../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import type { ProofChannel, ProofTargets } from "./info_logic.ts";
 
 const RED = "#F44336";

@@ -26,7 +26,7 @@ import { getPermission } from "../../../shared/util.tsx";
 import { CustomOctoImage } from "../../common/images.tsx";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { useBusy } from "../../common/use_busy.ts";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { openDelConfirmPage } from "./del_confirm.tsx";
 import { showDeleteDialog, showVerifyInfo } from "./identity_dialogs.tsx";
 import { cutName, IdentityCheck, profileRows, recoveryName } from "./info_logic.ts";

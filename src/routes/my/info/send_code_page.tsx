@@ -5,7 +5,7 @@ import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { CallingCodeSelect } from "../../../shared/ui/calling_code_select.tsx";
 import { ActionTextField } from "../../../shared/ui/text_fields.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { AccountPage, MainButton, showDoneDialog } from "../login/login_common.tsx";
 import { ResendButton } from "../login/resend_button.tsx";
 import { SendCodeFlow } from "./send_code_flow.ts";

@@ -1,7 +1,7 @@
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import { Box, Button, Typography } from "@mui/material";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { AccountPage } from "../login/login_common.tsx";
 
 /** The player invitation's done page. */

@@ -12,10 +12,10 @@ import { localeCalendarDate } from "../../../shared/ui/form/calendar_date.ts";
 import { FormTextField, useFormModel } from "../../../shared/ui/form/form_fields.tsx";
 import { FormValidators } from "../../../shared/ui/form/form_model.ts";
 import { CustomOctoImage } from "../../common/images.tsx";
+import { isCN, playerObject } from "../../common/new_player/invite_form_logic.ts";
 import { PlayerIdentityFields } from "../../common/new_player/player_identity_fields.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { AccountPage, MainButton, useBusy } from "../login/login_common.tsx";
-import { isCN, playerObject } from "./invite_form_logic.ts";
 import { INVITE_TERMS } from "./invite_terms.ts";
 
 async function showTerms(): Promise<boolean> {

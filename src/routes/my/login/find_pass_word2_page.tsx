@@ -5,7 +5,7 @@ import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { ActionTextField, PasswordField } from "../../../shared/ui/text_fields.tsx";
 import { useCodeSender } from "../../../shared/ui/use_code_sender.ts";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { AccountPage, MainButton, showDoneDialog, useBusy } from "./login_common.tsx";
 import { quickSubmitProblem, submitProblem } from "./recovery_logic.ts";
 import { ResendButton } from "./resend_button.tsx";

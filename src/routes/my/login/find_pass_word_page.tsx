@@ -20,7 +20,7 @@ import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import type { BuildContext } from "../../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { ActionTextField } from "../../../shared/ui/text_fields.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { AccountPage } from "./login_common.tsx";
 import { type Channel, channelOptions } from "./recovery_logic.ts";
 

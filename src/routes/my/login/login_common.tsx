@@ -2,44 +2,22 @@
 // row with its refusal shake, the service documents, and the busy state of a request.
 import CheckBox from "@mui/icons-material/CheckBox";
 import CheckBoxOutlineBlank from "@mui/icons-material/CheckBoxOutlineBlank";
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogTitle,
-  IconButton,
-  Link,
-  Typography,
-} from "@mui/material";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { Rotation, ShakeAnimatedWidget } from "../../../scoring/routes/comment/shake_animated_widget.tsx";
+import { Box, Button, Dialog, DialogActions, DialogTitle, IconButton, Link, Typography } from "@mui/material";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { Api } from "../../../shared/service/api.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import type { BuildContext } from "../../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
-import { PageAppBar } from "../../common/page_app_bar.tsx";
+import { Rotation, ShakeAnimatedWidget } from "../../common/shake_animated_widget.tsx";
 import { useBusy } from "../../common/use_busy.ts";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 
+export { AccountPage, MainButton } from "../../common/account_page.tsx";
 export { useBusy };
 
 export const USER_AGREEMENT = "/document/#/about/user-agreement";
 export const PRIVACY_POLICY = "/document/#/about/privacy-policy";
-
-/** A page of the account screens: the title bar with its back button over a scrolling column. */
-export function AccountPage(props: { title: string; children: ReactNode }) {
-  return (
-    <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      <PageAppBar title={props.title} />
-      <Box sx={{ flex: 1, px: "20px", pb: "40px", display: "flex", flexDirection: "column" }}>
-        {props.children}
-      </Box>
-    </Box>
-  );
-}
 
 export const SHAKE_MS = 200;
 
@@ -139,25 +117,6 @@ export function AgreementRow(props: { agreement: Agreement; lead: string; rotati
         </Typography>
       </Box>
     </ShakeAnimatedWidget>
-  );
-}
-
-/** A page's main button; while its request runs it shows progress and further taps start nothing. */
-export function MainButton(props: { onClick: () => void; busy?: boolean; children: ReactNode; mt?: string }) {
-  const busy = props.busy ?? false;
-  return (
-    <Button
-      variant="contained"
-      color="secondary"
-      size="large"
-      fullWidth
-      onClick={props.onClick}
-      aria-busy={busy}
-      startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
-      sx={{ mt: props.mt ?? "32px" }}
-    >
-      {props.children}
-    </Button>
   );
 }
 

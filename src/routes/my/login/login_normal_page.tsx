@@ -5,7 +5,7 @@ import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { useS } from "../../../shared/ui/localizations.ts";
 import { ActionTextField, PasswordField } from "../../../shared/ui/text_fields.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import {
   AccountPage,
   AgreementRow,

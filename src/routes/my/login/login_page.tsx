@@ -5,7 +5,7 @@ import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { CallingCodeSelect } from "../../../shared/ui/calling_code_select.tsx";
 import { useS } from "../../../shared/ui/localizations.ts";
 import { ActionTextField } from "../../../shared/ui/text_fields.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { AccountPage, AgreementRow, MainButton, SHAKE_IN_PLANE, useAgreement } from "./login_common.tsx";
 
 /** Sign-in by SMS code, first step: the number with its calling code, and the agreement. */

@@ -6,7 +6,7 @@ import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { useS } from "../../../shared/ui/localizations.ts";
 import { ActionTextField } from "../../../shared/ui/text_fields.tsx";
 import { useCodeSender } from "../../../shared/ui/use_code_sender.ts";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { AccountPage, MainButton, useBusy } from "./login_common.tsx";
 import { ResendButton } from "./resend_button.tsx";
 

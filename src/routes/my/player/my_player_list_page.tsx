@@ -12,7 +12,7 @@ import {
 } from "../../common/my_bottom_sheet.tsx";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
 import { SimpleList } from "../../common/simple_list.tsx";
-import { PageRouter } from "../../page_router.tsx";
+import { PageRouter } from "../../navigator/page_router.tsx";
 import { childInboxId, entryGroupId, feeText, localMinuteText } from "./player_list_logic.ts";
 
 export const MY_PLAYER_LIST_PATH = "/public-api/guardian/myPlayerList";

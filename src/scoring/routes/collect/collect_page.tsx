@@ -32,8 +32,9 @@ import {
 } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { CustomOctoImage } from "../../../routes/common/images.tsx";
+import { Rotation, ShakeAnimatedWidget } from "../../../routes/common/shake_animated_widget.tsx";
 import type { TabController } from "../../../routes/common/tab_controller.ts";
-import { PageRouter } from "../../../routes/page_router.tsx";
+import { PageRouter } from "../../../routes/navigator/page_router.tsx";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
 import { MiniRefreshProgressIndicator } from "../../../shared/progress_indicator_mini.tsx";
 import { SelectLanguageListTile } from "../../../shared/select_language_list_tile.tsx";
@@ -48,7 +49,6 @@ import type { HeatsData } from "../../shared/interface/scorer_info.ts";
 import type { TeamData } from "../../shared/interface/teams.ts";
 import { installScoringErrorTexts } from "../../shared/service/scoring_error_text.ts";
 import { CommonWidget } from "../comment/common_widget.tsx";
-import { Rotation, ShakeAnimatedWidget } from "../comment/shake_animated_widget.tsx";
 import { CollectBody } from "./collect_body.tsx";
 import { avatarAddress, CollectConsole } from "./collect_console.ts";
 import { MenuDialogPage, type MenuPosition } from "./menu_dialog_page.tsx";

@@ -15,13 +15,13 @@ import {
   Typography,
 } from "@mui/material";
 import { Fragment, useEffect, useRef, useState } from "react";
+import { AutoSizeText } from "../../../routes/common/auto_size_text.tsx";
 import { CustomOctoImage } from "../../../routes/common/images.tsx";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import type { CheckGroupScoreData, CheckReport, Messages } from "../../shared/interface/check_group_score.ts";
 import type { SHostApi } from "../../shared/service/s_host.server.ts";
 import { avatarAddress } from "../collect/collect_console.ts";
-import { AutoSizeText } from "../comment/auto_size_text.tsx";
 import { StickySection } from "../judge/heat_title.tsx";
 import { LatestLoad, makeMap } from "./compere_logic.ts";
 import { MobilePopUp, type PopupHandle, showMobilePopup } from "./mobile_popup.tsx";

@@ -4,6 +4,7 @@
 import { Box, Button, ButtonBase, Dialog, Divider, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { CustomOctoImage } from "../../../routes/common/images.tsx";
+import { StaggeredEntrance } from "../../../routes/common/staggered_entrance.tsx";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { useGroupModel, useJudgeStatusModel, useMModel } from "../../scoring_providers.tsx";
@@ -11,7 +12,6 @@ import type { Judge } from "../../shared/interface/judge.ts";
 import type { JudgeStatusModel } from "../../shared/providers/judge_status_model.ts";
 import type { MModel } from "../../shared/providers/m_model.ts";
 import { avatarAddress } from "../collect/collect_console.ts";
-import { StaggeredEntrance } from "../comment/staggered_entrance.tsx";
 import { StickySection } from "../judge/heat_title.tsx";
 import { USER_AVATAR_ASSET } from "../judge/password_dialog.tsx";
 import { CompereFrame, MatchEndPage } from "./compere_main_page.tsx";

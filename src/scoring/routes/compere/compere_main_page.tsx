@@ -1,34 +1,14 @@
-// The compere console: the shared models of the console's life (each made when a page first reads it), an inner navigator whose every route is
-// the six-tab console, the drawer every compere page shows, and the page shown once the competition ends.
-import MenuIcon from "@mui/icons-material/Menu";
-import PowerSettingsNew from "@mui/icons-material/PowerSettingsNew";
-import {
-  AppBar,
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  Divider,
-  Drawer,
-  IconButton,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  SvgIcon,
-  Toolbar,
-  Typography,
-} from "@mui/material";
-import { type ComponentType, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
-import { CustomOctoImage } from "../../../routes/common/images.tsx";
+// The compere console: the shared models of the console's life (each made when a page first reads it) and an
+// inner navigator whose every route is the six-tab console; the frame every compere page shows is compere_frame.
+import { BottomNavigation, BottomNavigationAction, Box, SvgIcon } from "@mui/material";
+import { type ComponentType, Suspense, useEffect, useRef, useState } from "react";
 import { PageBuildBoundary } from "../../../routes/common/status_pages.tsx";
+import { lazyComponent } from "../../../routes/navigator/lazy_page.tsx";
 import { NavigatorView } from "../../../routes/navigator/navigator_view.tsx";
-import { PageRouter } from "../../../routes/page_router.tsx";
-import { lazyComponent } from "../../../routes/route_pages.tsx";
-import { SelectLanguageListTile } from "../../../shared/select_language_list_tile.tsx";
+import { PageRouter } from "../../../routes/navigator/page_router.tsx";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
-import { useS } from "../../../shared/ui/localizations.ts";
-import { type BuildContext, Navigator, Route } from "../../../shared/ui/navigator.ts";
+import { Navigator, Route } from "../../../shared/ui/navigator.ts";
 import {
   GroupModelContext,
   JudgeStatusModelContext,
@@ -36,12 +16,12 @@ import {
   ProgressModelContext,
   useMModel,
 } from "../../scoring_providers.tsx";
-import type { MModel } from "../../shared/providers/m_model.ts";
 import { installScoringErrorTexts } from "../../shared/service/scoring_error_text.ts";
-import { avatarAddress } from "../collect/collect_console.ts";
 import { CommonWidget } from "../comment/common_widget.tsx";
 import { CompereGroupPage } from "./compere_group_page.tsx";
 import { CompereModels } from "./compere_models.ts";
+
+export { CompereDrawer, CompereFrame, MatchEndPage } from "./compere_frame.tsx";
 
 /** The compere's root page: the models, then the inner navigator of the console. */
 export function CompereMainPage() {
@@ -181,114 +161,5 @@ function LazyTab(props: { name: string; load: () => Promise<ComponentType> }) {
         <Page />
       </Suspense>
     </PageBuildBoundary>
-  );
-}
-
-/** The drawer of every compere page. */
-export function CompereDrawer(props: { mm: MModel; open: boolean; onClose: () => void }) {
-  const s = useS();
-  const context = useBuildContext();
-  const { mm } = props;
-  return (
-    <Drawer open={props.open} onClose={props.onClose}>
-      <Box sx={{ width: 280, display: "flex", flexDirection: "column", height: "100%" }}>
-        <Box
-          sx={{
-            bgcolor: "primary.main",
-            py: 3,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-          }}
-        >
-          <Box sx={{ width: 90, height: 90, borderRadius: "50%", overflow: "hidden", bgcolor: "grey.300" }}>
-            <CustomOctoImage
-              url={avatarAddress(mm.user?.avatar, mm.href)}
-              fit="cover"
-              width={90}
-              height={90}
-            />
-          </Box>
-          <Box sx={{ height: 8 }} />
-          <Typography sx={{ color: "rgba(255,255,255,0.95)" }}>{mm.user?.name ?? ""}</Typography>
-        </Box>
-        <List sx={{ flex: 1 }}>
-          <ListItemButton
-            onClick={() => {
-              props.onClose();
-              const root = rootOf(context);
-              void mm.logoutPop(root).catch((error: unknown) => SnackBarHelper.error(error));
-            }}
-          >
-            <ListItemIcon>
-              <PowerSettingsNew />
-            </ListItemIcon>
-            <ListItemText primary={s.userLogout} />
-          </ListItemButton>
-        </List>
-        <Divider />
-        <SelectLanguageListTile onSelect={props.onClose} />
-      </Box>
-    </Drawer>
-  );
-}
-
-/** The navigator that holds the compere console itself (the inner navigator's parent). */
-function rootOf(context: BuildContext): Navigator {
-  return context.navigator.parent ?? context.navigator;
-}
-
-/** A compere page: app bar with the drawer's button, the body, the drawer. */
-export function CompereFrame(props: {
-  title: string;
-  actions?: ReactNode;
-  /** Under the title, inside the app bar (a tab bar). */
-  bottom?: ReactNode;
-  children: ReactNode;
-}) {
-  const mm = useMModel();
-  const [open, setOpen] = useState(false);
-  return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <CompereAppBar
-        title={props.title}
-        actions={props.actions}
-        bottom={props.bottom}
-        onMenu={() => setOpen(true)}
-      />
-      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{props.children}</Box>
-      <CompereDrawer mm={mm} open={open} onClose={() => setOpen(false)} />
-    </Box>
-  );
-}
-
-function CompereAppBar(props: {
-  title: string;
-  actions?: ReactNode;
-  bottom?: ReactNode;
-  onMenu: () => void;
-}) {
-  return (
-    <AppBar position="static">
-      <Toolbar sx={{ px: "4px !important" }}>
-        <IconButton color="inherit" aria-label="菜单" onClick={props.onMenu}>
-          <MenuIcon />
-        </IconButton>
-        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
-          {props.title}
-        </Typography>
-        {props.actions}
-      </Toolbar>
-      {props.bottom}
-    </AppBar>
-  );
-}
-
-/** Shown in place of a body once the competition has ended. */
-export function MatchEndPage() {
-  return (
-    <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <Typography variant="h6">赛事结束</Typography>
-    </Box>
   );
 }

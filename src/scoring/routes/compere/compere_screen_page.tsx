@@ -34,6 +34,8 @@ import { grey } from "@mui/material/colors";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CustomRefreshIndicator } from "../../../routes/common/custom_refresh_indicator.tsx";
+import { StaggeredEntrance } from "../../../routes/common/staggered_entrance.tsx";
+import { useScreenSize } from "../../../routes/common/use_screen_size.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useS } from "../../../shared/ui/localizations.ts";
 import { cubicBezier, type Tween, tween } from "../../../shared/ui/tween.ts";
@@ -46,8 +48,6 @@ import type { GroupsData } from "../../shared/interface/list_group.ts";
 import type { MModel } from "../../shared/providers/m_model.ts";
 import { useCustomTheme } from "../../use_custom_theme.ts";
 import { CommonWidget } from "../comment/common_widget.tsx";
-import { StaggeredEntrance } from "../comment/staggered_entrance.tsx";
-import { useScreenSize } from "../music/use_screen_size.ts";
 import { CompereDrawer } from "./compere_main_page.tsx";
 import {
   BACKGROUND_TAB,

@@ -2,9 +2,9 @@
 // the top of the scrolling list while its section's couples pass under it, and learns how far it is stuck.
 import { Box, Paper, Typography } from "@mui/material";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { AutoSizeText } from "../../../routes/common/auto_size_text.tsx";
 import { useS } from "../../../shared/ui/localizations.ts";
 import type { HeatsData } from "../../shared/interface/scorer_info.ts";
-import { AutoSizeText } from "../comment/auto_size_text.tsx";
 import { HeatTypeTag } from "../comment/heat_type_tag.tsx";
 
 export { GRADE_BADGE_COLOR, PLACE_BADGE_COLOR } from "../comment/heat_type_tag.tsx";

@@ -13,10 +13,12 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { AutoSizeText } from "../../../routes/common/auto_size_text.tsx";
+import { confirmScoringServer } from "../../../routes/common/confirm_scoring_server.tsx";
 import { CustomRefreshIndicator } from "../../../routes/common/custom_refresh_indicator.tsx";
 import { CustomOctoImage } from "../../../routes/common/images.tsx";
-import { confirmScoringServer } from "../../../routes/external_links.tsx";
-import { PageRouter } from "../../../routes/page_router.tsx";
+import { StaggeredEntrance } from "../../../routes/common/staggered_entrance.tsx";
+import { PageRouter } from "../../../routes/navigator/page_router.tsx";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
 import { MiniRefreshProgressIndicator } from "../../../shared/progress_indicator_mini.tsx";
 import { SelectLanguageListTile } from "../../../shared/select_language_list_tile.tsx";
@@ -30,8 +32,6 @@ import { useMModel } from "../../scoring_providers.tsx";
 import { ServerListPage } from "../../server_list.tsx";
 import type { Judge } from "../../shared/interface/judge.ts";
 import { DiscoveryServer } from "../../shared/service/discovery_server.ts";
-import { AutoSizeText } from "../comment/auto_size_text.tsx";
-import { StaggeredEntrance } from "../comment/staggered_entrance.tsx";
 import { consolePage } from "../scoring_consoles.tsx";
 import { DUPLICATE_LOGIN_TITLE, JudgeListState } from "./judge_list_state.ts";
 import { PasswordDialog, USER_AVATAR_ASSET } from "./password_dialog.tsx";

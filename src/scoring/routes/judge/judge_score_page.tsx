@@ -33,7 +33,8 @@ import {
 import { useTheme } from "@mui/material/styles";
 import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
 import { scoringDevice } from "../../../platform/scoring_device.ts";
-import { PageRouter } from "../../../routes/page_router.tsx";
+import { AutoSizeText } from "../../../routes/common/auto_size_text.tsx";
+import { PageRouter } from "../../../routes/navigator/page_router.tsx";
 import { MiniRefreshProgressIndicator } from "../../../shared/progress_indicator_mini.tsx";
 import { SelectLanguageListTile } from "../../../shared/select_language_list_tile.tsx";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
@@ -52,7 +53,6 @@ import type { GroupMusicData } from "../../shared/interface/music.ts";
 import type { GradeKind, HeatsData } from "../../shared/interface/scorer_info.ts";
 import { groupStatusText } from "../../shared/service/constant.ts";
 import { installScoringErrorTexts } from "../../shared/service/scoring_error_text.ts";
-import { AutoSizeText } from "../comment/auto_size_text.tsx";
 import { CommonWidget } from "../comment/common_widget.tsx";
 import { FormPage } from "./form/form_page.tsx";
 import { JudgeScoreController, ZONE_LETTERS } from "./judge_score_controller.ts";

@@ -1,13 +1,13 @@
 // The recall marks sheet of one heat in one dance: the couples of each split as number buttons.
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { AutoSizeText } from "../../../routes/common/auto_size_text.tsx";
 import { sliverGridDelegateWithMaxToCount } from "../../../shared/util.tsx";
 import { useCollectModel, useNotifier, useStatisticsScoringModel } from "../../scoring_providers.tsx";
 import type { HeatsData, ScorerInfoData } from "../../shared/interface/scorer_info.ts";
 import type { TeamData } from "../../shared/interface/teams.ts";
 import type { ScoreManage } from "../../shared/service/score_manage.ts";
 import { useCustomTheme } from "../../use_custom_theme.ts";
-import { AutoSizeText } from "../comment/auto_size_text.tsx";
 import { HeatTitle, StickySection } from "./heat_title.tsx";
 import { MarkSheet } from "./mark_sheet.ts";
 

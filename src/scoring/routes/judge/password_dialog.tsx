@@ -2,9 +2,9 @@ import BackspaceOutlined from "@mui/icons-material/BackspaceOutlined";
 import { Box, ButtonBase, Dialog, Typography, useMediaQuery } from "@mui/material";
 import { type ReactNode, useSyncExternalStore } from "react";
 import { CustomOctoImage } from "../../../routes/common/images.tsx";
+import { ShakeAnimatedWidget } from "../../../routes/common/shake_animated_widget.tsx";
+import { Rotation } from "../../../routes/common/shake_animation.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
-import { ShakeAnimatedWidget } from "../comment/shake_animated_widget.tsx";
-import { Rotation } from "../comment/shake_animation.ts";
 import { ANIMATION_MS, type DialogTimers, PasswordDialogState } from "./password_dialog_state.ts";
 
 export const USER_AVATAR_ASSET = "assets/images/user-rect-avatar.png";

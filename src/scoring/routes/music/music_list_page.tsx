@@ -2,9 +2,10 @@
 import { Box, ButtonBase, Tab, Tabs, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { memo, useEffect, useMemo, useRef, useState } from "react";
+import { StaggeredEntrance } from "../../../routes/common/staggered_entrance.tsx";
+import { useScreenSize } from "../../../routes/common/use_screen_size.ts";
 import { SeededRandom } from "../../../shared/service/seeded_random.ts";
 import type { MusicDetail } from "../../shared/interface/music.ts";
-import { StaggeredEntrance } from "../comment/staggered_entrance.tsx";
 import {
   highlightedSection,
   type MusicKeyPack,
@@ -15,7 +16,6 @@ import {
   sectionOffsets,
   TILE_GAP,
 } from "./music_panels.ts";
-import { useScreenSize } from "./use_screen_size.ts";
 
 /** The cover of a track: one of the 19 pictures, always the same for the same id. */
 export function musicCoverAsset(id: number | bigint): string {

@@ -6,9 +6,9 @@ import VolumeUp from "@mui/icons-material/VolumeUp";
 import { Box, IconButton, LinearProgress, Slider, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { type Observable, Subject, sampleTime } from "rxjs";
+import { useScreenSize } from "../../../routes/common/use_screen_size.ts";
 import type { PlayerPosition } from "../../shared/interface/socket.ts";
 import { playBarHeight } from "./music_panels.ts";
-import { useScreenSize } from "./use_screen_size.ts";
 
 export const VOLUME_SAMPLE_MS = 30;
 

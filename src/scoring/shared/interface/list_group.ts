@@ -10,7 +10,6 @@ import {
   timeMs,
   writable,
 } from "../../../shared/interface/engine/record.ts";
-import { GroupType } from "../../../shared/interface/list_score.ts";
 import { GroupMusicData } from "./music.ts";
 import { HeatsData } from "./scorer_info.ts";
 
@@ -48,4 +47,18 @@ export class GroupsData extends record("GroupsData", {
 export class ListGroupData extends record("ListGroupData", {
   now_group_id: int,
   group_type: opt(list(rec<GroupType>((): unknown => GroupType))),
+}) {}
+
+/** A section of the schedule; its "groups" are the scoring server's `GroupsData`. */
+export class GroupType extends record("GroupType", {
+  id: int,
+  name: opt(text),
+  order: opt(int),
+  time_start: timeMs,
+  time_over: timeMs,
+  color: opt(text),
+  start_name: opt(int),
+  create_time: opt(text),
+  last_modify_time: opt(text),
+  groups: opt(list(rec<GroupsData>((): unknown => GroupsData))),
 }) {}

@@ -13,9 +13,9 @@ import type { HeatsData } from "../../../shared/interface/scorer_info.ts";
 import type { TeamData } from "../../../shared/interface/teams.ts";
 import { CalculationManage } from "../../../shared/service/calculation_manage.ts";
 import type { TableField } from "../../../shared/service/table_field.ts";
-import { heatDetailsRoute } from "../compere_pages.tsx";
 import { RefreshAction } from "../compere_tab_bar.tsx";
 import { useScreenSize } from "../mobile_popup.tsx";
+import { heatDetailsRoute } from "../schedule/schedule_pages.tsx";
 import { HeatScoreController } from "./heat_score_controller.ts";
 import {
   adjacentDialogSize,

@@ -84,7 +84,12 @@ function fakeManage(teams: number, judges: number) {
   return { manage, listening: () => listening };
 }
 
-function renderTable(teams: number, judges: number, clickCallBack?: (kind: string, value: unknown) => void) {
+function renderTable(
+  teams: number,
+  judges: number,
+  clickCallBack?: (kind: string, value: unknown) => void,
+  longClickCallBack?: (teamId: number) => void,
+) {
   const collect = new CollectModel({ collectChange: new Subject<CollectChangeData[]>() }, () => undefined);
   collect.setData(new Set([1]), 301, true);
   const judgeModel = new FakeJudges();
@@ -105,6 +110,7 @@ function renderTable(teams: number, judges: number, clickCallBack?: (kind: strin
               colList={[]}
               groupId={301}
               clickCallBack={clickCallBack}
+              longClickCallBack={longClickCallBack}
             />
           </div>
         </JudgeStatusModelContext>
@@ -175,4 +181,36 @@ describe("the score table", () => {
     ]);
     table.view.unmount();
   });
+
+  it.each([
+    ["a hold that stays put", 0, [[2]]],
+    ["a finger that moves on (a scroll)", 30, []],
+  ])(
+    "on %s, a team header's long press runs as such and its click taps nothing",
+    async (_case, moved, longs) => {
+      vi.useFakeTimers();
+      try {
+        const taps: unknown[][] = [];
+        const held: number[][] = [];
+        const table = renderTable(
+          2,
+          1,
+          (kind, value) => taps.push([kind, value]),
+          (team) => held.push([team]),
+        );
+        await act(async () => {});
+        const header = table.view.getByRole("button", { name: "12" });
+        fireEvent.pointerDown(header, { clientX: 5, clientY: 5 });
+        fireEvent.pointerMove(header, { clientX: 5, clientY: 5 + moved });
+        act(() => vi.advanceTimersByTime(600));
+        fireEvent.pointerUp(header);
+        if (moved === 0) fireEvent.click(header);
+        expect(held).toEqual(longs);
+        expect(taps).toEqual([]);
+        table.view.unmount();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

@@ -6,15 +6,15 @@ import { Box, ButtonBase, useTheme } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useMemo, useRef } from "react";
 import { EMPTY } from "rxjs";
+import { AutoSizeText } from "../../../../routes/common/auto_size_text.tsx";
 import { AssetImage, CustomOctoImage } from "../../../../routes/common/images.tsx";
+import { useLongPress } from "../../../../routes/common/use_long_press.ts";
 import { useLatest } from "../../../../routes/common/use_observable.ts";
 import { imagePlaceholderColor } from "../../../../shared/common_variables.ts";
 import { useCollectModel, useJudgeStatusModel, useMModel, useNotifier } from "../../../scoring_providers.tsx";
 import type { CalculationManage } from "../../../shared/service/calculation_manage.ts";
 import type { ResultPack, TableField } from "../../../shared/service/table_field.ts";
 import { avatarAddress } from "../../collect/collect_console.ts";
-import { AutoSizeText } from "../../comment/auto_size_text.tsx";
-import { useLongPress } from "../../comment/use_long_press.ts";
 import {
   BOX_HEIGHT,
   BOX_WIDTH,
@@ -345,11 +345,18 @@ function HeaderButton(props: {
   onLongPress?: () => void;
   children: ReactNode;
 }) {
-  const handlers = useLongPress(props.onTap, props.onLongPress);
+  const press = useLongPress(props.onLongPress);
   const active = props.onTap !== undefined || props.onLongPress !== undefined;
   if (!active) return <>{props.children}</>;
   return (
-    <ButtonBase aria-label={props.label} {...handlers} sx={{ display: "block", borderRadius: 1 }}>
+    <ButtonBase
+      aria-label={props.label}
+      {...press.handlers}
+      onClick={() => {
+        if (!press.consumed()) props.onTap?.();
+      }}
+      sx={{ display: "block", borderRadius: 1 }}
+    >
       {props.children}
     </ButtonBase>
   );

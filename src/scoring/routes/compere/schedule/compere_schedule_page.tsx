@@ -19,7 +19,7 @@ import {
 } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { clockTime } from "../../../../routes/match/match_score/score_item_text.ts";
+import { clockTime } from "../../../../routes/common/score_item_text.ts";
 import { openConfirmDialog } from "../../../../shared/confirm_dialog.tsx";
 import type { GroupType } from "../../../../shared/interface/list_score.ts";
 import { SnackBarHelper } from "../../../../shared/snack_bar_helper.tsx";
@@ -34,8 +34,7 @@ import type { MModel } from "../../../shared/providers/m_model.ts";
 import { coalesced } from "../../../shared/providers/provider_context.ts";
 import { groupStatusText } from "../../../shared/service/constant.ts";
 import { documentAddress } from "../../../shared/service/scoring_document.ts";
-import { CompereFrame } from "../compere_main_page.tsx";
-import { heatDetailsRoute, pdfPreviewRoute } from "../compere_pages.tsx";
+import { CompereFrame } from "../compere_frame.tsx";
 import { AppBarTabs, RefreshAction, useTabReload } from "../compere_tab_bar.tsx";
 import { useScreenSize } from "../mobile_popup.tsx";
 import {
@@ -48,6 +47,7 @@ import {
   shownGroups,
 } from "./compere_schedule_logic.ts";
 import { downloadDocument } from "./heat_details_page.tsx";
+import { heatDetailsRoute, pdfPreviewRoute } from "./schedule_pages.tsx";
 
 const GREY = "#9E9E9E";
 const JUMP_MS = 1000;

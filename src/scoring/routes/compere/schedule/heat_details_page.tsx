@@ -6,7 +6,7 @@ import { Fragment, useEffect, useRef, useState } from "react";
 import { platform } from "../../../../platform/platform.ts";
 import { CustomOctoImage } from "../../../../routes/common/images.tsx";
 import { PageAppBar } from "../../../../routes/common/page_app_bar.tsx";
-import { PageRouter } from "../../../../routes/page_router.tsx";
+import { PageRouter } from "../../../../routes/navigator/page_router.tsx";
 import { MyDirectory } from "../../../../shared/my_directory.ts";
 import { SnackBarHelper } from "../../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../../shared/ui/build_context.ts";
@@ -18,7 +18,6 @@ import type { MModel } from "../../../shared/providers/m_model.ts";
 import { documentAddress, downloadScoringDocument } from "../../../shared/service/scoring_document.ts";
 import { avatarAddress } from "../../collect/collect_console.ts";
 import { USER_AVATAR_ASSET } from "../../judge/password_dialog.tsx";
-import { pdfPreviewRoute } from "../compere_pages.tsx";
 import {
   billDemand,
   delegationLine,
@@ -28,6 +27,7 @@ import {
   splitCaptions,
   splitRows,
 } from "./heat_details_logic.ts";
+import { pdfPreviewRoute } from "./schedule_pages.tsx";
 
 export interface HeatDetailsPageProps {
   /** The heat's link to its group (`H2gs.id`, `HeatsData.h2g_id`). */

@@ -4,7 +4,7 @@ import { Box } from "@mui/material";
 import { type ComponentType, Suspense, useState } from "react";
 import { PageAppBar } from "../../../../routes/common/page_app_bar.tsx";
 import { PageBuildBoundary } from "../../../../routes/common/status_pages.tsx";
-import { lazyComponent } from "../../../../routes/route_pages.tsx";
+import { lazyComponent } from "../../../../routes/navigator/lazy_page.tsx";
 import { CentredProgress, DocumentError } from "./document_states.tsx";
 
 export interface PDFPreviewPageProps {

@@ -16,13 +16,13 @@ import {
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { AutoSizeText } from "../../../../routes/common/auto_size_text.tsx";
 import { SnackBarHelper } from "../../../../shared/snack_bar_helper.tsx";
 import { cubicBezier, tween } from "../../../../shared/ui/tween.ts";
 import { useCollectModel, useNotifier, useStatisticsScoringModel } from "../../../scoring_providers.tsx";
 import type { Children, ItemsData } from "../../../shared/interface/scorer_info.ts";
 import type { TeamData } from "../../../shared/interface/teams.ts";
 import { useCustomTheme } from "../../../use_custom_theme.ts";
-import { AutoSizeText } from "../../comment/auto_size_text.tsx";
 import { HeatTitle, StickySection } from "../heat_title.tsx";
 import type { ScorePartProps } from "../judge_score_page.tsx";
 import { controlOf, FormSheet, limit } from "./form_sheet.ts";

@@ -3,9 +3,9 @@
 import BackspaceOutlined from "@mui/icons-material/BackspaceOutlined";
 import { Box, ButtonBase, Dialog, Typography } from "@mui/material";
 import { useState } from "react";
+import { AutoSizeText } from "../../../../routes/common/auto_size_text.tsx";
 import { SnackBarHelper } from "../../../../shared/snack_bar_helper.tsx";
 import { rootOverlay } from "../../../../shared/ui/overlay_store.ts";
-import { AutoSizeText } from "../../comment/auto_size_text.tsx";
 import { type FractionKeypadOptions, FractionKeypadState, KEYPAD_KEYS } from "./fraction_keypad_state.ts";
 
 export const OUT_OF_RANGE_TEXT = "请输入正确范围";

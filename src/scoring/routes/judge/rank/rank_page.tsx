@@ -3,6 +3,7 @@
 import Remove from "@mui/icons-material/Remove";
 import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
 import { memo, useEffect, useState } from "react";
+import { AutoSizeText } from "../../../../routes/common/auto_size_text.tsx";
 import { useS } from "../../../../shared/ui/localizations.ts";
 import {
   useCollectModel,
@@ -13,7 +14,6 @@ import {
 import type { TeamData } from "../../../shared/interface/teams.ts";
 import type { CustomTheme } from "../../../theme.ts";
 import { useCustomTheme } from "../../../use_custom_theme.ts";
-import { AutoSizeText } from "../../comment/auto_size_text.tsx";
 import { HeatTitle, StickySection } from "../heat_title.tsx";
 import type { ScorePartProps } from "../judge_score_page.tsx";
 import { useColumns } from "../mark_page.tsx";

@@ -1,6 +1,6 @@
 // The timing of the shake: amplitudes, the chain of straight segments one period runs through, and the
 // controller that repeats the period while a flag is set.
-import { type Curve, linear } from "../../../shared/ui/tween.ts";
+import { type Curve, linear } from "../../shared/ui/tween.ts";
 
 const RADIANS_PER_DEGREE = Math.PI / 180;
 

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { CrashReporter } from "../platform/crash_reports/types.ts";
-import { Navigator, Route } from "../shared/ui/navigator.ts";
-import { OverlayStore } from "../shared/ui/overlay_store.ts";
-import { bridgeOverlay, CrashNavigationObserver, PushListener } from "./app_observers.ts";
+import type { CrashReporter } from "../../platform/crash_reports/types.ts";
+import { Navigator, Route } from "../../shared/ui/navigator.ts";
+import { OverlayStore } from "../../shared/ui/overlay_store.ts";
 import {
   installShellServices,
   resetShellServices,
   type ShellMusicService,
   setCrashReporter,
-} from "./app_services.ts";
+} from "../app_services.ts";
+import { bridgeOverlay, CrashNavigationObserver, PushListener } from "./app_observers.ts";
 
 afterEach(() => {
   resetShellServices();

@@ -1,7 +1,7 @@
-import { withoutAccessKeys } from "../shared/route_name.ts";
-import { type Navigator, type NavigatorObserver, Route } from "../shared/ui/navigator.ts";
-import { type OverlayStore, rootOverlay } from "../shared/ui/overlay_store.ts";
-import { crashReporter, shellServices } from "./app_services.ts";
+import { withoutAccessKeys } from "../../shared/route_name.ts";
+import { type Navigator, type NavigatorObserver, Route } from "../../shared/ui/navigator.ts";
+import { type OverlayStore, rootOverlay } from "../../shared/ui/overlay_store.ts";
+import { crashReporter, shellServices } from "../app_services.ts";
 
 function pageChange(route: Route | undefined): void {
   void shellServices()

@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { type Curve, linear } from "../../../shared/ui/tween.ts";
+import { type Curve, linear } from "../../shared/ui/tween.ts";
 import {
   type Angles,
   type FrameClock,

@@ -1,7 +1,7 @@
 // Route names are paths with an optional query ("/match/info?id=12&key=ab"). The table matches the path
 // literally and hands each route its query as text; the route converts its own parameters.
 
-import { decodeQueryPart } from "../shared/route_name.ts";
+import { decodeQueryPart } from "../../shared/route_name.ts";
 
 /** Query key to its values, in order of appearance. */
 export type ParameterMap = ReadonlyMap<string, readonly string[]>;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Rounds, Team } from "../../../shared/interface/list_score.ts";
+import { Rounds, Team } from "../../shared/interface/list_score.ts";
+import { scoreDetailsUrl } from "../match/match_score/score_links.ts";
 import {
   heatSuffix,
   medalAsset,
@@ -9,7 +10,6 @@ import {
   viewableHeats,
   wonTeams,
 } from "./score_item_text.ts";
-import { scoreDetailsUrl } from "./score_links.ts";
 
 const team = (json: object) => Team.fromJson({ id: 1, ...json });
 const round = (json: object) => Rounds.fromJson(json);

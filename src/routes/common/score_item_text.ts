@@ -1,9 +1,9 @@
 // Texts of one result entry: the names line, the round lines and the choice of a heat to view.
 
-import type { DateTime } from "../../../shared/interface/engine/date_time.ts";
-import type { Int } from "../../../shared/interface/engine/record.ts";
-import type { H2g, Result, Rounds, Team } from "../../../shared/interface/list_score.ts";
-import { playoffName, zoneName } from "../../../shared/util.tsx";
+import type { DateTime } from "../../shared/interface/engine/date_time.ts";
+import type { Int } from "../../shared/interface/engine/record.ts";
+import type { H2g, Result, Rounds, Team } from "../../shared/interface/list_score.ts";
+import { playoffName, zoneName } from "../../shared/util.tsx";
 
 export const MEDALS: Readonly<Record<number, string>> = {
   1: "assets/images/medal1.png",

@@ -1,0 +1,80 @@
+// Pages built lazily, each under its own error boundary: a page whose code could not be fetched shows the
+// error page with a retry, and the retry fetches it again.
+import { type ComponentType, lazy, Suspense, useState } from "react";
+import { PageBuildBoundary, PageError, PageLoading } from "../common/status_pages.tsx";
+
+// biome-ignore lint/suspicious/noExplicitAny: each page takes the arguments its route gives it.
+type AnyPage = ComponentType<any>;
+type Loader = () => Promise<AnyPage>;
+
+/** A screen whose code could not be fetched (offline, a dropped connection); the next attempt fetches again. */
+export class PageLoadError extends Error {
+  readonly expected = true;
+  constructor(
+    readonly page: string,
+    options: { cause: unknown },
+  ) {
+    super("页面加载失败，请检查网络后重试", options);
+    this.name = "PageLoadError";
+  }
+}
+
+/**
+ * The lazily loaded component of `name` from `cache`, made on first use. A failed load leaves the cache, so
+ * the next build (a retry) fetches the chunk again; it fails as a `PageLoadError`.
+ */
+export function lazyComponent(
+  cache: Map<string, AnyPage>,
+  name: string,
+  loader: () => Promise<AnyPage>,
+): AnyPage {
+  let found = cache.get(name);
+  if (found === undefined) {
+    const made = lazy(async () => {
+      try {
+        return { default: await loader() };
+      } catch (error) {
+        // A lazy page keeps its failure for good; forgetting it lets the next build fetch the chunk again.
+        if (cache.get(name) === made) cache.delete(name);
+        console.log(`page ${name} failed to load:`, String(error));
+        throw new PageLoadError(name, { cause: error });
+      }
+    });
+    found = made;
+    cache.set(name, found);
+  }
+  return found;
+}
+
+const unnamedComponents = new Map<string, AnyPage>();
+
+/**
+ * A page that no route names (a screen pushes it with arguments of its own), loaded lazily under the same
+ * error boundary and retry as the route table's pages.
+ */
+export function LazyPage(props: { name: string; loader: Loader; props: Record<string, unknown> }) {
+  return (
+    <BoundedPage
+      resolve={() => lazyComponent(unnamedComponents, props.name, props.loader)}
+      props={props.props}
+    />
+  );
+}
+
+export function BoundedPage(props: { resolve: () => AnyPage | undefined; props: Record<string, unknown> }) {
+  const [attempt, setAttempt] = useState(0);
+  const Page = props.resolve();
+  if (Page === undefined) return <NotFoundPage />;
+  return (
+    <PageBuildBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
+      <Suspense fallback={<PageLoading />}>
+        <Page {...props.props} />
+      </Suspense>
+    </PageBuildBoundary>
+  );
+}
+
+/** The not-found page of the route table. */
+export function NotFoundPage() {
+  return <PageError describe="暂不支持的功能" />;
+}
