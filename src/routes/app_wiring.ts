@@ -16,6 +16,7 @@ import { SnackBarHelper } from "../shared/snack_bar_helper.tsx";
 import type { BuildContext } from "../shared/ui/navigator.ts";
 import { setRefusedPermissions } from "../shared/util.tsx";
 import { crashReporter, installShellServices, rootContext } from "./app_services.ts";
+import { firstScreen } from "./first_screen.ts";
 import { lazyShellMusicService } from "./music/music_service_shell.ts";
 import { PageRouter } from "./page_router.tsx";
 
@@ -77,10 +78,15 @@ export function installAppServices(): void {
     musicService: lazyShellMusicService(),
   });
   wireUserSession({
-    // The sheets' service and the music database behind it load when the session first needs them.
+    // The sheets' service and the music database behind it load when the session first needs them, and
+    // not before the first screen has shown.
     sheets: () => ({
-      loadData: async () =>
-        (await import("../shared/service/music_sheet.service.ts")).MusicSheetService.shared().loadData(),
+      loadData: async () => {
+        await new Promise<void>((resolve) => firstScreen().after(resolve));
+        await (
+          await import("../shared/service/music_sheet.service.ts")
+        ).MusicSheetService.shared().loadData();
+      },
     }),
     setCrashUser: (scope) => crashReporter()?.setUser(scope),
   });
