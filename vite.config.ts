@@ -4,7 +4,9 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type ProxyOptions } from "vite";
 import { buildNumber } from "./scripts/build_number.ts";
+import { lazyNumberFormatPlugin } from "./scripts/lazy_number_format_plugin.ts";
 import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.ts";
+import { startPreloadPlugin } from "./scripts/start_preload_plugin.ts";
 import { SERVICE_PATHS } from "./src/config/service_paths.ts";
 import { getFrameBridgeJS, injectFrameBridge } from "./src/routes/common/page_webview_logic.ts";
 
@@ -92,7 +94,13 @@ export function serviceProxy(target: string | undefined) {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin()],
+  // The first-run notice is a first visit's whole first screen: its chunk comes with the entry.
+  plugins: [
+    react(),
+    lazyNumberFormatPlugin(),
+    startPreloadPlugin(["src/routes/consent_app.tsx"]),
+    serviceWorkerPlugin(),
+  ],
   // "0.1.0+1234": the app shows the part after "+" as its build number.
   define: { __APP_VERSION__: JSON.stringify(`${pkg.version}+${buildNumber()}`) },
   server: { host: "127.0.0.1", port: 5173, proxy: serviceProxy(process.env.VELMORA_WEB_SERVICE) },

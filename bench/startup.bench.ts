@@ -30,14 +30,32 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 }
 
+/** When the entry script had arrived and when it had run (DOMContentLoaded), from the navigation's start. */
+const ENTRY = `(() => {
+  const src = document.querySelector('script[type="module"][src]')?.src ?? "";
+  const script = performance.getEntriesByName(src)[0];
+  const navigation = performance.getEntriesByType("navigation")[0];
+  return { arrived: script?.responseEnd ?? Number.NaN, ran: navigation?.domContentLoadedEventEnd ?? Number.NaN };
+})()`;
+
+interface Visit {
+  /** The first frame on which the awaited content showed. */
+  shown: number;
+  /** Nothing can show before the entry script has arrived and run: these bound `shown` from below. */
+  entryArrived: number;
+  entryRan: number;
+}
+
 /** Milliseconds from the navigation's start to the first frame on which `condition` holds. */
-async function timeTo(page: Page, url: string, condition: string): Promise<number> {
+async function timeTo(page: Page, url: string, condition: string): Promise<Visit> {
   await page.goto(url, { waitUntil: "commit", timeout: 120_000 });
   const handle = await page.waitForFunction(`(${condition}) ? performance.now() : false`, undefined, {
     polling: "raf",
     timeout: 120_000,
   });
-  return (await handle.jsonValue()) as number;
+  const shown = (await handle.jsonValue()) as number;
+  const entry = (await page.evaluate(ENTRY)) as { arrived: number; ran: number };
+  return { shown, entryArrived: entry.arrived, entryRan: entry.ran };
 }
 
 async function phone(stack: Stack, agreed: boolean): Promise<BrowserContext> {
@@ -47,7 +65,7 @@ async function phone(stack: Stack, agreed: boolean): Promise<BrowserContext> {
   return context;
 }
 
-async function firstVisit(stack: Stack): Promise<number> {
+async function firstVisit(stack: Stack): Promise<Visit> {
   const context = await phone(stack, false);
   try {
     const page = await context.newPage();
@@ -58,7 +76,7 @@ async function firstVisit(stack: Stack): Promise<number> {
   }
 }
 
-async function returningVisit(stack: Stack, throttled: boolean): Promise<number> {
+async function returningVisit(stack: Stack, throttled: boolean): Promise<Visit> {
   const context = await phone(stack, true);
   try {
     // The earlier visit: the service worker installs and the caches fill while the user looks around.
@@ -85,37 +103,33 @@ if (executablePath === null) {
 await build({ configFile: "vite.config.ts", logLevel: "warn" });
 const stack = await startStack();
 try {
-  const first: number[] = [];
-  const returning: number[] = [];
-  const unthrottled: number[] = [];
+  const first: Visit[] = [];
+  const returning: Visit[] = [];
+  const unthrottled: Visit[] = [];
   // Interleaved, so that each figure sees the same spread of machine load.
   for (let run = 0; run < RUNS; run++) {
     first.push(await firstVisit(stack));
     returning.push(await returningVisit(stack, true));
     unthrottled.push(await returningVisit(stack, false));
   }
-  report(
-    "first visit to the first-run notice, slow 4G and 4× CPU",
-    Math.round(percentile(first, 0.5)),
-    "ms",
-    {
-      max: 1500,
-    },
-  );
-  report(
-    "returning user to the home tab's content, slow 4G and 4× CPU",
-    Math.round(percentile(returning, 0.5)),
-    "ms",
-    { max: 1000 },
-  );
-  report(
-    "returning user to the home tab's content, unthrottled",
-    Math.round(percentile(unthrottled, 0.5)),
-    "ms",
-    {
-      max: 250,
-    },
-  );
+  const median = (visits: Visit[], key: keyof Visit) =>
+    Math.round(
+      percentile(
+        visits.map((visit) => visit[key]),
+        0.5,
+      ),
+    );
+  const figures: [string, string, Visit[], number][] = [
+    ["first visit to the first-run notice", "slow 4G and 4× CPU", first, 1500],
+    ["returning user to the home tab's content", "slow 4G and 4× CPU", returning, 1000],
+    ["returning user to the home tab's content", "unthrottled", unthrottled, 250],
+  ];
+  for (const [what, how, visits, max] of figures)
+    report(`${what}, ${how}`, median(visits, "shown"), "ms", { max });
+  // The floors under the figures: nothing shows before the entry script has arrived and run.
+  report("first visit: entry script arrived, slow 4G", median(first, "entryArrived"), "ms");
+  for (const [what, how, visits] of figures)
+    report(`${what.split(" to ")[0]}: entry script run, ${how}`, median(visits, "entryRan"), "ms");
 } finally {
   await stack.close();
 }

@@ -1,11 +1,16 @@
 import type { ReactNode } from "react";
 import { settings } from "./config/settings.ts";
+import { S } from "./generated/l10n/l10n.ts";
 import { platform } from "./platform/platform.ts";
 import { installShellServices, setCrashReporter, shellServices } from "./routes/app_services.ts";
+import { resolveLocale } from "./routes/common/app_locale.ts";
 import { MyApp } from "./routes/my_app.tsx";
 import { PageRouter } from "./routes/page_router.tsx";
+import { preloadPage } from "./routes/route_pages.tsx";
+import { shellPorts } from "./routes/shell_ports.ts";
 import { openScoringApp } from "./scoring/scoring_entry.ts";
 import { installShowMainAppRoot } from "./scoring/shared/providers/main_app_root.ts";
+import { L } from "./shared/language.ts";
 import { getDefaultMatch, isFirstRun } from "./shared/service/first_run.ts";
 import { setErrorReporter } from "./shared/snack_bar_helper.tsx";
 
@@ -41,8 +46,19 @@ export async function enterMain(): Promise<void> {
   await runMainApp();
 }
 
+/**
+ * Starts fetching what the home frame's first screen needs, side by side: the catalogue of the app's
+ * language and the first tab's code. The frame's own loads then join these fetches.
+ */
+function prefetchFirstScreen(): void {
+  const value = resolveLocale(L.currentLocale, shellPorts().locales.preferred());
+  S.load(value).catch((error: unknown) => console.log("texts were not prefetched:", String(error)));
+  void preloadPage("RecommendPage");
+}
+
 /** Starts crash reporting for the main app and runs `MyApp` under it as the app root. */
 async function runMainApp(): Promise<void> {
+  prefetchFirstScreen();
   const p = platform();
   const reporter = await p.crashReporting.start({ ...settings().crashReports.main, app: "main" }, () => {
     const root = <MyApp />;

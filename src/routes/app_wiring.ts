@@ -9,13 +9,14 @@ import { MyDirectory } from "../shared/my_directory.ts";
 import { Api, setOfflineToast, TransportError } from "../shared/service/api.service.ts";
 import { UNKNOWN_ERROR_TEXT } from "../shared/service/api_error.ts";
 import { installMusicUi } from "../shared/service/music_ui.ts";
-import { Notice } from "../shared/service/notice.service.ts";
 import { installSessionUi } from "../shared/service/session_ui.ts";
-import { User, wireUserSession } from "../shared/service/user.service.ts";
+import type { User } from "../shared/service/user.service.ts";
+import { wireUserSession } from "../shared/service/user_session_wiring.ts";
 import { SnackBarHelper } from "../shared/snack_bar_helper.tsx";
 import type { BuildContext } from "../shared/ui/navigator.ts";
 import { setRefusedPermissions } from "../shared/util.tsx";
 import { crashReporter, installShellServices, rootContext } from "./app_services.ts";
+import { firstScreen } from "./first_screen.ts";
 import { lazyShellMusicService } from "./music/music_service_shell.ts";
 import { PageRouter } from "./navigator/page_router.tsx";
 
@@ -50,6 +51,23 @@ export function watchStorageFull(show: (text: string) => void = (text) => SnackB
   });
 }
 
+let sessionLoad: Promise<User> | undefined;
+
+/**
+ * The user session, loaded with its records and services on first use rather than with the entry; a failed
+ * load is tried again next time.
+ */
+function session(): Promise<User> {
+  sessionLoad ??= import("../shared/service/user.service.ts").then(
+    ({ User }) => User.shared(),
+    (error: unknown) => {
+      sessionLoad = undefined;
+      throw error;
+    },
+  );
+  return sessionLoad;
+}
+
 export function installAppServices(): void {
   watchStorageFull();
   configureErrorTexts({
@@ -68,26 +86,31 @@ export function installAppServices(): void {
   installShellServices({
     api: Api.shared(),
     session: {
-      loadMyUserInfo: () => User.shared().loadMyUserInfo(),
-      getDiveUUID: () => User.shared().getDiveUUID(),
-      checkAppUpdate: (version) => User.shared().checkAppUpdate(version),
-      setAgent: (id, key) => User.shared().setAgent(id, key),
+      loadMyUserInfo: async () => (await session()).loadMyUserInfo(),
+      getDiveUUID: async () => (await session()).getDiveUUID(),
+      checkAppUpdate: async (version) => (await session()).checkAppUpdate(version),
+      setAgent: async (id, key) => (await session()).setAgent(id, key),
     },
-    noticeInit: () => Notice.shared().init(),
+    noticeInit: async () => (await import("../shared/service/notice.service.ts")).Notice.shared().init(),
     musicService: lazyShellMusicService(),
   });
   wireUserSession({
-    // The sheets' service and the music database behind it load when the session first needs them.
+    // The sheets' service and the music database behind it load when the session first needs them, and
+    // not before the first screen has shown.
     sheets: () => ({
-      loadData: async () =>
-        (await import("../shared/service/music_sheet.service.ts")).MusicSheetService.shared().loadData(),
+      loadData: async () => {
+        await new Promise<void>((resolve) => firstScreen().after(resolve));
+        await (
+          await import("../shared/service/music_sheet.service.ts")
+        ).MusicSheetService.shared().loadData();
+      },
     }),
     setCrashUser: (scope) => crashReporter()?.setUser(scope),
   });
   // The refused permissions are the session's preference list, kept in one place with its log line.
   setRefusedPermissions({
-    get: () => User.shared().getRefusePermissionList(),
-    add: (names) => User.shared().setRefusePermissionList(names),
+    get: async () => (await session()).getRefusePermissionList(),
+    add: async (names) => (await session()).setRefusePermissionList(names),
   });
   installSessionUi({
     showInfo: (text) => SnackBarHelper.info(text),

@@ -34,6 +34,7 @@ import { greyTextButton, isDark } from "../shared/util.tsx";
 import { crashReporter, shellServices } from "./app_services.ts";
 import { DocumentLink } from "./common/document_link.tsx";
 import { whenIdle } from "./common/when_idle.ts";
+import { firstScreen } from "./first_screen.ts";
 import { PageRouter } from "./navigator/page_router.tsx";
 import { buildPage, preloadPage, type TabPageName } from "./route_pages.tsx";
 import { shellPorts } from "./shell_ports.ts";
@@ -178,8 +179,8 @@ const TABS: { page: TabPageName; label: (s: ReturnType<typeof useS>) => string; 
 const PRELOAD_IDLE_MS = 2000;
 
 /**
- * Once the shown tab's code is there and the page has a quiet moment, fetches the other tabs' code one by
- * one, so that a tap on the always-shown tab bar shows its page at once. Nothing is fetched offline.
+ * Once the first screen is shown and the page has a quiet moment, fetches the other tabs' code one by one,
+ * so that a tap on the always-shown tab bar shows its page at once. Nothing is fetched offline.
  */
 function preloadTabs(shown: TabPageName): () => void {
   let stopped = false;
@@ -194,9 +195,11 @@ function preloadTabs(shown: TabPageName): () => void {
         .catch(logFailure("tab preload"));
     }, PRELOAD_IDLE_MS);
   };
-  void preloadPage(shown).then(() => next(TABS.map((entry) => entry.page).filter((page) => page !== shown)));
+  const rest = TABS.map((entry) => entry.page).filter((page) => page !== shown);
+  const stopWaiting = firstScreen().after(() => void preloadPage(shown).then(() => next(rest)));
   return () => {
     stopped = true;
+    stopWaiting();
     cancel();
   };
 }

@@ -12,6 +12,7 @@ import { shellServices } from "../app_services.ts";
 import { CustomRefreshIndicator } from "../common/custom_refresh_indicator.tsx";
 import { TabController } from "../common/tab_controller.ts";
 import { usePageSnapshot } from "../common/use_page_snapshot.ts";
+import { firstScreen } from "../first_screen.ts";
 import { PageRouter } from "../navigator/page_router.tsx";
 import { jumpItem, reportHomeFailure } from "./home_jump.ts";
 import { openMore, openMoreList, openSchoolMoreList } from "./more_list_open.ts";
@@ -128,6 +129,10 @@ export function RecommendPage(props: RecommendPageProps) {
       tabs.dispose();
     };
   }, [model, tabs]);
+
+  useEffect(() => {
+    if (state.data !== undefined) firstScreen().shown();
+  }, [state.data]);
 
   const resets = model.songPageResets;
   useEffect(() => {

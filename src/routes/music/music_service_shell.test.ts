@@ -55,6 +55,25 @@ describe("the shell's music service", () => {
     expect(logs.some((line) => line.includes("chunk lost"))).toBe(true);
   });
 
+  it("starts loading in the background only when told to, and loads at once for a call that needs it", async () => {
+    const { calls, service } = fakeService();
+    const load = vi.fn(async () => service);
+    const background: (() => void)[] = [];
+    const shell = lazyShellMusicService(load, (task) => void background.push(task));
+    const music = shell();
+    expect(load).not.toHaveBeenCalled();
+    background[0]();
+    expect(load).toHaveBeenCalledTimes(1);
+    await music.pageChange("/music");
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(["page /music"]);
+
+    const eager = vi.fn(async () => service);
+    const waiting = lazyShellMusicService(eager, () => undefined)();
+    await waiting.insertPlayById(7);
+    expect(eager).toHaveBeenCalledTimes(1);
+  });
+
   it("plays a track next in the full player opened on the root context", async () => {
     const { calls, service } = fakeService();
     const music = lazyShellMusicService(async () => service)();

@@ -1,17 +1,22 @@
 // The music service as the shell holds it. The service, its audio handler and the engine are heavy, so
-// they load on the first call, after the first screen; until then the shell's calls wait for them.
+// they load after the first screen, or at once when a call needs them; until then the shell's calls wait.
 import type { MusicService } from "../../shared/service/music.service.ts";
 import type { BuildContext } from "../../shared/ui/navigator.ts";
 import type { ShellMusicService } from "../app_services.ts";
+import { firstScreen } from "../first_screen.ts";
 
 function logFailure(step: string) {
   return (error: unknown) => console.log(`music service ${step} failed:`, String(error));
 }
 
-/** Loads and starts the service on first use; a failed load (a lost chunk) is tried again next time. */
+/**
+ * Loads and starts the service once `background` runs its task (after the first screen), or earlier on the
+ * first call that needs it; a failed load (a lost chunk) is tried again next time.
+ */
 export function lazyShellMusicService(
   load: () => Promise<MusicService> = async () =>
     (await import("./music_service_start.ts")).startMusicService(),
+  background: (task: () => void) => void = (task) => void firstScreen().after(task),
 ): () => ShellMusicService {
   let service: MusicService | undefined;
   let loading: Promise<MusicService> | undefined;
@@ -33,7 +38,7 @@ export function lazyShellMusicService(
   let shell: ShellMusicService | undefined;
   return () => {
     if (shell) return shell;
-    void loaded().catch(logFailure("load"));
+    background(() => void loaded().catch(logFailure("load")));
     shell = {
       pageChange: async (name) => (await loaded()).pageChange(name),
       // A link must still open when the service cannot load: closing the player then has nothing to close.

@@ -28,6 +28,9 @@ import { OrgApi } from "./org_api.service.ts";
 import { type PlayMode, playModeCaption, playModeOfCaption } from "./play_mode.ts";
 import { envSignPieces, type SignPieces, signRequest } from "./request_signature.ts";
 import { type SessionUi, sessionUi } from "./session_ui.ts";
+import { type CrashUserScope, type MusicSheetLoader, userSessionWiring } from "./user_session_wiring.ts";
+
+export { type CrashUserScope, type MusicSheetLoader, wireUserSession } from "./user_session_wiring.ts";
 
 export const PreferenceKeys = {
   isFirstRun: IS_FIRST_RUN,
@@ -52,20 +55,6 @@ export class NoUpdateError extends Error {
 
 export const DEVICE_UUID_KEY = "deviceUUID";
 
-/** The crash-report client's user scope as the session sets it. */
-
-/** `MusicSheetService.loadData`: reloads the user's sheets when signed in; shows its own failures. */
-export interface MusicSheetLoader {
-  loadData(): Promise<void>;
-}
-
-export interface CrashUserScope {
-  id: string;
-  username: string;
-  email: string;
-  extras: { usertype: string };
-}
-
 export interface UserEnvironment {
   api: Api;
   preferences: () => Promise<PreferenceStore>;
@@ -85,21 +74,6 @@ export interface UserEnvironment {
   log?: (line: string) => void;
 }
 
-let sheetLoader: (() => MusicSheetLoader | undefined) | undefined;
-let crashUser: ((scope: CrashUserScope) => void) | undefined;
-let registrationIdSource: (() => Promise<string>) | undefined;
-
-/** Start-up wiring of the shared session: the music sheets, the crash reporter's user and push. */
-export function wireUserSession(wiring: {
-  sheets?: () => MusicSheetLoader | undefined;
-  setCrashUser?: (scope: CrashUserScope) => void;
-  registrationId?: () => Promise<string>;
-}): void {
-  sheetLoader = wiring.sheets ?? sheetLoader;
-  crashUser = wiring.setCrashUser ?? crashUser;
-  registrationIdSource = wiring.registrationId ?? registrationIdSource;
-}
-
 export function defaultUserEnvironment(): UserEnvironment {
   const p = platform();
   const ports = servicePorts();
@@ -110,9 +84,9 @@ export function defaultUserEnvironment(): UserEnvironment {
     versionName: p.appInfo.versionName,
     deviceFacts: ports.deviceFacts,
     md5Hex: ports.md5Hex,
-    registrationId: () => registrationIdSource?.() ?? Promise.resolve(""),
-    sheets: () => sheetLoader?.(),
-    setCrashUser: (scope) => crashUser?.(scope),
+    registrationId: () => userSessionWiring().registrationId?.() ?? Promise.resolve(""),
+    sheets: () => userSessionWiring().sheets?.(),
+    setCrashUser: (scope) => userSessionWiring().setCrashUser?.(scope),
     signPieces: envSignPieces(),
   };
 }

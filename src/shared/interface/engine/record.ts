@@ -161,8 +161,9 @@ export function record<T extends Table>(
   const count = fields.length;
   const members = fields.map((f) => f.member);
   const fallbacks = fields.map((f) => f.field.fallback);
-  const fill = compileFill(fields) ?? genericFill(fields);
-  const write = compileWrite(fields) ?? genericWrite(fields);
+  // Compiled on first use: an app defines hundreds of records at start and reads few of them early.
+  let fill: Fill | undefined;
+  let write: Write | undefined;
 
   class Base extends (parent as new () => object) {
     static readonly recordName = name;
@@ -184,6 +185,7 @@ export function record<T extends Table>(
       if (depth > MAX_RECORD_DEPTH) throw new RecordReadError("range", "records nested too deeply");
       // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass being read
       const result = new (this as unknown as new (b: typeof BUILDING) => Record<string, unknown>)(BUILDING);
+      fill ??= compileFill(fields) ?? genericFill(fields);
       fill(json, result, depth);
       return result;
     }
@@ -213,6 +215,7 @@ export function record<T extends Table>(
     }
 
     toJson(): JsonObject {
+      write ??= compileWrite(fields) ?? genericWrite(fields);
       return write(this as unknown as Record<string, unknown>);
     }
 
