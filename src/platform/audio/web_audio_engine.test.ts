@@ -3,6 +3,7 @@ import { click, floatWav, onsets, RATE, rampChannel } from "../../test_support/o
 import { createNodeAudioEngine, type NodeAudioEngine } from "./node.ts";
 import type { StreamConfigRecord } from "./types.ts";
 import { SCHEDULING_STATE_VALUES as S } from "./types.ts";
+import { WINDOW_SECONDS as W } from "./web_audio_engine.ts";
 
 const OUTPUT: StreamConfigRecord = { deviceIndex: 0, desiredChannels: 1, desiredSampleRate: RATE };
 const NO_INPUT: StreamConfigRecord = { deviceIndex: -1, desiredChannels: 0, desiredSampleRate: 0 };
@@ -43,10 +44,10 @@ async function rig(seconds: number): Promise<Rig> {
 
 describe("sample node with many pending plays", () => {
   it("plays every start at its own frame, premixed or not", async () => {
-    const r = await rig(3);
+    const r = await rig(W + 1);
     const node = r.sample(await r.bus(floatWav([click()])));
     // Irregular spacing, two plays in one frame's distance and plays across window borders.
-    const times = [0.1, 0.1003, 0.37, 0.99, 1.0, 1.01, 1.5 + 3.5 / RATE, 2.2, 2.75];
+    const times = [0.1, 0.1003, 0.37, 0.99, 1.0, 1.01, 1.5 + 3.5 / RATE, 2.2, 2.75, W - 0.01, W + 0.5];
     for (const t of times) r.engine.SampledAudioNode_start2(node, t);
     const out = (await r.engine.offlineRun(r.ctx).finish()).getChannelData(0);
     const found = onsets(out, 0.01);
@@ -105,10 +106,11 @@ describe("nodes sharing a premix", () => {
     Float32Array.from({ length: 200 }, (_, f) => (f % 2 === 0 ? 0.2 : -0.1)),
     Float32Array.from({ length: 500 }, (_, f) => 0.1 * Math.sin(f / 7)),
   ];
+  // Across a window border too, where a play's samples reach into the next window's premix.
   const plays = [
-    [0.1, 0.5, 0.9, 1.3, 1.95, 2.4],
-    [0.102, 0.6, 0.61, 1.99, 2.0],
-    [0.3, 0.7 + 0.5 / RATE, 1.1, 2.6],
+    [0.1, 0.5, 0.9, 1.3, W - 0.005, W + 0.4],
+    [0.102, 0.6, 0.61, W - 0.01, W],
+    [0.3, 0.7 + 0.5 / RATE, 1.1, W + 0.6],
   ];
   type Act = (r: Rig, node: number) => void;
   const acts: [string, Act][] = [
@@ -132,7 +134,7 @@ describe("nodes sharing a premix", () => {
   ];
 
   async function render(which: number[], act: Act): Promise<Float32Array> {
-    const r = await rig(3);
+    const r = await rig(W + 1);
     const buses = await Promise.all(which.map((i) => r.bus(floatWav([shapes[i]]))));
     // Scheduled in one go, as the beat engine does: the nodes are realized together.
     const nodes: number[] = [];

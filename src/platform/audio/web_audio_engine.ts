@@ -54,7 +54,7 @@ export interface ContextSettings {
 
 /** How far ahead of the render position real sources exist, and the premix window. */
 export const LOOKAHEAD_SECONDS = 2;
-export const WINDOW_SECONDS = 2;
+export const WINDOW_SECONDS = 4;
 const QUANTUM_FRAMES = 128;
 const DEFAULT_RATE = 48000;
 // What Web Audio can play back.
