@@ -121,10 +121,9 @@ async function render(
   );
   player.connect(master);
   player.play(music, 0.1);
-  // At the rates of the tap and the shout samples, which the renderer converts as it plays them.
+  // At the context's rate, as the premixes are made.
   for (let i = 0; i < throughout; i++) {
-    const rate = buses.get(i % 2 === 0 ? TAPS[0] : VOICES[0])?.sampleRate ?? RATE;
-    const silence = await AudioBus.fromBuffer(floatWav([new Float32Array(SECONDS * rate)], rate), lab);
+    const silence = await AudioBus.fromBuffer(floatWav([new Float32Array(SECONDS * RATE)]), lab);
     const node = new AudioSampleNode(ctx, silence);
     node.connect(i % 2 === 0 ? tapGain : sayGain);
     node.start(0);

@@ -101,11 +101,13 @@ describe("sample node with many pending plays", () => {
 describe("nodes sharing a premix", () => {
   // Three nodes into the same destination: their plays are premixed together, which must sound exactly
   // as the three nodes rendered one by one and added up, also when one of them is acted on mid-window.
+  // The last at half the context's rate, as the shout samples are, ending in silence as they do.
   const shapes = [
     Float32Array.from({ length: 300 }, (_, f) => 0.3 * (1 - f / 300)),
     Float32Array.from({ length: 200 }, (_, f) => (f % 2 === 0 ? 0.2 : -0.1)),
-    Float32Array.from({ length: 500 }, (_, f) => 0.1 * Math.sin(f / 7)),
+    Float32Array.from({ length: 500 }, (_, f) => (f < 490 ? 0.1 * Math.sin(f / 7) : 0)),
   ];
+  const rates = [RATE, RATE, RATE / 2];
   // Across a window border too, where a play's samples reach into the next window's premix.
   const plays = [
     [0.1, 0.5, 0.9, 1.3, W - 0.005, W + 0.4],
@@ -135,7 +137,7 @@ describe("nodes sharing a premix", () => {
 
   async function render(which: number[], act: Act): Promise<Float32Array> {
     const r = await rig(W + 1);
-    const buses = await Promise.all(which.map((i) => r.bus(floatWav([shapes[i]]))));
+    const buses = await Promise.all(which.map((i) => r.bus(floatWav([shapes[i]], rates[i]))));
     // Scheduled in one go, as the beat engine does: the nodes are realized together.
     const nodes: number[] = [];
     for (const [k, i] of which.entries()) {

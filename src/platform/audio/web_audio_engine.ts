@@ -406,9 +406,15 @@ interface Voice {
 /** One node's plays in a shared premix. */
 interface Part {
   node: SampleNode;
-  bus: BusEntry;
+  /** The node's samples at the premix's rate. */
+  bus: Samples;
   plays: Play[];
   voice: Voice | null;
+}
+
+interface Samples {
+  sampleRate: number;
+  channels: Float32Array[];
 }
 
 /**
@@ -468,7 +474,7 @@ class SharedMix {
     const { sampleRate, channels } = this.bus;
     const buffer = this.context.ctx.createBuffer(channels, length, sampleRate);
     for (let c = 0; c < channels; c++) {
-      const mix = new Float32Array(length);
+      const mix = this.engine.mixScratch(length);
       for (const part of parts) mixPlays(mix, part.bus.channels[c], part.plays, this.startAt, 1, sampleRate);
       buffer.copyToChannel(mix, c);
     }
@@ -789,7 +795,7 @@ class SampleNode extends EngineNode implements ParamTarget {
       );
     const buffer = this.context.ctx.createBuffer(bus.channels.length, length, bus.sampleRate);
     for (let c = 0; c < bus.channels.length; c++) {
-      const mix = new Float32Array(length);
+      const mix = this.engine.mixScratch(length);
       mixPlays(mix, bus.channels[c], plays, first, rate, bus.sampleRate);
       buffer.copyToChannel(mix, c);
     }
@@ -934,6 +940,8 @@ export class WebAudioEngine implements AudioEnginePort {
   private readonly pendingWrites = new Map<string, Promise<void>>();
   private readonly pumpRequests = new Set<ContextEntry>();
   private readonly outputKeys = new WeakMap<AudioNode, number>();
+  private scratch = new Float32Array(0);
+  private readonly converted = new WeakMap<BusEntry, Samples>();
   private nextOutputKey = 1;
 
   constructor(private readonly env: WebAudioEnvironment) {}
@@ -963,6 +971,19 @@ export class WebAudioEngine implements AudioEnginePort {
 
   sourceCreated(): void {
     this.env.sourceCreated?.();
+  }
+
+  /**
+   * A zeroed buffer of `length` samples to premix into before the mix is copied into an AudioBuffer;
+   * valid until the next call. One reused buffer instead of a new one per premix: large short-lived
+   * arrays make the runtime collect its whole heap far more often.
+   */
+  mixScratch(length: number): Float32Array<ArrayBuffer> {
+    if (this.scratch.length < length)
+      this.scratch = new Float32Array(Math.max(length, this.scratch.length * 2));
+    const mix = this.scratch.subarray(0, length);
+    mix.fill(0);
+    return mix;
   }
 
   postSampleEnded(node: NodeId): void {
@@ -1044,7 +1065,7 @@ export class WebAudioEngine implements AudioEnginePort {
     for (const offer of offers) {
       const outputs = offer.node.outputs.map((node) => this.outputKey(node)).join(",");
       const window = Math.floor(offer.plays[0].when / WINDOW_SECONDS);
-      const key = `${offer.bus.sampleRate}/${offer.bus.channels.length}/${window}/${outputs}`;
+      const key = `${offer.bus.channels.length}/${window}/${outputs}`;
       const group = groups.get(key);
       if (group) group.push(offer);
       else groups.set(key, [offer]);
@@ -1056,25 +1077,36 @@ export class WebAudioEngine implements AudioEnginePort {
         group[0].node.realize(group[0].plays);
         continue;
       }
-      const bus = group[0].bus;
       const when = Math.min(...group.map((offer) => offer.plays[0].when));
-      // As for one node's premix: on a render-quantum boundary at the context's own rate the source is
-      // copied rather than interpolated; elsewhere it begins on a frame.
+      // The premix is made at the context's rate, with each sample converted once (by the linear
+      // interpolation the renderer applies to a buffer at another rate), and starts on a render-quantum
+      // boundary, where the renderer copies the source instead of interpolating it.
       let first = Math.round(when * contextRate) / contextRate;
-      if (bus.sampleRate === contextRate) {
-        const aligned =
-          (Math.floor(Math.round(when * contextRate) / QUANTUM_FRAMES) * QUANTUM_FRAMES) / contextRate;
-        if (aligned >= now) first = aligned;
-      }
+      const aligned =
+        (Math.floor(Math.round(when * contextRate) / QUANTUM_FRAMES) * QUANTUM_FRAMES) / contextRate;
+      if (aligned >= now) first = aligned;
       const parts = group.map((offer) => ({
         node: offer.node,
-        bus: offer.bus,
+        bus: this.atRate(offer.bus, contextRate),
         plays: offer.plays,
         voice: null,
       }));
-      const format = { sampleRate: bus.sampleRate, channels: bus.channels.length };
+      const format = { sampleRate: contextRate, channels: group[0].bus.channels.length };
       new SharedMix(this, context, [...group[0].node.outputs], format, first, parts).start();
     }
+  }
+
+  /** A bus's samples at `rate`, converted once per bus and rate. */
+  private atRate(bus: BusEntry, rate: number): Samples {
+    if (bus.sampleRate === rate) return bus;
+    const known = this.converted.get(bus);
+    if (known?.sampleRate === rate) return known;
+    const converted = {
+      sampleRate: rate,
+      channels: bus.channels.map((c) => resample(c, bus.sampleRate, rate)),
+    };
+    this.converted.set(bus, converted);
+    return converted;
   }
 
   private outputKey(node: AudioNode): number {
