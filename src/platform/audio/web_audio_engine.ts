@@ -56,6 +56,8 @@ export interface ContextSettings {
 export const LOOKAHEAD_SECONDS = 2;
 export const WINDOW_SECONDS = 4;
 const QUANTUM_FRAMES = 128;
+/** How far ahead of a live context's current time a shared premix hands over to new sources. */
+const SPLIT_MARGIN_SECONDS = 0.05;
 const DEFAULT_RATE = 48000;
 // What Web Audio can play back.
 const MIN_RATE = 3000;
@@ -506,8 +508,13 @@ class SharedMix {
     const part = this.parts.find((p) => p.node === node);
     const old = this.source;
     if (!part || !old) return null;
-    const rate = this.context.ctx.sampleRate;
-    const at = Math.max(Math.ceil(this.context.ctx.currentTime * rate - 1e-6) / rate, this.startAt);
+    const ctx = this.context.ctx;
+    const rate = ctx.sampleRate;
+    // A source told to start at a time already rendered starts late without skipping ahead, which would
+    // move what the others play; a live device renders ahead of currentTime, so the hand-over is set a
+    // little later there. An offline render is paused here: its current time is exact.
+    const margin = "startRendering" in ctx ? 0 : SPLIT_MARGIN_SECONDS;
+    const at = Math.max(Math.ceil((ctx.currentTime + margin) * rate - 1e-6) / rate, this.startAt);
     const from = at - this.startAt;
     old.stop(at);
     this.source = null;
@@ -826,7 +833,7 @@ class SampleNode extends EngineNode implements ParamTarget {
     if (this.stopAt !== null) this.stopVoice(voice, this.stopAt);
   }
 
-  /** Makes `source` (started already) the voice's own: connected here, its end reported here. */
+  /** Makes `source` the voice's own: connected here, its end reported here. */
   private takeOver(voice: Voice, source: AudioBufferSourceNode): void {
     voice.source = source;
     for (const input of this.destinations) source.connect(input);
