@@ -129,6 +129,9 @@ async function render(
     node.start(0);
   }
   const run = engine.offlineRun(ctx.pointer);
+  // The renders run one after another in this process: what an earlier one left is collected here,
+  // not on this one's time.
+  (globalThis as { gc?: () => void }).gc?.();
   const before = process.cpuUsage();
   await run.finish();
   const used = process.cpuUsage(before);
