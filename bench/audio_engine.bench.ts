@@ -61,7 +61,7 @@ function beatTrack(): BeatTrack {
 
 /**
  * Renders the track with taps and shouts as asked; `throughout` more sources (into the tap and the
- * shout gain in turn) play silence over the whole track, standing for the premixed sources of taps and
+ * shout gain in turn) play a quiet tone over the whole track, standing for the premixed sources of taps and
  * shouts without any of their per-source costs: what those sources cost the renderer is the floor.
  */
 async function render(
@@ -121,10 +121,10 @@ async function render(
   );
   player.connect(master);
   player.play(music, 0.1);
-  // At the context's rate, as the premixes are made.
+  // At the context's rate, as the premixes are made, and not silent: the renderer skips work on silence.
   for (let i = 0; i < throughout; i++) {
-    const silence = await AudioBus.fromBuffer(floatWav([new Float32Array(SECONDS * RATE)]), lab);
-    const node = new AudioSampleNode(ctx, silence);
+    const tone = Float32Array.from({ length: SECONDS * RATE }, (_, f) => 0.01 * Math.sin(f / 9));
+    const node = new AudioSampleNode(ctx, await AudioBus.fromBuffer(floatWav([tone]), lab));
     node.connect(i % 2 === 0 ? tapGain : sayGain);
     node.start(0);
   }
