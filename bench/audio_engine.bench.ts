@@ -1,7 +1,8 @@
 // Offline render of a 4-minute track with metronome taps and counted shouts, as a real-time factor
 // (audio seconds per CPU second of the whole process, render threads included), and the fingerprint of
 // 10 s of audio. The taps' nodes share one premixed source per window, and so do the shouts'; the
-// floor lines render the music with that many sources playing silence throughout.
+// floor lines render the music with that many sources playing throughout: what the premixed sources
+// cost the renderer, without making the premixes and their sources.
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
