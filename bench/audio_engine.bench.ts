@@ -1,6 +1,8 @@
 // Offline render of a 4-minute track with metronome taps and counted shouts, as a real-time factor
 // (audio seconds per CPU second of the whole process, render threads included), and the fingerprint of
-// 10 s of audio.
+// 10 s of audio. The taps' nodes share one premixed source per window, and so do the shouts'; the
+// floor lines render the music with that many sources playing throughout: what the premixed sources
+// cost the renderer, without making the premixes and their sources.
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -58,9 +60,15 @@ function beatTrack(): BeatTrack {
   };
 }
 
+/**
+ * Renders the track with taps and shouts as asked; `throughout` more sources (into the tap and the
+ * shout gain in turn) play a quiet tone over the whole track, standing for the premixed sources of taps and
+ * shouts without any of their per-source costs: what those sources cost the renderer is the floor.
+ */
 async function render(
   tapEnable: boolean,
   sayEnable: boolean,
+  throughout = 0,
 ): Promise<{ cpuSeconds: number; taps: number; shouts: number }> {
   const engine = createNodeAudioEngine({ offline: { seconds: SECONDS, stepSeconds: 1 } });
   const lab = new LabSound(engine);
@@ -114,7 +122,17 @@ async function render(
   );
   player.connect(master);
   player.play(music, 0.1);
+  // At the context's rate, as the premixes are made, and not silent: the renderer skips work on silence.
+  for (let i = 0; i < throughout; i++) {
+    const tone = Float32Array.from({ length: SECONDS * RATE }, (_, f) => 0.01 * Math.sin(f / 9));
+    const node = new AudioSampleNode(ctx, await AudioBus.fromBuffer(floatWav([tone]), lab));
+    node.connect(i % 2 === 0 ? tapGain : sayGain);
+    node.start(0);
+  }
   const run = engine.offlineRun(ctx.pointer);
+  // The renders run one after another in this process: what an earlier one left is collected here,
+  // not on this one's time.
+  (globalThis as { gc?: () => void }).gc?.();
   const before = process.cpuUsage();
   await run.finish();
   const used = process.cpuUsage(before);
@@ -124,6 +142,14 @@ async function render(
 
 const musicOnly = await render(false, false);
 report("render, music alone", SECONDS / musicOnly.cpuSeconds, "x real time");
+for (const sources of [1, 2]) {
+  const floor = await render(false, false, sources);
+  report(
+    `render, music with ${sources} source(s) playing throughout (the floor with ${sources === 1 ? "taps" : "taps and shouts"})`,
+    SECONDS / floor.cpuSeconds,
+    "x real time",
+  );
+}
 const tapsOnly = await render(true, false);
 report(`render, music with ${tapsOnly.taps} taps`, SECONDS / tapsOnly.cpuSeconds, "x real time", {
   min: 250,

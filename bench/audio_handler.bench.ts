@@ -63,6 +63,20 @@ try {
     const { metrics } = await cdp.send("Performance.getMetrics");
     return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
   };
+  // The music alone first: what the browser spends on playing at all, the floor of the figures after it.
+  await call("taps", false, false);
+  {
+    const cpu0 = childCpuSeconds();
+    const wall0 = performance.now();
+    await page.waitForTimeout(SECONDS * 1000);
+    const wall = (performance.now() - wall0) / 1000;
+    report(
+      "browser processes, music alone (the floor)",
+      ((childCpuSeconds() - cpu0) / wall) * 100,
+      "% of a core",
+    );
+  }
+  await call("taps", true, true);
   for (const withSpectrum of [false, true]) {
     await call("spectrum", withSpectrum);
     const cpu0 = childCpuSeconds();
@@ -72,7 +86,7 @@ try {
     const wall = (performance.now() - wall0) / 1000;
     const label = withSpectrum ? "with spectrum timer" : "taps and shouts";
     report(`browser processes, ${label}`, ((childCpuSeconds() - cpu0) / wall) * 100, "% of a core", {
-      max: 15,
+      max: withSpectrum ? 15 : 8,
     });
     report(`page main thread, ${label}`, (((await busy()) - main0) / wall) * 100, "% of a core", {
       max: withSpectrum ? 6 : 3,

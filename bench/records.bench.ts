@@ -138,15 +138,16 @@ function measure(label: string, text: string): void {
 }
 
 /**
- * Whole reals need a marked copy of the text for JSON.parse: the floor that copy sets is the time
- * of joining the text from two halves and flattening it, against JSON.parse of the same text.
+ * Whole reals under keys that also hold other values need a marked copy of the text for JSON.parse
+ * (here every image width is a whole real, so none is made): the floor that copy would set is the
+ * time of joining the text from two halves and flattening it, against JSON.parse of the same text.
  */
 function copyFloor(text: string): void {
   const half = text.length >> 1;
   const copy = time(() => (text.slice(0, half) + text.slice(half)).charCodeAt(half), 10, 2);
   const plain = time(() => JSON.parse(text), 10, 2);
   report(
-    "one copy of the text / JSON.parse (the floor above 1 with whole reals)",
+    "one copy of the text / JSON.parse (the floor above 1 with whole reals mixed under a key)",
     copy.median / plain.median,
     "×",
   );

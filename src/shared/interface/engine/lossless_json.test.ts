@@ -42,6 +42,27 @@ describe("parseJson", () => {
     expect(parseJson(textValue)).toEqual(expected);
   });
 
+  // Whole reals as the only values of their keys are put back in the decoded tree; the cases are
+  // texts where that shortcut could mistake which values were written as reals.
+  it.each<[string, unknown]>([
+    [
+      '{ "w" : 750.0 , "v": [ {"w":2.0, "h": 1e2} ], "n": 750 }',
+      { w: new JsonReal(750), v: [{ w: new JsonReal(2), h: new JsonReal(100) }], n: 750 },
+    ],
+    ['[{"w": 1.0}, {"w": 2}, {"w": "3.0"}]', [{ w: new JsonReal(1) }, { w: 2 }, { w: "3.0" }]],
+    ['{"w": 1.0, "w": 2}', { w: 2 }],
+    ['{"w": 2, "w": 1.0}', { w: new JsonReal(1) }],
+    ['{"w": 1.0, "\\u0077": 1}', { w: 1 }],
+    ['[{"w": 1.0}, {"\\u0077": 1}]', [{ w: new JsonReal(1) }, { w: 1 }]],
+    ['{"a": "\\"w\\": 2.0", "w": 3.0}', { a: '"w": 2.0', w: new JsonReal(3) }],
+    ['{"a\\"w": 2.0, "w": 3}', { 'a"w': new JsonReal(2), w: 3 }],
+    ['{"a,b": 1.0, "a.b": 2.0, "aXb": 2}', { "a,b": new JsonReal(1), "a.b": new JsonReal(2), aXb: 2 }],
+    ['{"2": {"w": 1.0}, "1": {"w": 1}}', { 2: { w: new JsonReal(1) }, 1: { w: 1 } }],
+    ['{"w": [1.0], "x": {"w": 2.0}}', { w: [new JsonReal(1)], x: { w: new JsonReal(2) } }],
+  ])("%s keeps its reals apart from its integers", (textValue, expected) => {
+    expect(parseJson(textValue)).toEqual(expected);
+  });
+
   it("keeps object keys in text order and takes the last of a repeated key", () => {
     expect(Object.keys(parseJson('{"z":1,"a":2,"m":3,"a":4}') as object)).toEqual(["z", "a", "m"]);
     expect(parseJson('{"a":1,"a":2}')).toEqual({ a: 2 });

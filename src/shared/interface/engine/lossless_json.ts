@@ -94,6 +94,10 @@ export function parseJson(text: string): JsonValue {
 // (past that a fraction may round to a whole number, and past 2^53 integers lose digits). Anything
 // it cannot settle for sure (text JSON.parse refuses, a candidate inside a string or in key
 // position, a large value, deep nesting) goes to the scanning road, which decides as before.
+//
+// When every value of the keys that hold candidates is a candidate (a reply that writes each image
+// width as 750.0), the text is parsed as it stands and those keys' numbers are put back as reals in
+// the tree: no marked copy of the text. Otherwise the candidates are swapped for marker strings.
 const EXPONENT = /\d[eE][+-]?\d/g;
 const LARGE = 2 ** 50;
 
@@ -106,9 +110,18 @@ function quickParse(text: string): JsonValue | undefined {
   const found = findCandidates(text);
   if (found.starts.length === 0) {
     const root = tryParse(text);
-    return root === undefined ? undefined : settle(root, null);
+    return root === undefined ? undefined : settle(root, null, null);
   }
   const order = found.starts.map((_, i) => i).sort((a, b) => found.starts[a] - found.starts[b]);
+  const keyed = keyedReals(text, found, order);
+  if (keyed !== null) {
+    const root = tryParse(text);
+    if (root === undefined) return undefined;
+    const settled = settle(root, null, keyed);
+    if (settled === undefined) return undefined;
+    // Fewer reals in the tree than in the text: a key repeated within an object.
+    if (keyed.seen.every((seen, k) => seen === keyed.expected[k])) return settled;
+  }
   const tag = freshTag();
   // Joined by concatenation: the runtime keeps it as a rope that JSON.parse flattens in one go,
   // many times faster here than Array.join over a long text.
@@ -129,7 +142,7 @@ function quickParse(text: string): JsonValue | undefined {
   const root = tryParse(marked);
   if (root === undefined) return undefined;
   const restore: Restore = { tag: tag.value, values, restored: 0 };
-  const settled = settle(root, restore);
+  const settled = settle(root, restore, null);
   return restore.restored === values.length ? settled : undefined;
 }
 
@@ -188,6 +201,109 @@ function findCandidates(text: string): Candidates {
   return found;
 }
 
+/** The keys whose every value in the text is a candidate, with how many values each has there. */
+interface KeyedReals {
+  keys: string[];
+  expected: number[];
+  seen: number[];
+}
+
+/**
+ * The keys of the candidates when each candidate is the value of a key written without escapes
+ * and every value of those keys is a candidate; null otherwise. Only text that JSON.parse takes is
+ * decided by this: there a quote not escaped before such a key and its colon opens that key.
+ */
+function keyedReals(text: string, found: Candidates, order: number[]): KeyedReals | null {
+  const keys: string[] = [];
+  const expected: number[] = [];
+  let last = -1;
+  for (const k of order) {
+    const start = found.starts[k];
+    if (start === last) continue;
+    last = start;
+    const key = keyBefore(text, start);
+    if (key === null) return null;
+    const at = keys.indexOf(key);
+    if (at === -1) {
+      keys.push(key);
+      expected.push(1);
+    } else {
+      expected[at]++;
+    }
+  }
+  for (let k = 0; k < keys.length; k++) {
+    if (countKey(text, keys[k]) !== expected[k]) return null;
+  }
+  if (hasEscapedKey(text, keys)) return null;
+  return { keys, expected, seen: keys.map(() => 0) };
+}
+
+/** Characters that never stand in a key this road accepts: quotes, escapes, structure, blanks. */
+function isPlainKeyChar(c: number): boolean {
+  return (
+    c !== QUOTE &&
+    c !== BACKSLASH &&
+    c !== COLON &&
+    c !== COMMA &&
+    c !== OPEN_BRACE &&
+    c !== CLOSE_BRACE &&
+    c !== OPEN_BRACKET &&
+    c !== CLOSE_BRACKET &&
+    !isBlank(c)
+  );
+}
+
+function isEscaped(text: string, quote: number): boolean {
+  let slashes = 0;
+  while (quote - 1 - slashes >= 0 && text.charCodeAt(quote - 1 - slashes) === BACKSLASH) slashes++;
+  return slashes % 2 === 1;
+}
+
+/** The key of `"key": <token at start>`, or null when the token does not stand so. */
+function keyBefore(text: string, start: number): string | null {
+  let at = start - 1;
+  while (at >= 0 && isBlank(text.charCodeAt(at))) at--;
+  if (at < 0 || text.charCodeAt(at) !== COLON) return null;
+  at--;
+  while (at >= 0 && isBlank(text.charCodeAt(at))) at--;
+  if (at < 0 || text.charCodeAt(at) !== QUOTE) return null;
+  const close = at;
+  at--;
+  while (at >= 0 && isPlainKeyChar(text.charCodeAt(at))) at--;
+  if (at < 0 || text.charCodeAt(at) !== QUOTE || isEscaped(text, at)) return null;
+  return text.slice(at + 1, close);
+}
+
+/** How often `"key"` followed by a colon stands in the text with its opening quote not escaped. */
+function countKey(text: string, key: string): number {
+  // A pattern finds a literal several times faster than indexOf in a long two-byte text.
+  const pattern = new RegExp(`"${key.replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&")}"[ \t\n\r]*:`, "g");
+  let count = 0;
+  for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
+    if (!isEscaped(text, match.index)) count++;
+  }
+  return count;
+}
+
+/** Whether a key written with an escape decodes to one of `keys` (it would hide from countKey). */
+function hasEscapedKey(text: string, keys: string[]): boolean {
+  for (let slash = text.indexOf("\\"); slash !== -1; slash = text.indexOf("\\", slash)) {
+    let end = text.indexOf('"', slash + 1);
+    while (end !== -1 && isEscaped(text, end)) end = text.indexOf('"', end + 1);
+    if (end === -1) return false;
+    let after = end + 1;
+    while (after < text.length && isBlank(text.charCodeAt(after))) after++;
+    if (text.charCodeAt(after) === COLON) {
+      let open = text.lastIndexOf('"', slash);
+      while (open > 0 && isEscaped(text, open)) open = text.lastIndexOf('"', open - 1);
+      const key = tryParse(text.slice(open, end + 1));
+      if (typeof key !== "string" || keys.includes(key)) return true;
+    }
+    slash = end + 1;
+  }
+  return false;
+}
+
 interface Restore {
   tag: string;
   values: JsonReal[];
@@ -202,17 +318,18 @@ function restored(value: string, restore: Restore | null): JsonValue {
 }
 
 /** The decoded root with its candidates put back; undefined when the quick road cannot decide. */
-function settle(root: JsonValue, restore: Restore | null): JsonValue | undefined {
+function settle(root: JsonValue, restore: Restore | null, keyed: KeyedReals | null): JsonValue | undefined {
   if (typeof root === "number") return root >= LARGE || root <= -LARGE ? undefined : root;
   if (typeof root === "string") return restored(root, restore);
   if (typeof root !== "object" || root === null) return root;
-  return settleContainer(root as JsonValue[] | JsonObject, restore, 1) ? root : undefined;
+  return settleContainer(root as JsonValue[] | JsonObject, restore, keyed, 1) ? root : undefined;
 }
 
 /** Checks a container for large numbers and deep nesting, putting candidates back in place. */
 function settleContainer(
   container: JsonValue[] | JsonObject,
   restore: Restore | null,
+  keyed: KeyedReals | null,
   depth: number,
 ): boolean {
   if (Array.isArray(container)) {
@@ -225,7 +342,7 @@ function settleContainer(
       } else if (typeof value === "object" && value !== null) {
         if (
           depth >= MAX_JSON_DEPTH ||
-          !settleContainer(value as JsonValue[] | JsonObject, restore, depth + 1)
+          !settleContainer(value as JsonValue[] | JsonObject, restore, keyed, depth + 1)
         )
           return false;
       }
@@ -236,10 +353,20 @@ function settleContainer(
     const value = container[key];
     if (typeof value === "number") {
       if (value >= LARGE || value <= -LARGE) return false;
+      if (keyed !== null) {
+        const k = keyed.keys.indexOf(key);
+        if (k !== -1) {
+          keyed.seen[k]++;
+          container[key] = new JsonReal(value);
+        }
+      }
     } else if (typeof value === "string") {
       if (restore !== null && value.charCodeAt(0) === 0) container[key] = restored(value, restore);
     } else if (typeof value === "object" && value !== null) {
-      if (depth >= MAX_JSON_DEPTH || !settleContainer(value as JsonValue[] | JsonObject, restore, depth + 1))
+      if (
+        depth >= MAX_JSON_DEPTH ||
+        !settleContainer(value as JsonValue[] | JsonObject, restore, keyed, depth + 1)
+      )
         return false;
     }
   }

@@ -161,11 +161,13 @@ export function record<T extends Table>(
   const count = fields.length;
   const members = fields.map((f) => f.member);
   const fallbacks = fields.map((f) => f.field.fallback);
-  // Compiled on first use: an app defines hundreds of records at start and reads few of them early.
+  // Readers and writers are compiled on first use: an app defines hundreds of records at start and reads
+  // few of them early. The shape is the class's parent, so it is made with the class.
   let fill: Fill | undefined;
   let write: Write | undefined;
+  const shaped = compileShape(fields, parent) ?? parent;
 
-  class Base extends (parent as new () => object) {
+  class Base extends (shaped as new () => object) {
     static readonly recordName = name;
     static readonly fields: readonly CompiledField[] = fields;
 
@@ -309,6 +311,25 @@ function compileFill(fields: CompiledField[]): Fill | null {
       atKey,
       fields.map((f) => f.key),
     ) as Fill;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A class between `parent` and the record's own whose constructor names every member in stores it
+ * never runs: the runtime sizes instances from such stores, so a record holds its members in the
+ * object itself instead of growing a separate store member by member while it is read.
+ */
+function compileShape(
+  fields: CompiledField[],
+  parent: abstract new () => object,
+): (abstract new () => object) | null {
+  if (!compilable(fields)) return null;
+  const stores = fields.map(({ member }) => `this[${JSON.stringify(member)}] = null;`).join(" ");
+  const source = `"use strict"; return class extends P { constructor() { super(); if (P === null) { ${stores} } } };`;
+  try {
+    return new Function("P", source)(parent) as abstract new () => object;
   } catch {
     return null;
   }
