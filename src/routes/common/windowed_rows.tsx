@@ -15,6 +15,7 @@ import {
   type ReactNode,
   type RefObject,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -99,6 +100,10 @@ export function WindowedRows(props: WindowedRowsProps) {
       return instance.itemSizeCache.get(key) ?? guess();
     },
   });
+  // A scroller that encloses the rows gets its element only after the rows' first layout: drawn once more,
+  // the rows then follow it and measure their place in it.
+  const [attached, setAttached] = useState(false);
+  useEffect(() => setAttached(true), []);
   const hasRows = count > 0;
   const width = rows.scrollRect?.width ?? 0;
   // Where the rows start in the scroll view, and a uniform row's height: measured once rows come and at
@@ -116,7 +121,7 @@ export function WindowedRows(props: WindowedRowsProps) {
     if (height <= 0 || Math.abs(height - rowHeight.current) < 0.01) return;
     rowHeight.current = height;
     rows.measure();
-  }, [hasRows, width, scroller, uniform]);
+  }, [hasRows, width, scroller, uniform, attached]);
 
   const onFocus = (event: FocusEvent<HTMLElement>) => {
     const row = (event.target as HTMLElement).closest<HTMLElement>("[data-index]");
