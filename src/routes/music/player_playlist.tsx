@@ -299,7 +299,9 @@ function QueueCard(props: {
 }
 
 const HISTORY_ROW_HEIGHT = 48;
-const historyRowProps = () => ({ style: { contentVisibility: "auto", containIntrinsicSize: "auto 49px" } as const });
+const historyRowProps = () => ({
+  style: { contentVisibility: "auto", containIntrinsicSize: "auto 49px" } as const,
+});
 
 /** The play history; only the rows near the view are built (it may hold a thousand tracks). */
 function HistoryCard(props: {
@@ -342,7 +344,12 @@ function HistoryCard(props: {
                   <ButtonBase
                     data-testid="history-row"
                     onClick={() => play(row)}
-                    sx={{ width: "100%", height: HISTORY_ROW_HEIGHT, px: "16px", justifyContent: "flex-start" }}
+                    sx={{
+                      width: "100%",
+                      height: HISTORY_ROW_HEIGHT,
+                      px: "16px",
+                      justifyContent: "flex-start",
+                    }}
                   >
                     <TrackLine
                       title={row.title ?? ""}
