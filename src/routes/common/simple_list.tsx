@@ -189,6 +189,7 @@ export function SimpleList<T>(props: SimpleListProps<T>) {
               estimate={Math.max(1, cellWidth / (grid.childAspectRatio || 1))}
               uniform
               gap={grid.mainAxisSpacing}
+              containerProps={{ "data-count": items.length }}
             />
           </Box>
         )}
@@ -213,6 +214,7 @@ export function SimpleList<T>(props: SimpleListProps<T>) {
           scroller={scroller}
           estimate={LIST_ROW_ESTIMATE}
           rowProps={rowProps}
+          containerProps={{ "data-count": items.length }}
           row={(r) => (
             <>
               {r > 0 && props.separatorBuilder?.(r - 1)}
