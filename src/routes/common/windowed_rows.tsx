@@ -12,6 +12,7 @@ import {
   type FocusEvent,
   type HTMLAttributes,
   type Key,
+  memo,
   type ReactNode,
   type RefObject,
   useCallback,
@@ -44,6 +45,14 @@ export interface WindowedRowsProps {
   as?: "div" | "ul";
   containerProps?: HTMLAttributes<HTMLElement> & Record<`data-${string}`, unknown>;
 }
+
+/**
+ * One row's content. The rows are drawn again on each scrolled frame (they move), yet their content only
+ * when the owner draws the list again: a new `row` function.
+ */
+const RowContent = memo(function RowContent(props: { index: number; row: (index: number) => ReactNode }) {
+  return props.row(props.index);
+});
 
 /**
  * Draws only the rows near the scroller's view, each at its place in a box as tall as all of them. A row
@@ -166,7 +175,7 @@ export function WindowedRows(props: WindowedRowsProps) {
               transform: `translateY(${item.start - margin}px)`,
             }}
           >
-            {props.row(item.index)}
+            <RowContent index={item.index} row={props.row} />
           </Row>
         );
       })}
