@@ -29,6 +29,8 @@ export interface WindowedRowsProps {
   row: (index: number) => ReactNode;
   /** A row's height until it is measured. */
   estimate: number;
+  /** Where the rows start in the scroll view until that is measured. */
+  offset?: number;
   /**
    * Every row is as tall as the first one drawn, which alone is measured: a row measured apart from the
    * estimate moves the rows below it and redraws the list, once for each row coming into view.
@@ -61,7 +63,7 @@ const RowContent = memo(function RowContent(props: { index: number; row: (index:
 export function WindowedRows(props: WindowedRowsProps) {
   const { count, scroller, uniform = false } = props;
   const listRef = useRef<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
+  const [margin, setMargin] = useState(props.offset ?? 0);
   const focused = useRef<number | null>(null);
   const rowHeight = useRef(props.estimate);
   const estimate = useRef(props.estimate);
