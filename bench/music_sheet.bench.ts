@@ -4,7 +4,7 @@
 // heap with 1 000 rows, and the tap on the last row to the full-screen player opening and to its content
 // showing.
 import { build } from "vite";
-import { phoneContext, startStack } from "../e2e/stack.ts";
+import { AGREED, phoneContext, startStack } from "../e2e/stack.ts";
 import { LONG_SHEET_ID, LONG_SHEET_SIZE } from "../sim/web_service/handlers/long_sheet.ts";
 import { chromiumPath, percentile } from "./browser_harness.ts";
 import { report } from "./support.ts";
@@ -16,7 +16,6 @@ if (chromiumPath() === null) {
 
 // Notes each song-list reply's arrival and the first frame after the list's rows grew.
 const PROBE = `
-  localStorage.setItem("velmora.pref.isFirstRun", '{"kind":"bool","value":false}');
   window.__replies = [];
   window.__appends = [];
   new PerformanceObserver((list) => {
@@ -37,10 +36,11 @@ await build({ configFile: "vite.config.ts", logLevel: "warn" });
 const stack = await startStack();
 try {
   const { context } = await phoneContext(stack);
+  await context.addInitScript(AGREED);
   await context.addInitScript(PROBE);
   const page = await context.newPage();
   await page.goto(new URL(`/music/sheet?id=${LONG_SHEET_ID}`, stack.appUrl).href);
-  await page.getByRole("button", { name: "练习曲 1", exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByText("练习曲 1", { exact: true }).waitFor({ timeout: 20_000 });
 
   // ---- scrolling to the end, a page appended at each arrival at the bottom ----
   // Strings: the runner's transpiler would name inner functions with a helper the page lacks.
@@ -134,7 +134,7 @@ try {
   // The player opens with a run of 600 ms, 100 ms after the new mini-player appears: its first drawn frame
   // (the mini content starting to fade) is the opening, the aim's end. The player's own content shows only
   // once the mini content has faded, at 30 % of the run: given apart, it holds 280 ms of the designed run.
-  const last = page.getByRole("button", { name: `练习曲 ${LONG_SHEET_SIZE}`, exact: true });
+  const last = page.getByText(`练习曲 ${LONG_SHEET_SIZE}`, { exact: true });
   await last.scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
   await page.evaluate(`(() => {
