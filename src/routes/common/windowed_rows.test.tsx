@@ -63,7 +63,7 @@ describe("WindowedRows", () => {
     expect(later).toContain(500);
     expect(later).not.toContain(0);
     const row = screen.getByText("row 500").closest<HTMLElement>("[data-index]")!;
-    expect(row.style.transform).toBe(`translateY(${500 * ROW}px)`);
+    expect(row.style.top).toBe(`${500 * ROW}px`);
   });
 
   it("keeps the focused row built while the view scrolls away from it, and lets it go once focus leaves", async () => {

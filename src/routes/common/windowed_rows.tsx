@@ -170,11 +170,11 @@ export function WindowedRows(props: WindowedRowsProps) {
             ref={uniform ? undefined : rows.measureElement}
             style={{
               ...own?.style,
+              // Placed by layout, not moved by a transform: its pixels fall where the flowing row's did.
               position: "absolute",
-              top: 0,
+              top: item.start - margin,
               left: 0,
               right: 0,
-              transform: `translateY(${item.start - margin}px)`,
             }}
           >
             <RowContent index={item.index} row={props.row} />
