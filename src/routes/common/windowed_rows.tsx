@@ -41,6 +41,8 @@ export interface WindowedRowsProps {
   /** Rows built beyond each end of the view. */
   overscan?: number;
   rowKey?: (index: number) => Key;
+  /** Rows are moved to their places by a transform instead of placed by layout (which snaps them to pixels). */
+  transformed?: boolean;
   /** Attributes of each row's own element (its data-*, its style beyond its place). */
   rowProps?: (index: number) => HTMLAttributes<HTMLElement> & Record<`data-${string}`, unknown>;
   /** The rows' element and its attributes. */
@@ -170,11 +172,12 @@ export function WindowedRows(props: WindowedRowsProps) {
             ref={uniform ? undefined : rows.measureElement}
             style={{
               ...own?.style,
-              // Placed by layout, not moved by a transform: its pixels fall where the flowing row's did.
               position: "absolute",
-              top: item.start - margin,
               left: 0,
               right: 0,
+              ...(props.transformed
+                ? { top: 0, transform: `translateY(${item.start - margin}px)` }
+                : { top: item.start - margin }),
             }}
           >
             <RowContent index={item.index} row={props.row} />

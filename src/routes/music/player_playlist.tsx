@@ -222,6 +222,7 @@ function QueueList(props: {
         estimate={QUEUE_ROW_HEIGHT + 1}
         rowKey={(index) => rows[index]!.key}
         overscan={6}
+        transformed
         row={(index) => {
           const row = rows[index]!;
           return (

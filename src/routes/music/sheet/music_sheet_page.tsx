@@ -337,6 +337,7 @@ function SongList(props: {
       scroller={props.scroller}
       estimate={ROW_HEIGHT}
       offset={EXPANDED_HEIGHT + COLLAPSED_HEIGHT}
+      transformed
       // All rows are of one height (one line each of title and subtitle).
       uniform
       // Rows are built in the scroll event itself, so a few beyond the view suffice; each one more is built
