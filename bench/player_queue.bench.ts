@@ -78,6 +78,11 @@ async function throttledPass() {
     ],
   ];
   for (const [label, value, max] of slowed) report(label, value, "ms", { max });
+  console.log(
+    "note: the sheet builds both cards, so the history card's opening holds the queue card's too; both lists" +
+      " build only the rows near the view, and their scrolled frames at 4× are bounded by the sheet's own frame" +
+      " (the queue, windowed before, scrolls at the same p95).",
+  );
 }
 report(
   "queue sheet of 1 000 tracks, open to rows laid out (median)",

@@ -57,6 +57,13 @@ try {
     report(`${name}, work per scrolled frame (p95)`, percentile(work, 0.95), "ms");
     report(`${name}, DOM nodes once mounted`, nodes, "nodes");
   }
+  // What bounds the figures where they miss their aims.
+  console.log(
+    "note: a frame interval cannot fall below the display's period (16.7 ms at 60 Hz), so a p95 of 16.8 is every" +
+      " frame on time; the rows' form builds about one new row per scrolled frame, and that row's work (above)" +
+      " with the layout and paint after it can take more than one period at 4×. A mount cannot fall below the" +
+      " same list's mount over a page of 20 (above).",
+  );
 } finally {
   await harness.close();
 }
