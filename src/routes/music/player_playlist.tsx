@@ -3,6 +3,7 @@
 import Clear from "@mui/icons-material/Clear";
 import CreateNewFolderOutlined from "@mui/icons-material/CreateNewFolderOutlined";
 import { Box, Button, ButtonBase, Card, Divider, IconButton, Typography } from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Observable } from "rxjs";
 import { Analysis } from "../../shared/analysis.ts";
@@ -210,30 +211,45 @@ function QueueList(props: {
   scroller: React.RefObject<HTMLDivElement | null>;
 }) {
   const { rows, service } = props;
+  const list = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => props.scroller.current,
+    estimateSize: () => QUEUE_ROW_HEIGHT + 1,
+    getItemKey: (index) => rows[index]!.key,
+    overscan: 6,
+    initialRect: { width: window.innerWidth, height: window.innerHeight / 2 },
+  });
   return (
     <Box
       ref={props.scroller}
       data-testid="queue-list"
       sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", ...rowKeyframes }}
     >
-      <WindowedRows
-        count={rows.length}
-        scroller={props.scroller}
-        estimate={QUEUE_ROW_HEIGHT + 1}
-        rowKey={(index) => rows[index]!.key}
-        overscan={6}
-        transformed
-        row={(index) => {
-          const row = rows[index]!;
+      <Box sx={{ position: "relative", height: list.getTotalSize() }}>
+        {list.getVirtualItems().map((item) => {
+          const row = rows[item.index]!;
           return (
-            <QueueRowView
-              row={row}
-              current={props.currentId != null && String(row.track.id) === String(props.currentId)}
-              service={service}
-            />
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={list.measureElement}
+              style={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <QueueRowView
+                row={row}
+                current={props.currentId != null && String(row.track.id) === String(props.currentId)}
+                service={service}
+              />
+            </div>
           );
-        }}
-      />
+        })}
+      </Box>
     </Box>
   );
 }
