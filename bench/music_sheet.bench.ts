@@ -1,9 +1,10 @@
 // The sheet page over the simulator's sheet of 1 000 tracks in Chromium at 390 × 844: how long the first page
 // takes from its reply to its rows drawn, and each further page of 20 while the view scrolls to the end; the
-// frame intervals while all 1 000 rows scroll past, the DOM nodes and the JS heap with 1 000 rows, and the
-// tap on the last row to the full-screen player opening and to its content showing.
+// frame intervals while all 1 000 rows scroll past (also with the CPU slowed 4×), the DOM nodes and the JS
+// heap with 1 000 rows, and the tap on the last row to the full-screen player opening and to its content
+// showing.
 import { build } from "vite";
-import { phoneContext, startStack } from "../e2e/stack.ts";
+import { AGREED, phoneContext, startStack } from "../e2e/stack.ts";
 import { LONG_SHEET_ID, LONG_SHEET_SIZE } from "../sim/web_service/handlers/long_sheet.ts";
 import { chromiumPath, percentile } from "./browser_harness.ts";
 import { report } from "./support.ts";
@@ -15,7 +16,6 @@ if (chromiumPath() === null) {
 
 // Notes each song-list reply's arrival and the first frame after the list's rows grew.
 const PROBE = `
-  localStorage.setItem("velmora.pref.isFirstRun", '{"kind":"bool","value":false}');
   window.__replies = [];
   window.__appends = [];
   new PerformanceObserver((list) => {
@@ -36,10 +36,11 @@ await build({ configFile: "vite.config.ts", logLevel: "warn" });
 const stack = await startStack();
 try {
   const { context } = await phoneContext(stack);
+  await context.addInitScript(AGREED);
   await context.addInitScript(PROBE);
   const page = await context.newPage();
   await page.goto(new URL(`/music/sheet?id=${LONG_SHEET_ID}`, stack.appUrl).href);
-  await page.getByRole("button", { name: "练习曲 1", exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByText("练习曲 1", { exact: true }).waitFor({ timeout: 20_000 });
 
   // ---- scrolling to the end, a page appended at each arrival at the bottom ----
   // Strings: the runner's transpiler would name inner functions with a helper the page lacks.
@@ -84,34 +85,44 @@ try {
   report("reply to the page's rows drawn, per page of 20 (median)", percentile(appendMs, 0.5), "ms");
   report("reply to the page's rows drawn, per page of 20 (worst)", Math.max(...appendMs), "ms", { max: 50 });
 
-  // ---- all 1 000 rows scrolling past, top to bottom ----
-  await page.evaluate(`(() => {
-    const scroller = window.__scroller;
-    scroller.scrollTop = 0;
-    window.__frames = [];
-    const step = (now) => {
-      window.__frames.push(now);
-      scroller.scrollTop += 60;
-      if (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) requestAnimationFrame(step);
-      else window.__scrolled = true;
-    };
-    requestAnimationFrame(() => requestAnimationFrame(step));
-  })()`);
-  await page.waitForFunction(
-    () => (window as unknown as { __scrolled?: boolean }).__scrolled === true,
-    null,
-    {
-      timeout: 120_000,
-    },
-  );
-  const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
-  const intervals = frames.slice(1).map((at, i) => at - frames[i]!);
+  // ---- all 1 000 rows scrolling past, top to bottom, then again with the CPU slowed 4× ----
+  const scrollPast = async (): Promise<number[]> => {
+    await page.evaluate(`(() => {
+      const scroller = window.__scroller;
+      scroller.scrollTop = 0;
+      window.__frames = [];
+      window.__scrolled = false;
+      const step = (now) => {
+        window.__frames.push(now);
+        scroller.scrollTop += 60;
+        if (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) requestAnimationFrame(step);
+        else window.__scrolled = true;
+      };
+      requestAnimationFrame(() => requestAnimationFrame(step));
+    })()`);
+    await page.waitForFunction(
+      () => (window as unknown as { __scrolled?: boolean }).__scrolled === true,
+      null,
+      {
+        timeout: 120_000,
+      },
+    );
+    const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+    return frames.slice(1).map((at, i) => at - frames[i]!);
+  };
+  const intervals = await scrollPast();
   report("scrolling the 1 000 rows, frame interval (p95)", percentile(intervals, 0.95), "ms", { max: 20 });
   report("scrolling the 1 000 rows, frame interval (worst)", Math.max(...intervals), "ms", { max: 50 });
   report("scrolling the 1 000 rows, frames measured", intervals.length, "frames");
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const slowed = await scrollPast();
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  report("scrolling the 1 000 rows, 4× CPU, frame interval (p95)", percentile(slowed, 0.95), "ms", {
+    max: 16.7,
+  });
 
   // ---- the page's weight with 1 000 rows ----
-  const cdp = await context.newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("Performance.enable");
   const metrics = (await cdp.send("Performance.getMetrics")).metrics;
@@ -123,7 +134,7 @@ try {
   // The player opens with a run of 600 ms, 100 ms after the new mini-player appears: its first drawn frame
   // (the mini content starting to fade) is the opening, the aim's end. The player's own content shows only
   // once the mini content has faded, at 30 % of the run: given apart, it holds 280 ms of the designed run.
-  const last = page.getByRole("button", { name: `练习曲 ${LONG_SHEET_SIZE}`, exact: true });
+  const last = page.getByText(`练习曲 ${LONG_SHEET_SIZE}`, { exact: true });
   await last.scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
   await page.evaluate(`(() => {

@@ -125,22 +125,37 @@ describe("competition list and page", () => {
       },
     });
     await reloadRecent(app);
-    await expect.poll(() => cards(app).count(), WAIT).toBeGreaterThan(10);
-    // The list's own scroller (the last card's nearest scrolling ancestor) goes to the end; reading the
-    // sizes of every element instead would lay out each off-screen card one by one.
-    await cards(app)
-      .last()
-      .evaluate((card) => {
-        for (let element = card.parentElement; element !== null; element = element.parentElement) {
-          if (element.scrollHeight > element.clientHeight + 1) {
-            element.scrollTo(0, element.scrollHeight);
-            return;
+    const flood = app.page.getByTestId("match-list").locator("[data-count]");
+    await expect.poll(() => flood.getAttribute("data-count"), WAIT).toBe("2000");
+    // Only the cards near the view are built.
+    expect(await cards(app).count()).toBeLessThan(40);
+    // The list's own scroller (the last card's nearest scrolling ancestor) goes to the end, or tells where it stands.
+    const scroll = (toEnd: boolean) =>
+      cards(app)
+        .last()
+        .evaluate((card, toEnd) => {
+          for (let element = card.parentElement; element !== null; element = element.parentElement) {
+            if (element.scrollHeight > element.clientHeight + 1) {
+              if (toEnd) element.scrollTo(0, element.scrollHeight);
+              return element.scrollTop;
+            }
           }
-        }
-        throw new Error("the list does not scroll");
-      });
+          throw new Error("the list does not scroll");
+        }, toEnd);
+    const end = await scroll(true);
+    expect(end).toBeGreaterThan(0);
+    await expect
+      .poll(() => app.page.getByTestId("match-list").getByText("已经到最后了").isVisible(), WAIT)
+      .toBe(true);
     await cards(app).last().click();
     await app.on(/^\/match\/info\?id=362/);
+    // Back on the list, it stands where it was left, at its end.
+    await app.page.goBack();
+    await app.on(/^\/$/);
+    await expect
+      .poll(() => app.page.getByTestId("match-list").getByText("已经到最后了").isVisible(), WAIT)
+      .toBe(true);
+    expect(await scroll(false)).toBe(end);
   }, 120_000);
 
   it("opens a competition by its id on a long press of 取消, and only closes on a short one", async () => {

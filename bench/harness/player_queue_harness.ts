@@ -1,5 +1,5 @@
 // Loaded into a blank page by the player queue benchmark: the queue and history sheet over a queue of
-// 1 000 tracks, opened at the 500th, and scrolled frame by frame.
+// 1 000 tracks, opened at the 500th, and scrolled frame by frame; and its history card over 1 000 tracks.
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
@@ -7,6 +7,7 @@ import { BehaviorSubject, of } from "rxjs";
 import { installPlatform, type Platform } from "../../src/platform/platform.ts";
 import { openPlaylistButtonSheet, type PlaylistService } from "../../src/routes/music/player_playlist.tsx";
 import { NavigatorView } from "../../src/routes/navigator/navigator_view.tsx";
+import { musicRow } from "../../src/shared/db/db_cases.ts";
 import { MediaMusicData } from "../../src/shared/interface/media_music_data.ts";
 import { setRecordFolders } from "../../src/shared/interface/record_folders.ts";
 import { DownloadService } from "../../src/shared/service/download.service.ts";
@@ -44,6 +45,8 @@ const queue = Array.from({ length: COUNT }, (_, i) =>
   }),
 );
 
+const history = Array.from({ length: COUNT }, (_, i) => musicRow(i + 1, { title: `练习曲 ${i + 1}` }));
+
 let root: Root | undefined;
 let navigator: Navigator | undefined;
 
@@ -66,6 +69,13 @@ function service(): PlaylistService {
     playFromMediaId: async () => undefined,
     playFromMediaData: async () => undefined,
   };
+}
+
+function scrollerOf(row: HTMLElement): HTMLElement {
+  let element: HTMLElement | null = row;
+  while (element !== null && getComputedStyle(element).overflowY !== "auto") element = element.parentElement;
+  if (element === null) throw new Error("no scrolling list");
+  return element;
 }
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
@@ -103,9 +113,27 @@ const steps = {
     while (Math.abs(list.scrollTop - target) > 2) await frame();
     return { drawn, placed: performance.now() - start };
   },
-  /** Scrolls the queue 40 px a frame for `frames` frames; the time between frames, milliseconds. */
-  async scroll(frames: number): Promise<number[]> {
-    const list = document.querySelector<HTMLElement>('[data-testid="queue-list"]')!;
+  /** Opens the sheet on its history card; milliseconds until the history's rows are laid out. */
+  async openHistory(): Promise<number> {
+    const start = performance.now();
+    void openPlaylistButtonSheet(
+      { navigator: navigator!, route: navigator!.routes[0]! },
+      service(),
+      of(history),
+    );
+    const drawn = () => document.querySelector<HTMLElement>('[data-testid="history-row"]');
+    while (drawn() === null) await new Promise((resolve) => setTimeout(resolve, 0));
+    const pager = document.querySelector<HTMLElement>('[data-testid="playlist-pager"]')!;
+    pager.scrollLeft = pager.scrollWidth;
+    void pager.offsetHeight;
+    return performance.now() - start;
+  },
+  /** Scrolls the queue (or the history) 40 px a frame for `frames` frames; the time between frames, milliseconds. */
+  async scroll(frames: number, card: "queue" | "history" = "queue"): Promise<number[]> {
+    const list =
+      card === "queue"
+        ? document.querySelector<HTMLElement>('[data-testid="queue-list"]')!
+        : scrollerOf(document.querySelector<HTMLElement>('[data-testid="history-row"]')!);
     const gaps: number[] = [];
     let last = await frame();
     for (let i = 0; i < frames; i++) {

@@ -34,8 +34,11 @@ function renderList(api: FakeApi, extra: { onError?: (e: unknown) => void } = {}
   return { state, view, onError };
 }
 
+/** The list's scrolling element, found from its first row (the footer while nothing came). */
 function scroller(): HTMLElement {
-  return screen.getByText("item 1").closest("[data-row]")!.parentElement!.parentElement!.parentElement!;
+  let element = document.querySelector<HTMLElement>("[data-row]");
+  while (element !== null && getComputedStyle(element).overflowY !== "auto") element = element.parentElement;
+  return element!;
 }
 
 describe("SimpleList", () => {
@@ -120,5 +123,65 @@ describe("SimpleList", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("builds only the first rows of a long page, and asks for the next page once its end is scrolled to", async () => {
+    // Every box reads as a view of 400 px over 5 000 px of content.
+    const own = Object.getOwnPropertyDescriptors(HTMLElement.prototype);
+    Object.defineProperties(HTMLElement.prototype, {
+      scrollHeight: { get: () => 5000, configurable: true },
+      clientHeight: { get: () => 400, configurable: true },
+    });
+    try {
+      const api = new FakeApi()
+        .reply(
+          numberedPage(rows(...Array.from({ length: 30 }, (_, i) => i + 1)), {
+            currentPage: 1,
+            totalPages: 2,
+          }),
+        )
+        .reply(numberedPage(rows(31), { currentPage: 2, totalPages: 2 }));
+      renderList(api);
+      await screen.findByText("item 1");
+      expect(screen.queryByText("item 30")).toBeNull();
+      expect(api.requests).toHaveLength(1);
+
+      const element = scroller();
+      await act(async () => {
+        element.scrollTop = 4600;
+        fireEvent.scroll(element);
+      });
+      await screen.findByText("item 31");
+      expect(api.requests[1].query).toEqual({ page: 2 });
+      expect(screen.getByText("已经到最后了")).toBeTruthy();
+    } finally {
+      for (const name of ["scrollHeight", "clientHeight"] as const) {
+        const original = own[name];
+        if (original === undefined)
+          delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+        else Object.defineProperty(HTMLElement.prototype, name, original);
+      }
+    }
+  });
+
+  it("lays the grid out in rows of its columns, the last one filled in part", async () => {
+    const api = new FakeApi().reply(numberedPage(rows(1, 2, 3, 4, 5), { currentPage: 1, totalPages: 1 }));
+    render(
+      <div style={{ height: 400 }}>
+        <SimpleList<Row>
+          api={api}
+          url="/public-api/article/list"
+          itemReader={readRow}
+          gridDelegate={{ crossAxisCount: 2, crossAxisSpacing: 8, mainAxisSpacing: 8, childAspectRatio: 1 }}
+          itemBuilder={(row, index) => <span>{`${row.name} at ${index}`}</span>}
+        />
+      </div>,
+    );
+    await screen.findByText("item 1 at 0");
+    const cells = [...document.querySelectorAll("[data-index]")].map((row) =>
+      [...row.firstElementChild!.children].map((cell) => cell.textContent),
+    );
+    expect(cells).toEqual([["item 1 at 0", "item 2 at 1"], ["item 3 at 2", "item 4 at 3"], ["item 5 at 4"]]);
+    expect(screen.getByText("已经到最后了")).toBeTruthy();
   });
 });

@@ -15,6 +15,7 @@ import {
 import { BlankLoadingPage, ListLoading } from "./status_pages.tsx";
 import { useObservable } from "./use_observable.ts";
 import { usePageShown } from "./use_page_shown.ts";
+import { WindowedRows } from "./windowed_rows.tsx";
 
 /** What the owning screen reaches through the list's ref. */
 export type SimpleListState<T> = SimpleListPager<T>;
@@ -99,7 +100,14 @@ function reportUncaught(error: unknown) {
   });
 }
 
-/** The paged list: numbered pages, cursor pages or a caller's loader, with pull-to-refresh and the end and empty states. */
+/** A row's height until it is drawn: a line of title and one of subtitle. */
+const LIST_ROW_ESTIMATE = 72;
+const rowProps = (r: number) => ({ "data-row": r, style: { contentVisibility: "auto" } as const });
+
+/**
+ * The paged list: numbered pages, cursor pages or a caller's loader, with pull-to-refresh and the end and empty
+ * states. Only the rows near the view are built.
+ */
 export function SimpleList<T>(props: SimpleListProps<T>) {
   const latest = useRef(props);
   latest.current = props;
@@ -149,24 +157,40 @@ export function SimpleList<T>(props: SimpleListProps<T>) {
   let body: ReactNode;
   if (props.gridDelegate) {
     const grid = props.gridDelegate;
+    const columns = Math.max(1, grid.crossAxisCount);
+    const gridRow = (row: number) => (
+      <Box
+        sx={{
+          display: "grid",
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          columnGap: `${grid.crossAxisSpacing}px`,
+        }}
+      >
+        {items.slice(row * columns, (row + 1) * columns).map((item, at) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: cells are positions in a row of a list that only grows or loses items
+          <Box key={at} sx={{ aspectRatio: `${grid.childAspectRatio}`, contentVisibility: "auto" }}>
+            {props.itemBuilder(item, row * columns + at)}
+          </Box>
+        ))}
+      </Box>
+    );
+    // The first row's height is measured; until then a card as wide as its column of the window.
+    const cellWidth =
+      (window.innerWidth - (pad.left ?? 0) - (pad.right ?? 0) - grid.crossAxisSpacing * (columns - 1)) /
+      columns;
     body = (
       <>
         {items.length > 0 && (
-          <Box
-            sx={{
-              p: padding,
-              display: "grid",
-              gridTemplateColumns: `repeat(${grid.crossAxisCount}, minmax(0, 1fr))`,
-              columnGap: `${grid.crossAxisSpacing}px`,
-              rowGap: `${grid.mainAxisSpacing}px`,
-            }}
-          >
-            {items.map((item, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in a list that only grows or loses items
-              <Box key={index} sx={{ aspectRatio: `${grid.childAspectRatio}`, contentVisibility: "auto" }}>
-                {props.itemBuilder(item, index)}
-              </Box>
-            ))}
+          <Box sx={{ p: padding }}>
+            <WindowedRows
+              count={Math.ceil(items.length / columns)}
+              scroller={scroller}
+              row={gridRow}
+              estimate={Math.max(1, cellWidth / (grid.childAspectRatio || 1))}
+              uniform
+              gap={grid.mainAxisSpacing}
+              containerProps={{ "data-count": items.length }}
+            />
           </Box>
         )}
         {footer(items.length)}
@@ -175,21 +199,29 @@ export function SimpleList<T>(props: SimpleListProps<T>) {
   } else {
     const start = props.form === "numbered" || props.form === undefined ? (props.startExtend ?? []) : [];
     const end = props.form === "numbered" || props.form === undefined ? (props.endExtend ?? []) : [];
-    const rows: ReactNode[] = [
-      ...start,
-      ...items.map((item, index) => props.itemBuilder(item, index)),
-      ...end,
-      footer(start.length + items.length + end.length),
-    ];
+    const count = start.length + items.length + end.length;
+    const content = (r: number): ReactNode => {
+      if (r < start.length) return start[r];
+      const i = r - start.length;
+      if (i < items.length) return props.itemBuilder(items[i]!, i);
+      const e = i - items.length;
+      return e < end.length ? end[e] : footer(count);
+    };
     body = (
       <Box sx={{ p: padding }}>
-        {rows.map((row, r) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in a list that only grows or loses items
-          <Box key={r} data-row={r} sx={{ contentVisibility: "auto" }}>
-            {r > 0 && props.separatorBuilder?.(r - 1)}
-            {row}
-          </Box>
-        ))}
+        <WindowedRows
+          count={count + 1}
+          scroller={scroller}
+          estimate={LIST_ROW_ESTIMATE}
+          rowProps={rowProps}
+          containerProps={{ "data-count": items.length }}
+          row={(r) => (
+            <>
+              {r > 0 && props.separatorBuilder?.(r - 1)}
+              {content(r)}
+            </>
+          )}
+        />
       </Box>
     );
   }

@@ -20,6 +20,7 @@ import type { BuildContext, Route } from "../../shared/ui/navigator.ts";
 import { ONE_LINE } from "../../shared/ui/text_clamp.ts";
 import { showModalBottomSheet } from "../common/modal_bottom_sheet.tsx";
 import { useLatest } from "../common/use_observable.ts";
+import { WindowedRows } from "../common/windowed_rows.tsx";
 import { MusicSubtitle } from "./music_speed_tag.tsx";
 import {
   mergeQueueRows,
@@ -297,6 +298,12 @@ function QueueCard(props: {
   );
 }
 
+const HISTORY_ROW_HEIGHT = 48;
+const historyRowProps = () => ({
+  style: { contentVisibility: "auto", containIntrinsicSize: "auto 49px" } as const,
+});
+
+/** The play history; only the rows near the view are built (it may hold a thousand tracks). */
 function HistoryCard(props: {
   service: PlaylistService;
   history: Observable<MusicLocal[]>;
@@ -304,6 +311,7 @@ function HistoryCard(props: {
   onClose(): void;
 }) {
   const rows = useLatest<MusicLocal[]>(props.history, []);
+  const scroller = useRef<HTMLDivElement>(null);
   const play = (row: MusicLocal) => {
     let music: MediaMusicData;
     try {
@@ -321,22 +329,37 @@ function HistoryCard(props: {
       subtitle={`共 ${rows.length} 首`}
       onClose={props.onClose}
       list={
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}>
-          {rows.map((row, index) => (
-            <Box key={String(row.id)} sx={{ contentVisibility: "auto", containIntrinsicSize: "auto 49px" }}>
-              {index > 0 && <Divider sx={{ ml: "16px" }} />}
-              <ButtonBase
-                data-testid="history-row"
-                onClick={() => play(row)}
-                sx={{ width: "100%", height: 48, px: "16px", justifyContent: "flex-start" }}
-              >
-                <TrackLine
-                  title={row.title ?? ""}
-                  current={props.currentId != null && String(row.id) === String(props.currentId)}
-                />
-              </ButtonBase>
-            </Box>
-          ))}
+        <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}>
+          <WindowedRows
+            count={rows.length}
+            scroller={scroller}
+            estimate={HISTORY_ROW_HEIGHT + 1}
+            rowKey={(index) => String(rows[index]!.id)}
+            rowProps={historyRowProps}
+            row={(index) => {
+              const row = rows[index]!;
+              return (
+                <>
+                  {index > 0 && <Divider sx={{ ml: "16px" }} />}
+                  <ButtonBase
+                    data-testid="history-row"
+                    onClick={() => play(row)}
+                    sx={{
+                      width: "100%",
+                      height: HISTORY_ROW_HEIGHT,
+                      px: "16px",
+                      justifyContent: "flex-start",
+                    }}
+                  >
+                    <TrackLine
+                      title={row.title ?? ""}
+                      current={props.currentId != null && String(row.id) === String(props.currentId)}
+                    />
+                  </ButtonBase>
+                </>
+              );
+            }}
+          />
         </Box>
       }
     />

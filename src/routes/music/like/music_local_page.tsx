@@ -28,6 +28,7 @@ import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { shellServices } from "../../app_services.ts";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
+import { WindowedRows } from "../../common/windowed_rows.tsx";
 import { PageRouter } from "../../navigator/page_router.tsx";
 import { MusicSubtitle, MusicTitle } from "../music_speed_tag.tsx";
 import { closeTrackActions, openTrackActions } from "../track_actions.ts";
@@ -35,6 +36,7 @@ import { CLEAR_TITLE, downloadCaption, downloadSummary, MusicLocalState } from "
 
 export const EMPTY_TEXT = "下载的单曲会出现在这里";
 const ROW_MS = 230;
+const ROW_HEIGHT = 72;
 
 /**
  * The rows to draw: the current ones, and for `ms` after it went each removed row in its old place,
@@ -145,6 +147,8 @@ export function MusicLocalPage() {
   const rows = state.rows;
   const shown = useLeavingRows(rows, (row) => String(row.id), ROW_MS);
   const dark = theme.palette.mode === "dark";
+  // Only the rows near the view are built: the folder may hold a thousand tracks.
+  const scroller = useRef<HTMLDivElement>(null);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <PageAppBar
@@ -155,7 +159,7 @@ export function MusicLocalPage() {
           </Button>
         }
       />
-      <Box sx={{ flex: 1, overflowY: "auto", overscrollBehavior: "auto" }}>
+      <Box ref={scroller} sx={{ flex: 1, overflowY: "auto", overscrollBehavior: "auto" }}>
         <DownloadManagerRow
           caption={downloadCaption(tasks)}
           fraction={downloadSummary(tasks).fraction}
@@ -163,19 +167,28 @@ export function MusicLocalPage() {
         />
         {rows.length > 0 ? (
           <List disablePadding aria-label="本地音乐列表">
-            {shown.map(({ item: row, leaving }) => (
-              <Collapse key={String(row.id)} in={!leaving} appear timeout={ROW_MS} easing="ease-in-out">
-                {leaving ? (
-                  <Box sx={{ height: 72 }} />
-                ) : (
-                  <LocalRow
-                    music={MediaMusicData.fromMusicTableData(row)}
-                    onPlay={() => void state.playRow(row)}
-                    onMore={() => void more(row)}
-                  />
-                )}
-              </Collapse>
-            ))}
+            <WindowedRows
+              count={shown.length}
+              scroller={scroller}
+              estimate={ROW_HEIGHT}
+              rowKey={(index) => String(shown[index]!.item.id)}
+              row={(index) => {
+                const { item: row, leaving } = shown[index]!;
+                return (
+                  <Collapse in={!leaving} appear timeout={ROW_MS} easing="ease-in-out">
+                    {leaving ? (
+                      <Box sx={{ height: ROW_HEIGHT }} />
+                    ) : (
+                      <LocalRow
+                        music={MediaMusicData.fromMusicTableData(row)}
+                        onPlay={() => void state.playRow(row)}
+                        onMore={() => void more(row)}
+                      />
+                    )}
+                  </Collapse>
+                );
+              }}
+            />
             <Box sx={{ height: 100 }} />
           </List>
         ) : (

@@ -24,13 +24,11 @@ import {
   Typography,
   useTheme,
 } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import {
   memo,
   type ReactNode,
   type RefObject,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -50,6 +48,7 @@ import { FeedbackType, Vibrate } from "../../../shared/vibrate.ts";
 import { blurHashDataUrl, MyImage } from "../../common/images.tsx";
 import { ListLoading } from "../../common/status_pages.tsx";
 import { usePageShown } from "../../common/use_page_shown.ts";
+import { WindowedRows } from "../../common/windowed_rows.tsx";
 import { reportHomeFailure } from "../../home/home_jump.ts";
 import { COLLAPSED_HEIGHT, CollapsingHeaderPage, EXPANDED_HEIGHT } from "../collapsing_header.tsx";
 import { openFeedBackPage } from "../feed_back.tsx";
@@ -330,74 +329,34 @@ function SongList(props: {
   const animated = useFirstRows(songs.length);
   // Followed here, not by the page: a new current track redraws the list only.
   const currentId = useCurrentMusicId();
-  const listRef = useRef<HTMLUListElement>(null);
-  const [margin, setMargin] = useState(EXPANDED_HEIGHT + COLLAPSED_HEIGHT);
-  const hasRows = songs.length > 0;
-  const scrollerRef = props.scroller;
-  // The list's place in the scroll view, measured once it holds rows (the header above is of fixed height).
-  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again only when rows come or go
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    const scroller = scrollerRef.current;
-    if (list === null || scroller === null) return;
-    const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    setMargin((old) => (Math.abs(old - top) < 0.5 ? old : top));
-  }, [hasRows, scrollerRef]);
-  // All rows are of one height (one line each of title and subtitle): the first row built gives it, and
-  // the rows are not measured one by one. A row measured apart from the estimate would move the rows
-  // below it and redraw the list, once for each row coming into view.
-  const rowHeight = useRef(ROW_HEIGHT);
-  const rows = useVirtualizer({
-    count: songs.length,
-    getScrollElement: () => props.scroller.current,
-    estimateSize: () => rowHeight.current,
-    // Rows are built in the scroll event itself, so a few beyond the view suffice; each one more is built
-    // with every page that arrives at the bottom.
-    overscan: 3,
-    scrollMargin: margin,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: measured once rows come
-  useLayoutEffect(() => {
-    const first = listRef.current?.querySelector(":scope > li");
-    const height = first?.getBoundingClientRect().height ?? 0;
-    if (height <= 0 || Math.abs(height - rowHeight.current) < 0.01) return;
-    rowHeight.current = height;
-    rows.measure();
-  }, [hasRows]);
   return (
-    <ul
-      ref={listRef}
-      aria-label="歌曲"
-      data-count={songs.length}
-      style={{ position: "relative", height: rows.getTotalSize(), margin: 0, padding: 0, listStyle: "none" }}
-    >
-      {rows.getVirtualItems().map((item) => {
-        const song = songs[item.index]!;
+    <WindowedRows
+      as="ul"
+      containerProps={{ "aria-label": "歌曲", "data-count": songs.length }}
+      count={songs.length}
+      scroller={props.scroller}
+      estimate={ROW_HEIGHT}
+      offset={EXPANDED_HEIGHT + COLLAPSED_HEIGHT}
+      transformed
+      // All rows are of one height (one line each of title and subtitle).
+      uniform
+      // Rows are built in the scroll event itself, so a few beyond the view suffice; each one more is built
+      // with every page that arrives at the bottom.
+      overscan={3}
+      row={(index) => {
+        const song = songs[index]!;
         return (
-          <li
-            key={item.key}
-            data-index={item.index}
-            style={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              right: 0,
-              transform: `translateY(${item.start - margin}px)`,
-            }}
-          >
-            <SongRow
-              song={song}
-              position={item.index + 1}
-              current={String(song.id) === currentId}
-              animate={item.index < animated}
-              onTap={props.onTap}
-              onMore={props.onMore}
-            />
-          </li>
+          <SongRow
+            song={song}
+            position={index + 1}
+            current={String(song.id) === currentId}
+            animate={index < animated}
+            onTap={props.onTap}
+            onMore={props.onMore}
+          />
         );
-      })}
-    </ul>
+      }}
+    />
   );
 }
 
