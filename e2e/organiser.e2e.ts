@@ -101,8 +101,8 @@ describe("the organiser's console", () => {
     await app.button("重新生成").click();
     await app.dialog("确定重置当前公共邀请码吗?").getByRole("button", { name: "确定" }).click();
     await app.shows(app.toast("修改成功"));
-    await expect.poll(() => code.textContent(), WAIT).toMatch(/^U-\d{4}-\d{4}$/);
-    expect(await code.textContent()).not.toBe("U-1234-5678");
+    // The toast may show a frame before the new code does: wait for a code other than the old one.
+    await expect.poll(() => code.textContent(), WAIT).toMatch(/^U-(?!1234-5678$)\d{4}-\d{4}$/);
     await app.shot("codes");
 
     await app.page.goBack({ waitUntil: "commit" });
