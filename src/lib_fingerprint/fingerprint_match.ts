@@ -6,10 +6,19 @@
 // recordings hold it. A track is the answer when its line has enough hashes, spread along the query, and
 // weighs clearly more than every other track's: music two tracks share (a common intro) gives no answer,
 // and neither does music that only resembles a known track for a bar or two. A clear leader is accepted
-// however small its share of the query's hashes, as in a noisy room. Tracks with the very same
+// however small its share of the query's hashes, as in a noisy room. The answer's pitch marks must also
+// have moved as its speed says: another piece on the same accompaniment at a nearby tempo lines up its
+// drums, chords and bass as a speed change would, but keeps their pitch. Tracks with the very same
 // fingerprint are one recording filed more than once: they are searched once and answered together.
 
-import { FINGERPRINT_FRAME_SECONDS, type FingerprintEntry } from "./fingerprint_algorithm.ts";
+import {
+  FINGERPRINT_FRAME_SECONDS,
+  type FingerprintEntry,
+  PITCH_MARK_RANGE,
+  PITCH_STEPS,
+  pitchMark,
+  pitchOfMark,
+} from "./fingerprint_algorithm.ts";
 
 export interface IndexedTrack {
   id: number;
@@ -29,6 +38,16 @@ export interface FingerprintIndex {
   readonly hits: ReadonlyMap<string, KeyHits>;
   /** A recording's first track id → every track id with that recording. */
   readonly tracksOf: ReadonlyMap<number, readonly number[]>;
+  /** A recording's first track id → its pitch marks. */
+  readonly marks: ReadonlyMap<number, PitchMarks>;
+  /** The key of each pitch mark → its step. */
+  readonly markSteps: ReadonlyMap<string, number>;
+}
+
+/** A recording's pitch marks in offset order: the offset and the step of each. */
+export interface PitchMarks {
+  readonly offsets: Int32Array;
+  readonly steps: Int16Array;
 }
 
 export interface FingerprintMatch {
@@ -53,6 +72,10 @@ export function buildFingerprintIndex(
   const lists = new Map<string, number[]>();
   const tracksOf = new Map<number, number[]>();
   const recordings = new Map<string, number>();
+  const marks = new Map<number, PitchMarks>();
+  const markSteps = new Map<string, number>();
+  for (let step = PITCH_MARK_RANGE[0]; step <= PITCH_MARK_RANGE[1]; step++)
+    markSteps.set(key(pitchMark(step)), step);
   for (const track of tracks) {
     const signature = signatureOf(track.entries);
     const first = recordings.get(signature);
@@ -62,7 +85,13 @@ export function buildFingerprintIndex(
     }
     recordings.set(signature, track.id);
     tracksOf.set(track.id, [track.id]);
+    const marked: [number, number][] = [];
     for (const entry of track.entries) {
+      const step = pitchOfMark(entry.hash);
+      if (step !== null) {
+        marked.push([entry.offset, step]);
+        continue;
+      }
       const k = key(entry.hash);
       let list = lists.get(k);
       if (!list) {
@@ -71,6 +100,11 @@ export function buildFingerprintIndex(
       }
       list.push(track.id, entry.offset);
     }
+    marked.sort((a, b) => a[0] - b[0]);
+    marks.set(track.id, {
+      offsets: Int32Array.from(marked, (mark) => mark[0]),
+      steps: Int16Array.from(marked, (mark) => mark[1]),
+    });
   }
   const hits = new Map<string, KeyHits>();
   for (const [k, list] of lists) {
@@ -86,7 +120,7 @@ export function buildFingerprintIndex(
     }
     hits.set(k, { ids, offsets, recordings: distinct });
   }
-  return { hits, tracksOf };
+  return { hits, tracksOf, marks, markSteps };
 }
 
 /** Two independent 32-bit digests of every entry, with the count: the same only for the same fingerprint. */
@@ -164,6 +198,8 @@ interface Alignment {
   /** The hashes on the line, each weighted by how rare it is among the recordings. */
   weight: number;
   offset: number;
+  /** The start unrounded. */
+  start: number;
   speed: number;
 }
 
@@ -230,7 +266,7 @@ function bestAlignment(
     score++;
     weight += weights[key];
   }
-  return { score, weight, offset: Math.round(start), speed: fitSpeed };
+  return { score, weight, offset: Math.round(start), start, speed: fitSpeed };
 }
 
 /**
@@ -253,6 +289,55 @@ export interface FingerprintRanking {
   hashes: number;
   /** In how many of SPREAD_PARTS parts of the query the best line has hashes. */
   spread: number;
+  pitch: PitchEvidence;
+}
+
+/** The query's pitch marks on a recording's line, against the recording's own. */
+export interface PitchEvidence {
+  /** Marks that meet one of the recording's at the line's offset with a pitch within PITCH_NEAR. */
+  near: number;
+  /** Of them, those whose pitch moved as the line's speed says, within PITCH_AGREE. */
+  agree: number;
+}
+
+/**
+ * Music played at another speed moves every pitch with its tempo; another piece on the same
+ * accompaniment at a nearby tempo lines up the same drums, chords and bass at their own pitch, a
+ * percent or more away from where that speed would move them. Pitches are in octaves.
+ */
+const PITCH_NEAR = 0.08;
+const PITCH_AGREE = 0.008;
+/** An answer needs this many agreeing pitch marks, and this share of the near ones. */
+export const MIN_PITCH_AGREE = 8;
+export const PITCH_SHARE = 0.5;
+
+function pitchEvidence(
+  marks: readonly FingerprintEntry[],
+  index: FingerprintIndex,
+  line: { id: number; speed: number; start: number },
+): PitchEvidence {
+  const own = index.marks.get(line.id);
+  const evidence: PitchEvidence = { near: 0, agree: 0 };
+  if (!own) return evidence;
+  const shift = Math.log2(line.speed);
+  for (const mark of marks) {
+    const step = index.markSteps.get(mark.hash) ?? 0;
+    const t = line.speed * mark.offset + line.start;
+    let lo = 0;
+    let hi = own.offsets.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (own.offsets[mid] < t - LINE_TOLERANCE) lo = mid + 1;
+      else hi = mid;
+    }
+    let nearest = Number.POSITIVE_INFINITY;
+    for (let j = lo; j < own.offsets.length && own.offsets[j] <= t + LINE_TOLERANCE; j++)
+      nearest = Math.min(nearest, Math.abs((step - own.steps[j]) / PITCH_STEPS - shift));
+    if (nearest > PITCH_NEAR) continue;
+    evidence.near++;
+    if (nearest <= PITCH_AGREE) evidence.agree++;
+  }
+  return evidence;
 }
 
 /** Width of a start cell of the first vote, in offset units. */
@@ -272,9 +357,12 @@ const COMMON_SHARE = 0.05;
  * query's hits, not the size of the catalogue.
  */
 export function rankFingerprint(
-  query: readonly FingerprintEntry[],
+  entries: readonly FingerprintEntry[],
   index: FingerprintIndex,
 ): FingerprintRanking {
+  const marks: FingerprintEntry[] = [];
+  const query: FingerprintEntry[] = [];
+  for (const entry of entries) (index.markSteps.has(entry.hash) ? marks : query).push(entry);
   const keys = new Map<string, number>();
   const keyOf = new Int32Array(query.length);
   const found: (KeyHits | undefined)[] = [];
@@ -352,6 +440,7 @@ export function rankFingerprint(
     runnerUp,
     hashes: keys.size,
     spread: best ? spreadOf(query, hitsByTrack.get(best.id) ?? [], best) : 0,
+    pitch: best ? pitchEvidence(marks, index, best) : { near: 0, agree: 0 },
   };
 }
 
@@ -460,10 +549,11 @@ export function matchFingerprintAll(
 ): FingerprintMatch[] {
   const minScore = Math.max(options.minScore ?? MIN_SCORE, (options.minShare ?? 0) * query.length);
   const minLead = options.minLead ?? MIN_LEAD;
-  const { best, runnerUp, spread } = rankFingerprint(query, index);
+  const { best, runnerUp, spread, pitch } = rankFingerprint(query, index);
   if (
     !best ||
     best.score < minScore ||
+    pitch.agree < Math.max(MIN_PITCH_AGREE, PITCH_SHARE * pitch.near) ||
     best.weight < minLead * runnerUp ||
     spread < (best.weight >= CLEAR_LEAD * runnerUp ? MIN_SPREAD - 1 : MIN_SPREAD)
   )
