@@ -25,9 +25,9 @@ export interface IndexedTrack {
   entries: readonly FingerprintEntry[];
 }
 
-/** Where one key occurs in the known recordings: by the id of each recording's first track. */
+/** Where one key occurs in the known recordings: by each recording's number (see `ids`). */
 export interface KeyHits {
-  readonly ids: Int32Array;
+  readonly numbers: Int32Array;
   readonly offsets: Int32Array;
   /** How many different recordings hold the key. */
   readonly recordings: number;
@@ -38,6 +38,8 @@ export interface FingerprintIndex {
   readonly hits: ReadonlyMap<string, KeyHits>;
   /** A recording's first track id → every track id with that recording. */
   readonly tracksOf: ReadonlyMap<number, readonly number[]>;
+  /** A recording's number → its first track id. */
+  readonly ids: readonly number[];
   /** A recording's first track id → its pitch marks. */
   readonly marks: ReadonlyMap<number, PitchMarks>;
   /** The key of each pitch mark → its step. */
@@ -72,6 +74,7 @@ export function buildFingerprintIndex(
   const lists = new Map<string, number[]>();
   const tracksOf = new Map<number, number[]>();
   const recordings = new Map<string, number>();
+  const ids: number[] = [];
   const marks = new Map<number, PitchMarks>();
   const markSteps = new Map<string, number>();
   for (let step = PITCH_MARK_RANGE[0]; step <= PITCH_MARK_RANGE[1]; step++)
@@ -85,6 +88,8 @@ export function buildFingerprintIndex(
     }
     recordings.set(signature, track.id);
     tracksOf.set(track.id, [track.id]);
+    const number = ids.length;
+    ids.push(track.id);
     const marked: [number, number][] = [];
     for (const entry of track.entries) {
       const step = pitchOfMark(entry.hash);
@@ -98,7 +103,7 @@ export function buildFingerprintIndex(
         list = [];
         lists.set(k, list);
       }
-      list.push(track.id, entry.offset);
+      list.push(number, entry.offset);
     }
     marked.sort((a, b) => a[0] - b[0]);
     marks.set(track.id, {
@@ -109,18 +114,18 @@ export function buildFingerprintIndex(
   const hits = new Map<string, KeyHits>();
   for (const [k, list] of lists) {
     const n = list.length / 2;
-    const ids = new Int32Array(n);
+    const numbers = new Int32Array(n);
     const offsets = new Int32Array(n);
     let distinct = 0;
     for (let i = 0; i < n; i++) {
-      ids[i] = list[2 * i];
+      numbers[i] = list[2 * i];
       offsets[i] = list[2 * i + 1];
       // A recording's hits of a key are added together.
-      if (i === 0 || ids[i] !== ids[i - 1]) distinct++;
+      if (i === 0 || numbers[i] !== numbers[i - 1]) distinct++;
     }
-    hits.set(k, { ids, offsets, recordings: distinct });
+    hits.set(k, { numbers, offsets, recordings: distinct });
   }
-  return { hits, tracksOf, marks, markSteps };
+  return { hits, tracksOf, ids, marks, markSteps };
 }
 
 /** Two independent 32-bit digests of every entry, with the count: the same only for the same fingerprint. */
@@ -352,9 +357,9 @@ const COMMON_SHARE = 0.05;
 
 /**
  * Scores the recordings that share hashes with the query; keeps the best and the runner-up's weight.
- * One pass over the index's hits votes, per recording, for (speed, start) cells of a coarse grid of
- * speeds; only the few recordings leading that vote get the fine speed search. The cost follows the
- * query's hits, not the size of the catalogue.
+ * A first pass weighs the query's keys each recording holds; the heaviest CANDIDATES vote, per
+ * recording, for (speed, start) cells of a coarse grid of speeds; only the few recordings leading that
+ * vote get the fine speed search. The cost follows the query's hits, not the size of the catalogue.
  */
 export function rankFingerprint(
   entries: readonly FingerprintEntry[],
@@ -389,33 +394,37 @@ export function rankFingerprint(
   // over the whole query.
   const coarseStep = Math.max(SPEED_STEP, Math.min(SPEED_MAX - SPEED_MIN, COARSE_CELL / span));
   const speeds = Math.ceil((SPEED_MAX - SPEED_MIN) / coarseStep) + 1;
-  const votes = new VoteTable();
   const common = Math.max(LEADERS, COMMON_SHARE * recordings);
+  const chosen = candidates(found, weights, common, index.ids.length);
+  const votes = new VoteTable();
   for (let i = 0; i < query.length; i++) {
     const hits = found[keyOf[i]];
     if (!hits || hits.recordings > common) continue;
     const q = query[i].offset;
     const weight = weights[keyOf[i]];
-    for (let h = 0; h < hits.ids.length; h++) {
-      const id = hits.ids[h];
+    for (let h = 0; h < hits.numbers.length; h++) {
+      const number = hits.numbers[h];
+      if (!chosen[number]) continue;
       const t = hits.offsets[h];
       for (let j = 0; j < speeds; j++) {
         const start = t - (SPEED_MIN + j * coarseStep) * q;
-        votes.add(id, j, Math.floor(start / COARSE_CELL), weight);
+        votes.add(number, j, Math.floor(start / COARSE_CELL), weight);
       }
     }
   }
   const leaders = votes.leaders(LEADERS);
   const hitsByTrack = new Map<number, number[]>();
-  for (const id of leaders) hitsByTrack.set(id, []);
+  for (const number of leaders) hitsByTrack.set(number, []);
   let longest = 0;
   let lowest = 0;
   for (let i = 0; i < query.length; i++) {
     const hits = found[keyOf[i]];
     if (!hits) continue;
     const q = query[i].offset;
-    for (let h = 0; h < hits.ids.length; h++) {
-      const list = hitsByTrack.get(hits.ids[h]);
+    for (let h = 0; h < hits.numbers.length; h++) {
+      const number = hits.numbers[h];
+      if (!chosen[number]) continue;
+      const list = hitsByTrack.get(number);
       if (!list) continue;
       const t = hits.offsets[h];
       list.push(q, t, keyOf[i]);
@@ -428,20 +437,64 @@ export function rankFingerprint(
   let best: (FingerprintMatch & Alignment) | null = null;
   let runnerUp = 0;
   let stamp = 0;
-  for (const [id, hits] of hitsByTrack) {
+  let bestHits: readonly number[] = [];
+  for (const [number, hits] of hitsByTrack) {
     const alignment = bestAlignment(hits, counts, seen, ++stamp, weights);
     if (!best || alignment.weight > best.weight) {
       if (best) runnerUp = Math.max(runnerUp, best.weight);
-      best = { id, ...alignment };
+      best = { id: index.ids[number], ...alignment };
+      bestHits = hits;
     } else runnerUp = Math.max(runnerUp, alignment.weight);
   }
   return {
     best,
     runnerUp,
     hashes: keys.size,
-    spread: best ? spreadOf(query, hitsByTrack.get(best.id) ?? [], best) : 0,
+    spread: best ? spreadOf(query, bestHits, best) : 0,
     pitch: best ? pitchEvidence(marks, index, best) : { near: 0, agree: 0 },
   };
+}
+
+/** Recordings that go to the vote: the heaviest by the weight of the query's keys they hold. */
+const CANDIDATES = 256;
+
+/**
+ * Which recordings take part in the vote (by number): those holding the most weight of the query's
+ * keys, each key counted once per recording. A catalogue of thousands holds most keys somewhere, and
+ * voting for every speed and start of every one of them is most of the work of a query.
+ */
+function candidates(
+  found: readonly (KeyHits | undefined)[],
+  weights: Float64Array,
+  common: number,
+  recordings: number,
+): Uint8Array {
+  const chosen = new Uint8Array(recordings);
+  const tally = new Float64Array(recordings);
+  let held = 0;
+  for (let k = 0; k < found.length; k++) {
+    const hits = found[k];
+    if (!hits || hits.recordings > common) continue;
+    const { numbers } = hits;
+    for (let h = 0; h < numbers.length; h++) {
+      if (h > 0 && numbers[h] === numbers[h - 1]) continue;
+      if (tally[numbers[h]] === 0) held++;
+      tally[numbers[h]] += weights[k];
+    }
+  }
+  if (held <= CANDIDATES) {
+    for (let n = 0; n < recordings; n++) if (tally[n] > 0) chosen[n] = 1;
+    return chosen;
+  }
+  const sorted = tally.filter((weight) => weight > 0).sort();
+  const least = sorted[sorted.length - CANDIDATES];
+  let taken = 0;
+  for (let n = 0; n < recordings && taken < CANDIDATES; n++)
+    if (tally[n] >= least) {
+      chosen[n] = 1;
+      taken++;
+    }
+  return chosen;
 }
 
 /**
