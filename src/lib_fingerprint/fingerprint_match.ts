@@ -208,6 +208,40 @@ interface Alignment {
   speed: number;
 }
 
+/** Hits within these many offset units of the line are fitted again, in turn. */
+const REFIT_TOLERANCES = [3, LINE_TOLERANCE];
+
+/**
+ * The least-squares line track = speed · query + start through the hits that `near` takes; `fallback`
+ * (or `speed` through their mean) when they are too few or give a speed out of range.
+ */
+function fitLine(
+  hits: readonly number[],
+  speed: number,
+  near: (t: number, q: number) => boolean,
+  fallback?: { speed: number; start: number },
+): { speed: number; start: number } {
+  let sq = 0;
+  let st = 0;
+  let sqq = 0;
+  let sqt = 0;
+  let m = 0;
+  for (let h = 0; h < hits.length; h += HIT) {
+    const q = hits[h];
+    const t = hits[h + 1];
+    if (!near(t, q)) continue;
+    sq += q;
+    st += t;
+    sqq += q * q;
+    sqt += q * t;
+    m++;
+  }
+  const spread = m * sqq - sq * sq;
+  const fitted = m >= 3 && spread > 0 ? (m * sqt - sq * st) / spread : Number.NaN;
+  if (fitted >= SPEED_MIN && fitted <= SPEED_MAX) return { speed: fitted, start: (st - fitted * sq) / m };
+  return fallback ?? { speed, start: (st - speed * sq) / Math.max(1, m) };
+}
+
 /**
  * The best line through a track's hits (HIT numbers each, flattened). Hits
  * of the same music lie on track = speed · query + start; a wrong speed spreads them over starts. The
@@ -238,29 +272,19 @@ function bestAlignment(
     }
     for (let k = 0; k < n; k++) counts[cells[k]] = 0;
   }
-  // Refine: a least-squares line through the hits of the best cell pair, then count the hashes near it.
+  // Refine: a least-squares line through the hits of the best cell pair, then again through the hits
+  // near that line, as the pair also holds chance hits and the speed has to be exact enough for the
+  // pitch marks to tell whether they moved with it.
   const speed = SPEED_MIN + best.step * SPEED_STEP;
-  let sq = 0;
-  let st = 0;
-  let sqq = 0;
-  let sqt = 0;
-  let m = 0;
-  for (let h = 0; h < hits.length; h += HIT) {
-    const cell = Math.floor((hits[h + 1] - speed * hits[h] - minStart) / CELL) + 1;
-    if (cell !== best.cell && cell !== best.cell + 1) continue;
-    const q = hits[h];
-    const t = hits[h + 1];
-    sq += q;
-    st += t;
-    sqq += q * q;
-    sqt += q * t;
-    m++;
+  let line = fitLine(hits, speed, (t, q) => {
+    const cell = Math.floor((t - speed * q - minStart) / CELL) + 1;
+    return cell === best.cell || cell === best.cell + 1;
+  });
+  for (const tolerance of REFIT_TOLERANCES) {
+    const { speed: s0, start: o0 } = line;
+    line = fitLine(hits, s0, (t, q) => Math.abs(t - s0 * q - o0) <= tolerance, line);
   }
-  let fitSpeed = speed;
-  const spread = m * sqq - sq * sq;
-  if (m >= 3 && spread > 0) fitSpeed = (m * sqt - sq * st) / spread;
-  if (!(fitSpeed >= SPEED_MIN && fitSpeed <= SPEED_MAX)) fitSpeed = speed;
-  const start = (st - fitSpeed * sq) / Math.max(1, m);
+  const { speed: fitSpeed, start } = line;
   let score = 0;
   let weight = 0;
   for (let h = 0; h < hits.length; h += HIT) {
@@ -303,6 +327,8 @@ export interface PitchEvidence {
   near: number;
   /** Of them, those whose pitch moved as the line's speed says, within PITCH_AGREE. */
   agree: number;
+  /** The median of the near ones' pitch against the line's speed, in octaves. */
+  centre: number;
 }
 
 /**
@@ -312,9 +338,14 @@ export interface PitchEvidence {
  */
 const PITCH_NEAR = 0.08;
 const PITCH_AGREE = 0.008;
-/** An answer needs this many agreeing pitch marks, and this share of the near ones. */
+/**
+ * An answer needs this many agreeing pitch marks, and this share of the near ones, centred within
+ * PITCH_CENTRE: over a short query the line of a piece at a tempo a percent away can lean to a speed
+ * that half its pitch marks still agree with, but not to one they centre on.
+ */
 export const MIN_PITCH_AGREE = 8;
 export const PITCH_SHARE = 0.5;
+export const PITCH_CENTRE = 0.005;
 
 function pitchEvidence(
   marks: readonly FingerprintEntry[],
@@ -322,8 +353,9 @@ function pitchEvidence(
   line: { id: number; speed: number; start: number },
 ): PitchEvidence {
   const own = index.marks.get(line.id);
-  const evidence: PitchEvidence = { near: 0, agree: 0 };
+  const evidence: PitchEvidence = { near: 0, agree: 0, centre: 0 };
   if (!own) return evidence;
+  const residuals: number[] = [];
   const shift = Math.log2(line.speed);
   for (const mark of marks) {
     const step = index.markSteps.get(mark.hash) ?? 0;
@@ -336,12 +368,17 @@ function pitchEvidence(
       else hi = mid;
     }
     let nearest = Number.POSITIVE_INFINITY;
-    for (let j = lo; j < own.offsets.length && own.offsets[j] <= t + LINE_TOLERANCE; j++)
-      nearest = Math.min(nearest, Math.abs((step - own.steps[j]) / PITCH_STEPS - shift));
-    if (nearest > PITCH_NEAR) continue;
+    for (let j = lo; j < own.offsets.length && own.offsets[j] <= t + LINE_TOLERANCE; j++) {
+      const residual = (step - own.steps[j]) / PITCH_STEPS - shift;
+      if (Math.abs(residual) < Math.abs(nearest)) nearest = residual;
+    }
+    if (Math.abs(nearest) > PITCH_NEAR) continue;
     evidence.near++;
-    if (nearest <= PITCH_AGREE) evidence.agree++;
+    residuals.push(nearest);
+    if (Math.abs(nearest) <= PITCH_AGREE) evidence.agree++;
   }
+  residuals.sort((a, b) => a - b);
+  evidence.centre = residuals[residuals.length >> 1] ?? 0;
   return evidence;
 }
 
@@ -451,7 +488,7 @@ export function rankFingerprint(
     runnerUp,
     hashes: keys.size,
     spread: best ? spreadOf(query, bestHits, best) : 0,
-    pitch: best ? pitchEvidence(marks, index, best) : { near: 0, agree: 0 },
+    pitch: best ? pitchEvidence(marks, index, best) : { near: 0, agree: 0, centre: 0 },
   };
 }
 
@@ -607,6 +644,7 @@ export function matchFingerprintAll(
     !best ||
     best.score < minScore ||
     pitch.agree < Math.max(MIN_PITCH_AGREE, PITCH_SHARE * pitch.near) ||
+    Math.abs(pitch.centre) > PITCH_CENTRE ||
     best.weight < minLead * runnerUp ||
     spread < (best.weight >= CLEAR_LEAD * runnerUp ? MIN_SPREAD - 1 : MIN_SPREAD)
   )
