@@ -99,6 +99,21 @@ describe("matching", () => {
     expect(matchFingerprint(computeFingerprint(excerpt(pair[1], 12, 10)), pairIndex)?.id).toBe(42);
   });
 
+  it("finds the track among more recordings than take part in the vote, each holding some of its hashes", () => {
+    const entries = computeFingerprint(scaled(songs[0]));
+    const random = seededNoise(5);
+    const pick = (n: number) => Math.floor(((random() + 1) / 2) * n);
+    const others = Array.from({ length: 400 }, (_, i) => ({
+      id: 100 + i,
+      entries: Array.from({ length: 40 }, () => ({
+        hash: entries[pick(entries.length)].hash,
+        offset: pick(3000),
+      })),
+    }));
+    const crowded = buildFingerprintIndex([...others, { id: 1, entries }]);
+    expect(matchFingerprint(computeFingerprint(clip(songs[0], 5, 0.05)), crowded)?.id).toBe(1);
+  });
+
   it("finds nothing for music it does not know", () => {
     const other = scaled(synthMusic(10, 77).map((v) => v + 0.05 * noise()));
     expect(matchFingerprint(computeFingerprint(other), index)).toBeNull();
