@@ -15,12 +15,15 @@
 // Sizes: FP_BENCH_PIECES indexed pieces (30), FP_BENCH_OTHERS not indexed (20), FP_BENCH_QUERIES queries
 // per condition and length (60), FP_BENCH_STRANGERS queries of pieces not indexed per condition and
 // length (20), FP_BENCH_LOOKALIKES pairs (6), FP_BENCH_BULK unknown queries in bulk (10 200),
-// FP_BENCH_GROWN catalogue sizes ("1000,10000"), FP_BENCH_DECOY_SECONDS per decoy (20).
+// FP_BENCH_GROWN catalogue sizes ("1000,10000"), FP_BENCH_GROWN_QUERIES per length (40),
+// FP_BENCH_DECOY_SECONDS per decoy (20). A size of 0 (or no catalogue sizes) leaves that part out, so
+// that a part can be run alone.
 import { createHash } from "node:crypto";
 import {
   computeFingerprint,
   FINGERPRINT_FRAME_SECONDS,
   type FingerprintEntry,
+  pitchOfMark,
 } from "../src/lib_fingerprint/fingerprint_algorithm.ts";
 import {
   buildFingerprintIndex,
@@ -29,6 +32,7 @@ import {
   MIN_SCORE,
   MIN_SPREAD,
   matchFingerprint,
+  PITCH_SHARE,
   parseFingerprintQuery,
   rankFingerprint,
   SPREAD_PARTS,
@@ -49,7 +53,7 @@ import { report } from "./support.ts";
 
 const count = (name: string, fallback: number) => {
   const value = Number(process.env[name]);
-  return Number.isInteger(value) && value > 0 ? value : fallback;
+  return process.env[name] !== "" && Number.isInteger(value) && value >= 0 ? value : fallback;
 };
 const PIECES = count("FP_BENCH_PIECES", 30);
 const OTHERS = count("FP_BENCH_OTHERS", 20);
@@ -61,6 +65,7 @@ const GROWN = (process.env.FP_BENCH_GROWN ?? "1000,10000")
   .split(",")
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0);
+const GROWN_QUERIES = count("FP_BENCH_GROWN_QUERIES", 40);
 const DECOY_SECONDS = count("FP_BENCH_DECOY_SECONDS", 20);
 const PIECE_SECONDS = 60;
 const LENGTHS = [5, 10, 15] as const;
@@ -179,16 +184,19 @@ function recognise(
 
 /**
  * How near a query that should get no answer came to one: an answer needs both its lead over the
- * runner-up (weighed hashes) and its spread over the query; the lead of the best spread enough, and the
- * spread of the best leading enough, tell the margins.
+ * runner-up (weighed hashes), its spread over the query and pitch marks that moved with its speed; the
+ * lead of the best spread enough, the spread of the best leading enough, and the agreeing share of
+ * pitch marks of the best that passes both, tell the margins.
  */
-const nearest = { lead: 0, spread: 0 };
+const nearest = { lead: 0, spread: 0, pitch: 0 };
 function nearMiss(entries: readonly FingerprintEntry[]): void {
-  const { best, runnerUp, spread } = rankFingerprint(entries, index);
+  const { best, runnerUp, spread, pitch } = rankFingerprint(entries, index);
   if (!best || best.score < MIN_SCORE) return;
   const lead = runnerUp > 0 ? best.weight / runnerUp : Number.POSITIVE_INFINITY;
   if (spread >= MIN_SPREAD) nearest.lead = Math.max(nearest.lead, lead);
   if (lead >= MIN_LEAD) nearest.spread = Math.max(nearest.spread, spread);
+  if (spread >= MIN_SPREAD && lead >= MIN_LEAD && pitch.near > 0)
+    nearest.pitch = Math.max(nearest.pitch, pitch.agree / pitch.near);
 }
 
 const random = seededNoise(4747);
@@ -248,7 +256,7 @@ for (const condition of CONDITIONS) {
       if (outcome.wrong) lookAlikeAnswered++;
       lookAlikeAsked++;
     }
-    const share = (100 * right) / QUERIES;
+    const share = (100 * right) / Math.max(1, QUERIES);
     row.push(share.toFixed(1));
     if (seconds === 10 && condition.aim !== undefined)
       aims.push({ name: condition.name, value: share, aim: condition.aim });
@@ -273,7 +281,7 @@ for (const seconds of LENGTHS) {
     if (answer.id === null) silent++;
     else if (answer.id !== p + 1) introWrong++;
   }
-  introRow.push(((100 * silent) / QUERIES).toFixed(1));
+  introRow.push(((100 * silent) / Math.max(1, QUERIES)).toFixed(1));
 }
 rows.push(introRow);
 const queryMs = performance.now() - started;
@@ -304,6 +312,11 @@ report(
   "where no answer is right: widest spread of a line leading enough",
   nearest.spread,
   `parts of ${SPREAD_PARTS} (an answer needs ${MIN_SPREAD})`,
+);
+report(
+  "where no answer is right: highest share of pitch marks moved with the speed, of a line leading and spread enough",
+  nearest.pitch,
+  `(an answer needs ${PITCH_SHARE})`,
 );
 report("answers naming a track inside a shared intro", introWrong, "queries");
 report(
@@ -347,6 +360,7 @@ const unknown = [...others, ...lookAlikes.map((pair) => pair[1])];
 const perCondition = Math.ceil(BULK / (CONDITIONS.length * LENGTHS.length));
 let bulkAsked = 0;
 let bulkAnswered = 0;
+let bulkLookAlikeAsked = 0;
 let bulkLookAlikeAnswered = 0;
 for (const condition of CONDITIONS) {
   const whole = unknown.map((piece, p) => {
@@ -361,6 +375,7 @@ for (const condition of CONDITIONS) {
       const from = Math.floor(uniform(0, last));
       const text = buildFingerprintQuery(window(whole[p], from, frames), sha1Hex);
       bulkAsked++;
+      if (p >= others.length) bulkLookAlikeAsked++;
       if (matchFingerprint(parseFingerprintQuery(text), index) === null) continue;
       bulkAnswered++;
       if (p >= others.length) bulkLookAlikeAnswered++;
@@ -374,13 +389,22 @@ report(
   `(${bulkAnswered} of ${bulkAsked}; ${bulkLookAlikeAnswered} of them look-alikes)`,
   { max: 1 },
 );
+report(
+  "look-alikes in bulk: false positives per 10 000 queries",
+  (10000 * bulkLookAlikeAnswered) / Math.max(1, bulkLookAlikeAsked),
+  `(${bulkLookAlikeAnswered} of ${bulkLookAlikeAsked})`,
+  { max: 1 },
+);
 report("unknown music in bulk, run", (performance.now() - started) / 1000, "s");
 
 // ---- A grown catalogue ----
 
 const HALF = 36;
 const STEPS = 2 * HALF + 1;
-/** A decoy of a piece's fingerprint: a stretch of it with both pitch intervals of each hash moved. */
+/**
+ * A decoy of a piece's fingerprint: a stretch of it with both pitch intervals of each hash moved (its
+ * pitch marks kept).
+ */
 function decoy(entries: readonly FingerprintEntry[], n: number): FingerprintEntry[] {
   const frames = Math.round(DECOY_SECONDS / FINGERPRINT_FRAME_SECONDS);
   const last = Math.max(0, (entries.at(-1)?.offset ?? 0) - frames);
@@ -388,6 +412,7 @@ function decoy(entries: readonly FingerprintEntry[], n: number): FingerprintEntr
   const a = 1 + (n % (STEPS - 1));
   const b = Math.floor(n / (STEPS - 1)) % STEPS;
   return window(entries, from, frames).map(({ hash, offset }) => {
+    if (pitchOfMark(hash) !== null) return { hash, offset };
     const value = Number.parseInt(hash, 16);
     const r1 = ((value >> 16) + a) % STEPS;
     const r2 = (((value >> 9) & 0x7f) + b) % STEPS;
@@ -417,7 +442,7 @@ function* grownTracks(size: number): Generator<{ id: number; entries: readonly F
 
 // The same queries for every size: clean excerpts of indexed pieces, and pink noise at 5 dB.
 const grownQueries = LENGTHS.flatMap((seconds) =>
-  Array.from({ length: Math.min(QUERIES, 40) }, (_, q) => {
+  Array.from({ length: GROWN_QUERIES }, (_, q) => {
     const p = q % PIECES;
     const start = uniform(indexed[p].sharedIntro, PIECE_SECONDS - seconds - 0.1);
     const clip = excerptAtSpeed(indexed[p].samples, start, seconds, 1);

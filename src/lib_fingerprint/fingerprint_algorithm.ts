@@ -8,6 +8,9 @@
 // frequency times the gap to the later target, and the earlier target's gap as a share of the later
 // one. The anchor's frame is the offset; `matchFingerprint` looks for hashes a recording shares with a
 // track along one line of offsets (one speed and one start).
+//
+// Each peak also gives a pitch mark: its frequency on a fine log scale, at its frame. Marks are not
+// looked up; they tell a line's matcher whether the pitch moved with the speed the line says.
 
 export interface FingerprintEntry {
   hash: string;
@@ -35,6 +38,29 @@ const ZONE_OCTAVES = 1.5;
 const RATIO_STEPS = 24;
 const PRODUCT_STEPS = 8;
 const SHARE_STEPS = 4;
+/**
+ * Pitch marks: each peak's frequency on a fine log scale, so that a matcher can tell music played at
+ * another speed (every pitch moved with the tempo) from other music at a nearby tempo (pitch kept).
+ */
+export const PITCH_STEPS = 256;
+const PITCH_MARK = /^p([0-9a-f]{3})$/;
+
+/** The hash of a pitch mark at `step` (PITCH_STEPS per octave of the frequency in bins). */
+export function pitchMark(step: number): string {
+  return `p${step.toString(16).padStart(3, "0")}`;
+}
+
+/** The step of a pitch mark's hash, or null for any other hash. */
+export function pitchOfMark(hash: string): number | null {
+  const match = PITCH_MARK.exec(hash);
+  return match ? Number.parseInt(match[1], 16) : null;
+}
+
+/** The lowest and highest step a peak's pitch mark can have. */
+export const PITCH_MARK_RANGE = [
+  Math.floor(PITCH_STEPS * Math.log2(MIN_BIN - 0.5)),
+  Math.ceil(PITCH_STEPS * Math.log2(MAX_BIN + 0.5)),
+] as const;
 
 interface Peak {
   frame: number;
@@ -292,6 +318,7 @@ export function computeFingerprint(samples: Float32Array, count = samples.length
   const zone: Peak[] = [];
   for (let i = 0; i < peaks.length; i++) {
     const anchor = peaks[i];
+    out.push({ hash: pitchMark(Math.round(PITCH_STEPS * Math.log2(anchor.freq))), offset: anchor.frame });
     zone.length = 0;
     for (let j = i + 1; j < peaks.length && zone.length < ZONE_PEAKS; j++) {
       const target = peaks[j];

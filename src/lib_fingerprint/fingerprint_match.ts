@@ -6,19 +6,28 @@
 // recordings hold it. A track is the answer when its line has enough hashes, spread along the query, and
 // weighs clearly more than every other track's: music two tracks share (a common intro) gives no answer,
 // and neither does music that only resembles a known track for a bar or two. A clear leader is accepted
-// however small its share of the query's hashes, as in a noisy room. Tracks with the very same
+// however small its share of the query's hashes, as in a noisy room. The answer's pitch marks must also
+// have moved as its speed says: another piece on the same accompaniment at a nearby tempo lines up its
+// drums, chords and bass as a speed change would, but keeps their pitch. Tracks with the very same
 // fingerprint are one recording filed more than once: they are searched once and answered together.
 
-import { FINGERPRINT_FRAME_SECONDS, type FingerprintEntry } from "./fingerprint_algorithm.ts";
+import {
+  FINGERPRINT_FRAME_SECONDS,
+  type FingerprintEntry,
+  PITCH_MARK_RANGE,
+  PITCH_STEPS,
+  pitchMark,
+  pitchOfMark,
+} from "./fingerprint_algorithm.ts";
 
 export interface IndexedTrack {
   id: number;
   entries: readonly FingerprintEntry[];
 }
 
-/** Where one key occurs in the known recordings: by the id of each recording's first track. */
+/** Where one key occurs in the known recordings: by each recording's number (see `ids`). */
 export interface KeyHits {
-  readonly ids: Int32Array;
+  readonly numbers: Int32Array;
   readonly offsets: Int32Array;
   /** How many different recordings hold the key. */
   readonly recordings: number;
@@ -29,6 +38,18 @@ export interface FingerprintIndex {
   readonly hits: ReadonlyMap<string, KeyHits>;
   /** A recording's first track id → every track id with that recording. */
   readonly tracksOf: ReadonlyMap<number, readonly number[]>;
+  /** A recording's number → its first track id. */
+  readonly ids: readonly number[];
+  /** A recording's first track id → its pitch marks. */
+  readonly marks: ReadonlyMap<number, PitchMarks>;
+  /** The key of each pitch mark → its step. */
+  readonly markSteps: ReadonlyMap<string, number>;
+}
+
+/** A recording's pitch marks in offset order: the offset and the step of each. */
+export interface PitchMarks {
+  readonly offsets: Int32Array;
+  readonly steps: Int16Array;
 }
 
 export interface FingerprintMatch {
@@ -53,6 +74,11 @@ export function buildFingerprintIndex(
   const lists = new Map<string, number[]>();
   const tracksOf = new Map<number, number[]>();
   const recordings = new Map<string, number>();
+  const ids: number[] = [];
+  const marks = new Map<number, PitchMarks>();
+  const markSteps = new Map<string, number>();
+  for (let step = PITCH_MARK_RANGE[0]; step <= PITCH_MARK_RANGE[1]; step++)
+    markSteps.set(key(pitchMark(step)), step);
   for (const track of tracks) {
     const signature = signatureOf(track.entries);
     const first = recordings.get(signature);
@@ -62,31 +88,44 @@ export function buildFingerprintIndex(
     }
     recordings.set(signature, track.id);
     tracksOf.set(track.id, [track.id]);
+    const number = ids.length;
+    ids.push(track.id);
+    const marked: [number, number][] = [];
     for (const entry of track.entries) {
+      const step = pitchOfMark(entry.hash);
+      if (step !== null) {
+        marked.push([entry.offset, step]);
+        continue;
+      }
       const k = key(entry.hash);
       let list = lists.get(k);
       if (!list) {
         list = [];
         lists.set(k, list);
       }
-      list.push(track.id, entry.offset);
+      list.push(number, entry.offset);
     }
+    marked.sort((a, b) => a[0] - b[0]);
+    marks.set(track.id, {
+      offsets: Int32Array.from(marked, (mark) => mark[0]),
+      steps: Int16Array.from(marked, (mark) => mark[1]),
+    });
   }
   const hits = new Map<string, KeyHits>();
   for (const [k, list] of lists) {
     const n = list.length / 2;
-    const ids = new Int32Array(n);
+    const numbers = new Int32Array(n);
     const offsets = new Int32Array(n);
     let distinct = 0;
     for (let i = 0; i < n; i++) {
-      ids[i] = list[2 * i];
+      numbers[i] = list[2 * i];
       offsets[i] = list[2 * i + 1];
       // A recording's hits of a key are added together.
-      if (i === 0 || ids[i] !== ids[i - 1]) distinct++;
+      if (i === 0 || numbers[i] !== numbers[i - 1]) distinct++;
     }
-    hits.set(k, { ids, offsets, recordings: distinct });
+    hits.set(k, { numbers, offsets, recordings: distinct });
   }
-  return { hits, tracksOf };
+  return { hits, tracksOf, ids, marks, markSteps };
 }
 
 /** Two independent 32-bit digests of every entry, with the count: the same only for the same fingerprint. */
@@ -164,7 +203,43 @@ interface Alignment {
   /** The hashes on the line, each weighted by how rare it is among the recordings. */
   weight: number;
   offset: number;
+  /** The start unrounded. */
+  start: number;
   speed: number;
+}
+
+/** Hits within these many offset units of the line are fitted again, in turn. */
+const REFIT_TOLERANCES = [3, LINE_TOLERANCE];
+
+/**
+ * The least-squares line track = speed · query + start through the hits that `near` takes; `fallback`
+ * (or `speed` through their mean) when they are too few or give a speed out of range.
+ */
+function fitLine(
+  hits: readonly number[],
+  speed: number,
+  near: (t: number, q: number) => boolean,
+  fallback?: { speed: number; start: number },
+): { speed: number; start: number } {
+  let sq = 0;
+  let st = 0;
+  let sqq = 0;
+  let sqt = 0;
+  let m = 0;
+  for (let h = 0; h < hits.length; h += HIT) {
+    const q = hits[h];
+    const t = hits[h + 1];
+    if (!near(t, q)) continue;
+    sq += q;
+    st += t;
+    sqq += q * q;
+    sqt += q * t;
+    m++;
+  }
+  const spread = m * sqq - sq * sq;
+  const fitted = m >= 3 && spread > 0 ? (m * sqt - sq * st) / spread : Number.NaN;
+  if (fitted >= SPEED_MIN && fitted <= SPEED_MAX) return { speed: fitted, start: (st - fitted * sq) / m };
+  return fallback ?? { speed, start: (st - speed * sq) / Math.max(1, m) };
 }
 
 /**
@@ -197,29 +272,19 @@ function bestAlignment(
     }
     for (let k = 0; k < n; k++) counts[cells[k]] = 0;
   }
-  // Refine: a least-squares line through the hits of the best cell pair, then count the hashes near it.
+  // Refine: a least-squares line through the hits of the best cell pair, then again through the hits
+  // near that line, as the pair also holds chance hits and the speed has to be exact enough for the
+  // pitch marks to tell whether they moved with it.
   const speed = SPEED_MIN + best.step * SPEED_STEP;
-  let sq = 0;
-  let st = 0;
-  let sqq = 0;
-  let sqt = 0;
-  let m = 0;
-  for (let h = 0; h < hits.length; h += HIT) {
-    const cell = Math.floor((hits[h + 1] - speed * hits[h] - minStart) / CELL) + 1;
-    if (cell !== best.cell && cell !== best.cell + 1) continue;
-    const q = hits[h];
-    const t = hits[h + 1];
-    sq += q;
-    st += t;
-    sqq += q * q;
-    sqt += q * t;
-    m++;
+  let line = fitLine(hits, speed, (t, q) => {
+    const cell = Math.floor((t - speed * q - minStart) / CELL) + 1;
+    return cell === best.cell || cell === best.cell + 1;
+  });
+  for (const tolerance of REFIT_TOLERANCES) {
+    const { speed: s0, start: o0 } = line;
+    line = fitLine(hits, s0, (t, q) => Math.abs(t - s0 * q - o0) <= tolerance, line);
   }
-  let fitSpeed = speed;
-  const spread = m * sqq - sq * sq;
-  if (m >= 3 && spread > 0) fitSpeed = (m * sqt - sq * st) / spread;
-  if (!(fitSpeed >= SPEED_MIN && fitSpeed <= SPEED_MAX)) fitSpeed = speed;
-  const start = (st - fitSpeed * sq) / Math.max(1, m);
+  const { speed: fitSpeed, start } = line;
   let score = 0;
   let weight = 0;
   for (let h = 0; h < hits.length; h += HIT) {
@@ -230,7 +295,7 @@ function bestAlignment(
     score++;
     weight += weights[key];
   }
-  return { score, weight, offset: Math.round(start), speed: fitSpeed };
+  return { score, weight, offset: Math.round(start), start, speed: fitSpeed };
 }
 
 /**
@@ -253,6 +318,68 @@ export interface FingerprintRanking {
   hashes: number;
   /** In how many of SPREAD_PARTS parts of the query the best line has hashes. */
   spread: number;
+  pitch: PitchEvidence;
+}
+
+/** The query's pitch marks on a recording's line, against the recording's own. */
+export interface PitchEvidence {
+  /** Marks that meet one of the recording's at the line's offset with a pitch within PITCH_NEAR. */
+  near: number;
+  /** Of them, those whose pitch moved as the line's speed says, within PITCH_AGREE. */
+  agree: number;
+  /** The median of the near ones' pitch against the line's speed, in octaves. */
+  centre: number;
+}
+
+/**
+ * Music played at another speed moves every pitch with its tempo; another piece on the same
+ * accompaniment at a nearby tempo lines up the same drums, chords and bass at their own pitch, a
+ * percent or more away from where that speed would move them. Pitches are in octaves.
+ */
+const PITCH_NEAR = 0.08;
+const PITCH_AGREE = 0.008;
+/**
+ * An answer needs this many agreeing pitch marks, and this share of the near ones, centred within
+ * PITCH_CENTRE: over a short query the line of a piece at a tempo a percent away can lean to a speed
+ * that half its pitch marks still agree with, but not to one they centre on.
+ */
+export const MIN_PITCH_AGREE = 8;
+export const PITCH_SHARE = 0.5;
+export const PITCH_CENTRE = 0.005;
+
+function pitchEvidence(
+  marks: readonly FingerprintEntry[],
+  index: FingerprintIndex,
+  line: { id: number; speed: number; start: number },
+): PitchEvidence {
+  const own = index.marks.get(line.id);
+  const evidence: PitchEvidence = { near: 0, agree: 0, centre: 0 };
+  if (!own) return evidence;
+  const residuals: number[] = [];
+  const shift = Math.log2(line.speed);
+  for (const mark of marks) {
+    const step = index.markSteps.get(mark.hash) ?? 0;
+    const t = line.speed * mark.offset + line.start;
+    let lo = 0;
+    let hi = own.offsets.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (own.offsets[mid] < t - LINE_TOLERANCE) lo = mid + 1;
+      else hi = mid;
+    }
+    let nearest = Number.POSITIVE_INFINITY;
+    for (let j = lo; j < own.offsets.length && own.offsets[j] <= t + LINE_TOLERANCE; j++) {
+      const residual = (step - own.steps[j]) / PITCH_STEPS - shift;
+      if (Math.abs(residual) < Math.abs(nearest)) nearest = residual;
+    }
+    if (Math.abs(nearest) > PITCH_NEAR) continue;
+    evidence.near++;
+    residuals.push(nearest);
+    if (Math.abs(nearest) <= PITCH_AGREE) evidence.agree++;
+  }
+  residuals.sort((a, b) => a - b);
+  evidence.centre = residuals[residuals.length >> 1] ?? 0;
+  return evidence;
 }
 
 /** Width of a start cell of the first vote, in offset units. */
@@ -267,14 +394,17 @@ const COMMON_SHARE = 0.05;
 
 /**
  * Scores the recordings that share hashes with the query; keeps the best and the runner-up's weight.
- * One pass over the index's hits votes, per recording, for (speed, start) cells of a coarse grid of
- * speeds; only the few recordings leading that vote get the fine speed search. The cost follows the
- * query's hits, not the size of the catalogue.
+ * A first pass weighs the query's keys each recording holds; the heaviest CANDIDATES vote, per
+ * recording, for (speed, start) cells of a coarse grid of speeds; only the few recordings leading that
+ * vote get the fine speed search. The cost follows the query's hits, not the size of the catalogue.
  */
 export function rankFingerprint(
-  query: readonly FingerprintEntry[],
+  entries: readonly FingerprintEntry[],
   index: FingerprintIndex,
 ): FingerprintRanking {
+  const marks: FingerprintEntry[] = [];
+  const query: FingerprintEntry[] = [];
+  for (const entry of entries) (index.markSteps.has(entry.hash) ? marks : query).push(entry);
   const keys = new Map<string, number>();
   const keyOf = new Int32Array(query.length);
   const found: (KeyHits | undefined)[] = [];
@@ -301,33 +431,37 @@ export function rankFingerprint(
   // over the whole query.
   const coarseStep = Math.max(SPEED_STEP, Math.min(SPEED_MAX - SPEED_MIN, COARSE_CELL / span));
   const speeds = Math.ceil((SPEED_MAX - SPEED_MIN) / coarseStep) + 1;
-  const votes = new VoteTable();
   const common = Math.max(LEADERS, COMMON_SHARE * recordings);
+  const chosen = candidates(found, weights, common, index.ids.length);
+  const votes = new VoteTable();
   for (let i = 0; i < query.length; i++) {
     const hits = found[keyOf[i]];
     if (!hits || hits.recordings > common) continue;
     const q = query[i].offset;
     const weight = weights[keyOf[i]];
-    for (let h = 0; h < hits.ids.length; h++) {
-      const id = hits.ids[h];
+    for (let h = 0; h < hits.numbers.length; h++) {
+      const number = hits.numbers[h];
+      if (!chosen[number]) continue;
       const t = hits.offsets[h];
       for (let j = 0; j < speeds; j++) {
         const start = t - (SPEED_MIN + j * coarseStep) * q;
-        votes.add(id, j, Math.floor(start / COARSE_CELL), weight);
+        votes.add(number, j, Math.floor(start / COARSE_CELL), weight);
       }
     }
   }
   const leaders = votes.leaders(LEADERS);
   const hitsByTrack = new Map<number, number[]>();
-  for (const id of leaders) hitsByTrack.set(id, []);
+  for (const number of leaders) hitsByTrack.set(number, []);
   let longest = 0;
   let lowest = 0;
   for (let i = 0; i < query.length; i++) {
     const hits = found[keyOf[i]];
     if (!hits) continue;
     const q = query[i].offset;
-    for (let h = 0; h < hits.ids.length; h++) {
-      const list = hitsByTrack.get(hits.ids[h]);
+    for (let h = 0; h < hits.numbers.length; h++) {
+      const number = hits.numbers[h];
+      if (!chosen[number]) continue;
+      const list = hitsByTrack.get(number);
       if (!list) continue;
       const t = hits.offsets[h];
       list.push(q, t, keyOf[i]);
@@ -340,19 +474,64 @@ export function rankFingerprint(
   let best: (FingerprintMatch & Alignment) | null = null;
   let runnerUp = 0;
   let stamp = 0;
-  for (const [id, hits] of hitsByTrack) {
+  let bestHits: readonly number[] = [];
+  for (const [number, hits] of hitsByTrack) {
     const alignment = bestAlignment(hits, counts, seen, ++stamp, weights);
     if (!best || alignment.weight > best.weight) {
       if (best) runnerUp = Math.max(runnerUp, best.weight);
-      best = { id, ...alignment };
+      best = { id: index.ids[number], ...alignment };
+      bestHits = hits;
     } else runnerUp = Math.max(runnerUp, alignment.weight);
   }
   return {
     best,
     runnerUp,
     hashes: keys.size,
-    spread: best ? spreadOf(query, hitsByTrack.get(best.id) ?? [], best) : 0,
+    spread: best ? spreadOf(query, bestHits, best) : 0,
+    pitch: best ? pitchEvidence(marks, index, best) : { near: 0, agree: 0, centre: 0 },
   };
+}
+
+/** Recordings that go to the vote: the heaviest by the weight of the query's keys they hold. */
+const CANDIDATES = 256;
+
+/**
+ * Which recordings take part in the vote (by number): those holding the most weight of the query's
+ * keys, each key counted once per recording. A catalogue of thousands holds most keys somewhere, and
+ * voting for every speed and start of every one of them is most of the work of a query.
+ */
+function candidates(
+  found: readonly (KeyHits | undefined)[],
+  weights: Float64Array,
+  common: number,
+  recordings: number,
+): Uint8Array {
+  const chosen = new Uint8Array(recordings);
+  const tally = new Float64Array(recordings);
+  let held = 0;
+  for (let k = 0; k < found.length; k++) {
+    const hits = found[k];
+    if (!hits || hits.recordings > common) continue;
+    const { numbers } = hits;
+    for (let h = 0; h < numbers.length; h++) {
+      if (h > 0 && numbers[h] === numbers[h - 1]) continue;
+      if (tally[numbers[h]] === 0) held++;
+      tally[numbers[h]] += weights[k];
+    }
+  }
+  if (held <= CANDIDATES) {
+    for (let n = 0; n < recordings; n++) if (tally[n] > 0) chosen[n] = 1;
+    return chosen;
+  }
+  const sorted = tally.filter((weight) => weight > 0).sort();
+  const least = sorted[sorted.length - CANDIDATES];
+  let taken = 0;
+  for (let n = 0; n < recordings && taken < CANDIDATES; n++)
+    if (tally[n] >= least) {
+      chosen[n] = 1;
+      taken++;
+    }
+  return chosen;
 }
 
 /**
@@ -460,10 +639,12 @@ export function matchFingerprintAll(
 ): FingerprintMatch[] {
   const minScore = Math.max(options.minScore ?? MIN_SCORE, (options.minShare ?? 0) * query.length);
   const minLead = options.minLead ?? MIN_LEAD;
-  const { best, runnerUp, spread } = rankFingerprint(query, index);
+  const { best, runnerUp, spread, pitch } = rankFingerprint(query, index);
   if (
     !best ||
     best.score < minScore ||
+    pitch.agree < Math.max(MIN_PITCH_AGREE, PITCH_SHARE * pitch.near) ||
+    Math.abs(pitch.centre) > PITCH_CENTRE ||
     best.weight < minLead * runnerUp ||
     spread < (best.weight >= CLEAR_LEAD * runnerUp ? MIN_SPREAD - 1 : MIN_SPREAD)
   )

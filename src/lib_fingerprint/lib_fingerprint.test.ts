@@ -41,7 +41,9 @@ describe("the library's text", () => {
       new LibFingerprint().fingerprint(scaled(synthMusic(3, 5)), 3 * RATE),
     );
     expect(entries.length).toBeGreaterThan(50);
-    expect(entries.every((e) => /^[0-9a-f]{8}$/.test(e.hash) && Number.isInteger(e.offset))).toBe(true);
+    expect(
+      entries.every((e) => /^([0-9a-f]{8}|p[0-9a-f]{3})$/.test(e.hash) && Number.isInteger(e.offset)),
+    ).toBe(true);
   });
 });
 
@@ -95,6 +97,21 @@ describe("matching", () => {
       scaled(track.slice(from * RATE, (from + seconds) * RATE));
     expect(matchFingerprint(computeFingerprint(excerpt(pair[1], 1, 6)), pairIndex)).toBeNull();
     expect(matchFingerprint(computeFingerprint(excerpt(pair[1], 12, 10)), pairIndex)?.id).toBe(42);
+  });
+
+  it("finds the track among more recordings than take part in the vote, each holding some of its hashes", () => {
+    const entries = computeFingerprint(scaled(songs[0]));
+    const random = seededNoise(5);
+    const pick = (n: number) => Math.floor(((random() + 1) / 2) * n);
+    const others = Array.from({ length: 400 }, (_, i) => ({
+      id: 100 + i,
+      entries: Array.from({ length: 40 }, () => ({
+        hash: entries[pick(entries.length)].hash,
+        offset: pick(3000),
+      })),
+    }));
+    const crowded = buildFingerprintIndex([...others, { id: 1, entries }]);
+    expect(matchFingerprint(computeFingerprint(clip(songs[0], 5, 0.05)), crowded)?.id).toBe(1);
   });
 
   it("finds nothing for music it does not know", () => {
@@ -157,6 +174,27 @@ describe("matching", () => {
 
   it("reads an empty query as no hashes", () => {
     expect(parseFingerprintQuery("")).toEqual([]);
+  });
+});
+
+describe("a speed change against music at a nearby tempo", () => {
+  // A practice player's speed change moves every pitch with the tempo; other music at a nearby tempo on
+  // the same beat, bass and chords lines them up at their own pitch.
+  const tune = synthMusic(30, 21, RATE, { melodySeed: 22 });
+  const index = buildFingerprintIndex([{ id: 1, entries: computeFingerprint(scaled(tune)) }]);
+  const excerpt = (samples: Float32Array, seconds: number) =>
+    samples.slice(5 * RATE, Math.round((5 + seconds) * RATE));
+
+  it.each([0.97, 1.03])("finds the track played at ×%f", (speed) => {
+    const played = changeSpeed(excerpt(tune, 10 * speed), speed);
+    const match = matchFingerprint(computeFingerprint(scaled(played)), index);
+    expect(match?.id).toBe(1);
+    expect(match?.speed).toBeCloseTo(speed, 2);
+  });
+
+  it.each([0.98, 1.02])("gives no answer for the same notes at ×%f the tempo, the pitch kept", (tempo) => {
+    const other = synthMusic(30, 21, RATE, { melodySeed: 22, noteSeconds: 0.25 / tempo });
+    expect(matchFingerprint(computeFingerprint(scaled(excerpt(other, 10))), index)).toBeNull();
   });
 });
 

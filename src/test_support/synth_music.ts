@@ -11,14 +11,26 @@ export function seededNoise(seed: number): () => number {
   };
 }
 
+export interface SynthMusicOptions {
+  /** Seconds per note: the tempo (0.25). */
+  noteSeconds?: number;
+  /** A melody of its own over the seed's bass and hits; without it the seed chooses the melody too. */
+  melodySeed?: number;
+}
+
 /** Mono samples in [-1, 1] at `sampleRate`. */
-export function synthMusic(seconds: number, seed: number, sampleRate = 44100): Float32Array {
+export function synthMusic(
+  seconds: number,
+  seed: number,
+  sampleRate = 44100,
+  { noteSeconds = 0.25, melodySeed }: SynthMusicOptions = {},
+): Float32Array {
   const random = seededNoise(seed);
+  const melody = melodySeed === undefined ? random : seededNoise(melodySeed);
   const out = new Float32Array(Math.round(seconds * sampleRate));
-  const noteSeconds = 0.25;
   const notes = Math.ceil(seconds / noteSeconds);
   for (let n = 0; n < notes; n++) {
-    const midi = 57 + Math.floor(((random() + 1) / 2) * 24);
+    const midi = 57 + Math.floor(((melody() + 1) / 2) * 24);
     const bass = 33 + Math.floor(((random() + 1) / 2) * 12);
     const f = 440 * 2 ** ((midi - 69) / 12);
     const fb = 440 * 2 ** ((bass - 69) / 12);
