@@ -76,6 +76,10 @@ async function timeTap(page: Page, condition: string, tap: () => Promise<void>):
     cdp.off("Tracing.dataCollected", collect);
     const [tap, drawn] = (await page.evaluate("[window.__tap, window.__drawn]")) as [number, number];
     printTrace(events, tap, drawn);
+    const fetched = (await page.evaluate(`performance.getEntriesByType("resource")
+      .filter((entry) => entry.startTime > ${tap} && entry.startTime < ${drawn})
+      .map((entry) => "+" + Math.round(entry.startTime - ${tap}) + "…" + Math.round(entry.responseEnd - ${tap}) + " " + entry.name.replace(location.origin, ""))`)) as string[];
+    console.log("   fetched:", fetched.join(", "));
   }
   return ms;
 }

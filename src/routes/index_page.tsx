@@ -35,7 +35,7 @@ import { crashReporter, shellServices } from "./app_services.ts";
 import { DocumentLink } from "./common/document_link.tsx";
 import { whenIdle } from "./common/when_idle.ts";
 import { PageRouter } from "./page_router.tsx";
-import { buildPage, preloadPage, type TabPageName } from "./route_pages.tsx";
+import { buildPage, type PageName, preloadPage, type TabPageName } from "./route_pages.tsx";
 import { shellPorts } from "./shell_ports.ts";
 import { runUpdateCheck } from "./update_check.ts";
 
@@ -178,13 +178,21 @@ const TABS: { page: TabPageName; label: (s: ReturnType<typeof useS>) => string; 
 const PRELOAD_IDLE_MS = 2000;
 
 /**
+ * The pages a tap on a tab's cards opens: a sheet from the music tab, a competition from the competition
+ * tab or its invitation code. Built from a lazy chunk, such a page would wait for its code and then for
+ * the loading page's shortest showing before it is drawn.
+ */
+const TAB_LEADS: PageName[] = ["MusicSheetPage", "MatchInfoPage"];
+
+/**
  * Once the shown tab's code is there and the page has a quiet moment, fetches the other tabs' code one by
- * one, so that a tap on the always-shown tab bar shows its page at once. Nothing is fetched offline.
+ * one, then the pages their cards open, so that a tap on the always-shown tab bar or a card shows its page
+ * at once. Nothing is fetched offline.
  */
 function preloadTabs(shown: TabPageName): () => void {
   let stopped = false;
   let cancel = () => {};
-  const next = (rest: TabPageName[]) => {
+  const next = (rest: (PageName | TabPageName)[]) => {
     const [page, ...later] = rest;
     if (page === undefined || stopped) return;
     cancel = whenIdle(() => {
@@ -194,7 +202,8 @@ function preloadTabs(shown: TabPageName): () => void {
         .catch(logFailure("tab preload"));
     }, PRELOAD_IDLE_MS);
   };
-  void preloadPage(shown).then(() => next(TABS.map((entry) => entry.page).filter((page) => page !== shown)));
+  const others = TABS.map((entry) => entry.page).filter((page) => page !== shown);
+  void preloadPage(shown).then(() => next([...others, ...TAB_LEADS]));
   return () => {
     stopped = true;
     cancel();
