@@ -177,8 +177,19 @@ async function throttledPage(context: BrowserContext): Promise<Page> {
 async function settle(page: Page, stack: Stack, route: string, ready: string): Promise<void> {
   await page.goto(new URL(route, stack.appUrl).href);
   await page.waitForFunction(ready, null, { timeout: 60_000 });
-  await page.waitForLoadState("networkidle");
-  // Work the app leaves for idle time runs before the tap, as it would while a person looks.
+  await quiet(page);
+}
+
+/**
+ * Waits until nothing has been fetched for a while and the page has had an idle moment: the code and the
+ * replies the app fetches ahead in idle time are there before the tap, as they are while a person looks.
+ */
+async function quiet(page: Page): Promise<void> {
+  await page.waitForFunction(
+    `performance.now() - Math.max(0, ...performance.getEntriesByType("resource").map((entry) => entry.responseEnd)) > 1500`,
+    null,
+    { polling: 250, timeout: 60_000 },
+  );
   await page.evaluate(
     () => new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 2000 })),
   );
@@ -263,7 +274,7 @@ const taps: Tap[] = [
       await settle(page, stack, "/", HOME_READY);
       await page.getByRole("button", { name: "舞曲", exact: true }).click();
       await page.waitForFunction(DANCE_ROW, null, { timeout: 30_000 });
-      await page.waitForLoadState("networkidle");
+      await quiet(page);
       const tile = page.getByRole("listitem", { name: "林老师的歌单" });
       await tile.scrollIntoViewIfNeeded();
       const ms = await timeTap(
@@ -283,7 +294,7 @@ const taps: Tap[] = [
       await settle(page, stack, "/", HOME_READY);
       await page.getByRole("button", { name: "赛事", exact: true }).click();
       await page.waitForFunction(MATCH_CARDS, null, { timeout: 30_000 });
-      await page.waitForLoadState("networkidle");
+      await quiet(page);
       const card = page.getByTestId("match-item").filter({ hasText: MATCH_TITLE }).first();
       const ms = await timeTap(page, text('[data-testid="match-info-scroll"]', MATCH_TITLE), () =>
         card.click(),
@@ -300,6 +311,7 @@ const taps: Tap[] = [
       await settle(page, stack, "/", HOME_READY);
       await page.getByRole("button", { name: "赛事", exact: true }).click();
       await page.waitForFunction(MATCH_CARDS, null, { timeout: 30_000 });
+      await quiet(page);
       await page.getByRole("button", { name: "输入邀请码" }).click();
       await page.getByLabel("请输入邀请码").fill("R-2468-1357");
       const ms = await timeTap(page, text('[data-testid="match-info-scroll"]', CODE_MATCH_TITLE), () =>
