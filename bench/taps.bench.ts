@@ -85,7 +85,11 @@ async function timeTap(page: Page, condition: string, tap: () => Promise<void>):
 }
 
 interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    children?: number[];
+  }[];
   samples?: number[];
   timeDeltas?: number[];
 }
@@ -103,6 +107,24 @@ function printProfile(profile: CpuProfile, ms: number): void {
   const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
   console.log(`-- tap of ${Math.round(ms)} ms, self time (ms):`);
   for (const [where, time] of top) console.log(`   ${time.toFixed(1).padStart(7)}  ${where}`);
+  // Who asked for a function's time: its callers' chains, heaviest first.
+  const asked = process.env.TAP_CALLERS;
+  if (asked === undefined) return;
+  const parents = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
+  const chains = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, index) => {
+    if (byId.get(id)?.callFrame.functionName !== asked) return;
+    const names: string[] = [];
+    for (let at = parents.get(id); at !== undefined && names.length < 6; at = parents.get(at)) {
+      const frame = byId.get(at)?.callFrame;
+      if (frame !== undefined) names.push(`${frame.functionName || "(anonymous)"}:${frame.lineNumber + 1}`);
+    }
+    const chain = names.join(" < ");
+    chains.set(chain, (chains.get(chain) ?? 0) + (deltas[index + 1] ?? 0) / 1000);
+  });
+  for (const [chain, time] of [...chains.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6))
+    console.log(`   ${asked} ${time.toFixed(1)} ms from ${chain}`);
 }
 
 interface TraceEvent {
