@@ -231,6 +231,16 @@ const OPENING = `(() => {
 })()`;
 const MATCH_CARDS = `document.querySelectorAll('[data-testid="match-item"]').length > 0`;
 
+/** A fresh page on the home frame's tab `tab`, once it has shown `ready` and gone quiet. */
+async function onHomeTab(context: BrowserContext, stack: Stack, tab: string, ready: string): Promise<Page> {
+  const page = await throttledPage(context);
+  await settle(page, stack, "/", HOME_READY);
+  await page.getByRole("button", { name: tab, exact: true }).click();
+  await page.waitForFunction(ready, null, { timeout: 30_000 });
+  await quiet(page);
+  return page;
+}
+
 interface Tap {
   label: string;
   aim: number;
@@ -292,11 +302,7 @@ const taps: Tap[] = [
     label: "another user's sheet from the music tab, its title and rows",
     aim: 200,
     async run(context, stack) {
-      const page = await throttledPage(context);
-      await settle(page, stack, "/", HOME_READY);
-      await page.getByRole("button", { name: "舞曲", exact: true }).click();
-      await page.waitForFunction(DANCE_ROW, null, { timeout: 30_000 });
-      await quiet(page);
+      const page = await onHomeTab(context, stack, "舞曲", DANCE_ROW);
       const tile = page.getByRole("listitem", { name: "林老师的歌单" });
       await tile.scrollIntoViewIfNeeded();
       const ms = await timeTap(
@@ -312,11 +318,7 @@ const taps: Tap[] = [
     label: "a competition page from the 赛事 tab, its title",
     aim: 200,
     async run(context, stack) {
-      const page = await throttledPage(context);
-      await settle(page, stack, "/", HOME_READY);
-      await page.getByRole("button", { name: "赛事", exact: true }).click();
-      await page.waitForFunction(MATCH_CARDS, null, { timeout: 30_000 });
-      await quiet(page);
+      const page = await onHomeTab(context, stack, "赛事", MATCH_CARDS);
       const card = page.getByTestId("match-item").filter({ hasText: MATCH_TITLE }).first();
       const ms = await timeTap(page, text('[data-testid="match-info-scroll"]', MATCH_TITLE), () =>
         card.click(),
@@ -329,11 +331,7 @@ const taps: Tap[] = [
     label: "a competition by invitation code, its title after 确定",
     aim: 200,
     async run(context, stack) {
-      const page = await throttledPage(context);
-      await settle(page, stack, "/", HOME_READY);
-      await page.getByRole("button", { name: "赛事", exact: true }).click();
-      await page.waitForFunction(MATCH_CARDS, null, { timeout: 30_000 });
-      await quiet(page);
+      const page = await onHomeTab(context, stack, "赛事", MATCH_CARDS);
       await page.getByRole("button", { name: "输入邀请码" }).click();
       await page.getByLabel("请输入邀请码").fill("R-2468-1357");
       const ms = await timeTap(page, text('[data-testid="match-info-scroll"]', CODE_MATCH_TITLE), () =>
