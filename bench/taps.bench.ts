@@ -3,6 +3,13 @@
 // that draws its result, medians of six taps after one left out (it also loads the code). The replies
 // come from the simulators at once, or from the store of an earlier visit. A designed run (the player
 // growing, a page sliding in) is not latency: its first frame ends the figure.
+//
+// What bounds the figures that miss their aim here (profiles with TAP_PROFILE=1): the new screen's own
+// first build, style and layout. A tab switch mounts the whole music tab (banner, strips, the dance tab
+// bar measuring its labels) and draws it again once the stored reply is read; a sheet or a competition
+// page lays itself out twice on the tap (its list's offset, then the slide's start) and draws its content
+// once its reply is in, which it asks for only once it is built; play all waits for the audio engine's
+// first start before the mini-player is inserted. With code and replies at hand, what is left is CPU.
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { AGREED, phoneContext, type Stack, startStack } from "../e2e/stack.ts";
