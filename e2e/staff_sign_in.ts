@@ -1,8 +1,8 @@
 // A staff account's way into the scoring app in the browser: first run skipped, the simulator's address
 // typed into the server list, the competition and the account chosen, the PIN tapped, an account still
-// signed in elsewhere taken over; it ends once the console's heading shows.
+// signed in elsewhere taken over; it ends once the console's heading shows. It waits through the browser's
+// own means, so that the benchmarks sign in the same way.
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { expect } from "vitest";
 import { type Stack, seedPreferences } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
@@ -24,7 +24,11 @@ export async function signInStaff(
   await page.getByRole("button", { name: "添加服务器", exact: true }).click();
   await page.getByRole("menuitem", { name: "输入服务器地址" }).click();
   const field = page.getByRole("textbox", { name: "服务器地址" });
-  await expect.poll(() => field.inputValue(), WAIT).toBe("http://");
+  await page.waitForFunction(
+    (input) => (input as HTMLInputElement).value === "http://",
+    await field.elementHandle(WAIT),
+    WAIT,
+  );
   await field.fill(scoring.url);
   await page.getByRole("button", { name: "确定", exact: true }).click();
   await page.getByText("星光杯").click();
@@ -35,8 +39,11 @@ export async function signInStaff(
   const heading =
     "ready" in options ? options.ready(page) : page.getByRole("heading", { name: options.heading });
   const inUse = page.getByRole("dialog").filter({ hasText: "账号已登录" });
-  await expect.poll(async () => (await heading.isVisible()) || (await inUse.isVisible()), WAIT).toBe(true);
+  await heading
+    .or(inUse)
+    .first()
+    .waitFor({ state: "visible", ...WAIT });
   if (await inUse.isVisible()) await inUse.getByRole("button", { name: "登录", exact: true }).click();
-  await expect.poll(() => heading.isVisible(), WAIT).toBe(true);
+  await heading.waitFor({ state: "visible", ...WAIT });
   return page;
 }

@@ -36,7 +36,7 @@ import { DocumentLink } from "./common/document_link.tsx";
 import { whenIdle } from "./common/when_idle.ts";
 import { firstScreen } from "./first_screen.ts";
 import { PageRouter } from "./navigator/page_router.tsx";
-import { buildPage, preloadPage, type TabPageName } from "./route_pages.tsx";
+import { buildPage, type PageName, preloadPage, type TabPageName } from "./route_pages.tsx";
 import { shellPorts } from "./shell_ports.ts";
 import { runUpdateCheck } from "./update_check.ts";
 
@@ -179,13 +179,21 @@ const TABS: { page: TabPageName; label: (s: ReturnType<typeof useS>) => string; 
 const PRELOAD_IDLE_MS = 2000;
 
 /**
+ * The pages a tap on a tab's cards opens: a sheet from the music tab, a competition from the competition
+ * tab or its invitation code. Built from a lazy chunk, such a page would wait for its code and then for
+ * the loading page's shortest showing before it is drawn.
+ */
+const TAB_LEADS: PageName[] = ["MusicSheetPage", "MatchInfoPage"];
+
+/**
  * Once the first screen is shown and the page has a quiet moment, fetches the other tabs' code one by one,
- * so that a tap on the always-shown tab bar shows its page at once. Nothing is fetched offline.
+ * then the pages their cards open, so that a tap on the always-shown tab bar or a card shows its page at
+ * once. Nothing is fetched offline.
  */
 function preloadTabs(shown: TabPageName): () => void {
   let stopped = false;
   let cancel = () => {};
-  const next = (rest: TabPageName[]) => {
+  const next = (rest: (PageName | TabPageName)[]) => {
     const [page, ...later] = rest;
     if (page === undefined || stopped) return;
     cancel = whenIdle(() => {
@@ -196,7 +204,9 @@ function preloadTabs(shown: TabPageName): () => void {
     }, PRELOAD_IDLE_MS);
   };
   const rest = TABS.map((entry) => entry.page).filter((page) => page !== shown);
-  const stopWaiting = firstScreen().after(() => void preloadPage(shown).then(() => next(rest)));
+  const stopWaiting = firstScreen().after(
+    () => void preloadPage(shown).then(() => next([...rest, ...TAB_LEADS])),
+  );
   return () => {
     stopped = true;
     stopWaiting();

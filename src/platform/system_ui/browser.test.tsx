@@ -12,3 +12,24 @@ describe("browser system UI", () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("browser window metrics", () => {
+  it("reads the insets' probes again only once the window's size changed", () => {
+    const ui = createBrowserSystemUi();
+    const probes = vi.spyOn(document.body, "appendChild");
+    const width = window.innerWidth;
+    try {
+      ui.metrics();
+      const first = probes.mock.calls.length;
+      expect(first).toBeGreaterThan(0);
+      ui.metrics();
+      expect(probes.mock.calls.length).toBe(first);
+      Object.defineProperty(window, "innerWidth", { configurable: true, value: width + 100 });
+      expect(ui.metrics().width).toBe((width + 100) * (window.devicePixelRatio || 1));
+      expect(probes.mock.calls.length).toBe(2 * first);
+    } finally {
+      Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+      probes.mockRestore();
+    }
+  });
+});

@@ -15,7 +15,32 @@ function safeInset(name: string): number {
   return value;
 }
 
+/**
+ * The window's shape: the size and the turn. A half turn keeps the size but moves the insets, so the
+ * screen's angle is part of it.
+ */
+function windowShape(): string {
+  const angle = typeof screen === "undefined" ? 0 : (screen.orientation?.angle ?? 0);
+  return `${window.innerWidth}x${window.innerHeight}@${angle}`;
+}
+
 export function createBrowserSystemUi(): SystemUi {
+  // The insets are read through probes whose computed style brings the page's styles up to date, and
+  // pages ask for them while they build: they are read again only once the window's shape changed.
+  let insets: { shape: string; top: number; right: number; bottom: number; left: number } | undefined;
+  const readInsets = () => {
+    const shape = windowShape();
+    if (insets?.shape !== shape) {
+      insets = {
+        shape,
+        top: safeInset("top"),
+        right: safeInset("right"),
+        bottom: safeInset("bottom"),
+        left: safeInset("left"),
+      };
+    }
+    return insets;
+  };
   return {
     os: osOf(navigator.userAgent),
     setSystemBarStyle(style) {
@@ -50,15 +75,16 @@ export function createBrowserSystemUi(): SystemUi {
     },
     metrics(): WindowMetrics {
       const ratio = window.devicePixelRatio || 1;
+      const inset = readInsets();
       return {
         width: window.innerWidth * ratio,
         height: window.innerHeight * ratio,
         devicePixelRatio: ratio,
         insets: {
-          top: safeInset("top") * ratio,
-          right: safeInset("right") * ratio,
-          bottom: safeInset("bottom") * ratio,
-          left: safeInset("left") * ratio,
+          top: inset.top * ratio,
+          right: inset.right * ratio,
+          bottom: inset.bottom * ratio,
+          left: inset.left * ratio,
         },
       };
     },
