@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { ok } from "../sim/shared/routes.ts";
 import { type AppModel, accountRoad, WAIT } from "./app_model.ts";
+import { scrollList } from "./support/list_scroll.ts";
 
 const road = accountRoad("enrolment");
 const web = () => road.stack.simulators.web;
@@ -199,8 +200,11 @@ describe("a hostile group list", () => {
     });
     const app = await road.open("/match/project?id=345");
     await app.shows(app.top.getByText("1.洪水组别1", { exact: true }));
-    await expect.poll(() => app.top.getByTestId("project-row").count(), WAIT).toBe(3000);
-    await app.top.getByTestId("project-row").last().scrollIntoViewIfNeeded();
+    const rows = app.top.getByTestId("project-row");
+    await expect
+      .poll(() => app.top.locator("[data-count]").first().getAttribute("data-count"), WAIT)
+      .toBe("3000");
+    await scrollList(rows.last(), true);
     await app.shows(app.top.getByText("3000.洪水组别3000", { exact: true }));
   });
 });

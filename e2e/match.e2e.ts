@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { ok } from "../sim/shared/routes.ts";
 import { serviceData } from "../sim/web_service/service_data.ts";
 import { type AppModel, accountRoad, WAIT } from "./app_model.ts";
+import { scrollList } from "./support/list_scroll.ts";
 
 const road = accountRoad("match");
 const web = () => road.stack.simulators.web;
@@ -129,19 +130,7 @@ describe("competition list and page", () => {
     await expect.poll(() => flood.getAttribute("data-count"), WAIT).toBe("2000");
     // Only the cards near the view are built.
     expect(await cards(app).count()).toBeLessThan(40);
-    // The list's own scroller (the last card's nearest scrolling ancestor) goes to the end, or tells where it stands.
-    const scroll = (toEnd: boolean) =>
-      cards(app)
-        .last()
-        .evaluate((card, toEnd) => {
-          for (let element = card.parentElement; element !== null; element = element.parentElement) {
-            if (element.scrollHeight > element.clientHeight + 1) {
-              if (toEnd) element.scrollTo(0, element.scrollHeight);
-              return element.scrollTop;
-            }
-          }
-          throw new Error("the list does not scroll");
-        }, toEnd);
+    const scroll = (toEnd: boolean) => scrollList(cards(app).last(), toEnd);
     const end = await scroll(true);
     expect(end).toBeGreaterThan(0);
     await expect
