@@ -1,20 +1,13 @@
 // The screen's logical size, its side safe-area insets and the text scale, followed as the window changes.
 import { useEffect, useState } from "react";
+import { device } from "../../platform/device.ts";
 import { textScaleFactor } from "../../shared/util.tsx";
 import type { ScreenMetrics } from "./recommend_layout.ts";
 
+/** The side safe-area insets in CSS pixels, as the platform's window metrics give them. */
 function sideInsets(): { L: number; R: number } {
-  const probe = document.createElement("div");
-  probe.style.cssText =
-    "position:fixed;visibility:hidden;padding-left:env(safe-area-inset-left,0px);padding-right:env(safe-area-inset-right,0px)";
-  document.body.appendChild(probe);
-  const style = getComputedStyle(probe);
-  const insets = {
-    L: Number.parseFloat(style.paddingLeft) || 0,
-    R: Number.parseFloat(style.paddingRight) || 0,
-  };
-  probe.remove();
-  return insets;
+  const { insets, devicePixelRatio } = device().systemUi.metrics();
+  return { L: insets.left / devicePixelRatio, R: insets.right / devicePixelRatio };
 }
 
 export function readScreenMetrics(): ScreenMetrics {
