@@ -139,7 +139,15 @@ describe("article track and competition cards", () => {
     expect(await match.getByTestId("match-item").count()).toBe(1);
     await page.screenshot({ path: join(ARTIFACTS, "article-extras-match-card.png") });
     await match.getByRole("button").click();
-    await expect.poll(() => top(page).getAttribute("data-route"), WAIT).toContain("/match/info?id=12");
+    // The simulator holds no competition 12, so its page soon gives way to the error page: what shows that
+    // the card opened it is the page's own request for competition 12.
+    const asked = () =>
+      stack.simulators.web.control.requests.some(
+        (request) =>
+          request.path === "/public-api/match/info" &&
+          Number((request.body as { id?: unknown } | undefined)?.id) === 12,
+      );
+    await expect.poll(asked, WAIT).toBe(true);
   });
 });
 
