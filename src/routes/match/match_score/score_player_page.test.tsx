@@ -124,7 +124,10 @@ describe("entry menu", () => {
     vi.spyOn(ScoreService, "scorePlayer").mockResolvedValue(answer([team(1, "单项", true, [7])]));
     openPage();
     await waitFor(() => expect(cards()).toHaveLength(1));
-    await act(async () => undefined);
+    // The page asks for the competition only once its temporary folder is made, on the file system.
+    await waitFor(() => expect(MatchService.info).toHaveBeenCalled());
+    // Its answer is taken in a few promise steps: a task later they are all done.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     fireEvent.click(within(cards()[0]).getByText("单项"));
     const menu = await screen.findByRole("dialog", { name: "单项" });
     expect(
