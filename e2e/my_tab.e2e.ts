@@ -49,6 +49,9 @@ describe("my tab", () => {
     expect(await scoring.getByText("现场打分", { exact: true }).isVisible()).toBe(true);
     await app.shot("personal");
 
+    // The user's sheets come after the sign-in: until then the cards stand empty, taller than with sheets,
+    // and the list's end moves when they come.
+    await app.shows(my.getByTestId("my-sheets-collect").getByText("拉丁比赛曲", { exact: true }));
     // The second anchor brings the collected card under the pinned tabs, or as near as the list reaches.
     const tabs = my.getByTestId("my-sheet-tabs");
     const list = my.getByTestId("my-list");
