@@ -88,7 +88,8 @@ describe("melody recognition", () => {
         for (const label of ["准", "不准"])
           [...box.querySelectorAll("button")].find((button) => button.textContent === label)?.click();
       });
-      await app.shows(app.toast("感谢您的反馈"));
+      // Each verdict the service takes is thanked: with quick replies both thanks stand at once.
+      await app.shows(app.toast("感谢您的反馈").first());
       await expect.poll(() => requests("/public-api/music/recognizeAccurate").length, WAIT).toBe(2);
       const verdicts = requests("/public-api/music/recognizeAccurate");
       expect(verdicts[0].body).toEqual({ id: expect.any(String), accurate: "2" });
