@@ -29,7 +29,7 @@ describe("player invitation with SMS sign-in", () => {
     await terms.getByRole("button", { name: "确定" }).click();
     await expect.poll(() => box.getAttribute("aria-checked"), WAIT).toBe("true");
     await app.button("录入选手信息").click();
-    await app.shows(app.toast("请先登录"));
+    await app.told("请先登录");
     await app.on("/page/login");
 
     // 2. Number page → password page → back to an SMS number page → code page.
@@ -41,21 +41,21 @@ describe("player invitation with SMS sign-in", () => {
     await app.shot("number-page");
     await app.field("输入手机号码").fill(MOBILE);
     await app.button("获取验证码").click();
-    await app.shows(app.toast("请阅读并勾选页面协议"));
+    await app.told("请阅读并勾选页面协议");
     await app.top.getByRole("checkbox", { name: "同意协议" }).click();
     await app.button("获取验证码").click();
     await app.on(/^\/page\/login-verification/);
     await app.shows(app.text(`验证码已通过短信发送至 +86 ${MOBILE}`));
     await app.shows(app.button("60秒后重新获取"));
     await app.top.getByRole("button", { name: /秒后重新获取$/ }).click();
-    await app.shows(app.toast("请等待60秒再试"));
+    await app.told("请等待60秒再试");
     await app.shot("code-page");
 
     // A wrong code is refused and the page stays.
     const code = sentCode(`+86 ${MOBILE}`);
     await app.field("验证码").fill(code === "000000" ? "111111" : "000000");
     await app.button("登录").click();
-    await app.shows(app.toast("验证码错误"));
+    await app.told("验证码错误");
     await app.on(/^\/page\/login-verification/);
 
     await app.field("验证码").fill(code);
@@ -104,7 +104,7 @@ describe("player invitation with SMS sign-in", () => {
       path: "/public-api/guardian/deliverPlayer",
     });
     await app.button("录入选手信息").click();
-    await app.shows(app.toast("邀请已关闭"));
+    await app.told("邀请已关闭");
     expect(await app.field("姓名").inputValue()).toBe("孙小美");
     road.stack.simulators.web.control.reset();
 
@@ -143,7 +143,7 @@ describe("password recovery and change", () => {
     road.expectProblem(/ERR_INTERNET_DISCONNECTED/);
     await road.context.setOffline(true);
     await app.button("确认").click();
-    await app.shows(app.toast("无法连接互联网"));
+    await app.told("无法连接互联网");
     await expect.poll(() => app.button("确认").isEnabled(), WAIT).toBe(true);
     await app.shot("offline");
     await road.context.setOffline(false);
@@ -176,16 +176,16 @@ describe("password recovery and change", () => {
     const edit = await App.open("/page/editPassword");
     await edit.on("/page/editPassword");
     await edit.button("确认").click();
-    await edit.shows(edit.toast("请正确填写密码"));
+    await edit.told("请正确填写密码");
     for (const text of ["请输入旧密码", "请输入新密码", "请输入密码"]) await edit.shows(edit.text(text));
     await edit.field("旧密码").fill("not-it");
     await edit.field("新密码").fill("another-1");
     await edit.field("确认密码").fill("another-1");
     await edit.button("确认").click();
-    await edit.shows(edit.toast("旧密码错误"));
+    await edit.told("旧密码错误");
     await edit.shot("edit-password");
     await edit.field("旧密码").fill("fresh-secret");
     await edit.button("确认").click();
-    await edit.shows(edit.toast("修改成功"));
+    await edit.told("修改成功");
   });
 });

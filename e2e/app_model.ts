@@ -11,6 +11,9 @@ export const WAIT = { timeout: 10_000 };
 export { AGREED };
 
 export class AppModel {
+  /** How many toasts of each text `told` has already taken, per load of the page. */
+  private readonly toldCounts = new Map<string, number>();
+
   constructor(
     readonly page: Page,
     private readonly shots: string,
@@ -53,6 +56,35 @@ export class AppModel {
   }
   dialog(title: string) {
     return this.page.getByRole("dialog").filter({ hasText: title });
+  }
+  /**
+   * Waits for a toast containing `text` that no earlier call took: one shown since the page was loaded, even
+   * if it has gone again. Returns the toast's whole text.
+   */
+  async told(text: string): Promise<string> {
+    const record = () =>
+      this.page.evaluate(() => {
+        const noted = window as unknown as { __toastsSeen?: string[]; __toastsLoad?: string };
+        return { load: noted.__toastsLoad ?? "", seen: [...(noted.__toastsSeen ?? [])] };
+      });
+    let found: string | undefined;
+    await expect
+      .poll(async () => {
+        const { load, seen } = await record();
+        const key = `${load}\n${text}`;
+        const taken = this.toldCounts.get(key) ?? 0;
+        found = seen.filter((shown) => shown.includes(text))[taken];
+        if (found !== undefined) this.toldCounts.set(key, taken + 1);
+        return found !== undefined;
+      }, WAIT)
+      .toBe(true);
+    return found as string;
+  }
+  /** The texts of every toast shown since the page was loaded, oldest first. */
+  toastsSeen(): Promise<string[]> {
+    return this.page.evaluate(() => [
+      ...((window as unknown as { __toastsSeen?: string[] }).__toastsSeen ?? []),
+    ]);
   }
   async shows(locator: { isVisible(): Promise<boolean> }) {
     await expect.poll(() => locator.isVisible(), WAIT).toBe(true);

@@ -111,12 +111,12 @@ describe("the enrolment road", () => {
     await organiser.swipeRow(waiting, 120);
     await organiser.top.getByRole("button", { name: "通过", exact: true }).click();
     await organiser.dialog("确定要审核通过吗？").getByRole("button", { name: "确定" }).click();
-    await organiser.shows(organiser.toast("无法连接互联网"));
+    await organiser.told("无法连接互联网");
     await organiserContext.setOffline(false);
     await organiser.swipeRow(waiting, 120);
     await organiser.top.getByRole("button", { name: "通过", exact: true }).click();
     await organiser.dialog("确定要审核通过吗？").getByRole("button", { name: "确定" }).click();
-    await organiser.shows(organiser.toast("已通过代表队"));
+    await organiser.told("已通过代表队");
     const audit = web()
       .control.requests.filter((r) => r.path === "/enter-api/host-match/delegationAudit")
       .at(-1);

@@ -54,14 +54,6 @@ describe("competition list and page", () => {
     await app.shot("page");
 
     await app.top.getByRole("button", { name: "分享" }).click();
-    // Every message shown from here on is noted, however briefly it stays.
-    await app.page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { messagesSeen: string[] }).messagesSeen = seen;
-      new MutationObserver(() => {
-        for (const node of document.querySelectorAll('[role="status"]')) seen.push(node.textContent ?? "");
-      }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
     await app.page.getByText("复制链接", { exact: true }).click();
     // The link is copied without a word.
     await expect
@@ -71,10 +63,8 @@ describe("competition list and page", () => {
 
     await app.top.getByText("深圳体育馆 & 会展中心 #3", { exact: true }).click();
     await app.shows(app.page.getByText("打开导航软件"));
-    const seen = await app.page.evaluate(
-      () => (window as unknown as { messagesSeen: string[] }).messagesSeen,
-    );
-    expect(seen.filter((text) => text.includes("已复制到剪切板"))).toEqual([]);
+    // No message, however briefly it stayed.
+    expect((await app.toastsSeen()).filter((text) => text.includes("已复制到剪切板"))).toEqual([]);
     const labels = await app.page.getByText(/地图$/).allTextContents();
     expect(labels).toEqual(["高德地图", "百度地图", "腾讯地图"]);
     await app.shot("map");
@@ -103,7 +93,7 @@ describe("competition list and page", () => {
     web().control.fail({ path: "/public-api/match/list", cut: true });
     road.expectProblem(/match\/list/, /ERR_CONTENT_LENGTH_MISMATCH/);
     const app = await openMatchTab();
-    await app.shows(app.toast("网络连接失败，请稍后再试"));
+    await app.told("网络连接失败，请稍后再试");
     expect(await cards(app).count()).toBe(0);
     await app.shot("list-cut");
     web().control.reset();
@@ -114,7 +104,7 @@ describe("competition list and page", () => {
     web().control.route({ path: "/public-api/match/list", handle: () => ok("not a page") });
     await reloadRecent(app);
     await expect.poll(() => cards(app).count(), WAIT).toBe(0);
-    await app.shows(app.toast("未知错误"));
+    await app.told("未知错误");
 
     // A flood: one page of two thousand competitions still scrolls and opens the one tapped.
     web().control.route({
@@ -175,7 +165,7 @@ describe("competition list and page", () => {
     await app.page.getByRole("button", { name: "输入邀请码" }).click();
     await codeDialog().getByLabel("请输入邀请码").pressSequentially("r99998888");
     await app.page.getByRole("button", { name: "确定" }).click();
-    await app.shows(app.toast("邀请码无效"));
+    await app.told("邀请码无效");
 
     await app.page.getByRole("button", { name: "输入邀请码" }).click();
     const field = codeDialog().getByLabel("请输入邀请码");
@@ -201,7 +191,7 @@ describe("competition list and page", () => {
     await code.fill("");
     await code.pressSequentially("u11112222");
     await app.page.getByRole("button", { name: "确认" }).click();
-    await app.shows(app.toast("邀请码错误"));
+    await app.told("邀请码错误");
     await app.shot("code-refused");
 
     await app.top.getByRole("button", { name: "立即报名" }).click();

@@ -40,7 +40,7 @@ describe("result query and a competitor's results", () => {
 
     // Subscribing flips the button and is kept by the service for this user.
     await app.button("订阅").click();
-    await app.shows(app.toast("订阅成功"));
+    await app.told("订阅成功");
     await app.shows(app.button("退订"));
 
     // An entry with three completed heats asks which one; the details option is there (allowed on 345).
@@ -75,7 +75,7 @@ describe("result query and a competitor's results", () => {
     // No completed heat: the menu says so and opens nothing.
     await cards.nth(2).click();
     await app.dialog("集体舞 拉丁舞 团体").getByText("查看成绩单").click();
-    await app.shows(app.toast("没有可以查看的组"));
+    await app.told("没有可以查看的组");
 
     // One completed heat: the scoring details open at once in the in-app browser, the code percent-encoded.
     await cards.nth(3).click();
@@ -144,7 +144,7 @@ describe("sharing results", () => {
     await app.page.getByText("保存到相册", { exact: true }).click();
     const saved = await download;
     expect(saved.suggestedFilename()).toMatch(/^\d{13}\.png$/);
-    await app.shows(app.toast("保存成功"));
+    await app.told("保存成功");
     await saved.saveAs(join(ARTIFACTS, "match-score-share-image.png"));
     const png = new Uint8Array(await readFile(await saved.path()));
     // 80 % of the 390-wide screen at pixel ratio 3.

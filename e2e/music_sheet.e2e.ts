@@ -127,7 +127,7 @@ describe("my music and sheets", () => {
     await app.shows(dialog.getByText("晨练"));
     expect(await dialog.getByLabel("保存当前速度到歌单").isChecked()).toBe(true);
     await dialog.getByText("晨练").click();
-    await app.shows(app.toast("添加歌单成功"));
+    await app.told("添加歌单成功");
     await expect.poll(() => manage.count(), WAIT).toBe(0);
     const added = posted("/public-api/music/addSheetAllItem");
     expect(added).toHaveLength(1);
@@ -150,7 +150,7 @@ describe("my music and sheets", () => {
     await manage.getByRole("button", { name: "删除" }).click();
     await page.getByRole("button", { name: "从歌单中删除" }).click();
     await app.dialog("确定将歌曲从歌单中删除?").getByRole("button", { name: "删除" }).click();
-    await app.shows(app.toast("移除歌曲成功"));
+    await app.told("移除歌曲成功");
     await expect.poll(() => manage.getByRole("checkbox").count(), WAIT).toBe(1);
     await app.shot("removed");
     await page.getByRole("button", { name: "关闭" }).click();
@@ -167,11 +167,11 @@ describe("my music and sheets", () => {
     });
     road.expectProblem(/collectSheet/);
     await sheet.root.getByRole("button", { name: "收藏" }).click();
-    await app.shows(app.toast("操作太频繁"));
+    await app.told("操作太频繁");
     expect(await sheet.root.getByRole("button", { name: "收藏", exact: true }).count()).toBe(1);
     web().control.reset();
     await sheet.root.getByRole("button", { name: "收藏" }).click();
-    await app.shows(app.toast("收藏成功"));
+    await app.told("收藏成功");
     await app.shows(sheet.root.getByRole("button", { name: "取消收藏" }));
     await app.shot("collected");
 
@@ -185,7 +185,7 @@ describe("my music and sheets", () => {
     await sheets.getByRole("checkbox", { name: "千首练习曲" }).click();
     await sheets.getByRole("button", { name: "删除" }).click();
     await app.dialog("确定删除歌单?").getByRole("button", { name: "删除" }).click();
-    await app.shows(app.toast("删除成功"));
+    await app.told("删除成功");
     await expect.poll(() => sheets.getByRole("checkbox", { name: "千首练习曲" }).count(), WAIT).toBe(0);
     expect(posted("/public-api/music/collectSheet").at(-1)).toEqual({ collect: 2, sheet_id: 60 });
     await app.shot("sheets-removed");

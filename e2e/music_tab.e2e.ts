@@ -179,7 +179,7 @@ describe("the music tab", () => {
     web().control.fail({ path: SQUARE, status: 200, errmsg: "歌单暂不可用" });
     const app = await openMusicTab();
     await app.button("歌单广场").click();
-    await app.shows(app.toast("歌单暂不可用"));
+    await app.told("歌单暂不可用");
     await app.shows(app.text("下拉加载"));
     await app.shot("square-failed");
     web().control.reset();
@@ -207,7 +207,7 @@ describe("the music tab", () => {
     road.expectProblem(/choosySheets/, /ERR_CONTENT_LENGTH_MISMATCH/, /status of 500/);
     const app = await openMusicTab();
     await app.button("歌单广场").click();
-    await app.shows(app.toast("网络连接失败，请稍后再试"));
+    await app.told("网络连接失败，请稍后再试");
     await app.shows(app.text("下拉加载"));
     await app.shot("square-cut");
     web().control.reset();
@@ -218,7 +218,7 @@ describe("the music tab", () => {
     });
     await app.pullDown(app.text("下拉加载"));
     // A reply that reads as no page at all is a failure the user is told of in plain words.
-    await app.shows(app.toast("未知错误"));
+    await app.told("未知错误");
     await expect.poll(() => squareTiles(app).count(), WAIT).toBe(0);
     await app.shot("square-garbled");
     await app.button("返回").click();

@@ -19,7 +19,7 @@ const path = (app: AppModel) => {
 const NO_SYSTEM_SHARE = `Object.defineProperty(Navigator.prototype, "share", { value: undefined, configurable: true });`;
 
 async function clipboardOf(app: AppModel): Promise<string> {
-  await app.shows(app.toast("已复制到剪切板"));
+  await app.told("已复制到剪切板");
   return app.page.evaluate(() => navigator.clipboard.readText());
 }
 

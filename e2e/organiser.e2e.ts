@@ -58,12 +58,12 @@ describe("the organiser's console", () => {
     await app.swipeRow(dawn, 120);
     await app.top.getByRole("button", { name: "通过", exact: true }).click();
     await app.dialog("确定要审核通过吗？").getByRole("button", { name: "确定" }).click();
-    await app.shows(app.toast("审核暂不可用"));
+    await app.told("审核暂不可用");
     web().control.reset();
     await app.swipeRow(dawn, 120);
     await app.top.getByRole("button", { name: "通过", exact: true }).click();
     await app.dialog("确定要审核通过吗？").getByRole("button", { name: "确定" }).click();
-    await app.shows(app.toast("已通过代表队"));
+    await app.told("已通过代表队");
     expect(lastRequest("/enter-api/host-match/delegationAudit")?.body).toEqual({ id: 78, type: 1 });
     // The row reads as before until the list reloads.
     expect(await dawn.textContent()).toContain("未审核");
@@ -97,10 +97,10 @@ describe("the organiser's console", () => {
     const code = app.top.getByTestId("public-code");
     await expect.poll(() => code.textContent(), WAIT).toBe("U-1234-5678");
     await code.click();
-    await app.shows(app.toast("已复制 U-1234-5678 到剪切板"));
+    await app.told("已复制 U-1234-5678 到剪切板");
     await app.button("重新生成").click();
     await app.dialog("确定重置当前公共邀请码吗?").getByRole("button", { name: "确定" }).click();
-    await app.shows(app.toast("修改成功"));
+    await app.told("修改成功");
     // The toast may show a frame before the new code does: wait for a code other than the old one.
     await expect.poll(() => code.textContent(), WAIT).toMatch(/^U-(?!1234-5678$)\d{4}-\d{4}$/);
     await app.shot("codes");
@@ -126,7 +126,7 @@ describe("the organiser's console", () => {
     await app.button("增加邀请码").click();
     await app.page.getByRole("textbox", { name: "添加个数" }).fill("3");
     await app.page.getByRole("button", { name: "确认" }).click();
-    await app.shows(app.toast("添加成功"));
+    await app.told("添加成功");
     await expect.poll(() => app.top.getByTestId("private-code").count(), WAIT).toBe(3);
     expect(await app.top.getByTestId("private-code").first().textContent()).toMatch(/^R-\d{4}-\d{4}$/);
 
@@ -186,7 +186,7 @@ describe("documents", () => {
     road.expectProblem(/HTTP 404: .*missing\.xlsx/, /console: Failed to load resource/);
     await rows.filter({ hasText: "已删除的表格" }).click();
     await app.page.getByText("预览表格", { exact: true }).click();
-    await app.shows(app.toast("服务暂时不可用，请稍后再试"));
+    await app.told("服务暂时不可用，请稍后再试");
     await expect.poll(() => app.page.getByText("正在下载").count(), WAIT).toBe(0);
     expect(await app.page.getByTestId("excel-table").count()).toBe(0);
 

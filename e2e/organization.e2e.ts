@@ -31,12 +31,12 @@ describe("an organisation", () => {
     await app.button("添加成员").click();
     await app.page.getByRole("textbox", { name: "用户名或手机号" }).fill("mailonly");
     await app.page.getByRole("button", { name: "确认" }).click();
-    await app.shows(app.toast("添加成功"));
+    await app.told("添加成功");
     await expect.poll(() => app.top.getByTestId("member-row").count(), WAIT).toBe(2);
     await app.shot("members");
     await app.top.getByRole("button", { name: "移除邮箱用户" }).click();
     await app.page.getByRole("dialog").getByRole("button", { name: "移除" }).click();
-    await app.shows(app.toast("移除成功"));
+    await app.told("移除成功");
     await expect.poll(() => app.top.getByTestId("member-row").count(), WAIT).toBe(1);
 
     await app.top.getByRole("button", { name: "机构信息" }).click();
@@ -91,7 +91,7 @@ describe("an organisation", () => {
 
     await app.top.getByRole("textbox", { name: "验证码" }).fill("000000");
     await app.button("确定").click();
-    await app.shows(app.toast("验证码错误"));
+    await app.told("验证码错误");
     await app.top.getByRole("textbox", { name: "验证码" }).fill(code() ?? "");
     await app.shot("code");
     await app.button("确定").click();

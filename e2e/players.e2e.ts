@@ -51,7 +51,7 @@ describe("an organisation's players", () => {
     await app.top.getByRole("checkbox", { name: "赵一诺" }).check();
     await app.shot("inbox");
     await app.top.getByRole("button", { name: "导入" }).click();
-    await app.shows(app.toast("导入成功"));
+    await app.told("导入成功");
     const adopted = web()
       .control.requests.filter((r) => r.path === "/enter-api/organization/adoptPlayerInbox")
       .at(-1);
@@ -65,7 +65,7 @@ describe("an organisation's players", () => {
     await app.swipeRow(first, -120);
     await app.top.getByRole("button", { name: "删除", exact: true }).click();
     await app.page.getByRole("dialog").getByRole("button", { name: "删除" }).click();
-    await app.shows(app.toast("删除成功"));
+    await app.told("删除成功");
     await expect.poll(() => rows.first().textContent(), WAIT).not.toContain("浏览器选手");
   });
 
@@ -90,7 +90,7 @@ describe("an organisation's players", () => {
       errmsg: "选手已存在",
     });
     await app.top.getByRole("button", { name: "导入" }).click();
-    await app.shows(app.toast("选手已存在"));
+    await app.told("选手已存在");
     expect(await app.top.getByRole("checkbox", { name: "钱二宝" }).isChecked()).toBe(true);
     expect(await app.top.getByTestId("inbox-bar").getAttribute("data-shown")).toBe("true");
     web().control.reset();

@@ -65,7 +65,7 @@ describe("profile page", () => {
     expect(await nick.getByLabel("修改昵称").inputValue()).toBe("一二三四五六七八九十壹贰叁肆伍");
     await app.page.screenshot({ path: join(ARTIFACTS, "profile-nickname.png") });
     await nick.getByRole("button", { name: "确认" }).click();
-    await app.shows(app.toast("修改成功"));
+    await app.told("修改成功");
     await app.shows(app.text("一二三四五六七八九十壹贰叁肆伍"));
 
     // User name: set once; then the row has no arrow and a tap only says so.
@@ -77,7 +77,7 @@ describe("profile page", () => {
     await name.getByRole("button", { name: "确认" }).click();
     await app.shows(app.text("newdancer"));
     await row(app, "用户名").click();
-    await app.shows(app.toast("无法修改用户名"));
+    await app.told("无法修改用户名");
     expect(requests("/enter-api/auth/editUsername")).toHaveLength(1);
 
     // Avatar: pick a picture, crop, upload; the row shows the uploaded one.
@@ -126,14 +126,14 @@ describe("profile page", () => {
     const proofCode = sentCode(`+86 ${mobile}`);
     await app.field("验证码").fill(proofCode === "000000" ? "111111" : "000000");
     await app.button("确定").click();
-    await app.shows(app.toast("验证码错误"));
+    await app.told("验证码错误");
     await app.shows(app.text("请输入验证码"));
     await app.field("验证码").fill(proofCode);
     await app.button("确定").click();
     await app.shows(app.field("输入邮箱地址"));
     await app.shows(app.button("获取验证码"));
     await app.button("获取验证码").click();
-    await app.shows(app.toast("请输入邮箱地址"));
+    await app.told("请输入邮箱地址");
     await app.field("输入邮箱地址").fill("new@example.invalid");
     await app.button("获取验证码").click();
     await app.shows(app.button("60秒后重新获取"));
@@ -161,7 +161,7 @@ describe("profile page", () => {
     const confirm = app.dialog("确定要退出登陆吗？");
     await app.shows(confirm);
     await confirm.getByRole("button", { name: "退出登陆" }).click();
-    await app.shows(app.toast("服务繁忙"));
+    await app.told("服务繁忙");
     expect(await app.topRoute()).toBe("/my/info");
     web().control.reset();
     await app.button("退出登陆").click();
@@ -316,7 +316,7 @@ describe("guardian's players", () => {
       path: "/public-api/guardian/getMyPlayerCode",
     });
     await sheet.getByRole("button", { name: "查看成绩" }).click();
-    await app.shows(app.toast("未找到选手"));
+    await app.told("未找到选手");
     await expect.poll(() => sheet.getAttribute("data-stop"), WAIT).toBe("lower");
     expect(await app.topRoute()).toBe("/page/player");
     web().control.reset();

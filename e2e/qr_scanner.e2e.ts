@@ -136,7 +136,7 @@ describe("a web link on the camera", () => {
 
   it("closes the server list's scanner with its notice", async () => {
     const app = await openFromServerList(s.context, s.stack, "qr-web-only");
-    await app.shows(app.toast("此处仅支持扫描赛事二维码"));
+    await app.told("此处仅支持扫描赛事二维码");
     await app.on("/page/serverList");
     await app.shot("notice");
   });
@@ -211,7 +211,7 @@ describe("pictures from the gallery, the camera showing no code", () => {
     await pick(app, null);
     await expect.poll(() => view(app).getAttribute("data-scanning"), WAIT).toBe("true");
     await pick(app, qrPng("velmora://scoring?x=not*base64"));
-    await app.shows(app.toast("无法识别的赛事二维码"));
+    await app.told("无法识别的赛事二维码");
     await app.shot("broken");
     await expect.poll(() => view(app).getAttribute("data-scanning"), WAIT).toBe("true");
     expect(await app.topRoute()).toMatch(/^\/page\/qr/);

@@ -66,9 +66,9 @@ describe("melody recognition", () => {
       await app.page.mouse.move(box.x + box.width / 2, box.y + 40);
       await app.page.mouse.down();
       // Held until the toast shows: the press is long however slowly the page runs.
-      await app.shows(app.toast("置信度"));
+      const told = await app.told("置信度");
       await app.page.mouse.up();
-      expect(await app.toast("置信度").textContent()).toMatch(/置信度: \d+\.\d{2}\s+Hash匹配: \d+ \/ \d+/);
+      expect(told).toMatch(/置信度: \d+\.\d{2}\s+Hash匹配: \d+ \/ \d+/);
 
       // The preview starts where the recording matched.
       await card.getByRole("button", { name: "试听" }).click();
@@ -89,7 +89,7 @@ describe("melody recognition", () => {
           [...box.querySelectorAll("button")].find((button) => button.textContent === label)?.click();
       });
       // Each verdict the service takes is thanked: with quick replies both thanks stand at once.
-      await app.shows(app.toast("感谢您的反馈").first());
+      await app.told("感谢您的反馈");
       await expect.poll(() => requests("/public-api/music/recognizeAccurate").length, WAIT).toBe(2);
       const verdicts = requests("/public-api/music/recognizeAccurate");
       expect(verdicts[0].body).toEqual({ id: expect.any(String), accurate: "2" });
@@ -159,7 +159,7 @@ describe("melody recognition without the microphone", () => {
     const app = await AppModel.open(context, road.stack.appUrl, "/music/recognize", "recognize");
     await app.shows(app.text("用户未授权麦克风访问权限"));
     await app.button("前往设置修改权限").click();
-    await app.shows(app.toast("请在浏览器的网站设置中允许使用麦克风"));
+    await app.told("请在浏览器的网站设置中允许使用麦克风");
     await app.shot("no-microphone");
     await context.close();
     expect(problems).toEqual([]);
@@ -170,7 +170,7 @@ describe("melody recognition without the microphone", () => {
     const { context, problems } = await phoneContext({ ...road.stack, browser });
     await context.addInitScript(AGREED);
     const app = await AppModel.open(context, road.stack.appUrl, "/music/recognize", "recognize");
-    await app.shows(app.toast("请先登录"));
+    await app.told("请先登录");
     await app.on(/^\/page\/login/);
     await app.top.getByRole("button", { name: "返回" }).first().click();
     await expect.poll(() => app.topRoute(), WAIT).not.toMatch(/login|recognize/);

@@ -114,6 +114,24 @@ const NO_MOTION = `
   });
 `;
 
+/**
+ * Notes the text of every toast the page shows, however briefly it stays: on a busy machine a three-second
+ * toast can come and go between two looks. Each load of the page starts a new record with its own id.
+ */
+const NOTE_TOASTS = `(() => {
+  const seen = [];
+  const met = new WeakSet();
+  Object.defineProperty(window, "__toastsSeen", { value: seen });
+  Object.defineProperty(window, "__toastsLoad", { value: crypto.randomUUID() });
+  new MutationObserver(() => {
+    for (const node of document.querySelectorAll('[role="status"]')) {
+      if (met.has(node) || !node.textContent) continue;
+      met.add(node);
+      seen.push(node.textContent);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
 /** A phone-sized context whose pages record every console error, page error and failed request. */
 export async function phoneContext(
   stack: Stack,
@@ -132,6 +150,7 @@ export async function phoneContext(
     ...options,
   });
   await context.addInitScript(NO_MOTION);
+  await context.addInitScript(NOTE_TOASTS);
   const problems: string[] = [];
   const watch = (page: Page) => {
     page.on("console", (message) => {
