@@ -119,10 +119,11 @@ const NO_MOTION = `
  * toast can come and go between two looks. Each load of the page starts a new record with its own id.
  */
 const NOTE_TOASTS = `(() => {
+  if ("__toastsSeen" in window) return;
   const seen = [];
   const met = new WeakSet();
   Object.defineProperty(window, "__toastsSeen", { value: seen });
-  Object.defineProperty(window, "__toastsLoad", { value: crypto.randomUUID() });
+  Object.defineProperty(window, "__toastsLoad", { value: String(Math.random()) });
   new MutationObserver(() => {
     for (const node of document.querySelectorAll('[role="status"]')) {
       if (met.has(node) || !node.textContent) continue;
