@@ -15,7 +15,10 @@ export function startPreloadPlugin(modules: readonly string[]): Plugin {
       handler(_html, { bundle }) {
         if (bundle === undefined) return;
         const chunks = Object.values(bundle).flatMap((output) => (output.type === "chunk" ? [output] : []));
-        const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+        // The entries and what they import statically are in the page already.
+        const entries = new Set(
+          chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]),
+        );
         const files = new Set<string>();
         for (const name of modules) {
           const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(name));
