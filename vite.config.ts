@@ -8,7 +8,9 @@ import { lazyNumberFormatPlugin } from "./scripts/lazy_number_format_plugin.ts";
 import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.ts";
 import { startPreloadPlugin } from "./scripts/start_preload_plugin.ts";
 import { SERVICE_PATHS } from "./src/config/service_paths.ts";
+import { PREFERENCE_ITEM_PREFIX } from "./src/platform/preferences/browser.ts";
 import { getFrameBridgeJS, injectFrameBridge } from "./src/routes/common/page_webview_logic.ts";
+import { IS_FIRST_RUN } from "./src/shared/service/first_run.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -94,11 +96,15 @@ export function serviceProxy(target: string | undefined) {
 }
 
 export default defineConfig({
-  // The first-run notice is a first visit's whole first screen: its chunk comes with the entry.
   plugins: [
     react(),
     lazyNumberFormatPlugin(),
-    startPreloadPlugin(["src/routes/consent_app.tsx"]),
+    // The stage of the start the visit needs comes with the entry: the notice until it is agreed to.
+    startPreloadPlugin({
+      flag: { item: `${PREFERENCE_ITEM_PREFIX}${IS_FIRST_RUN}`, firstStageWhen: true },
+      first: ["src/routes/consent_app.tsx"],
+      otherwise: ["src/main_app_start.tsx", "src/main_app_browser.ts"],
+    }),
     serviceWorkerPlugin(),
   ],
   // "0.1.0+1234": the app shows the part after "+" as its build number.
