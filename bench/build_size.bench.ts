@@ -26,7 +26,7 @@ const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"),
 >;
 
 /** The modules the entry loads as the start's stages: the main app's with its browser wiring, the notice's. */
-const MAIN_STAGE = ["src/main_app_start.tsx", "src/main_app_browser.ts"];
+const MAIN_STAGE = ["src/main_app_browser.ts"];
 const NOTICE_STAGE = ["src/routes/consent_app.tsx"];
 for (const key of [...MAIN_STAGE, ...NOTICE_STAGE])
   if (manifest[key] === undefined) throw new Error(`the build has no chunk of the start's stage ${key}`);

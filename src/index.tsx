@@ -72,10 +72,9 @@ async function start(container: HTMLElement) {
   watchStorageFull();
   void main({
     ...startStages,
-    // The main app's browser wiring loads with its stage, side by side.
     mainApp: async () => {
-      const [stage, wiring] = await Promise.all([startStages.mainApp(), import("./main_app_browser.ts")]);
-      wiring.wireBrowserMainApp(systemVolume);
+      const stage = await import("./main_app_browser.ts");
+      stage.wireBrowserMainApp(systemVolume);
       return stage;
     },
   });

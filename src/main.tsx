@@ -1,3 +1,4 @@
+import { Box, CssBaseline } from "@mui/material";
 import { platform } from "./platform/platform.ts";
 import { PageError, PageLoading } from "./routes/common/status_pages.tsx";
 import { loadPageCode } from "./routes/navigator/lazy_page.tsx";
@@ -12,7 +13,7 @@ export interface StartStages {
   /** The first-run notice, which runs alone until the user has agreed. */
   consent: () => Promise<typeof import("./routes/consent_app.tsx")>;
   /** The route table, the music service, then the scoring app or the main app. */
-  mainApp: () => Promise<typeof import("./main_app_start.tsx")>;
+  mainApp: () => Promise<{ enterMain(): Promise<void> }>;
 }
 
 export const startStages: StartStages = {
@@ -33,7 +34,14 @@ async function runStage<T>(name: string, load: () => Promise<T>, run: (stage: T)
       platform().uiRoot.run(<PageLoading />);
       void runStage(name, load, run);
     };
-    platform().uiRoot.run(<PageError describe={errorToString(error)} onRetry={retry} />);
+    platform().uiRoot.run(
+      <>
+        <CssBaseline />
+        <Box sx={{ height: "100dvh" }}>
+          <PageError describe={errorToString(error)} onRetry={retry} />
+        </Box>
+      </>,
+    );
     return;
   }
   run(stage);
