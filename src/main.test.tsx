@@ -174,17 +174,24 @@ function countedStages(failures: Partial<Record<keyof StartStages, number>> = {}
 }
 
 describe("start stages", () => {
-  it("loads only the notice's stage on a first visit, and the main app's once the user agrees", async () => {
-    fakeMusic();
-    const { loads, stages } = countedStages();
-    test = installTestPlatform();
-    await main(stages);
-    expect(loads).toEqual({ consent: 1, mainApp: 0 });
-    renderCurrent();
-    fireEvent.click(screen.getByRole("button", { name: "同意" }));
-    await waitFor(() => expect(appRootWidget).toBe(test.uiRoot.current));
-    expect(loads).toEqual({ consent: 1, mainApp: 1 });
-  });
+  it.each([
+    ["", 0, 1],
+    [", and again on 同意 when that load failed", 1, 2],
+  ])(
+    "loads the notice's stage first on a first visit, the main app's once the notice is drawn%s",
+    async (_label, failures, loadsOnAgree) => {
+      fakeMusic();
+      const { loads, stages } = countedStages({ mainApp: failures });
+      test = installTestPlatform();
+      await main(stages);
+      expect(loads).toEqual({ consent: 1, mainApp: 0 });
+      renderCurrent();
+      await waitFor(() => expect(loads.mainApp).toBe(1));
+      fireEvent.click(screen.getByRole("button", { name: "同意" }));
+      await waitFor(() => expect(appRootWidget).toBe(test.uiRoot.current));
+      expect(loads).toEqual({ consent: 1, mainApp: loadsOnAgree });
+    },
+  );
 
   it("loads only the main app's stage for a returning user", async () => {
     fakeMusic();

@@ -1,13 +1,14 @@
 import { Box, CssBaseline } from "@mui/material";
 import { platform } from "./platform/platform.ts";
 import { PageError, PageLoading } from "./routes/common/status_pages.tsx";
+import { afterNextPaint } from "./routes/common/when_idle.ts";
 import { loadPageCode } from "./routes/navigator/lazy_page.tsx";
 import { errorToString } from "./shared/error_text.ts";
 import { isFirstRun } from "./shared/service/first_run.ts";
 
 // The start comes in stages: the entry holds what every stage draws with, and each stage's code loads
-// apart, so that a first visit fetches the notice without the main app, and a returning user the main
-// app without the notice.
+// apart, so that a first visit draws the notice before the main app's code comes, and a returning user
+// loads the main app without the notice.
 
 export interface StartStages {
   /** The first-run notice, which runs alone until the user has agreed. */
@@ -47,17 +48,36 @@ async function runStage<T>(name: string, load: () => Promise<T>, run: (stage: T)
   run(stage);
 }
 
+/** `load` run once and shared by its callers; a failed load is run again by the next call. */
+function shared<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    });
+    return pending;
+  };
+}
+
 /**
  * Runs the stage the visit needs: the consent app until the user has agreed, then the main app. Resolves
  * once that stage has started, without waiting for the main app's start.
  */
 export async function main(stages: StartStages = startStages): Promise<void> {
   const store = await platform().preferences();
-  const enterMain = () => runStage("MainApp", stages.mainApp, (stage) => void stage.enterMain());
+  const mainApp = shared(stages.mainApp);
+  const enterMain = () => runStage("MainApp", mainApp, (stage) => void stage.enterMain());
   if (isFirstRun(store)) {
-    await runStage("ConsentApp", stages.consent, ({ ConsentApp }) =>
-      platform().uiRoot.run(<ConsentApp onAgree={() => void enterMain()} />),
-    );
+    await runStage("ConsentApp", stages.consent, ({ ConsentApp }) => {
+      platform().uiRoot.run(<ConsentApp onAgree={() => void enterMain()} />);
+      // The main app's code comes while the user reads, so that 同意 starts it at once, offline too.
+      afterNextPaint(() =>
+        mainApp().catch((error: unknown) =>
+          console.log("the main app's stage was not fetched ahead:", String(error)),
+        ),
+      );
+    });
     return;
   }
   await enterMain();
