@@ -7,14 +7,21 @@ import { buildNumber } from "./scripts/build_number.ts";
 import { lazyNumberFormatPlugin } from "./scripts/lazy_number_format_plugin.ts";
 import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.ts";
 import { startPreloadPlugin } from "./scripts/start_preload_plugin.ts";
+import { startStageChunksPlugin } from "./scripts/start_stage_chunks_plugin.ts";
 import { SERVICE_PATHS } from "./src/config/service_paths.ts";
+import { PREFERENCE_ITEM_PREFIX } from "./src/platform/preferences/browser.ts";
 import { getFrameBridgeJS, injectFrameBridge } from "./src/routes/common/page_webview_logic.ts";
+import { IS_FIRST_RUN } from "./src/shared/service/first_run.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 
 export { SERVICE_PATHS };
+
+/** The modules the entry loads for the start's stages (see src/main.tsx and src/index.tsx). */
+const NOTICE_STAGE = "src/routes/consent_app.tsx";
+const MAIN_STAGE = "src/main_app_browser.ts";
 
 /** A page the in-app browser frames: it gets the bridge that reports its title and link taps to the app. */
 function isFramedPage(req: IncomingMessage): boolean {
@@ -94,11 +101,17 @@ export function serviceProxy(target: string | undefined) {
 }
 
 export default defineConfig({
-  // The first-run notice is a first visit's whole first screen: its chunk comes with the entry.
   plugins: [
     react(),
     lazyNumberFormatPlugin(),
-    startPreloadPlugin(["src/routes/consent_app.tsx"]),
+    // The stage of the start the visit needs comes with the entry: the notice until it is agreed to, else
+    // the main app with its first tab.
+    startPreloadPlugin({
+      flag: { item: `${PREFERENCE_ITEM_PREFIX}${IS_FIRST_RUN}`, firstStageWhen: true },
+      first: [NOTICE_STAGE],
+      otherwise: [MAIN_STAGE, "src/routes/home/recommend_page.tsx"],
+    }),
+    startStageChunksPlugin({ main: [MAIN_STAGE], notice: [NOTICE_STAGE] }),
     serviceWorkerPlugin(),
   ],
   // "0.1.0+1234": the app shows the part after "+" as its build number.

@@ -1,5 +1,6 @@
-// The JavaScript a phone must fetch before the first screen: the entry chunk and every chunk it imports
-// statically, gzip-compressed. Later screens load by route and do not count.
+// The JavaScript a phone must fetch before the first screen, gzip-compressed: the entry chunk, the start's
+// stage that the visit needs, and every chunk they import statically. A returning user's first screen is
+// the main app's stage; a first visit's is the notice's. Later screens load by route and do not count.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -24,21 +25,44 @@ const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"),
   ManifestChunk
 >;
 
+/** The modules the entry loads as the start's stages: the main app's with its browser wiring, the notice's. */
+const MAIN_STAGE = ["src/main_app_browser.ts"];
+const NOTICE_STAGE = ["src/routes/consent_app.tsx"];
+for (const key of [...MAIN_STAGE, ...NOTICE_STAGE])
+  if (manifest[key] === undefined) throw new Error(`the build has no chunk of the start's stage ${key}`);
+
 const seen = new Set<string>();
 function visit(key: string) {
   if (seen.has(key)) return;
   seen.add(key);
   for (const imported of manifest[key]?.imports ?? []) visit(imported);
 }
-for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
 
-let raw = 0;
-let gzip = 0;
-for (const key of seen) {
-  const bytes = readFileSync(join(outDir, manifest[key].file));
-  raw += bytes.length;
-  gzip += gzipSync(bytes, { level: 9 }).length;
+function sizeOf(keys: Iterable<string>): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const key of keys) {
+    const bytes = readFileSync(join(outDir, manifest[key].file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
 }
+
+for (const key of [...entries, ...NOTICE_STAGE]) visit(key);
+const notice = sizeOf(seen);
+seen.clear();
+for (const key of entries) visit(key);
+const entryOnly = sizeOf(seen);
+for (const key of MAIN_STAGE) visit(key);
+const { raw, gzip } = sizeOf(seen);
+report("entry chunk and its imports (gzip)", Math.round(entryOnly.gzip / 1024), "KB");
+report(
+  "first visit's JavaScript: the entry and the notice's stage (gzip)",
+  Math.round(notice.gzip / 1024),
+  "KB",
+);
 report("initial JavaScript (raw)", Math.round(raw / 1024), "KB");
 report("initial JavaScript (gzip)", Math.round(gzip / 1024), "KB", { max: 180 });
 
@@ -71,9 +95,8 @@ if (manifest[scoringEntry] !== undefined) {
 // The featured tab: the first screen of the main app, so its chunks count with the initial JavaScript.
 const homeEntry = "src/routes/home/recommend_page.tsx";
 if (manifest[homeEntry] !== undefined) {
-  const initial = new Set([...Object.keys(manifest)].filter((key) => manifest[key].isEntry));
   seen.clear();
-  for (const key of initial) visit(key);
+  for (const key of [...entries, ...MAIN_STAGE]) visit(key);
   const first = new Set(seen);
   seen.clear();
   visit(homeEntry);

@@ -158,6 +158,8 @@ describe("offline", () => {
     await page.goto(stack.appUrl);
     const consent = new ConsentPage(page);
     await expect.poll(() => consent.title.isVisible(), WAIT).toBe(true);
+    // The main app's code comes while the user reads the notice.
+    await page.waitForLoadState("networkidle");
     expected = [...OFFLINE_PROBLEMS, /request failed: .*(public-api|enter-api|admin-api)/];
     await context.setOffline(true);
     await consent.agree();

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { pageRoad } from "./app_model.ts";
-import { ARTIFACTS } from "./stack.ts";
+import { AGREED, ARTIFACTS, answerRoute, forgive } from "./stack.ts";
 
 /** The first-run notice as a person sees it. */
 class ConsentPage {
@@ -81,4 +81,35 @@ describe("first run", () => {
     await page.goto(road.stack.appUrl);
     await expect.poll(() => new ConsentPage(page).title.isVisible()).toBe(true);
   });
+});
+
+describe("a start whose stage cannot load", () => {
+  it.each([
+    ["the notice's", [], "**/assets/consent_app-*.js", (page: Page) => new ConsentPage(page).title],
+    [
+      "the main app's",
+      [AGREED],
+      "**/assets/main_app_browser-*.js",
+      (page: Page) => page.getByRole("button", { name: "精选", exact: true }),
+    ],
+  ])(
+    "shows the error page when %s chunk fails, and its retry starts the stage",
+    async (_label, scripts, chunk, shown) => {
+      for (const script of scripts) await road.context.addInitScript(script);
+      await road.context.route(chunk, (route) => answerRoute(() => route.abort("connectionreset")));
+      const page = await road.context.newPage();
+      await page.goto(road.stack.appUrl);
+      await expect.poll(() => page.getByText("页面加载失败，请检查网络后重试").isVisible()).toBe(true);
+      await page.screenshot({ path: join(ARTIFACTS, "start-stage-error.png") });
+      forgive(
+        road.problems,
+        /request failed: .*(consent_app|main_app_browser)-|Failed to load resource: net::ERR_CONNECTION_RESET/,
+      );
+
+      await road.context.unroute(chunk);
+      await page.getByRole("button", { name: "重试" }).click();
+      await expect.poll(() => shown(page).isVisible()).toBe(true);
+      expect(await page.getByText("页面加载失败，请检查网络后重试").count()).toBe(0);
+    },
+  );
 });

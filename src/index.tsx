@@ -1,10 +1,6 @@
-import { LabSound } from "./audio_engine/lab_sound.ts";
 import { installSettings, readSettings } from "./config/settings.ts";
-import { main } from "./main.tsx";
+import { main, startStages } from "./main.tsx";
 import { createBrowserAppLinks } from "./platform/app_links/browser.ts";
-import { createBrowserAudioEngine } from "./platform/audio/browser.ts";
-import { installAudioHandlerPorts } from "./platform/audio_handler_ports.ts";
-import { createBrowserAudioHandlerPorts } from "./platform/audio_handler_ports_browser.ts";
 import { createBrowserPlatform } from "./platform/browser_platform.ts";
 import { createBrowserHistory, rewindBrowserHistory } from "./platform/history/browser.ts";
 import { createBrowserLocales } from "./platform/locales/browser.ts";
@@ -12,9 +8,8 @@ import { installPlatform, platform } from "./platform/platform.ts";
 import { registerServiceWorker } from "./platform/service_worker/register.ts";
 import { createBrowserSystemVolume } from "./platform/system_volume/browser.ts";
 import { holdAppLock } from "./platform/tab_lock/browser.ts";
-import { installAppServices } from "./routes/app_wiring.ts";
 import { installShellPorts } from "./routes/shell_ports.ts";
-import { configureDb } from "./shared/db/db_setup.ts";
+import { watchStorageFull } from "./routes/storage_full_notice.ts";
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("index.html has no #root element");
@@ -74,19 +69,13 @@ async function start(container: HTMLElement) {
     locales: createBrowserLocales(),
     systemVolume,
   });
-  // The database, its query layer and its worker load with the first open, not with the first screen.
-  configureDb({
-    open: async (path) => (await import("./platform/sqlite/browser.ts")).openBrowserSqlite(path),
+  watchStorageFull();
+  void main({
+    ...startStages,
+    mainApp: async () => {
+      const stage = await import("./main_app_browser.ts");
+      stage.wireBrowserMainApp(systemVolume);
+      return stage;
+    },
   });
-  // Track files and recordings live in the app's own files; the engine reads and writes them there.
-  LabSound.configure(() =>
-    createBrowserAudioEngine({
-      readFile: (path) => platform().files.readBytes(path),
-      writeFile: (path, bytes) => platform().files.write(path, bytes),
-      outputLevel: systemVolume,
-    }),
-  );
-  installAudioHandlerPorts(createBrowserAudioHandlerPorts());
-  installAppServices();
-  void main();
 }

@@ -1,11 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installSettings, readSettings } from "./config/settings.ts";
 import { S } from "./generated/l10n/l10n.ts";
 import { locale } from "./generated/l10n/locale.ts";
 import { resetMessageRegistry } from "./generated/l10n/message_registry.ts";
-import { appRootWidget, enterMain, main } from "./main.tsx";
+import { main, type StartStages, startStages } from "./main.tsx";
+import { appRootWidget, enterMain } from "./main_app_start.tsx";
 import { MemoryAppLinks } from "./platform/app_links/memory.ts";
 import { MemoryHistory } from "./platform/history/memory.ts";
 import { HttpError, type HttpTransport } from "./platform/http/types.ts";
@@ -157,6 +158,72 @@ describe("start-up", () => {
     }
     expect(test.launcher.opened).toHaveLength(3);
   });
+});
+
+/** The start's stages, counting their loads; each stage's first `failures` loads fail as a dropped fetch. */
+function countedStages(failures: Partial<Record<keyof StartStages, number>> = {}) {
+  const loads = { consent: 0, mainApp: 0 };
+  const counted = <K extends keyof StartStages>(name: K): StartStages[K] =>
+    (async () => {
+      loads[name] += 1;
+      if (loads[name] <= (failures[name] ?? 0))
+        throw new TypeError("Failed to fetch dynamically imported module");
+      return startStages[name]();
+    }) as StartStages[K];
+  return { loads, stages: { consent: counted("consent"), mainApp: counted("mainApp") } };
+}
+
+describe("start stages", () => {
+  it.each([
+    ["", 0, 1],
+    [", and again on 同意 when that load failed", 1, 2],
+  ])(
+    "loads the notice's stage first on a first visit, the main app's once the notice is drawn%s",
+    async (_label, failures, loadsOnAgree) => {
+      fakeMusic();
+      const { loads, stages } = countedStages({ mainApp: failures });
+      test = installTestPlatform();
+      await main(stages);
+      expect(loads).toEqual({ consent: 1, mainApp: 0 });
+      renderCurrent();
+      await waitFor(() => expect(loads.mainApp).toBe(1));
+      fireEvent.click(screen.getByRole("button", { name: "同意" }));
+      await waitFor(() => expect(appRootWidget).toBe(test.uiRoot.current));
+      expect(loads).toEqual({ consent: 1, mainApp: loadsOnAgree });
+    },
+  );
+
+  it("loads only the main app's stage for a returning user", async () => {
+    fakeMusic();
+    const { loads, stages } = countedStages();
+    test = installTestPlatform({ preferences: AGREED });
+    await main(stages);
+    await waitFor(() => expect(appRootWidget).toBe(test.uiRoot.current));
+    expect(loads).toEqual({ consent: 0, mainApp: 1 });
+  });
+
+  it.each([
+    ["the notice's", "consent" as const, {}, () => screen.findByText("用户须知")],
+    ["the main app's", "mainApp" as const, AGREED, () => screen.findByRole("button", { name: "精选" })],
+  ])(
+    "shows the error page when %s stage fails to load, and its retry loads it again",
+    async (_label, stage, preferences, shown) => {
+      fakeMusic();
+      const { loads, stages } = countedStages({ [stage]: 1 });
+      test = installTestPlatform({ preferences });
+      await main(stages);
+      renderCurrent();
+      expect(screen.getByText("页面加载失败，请检查网络后重试")).toBeTruthy();
+      fireEvent.click(screen.getByRole("button", { name: "重试" }));
+      cleanup();
+      renderCurrent();
+      await waitFor(() => expect(loads[stage]).toBe(2));
+      await settle();
+      cleanup();
+      renderCurrent();
+      expect(await shown()).toBeTruthy();
+    },
+  );
 });
 
 /** Starts stage 2 while the notice was never agreed to; the home frame then asks itself. */

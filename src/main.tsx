@@ -1,88 +1,84 @@
-import type { ReactNode } from "react";
-import { settings } from "./config/settings.ts";
-import { S } from "./generated/l10n/l10n.ts";
+import { Box, CssBaseline } from "@mui/material";
 import { platform } from "./platform/platform.ts";
-import { installShellServices, setCrashReporter, shellServices } from "./routes/app_services.ts";
-import { resolveLocale } from "./routes/common/app_locale.ts";
-import { MyApp } from "./routes/my_app.tsx";
-import { PageRouter } from "./routes/page_router.tsx";
-import { preloadPage } from "./routes/route_pages.tsx";
-import { shellPorts } from "./routes/shell_ports.ts";
-import { openScoringApp } from "./scoring/scoring_entry.ts";
-import { installShowMainAppRoot } from "./scoring/shared/providers/main_app_root.ts";
-import { L } from "./shared/language.ts";
-import { getDefaultMatch, isFirstRun } from "./shared/service/first_run.ts";
-import { setErrorReporter } from "./shared/snack_bar_helper.tsx";
+import { PageError, PageLoading } from "./routes/common/status_pages.tsx";
+import { afterNextPaint } from "./routes/common/when_idle.ts";
+import { loadPageCode } from "./routes/navigator/lazy_page.tsx";
+import { errorToString } from "./shared/error_text.ts";
+import { isFirstRun } from "./shared/service/first_run.ts";
 
-export { MyApp } from "./routes/my_app.tsx";
+// The start comes in stages: the entry holds what every stage draws with, and each stage's code loads
+// apart, so that a first visit draws the notice before the main app's code comes, and a returning user
+// loads the main app without the notice.
 
-/** The main app's root once its runner started it; leaving the scoring app shows it again. */
-export let appRootWidget: ReactNode | undefined;
+export interface StartStages {
+  /** The first-run notice, which runs alone until the user has agreed. */
+  consent: () => Promise<typeof import("./routes/consent_app.tsx")>;
+  /** The route table, the music service, then the scoring app or the main app. */
+  mainApp: () => Promise<{ enterMain(): Promise<void> }>;
+}
 
-/** Stage 1: only the consent app runs until the user has agreed. Returns without waiting for stage 2. */
-export async function main(): Promise<void> {
+export const startStages: StartStages = {
+  consent: () => import("./routes/consent_app.tsx"),
+  mainApp: () => import("./main_app_start.tsx"),
+};
+
+/**
+ * Loads the code of the stage `name` and runs it. A failed load shows the error page in the app's root,
+ * whose retry loads the stage again; resolves once the stage runs or its error page shows.
+ */
+async function runStage<T>(name: string, load: () => Promise<T>, run: (stage: T) => void): Promise<void> {
+  let stage: T;
+  try {
+    stage = await loadPageCode(name, load);
+  } catch (error) {
+    const retry = () => {
+      platform().uiRoot.run(<PageLoading />);
+      void runStage(name, load, run);
+    };
+    platform().uiRoot.run(
+      <>
+        <CssBaseline />
+        <Box sx={{ height: "100dvh" }}>
+          <PageError describe={errorToString(error)} onRetry={retry} />
+        </Box>
+      </>,
+    );
+    return;
+  }
+  run(stage);
+}
+
+/** `load` run once and shared by its callers; a failed load is run again by the next call. */
+function shared<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+/**
+ * Runs the stage the visit needs: the consent app until the user has agreed, then the main app. Resolves
+ * once that stage has started, without waiting for the main app's start.
+ */
+export async function main(stages: StartStages = startStages): Promise<void> {
   const store = await platform().preferences();
+  const mainApp = shared(stages.mainApp);
+  const enterMain = () => runStage("MainApp", mainApp, (stage) => void stage.enterMain());
   if (isFirstRun(store)) {
-    // Only a first start shows the notice, so its screen loads apart from the app.
-    const { ConsentApp } = await import("./routes/consent_app.tsx");
-    platform().uiRoot.run(<ConsentApp onAgree={() => void enterMain()} />);
+    await runStage("ConsentApp", stages.consent, ({ ConsentApp }) => {
+      platform().uiRoot.run(<ConsentApp onAgree={() => void enterMain()} />);
+      // The main app's code comes while the user reads, so that 同意 starts it at once, offline too.
+      afterNextPaint(() =>
+        mainApp().catch((error: unknown) =>
+          console.log("the main app's stage was not fetched ahead:", String(error)),
+        ),
+      );
+    });
     return;
   }
-  void enterMain();
-}
-
-/** Stage 2: the route table, the music service, then the scoring app or the main app. */
-export async function enterMain(): Promise<void> {
-  PageRouter.setupRouter();
-  installShellServices({ openScoringApp });
-  installShowMainAppRoot(showMainAppRoot);
-  const store = await platform().preferences();
-  const scoringFirst = getDefaultMatch(store);
-  shellServices().musicService();
-  if (scoringFirst) {
-    await shellServices().openScoringApp();
-    return;
-  }
-  await runMainApp();
-}
-
-/**
- * Starts fetching what the home frame's first screen needs, side by side: the catalogue of the app's
- * language and the first tab's code. The frame's own loads then join these fetches.
- */
-function prefetchFirstScreen(): void {
-  const value = resolveLocale(L.currentLocale, shellPorts().locales.preferred());
-  S.load(value).catch((error: unknown) => console.log("texts were not prefetched:", String(error)));
-  void preloadPage("RecommendPage");
-}
-
-/** Starts crash reporting for the main app and runs `MyApp` under it as the app root. */
-async function runMainApp(): Promise<void> {
-  prefetchFirstScreen();
-  const p = platform();
-  const reporter = await p.crashReporting.start({ ...settings().crashReports.main, app: "main" }, () => {
-    const root = <MyApp />;
-    appRootWidget = root;
-    p.uiRoot.run(root);
-  });
-  setCrashReporter(reporter);
-  setErrorReporter((error) => reporter.captureException(error));
-}
-
-/**
- * Shows the main app root again after the scoring app. When the scoring app started at launch no main root
- * was built yet; it is built now, under the main app's crash reporting.
- */
-export async function showMainAppRoot(): Promise<void> {
-  if (appRootWidget === undefined) {
-    await runMainApp();
-    return;
-  }
-  const reporter = await platform().crashReporting.start(
-    { ...settings().crashReports.main, app: "main" },
-    () => platform().uiRoot.run(appRootWidget),
-  );
-  setCrashReporter(reporter);
-  // The scoring app reported the errors its snack bars showed to its own endpoint.
-  setErrorReporter((error) => reporter.captureException(error));
+  await enterMain();
 }

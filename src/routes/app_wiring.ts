@@ -1,7 +1,6 @@
 // Start-up wiring of the web-service client, the user session and push into the app shell, and of the
 // shell's screens into the session (toasts, confirm dialogs, the login page, link jumps).
 
-import { onStorageFull } from "../platform/storage_full/storage_full.ts";
 import { openConfirmDialog } from "../shared/confirm_dialog.tsx";
 import { configureErrorTexts } from "../shared/error_text.ts";
 import { setRecordFolders } from "../shared/interface/record_folders.ts";
@@ -39,18 +38,6 @@ export function transportErrorText(error: TransportError): string {
   return "网络连接失败，请稍后再试";
 }
 
-export const STORAGE_FULL_TEXT = "设备存储空间已满，部分内容无法保存";
-
-/** Tells the user once per run that the device's storage refuses writes; returns the undo. */
-export function watchStorageFull(show: (text: string) => void = (text) => SnackBarHelper.fail(text)) {
-  let told = false;
-  return onStorageFull(() => {
-    if (told) return;
-    told = true;
-    show(STORAGE_FULL_TEXT);
-  });
-}
-
 let sessionLoad: Promise<User> | undefined;
 
 /**
@@ -69,7 +56,6 @@ function session(): Promise<User> {
 }
 
 export function installAppServices(): void {
-  watchStorageFull();
   configureErrorTexts({
     isTransportError: (error) => error instanceof TransportError,
     transportMessage: (error) => transportErrorText(error as TransportError),

@@ -1,4 +1,4 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, type Theme } from "@mui/material";
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 import { combineLatest, type Observable } from "rxjs";
 import { device } from "../platform/device.ts";
 import { PERMISSION_KINDS, type PermissionKind } from "../platform/permissions/types.ts";
@@ -6,6 +6,7 @@ import { SnackBarHelper } from "./snack_bar_helper.tsx";
 import { rootOverlay } from "./ui/overlay_store.ts";
 
 export { errorToString } from "./error_text.ts";
+export { isDark } from "./ui/theme_mode.ts";
 
 // ---- Dialog button style ----
 
@@ -207,10 +208,6 @@ export function colorBrightness(color: Color, dl: number, ds = 0): Color {
   const [h, s, l] = rgbToHsl((color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff);
   const [r, g, b] = hslToRgb(h, clamp01(s + ds), clamp01(l + dl));
   return ((0xff << 24) | (r << 16) | (g << 8) | b) >>> 0;
-}
-
-export function isDark(theme: Theme): boolean {
-  return theme.palette.mode === "dark";
 }
 
 // ---- Text ----

@@ -2,7 +2,9 @@ import { reportStorageError } from "../storage_full/storage_full.ts";
 import { CachedPreferenceStore } from "./store.ts";
 import type { PreferenceBackend, PreferenceStoreFactory, StoredPreference } from "./types.ts";
 
-const PREFIX = "velmora.pref.";
+/** The localStorage item of a preference is this prefix and its key. */
+export const PREFERENCE_ITEM_PREFIX = "velmora.pref.";
+const PREFIX = PREFERENCE_ITEM_PREFIX;
 
 /** One localStorage item per key, so a write never rewrites the others. */
 export class LocalStoragePreferenceBackend implements PreferenceBackend {

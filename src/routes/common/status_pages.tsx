@@ -11,7 +11,7 @@ import {
 } from "@mui/material";
 import { Component, type ReactNode } from "react";
 import { errorToString } from "../../shared/error_text.ts";
-import { isDark } from "../../shared/util.tsx";
+import { isDark } from "../../shared/ui/theme_mode.ts";
 import { PageAppBar } from "./page_app_bar.tsx";
 
 /**

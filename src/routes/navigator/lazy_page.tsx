@@ -19,6 +19,16 @@ export class PageLoadError extends Error {
   }
 }
 
+/** Fetches the code of the screen `name`; a failure is logged and thrown as a `PageLoadError`. */
+export async function loadPageCode<T>(name: string, loader: () => Promise<T>): Promise<T> {
+  try {
+    return await loader();
+  } catch (error) {
+    console.log(`page ${name} failed to load:`, String(error));
+    throw new PageLoadError(name, { cause: error });
+  }
+}
+
 /**
  * The lazily loaded component of `name` from `cache`, made on first use. A failed load leaves the cache, so
  * the next build (a retry) fetches the chunk again; it fails as a `PageLoadError`.
@@ -32,12 +42,11 @@ export function lazyComponent(
   if (found === undefined) {
     const made = lazy(async () => {
       try {
-        return { default: await loader() };
+        return { default: await loadPageCode(name, loader) };
       } catch (error) {
         // A lazy page keeps its failure for good; forgetting it lets the next build fetch the chunk again.
         if (cache.get(name) === made) cache.delete(name);
-        console.log(`page ${name} failed to load:`, String(error));
-        throw new PageLoadError(name, { cause: error });
+        throw error;
       }
     });
     found = made;

@@ -1,0 +1,5 @@
+import type { Theme } from "@mui/material";
+
+export function isDark(theme: Theme): boolean {
+  return theme.palette.mode === "dark";
+}
