@@ -1,6 +1,7 @@
 // A benchmark's page in Chromium at a phone's size with one harness script loaded: the harness puts its
 // steps on a global object, and `call` runs one step in the page.
 import { existsSync } from "node:fs";
+import { loadavg } from "node:os";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { buildHarness, callHarness } from "../e2e/stack.ts";
 
@@ -45,4 +46,71 @@ export async function openHarnessPage<S extends Steps>(
 export function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
+}
+
+/**
+ * The frame intervals of a page holding nothing but a static scroll view as large as the scroller of the
+ * first element matching `selector`, scrolled by `deltas` px, one a frame: what the harness, the display and
+ * the machine allow a list scrolled the same way at best. The view stands over the page and is taken away
+ * afterwards.
+ */
+export async function staticScrollFrames(
+  page: Page,
+  selector: string,
+  deltas: readonly number[],
+): Promise<number[]> {
+  // A string: the runner's transpiler would name inner functions with a helper the page lacks.
+  return page.evaluate(`(async () => {
+    let element = document.querySelector(${JSON.stringify(selector)});
+    while (element !== null && getComputedStyle(element).overflowY !== "auto") element = element.parentElement;
+    if (element === null) throw new Error("no scrolling list");
+    const box = element.getBoundingClientRect();
+    const view = document.createElement("div");
+    view.style.cssText = "position:fixed;z-index:2147483647;overflow-y:auto;background:#fff;left:" + box.left +
+      "px;top:" + box.top + "px;width:" + box.width + "px;height:" + box.height + "px";
+    const content = document.createElement("div");
+    content.style.cssText = "height:" + element.scrollHeight + "px;background:repeating-linear-gradient(#fff 0 59px, #ddd 59px 60px)";
+    view.append(content);
+    document.body.append(view);
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const deltas = ${JSON.stringify(deltas)};
+    const gaps = [];
+    await frame();
+    let last = await frame();
+    for (const delta of deltas) {
+      view.scrollTop += delta;
+      const now = await frame();
+      gaps.push(now - last);
+      last = now;
+    }
+    view.remove();
+    return gaps;
+  })()`) as Promise<number[]>;
+}
+
+/**
+ * Prints the frame intervals of a scrolled list beside those of a static page scrolled the same way in the
+ * same harness (`floor`). A frame interval cannot fall below the display's period, and a busy machine drops
+ * frames even on a static page: the aim counts as met when the list's p95 is within the larger of the aim
+ * and the static page's p95. Frames longer than 1.5 periods (the static page's median interval) are counted
+ * as dropped, for both.
+ */
+export function reportFrames(
+  label: string,
+  gaps: readonly number[],
+  floor: readonly number[],
+  aim: number,
+): void {
+  const period = percentile(floor, 0.5);
+  const dropped = (values: readonly number[]) => values.filter((gap) => gap > 1.5 * period).length;
+  const p95 = percentile(gaps, 0.95);
+  const floorP95 = percentile(floor, 0.95);
+  const bound = Math.max(aim, floorP95);
+  console.log(
+    `${label}: ${p95.toFixed(1)} ms; static page of the same size: ${floorP95.toFixed(1)} ms;` +
+      ` dropped frames (> 1.5 × the ${period.toFixed(1)} ms period) ${dropped(gaps)} of ${gaps.length},` +
+      ` static ${dropped(floor)} of ${floor.length}` +
+      ` (aim p95 ≤ max(${aim}, static p95) = ${bound.toFixed(1)}: ${p95 <= bound ? "met" : "MISSED"})` +
+      ` [load ${loadavg()[0].toFixed(1)}]`,
+  );
 }
