@@ -96,9 +96,9 @@ async function throttledPass() {
     16.7,
   );
   console.log(
-    "note: the sheet builds both cards, so the history card's opening holds the queue card's too; both lists" +
-      " build only the rows near the view, and their scrolled frames at 4× are bounded by the sheet's own frame" +
-      " (the queue, windowed before, scrolls at the same p95).",
+    "note: the sheet builds both cards, so the history card's opening holds the queue card's too. Both lists" +
+      " build only the rows near the view; a static page of the same size drops no frame, so the frames they" +
+      " drop at 4× are their own work: a row built and one taken away, with their layout, on most scrolled frames.",
   );
 }
 report(

@@ -13,6 +13,7 @@ import { Db } from "../../src/shared/db/db.ts";
 import { DownloadService } from "../../src/shared/service/download.service.ts";
 import { Navigator, Route } from "../../src/shared/ui/navigator.ts";
 import { localMusicFixture } from "./local_music_fixture.ts";
+import { frame, scrollerOf, scrollFrames } from "./scrolling.ts";
 
 const ROW = '[aria-label="本地音乐列表"] [data-index]';
 
@@ -20,15 +21,6 @@ import type { MusicLocalState } from "../../src/routes/music/like/music_local_st
 
 let root: Root | undefined;
 let state: MusicLocalState | undefined;
-
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
-
-function scroller(): HTMLElement {
-  let element = document.querySelector<HTMLElement>(ROW);
-  while (element !== null && getComputedStyle(element).overflowY !== "auto") element = element.parentElement;
-  if (element === null) throw new Error("no scrolling list");
-  return element;
-}
 
 const steps = {
   /** The download folder of `count` files and their rows; the app's database, files and downloads. */
@@ -65,16 +57,7 @@ const steps = {
   },
   /** Scrolls the list `by` px a frame for `frames` frames; the time between frames, milliseconds. */
   async scroll(frames: number, by: number): Promise<number[]> {
-    const element = scroller();
-    const gaps: number[] = [];
-    let last = await frame();
-    for (let i = 0; i < frames; i++) {
-      element.scrollTop += by;
-      const now = await frame();
-      gaps.push(now - last);
-      last = now;
-    }
-    return gaps;
+    return scrollFrames(scrollerOf(ROW), frames, () => by);
   },
   unmount(): void {
     root?.unmount();
