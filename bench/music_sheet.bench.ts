@@ -6,7 +6,7 @@
 import { build } from "vite";
 import { AGREED, phoneContext, startStack } from "../e2e/stack.ts";
 import { LONG_SHEET_ID, LONG_SHEET_SIZE } from "../sim/web_service/handlers/long_sheet.ts";
-import { chromiumPath, percentile } from "./browser_harness.ts";
+import { chromiumPath, percentile, reportFrames, staticScrollFrames } from "./browser_harness.ts";
 import { report } from "./support.ts";
 
 if (chromiumPath() === null) {
@@ -31,6 +31,8 @@ const PROBE = `
     requestAnimationFrame(() => setTimeout(() => window.__appends.push({ rows: count, at: performance.now() }), 0));
   }).observe(document, { childList: true, subtree: true });
 `;
+
+const SONGS = '[data-testid="music-sheet-page"] ul[aria-label="歌曲"]';
 
 await build({ configFile: "vite.config.ts", logLevel: "warn" });
 const stack = await startStack();
@@ -117,10 +119,10 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const slowed = await scrollPast();
+  // The same steps over a static page as large as the sheet's scroll view.
+  const still = await staticScrollFrames(page, SONGS, Array(slowed.length).fill(60));
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  report("scrolling the 1 000 rows, 4× CPU, frame interval (p95)", percentile(slowed, 0.95), "ms", {
-    max: 16.7,
-  });
+  reportFrames("scrolling the 1 000 rows, 4× CPU, frame interval (p95)", slowed, still, 16.7);
 
   // ---- the page's weight with 1 000 rows ----
   await cdp.send("HeapProfiler.collectGarbage");

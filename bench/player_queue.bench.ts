@@ -1,7 +1,13 @@
 // The player's queue sheet in Chromium at a phone's size over a queue of 1 000 tracks: opening it at the
 // 500th track (rows laid out, then the list standing at that track), and the frames while it scrolls; then
 // with the CPU slowed 4×, the same and the sheet's history card over 1 000 tracks.
-import { chromiumPath, openHarnessPage, percentile } from "./browser_harness.ts";
+import {
+  chromiumPath,
+  openHarnessPage,
+  percentile,
+  reportFrames,
+  staticScrollFrames,
+} from "./browser_harness.ts";
 import { report } from "./support.ts";
 
 const executablePath = chromiumPath();
@@ -48,40 +54,51 @@ async function throttledPass() {
   const queueGaps: number[] = [];
   const historyOpens: number[] = [];
   const historyGaps: number[] = [];
+  const queueFloor: number[] = [];
+  const historyFloor: number[] = [];
+  // The scroll steps of the harness: 40 px down a frame for the first half, then back up.
+  const deltas = Array.from({ length: 120 }, (_, i) => (i < 60 ? 40 : -40));
   for (let round = 0; round < 4; round++) {
     const open = await call("open");
     const frames = await call("scroll", 120);
+    const queueStill = await staticScrollFrames(harness.page, '[data-testid="queue-list"]', deltas);
     await call("close");
     const historyOpen = await call("openHistory");
     const historyFrames = await call("scroll", 120, "history");
+    const historyStill = await staticScrollFrames(harness.page, '[data-testid="history-row"]', deltas);
     await call("close");
     if (round === 0) continue;
     queueOpens.push(open.drawn);
     queueGaps.push(...frames);
+    queueFloor.push(...queueStill);
     historyOpens.push(historyOpen);
     historyGaps.push(...historyFrames);
+    historyFloor.push(...historyStill);
   }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const median = (values: number[]) => percentile(values, 0.5);
-  const slowed: [string, number, number][] = [
-    ["queue sheet of 1 000 tracks, 4× CPU, open to rows laid out (median)", median(queueOpens), 100],
-    [
-      "queue sheet of 1 000 tracks, 4× CPU, frame interval while scrolling (p95)",
-      percentile(queueGaps, 0.95),
-      16.7,
-    ],
-    ["history card of 1 000 tracks, 4× CPU, open to rows laid out (median)", median(historyOpens), 100],
-    [
-      "history card of 1 000 tracks, 4× CPU, frame interval while scrolling (p95)",
-      percentile(historyGaps, 0.95),
-      16.7,
-    ],
-  ];
-  for (const [label, value, max] of slowed) report(label, value, "ms", { max });
+  report("queue sheet of 1 000 tracks, 4× CPU, open to rows laid out (median)", median(queueOpens), "ms", {
+    max: 100,
+  });
+  reportFrames(
+    "queue sheet of 1 000 tracks, 4× CPU, frame interval while scrolling (p95)",
+    queueGaps,
+    queueFloor,
+    16.7,
+  );
+  report("history card of 1 000 tracks, 4× CPU, open to rows laid out (median)", median(historyOpens), "ms", {
+    max: 100,
+  });
+  reportFrames(
+    "history card of 1 000 tracks, 4× CPU, frame interval while scrolling (p95)",
+    historyGaps,
+    historyFloor,
+    16.7,
+  );
   console.log(
-    "note: the sheet builds both cards, so the history card's opening holds the queue card's too; both lists" +
-      " build only the rows near the view, and their scrolled frames at 4× are bounded by the sheet's own frame" +
-      " (the queue, windowed before, scrolls at the same p95).",
+    "note: the sheet builds both cards, so the history card's opening holds the queue card's too. Both lists" +
+      " build only the rows near the view; a static page of the same size drops no frame, so the frames they" +
+      " drop at 4× are their own work: a row built and one taken away, with their layout, on most scrolled frames.",
   );
 }
 report(

@@ -2,13 +2,9 @@
 // decode it, scale, fingerprint, digest every hash) on the offline engine; and the local music page's
 // load of 1,000 downloaded files joined to their rows, on both SQLite engines under Node and in Chromium
 // on the browser's private file system and SQLite worker.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
-import { chromium } from "playwright-core";
-import { build } from "vite";
+import { join } from "node:path";
 import { NodeAppFiles } from "../src/platform/files/node.ts";
 import { createNodeFingerprintRunner } from "../src/platform/fingerprint/node.ts";
 import { MemoryPermissions } from "../src/platform/permissions/memory.ts";
@@ -21,7 +17,7 @@ import { engineCapture } from "../src/routes/music/recognize/recognize_capture.t
 import { RecognizeData } from "../src/shared/interface/recognize_data.ts";
 import { offlineLab, RATE } from "../src/test_support/offline_audio.ts";
 import { synthMusic } from "../src/test_support/synth_music.ts";
-import { chromiumPath } from "./browser_harness.ts";
+import { chromiumPath, openModuleHarnessPage } from "./browser_harness.ts";
 import { localMusicFixture } from "./harness/local_music_fixture.ts";
 import { report } from "./support.ts";
 
@@ -108,69 +104,33 @@ const executablePath = chromiumPath();
 if (executablePath === null) {
   console.log("local music in Chromium: skipped, no Chromium (set CHROMIUM_PATH)");
 } else {
+  type Bench = {
+    fill(count: number): Promise<void>;
+    load(): Promise<{ ms: number; rows: number }>;
+    steps(): Promise<{ listMs: number; findMs: number }>;
+  };
   // A module build: the SQLite worker is a file of its own next to the harness.
-  const outDir = join(process.cwd(), "artifacts", "harness", "local_music_harness");
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    base: "/",
-    build: {
-      outDir,
-      emptyOutDir: true,
-      lib: { entry: "bench/harness/local_music_harness.ts", formats: ["es"], fileName: () => "harness.js" },
-    },
-  });
-  const server = createServer((request, response) => {
-    const path = normalize(new URL(request.url ?? "/", "http://127.0.0.1").pathname).replace(/^\/+/, "");
-    if (path === "") {
-      response.writeHead(200, { "content-type": "text/html" });
-      response.end(
-        '<!doctype html><html><body><script type="module" src="/harness.js"></script></body></html>',
-      );
-      return;
-    }
-    const file = join(outDir, path);
-    if (!file.startsWith(outDir) || !existsSync(file)) {
-      response.writeHead(404).end();
-      return;
-    }
-    const type = extname(file) === ".wasm" ? "application/wasm" : "text/javascript";
-    response.writeHead(200, { "content-type": type });
-    response.end(readFileSync(file));
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const browser = await chromium.launch({ executablePath });
+  const harness = await openModuleHarnessPage<Bench>(
+    executablePath,
+    "bench/harness/local_music_harness.ts",
+    "localMusicBench",
+  );
   try {
-    const page = await browser.newPage();
-    page.on("pageerror", (error) => console.log("page error:", error.message));
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-    await page.waitForFunction(() => "localMusicBench" in globalThis);
-    type Bench = {
-      fill(count: number): Promise<void>;
-      load(): Promise<{ ms: number; rows: number }>;
-      steps(): Promise<{ listMs: number; findMs: number }>;
-    };
-    const bench = () => (globalThis as unknown as { localMusicBench: Bench }).localMusicBench;
-    await page.evaluate(`(${bench.toString()})().fill(1000)`);
+    await harness.call("fill", 1000);
     const runs: number[] = [];
     for (let run = 0; run < 7; run++) {
-      const { ms, rows } = (await page.evaluate(`(${bench.toString()})().load()`)) as {
-        ms: number;
-        rows: number;
-      };
+      const { ms, rows } = await harness.call("load");
       if (rows !== 1000) throw new Error(`listed ${rows} rows`);
       runs.push(ms);
     }
     runs.sort((a, b) => a - b);
     report("local music: load of 1,000 files, Chromium (median of 7)", runs[3]!, "ms", { max: 200 });
     const steps: { listMs: number; findMs: number }[] = [];
-    for (let run = 0; run < 7; run++)
-      steps.push((await page.evaluate(`(${bench.toString()})().steps()`)) as (typeof steps)[number]);
+    for (let run = 0; run < 7; run++) steps.push(await harness.call("steps"));
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[3]!;
     report("  of which listing the folder (median)", median(steps.map((s) => s.listMs)), "ms");
     report("  of which finding the rows (median)", median(steps.map((s) => s.findMs)), "ms");
   } finally {
-    await browser.close();
-    server.close();
+    await harness.close();
   }
 }

@@ -1,7 +1,13 @@
 // The paged list in Chromium at 390 × 844 with the CPU slowed 4×, over one page of 2 000 competitions: in the
 // competition tab's grid of cards and in the rows of the organisation's competitions, the time from the
 // render to the first frame with the page in, and the frames while the list scrolls.
-import { chromiumPath, openHarnessPage, percentile } from "./browser_harness.ts";
+import {
+  chromiumPath,
+  openHarnessPage,
+  percentile,
+  reportFrames,
+  staticScrollFrames,
+} from "./browser_harness.ts";
 import { report } from "./support.ts";
 
 const executablePath = chromiumPath();
@@ -11,6 +17,7 @@ if (executablePath === null) {
 }
 
 const CPU_SLOWDOWN = 4;
+const ROW = "#host .MuiCardActionArea-root, #host .MuiListItemButton-root";
 
 type Steps = {
   mount(form: "grid" | "list", size?: number): Promise<{ ms: number; nodes: number }>;
@@ -32,15 +39,18 @@ try {
     let nodes = 0;
     const gaps: number[] = [];
     const work: number[] = [];
+    const floorGaps: number[] = [];
     for (let round = 0; round < 4; round++) {
       const mounted = await harness.call("mount", form);
       // The first round pays for the code's first run.
       if (round > 0) mounts.push(mounted.ms);
       nodes = mounted.nodes;
       const frames = await harness.call("scroll", 90, 60);
+      const still = await staticScrollFrames(harness.page, ROW, Array(90).fill(60));
       if (round > 0) {
         gaps.push(...frames.gaps);
         work.push(...frames.work);
+        floorGaps.push(...still);
       }
       await harness.call("unmount");
       // What bounds the figure: the same list over one page of 20.
@@ -53,14 +63,13 @@ try {
       max: 100,
     });
     report(`${name.replace("2 000", "20")}, the same mount (median)`, percentile(floors, 0.5), "ms");
-    report(`${name}, frame interval while scrolling (p95)`, percentile(gaps, 0.95), "ms", { max: 16.7 });
+    reportFrames(`${name}, frame interval while scrolling (p95)`, gaps, floorGaps, 16.7);
     report(`${name}, work per scrolled frame (p95)`, percentile(work, 0.95), "ms");
     report(`${name}, DOM nodes once mounted`, nodes, "nodes");
   }
   // What bounds the figures where they miss their aims.
   console.log(
-    "note: a frame interval cannot fall below the display's period (16.7 ms at 60 Hz), so a p95 of 16.8 is every" +
-      " frame on time; the rows' form builds about one new row per scrolled frame, and that row's work (above)" +
+    "note: the rows' form builds about one new row per scrolled frame, and that row's work (above)" +
       " with the layout and paint after it can take more than one period at 4×. A mount cannot fall below the" +
       " same list's mount over a page of 20 (above).",
   );

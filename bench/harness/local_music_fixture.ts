@@ -1,5 +1,6 @@
 // The local music page's load as the benchmarks measure it, on any files adapter and SQLite engine: a
-// download folder of `count` files with their rows, plus as many rows whose files are gone.
+// download folder of `count` files with their rows, plus as many rows whose files are gone. The rows go to
+// `db` when given (the app's own database), else to a database of the fixture's.
 import { type AppFiles, joinPath } from "../../src/platform/files/types.ts";
 import type { SqliteOpener } from "../../src/platform/sqlite/types.ts";
 import { MusicLocalState } from "../../src/routes/music/like/music_local_state.ts";
@@ -19,10 +20,11 @@ export async function localMusicFixture(
   open: SqliteOpener,
   documents: string,
   count: number,
+  given?: Db,
 ): Promise<LocalMusicFixture> {
   const dir = joinPath(await files.directory("temporary"), "velmora-cache-music");
   await files.delete(dir, { recursive: true }).catch(() => undefined);
-  const db = new Db({ open, documentsDirectory: async () => documents, log: () => {} });
+  const db = given ?? new Db({ open, documentsDirectory: async () => documents, log: () => {} });
   const data = new Uint8Array(16);
   for (let i = 1; i <= count; i++) {
     await files.write(joinPath(dir, `track-${i}.mp3`), data);

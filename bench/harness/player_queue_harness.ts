@@ -13,6 +13,7 @@ import { setRecordFolders } from "../../src/shared/interface/record_folders.ts";
 import { DownloadService } from "../../src/shared/service/download.service.ts";
 import { MusicServiceConfig, type ScreenState } from "../../src/shared/service/play_mode.ts";
 import { Navigator, Route } from "../../src/shared/ui/navigator.ts";
+import { frame, scrollerOf, scrollFrames } from "./scrolling.ts";
 
 const COUNT = 1000;
 const CURRENT = 500;
@@ -71,15 +72,6 @@ function service(): PlaylistService {
   };
 }
 
-function scrollerOf(row: HTMLElement): HTMLElement {
-  let element: HTMLElement | null = row;
-  while (element !== null && getComputedStyle(element).overflowY !== "auto") element = element.parentElement;
-  if (element === null) throw new Error("no scrolling list");
-  return element;
-}
-
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
-
 const steps = {
   mount(): void {
     installPlatform({ files: noFiles } as unknown as Platform);
@@ -133,16 +125,8 @@ const steps = {
     const list =
       card === "queue"
         ? document.querySelector<HTMLElement>('[data-testid="queue-list"]')!
-        : scrollerOf(document.querySelector<HTMLElement>('[data-testid="history-row"]')!);
-    const gaps: number[] = [];
-    let last = await frame();
-    for (let i = 0; i < frames; i++) {
-      list.scrollTop += i < frames / 2 ? 40 : -40;
-      const now = await frame();
-      gaps.push(now - last);
-      last = now;
-    }
-    return gaps;
+        : scrollerOf('[data-testid="history-row"]');
+    return scrollFrames(list, frames, (i) => (i < frames / 2 ? 40 : -40));
   },
   async close(): Promise<void> {
     navigator!.pop();

@@ -10,6 +10,7 @@ import { matchGrid } from "../../src/routes/match/match_layout.ts";
 import { MatchItem } from "../../src/routes/match/match_list/match_item.tsx";
 import { MatchData } from "../../src/shared/interface/match.ts";
 import { ListData } from "../../src/shared/service/list_data.ts";
+import { frame, scrollerOf, scrollFrames } from "./scrolling.ts";
 
 const COUNT = 2000;
 const DAY = 86_400_000;
@@ -71,16 +72,6 @@ function list(form: "grid" | "list", size: number): ReactNode {
   });
 }
 
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
-
-/** The list's scrolling element: the nearest ancestor of a drawn row that scrolls. */
-function scroller(): HTMLElement {
-  let element = document.querySelector<HTMLElement>(ROW);
-  while (element !== null && getComputedStyle(element).overflowY !== "auto") element = element.parentElement;
-  if (element === null) throw new Error("no scrolling list");
-  return element;
-}
-
 const steps = {
   /** Mounts the list over a page of `size`; milliseconds from the render to the first frame with its rows in. */
   async mount(form: "grid" | "list", size = COUNT): Promise<{ ms: number; nodes: number }> {
@@ -100,8 +91,7 @@ const steps = {
    * scroll caused (the list's own handling and the layout after it), milliseconds.
    */
   async scroll(frames: number, by: number): Promise<{ gaps: number[]; work: number[] }> {
-    const element = scroller();
-    const gaps: number[] = [];
+    const element = scrollerOf(ROW);
     const work: number[] = [];
     let began = 0;
     const before = () => {
@@ -113,13 +103,7 @@ const steps = {
     };
     window.addEventListener("scroll", before, { capture: true });
     element.addEventListener("scroll", after);
-    let last = await frame();
-    for (let i = 0; i < frames; i++) {
-      element.scrollTop += by;
-      const now = await frame();
-      gaps.push(now - last);
-      last = now;
-    }
+    const gaps = await scrollFrames(element, frames, () => by);
     window.removeEventListener("scroll", before, { capture: true });
     element.removeEventListener("scroll", after);
     return { gaps, work };

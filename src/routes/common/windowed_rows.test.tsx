@@ -6,8 +6,11 @@ import { WindowedRows } from "./windowed_rows.tsx";
 const VIEW = 400;
 const ROW = 50;
 
-/** A scroll view of 400 px over `count` rows of 50 px, each a button named by its number. */
-function Rows(props: { count: number }) {
+/**
+ * A scroll view of 400 px over `count` rows of 50 px, each a button named by its number; `measured` rows
+ * are measured one by one, from a first guess of 40 px.
+ */
+function Rows(props: { count: number; measured?: boolean }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   return (
     <div
@@ -25,8 +28,8 @@ function Rows(props: { count: number }) {
       <WindowedRows
         count={props.count}
         scroller={scroller}
-        estimate={ROW}
-        uniform
+        estimate={props.measured ? 40 : ROW}
+        uniform={!props.measured}
         overscan={2}
         row={(index) => <button type="button">{`row ${index}`}</button>}
       />
@@ -87,5 +90,29 @@ describe("WindowedRows", () => {
     view.rerender(<Rows count={3} />);
     await act(async () => undefined);
     expect(shownRows()).toEqual([0, 1, 2]);
+  });
+});
+
+describe("WindowedRows over rows of their own heights", () => {
+  it("places the rows not measured yet at whole pixels, as tall as the measured ones", async () => {
+    // The first row has no divider above it: a pixel less than the others.
+    const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetHeight");
+    Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
+      configurable: true,
+      get(this: HTMLElement) {
+        const index = this.dataset.index;
+        return index === undefined ? 0 : index === "0" ? 48 : 49;
+      },
+    });
+    try {
+      render(<Rows count={1000} measured />);
+      await act(async () => undefined);
+      await scrollTo(500 * 49);
+      const row = screen.getByText("row 500").closest<HTMLElement>("[data-index]")!;
+      // Row 0 is 48 and every other row 49, measured or guessed.
+      expect(row.style.top).toBe(`${48 + 499 * 49}px`);
+    } finally {
+      if (offsetHeight) Object.defineProperty(HTMLElement.prototype, "offsetHeight", offsetHeight);
+    }
   });
 });

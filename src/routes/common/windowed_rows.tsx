@@ -70,12 +70,14 @@ export function WindowedRows(props: WindowedRowsProps) {
   const rowHeight = useRef(props.estimate);
   const estimate = useRef(props.estimate);
   estimate.current = props.estimate;
-  // Rows not measured yet are guessed as tall as the measured ones on average.
+  // Rows not measured yet are guessed as tall as the measured ones on average, to a whole pixel as the
+  // measures are: a fractional guess differs from every row measured later, and each of those would move
+  // the rows below it and draw the list again.
   const measured = useRef({ total: 0, rows: 0 });
   const guess = () => {
     if (uniform) return rowHeight.current;
     const { total, rows } = measured.current;
-    return rows === 0 ? estimate.current : total / rows;
+    return rows === 0 ? estimate.current : Math.round(total / rows);
   };
   const rowKey = props.rowKey;
   const rows: Virtualizer<HTMLElement, HTMLElement> = useVirtualizer({

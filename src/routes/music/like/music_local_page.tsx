@@ -40,14 +40,23 @@ const ROW_HEIGHT = 72;
 
 /**
  * The rows to draw: the current ones, and for `ms` after it went each removed row in its old place,
- * flagged as leaving so that its space can close.
+ * flagged as leaving so that its space can close. A row is flagged as entering for `ms` after it joined the
+ * list (at the page's load or later): only the rows near the view are built, and a row built again as the
+ * view comes to it has long been there.
  */
-function useLeavingRows<T>(rows: readonly T[], keyOf: (row: T) => string, ms: number) {
+export function useLeavingRows<T>(
+  rows: readonly T[],
+  keyOf: (row: T) => string,
+  ms: number,
+  now: () => number = Date.now,
+) {
   const [leaving, setLeaving] = useState<ReadonlyMap<string, { item: T; after: string | null }>>(new Map());
   const previous = useRef<readonly T[]>(rows);
   const key = useRef(keyOf);
   key.current = keyOf;
   const live = useRef(true);
+  // When each shown row joined the list; a row that left and comes back joins again.
+  const joined = useRef(new Map<string, number>());
   useEffect(() => {
     live.current = true;
     return () => {
@@ -64,6 +73,7 @@ function useLeavingRows<T>(rows: readonly T[], keyOf: (row: T) => string, ms: nu
     });
     previous.current = rows;
     if (gone.size === 0) return;
+    for (const id of gone.keys()) joined.current.delete(id);
     setLeaving((current) => new Map([...current, ...gone]));
     // Not cancelled by the next change of rows: every removal closes its own space.
     setTimeout(() => {
@@ -75,15 +85,23 @@ function useLeavingRows<T>(rows: readonly T[], keyOf: (row: T) => string, ms: nu
       });
     }, ms);
   }, [rows, ms]);
-  const out: { item: T; leaving: boolean }[] = [];
+  const at = now();
+  const out: { item: T; leaving: boolean; entering: boolean }[] = [];
   const pending = [...leaving.entries()].filter(([key]) => !rows.some((row) => keyOf(row) === key));
   const place = (after: string | null) => {
-    for (const [, entry] of pending) if (entry.after === after) out.push({ item: entry.item, leaving: true });
+    for (const [, entry] of pending)
+      if (entry.after === after) out.push({ item: entry.item, leaving: true, entering: false });
   };
   place(null);
   for (const row of rows) {
-    out.push({ item: row, leaving: false });
-    place(keyOf(row));
+    const id = keyOf(row);
+    let since = joined.current.get(id);
+    if (since === undefined) {
+      since = at;
+      joined.current.set(id, at);
+    }
+    out.push({ item: row, leaving: false, entering: at - since < ms });
+    place(id);
   }
   return out;
 }
@@ -173,9 +191,9 @@ export function MusicLocalPage() {
               estimate={ROW_HEIGHT}
               rowKey={(index) => String(shown[index]!.item.id)}
               row={(index) => {
-                const { item: row, leaving } = shown[index]!;
+                const { item: row, leaving, entering } = shown[index]!;
                 return (
-                  <Collapse in={!leaving} appear timeout={ROW_MS} easing="ease-in-out">
+                  <Collapse in={!leaving} appear={entering} timeout={ROW_MS} easing="ease-in-out">
                     {leaving ? (
                       <Box sx={{ height: ROW_HEIGHT }} />
                     ) : (
