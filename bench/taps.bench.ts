@@ -10,6 +10,7 @@
 // page lays itself out twice on the tap (its list's offset, then the slide's start) and draws its content
 // once its reply is in, which it asks for only once it is built; play all waits for the audio engine's
 // first start before the mini-player is inserted. With code and replies at hand, what is left is CPU.
+import { writeFileSync } from "node:fs";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { AGREED, phoneContext, type Stack, startStack } from "../e2e/stack.ts";
@@ -42,7 +43,7 @@ function arm(page: Page, condition: string): Promise<unknown> {
       if (window.__tap === undefined || window.__drawn !== undefined) return false;
       if (!(${condition})) return false;
       window.__drawn = 0;
-      requestAnimationFrame(() => { window.__drawn = performance.now(); });
+      requestAnimationFrame(() => { window.__drawn = performance.now(); console.timeStamp("drawn"); });
       return true;
     };
     new MutationObserver((_records, observer) => {
@@ -55,6 +56,8 @@ function arm(page: Page, condition: string): Promise<unknown> {
 // that took the most time of their own between the tap and its frame.
 const PROFILE = process.env.TAP_PROFILE !== undefined;
 const sessions = new WeakMap<Page, CDPSession>();
+// With TAP_DUMP set to a folder, each profiled tap's CPU profile and trace are written there too.
+let dumped = 0;
 
 /** Milliseconds from the tap that `tap` makes to the first frame on which `condition` holds. */
 async function timeTap(page: Page, condition: string, tap: () => Promise<void>): Promise<number> {
@@ -76,13 +79,19 @@ async function timeTap(page: Page, condition: string, tap: () => Promise<void>):
   await page.waitForFunction("window.__drawn > 0", null, { timeout: 30_000 });
   const ms = (await page.evaluate("window.__drawn - window.__tap")) as number;
   if (PROFILE && cdp !== undefined) {
-    printProfile((await cdp.send("Profiler.stop")).profile, ms);
+    const profile = (await cdp.send("Profiler.stop")).profile;
+    printProfile(profile, ms);
     const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
     await cdp.send("Tracing.end");
     await complete;
     cdp.off("Tracing.dataCollected", collect);
     const [tap, drawn] = (await page.evaluate("[window.__tap, window.__drawn]")) as [number, number];
     printTrace(events, tap, drawn);
+    const dump = process.env.TAP_DUMP;
+    if (dump !== undefined) {
+      dumped += 1;
+      writeFileSync(`${dump}/tap-${dumped}.json`, JSON.stringify({ ms, tap, drawn, profile, events }));
+    }
     const fetched = (await page.evaluate(`performance.getEntriesByType("resource")
       .filter((entry) => entry.startTime > ${tap} && entry.startTime < ${drawn})
       .map((entry) => "+" + Math.round(entry.startTime - ${tap}) + "…" + Math.round(entry.responseEnd - ${tap}) + " " + entry.name.replace(location.origin, ""))`)) as string[];
