@@ -154,12 +154,15 @@ interface TraceEvent {
 
 /**
  * The main thread's work between the tap and its frame, by kind (a nested event counts also in its
- * parent's kind). The page's clock and the trace's are matched on the frame's own callback.
+ * parent's kind). The page's clock and the trace's are matched on the frame's own callback, which marks
+ * itself with a time stamp.
  */
 function printTrace(events: TraceEvent[], tap: number, drawn: number): void {
+  // The frame's callback marks itself in the trace; later frames may be in it too.
+  const mark = events.find((event) => event.name === "TimeStamp" && event.args?.data?.message === "drawn");
   const frames = events.filter((event) => event.name === "FireAnimationFrame" && event.ph === "X");
-  const main = frames.at(-1)?.tid;
-  const end = frames.at(-1)?.ts;
+  const main = mark?.tid ?? frames.at(-1)?.tid;
+  const end = mark?.ts ?? frames.at(-1)?.ts;
   if (main === undefined || end === undefined) return;
   const start = end - (drawn - tap) * 1000;
   const sums = new Map<string, number>();
