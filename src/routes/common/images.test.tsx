@@ -1,22 +1,14 @@
 import { act, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { handFrames } from "../../test_support/hand_frames.ts";
 import { CustomOctoImage, MyImage } from "./images.tsx";
 
-/** Frames that the test draws by hand; timers are vitest's fake ones. */
-function handFrames() {
-  const frames = new Map<number, () => void>();
-  let next = 0;
-  vi.stubGlobal("requestAnimationFrame", (callback: () => void) => {
-    next += 1;
-    frames.set(next, callback);
-    return next;
-  });
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
+/** Draws the frames asked for by hand, and runs the tasks queued from them; timers are vitest's fake ones. */
+function drawnFrames(): () => void {
+  const draw = handFrames();
   return () =>
     act(() => {
-      const due = [...frames.values()];
-      frames.clear();
-      for (const callback of due) callback();
+      draw();
       vi.runOnlyPendingTimers();
     });
 }
@@ -32,7 +24,7 @@ afterEach(() => {
 describe("network images", () => {
   it("start to load together once the frame that shows their placeholders has been drawn", () => {
     vi.useFakeTimers();
-    const draw = handFrames();
+    const draw = drawnFrames();
     const { container } = render(
       <>
         <CustomOctoImage url="https://a.test/first.jpg" />
@@ -50,7 +42,7 @@ describe("network images", () => {
 
   it("loads an address shown before at once, without a placeholder", () => {
     vi.useFakeTimers();
-    const draw = handFrames();
+    const draw = drawnFrames();
     const first = render(<CustomOctoImage url="https://a.test/shown.jpg" />);
     draw();
     fireEvent.load(first.container.querySelector("img") as HTMLImageElement);
@@ -62,7 +54,7 @@ describe("network images", () => {
 
   it("does not load an image taken away before the frame", () => {
     vi.useFakeTimers();
-    const draw = handFrames();
+    const draw = drawnFrames();
     const gone = render(<CustomOctoImage url="https://a.test/gone.jpg" />);
     gone.unmount();
     const kept = render(<CustomOctoImage url="https://a.test/kept.jpg" />);
