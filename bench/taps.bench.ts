@@ -5,11 +5,12 @@
 // growing, a page sliding in) is not latency: its first frame ends the figure.
 //
 // What bounds the figures that miss their aim here (profiles with TAP_PROFILE=1): the new screen's own
-// first build, style and layout. A tab switch mounts the whole music tab (banner, strips, the dance tab
-// bar measuring its labels) and draws it again once the stored reply is read; a sheet or a competition
+// first build, style and layout. A tab switch takes the home tab down and builds the whole music tab with
+// its stored reply in the tap's own task (banner, strips, the dance tab bar, whose measure of its labels
+// is the tab's first style and layout, about a quarter of it); a sheet or a competition
 // page lays itself out twice on the tap (its list's offset, then the slide's start) and draws its content
-// once its reply is in, which it asks for only once it is built; play all waits for the audio engine's
-// first start before the mini-player is inserted. With code and replies at hand, what is left is CPU.
+// once its reply is in, which it asks for only once it is built; play all builds the mini-player in the
+// tap's task, after the button's ripple. With code and replies at hand, what is left is CPU.
 import { writeFileSync } from "node:fs";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
