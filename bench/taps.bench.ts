@@ -5,11 +5,13 @@
 // growing, a page sliding in) is not latency: its first frame ends the figure.
 //
 // What bounds the figures that miss their aim here (profiles with TAP_PROFILE=1): the new screen's own
-// first build, style and layout. A tab switch mounts the whole music tab (banner, strips, the dance tab
-// bar measuring its labels) and draws it again once the stored reply is read; a sheet or a competition
+// first build, style and layout. A tab switch takes the home tab down and builds the whole music tab with
+// its stored reply in the tap's own task (banner, strips, the dance tab bar, whose measure of its labels
+// is the tab's first style and layout, about a quarter of it); a sheet or a competition
 // page lays itself out twice on the tap (its list's offset, then the slide's start) and draws its content
-// once its reply is in, which it asks for only once it is built; play all waits for the audio engine's
-// first start before the mini-player is inserted. With code and replies at hand, what is left is CPU.
+// once its reply is in, which it asks for only once it is built; play all builds the mini-player in the
+// tap's task, after the button's ripple. With code and replies at hand, what is left is CPU.
+import { writeFileSync } from "node:fs";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { AGREED, phoneContext, type Stack, startStack } from "../e2e/stack.ts";
@@ -42,7 +44,7 @@ function arm(page: Page, condition: string): Promise<unknown> {
       if (window.__tap === undefined || window.__drawn !== undefined) return false;
       if (!(${condition})) return false;
       window.__drawn = 0;
-      requestAnimationFrame(() => { window.__drawn = performance.now(); });
+      requestAnimationFrame(() => { window.__drawn = performance.now(); console.timeStamp("drawn"); });
       return true;
     };
     new MutationObserver((_records, observer) => {
@@ -55,6 +57,8 @@ function arm(page: Page, condition: string): Promise<unknown> {
 // that took the most time of their own between the tap and its frame.
 const PROFILE = process.env.TAP_PROFILE !== undefined;
 const sessions = new WeakMap<Page, CDPSession>();
+// With TAP_DUMP set to a folder, each profiled tap's CPU profile and trace are written there too.
+let dumped = 0;
 
 /** Milliseconds from the tap that `tap` makes to the first frame on which `condition` holds. */
 async function timeTap(page: Page, condition: string, tap: () => Promise<void>): Promise<number> {
@@ -76,13 +80,19 @@ async function timeTap(page: Page, condition: string, tap: () => Promise<void>):
   await page.waitForFunction("window.__drawn > 0", null, { timeout: 30_000 });
   const ms = (await page.evaluate("window.__drawn - window.__tap")) as number;
   if (PROFILE && cdp !== undefined) {
-    printProfile((await cdp.send("Profiler.stop")).profile, ms);
+    const profile = (await cdp.send("Profiler.stop")).profile;
+    printProfile(profile, ms);
     const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
     await cdp.send("Tracing.end");
     await complete;
     cdp.off("Tracing.dataCollected", collect);
     const [tap, drawn] = (await page.evaluate("[window.__tap, window.__drawn]")) as [number, number];
     printTrace(events, tap, drawn);
+    const dump = process.env.TAP_DUMP;
+    if (dump !== undefined) {
+      dumped += 1;
+      writeFileSync(`${dump}/tap-${dumped}.json`, JSON.stringify({ ms, tap, drawn, profile, events }));
+    }
     const fetched = (await page.evaluate(`performance.getEntriesByType("resource")
       .filter((entry) => entry.startTime > ${tap} && entry.startTime < ${drawn})
       .map((entry) => "+" + Math.round(entry.startTime - ${tap}) + "…" + Math.round(entry.responseEnd - ${tap}) + " " + entry.name.replace(location.origin, ""))`)) as string[];
@@ -145,12 +155,15 @@ interface TraceEvent {
 
 /**
  * The main thread's work between the tap and its frame, by kind (a nested event counts also in its
- * parent's kind). The page's clock and the trace's are matched on the frame's own callback.
+ * parent's kind). The page's clock and the trace's are matched on the frame's own callback, which marks
+ * itself with a time stamp.
  */
 function printTrace(events: TraceEvent[], tap: number, drawn: number): void {
+  // The frame's callback marks itself in the trace; later frames may be in it too.
+  const mark = events.find((event) => event.name === "TimeStamp" && event.args?.data?.message === "drawn");
   const frames = events.filter((event) => event.name === "FireAnimationFrame" && event.ph === "X");
-  const main = frames.at(-1)?.tid;
-  const end = frames.at(-1)?.ts;
+  const main = mark?.tid ?? frames.at(-1)?.tid;
+  const end = mark?.ts ?? frames.at(-1)?.ts;
   if (main === undefined || end === undefined) return;
   const start = end - (drawn - tap) * 1000;
   const sums = new Map<string, number>();

@@ -134,7 +134,12 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
   MusicDownLoadPage: () =>
     import("./music/like/music_download_page.tsx").then((module) => module.MusicDownLoadPage),
   MusicLocalPage: () => import("./music/like/music_local_page.tsx").then((module) => module.MusicLocalPage),
-  MusicPage: () => import("./music/music.tsx").then((module) => module.MusicPage),
+  // With its code the music tab reads its stored recommendation ahead: a tab switch then draws it at once.
+  MusicPage: () =>
+    import("./music/music.tsx").then((module) => {
+      module.readMusicTabAhead();
+      return module.MusicPage;
+    }),
   MusicSheetPage: () => import("./music/sheet/music_sheet_page.tsx").then((module) => module.MusicSheetPage),
   MusicRecognizePage: () =>
     import("./music/recognize/music_recognize_page.tsx").then((module) => module.MusicRecognizePage),

@@ -2,8 +2,9 @@ import ErrorIcon from "@mui/icons-material/Error";
 import ErrorOutline from "@mui/icons-material/ErrorOutlined";
 import { Box } from "@mui/material";
 import { decode } from "blurhash";
-import { type CSSProperties, type ReactNode, useMemo, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
 import { imagePlaceholderColor } from "../../shared/common_variables.ts";
+import { afterNextPaint } from "./when_idle.ts";
 
 export type ImageFit = "cover" | "contain" | "fill" | "none" | "scale-down";
 
@@ -56,6 +57,30 @@ function BlurHash(props: { hash: string; fit: ImageFit; children?: ReactNode }) 
 /** Addresses whose image has been shown once: the browser holds them decoded, so they need no fade. */
 const shown = new Set<string>();
 
+/**
+ * A new image starts to load once the frame that first shows its placeholder has been drawn: pictures that
+ * arrive while a screen is being built are decoded on the page's thread (vector ones above all) and would
+ * hold that screen's first frame. One wait serves every image that asks before it ends.
+ */
+const waitingToLoad = new Set<() => void>();
+let paintAwaited = false;
+
+function loadAfterPaint(start: () => void): () => void {
+  waitingToLoad.add(start);
+  if (!paintAwaited) {
+    paintAwaited = true;
+    afterNextPaint(() => {
+      paintAwaited = false;
+      const starts = [...waitingToLoad];
+      waitingToLoad.clear();
+      for (const go of starts) go();
+    });
+  }
+  return () => {
+    waitingToLoad.delete(start);
+  };
+}
+
 type Phase = "loading" | "loaded" | "failed";
 
 function FadingImage(props: {
@@ -69,6 +94,8 @@ function FadingImage(props: {
 }) {
   const warm = shown.has(props.url);
   const [phase, setPhase] = useState<Phase>(warm ? "loaded" : "loading");
+  const [started, setStarted] = useState(warm);
+  useEffect(() => (started ? undefined : loadAfterPaint(() => setStarted(true))), [started]);
   return (
     <Box sx={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
       {!warm && (phase !== "failed" || props.errorView === undefined) && (
@@ -85,7 +112,7 @@ function FadingImage(props: {
       )}
       {phase === "failed" && props.errorView}
       <img
-        src={props.url}
+        src={started ? props.url : undefined}
         alt=""
         width={props.decodeWidth}
         height={props.decodeHeight}

@@ -1,22 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { handFrames } from "../../test_support/hand_frames.ts";
 import { afterNextPaint } from "./when_idle.ts";
-
-/** Frames that the test draws by hand; timers are vitest's fake ones. */
-function handFrames() {
-  const frames = new Map<number, () => void>();
-  let next = 0;
-  vi.stubGlobal("requestAnimationFrame", (callback: () => void) => {
-    next += 1;
-    frames.set(next, callback);
-    return next;
-  });
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
-  return () => {
-    const due = [...frames.values()];
-    frames.clear();
-    for (const callback of due) callback();
-  };
-}
 
 afterEach(() => {
   vi.useRealTimers();

@@ -104,8 +104,10 @@ describe("DocumentListPage", () => {
     services.list.mockResolvedValueOnce([DocumentData.fromJson({ title: "x", fileType: "../a?b" })]);
     openPage();
     await screen.findByText("x");
-    expect(document.querySelector("img")?.getAttribute("src")).toBe(
-      "http://service.invalid/assets/images/file-icon/..%2Fa%3Fb.png",
+    await waitFor(() =>
+      expect(document.querySelector("img")?.getAttribute("src")).toBe(
+        "http://service.invalid/assets/images/file-icon/..%2Fa%3Fb.png",
+      ),
     );
   });
 

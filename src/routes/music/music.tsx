@@ -48,6 +48,13 @@ const DANCE_HEADER_HEIGHT = 46;
 /** A dance row: the 56 high cover and 6 above and below it. */
 const DANCE_ROW_HEIGHT = 68;
 
+/** Reads the tab's stored recommendation ahead, so that the tab's first frame can show it. */
+export function readMusicTabAhead(): void {
+  MusicApi.shared()
+    .readRecommendAhead()
+    .catch((error: unknown) => console.log("music tab read-ahead:", String(error)));
+}
+
 /** Plays `list` from `track`; the full-screen player opens from the bar when `isSpread`. */
 export function playFromList(
   list: readonly MediaMusicData[],

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from "vitest";
 import type { MusicService } from "../../shared/service/music.service.ts";
 import { manualTicker } from "../../shared/ui/motion_test_ticker.ts";
 import { Navigator, Route } from "../../shared/ui/navigator.ts";
-import { MusicOverlay } from "./music_overlay.tsx";
+import { installTestDevice } from "../../test_support/device.ts";
+import { browserScreen, MusicOverlay } from "./music_overlay.tsx";
 import { MiniPlayerState } from "./music_overlay_state.ts";
 
 const SCREEN = { width: 390, height: 844, inset: { top: 0, bottom: 0, left: 0, right: 0 } };
@@ -88,5 +89,15 @@ describe("mini-player bar", () => {
     // The panel's full-screen content box must not come back as the bar's content with the screen's size.
     expect([thumbnail().style.width, thumbnail().style.height]).toEqual(["", ""]);
     expect(screen.getByTestId("music-overlay-title").style.opacity).toBe("1");
+  });
+});
+
+describe("the mini-player's screen", () => {
+  it("has the system's insets in CSS pixels before the mini-player is drawn, and again after a turn", () => {
+    const device = installTestDevice();
+    device.systemUi.resize({ insets: { top: 141, right: 0, bottom: 102, left: 0 } });
+    expect(browserScreen().inset).toEqual({ top: 47, bottom: 34, left: 0, right: 0 });
+    device.systemUi.resize({ insets: { top: 0, right: 141, bottom: 0, left: 102 } });
+    expect(browserScreen().inset).toEqual({ top: 0, bottom: 0, left: 34, right: 47 });
   });
 });

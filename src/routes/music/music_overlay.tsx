@@ -40,32 +40,27 @@ const OVERLAY_Z = 1250;
 
 /**
  * The screen's size and system insets, kept until the window's metrics change (a new size, a turn):
- * reading the window's size or a computed style makes the browser bring its layout up to date, and the
- * player asks for the screen at every frame of its runs, right after writing their styles.
+ * reading the window's size makes the browser bring its layout up to date, and the player asks for the
+ * screen at every frame of its runs, right after writing their styles. The insets are the platform's,
+ * which it keeps for the window's shape: read here through a probe of the mini-player's own, they made
+ * its first frame bring the whole page's styles up to date first.
  */
 let screenCache: Screen | undefined;
-const NO_INSET: Screen["inset"] = { top: 0, bottom: 0, left: 0, right: 0 };
 let screenWatch = false;
 
-/** The insets the probe element reads; null while it is not in the page. */
-function browserInset(): Screen["inset"] | null {
-  const probe = typeof document === "undefined" ? null : document.getElementById("vm-inset-probe");
-  if (probe === null) return null;
-  const inset = { top: 0, bottom: 0, left: 0, right: 0 };
-  const style = getComputedStyle(probe);
-  inset.top = Number.parseFloat(style.paddingTop) || 0;
-  inset.bottom = Number.parseFloat(style.paddingBottom) || 0;
-  inset.left = Number.parseFloat(style.paddingLeft) || 0;
-  inset.right = Number.parseFloat(style.paddingRight) || 0;
-  return inset;
-}
-
-function browserScreen(): Screen {
+export function browserScreen(): Screen {
   if (screenCache !== undefined) return screenCache;
-  const inset = browserInset();
-  const screen = { width: window.innerWidth, height: window.innerHeight, inset: inset ?? NO_INSET };
-  if (inset === null) return screen;
-  screenCache = screen;
+  const { insets, devicePixelRatio } = device().systemUi.metrics();
+  screenCache = {
+    width: window.innerWidth,
+    height: window.innerHeight,
+    inset: {
+      top: insets.top / devicePixelRatio,
+      bottom: insets.bottom / devicePixelRatio,
+      left: insets.left / devicePixelRatio,
+      right: insets.right / devicePixelRatio,
+    },
+  };
   if (!screenWatch) {
     screenWatch = true;
     device().systemUi.onMetricsChange(() => {
@@ -393,17 +388,6 @@ export function MusicOverlay(props: MusicOverlayProps) {
         visibility: frame.coveredByPage ? "hidden" : "visible",
       }}
     >
-      <Box
-        id="vm-inset-probe"
-        sx={{
-          position: "absolute",
-          visibility: "hidden",
-          pt: "env(safe-area-inset-top)",
-          pb: "env(safe-area-inset-bottom)",
-          pl: "env(safe-area-inset-left)",
-          pr: "env(safe-area-inset-right)",
-        }}
-      />
       <Box
         data-testid="music-overlay-close-band"
         data-active={frame.dragging}

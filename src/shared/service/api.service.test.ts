@@ -389,6 +389,29 @@ describe("getAutoCache", () => {
     expect(values.map((value) => (value as { title: string }).title)).toEqual(["推荐", "新推荐"]);
   });
 
+  it("after a read ahead, takes the stored reply from memory: the store is read once, before the screen asks", async () => {
+    await h.api.getAutoCache("/public-api/article/indexDataV2", query).collect();
+    const open = h.ports.responseCache;
+    let reads = 0;
+    h.ports.responseCache = (directory) => {
+      const store = open(directory);
+      return {
+        ...store,
+        get: (key) => {
+          reads += 1;
+          return store.get(key);
+        },
+      };
+    };
+    const api = h.restartApi();
+    await api.readAhead("/public-api/article/indexDataV2", query);
+    expect(reads).toBe(1);
+    h.sim.control.delay(50, { path: "/public-api/article/indexDataV2" });
+    const { values } = await api.getAutoCache("/public-api/article/indexDataV2", query).collect();
+    expect(values.map((value) => (value as { title: string }).title)).toEqual(["推荐", "推荐"]);
+    expect(reads).toBe(1);
+  });
+
   it("with the network failing and nothing stored emits one error and ends", async () => {
     h.sim.control.goOffline();
     const { values, error } = await h.api.getAutoCache("/public-api/article/indexDataV2", query).collect();

@@ -379,6 +379,19 @@ export class Api {
   }
 
   /**
+   * Reads the stored reply of a GET ahead into the cache's memory, so that a later `getAutoCache` of it has
+   * its stored value without the store's round trip: a screen built in one go then shows it in its first
+   * frame. Nothing is asked of the network.
+   */
+  async readAhead(path: string, query: Record<string, unknown>): Promise<void> {
+    await this.ready.catch(() => undefined);
+    const cache = this.cacheManager;
+    if (cache === null) return;
+    const key = cache.key("GET", this.resolve(path, query), "");
+    await cache.lookup(key, AUTO_CACHE_OPTIONS.maxStaleMs).catch(() => undefined);
+  }
+
+  /**
    * A stream of the reply data of a GET: at most one stored value (when the store answers before the
    * network), then the network's value or the error, then its end. It buffers until subscribed.
    */

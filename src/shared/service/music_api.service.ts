@@ -16,7 +16,7 @@ import { ListData } from "./list_data.ts";
 import { MusicDataManage } from "./music_data_manage.ts";
 
 /** What the music client needs of `Api`. */
-export type MusicApiClient = Pick<Api, "get" | "post" | "getAutoCache">;
+export type MusicApiClient = Pick<Api, "get" | "post" | "getAutoCache"> & Partial<Pick<Api, "readAhead">>;
 
 export interface MusicApiEnvironment {
   api?: () => MusicApiClient;
@@ -27,6 +27,8 @@ export interface MusicApiEnvironment {
 }
 
 type Query = Record<string, unknown>;
+
+const RECOMMEND_PATH = "/public-api/article/musicDataV2";
 
 function page<T>(data: unknown, reader: (json: unknown) => T): ListData<T> {
   const list = new ListData<T>();
@@ -127,13 +129,18 @@ export class MusicApi {
   }
 
   async recommend(column: string): Promise<MusicRecommendData> {
-    return MusicRecommendData.fromJson(await this.get("/public-api/article/musicDataV2", { column }, true));
+    return MusicRecommendData.fromJson(await this.get(RECOMMEND_PATH, { column }, true));
   }
 
   recommendStream(): AutoCacheStream<MusicRecommendData> {
     return this.api
-      .getAutoCache("/public-api/article/musicDataV2", { column: "" })
+      .getAutoCache(RECOMMEND_PATH, { column: "" })
       .map((data) => MusicRecommendData.fromJson(data));
+  }
+
+  /** Reads the music tab's stored recommendation ahead, for its next `recommendStream`. */
+  async readRecommendAhead(): Promise<void> {
+    await this.api.readAhead?.(RECOMMEND_PATH, { column: "" });
   }
 
   // Sheets

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { createTheme, ThemeProvider } from "@mui/material";
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ContentJson } from "../../../shared/interface/new_article.ts";
 import { Navigator, Route } from "../../../shared/ui/navigator.ts";
@@ -111,7 +111,7 @@ describe("ArticleChild", () => {
     expect(linked).toBeTruthy();
   });
 
-  it("loads pictures of image and carousel blocks from web addresses only, and opens no other in the gallery", () => {
+  it("loads pictures of image and carousel blocks from web addresses only, and opens no other in the gallery", async () => {
     const openGallery = vi.fn();
     registerArticleExtensions({ openGallery });
     const hostile = [
@@ -128,8 +128,8 @@ describe("ArticleChild", () => {
       { type: "image", data: { file: { url: "javascript:alert(3)" } } },
       { type: "carousel", data: { images: [...hostile, "https://p.test/ok.png"].map((url) => ({ url })) } },
     ]);
-    const sources = [...document.querySelectorAll("img")].map((img) => img.getAttribute("src"));
-    expect(sources).toEqual(["https://p.test/ok.png"]);
+    const sources = () => [...document.querySelectorAll("img")].map((img) => img.getAttribute("src"));
+    await waitFor(() => expect(sources()).toEqual(["https://p.test/ok.png"]));
     fireEvent.click(document.querySelector("[data-hero]") as HTMLElement);
     expect(openGallery.mock.calls.map((call) => call.slice(1))).toEqual([[[""], 0]]);
   });
