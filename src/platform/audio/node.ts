@@ -7,6 +7,7 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import {
   mediaDevices,
+  AudioBuffer as NodeAudioBuffer,
   AudioContext as NodeAudioContext,
   AudioWorkletNode as NodeAudioWorkletNode,
   MediaStreamAudioSourceNode as NodeMediaStreamAudioSourceNode,
@@ -29,6 +30,17 @@ if (typeof promiseStatics.withResolvers !== "function") {
     return { promise, resolve, reject };
   };
 }
+
+// node-web-audio-api's channel data is a view on the buffer's native memory, which is freed as soon as
+// the AudioBuffer itself is collected: reading the samples of a rendered or decoded buffer that was let go
+// then crashes the process. Each array handed out keeps its buffer alive.
+const bufferOfData = new WeakMap<Float32Array, AudioBuffer>();
+const channelData = NodeAudioBuffer.prototype.getChannelData;
+NodeAudioBuffer.prototype.getChannelData = function (this: AudioBuffer, channel: number) {
+  const data = channelData.call(this, channel);
+  bufferOfData.set(data, this);
+  return data;
+};
 
 // node-web-audio-api frees the render side of a finished source node only when its JS wrapper is
 // garbage-collected. Sources hold little JS memory, so collections are rare and finished sources pile up
