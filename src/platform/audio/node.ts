@@ -5,6 +5,7 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
+import "./node_runtime.ts";
 import {
   mediaDevices,
   AudioBuffer as NodeAudioBuffer,
