@@ -92,6 +92,7 @@ export class OfflineRun {
   private paused = false;
   private finished = false;
   private waiter: { target: number; resolve: () => void } | null = null;
+  private readonly pointsTaken: Promise<void>;
   /** Runs before rendering starts; the engine waits for its pending set-up there. */
   beforeStart: () => Promise<void> = async () => {};
   /** Runs once the render is complete. */
@@ -119,6 +120,14 @@ export class OfflineRun {
         () => undefined,
       );
     }
+    // The library takes each point on its worker thread, in the order asked, and refuses a point it
+    // takes once the render has started: on a busy machine the render started first and ran past the
+    // points its caller waits at. A point past the end is refused when the worker comes to it, after
+    // every point before it; the render starts then.
+    this.pointsTaken = ctx.suspend(end).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** Renders until the context time reaches at least `seconds` (the next step point) and pauses there. */
@@ -141,7 +150,7 @@ export class OfflineRun {
     this.pump();
     if (!this.started) {
       this.started = true;
-      await this.beforeStart();
+      await Promise.all([this.beforeStart(), this.pointsTaken]);
       this.pump();
       this.ctx.startRendering().then(
         (buffer) => {
