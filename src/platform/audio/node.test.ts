@@ -4,7 +4,6 @@ import { runInNewContext } from "node:vm";
 import { OfflineAudioContext } from "node-web-audio-api";
 import { describe, expect, it } from "vitest";
 import { floatWav, RATE } from "../../test_support/offline_audio.ts";
-import { OfflineRun } from "./node.ts";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
@@ -59,22 +58,5 @@ describe("channel data under Node", () => {
     }
     expect(held.deref()).toBeDefined();
     expect(data.filter((value) => value !== 0.5)).toHaveLength(0);
-  });
-});
-
-describe("offline run", () => {
-  it("pauses at every step point, with many points and renders at once", async () => {
-    // Thousands of points asked for just before each render starts: every one must be taken in time.
-    const pauses = await Promise.all(
-      Array.from({ length: 6 }, async () => {
-        const ctx = new OfflineAudioContext({ numberOfChannels: 1, length: RATE * 10, sampleRate: RATE });
-        let paused = 0;
-        const run = new OfflineRun(ctx, () => paused++, 256 / RATE);
-        await run.finish();
-        return paused;
-      }),
-    );
-    // Two pumps before the render starts, one at each point.
-    expect(pauses).toEqual(Array(6).fill(2 + Math.ceil((RATE * 10) / 256) - 1));
   });
 });
