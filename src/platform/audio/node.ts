@@ -5,8 +5,10 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
+import "./node_runtime.ts";
 import {
   mediaDevices,
+  AudioBuffer as NodeAudioBuffer,
   AudioContext as NodeAudioContext,
   AudioWorkletNode as NodeAudioWorkletNode,
   MediaStreamAudioSourceNode as NodeMediaStreamAudioSourceNode,
@@ -29,6 +31,17 @@ if (typeof promiseStatics.withResolvers !== "function") {
     return { promise, resolve, reject };
   };
 }
+
+// node-web-audio-api's channel data is a view on the buffer's native memory, which is freed as soon as
+// the AudioBuffer itself is collected: reading the samples of a rendered or decoded buffer that was let go
+// then crashes the process. Each array handed out keeps its buffer alive.
+const bufferOfData = new WeakMap<Float32Array, AudioBuffer>();
+const channelData = NodeAudioBuffer.prototype.getChannelData;
+NodeAudioBuffer.prototype.getChannelData = function (this: AudioBuffer, channel: number) {
+  const data = channelData.call(this, channel);
+  bufferOfData.set(data, this);
+  return data;
+};
 
 // node-web-audio-api frees the render side of a finished source node only when its JS wrapper is
 // garbage-collected. Sources hold little JS memory, so collections are rare and finished sources pile up
@@ -79,6 +92,7 @@ export class OfflineRun {
   private paused = false;
   private finished = false;
   private waiter: { target: number; resolve: () => void } | null = null;
+  private readonly pointsTaken: Promise<void>;
   /** Runs before rendering starts; the engine waits for its pending set-up there. */
   beforeStart: () => Promise<void> = async () => {};
   /** Runs once the render is complete. */
@@ -106,6 +120,14 @@ export class OfflineRun {
         () => undefined,
       );
     }
+    // The library takes each point on its worker thread, in the order asked, and refuses a point it
+    // takes once the render has started: on a busy machine the render started first and ran past the
+    // points its caller waits at. A point past the end is refused when the worker comes to it, after
+    // every point before it; the render starts then.
+    this.pointsTaken = ctx.suspend(end).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** Renders until the context time reaches at least `seconds` (the next step point) and pauses there. */
@@ -128,7 +150,7 @@ export class OfflineRun {
     this.pump();
     if (!this.started) {
       this.started = true;
-      await this.beforeStart();
+      await Promise.all([this.beforeStart(), this.pointsTaken]);
       this.pump();
       this.ctx.startRendering().then(
         (buffer) => {

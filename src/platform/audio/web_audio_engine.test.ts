@@ -3,6 +3,7 @@ import { click, floatWav, onsets, RATE, rampChannel } from "../../test_support/o
 import { createNodeAudioEngine, type NodeAudioEngine } from "./node.ts";
 import type { StreamConfigRecord } from "./types.ts";
 import { SCHEDULING_STATE_VALUES as S } from "./types.ts";
+import { WINDOW_SECONDS as W } from "./web_audio_engine.ts";
 
 const OUTPUT: StreamConfigRecord = { deviceIndex: 0, desiredChannels: 1, desiredSampleRate: RATE };
 const NO_INPUT: StreamConfigRecord = { deviceIndex: -1, desiredChannels: 0, desiredSampleRate: 0 };
@@ -43,10 +44,10 @@ async function rig(seconds: number): Promise<Rig> {
 
 describe("sample node with many pending plays", () => {
   it("plays every start at its own frame, premixed or not", async () => {
-    const r = await rig(3);
+    const r = await rig(W + 1);
     const node = r.sample(await r.bus(floatWav([click()])));
     // Irregular spacing, two plays in one frame's distance and plays across window borders.
-    const times = [0.1, 0.1003, 0.37, 0.99, 1.0, 1.01, 1.5 + 3.5 / RATE, 2.2, 2.75];
+    const times = [0.1, 0.1003, 0.37, 0.99, 1.0, 1.01, 1.5 + 3.5 / RATE, 2.2, 2.75, W - 0.01, W + 0.5];
     for (const t of times) r.engine.SampledAudioNode_start2(node, t);
     const out = (await r.engine.offlineRun(r.ctx).finish()).getChannelData(0);
     const found = onsets(out, 0.01);
@@ -94,6 +95,91 @@ describe("sample node with many pending plays", () => {
     const out = (await run.finish()).getChannelData(0);
     const last = out.findLastIndex((v) => v !== 0);
     expect(Math.abs(last + 1 - (now + 0.3) * RATE)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe("nodes sharing a premix", () => {
+  // Three nodes into the same destination: their plays are premixed together, which must sound exactly
+  // as the three nodes rendered one by one and added up, also when one of them is acted on mid-window.
+  // The last at half the context's rate, as the shout samples are, ending in silence as they do.
+  const shapes = [
+    Float32Array.from({ length: 300 }, (_, f) => 0.3 * (1 - f / 300)),
+    Float32Array.from({ length: 200 }, (_, f) => (f % 2 === 0 ? 0.2 : -0.1)),
+    Float32Array.from({ length: 500 }, (_, f) => (f < 490 ? 0.1 * Math.sin(f / 7) : 0)),
+  ];
+  const rates = [RATE, RATE, RATE / 2];
+  // Across a window border too, where a play's samples reach into the next window's premix.
+  const plays = [
+    [0.1, 0.5, 0.9, 1.3, W - 0.005, W + 0.4],
+    [0.102, 0.6, 0.61, W - 0.01, W],
+    [0.3, 0.7 + 0.5 / RATE, 1.1, W + 0.6],
+  ];
+  type Act = (r: Rig, node: number) => void;
+  const acts: [string, Act][] = [
+    ["nothing", () => {}],
+    ["a stop now", (r, node) => r.engine.AudioScheduledSourceNode_stop(node, 0)],
+    ["a stop later", (r, node) => r.engine.AudioScheduledSourceNode_stop(node, 0.41)],
+    ["clearSchedules", (r, node) => r.engine.SampledAudioNode_clearSchedules(node)],
+    [
+      "a rate change",
+      (r, node) => r.engine.AudioParam_setValue(node, r.engine.SampledAudioNode_playbackRate(node), 2),
+    ],
+    ["its release", (r, node) => r.engine.releaseNode(node)],
+    [
+      "a second connection",
+      (r, node) => {
+        const gain = r.engine.createGain(r.ctx);
+        r.engine.AudioContext_connect(r.ctx, r.engine.AudioContext_device(r.ctx), gain);
+        r.engine.AudioContext_connect(r.ctx, gain, node);
+      },
+    ],
+  ];
+
+  async function render(which: number[], act: Act): Promise<Float32Array> {
+    const r = await rig(W + 1);
+    const buses = await Promise.all(which.map((i) => r.bus(floatWav([shapes[i]], rates[i]))));
+    // Scheduled in one go, as the beat engine does: the nodes are realized together.
+    const nodes: number[] = [];
+    for (const [k, i] of which.entries()) {
+      nodes[i] = r.sample(buses[k]);
+      for (const t of plays[i]) r.engine.SampledAudioNode_start2(nodes[i], t);
+    }
+    const run = r.engine.offlineRun(r.ctx);
+    await run.advanceTo(0.6);
+    if (nodes[0] !== undefined) act(r, nodes[0]);
+    return (await run.finish()).getChannelData(0);
+  }
+
+  it.each(acts)("sounds as the nodes one by one, with %s on one of them", async (_, act) => {
+    const together = await render([0, 1, 2], act);
+    const alone = await Promise.all([0, 1, 2].map((i) => render([i], act)));
+    let worst = 0;
+    for (let f = 0; f < together.length; f++)
+      worst = Math.max(worst, Math.abs(together[f] - (alone[0][f] + alone[1][f] + alone[2][f])));
+    expect(worst).toBeLessThan(1e-6);
+    expect(onsets(together, 0.01).length).toBeGreaterThan(0);
+  });
+
+  it("reports each node's end once its own plays are over", async () => {
+    const r = await rig(2);
+    const [a, b] = await Promise.all([r.bus(floatWav([shapes[0]])), r.bus(floatWav([shapes[1]]))]);
+    const short = r.sample(a);
+    const long = r.sample(b);
+    r.engine.SampledAudioNode_start2(short, 0.1);
+    r.engine.SampledAudioNode_start2(long, 0.1);
+    r.engine.SampledAudioNode_start2(long, 1.5);
+    const run = r.engine.offlineRun(r.ctx);
+    await run.advanceTo(0.5);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(r.engine.AudioScheduledSourceNode_playbackState(short)).toBe(S.FINISHED);
+    expect(r.engine.AudioScheduledSourceNode_playbackState(long)).not.toBe(S.FINISHED);
+    expect(r.reports.filter((x) => x.port === 2)).toEqual([{ port: 2, message: [short] }]);
+    await run.finish();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(r.reports.filter((x) => x.port === 2)).toEqual([
+      { port: 2, message: [short] },
+      { port: 2, message: [long] },
+    ]);
   });
 });
 

@@ -2,7 +2,9 @@
 // Web Audio sources play once, so a sample node here is our own object: it keeps its pending plays and
 // creates the real source nodes just in time, a few seconds ahead of the render position. Plays that fall
 // into one window of the same node are premixed into one buffer, so a track with a thousand taps costs a
-// handful of live sources at any moment instead of a thousand pending ones.
+// handful of live sources at any moment instead of a thousand pending ones. Nodes that feed the same
+// destinations at the plain rate share one premix per window (the taps, the shouts): every source costs
+// the renderer time until it is collected, so one source per window beats one per node.
 
 import { RateHistory } from "./rate_history.ts";
 import {
@@ -52,8 +54,10 @@ export interface ContextSettings {
 
 /** How far ahead of the render position real sources exist, and the premix window. */
 export const LOOKAHEAD_SECONDS = 2;
-export const WINDOW_SECONDS = 2;
+export const WINDOW_SECONDS = 4;
 const QUANTUM_FRAMES = 128;
+/** How far ahead of a live context's current time a shared premix hands over to new sources. */
+const SPLIT_MARGIN_SECONDS = 0.05;
 const DEFAULT_RATE = 48000;
 // What Web Audio can play back.
 const MIN_RATE = 3000;
@@ -395,6 +399,173 @@ interface Voice {
   mixed: Play[];
   ended: boolean;
   stopAt: number | null;
+  /** The premix this node's plays share with other nodes, while they do. */
+  shared: SharedMix | null;
+  /** Context time where this node's last play in a shared premix ends. */
+  endsAt: number;
+}
+
+/** One node's plays in a shared premix. */
+interface Part {
+  node: SampleNode;
+  /** The node's samples at the premix's rate. */
+  bus: Samples;
+  plays: Play[];
+  voice: Voice | null;
+}
+
+interface Samples {
+  sampleRate: number;
+  channels: Float32Array[];
+}
+
+/**
+ * One source playing the premix of several nodes' plays. A node that must act on its plays alone (a
+ * stop, a rate change, a new connection, its release) is split off: from the current time its plays go
+ * on in a source of its own and the others' in a new shared one, both laid out as the first, so nothing
+ * heard moves.
+ */
+class SharedMix {
+  private source: AudioBufferSourceNode | null = null;
+
+  constructor(
+    private readonly engine: WebAudioEngine,
+    private readonly context: ContextEntry,
+    private readonly destinations: readonly AudioNode[],
+    private readonly bus: { sampleRate: number; channels: number },
+    /** Context time of the premix buffer's first frame. */
+    private readonly startAt: number,
+    private parts: Part[],
+  ) {}
+
+  /** Starts the premix; each node gets its voice in it. */
+  start(): void {
+    this.source = this.shared(this.parts, 0);
+    for (const part of this.parts) {
+      const voice: Voice = {
+        source: this.source,
+        when: part.plays[0].when,
+        offset: 0,
+        mixed: part.plays,
+        ended: false,
+        stopAt: null,
+        shared: this,
+        endsAt: this.startAt + this.endFrame(part) / this.bus.sampleRate,
+      };
+      part.voice = voice;
+      part.node.adoptVoice(voice);
+    }
+  }
+
+  private endFrame(part: Part): number {
+    const rate = this.bus.sampleRate;
+    const frames = part.bus.channels[0].length;
+    let end = 0;
+    for (const play of part.plays)
+      end = Math.max(
+        end,
+        Math.round((play.when - this.startAt) * rate) + frames - playOffset(play, rate, frames),
+      );
+    return end;
+  }
+
+  /** A started source of the premix of `parts`, `from` seconds into the buffer. */
+  private build(parts: Part[], from: number): AudioBufferSourceNode {
+    let length = 1;
+    for (const part of parts) length = Math.max(length, this.endFrame(part));
+    const { sampleRate, channels } = this.bus;
+    const buffer = this.context.ctx.createBuffer(channels, length, sampleRate);
+    for (let c = 0; c < channels; c++) {
+      const mix = this.engine.mixScratch(length);
+      for (const part of parts) mixPlays(mix, part.bus.channels[c], part.plays, this.startAt, 1, sampleRate);
+      buffer.copyToChannel(mix, c);
+    }
+    const source = this.context.ctx.createBufferSource();
+    this.engine.sourceCreated();
+    source.buffer = buffer;
+    const rate = this.context.ctx.sampleRate;
+    source.start(Math.max(Math.round((this.startAt + from) * rate) / rate, 0), from);
+    return source;
+  }
+
+  private shared(parts: Part[], from: number): AudioBufferSourceNode {
+    const source = this.build(parts, from);
+    for (const input of this.destinations) source.connect(input);
+    source.onended = () => {
+      source.disconnect();
+      if (source !== this.source) return;
+      this.source = null;
+      for (const part of this.parts) part.node.voiceEnded(part.voice);
+    };
+    return source;
+  }
+
+  /**
+   * Takes `node` out of the premix from now on. With `keep` its plays go on in a source of its own
+   * (given to the node, which connects it); without, they end now.
+   */
+  split(node: SampleNode, keep: boolean): AudioBufferSourceNode | null {
+    const part = this.parts.find((p) => p.node === node);
+    const old = this.source;
+    if (!part || !old) return null;
+    const ctx = this.context.ctx;
+    const rate = ctx.sampleRate;
+    // A source told to start at a time already rendered starts late without skipping ahead, which would
+    // move what the others play; a live device renders ahead of currentTime, so the hand-over is set a
+    // little later there. An offline render is paused here: its current time is exact.
+    const margin = "startRendering" in ctx ? 0 : SPLIT_MARGIN_SECONDS;
+    const at = Math.max(Math.ceil((ctx.currentTime + margin) * rate - 1e-6) / rate, this.startAt);
+    const from = at - this.startAt;
+    old.stop(at);
+    this.source = null;
+    const rest: Part[] = [];
+    for (const other of this.parts) {
+      if (other === part) continue;
+      if (other.voice !== null && !other.voice.ended && other.voice.endsAt > at) rest.push(other);
+      else other.node.voiceEnded(other.voice);
+    }
+    this.parts = rest;
+    if (rest.length > 0) {
+      this.source = this.shared(rest, from);
+      for (const other of rest) if (other.voice) other.voice.source = this.source;
+    }
+    const voice = part.voice;
+    if (voice) voice.shared = null;
+    if (!keep || !voice || voice.endsAt <= at) return null;
+    return this.build([part], from);
+  }
+}
+
+/** Where a play begins in its bus, in whole frames. */
+function playOffset(play: Play, sampleRate: number, frames: number): number {
+  return Math.min(frames, Math.max(0, Math.round(play.offset * sampleRate)));
+}
+
+/**
+ * Adds every play's samples into `mix`, a buffer whose first frame sounds at context time `startAt`
+ * and that is played at `rate`.
+ */
+function mixPlays(
+  mix: Float32Array,
+  samples: Float32Array,
+  plays: readonly Play[],
+  startAt: number,
+  rate: number,
+  sampleRate: number,
+): void {
+  const frames = samples.length;
+  for (const play of plays) {
+    const offset = playOffset(play, sampleRate, frames);
+    const at = Math.round((play.when - startAt) * rate * sampleRate) - offset;
+    for (let f = offset; f < frames; f++) mix[at + f] += samples[f];
+  }
+}
+
+/** A window's plays of one node, offered for a shared premix. */
+interface Offer {
+  node: SampleNode;
+  bus: BusEntry;
+  plays: Play[];
 }
 
 class SampleNode extends EngineNode implements ParamTarget {
@@ -425,7 +596,13 @@ class SampleNode extends EngineNode implements ParamTarget {
     return null;
   }
 
+  /** The nodes this node's sources feed. */
+  get outputs(): readonly AudioNode[] {
+    return this.destinations;
+  }
+
   override connectTo(input: AudioNode): void {
+    this.ownVoices(true);
     this.destinations.push(input);
     for (const voice of this.live) voice.source.connect(input);
   }
@@ -433,6 +610,7 @@ class SampleNode extends EngineNode implements ParamTarget {
   override disconnectFrom(input: AudioNode): void {
     const at = this.destinations.indexOf(input);
     if (at < 0) return;
+    this.ownVoices(true);
     this.destinations.splice(at, 1);
     for (const voice of this.live)
       try {
@@ -458,6 +636,7 @@ class SampleNode extends EngineNode implements ParamTarget {
     // Assigning the value (unlike an event at the current time) reaches the very next render quantum,
     // which is where the position computed from the rate history puts the change.
     const now = this.now;
+    this.ownVoices(true);
     this.rate.set(value, now);
     this.unrealizeFrom(now, true);
     for (const voice of this.live) {
@@ -480,6 +659,7 @@ class SampleNode extends EngineNode implements ParamTarget {
   private applyRate(from: number): void {
     // Premixed voices hold later plays at fixed buffer positions; a rate change would move them, so
     // those plays go back to the pending list and are realized again at the new rate.
+    this.ownVoices(true);
     this.unrealizeFrom(from, true);
     for (const voice of this.live) this.replayRate(voice.source.playbackRate, from);
     this.engine.requestPump(this.context);
@@ -517,12 +697,14 @@ class SampleNode extends EngineNode implements ParamTarget {
   }
 
   clearSchedules(): void {
+    this.ownVoices(true);
     this.pending = [];
     this.unrealizeFrom(this.now, false);
     this.checkFinished();
   }
 
   stop(delay: number): void {
+    this.ownVoices(true);
     const at = this.now + Math.max(0, delay);
     this.stopAt = at;
     this.pending = this.pending.filter((p) => p.when < at);
@@ -531,9 +713,33 @@ class SampleNode extends EngineNode implements ParamTarget {
     this.checkFinished();
   }
 
-  /** Realizes every pending play that starts before `until`, window by window. */
-  pump(): void {
+  /** Splits this node's plays off every premix it shares, so that what follows acts on its own sources. */
+  private ownVoices(keep: boolean): void {
+    for (const voice of this.live) {
+      if (!voice.shared) continue;
+      const source = voice.shared.split(this, keep);
+      if (source) this.takeOver(voice, source);
+      else this.voiceEnded(voice);
+    }
+  }
+
+  /** A voice of a shared premix. */
+  adoptVoice(voice: Voice): void {
+    this.live.add(voice);
+  }
+
+  voiceEnded(voice: Voice | null): void {
+    if (!voice || voice.ended) return;
+    voice.ended = true;
+    this.live.delete(voice);
+    this.checkFinished();
+  }
+
+  /** Realizes every pending play that starts before `until`, window by window; with `offers`, the
+   * windows that may share a premix with other nodes are offered there instead. */
+  pump(offers: Offer[] | null = null): void {
     const now = this.now;
+    for (const voice of this.live) if (voice.shared && voice.endsAt <= now) this.voiceEnded(voice);
     const until = Math.ceil((now + LOOKAHEAD_SECONDS) / WINDOW_SECONDS) * WINDOW_SECONDS;
     if (until > this.realizedUntil) {
       let n = 0;
@@ -545,18 +751,19 @@ class SampleNode extends EngineNode implements ParamTarget {
       for (const play of due) {
         const w = Math.floor(play.when / WINDOW_SECONDS);
         if (w !== window && group.length > 0) {
-          this.realize(group);
+          this.realize(group, offers);
           group = [];
         }
         window = w;
         group.push(play);
       }
-      if (group.length > 0) this.realize(group);
+      if (group.length > 0) this.realize(group, offers);
     }
-    this.checkFinished();
+    // Plays offered for sharing are realized once every node has made its offers.
+    if (offers?.at(-1)?.node !== this) this.checkFinished();
   }
 
-  private realize(plays: Play[]): void {
+  realize(plays: Play[], offers: Offer[] | null = null): void {
     const bus = this.bus;
     if (bus?.state !== "ready" || bus.channels[0].length === 0) {
       this.checkFinished();
@@ -564,6 +771,10 @@ class SampleNode extends EngineNode implements ParamTarget {
     }
     const now = this.now;
     const steady = !this.rate.hasEventsAfter(now);
+    if (offers && steady && this.stopAt === null && this.rate.valueAt(now) === 1) {
+      offers.push({ node: this, bus, plays });
+      return;
+    }
     if (plays.length === 1 || !steady) {
       for (const play of plays)
         this.startVoice(this.engine.bufferOf(bus, this.context), play.when, play.offset, []);
@@ -581,18 +792,18 @@ class SampleNode extends EngineNode implements ParamTarget {
       if (aligned >= now) first = aligned;
     }
     const frames = bus.channels[0].length;
-    const starts = plays.map((p) => Math.round((p.when - first) * rate * bus.sampleRate));
-    const offsets = plays.map((p) => Math.min(frames, Math.max(0, Math.round(p.offset * bus.sampleRate))));
     let length = 1;
-    for (let i = 0; i < plays.length; i++) length = Math.max(length, starts[i] + frames - offsets[i]);
+    for (const play of plays)
+      length = Math.max(
+        length,
+        Math.round((play.when - first) * rate * bus.sampleRate) +
+          frames -
+          playOffset(play, bus.sampleRate, frames),
+      );
     const buffer = this.context.ctx.createBuffer(bus.channels.length, length, bus.sampleRate);
     for (let c = 0; c < bus.channels.length; c++) {
-      const source = bus.channels[c];
-      const mix = new Float32Array(length);
-      for (let i = 0; i < plays.length; i++) {
-        const at = starts[i] - offsets[i];
-        for (let f = offsets[i]; f < frames; f++) mix[at + f] += source[f];
-      }
+      const mix = this.engine.mixScratch(length);
+      mixPlays(mix, bus.channels[c], plays, first, rate, bus.sampleRate);
       buffer.copyToChannel(mix, c);
     }
     this.startVoice(buffer, when, 0, plays, first);
@@ -606,18 +817,31 @@ class SampleNode extends EngineNode implements ParamTarget {
     source.buffer = buffer;
     source.playbackRate.value = this.rate.valueAt(Math.max(when, this.now));
     if (this.rate.hasEventsAfter(this.now)) this.replayRate(source.playbackRate, Math.max(this.now, 0));
-    for (const input of this.destinations) source.connect(input);
-    const voice: Voice = { source, when, offset, mixed, ended: false, stopAt: null };
-    source.onended = () => {
-      voice.ended = true;
-      this.live.delete(voice);
-      source.disconnect();
-      this.checkFinished();
+    const voice: Voice = {
+      source,
+      when,
+      offset,
+      mixed,
+      ended: false,
+      stopAt: null,
+      shared: null,
+      endsAt: Number.POSITIVE_INFINITY,
     };
-    this.live.add(voice);
+    this.takeOver(voice, source);
     const rate = this.context.ctx.sampleRate;
     source.start(Math.max(Math.round(startAt * rate) / rate, 0), offset);
     if (this.stopAt !== null) this.stopVoice(voice, this.stopAt);
+  }
+
+  /** Makes `source` the voice's own: connected here, its end reported here. */
+  private takeOver(voice: Voice, source: AudioBufferSourceNode): void {
+    voice.source = source;
+    for (const input of this.destinations) source.connect(input);
+    source.onended = () => {
+      source.disconnect();
+      if (voice.source === source) this.voiceEnded(voice);
+    };
+    this.live.add(voice);
   }
 
   private stopVoice(voice: Voice, at: number): void {
@@ -661,7 +885,8 @@ class SampleNode extends EngineNode implements ParamTarget {
     if (this.finished) return S.FINISHED;
     if (!this.everStarted) return S.UNSCHEDULED;
     const now = this.now;
-    for (const voice of this.live) if (!voice.ended && voice.when <= now) return S.PLAYING;
+    for (const voice of this.live)
+      if (!voice.ended && voice.when <= now && !(voice.shared && voice.endsAt <= now)) return S.PLAYING;
     if (this.pending.length > 0 || this.live.size > 0) return S.SCHEDULED;
     return S.FINISHED;
   }
@@ -688,6 +913,7 @@ class SampleNode extends EngineNode implements ParamTarget {
 
   override release(): void {
     this.pending = [];
+    this.ownVoices(false);
     for (const voice of this.live) {
       voice.source.onended = null;
       try {
@@ -720,6 +946,10 @@ export class WebAudioEngine implements AudioEnginePort {
   private readonly buffers = new WeakMap<BusEntry, AudioBuffer>();
   private readonly pendingWrites = new Map<string, Promise<void>>();
   private readonly pumpRequests = new Set<ContextEntry>();
+  private readonly outputKeys = new WeakMap<AudioNode, number>();
+  private scratch = new Float32Array(0);
+  private readonly converted = new WeakMap<BusEntry, Samples>();
+  private nextOutputKey = 1;
 
   constructor(private readonly env: WebAudioEnvironment) {}
 
@@ -748,6 +978,19 @@ export class WebAudioEngine implements AudioEnginePort {
 
   sourceCreated(): void {
     this.env.sourceCreated?.();
+  }
+
+  /**
+   * A zeroed buffer of `length` samples to premix into before the mix is copied into an AudioBuffer;
+   * valid until the next call. One reused buffer instead of a new one per premix: large short-lived
+   * arrays make the runtime collect its whole heap far more often.
+   */
+  mixScratch(length: number): Float32Array<ArrayBuffer> {
+    if (this.scratch.length < length)
+      this.scratch = new Float32Array(Math.max(length, this.scratch.length * 2));
+    const mix = this.scratch.subarray(0, length);
+    mix.fill(0);
+    return mix;
   }
 
   postSampleEnded(node: NodeId): void {
@@ -809,12 +1052,77 @@ export class WebAudioEngine implements AudioEnginePort {
     const context = typeof entry === "number" ? this.context(entry) : entry;
     if (!context) return;
     this.pumpRequests.delete(context);
+    const offers: Offer[] = [];
     for (const sample of context.samples)
       try {
-        sample.pump();
+        sample.pump(offers);
       } catch (error) {
         this.env.reportError(error);
       }
+    try {
+      this.share(context, offers);
+    } catch (error) {
+      this.env.reportError(error);
+    }
+  }
+
+  /** Premixes the offered windows of nodes with the same destinations and bus format together. */
+  private share(context: ContextEntry, offers: Offer[]): void {
+    const groups = new Map<string, Offer[]>();
+    for (const offer of offers) {
+      const outputs = offer.node.outputs.map((node) => this.outputKey(node)).join(",");
+      const window = Math.floor(offer.plays[0].when / WINDOW_SECONDS);
+      const key = `${offer.bus.channels.length}/${window}/${outputs}`;
+      const group = groups.get(key);
+      if (group) group.push(offer);
+      else groups.set(key, [offer]);
+    }
+    const contextRate = context.ctx.sampleRate;
+    const now = context.ctx.currentTime;
+    for (const group of groups.values()) {
+      if (group.length === 1) {
+        group[0].node.realize(group[0].plays);
+        continue;
+      }
+      const when = Math.min(...group.map((offer) => offer.plays[0].when));
+      // The premix is made at the context's rate, with each sample converted once (by the linear
+      // interpolation the renderer applies to a buffer at another rate), and starts on a render-quantum
+      // boundary, where the renderer copies the source instead of interpolating it.
+      let first = Math.round(when * contextRate) / contextRate;
+      const aligned =
+        (Math.floor(Math.round(when * contextRate) / QUANTUM_FRAMES) * QUANTUM_FRAMES) / contextRate;
+      if (aligned >= now) first = aligned;
+      const parts = group.map((offer) => ({
+        node: offer.node,
+        bus: this.atRate(offer.bus, contextRate),
+        plays: offer.plays,
+        voice: null,
+      }));
+      const format = { sampleRate: contextRate, channels: group[0].bus.channels.length };
+      new SharedMix(this, context, [...group[0].node.outputs], format, first, parts).start();
+    }
+  }
+
+  /** A bus's samples at `rate`, converted once per bus and rate. */
+  private atRate(bus: BusEntry, rate: number): Samples {
+    if (bus.sampleRate === rate) return bus;
+    const known = this.converted.get(bus);
+    if (known?.sampleRate === rate) return known;
+    const converted = {
+      sampleRate: rate,
+      channels: bus.channels.map((c) => resample(c, bus.sampleRate, rate)),
+    };
+    this.converted.set(bus, converted);
+    return converted;
+  }
+
+  private outputKey(node: AudioNode): number {
+    let key = this.outputKeys.get(node);
+    if (key === undefined) {
+      key = this.nextOutputKey++;
+      this.outputKeys.set(node, key);
+    }
+    return key;
   }
 
   requestPump(context: ContextEntry): void {
