@@ -10,6 +10,8 @@
 // page lays itself out twice on the tap (its list's offset, then the slide's start) and draws its content
 // once its reply is in, which it asks for only once it is built; play all waits for the audio engine's
 // first start before the mini-player is inserted. With code and replies at hand, what is left is CPU.
+
+import { writeFileSync } from "node:fs";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { AGREED, phoneContext, type Stack, startStack } from "../e2e/stack.ts";
@@ -52,7 +54,8 @@ function arm(page: Page, condition: string): Promise<unknown> {
 }
 
 // With TAP_PROFILE set, the app is built unminified and each tap's CPU profile is summed up: the functions
-// that took the most time of their own between the tap and its frame.
+// that took the most time of their own between the tap and its frame. TAP_TRACE_DIR names a folder that
+// takes each tap's trace events and CPU profile whole, as JSON.
 const PROFILE = process.env.TAP_PROFILE !== undefined;
 const sessions = new WeakMap<Page, CDPSession>();
 
@@ -76,13 +79,19 @@ async function timeTap(page: Page, condition: string, tap: () => Promise<void>):
   await page.waitForFunction("window.__drawn > 0", null, { timeout: 30_000 });
   const ms = (await page.evaluate("window.__drawn - window.__tap")) as number;
   if (PROFILE && cdp !== undefined) {
-    printProfile((await cdp.send("Profiler.stop")).profile, ms);
+    const { profile } = await cdp.send("Profiler.stop");
+    printProfile(profile, ms);
     const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
     await cdp.send("Tracing.end");
     await complete;
     cdp.off("Tracing.dataCollected", collect);
     const [tap, drawn] = (await page.evaluate("[window.__tap, window.__drawn]")) as [number, number];
     printTrace(events, tap, drawn);
+    if (process.env.TAP_TRACE_DIR)
+      writeFileSync(
+        `${process.env.TAP_TRACE_DIR}/trace-${Date.now()}.json`,
+        JSON.stringify({ tap, drawn, events, profile }),
+      );
     const fetched = (await page.evaluate(`performance.getEntriesByType("resource")
       .filter((entry) => entry.startTime > ${tap} && entry.startTime < ${drawn})
       .map((entry) => "+" + Math.round(entry.startTime - ${tap}) + "…" + Math.round(entry.responseEnd - ${tap}) + " " + entry.name.replace(location.origin, ""))`)) as string[];

@@ -12,6 +12,8 @@ export const SHEET_TITLE = "歌单";
 export const COLLAPSE_OFFSET = 200;
 export const SHADOW_OFFSET = 270;
 export const REMOVE_SONG_TITLE = "确定将歌曲从歌单中删除?";
+/** How long the first of the two opening replies waits for the other one at most. */
+export const OPENING_HOLD_MS = 300;
 
 /** The dance filter's labels by dance key; which entries the filter offers comes from the sheet. */
 export const danceKeyNames: Readonly<Record<string, string>> = {
@@ -74,6 +76,8 @@ export class MusicSheetState {
   private readonly listeners = new Set<() => void>();
   private collecting = false;
   private disposed = false;
+  /** The songs' latest request. */
+  private listRequest: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly id: number,
@@ -82,7 +86,11 @@ export class MusicSheetState {
     this.sheet = services.cachedSheet(id);
     this.songs = new HandPager<MediaMusicData>({
       firstPage: 0,
-      fetch: (page) => services.sheetList(id, page, this.danceKey),
+      fetch: (page) => {
+        const request = services.sheetList(id, page, this.danceKey);
+        this.listRequest = request;
+        return request;
+      },
       onError: (error) => this.log(`sheetList: ${String(error)}`),
     });
   }
@@ -119,15 +127,29 @@ export class MusicSheetState {
     return this.sheet !== null && this.sheet.own === false;
   }
 
-  /** The header record and the first page, side by side. */
+  /**
+   * Asks for the header record and the first page side by side. Replies that come close together are taken
+   * in one go, so that the page draws them once; the first waits for the other `OPENING_HOLD_MS` at most.
+   */
   start(): void {
-    void this.loadData();
-    void this.songs.load();
+    const header = this.services.sheetInfo(this.id);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cap = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, OPENING_HOLD_MS);
+    });
+    const songs = this.songs.load(Promise.race([header.catch(() => undefined), cap]));
+    const sheet = this.takeSheet(header, Promise.race([this.listRequest.catch(() => undefined), cap]));
+    void Promise.allSettled([songs, sheet]).then(() => clearTimeout(timer));
   }
 
-  async loadData(): Promise<void> {
+  loadData(): Promise<void> {
+    return this.takeSheet(this.services.sheetInfo(this.id));
+  }
+
+  private async takeSheet(request: Promise<SheetData>, holdUntil?: Promise<unknown>): Promise<void> {
     try {
-      const sheet = await this.services.sheetInfo(this.id);
+      if (holdUntil !== undefined) await Promise.allSettled([request, holdUntil]);
+      const sheet = await request;
       this.sheet = sheet;
       this.collected = sheet.collected === true;
       this.changed();
