@@ -157,16 +157,21 @@ describe("sheet page opening", () => {
   it.each([
     { slow: "songs", early: ["晨练", 0] },
     { slow: "header", early: [null, 2] },
-  ])("holds the other reply while the $slow are slow, up to the hold's end", async ({ slow, early }) => {
+  ])("holds the first reply in while the $slow are slow, up to the hold's end", async ({ slow, early }) => {
     vi.useFakeTimers();
     try {
       let answer!: (sheet: SheetData) => void;
       const { state, services, last } = rig();
-      if (slow === "header")
-        services.sheetInfo.mockReturnValueOnce(new Promise<SheetData>((resolve) => (answer = resolve)));
+      // The first reply comes a second after the start: the hold counts from its coming.
+      services.sheetInfo.mockReturnValueOnce(
+        new Promise<SheetData>((resolve) => {
+          answer = resolve;
+          if (slow === "songs") setTimeout(() => resolve(sheetOf()), 1000);
+        }),
+      );
       state.start();
-      if (slow === "songs") await vi.advanceTimersByTimeAsync(0);
-      else last().resolve(page(1, 1, [1, 2]));
+      await vi.advanceTimersByTimeAsync(1000);
+      if (slow === "header") last().resolve(page(1, 1, [1, 2]));
       await vi.advanceTimersByTimeAsync(OPENING_HOLD_MS - 1);
       expect([state.sheet?.title ?? null, state.songs.items.length]).toEqual([null, 0]);
       await vi.advanceTimersByTimeAsync(1);

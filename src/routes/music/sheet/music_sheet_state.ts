@@ -129,16 +129,20 @@ export class MusicSheetState {
 
   /**
    * Asks for the header record and the first page side by side. Replies that come close together are taken
-   * in one go, so that the page draws them once; the first waits for the other `OPENING_HOLD_MS` at most.
+   * in one go, so that the page draws them once; the first one in waits `OPENING_HOLD_MS` at most.
    */
   start(): void {
+    const ignore = () => undefined;
     const header = this.services.sheetInfo(this.id);
+    let releaseSongs!: () => void;
+    const songs = this.songs.load(new Promise<void>((resolve) => (releaseSongs = resolve)));
+    const list = this.listRequest;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const cap = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, OPENING_HOLD_MS);
-    });
-    const songs = this.songs.load(Promise.race([header.catch(() => undefined), cap]));
-    const sheet = this.takeSheet(header, Promise.race([this.listRequest.catch(() => undefined), cap]));
+    const cap = Promise.race([header, list])
+      .then(ignore, ignore)
+      .then(() => new Promise<void>((resolve) => (timer = setTimeout(resolve, OPENING_HOLD_MS))));
+    void Promise.race([header.then(ignore, ignore), cap]).then(releaseSongs);
+    const sheet = this.takeSheet(header, Promise.race([list.then(ignore, ignore), cap]));
     void Promise.allSettled([songs, sheet]).then(() => clearTimeout(timer));
   }
 
