@@ -68,11 +68,12 @@ export class HandPager<T> {
 
   /**
    * Loads `currentPage`; nothing while a request runs. Settles when the request (and any rerun) has. A reply
-   * that comes before `holdUntil` has settled waits for it: a page draws it together with another reply.
+   * that comes before `holdUntil` has settled waits for it, and `beforeTaking` runs just before the list
+   * takes its outcome: a page draws the list and its other reply in one go.
    */
-  load(holdUntil?: Promise<unknown>): Promise<void> {
+  load(holdUntil?: Promise<unknown>, beforeTaking?: () => void): Promise<void> {
     if (this.disposed || this.running !== null) return Promise.resolve();
-    return this.start(holdUntil);
+    return this.start(holdUntil, beforeTaking);
   }
 
   /** Unless at the end, the page the last reply allowed. */
@@ -140,8 +141,8 @@ export class HandPager<T> {
     this.listeners.clear();
   }
 
-  private start(holdUntil?: Promise<unknown>): Promise<void> {
-    const run: Promise<void> = this.fetchOnce(holdUntil).then(() => {
+  private start(holdUntil?: Promise<unknown>, beforeTaking?: () => void): Promise<void> {
+    const run: Promise<void> = this.fetchOnce(holdUntil, beforeTaking).then(() => {
       this.running = null;
       if (this.rerun && !this.disposed) {
         this.rerun = false;
@@ -157,7 +158,7 @@ export class HandPager<T> {
     return run;
   }
 
-  private async fetchOnce(holdUntil?: Promise<unknown>): Promise<void> {
+  private async fetchOnce(holdUntil?: Promise<unknown>, beforeTaking?: () => void): Promise<void> {
     const generation = this.generation;
     this.isLoading = true;
     this.emit();
@@ -168,12 +169,14 @@ export class HandPager<T> {
       reply = await request;
     } catch (error) {
       if (this.disposed) return;
+      beforeTaking?.();
       this.isLoading = false;
       this.emit();
       if (generation === this.generation) this.source.onError?.(error);
       return;
     }
     if (this.disposed) return;
+    beforeTaking?.();
     this.isLoading = false;
     if (generation !== this.generation) {
       this.emit();

@@ -134,32 +134,56 @@ export class MusicSheetState {
   start(): void {
     const ignore = () => undefined;
     const header = this.services.sheetInfo(this.id);
+    let arrived: SheetData | undefined;
+    let taken = false;
+    let songsTaken = false;
+    const takeHeader = () => {
+      if (taken || arrived === undefined) return;
+      taken = true;
+      this.setSheet(arrived);
+    };
     let releaseSongs!: () => void;
-    const songs = this.songs.load(new Promise<void>((resolve) => (releaseSongs = resolve)));
-    const list = this.listRequest;
+    // The songs take the header with them when it is in.
+    const songs = this.songs.load(new Promise<void>((resolve) => (releaseSongs = resolve)), () => {
+      songsTaken = true;
+      takeHeader();
+    });
+    const list = this.listRequest.then(
+      () => true,
+      () => true,
+    );
     let timer: ReturnType<typeof setTimeout> | undefined;
     const cap = Promise.race([header, list])
       .then(ignore, ignore)
-      .then(() => new Promise<void>((resolve) => (timer = setTimeout(resolve, OPENING_HOLD_MS))));
+      .then(
+        () => new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), OPENING_HOLD_MS))),
+      );
     void Promise.race([header.then(ignore, ignore), cap]).then(releaseSongs);
-    const sheet = this.takeSheet(header, Promise.race([list.then(ignore, ignore), cap]));
+    const sheet = (async () => {
+      try {
+        arrived = await header;
+      } catch (error) {
+        if (!this.disposed) this.services.error(error);
+        return;
+      }
+      // Songs already taken, or late, leave the header to go alone.
+      if (songsTaken || !(await Promise.race([list, cap]))) takeHeader();
+    })();
     void Promise.allSettled([songs, sheet]).then(() => clearTimeout(timer));
   }
 
-  loadData(): Promise<void> {
-    return this.takeSheet(this.services.sheetInfo(this.id));
-  }
-
-  private async takeSheet(request: Promise<SheetData>, holdUntil?: Promise<unknown>): Promise<void> {
+  async loadData(): Promise<void> {
     try {
-      if (holdUntil !== undefined) await Promise.allSettled([request, holdUntil]);
-      const sheet = await request;
-      this.sheet = sheet;
-      this.collected = sheet.collected === true;
-      this.changed();
+      this.setSheet(await this.services.sheetInfo(this.id));
     } catch (error) {
       if (!this.disposed) this.services.error(error);
     }
+  }
+
+  private setSheet(sheet: SheetData): void {
+    this.sheet = sheet;
+    this.collected = sheet.collected === true;
+    this.changed();
   }
 
   /** A filter entry: its key ("all" is the empty key), the list emptied and asked again from page 0. */
