@@ -7,10 +7,13 @@
 // What bounds the figures that miss their aim here (profiles with TAP_PROFILE=1): the new screen's own
 // first build, style and layout. A tab switch takes the home tab down and builds the whole music tab with
 // its stored reply in the tap's own task (banner, strips, the dance tab bar, whose measure of its labels
-// is the tab's first style and layout, about a quarter of it); a sheet or a competition
-// page lays itself out twice on the tap (its list's offset, then the slide's start) and draws its content
-// once its reply is in, which it asks for only once it is built; play all builds the mini-player in the
-// tap's task, after the button's ripple. With code and replies at hand, what is left is CPU.
+// is the tab's first style and layout, about a quarter of it); play all builds the mini-player in the
+// tap's task, after the button's ripple. A sheet or a competition page asks for its replies as it is first
+// built, yet they are sent only once the tap's task ends: that task (the button's ripple, the history
+// entry, the page's render and commit, the slide's start forcing its style and layout) comes first. A
+// competition from the list draws its title from the list's record in that first frame; a sheet, and a
+// competition by code, draw theirs with one more render once the replies are in (the sheet's rows then
+// measure their place). With code and replies at hand, what is left is CPU.
 import { writeFileSync } from "node:fs";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";

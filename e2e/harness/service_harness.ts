@@ -24,6 +24,8 @@ async function signIn(password: string) {
   await api.post("/public-api/app-auth/login", { data: { username: "dancer", password } });
   const info = (await api.get("/public-api/app-auth/myInfo", { options: cached })) as { login: boolean };
   const list = await api.get("/public-api/match/list", { queryParameters: { page: 1 }, options: cached });
+  // The replies are handed over before the store has them; the reload that follows must find them.
+  await api.cacheWritten();
   return { login: info.login, listed: (list as { data: { id: number }[] }).data.map((match) => match.id) };
 }
 

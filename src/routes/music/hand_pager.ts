@@ -66,10 +66,14 @@ export class HandPager<T> {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Loads `currentPage`; nothing while a request runs. Settles when the request (and any rerun) has. */
-  load(): Promise<void> {
+  /**
+   * Loads `currentPage`; nothing while a request runs. Settles when the request (and any rerun) has. A reply
+   * that comes before `holdUntil` has settled waits for it, and `beforeTaking` runs just before the list
+   * takes its outcome: a page draws the list and its other reply in one go.
+   */
+  load(holdUntil?: Promise<unknown>, beforeTaking?: () => void): Promise<void> {
     if (this.disposed || this.running !== null) return Promise.resolve();
-    return this.start();
+    return this.start(holdUntil, beforeTaking);
   }
 
   /** Unless at the end, the page the last reply allowed. */
@@ -137,8 +141,8 @@ export class HandPager<T> {
     this.listeners.clear();
   }
 
-  private start(): Promise<void> {
-    const run: Promise<void> = this.fetchOnce().then(() => {
+  private start(holdUntil?: Promise<unknown>, beforeTaking?: () => void): Promise<void> {
+    const run: Promise<void> = this.fetchOnce(holdUntil, beforeTaking).then(() => {
       this.running = null;
       if (this.rerun && !this.disposed) {
         this.rerun = false;
@@ -154,21 +158,25 @@ export class HandPager<T> {
     return run;
   }
 
-  private async fetchOnce(): Promise<void> {
+  private async fetchOnce(holdUntil?: Promise<unknown>, beforeTaking?: () => void): Promise<void> {
     const generation = this.generation;
     this.isLoading = true;
     this.emit();
     let reply: HandPage<T>;
     try {
-      reply = await this.source.fetch(this.currentPage);
+      const request = this.source.fetch(this.currentPage);
+      if (holdUntil !== undefined) await Promise.allSettled([request, holdUntil]);
+      reply = await request;
     } catch (error) {
       if (this.disposed) return;
+      beforeTaking?.();
       this.isLoading = false;
       this.emit();
       if (generation === this.generation) this.source.onError?.(error);
       return;
     }
     if (this.disposed) return;
+    beforeTaking?.();
     this.isLoading = false;
     if (generation !== this.generation) {
       this.emit();

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ok } from "../../../sim/shared/routes.ts";
 import { FileError } from "../../platform/files/types.ts";
 import type { ApiClient } from "../../routes/common/api_client.ts";
@@ -248,8 +248,33 @@ describe("response cache", () => {
     expect(Api.getErrorMessage(await failure(list(2)))).toBe("Http status error [503]");
   });
 
+  it("answers without waiting for the store's write, which clearCache waits for", async () => {
+    const manager = h.api.cacheManager!;
+    const save = manager.save.bind(manager);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(manager, "save").mockImplementation(async (...args) => {
+      await held;
+      await save(...args);
+    });
+    await list();
+    let cleared = false;
+    const clearing = h.api.clearCache().then(() => {
+      cleared = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(cleared).toBe(false);
+    release();
+    await clearing;
+    h.sim.control.goOffline();
+    await expect(list()).rejects.toBeInstanceOf(TransportError);
+  });
+
   it("survives a restart on disk and is emptied by clearCache", async () => {
     const stored = await list();
+    await h.api.cacheWritten();
     const restarted = h.restartApi();
     await restarted.ready;
     h.sim.control.goOffline();

@@ -163,6 +163,8 @@ export class Api {
   agentId: number | null = null;
   agentKey: string | null = null;
   cacheManager: ResponseCache | null = null;
+  /** The response cache's writes under way. */
+  private readonly writes = new Set<Promise<void>>();
   userAgent: string | null = null;
   webViewUserAgent: string | null = null;
   /** Completes when both user agents carry the app token. */
@@ -241,7 +243,14 @@ export class Api {
   /** Forgets every stored reply: they belong to the account that was signed in when they came. */
   async clearCache(): Promise<void> {
     await this.ready;
+    // A write still under way would bring its reply back after the clearing.
+    await this.cacheWritten();
     await this.cacheManager?.clear();
+  }
+
+  /** Settles once the replies kept so far are in the store. */
+  async cacheWritten(): Promise<void> {
+    await Promise.all([...this.writes]);
   }
 
   get<T = unknown>(
@@ -269,8 +278,12 @@ export class Api {
       const sent = await this.send(method, path, headers, named.data, named.queryParameters, options ?? {});
       const envelope = readEnvelope(sent.reply, method, path);
       if (envelope.errno !== 0) throw new TransportError("other", path, sent.reply, new ApiError(envelope));
-      // Only a reply that decoded to a successful envelope may stand in for later failed requests.
-      await sent.keep();
+      // Only a reply that decoded to a successful envelope may stand in for later failed requests. The
+      // caller does not wait for the store's write (a later write of the store waits for it): the cache's
+      // memory holds the reply from now on.
+      const write = sent.keep();
+      this.writes.add(write);
+      void write.finally(() => this.writes.delete(write));
       return envelope.data as T;
     } catch (error) {
       if (error instanceof TransportError && error.kind === "other" && !(await this.isNetworkConnected())) {

@@ -112,6 +112,7 @@ describe("the user's sheets after a restart without network", () => {
         },
       });
       await new MusicSheetService(options(h.api)).loadData();
+      await h.api.cacheWritten();
       const api = h.restartApi();
       await api.ready;
       h.sim.control.goOffline();

@@ -55,6 +55,18 @@ beforeEach(() => {
 });
 
 describe("MatchInfoPage", () => {
+  it("asks for its competition once, while it is first built, before it is in the document", async () => {
+    const built: boolean[] = [];
+    replies.push(async () => {
+      built.push(document.querySelector('[data-testid="match-info-scroll"]') !== null);
+      return match({ name: "新的赛事" });
+    });
+    const services = openPage();
+    expect(await screen.findByText("新的赛事")).toBeTruthy();
+    expect(built).toEqual([false]);
+    expect(services.info).toHaveBeenCalledTimes(1);
+  });
+
   it("shows the cached record at once, then the answer", async () => {
     cached = match({ name: "缓存的赛事" });
     let answer!: (value: MatchData) => void;

@@ -137,6 +137,13 @@ export function MatchInfoPage(props: MatchInfoProps) {
   const [controller] = useState(() => new DownloadController(context));
   useDownloadLeaveGuard(controller);
 
+  // Asked for as the page is first built, not once it is laid out: the reply comes while it is. The first
+  // load takes it.
+  const [first] = useState(() => {
+    const request = services.info(id, key);
+    request.catch(() => undefined);
+    return { request: request as Promise<MatchData> | null };
+  });
   const alive = useRef(true);
   const latest = useRef(0);
   const loadData = useCallback(async (): Promise<MatchData | null> => {
@@ -144,13 +151,18 @@ export function MatchInfoPage(props: MatchInfoProps) {
     // must not bring the lists back.
     const ticket = ++latest.current;
     const cached = services.cached(id);
-    if (cached !== null) {
+    const shown = latestState.current;
+    // The first load finds the record the page was built with: drawing it again would change nothing.
+    const same = shown.match === cached && shown.delegations.length === 0 && shown.organizations.length === 0;
+    if (cached !== null && !same) {
       const next = { ...latestState.current, match: cached, delegations: [], organizations: [] };
       latestState.current = next;
       setState(next);
     }
+    const asked = first.request ?? services.info(id, key);
+    first.request = null;
     try {
-      const match = await services.info(id, key);
+      const match = await asked;
       if (!alive.current) return latestState.current.match;
       if (ticket !== latest.current) return latestState.current.match;
       const invite = match.enrollInviteCode ?? "";
@@ -170,7 +182,7 @@ export function MatchInfoPage(props: MatchInfoProps) {
       PageRouter.replaceErrorPage(context, error);
       return null;
     }
-  }, [services, id, key, context]);
+  }, [services, id, key, context, first]);
 
   const host = useMemo(
     () => ({

@@ -55,6 +55,24 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
+describe("sheet page opening", () => {
+  it("asks for its sheet and first page while it is first built, before it is in the document", async () => {
+    const built: string[] = [];
+    const inDocument = () => document.querySelector('[data-testid="music-sheet-page"]') !== null;
+    const asked = services(async () => {
+      built.push(`sheetInfo ${inDocument()}`);
+      return SheetData.fromJson({ id: 13, title: "拉丁比赛曲", own: false });
+    });
+    asked.sheetList = async () => {
+      built.push(`sheetList ${inDocument()}`);
+      return emptyPage();
+    };
+    await open({ id: 13, services: asked });
+    await screen.findByText("拉丁比赛曲");
+    expect(built).toEqual(["sheetInfo false", "sheetList false"]);
+  });
+});
+
 describe("sheet page header", () => {
   it("offers 分享 only once the sheet's record is known, in the header and in the menu", async () => {
     let answer!: (sheet: SheetData) => void;

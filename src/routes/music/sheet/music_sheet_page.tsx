@@ -435,12 +435,14 @@ function usePager(pager: HandPager<MediaMusicData>): void {
 }
 
 function useSheetState(id: number, services: MusicSheetServices | undefined): MusicSheetState {
-  const [state] = useState(() => new MusicSheetState(id, services ?? pageServices()));
+  const [state] = useState(() => {
+    const made = new MusicSheetState(id, services ?? pageServices());
+    // Asked for as the page is first built, not once it is laid out: the replies come while it is.
+    made.start();
+    return made;
+  });
   useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
   return state;
 }
 

@@ -6,6 +6,7 @@ import {
   danceFilterEntries,
   type MusicSheetServices,
   MusicSheetState,
+  OPENING_HOLD_MS,
   sheetHeaderFlags,
 } from "./music_sheet_state.ts";
 
@@ -138,6 +139,55 @@ describe("sheet page paging", () => {
   });
 });
 
+describe("sheet page opening", () => {
+  it("takes the header and the first page in one go once both are in", async () => {
+    const { state, last, settle } = rig();
+    const published: string[] = [];
+    state.subscribe(() => {
+      // The songs come in the same run, before anything else may draw.
+      queueMicrotask(() => published.push(`header, then songs ${state.songs.items.length}`));
+    });
+    state.start();
+    await settle();
+    expect(state.sheet).toBeNull();
+    last().resolve(page(1, 1, [1, 2]));
+    await settle();
+    expect(published).toEqual(["header, then songs 2"]);
+    expect(state.sheet?.title).toBe("晨练");
+  });
+
+  it.each([
+    { slow: "songs", early: ["晨练", 0] },
+    { slow: "header", early: [null, 2] },
+  ])("holds the first reply in while the $slow are slow, up to the hold's end", async ({ slow, early }) => {
+    vi.useFakeTimers();
+    try {
+      let answer!: (sheet: SheetData) => void;
+      const { state, services, last } = rig();
+      // The first reply comes a second after the start: the hold counts from its coming.
+      services.sheetInfo.mockReturnValueOnce(
+        new Promise<SheetData>((resolve) => {
+          answer = resolve;
+          if (slow === "songs") setTimeout(() => resolve(sheetOf()), 1000);
+        }),
+      );
+      state.start();
+      await vi.advanceTimersByTimeAsync(1000);
+      if (slow === "header") last().resolve(page(1, 1, [1, 2]));
+      await vi.advanceTimersByTimeAsync(OPENING_HOLD_MS - 1);
+      expect([state.sheet?.title ?? null, state.songs.items.length]).toEqual([null, 0]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([state.sheet?.title ?? null, state.songs.items.length]).toEqual(early);
+      if (slow === "header") answer(sheetOf());
+      else last().resolve(page(1, 1, [1, 2]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect([state.sheet?.title ?? null, state.songs.items.length]).toEqual(["晨练", 2]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("sheet page header", () => {
   it.each([
     { offset: 199, collapsed: false, pinned: false },
@@ -149,8 +199,9 @@ describe("sheet page header", () => {
   });
 
   it("titles the bar 歌单 until collapsed, then with the sheet's title", async () => {
-    const { state, settle } = rig();
+    const { state, last, settle } = rig();
     state.start();
+    last().resolve(page(1, 1, [1]));
     await settle();
     expect([state.headerName(false), state.headerName(true)]).toEqual(["歌单", "晨练"]);
   });
@@ -169,8 +220,9 @@ describe("sheet page header", () => {
 
 describe("sheet page changes", () => {
   it("says 收藏成功 before the reload and 已取消收藏 after it", async () => {
-    const { state, events, settle } = rig();
+    const { state, events, last, settle } = rig();
     state.start();
+    last().resolve(page(1, 1, [1]));
     await settle();
     await state.collect();
     expect(state.collected).toBe(true);
@@ -201,9 +253,10 @@ describe("sheet page changes", () => {
   });
 
   it("keeps the collect flag when the service refuses", async () => {
-    const { state, services, settle } = rig();
+    const { state, services, last, settle } = rig();
     services.collectSheet.mockRejectedValueOnce(new Error("操作太频繁"));
     state.start();
+    last().resolve(page(1, 1, [1]));
     await settle();
     await state.collect();
     expect(state.collected).toBe(false);

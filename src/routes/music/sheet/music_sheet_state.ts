@@ -12,6 +12,8 @@ export const SHEET_TITLE = "歌单";
 export const COLLAPSE_OFFSET = 200;
 export const SHADOW_OFFSET = 270;
 export const REMOVE_SONG_TITLE = "确定将歌曲从歌单中删除?";
+/** How long the first of the two opening replies waits for the other one at most. */
+export const OPENING_HOLD_MS = 300;
 
 /** The dance filter's labels by dance key; which entries the filter offers comes from the sheet. */
 export const danceKeyNames: Readonly<Record<string, string>> = {
@@ -74,6 +76,8 @@ export class MusicSheetState {
   private readonly listeners = new Set<() => void>();
   private collecting = false;
   private disposed = false;
+  /** The songs' latest request. */
+  private listRequest: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly id: number,
@@ -82,7 +86,11 @@ export class MusicSheetState {
     this.sheet = services.cachedSheet(id);
     this.songs = new HandPager<MediaMusicData>({
       firstPage: 0,
-      fetch: (page) => services.sheetList(id, page, this.danceKey),
+      fetch: (page) => {
+        const request = services.sheetList(id, page, this.danceKey);
+        this.listRequest = request;
+        return request;
+      },
       onError: (error) => this.log(`sheetList: ${String(error)}`),
     });
   }
@@ -119,21 +127,63 @@ export class MusicSheetState {
     return this.sheet !== null && this.sheet.own === false;
   }
 
-  /** The header record and the first page, side by side. */
+  /**
+   * Asks for the header record and the first page side by side. Replies that come close together are taken
+   * in one go, so that the page draws them once; the first one in waits `OPENING_HOLD_MS` at most.
+   */
   start(): void {
-    void this.loadData();
-    void this.songs.load();
+    const ignore = () => undefined;
+    const header = this.services.sheetInfo(this.id);
+    let arrived: SheetData | undefined;
+    let taken = false;
+    let songsTaken = false;
+    const takeHeader = () => {
+      if (taken || arrived === undefined) return;
+      taken = true;
+      this.setSheet(arrived);
+    };
+    let releaseSongs!: () => void;
+    // The songs take the header with them when it is in.
+    const songs = this.songs.load(new Promise<void>((resolve) => (releaseSongs = resolve)), () => {
+      songsTaken = true;
+      takeHeader();
+    });
+    const list = this.listRequest.then(
+      () => true,
+      () => true,
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cap = Promise.race([header, list])
+      .then(ignore, ignore)
+      .then(
+        () => new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), OPENING_HOLD_MS))),
+      );
+    void Promise.race([header.then(ignore, ignore), cap]).then(releaseSongs);
+    const sheet = (async () => {
+      try {
+        arrived = await header;
+      } catch (error) {
+        if (!this.disposed) this.services.error(error);
+        return;
+      }
+      // Songs already taken, or late, leave the header to go alone.
+      if (songsTaken || !(await Promise.race([list, cap]))) takeHeader();
+    })();
+    void Promise.allSettled([songs, sheet]).then(() => clearTimeout(timer));
   }
 
   async loadData(): Promise<void> {
     try {
-      const sheet = await this.services.sheetInfo(this.id);
-      this.sheet = sheet;
-      this.collected = sheet.collected === true;
-      this.changed();
+      this.setSheet(await this.services.sheetInfo(this.id));
     } catch (error) {
       if (!this.disposed) this.services.error(error);
     }
+  }
+
+  private setSheet(sheet: SheetData): void {
+    this.sheet = sheet;
+    this.collected = sheet.collected === true;
+    this.changed();
   }
 
   /** A filter entry: its key ("all" is the empty key), the list emptied and asked again from page 0. */
