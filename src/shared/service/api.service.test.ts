@@ -416,6 +416,7 @@ describe("getAutoCache", () => {
 
   it("after a read ahead, takes the stored reply from memory: the store is read once, before the screen asks", async () => {
     await h.api.getAutoCache("/public-api/article/indexDataV2", query).collect();
+    await h.api.cacheWritten();
     const open = h.ports.responseCache;
     let reads = 0;
     h.ports.responseCache = (directory) => {
