@@ -18,10 +18,10 @@ async function settle() {
   for (let i = 0; i < 5; i += 1) await act(async () => undefined);
 }
 
-async function openSquare() {
+async function openSquare(recommend: () => Promise<{ banner: SheetData[] }> = async () => ({ banner })) {
   const sources: SheetSquareSources = {
     choosySheets: (page) => new Promise((resolve) => pages.push({ page, resolve: resolve as never })),
-    sheetRecommend: async () => ({ banner }),
+    sheetRecommend: recommend,
   };
   render(<NavigatorView navigator={navigator} />);
   act(() => {
@@ -86,6 +86,30 @@ describe("SheetSquarePage", () => {
     // Two tiles leave the end in view: the next page is asked without a scroll.
     expect(pages.map((entry) => entry.page)).toEqual([0, 2]);
     expect(screen.getByText("加载中")).toBeTruthy();
+  });
+
+  it.each([
+    ["comes", () => ({ banner })],
+    [
+      "fails",
+      () => {
+        throw new Error("refused");
+      },
+    ],
+  ])("judges whether the end is in view only once the banner %s", async (_case, answer) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await openSquare(async () => {
+      await held;
+      return answer();
+    });
+    await act(async () => pages[0].resolve({ currentPage: 1, totalPages: 3, data: [sheet(7), sheet(8)] }));
+    await settle();
+    // The tiles are in, but the banner that will push them down is not.
+    expect(pages.map((entry) => entry.page)).toEqual([0]);
+    await act(async () => release());
+    await settle();
+    expect(pages.map((entry) => entry.page)).toEqual([0, 2]);
   });
 
   it("no selected sheets and no carousel: an empty grid that is at its end", async () => {

@@ -117,7 +117,10 @@ export function SheetSquarePage(props: { sources?: SheetSquareSources }) {
   const [bannerList, setBannerList] = useState<SheetData[]>([]);
   const [focusedIndex, setFocusedIndex] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
-  usePageShown(pager.arrivals, scroller, pager);
+  // The banner stands above the tiles: whether the tiles leave the end in view is judged once it has come
+  // (or failed), not on tiles that may yet be pushed down.
+  const [bannerSettled, setBannerSettled] = useState(false);
+  usePageShown(bannerSettled ? pager.arrivals : 0, scroller, pager);
   const carousel = useRef<CarouselController | null>(null);
   const elevation = useScrollElevation(scroller);
   const alive = useRef(true);
@@ -128,6 +131,8 @@ export function SheetSquarePage(props: { sources?: SheetSquareSources }) {
       if (alive.current && reply.banner) setBannerList((list) => [...list, ...(reply.banner ?? [])]);
     } catch (error) {
       if (alive.current) SnackBarHelper.error(error);
+    } finally {
+      if (alive.current) setBannerSettled(true);
     }
   };
 
@@ -144,6 +149,7 @@ export function SheetSquarePage(props: { sources?: SheetSquareSources }) {
 
   const refresh = async () => {
     setBannerList([]);
+    setBannerSettled(false);
     await pager.reset(0);
     await loadRecommend();
     if (await Vibrate.canVibrate()) void Vibrate.feedback(FeedbackType.light);
