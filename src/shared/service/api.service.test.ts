@@ -248,18 +248,24 @@ describe("response cache", () => {
     expect(Api.getErrorMessage(await failure(list(2)))).toBe("Http status error [503]");
   });
 
-  it("answers without waiting for the store's write, which clearCache waits for", async () => {
+  it("clears the cache only after a write under way: an earlier account's reply cannot land after it", async () => {
     const manager = h.api.cacheManager!;
     const save = manager.save.bind(manager);
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
+    let saving!: () => void;
+    const saveStarted = new Promise<void>((resolve) => {
+      saving = resolve;
+    });
     vi.spyOn(manager, "save").mockImplementation(async (...args) => {
+      saving();
       await held;
       await save(...args);
     });
-    await list();
+    const answered = list();
+    await saveStarted;
     let cleared = false;
     const clearing = h.api.clearCache().then(() => {
       cleared = true;
@@ -267,7 +273,7 @@ describe("response cache", () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(cleared).toBe(false);
     release();
-    await clearing;
+    await Promise.all([answered, clearing]);
     h.sim.control.goOffline();
     await expect(list()).rejects.toBeInstanceOf(TransportError);
   });

@@ -278,12 +278,15 @@ export class Api {
       const sent = await this.send(method, path, headers, named.data, named.queryParameters, options ?? {});
       const envelope = readEnvelope(sent.reply, method, path);
       if (envelope.errno !== 0) throw new TransportError("other", path, sent.reply, new ApiError(envelope));
-      // Only a reply that decoded to a successful envelope may stand in for later failed requests. The
-      // caller does not wait for the store's write (a later write of the store waits for it): the cache's
-      // memory holds the reply from now on.
+      // Only a reply that decoded to a successful envelope may stand in for later failed requests. What a
+      // caller shows is in the store: an app closed right after still starts with it.
       const write = sent.keep();
       this.writes.add(write);
-      void write.finally(() => this.writes.delete(write));
+      try {
+        await write;
+      } finally {
+        this.writes.delete(write);
+      }
       return envelope.data as T;
     } catch (error) {
       if (error instanceof TransportError && error.kind === "other" && !(await this.isNetworkConnected())) {
