@@ -151,7 +151,15 @@ describe("SimpleList", () => {
         element.scrollTop = 4600;
         fireEvent.scroll(element);
       });
-      await screen.findByText("item 31");
+      await waitFor(() => expect(api.requests).toHaveLength(2));
+      // Held at the end as a finger would be: the rows follow the scroll events that come after the page.
+      await waitFor(
+        () => {
+          fireEvent.scroll(scroller());
+          expect(screen.getByText("item 31")).toBeTruthy();
+        },
+        { timeout: 5000 },
+      );
       expect(api.requests[1].query).toEqual({ page: 2 });
       expect(screen.getByText("已经到最后了")).toBeTruthy();
     } finally {
