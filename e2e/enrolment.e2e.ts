@@ -204,7 +204,13 @@ describe("a hostile group list", () => {
     await expect
       .poll(() => app.top.locator("[data-count]").first().getAttribute("data-count"), WAIT)
       .toBe("3000");
-    await scrollList(rows.last(), true);
-    await app.shows(app.top.getByText("3000.洪水组别3000", { exact: true }));
+    // Held at the end as a finger would be: rows measured there can move the end a little further.
+    const last = app.top.getByText("3000.洪水组别3000", { exact: true });
+    await expect
+      .poll(async () => {
+        await scrollList(rows.last(), true);
+        return last.isVisible();
+      }, WAIT)
+      .toBe(true);
   });
 });
