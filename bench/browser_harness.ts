@@ -23,6 +23,16 @@ export function chromiumPath(): string | null {
   return process.env.CHROMIUM_PATH === "" ? null : process.env.CHROMIUM_PATH;
 }
 
+/** The Chromium to run; without one, the benchmark `name` says it is skipped and the process ends. */
+export function requireChromium(name: string): string {
+  const path = chromiumPath();
+  if (path === null) {
+    console.log(`${name}: skipped, no Chromium (set CHROMIUM_PATH)`);
+    process.exit(0);
+  }
+  return path;
+}
+
 export async function openHarnessPage<S extends Steps>(
   executablePath: string,
   entry: string,

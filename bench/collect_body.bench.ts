@@ -1,13 +1,9 @@
 // The check-in console's group body in Chromium at a phone's size: a group of 600 couples drawn for the
 // first time, and one check-in event applied to it, in milliseconds up to the layout of the result.
-import { chromiumPath, openHarnessPage, percentile } from "./browser_harness.ts";
+import { openHarnessPage, percentile, requireChromium } from "./browser_harness.ts";
 import { report } from "./support.ts";
 
-const executablePath = chromiumPath();
-if (executablePath === null) {
-  console.log("collect body: skipped, no Chromium (set CHROMIUM_PATH)");
-  process.exit(0);
-}
+const executablePath = requireChromium("collect body");
 
 type Steps = { mount(couples: number, whole?: boolean): number; event(): number; checkedCount(): number };
 

@@ -1,13 +1,9 @@
 // The compere's 场次 body in Chromium at a phone's size: the current group and 60 coming groups of 6 zones
 // of 24 couples, drawn for the first time, then scrolled through frame by frame.
-import { chromiumPath, openHarnessPage, percentile } from "./browser_harness.ts";
+import { openHarnessPage, percentile, requireChromium } from "./browser_harness.ts";
 import { report } from "./support.ts";
 
-const executablePath = chromiumPath();
-if (executablePath === null) {
-  console.log("compere body: skipped, no Chromium (set CHROMIUM_PATH)");
-  process.exit(0);
-}
+const executablePath = requireChromium("compere body");
 
 type State = { top: number; height: number; sections: number; tiles: number };
 type Steps = {

@@ -7,13 +7,10 @@ import type { Page } from "playwright-core";
 import { build } from "vite";
 import { phoneContext, startStack } from "../e2e/stack.ts";
 import { signInStaff } from "../e2e/staff_sign_in.ts";
-import { chromiumPath, percentile } from "./browser_harness.ts";
+import { percentile, requireChromium } from "./browser_harness.ts";
 import { report } from "./support.ts";
 
-if (chromiumPath() === null) {
-  console.log("judge to compere: skipped, no Chromium (set CHROMIUM_PATH)");
-  process.exit(0);
-}
+requireChromium("judge to compere");
 
 const HEAT = 401;
 const ROUNDS = Number(process.env.ROUNDS ?? 10);

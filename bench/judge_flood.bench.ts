@@ -1,14 +1,10 @@
 // The judge's console in Chromium while its server floods it with 5 000 status changes a second of the
 // judge's own group: a tap that places a couple or clears its place, in milliseconds from the tap to the
 // sheet showing it, laid out, timed from outside the page so that the time the tap waits behind the events counts.
-import { chromiumPath, openHarnessPage, percentile } from "./browser_harness.ts";
+import { openHarnessPage, percentile, requireChromium } from "./browser_harness.ts";
 import { report } from "./support.ts";
 
-const executablePath = chromiumPath();
-if (executablePath === null) {
-  console.log("judge flood: skipped, no Chromium (set CHROMIUM_PATH)");
-  process.exit(0);
-}
+const executablePath = requireChromium("judge flood");
 
 type Steps = {
   mount(): Promise<void>;

@@ -1,14 +1,10 @@
 // The judge's dance tab in Chromium at a phone's size: four placing heats of 24 couples and two form
 // heats; a tap on a couple (filling a place) or on a place's minus, in milliseconds up to the layout of
 // the repaint.
-import { chromiumPath, openHarnessPage, percentile } from "./browser_harness.ts";
+import { openHarnessPage, percentile, requireChromium } from "./browser_harness.ts";
 import { report } from "./support.ts";
 
-const executablePath = chromiumPath();
-if (executablePath === null) {
-  console.log("judge sheets: skipped, no Chromium (set CHROMIUM_PATH)");
-  process.exit(0);
-}
+const executablePath = requireChromium("judge sheets");
 
 type Steps = {
   mount(): Promise<number>;

@@ -2,19 +2,15 @@
 // on the browser's private file system with their rows in the browser's SQLite: the time from the render to
 // the first frame with its rows in, and the frames while the list scrolls, beside a static page's.
 import {
-  chromiumPath,
   openModuleHarnessPage,
   percentile,
   reportFrames,
+  requireChromium,
   staticScrollFrames,
 } from "./browser_harness.ts";
 import { report } from "./support.ts";
 
-const executablePath = chromiumPath();
-if (executablePath === null) {
-  console.log("local music: skipped, no Chromium (set CHROMIUM_PATH)");
-  process.exit(0);
-}
+const executablePath = requireChromium("local music");
 
 const ROW = '[aria-label="本地音乐列表"] [data-index]';
 

@@ -6,13 +6,10 @@
 import { build } from "vite";
 import { AGREED, phoneContext, startStack } from "../e2e/stack.ts";
 import { LONG_SHEET_ID, LONG_SHEET_SIZE } from "../sim/web_service/handlers/long_sheet.ts";
-import { chromiumPath, percentile, reportFrames, staticScrollFrames } from "./browser_harness.ts";
+import { percentile, reportFrames, requireChromium, staticScrollFrames } from "./browser_harness.ts";
 import { report } from "./support.ts";
 
-if (chromiumPath() === null) {
-  console.log("music sheet: skipped, no Chromium (set CHROMIUM_PATH)");
-  process.exit(0);
-}
+requireChromium("music sheet");
 
 // Notes each song-list reply's arrival and the first frame after the list's rows grew.
 const PROBE = `

@@ -7,13 +7,10 @@ import { build } from "vite";
 import { phoneContext, startStack } from "../e2e/stack.ts";
 import { ok } from "../sim/shared/routes.ts";
 import { famousPicks, musicBanners, recommendedSheets } from "../sim/web_service/music_tab_fixtures.ts";
-import { chromiumPath, percentile } from "./browser_harness.ts";
+import { percentile, requireChromium } from "./browser_harness.ts";
 import { report } from "./support.ts";
 
-if (chromiumPath() === null) {
-  console.log("music tab: skipped, no Chromium (set CHROMIUM_PATH)");
-  process.exit(0);
-}
+requireChromium("music tab");
 
 const RECOMMEND = "/public-api/article/musicDataV2";
 const HELD_MS = 500;

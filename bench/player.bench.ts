@@ -1,14 +1,10 @@
 // The full-screen player in Chromium at 390 × 844, pixel ratio 3: the spectrum rings' paint per frame,
 // and the frame intervals while the player opens in the built app (its page mounting at 30 %).
 import { AGREED, phoneContext, startStack } from "../e2e/stack.ts";
-import { chromiumPath, openHarnessPage, percentile } from "./browser_harness.ts";
+import { openHarnessPage, percentile, requireChromium } from "./browser_harness.ts";
 import { report } from "./support.ts";
 
-const executablePath = chromiumPath();
-if (executablePath === null) {
-  console.log("player: skipped, no Chromium (set CHROMIUM_PATH)");
-  process.exit(0);
-}
+const executablePath = requireChromium("player");
 
 // ---- spectrum paint ----
 {

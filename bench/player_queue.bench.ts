@@ -2,19 +2,15 @@
 // 500th track (rows laid out, then the list standing at that track), and the frames while it scrolls; then
 // with the CPU slowed 4×, the same and the sheet's history card over 1 000 tracks.
 import {
-  chromiumPath,
   openHarnessPage,
   percentile,
   reportFrames,
+  requireChromium,
   staticScrollFrames,
 } from "./browser_harness.ts";
 import { report } from "./support.ts";
 
-const executablePath = chromiumPath();
-if (executablePath === null) {
-  console.log("player queue: skipped, no Chromium (set CHROMIUM_PATH)");
-  process.exit(0);
-}
+const executablePath = requireChromium("player queue");
 
 type Steps = {
   mount(): void;

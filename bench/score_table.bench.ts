@@ -1,14 +1,10 @@
 // The compere's live score table in Chromium at a phone's size: a mark heat of 96 couples × 11 judges plus
 // 合计 and 成绩, drawn for the first time, scrolled both ways frame by frame, and repainted after a
 // judge's "ScoreChange" (the calculation recomputes on its 500 ms tick).
-import { chromiumPath, openHarnessPage, percentile } from "./browser_harness.ts";
+import { openHarnessPage, percentile, requireChromium } from "./browser_harness.ts";
 import { report } from "./support.ts";
 
-const executablePath = chromiumPath();
-if (executablePath === null) {
-  console.log("score table: skipped, no Chromium (set CHROMIUM_PATH)");
-  process.exit(0);
-}
+const executablePath = requireChromium("score table");
 
 type State = { cells: number; headers: number; width: number; height: number };
 type Steps = {

@@ -2,19 +2,15 @@
 // competition tab's grid of cards and in the rows of the organisation's competitions, the time from the
 // render to the first frame with the page in, and the frames while the list scrolls.
 import {
-  chromiumPath,
   openHarnessPage,
   percentile,
   reportFrames,
+  requireChromium,
   staticScrollFrames,
 } from "./browser_harness.ts";
 import { report } from "./support.ts";
 
-const executablePath = chromiumPath();
-if (executablePath === null) {
-  console.log("simple list: skipped, no Chromium (set CHROMIUM_PATH)");
-  process.exit(0);
-}
+const executablePath = requireChromium("simple list");
 
 const CPU_SLOWDOWN = 4;
 const ROW = "#host .MuiCardActionArea-root, #host .MuiListItemButton-root";

@@ -7,7 +7,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { AGREED, phoneContext, type Stack, startStack } from "../e2e/stack.ts";
-import { chromiumPath, percentile } from "./browser_harness.ts";
+import { percentile, requireChromium } from "./browser_harness.ts";
 import { report } from "./support.ts";
 
 const RUNS = 5;
@@ -95,11 +95,7 @@ async function returningVisit(stack: Stack, throttled: boolean): Promise<Visit> 
   }
 }
 
-const executablePath = chromiumPath();
-if (executablePath === null) {
-  console.log("startup: skipped, no Chromium (set CHROMIUM_PATH)");
-  process.exit(0);
-}
+requireChromium("startup");
 await build({ configFile: "vite.config.ts", logLevel: "warn" });
 const stack = await startStack();
 try {

@@ -18,13 +18,10 @@ import { writeFileSync } from "node:fs";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { AGREED, phoneContext, type Stack, startStack } from "../e2e/stack.ts";
-import { chromiumPath, percentile } from "./browser_harness.ts";
+import { percentile, requireChromium } from "./browser_harness.ts";
 import { report } from "./support.ts";
 
-if (chromiumPath() === null) {
-  console.log("taps: skipped, no Chromium (set CHROMIUM_PATH)");
-  process.exit(0);
-}
+requireChromium("taps");
 
 const RUNS = 6;
 const CPU_SLOWDOWN = 4;
