@@ -1,13 +1,16 @@
 // A judge's phone whose network drops for a moment while the socket stays up: nothing it entered is lost,
-// and a dance is confirmed only once the server holds its values.
+// and a dance is confirmed only once the server holds its values. A reload before the server has them
+// loses nothing either: the page asks first, opens the scoring app on the same server again, and once the
+// judge is signed in again their values go.
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { addJudgeSheetHeats, SHEET_PLACING_HEAT } from "../sim/scoring_server/judge_sheet_heats.ts";
 import { CONFIRM_UNDELIVERED_TEXT } from "../src/scoring/routes/judge/judge_score_controller.ts";
+import { decodeScoringLink } from "../src/shared/service/scoring_link.ts";
 import { browserRoad } from "./road.ts";
 import { ARTIFACTS } from "./stack.ts";
-import { signInStaff } from "./staff_sign_in.ts";
+import { signInOnStaffList, signInStaff } from "./staff_sign_in.ts";
 
 const WAIT = { timeout: 10_000 };
 /** How soon the server must hold what the screen shows once the browser is online again. */
@@ -18,11 +21,10 @@ const WANG = 17;
 
 const road = browserRoad({ shots: "judge-outbox" });
 
+const ready = (page: Page) => page.getByRole("tab", { name: /^T / });
+
 function signIn(account: string): Promise<Page> {
-  return signInStaff(road.stack, road.context, {
-    account,
-    ready: (page) => page.getByRole("tab", { name: /^T / }),
-  });
+  return signInStaff(road.stack, road.context, { account, ready });
 }
 
 /** The judge's stored set of a heat in "T": each couple's number with its value. */
@@ -36,6 +38,13 @@ function stored(heat: number, judge: number): Map<number, number> {
 function storedMarks(): number[] {
   // Couples 804… carry the numbers 21…
   return [...stored(MARK_HEAT, LI).keys()].map((team) => team - 4 + 21).sort();
+}
+
+/** The placing heat's couples by place, as the server stores them ("" for a free place). */
+function storedPlaces(): string[] {
+  const places = ["", "", "", "", ""];
+  for (const [code, place] of stored(SHEET_PLACING_HEAT, WANG)) places[place - 1] = String(code);
+  return places;
 }
 
 async function marked(page: Page): Promise<number[]> {
@@ -108,11 +117,7 @@ describe("a judge's values over a short drop of the browser's network", () => {
     const placing = page.locator(`[data-heat="${SHEET_PLACING_HEAT}"]`);
     const couple = (code: number) => placing.getByRole("button", { name: String(code), exact: true });
     const onScreen = () => placing.locator("[data-place-code]").allTextContents();
-    const onServer = () => {
-      const places = ["", "", "", "", ""];
-      for (const [code, place] of stored(SHEET_PLACING_HEAT, WANG)) places[place - 1] = String(code);
-      return places;
-    };
+    const onServer = storedPlaces;
     await expect.poll(() => placing.locator("[data-place]").count(), WAIT).toBe(5);
     for (const code of [30, 31, 32, 33]) await couple(code).click();
     await expect.poll(onScreen, WAIT).toEqual(["30", "31", "32", "33", ""]);
@@ -139,4 +144,106 @@ describe("a judge's values over a short drop of the browser's network", () => {
     await page.screenshot({ path: join(ARTIFACTS, "judge-outbox-flapping.png") });
     road.forgive(/request failed|ERR_INTERNET_DISCONNECTED|Failed to load resource/);
   }, 120_000);
+});
+
+interface ReloadCase {
+  kind: string;
+  account: string;
+  judge: number;
+  heat: number;
+  /** Shows once the judge's heat is on screen. */
+  shown(page: Page): Locator;
+  taps: number[];
+  couple(page: Page, code: number): Locator;
+  onScreen(page: Page): Promise<unknown>;
+  onServer(): unknown;
+  /** The screen and the server once the taps are stored, and the server before. */
+  entered: unknown;
+  none: unknown;
+}
+
+const RELOAD_CASES: ReloadCase[] = [
+  {
+    kind: "placings",
+    account: "A 王评审",
+    judge: WANG,
+    heat: SHEET_PLACING_HEAT,
+    shown: (page) => page.locator(`[data-heat="${SHEET_PLACING_HEAT}"] [data-place]`).first(),
+    taps: [31, 30, 32],
+    couple: (page, code) =>
+      page
+        .locator(`[data-heat="${SHEET_PLACING_HEAT}"]`)
+        .getByRole("button", { name: String(code), exact: true }),
+    onScreen: (page) =>
+      page.locator(`[data-heat="${SHEET_PLACING_HEAT}"] [data-place-code]`).allTextContents(),
+    onServer: storedPlaces,
+    entered: ["31", "30", "32", "", ""],
+    none: ["", "", "", "", ""],
+  },
+  {
+    kind: "marks",
+    account: "B 李评审",
+    judge: LI,
+    heat: MARK_HEAT,
+    shown: (page) => page.getByText(/^录取: \d+ \/ \d+$/).first(),
+    taps: [21, 22, 23],
+    couple: (page, code) => page.getByRole("button", { name: String(code), exact: true }),
+    onScreen: marked,
+    onServer: storedMarks,
+    entered: [21, 22, 23],
+    none: [],
+  },
+];
+
+describe("a judge's values over a reload of the page", () => {
+  it.each(RELOAD_CASES)(
+    "keeps the $kind tapped offline and sends them once signed in again",
+    async (each) => {
+      const scoring = road.stack.simulators.scoring;
+      const venue = scoring.devices.venue();
+      addJudgeSheetHeats(venue);
+      // The server holds nothing of the judge's in the heat yet (earlier roads of this file leave theirs).
+      venue.scores.delete(`${each.heat}/T/${each.judge}`);
+      venue.confirmations.delete(each.judge);
+      const page = await signIn(each.account);
+      const waiting = page.getByRole("img", { name: "等待上传" });
+      await each.shown(page).waitFor(WAIT);
+
+      await road.context.setOffline(true);
+      for (const code of each.taps) await each.couple(page, code).click();
+      await expect.poll(() => each.onScreen(page), WAIT).toEqual(each.entered);
+      await expect.poll(() => waiting.isVisible(), WAIT).toBe(true);
+      // Back on the network the server still answers no upload.
+      await road.context.route("**/api/scorer/setScore", (route) => route.abort());
+      await road.context.setOffline(false);
+
+      const asked: string[] = [];
+      page.on("dialog", (dialog) => {
+        asked.push(dialog.type());
+        void dialog.accept();
+      });
+      await page.reload();
+      expect(asked).toEqual(["beforeunload"]);
+      // The scoring app on the same server and competition, and nothing else in the address.
+      const address = new URL(page.url());
+      expect(address.pathname).toBe("/scoring");
+      expect([...address.searchParams.keys()]).toEqual(["x"]);
+      expect(decodeScoringLink(address.searchParams.get("x") ?? "")).toEqual({ mid: 12, href: scoring.url });
+      expect(each.onServer()).toEqual(each.none);
+
+      await signInOnStaffList(road.stack, page, { account: each.account, ready });
+      await expect.poll(() => each.onScreen(page), WAIT).toEqual(each.entered);
+      await expect.poll(() => waiting.isVisible(), WAIT).toBe(true);
+      await page.screenshot({ path: join(ARTIFACTS, `judge-outbox-reloaded-${each.kind}.png`) });
+      expect(each.onServer()).toEqual(each.none);
+
+      await road.context.unroute("**/api/scorer/setScore");
+      // The resend's back-off may have grown while the uploads were refused.
+      await expect.poll(each.onServer, { timeout: 20_000 }).toEqual(each.entered);
+      await expect.poll(() => waiting.count(), WAIT).toBe(0);
+      expect(await each.onScreen(page)).toEqual(each.entered);
+      road.forgive(/request failed|ERR_INTERNET_DISCONNECTED|ERR_FAILED|Failed to load resource/);
+    },
+    60_000,
+  );
 });

@@ -32,6 +32,17 @@ export async function signInStaff(
   await field.fill(scoring.url);
   await page.getByRole("button", { name: "确定", exact: true }).click();
   await page.getByText("星光杯").click();
+  await signInOnStaffList(stack, page, options);
+  return page;
+}
+
+/** From the staff list: the account chosen, the PIN tapped, an account signed in elsewhere taken over. */
+export async function signInOnStaffList(
+  stack: Stack,
+  page: Page,
+  options: { account: string; heading: string } | { account: string; ready: (page: Page) => Locator },
+): Promise<void> {
+  const scoring = stack.simulators.scoring;
   await page.getByRole("button", { name: options.account, exact: true }).click();
   const dialog = page.getByRole("dialog");
   for (const digit of scoring.credentials.pin)
@@ -45,5 +56,4 @@ export async function signInStaff(
     .waitFor({ state: "visible", ...WAIT });
   if (await inUse.isVisible()) await inUse.getByRole("button", { name: "登录", exact: true }).click();
   await heading.waitFor({ state: "visible", ...WAIT });
-  return page;
 }

@@ -1,7 +1,9 @@
 import { isServicePath } from "../config/service_paths.ts";
 import { settings } from "../config/settings.ts";
+import { platform } from "../platform/platform.ts";
 import { redactLink } from "../shared/route_name.ts";
 import { decodeScoringInvite } from "../shared/service/scoring_link.ts";
+import { isOpenScoringServer, SCORING_APP_PATH } from "../shared/service/scoring_reopen.ts";
 import type { BuildContext } from "../shared/ui/navigator.ts";
 import { shellServices } from "./app_services.ts";
 import { confirmScoringServer } from "./common/confirm_scoring_server.tsx";
@@ -68,11 +70,13 @@ function hostOfSetting(value: string): string {
 
 /**
  * Starts the scoring app for the value "x" of a scoring link once the user confirmed its server; false when
- * declined. A broken value or a server that is no web address fails with `ScoringLinkError`.
+ * declined. The server the scoring app had open (its own address, reloaded) needs no confirmation. A broken
+ * value or a server that is no web address fails with `ScoringLinkError`.
  */
 export async function openScoringInvite(x: string): Promise<boolean> {
   const { mid, href } = decodeScoringInvite(x);
-  if (!(await confirmScoringServer(href, mid))) return false;
+  const reopened = isOpenScoringServer(await platform().preferences(), { mid, href });
+  if (!reopened && !(await confirmScoringServer(href, mid))) return false;
   void shellServices().openScoringApp({ href, mid });
   return true;
 }
@@ -132,6 +136,7 @@ function targetOf(link: Link): LinkTarget | undefined {
   }
   if (own) {
     if (link.path === "/" || link.path === "") return { kind: "home" };
+    if (link.path === SCORING_APP_PATH) return { kind: "scoring", x: link.query.get("x") ?? "" };
     // The app's own addresses are its routes; they never open the app again inside its browser.
     const name = link.path + link.search;
     if (PageRouter.router.match(name) !== undefined) return { kind: "routeName", name };

@@ -11,9 +11,12 @@ export function rootBackHistory(
 ): { history: HistoryPort; dispose: () => void } {
   if (inner.index === 0) inner.push(1);
   const listeners = new Set<(index: number) => void>();
+  // The entry pushed again takes the address of the one below; it shows the scoring app's again.
+  let address: string | undefined;
   const stop = inner.onPop((index) => {
     if (index === 0) {
       inner.push(1);
+      if (address !== undefined) inner.setAddress?.(address);
       onRootBack();
       return;
     }
@@ -28,6 +31,10 @@ export function rootBackHistory(
     onPop(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    setAddress(path) {
+      address = path;
+      inner.setAddress?.(path);
     },
   };
   return {

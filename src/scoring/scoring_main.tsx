@@ -16,6 +16,7 @@ import { createTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { settings } from "../config/settings.ts";
 import { device } from "../platform/device.ts";
+import type { HistoryPort } from "../platform/history/types.ts";
 import { platform } from "../platform/platform.ts";
 import { scoringDevice } from "../platform/scoring_device.ts";
 import { setCrashReporter, shellServices } from "../routes/app_services.ts";
@@ -28,6 +29,11 @@ import { bridgeOverlay, CrashNavigationObserver } from "../routes/navigator/app_
 import { HistorySync } from "../routes/navigator/history_sync.ts";
 import { NavigatorView } from "../routes/navigator/navigator_view.tsx";
 import { shellPorts } from "../routes/shell_ports.ts";
+import {
+  forgetOpenScoringServer,
+  rememberOpenScoringServer,
+  scoringAppAddress,
+} from "../shared/service/scoring_reopen.ts";
 import { setErrorReporter } from "../shared/snack_bar_helper.tsx";
 import { useWillPop } from "../shared/ui/build_context.ts";
 import { LocalizationsContext } from "../shared/ui/localizations.ts";
@@ -95,6 +101,10 @@ export async function exitScoringApp(): Promise<void> {
   const showMainApp = async () => {
     shown = true;
     scoringSessions.dispose();
+    await platform()
+      .preferences()
+      .then(forgetOpenScoringServer)
+      .catch((error: unknown) => console.log("openScoringServer:", String(error)));
     await installedMainAppRoot()?.();
   };
   try {
@@ -242,6 +252,28 @@ export function ScoringHome() {
   );
 }
 
+/**
+ * Shows the session's server and competition in the address bar once it has them, and remembers them as
+ * the open server, so that a reload opens the scoring app there again. Returns the end of it.
+ */
+function showServerAddress(mm: MModel, history: HistoryPort): () => void {
+  let shown: string | undefined;
+  const show = () => {
+    const { href, mid } = mm;
+    if (href === undefined || mid === undefined) return;
+    const address = scoringAppAddress({ href, mid });
+    if (address === shown) return;
+    shown = address;
+    history.setAddress?.(address);
+    void platform()
+      .preferences()
+      .then((store) => rememberOpenScoringServer(store, { href, mid }))
+      .catch((error: unknown) => console.log("openScoringServer:", String(error)));
+  };
+  show();
+  return mm.subscribe(show);
+}
+
 function ScoringFrame(props: { providers: ProviderSet<MModel, CollectModel> }) {
   const [navigator] = useState(
     () =>
@@ -256,12 +288,14 @@ function ScoringFrame(props: { providers: ProviderSet<MModel, CollectModel> }) {
     });
     const sync = new HistorySync(navigator, guarded.history);
     const stopBridge = bridgeOverlay(navigator);
+    const stopAddress = showServerAddress(props.providers.mm, guarded.history);
     return () => {
+      stopAddress();
       stopBridge();
       sync.dispose();
       guarded.dispose();
     };
-  }, [navigator]);
+  }, [navigator, props.providers.mm]);
   const { resolved, s } = useAppLocale();
   const dark = useMediaQuery("(prefers-color-scheme: dark)");
   useEffect(() => {

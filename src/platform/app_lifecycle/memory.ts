@@ -1,8 +1,23 @@
 import type { AppLifecycle, AppLifecycleFactory } from "./types.ts";
 
-/** Tests resume the app with `resume()`. */
+/** Tests resume the app with `resume()`; `leaveHeld` tells whether leaving would ask. */
 export class MemoryAppLifecycle implements AppLifecycle {
   readonly #listeners = new Set<() => void>();
+  #holds = 0;
+
+  get leaveHeld(): boolean {
+    return this.#holds > 0;
+  }
+
+  holdLeave(): () => void {
+    this.#holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.#holds--;
+    };
+  }
 
   onResumed(listener: () => void): () => void {
     this.#listeners.add(listener);

@@ -80,6 +80,8 @@ function fakeSession(
   const session = {
     ...events,
     api,
+    href: undefined,
+    mid: undefined,
     user: new Judge({ id: 18, name: "李评审" }),
     value: new MatchData({ id: 12, maxZone: 3 } as never),
     autoUser: undefined,

@@ -3,7 +3,10 @@
 // its permission PIN, and the confirmation of a dance. The view renders its snapshot.
 
 import type { Observable, Subscription } from "rxjs";
+import type { AppLifecycle } from "../../../platform/app_lifecycle/types.ts";
 import type { Connectivity } from "../../../platform/connectivity/types.ts";
+import { platform } from "../../../platform/platform.ts";
+import type { PreferenceStore } from "../../../platform/preferences/types.ts";
 import type { ScoringSocket } from "../../../platform/socket/types.ts";
 import type { MatchData } from "../../../shared/interface/match.ts";
 import type { Judge } from "../../shared/interface/judge.ts";
@@ -51,6 +54,9 @@ export type JudgeApi = Pick<
 /** What the page takes of the scoring session (`MModel`). */
 export interface JudgeSession {
   readonly api: JudgeApi;
+  /** The scoring server's address and the competition: with both, the judge's outbox is kept on the device. */
+  readonly href: string | undefined;
+  readonly mid: number | undefined;
   readonly user: Judge | undefined;
   readonly value: MatchData | undefined;
   readonly autoUser: string | undefined;
@@ -87,6 +93,10 @@ export interface JudgeScoreControllerOptions {
   run?: object;
   /** Tells when the device is online again, so that the outbox resends at once. */
   connectivity?: Pick<Connectivity, "onChange">;
+  /** Where the judge's outbox is kept; the platform's preferences unless given. */
+  preferences?: () => Promise<PreferenceStore>;
+  /** Asks before the page is left while sets wait for the server. */
+  lifecycle?: Pick<AppLifecycle, "holdLeave">;
   log?: (line: string) => void;
   /** The frames that repaints of server events wait for. */
   frames?: Frames;
@@ -123,6 +133,10 @@ export class JudgeScoreController extends ChangeNotifier {
   readonly #subscriptions: Subscription[] = [];
   readonly #connectivity: Pick<Connectivity, "onChange"> | undefined;
   #stopConnectivity: (() => void) | undefined;
+  readonly #preferences: () => Promise<PreferenceStore>;
+  readonly #lifecycle: Pick<AppLifecycle, "holdLeave"> | undefined;
+  /** Lets the page go without asking; set while the outbox holds unanswered sets. */
+  #releaseLeave: (() => void) | undefined;
   /** The outbox this page keeps sending, and its change subscription. */
   #sending: { outbox: ScoreOutbox; changes: Subscription } | undefined;
 
@@ -159,6 +173,8 @@ export class JudgeScoreController extends ChangeNotifier {
     this.#run = options.run ?? options.session;
     this.#log = options.log ?? ((line) => console.log(line));
     this.#connectivity = options.connectivity;
+    this.#preferences = options.preferences ?? (() => platform().preferences());
+    this.#lifecycle = options.lifecycle;
   }
 
   /** Follows the session's events and starts the first load. */
@@ -185,10 +201,15 @@ export class JudgeScoreController extends ChangeNotifier {
     return this.setup?.group?.music ?? [];
   }
 
-  /** The judge's outbox of this run. */
-  get outbox(): ScoreOutbox | undefined {
-    const id = asNumber(this.setup?.judge?.id) ?? asNumber(this.session.user?.id);
-    return id === undefined ? undefined : ScoreOutbox.of(this.#run, id);
+  /**
+   * The judge's outbox: kept on the device for the session's server and competition, so that it holds
+   * what a reload of the app left unanswered there; only in this run's memory without them.
+   */
+  async #outboxOf(judgeId: number | undefined): Promise<ScoreOutbox | undefined> {
+    if (judgeId === undefined) return undefined;
+    const { href, mid } = this.session;
+    if (href === undefined || mid === undefined) return ScoreOutbox.of(this.#run, judgeId);
+    return ScoreOutbox.kept(await this.#preferences(), { server: href, matchId: mid, judgeId });
   }
 
   #changed(): void {
@@ -249,9 +270,16 @@ export class JudgeScoreController extends ChangeNotifier {
     try {
       void this.session.setGroupId(groupId);
       // What the judge entered and the server has not answered goes first, so the setup holds it.
-      await this.outbox?.flush(this.session.api);
+      const signedIn = await this.#outboxOf(
+        asNumber(this.setup?.judge?.id) ?? asNumber(this.session.user?.id),
+      );
+      if (ticket !== this.#ticket || this.#disposed) return;
+      this.#keepSending(signedIn);
+      await signedIn?.flush(this.session.api);
       if (ticket !== this.#ticket || this.#disposed) return;
       const setup = await this.session.api.scorerInfo(String(groupId ?? 0), String(this.zone ?? 0));
+      if (ticket !== this.#ticket || this.#disposed) return;
+      const outbox = await this.#outboxOf(asNumber(setup.judge?.id));
       if (ticket !== this.#ticket || this.#disposed) return;
       const arrange = setup.arrange;
       const arranged = asNumber(arrange?.zone);
@@ -271,7 +299,7 @@ export class JudgeScoreController extends ChangeNotifier {
         return;
       }
       if (arrange?.restricted !== true || arranged === asNumber(setup.zone)) this.#forcedZone = undefined;
-      this.#apply(setup);
+      this.#apply(setup, outbox);
     } catch (error) {
       if (ticket !== this.#ticket) return;
       this.#loadFailed(error);
@@ -279,11 +307,10 @@ export class JudgeScoreController extends ChangeNotifier {
     this.jumpToMusic();
   }
 
-  #apply(setup: ScorerInfoData): void {
+  #apply(setup: ScorerInfoData, outbox: ScoreOutbox | undefined): void {
     const groupId = asNumber(setup.group?.id);
     void this.session.setGroupId(groupId);
     const judgeId = asNumber(setup.judge?.id);
-    const outbox = judgeId === undefined ? undefined : ScoreOutbox.of(this.#run, judgeId);
     this.#keepSending(outbox);
     const stored = setup.scores ?? [];
     this.setup = setup;
@@ -323,7 +350,9 @@ export class JudgeScoreController extends ChangeNotifier {
     outbox.keepSending(this.session.api);
     // Every tap records a set: the page redraws only when the dances waiting for the server change.
     let shown = "";
+    this.#guardLeave(outbox);
     const changes = outbox.changes.subscribe(() => {
+      this.#guardLeave(outbox);
       const waiting = this.dances
         .flatMap((dance) => (dance.key != null && this.waitingToSend(dance.key) ? [dance.key] : []))
         .join("\u0000");
@@ -338,6 +367,19 @@ export class JudgeScoreController extends ChangeNotifier {
     this.#sending?.changes.unsubscribe();
     this.#sending?.outbox.stopSending();
     this.#sending = undefined;
+    this.#releaseLeave?.();
+    this.#releaseLeave = undefined;
+  }
+
+  /** Leaving the page asks first while the outbox holds a set the server has not answered. */
+  #guardLeave(outbox: ScoreOutbox): void {
+    const unanswered = outbox.pending.length > 0;
+    if (unanswered && this.#releaseLeave === undefined) {
+      this.#releaseLeave = this.#lifecycle?.holdLeave?.();
+    } else if (!unanswered && this.#releaseLeave !== undefined) {
+      this.#releaseLeave();
+      this.#releaseLeave = undefined;
+    }
   }
 
   /** Whether values of the dance wait in the outbox after an upload of them got no answer. */

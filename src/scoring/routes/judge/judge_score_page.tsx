@@ -497,6 +497,7 @@ export function JudgeScorePage(props: { zone?: number }) {
         collectModel: collect,
         zone: props.zone,
         connectivity: scoringDevice().connectivity,
+        lifecycle: scoringDevice().lifecycle,
         ui: {
           replaceErrorPage: (error) => PageRouter.replaceErrorPage(context, error),
           showError: (error) => SnackBarHelper.error(error),

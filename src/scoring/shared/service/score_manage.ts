@@ -337,8 +337,11 @@ export class ScoreManage {
         scores,
         time,
       };
-      this.outbox?.record(body);
-      const upload = this.context.session().api.setScore(body);
+      // A kept set is on the device before its upload leaves: a reload while it travels keeps it.
+      const kept = this.outbox?.record(body);
+      const api = this.context.session().api;
+      const sent = body;
+      const upload = kept === undefined ? api.setScore(sent) : kept.then(() => api.setScore(sent));
       const reply = await (this.outbox?.track(upload) ?? upload);
       this.outbox?.answered(body);
       if (jsonInteger(reply.time) === this.time) this.cleanScore(reply);

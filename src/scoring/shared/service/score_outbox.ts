@@ -1,10 +1,14 @@
-// What a judge has entered and the server has not yet answered. One outbox per scoring run and judge
-// outlives the page's score stores, so a dropped connection or a reload loses no value: the latest set
-// of each heat and dance is kept until an upload of it is answered, goes again when the connection is
-// back, and wins over the server's stored values while it is still unanswered. While a page keeps it
-// sending, a set whose upload got no answer goes again on a backing-off timer and when the device is
-// online again: a short drop of the network that the socket survives reloads nothing.
+// What a judge has entered and the server has not yet answered. One outbox per server, competition and
+// judge outlives the page's score stores, so a dropped connection or a reload of the setup loses no
+// value: the latest set of each heat and dance is kept until an upload of it is answered, goes again
+// when the connection is back, and wins over the server's stored values while it is still unanswered.
+// While a page keeps it sending, a set whose upload got no answer goes again on a backing-off timer and
+// when the device is online again: a short drop of the network that the socket survives reloads
+// nothing. A kept outbox also writes its unanswered sets and its latest upload time to the device's
+// preferences before each upload leaves, so that a reload of the whole app finds them again.
 import { type Observable, Subject } from "rxjs";
+import type { PreferenceStore } from "../../../platform/preferences/types.ts";
+import { isJsonObject, parseJson, stringifyJson } from "../../../shared/interface/engine/lossless_json.ts";
 import { Fraction } from "../dance_algorithm/interface/fraction.ts";
 import { jsonInteger } from "../dance_algorithm/interface/json_value.ts";
 import type { SetScoreBody } from "./s_match.server.ts";
@@ -28,6 +32,25 @@ export interface ScoreOutboxOptions {
   delay?: (ms: number) => Promise<void>;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
+  log?: (line: string) => void;
+}
+
+/** Whose sets a kept outbox holds: a scoring server (its normalised address), a competition and a judge. */
+export interface OutboxPlace {
+  readonly server: string;
+  readonly matchId: number;
+  readonly judgeId: number;
+}
+
+/** The preference that holds the kept sets of a place. */
+export function outboxPreferenceKey(place: OutboxPlace): string {
+  return `scoreOutbox ${JSON.stringify([place.server, place.matchId, place.judgeId])}`;
+}
+
+interface OutboxStorage {
+  readonly store: PreferenceStore;
+  readonly key: string;
+  readonly judgeId: number;
 }
 
 const SETTLE_LIMIT_MS = 15_000;
@@ -40,9 +63,29 @@ function keyOf(body: Pick<SetScoreBody, "heat_id" | "music_key">): string {
 }
 
 const outboxes = new WeakMap<object, Map<number, ScoreOutbox>>();
+const keptOutboxes = new WeakMap<PreferenceStore, Map<string, ScoreOutbox>>();
 
 export class ScoreOutbox {
-  /** The outbox of a judge within one scoring run (`run` is the run's session object). */
+  /**
+   * The outbox of a place, kept in `store`: one per place for as long as the store lives, holding at first
+   * what an earlier run of the app left unanswered there.
+   */
+  static kept(store: PreferenceStore, place: OutboxPlace, options?: ScoreOutboxOptions): ScoreOutbox {
+    let byPlace = keptOutboxes.get(store);
+    if (byPlace === undefined) {
+      byPlace = new Map();
+      keptOutboxes.set(store, byPlace);
+    }
+    const key = outboxPreferenceKey(place);
+    let outbox = byPlace.get(key);
+    if (outbox === undefined) {
+      outbox = new ScoreOutbox(options, { store, key, judgeId: place.judgeId });
+      byPlace.set(key, outbox);
+    }
+    return outbox;
+  }
+
+  /** The outbox of a judge within one scoring run (`run` is the run's session object), in memory only. */
   static of(run: object, judgeId: number, options?: ScoreOutboxOptions): ScoreOutbox {
     let byJudge = outboxes.get(run);
     if (byJudge === undefined) {
@@ -72,14 +115,54 @@ export class ScoreOutbox {
   #uploader: ScoreUploader | undefined;
   #timer: unknown;
   #resendMs = RESEND_FIRST_MS;
+  readonly #storage: OutboxStorage | undefined;
+  readonly #log: (line: string) => void;
 
-  constructor(options: ScoreOutboxOptions = {}) {
+  constructor(options: ScoreOutboxOptions = {}, storage?: OutboxStorage) {
     this.#now = options.now ?? Date.now;
     this.#settleLimitMs = options.settleLimitMs ?? SETTLE_LIMIT_MS;
     this.#delay = options.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.#setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this.#clearTimer =
       options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+    this.#log = options.log ?? ((line) => console.log(line));
+    this.#storage = storage;
+    if (storage !== undefined) this.#restore(storage);
+  }
+
+  /** Takes up what the place's preference holds; what another judge's set or a damaged entry holds is left out. */
+  #restore(storage: OutboxStorage): void {
+    let saved: unknown;
+    try {
+      const text = storage.store.getString(storage.key);
+      if (text === undefined) return;
+      saved = parseJson(text);
+    } catch (error) {
+      this.#log(`kept score sets unreadable: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    if (!isJsonObject(saved)) return;
+    const lastTime = jsonInteger(saved.lastTime);
+    if (lastTime !== undefined && Number.isSafeInteger(lastTime)) this.#lastTime = lastTime;
+    const sets = Array.isArray(saved.sets) ? saved.sets : [];
+    for (const item of sets) {
+      const body = keptSet(item, storage.judgeId);
+      if (body === undefined) continue;
+      this.#lastTime = Math.max(this.#lastTime, body.time);
+      const before = this.#sets.get(keyOf(body));
+      if (before !== undefined && before.body.time >= body.time) continue;
+      this.#sets.set(keyOf(body), { body, answered: false, sending: false, waiting: true });
+    }
+  }
+
+  /** Writes the unanswered sets and the latest time; never fails (a failed write is logged). */
+  #persist(): Promise<void> | undefined {
+    const storage = this.#storage;
+    if (storage === undefined) return undefined;
+    const text = stringifyJson({ lastTime: this.#lastTime, sets: this.pending });
+    return storage.store.setString(storage.key, text).catch((error: unknown) => {
+      this.#log(`score sets not kept: ${error instanceof Error ? error.message : String(error)}`);
+    });
   }
 
   /** Resends every set left without answer through `uploader`, until `stopSending`. */
@@ -135,13 +218,17 @@ export class ScoreOutbox {
     return this.#lastTime;
   }
 
-  /** Keeps a set as the latest of its heat and dance, before its upload starts. */
-  record(body: SetScoreBody): void {
+  /**
+   * Keeps a set as the latest of its heat and dance, before its upload starts. A kept outbox answers the
+   * write to the device, which the upload waits for; it never fails.
+   */
+  record(body: SetScoreBody): Promise<void> | undefined {
     this.#lastTime = Math.max(this.#lastTime, body.time);
     const before = this.#sets.get(keyOf(body));
     const waiting = before !== undefined && !before.answered && before.waiting;
     this.#sets.set(keyOf(body), { body, answered: false, sending: true, waiting });
     this.#changes.next();
+    return this.#persist();
   }
 
   /** Follows an upload until it settles, so that a reload can wait for it. */
@@ -165,6 +252,7 @@ export class ScoreOutbox {
       entry.answered = true;
       entry.sending = false;
       entry.waiting = false;
+      void this.#persist();
     }
     this.#schedule();
     this.#changes.next();
@@ -173,7 +261,10 @@ export class ScoreOutbox {
   /** The server turned the set down: it is dropped, and the server's values stand. */
   refused(body: SetScoreBody): void {
     this.#reached();
-    if (this.#current(body) !== undefined) this.#sets.delete(keyOf(body));
+    if (this.#current(body) !== undefined) {
+      this.#sets.delete(keyOf(body));
+      void this.#persist();
+    }
     this.#schedule();
     this.#changes.next();
   }
@@ -241,11 +332,12 @@ export class ScoreOutbox {
 
   #send(uploader: ScoreUploader, body: SetScoreBody): void {
     const again: SetScoreBody = { ...body, time: this.nextTime() };
-    this.record(again);
-    void this.track(this.#resend(uploader, again));
+    const kept = this.record(again);
+    void this.track(this.#resend(uploader, again, kept));
   }
 
-  async #resend(uploader: ScoreUploader, body: SetScoreBody): Promise<void> {
+  async #resend(uploader: ScoreUploader, body: SetScoreBody, kept: Promise<void> | undefined): Promise<void> {
+    if (kept !== undefined) await kept;
     try {
       // Any reply means the server holds this upload, or a later one of the heat and dance.
       await uploader.setScore(body);
@@ -287,6 +379,34 @@ export class ScoreOutbox {
     }
     return kept;
   }
+}
+
+/** A set as a kept outbox wrote it, or undefined when it is damaged or another judge's. */
+function keptSet(item: unknown, judgeId: number): SetScoreBody | undefined {
+  if (!isJsonObject(item)) return undefined;
+  const heatId = jsonInteger(item.heat_id);
+  const time = jsonInteger(item.time);
+  const judge = jsonInteger(item.judge_id);
+  if (heatId === undefined || time === undefined || !Number.isSafeInteger(time) || judge !== judgeId)
+    return undefined;
+  if (typeof item.music_key !== "string" || !Array.isArray(item.scores)) return undefined;
+  const scores = item.scores.filter(isJsonObject);
+  if (scores.length !== item.scores.length) return undefined;
+  const optional = (value: unknown) => (value === null ? null : jsonInteger(value));
+  const groupId = optional(item.group_id);
+  const zone = optional(item.zone);
+  const projectId = optional(item.project_id);
+  if (groupId === undefined || zone === undefined || projectId === undefined) return undefined;
+  return {
+    group_id: groupId,
+    zone,
+    heat_id: heatId,
+    project_id: projectId,
+    judge_id: judge,
+    music_key: item.music_key,
+    scores,
+    time,
+  };
 }
 
 /**
