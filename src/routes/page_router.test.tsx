@@ -5,6 +5,7 @@ import { AnalyticsClient, setAnalyticsClient } from "../shared/analysis.ts";
 import { errorToString } from "../shared/error_text.ts";
 import { ApiError } from "../shared/service/api_error.ts";
 import { encodeScoringLink } from "../shared/service/scoring_link.ts";
+import { rememberOpenScoringServer, scoringAppAddress } from "../shared/service/scoring_reopen.ts";
 import { ServerData } from "../shared/service/server_data.ts";
 import { type BuildContext, Navigator, Route } from "../shared/ui/navigator.ts";
 import { rootOverlay } from "../shared/ui/overlay_store.ts";
@@ -352,6 +353,35 @@ describe("externalLinkJump", () => {
         expect(opened).toEqual([{ href: "http://10.0.0.5:3000", mid: 12 }]);
       },
     );
+
+    describe("the scoring app's own address", () => {
+      const APP = "http://lan.example.test:5173";
+      const OPEN = { mid: 12, href: "http://10.0.0.5:3000" };
+      beforeEach(async () => {
+        installSettings(readSettings({ VITE_SERVICE_BASE_URL: "https://api.example.test" }, APP));
+        await rememberOpenScoringServer(await test.preferences(), OPEN);
+      });
+
+      it("opens the scoring app again on the server it had open, without asking", async () => {
+        const address = APP + scoringAppAddress(OPEN);
+        await expect(PageRouter.externalLinkJump(context(), address)).resolves.toBe(true);
+        expect(opened).toEqual([OPEN]);
+        expect(rootOverlay.entries).toHaveLength(0);
+      });
+
+      it.each([
+        ["another server", { ...OPEN, href: "http://10.0.0.6:3000" }],
+        ["another competition", { ...OPEN, mid: 13 }],
+      ])("asks before it opens %s", async (_label, other) => {
+        render(<RootOverlay />);
+        const result = PageRouter.externalLinkJump(context(), APP + scoringAppAddress(other));
+        await settle();
+        expect(screen.getByText(`地址：${other.href}`)).toBeTruthy();
+        fireEvent.click(screen.getByRole("button", { name: "连接" }));
+        await expect(result).resolves.toBe(true);
+        expect(opened).toEqual([other]);
+      });
+    });
 
     it("opens nothing when the user declines", async () => {
       render(<RootOverlay />);

@@ -1,5 +1,8 @@
 import { Subject } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
+import { MemoryAppLifecycle } from "../../../platform/app_lifecycle/memory.ts";
+import { MemoryPreferenceBackend } from "../../../platform/preferences/memory.ts";
+import { CachedPreferenceStore } from "../../../platform/preferences/store.ts";
 import { MatchData } from "../../../shared/interface/match.ts";
 import { Judge } from "../../shared/interface/judge.ts";
 import { ScorerInfoData } from "../../shared/interface/scorer_info.ts";
@@ -12,6 +15,7 @@ import { StatusData } from "../../shared/interface/status.ts";
 import type { Frames } from "../../shared/providers/change_notifier.ts";
 import { deferred, manualFrames, settle } from "../../shared/providers/test_support/session_rig.ts";
 import { ScoringHttpError } from "../../shared/service/s_api_base.ts";
+import { outboxPreferenceKey } from "../../shared/service/score_outbox.ts";
 import { CONFIRM_UNDELIVERED_TEXT, JudgeScoreController } from "./judge_score_controller.ts";
 
 const DANCES = [
@@ -53,11 +57,16 @@ function refusal(errno: number, errmsg = "拒绝") {
   );
 }
 
+const SERVER = "http://venue.test:3000";
+
 function fakeSession(
   options: {
     log?: (line: string) => void;
     frames?: Frames;
     connectivity?: { onChange(listener: (connected: boolean) => void): () => void };
+    /** The device's preferences: the session then runs on a server, and the outbox is kept there. */
+    preferences?: MemoryPreferenceBackend;
+    lifecycle?: MemoryAppLifecycle;
   } = {},
 ) {
   const events = {
@@ -80,8 +89,8 @@ function fakeSession(
   const session = {
     ...events,
     api,
-    href: undefined,
-    mid: undefined,
+    href: options.preferences === undefined ? undefined : SERVER,
+    mid: options.preferences === undefined ? undefined : 12,
     user: new Judge({ id: 18, name: "李评审" }),
     value: new MatchData({ id: 12, maxZone: 3 } as never),
     autoUser: undefined,
@@ -105,6 +114,11 @@ function fakeSession(
     run: {},
     log: options.log ?? (() => {}),
     connectivity: options.connectivity,
+    lifecycle: options.lifecycle,
+    preferences:
+      options.preferences === undefined
+        ? undefined
+        : () => CachedPreferenceStore.open(options.preferences as MemoryPreferenceBackend),
   });
   return { page, api, session, ui, collectModel, events };
 }
@@ -469,6 +483,76 @@ describe("confirmation", () => {
     expect(rig.api.setScoreConfirmation).toHaveBeenCalledTimes(1);
     expect(rig.page.confirmBar("T").confirmed).toBe(true);
     rig.page.dispose();
+  });
+});
+
+describe("the judge's values over a reload of the app", () => {
+  /** A set of judge 18 in heat 402, dance "T", as an earlier run of the app left it unanswered. */
+  function leftUnanswered(judgeId = 18) {
+    const key = outboxPreferenceKey({ server: SERVER, matchId: 12, judgeId });
+    const set = {
+      group_id: 301,
+      zone: 2,
+      heat_id: 402,
+      project_id: null,
+      judge_id: judgeId,
+      music_key: "T",
+      scores: [{ team_id: 805, field: "#", value: 1 }],
+      time: 40,
+    };
+    return new MemoryPreferenceBackend({
+      [key]: { kind: "string", value: JSON.stringify({ lastTime: 40, sets: [set] }) },
+    });
+  }
+
+  it("sends what a reload left unanswered before the setup loads, and shows it until answered", async () => {
+    const lifecycle = new MemoryAppLifecycle();
+    const rig = fakeSession({ preferences: leftUnanswered(), lifecycle });
+    const order: string[] = [];
+    rig.api.setScore.mockImplementation(async () => {
+      order.push("setScore");
+      throw new TypeError("Failed to fetch");
+    });
+    rig.api.scorerInfo.mockImplementation(async () => {
+      order.push("scorerInfo");
+      return setup({ scores: [] });
+    });
+    rig.page.start();
+    await vi.waitFor(() => expect(rig.page.setup).toBeDefined());
+    expect(order).toEqual(["setScore", "scorerInfo"]);
+    expect(rig.api.setScore.mock.calls[0][0]).toMatchObject({ judge_id: 18, music_key: "T" });
+    expect(rig.api.setScore.mock.calls[0][0].time).toBeGreaterThan(40);
+    expect(rig.page.store?.getInt(402, "T", 805)).toBe(1);
+    expect(rig.page.waitingToSend("T")).toBe(true);
+    expect(lifecycle.leaveHeld).toBe(true);
+
+    rig.api.setScore.mockReset();
+    rig.api.setScore.mockResolvedValue({});
+    await rig.page.confirm("T");
+    expect(rig.page.waitingToSend("T")).toBe(false);
+    expect(lifecycle.leaveHeld).toBe(false);
+    rig.page.dispose();
+  });
+
+  it("sends no set of another judge under this judge's session", async () => {
+    const rig = fakeSession({ preferences: leftUnanswered(17) });
+    rig.api.setScore.mockResolvedValue({});
+    rig.page.start();
+    await vi.waitFor(() => expect(rig.page.setup).toBeDefined());
+    expect(rig.api.setScore).not.toHaveBeenCalled();
+    expect(rig.page.store?.getInt(402, "T", 805)).toBeUndefined();
+    rig.page.dispose();
+  });
+
+  it("lets the page go without asking once the page is gone", async () => {
+    const lifecycle = new MemoryAppLifecycle();
+    const rig = fakeSession({ preferences: leftUnanswered(), lifecycle });
+    rig.api.setScore.mockRejectedValue(new TypeError("Failed to fetch"));
+    rig.page.start();
+    await vi.waitFor(() => expect(rig.page.setup).toBeDefined());
+    expect(lifecycle.leaveHeld).toBe(true);
+    rig.page.dispose();
+    expect(lifecycle.leaveHeld).toBe(false);
   });
 });
 

@@ -1,10 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type ScoringSim, startScoringSim } from "../../../../sim/scoring_server/scoring_sim.ts";
+import { MemoryPreferenceBackend } from "../../../platform/preferences/memory.ts";
+import { CachedPreferenceStore } from "../../../platform/preferences/store.ts";
 import { Fraction } from "../dance_algorithm/interface/fraction.ts";
 import { simApiFactory } from "../providers/test_support/sim_api.ts";
 import type { SMApi } from "./s_match.server.ts";
 import { ScoreManage } from "./score_manage.ts";
-import { RESEND_FIRST_MS, RESEND_LONGEST_MS, ScoreOutbox } from "./score_outbox.ts";
+import {
+  type OutboxPlace,
+  outboxPreferenceKey,
+  RESEND_FIRST_MS,
+  RESEND_LONGEST_MS,
+  ScoreOutbox,
+} from "./score_outbox.ts";
 
 const PIN = "8642";
 const JUDGE = 18;
@@ -30,21 +38,26 @@ afterEach(() => {
   sim.control.reset();
 });
 
-function store(outbox: ScoreOutbox, onErrorReload = vi.fn()) {
+function store(
+  outbox: ScoreOutbox,
+  onErrorReload = vi.fn(),
+  options: { dance?: string; initData?: Fraction[] } = {},
+) {
   const showError = vi.fn();
+  const dance = options.dance ?? "T";
   const manage = new ScoreManage(
     { session: () => ({ api }), showError },
-    { judgeId: JUDGE, onErrorReload, outbox },
+    { judgeId: JUDGE, onErrorReload, outbox, initData: options.initData },
   );
   const mark = (team: number, selected: boolean) => {
-    manage.setBool(HEAT, "T", team, selected);
-    return manage.pushToServer(301, HEAT, JUDGE, "T", 602, 2);
+    manage.setBool(HEAT, dance, team, selected);
+    return manage.pushToServer(301, HEAT, JUDGE, dance, 602, 2);
   };
   return { manage, showError, onErrorReload, mark };
 }
 
-function stored() {
-  return sim.devices.venue().scores.get(`${HEAT}/T/${JUDGE}`)?.body.scores;
+function stored(dance = "T") {
+  return sim.devices.venue().scores.get(`${HEAT}/${dance}/${JUDGE}`)?.body.scores;
 }
 
 function uploads() {
@@ -245,5 +258,142 @@ describe("the outbox's resends while a page keeps it sending", () => {
     expect(await outbox.deliver(api, ofTango)).toBe(true);
     expect(uploads().map((request) => request.body?.music_key)).toEqual(["T"]);
     expect(outbox.pending.map((body) => body.music_key)).toEqual(["W"]);
+  });
+});
+
+const PLACE: OutboxPlace = { server: "http://venue.test:3000", matchId: 12, judgeId: JUDGE };
+const marks = (...teams: number[]) => teams.map((team) => ({ team_id: team, field: "#", value: 1 }));
+
+/** The device's preferences as a reload of the app finds them. */
+function reopened(backend: MemoryPreferenceBackend): Promise<CachedPreferenceStore> {
+  return CachedPreferenceStore.open(backend);
+}
+
+/** What the preference of a place holds, read back as a reload would read it. */
+function keptOn(backend: MemoryPreferenceBackend, place: OutboxPlace = PLACE) {
+  const entry = backend.data[outboxPreferenceKey(place)];
+  return entry === undefined ? undefined : JSON.parse(String(entry.value));
+}
+
+describe("the judge's outbox kept on the device", () => {
+  it("holds what the server has not answered across a reload, and forgets it once answered", async () => {
+    const backend = new MemoryPreferenceBackend();
+    const { mark } = store(ScoreOutbox.kept(await reopened(backend), PLACE));
+    sim.devices.cutOff(JUDGE);
+    await mark(804, true);
+    await mark(805, true);
+
+    sim.devices.restore(JUDGE);
+    const after = ScoreOutbox.kept(await reopened(backend), PLACE);
+    expect(after.pending.map((body) => body.scores)).toEqual([marks(804, 805)]);
+    expect(after.waiting(() => true)).toBe(true);
+    await after.flush(api);
+    expect(stored()).toEqual(marks(804, 805));
+    expect(after.pending).toEqual([]);
+    expect(keptOn(backend).sets).toEqual([]);
+    expect(ScoreOutbox.kept(await reopened(backend), PLACE).pending).toEqual([]);
+  });
+
+  it("writes a set to the device before its upload leaves", async () => {
+    const backend = new MemoryPreferenceBackend();
+    const outbox = ScoreOutbox.kept(await reopened(backend), PLACE, { now: () => 5000 });
+    const keptWhenSent: unknown[] = [];
+    const manage = new ScoreManage(
+      {
+        session: () => ({
+          api: {
+            setScore: async (body) => {
+              keptWhenSent.push(keptOn(backend).sets.map((set: { time: number }) => set.time));
+              return api.setScore(body);
+            },
+          },
+        }),
+        showError: vi.fn(),
+      },
+      { judgeId: JUDGE, outbox },
+    );
+    manage.setBool(HEAT, "T", 804, true);
+    await manage.pushToServer(301, HEAT, JUDGE, "T", 602, 2);
+    expect(keptWhenSent).toEqual([[5000]]);
+    expect(keptOn(backend)).toEqual({ lastTime: 5000, sets: [] });
+  });
+
+  it("gives an upload after a reload a later time than any before it, though the clock went back", async () => {
+    const right = Date.now();
+    const backend = new MemoryPreferenceBackend();
+    const ahead = ScoreOutbox.kept(await reopened(backend), PLACE, { now: () => right + 3_600_000 });
+    const first = store(ahead, vi.fn(), { dance: "V" });
+    await first.mark(804, true);
+    await first.mark(805, true);
+    expect(stored("V")).toEqual(marks(804, 805));
+
+    // The clock is put right, then the app reloads and shows the server's values.
+    const setup = await api.scorerInfo("301", "2");
+    const initData = (setup.scores ?? []).filter((f) => f.music === "V" && f.judgeId === JUDGE);
+    const reloaded = ScoreOutbox.kept(await reopened(backend), PLACE, { now: () => right });
+    const second = store(reloaded, vi.fn(), { dance: "V", initData });
+    await second.mark(805, false);
+    await second.mark(806, true);
+    expect(stored("V")).toEqual(marks(804, 806));
+    expect(reloaded.pending).toEqual([]);
+  });
+
+  it.each([
+    ["another judge", { ...PLACE, judgeId: 17 }],
+    ["another competition", { ...PLACE, matchId: 13 }],
+    ["another server", { ...PLACE, server: "http://venue.test:3001" }],
+  ])("never hands a set to the outbox of %s", async (_label, other) => {
+    const backend = new MemoryPreferenceBackend();
+    const { mark } = store(ScoreOutbox.kept(await reopened(backend), PLACE));
+    sim.devices.cutOff(JUDGE);
+    await mark(804, true);
+    const store2 = await reopened(backend);
+    expect(ScoreOutbox.kept(store2, other).pending).toEqual([]);
+    expect(ScoreOutbox.kept(store2, PLACE).pending).toHaveLength(1);
+  });
+
+  it("takes up only the judge's well-formed sets of what the preference holds", async () => {
+    const set = { group_id: 301, zone: 2, heat_id: HEAT, project_id: 602, music_key: "T", time: 7 };
+    const backend = new MemoryPreferenceBackend({
+      [outboxPreferenceKey(PLACE)]: {
+        kind: "string",
+        value: JSON.stringify({
+          lastTime: 9,
+          sets: [
+            { ...set, judge_id: JUDGE, scores: marks(804) },
+            { ...set, judge_id: 17, music_key: "W", scores: marks(805) },
+            { ...set, judge_id: JUDGE, music_key: "V", scores: "804" },
+            { ...set, judge_id: JUDGE, music_key: "W", time: "late", scores: [] },
+            { ...set, judge_id: JUDGE, music_key: "W", heat_id: undefined, scores: [] },
+            "a set",
+          ],
+        }),
+      },
+      [outboxPreferenceKey({ ...PLACE, judgeId: 17 })]: { kind: "string", value: "{not json" },
+    });
+    const preferences = await reopened(backend);
+    const outbox = ScoreOutbox.kept(preferences, PLACE, { now: () => 0 });
+    expect(outbox.pending).toEqual([{ ...set, judge_id: JUDGE, scores: marks(804) }]);
+    expect(outbox.nextTime()).toBe(10);
+    expect(ScoreOutbox.kept(preferences, { ...PLACE, judgeId: 17 }, { log: () => {} }).pending).toEqual([]);
+  });
+
+  it("still sends a set the device failed to write", async () => {
+    const backend = new MemoryPreferenceBackend();
+    const log = vi.fn();
+    const { mark, showError } = store(ScoreOutbox.kept(await reopened(backend), PLACE, { log }));
+    backend.failWrites = true;
+    await mark(807, true);
+    expect(stored()).toEqual(marks(807));
+    expect(showError).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("score sets not kept"));
+  });
+
+  it("is one per place for as long as the preferences live", async () => {
+    const preferences = await reopened(new MemoryPreferenceBackend());
+    expect(ScoreOutbox.kept(preferences, PLACE)).toBe(ScoreOutbox.kept(preferences, { ...PLACE }));
+    expect(ScoreOutbox.kept(preferences, { ...PLACE, judgeId: 17 })).not.toBe(
+      ScoreOutbox.kept(preferences, PLACE),
+    );
   });
 });
