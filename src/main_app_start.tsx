@@ -6,6 +6,7 @@ import { S } from "./generated/l10n/l10n.ts";
 import { platform } from "./platform/platform.ts";
 import { installShellServices, setCrashReporter, shellServices } from "./routes/app_services.ts";
 import { resolveLocale } from "./routes/common/app_locale.ts";
+import { takeScoringReopen } from "./routes/external_links.tsx";
 import { MyApp } from "./routes/my_app.tsx";
 import { PageRouter } from "./routes/page_router.tsx";
 import { preloadPage } from "./routes/route_pages.tsx";
@@ -30,7 +31,8 @@ export async function enterMain(): Promise<void> {
   const scoringFirst = getDefaultMatch(store);
   shellServices().musicService();
   if (scoringFirst) {
-    await shellServices().openScoringApp();
+    // A reload inside the scoring app opens it on the server it had open.
+    await shellServices().openScoringApp(await takeScoringReopen());
     return;
   }
   await runMainApp();

@@ -5,9 +5,10 @@ import { redactLink } from "../shared/route_name.ts";
 import { decodeScoringInvite } from "../shared/service/scoring_link.ts";
 import { isOpenScoringServer, SCORING_APP_PATH } from "../shared/service/scoring_reopen.ts";
 import type { BuildContext } from "../shared/ui/navigator.ts";
-import { shellServices } from "./app_services.ts";
+import { type ScoringAppArguments, shellServices } from "./app_services.ts";
 import { confirmScoringServer } from "./common/confirm_scoring_server.tsx";
 import { type ExternalLinkOptions, PageRouter } from "./navigator/page_router.tsx";
+import { shellPorts } from "./shell_ports.ts";
 
 export { confirmScoringServer, type FoundScoringServer } from "./common/confirm_scoring_server.tsx";
 export type { ExternalLinkOptions };
@@ -79,6 +80,27 @@ export async function openScoringInvite(x: string): Promise<boolean> {
   if (!reopened && !(await confirmScoringServer(href, mid))) return false;
   void shellServices().openScoringApp({ href, mid });
   return true;
+}
+
+/**
+ * The server and competition of the starting link when it is the scoring app's own address on the server
+ * the scoring app had open (a reload inside it); the link is then taken, so the main app does not open it
+ * once more. Undefined for any other start, whose link stays for the main app.
+ */
+export async function takeScoringReopen(): Promise<ScoringAppArguments | undefined> {
+  const links = shellPorts().appLinks;
+  const link = await links.peekInitialLink?.().catch(() => null);
+  const target = link == null ? undefined : linkTarget(link);
+  if (target?.kind !== "scoring") return undefined;
+  let server: { mid: number; href: string };
+  try {
+    server = decodeScoringInvite(target.x);
+  } catch {
+    return undefined;
+  }
+  if (!isOpenScoringServer(await platform().preferences(), server)) return undefined;
+  await links.initialLink();
+  return server;
 }
 
 /** Where a link leads; undefined for a scheme the app does not handle. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installSettings, readSettings } from "../config/settings.ts";
+import { MemoryAppLinks } from "../platform/app_links/memory.ts";
 import { AnalyticsClient, setAnalyticsClient } from "../shared/analysis.ts";
 import { errorToString } from "../shared/error_text.ts";
 import { ApiError } from "../shared/service/api_error.ts";
@@ -18,8 +19,9 @@ import {
   setCrashReporter,
 } from "./app_services.ts";
 import { RootOverlay } from "./common/root_overlay.tsx";
-import { linkTarget } from "./external_links.tsx";
+import { linkTarget, takeScoringReopen } from "./external_links.tsx";
 import { NON_VISUAL_ROUTE, PageRouter } from "./page_router.tsx";
+import { installShellPorts, shellPorts } from "./shell_ports.ts";
 
 let test: TestPlatform;
 let navigator: Navigator;
@@ -380,6 +382,28 @@ describe("externalLinkJump", () => {
         fireEvent.click(screen.getByRole("button", { name: "连接" }));
         await expect(result).resolves.toBe(true);
         expect(opened).toEqual([other]);
+      });
+
+      it.each([
+        ["takes the open server's own address", () => APP + scoringAppAddress(OPEN), OPEN],
+        ["leaves another server's address", () => APP + scoringAppAddress({ ...OPEN, mid: 13 }), undefined],
+        [
+          "takes a scoring link of the open server",
+          () => `velmora://scoring?x=${encodeScoringLink(OPEN)}`,
+          OPEN,
+        ],
+        ["leaves a page's address", () => `${APP}/page/serverList`, undefined],
+      ])("at a start in the scoring app %s", async (_label, link, taken) => {
+        const links = new MemoryAppLinks(link());
+        const initialLink = vi.spyOn(links, "initialLink");
+        const before = shellPorts();
+        installShellPorts({ ...before, appLinks: links });
+        try {
+          await expect(takeScoringReopen()).resolves.toEqual(taken);
+          expect(initialLink).toHaveBeenCalledTimes(taken === undefined ? 0 : 1);
+        } finally {
+          installShellPorts(before);
+        }
       });
     });
 

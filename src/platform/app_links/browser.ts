@@ -6,19 +6,25 @@ import { type AppLinks, LinkFormatError } from "./types.ts";
  */
 export function createBrowserAppLinks(base = "/", start = window.location.href): AppLinks {
   let taken = false;
+  const startLink = () => {
+    let url: URL;
+    try {
+      url = new URL(start);
+    } catch {
+      throw new LinkFormatError(start);
+    }
+    if (url.pathname === base && url.search === "") return null;
+    return url.href;
+  };
   return {
     async initialLink() {
       // A home frame built again (after the scoring app) must not open the starting link a second time.
       if (taken) return null;
       taken = true;
-      let url: URL;
-      try {
-        url = new URL(start);
-      } catch {
-        throw new LinkFormatError(start);
-      }
-      if (url.pathname === base && url.search === "") return null;
-      return url.href;
+      return startLink();
+    },
+    async peekInitialLink() {
+      return taken ? null : startLink();
     },
     onLink() {
       return () => undefined;

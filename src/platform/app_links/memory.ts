@@ -6,6 +6,10 @@ export class MemoryAppLinks implements AppLinks {
   constructor(public start: string | null | Error = null) {}
 
   async initialLink(): Promise<string | null> {
+    return this.peekInitialLink();
+  }
+
+  async peekInitialLink(): Promise<string | null> {
     if (this.start instanceof Error) throw this.start;
     return this.start;
   }

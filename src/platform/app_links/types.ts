@@ -10,6 +10,8 @@ export class LinkFormatError extends Error {
 export interface AppLinks {
   /** The starting link, or null; rejects with `LinkFormatError` for a malformed one. */
   initialLink(): Promise<string | null>;
+  /** The starting link as `initialLink` would answer it, without taking it. */
+  peekInitialLink?(): Promise<string | null>;
   /** Calls `listener` for every later link; returns the removal. */
   onLink(listener: (link: string) => void, onError?: (error: unknown) => void): () => void;
 }
