@@ -9,7 +9,7 @@ import { addJudgeSheetHeats, SHEET_PLACING_HEAT } from "../sim/scoring_server/ju
 import { CONFIRM_UNDELIVERED_TEXT } from "../src/scoring/routes/judge/judge_score_controller.ts";
 import { decodeScoringLink } from "../src/shared/service/scoring_link.ts";
 import { browserRoad } from "./road.ts";
-import { ARTIFACTS } from "./stack.ts";
+import { ARTIFACTS, seedPreferences } from "./stack.ts";
 import { signInOnStaffList, signInStaff } from "./staff_sign_in.ts";
 
 const WAIT = { timeout: 10_000 };
@@ -246,4 +246,12 @@ describe("a judge's values over a reload of the page", () => {
     },
     60_000,
   );
+
+  it("opens the scoring app on the same server after a reload of a device that starts in it", async () => {
+    const page = await signIn("A 王评审");
+    await page.evaluate(seedPreferences({ defaultMatch: true }));
+    await page.reload();
+    await expect.poll(() => new URL(page.url()).pathname, WAIT).toBe("/scoring");
+    await signInOnStaffList(road.stack, page, { account: "A 王评审", ready });
+  });
 });
