@@ -270,9 +270,7 @@ export class JudgeScoreController extends ChangeNotifier {
     try {
       void this.session.setGroupId(groupId);
       // What the judge entered and the server has not answered goes first, so the setup holds it.
-      const signedIn = await this.#outboxOf(
-        asNumber(this.setup?.judge?.id) ?? asNumber(this.session.user?.id),
-      );
+      const signedIn = await this.#outboxOf(asNumber(this.session.user?.id));
       if (ticket !== this.#ticket || this.#disposed) return;
       this.#keepSending(signedIn);
       await signedIn?.flush(this.session.api);

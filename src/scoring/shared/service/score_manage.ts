@@ -327,7 +327,7 @@ export class ScoreManage {
       // upload of the judge in this run may reuse an earlier store's time either.
       this.time = this.outbox?.nextTime(this.time) ?? Math.max(Math.floor(this.#now()), this.time + 1);
       const time = this.time;
-      body = {
+      const set: SetScoreBody = {
         group_id: groupId ?? null,
         zone: zone ?? null,
         heat_id: heatId,
@@ -337,13 +337,13 @@ export class ScoreManage {
         scores,
         time,
       };
+      body = set;
       // A kept set is on the device before its upload leaves: a reload while it travels keeps it.
-      const kept = this.outbox?.record(body);
+      const kept = this.outbox?.record(set);
       const api = this.context.session().api;
-      const sent = body;
-      const upload = kept === undefined ? api.setScore(sent) : kept.then(() => api.setScore(sent));
+      const upload = kept === undefined ? api.setScore(set) : kept.then(() => api.setScore(set));
       const reply = await (this.outbox?.track(upload) ?? upload);
-      this.outbox?.answered(body);
+      this.outbox?.answered(set);
       if (jsonInteger(reply.time) === this.time) this.cleanScore(reply);
     } catch (error) {
       this.#uploadFailed(error, body);

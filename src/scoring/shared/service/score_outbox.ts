@@ -1,5 +1,5 @@
-// What a judge has entered and the server has not yet answered. One outbox per server, competition and
-// judge outlives the page's score stores, so a dropped connection or a reload of the setup loses no
+// What a judge has entered and the server has not yet answered. One outbox per judge (of a server and
+// competition, when kept on the device) outlives the page's score stores, so a dropped connection or a reload of the setup loses no
 // value: the latest set of each heat and dance is kept until an upload of it is answered, goes again
 // when the connection is back, and wins over the server's stored values while it is still unanswered.
 // While a page keeps it sending, a set whose upload got no answer goes again on a backing-off timer and
@@ -130,7 +130,7 @@ export class ScoreOutbox {
     if (storage !== undefined) this.#restore(storage);
   }
 
-  /** Takes up what the place's preference holds; what another judge's set or a damaged entry holds is left out. */
+  /** Takes up the sets the place's preference holds, leaving out damaged ones and those of another judge. */
   #restore(storage: OutboxStorage): void {
     let saved: unknown;
     try {
