@@ -17,6 +17,36 @@ let api: SMApi;
 beforeAll(async () => {
   sim = await startScoringSim({ udpPort: 0, pin: PIN, pingOnConnect: false });
   apis = simApiFactory();
+  // The current group's heats have results once their judges have scored them: the final of zone 1 placed
+  // 12, 11, 13, the round of zone 2 marked for its first three couples.
+  const judge = apis.create(sim.url, 12);
+  await judge.appLogin(PIN, "2", "17", "judge");
+  await judge.setScore({
+    group_id: 301,
+    zone: 1,
+    heat_id: 401,
+    project_id: 601,
+    judge_id: 17,
+    music_key: "T",
+    scores: [
+      { team_id: 801, field: "#", value: 2 },
+      { team_id: 802, field: "#", value: 1 },
+      { team_id: 803, field: "#", value: 3 },
+    ],
+    time: 1,
+  });
+  const second = apis.create(sim.url, 12);
+  await second.appLogin(PIN, "2", "18", "judge");
+  await second.setScore({
+    group_id: 301,
+    zone: 2,
+    heat_id: 402,
+    project_id: 602,
+    judge_id: 18,
+    music_key: "W",
+    scores: [804, 805, 806].map((team) => ({ team_id: team, field: "#", value: 1 })),
+    time: 1,
+  });
 });
 afterAll(async () => {
   apis.dispose();
@@ -74,6 +104,12 @@ describe("against the venue's server", () => {
     ]);
     expect(state.screens.map((screen) => screen.caption("NO NAME"))).toEqual(["主屏", "NO NAME"]);
     expect(state.viewedGroupId).toBe(301);
+    const final = state.heatList[0];
+    expect(state.sortTeams(final).map((team) => [team.id, state.resultMark(final.heat, team)])).toEqual([
+      [802, "第1名"],
+      [801, "第2名"],
+      [803, "第3名"],
+    ]);
     const playOff = state.heatList[1];
     expect(state.sortTeams(playOff).map((team) => state.resultMark(playOff.heat, team))).toEqual([
       "晋级",
