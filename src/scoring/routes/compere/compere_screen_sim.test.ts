@@ -19,34 +19,28 @@ beforeAll(async () => {
   apis = simApiFactory();
   // The current group's heats have results once their judges have scored them: the final of zone 1 placed
   // 12, 11, 13, the round of zone 2 marked for its first three couples.
-  const judge = apis.create(sim.url, 12);
-  await judge.appLogin(PIN, "2", "17", "judge");
-  await judge.setScore({
-    group_id: 301,
-    zone: 1,
-    heat_id: 401,
-    project_id: 601,
-    judge_id: 17,
-    music_key: "T",
-    scores: [
-      { team_id: 801, field: "#", value: 2 },
-      { team_id: 802, field: "#", value: 1 },
-      { team_id: 803, field: "#", value: 3 },
-    ],
-    time: 1,
-  });
-  const second = apis.create(sim.url, 12);
-  await second.appLogin(PIN, "2", "18", "judge");
-  await second.setScore({
-    group_id: 301,
-    zone: 2,
-    heat_id: 402,
-    project_id: 602,
-    judge_id: 18,
-    music_key: "W",
-    scores: [804, 805, 806].map((team) => ({ team_id: team, field: "#", value: 1 })),
-    time: 1,
-  });
+  const uploads = [
+    { judge: 17, zone: 1, heat: 401, project: 601, music: "T", values: { 801: 2, 802: 1, 803: 3 } },
+    { judge: 18, zone: 2, heat: 402, project: 602, music: "W", values: { 804: 1, 805: 1, 806: 1 } },
+  ];
+  for (const upload of uploads) {
+    const judge = apis.create(sim.url, 12);
+    await judge.appLogin(PIN, "2", String(upload.judge), "judge");
+    await judge.setScore({
+      group_id: 301,
+      zone: upload.zone,
+      heat_id: upload.heat,
+      project_id: upload.project,
+      judge_id: upload.judge,
+      music_key: upload.music,
+      scores: Object.entries(upload.values).map(([team, value]) => ({
+        team_id: Number(team),
+        field: "#",
+        value,
+      })),
+      time: 1,
+    });
+  }
 });
 afterAll(async () => {
   apis.dispose();
