@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import { addPlacedFinal, PLACED_FINAL_RESULT } from "../sim/scoring_server/placed_final.ts";
+import { callApi, cookieOf } from "../sim/test_support/http.ts";
 import { browserRoad } from "./road.ts";
 import { ARTIFACTS } from "./stack.ts";
 import { signInStaff } from "./staff_sign_in.ts";
@@ -26,11 +27,46 @@ async function openBigScreen(): Promise<Page> {
   return page;
 }
 
+/** A judge's values of one heat and dance, uploaded as the judge's phone uploads them. */
+async function upload(judge: number, zone: number, heat: number, music: string, scores: [number, number][]) {
+  const scoring = road.stack.simulators.scoring;
+  const headers = { "match-id": "12" };
+  const login = await callApi(scoring.url, "/auth/appLogin", {
+    json: { pin: scoring.credentials.pin, unique: "2", id: String(judge), type: "judge" },
+    headers,
+  });
+  const reply = await callApi(scoring.url, "/api/scorer/setScore", {
+    json: {
+      group_id: 301,
+      zone,
+      heat_id: heat,
+      project_id: heat === 401 ? 601 : 602,
+      judge_id: judge,
+      music_key: music,
+      time: Date.now(),
+      scores: scores.map(([team, value]) => ({ team_id: team, field: "#", value })),
+    },
+    headers: { ...headers, cookie: cookieOf(login.headers) },
+  });
+  expect(reply.envelope.errno).toBe(0);
+}
+
 function pushes(): string[] {
   return road.stack.simulators.scoring.display.pushes.map((push) => push.text);
 }
 
 it("pushes results and check-ins of the current group, the next group's check-in and a layout", async () => {
+  // The final placed by zone A's judge, the round marked by zone B's: 801 first, 804 … 806 advance.
+  await upload(17, 1, 401, "W", [
+    [801, 1],
+    [802, 2],
+    [803, 3],
+  ]);
+  await upload(18, 2, 402, "W", [
+    [804, 1],
+    [805, 1],
+    [806, 1],
+  ]);
   const page = await openBigScreen();
   await expect
     .poll(() => page.getByRole("heading", { name: /青少年组\s+第 1 场/ }).isVisible(), WAIT)
@@ -38,7 +74,8 @@ it("pushes results and check-ins of the current group, the next group's check-in
   const cards = page.getByTestId("rank-card");
   await expect.poll(() => cards.nth(1).textContent(), WAIT).toContain("晋级");
   expect(await cards.nth(0).textContent()).toContain("A区  青少年拉丁 决赛  W T V");
-  expect(await cards.nth(0).textContent()).toContain("第1名");
+  const final = cards.nth(0).getByTestId("result-mark");
+  expect(await final.allTextContents()).toEqual(["第1名", "第2名", "第3名"]);
   expect(await cards.nth(1).textContent()).toContain("淘汰");
   // At 390 wide the groups are in the drawer, not beside the lists.
   expect(await page.getByTestId("screen-side-panel").isVisible()).toBe(false);

@@ -308,7 +308,9 @@ it("follows a judge's placings live, through a cut-off judge and a dropped compe
     "13 周三 第2名",
   ]);
   expect(await rows.nth(2).getAttribute("data-checked-in")).toBe("false");
-  await expect.poll(() => view.page.getByTestId("judge-card").count(), WAIT).toBeGreaterThan(0);
+  // The heat's own panel: zone A's judge only.
+  const cards = view.page.getByTestId("judge-card");
+  await expect.poll(() => cards.allTextContents(), WAIT).toEqual([expect.stringMatching(/A\s王评审/)]);
   await view.shot("details");
 
   // "详情": the heat's two sheets as one document, one page in view, the next by swiping up.
@@ -485,5 +487,9 @@ it("shows a five-judge final's details in the order the judges' placings give", 
       return [Number(words[0]) - 21 + 804, words.at(-1)];
     }),
   ).toEqual(PLACED_FINAL_RESULT.map(([team, place]) => [team, `第${place}名`]));
+  // The cards are the panel of the final's zone B, not every judge of the competition.
+  expect(await page.getByTestId("judge-card").allTextContents()).toEqual([
+    expect.stringMatching(/B\s李评审/),
+  ]);
   await page.screenshot({ path: join(ARTIFACTS, "compere_scores-computed-final.png") });
 });

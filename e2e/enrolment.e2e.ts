@@ -101,7 +101,7 @@ describe("a delegation's road", () => {
     await app.shows(app.top.getByText("组别详细信息"));
     await app.shot("group-sheet");
     await app.top.getByRole("button", { name: "报名" }).click();
-    await app.on(/^\/project\/enter\?did=\d+&orgId=503&mid=345&projectId=\d+&ageDatum=1630368000000$/);
+    await app.on(/^\/project\/enter\?did=\d+&orgId=503&mid=345&projectId=\d+&ageDatum=1767225600000$/);
   });
 
   it("opens a delegation from the organisation's list and keeps a tile's question beneath its page", async () => {

@@ -8,7 +8,7 @@ import { type AppModel, accountRoad, WAIT } from "./app_model.ts";
 const road = accountRoad("entries");
 const web = () => road.stack.simulators.web;
 const IDS = "did=77&orgId=501&mid=345";
-const AGE_DATUM = "ageDatum=1630368000000";
+const AGE_DATUM = "ageDatum=1767225600000";
 
 const sent = (path: string) =>
   web()
@@ -42,7 +42,7 @@ describe("entering players", () => {
     const app = await road.open(`/delegation/player?${IDS}&${AGE_DATUM}`);
     await app.shows(app.text("选手报名"));
     await app.button("选择选手").click();
-    await app.on(/^\/enter\/player\?did=77&orgId=501&mid=345&ageDatum=1630368000000$/);
+    await app.on(/^\/enter\/player\?did=77&orgId=501&mid=345&ageDatum=1767225600000$/);
     await app.shows(app.text("选择选手"));
     await app.top.getByRole("checkbox", { name: "李明轩" }).check();
     await app.top.getByRole("checkbox", { name: "陈思涵" }).check();
@@ -117,7 +117,7 @@ describe("entering teams into one group", () => {
     await app.page.getByRole("textbox", { name: "搜索" }).fill("小组表演");
     await app.top.getByText("136.小组表演 2至4人", { exact: true }).click();
     await app.top.getByRole("button", { name: "报名", exact: true }).click();
-    await app.on(/^\/project\/enter\?did=77&orgId=501&mid=345&projectId=936&ageDatum=1630368000000$/);
+    await app.on(/^\/project\/enter\?did=77&orgId=501&mid=345&projectId=936&ageDatum=1767225600000$/);
     await app.shows(app.top.getByText("136.小组表演 2至4人"));
     await expect
       .poll(() => app.top.getByTestId("group-limits").textContent(), WAIT)
@@ -182,6 +182,31 @@ describe("entering teams into one group", () => {
     });
     await app.page.getByRole("dialog").getByRole("button", { name: "确定" }).click();
     await app.on(/^\/delegation\/project\?/);
+  });
+});
+
+describe("the competition's age date", () => {
+  it("counts ages in the player chooser at the date the group names", async () => {
+    await road.signIn("dancer");
+    // Opened as the delegation's panel opens it: the date comes from the competition.
+    const app = await road.open(`/delegation/project?${IDS}&ageDatum=0`);
+    await app.top.getByRole("button", { name: "搜索" }).click();
+    await app.page.getByRole("textbox", { name: "搜索" }).fill("第5组");
+    const row = app.top.getByTestId("project-row").filter({ hasText: "105.第5组 拉丁舞 双人" });
+    await row.click();
+    const sheet = app.top.getByTestId("project-sheet");
+    await expect.poll(() => sheet.textContent(), WAIT).toContain("8岁以上");
+    expect(await sheet.textContent()).toContain("以2026-01-01计算");
+    await app.top.getByRole("button", { name: "报名", exact: true }).click();
+    await app.on(/^\/project\/enter\?did=77&orgId=501&mid=345&projectId=905&ageDatum=\d+$/);
+    await app.button("添加选手").click();
+    // 张小雨, born 2016-04-12, is 9 on 2026-01-01 and may enter a group of eight and older.
+    const zhang = app.top.getByTestId("roster-row").filter({ hasText: "张小雨" });
+    await expect.poll(() => zhang.textContent(), WAIT).toContain("9岁");
+    expect(await zhang.evaluate((element) => getComputedStyle(element).opacity)).toBe("1");
+    await app.top.getByRole("checkbox", { name: "张小雨" }).check();
+    await app.shows(app.text("已选:1人"));
+    expect(await app.toastsSeen()).toEqual([]);
   });
 });
 

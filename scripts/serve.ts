@@ -12,6 +12,7 @@ import { type Plugin, preview } from "vite";
 import { startSimulators } from "../sim/main.ts";
 import { serviceProxy } from "../vite.config.ts";
 import { parseHostOption, scoringSiteHost, siteRedirect } from "./serve_addresses.ts";
+import { signInLines } from "./serve_sign_in.ts";
 
 const port = Number(process.env.PORT ?? 5173);
 
@@ -97,6 +98,7 @@ console.log(`  web-service simulator: ${simulators.web.url} (served to the app o
 console.log(
   `  scoring-server simulator: ${scoringLanUrl ?? simulators.scoring.url} (the address to type into the server list), discovery on udp 127.0.0.1:${simulators.scoring.udpPort}`,
 );
+for (const line of signInLines(simulators)) console.log(line);
 if (lanAppUrl !== undefined) {
   console.log(`On this network: the app at ${lanAppUrl}/ , the scoring server at ${scoringLanUrl}`);
   console.log(

@@ -53,12 +53,3 @@ export function rankDataJson(heat: FixtureHeat, places: readonly HeatPlace[]) {
     level_text: `第${place.level}名`,
   }));
 }
-
-/**
- * Places for a heat no judge has scored yet, so that the screens have rows to show: the heat's list in
- * its order ("listed") or from its end (a final's heat details, to differ from the splits' order).
- */
-export function placeholderPlaces(heat: FixtureHeat, order: "listed" | "reversed" = "reversed"): HeatPlace[] {
-  const teams = order === "listed" ? [...heat.teams] : [...heat.teams].reverse();
-  return teams.map((team, index) => ({ team, level: index + 1 }));
-}

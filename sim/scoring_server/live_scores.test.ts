@@ -145,16 +145,14 @@ describe("heat scores and details", () => {
     ]);
   });
 
-  it("list a final's results best first, and before the final who advances", async () => {
+  it("show no places for heats no judge has scored: a final has no rows, a round keeps its couples' flags", async () => {
     const compere = await device("30");
     const final = (await post("/api/host/h2gInfo", { h2gId: "501" }, compere.cookie)).envelope.data as {
-      rankData: { team_id: number; level_text: string }[];
+      heat: { play_off: number };
+      rankData: unknown[];
     };
-    expect(final.rankData.map((row) => [row.team_id, row.level_text])).toEqual([
-      [803, "第1名"],
-      [802, "第2名"],
-      [801, "第3名"],
-    ]);
+    expect(final.heat.play_off).toBe(0);
+    expect(final.rankData).toEqual([]);
     const round = (await post("/api/host/h2gInfo", { h2gId: "502" }, compere.cookie)).envelope.data as {
       heat: { play_off: number; split: { teams: { id: number; winer: boolean }[] }[] };
       rankData: unknown[];
@@ -169,6 +167,24 @@ describe("heat scores and details", () => {
       [808, false],
       [809, false],
     ]);
+    const screen = await post("/console/display/rankData", { heat_ids: [401, 402, 403] }, compere.cookie);
+    expect(screen.envelope.data).toEqual([]);
+  });
+
+  it.each([
+    ["seated by their accounts", [], { 501: [17], 502: [18], 503: [17] }],
+    ["after judge 17 moves to zone 2", [[17, "2"]], { 501: [], 502: [17, 18], 503: [] }],
+    ["after judge 18 moves to zone 1", [[18, "1"]], { 501: [17, 18], 502: [], 503: [17, 18] }],
+  ] as const)("list the judges of the heat's own zone %s", async (_, moves, panels) => {
+    const compere = await device("30");
+    for (const [judgeId, zone] of moves)
+      await post("/api/host/setJudgeToZone", { judgeId, zone }, compere.cookie);
+    for (const [h2gId, judges] of Object.entries(panels)) {
+      const details = (await post("/api/host/h2gInfo", { h2gId }, compere.cookie)).envelope.data as {
+        judges: { id: number }[];
+      };
+      expect(details.judges.map((judge) => judge.id)).toEqual(judges);
+    }
   });
 });
 

@@ -154,6 +154,49 @@ describe("staff sign-in", () => {
     if (errno === 0) expect(envelope.data).toMatchObject({ id: 18, duplicate: 1 });
   });
 
+  it.each([
+    ["six digits", { pin: "135790" }, {}],
+    ["three digits from the environment", {}, { VELMORA_SIM_STAFF_PIN: "135" }],
+    ["letters", { pin: "12a4" }, {}],
+  ])("does not start with a staff PIN of %s, which the keypad cannot enter", async (_case, options, env) => {
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    try {
+      await expect(startScoringSim({ udpPort: 0, ...options })).rejects.toThrow(/VELMORA_SIM_STAFF_PIN/);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
+  it("makes a random four-digit staff PIN for each run without a setting", async () => {
+    vi.stubEnv("VELMORA_SIM_STAFF_PIN", "");
+    const other = await startScoringSim({ udpPort: 0 });
+    try {
+      expect(other.credentials.pin).toMatch(/^\d{4}$/);
+    } finally {
+      vi.unstubAllEnvs();
+      await other.close();
+    }
+  });
+
+  it.each([
+    ["four digits", "0420", 0],
+    ["six digits", "135790", SCORING_ERRNO.badField],
+    ["letters", "abcd", SCORING_ERRNO.badField],
+  ])("takes a judge's new password of %s only as the keypad can enter it", async (_case, password, errno) => {
+    const cookie = cookieOf((await appLogin("17")).headers);
+    const saved = await post("/api/scorer/savePsw", { password }, { ...MATCH, cookie });
+    expect(saved.envelope.errno).toBe(errno);
+    const check = await post(
+      "/api/scorer/checkPsw",
+      { password: errno === 0 ? password : PIN },
+      {
+        ...MATCH,
+        cookie,
+      },
+    );
+    expect(check.envelope.errno).toBe(0);
+  });
+
   it("keeps a signed-in device's group", async () => {
     const cookie = cookieOf((await appLogin("30")).headers);
     expect(

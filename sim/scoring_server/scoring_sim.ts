@@ -3,7 +3,7 @@ import { type Log, startApiServer } from "../shared/api_server.ts";
 import { type ScenarioControl, ScenarioState } from "../shared/control.ts";
 import { RouteTable } from "../shared/routes.ts";
 import { SessionStore } from "../shared/sessions.ts";
-import { credentialSetting } from "../shared/settings.ts";
+import { credentialSetting, staffPin } from "../shared/settings.ts";
 import { avatarPages } from "./avatars.ts";
 import { loadScoringFixtures, type ScoringContext, type ServerAnnouncement } from "./context.ts";
 import { scoringRoutes } from "./handlers/index.ts";
@@ -99,7 +99,7 @@ export async function startScoringSim(options: ScoringSimOptions = {}): Promise<
   let port = 0;
   const context: ScoringContext = {
     fixtures,
-    pin: credentialSetting(options.pin, "VELMORA_SIM_STAFF_PIN", "pin"),
+    pin: staffPin(credentialSetting(options.pin, "VELMORA_SIM_STAFF_PIN", "pin")),
     autoKey: credentialSetting(options.autoKey, "VELMORA_SIM_AUTO_KEY"),
     sessions: new SessionStore(),
     announcement: () => ({

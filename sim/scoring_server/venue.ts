@@ -265,6 +265,15 @@ export function placeOfHeat(venue: Venue, heatId: number): { group: FixtureGroup
   return undefined;
 }
 
+/** The panel of a zone: the judges seated in it (moved there, else by their account). */
+export function panelOf<J extends { id: number; zone?: number | null }>(
+  venue: Venue,
+  judges: readonly J[],
+  zone: number,
+): J[] {
+  return judges.filter((judge) => (venue.judgeZones.get(judge.id) ?? judge.zone) === zone);
+}
+
 export function scoreKey(heatId: number, music: string, judgeId: number): string {
   return `${heatId}/${music}/${judgeId}`;
 }

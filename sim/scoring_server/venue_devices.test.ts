@@ -357,6 +357,66 @@ describe("the venue console's side of the compere", () => {
     expect((await next)[0]).toMatchObject({ music_key: "V", music_status: { V: 1 } });
   });
 
+  it.each([
+    ["the close of the current group", "/api/host/completeCurrentGroup", { group_id: 301, skip_check: true }],
+    ["a go-to", "/api/host/gotoGroup", { group_id: "302" }],
+  ])(
+    "after %s prepares the new group's first dance, so that the run button starts it",
+    async (_, path, body) => {
+      const host = await device("30");
+      const told = nextEvent(host.socket, "groupStatusChange");
+      expect((await post(path, body, host.cookie)).envelope.errno).toBe(0);
+      expect((await told)[0]).toMatchObject({ group: 302, music_key: "C", music_status: { C: 1 } });
+      const judge = await device("17");
+      expect((await post("/api/scorer/nowStatus", {}, judge.cookie)).envelope.data).toMatchObject({
+        id: 302,
+        now_music_key: "C",
+      });
+      const run = await post("/api/host/playCurrentMusic", { group_id: 302, music_key: "C" }, host.cookie);
+      expect(run.envelope.errno).toBe(0);
+      expect((await post("/api/scorer/nowStatus", {}, judge.cookie)).envelope.data).toMatchObject({
+        status: 2,
+        music: [{ key: "C", status: 2 }],
+      });
+    },
+  );
+
+  it("keeps the current dance of a group that has one when it becomes current again", async () => {
+    const host = await device("30");
+    await post("/api/host/gotoGroup", { group_id: 302 }, host.cookie);
+    await post("/api/host/gotoGroup", { group_id: 301 }, host.cookie);
+    const judge = await device("17");
+    expect((await post("/api/scorer/nowStatus", {}, judge.cookie)).envelope.data).toMatchObject({
+      now_music_key: "T",
+      music: [{ status: 5 }, { status: 2 }, { status: 0 }],
+    });
+  });
+
+  it.each([
+    ["playCurrentMusic", { group_id: 301, music_key: "" }, "舞种不存在"],
+    ["completeCurrentMusic", { group_id: 301, music_key: "C" }, "舞种不存在"],
+    ["nextMusic", { group_id: 301, music_key: "X" }, "舞种不存在"],
+    ["skipMusic", { group_id: 302, music_key: "C" }, "不是当前场次"],
+    ["restartMusic", { group_id: 999, music_key: "W" }, "场次不存在"],
+  ])(
+    "refuses %s naming no dance of the current group (%j) and changes nothing",
+    async (command, body, message) => {
+      const host = await device("30");
+      const heard = collect(host.socket, "groupStatusChange");
+      const reply = await post(`/api/host/${command}`, body, host.cookie);
+      expect(reply.envelope).toMatchObject({ errno: SCORING_ERRNO.badField, errmsg: message });
+      await pause(50);
+      expect(heard).toEqual([]);
+      const judge = await device("17");
+      expect((await post("/api/scorer/nowStatus", {}, judge.cookie)).envelope.data).toMatchObject({
+        id: 301,
+        status: 2,
+        now_music_key: "T",
+        music: [{ status: 5 }, { status: 2 }, { status: 0 }],
+      });
+    },
+  );
+
   it("refuses an incomplete close with 17000, or 8500 when switched, counting only each zone's judges", async () => {
     const host = await staffDevice("30", "compere");
     const close = () =>

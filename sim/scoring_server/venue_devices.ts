@@ -2,7 +2,7 @@ import type { IncomingMessage } from "node:http";
 import type { ScenarioState } from "../shared/control.ts";
 import { parseCookies } from "../shared/cookies.ts";
 import { SCORING_SESSION_COOKIE, type ScoringContext } from "./context.ts";
-import { announceGroup } from "./host_run.ts";
+import { makeGroupCurrent } from "./host_run.ts";
 import type { SocketClient, SocketHub } from "./socket_hub.ts";
 import { type Venue, venueOf } from "./venue.ts";
 
@@ -133,8 +133,7 @@ export class VenueDevices {
   gotoGroup(groupId: number): void {
     const venue = this.venue();
     if (!venue.groups.has(groupId)) throw new Error(`no group ${groupId}`);
-    venue.currentGroupId = groupId;
-    announceGroup(this.context, venue, groupId);
+    makeGroupCurrent(this.context, venue, groupId);
   }
 
   /** Ends the competition: the status request is refused from now on, and every device is told. */

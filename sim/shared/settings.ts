@@ -25,3 +25,15 @@ export function sameSecret(given: unknown, expected: string): boolean {
   const b = createHash("sha256").update(expected, "utf8").digest();
   return timingSafeEqual(a, b);
 }
+
+/** A staff PIN and a judge's password: four digits, all that the devices' keypad can enter. */
+export const STAFF_PIN = /^\d{4}$/;
+
+/** The run's staff PIN as the keypad takes it; any other form stops the start with this error. */
+export function staffPin(pin: string): string {
+  if (!STAFF_PIN.test(pin))
+    throw new Error(
+      "the staff PIN (option pin or VELMORA_SIM_STAFF_PIN) must be four digits, as the keypad takes it",
+    );
+  return pin;
+}

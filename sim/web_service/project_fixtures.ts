@@ -15,7 +15,9 @@ const SERIES_OF = (index: number): Json[] => {
   return index % 5 === 0 ? [series, SERIES_345[(index + 1) % 3]] : [series];
 };
 
-const DANCES = ["W,T,V,F,Q", "S,C,R,P,J", "C,R,J", "W,T", "S"];
+/** The dances a group may list, by its class: latin groups latin dances, standard groups standard ones. */
+const LATIN_DANCES = ["S,C,R,P,J", "C,R,J", "S"];
+const STANDARD_DANCES = ["W,T,V,F,Q", "W,T", "W"];
 
 /**
  * Groups 903–925: fee modes 0, 1 and 2 in turn (904 without a price), 907 suspended, series by position; the
@@ -25,14 +27,17 @@ export function extraProjects(): Json[] {
   const groups: Json[] = [];
   for (let i = 0; i < 23; i++) {
     const id = 903 + i;
+    // Latin and standard groups in turn; each class's dance lists in turn.
+    const latin = i % 2 === 0;
+    const dances = latin ? LATIN_DANCES : STANDARD_DANCES;
     const group: Json = {
       id,
       match_id: 345,
       key: 100 + i + 3,
-      name: `第${i + 3}组 ${i % 2 === 0 ? "拉丁舞" : "标准舞"} ${i % 3 === 0 ? "单人" : "双人"}`,
-      class_name: i % 2 === 0 ? "拉丁" : "标准",
+      name: `第${i + 3}组 ${latin ? "拉丁舞" : "标准舞"} ${i % 3 === 0 ? "单人" : "双人"}`,
+      class_name: latin ? "拉丁" : "标准",
       tips: i % 4 === 0 ? "仅限高校学生" : "",
-      music: DANCES[i % DANCES.length],
+      music: dances[Math.floor(i / 2) % dances.length],
       note: `第${i + 3}组的说明`,
       price_type: i % 3,
       price: i % 3 === 0 ? 0 : 100 + i * 12.5,
@@ -315,7 +320,7 @@ export function extraPlayers(): Json[] {
         i % 5 === 4
           ? `H${String(100000 + i)}`
           : `3301062010${String(1 + (i % 12)).padStart(2, "0")}15${String(100 + i).slice(-3)}X`,
-      birthday: `${2008 + (i % 10)}-${String(1 + (i % 12)).padStart(2, "0")}-15`,
+      birthday: `${2012 + (i % 10)}-${String(1 + (i % 12)).padStart(2, "0")}-15`,
     };
     if (i % 3 === 0) player.sex = 1;
     else if (i % 3 === 1) player.sex = 2;

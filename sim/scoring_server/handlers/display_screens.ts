@@ -1,6 +1,6 @@
 import { ok, type Route, refuse } from "../../shared/routes.ts";
 import type { ScoringContext } from "../context.ts";
-import { heatPlaces, placeholderPlaces, rankDataJson } from "../heat_results.ts";
+import { heatPlaces, rankDataJson } from "../heat_results.ts";
 import { heatOf, venueRoute } from "../venue.ts";
 import { displayLog } from "../venue_display.ts";
 import { venueMusicAddress } from "../venue_music.ts";
@@ -33,8 +33,8 @@ export const routes: Route<ScoringContext>[] = [
     return ok(
       ids.flatMap((id) => {
         const heat = heatOf(venue, id as number);
-        if (heat === undefined) return [];
-        return rankDataJson(heat, heatPlaces(venue, heat) ?? placeholderPlaces(heat, "listed"));
+        const places = heat && heatPlaces(venue, heat);
+        return heat && places ? rankDataJson(heat, places) : [];
       }),
     );
   }),

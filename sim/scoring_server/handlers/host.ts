@@ -1,7 +1,7 @@
 import { ok, type Route, refuse } from "../../shared/routes.ts";
 import type { ScoringContext } from "../context.ts";
-import { heatPlaces, placeholderPlaces, rankDataJson } from "../heat_results.ts";
-import { announceGroup, runDanceCommand } from "../host_run.ts";
+import { heatPlaces, rankDataJson } from "../heat_results.ts";
+import { announceGroup, makeGroupCurrent, runDanceCommand } from "../host_run.ts";
 import { billUrlOf, heatAlgorithmJson } from "../live_scores.ts";
 import {
   badBody,
@@ -13,6 +13,7 @@ import {
   heatOf,
   moveJudge,
   nowGroupJson,
+  panelOf,
   scoreKey,
   storedScores,
   type Venue,
@@ -38,9 +39,8 @@ function scoreCheck(
   const checkReport = h2gsJson(venue, group).flatMap((h2g) => {
     const heat = heatOf(venue, h2g.heat_id as number);
     if (!heat) return [];
-    // Only the judges of the heat's zone score it.
     const zone = Number(zones.find(([, heats]) => heats.includes(heat.id))?.[0] ?? 0);
-    const panel = judges.filter((judge) => (venue.judgeZones.get(judge.id) ?? judge.zone) === zone);
+    const panel = panelOf(venue, judges, zone);
     const messages = heat.music.flatMap((music) =>
       panel
         .filter((judge) => !venue.scores.has(scoreKey(heat.id, music, judge.id)))
@@ -121,8 +121,7 @@ export const routes: Route<ScoringContext>[] = [
     if (bad) return bad;
     const group = venue.groups.get(Number(raw));
     if (!group) return groupRefusal();
-    venue.currentGroupId = group.id;
-    announceGroup(context, venue, group.id);
+    makeGroupCurrent(context, venue, group.id);
     return ok(null);
   }),
   venueRoute("/api/host/suspendGroup", {}, ({ venue }) =>
@@ -149,8 +148,8 @@ export const routes: Route<ScoringContext>[] = [
       const next = [...venue.groups.values()]
         .sort((a, b) => a.order - b.order)
         .find((g) => g.order > group.order);
-      if (next) venue.currentGroupId = next.id;
-      announceGroup(context, venue, venue.currentGroupId);
+      if (next) makeGroupCurrent(context, venue, next.id);
+      else announceGroup(context, venue, venue.currentGroupId);
       return ok(null);
     },
   ),
@@ -185,22 +184,21 @@ export const routes: Route<ScoringContext>[] = [
     const json = heatJson(venue, heat) as { split: { teams: Record<string, unknown>[] }[] };
     const final = heat.play_off === 0;
     const places = heatPlaces(venue, heat);
-    if (!final) {
-      // The couples placed within the recall advance; before any value is stored, the first of the list.
+    // Until a judge has stored values a round keeps its couples' own flags: nothing is placed yet.
+    if (!final && places !== undefined) {
       const advancing = new Set(
-        places === undefined
-          ? heat.teams.slice(0, heat.recall)
-          : places.filter((place) => place.level <= heat.recall).map((place) => place.team),
+        places.filter((place) => place.level <= heat.recall).map((place) => place.team),
       );
       for (const split of json.split)
         split.teams = split.teams.map((team) => ({ ...team, winer: advancing.has(team.id as number) }));
     }
+    const h2g = h2gsJson(venue, group).find((candidate) => candidate.id === heat.h2g_id);
     return ok({
-      h2g: h2gsJson(venue, group).find((h2g) => h2g.id === heat.h2g_id),
+      h2g,
       heat: json,
       group: groupsDataJson(venue, group),
-      judges: judgesOf(context, competition.id),
-      rankData: final ? rankDataJson(heat, places ?? placeholderPlaces(heat)) : [],
+      judges: panelOf(venue, judgesOf(context, competition.id), Number(h2g?.zone)),
+      rankData: final && places !== undefined ? rankDataJson(heat, places) : [],
       collect: [...(venue.collect.get(group.id) ?? [])],
     });
   }),
@@ -286,8 +284,7 @@ export const routes: Route<ScoringContext>[] = [
       { group_id: "int", music_key: "text" },
       ({ request, venue, context }) => {
         venue.commands.push({ path: request.path, body: request.body });
-        runDanceCommand(context, venue, command, request.body);
-        return ok(null);
+        return runDanceCommand(context, venue, command, request.body) ?? ok(null);
       },
     ),
   ),
@@ -310,8 +307,7 @@ export const routes: Route<ScoringContext>[] = [
       { music_key: "text", group_id: "int" },
       ({ request, venue, context }) => {
         venue.commands.push({ path: request.path, body: request.body });
-        runDanceCommand(context, venue, command, request.body);
-        return ok(null);
+        return runDanceCommand(context, venue, command, request.body) ?? ok(null);
       },
     ),
   ),

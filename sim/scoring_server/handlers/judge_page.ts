@@ -1,5 +1,5 @@
 import { ok, type Route, refuse } from "../../shared/routes.ts";
-import { sameSecret } from "../../shared/settings.ts";
+import { STAFF_PIN, sameSecret } from "../../shared/settings.ts";
 import type { ScoringContext } from "../context.ts";
 import { fieldsUsedOf } from "../judge_sheet_heats.ts";
 import { scoreChangeJson } from "../live_scores.ts";
@@ -135,8 +135,11 @@ export const routes: Route<ScoringContext>[] = [
       ? ok(null)
       : refuse(SCORING_ERRNO.wrongPin, "密码错误"),
   ),
+  // A password the keypad cannot enter would lock the judge out of the next check.
   venueRoute("/api/scorer/savePsw", { password: "text" }, ({ request, venue, session }) => {
-    venue.passwords.set(session.staffId, request.body.password as string);
+    const password = request.body.password as string;
+    if (!STAFF_PIN.test(password)) return refuse(SCORING_ERRNO.badField, "密码应为4位数字");
+    venue.passwords.set(session.staffId, password);
     return ok(null);
   }),
   // The permission PIN is the run's staff PIN too: no secret is compiled in.

@@ -17,6 +17,30 @@ let api: SMApi;
 beforeAll(async () => {
   sim = await startScoringSim({ udpPort: 0, pin: PIN, pingOnConnect: false });
   apis = simApiFactory();
+  // The current group's heats have results once their judges have scored them: the final of zone 1 placed
+  // 12, 11, 13, the round of zone 2 marked for its first three couples.
+  const uploads = [
+    { judge: 17, zone: 1, heat: 401, project: 601, music: "T", values: { 801: 2, 802: 1, 803: 3 } },
+    { judge: 18, zone: 2, heat: 402, project: 602, music: "W", values: { 804: 1, 805: 1, 806: 1 } },
+  ];
+  for (const upload of uploads) {
+    const judge = apis.create(sim.url, 12);
+    await judge.appLogin(PIN, "2", String(upload.judge), "judge");
+    await judge.setScore({
+      group_id: 301,
+      zone: upload.zone,
+      heat_id: upload.heat,
+      project_id: upload.project,
+      judge_id: upload.judge,
+      music_key: upload.music,
+      scores: Object.entries(upload.values).map(([team, value]) => ({
+        team_id: Number(team),
+        field: "#",
+        value,
+      })),
+      time: 1,
+    });
+  }
 });
 afterAll(async () => {
   apis.dispose();
@@ -74,6 +98,12 @@ describe("against the venue's server", () => {
     ]);
     expect(state.screens.map((screen) => screen.caption("NO NAME"))).toEqual(["主屏", "NO NAME"]);
     expect(state.viewedGroupId).toBe(301);
+    const final = state.heatList[0];
+    expect(state.sortTeams(final).map((team) => [team.id, state.resultMark(final.heat, team)])).toEqual([
+      [802, "第1名"],
+      [801, "第2名"],
+      [803, "第3名"],
+    ]);
     const playOff = state.heatList[1];
     expect(state.sortTeams(playOff).map((team) => state.resultMark(playOff.heat, team))).toEqual([
       "晋级",
