@@ -46,8 +46,10 @@ function queryText(query: QueryMap): string {
     .join("&");
 }
 
-/** How far above the end still counts as the end in view: the list stands a pixel taller than its view so
- * that it can always be pulled, and fractional scroll offsets never quite reach the end. */
+/**
+ * How far above the end still counts as the end in view: the list stands a pixel taller than its view so
+ * that it can always be pulled, and fractional scroll offsets never quite reach the end.
+ */
 const END_SLACK = 1;
 
 /** Hands an error to the app's global handler, as any uncaught error: it reaches the crash-report client. */
