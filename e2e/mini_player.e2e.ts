@@ -45,6 +45,22 @@ function savedPlaybackList(page: Page): Promise<string | null> {
   });
 }
 
+/** The names of every file in the app's private file system. */
+function opfsNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    type Entries = AsyncIterable<[string, FileSystemHandle]>;
+    const names: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const [name, handle] of (dir as unknown as { entries(): Entries }).entries()) {
+        if (handle.kind === "file") names.push(name);
+        else await walk(handle as FileSystemDirectoryHandle);
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return names;
+  });
+}
+
 async function foldPlayer(page: Page, mini: MiniPlayer) {
   await page.getByTestId("music-player-close").click();
   await expect.poll(() => mini.form(), WAIT).toBe("float");
@@ -214,6 +230,60 @@ describe("floating mini-player", () => {
     await expect
       .poll(() => page.getByRole("button", { name: "精选", exact: true }).isVisible(), WAIT)
       .toBe(true);
+    expect(road.problems).toEqual([]);
+  });
+
+  it("plays a track it is still downloading when the queue sheet opens the download queue meanwhile", async () => {
+    // The transfer stops once its temporary file is written and closed, before it is renamed, until the
+    // test lets it go: the moment at which a sweep of the music folder would find that file free to delete.
+    await road.context.addInitScript((temp) => {
+      if (typeof FileSystemDirectoryHandle === "undefined") return;
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      Object.assign(window, { releaseTrack: release });
+      const handles = new WeakSet<FileSystemFileHandle>();
+      const streams = new WeakSet<FileSystemWritableFileStream>();
+      const getFileHandle = FileSystemDirectoryHandle.prototype.getFileHandle;
+      FileSystemDirectoryHandle.prototype.getFileHandle = async function (name, options) {
+        const handle = await getFileHandle.call(this, name, options);
+        if (name === temp) handles.add(handle);
+        return handle;
+      };
+      const createWritable = FileSystemFileHandle.prototype.createWritable;
+      FileSystemFileHandle.prototype.createWritable = async function (options) {
+        const stream = await createWritable.call(this, options);
+        if (handles.has(this)) streams.add(stream);
+        return stream;
+      };
+      const close = FileSystemWritableFileStream.prototype.close;
+      FileSystemWritableFileStream.prototype.close = async function () {
+        await close.call(this);
+        if (streams.has(this)) await held;
+      };
+    }, `practice-${TRACK}.wav.temp`);
+    const page = await road.context.newPage();
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    const mini = new MiniPlayer(page);
+    const temp = `practice-${TRACK}.wav.temp`;
+    await openTrack(page, mini);
+    await expect.poll(() => opfsNames(page), WAIT).toContain(temp);
+    await page.getByTestId("music-player").getByRole("button", { name: "播放列表" }).click();
+    await expect.poll(() => page.getByTestId("queue-card").isVisible(), WAIT).toBe(true);
+    // The sweep has settled on the file: it kept it, or it is gone.
+    await expect
+      .poll(
+        async () =>
+          lines.some((line) => line.includes(`leftover ${temp} kept`)) ||
+          !(await opfsNames(page)).includes(temp),
+        WAIT,
+      )
+      .toBe(true);
+    await page.evaluate(() => (window as unknown as { releaseTrack(): void }).releaseTrack());
+    await expect.poll(() => opfsNames(page), WAIT).toContain(`practice-${TRACK}.wav`);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState), WAIT).toBe("playing");
     expect(road.problems).toEqual([]);
   });
 

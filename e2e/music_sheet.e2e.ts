@@ -155,6 +155,15 @@ describe("my music and sheets", () => {
     await app.shot("removed");
     await page.getByRole("button", { name: "关闭" }).click();
     await expect.poll(() => sheet.titles(), WAIT).toHaveLength(1);
+    await expect.poll(() => sheet.count(), WAIT).toContain("(共1首)");
+
+    // The last one leaves from its row's menu: the count is the sheet's as read again.
+    const [last] = await sheet.titles();
+    await sheet.root.getByRole("button", { name: `更多：${last}` }).click();
+    await page.getByRole("button", { name: "删除", exact: true }).click();
+    await app.dialog("确定将歌曲从歌单中删除?").getByRole("button", { name: "删除" }).click();
+    await app.told("移除歌曲成功");
+    await expect.poll(() => sheet.count(), WAIT).toContain("(共0首)");
 
     // Another user's sheet: the service refuses the first collect, the second goes through.
     await page.goto(new URL("/music/sheet?id=60", road.stack.appUrl).href);

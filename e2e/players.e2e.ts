@@ -104,6 +104,24 @@ describe("an organisation's players", () => {
     await roster.shot("player-sheet");
   });
 
+  // The roster holds 40 players, ten to a page.
+  it("pages on by itself while a short first page leaves the roster's end in view", async () => {
+    await signIn("dancer");
+    const app = await road.open("/my/player?orgId=501");
+    await app.shows(app.text("选手列表"));
+    const rows = app.top.getByTestId("player-row");
+    await app.shows(rows.first());
+    // Ten rows leave the end in view: the roster asks for the next page by itself.
+    const list = app.top.locator("[data-count]");
+    await expect.poll(() => list.getAttribute("data-count"), WAIT).toBe("20");
+    const pages = () =>
+      web()
+        .control.requests.filter((r) => r.path === "/enter-api/player/listApp")
+        .map((r) => r.query.from ?? "0");
+    expect(pages()).toEqual(["0", "10"]);
+    await app.shot("roster-paged");
+  });
+
   it.each([
     ["players that are no list", () => ok({ list: "x", next: null })],
     ["a player that is no record", () => ok({ list: [42], next: null })],

@@ -221,6 +221,8 @@ describe("venue music console", () => {
     await expect
       .poll(() => page.getByTestId("download-count").textContent(), { timeout: 20_000 })
       .toBe("已完成：6/7");
+    // The missing track's host answers 404: the file does not exist, which no later try would mend.
+    await expect.poll(() => page.getByRole("dialog").textContent(), WAIT).toContain("：文件不存在");
     await page.screenshot({ path: join(ARTIFACTS, "venue-music-download.png") });
     await page.keyboard.press("Escape");
     await expect.poll(() => page.getByRole("dialog").count(), WAIT).toBe(0);

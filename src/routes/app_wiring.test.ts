@@ -2,12 +2,13 @@ import { afterEach, expect, it, vi } from "vitest";
 import { HttpCrashReporter } from "../platform/crash_reports/reporter.ts";
 import { HttpError } from "../platform/http/types.ts";
 import { createBrowserServicePorts } from "../platform/service_ports.ts";
-import { Api, defaultApiEnvironment } from "../shared/service/api.service.ts";
+import { errorToString } from "../shared/error_text.ts";
+import { Api, defaultApiEnvironment, TransportError } from "../shared/service/api.service.ts";
 import { defaultUserEnvironment } from "../shared/service/user.service.ts";
 import { SnackBarHelper } from "../shared/snack_bar_helper.tsx";
 import { installTestPlatform } from "../test_support/platform.ts";
 import { setCrashReporter } from "./app_services.ts";
-import { installAppServices } from "./app_wiring.ts";
+import { FILE_MISSING_TEXT, installAppServices } from "./app_wiring.ts";
 
 afterEach(() => setCrashReporter(undefined));
 
@@ -56,4 +57,16 @@ it("tells an offline user once that the internet cannot be reached, however many
   });
   await Promise.all([1, 2, 3].map(() => api.post("/public-api/match/list").catch(() => undefined)));
   expect(shown.mock.calls).toEqual([["似乎无法连接到互联网", { type: "fail" }]]);
+});
+
+it.each([
+  { name: "a file answered 404", status: 404, download: true, text: FILE_MISSING_TEXT },
+  { name: "a file answered 503", status: 503, download: true, text: "服务暂时不可用，请稍后再试" },
+  { name: "a service call answered 404", status: 404, download: false, text: "服务暂时不可用，请稍后再试" },
+])("tells the user of $name: $text", ({ status, download, text }) => {
+  installTestPlatform();
+  installAppServices();
+  const reply = { status, url: "http://127.0.0.1:9/media/document/7.pdf", headers: {}, data: "" };
+  const error = new TransportError("response", "/media/document/7.pdf", reply, undefined, download);
+  expect(errorToString(error)).toBe(text);
 });

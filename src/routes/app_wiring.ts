@@ -25,14 +25,18 @@ function withRoot<T>(run: (context: BuildContext) => Promise<T>): Promise<T> {
   return run(context);
 }
 
+export const FILE_MISSING_TEXT = "文件不存在";
+
 /**
  * What a failed web-service request says to the user: the service's own message, or the offline text; a
  * failure without one (an HTTP status, a refused connection) gets a plain text, and its raw text is logged.
+ * A file that its host no longer has is no passing fault: trying again later would not bring it back.
  */
 export function transportErrorText(error: TransportError): string {
   const apiError = error.apiError;
   if (apiError !== undefined) return apiError.message || UNKNOWN_ERROR_TEXT;
   console.log("request failed:", error.requestPath, error.message);
+  if (error.kind === "response" && error.download && error.reply?.status === 404) return FILE_MISSING_TEXT;
   if (error.kind === "response") return "服务暂时不可用，请稍后再试";
   if (error.kind === "cancel") return "请求已取消";
   return "网络连接失败，请稍后再试";

@@ -10,6 +10,7 @@ import {
   type CursorSource,
   type NumberedSource,
   type PageSource,
+  reportUncaught,
   SimpleListPager,
 } from "./simple_list_pager.ts";
 import { BlankLoadingPage, ListLoading } from "./status_pages.tsx";
@@ -91,13 +92,6 @@ async function firstLoadFailed(error: unknown, reload: () => Promise<void>): Pro
   }
   console.log("list refused while signed out:", String(error));
   if (await User.shared().loginGuard()) await reload();
-}
-
-function reportUncaught(error: unknown) {
-  // As with any uncaught error of the app, it goes on to the crash-report client's global handler.
-  queueMicrotask(() => {
-    throw error;
-  });
 }
 
 /** A row's height until it is drawn: a line of title and one of subtitle. */

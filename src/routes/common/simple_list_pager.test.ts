@@ -243,6 +243,8 @@ describe("end listener and item operations", () => {
     { name: "an end still in view asks the next page", pixels: 500, total: 3, requests: 2 },
     { name: "an end scrolled out of view asks nothing", pixels: 200, total: 3, requests: 1 },
     { name: "the last page asks nothing", pixels: 500, total: 1, requests: 1 },
+    // A page shorter than the view: the list stands one pixel taller so that it can be pulled.
+    { name: "a page shorter than the view asks the next page", pixels: 499, total: 3, requests: 2 },
   ])("once a page is drawn, $name", async ({ pixels, total, requests }) => {
     const api = new FakeApi()
       .reply(numberedPage(names("a"), { currentPage: 1, totalPages: total }))
@@ -255,6 +257,118 @@ describe("end listener and item operations", () => {
     pager.onPageShown(pixels, 500);
     await vi.waitFor(() => expect(pager.loading).toBe(false));
     expect(api.requests).toHaveLength(requests);
+  });
+
+  const forms = {
+    numbered: (api: FakeApi) => numbered(api),
+    cursor: (api: FakeApi) =>
+      new SimpleListPager<string>({
+        form: "cursor",
+        api,
+        url: "/c",
+        itemReader: readName,
+        requestHeader: {},
+      }),
+    custom: (api: FakeApi) =>
+      new SimpleListPager<string>({
+        form: "custom",
+        loader: async (page) => {
+          const reply = await api.request("GET", `/l?page=${page}`);
+          const list = new ListData<string>();
+          list.fromJson(reply, readName);
+          return list;
+        },
+      }),
+  };
+  const twoPages = (form: keyof typeof forms) =>
+    form === "cursor"
+      ? [
+          cursorPage(names("a"), { afterCount: 1, url: "/c?from=1" }),
+          cursorPage(names("b"), { afterCount: 0, url: "" }),
+        ]
+      : [
+          numberedPage(names("a"), { currentPage: 1, totalPages: 2 }),
+          numberedPage(names("b"), { currentPage: 2, totalPages: 2 }),
+        ];
+
+  it.each(Object.keys(forms) as (keyof typeof forms)[])(
+    "in the %s form, a first page that leaves the end in view asks the next",
+    async (form) => {
+      const [first, second] = twoPages(form);
+      const api = new FakeApi().reply(first).reply(second);
+      const pager = forms[form](api);
+      pager.onPageShown(0, 0); // before the first page: nothing is drawn yet
+      await pager.reload();
+      pager.onPageShown(0, 0);
+      await vi.waitFor(() => expect(pager.items).toEqual(["a", "b"]));
+      expect(api.requests).toHaveLength(2);
+    },
+  );
+
+  const byItself = [
+    { start: "the end listener", act: (pager: SimpleListPager<string>) => pager.onScroll(500, 500) },
+    { start: "an end in view", act: (pager: SimpleListPager<string>) => pager.onPageShown(500, 500) },
+  ];
+
+  it.each(
+    byItself.flatMap((row) => (["numbered", "cursor", "custom"] as const).map((form) => ({ ...row, form }))),
+  )(
+    "a failed next page asked by $start in the $form form reaches the crash report without onError",
+    async ({ act, form }) => {
+      const [first] = twoPages(form);
+      const failure = new Error("offline");
+      const api = new FakeApi().reply(first).fail(failure);
+      const reported: unknown[] = [];
+      const source = forms[form](api).source;
+      const pager = new SimpleListPager<string>(source, undefined, (error) => reported.push(error));
+      await pager.reload();
+      act(pager);
+      await vi.waitFor(() => expect(reported).toEqual([failure]));
+      expect({ loading: pager.loading, items: pager.items }).toEqual({ loading: false, items: ["a"] });
+    },
+  );
+
+  it.each(byItself)(
+    "a failed next page asked by $start goes to onError alone when given",
+    async ({ act }) => {
+      const failure = new Error("offline");
+      const api = new FakeApi()
+        .reply(numberedPage(names("a"), { currentPage: 1, totalPages: 2 }))
+        .fail(failure);
+      const handled: unknown[] = [];
+      const reported: unknown[] = [];
+      const pager = new SimpleListPager<string>(
+        { form: "numbered", api, url: "/l", itemReader: readName },
+        (error) => handled.push(error),
+        (error) => reported.push(error),
+      );
+      await pager.reload();
+      act(pager);
+      await vi.waitFor(() => expect(handled).toEqual([failure]));
+      expect(reported).toEqual([]);
+    },
+  );
+
+  it("after a failed next page, an end in view asks again only once a scroll or a pull brought a page", async () => {
+    const api = new FakeApi()
+      .reply(numberedPage(names("a"), { currentPage: 1, totalPages: 3 }))
+      .fail(new Error("offline"))
+      .reply(numberedPage(names("b"), { currentPage: 2, totalPages: 3 }))
+      .reply(numberedPage(names("c"), { currentPage: 3, totalPages: 3 }));
+    const pager = new SimpleListPager<string>(
+      { form: "numbered", api, url: "/l", itemReader: readName },
+      () => {},
+    );
+    await pager.reload();
+    pager.onPageShown(0, 0);
+    await vi.waitFor(() => expect(pager.loading).toBe(false));
+    pager.onPageShown(0, 0); // the view changed size: no retry of its own
+    expect(api.requests).toHaveLength(2);
+    pager.onScroll(0, 10); // away from the end and back
+    pager.onScroll(10, 10);
+    await vi.waitFor(() => expect(pager.items).toEqual(["a", "b"]));
+    pager.onPageShown(0, 0);
+    await vi.waitFor(() => expect(pager.items).toEqual(["a", "b", "c"]));
   });
 
   it("removes the first equal item and answers false for none without a rebuild", async () => {

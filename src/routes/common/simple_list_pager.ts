@@ -47,6 +47,19 @@ function queryText(query: QueryMap): string {
 }
 
 /**
+ * How far above the end still counts as the end in view: the list stands a pixel taller than its view so
+ * that it can always be pulled, and fractional scroll offsets never quite reach the end.
+ */
+const END_SLACK = 1;
+
+/** Hands an error to the app's global handler, as any uncaught error: it reaches the crash-report client. */
+export function reportUncaught(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+/**
  * The paging of one list: numbered pages, cursor pages or a caller's loader. One load runs at a time per
  * generation; a reload starts a new generation, so a page still on its way for the old filters is dropped
  * instead of being appended to the emptied list.
@@ -65,14 +78,21 @@ export class SimpleListPager<T> {
 
   /** Counts the pages that arrived: the list checks its end once each is drawn. */
   arrivals = 0;
+  /** A load failed since the last page arrived: an end in view asks again only on a scroll or a reload. */
+  private failedSinceArrival = false;
   private generation = 0;
   private readonly _changes = new BehaviorSubject(0);
   /** A new number on every change the list must redraw for. */
   readonly changes$ = this._changes.asObservable();
 
+  /**
+   * `report` takes the failures of the loads the list starts by itself (at the end, or with the end in view)
+   * that no `onError` takes.
+   */
   constructor(
     readonly source: PageSource<T>,
     private readonly onError?: (error: unknown) => void,
+    private readonly report: (error: unknown) => void = reportUncaught,
   ) {}
 
   /** The extra query parameters under their shorter name. */
@@ -144,6 +164,7 @@ export class SimpleListPager<T> {
     this.lastCursorPage = null;
     this.nextUrl = null;
     this.items = [];
+    this.failedSinceArrival = false;
     // The load of the old generation still running no longer counts.
     this.loading = false;
     if (this.source.form === "cursor") this.source.onReload?.();
@@ -168,6 +189,7 @@ export class SimpleListPager<T> {
     } catch (error) {
       if (generation !== this.generation) return;
       this.loading = false;
+      this.failedSinceArrival = true;
       this.rebuild();
       if (this.onError && this.source.form !== "custom") {
         this.onError(error);
@@ -181,7 +203,7 @@ export class SimpleListPager<T> {
   onScroll(pixels: number, maxScrollExtent: number): void {
     if (pixels >= maxScrollExtent) {
       if (this.loading || this.nextPageRequested) return;
-      this.loadNextPage().catch(() => undefined);
+      this.loadNextPage().catch(this.report);
       this.nextPageRequested = true;
     } else if (this.nextPageRequested) {
       this.nextPageRequested = false;
@@ -189,13 +211,15 @@ export class SimpleListPager<T> {
   }
 
   /**
-   * After a page was drawn: an end still in view asks for the next page, since no scroll will come to ask
-   * (the end was reached while this page was on its way, or the page did not fill the view).
+   * After a page was drawn, and whenever the view changes size: an end in view asks for the next page, since
+   * no scroll will come to ask (the end was reached while this page was on its way, or the page did not
+   * fill the view). After a failed load it waits for the user's scroll or pull.
    */
   onPageShown(pixels: number, maxScrollExtent: number): void {
-    if (this.loading || this.isEnd || pixels < maxScrollExtent) return;
+    if (this.arrivals === 0 || this.loading || this.isEnd || this.failedSinceArrival) return;
+    if (pixels < maxScrollExtent - END_SLACK) return;
     this.nextPageRequested = true;
-    this.loadNextPage().catch(() => undefined);
+    this.loadNextPage().catch(this.report);
   }
 
   dispose(): void {
@@ -237,6 +261,7 @@ export class SimpleListPager<T> {
     this.loading = false;
     this.items.push(...(page.data ?? []));
     this.nextPage = Math.min(next, totalPages);
+    this.failedSinceArrival = false;
     this.arrivals += 1;
     this.rebuild();
   }
@@ -254,6 +279,7 @@ export class SimpleListPager<T> {
     this.loading = false;
     this.items.push(...(page.list ?? []));
     this.nextUrl = page.next.url === "" ? null : (page.next.url ?? null);
+    this.failedSinceArrival = false;
     this.arrivals += 1;
     this.rebuild();
   }

@@ -541,6 +541,16 @@ describe("download", () => {
     expect(await h.platform.files.exists(`${target}.temp`)).toBe(false);
   });
 
+  it("fails a file its host does not have as a download answered 404", async () => {
+    const target = `${await h.platform.files.directory("documents")}/track.mp3`;
+    const error = (await failure(h.api.download(`${files.url}/missing.mp3`, target))) as TransportError;
+    expect({ kind: error.kind, download: error.download, status: error.reply?.status }).toEqual({
+      kind: "response",
+      download: true,
+      status: 404,
+    });
+  });
+
   it("streams the body to the temporary file as it arrives", async () => {
     const target = `${await h.platform.files.directory("documents")}/track.mp3`;
     let seen = "";

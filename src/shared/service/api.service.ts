@@ -78,11 +78,13 @@ export interface ApiReply {
 export type TransportErrorKind = "other" | "response" | "cancel";
 
 export class TransportError extends Error {
+  /** `download`: the request fetched a file (a document, a track) rather than a reply of the service. */
   constructor(
     readonly kind: TransportErrorKind,
     readonly requestPath: string,
     readonly reply: ApiReply | undefined,
     readonly error: unknown,
+    readonly download = false,
   ) {
     super(transportText(kind, reply, error), { cause: error });
     this.name = "TransportError";
@@ -487,7 +489,7 @@ export class Api {
           });
           if (reply.status < 200 || reply.status >= 300) {
             const text = await readBoundedText(reply, this.replyLimit).catch(() => "");
-            throw new TransportError("response", path, textReply(reply, text), undefined);
+            throw new TransportError("response", path, textReply(reply, text), undefined, true);
           }
           return reply;
         },

@@ -388,6 +388,25 @@ describe("bad tracks and leftovers", () => {
     expect(await files.list(music)).toEqual(["c.wav", "t4.wav.temp"]);
   });
 
+  it("leaves the temporary file a transfer still holds and sweeps it at a later start", async () => {
+    const music = join(root, "music");
+    const held = join(music, "practice-901.wav.temp");
+    await files.write(join(music, "a.wav.temp"), "x");
+    // The player is downloading the track it plays into the same folder when the service is built.
+    const player = {};
+    await claimTemp(held, player);
+    await files.write(held, "RIFF partial");
+    const { transfers, download } = fakeDownloads();
+    const { downloads } = service(download);
+    await downloads.addTasks([track(4)]);
+    await until(() => transfers.length === 1);
+    expect(await files.list(music)).toEqual(["practice-901.wav.temp", "t4.wav.temp"]);
+    downloads.dispose();
+    releaseTemp(held, player);
+    service(fakeDownloads().download);
+    await vi.waitFor(async () => expect(await files.list(music)).not.toContain("practice-901.wav.temp"));
+  });
+
   it("a track named like another's temporary file never loses that track's finished file", async () => {
     const music = join(root, "music");
     setRecordFolders({ musicDownloadDir: async () => music, fileTempDir: async () => join(root, "tmp") });

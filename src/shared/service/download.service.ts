@@ -11,7 +11,7 @@ import { TEMP_SUFFIX } from "../interface/safe_name.ts";
 import { MyDirectory } from "../my_directory.ts";
 import { Api, CancelToken, TransportError } from "./api.service.ts";
 import { MusicDataManage } from "./music_data_manage.ts";
-import { claimTemp, deleteOwnedTemp, releaseTemp } from "./temp_file.ts";
+import { claimTemp, deleteOwnedTemp, isTempClaimed, releaseTemp, settleTemp } from "./temp_file.ts";
 
 export enum DownloadTaskStatus {
   ready = 0,
@@ -320,10 +320,19 @@ export class DownloadService {
     const dir = await this.musicDir();
     if (dir === null || !(await this.files.exists(dir))) return;
     for (const name of await this.files.list(dir)) {
-      if (name.endsWith(TEMP_SUFFIX)) {
-        this.log(`music folder: leftover ${name} removed`);
-        await this.files.delete(joinPath(dir, name));
-      }
+      if (!name.endsWith(TEMP_SUFFIX)) continue;
+      const path = joinPath(dir, name);
+      // The player downloads the track it plays into this folder on its own, and this service is often
+      // built while it does: a file a transfer holds is its data, left for a later start to sweep. The
+      // delete runs as a settling step, so a transfer that claims the file meanwhile waits for it.
+      const removed =
+        !isTempClaimed(path) &&
+        (await settleTemp(path, async () => {
+          if (isTempClaimed(path)) return false;
+          await this.files.delete(path);
+          return true;
+        }));
+      this.log(`music folder: leftover ${name} ${removed ? "removed" : "kept: a transfer holds it"}`);
     }
   }
 

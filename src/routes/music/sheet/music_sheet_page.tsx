@@ -260,7 +260,7 @@ function StickyBar(props: {
         <Typography component="span" sx={{ fontSize: 16, whiteSpace: "pre" }}>
           {"全部播放  "}
           <Typography component="span" variant="caption" color="text.secondary">
-            {`(共${state.songs.totalCount}首)`}
+            {`(共${state.musicCount}首)`}
           </Typography>
         </Typography>
       </ButtonBase>

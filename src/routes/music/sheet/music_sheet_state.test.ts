@@ -264,6 +264,36 @@ describe("sheet page changes", () => {
     expect(services.success).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { name: "takes the sheet's count", filter: "all", reread: { count: 2 }, shown: 2 },
+    {
+      name: "takes the count of the filter's dance",
+      filter: "W",
+      reread: { count: 9, dance_key_count: { W: 2, T: 7 } },
+      shown: 2,
+    },
+    { name: "keeps the list's count when the re-read sheet has none", filter: "all", reread: {}, shown: 3 },
+    { name: "keeps the list's count when the sheet cannot be read", filter: "all", reread: null, shown: 3 },
+  ])("after a removal the play-all count $name", async ({ filter, reread, shown }) => {
+    const { state, services, last, settle } = rig(sheetOf({ own: true, count: 3 }));
+    state.start();
+    last().resolve(page(1, 1, [1, 2, 3], 3));
+    await settle();
+    void state.selectFilter(filter);
+    last().resolve(page(1, 1, [1, 2, 3], 3));
+    await settle();
+    if (reread === null) services.sheetInfo.mockRejectedValueOnce(new Error("offline"));
+    else services.sheetInfo.mockResolvedValueOnce(sheetOf({ own: true, ...reread }));
+    await state.delMusic(track(1));
+    await settle();
+    expect(state.musicCount).toBe(shown);
+    // The next song page brings its own count again.
+    void state.refresh();
+    last().resolve(page(1, 1, [2, 3], 5));
+    await settle();
+    expect(state.musicCount).toBe(5);
+  });
+
   it("removes the first row of the song and keeps the count; a refusal keeps the list", async () => {
     const { state, services, last, settle } = rig(sheetOf({ own: true }));
     state.start();

@@ -78,6 +78,8 @@ export class MusicSheetState {
   private disposed = false;
   /** The songs' latest request. */
   private listRequest: Promise<unknown> = Promise.resolve();
+  /** The sheet's count as read again after a removal, until the next song page comes. */
+  private countAfterRemoval: { count: number; arrivals: number } | null = null;
 
   constructor(
     readonly id: number,
@@ -111,6 +113,16 @@ export class MusicSheetState {
     if (this.disposed) return;
     this.version++;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * The play-all bar's count: that of the last song page, or, after a removal, the sheet's (or its dance's,
+   * under a filter) as the sheet is read again; the list's own count is not read again until the next page.
+   */
+  get musicCount(): number {
+    const after = this.countAfterRemoval;
+    if (after !== null && after.arrivals === this.songs.arrivals) return after.count;
+    return this.songs.totalCount;
   }
 
   /** The header's title: "歌单", or the sheet's title once the header has collapsed. */
@@ -172,12 +184,27 @@ export class MusicSheetState {
     void Promise.allSettled([songs, sheet]).then(() => clearTimeout(timer));
   }
 
-  async loadData(): Promise<void> {
+  /** Reads the header record again; answers whether it came. */
+  async loadData(): Promise<boolean> {
     try {
       this.setSheet(await this.services.sheetInfo(this.id));
+      return true;
     } catch (error) {
       if (!this.disposed) this.services.error(error);
+      return false;
     }
+  }
+
+  private async readCountAgain(): Promise<void> {
+    const arrivals = this.songs.arrivals;
+    const danceKey = this.danceKey;
+    if (!(await this.loadData()) || this.sheet === null) return;
+    // A song page or a filter that came meanwhile has the newer count.
+    if (arrivals !== this.songs.arrivals || danceKey !== this.danceKey) return;
+    const count = danceKey === "" ? this.sheet.count : this.sheet.danceKeyCount?.get(danceKey);
+    if (count === null || count === undefined) return;
+    this.countAfterRemoval = { count: Number(count), arrivals };
+    this.changed();
   }
 
   private setSheet(sheet: SheetData): void {
@@ -250,7 +277,7 @@ export class MusicSheetState {
       if (found === undefined) return;
       this.songs.remove((item) => item === found);
       services.success("移除歌曲成功");
-      void this.loadData();
+      void this.readCountAgain();
       await services.reloadSheets();
     } catch (error) {
       services.error(error);
