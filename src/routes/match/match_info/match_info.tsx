@@ -547,7 +547,15 @@ function MatchButtonItem(props: {
       </Box>
       <Typography
         variant="overline"
-        sx={{ mt: "5px", lineHeight: 1.2, color: "text.secondary", maxWidth: "100%", ...ONE_LINE }}
+        // An empty caption keeps its line, so that an icon-only button's icon stands level with the others.
+        sx={{
+          mt: "5px",
+          lineHeight: 1.2,
+          minHeight: "1.2em",
+          color: "text.secondary",
+          maxWidth: "100%",
+          ...ONE_LINE,
+        }}
       >
         {button.name ?? ""}
       </Typography>
