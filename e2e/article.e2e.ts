@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { ok } from "../sim/shared/routes.ts";
 import { encodeScoringLink } from "../src/shared/service/scoring_link.ts";
-import { pageRoad, passwordSignIn } from "./app_model.ts";
+import { AppModel, pageRoad, passwordSignIn } from "./app_model.ts";
 import { ARTIFACTS } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
@@ -142,8 +142,18 @@ describe("a block article", () => {
     for (const label of ["微信好友", "朋友圈", "复制链接", "更多"])
       await expect.poll(() => page.getByText(label, { exact: true }).last().isVisible(), WAIT).toBe(true);
     await page.screenshot({ path: join(ARTIFACTS, "article-share.png") });
+    // "复制链接" copies without a word; "更多" without a share sheet copies and says so.
+    await road.context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.getByText("复制链接", { exact: true }).last().click();
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()), WAIT)
+      .toMatch(/\/article\/3101$/);
+    await expect.poll(() => page.getByText("复制链接", { exact: true }).count(), WAIT).toBe(0);
+    await screen.button("分享").click();
     await page.getByText("更多", { exact: true }).last().click();
-    await expect.poll(() => page.getByText("已复制到剪切板").isVisible(), WAIT).toBe(true);
+    const app = new AppModel(page, "article");
+    await app.told("已复制到剪切板");
+    expect((await app.toastsSeen()).filter((text) => text.includes("已复制到剪切板"))).toHaveLength(1);
     expect(road.problems).toEqual([]);
   });
 

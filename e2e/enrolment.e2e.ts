@@ -45,7 +45,7 @@ describe("a delegation's road", () => {
     await app.shot("region");
     await picker.getByRole("button", { name: "确定" }).click();
     await expect.poll(() => input(app, "address").inputValue(), WAIT).toBe("北京市-北京市-西城区");
-    await expect.poll(() => input(app, "postalCode").inputValue(), WAIT).toBe("100010");
+    await expect.poll(() => input(app, "postalCode").inputValue(), WAIT).toBe("100032");
     await fill(app, { detailInfo: "西长安街 1 号", note: "请安排上午比赛" });
     await app.shot("form");
 
@@ -69,7 +69,7 @@ describe("a delegation's road", () => {
       mid: 345,
       oid: 503,
       code: "U-1234-5678",
-      address: { provinceName: "北京市", cityName: "北京市", countyName: "西城区", postalCode: "100010" },
+      address: { provinceName: "北京市", cityName: "北京市", countyName: "西城区", postalCode: "100032" },
     });
     await app.page.getByRole("button", { name: "确定" }).click();
     await app.on(/^\/delegation\/info\?did=\d+&orgId=503&mid=345$/);

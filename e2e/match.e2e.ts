@@ -2,6 +2,7 @@
 // chooser, the enrolment entry with invitation codes, and the warning before an outside site.
 import { describe, expect, it } from "vitest";
 import { ok } from "../sim/shared/routes.ts";
+import { MATCH_345_PAGE } from "../sim/web_service/match_fixtures.ts";
 import { serviceData } from "../sim/web_service/service_data.ts";
 import { type AppModel, accountRoad, WAIT } from "./app_model.ts";
 import { scrollList } from "./support/list_scroll.ts";
@@ -74,6 +75,41 @@ describe("competition list and page", () => {
     expect(opened.host).toBe("apis.map.qq.com");
     expect([...opened.searchParams.keys()]).toEqual(["marker", "referer"]);
     expect(opened.searchParams.get("marker")).toMatch(/;addr:深圳体育馆 & 会展中心 #3$/);
+  });
+
+  it("keeps server buttons without a caption, an icon-only one acting, and leaves out an empty main pill", async () => {
+    const icon = "/media/picture/64x64.svg";
+    const uncaptioned = { action: "navigation", icon, icon_dark: icon, jump_type: 1 };
+    web().control.route({
+      path: "/public-api/match/info",
+      handle: (_request, context) => {
+        const match = serviceData(context).competitions.matches.find((entry) => entry.id === 345);
+        const buttons = MATCH_345_PAGE.app_buttons as unknown[];
+        return ok({
+          match: {
+            ...match,
+            ...MATCH_345_PAGE,
+            app_buttons: [{ ...uncaptioned, jump_href: "/match/detailed?id=345" }, ...buttons],
+            footer_button: {
+              main: { action: "match-enter", name: "" },
+              secondary: [{ ...uncaptioned, jump_href: "/match/rules?id=345" }],
+            },
+          },
+          login: false,
+          time: Date.now(),
+          closed: false,
+          notStarted: false,
+        });
+      },
+    });
+    const app = await road.open("/match/info?id=345");
+    const row = app.top.getByTestId("match-buttons").getByRole("button");
+    await expect.poll(() => row.count(), WAIT).toBe(5);
+    expect(await app.top.getByTestId("match-footer-main").count()).toBe(0);
+    expect(await app.top.getByTestId("match-footer").getByRole("button").count()).toBe(1);
+    await app.shot("uncaptioned");
+    await row.first().click();
+    await app.on(/^\/match\/detailed\?id=345/);
   });
 
   it("shows the error page when the competition cannot be loaded", async () => {
@@ -163,12 +199,14 @@ describe("competition list and page", () => {
     const codeDialog = () => app.dialog("通过邀请码参加赛事");
 
     await app.page.getByRole("button", { name: "输入邀请码" }).click();
-    await codeDialog().getByLabel("请输入邀请码").pressSequentially("r99998888");
+    const field = codeDialog().getByLabel("请输入邀请码");
+    await field.pressSequentially("r99998888");
     await app.page.getByRole("button", { name: "确定" }).click();
     await app.told("邀请码无效");
-
-    await app.page.getByRole("button", { name: "输入邀请码" }).click();
-    const field = codeDialog().getByLabel("请输入邀请码");
+    // The refused code stays in the dialog, to be mended there.
+    await expect.poll(() => app.page.getByRole("button", { name: "确定" }).isEnabled(), WAIT).toBe(true);
+    expect(await field.inputValue()).toBe("R-9999-8888");
+    await field.fill("");
     await field.pressSequentially("r24681357");
     expect(await field.inputValue()).toBe("R-2468-1357");
     await app.shot("code");
@@ -188,14 +226,28 @@ describe("competition list and page", () => {
       return code;
     };
     const code = await toCodeDialog();
-    await code.fill("");
-    await code.pressSequentially("u11112222");
+    // Typing inside the pre-filled code edits it where the caret is.
+    await code.click();
+    await code.press("Home");
+    for (let step = 0; step < 4; step++) await code.press("ArrowRight");
+    await code.press("Backspace");
+    await code.press("Backspace");
+    await code.pressSequentially("98");
+    expect(await code.inputValue()).toBe("U-9834-5678");
+    expect(await code.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(4);
     await app.page.getByRole("button", { name: "确认" }).click();
     await app.told("邀请码错误");
     await app.shot("code-refused");
-
-    await app.top.getByRole("button", { name: "立即报名" }).click();
-    await toCodeDialog();
+    // The refused code stays in the field; mended there, it is accepted.
+    await expect.poll(() => app.page.getByRole("button", { name: "确认" }).isEnabled(), WAIT).toBe(true);
+    expect(await code.inputValue()).toBe("U-9834-5678");
+    await code.press("Home");
+    await code.press("ArrowRight");
+    await code.press("ArrowRight");
+    await code.press("Delete");
+    await code.press("Delete");
+    await code.pressSequentially("12");
+    expect(await code.inputValue()).toBe("U-1234-5678");
     await app.page.getByRole("button", { name: "确认" }).click();
     await app.on(/^\/match\/enterForm\?id=345&orgId=501&code=U-1234-5678$/);
     const check = web().control.requests.filter((r) => r.path === "/enter-api/match/codeTest");

@@ -521,8 +521,9 @@ export const provinceAdministeredLongNames: Readonly<Record<string, string>> = {
 };
 
 /**
- * The postal codes known for single rows. Most mainland counties have none here: no source at hand
- * lists them, so their rows keep the empty text.
+ * Postal codes that stand over those of scripts/region_postal_codes.json, row by row: units whose code
+ * there is another (乌兰浩特, 钢城, 东莞, 中山), units it does not hold, and the province-administered
+ * units' rows with "000".
  */
 export const postalCodes: Readonly<Record<string, string>> = {
   "110101": "100010",
@@ -587,6 +588,45 @@ export const postalCodes: Readonly<Record<string, string>> = {
   "659007000": "833408",
   "659008000": "835213",
   "659009000": "848116",
+};
+
+/** Rows whose code in scripts/region_postal_codes.json is no mainland postal code: 金门 has Taiwan's 890–896. */
+export const withoutPostalCode: ReadonlySet<string> = new Set(["350527"]);
+
+/**
+ * Units renamed after the postal data sets were made, each with the code and full name it had before
+ * and that unit's postal code (from the same data sets), which the renamed unit keeps. The generator
+ * checks the former code and name against the gb2260 revisions. A unit formed anew from several or
+ * from parts of others is not here: it has no postal code of its own yet.
+ */
+export const renamedUnits: Readonly<
+  Record<string, readonly [formerCode: string, formerName: string, postalCode: string]>
+> = {
+  "120119": ["120225", "蓟县", "301900"],
+  "130284": ["130223", "滦县", "063700"],
+  "130602": ["130602", "新市区", "071051"],
+  "140215": ["140227", "大同县", "037300"],
+  "140404": ["140421", "长治县", "047100"],
+  "340706": ["340721", "铜陵县", "244100"],
+  "360402": ["360402", "庐山区", "332005"],
+  "360404": ["360421", "九江县", "332100"],
+  "411003": ["411023", "许昌县", "461100"],
+  "411203": ["411222", "陕县", "472100"],
+  "430212": ["430221", "株洲县", "412100"],
+  "500154": ["500234", "开县", "405400"],
+  "510117": ["510124", "郫县", "611730"],
+  "510705": ["510724", "安县", "622650"],
+  "511504": ["511521", "宜宾县", "644600"],
+  "520281": ["520222", "盘县", "561601"],
+  "520304": ["520321", "遵义县", "563100"],
+  "540103": ["540125", "堆龙德庆县", "851400"],
+  "540402": ["542621", "林芝县", "850400"],
+  "540602": ["542421", "那曲县", "852000"],
+  "610118": ["610125", "户县", "710300"],
+  "610482": ["610427", "彬县", "713500"],
+  "610503": ["610521", "华县", "714100"],
+  "650402": ["652101", "吐鲁番市", "838000"],
+  "650502": ["652201", "哈密市", "839000"],
 };
 
 /** 台湾: each prefecture with runs of counties, each run its first two-digit suffix and its names. */

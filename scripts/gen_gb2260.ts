@@ -1,5 +1,6 @@
 // Writes the generated division-name and region tables under src/shared/data/ from the gb2260
-// package's JSON data (its code is never loaded). Run with `npx tsx scripts/gen_gb2260.ts`.
+// package's JSON data (its code is never loaded) and the county postal codes in
+// scripts/region_postal_codes.json. Run with `npx tsx scripts/gen_gb2260.ts`.
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -11,8 +12,10 @@ import {
   prefectureNames,
   provinceAdministeredLongNames,
   provinceShortNames,
+  renamedUnits,
   shortNameOverrides,
   taiwanRows,
+  withoutPostalCode,
 } from "./china_region_source.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -22,6 +25,35 @@ const script = "scripts/gen_gb2260.ts";
 
 function readRevision(name: string): Record<string, string> {
   return JSON.parse(readFileSync(join(dataDir, `${name}.json`), "utf8")) as Record<string, string>;
+}
+
+/**
+ * The postal code of each mainland county-level row, keyed by the row's id. The file is a copy of
+ * ../shared/data/region-postal-codes.json (its README says how it was made): codes gathered from two
+ * public region data sets that carry China Post's county codes. It lacks 45 rows of units renamed or
+ * formed after those sets were made; `renamedUnits` gives the renamed ones their former unit's code.
+ */
+function readCountyPostalCodes(): Record<string, string> {
+  const file = join(root, "scripts", "region_postal_codes.json");
+  const codes = JSON.parse(readFileSync(file, "utf8")) as Record<string, string>;
+  for (const id of withoutPostalCode) delete codes[id];
+  for (const [id, code] of Object.entries(codes)) {
+    if (!/^[0-9]{6}$/.test(code))
+      throw new Error(`${file}: ${id} has ${JSON.stringify(code)}, not six digits`);
+  }
+  return codes;
+}
+
+/** Throws unless some gb2260 revision lists each renamed unit's former code under its former name. */
+function checkRenamedUnits(): void {
+  const revisions = (JSON.parse(readFileSync(join(dataDir, "revisions.json"), "utf8")) as string[]).map(
+    readRevision,
+  );
+  for (const [code, [formerCode, formerName]] of Object.entries(renamedUnits)) {
+    if (!revisions.some((revision) => revision[formerCode] === formerName)) {
+      throw new Error(`${code}: no revision lists ${formerCode} as ${formerName}`);
+    }
+  }
 }
 
 function sortedEntries(map: Record<string, string>): [string, string][] {
@@ -163,7 +195,9 @@ export function chinaRegionRows(): Row[] {
   for (const code of Object.keys(extraCounties)) counties.get(code.slice(0, 4))!.push(code);
   for (const list of counties.values()) list.sort();
 
-  const zip = (id: string) => postalCodes[id] ?? "";
+  checkRenamedUnits();
+  const countyCodes = readCountyPostalCodes();
+  const zip = (id: string) => postalCodes[id] ?? renamedUnits[id]?.[2] ?? countyCodes[id] ?? "";
   const rows: Row[] = [];
   const push = (id: string, name: string) => rows.push([Number(id), name, zip(id)]);
   const provinces = [...new Set([...counties.keys()].map((code) => code.slice(0, 2)))].sort();

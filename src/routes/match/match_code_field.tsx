@@ -1,6 +1,6 @@
 // The invitation-code text field: the code formatted as typed, the caret kept where the user expects it.
 import { TextField, type TextFieldProps } from "@mui/material";
-import { useLayoutEffect, useRef } from "react";
+import { useLayoutEffect, useReducer, useRef } from "react";
 import { matchCodeFormat } from "./match_layout.ts";
 
 export type MatchCodeFieldProps = Omit<TextFieldProps, "value" | "onChange"> & {
@@ -13,7 +13,17 @@ export function MatchCodeField(props: MatchCodeFieldProps) {
   const { value, onChange, onSubmit, slotProps, ...rest } = props;
   const input = useRef<HTMLInputElement | null>(null);
   const caret = useRef<[number, number] | null>(null);
+  /** The selection before the edit now coming: it tells a Backspace from a Delete over a dash. */
+  const before = useRef<[number, number]>([value.length, value.length]);
+  const note = (element: HTMLInputElement) => {
+    before.current = [
+      element.selectionStart ?? element.value.length,
+      element.selectionEnd ?? element.value.length,
+    ];
+  };
   const composing = useRef(false);
+  // A refused edit leaves the value as it was: the field is drawn again all the same to put the caret back.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   // The caret is placed after the formatted text is drawn.
   useLayoutEffect(() => {
@@ -22,6 +32,7 @@ export function MatchCodeField(props: MatchCodeFieldProps) {
     if (element === null || at === null) return;
     caret.current = null;
     if (document.activeElement === element) element.setSelectionRange(at[0], at[1]);
+    before.current = at;
   });
 
   const apply = (element: HTMLInputElement) => {
@@ -30,9 +41,11 @@ export function MatchCodeField(props: MatchCodeFieldProps) {
       baseOffset: element.selectionStart ?? element.value.length,
       extentOffset: element.selectionEnd ?? element.value.length,
     };
-    const shown = matchCodeFormat({ text: value, baseOffset: 0, extentOffset: 0 }, next);
+    const [base, extent] = before.current;
+    const shown = matchCodeFormat({ text: value, baseOffset: base, extentOffset: extent }, next);
     caret.current = [shown.baseOffset, shown.extentOffset];
-    onChange(shown.text);
+    if (shown.text === value) redraw();
+    else onChange(shown.text);
   };
 
   return (
@@ -47,6 +60,7 @@ export function MatchCodeField(props: MatchCodeFieldProps) {
         else apply(element);
       }}
       onKeyDown={(event) => {
+        note(event.target as HTMLInputElement);
         if (event.key === "Enter" && !composing.current) {
           event.preventDefault();
           onSubmit?.();
@@ -61,6 +75,7 @@ export function MatchCodeField(props: MatchCodeFieldProps) {
           spellCheck: false,
           inputMode: "text",
           enterKeyHint: "send",
+          onSelect: (event: React.SyntheticEvent<HTMLInputElement>) => note(event.currentTarget),
           onCompositionStart: () => {
             composing.current = true;
           },

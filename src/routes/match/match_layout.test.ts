@@ -71,17 +71,66 @@ describe("invitation code field", () => {
     expect(matchCodeFormat(old, end(typed))).toEqual(end(shown));
   });
 
-  it("keeps a caret in the middle, limited to the shown text", () => {
-    expect(matchCodeFormat(old, { text: "U12345", baseOffset: 2, extentOffset: 3 })).toEqual({
-      text: "U-1234-5",
-      baseOffset: 2,
-      extentOffset: 3,
-    });
-    expect(matchCodeFormat(old, { text: "U-1234-56789", baseOffset: 11, extentOffset: 11 })).toEqual({
-      text: "U-1234-5678",
-      baseOffset: 11,
-      extentOffset: 11,
-    });
+  /** "|" marks the caret, "[" and "]" a selection; the key is typed, or "⌫" for Backspace, "⌦" for Delete. */
+  const field = (marked: string) => {
+    const at = marked.indexOf("|");
+    const from = at >= 0 ? at : marked.indexOf("[");
+    const to = at >= 0 ? at : marked.indexOf("]") - 1;
+    return { text: marked.replace(/[|[\]]/g, ""), from, to };
+  };
+  const press = (marked: string, key: string) => {
+    const { text, from, to } = field(marked);
+    let [start, stop] = [from, to];
+    if (from === to && key === "⌫") start = Math.max(0, from - 1);
+    if (from === to && key === "⌦") stop = from + 1;
+    const typed = key === "⌫" || key === "⌦" ? "" : key;
+    const raw = text.slice(0, start) + typed + text.slice(stop);
+    const at = start + typed.length;
+    const shown = matchCodeFormat(
+      { text, baseOffset: from, extentOffset: to },
+      { text: raw, baseOffset: at, extentOffset: at },
+    );
+    expect(shown.baseOffset).toBe(shown.extentOffset);
+    return `${shown.text.slice(0, shown.baseOffset)}|${shown.text.slice(shown.baseOffset)}`;
+  };
+
+  it.each([
+    ["the first letter at the start", "|", "u", "U|"],
+    ["a digit after the letter", "U|", "1", "U-1|"],
+    ["the fifth code character, at the end", "U-1234|", "5", "U-1234-5|"],
+    ["a digit in the first group", "U-1|234-567", "9", "U-19|23-4567"],
+    ["a digit before the dash that moves", "U-1234|-567", "9", "U-1234-9|567"],
+    ["a digit after the dash", "U-1234-|567", "9", "U-1234-9|567"],
+    ["a letter into a full code, refused", "U-123|4-5678", "R", "U-123|4-5678"],
+    ["a digit at the end of a full code, dropped", "U-1234-5678|", "9", "U-1234-5678|"],
+    ["Backspace in the first group", "U-12|34-5678", "⌫", "U-1|345-678"],
+    ["Backspace behind the dash", "U-1234-|5678", "⌫", "U-123|5-678"],
+    ["Delete before the dash", "U-1234|-5678", "⌦", "U-1234|-678"],
+    ["Delete behind the letter's dash", "U|-1234-5678", "⌦", "U|-2345-678"],
+    ["Backspace in the second group", "U-1234-56|78", "⌫", "U-1234-5|78"],
+    ["Delete in the first group", "U-123|4-5678", "⌦", "U-123|5-678"],
+    ["Delete behind the dash", "U-|1234-5678", "⌦", "U-|2345-678"],
+    ["a dash typed in the middle", "U-12|34", "-", "U-12|34"],
+    ["a selection typed over", "U-1234-[5678]", "9", "U-1234-9|"],
+    ["a selection in the middle typed over", "U-1[23]4-5678", "0", "U-10|45-678"],
+    ["the whole code typed over", "[U-1234-5678]", "r", "R|"],
+    ["a letter into text that is no code", "a|bc", "x", "ax|bc"],
+  ])("%s: %s and %s give %s", (_case, before, key, after) => {
+    expect(press(before, key)).toBe(after);
+  });
+
+  it("edits a pre-filled code where the caret is, keystroke by keystroke", () => {
+    const steps: [string, string][] = [
+      ["⌫", "U-1|345-678"],
+      ["⌫", "U-|3456-78"],
+      ["9", "U-9|345-678"],
+      ["8", "U-98|34-5678"],
+    ];
+    let marked = "U-12|34-5678";
+    for (const [key, after] of steps) {
+      marked = press(marked, key);
+      expect(marked).toBe(after);
+    }
   });
 });
 

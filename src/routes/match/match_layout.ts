@@ -75,13 +75,76 @@ export interface EditingValue {
   extentOffset: number;
 }
 
-/** The invitation-code field: the code as `MatchService.formatCode` shows it, the caret kept sensible. */
-export function matchCodeFormat(_old: EditingValue, next: EditingValue): EditingValue {
+const SEPARATOR = /[-\s]/;
+
+/** How many code characters (all but dashes and blanks) `text` holds before `offset`. */
+function codeCharsBefore(text: string, offset: number): number {
+  let count = 0;
+  for (const char of text.slice(0, Math.max(0, offset))) if (!SEPARATOR.test(char)) count++;
+  return count;
+}
+
+/** The offset in `text` right after its `count`-th code character; 0 for none. */
+function offsetAfter(text: string, count: number): number {
+  if (count <= 0) return 0;
+  let seen = 0;
+  for (let index = 0; index < text.length; index++) {
+    if (!SEPARATOR.test(text[index]) && ++seen === count) return index + 1;
+  }
+  return text.length;
+}
+
+/**
+ * A Backspace or Delete that took only a dash or blank, which the formatting would put back at once, takes
+ * the code character beyond it instead: otherwise the key would do nothing for ever.
+ */
+function eraseOverSeparator(old: EditingValue, next: EditingValue): EditingValue | null {
+  const at = old.baseOffset;
+  const collapsed = old.baseOffset === old.extentOffset && next.baseOffset === next.extentOffset;
+  if (!collapsed || next.text.length !== old.text.length - 1) return null;
+  if (MatchService.formatCode(next.text) !== old.text) return null;
+  const without = (index: number, caret: number) => ({
+    text: old.text.slice(0, index) + old.text.slice(index + 1),
+    baseOffset: caret,
+    extentOffset: caret,
+  });
+  if (next.baseOffset === at - 1 && SEPARATOR.test(old.text[at - 1] ?? "")) {
+    for (let index = at - 2; index >= 0; index--)
+      if (!SEPARATOR.test(old.text[index])) return without(index, index);
+  }
+  if (next.baseOffset === at && SEPARATOR.test(old.text[at] ?? "")) {
+    for (let index = at + 1; index < old.text.length; index++)
+      if (!SEPARATOR.test(old.text[index])) return without(index, at);
+  }
+  return null;
+}
+
+/**
+ * The invitation-code field: the code as `MatchService.formatCode` shows it. A caret at the end stays at
+ * the end; elsewhere it stays behind the same code character (and behind a dash it was behind), however
+ * many dashes the formatting adds or takes away before it. An edit in the middle of a full code that would
+ * push characters off its end is refused: the text stays as it was and the caret where the edit began.
+ */
+export function matchCodeFormat(old: EditingValue, edited: EditingValue): EditingValue {
+  const next = eraseOverSeparator(old, edited) ?? edited;
   const text = MatchService.formatCode(next.text);
   if (next.baseOffset === next.text.length)
     return { text, baseOffset: text.length, extentOffset: text.length };
-  const clamp = (offset: number) => Math.min(Math.max(offset, 0), text.length);
-  return { text, baseOffset: clamp(next.baseOffset), extentOffset: clamp(next.extentOffset) };
+  if (text === next.text) return next;
+  const end = next.text.length;
+  if (codeCharsBefore(text, text.length) < codeCharsBefore(next.text, end)) {
+    const added = codeCharsBefore(next.text, end) - codeCharsBefore(old.text, old.text.length);
+    const at = offsetAfter(old.text, codeCharsBefore(next.text, next.baseOffset) - added);
+    return { text: old.text, baseOffset: at, extentOffset: at };
+  }
+  const place = (offset: number) => {
+    let at = offsetAfter(text, codeCharsBefore(next.text, offset));
+    if (offset > 0 && SEPARATOR.test(next.text[offset - 1])) {
+      while (at < text.length && SEPARATOR.test(text[at])) at++;
+    }
+    return at;
+  };
+  return { text, baseOffset: place(next.baseOffset), extentOffset: place(next.extentOffset) };
 }
 
 /**

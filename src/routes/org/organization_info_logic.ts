@@ -3,7 +3,6 @@
 import type { MemberData } from "../../shared/interface/member_data.ts";
 import type { OrganizationData } from "../../shared/interface/organization.ts";
 
-/** Unknown (null) until the members answer, so no creator-only control shows on a guess. */
 /**
  * The viewer's own record decides; a list without one keeps what was known. The page starts as the
  * creator's: it guards nothing itself, the service refuses what the viewer may not do.

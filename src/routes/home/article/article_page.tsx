@@ -452,11 +452,16 @@ function DraftNotice(props: { article: NewArticleData }) {
 }
 
 function shareArticle(context: BuildContext, article: NewArticleData, theme: Theme): Promise<void> {
-  return openWebPageShareSheet(context, theme, {
-    url: article.shareUrl ?? "",
-    sheetTitle: article.shareTitle,
-    title: article.shareTitle ?? "",
-    description: article.shareDescription ?? "",
-    thumbnail: weChatThumbnail(article.shareImage),
-  });
+  return openWebPageShareSheet(
+    context,
+    theme,
+    {
+      url: article.shareUrl ?? "",
+      sheetTitle: article.shareTitle,
+      title: article.shareTitle ?? "",
+      description: article.shareDescription ?? "",
+      thumbnail: weChatThumbnail(article.shareImage),
+    },
+    { copiedToast: "none" },
+  );
 }

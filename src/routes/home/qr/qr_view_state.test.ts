@@ -195,12 +195,33 @@ describe("the gallery read", () => {
     expect(t.state.snapshot.scanning).toBe(true);
   });
 
-  it("a failing picker is reported and scanning resumes", async () => {
-    const t = setUp();
-    t.images.pickFromGallery = () => Promise.reject(new Error("picker gone"));
+  it.each([
+    [
+      "a failing picker",
+      (t: ReturnType<typeof setUp>) => {
+        t.images.pickFromGallery = () => Promise.reject(new Error("picker gone"));
+      },
+      [],
+    ],
+    [
+      "an onScan that fails",
+      (t: ReturnType<typeof setUp>) => {
+        t.images.picks.push(picture("hello"));
+      },
+      ["hello"],
+    ],
+  ])("%s is reported and ends the read without scanning again", async (_case, arrange, scans) => {
+    const t = setUp(async () => Promise.reject(new Error("boom")));
+    t.state.startScan();
+    await tick(0);
+    arrange(t);
     await t.state.scanImage();
+    await tick(FRAME_INTERVAL_MS * 3);
+    expect(t.scans).toEqual(scans);
     expect(t.reports).toHaveLength(1);
-    expect(t.state.snapshot.scanning).toBe(true);
+    expect(t.state.snapshot).toMatchObject({ scanning: false, preview: null });
+    expect(t.camera.opened).toHaveLength(1);
+    expect(t.camera.opened[0].stopped).toBe(true);
   });
 });
 

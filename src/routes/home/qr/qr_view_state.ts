@@ -189,27 +189,32 @@ export class QrViewState {
     this.passedOver = { text, misses: 0 };
   }
 
-  /** Reads a code from a gallery picture; scanning resumes afterwards, also after a failure. */
+  /**
+   * Reads a code from a gallery picture; scanning resumes once `onScan` is done or when nothing was picked.
+   * A picker or `onScan` that fails ends the read with the camera stopped and the error reported; a picture
+   * the decoder cannot read counts as one without a code.
+   */
   async scanImage(): Promise<void> {
     this.stopScan();
     try {
       const picked = await this.env.images.pickFromGallery();
-      if (picked === null) return;
-      let text: string;
-      try {
-        text = (await this.env.decoder.decodeImage(picked.data)) ?? "";
-      } catch (error) {
-        console.log("QR picture not read:", String(error));
-        text = "";
-      } finally {
-        picked.release();
+      if (picked !== null) {
+        let text: string;
+        try {
+          text = (await this.env.decoder.decodeImage(picked.data)) ?? "";
+        } catch (error) {
+          console.log("QR picture not read:", String(error));
+          text = "";
+        } finally {
+          picked.release();
+        }
+        await this.env.onScan(text);
       }
-      await this.env.onScan(text);
     } catch (error) {
       this.env.report(error);
-    } finally {
-      this.resume();
+      return;
     }
+    this.resume();
   }
 
   private resume() {

@@ -233,7 +233,7 @@ async function verCode(host: EnterHost, services: EnterServices, orgId: number):
           await services.codeTest(orgId, typed, Number(match?.id ?? 0));
           h.close(typed);
         } catch (error) {
-          h.close();
+          // A refused code stays in the field to be mended.
           SnackBarHelper.error(error);
         }
       }}

@@ -103,11 +103,11 @@ describe("MatchInfoPage", () => {
     expect(numbers[0].parentElement?.textContent).toBe("咨询 (0571) 8765 4321 / 138 0000 0000");
   });
 
-  it("draws no server button without a caption: neither on the page nor in its footer", async () => {
+  it("keeps server buttons without a caption in the row and the footer, leaves out only an empty main pill", async () => {
     replies.push(async () =>
       match({
         app_buttons: [
-          { action: "navigation", name: "", jump_type: 1, jump_href: "/match/score?id=7" },
+          { action: "navigation", name: "", icon: "score.png", jump_type: 1, jump_href: "/match/score?id=7" },
           { action: "navigation", name: "成绩", jump_type: 1, jump_href: "/match/score?id=7" },
         ],
         footer_button: { main: { action: "match-enter", name: " " }, secondary: [{ action: "navigation" }] },
@@ -115,9 +115,12 @@ describe("MatchInfoPage", () => {
     );
     openPage();
     await screen.findByText("成绩");
-    expect(screen.getByTestId("match-buttons").querySelectorAll("button")).toHaveLength(1);
+    const row = screen.getByTestId("match-buttons").querySelectorAll("button");
+    expect(row).toHaveLength(2);
     expect(screen.queryByTestId("match-footer-main")).toBeNull();
-    expect(screen.getByTestId("match-footer").querySelectorAll("button")).toHaveLength(0);
+    expect(screen.getByTestId("match-footer").querySelectorAll("button")).toHaveLength(1);
+    fireEvent.click(row[0]);
+    await waitFor(() => expect(navigator.top.name).toBe("/match/score?id=7"));
   });
 
   it("keeps a disabled button inert and a venue at 0/0 without a tap", async () => {

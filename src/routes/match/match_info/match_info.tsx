@@ -320,7 +320,7 @@ function MatchInfoBody(props: {
 
   const blocks = match?.contentJson?.allBlocks ?? null;
   const child = useMemo(() => new ArticleChild(context, theme, appArticleServices), [context, theme]);
-  const buttons = (match?.appButtons ?? []).filter(captioned);
+  const buttons = match?.appButtons ?? [];
   const related = match?.relatedArticles ?? [];
   const phone = phoneText(match);
   const blur = match?.bannerBlurHash ? blurHashDataUrl(match.bannerBlurHash) : null;
@@ -513,7 +513,7 @@ function MatchInfoBody(props: {
   );
 }
 
-/** A server button without a caption says nothing and is left out, as a list item without a title is. */
+/** A footer main button without a caption would be an empty pill that says nothing; it is left out. */
 function captioned(button: MatchButtonData): boolean {
   return (button.name ?? "").trim() !== "";
 }
@@ -547,7 +547,15 @@ function MatchButtonItem(props: {
       </Box>
       <Typography
         variant="overline"
-        sx={{ mt: "5px", lineHeight: 1.2, color: "text.secondary", maxWidth: "100%", ...ONE_LINE }}
+        // An empty caption keeps its line, so that an icon-only button's icon stands level with the others.
+        sx={{
+          mt: "5px",
+          lineHeight: 1.2,
+          minHeight: "1.2em",
+          color: "text.secondary",
+          maxWidth: "100%",
+          ...ONE_LINE,
+        }}
       >
         {button.name ?? ""}
       </Typography>
@@ -637,7 +645,7 @@ function BottomBar(props: {
       }}
     >
       <Box sx={{ width: 196, display: "flex", flex: "none" }}>
-        {(footer?.secondary ?? []).filter(captioned).map((button, index) => (
+        {(footer?.secondary ?? []).map((button, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the service's buttons in order
           <MatchButtonItem key={index} button={button} dark={props.dark} footer onTap={props.onButton} />
         ))}

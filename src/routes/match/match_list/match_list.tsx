@@ -37,12 +37,28 @@ export function openMatchInfo(context: BuildContext, id: number | bigint): void 
   );
 }
 
-function EnterCodeDialog(props: { onClose: (result?: { kind: "go" | "id"; text: string }) => void }) {
+function EnterCodeDialog(props: {
+  onGo: (text: string) => Promise<number>;
+  onClose: (result?: { kind: "go" | "id"; text: string; id?: number }) => void;
+}) {
   const [text, setText] = useState("");
+  const [busy, setBusy] = useState(false);
   const latestText = useRef(text);
   latestText.current = text;
   const cancelPress = useLongPress(() => props.onClose({ kind: "id", text: latestText.current }));
-  const go = () => props.onClose({ kind: "go", text });
+  const go = () => {
+    if (busy) return;
+    setBusy(true);
+    const typed = text;
+    props.onGo(typed).then(
+      (id) => props.onClose({ kind: "go", text: typed, id }),
+      (error: unknown) => {
+        // A refused code stays in the field to be mended.
+        setBusy(false);
+        SnackBarHelper.error(error);
+      },
+    );
+  };
   return (
     <Dialog open onClose={() => props.onClose()}>
       <DialogTitle>通过邀请码参加赛事</DialogTitle>
@@ -67,16 +83,21 @@ function EnterCodeDialog(props: { onClose: (result?: { kind: "go" | "id"; text: 
         >
           取消
         </Button>
-        <Button onClick={go}>确定</Button>
+        <Button onClick={go} disabled={busy}>
+          确定
+        </Button>
       </DialogActions>
     </Dialog>
   );
 }
 
-/** The invitation-code dialog; a long press on "取消" opens the competition whose id was typed. */
+/**
+ * The invitation-code dialog: it closes once the service knows the code and opens that competition; a long
+ * press on "取消" opens the competition whose id was typed.
+ */
 export async function showEnterCode(context: BuildContext): Promise<void> {
-  const result = await rootOverlay.open<{ kind: "go" | "id"; text: string }>((h) => (
-    <EnterCodeDialog onClose={(value) => h.close(value)} />
+  const result = await rootOverlay.open<{ kind: "go" | "id"; text: string; id?: number }>((h) => (
+    <EnterCodeDialog onGo={(text) => MatchService.getCodeMatch(text)} onClose={(value) => h.close(value)} />
   )).result;
   if (result === undefined) return;
   if (result.kind === "id") {
@@ -85,9 +106,8 @@ export async function showEnterCode(context: BuildContext): Promise<void> {
     return;
   }
   try {
-    const id = await MatchService.getCodeMatch(result.text);
     await PageRouter.navigateTo(context, "/match/info", {
-      queryParameters: { id: String(id), code: result.text, openEnroll: "1" },
+      queryParameters: { id: String(result.id), code: result.text, openEnroll: "1" },
     });
   } catch (error) {
     SnackBarHelper.error(error);
