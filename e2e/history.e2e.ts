@@ -1,8 +1,10 @@
 // The back stack and the address bar: a reload of a page whose secrets the address leaves out, secrets kept
 // out of the console and the Referer, searches that the browser's back closes, and an error page that a
 // reload tries again.
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { type AppModel, accountRoad, WAIT } from "./app_model.ts";
+import { ARTIFACTS } from "./stack.ts";
 
 const road = accountRoad("history");
 const web = () => road.stack.simulators.web;
@@ -27,21 +29,21 @@ describe("a reload of a page whose secrets left the address", () => {
       shown: "/match/enterForm?id=345&orgId=503",
       text: "新增代表队",
     },
-  ])("opens $page whole again, and the address still shows no secret", async (road_) => {
-    if (road_.account !== undefined) await road.signIn(road_.account);
-    const app = await road.open(road_.link);
-    await app.shows(app.text(road_.text));
-    await expect.poll(() => address(app), WAIT).toBe(road_.shown);
+  ])("opens $page whole again, and the address still shows no secret", async (form) => {
+    if (form.account !== undefined) await road.signIn(form.account);
+    const app = await road.open(form.link);
+    await app.shows(app.text(form.text));
+    await expect.poll(() => address(app), WAIT).toBe(form.shown);
 
     await app.page.reload();
-    await app.shows(app.text(road_.text));
-    expect(await app.topRoute()).toBe(road_.link);
-    await expect.poll(() => address(app), WAIT).toBe(road_.shown);
+    await app.shows(app.text(form.text));
+    expect(await app.topRoute()).toBe(form.link);
+    await expect.poll(() => address(app), WAIT).toBe(form.shown);
     expect(await app.toastsSeen()).toEqual([]);
     // A second reload finds the secrets kept again.
     await app.page.reload();
-    await app.shows(app.text(road_.text));
-    expect(await app.topRoute()).toBe(road_.link);
+    await app.shows(app.text(form.text));
+    expect(await app.topRoute()).toBe(form.link);
   });
 });
 
@@ -69,23 +71,21 @@ describe("secrets of a deep link", () => {
     await road.context.grantPermissions(["clipboard-read", "clipboard-write"]);
     await road.context.addInitScript("delete Navigator.prototype.share;");
     const framed = `${road.stack.appUrl}document/?key=s3cret#/about/privacy-policy`;
+    const shared = `${road.stack.appUrl}document/#/about/privacy-policy`;
     const route = `/page/webview?url=${encodeURIComponent(framed)}`;
     const app = await road.open(route);
     const share = app.top.getByRole("button", { name: "分享" });
     await app.shows(share);
-    await expect.poll(() => address(app), WAIT).toMatch(/^\/page\/webview\?url=/);
-    expect(address(app)).not.toContain("s3cret");
+    await expect.poll(() => address(app), WAIT).toBe(`/page/webview?url=${encodeURIComponent(shared)}`);
 
     await share.click();
     await app.page.getByRole("button", { name: "更多" }).click();
     await app.told("已复制到剪切板");
-    expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(
-      `${road.stack.appUrl}document/#/about/privacy-policy`,
-    );
+    expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(shared);
 
     await app.page.reload();
     await app.on(route);
-    expect(address(app)).not.toContain("s3cret");
+    await expect.poll(() => address(app), WAIT).toBe(`/page/webview?url=${encodeURIComponent(shared)}`);
   });
 });
 
@@ -112,7 +112,7 @@ describe("a search of a home tab", () => {
     await search.click();
     const field = page.getByRole("textbox", { name: "搜索" });
     await expect.poll(() => field.isVisible(), WAIT).toBe(true);
-    await page.screenshot({ path: `artifacts/e2e/history-search-${tab.body}.png` });
+    await page.screenshot({ path: join(ARTIFACTS, `history-search-${tab.body}.png`) });
 
     // Both ways round from the field, focus never lands on a button that the search covers.
     const reached: string[] = [];
