@@ -1,7 +1,6 @@
 // The main app's route table: each route name's page or action, given to the router at start-up.
 import { settings } from "../config/settings.ts";
 import { withoutSecrets } from "../shared/route_name.ts";
-
 import { type BuildContext, Route } from "../shared/ui/navigator.ts";
 import { shellServices } from "./app_services.ts";
 import { externalLinkJump } from "./external_links.tsx";

@@ -6,7 +6,6 @@ import Replay from "@mui/icons-material/Replay";
 import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography, useTheme } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { withoutSecrets } from "../../shared/route_name.ts";
-
 import { MyShare, type ShareHooks } from "./my_share.tsx";
 import {
   decideNavigation,
