@@ -262,6 +262,15 @@ describe("replaceErrorPage", () => {
     expect(names()[1]).toMatch(/^\/page\/error\?/);
   });
 
+  it("replaces a failed page together with what stands over it that is no page, its open search say", () => {
+    void PageRouter.navigateUrlTo(context(), "/page/login");
+    const failed = navigator.top;
+    const dialog = PageRouter.showPopup(context(), () => null);
+    PageRouter.replaceErrorPage({ navigator, route: failed }, "x");
+    expect(names()).toEqual(["/", expect.stringMatching(/^\/page\/error\?/)]);
+    return expect(dialog).resolves.toBeUndefined();
+  });
+
   it("stands for the page it replaced, or the page it covers, when its entry is reloaded", () => {
     PageRouter.replaceErrorPage(context(), "x");
     expect(topPageAddress(navigator.routes)).toEqual({ shown: "/", name: "/" });

@@ -282,7 +282,11 @@ export class PageRouter {
   }
 
   static replaceErrorPage(context: BuildContext, error: unknown): void {
-    const canPop = context.navigator.canPop();
+    const { navigator, route } = context;
+    // What stands over the failed page without being a page (its open search, a dialog) goes with it.
+    if (navigator.routes.indexOf(route) > 0)
+      navigator.popUntil((top) => top === route || top.kind === "page");
+    const canPop = navigator.canPop();
     console.log("error type:", error instanceof Error ? error.name : typeof error);
     let query: Record<string, string>;
     const texts = errorTexts();
@@ -296,8 +300,8 @@ export class PageRouter {
       query = { title: "未知类型错误", describe: "系统未定义的错误" };
     }
     // A reload tries the failed page again (or the page the error page covers), not the error page.
-    const at = context.navigator.routes.indexOf(context.route);
-    const failed = at < 0 ? undefined : topPageAddress(context.navigator.routes.slice(0, at + 1)).name;
+    const at = navigator.routes.indexOf(route);
+    const failed = at < 0 ? undefined : topPageAddress(navigator.routes.slice(0, at + 1)).name;
     void PageRouter.navigateTo(context, "/page/error", {
       queryParameters: query,
       replace: canPop,
