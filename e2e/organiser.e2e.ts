@@ -90,6 +90,10 @@ describe("the organiser's console", () => {
       .poll(() => rows.allTextContents(), WAIT)
       .toEqual([expect.stringContaining("远山体育舞蹈队")]);
 
+    // Back closes the search first, then the page.
+    await app.page.goBack({ waitUntil: "commit" });
+    await expect.poll(() => app.page.getByRole("textbox", { name: "搜索" }).count(), WAIT).toBe(0);
+    expect(await app.topRoute()).toBe("/match/manage/delegation?orgId=501&id=345");
     await app.page.goBack({ waitUntil: "commit" });
     await app.on("/match/manage/info?orgId=501&mid=345");
     await app.top.getByText("邀请码", { exact: true }).click();

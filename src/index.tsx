@@ -2,7 +2,7 @@ import { installSettings, readSettings } from "./config/settings.ts";
 import { main, startStages } from "./main.tsx";
 import { createBrowserAppLinks } from "./platform/app_links/browser.ts";
 import { createBrowserPlatform } from "./platform/browser_platform.ts";
-import { createBrowserHistory, rewindBrowserHistory } from "./platform/history/browser.ts";
+import { createBrowserHistory, reloadedAddress, rewindBrowserHistory } from "./platform/history/browser.ts";
 import { createBrowserLocales } from "./platform/locales/browser.ts";
 import { installPlatform, platform } from "./platform/platform.ts";
 import { registerServiceWorker } from "./platform/service_worker/register.ts";
@@ -56,8 +56,9 @@ function framedBySelf(): boolean {
 async function start(container: HTMLElement) {
   // Built apps keep their shell for offline starts; the development server serves fresh modules instead.
   if (import.meta.env.PROD) registerServiceWorker();
-  // The address the tab was opened or reloaded at; the rewind below would show the first entry's instead.
-  const startAddress = window.location.href;
+  // The address the tab was opened or reloaded at, with the secrets its entry kept; the rewind below would
+  // show the first entry's instead.
+  const startAddress = reloadedAddress(import.meta.env.BASE_URL);
   await rewindBrowserHistory();
   installSettings(readSettings(import.meta.env, window.location.origin));
   installPlatform(createBrowserPlatform({ version: __APP_VERSION__, container }));

@@ -1,7 +1,7 @@
 import { isServicePath } from "../config/service_paths.ts";
 import { settings } from "../config/settings.ts";
 import { platform } from "../platform/platform.ts";
-import { redactLink } from "../shared/route_name.ts";
+import { withoutSecrets } from "../shared/route_name.ts";
 import { decodeScoringInvite } from "../shared/service/scoring_link.ts";
 import { isOpenScoringServer, SCORING_APP_PATH } from "../shared/service/scoring_reopen.ts";
 import type { BuildContext } from "../shared/ui/navigator.ts";
@@ -212,7 +212,7 @@ export async function externalLinkJump(
     console.log("uri: not a link");
     return undefined;
   }
-  const shown = tryParseLink(redactLink(text)) ?? link;
+  const shown = tryParseLink(withoutSecrets(text)) ?? link;
   console.log("uri.host: " + shown.host);
   console.log("uri.pathSegments: " + JSON.stringify(shown.segments));
   console.log("uri.path: " + shown.path);

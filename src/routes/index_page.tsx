@@ -23,7 +23,7 @@ import { platform } from "../platform/platform.ts";
 import { servicePorts } from "../platform/service_ports.ts";
 import { Analysis } from "../shared/analysis.ts";
 import { DeviceType } from "../shared/device_type.ts";
-import { redactLink } from "../shared/route_name.ts";
+import { withoutSecrets } from "../shared/route_name.ts";
 import { isFirstRun, setFirstRun } from "../shared/service/first_run.ts";
 import { DocumentPaths, resolveServiceUrl } from "../shared/service/service_url.ts";
 import { SysBar } from "../shared/sys_bar.ts";
@@ -50,7 +50,7 @@ export async function startDeepLinks(context: BuildContext): Promise<() => void>
   const links = shellPorts().appLinks;
   try {
     const initial = await links.initialLink();
-    console.log(initial === null ? "null" : redactLink(initial));
+    console.log(initial === null ? "null" : withoutSecrets(initial));
     console.log("getUriLinksStream");
     if (initial !== null) void PageRouter.externalLinkJump(context, initial).catch(reportLinkFailure);
   } catch (error) {
@@ -63,7 +63,7 @@ export async function startDeepLinks(context: BuildContext): Promise<() => void>
       const music = shellServices().musicService();
       void (music?.closePlayer() ?? Promise.resolve())
         .then(() => {
-          console.log("getUriLinksStream", redactLink(link));
+          console.log("getUriLinksStream", withoutSecrets(link));
           return PageRouter.externalLinkJump(context, link, { rootNavigator: true });
         })
         .catch(reportLinkFailure);

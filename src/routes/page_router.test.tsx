@@ -20,6 +20,7 @@ import {
 } from "./app_services.ts";
 import { RootOverlay } from "./common/root_overlay.tsx";
 import { linkTarget, takeScoringReopen } from "./external_links.tsx";
+import { topPageAddress } from "./navigator/history_sync.ts";
 import { NON_VISUAL_ROUTE, PageRouter } from "./page_router.tsx";
 import { installShellPorts, shellPorts } from "./shell_ports.ts";
 
@@ -262,6 +263,28 @@ describe("replaceErrorPage", () => {
     PageRouter.replaceErrorPage({ navigator, route: navigator.top }, "x");
     expect(names()).toHaveLength(2);
     expect(names()[1]).toMatch(/^\/page\/error\?/);
+  });
+
+  it("replaces a failed page together with what stands over it that is no page, its open search say", () => {
+    void PageRouter.navigateUrlTo(context(), "/page/login");
+    const failed = navigator.top;
+    const dialog = PageRouter.showPopup(context(), () => null);
+    PageRouter.replaceErrorPage({ navigator, route: failed }, "x");
+    expect(names()).toEqual(["/", expect.stringMatching(/^\/page\/error\?/)]);
+    return expect(dialog).resolves.toBeUndefined();
+  });
+
+  it("stands for the page it replaced, or the page it covers, when its entry is reloaded", () => {
+    PageRouter.replaceErrorPage(context(), "x");
+    expect(topPageAddress(navigator.routes)).toEqual({ shown: "/", name: "/" });
+    navigator.pop();
+    void PageRouter.navigateUrlTo(context(), "/match/info?id=3&key=k");
+    PageRouter.replaceErrorPage({ navigator, route: navigator.top }, "x");
+    expect(names()[1]).toMatch(/^\/page\/error\?/);
+    expect(topPageAddress(navigator.routes)).toEqual({
+      shown: "/match/info?id=3",
+      name: "/match/info?id=3&key=k",
+    });
   });
 });
 

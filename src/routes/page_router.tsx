@@ -1,5 +1,6 @@
 // The main app's route table: each route name's page or action, given to the router at start-up.
 import { settings } from "../config/settings.ts";
+import { withoutSecrets } from "../shared/route_name.ts";
 import { type BuildContext, Route } from "../shared/ui/navigator.ts";
 import { shellServices } from "./app_services.ts";
 import { externalLinkJump } from "./external_links.tsx";
@@ -44,7 +45,7 @@ const openInBrowser = (p: RouteParameters) => ({ href: p.text("href") });
 export const LINK_CANNOT_OPEN_TEXT = "无法打开该链接";
 
 function linkCannotOpen(href: string, cause: unknown): Error {
-  console.log("link cannot be opened:", href, String(cause));
+  console.log("link cannot be opened:", withoutSecrets(href), String(cause));
   return Object.assign(new Error(LINK_CANNOT_OPEN_TEXT, { cause }), { expected: true });
 }
 

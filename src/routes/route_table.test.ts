@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { installSettings, readSettings } from "../config/settings.ts";
-import { redactLink, withoutAccessKeys } from "../shared/route_name.ts";
+import { withoutSecrets } from "../shared/route_name.ts";
 import { parseQuery, splitRouteName } from "./navigator/route_table.ts";
 import { PageRouter, type Resolution } from "./page_router.tsx";
 
@@ -244,26 +244,57 @@ describe("route names", () => {
     });
   });
 
+  // One rule for the address bar, log lines, breadcrumbs and analytics.
   it.each([
     ["/match/info?id=3&key=ab+cd", "/match/info?id=3"],
     ["/match/info?key=k", "/match/info"],
     ["/page/findPw2?hash=h&username=u", "/page/findPw2?username=u"],
     ["/page/article?id=1&draftKey=d&draftTime=2", "/page/article?id=1&draftTime=2"],
+    ["/match/enterForm?id=345&orgId=501&code=U-1234-5678", "/match/enterForm?id=345&orgId=501"],
+    ["/match/info?id=3&%6Bey=k", "/match/info?id=3"],
+    ["/match/info?id=3&key", "/match/info?id=3"],
     ["velmora://playerinvite/form?orgId=3&key=k", "velmora://playerinvite/form?orgId=3"],
     ["/match/info", "/match/info"],
-  ])("%s is logged as %s", (name, shown) => {
-    expect(withoutAccessKeys(name)).toBe(shown);
-  });
-
-  it.each([
-    ["https://web.test/m/88:abc", "https://web.test/m/88"],
-    ["https://web.test/m/88", "https://web.test/m/88"],
+    ["/page/error?", "/page/error?"],
+    ["/match/info?id=3&search=a+b%2Bc", "/match/info?id=3&search=a+b%2Bc"],
+    // A dance class's key names the dance.
+    ["/music/danceSheet?key=C&code=1", "/music/danceSheet?key=C"],
+    // The fragment, as parameters or as an address of its own.
+    ["/playerInvite/form?orgId=501#key=k", "/playerInvite/form?orgId=501"],
+    ["/page/article?id=1#draftKey=d&part=2", "/page/article?id=1#part=2"],
+    ["/page/article?id=1#part=2", "/page/article?id=1#part=2"],
+    ["/page/article#/x?key=k&y=1", "/page/article#/x?y=1"],
+    ["https://web.test/page?id=1#section", "https://web.test/page?id=1#section"],
+    // An address inside a parameter: the in-app browser's url, a link's href, a landing link's go.
+    [
+      "/page/webview?url=https%3A%2F%2Fweb.test%2Fpay%3Forder%3D9%26key%3Ds3cret",
+      "/page/webview?url=https%3A%2F%2Fweb.test%2Fpay%3Forder%3D9",
+    ],
+    [
+      "/page/webview?url=https%3A%2F%2Fweb.test%2Fpay%23key%3Ds3cret",
+      "/page/webview?url=https%3A%2F%2Fweb.test%2Fpay",
+    ],
+    [
+      "/in-browser?href=https%3A%2F%2Fweb.test%2Fm%2F88%3Aabc",
+      "/in-browser?href=https%3A%2F%2Fweb.test%2Fm%2F88",
+    ],
+    [
+      "/page/webview?url=https%3A%2F%2Fweb.test%2Fpage%3Fid%3D1",
+      "/page/webview?url=https%3A%2F%2Fweb.test%2Fpage%3Fid%3D1",
+    ],
     [
       "https://get.test/?go=%2Fmatch%2Finfo%3Fid%3D3%26key%3Dk&x=1",
       "https://get.test/?go=%2Fmatch%2Finfo%3Fid%3D3&x=1",
     ],
+    [
+      "https://get.test/?go=%2Fpage%2Fwebview%3Furl%3Dhttps%253A%252F%252Fw.test%252F%253Fcode%253D1",
+      "https://get.test/?go=%2Fpage%2Fwebview%3Furl%3Dhttps%253A%252F%252Fw.test%252F",
+    ],
+    // A competition link's share key in its path.
+    ["https://web.test/m/88:abc", "https://web.test/m/88"],
+    ["https://web.test/m/88", "https://web.test/m/88"],
     ["velmora://match/info?id=5&key=k", "velmora://match/info?id=5"],
-  ])("link %s is printed as %s", (link, shown) => {
-    expect(redactLink(link)).toBe(shown);
+  ])("%s is shown and printed as %s", (name, shown) => {
+    expect(withoutSecrets(name)).toBe(shown);
   });
 });

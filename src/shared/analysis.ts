@@ -1,7 +1,7 @@
 // Usage analytics: screen views and a few named events, queued until the client is configured after the
 // user agreed to the user notice, then sent to the analytics endpoint by its tracking protocol.
 import { settings } from "../config/settings.ts";
-import { withoutAccessKeys } from "./route_name.ts";
+import { withoutSecrets } from "./route_name.ts";
 
 export const ANALYTICS_SITE_ID = 2;
 
@@ -106,12 +106,13 @@ export class Analysis {
   static trackScreen(path: string): void {
     // Links can carry an empty in-app route; that names no screen.
     if (path === "") return;
-    const name = withoutAccessKeys(path.startsWith("/") ? path.slice(1) : path);
+    const shown = withoutSecrets(path);
+    const name = shown.startsWith("/") ? shown.slice(1) : shown;
     client.track({ kind: "screen", name });
   }
 
   static trackEvent(action: string, category: string): void {
-    client.track({ kind: "event", name: "share", action, category: withoutAccessKeys(category) });
+    client.track({ kind: "event", name: "share", action, category: withoutSecrets(category) });
   }
 
   /** An event whose category is the name of the route that shows `context`. */
@@ -120,7 +121,7 @@ export class Analysis {
     eventName: string,
     eventAction: string,
   ): void {
-    const name = withoutAccessKeys(context?.route?.name ?? "");
+    const name = withoutSecrets(context?.route?.name ?? "");
     console.log(`trackRouteEvent eventName:${eventName} eventAction:${eventAction} widgetName:${name}`);
     client.track({ kind: "event", name: eventName, action: eventAction, category: name });
   }

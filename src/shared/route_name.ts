@@ -1,4 +1,5 @@
-// Route names as they may be printed: the access keys a link carries never reach logs or analytics.
+// Route names and links as they may be shown or printed: the secrets a link carries never reach the
+// address bar, logs, crash breadcrumbs or analytics.
 
 /** One part of a query, "+" as a space and percent escapes decoded. */
 export function decodeQueryPart(text: string): string {
@@ -11,48 +12,60 @@ export function decodeQueryPart(text: string): string {
   }
 }
 
-const ACCESS_KEYS: ReadonlySet<string> = new Set(["key", "hash", "draftKey"]);
-/** What the address bar may not show either: a code is a secret there, where anyone looking on reads it. */
-const ADDRESS_SECRETS: ReadonlySet<string> = new Set([...ACCESS_KEYS, "code"]);
-
-/** The name without its access keys ("key", "hash", "draftKey"), for log lines, analytics and breadcrumbs. */
-export function withoutAccessKeys(name: string): string {
-  return withoutParameters(name, ACCESS_KEYS);
-}
-
+/** Parameters that open something to whoever holds them: access and share keys, sign-in hashes, codes. */
+const SECRETS: ReadonlySet<string> = new Set(["key", "hash", "code", "draftKey"]);
 /** A dance class's "key" names the dance, no secret. */
 const PLAIN_KEY_PATHS: ReadonlySet<string> = new Set(["/music/danceSheet"]);
-const ADDRESS_SECRETS_BUT_KEY: ReadonlySet<string> = new Set(
-  [...ADDRESS_SECRETS].filter((name) => name !== "key"),
-);
+const SECRETS_BUT_KEY: ReadonlySet<string> = new Set([...SECRETS].filter((name) => name !== "key"));
 
-/** The name as the address bar shows it: without its access keys and codes. */
-export function addressOfRoute(name: string): string {
-  const path = name.split(/[?#]/, 1)[0];
-  return withoutParameters(name, PLAIN_KEY_PATHS.has(path) ? ADDRESS_SECRETS_BUT_KEY : ADDRESS_SECRETS);
-}
-
-function withoutParameters(name: string, secrets: ReadonlySet<string>): string {
-  const at = name.indexOf("?");
-  if (at < 0) return name;
-  const hashAt = name.indexOf("#", at);
-  const query = hashAt < 0 ? name.slice(at + 1) : name.slice(at + 1, hashAt);
-  const fragment = hashAt < 0 ? "" : name.slice(hashAt);
-  const kept = query.split("&").filter((pair) => {
-    const key = pair.split("=", 1)[0];
-    return !secrets.has(decodeQueryPart(key));
-  });
-  return name.slice(0, at) + (kept.length > 0 ? `?${kept.join("&")}` : "") + fragment;
-}
+/** A value that is itself an address (an app path or a link with a scheme), whose own secrets count too. */
+const ADDRESS = /^(\/|[a-z][a-z0-9+.-]*:)/i;
 
 /**
- * A link as it may be printed: access keys left out of its query, out of the in-app route that a "go"
- * parameter carries, and out of a competition link's path ("/m/88:key" shows as "/m/88").
+ * `text` (a route name or a link) without its secrets: the secret parameters of its query and of its
+ * fragment ("#key=…"), those of an address that a parameter carries (the in-app browser's url, a landing
+ * link's go) and a competition link's share key ("/m/88:key" as "/m/88"). The one rule of the address bar,
+ * the log lines, crash breadcrumbs and analytics.
  */
-export function redactLink(text: string): string {
-  return withoutAccessKeys(text)
-    .replace(/(\/m\/[^/?#:]*):[^/?#]*/, "$1")
-    .replace(/([?&]go=)([^&#]*)/, (_match, prefix: string, value: string) => {
-      return prefix + encodeURIComponent(withoutAccessKeys(decodeQueryPart(value)));
-    });
+export function withoutSecrets(text: string): string {
+  const hashAt = text.indexOf("#");
+  const beforeHash = hashAt < 0 ? text : text.slice(0, hashAt);
+  const queryAt = beforeHash.indexOf("?");
+  const path = queryAt < 0 ? beforeHash : beforeHash.slice(0, queryAt);
+  const secrets = PLAIN_KEY_PATHS.has(path) ? SECRETS_BUT_KEY : SECRETS;
+  const shownPath = path.replace(/(\/m\/[^/:]*):[^/]*/, "$1");
+  const query = queryAt < 0 ? "" : beforeHash.slice(queryAt + 1);
+  const fragment = hashAt < 0 ? "" : text.slice(hashAt + 1);
+  const shownQuery = withoutSecretPairs(query, secrets);
+  const shownFragment = withoutSecretsInFragment(fragment, secrets);
+  // What had nothing to leave out stays as it was written, a bare "?" or "#" included.
+  return (
+    shownPath +
+    (queryAt < 0 || (shownQuery === "" && query !== "") ? "" : `?${shownQuery}`) +
+    (hashAt < 0 || (shownFragment === "" && fragment !== "") ? "" : `#${shownFragment}`)
+  );
+}
+
+function withoutSecretPairs(query: string, secrets: ReadonlySet<string>): string {
+  if (query === "") return "";
+  const kept: string[] = [];
+  for (const pair of query.split("&")) {
+    const at = pair.indexOf("=");
+    const name = at < 0 ? pair : pair.slice(0, at);
+    if (secrets.has(decodeQueryPart(name))) continue;
+    if (at < 0) {
+      kept.push(pair);
+      continue;
+    }
+    const value = decodeQueryPart(pair.slice(at + 1));
+    const shown = ADDRESS.test(value) ? withoutSecrets(value) : value;
+    kept.push(shown === value ? pair : `${name}=${encodeURIComponent(shown)}`);
+  }
+  return kept.join("&");
+}
+
+/** A fragment is either an address of its own ("#/page?key=…") or parameters ("#key=…&tab=2"). */
+function withoutSecretsInFragment(fragment: string, secrets: ReadonlySet<string>): string {
+  if (ADDRESS.test(fragment) || fragment.includes("?")) return withoutSecrets(fragment);
+  return fragment.includes("=") ? withoutSecretPairs(fragment, secrets) : fragment;
 }

@@ -1,10 +1,37 @@
 import type { HistoryPort } from "./types.ts";
 
 const KEY = "velmoraIndex";
+/** The whole route name of the entry's page, where its address leaves secrets out, and that address. */
+const NAME = "velmoraName";
+const SHOWN = "velmoraShown";
 
 function indexOf(state: unknown): number {
   const value = (state as Record<string, unknown> | null)?.[KEY];
   return typeof value === "number" && Number.isInteger(value) && value >= 0 ? value : 0;
+}
+
+/** The tab's address for the app path `path`, escaped as the location reads it. */
+function appAddress(base: string, path: string): string {
+  const url = new URL(
+    base.replace(/\/$/, "") + (path.startsWith("/") ? path : `/${path}`),
+    window.location.href,
+  );
+  return url.pathname + url.search + url.hash;
+}
+
+function currentAddress(): string {
+  return window.location.pathname + window.location.search + window.location.hash;
+}
+
+/**
+ * The address the tab was opened or reloaded at. Where the entry kept the whole route name of the page its
+ * address shows (`setAddress`), that name: a reload opens the page with the secrets its address leaves out.
+ */
+export function reloadedAddress(base = "/"): string {
+  const state = window.history.state as Record<string, unknown> | null;
+  const name = state?.[NAME];
+  if (typeof name !== "string" || state?.[SHOWN] !== currentAddress()) return window.location.href;
+  return window.location.origin + appAddress(base, name);
 }
 
 /**
@@ -46,10 +73,17 @@ export function createBrowserHistory(base = "/"): HistoryPort {
     go(delta) {
       window.history.go(delta);
     },
-    setAddress(path) {
-      const url = base.replace(/\/$/, "") + (path.startsWith("/") ? path : `/${path}`);
-      if (url === window.location.pathname + window.location.search + window.location.hash) return;
-      window.history.replaceState(window.history.state, "", url);
+    setAddress(path, name) {
+      const url = appAddress(base, path);
+      const state = (window.history.state ?? {}) as Record<string, unknown>;
+      const kept = name !== undefined && name !== path && name.startsWith("/") ? name : undefined;
+      if (url === currentAddress() && state[NAME] === kept) return;
+      const { [NAME]: _name, [SHOWN]: _shown, ...rest } = state;
+      window.history.replaceState(
+        kept === undefined ? rest : { ...rest, [NAME]: kept, [SHOWN]: url },
+        "",
+        url,
+      );
     },
     onPop(listener) {
       const handler = (event: PopStateEvent) => listener(indexOf(event.state));

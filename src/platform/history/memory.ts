@@ -5,6 +5,8 @@ export class MemoryHistory implements HistoryPort {
   private entries = 1;
   /** The address each entry shows, by index. */
   readonly addresses: string[] = ["/"];
+  /** The whole route name each entry keeps beside its address, by index. */
+  readonly names: (string | undefined)[] = [undefined];
   private current = 0;
   private readonly listeners = new Set<(index: number) => void>();
 
@@ -21,10 +23,13 @@ export class MemoryHistory implements HistoryPort {
     this.entries = index + 1;
     this.addresses.length = index;
     this.addresses[index] = this.addresses[index - 1] ?? "/";
+    this.names.length = index;
+    this.names[index] = this.names[index - 1];
   }
 
-  setAddress(path: string): void {
+  setAddress(path: string, name?: string): void {
     this.addresses[this.current] = path;
+    this.names[this.current] = name;
   }
 
   get address(): string {

@@ -11,6 +11,10 @@ export interface HistoryPort {
   go(delta: number): void;
   /** Calls `listener` with the new position after every move, the user's and `go`'s alike; returns the removal. */
   onPop(listener: (index: number) => void): () => void;
-  /** Shows `path` (an app path, "/" its root) as the current entry's address; no entry is added. */
-  setAddress?(path: string): void;
+  /**
+   * Shows `path` (an app path, "/" its root) as the current entry's address; no entry is added. `name`, the
+   * whole route name the address was made from (its secrets too), stays with the entry and is never shown:
+   * a reload of that entry opens it whole.
+   */
+  setAddress?(path: string, name?: string): void;
 }

@@ -2,12 +2,14 @@ import { createTheme } from "@mui/material/styles";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { createRef } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryHistory } from "../../platform/history/memory.ts";
 import { memoryImage } from "../../platform/images/memory.ts";
 import { SearchAppBar } from "../../shared/search_app_bar/search_app_bar.tsx";
 import { Navigator, Route } from "../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../shared/ui/overlay_store.ts";
 import { installTestDevice, type TestDevice } from "../../test_support/device.ts";
 import { FakeApi } from "../../test_support/fake_api.ts";
+import { HistorySync, topPageAddress } from "../navigator/history_sync.ts";
 import { NavigatorView } from "../navigator/navigator_view.tsx";
 import { ChooseAvatarPage, orgIdFromQuery, uploadCropped } from "./choose_avatar_page.tsx";
 import { PopupMenuButton } from "./custom_popup_menu.tsx";
@@ -509,5 +511,41 @@ describe("search app bar", () => {
     await waitFor(() => expect(page().queryByRole("textbox", { name: "搜索" })).toBeNull());
     fireEvent.click(page().getByRole("button", { name: "返回" }));
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
+  });
+
+  it("has a history entry while open: the system back closes the search and keeps the screen", async () => {
+    const onClose = vi.fn();
+    const bar = (
+      <SearchAppBar
+        onChanged={() => undefined}
+        title="舞曲"
+        onClose={onClose}
+        actions={[
+          <button type="button" key="code">
+            输入邀请码
+          </button>,
+        ]}
+      />
+    );
+    const navigator = new Navigator(new Route(() => bar, { name: "/" }));
+    const history = new MemoryHistory();
+    const sync = new HistorySync(navigator, history, topPageAddress);
+    render(<NavigatorView navigator={navigator} />);
+    const toolbar = () => screen.getByRole("button", { name: "输入邀请码" }).closest("[inert]");
+    for (const close of ["system back", "field's back"]) {
+      fireEvent.click(screen.getByRole("button", { name: "搜索" }));
+      expect(await screen.findByRole("textbox", { name: "搜索" })).toBeTruthy();
+      expect([history.index, history.length, history.address]).toEqual([1, 2, "/"]);
+      // What the open search covers is out of reach.
+      expect(toolbar()).not.toBeNull();
+      if (close === "system back") act(() => history.back());
+      else fireEvent.click(screen.getByRole("button", { name: "返回" }));
+      await waitFor(() => expect(screen.queryByRole("textbox", { name: "搜索" })).toBeNull());
+      await waitFor(() => expect(history.index).toBe(0));
+      expect(navigator.routes).toHaveLength(1);
+      expect(toolbar()).toBeNull();
+    }
+    expect(onClose).toHaveBeenCalledTimes(2);
+    sync.dispose();
   });
 });

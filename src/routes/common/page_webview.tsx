@@ -5,6 +5,7 @@ import OpenInNew from "@mui/icons-material/OpenInNew";
 import Replay from "@mui/icons-material/Replay";
 import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography, useTheme } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
+import { withoutSecrets } from "../../shared/route_name.ts";
 import { MyShare, type ShareHooks } from "./my_share.tsx";
 import {
   decideNavigation,
@@ -242,7 +243,7 @@ export function PageWebview(props: {
     bridged.current = false;
     setFailed(!reported);
     if (!reported) {
-      console.log("page failed to load or left the service's pages:", url);
+      console.log("page failed to load or left the service's pages:", withoutSecrets(url));
       if (props.title !== undefined && reportedTitle.current === null) setTitleState(props.title);
       // Whatever the frame ended on is not shown, nor left running.
       // Replaced in place, so that the system back does not step through the blank page.
@@ -269,7 +270,8 @@ export function PageWebview(props: {
   const share = async () => {
     const c = await completion;
     const pageTitle = (await c.getTitle()) ?? "";
-    const address = await c.currentUrl();
+    // Whoever the link reaches gets the page, not the access its keys gave.
+    const address = withoutSecrets(await c.currentUrl());
     await MyShare.url(address, pageTitle, hooks, theme.palette.primary.main);
   };
 

@@ -1,4 +1,4 @@
-import { withoutAccessKeys } from "../../shared/route_name.ts";
+import { withoutSecrets } from "../../shared/route_name.ts";
 import { type Navigator, type NavigatorObserver, Route } from "../../shared/ui/navigator.ts";
 import { type OverlayStore, rootOverlay } from "../../shared/ui/overlay_store.ts";
 import { crashReporter, shellServices } from "../app_services.ts";
@@ -17,7 +17,7 @@ function pageChange(route: Route | undefined): void {
 export class PushListener implements NavigatorObserver {
   didPush(route: Route, previousRoute: Route | undefined): void {
     const previous = previousRoute?.name;
-    console.log("didPush--- " + (previous ? withoutAccessKeys(previous) : "NO NAME"));
+    console.log("didPush--- " + (previous ? withoutSecrets(previous) : "NO NAME"));
     pageChange(route);
   }
   didPop(_route: Route, previousRoute: Route | undefined): void {
@@ -29,7 +29,7 @@ export class PushListener implements NavigatorObserver {
 export class CrashNavigationObserver implements NavigatorObserver {
   private record(route: Route | undefined) {
     if (route === undefined || route.kind !== "page") return;
-    crashReporter()?.recordNavigation(withoutAccessKeys(route.name ?? ""));
+    crashReporter()?.recordNavigation(withoutSecrets(route.name ?? ""));
   }
   didPush(route: Route): void {
     this.record(route);

@@ -1,6 +1,6 @@
 import type { Subscription } from "rxjs";
 import type { HistoryPort } from "../../platform/history/types.ts";
-import { addressOfRoute } from "../../shared/route_name.ts";
+import { withoutSecrets } from "../../shared/route_name.ts";
 import type { Navigator, Route } from "../../shared/ui/navigator.ts";
 
 /**
@@ -14,13 +14,13 @@ export class HistorySync {
   private readonly stopListening: () => void;
 
   /**
-   * `address` names the address of the routes as they stand (the page on top); without it the address
-   * stays as it is.
+   * `address` names the address of the routes as they stand (the page on top) and the whole route name a
+   * reload of the entry opens; without it the address stays as it is.
    */
   constructor(
     private readonly navigator: Navigator,
     private readonly history: HistoryPort,
-    private readonly address?: (routes: readonly Route[]) => string,
+    private readonly address?: (routes: readonly Route[]) => EntryAddress,
   ) {
     this.depth = history.index;
     this.stopListening = history.onPop((index) => void this.onPop(index));
@@ -40,7 +40,10 @@ export class HistorySync {
       return;
     }
     // Once the entry stands where the top route does, it shows that route's address.
-    if (this.address !== undefined) this.history.setAddress?.(this.address(this.navigator.routes));
+    if (this.address !== undefined) {
+      const { shown, name } = this.address(this.navigator.routes);
+      this.history.setAddress?.(shown, name);
+    }
   }
 
   private async onPop(index: number): Promise<void> {
@@ -68,14 +71,23 @@ export class HistorySync {
   }
 }
 
+/** What a history entry shows in the address bar, and the whole route name that a reload of it opens. */
+export interface EntryAddress {
+  readonly shown: string;
+  readonly name: string;
+}
+
 /**
  * The address of the page on top: its route name without secrets, so that a reload opens it again as a
- * link would. Dialogs and sheets, and pages without a name, show the page beneath.
+ * link would, and the name itself, secrets included, for that reload. Dialogs and sheets, and pages
+ * without a name, show the page beneath; a page that stands for another (the error page for the page it
+ * replaced) shows that page.
  */
-export function topPageAddress(routes: readonly Route[]): string {
+export function topPageAddress(routes: readonly Route[]): EntryAddress {
   for (let index = routes.length - 1; index >= 0; index--) {
     const route = routes[index];
-    if (route.kind === "page" && route.name) return addressOfRoute(route.name);
+    const name = route.reloadName ?? route.name;
+    if (route.kind === "page" && name) return { shown: withoutSecrets(name), name };
   }
-  return "/";
+  return { shown: "/", name: "/" };
 }

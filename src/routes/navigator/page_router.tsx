@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { platform } from "../../platform/platform.ts";
 import { Analysis } from "../../shared/analysis.ts";
 import { errorTexts, errorToString } from "../../shared/error_text.ts";
-import { withoutAccessKeys } from "../../shared/route_name.ts";
+import { withoutSecrets } from "../../shared/route_name.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import {
   type BuildContext,
@@ -15,6 +15,7 @@ import {
 } from "../../shared/ui/navigator.ts";
 import { openTelDialog } from "../../shared/util.tsx";
 import { crashReporter, shellServices } from "../app_services.ts";
+import { topPageAddress } from "./history_sync.ts";
 import { NotFoundPage } from "./lazy_page.tsx";
 import { RouteParameterError, type RouteParameters, RouteTable } from "./route_table.ts";
 
@@ -71,6 +72,8 @@ function encodePath(path: string): string {
 export interface NavigateOptions {
   replace?: boolean;
   rootNavigator?: boolean;
+  /** The route name that a reload of the opened page opens instead of its own. */
+  reloadName?: string;
 }
 
 /** An address nothing on the device can open; its text is what the user is shown. */
@@ -123,7 +126,7 @@ export class PageRouter {
   }
 
   /** The route a page navigation pushes for `name`. */
-  static routeFor(name: string): Route | undefined {
+  static routeFor(name: string, reloadName?: string): Route | undefined {
     const resolution = PageRouter.resolve(name);
     if (resolution.kind === "action") return undefined;
     const build: () => ReactNode =
@@ -131,7 +134,7 @@ export class PageRouter {
         ? () => PageRouter.buildPage(resolution.page, resolution.args)
         : () => <NotFoundPage />;
     const transition = resolution.kind === "page" ? resolution.transition : "platform";
-    return new Route(build, { name, transition });
+    return new Route(build, { name, transition, reloadName });
   }
 
   static navigateTo<T = unknown>(
@@ -154,7 +157,7 @@ export class PageRouter {
     url: string,
     options: NavigateOptions = {},
   ): Promise<T | string | undefined> {
-    const shown = withoutAccessKeys(url);
+    const shown = withoutSecrets(url);
     console.log("go -> " + shown);
     Analysis.trackScreen(shown);
     const navigator: Navigator = options.rootNavigator ? context.navigator.root : context.navigator;
@@ -174,7 +177,7 @@ export class PageRouter {
       }
       return NON_VISUAL_ROUTE;
     }
-    const route = PageRouter.routeFor(url)!;
+    const route = PageRouter.routeFor(url, options.reloadName)!;
     return options.replace ? navigator.pushReplacement<T>(route) : navigator.push<T>(route);
   }
 
@@ -189,7 +192,7 @@ export class PageRouter {
   }
 
   static async jump(type: number, href: string, context: BuildContext): Promise<void> {
-    console.log("JUMP GO! -> type: " + type + ", path: " + withoutAccessKeys(href));
+    console.log("JUMP GO! -> type: " + type + ", path: " + withoutSecrets(href));
     switch (type) {
       case 1:
         await PageRouter.navigateUrlTo(context, href);
@@ -279,7 +282,11 @@ export class PageRouter {
   }
 
   static replaceErrorPage(context: BuildContext, error: unknown): void {
-    const canPop = context.navigator.canPop();
+    const { navigator, route } = context;
+    // What stands over the failed page without being a page (its open search, a dialog) goes with it.
+    if (navigator.routes.indexOf(route) > 0)
+      navigator.popUntil((top) => top === route || top.kind === "page");
+    const canPop = navigator.canPop();
     console.log("error type:", error instanceof Error ? error.name : typeof error);
     let query: Record<string, string>;
     const texts = errorTexts();
@@ -292,7 +299,14 @@ export class PageRouter {
     } else {
       query = { title: "未知类型错误", describe: "系统未定义的错误" };
     }
-    void PageRouter.navigateTo(context, "/page/error", { queryParameters: query, replace: canPop });
+    // A reload tries the failed page again (or the page the error page covers), not the error page.
+    const at = navigator.routes.indexOf(route);
+    const failed = at < 0 ? undefined : topPageAddress(navigator.routes.slice(0, at + 1)).name;
+    void PageRouter.navigateTo(context, "/page/error", {
+      queryParameters: query,
+      replace: canPop,
+      reloadName: failed,
+    });
     console.log(String(error));
   }
 }

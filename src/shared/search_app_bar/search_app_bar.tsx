@@ -4,6 +4,7 @@ import Search from "@mui/icons-material/Search";
 import { AppBar, Box, IconButton, InputBase, Toolbar, useTheme } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useMaybeBuildContext } from "../ui/build_context.ts";
+import { Route } from "../ui/navigator.ts";
 import { SearchDebounce } from "../ui/search_debounce.ts";
 import { tween } from "../ui/tween.ts";
 import { isDark } from "../util.tsx";
@@ -150,6 +151,24 @@ export function SearchAppBar(props: SearchAppBarProps) {
   const running = useRef<{ stop(): void } | undefined>(undefined);
   const latest = useRef(props);
   latest.current = props;
+  const context = useMaybeBuildContext();
+  // The open search is a route of its own (drawing nothing), so that it has a history entry and the
+  // system back closes it as the field's back button does, instead of leaving the screen.
+  const entry = useRef<Route | undefined>(undefined);
+  const cancelRef = useRef<() => void>(() => undefined);
+  const pushEntry = () => {
+    if (context === undefined || entry.current !== undefined) return;
+    const route = new Route(() => null, { kind: "popup", dismiss: () => cancelRef.current() });
+    entry.current = route;
+    void context.navigator.push(route);
+  };
+  const dropEntry = () => {
+    const route = entry.current;
+    entry.current = undefined;
+    if (route !== undefined) context?.navigator.removeRoute(route);
+  };
+  const dropEntryRef = useRef(dropEntry);
+  dropEntryRef.current = dropEntry;
 
   const animate = (to: number) => {
     running.current?.stop();
@@ -166,12 +185,14 @@ export function SearchAppBar(props: SearchAppBarProps) {
       setSearching(true);
       setCentre({ x: window.innerWidth - 32, y: 32 });
       void animate(1);
+      pushEntry();
       latest.current.onOpen?.();
     }, 1);
     return () => {
       clearTimeout(timer);
       running.current?.stop();
       debounce.dispose();
+      dropEntryRef.current();
     };
   }, []);
 
@@ -180,8 +201,11 @@ export function SearchAppBar(props: SearchAppBarProps) {
     void animate(0);
     debounce.add("");
     setInitial(undefined);
+    // Before the screen hears of it: a screen that closes itself then pops its own route, not this one.
+    dropEntry();
     props.onClose?.();
   };
+  cancelRef.current = cancel;
 
   useEffect(() => {
     if (!searching) return;
@@ -195,17 +219,19 @@ export function SearchAppBar(props: SearchAppBarProps) {
   const open = (x: number, y: number) => {
     setCentre({ x, y: y + BAR_HEIGHT });
     void animate(1).then(() => setSearching(true));
+    pushEntry();
     props.onOpen?.();
   };
 
   const iconColor = props.iconColor ?? theme.palette.action.active;
   const height = searchAppBarHeight(props.bottom?.height ?? 0);
   // Like any page's app bar, a pushed page gets the back arrow; the open search field has its own.
-  const context = useMaybeBuildContext();
-  const canPop = context?.navigator.canPop() ?? false;
+  const canPop = context !== undefined && context.navigator.routes.indexOf(context.route) > 0;
   return (
     <AppBar position="static" elevation={elevation} sx={{ position: "relative", overflow: "visible" }}>
+      {/* What the open search covers takes neither taps nor focus. */}
       <Toolbar
+        inert={searching}
         disableGutters
         sx={{ minHeight: BAR_HEIGHT, pl: canPop ? 0 : `${titleSpacing}px`, color: iconColor }}
       >
@@ -224,7 +250,11 @@ export function SearchAppBar(props: SearchAppBarProps) {
           <Search />
         </IconButton>
       </Toolbar>
-      {props.bottom?.element}
+      {props.bottom !== undefined && (
+        <Box inert={searching} sx={{ display: "contents" }}>
+          {props.bottom.element}
+        </Box>
+      )}
       <AppBarPainter centre={centre} value={value} color={searchBackgroundColor} height={height} />
       {searching && (
         <SearchWidget

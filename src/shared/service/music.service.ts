@@ -26,7 +26,7 @@ import { clampVolume, type SystemVolume } from "../../platform/system_volume/typ
 import type { Int } from "../interface/engine/record.ts";
 import { MediaMusicData } from "../interface/media_music_data.ts";
 import { MyDirectory } from "../my_directory.ts";
-import { withoutAccessKeys } from "../route_name.ts";
+import { withoutSecrets } from "../route_name.ts";
 import type { PlaybackState } from "./base_audio_handler.ts";
 import { MusicApi } from "./music_api.service.ts";
 import { AudioPlayerTask } from "./music_background_task.ts";
@@ -888,7 +888,7 @@ export class MusicService {
   async pageChange(name: string): Promise<void> {
     if (name === "") return;
     const path = routePath(name);
-    this.log(`pageChange: ${withoutAccessKeys(name)} - ${path}`);
+    this.log(`pageChange: ${withoutSecrets(name)} - ${path}`);
     const state = this.overlayState;
     if (HIDING_PATHS.has(path)) {
       await state?.hidden();

@@ -2,6 +2,8 @@
 // the jump of a link. Start-up installs the real ones (SnackBarHelper.info, openConfirmDialog,
 // PageRouter.navigateTo("/page/login"), PageRouter.jump); until then each is a console line.
 
+import { withoutSecrets } from "../route_name.ts";
+
 export interface ConfirmRequest {
   title: string;
   content: string[];
@@ -30,7 +32,7 @@ const consoleUi: SessionUi = {
     return false;
   },
   jump: async (type, href) => {
-    console.log(`JUMP GO! -> type: ${type} href: ${href} (no router installed)`);
+    console.log(`JUMP GO! -> type: ${type} href: ${withoutSecrets(href)} (no router installed)`);
   },
 };
 

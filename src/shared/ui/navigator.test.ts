@@ -122,6 +122,13 @@ describe("HistorySync", () => {
       "/music/danceSheet?key=C",
       "/music/danceSheet?key=C",
     ]);
+    // Each entry keeps its page's whole name for a reload, the secrets the address leaves out included.
+    expect(history.names).toEqual([
+      "/",
+      "/match/info?id=7&key=s3cret&code=1234",
+      "/music/danceSheet?key=C",
+      "/music/danceSheet?key=C",
+    ]);
     history.back();
     await tick();
     history.back();

@@ -22,6 +22,8 @@ export interface RouteSettings {
   readonly transition?: RouteTransition;
   /** For popups drawn elsewhere (the root overlay's layers): closes the layer; the navigator then pops it. */
   readonly dismiss?: () => void;
+  /** The route name that a reload opens instead of this route's own (the page an error page stands for). */
+  readonly reloadName?: string;
 }
 
 /** Asked before a back gesture pops the route; false keeps it. */
@@ -34,6 +36,7 @@ export class Route {
   readonly kind: RouteKind;
   readonly transition: RouteTransition;
   readonly dismiss: (() => void) | undefined;
+  readonly reloadName: string | undefined;
   readonly result: Promise<unknown>;
   private settle!: (value: unknown) => void;
   private readonly willPops = new Set<WillPop>();
@@ -47,6 +50,7 @@ export class Route {
     this.kind = settings.kind ?? "page";
     this.transition = settings.transition ?? (this.kind === "page" ? "platform" : "none");
     this.dismiss = settings.dismiss;
+    this.reloadName = settings.reloadName;
     this.result = new Promise((resolve) => {
       this.settle = resolve;
     });

@@ -16,7 +16,7 @@ import {
 import { useState } from "react";
 import type { EnterInfo } from "../../../shared/interface/api_intrtface.ts";
 import type { StatisticsData } from "../../../shared/interface/statistics.ts";
-import { redactLink } from "../../../shared/route_name.ts";
+import { withoutSecrets } from "../../../shared/route_name.ts";
 import { MApi } from "../../../shared/service/m_api.service.ts";
 import { MatchService } from "../../../shared/service/match.service.ts";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
@@ -80,7 +80,7 @@ export function ManageInfoPage(props: ManageInfoPageProps) {
     const choice = await openShareChoice();
     if (choice === undefined) return;
     const link = manageShareLink(match, choice);
-    console.log("share link:", redactLink(link));
+    console.log("share link:", withoutSecrets(link));
     await openWebPageShareSheet(
       context,
       theme,
