@@ -190,7 +190,7 @@ describe("documents", () => {
     road.expectProblem(/HTTP 404: .*missing\.xlsx/, /console: Failed to load resource/);
     await rows.filter({ hasText: "已删除的表格" }).click();
     await app.page.getByText("预览表格", { exact: true }).click();
-    await app.told("服务暂时不可用，请稍后再试");
+    await app.told("文件不存在");
     await expect.poll(() => app.page.getByText("正在下载").count(), WAIT).toBe(0);
     expect(await app.page.getByTestId("excel-table").count()).toBe(0);
 
