@@ -25,6 +25,14 @@ export function localDateTime(at: Date): string {
   );
 }
 
+/**
+ * Whether the app asks the web service for a store update: only an installed Android app does. The browser
+ * build updates itself through its service worker, on every device.
+ */
+export function offersStoreUpdate(os: "android" | "ios" | "other", appPlatform: "browser" | "node"): boolean {
+  return os === "android" && appPlatform !== "browser";
+}
+
 export interface UpdateCheckDeps {
   store: PreferenceStore;
   installedVersion: string;

@@ -152,6 +152,7 @@ async function checkForUpdate(context: BuildContext): Promise<void> {
   const user = User.shared();
   const outcome = await manualUpdateCheck({
     os: device().systemUi.os,
+    updatesItself: platform().appInfo.platform === "browser",
     installedVersion: version,
     checkAppUpdate: (v) => user.checkAppUpdate(v),
     isNoUpdate: (error) => error instanceof NoUpdateError,
