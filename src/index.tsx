@@ -11,6 +11,9 @@ import { holdAppLock } from "./platform/tab_lock/browser.ts";
 import { installShellPorts } from "./routes/shell_ports.ts";
 import { watchStorageFull } from "./routes/storage_full_notice.ts";
 
+// The page's own script shows "加载失败，请刷新" when this entry never comes to run.
+(window as { __velmoraStarted?: () => void }).__velmoraStarted?.();
+
 const container = document.getElementById("root");
 if (container === null) throw new Error("index.html has no #root element");
 // The app framed by itself (a page of its own origin opened in its in-app browser, sandboxed there to an

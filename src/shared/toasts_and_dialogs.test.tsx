@@ -44,10 +44,22 @@ describe("toasts", () => {
   });
 
   it.each([
-    ["the client's offline toast, then the failed request's", ["似乎无法连接到互联网", "无法连接互联网"], ["似乎无法连接到互联网"]],
-    ["the failed request's, then the client's", ["无法连接互联网", "似乎无法连接到互联网"], ["无法连接互联网"]],
+    [
+      "the client's offline toast, then the failed request's",
+      ["似乎无法连接到互联网", "无法连接互联网"],
+      ["似乎无法连接到互联网"],
+    ],
+    [
+      "the failed request's, then the client's",
+      ["无法连接互联网", "似乎无法连接到互联网"],
+      ["无法连接互联网"],
+    ],
     ["the offline toast twice", ["似乎无法连接到互联网", "似乎无法连接到互联网"], ["似乎无法连接到互联网"]],
-    ["another failure beside it", ["似乎无法连接到互联网", "比赛不存在"], ["似乎无法连接到互联网", "比赛不存在"]],
+    [
+      "another failure beside it",
+      ["似乎无法连接到互联网", "比赛不存在"],
+      ["似乎无法连接到互联网", "比赛不存在"],
+    ],
   ])("tells a lost network once while it is on screen: %s", (_case, texts, shown) => {
     vi.useFakeTimers();
     try {
