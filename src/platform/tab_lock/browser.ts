@@ -55,6 +55,8 @@ function holdWebLock(waiting: AppLockEvents["onWaiting"], lost: () => void): Pro
       if (got) return;
       const queued = new AbortController();
       waiting(() => {
+        // Granted meanwhile: a steal now would take the lock from this very tab.
+        if (held) return;
         queued.abort();
         void hold({ steal: true });
       });
@@ -67,6 +69,12 @@ function holdWebLock(waiting: AppLockEvents["onWaiting"], lost: () => void): Pro
 const heldConnections: IDBDatabase[] = [];
 
 async function holdDatabaseLock(waiting: AppLockEvents["onWaiting"], lost: () => void): Promise<void> {
+  let holding = false;
+  // Once this tab holds the lock, a take-over would only ask this very tab to let go.
+  const takeOver = () => {
+    if (!holding)
+      askHolderToLetGo().catch((error: unknown) => console.log("the app's tab lock:", String(error)));
+  };
   for (;;) {
     const version = await currentVersion(LOCK_NAME);
     // The tab whose upgrade runs holds the lock; one that finds the version already taken tries the next.
@@ -76,7 +84,7 @@ async function holdDatabaseLock(waiting: AppLockEvents["onWaiting"], lost: () =>
       request.onupgradeneeded = () => {
         upgraded = true;
       };
-      request.onblocked = () => waiting(() => void askHolderToLetGo());
+      request.onblocked = () => waiting(takeOver);
       request.onsuccess = () => {
         const connection = request.result;
         if (!upgraded) {
@@ -93,6 +101,7 @@ async function holdDatabaseLock(waiting: AppLockEvents["onWaiting"], lost: () =>
     });
     if (held) break;
   }
+  holding = true;
   await listenForTakeOver(lost);
 }
 
