@@ -11,22 +11,27 @@ const road = browserRoad({ shots: "start-recovery", preferences: { isFirstRun: f
 
 type Answer = (route: Route) => Promise<void>;
 
-/** Each way a chunk comes broken, as the test's server answers it. */
-const BROKEN: [string, Answer][] = [
+/**
+ * Each way a chunk comes broken, as the test's server answers it, and whether it stays broken for the page
+ * that named it: a chunk gone with an older build comes back only under a newer page's names.
+ */
+const BROKEN: [string, Answer, boolean][] = [
   [
     "cut in half",
     async (route) => {
       const body = await (await route.fetch()).body();
       await route.fulfill({ contentType: "text/javascript", body: body.subarray(0, body.length >> 1) });
     },
+    false,
   ],
-  ["empty", (route) => route.fulfill({ status: 200, contentType: "text/javascript", body: "" })],
+  ["empty", (route) => route.fulfill({ status: 200, contentType: "text/javascript", body: "" }), false],
   [
     "gone with an older build",
     async (route) => {
       const gone = new URL(`/assets/gone-${Date.now()}.js`, route.request().url()).href;
       await route.fulfill({ response: await route.fetch({ url: gone }) });
     },
+    true,
   ],
 ];
 
@@ -40,8 +45,23 @@ const BROKEN_PROBLEMS = [
 const featured = (page: Page) => page.getByRole("button", { name: "精选", exact: true });
 const stageError = (page: Page) => page.getByText("页面加载失败，请检查网络后重试");
 
-async function breakChunk(pattern: string | RegExp, answer: Answer): Promise<() => Promise<void>> {
-  await road.context.route(pattern, (route) => answerRoute(() => answer(route)));
+/**
+ * Serves the chunks of `pattern` broken until `mend` is called, or with `forThisPage` to the page loaded
+ * first only: a page loaded afresh gets them whole.
+ */
+async function breakChunk(
+  pattern: string | RegExp,
+  answer: Answer,
+  forThisPage = false,
+): Promise<() => Promise<void>> {
+  let pages = 0;
+  // The page's own request comes before those of the chunks it names.
+  road.context.on("request", (request) => {
+    if (request.isNavigationRequest() && request.frame().parentFrame() === null) pages += 1;
+  });
+  await road.context.route(pattern, (route) =>
+    answerRoute(() => (forThisPage && pages > 1 ? route.fallback() : answer(route))),
+  );
   return () => road.context.unroute(pattern);
 }
 
@@ -65,15 +85,15 @@ describe("the app's server", () => {
   });
 });
 
-describe.each(BROKEN)("a chunk %s", (_case, answer) => {
+describe.each(BROKEN)("a chunk %s", (_case, answer, forThisPage) => {
   it("of the main app's stage shows the error page, and its retry starts the app once the chunk is whole", async () => {
     road.expectProblem(...BROKEN_PROBLEMS);
-    const mend = await breakChunk("**/assets/main_app_browser-*.js", answer);
+    const mend = await breakChunk("**/assets/main_app_browser-*.js", answer, forThisPage);
     const page = await road.context.newPage();
     await page.goto(road.stack.appUrl);
     await expect.poll(() => stageError(page).isVisible(), WAIT).toBe(true);
 
-    await mend();
+    if (!forThisPage) await mend();
     await page.getByRole("button", { name: "重试" }).click();
     await expect.poll(() => featured(page).isVisible(), WAIT).toBe(true);
     expect(await stageError(page).count()).toBe(0);
@@ -81,12 +101,12 @@ describe.each(BROKEN)("a chunk %s", (_case, answer) => {
 
   it("of a screen shows the error page, and its retry opens the screen once the chunk is whole", async () => {
     road.expectProblem(...BROKEN_PROBLEMS);
-    const mend = await breakChunk("**/assets/config_page-*.js", answer);
+    const mend = await breakChunk("**/assets/config_page-*.js", answer, forThisPage);
     const page = await road.context.newPage();
     await page.goto(new URL("page/config", road.stack.appUrl).href);
     await expect.poll(() => stageError(page).isVisible(), WAIT).toBe(true);
 
-    await mend();
+    if (!forThisPage) await mend();
     await page.getByRole("button", { name: "重试" }).click();
     await expect.poll(() => page.getByText("检查新版本").isVisible(), WAIT).toBe(true);
     expect(await stageError(page).count()).toBe(0);
@@ -95,14 +115,14 @@ describe.each(BROKEN)("a chunk %s", (_case, answer) => {
   it("of the entry says so and reloads from its button", async () => {
     road.expectProblem(...BROKEN_PROBLEMS);
     const entry = await entryChunk();
-    const mend = await breakChunk(entry, answer);
+    const mend = await breakChunk(entry, answer, forThisPage);
     const page = await road.context.newPage();
     await page.goto(road.stack.appUrl);
     const failed = page.getByRole("alert").filter({ hasText: "加载失败，请刷新" });
     await expect.poll(() => failed.isVisible(), WAIT).toBe(true);
     await page.screenshot({ path: "artifacts/e2e/start-recovery-entry.png" });
 
-    await mend();
+    if (!forThisPage) await mend();
     await failed.getByRole("button", { name: "刷新" }).click();
     await expect.poll(() => featured(page).isVisible(), WAIT).toBe(true);
     expect(await failed.count()).toBe(0);
