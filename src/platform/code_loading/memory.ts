@@ -1,6 +1,6 @@
 import type { CodeLoading } from "./types.ts";
 
-/** Counts restarts; for tests and for Node, where a failed import is never the network's but is retried. */
+/** Counts restarts; for tests and for Node. Failures count as the network's unless a test says otherwise. */
 export class RecordingCodeLoading implements CodeLoading {
   restarts = 0;
   /** Whether failures count as the network's. */

@@ -46,9 +46,10 @@ function holdWebLock(waiting: AppLockEvents["onWaiting"], lost: () => void): Pro
           return true;
         })
         .catch((error: unknown) => {
-          // A held lock ends only when another tab steals it.
+          // The queued request given up for a take-over; else a held lock ends only when another tab steals it.
+          if (options.signal?.aborted) return true;
           if (held) lost();
-          else if (!(options.signal?.aborted ?? false)) reject(error);
+          else reject(error);
           return true;
         });
     void hold({ ifAvailable: true }).then((got) => {

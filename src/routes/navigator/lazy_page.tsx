@@ -1,5 +1,6 @@
 // Pages built lazily, each under its own error boundary: a page whose code could not be fetched shows the
-// error page with a retry, and the retry fetches it again.
+// error page with a retry, and the retry fetches it again (or starts the app afresh when the code came
+// broken).
 import { type ComponentType, lazy, Suspense, useState } from "react";
 import { platform } from "../../platform/platform.ts";
 import { PageBuildBoundary, PageError, PageLoading } from "../common/status_pages.tsx";
