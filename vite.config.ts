@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type ProxyOptions } from "vite";
 import { buildNumber } from "./scripts/build_number.ts";
 import { lazyNumberFormatPlugin } from "./scripts/lazy_number_format_plugin.ts";
+import { missingFilesPlugin } from "./scripts/missing_files_plugin.ts";
 import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.ts";
 import { startPreloadPlugin } from "./scripts/start_preload_plugin.ts";
 import { startStageChunksPlugin } from "./scripts/start_stage_chunks_plugin.ts";
@@ -113,6 +114,7 @@ export default defineConfig({
     }),
     startStageChunksPlugin({ main: [MAIN_STAGE], notice: [NOTICE_STAGE] }),
     serviceWorkerPlugin(),
+    missingFilesPlugin(),
   ],
   // "0.1.0+1234": the app shows the part after "+" as its build number.
   define: { __APP_VERSION__: JSON.stringify(`${pkg.version}+${buildNumber()}`) },

@@ -139,11 +139,11 @@ describe("password recovery and change", () => {
     await app.on(/^\/page\/findPassword/);
     await expect.poll(() => app.field("请填写用户名/邮箱/手机号码").inputValue(), WAIT).toBe("dancer");
 
-    // Offline: the lookup fails with the network's text, and the page can try again.
+    // Offline: the lookup fails with the network's one text, and the page can try again.
     road.expectProblem(/ERR_INTERNET_DISCONNECTED/);
     await road.context.setOffline(true);
     await app.button("确认").click();
-    await app.told("无法连接互联网");
+    await app.told("似乎无法连接到互联网");
     await expect.poll(() => app.button("确认").isEnabled(), WAIT).toBe(true);
     await app.shot("offline");
     await road.context.setOffline(false);

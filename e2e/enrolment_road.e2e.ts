@@ -111,7 +111,7 @@ describe("the enrolment road", () => {
     await organiser.swipeRow(waiting, 120);
     await organiser.top.getByRole("button", { name: "通过", exact: true }).click();
     await organiser.dialog("确定要审核通过吗？").getByRole("button", { name: "确定" }).click();
-    await organiser.told("无法连接互联网");
+    await organiser.told("似乎无法连接到互联网");
     await organiserContext.setOffline(false);
     await organiser.swipeRow(waiting, 120);
     await organiser.top.getByRole("button", { name: "通过", exact: true }).click();

@@ -171,31 +171,16 @@ describe("my tab", () => {
     await expect.poll(() => music.textContent(), WAIT).toBe("无内容");
     await app.shot("cache");
   });
-  it("checks for a new version as an Android phone, shows the about dialog and the database viewer", async () => {
-    // The version check is offered to Android phones only.
+  it("offers an Android phone no store update, says the app is up to date, shows the about dialog and the database viewer", async () => {
+    // The browser build updates itself through its service worker, whatever the phone.
     await road.context.addInitScript(
       `Object.defineProperty(Navigator.prototype, "userAgent", { get: () => "Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile", configurable: true });`,
     );
     const app = await road.open("/page/config");
-    const update = app.page.getByRole("dialog").filter({ hasText: "发现新版本" });
-    // The start-up check offers the new version first; once ignored, the button asks again.
-    await app.shows(update);
-    await update.getByRole("button", { name: "忽略本次更新" }).click();
-    await expect.poll(() => update.count(), WAIT).toBe(0);
     await app.text("检查新版本").click();
-    await app.shows(update);
-    await app.shows(update.getByText("修复已知问题"));
-    await app.shot("update");
-    await update.getByRole("button", { name: "忽略本次更新" }).click();
-    await expect.poll(() => update.count(), WAIT).toBe(0);
-
-    // A failed check is told in the user's words.
-    web().control.fail({ path: "/public-api/app/checkUpdate" });
-    road.expectProblem(/HTTP 500/, /status of 500/);
-    await app.text("检查新版本").click();
-    await app.shows(app.page.getByRole("status"));
-    expect(await app.page.getByRole("status").textContent()).not.toMatch(/500|Error|HTTP/);
-    web().control.reset();
+    expect(await app.told("当前已是最新版本 0.1.0")).toBe("当前已是最新版本 0.1.0");
+    expect(await app.page.getByRole("dialog").filter({ hasText: "发现新版本" }).count()).toBe(0);
+    expect(web().control.requests.filter((request) => request.path.endsWith("/checkUpdate"))).toEqual([]);
 
     await app.text("关于应用").click();
     const about = app.page.getByRole("dialog").filter({ hasText: "Velmora赛事" });

@@ -11,16 +11,34 @@ import { holdAppLock } from "./platform/tab_lock/browser.ts";
 import { installShellPorts } from "./routes/shell_ports.ts";
 import { watchStorageFull } from "./routes/storage_full_notice.ts";
 
+// The page's own script shows "加载失败，请刷新" when this entry never comes to run.
+(window as { __velmoraStarted?: () => void }).__velmoraStarted?.();
+
 const container = document.getElementById("root");
 if (container === null) throw new Error("index.html has no #root element");
 // The app framed by itself (a page of its own origin opened in its in-app browser, sandboxed there to an
 // opaque origin) does not start again: a second copy would own the same database and storage.
 if (!framedBySelf()) void startAlone(container);
 
-/** Starts the app once no other tab of it runs; until then the tab says where the app is open. */
+/**
+ * Starts the app once no other tab of it runs; until then the tab says where the app is open and offers to
+ * open it here instead. A tab whose lock another tab took over stops: it loads its page again, which then
+ * waits as any other tab does.
+ */
 async function startAlone(container: HTMLElement) {
   try {
-    await holdAppLock(() => showOpenElsewhere(container));
+    await holdAppLock({
+      onWaiting: (takeOver) => container.replaceChildren(openElsewhereNotice(takeOver)),
+      onLost: () => {
+        const notice = openElsewhereNotice();
+        notice.style.position = "fixed";
+        notice.style.inset = "0";
+        notice.style.zIndex = "2147483647";
+        notice.style.background = "#fff";
+        document.body.append(notice);
+        window.location.reload();
+      },
+    });
   } catch (error) {
     console.log("the app's tab lock failed; starting without it:", String(error));
   }
@@ -28,7 +46,8 @@ async function startAlone(container: HTMLElement) {
   await start(container);
 }
 
-function showOpenElsewhere(container: HTMLElement) {
+/** "Open elsewhere", with the button that takes the app over when `takeOver` is given. */
+function openElsewhereNotice(takeOver?: () => void): HTMLElement {
   const notice = document.createElement("div");
   notice.setAttribute("role", "alert");
   notice.style.cssText =
@@ -40,7 +59,19 @@ function showOpenElsewhere(container: HTMLElement) {
   hint.style.cssText = "font-size:14px;color:#666";
   hint.textContent = "请在那个标签页中继续使用；关闭那个标签页后，这里会自动打开。";
   notice.append(title, hint);
-  container.replaceChildren(notice);
+  if (takeOver !== undefined) {
+    const here = document.createElement("button");
+    here.type = "button";
+    here.textContent = "在此处打开";
+    here.style.cssText =
+      "margin-top:16px;min-width:120px;padding:8px 24px;border:0;border-radius:4px;background:#1976d2;color:#fff;font-size:15px";
+    here.addEventListener("click", () => {
+      here.disabled = true;
+      takeOver();
+    });
+    notice.append(here);
+  }
+  return notice;
 }
 
 function framedBySelf(): boolean {

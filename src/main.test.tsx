@@ -226,6 +226,32 @@ describe("start stages", () => {
   );
 });
 
+describe("a stage whose code came broken", () => {
+  it.each([
+    ["the notice's", "consent" as const, {}],
+    ["the main app's", "mainApp" as const, AGREED],
+  ])("starts the app afresh from the retry of %s error page", async (_label, stage, preferences) => {
+    fakeMusic();
+    const { loads, stages } = countedStages({ [stage]: 1 });
+    test = installTestPlatform({ preferences });
+    test.codeLoading.networkFailures = false;
+    await main(stages);
+    renderCurrent();
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    // The page keeps the module that failed: loading it again here would fail the same way.
+    expect(test.codeLoading.restarts).toBe(1);
+    expect(loads[stage]).toBe(1);
+  });
+
+  it("counts a stage chunk served empty as broken code", async () => {
+    test = installTestPlatform();
+    await main({ ...startStages, consent: async () => undefined as never });
+    renderCurrent();
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    expect(test.codeLoading.restarts).toBe(1);
+  });
+});
+
 /** Starts stage 2 while the notice was never agreed to; the home frame then asks itself. */
 async function startUnagreed() {
   const loaded: string[] = [];

@@ -2,7 +2,7 @@ import { Box, CssBaseline } from "@mui/material";
 import { platform } from "./platform/platform.ts";
 import { PageError, PageLoading } from "./routes/common/status_pages.tsx";
 import { afterNextPaint } from "./routes/common/when_idle.ts";
-import { loadPageCode } from "./routes/navigator/lazy_page.tsx";
+import { loadPageCode, PageLoadError } from "./routes/navigator/lazy_page.tsx";
 import { errorToString } from "./shared/error_text.ts";
 import { isFirstRun } from "./shared/service/first_run.ts";
 
@@ -12,19 +12,20 @@ import { isFirstRun } from "./shared/service/first_run.ts";
 
 export interface StartStages {
   /** The first-run notice, which runs alone until the user has agreed. */
-  consent: () => Promise<typeof import("./routes/consent_app.tsx")>;
+  consent: () => Promise<typeof import("./routes/consent_app.tsx")["ConsentApp"]>;
   /** The route table, the music service, then the scoring app or the main app. */
   mainApp: () => Promise<{ enterMain(): Promise<void> }>;
 }
 
 export const startStages: StartStages = {
-  consent: () => import("./routes/consent_app.tsx"),
+  consent: () => import("./routes/consent_app.tsx").then((module) => module.ConsentApp),
   mainApp: () => import("./main_app_start.tsx"),
 };
 
 /**
  * Loads the code of the stage `name` and runs it. A failed load shows the error page in the app's root,
- * whose retry loads the stage again; resolves once the stage runs or its error page shows.
+ * whose retry loads the stage again (or starts the app afresh when the code came broken); resolves once
+ * the stage runs or its error page shows.
  */
 async function runStage<T>(name: string, load: () => Promise<T>, run: (stage: T) => void): Promise<void> {
   let stage: T;
@@ -32,6 +33,10 @@ async function runStage<T>(name: string, load: () => Promise<T>, run: (stage: T)
     stage = await loadPageCode(name, load);
   } catch (error) {
     const retry = () => {
+      if (error instanceof PageLoadError && error.restart) {
+        platform().codeLoading.restart();
+        return;
+      }
       platform().uiRoot.run(<PageLoading />);
       void runStage(name, load, run);
     };
@@ -69,7 +74,7 @@ export async function main(stages: StartStages = startStages): Promise<void> {
   const mainApp = shared(stages.mainApp);
   const enterMain = () => runStage("MainApp", mainApp, (stage) => void stage.enterMain());
   if (isFirstRun(store)) {
-    await runStage("ConsentApp", stages.consent, ({ ConsentApp }) => {
+    await runStage("ConsentApp", stages.consent, (ConsentApp) => {
       platform().uiRoot.run(<ConsentApp onAgree={() => void enterMain()} />);
       // The main app's code comes while the user reads, so that 同意 starts it at once, offline too.
       afterNextPaint(() =>

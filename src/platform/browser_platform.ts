@@ -1,4 +1,5 @@
 import { createBrowserAppInfo } from "./app_info/browser.ts";
+import { createBrowserCodeLoading } from "./code_loading/browser.ts";
 import { createBrowserCrashReporting } from "./crash_reports/browser.ts";
 import { createBrowserFiles } from "./files/browser.ts";
 import { createBrowserLauncher } from "./launcher/browser.ts";
@@ -15,6 +16,7 @@ export function createBrowserPlatform(options: { version: string; container: HTM
     crashReporting: createBrowserCrashReporting({ release: options.version }),
     appInfo: createBrowserAppInfo(options.version),
     launcher: createBrowserLauncher(),
+    codeLoading: createBrowserCodeLoading(),
     uiRoot: createBrowserUiRoot(options.container),
   };
 }

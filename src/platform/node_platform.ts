@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import { createNodeAppInfo } from "./app_info/node.ts";
+import { RecordingCodeLoading } from "./code_loading/memory.ts";
 import { createNodeCrashReporting } from "./crash_reports/node.ts";
 import { createNodeFiles } from "./files/node.ts";
 import { sweepStaleParts } from "./files/node_atomic.ts";
@@ -25,6 +26,7 @@ export function createNodePlatform(options: { root: string; version: string }): 
     crashReporting: createNodeCrashReporting({ release: options.version }),
     appInfo: createNodeAppInfo(options.version),
     launcher: new RecordingLauncher(),
+    codeLoading: new RecordingCodeLoading(),
     uiRoot: new RecordingUiRoot(),
   };
 }

@@ -1,4 +1,5 @@
 import type { AppInfo } from "./app_info/types.ts";
+import type { CodeLoading } from "./code_loading/types.ts";
 import type { CrashReporting } from "./crash_reports/types.ts";
 import type { AppFiles } from "./files/types.ts";
 import type { Launcher } from "./launcher/types.ts";
@@ -15,6 +16,7 @@ export interface Platform {
   readonly crashReporting: CrashReporting;
   readonly appInfo: AppInfo;
   readonly launcher: Launcher;
+  readonly codeLoading: CodeLoading;
   readonly uiRoot: UiRoot;
 }
 

@@ -38,7 +38,7 @@ import { firstScreen } from "./first_screen.ts";
 import { PageRouter } from "./navigator/page_router.tsx";
 import { buildPage, type PageName, preloadPage, type TabPageName } from "./route_pages.tsx";
 import { shellPorts } from "./shell_ports.ts";
-import { runUpdateCheck } from "./update_check.ts";
+import { offersStoreUpdate, runUpdateCheck } from "./update_check.ts";
 
 function reportLinkFailure(error: unknown) {
   console.log("getUriLinksStream Error", String(error));
@@ -166,7 +166,8 @@ export function startAgreedServices(context: BuildContext): void {
   void registerWeChat().catch(logFailure("WeChat registration"));
   void services.noticeInit(context).catch(logFailure("Notice.init"));
   void Analysis.init(() => services.session.getDiveUUID()).catch(logFailure("Analysis.init"));
-  if (device().systemUi.os === "android") void updateCheck(context).catch(logFailure("update check"));
+  if (offersStoreUpdate(device().systemUi.os, platform().appInfo.platform))
+    void updateCheck(context).catch(logFailure("update check"));
 }
 
 const TABS: { page: TabPageName; label: (s: ReturnType<typeof useS>) => string; icon: typeof Home }[] = [

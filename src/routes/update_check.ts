@@ -25,6 +25,16 @@ export function localDateTime(at: Date): string {
   );
 }
 
+/** The browser build updates itself through its service worker, on every device: it has no store update. */
+export function updatesItself(appPlatform: "browser" | "node"): boolean {
+  return appPlatform === "browser";
+}
+
+/** Whether the app asks the web service for a store update at start: only an installed Android app does. */
+export function offersStoreUpdate(os: "android" | "ios" | "other", appPlatform: "browser" | "node"): boolean {
+  return os === "android" && !updatesItself(appPlatform);
+}
+
 export interface UpdateCheckDeps {
   store: PreferenceStore;
   installedVersion: string;

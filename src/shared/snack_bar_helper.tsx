@@ -1,6 +1,7 @@
 import { Snackbar } from "@mui/material";
 import type { ReactElement, ReactNode } from "react";
 import { errorToString, isProgramError } from "./error_text.ts";
+import { OFFLINE_ERROR_TEXT, OFFLINE_TOAST_TEXT } from "./service/api_error.ts";
 import { type OverlayHandle, rootOverlay } from "./ui/overlay_store.ts";
 import { type ToastType, toastQueue } from "./ui/toast_queue.ts";
 import { FeedbackType, Vibrate } from "./vibrate.ts";
@@ -22,6 +23,14 @@ function haptic(kind: FeedbackType) {
     .catch(() => undefined);
 }
 
+/** The toasts of a lost network: the client's before its request, a screen's when the request failed. */
+const OFFLINE_TEXTS = new Set([OFFLINE_TOAST_TEXT, OFFLINE_ERROR_TEXT]);
+
+/** One cause, one message: a lost network is told once while a toast about it is on screen. */
+function toldAlready(text: string): boolean {
+  return OFFLINE_TEXTS.has(text) && toastQueue.toasts.some(({ toast }) => OFFLINE_TEXTS.has(toast.text));
+}
+
 export class SnackBarHelper {
   static previouSnackBarController: OverlayHandle<void> | undefined;
 
@@ -29,6 +38,7 @@ export class SnackBarHelper {
     text: string,
     options: { type?: ToastKind; durationMs?: number; onlyOne?: boolean; action?: ReactNode } = {},
   ): void {
+    if (toldAlready(text)) return;
     const type: ToastType = options.type === "error" ? "fail" : options.type;
     toastQueue.show(
       { text, type, action: options.action },

@@ -45,6 +45,40 @@ describe("toasts", () => {
 
   it.each([
     [
+      "the client's offline toast, then the failed request's",
+      ["似乎无法连接到互联网", "无法连接互联网"],
+      ["似乎无法连接到互联网"],
+    ],
+    [
+      "the failed request's, then the client's",
+      ["无法连接互联网", "似乎无法连接到互联网"],
+      ["无法连接互联网"],
+    ],
+    ["the offline toast twice", ["似乎无法连接到互联网", "似乎无法连接到互联网"], ["似乎无法连接到互联网"]],
+    [
+      "another failure beside it",
+      ["似乎无法连接到互联网", "比赛不存在"],
+      ["似乎无法连接到互联网", "比赛不存在"],
+    ],
+  ])("tells a lost network once while it is on screen: %s", (_case, texts, shown) => {
+    vi.useFakeTimers();
+    try {
+      render(<RootOverlay />);
+      act(() => {
+        for (const text of texts) SnackBarHelper.showCustomText(text, { type: "fail" });
+      });
+      expect(screen.getAllByRole("status").map((el) => el.textContent)).toEqual(shown);
+      // Once the toast has gone, the next loss of the network is told again.
+      act(() => vi.advanceTimersByTime(3000));
+      act(() => SnackBarHelper.error(Object.assign(new Error("无法连接互联网"), { name: "TransportError" })));
+      expect(screen.getAllByRole("status").map((el) => el.textContent)).toEqual(["无法连接互联网"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [
       "a service refusal",
       Object.assign(new Error("比赛不存在"), { name: "TransportError" }),
       "比赛不存在",

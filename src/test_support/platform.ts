@@ -3,6 +3,7 @@ import { rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createNodeAppInfo } from "../platform/app_info/node.ts";
+import { RecordingCodeLoading } from "../platform/code_loading/memory.ts";
 import { createNodeCrashReporting } from "../platform/crash_reports/node.ts";
 import { NodeAppFiles } from "../platform/files/node.ts";
 import { RecordingLauncher } from "../platform/launcher/memory.ts";
@@ -16,6 +17,7 @@ export interface TestPlatform extends Platform {
   readonly secureStore: MemorySecureStore;
   readonly files: NodeAppFiles;
   readonly launcher: RecordingLauncher;
+  readonly codeLoading: RecordingCodeLoading;
   readonly uiRoot: RecordingUiRoot;
   /** Removes the temporary folder behind `files`. */
   dispose(): void;
@@ -48,6 +50,7 @@ export function installTestPlatform(
     crashReporting: createNodeCrashReporting({ release: "0.0.0-test" }),
     appInfo: createNodeAppInfo("0.0.0-test+1"),
     launcher: new RecordingLauncher(),
+    codeLoading: new RecordingCodeLoading(),
     uiRoot: new RecordingUiRoot(),
     dispose: () => removeFolder(root),
   };

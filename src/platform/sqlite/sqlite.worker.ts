@@ -26,9 +26,27 @@ export type WorkerReply =
   | { id: number; ok: false; message: string; sql?: string };
 
 const engine = sqlite3InitModule();
-const pool = engine.then((sqlite3) =>
-  sqlite3.installOpfsSAHPoolVfs({ name: "opfs-sahpool", directory: ".velmora-sqlite" }),
-);
+const pool = engine.then(async (sqlite3) => {
+  await holdPoolFiles();
+  return sqlite3.installOpfsSAHPoolVfs({ name: "opfs-sahpool", directory: ".velmora-sqlite" });
+});
+
+/**
+ * The pool's files open for one worker at a time. A tab that took the app over from another waits here
+ * until the other's worker has gone, instead of finding the files taken and keeping its databases apart.
+ */
+function holdPoolFiles(): Promise<void> {
+  const locks = (self.navigator as Navigator | undefined)?.locks;
+  if (locks === undefined) return Promise.resolve();
+  return new Promise((resolve) => {
+    locks
+      .request("velmora.sqlite", () => {
+        resolve();
+        return new Promise<void>(() => undefined);
+      })
+      .catch(() => resolve());
+  });
+}
 // Settled either way before an open asks, so a missing file system is no unhandled rejection.
 const hasPool = pool.then(
   () => true,

@@ -10,6 +10,7 @@ import {
   useTheme,
 } from "@mui/material";
 import { Component, type ReactNode } from "react";
+import { platform } from "../../platform/platform.ts";
 import { errorToString } from "../../shared/error_text.ts";
 import { isDark } from "../../shared/ui/theme_mode.ts";
 import { PageAppBar } from "./page_app_bar.tsx";
@@ -175,6 +176,11 @@ export function BlankLoadingPage(props: BlankLoadingPageProps) {
   );
 }
 
+/** A page's code that came broken stays broken in this page: only a fresh start of the app loads it anew. */
+function needsRestart(error: unknown): boolean {
+  return error instanceof Error && (error as { restart?: unknown }).restart === true;
+}
+
 /**
  * Catches a page that fails to build (a screen's chunk that did not load, a fault while rendering) and shows
  * the error page with a retry instead of an empty screen. The raw error goes to the log only (the UI root
@@ -196,6 +202,10 @@ export class PageBuildBoundary extends Component<
       <PageError
         describe={errorToString(this.state.error)}
         onRetry={() => {
+          if (needsRestart(this.state.error)) {
+            platform().codeLoading.restart();
+            return;
+          }
           this.setState({ error: undefined, failed: false });
           this.props.onRetry();
         }}

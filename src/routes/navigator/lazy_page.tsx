@@ -1,32 +1,48 @@
 // Pages built lazily, each under its own error boundary: a page whose code could not be fetched shows the
-// error page with a retry, and the retry fetches it again.
+// error page with a retry, and the retry fetches it again (or starts the app afresh when the code came
+// broken).
 import { type ComponentType, lazy, Suspense, useState } from "react";
+import { platform } from "../../platform/platform.ts";
 import { PageBuildBoundary, PageError, PageLoading } from "../common/status_pages.tsx";
 
 // biome-ignore lint/suspicious/noExplicitAny: each page takes the arguments its route gives it.
 type AnyPage = ComponentType<any>;
 type Loader = () => Promise<AnyPage>;
 
-/** A screen whose code could not be fetched (offline, a dropped connection); the next attempt fetches again. */
+/**
+ * A screen whose code could not be loaded. After a network failure (offline, a dropped connection) the next
+ * attempt fetches it again; code that came broken (cut, empty, gone with an older build) stays broken in
+ * this page, and only a `restart` of the app loads it anew.
+ */
 export class PageLoadError extends Error {
   readonly expected = true;
+  readonly restart: boolean;
   constructor(
     readonly page: string,
-    options: { cause: unknown },
+    options: { cause: unknown; restart?: boolean },
   ) {
     super("页面加载失败，请检查网络后重试", options);
     this.name = "PageLoadError";
+    this.restart = options.restart ?? false;
   }
 }
 
-/** Fetches the code of the screen `name`; a failure is logged and thrown as a `PageLoadError`. */
+/** Loads the code of the screen `name`; a failure is logged and thrown as a `PageLoadError`. */
 export async function loadPageCode<T>(name: string, loader: () => Promise<T>): Promise<T> {
+  let loaded: T;
   try {
-    return await loader();
+    loaded = await loader();
   } catch (error) {
     console.log(`page ${name} failed to load:`, String(error));
-    throw new PageLoadError(name, { cause: error });
+    const restart = !(await platform().codeLoading.failedForNetwork(error));
+    throw new PageLoadError(name, { cause: error, restart });
   }
+  // A chunk served empty loads, without the export its loader reads.
+  if (loaded === undefined || loaded === null) {
+    console.log(`page ${name} loaded without its code`);
+    throw new PageLoadError(name, { cause: new Error(`${name}: nothing exported`), restart: true });
+  }
+  return loaded;
 }
 
 /**

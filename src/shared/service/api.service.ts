@@ -10,7 +10,7 @@ import { platform } from "../../platform/platform.ts";
 import type { StoredReply } from "../../platform/response_cache/types.ts";
 import { type ServicePorts, servicePorts } from "../../platform/service_ports.ts";
 import { isJsonObject, parseJson, stringifyJson } from "../interface/engine/lossless_json.ts";
-import { ApiError, OFFLINE_ERROR_TEXT, UNKNOWN_ERROR_TEXT } from "./api_error.ts";
+import { ApiError, OFFLINE_ERROR_TEXT, OFFLINE_TOAST_TEXT, UNKNOWN_ERROR_TEXT } from "./api_error.ts";
 import { downloadReplyToFile } from "./file_download.ts";
 import { type CacheOptions, ResponseCache } from "./response_cache.ts";
 import { ServerData } from "./server_data.ts";
@@ -35,7 +35,7 @@ export const AUTO_CACHE_OPTIONS: CacheOptions = Object.freeze({
   forceRefresh: true,
 });
 
-export const OFFLINE_TOAST_TEXT = "似乎无法连接到互联网";
+export { OFFLINE_TOAST_TEXT };
 export const OFFLINE_TOAST_MS = 3000;
 
 /** The headers that identify the signed-in account; they go only to the service's own origin. */

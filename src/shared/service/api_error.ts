@@ -6,6 +6,8 @@ import { ServerData } from "./server_data.ts";
 export const UNKNOWN_ERROR_TEXT = "未知错误";
 export const OFFLINE_ERRNO = -999;
 export const OFFLINE_ERROR_TEXT = "无法连接互联网";
+/** The toast the client shows before a request it sends while the device is offline. */
+export const OFFLINE_TOAST_TEXT = "似乎无法连接到互联网";
 
 export class ApiError extends Error {
   constructor(readonly data: ServerData) {

@@ -3,11 +3,16 @@ import { type ManualUpdateDeps, manualUpdateCheck } from "./config_logic.ts";
 
 class NoUpdate extends Error {}
 
-function deps(answer: () => Promise<{ version: string }>, os: "android" | "ios" | "other" = "android") {
+function deps(
+  answer: () => Promise<{ version: string }>,
+  os: "android" | "ios" | "other" = "android",
+  updatesItself = false,
+) {
   const stored: string[] = [];
   const shown: string[] = [];
   const value: ManualUpdateDeps<{ version: string }> = {
     os,
+    updatesItself,
     installedVersion: "1.0.0",
     checkAppUpdate: answer,
     isNoUpdate: (error) => error instanceof NoUpdate,
@@ -36,6 +41,24 @@ describe("manual update check", () => {
     expect(d.stored).toEqual(stored);
     expect(d.shown).toEqual([]);
   });
+
+  it.each(["android", "ios", "other"] as const)(
+    "says the browser build is up to date on %s without asking the service",
+    async (os) => {
+      let asked = false;
+      const d = deps(
+        async () => {
+          asked = true;
+          return { version: "9.9.9" };
+        },
+        os,
+        true,
+      );
+      expect(await manualUpdateCheck(d.value)).toEqual({ kind: "latest" });
+      expect(asked).toBe(false);
+      expect(d.shown).toEqual([]);
+    },
+  );
 
   it.each(["ios", "other"] as const)("does nothing on %s", async (os) => {
     let asked = false;

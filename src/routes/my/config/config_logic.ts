@@ -3,6 +3,8 @@ import { localDateTime } from "../../update_check.ts";
 
 export interface ManualUpdateDeps<R> {
   os: "android" | "ios" | "other";
+  /** The browser build, which its service worker keeps up to date: it has no store update to ask for. */
+  updatesItself: boolean;
   installedVersion: string;
   checkAppUpdate(version: string): Promise<R>;
   /** Rejections meaning that the service has nothing newer (not a failure of the query). */
@@ -16,6 +18,7 @@ export type ManualUpdateOutcome =
   { kind: "off" } | { kind: "shown" } | { kind: "latest" } | { kind: "failed"; error: unknown };
 
 export async function manualUpdateCheck<R>(deps: ManualUpdateDeps<R>): Promise<ManualUpdateOutcome> {
+  if (deps.updatesItself) return { kind: "latest" };
   if (deps.os !== "android") return { kind: "off" };
   let record: R;
   try {

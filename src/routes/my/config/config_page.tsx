@@ -34,6 +34,7 @@ import { openShareBottomSheet } from "../../common/share_bottom_sheet.tsx";
 import { useLongPress } from "../../common/use_long_press.ts";
 import { shareWebPageToWeChat } from "../../common/wechat_share.ts";
 import { PageRouter } from "../../navigator/page_router.tsx";
+import { updatesItself } from "../../update_check.ts";
 import { useVersionName } from "../no_login_page.tsx";
 import { manualUpdateCheck } from "./config_logic.ts";
 
@@ -152,6 +153,7 @@ async function checkForUpdate(context: BuildContext): Promise<void> {
   const user = User.shared();
   const outcome = await manualUpdateCheck({
     os: device().systemUi.os,
+    updatesItself: updatesItself(platform().appInfo.platform),
     installedVersion: version,
     checkAppUpdate: (v) => user.checkAppUpdate(v),
     isNoUpdate: (error) => error instanceof NoUpdateError,

@@ -1,0 +1,83 @@
+// A lost network is one cause: each screen tried offline says so once, not once per layer that noticed.
+import type { Locator } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type AppModel, accountRoad } from "./app_model.ts";
+
+const road = accountRoad("offline-toasts");
+
+interface Screen {
+  /** The taps that open the screen; walked online first, so that its code is loaded. */
+  walk(app: AppModel): Promise<void>;
+  route: string | RegExp;
+  /** What is asked of the service offline: the walk again, or an action on the screen. */
+  offline(app: AppModel): Promise<void>;
+  /** What the screen shows once the request offline has failed. */
+  failed(app: AppModel): Locator;
+}
+
+const SCREENS: [string, Screen][] = [
+  [
+    "歌单广场",
+    {
+      walk: async (app) => {
+        await app.page.getByRole("button", { name: "精选", exact: true }).click();
+        await app.button("歌单广场").click();
+      },
+      route: "/music/sheetSquare",
+      offline: (app) => SCREENS[0][1].walk(app),
+      failed: (app) => app.top.getByText("下拉加载"),
+    },
+  ],
+  [
+    "a competition",
+    {
+      walk: async (app) => {
+        await app.page.getByRole("button", { name: "赛事", exact: true }).click();
+        await app.page.getByTestId("match-item").first().click();
+      },
+      route: /^\/match\/info/,
+      offline: (app) => SCREENS[1][1].walk(app),
+      failed: (app) => app.top.getByText("无法连接互联网"),
+    },
+  ],
+  [
+    "the profile",
+    {
+      walk: async (app) => {
+        await app.page.getByRole("button", { name: "我的", exact: true }).click();
+        await app.page.getByTestId("my-list").getByRole("button").first().click();
+      },
+      route: "/my/info",
+      offline: async (app) => {
+        await SCREENS[2][1].walk(app);
+        await app.top.getByRole("button").filter({ hasText: "昵称" }).click();
+        const nick = app.dialog("修改昵称");
+        await nick.getByLabel("修改昵称").fill("离线");
+        await nick.getByRole("button", { name: "确认" }).click();
+      },
+      failed: (app) => app.top.getByText("舞者"),
+    },
+  ],
+];
+
+describe("offline", () => {
+  it.each(SCREENS)("%s tells once that the internet cannot be reached", async (name, screen) => {
+    await road.signIn();
+    const app = await road.open("/");
+    await screen.walk(app);
+    await app.on(screen.route);
+    await app.page.goBack();
+    await app.on("/");
+
+    road.expectProblem(/ERR_INTERNET_DISCONNECTED/);
+    await road.context.setOffline(true);
+    await screen.offline(app);
+    await app.told("似乎无法连接到互联网");
+    await app.shows(screen.failed(app));
+    await app.shot(name);
+    expect((await app.toastsSeen()).filter((text) => text.includes("互联网"))).toEqual([
+      "似乎无法连接到互联网",
+    ]);
+    await road.context.setOffline(false);
+  });
+});
