@@ -722,6 +722,25 @@ describe("links of a framed page", () => {
     expect(await appBarTitle(shell)).toBe(HELD);
   });
 
+  it("step back through the pages a tapped link opened on the system back, then leave", async () => {
+    const { page, shell } = await phone();
+    await serveHostile({
+      html: `<a href="/public-api/hostile?step=2">下一页</a><script>
+        if (location.search.includes("step=2")) document.title = "第二页"; else { ${settle} }</script>`,
+    });
+    expected = [/^console: /, /request failed: .*(hostile|ERR_BLOCKED_BY_LOCAL_NETWORK_ACCESS)/];
+    await openHostile(page);
+    await expect.poll(() => appBarTitle(shell), WAIT).toBe(HELD);
+    await page.frameLocator("iframe").getByText("下一页").click();
+    await expect.poll(() => appBarTitle(shell), WAIT).toBe("第二页");
+    await shell.pressBack();
+    await expect.poll(() => appBarTitle(shell), WAIT).toBe(HELD);
+    expect(await shell.topRoute()).toMatch(/^\/page\/webview/);
+    expect(await shell.top.getByRole("alert").count()).toBe(0);
+    await shell.pressBack();
+    await expect.poll(() => shell.topRoute(), WAIT).toBe("/");
+  });
+
   it("shows the error state for a failing reply of the service reached by a tapped link", async () => {
     const { page, shell } = await phone();
     await failRules(context);
@@ -767,7 +786,7 @@ describe("links of a framed page", () => {
     });
     expect(box.lines).toBeLessThanOrEqual(2.01);
     expect(box).toMatchObject({ cut, wide: false, inside: true });
-    await page.screenshot({ path: join(ARTIFACTS, `leave-app-${cut ? "cut" : "whole"}.png`) });
+    await page.screenshot({ path: join(ARTIFACTS, `leave-app-${_name.replaceAll(" ", "-")}.png`) });
     await dialog.getByRole("button", { name: "取消" }).click();
     await expect.poll(() => dialog.count(), WAIT).toBe(0);
     expect(page.mainFrame().childFrames()[0]?.url()).toContain("/public-api/hostile");

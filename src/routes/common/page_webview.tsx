@@ -5,6 +5,7 @@ import OpenInNew from "@mui/icons-material/OpenInNew";
 import Replay from "@mui/icons-material/Replay";
 import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography, useTheme } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
+import { useMaybeBuildContext } from "../../shared/ui/build_context.ts";
 import { MyShare, type ShareHooks } from "./my_share.tsx";
 import {
   decideNavigation,
@@ -208,11 +209,18 @@ export function PageWebview(props: {
   const frameable = (address: URL) => hooks.frameable?.(address) ?? sameOrigin(address);
   const framed = parsed !== null && frameable(parsed);
 
+  /** Set once the page leaves on purpose (关闭, back without history, a page opened outside), which the back gesture lets pass. */
+  const leaving = useRef(false);
+  const leave = () => {
+    leaving.current = true;
+    hooks.leave();
+  };
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: decided once for the page's address
   useEffect(() => {
     if (parsed !== null && !framed) {
       hooks.openUrl(url);
-      hooks.leave();
+      leave();
     }
   }, []);
 
@@ -328,16 +336,25 @@ export function PageWebview(props: {
     setVersion((v) => v + 1);
   };
 
-  const back = async () => {
+  /** Steps back in the page's history when it can; false when the page should be left instead. */
+  const stepBack = async () => {
     const c = await completion;
-    if (await c.canGoBack()) {
-      setBackCount((n) => n + 1);
-      await c.goBack();
-      setVersion((v) => v + 1);
-    } else {
-      hooks.leave();
-    }
+    if (!(await c.canGoBack())) return false;
+    setBackCount((n) => n + 1);
+    await c.goBack();
+    setVersion((v) => v + 1);
+    return true;
   };
+
+  const back = async () => {
+    if (!(await stepBack())) leave();
+  };
+
+  // The system back steps back in the page's history as the app bar's back does: the frame's own loads
+  // take no entries of the session history.
+  const route = useMaybeBuildContext()?.route;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page's own route, for the page's life
+  useEffect(() => route?.addWillPop(async () => leaving.current || !(await stepBack())), [route]);
 
   const share = async () => {
     const c = await completion;
@@ -355,7 +372,7 @@ export function PageWebview(props: {
               <ArrowBack />
             </IconButton>
             {backCount >= 2 && (
-              <Button color="inherit" sx={{ minWidth: 0 }} onClick={() => hooks.leave()}>
+              <Button color="inherit" sx={{ minWidth: 0 }} onClick={leave}>
                 关闭
               </Button>
             )}
