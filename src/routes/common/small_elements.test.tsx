@@ -146,9 +146,11 @@ describe("in-app browser page", () => {
   });
 
   it.each([
-    ["a load that brought no bridge report", async () => undefined],
+    // The given title stands in for a page that never reported one.
+    ["a load that brought no bridge report", "规程", async () => undefined],
     [
       "a page reached by a link that brought no report of its own",
+      "规程首页",
       async (page: ReturnType<typeof framedPage>) => {
         await page.title("规程首页");
         await page.loaded();
@@ -157,6 +159,7 @@ describe("in-app browser page", () => {
     ],
     [
       "a page the frame went to by itself after a bridged load",
+      "规程首页",
       async (page: ReturnType<typeof framedPage>) => {
         await page.title("规程首页");
         await page.loaded();
@@ -164,7 +167,7 @@ describe("in-app browser page", () => {
         await page.title("请重新登录", { token: undefined });
       },
     ],
-  ])("shows the error state for %s", async (_name, before) => {
+  ])("shows the error state for %s", async (_name, shownTitle, before) => {
     const { container } = render(
       <PageWebview
         url={`${window.location.origin}/doc`}
@@ -178,22 +181,10 @@ describe("in-app browser page", () => {
     expect(screen.queryByRole("alert")).toBeNull();
     await page.loaded();
     expect(screen.getByRole("alert").textContent).toContain("页面加载失败");
-    expect(screen.queryByRole("heading", { name: "请重新登录" })).toBeNull();
+    expect(screen.getByRole("heading", { level: 6 }).textContent).toBe(shownTitle);
     // The page that failed no longer speaks for the frame.
     await page.title("请重新登录");
-    expect(screen.queryByRole("heading", { name: "请重新登录" })).toBeNull();
-  });
-
-  it("shows the given title for a failed first load", async () => {
-    const { container } = render(
-      <PageWebview
-        url={`${window.location.origin}/doc`}
-        hooks={webHooks({ frameable: () => true })}
-        title="规程"
-      />,
-    );
-    await framedPage(container.querySelector("iframe")!).loaded();
-    expect(screen.getByRole("heading", { name: "规程" })).toBeTruthy();
+    expect(screen.getByRole("heading", { level: 6 }).textContent).toBe(shownTitle);
   });
 
   it("cuts a page's title of 10 MB before the app bar and the frame's title", async () => {
