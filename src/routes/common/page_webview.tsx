@@ -209,7 +209,10 @@ export function PageWebview(props: {
   const frameable = (address: URL) => hooks.frameable?.(address) ?? sameOrigin(address);
   const framed = parsed !== null && frameable(parsed);
 
-  /** Set once the page leaves on purpose (关闭, back without history, a page opened outside), which the back gesture lets pass. */
+  /**
+   * Set once the page leaves on purpose (关闭, back without history, a page opened outside), which the back
+   * gesture lets pass.
+   */
   const leaving = useRef(false);
   const leave = () => {
     leaving.current = true;
