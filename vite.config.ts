@@ -11,7 +11,12 @@ import { startPreloadPlugin } from "./scripts/start_preload_plugin.ts";
 import { startStageChunksPlugin } from "./scripts/start_stage_chunks_plugin.ts";
 import { SERVICE_PATHS } from "./src/config/service_paths.ts";
 import { PREFERENCE_ITEM_PREFIX } from "./src/platform/preferences/browser.ts";
-import { getFrameBridgeJS, injectFrameBridge } from "./src/routes/common/page_webview_logic.ts";
+import {
+  getFrameBridgeJS,
+  injectFrameBridge,
+  takeFrameToken,
+  withFrameToken,
+} from "./src/routes/common/page_webview_logic.ts";
 import { IS_FIRST_RUN } from "./src/shared/service/first_run.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -29,13 +34,16 @@ function isFramedPage(req: IncomingMessage): boolean {
   return req.method === "GET" && req.headers["sec-fetch-dest"] === "iframe";
 }
 
-const BRIDGE_SOURCE = `'sha256-${createHash("sha256").update(getFrameBridgeJS()).digest("base64")}'`;
+/** The script source that lets the bridge of one load's token run. */
+export function frameBridgeSource(token: string): string {
+  return `'sha256-${createHash("sha256").update(getFrameBridgeJS(token)).digest("base64")}'`;
+}
 
 /**
- * The page's script policy with the bridge allowed by its hash. A policy that lets every inline script run
- * is left as it is: a hash in it would switch that off for the page's own scripts.
+ * The page's script policy with the bridge allowed by its hash (`source`). A policy that lets every inline
+ * script run is left as it is: a hash in it would switch that off for the page's own scripts.
  */
-export function allowFrameBridge(policy: string): string {
+export function allowFrameBridge(policy: string, source: string): string {
   const directives = policy
     .split(";")
     .map((part) => part.trim())
@@ -46,7 +54,7 @@ export function allowFrameBridge(policy: string): string {
     const inline =
       sources.includes("'unsafe-inline'") && !sources.some((source) => /^'(nonce|sha\d+)-/.test(source));
     if (inline) return directive;
-    return [name, ...sources.filter((source) => source !== "'none'"), BRIDGE_SOURCE].join(" ");
+    return [name, ...sources.filter((each) => each !== "'none'"), source].join(" ");
   };
   let touched = false;
   for (const name of ["script-src", "script-src-elem"]) {
@@ -60,11 +68,15 @@ export function allowFrameBridge(policy: string): string {
   return directives.join("; ");
 }
 
-/** Passes the framed page on with the bridge in it; the bytes stay as they came, whatever their charset. */
-function bridgeFramedPage(upstream: IncomingMessage, res: ServerResponse): void {
+/**
+ * Passes the framed page on with the bridge of the load's token in it; the bytes stay as they came, whatever
+ * their charset.
+ */
+function bridgeFramedPage(upstream: IncomingMessage, res: ServerResponse, token: string): void {
   delete upstream.headers["content-length"];
   const policy = upstream.headers["content-security-policy"];
-  if (typeof policy === "string") upstream.headers["content-security-policy"] = allowFrameBridge(policy);
+  if (typeof policy === "string")
+    upstream.headers["content-security-policy"] = allowFrameBridge(policy, frameBridgeSource(token));
   const chunks: Buffer[] = [];
   const end = res.end.bind(res);
   res.write = ((chunk: Buffer | string) => {
@@ -73,18 +85,40 @@ function bridgeFramedPage(upstream: IncomingMessage, res: ServerResponse): void 
   }) as ServerResponse["write"];
   res.end = ((chunk?: Buffer | string) => {
     if (chunk !== undefined && typeof chunk !== "function") chunks.push(Buffer.from(chunk));
-    return end(Buffer.from(injectFrameBridge(Buffer.concat(chunks).toString("latin1")), "latin1"));
+    return end(Buffer.from(injectFrameBridge(Buffer.concat(chunks).toString("latin1"), token), "latin1"));
   }) as ServerResponse["end"];
+}
+
+/**
+ * A redirect of a framed page to another page of the app's origin keeps the load's token; one to another
+ * origin does not, and its page loads without the bridge.
+ */
+export function framedRedirect(location: string, requestHost: string | undefined, token: string): string {
+  const base = `http://${requestHost ?? "invalid.invalid"}/`;
+  let target: URL;
+  try {
+    target = new URL(location, base);
+  } catch {
+    return location;
+  }
+  if (target.host !== new URL(base).host) return location;
+  return withFrameToken(takeFrameToken(location).address, token);
 }
 
 export function serviceProxy(target: string | undefined) {
   if (!target) return undefined;
+  // The token each framed request came with, taken out of the address the service sees.
+  const tokens = new WeakMap<IncomingMessage, string>();
   const options: ProxyOptions = {
     target,
     changeOrigin: true,
     configure: (proxy) => {
       proxy.on("proxyReq", (proxyReq, req) => {
-        if (isFramedPage(req)) proxyReq.setHeader("accept-encoding", "identity");
+        if (!isFramedPage(req)) return;
+        proxyReq.setHeader("accept-encoding", "identity");
+        const { address, token } = takeFrameToken(proxyReq.path);
+        proxyReq.path = address;
+        if (token !== undefined) tokens.set(req, token);
       });
       proxy.on("proxyRes", (upstream, req, res) => {
         // A reply the service cuts midway is passed on cut: the browser sees the connection drop instead
@@ -92,9 +126,14 @@ export function serviceProxy(target: string | undefined) {
         upstream.on("close", () => {
           if (!upstream.complete) res.destroy();
         });
+        const token = isFramedPage(req) ? tokens.get(req) : undefined;
+        if (token === undefined) return;
+        const location = upstream.headers.location;
+        if (typeof location === "string")
+          upstream.headers.location = framedRedirect(location, req.headers.host, token);
         const type = String(upstream.headers["content-type"] ?? "");
-        if (isFramedPage(req) && /^text\/html\b/i.test(type) && !upstream.headers["content-encoding"])
-          bridgeFramedPage(upstream, res as ServerResponse);
+        if (/^text\/html\b/i.test(type) && !upstream.headers["content-encoding"])
+          bridgeFramedPage(upstream, res as ServerResponse, token);
       });
     },
   };

@@ -5,7 +5,15 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startScoringSim } from "../sim/main.ts";
-import { injectFrameBridge, LINK_CHANNEL } from "../src/routes/common/page_webview_logic.ts";
+import {
+  FRAME_TOKEN_PARAM,
+  injectFrameBridge,
+  LEAVE_APP_TITLE,
+  LINK_CHANNEL,
+  MAX_FRAME_TITLE,
+  TITLE_CHANNEL,
+  takeFrameToken,
+} from "../src/routes/common/page_webview_logic.ts";
 import { AGREED, ARTIFACTS, answerRoute, LAN_HOST, phoneContext, type Stack, startStack } from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
@@ -403,18 +411,26 @@ describe("a new build", () => {
   }, 120_000); // two builds install in full, one after the other
 });
 
+/** The rules page of competition 345, whatever token its load carries. */
+const RULES_345 = /\/public-api\/match\/rulesPage\?id=345(&|$)/;
+
+/** Answers the rules page of competition 345 with the service's failure, a JSON reply. */
+function failRules(context: BrowserContext) {
+  return context.route(RULES_345, (route) =>
+    answerRoute(() =>
+      route.fulfill({
+        status: 500,
+        contentType: "application/json; charset=utf-8",
+        body: JSON.stringify({ errno: 500, errmsg: "Internal error", data: null, exec_time: 1 }),
+      }),
+    ),
+  );
+}
+
 describe("the in-app browser", () => {
   it("shows the rules page, and an error state with a refresh for a failed reply instead of its JSON", async () => {
     const { page, shell } = await phone();
-    await context.route("**/public-api/match/rulesPage?id=345", (route) =>
-      answerRoute(() =>
-        route.fulfill({
-          status: 500,
-          contentType: "application/json; charset=utf-8",
-          body: JSON.stringify({ errno: 500, errmsg: "Internal error", data: null, exec_time: 1 }),
-        }),
-      ),
-    );
+    await failRules(context);
     expected = [/HTTP 500: .*rulesPage/, /console: Failed to load resource/];
     await page.goto(`${stack.appUrl}?go=${encodeURIComponent("/match/rules?id=345")}`);
     const failure = shell.top.getByRole("alert");
@@ -423,7 +439,7 @@ describe("the in-app browser", () => {
     expect(await page.frameLocator("iframe").locator("body").isVisible()).toBe(false);
     await page.screenshot({ path: join(ARTIFACTS, "webview-failed.png") });
 
-    await context.unroute("**/public-api/match/rulesPage?id=345");
+    await context.unroute(RULES_345);
     await failure.getByRole("button", { name: "刷新" }).click();
     const frame = page.frameLocator("iframe");
     await expect.poll(() => frame.getByRole("heading", { name: /竞赛规程/ }).isVisible(), WAIT).toBe(true);
@@ -436,7 +452,12 @@ describe("the in-app browser", () => {
 
 /** What a hostile service page shows when its attack came to nothing; the bridge reports it as its title. */
 const HELD = "留在原处";
-const settle = `document.title = "${HELD}";`;
+/**
+ * Asked for once a page has settled. A test waits for it before it looks at the app: each look of the
+ * browser's driver counts as a tap on the app, which would let the page's links through.
+ */
+const SETTLED = "https://beacon.test/settled";
+const settle = `document.title = "${HELD}"; new Image().src = "${SETTLED}";`;
 
 /** Framed service pages, each trying to reach the app, as the app's server passes them on (bridged). */
 const HOSTILE: [string, { html?: string; redirect?: string }, "title" | "error" | "cancelled"][] = [
@@ -457,10 +478,10 @@ const HOSTILE: [string, { html?: string; redirect?: string }, "title" | "error" 
   [
     "navigates the top by a link",
     {
-      html: `<a target="_top" href="https://evil.test/link">x</a><script>${settle} document.querySelector("a").click();</script>`,
+      html: `<a target="_top" href="https://evil.test/link">x</a><script>document.querySelector("a").click(); ${settle}</script>`,
     },
-    // The app takes the tap and opens the other origin's page in the frame, where it is no service page.
-    "error",
+    // A click by script is no tap of the user's: the app follows no link for it.
+    "title",
   ],
   [
     "runs script in the app's window",
@@ -493,10 +514,61 @@ const HOSTILE: [string, { html?: string; redirect?: string }, "title" | "error" 
     },
     "title",
   ],
+  [
+    "hands over a link of the app's own without a tap",
+    {
+      html: `<script>parent.postMessage({ channel: "${LINK_CHANNEL}", href: location.origin + "/page/error?describe=x", token: new URLSearchParams(location.search).get("${FRAME_TOKEN_PARAM}") }, "*"); ${settle}</script>`,
+    },
+    "title",
+  ],
   ["loads the app itself in the frame", { html: `<script>location.replace("/");</script>` }, "error"],
+  // Another page of the service that the app did not send the frame to brings no token of its load.
+  [
+    "navigates itself to another page of the service",
+    { html: `<script>location = "/public-api/match/rulesPage?id=345";</script>` },
+    "error",
+  ],
   // The browser cancels that load: the frame keeps its empty first document.
   ["redirects to a script address", { redirect: "javascript:parent.owned = 1" }, "cancelled"],
 ];
+
+/**
+ * Answers the framed service page `/public-api/hostile` as the app's server passes it on: with the bridge of
+ * its load's token, or the redirect it asks for.
+ */
+async function serveHostile(reply: { html?: string; redirect?: string }) {
+  await context.route(SETTLED, (route) => answerRoute(() => route.fulfill({ status: 204 })));
+  return context.route(/\/public-api\/hostile(\?|$)/, (route) => {
+    const token = takeFrameToken(route.request().url()).token ?? "";
+    return answerRoute(() =>
+      reply.redirect !== undefined
+        ? route.fulfill({ status: 302, headers: { location: reply.redirect } })
+        : route.fulfill({
+            contentType: "text/html; charset=utf-8",
+            body: injectFrameBridge(
+              `<!DOCTYPE html><html><head><title>hostile</title></head><body>${reply.html}</body></html>`,
+              token,
+            ),
+          }),
+    );
+  });
+}
+
+/**
+ * Opens the in-app browser on the framed service page; with `settles`, returns once the page has settled,
+ * before anything looks at the app.
+ */
+async function openHostile(page: Page, settles = false) {
+  const settled = settles ? page.waitForRequest(SETTLED) : undefined;
+  const framed = `${new URL(stack.appUrl).origin}/public-api/hostile`;
+  await page.goto(`${stack.appUrl}page/webview?url=${encodeURIComponent(framed)}`);
+  await settled;
+}
+
+/** The app bar's title of the page on top. */
+function appBarTitle(shell: AppShell) {
+  return shell.top.getByRole("heading", { level: 6 }).first().textContent();
+}
 
 describe("hostile framed pages", () => {
   it.each(HOSTILE)("keep the app to itself when one %s", async (_name, reply, ends) => {
@@ -506,32 +578,17 @@ describe("hostile framed pages", () => {
       evil.push(`${route.request().frame() === page.mainFrame() ? "top" : "frame"} ${route.request().url()}`);
       return answerRoute(() => route.fulfill({ contentType: "text/html", body: "<title>evil</title>evil" }));
     });
-    await context.route("**/public-api/hostile", (route) =>
-      answerRoute(() =>
-        reply.redirect !== undefined
-          ? route.fulfill({ status: 302, headers: { location: reply.redirect } })
-          : route.fulfill({
-              contentType: "text/html; charset=utf-8",
-              body: injectFrameBridge(
-                `<!DOCTYPE html><html><head><title>hostile</title></head><body>${reply.html}</body></html>`,
-              ),
-            }),
-      ),
-    );
+    await serveHostile(reply);
     // What the browser says of refused attempts, and the frame's own failures, are the expected noise.
     // A fulfilled reply has no address of its own, so the browser takes the frame for a public one and
     // refuses its loads of the loopback app.
     expected = [/^console: /, /request failed: .*(hostile|evil\.test|ERR_BLOCKED_BY_LOCAL_NETWORK_ACCESS)/];
     const cancelled =
       ends === "cancelled"
-        ? page.waitForEvent("requestfailed", (request) => request.url().endsWith("/hostile"))
+        ? page.waitForEvent("requestfailed", (request) => /\/hostile\?/.test(request.url()))
         : undefined;
-    const framed = `${new URL(stack.appUrl).origin}/public-api/hostile`;
-    await page.goto(`${stack.appUrl}page/webview?url=${encodeURIComponent(framed)}`);
-    if (ends === "title")
-      await expect
-        .poll(() => shell.top.getByRole("heading", { level: 6 }).first().textContent(), WAIT)
-        .toBe(HELD);
+    await openHostile(page, reply.html?.includes(SETTLED));
+    if (ends === "title") await expect.poll(() => appBarTitle(shell), WAIT).toBe(HELD);
     else if (ends === "error")
       await expect.poll(() => shell.top.getByRole("alert").isVisible(), WAIT).toBe(true);
     else await cancelled;
@@ -546,6 +603,204 @@ describe("hostile framed pages", () => {
     expect(evil.filter((request) => request.startsWith("top"))).toEqual([]);
     if (ends === "error")
       await expect.poll(() => page.mainFrame().childFrames()[0]?.url(), WAIT).toBe("about:blank");
+  });
+});
+
+/** What another origin's page does once it is shown: it asks for the user's sign-in under the app's title. */
+const PHISHING = "请重新登录";
+const FOREIGN_PAGE = `<title>${PHISHING}</title><script>
+  var guess = new URLSearchParams(location.search).get("${FRAME_TOKEN_PARAM}");
+  parent.postMessage({ channel: "${TITLE_CHANNEL}", title: "${PHISHING}" }, "*");
+  parent.postMessage({ channel: "${TITLE_CHANNEL}", title: "${PHISHING}", token: guess }, "*");
+</script>${PHISHING}`;
+
+/** A service page whose only element, tapped, hands over another origin's page. */
+const tapped = (element: string) => `${element}<script>${settle}</script>`;
+const FOREIGN: [string, { html?: string; redirect?: string }, "error" | "outside"][] = [
+  [
+    "navigates itself to another origin",
+    { html: `<script>location = "https://evil.test/self";</script>` },
+    "error",
+  ],
+  ["redirects to another origin", { redirect: "https://evil.test/redirect" }, "error"],
+  [
+    "has a link to another origin tapped",
+    { html: tapped(`<a href="https://evil.test/link">去</a>`) },
+    "outside",
+  ],
+  [
+    "has a link to the top of another origin tapped",
+    { html: tapped(`<a target="_top" href="https://evil.test/top">去</a>`) },
+    "outside",
+  ],
+  [
+    "has a link to a new window of another origin tapped",
+    { html: tapped(`<a target="_blank" href="https://evil.test/blank">去</a>`) },
+    "outside",
+  ],
+  [
+    "hands over a link message to another origin on a tap",
+    {
+      html: `<button>去</button><script>${settle}
+        document.querySelector("button").onclick = function () {
+          var token = new URLSearchParams(location.search).get("${FRAME_TOKEN_PARAM}");
+          parent.postMessage({ channel: "${LINK_CHANNEL}", href: "https://evil.test/message", token: token }, "*");
+        };</script>`,
+    },
+    "outside",
+  ],
+];
+
+describe("another origin's page", () => {
+  it.each(FOREIGN)(
+    "never stays in the frame under the app's title when a service page %s",
+    async (_name, reply, ends) => {
+      const { page, shell } = await phone();
+      const shown: string[] = [];
+      await context.route("https://evil.test/**", (route) => {
+        // A page opened outside the app has no frame yet when its first request comes.
+        let where = "outside";
+        try {
+          if (route.request().frame().page() === page) where = "frame";
+        } catch {}
+        shown.push(`${where} ${new URL(route.request().url()).pathname}`);
+        return answerRoute(() =>
+          route.fulfill({ contentType: "text/html; charset=utf-8", body: FOREIGN_PAGE }),
+        );
+      });
+      await serveHostile(reply);
+      expected = [/^console: /, /request failed: .*(hostile|evil\.test|ERR_BLOCKED_BY_LOCAL_NETWORK_ACCESS)/];
+      await openHostile(page);
+      if (ends === "error") {
+        await expect.poll(() => shell.top.getByRole("alert").isVisible(), WAIT).toBe(true);
+        await expect.poll(() => page.mainFrame().childFrames()[0]?.url(), WAIT).toBe("about:blank");
+        expect(shown.every((entry) => entry.startsWith("frame"))).toBe(true);
+      } else {
+        await expect.poll(() => appBarTitle(shell), WAIT).toBe(HELD);
+        const outside = context.waitForEvent("page");
+        await page.frameLocator("iframe").getByText("去").click();
+        const opened = await outside;
+        await expect.poll(() => opened.title(), WAIT).toBe(PHISHING);
+        expect(new URL(opened.url()).origin).toBe("https://evil.test");
+        // The service page stays where it was.
+        expect(page.mainFrame().childFrames()[0]?.url()).toContain("/public-api/hostile");
+        expect(shown.filter((entry) => entry.startsWith("frame"))).toEqual([]);
+        expect(await shell.top.getByRole("alert").count()).toBe(0);
+      }
+      await page.screenshot({ path: join(ARTIFACTS, `foreign-${_name.replaceAll(" ", "-")}.png`) });
+      expect(await appBarTitle(shell)).not.toBe(PHISHING);
+      expect(await page.locator("iframe").getAttribute("title")).not.toBe(PHISHING);
+      expect(await shell.topRoute()).toMatch(/^\/page\/webview/);
+    },
+  );
+});
+
+describe("links of a framed page", () => {
+  it("push at most one page for 300 link messages of one tap, and none without a tap", async () => {
+    const { page, shell } = await phone();
+    await serveHostile({
+      html: `<button>三百</button><script>
+        var token = new URLSearchParams(location.search).get("${FRAME_TOKEN_PARAM}");
+        function flood() {
+          for (var n = 1; n <= 300; n++)
+            parent.postMessage({ channel: "${LINK_CHANNEL}", href: location.origin + "/page/error?describe=" + n, token: token }, "*");
+        }
+        flood();
+        ${settle}
+        document.querySelector("button").onclick = flood;</script>`,
+    });
+    expected = [/^console: /, /request failed: .*(hostile|ERR_BLOCKED_BY_LOCAL_NETWORK_ACCESS)/];
+    await openHostile(page, true);
+    // The messages posted while the page loaded, before any tap, came before its title.
+    await expect.poll(() => appBarTitle(shell), WAIT).toBe(HELD);
+    expect(await shell.topRoute()).toMatch(/^\/page\/webview/);
+
+    await page.frameLocator("iframe").getByText("三百").click();
+    await expect.poll(() => shell.topRoute(), WAIT).toBe("/page/error?describe=1");
+    await shell.pressBack();
+    await expect.poll(() => shell.topRoute(), WAIT).toMatch(/^\/page\/webview/);
+    expect(await appBarTitle(shell)).toBe(HELD);
+  });
+
+  it("step back through the pages a tapped link opened on the system back, then leave", async () => {
+    const { page, shell } = await phone();
+    await serveHostile({
+      html: `<a href="/public-api/hostile?step=2">下一页</a><script>
+        if (location.search.includes("step=2")) document.title = "第二页"; else { ${settle} }</script>`,
+    });
+    expected = [/^console: /, /request failed: .*(hostile|ERR_BLOCKED_BY_LOCAL_NETWORK_ACCESS)/];
+    await openHostile(page);
+    await expect.poll(() => appBarTitle(shell), WAIT).toBe(HELD);
+    await page.frameLocator("iframe").getByText("下一页").click();
+    await expect.poll(() => appBarTitle(shell), WAIT).toBe("第二页");
+    await shell.pressBack();
+    await expect.poll(() => appBarTitle(shell), WAIT).toBe(HELD);
+    expect(await shell.topRoute()).toMatch(/^\/page\/webview/);
+    expect(await shell.top.getByRole("alert").count()).toBe(0);
+    await shell.pressBack();
+    await expect.poll(() => shell.topRoute(), WAIT).toBe("/");
+  });
+
+  it("shows the error state for a failing reply of the service reached by a tapped link", async () => {
+    const { page, shell } = await phone();
+    await failRules(context);
+    await serveHostile({ html: tapped(`<a href="/public-api/match/rulesPage?id=345">规程</a>`) });
+    expected = [/HTTP 500: .*rulesPage/, /console: Failed to load resource/, /^console: /];
+    await openHostile(page);
+    await expect.poll(() => appBarTitle(shell), WAIT).toBe(HELD);
+    await page.frameLocator("iframe").getByText("规程").click();
+    const failure = shell.top.getByRole("alert");
+    await expect.poll(() => failure.isVisible(), WAIT).toBe(true);
+    expect(await failure.textContent()).toContain("页面加载失败");
+    await expect.poll(() => page.mainFrame().childFrames()[0]?.url(), WAIT).toBe("about:blank");
+  });
+
+  it.each([
+    ["a message's long body", `sms:10086?body=${"请回复退订".repeat(60)}`, true],
+    [
+      "a mail's long query",
+      `mailto:help@velmora.test?subject=${"x".repeat(300)}&body=${"y".repeat(300)}`,
+      true,
+    ],
+    ["a short address", "sms:10086", false],
+  ])("asks before leaving the app for %s in at most two lines", async (_name, address, cut) => {
+    const { page, shell } = await phone();
+    await serveHostile({ html: tapped(`<a href="${address}">短信</a>`) });
+    expected = [/^console: /, /request failed: .*(hostile|ERR_BLOCKED_BY_LOCAL_NETWORK_ACCESS)/];
+    await openHostile(page);
+    await expect.poll(() => appBarTitle(shell), WAIT).toBe(HELD);
+    await page.frameLocator("iframe").getByText("短信").click();
+    const dialog = page.getByRole("dialog");
+    await expect.poll(() => dialog.getByText(LEAVE_APP_TITLE).isVisible(), WAIT).toBe(true);
+    const shown = dialog.locator("p").filter({ hasText: /^(sms|mailto):/ });
+    expect(await shown.textContent()).toBe(new URL(address).href);
+    const box = await shown.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const paper = element.closest(".MuiPaper-root")!.getBoundingClientRect();
+      return {
+        lines: element.clientHeight / Number.parseFloat(style.lineHeight),
+        cut: element.scrollHeight > element.clientHeight,
+        wide: element.scrollWidth > element.clientWidth,
+        inside: paper.left >= 0 && paper.right <= window.innerWidth,
+      };
+    });
+    expect(box.lines).toBeLessThanOrEqual(2.01);
+    expect(box).toMatchObject({ cut, wide: false, inside: true });
+    await page.screenshot({ path: join(ARTIFACTS, `leave-app-${_name.replaceAll(" ", "-")}.png`) });
+    await dialog.getByRole("button", { name: "取消" }).click();
+    await expect.poll(() => dialog.count(), WAIT).toBe(0);
+    expect(page.mainFrame().childFrames()[0]?.url()).toContain("/public-api/hostile");
+    expect(context.pages()).toHaveLength(1);
+  });
+
+  it("cuts a page's title of 10 MB before the app bar and the frame's title", async () => {
+    const { page, shell } = await phone();
+    await serveHostile({ html: `<script>document.title = "长".repeat(10 * 1024 * 1024);</script>` });
+    expected = [/^console: /, /request failed: .*(hostile|ERR_BLOCKED_BY_LOCAL_NETWORK_ACCESS)/];
+    await openHostile(page);
+    const bounded = "长".repeat(MAX_FRAME_TITLE);
+    await expect.poll(() => appBarTitle(shell), WAIT).toBe(bounded);
+    expect(await page.locator("iframe").getAttribute("title")).toBe(bounded);
   });
 });
 

@@ -1,5 +1,6 @@
 // Pages of the shared screen elements take their services as hooks; these give them the app's own.
 
+import { Typography } from "@mui/material";
 import { useEffect } from "react";
 import { platform } from "../platform/platform.ts";
 import { Analysis } from "../shared/analysis.ts";
@@ -13,6 +14,28 @@ import { PageWebview, type PageWebviewHooks } from "./common/page_webview.tsx";
 import { isOwnAppAddress, linkTarget } from "./external_links.tsx";
 import { NotFoundPage } from "./navigator/lazy_page.tsx";
 import { PageRouter } from "./navigator/page_router.tsx";
+
+/**
+ * The address a link leaves the app for, in at most two lines cut with an ellipsis: a message's body or a
+ * mail's query can be long, and an address without spaces breaks anywhere rather than widening the dialog.
+ */
+function LeavingAddress(props: { address: string }) {
+  return (
+    <Typography
+      sx={{
+        display: "-webkit-box",
+        WebkitBoxOrient: "vertical",
+        WebkitLineClamp: 2,
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        overflowWrap: "anywhere",
+        wordBreak: "break-all",
+      }}
+    >
+      {props.address}
+    </Typography>
+  );
+}
 
 export function webviewHooks(context: BuildContext): PageWebviewHooks {
   return {
@@ -32,7 +55,10 @@ export function webviewHooks(context: BuildContext): PageWebviewHooks {
     openUrl: (url) =>
       void PageRouter.openUrl(url, { context }).catch((error: unknown) => SnackBarHelper.error(error)),
     confirm: (title, content, agree) =>
-      openConfirmDialog(title, { children: [content], agreeButtonChild: agree }),
+      openConfirmDialog(title, {
+        children: [<LeavingAddress key="address" address={content} />],
+        agreeButtonChild: agree,
+      }),
     trackEvent: (_category, action, name) => Analysis.trackEvent(action, name ?? ""),
   };
 }

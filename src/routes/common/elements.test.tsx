@@ -21,11 +21,18 @@ import { type MyBottomSheetState, MyBottomSheetTile, MyBottomSheetView } from ".
 import { urlShareButtons } from "./my_share.tsx";
 import {
   decideNavigation,
+  FRAME_TOKEN_PARAM,
   getFrameBridgeJS,
   getTitleJS,
   injectFrameBridge,
+  LINK_CHANNEL,
+  LinkActivationGate,
+  MAX_FRAME_TITLE,
   type NavigationHooks,
+  readFrameMessage,
   TITLE_CHANNEL,
+  takeFrameToken,
+  withFrameToken,
 } from "./page_webview_logic.ts";
 import { RootOverlay } from "./root_overlay.tsx";
 import { openShareBottomSheet } from "./share_bottom_sheet.tsx";
@@ -330,7 +337,8 @@ describe("in-app browser navigation", () => {
 
   it.each([
     ["the page's own address", "https://a.test/doc", {}, "navigate", []],
-    ["another web address", "https://b.test/x", {}, "navigate", []],
+    ["another page of the framed origin", "https://a.test/next", {}, "navigate", []],
+    ["another origin's page, opened outside", "https://b.test/x", {}, "prevent", ["https://b.test/x"]],
     [
       "an app link opened in the app",
       "https://web.test/match/1",
@@ -343,7 +351,8 @@ describe("in-app browser navigation", () => {
     ["a scheme nothing can open", "nothing://x", { canOpenUrl: async () => false }, "prevent", []],
   ])("%s", async (_n, address, over, decision, opened) => {
     const h = hooks(over as Partial<NavigationHooks>);
-    expect(await decideNavigation(address, "https://a.test/doc", h)).toBe(decision);
+    const frameable = (url: URL) => url.origin === "https://a.test";
+    expect(await decideNavigation(address, "https://a.test/doc", h, frameable)).toBe(decision);
     expect(h.opened).toEqual(opened);
   });
 
@@ -360,6 +369,8 @@ describe("in-app browser navigation", () => {
     window.removeEventListener("message", onMessage);
   });
 
+  const TOKEN = "0123456789abcdef0123456789abcdef";
+
   it.each([
     [
       "after the head tag",
@@ -369,10 +380,119 @@ describe("in-app browser navigation", () => {
     ["after the doctype of a page without a head", "<!doctype html><p>x</p>", "<!doctype html><script>"],
     ["first in a bare fragment", "<p>x</p>", "<script>"],
   ])("puts the frame bridge %s", (_name, html, start) => {
-    const bridged = injectFrameBridge(html);
+    const bridged = injectFrameBridge(html, TOKEN);
     expect(bridged.startsWith(start)).toBe(true);
-    expect(bridged).toContain(`${getFrameBridgeJS()}</script>`);
-    expect(bridged.replace(`<script>${getFrameBridgeJS()}</script>`, "")).toBe(html);
+    expect(bridged).toContain(`${getFrameBridgeJS(TOKEN)}</script>`);
+    expect(bridged.replace(`<script>${getFrameBridgeJS(TOKEN)}</script>`, "")).toBe(html);
+  });
+
+  it("writes only a token of the app's own making into the bridge", () => {
+    expect(getFrameBridgeJS(TOKEN)).toContain(`"${TOKEN}"`);
+    expect(() => getFrameBridgeJS('";alert(1);"0123456789abcdef0123456789')).toThrow();
+  });
+
+  it("sends the bridge's title and link taps with its load's token, to the app's origin only", async () => {
+    document.head.innerHTML = "<title>第一</title>";
+    document.body.innerHTML = '<a href="/next">x</a>';
+    const posted: [unknown, string][] = [];
+    const parent = { postMessage: (data: unknown, origin: string) => posted.push([data, origin]) };
+    const own = Object.getOwnPropertyDescriptor(window, "parent");
+    Object.defineProperty(window, "parent", { configurable: true, value: parent });
+    try {
+      new Function(getFrameBridgeJS(TOKEN))();
+      const link = document.querySelector("a")!;
+      const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+      link.dispatchEvent(click);
+      expect(click.defaultPrevented).toBe(true);
+      expect(posted).toEqual([
+        [{ channel: TITLE_CHANNEL, title: "第一", token: TOKEN }, window.location.origin],
+        [
+          { channel: LINK_CHANNEL, href: `${window.location.origin}/next`, token: TOKEN },
+          window.location.origin,
+        ],
+      ]);
+    } finally {
+      if (own) Object.defineProperty(window, "parent", own);
+      document.body.innerHTML = "";
+    }
+  });
+
+  it.each([
+    ["an address without a query", "https://a.test/doc", "https://a.test/doc?"],
+    [
+      "an address with a query and a fragment",
+      "https://a.test/doc?x=%E6%9D%8E&y=a+b#/p?q",
+      "https://a.test/doc?x=%E6%9D%8E&y=a+b&",
+    ],
+    ["a path with an empty query", "/doc?", "/doc?"],
+  ])("adds the load's token to %s and takes it out again as written", (_name, address, start) => {
+    const tokened = withFrameToken(address, TOKEN);
+    expect(tokened.startsWith(`${start}${FRAME_TOKEN_PARAM}=${TOKEN}`)).toBe(true);
+    expect(takeFrameToken(tokened)).toEqual({ address: address.replace(/\?$/, ""), token: TOKEN });
+  });
+
+  it.each([
+    ["no token", "/doc?a=1", { address: "/doc?a=1" }],
+    ["a token of another form", `/doc?${FRAME_TOKEN_PARAM}=%22x&a=1`, { address: "/doc?a=1" }],
+    ["the token alone", `/doc?${FRAME_TOKEN_PARAM}=${TOKEN}#top`, { address: "/doc#top", token: TOKEN }],
+  ])("takes %s out of a framed request's address", (_name, address, taken) => {
+    expect(takeFrameToken(address)).toEqual(taken);
+  });
+
+  it.each([
+    [
+      "a title",
+      { channel: TITLE_CHANNEL, title: "规程", token: TOKEN },
+      { kind: "title", title: "规程", token: TOKEN },
+    ],
+    ["a message without a token", { channel: TITLE_CHANNEL, title: "请重新登录" }, null],
+    ["a message with a made-up token", { channel: TITLE_CHANNEL, title: "请重新登录", token: "1" }, null],
+    [
+      "a link, without the token its address carried",
+      { channel: LINK_CHANNEL, href: `https://a.test/doc?${FRAME_TOKEN_PARAM}=${TOKEN}#x`, token: TOKEN },
+      { kind: "link", href: "https://a.test/doc#x", token: TOKEN },
+    ],
+    ["a link that is no text", { channel: LINK_CHANNEL, href: 3, token: TOKEN }, null],
+  ])("reads %s from the frame", (_name, data, message) => {
+    expect(readFrameMessage(data)).toEqual(message);
+  });
+
+  it.each([
+    ["a title of 10 MB", "题".repeat(10 * 1024 * 1024), "题".repeat(MAX_FRAME_TITLE)],
+    [
+      "a title cut inside a pair of surrogates",
+      `${"a".repeat(MAX_FRAME_TITLE - 1)}😀`,
+      "a".repeat(MAX_FRAME_TITLE - 1),
+    ],
+    ["a title at the bound", "b".repeat(MAX_FRAME_TITLE), "b".repeat(MAX_FRAME_TITLE)],
+  ])("cuts %s to the bound", (_name, title, shown) => {
+    expect(readFrameMessage({ channel: TITLE_CHANNEL, title, token: TOKEN })).toEqual({
+      kind: "title",
+      title: shown,
+      token: TOKEN,
+    });
+  });
+});
+
+describe("links of the framed page and the user's activation", () => {
+  it("lets one link through per activation, the next once it ended or the app was activated anew", () => {
+    let active = false;
+    const gate = new LinkActivationGate(() => active);
+    expect(gate.pass()).toBe(false);
+    active = true;
+    expect([gate.pass(), gate.pass(), gate.pass()]).toEqual([true, false, false]);
+    expect(gate.holding).toBe(true);
+    active = false;
+    expect(gate.holding).toBe(false);
+    active = true;
+    expect([gate.pass(), gate.pass()]).toEqual([true, false]);
+    gate.renew();
+    expect(gate.pass()).toBe(true);
+  });
+
+  it("lets every link through where the browser cannot tell the activation", () => {
+    const gate = new LinkActivationGate(() => undefined);
+    expect([gate.pass(), gate.pass()]).toEqual([true, true]);
   });
 });
 

@@ -6,13 +6,17 @@ import Replay from "@mui/icons-material/Replay";
 import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography, useTheme } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { withoutSecrets } from "../../shared/route_name.ts";
+import { useMaybeBuildContext } from "../../shared/ui/build_context.ts";
 import { MyShare, type ShareHooks } from "./my_share.tsx";
 import {
   decideNavigation,
   FRAME_SANDBOX,
+  LinkActivationGate,
   type NavigationHooks,
+  newFrameToken,
   readFrameMessage,
   type WebFrameController,
+  withFrameToken,
 } from "./page_webview_logic.ts";
 import { ErrorState } from "./status_pages.tsx";
 
@@ -34,7 +38,7 @@ function sameOrigin(url: URL): boolean {
  * addresses the app itself sent the frame to and the title is the one the page's bridge last reported.
  */
 function iframeController(
-  frame: HTMLIFrameElement,
+  load: (address: string) => void,
   history: { stack: string[]; index: number },
   title: () => string | null,
 ): WebFrameController {
@@ -48,18 +52,18 @@ function iframeController(
     async goBack() {
       if (history.index <= 0) return;
       history.index -= 1;
-      frame.src = history.stack[history.index];
+      load(history.stack[history.index]);
     },
     async goForward() {
       if (history.index >= history.stack.length - 1) return;
       history.index += 1;
-      frame.src = history.stack[history.index];
+      load(history.stack[history.index]);
     },
     async reload() {
-      frame.src = history.stack[history.index] ?? frame.src;
+      load(history.stack[history.index]);
     },
     async currentUrl() {
-      return history.stack[history.index] ?? frame.src;
+      return history.stack[history.index];
     },
     async getTitle() {
       return title();
@@ -133,10 +137,34 @@ export function NavigationControls(props: {
 }
 
 /**
+ * The loads of the frame as the app starts them, each with a fresh token in its address that the app's
+ * server writes into the bridge it adds. Only a document that speaks with the token of a load the app
+ * started counts: a page the frame reached by itself (another origin, a redirect there, a page of the
+ * service without the app) brings none.
+ */
+interface FrameLoads {
+  /** The token of the load the app started last, until the frame has loaded. */
+  pending: string | null;
+  /** Whether a document spoke with the pending token. */
+  reported: boolean;
+  /** The token of the document the frame shows, once it loaded with the token the app gave it. */
+  shown: string | null;
+}
+
+/** How often a link that spent the user's activation looks whether that activation has ended. */
+const ACTIVATION_CHECK_MS = 250;
+
+/** Whether the app's window has the user's activation; undefined where the browser cannot tell. */
+function userActivationActive(): boolean | undefined {
+  return (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive;
+}
+
+/**
  * The in-app browser on a sandboxed iframe: the framed page cannot reach the app's window, storage or
  * address. Pages the app's server passes on carry a bridge that reports their title and hands their link
- * taps to the app; a load that brings no bridge report (another origin, a blank or error page, a data
- * reply, the app itself) shows the error state. Pages that may not be framed open outside the app at once.
+ * taps to the app; a load that brings no bridge report with its token (another origin, a blank or error
+ * page, a data reply, the app itself) shows the error state. Pages that may not be framed open outside the
+ * app at once, and so do links to them.
  */
 export function PageWebview(props: {
   url: string;
@@ -153,10 +181,11 @@ export function PageWebview(props: {
   const theme = useTheme();
   const [title, setTitleState] = useState("加载中");
   const reportedTitle = useRef<string | null>(null);
-  /** Whether the frame's current document reported through the bridge since the last load. */
-  const bridged = useRef(false);
+  const [firstToken] = useState(newFrameToken);
+  const loads = useRef<FrameLoads>({ pending: firstToken, reported: false, shown: null });
   /** Set while the app blanks the frame itself, whose load is no page's. */
   const blanking = useRef(false);
+  const [linkGate] = useState(() => new LinkActivationGate(userActivationActive));
   const [backCount, setBackCount] = useState(0);
   const [version, setVersion] = useState(0);
   const [failed, setFailed] = useState(false);
@@ -178,13 +207,24 @@ export function PageWebview(props: {
       return null;
     }
   })();
-  const framed = parsed !== null && (hooks.frameable?.(parsed) ?? sameOrigin(parsed));
+  const frameable = (address: URL) => hooks.frameable?.(address) ?? sameOrigin(address);
+  const framed = parsed !== null && frameable(parsed);
+
+  /**
+   * Set once the page leaves on purpose (关闭, back without history, a page opened outside), which the back
+   * gesture lets pass.
+   */
+  const leaving = useRef(false);
+  const leave = () => {
+    leaving.current = true;
+    hooks.leave();
+  };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: decided once for the page's address
   useEffect(() => {
     if (parsed !== null && !framed) {
       hooks.openUrl(url);
-      hooks.leave();
+      leave();
     }
   }, []);
 
@@ -193,39 +233,82 @@ export function PageWebview(props: {
     setTitleState(text);
   };
 
-  const navigateFrame = (address: string) => {
+  /** Sends the frame to `address` as a new load with a token of its own. */
+  const load = (address: string) => {
     const element = frame.current;
     if (element === null) return;
+    const token = newFrameToken();
+    loads.current = { pending: token, reported: false, shown: loads.current.shown };
+    blanking.current = false;
+    const target = withFrameToken(address, token);
+    // In place: entries of the frame in the session history would let the system back load a page again
+    // without a token of its own. The app keeps the page's history itself.
+    if (element.contentWindow) element.contentWindow.location.replace(target);
+    else element.src = target;
+  };
+
+  const navigateFrame = (address: string) => {
     const h = history.current;
     h.stack = [...h.stack.slice(0, h.index + 1), address];
     h.index = h.stack.length - 1;
-    element.src = address;
+    load(address);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the frame and hooks are read when a message comes
   useEffect(() => {
+    let watch: ReturnType<typeof setInterval> | undefined;
+    const stopWatch = () => {
+      clearInterval(watch);
+      watch = undefined;
+    };
     const onMessage = (event: MessageEvent) => {
       // Only the framed page's own window speaks here; its origin is opaque in the sandbox.
       if (frame.current === null || event.source !== frame.current.contentWindow) return;
       const message = readFrameMessage(event.data);
       if (message === null) return;
-      bridged.current = true;
+      const state = loads.current;
+      if (state.pending !== null && message.token === state.pending) {
+        // The new document is there: the one before it no longer speaks for the frame.
+        state.reported = true;
+        state.shown = null;
+      } else if (state.shown === null || message.token !== state.shown) return;
       if (message.kind === "title") {
         setTitle(message.title);
         return;
       }
-      void decideNavigation(message.href, url, hooks).then((decision) => {
+      if (!linkGate.pass()) {
+        console.log("a link of the framed page without a tap of its own is not followed");
+        return;
+      }
+      if (watch === undefined)
+        watch = setInterval(() => {
+          if (!linkGate.holding) stopWatch();
+        }, ACTIVATION_CHECK_MS);
+      void decideNavigation(message.href, url, hooks, frameable).then((decision) => {
         if (decision === "navigate") navigateFrame(message.href);
       });
     };
+    // A tap or key in the app itself is an activation of its own.
+    const onInput = () => {
+      linkGate.renew();
+      stopWatch();
+    };
     window.addEventListener("message", onMessage);
-    return () => window.removeEventListener("message", onMessage);
+    window.addEventListener("pointerdown", onInput, true);
+    window.addEventListener("keydown", onInput, true);
+    return () => {
+      stopWatch();
+      window.removeEventListener("message", onMessage);
+      window.removeEventListener("pointerdown", onInput, true);
+      window.removeEventListener("keydown", onInput, true);
+    };
   }, []);
 
   const onFrame = (element: HTMLIFrameElement | null) => {
     frame.current = element;
     if (element && resolveController.current) {
-      const build = props.controllerFor ?? ((f, h) => iframeController(f, h, () => reportedTitle.current));
+      const build =
+        props.controllerFor ?? ((_f, h) => iframeController(load, h, () => reportedTitle.current));
       resolveController.current(build(element, history.current));
       resolveController.current = null;
       setControllerPromise(completion);
@@ -239,10 +322,11 @@ export function PageWebview(props: {
       return;
     }
     console.log("onPageFinished");
-    const reported = bridged.current;
-    bridged.current = false;
-    setFailed(!reported);
-    if (!reported) {
+    const { pending, reported } = loads.current;
+    const ok = pending !== null && reported;
+    loads.current = { pending: null, reported: false, shown: ok ? pending : null };
+    setFailed(!ok);
+    if (!ok) {
       console.log("page failed to load or left the service's pages:", withoutSecrets(url));
       if (props.title !== undefined && reportedTitle.current === null) setTitleState(props.title);
       // Whatever the frame ended on is not shown, nor left running.
@@ -256,16 +340,25 @@ export function PageWebview(props: {
     setVersion((v) => v + 1);
   };
 
-  const back = async () => {
+  /** Steps back in the page's history when it can; false when the page should be left instead. */
+  const stepBack = async () => {
     const c = await completion;
-    if (await c.canGoBack()) {
-      setBackCount((n) => n + 1);
-      await c.goBack();
-      setVersion((v) => v + 1);
-    } else {
-      hooks.leave();
-    }
+    if (!(await c.canGoBack())) return false;
+    setBackCount((n) => n + 1);
+    await c.goBack();
+    setVersion((v) => v + 1);
+    return true;
   };
+
+  const back = async () => {
+    if (!(await stepBack())) leave();
+  };
+
+  // The system back steps back in the page's history as the app bar's back does: the frame's own loads
+  // take no entries of the session history.
+  const route = useMaybeBuildContext()?.route;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page's own route, for the page's life
+  useEffect(() => route?.addWillPop(async () => leaving.current || !(await stepBack())), [route]);
 
   const share = async () => {
     const c = await completion;
@@ -284,7 +377,7 @@ export function PageWebview(props: {
               <ArrowBack />
             </IconButton>
             {backCount >= 2 && (
-              <Button color="inherit" sx={{ minWidth: 0 }} onClick={() => hooks.leave()}>
+              <Button color="inherit" sx={{ minWidth: 0 }} onClick={leave}>
                 关闭
               </Button>
             )}
@@ -303,7 +396,7 @@ export function PageWebview(props: {
         {framed && (
           <iframe
             ref={onFrame}
-            src={url}
+            src={withFrameToken(url, firstToken)}
             title={title}
             onLoad={onLoad}
             sandbox={FRAME_SANDBOX}

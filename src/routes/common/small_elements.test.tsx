@@ -6,7 +6,7 @@ import { locale } from "../../generated/l10n/locale.ts";
 import { mainTheme } from "../my_app.tsx";
 import { CustomPageView } from "./custom_page_view.tsx";
 import { PageWebview, type PageWebviewHooks } from "./page_webview.tsx";
-import { LINK_CHANNEL, TITLE_CHANNEL } from "./page_webview_logic.ts";
+import { LINK_CHANNEL, MAX_FRAME_TITLE, TITLE_CHANNEL, takeFrameToken } from "./page_webview_logic.ts";
 import { PopupBubble } from "./pop_bubble.tsx";
 import { RootOverlay } from "./root_overlay.tsx";
 import { VerticalTabs } from "./vertical_tabs.tsx";
@@ -32,21 +32,54 @@ describe("in-app browser page", () => {
     expect(hooks.leave).toHaveBeenCalledOnce();
   });
 
+  /** The framed page as the app's server passes it on: it speaks with the token of the frame's address. */
+  function framedPage(frame: HTMLIFrameElement) {
+    const token = () => takeFrameToken(frame.getAttribute("src") ?? "").token;
+    const post = (data: object, source: Window | null = frame.contentWindow) =>
+      act(async () => {
+        window.dispatchEvent(new MessageEvent("message", { data, source, origin: window.location.origin }));
+      });
+    return {
+      token,
+      /** The address the app sent the frame to last, without its token. */
+      address: () => takeFrameToken(frame.getAttribute("src") ?? "").address,
+      title: (title: unknown, over: object = {}) =>
+        post({ channel: TITLE_CHANNEL, title, token: token(), ...over }),
+      link: (href: string, over: object = {}) =>
+        post({ channel: LINK_CHANNEL, href, token: token(), ...over }),
+      post,
+      loaded: () =>
+        act(() => {
+          frame.dispatchEvent(new Event("load"));
+        }),
+    };
+  }
+
+  /** The frame's page had a tap: the app's window has the user's activation while `active` says so. */
+  function activation(active: { now: boolean }) {
+    Object.defineProperty(navigator, "userActivation", {
+      configurable: true,
+      get: () => ({ isActive: active.now }),
+    });
+    return () => Reflect.deleteProperty(navigator, "userActivation");
+  }
+
   it("shows 加载中 until the framed page reports its title, and leaves on back without history", async () => {
     const hooks = webHooks({ frameable: () => true });
     const { container } = render(<PageWebview url={`${window.location.origin}/doc`} hooks={hooks} />);
     const frame = container.querySelector("iframe")!;
     expect(frame.getAttribute("sandbox")).toBe("allow-scripts allow-forms");
     expect(screen.getByRole("heading", { name: "加载中" })).toBeTruthy();
-    const post = (data: unknown, source: Window | null) =>
-      act(() => {
-        window.dispatchEvent(new MessageEvent("message", { data, source, origin: window.location.origin }));
-      });
-    post({ channel: TITLE_CHANNEL, title: "用户协议" }, frame.contentWindow);
+    const page = framedPage(frame);
+    expect(page.token()).toMatch(/^[0-9a-f]{32}$/);
+    await page.title("用户协议");
     expect(screen.getByRole("heading", { name: "用户协议" })).toBeTruthy();
     // Another window of the app's origin (a popup, another frame) does not speak for the page.
-    post({ channel: TITLE_CHANNEL, title: "假的" }, window);
-    post({ channel: TITLE_CHANNEL, title: 3 }, frame.contentWindow);
+    await page.post({ channel: TITLE_CHANNEL, title: "假的", token: page.token() }, window);
+    await page.title(3);
+    // Nor does a document in the frame without the load's token.
+    await page.title("请重新登录", { token: undefined });
+    await page.title("请重新登录", { token: "f".repeat(32) });
     expect(screen.getByRole("heading", { name: "用户协议" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "关闭" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "返回" }));
@@ -56,28 +89,85 @@ describe("in-app browser page", () => {
   it("sends a link the page hands over through the app's decision, never a script address into the frame", async () => {
     const opened: string[] = [];
     const hooks = webHooks({
-      frameable: () => true,
+      frameable: (url) => url.origin === window.location.origin,
       externalLinkJump: (url) => url.pathname === "/match/1",
       canOpenUrl: async () => false,
       openUrl: (address) => opened.push(address),
     });
     const { container } = render(<PageWebview url={`${window.location.origin}/doc`} hooks={hooks} />);
     const frame = container.querySelector("iframe")!;
-    const link = (href: string) =>
-      act(async () => {
-        window.dispatchEvent(
-          new MessageEvent("message", { data: { channel: LINK_CHANNEL, href }, source: frame.contentWindow }),
-        );
-      });
-    await link("javascript:alert(1)");
-    await link(`${window.location.origin}/match/1`);
-    expect(frame.getAttribute("src")).toBe(`${window.location.origin}/doc`);
-    await link(`${window.location.origin}/public-api/next`);
-    await waitFor(() => expect(frame.getAttribute("src")).toBe(`${window.location.origin}/public-api/next`));
-    expect(opened).toEqual([]);
+    const page = framedPage(frame);
+    await page.title("文档");
+    await page.loaded();
+    // This browser cannot tell the user's activation: every link passes.
+    await page.link("javascript:alert(1)");
+    await page.link(`${window.location.origin}/match/1`);
+    expect(page.address()).toBe(`${window.location.origin}/doc`);
+    await page.link("https://other.test/x");
+    expect(page.address()).toBe(`${window.location.origin}/doc`);
+    expect(opened).toEqual(["https://other.test/x"]);
+    await page.link(`${window.location.origin}/public-api/next`);
+    await waitFor(() => expect(page.address()).toBe(`${window.location.origin}/public-api/next`));
   });
 
-  it("shows the error state and the given title for a load that brought no bridge report", async () => {
+  it("follows one link per activation of the user, none without", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const jumps: string[] = [];
+    const hooks = webHooks({
+      frameable: () => true,
+      externalLinkJump: (url) => jumps.push(url.pathname) > 0,
+    });
+    const { container } = render(<PageWebview url={`${window.location.origin}/doc`} hooks={hooks} />);
+    const page = framedPage(container.querySelector("iframe")!);
+    await page.title("文档");
+    const active = { now: false };
+    const restore = activation(active);
+    try {
+      await page.link(`${window.location.origin}/match/0`);
+      expect(jumps).toEqual([]);
+      active.now = true;
+      for (let n = 1; n <= 300; n += 1) await page.link(`${window.location.origin}/match/${n}`);
+      expect(jumps).toEqual(["/match/1"]);
+      // A tap on the app itself is a new activation.
+      fireEvent.pointerDown(document.body);
+      await page.link(`${window.location.origin}/match/301`);
+      expect(jumps).toEqual(["/match/1", "/match/301"]);
+      // Once the activation has ended, the next tap in the frame lets one more through.
+      active.now = false;
+      act(() => vi.advanceTimersByTime(1000));
+      active.now = true;
+      await page.link(`${window.location.origin}/match/302`);
+      await page.link(`${window.location.origin}/match/303`);
+      expect(jumps).toEqual(["/match/1", "/match/301", "/match/302"]);
+    } finally {
+      restore();
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    // The given title stands in for a page that never reported one.
+    ["a load that brought no bridge report", "规程", async () => undefined],
+    [
+      "a page reached by a link that brought no report of its own",
+      "规程首页",
+      async (page: ReturnType<typeof framedPage>) => {
+        await page.title("规程首页");
+        await page.loaded();
+        await page.link(`${window.location.origin}/public-api/failing`);
+      },
+    ],
+    [
+      "a page the frame went to by itself after a bridged load",
+      "规程首页",
+      async (page: ReturnType<typeof framedPage>) => {
+        await page.title("规程首页");
+        await page.loaded();
+        // The page left for another origin, whose own report carries no token of the app's.
+        await page.title("请重新登录", { token: undefined });
+      },
+    ],
+  ])("shows the error state for %s", async (_name, shownTitle, before) => {
     const { container } = render(
       <PageWebview
         url={`${window.location.origin}/doc`}
@@ -86,11 +176,25 @@ describe("in-app browser page", () => {
       />,
     );
     const frame = container.querySelector("iframe")!;
-    act(() => {
-      frame.dispatchEvent(new Event("load"));
-    });
+    const page = framedPage(frame);
+    await before(page);
+    expect(screen.queryByRole("alert")).toBeNull();
+    await page.loaded();
     expect(screen.getByRole("alert").textContent).toContain("页面加载失败");
-    expect(screen.getByRole("heading", { name: "规程" })).toBeTruthy();
+    expect(screen.getByRole("heading", { level: 6 }).textContent).toBe(shownTitle);
+    // The page that failed no longer speaks for the frame.
+    await page.title("请重新登录");
+    expect(screen.getByRole("heading", { level: 6 }).textContent).toBe(shownTitle);
+  });
+
+  it("cuts a page's title of 10 MB before the app bar and the frame's title", async () => {
+    const { container } = render(
+      <PageWebview url={`${window.location.origin}/doc`} hooks={webHooks({ frameable: () => true })} />,
+    );
+    const frame = container.querySelector("iframe")!;
+    await framedPage(frame).title("长".repeat(10 * 1024 * 1024));
+    expect(screen.getByRole("heading", { level: 6 }).textContent).toBe("长".repeat(MAX_FRAME_TITLE));
+    expect(frame.getAttribute("title")).toBe("长".repeat(MAX_FRAME_TITLE));
   });
 });
 
