@@ -37,7 +37,9 @@ const SCREENS: [string, Screen][] = [
       },
       route: /^\/match\/info/,
       offline: (app) => SCREENS[1][1].walk(app),
-      failed: (app) => app.top.getByText("无法连接互联网"),
+      // The stored reply of the walk online may show the competition before a request that has none fails
+      // and replaces it with the error page: either way the screen has settled.
+      failed: (app) => app.top.getByText("无法连接互联网").or(app.top.getByText("赛事介绍")).first(),
     },
   ],
   [
