@@ -64,11 +64,31 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await expect.poll(() => page.getByTestId("position-bar").textContent(), WAIT).toContain("00:00 / 00:00");
   await shot(page, "group");
 
-  // The drawer's language tile closes the drawer after a choice.
+  // The drawer's language tile closes the drawer after a choice; the console reads its data again in the
+  // chosen language and its keyed texts follow, and back in Chinese it reads as before.
+  const switchTo = async (language: string) => {
+    await page.getByRole("button", { name: "菜单" }).click();
+    await page.getByRole("button", { name: LANGUAGE_TILE }).click();
+    await page.getByRole("menuitem", { name: language }).click();
+    await expect.poll(() => page.locator(".MuiDrawer-root").count(), WAIT).toBe(0);
+  };
+  const readIn = (tag: string) =>
+    requests("/api/host/info").filter((request) => request.headers["accept-language"] === tag).length;
+  await switchTo("English");
+  await expect.poll(() => readIn("en"), WAIT).toBeGreaterThan(0);
   await page.getByRole("button", { name: "菜单" }).click();
-  await page.getByRole("button", { name: LANGUAGE_TILE }).click();
-  await page.getByRole("menuitem", { name: "简体中文" }).click();
-  await expect.poll(() => page.getByRole("button", { name: "退出登录" }).count(), WAIT).toBe(0);
+  await expect.poll(() => page.getByRole("button", { name: "Logout" }).isVisible(), WAIT).toBe(true);
+  expect(await page.getByText("Current language: English").isVisible()).toBe(true);
+  await shot(page, "english");
+  await page.keyboard.press("Escape");
+  await expect.poll(() => page.locator(".MuiDrawer-root").count(), WAIT).toBe(0);
+  expect(await panel.textContent()).toContain("青少年组 第1场 W T V");
+  await switchTo("简体中文");
+  await expect.poll(() => readIn("zh-CN"), WAIT).toBeGreaterThan(0);
+  await page.getByRole("button", { name: "菜单" }).click();
+  await expect.poll(() => page.getByRole("button", { name: "退出登录" }).isVisible(), WAIT).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect.poll(() => page.locator(".MuiDrawer-root").count(), WAIT).toBe(0);
   expect(await panel.isVisible()).toBe(true);
 
   // T is in progress: the run button completes it without asking.
