@@ -6,6 +6,7 @@ import { DUPLICATE_LOGIN_TITLE } from "../src/scoring/routes/judge/judge_list_st
 import { browserRoad } from "./road.ts";
 import { ARTIFACTS } from "./stack.ts";
 import { LANGUAGE_TILE } from "./support/language_tile.ts";
+import { tapPin } from "./support/pin_pad.ts";
 
 const WAIT = { timeout: 10_000 };
 const MATCH = { "match-id": "12" };
@@ -63,7 +64,7 @@ class JudgePage {
   async typePin(digits: string) {
     const dialog = this.page.getByRole("dialog");
     await expect.poll(() => dialog.isVisible(), WAIT).toBe(true);
-    for (const digit of digits) await dialog.getByRole("button", { name: digit, exact: true }).click();
+    await tapPin(dialog, digits);
   }
 
   text(text: string | RegExp) {

@@ -158,13 +158,16 @@ function PasswordDialogView<T>(props: {
           </Box>
           <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, 80px)" }}>
             {KEYS.map(([digit, letters]) => (
-              <Key key={digit} label={digit} onTap={() => state.input(digit)}>
+              <Key
+                key={digit}
+                label={letters === "" ? digit : `${digit} ${letters}`}
+                onTap={() => state.input(digit)}
+              >
                 {buttonText(digit, letters)}
               </Key>
             ))}
-            <Key label="" disabled>
-              {null}
-            </Key>
+            {/* The pad's empty corner is a place, not a key. */}
+            <Box aria-hidden sx={{ width: 80, height: 80 }} />
             <Key label="0" onTap={() => state.input("0")}>
               {buttonText("0", "")}
             </Key>
