@@ -167,7 +167,14 @@ describe("group body", () => {
         }),
       ),
     );
-    expect(screen.getByRole("button", { name: "T 音乐工具" }).textContent).toContain("结束");
+    // The buttons show the short caption and say the status in full, each ring named for its dance.
+    expect(screen.getByRole("button", { name: "T 音乐工具，已结束" }).textContent).toContain("结束");
+    expect(screen.getByRole("button", { name: "V 音乐工具，未开始" })).toBeTruthy();
+    expect(screen.getAllByRole("progressbar").map((ring) => ring.getAttribute("aria-label"))).toEqual([
+      "W 播放进度",
+      "T 播放进度",
+      "V 播放进度",
+    ]);
     expect(run().dataset.status).toBe("5");
     // The next press asks for the next dance instead of completing T again.
     fireEvent.click(run());
@@ -196,6 +203,12 @@ describe("group body", () => {
     expect(titles()).toContain("第1场  W T V");
     expect(titles()).not.toContain("第30场  W T V");
     expect(titles().length).toBeLessThan(10);
+    // Each group's zone cards are named with their group: the cards of two groups differ.
+    expect(
+      screen
+        .getAllByRole("button", { name: /^第[12]场 A 区$/ })
+        .map((card) => card.getAttribute("aria-label")),
+    ).toEqual(["第1场 A 区", "第2场 A 区"]);
     // Zones of 9 couples: a 120 px panel in a 152 px row under its 36 px header.
     const rowOf = (title: string) =>
       [...document.querySelectorAll("section")].find((section) => section.textContent?.startsWith(title))

@@ -43,6 +43,7 @@ import { memo, type ReactNode, type RefObject, type UIEvent, useRef, useState } 
 import { useLongPress } from "../../../routes/common/use_long_press.ts";
 import { useLatest } from "../../../routes/common/use_observable.ts";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
+import type { Int } from "../../../shared/interface/engine/record.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { useS } from "../../../shared/ui/localizations.ts";
@@ -553,6 +554,21 @@ function GroupRow(props: {
   );
 }
 
+/** How a dance's status reads when spoken, where its button shows the short caption ("结束"). */
+const SPOKEN_STATUS: Readonly<Record<number, string>> = {
+  0: "未开始",
+  1: "准备中",
+  2: "进行中",
+  3: "已暂停",
+  5: "已结束",
+};
+
+/** A dance button's name: the dance, its tools and its status ("W 音乐工具，已结束"). */
+export function danceToolsName(key: string, status: Int | null | undefined): string {
+  if (status == null) return `${key} 音乐工具`;
+  return `${key} 音乐工具，${SPOKEN_STATUS[Number(status)] ?? groupStatusText(status)}`;
+}
+
 function ZoneCard(props: { zone: Zone; group: NowGroup; collect: CollectModel; actions: GroupPageActions }) {
   const { zone, group, collect, actions } = props;
   useNotifier(collect);
@@ -566,7 +582,7 @@ function ZoneCard(props: { zone: Zone; group: NowGroup; collect: CollectModel; a
   });
   return (
     <ButtonBase
-      aria-label={`${letter} 区`}
+      aria-label={`第${group.name ?? ""}场 ${letter} 区`}
       {...press.handlers}
       onClick={() => {
         if (!press.consumed()) openZoneDialog(zone, group, collect, actions);
@@ -861,11 +877,12 @@ function DancePanel(props: { gm: GroupModel; actions: GroupPageActions; flat: bo
             <ButtonBase
               // biome-ignore lint/suspicious/noArrayIndexKey: a group may dance a key twice
               key={index}
-              aria-label={`${dance.key ?? ""} 音乐工具`}
+              aria-label={danceToolsName(dance.key ?? "", dance.data?.status)}
               onClick={() => openStatusDialog(dance, gm, actions)}
               sx={{ position: "relative", width: 80, height: 80, flexShrink: 0, borderRadius: "50%" }}
             >
               <CircularProgress
+                aria-hidden
                 variant="determinate"
                 value={100}
                 size={80}
@@ -873,6 +890,7 @@ function DancePanel(props: { gm: GroupModel; actions: GroupPageActions; flat: bo
                 sx={{ position: "absolute", color: "rgba(158,158,158,0.1)" }}
               />
               <CircularProgress
+                aria-label={`${dance.key ?? ""} 播放进度`}
                 variant="determinate"
                 value={Math.min(100, value)}
                 size={80}
