@@ -175,7 +175,19 @@ export function SearchAppBar(props: SearchAppBarProps) {
     };
   }, []);
 
+  const searchButton = useRef<HTMLButtonElement>(null);
+  const bar = useRef<HTMLElement>(null);
+  const refocus = useRef(false);
+  // A closed search gives focus back to its button when it held it (the field, its back arrow) or lost it.
+  useEffect(() => {
+    if (searching || !refocus.current) return;
+    refocus.current = false;
+    searchButton.current?.focus({ preventScroll: true });
+  }, [searching]);
+
   const cancel = () => {
+    const active = document.activeElement;
+    refocus.current = active === null || active === document.body || bar.current?.contains(active) === true;
     setSearching(false);
     void animate(0);
     debounce.add("");
@@ -204,7 +216,12 @@ export function SearchAppBar(props: SearchAppBarProps) {
   const context = useMaybeBuildContext();
   const canPop = context?.navigator.canPop() ?? false;
   return (
-    <AppBar position="static" elevation={elevation} sx={{ position: "relative", overflow: "visible" }}>
+    <AppBar
+      ref={bar}
+      position="static"
+      elevation={elevation}
+      sx={{ position: "relative", overflow: "visible" }}
+    >
       <Toolbar
         disableGutters
         sx={{ minHeight: BAR_HEIGHT, pl: canPop ? 0 : `${titleSpacing}px`, color: iconColor }}
@@ -220,7 +237,12 @@ export function SearchAppBar(props: SearchAppBarProps) {
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>{props.title}</Box>
         {props.actions}
-        <IconButton aria-label="搜索" sx={{ color: iconColor }} onClick={(e) => open(e.clientX, e.clientY)}>
+        <IconButton
+          ref={searchButton}
+          aria-label="搜索"
+          sx={{ color: iconColor }}
+          onClick={(e) => open(e.clientX, e.clientY)}
+        >
           <Search />
         </IconButton>
       </Toolbar>
