@@ -167,9 +167,9 @@ describe("group body", () => {
         }),
       ),
     );
-    // The buttons show the short caption and say the status in full, each ring named for its dance.
-    expect(screen.getByRole("button", { name: "T 音乐工具，已结束" }).textContent).toContain("结束");
-    expect(screen.getByRole("button", { name: "V 音乐工具，未开始" })).toBeTruthy();
+    // The buttons are named by what they show, the status too, then by what they open; each ring is named.
+    expect(screen.getByRole("button", { name: "T 结束，音乐工具" }).textContent).toContain("结束");
+    expect(screen.getByRole("button", { name: "V 未开始，音乐工具" })).toBeTruthy();
     expect(screen.getAllByRole("progressbar").map((ring) => ring.getAttribute("aria-label"))).toEqual([
       "W 播放进度",
       "T 播放进度",
@@ -203,12 +203,12 @@ describe("group body", () => {
     expect(titles()).toContain("第1场  W T V");
     expect(titles()).not.toContain("第30场  W T V");
     expect(titles().length).toBeLessThan(10);
-    // Each group's zone cards are named with their group: the cards of two groups differ.
-    expect(
-      screen
-        .getAllByRole("button", { name: /^第[12]场 A 区$/ })
-        .map((card) => card.getAttribute("aria-label")),
-    ).toEqual(["第1场 A 区", "第2场 A 区"]);
+    // Each zone card is named by its group, its zone and its couples: the cards of two groups differ.
+    const cards = screen.getAllByRole("button", { name: /^第[12]场 A 区/ });
+    expect(cards.map((card) => card.textContent?.replace(/\s+/g, " ").trim().slice(0, 12))).toEqual([
+      "第1场 A 区0 1 2",
+      "第2场 A 区0 1 2",
+    ]);
     // Zones of 9 couples: a 120 px panel in a 152 px row under its 36 px header.
     const rowOf = (title: string) =>
       [...document.querySelectorAll("section")].find((section) => section.textContent?.startsWith(title))

@@ -39,7 +39,7 @@ import {
 import { blue, grey } from "@mui/material/colors";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, type RefObject, type UIEvent, useRef, useState } from "react";
+import { Fragment, memo, type ReactNode, type RefObject, type UIEvent, useRef, useState } from "react";
 import { useLongPress } from "../../../routes/common/use_long_press.ts";
 import { useLatest } from "../../../routes/common/use_observable.ts";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
@@ -48,6 +48,7 @@ import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { useS } from "../../../shared/ui/localizations.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
+import { VISUALLY_HIDDEN } from "../../../shared/ui/visually_hidden.ts";
 import { greyTextButton } from "../../../shared/util.tsx";
 import {
   useCollectModel,
@@ -492,7 +493,7 @@ function SectionHeader(props: { title: string; pinned: boolean }) {
 function HeatRows(props: { group: NowGroup; onOpen?: (pack: { zone: Zone; heat: HeatsData }) => void }) {
   const packs = props.group.heatZoneList ?? [];
   const rows = (
-    <List dense disablePadding>
+    <List dense disablePadding component="div">
       {packs.map((pack, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: rows follow the group's zones and heats
         <Box key={index}>
@@ -554,19 +555,12 @@ function GroupRow(props: {
   );
 }
 
-/** How a dance's status reads when spoken, where its button shows the short caption ("结束"). */
-const SPOKEN_STATUS: Readonly<Record<number, string>> = {
-  0: "未开始",
-  1: "准备中",
-  2: "进行中",
-  3: "已暂停",
-  5: "已结束",
-};
-
-/** A dance button's name: the dance, its tools and its status ("W 音乐工具，已结束"). */
+/**
+ * A dance button's name: what it shows (the dance and its status caption), then what it opens ("W 结束，音乐
+ * 工具"); the shown words come first, so that a voice command naming them finds the button.
+ */
 export function danceToolsName(key: string, status: Int | null | undefined): string {
-  if (status == null) return `${key} 音乐工具`;
-  return `${key} 音乐工具，${SPOKEN_STATUS[Number(status)] ?? groupStatusText(status)}`;
+  return status == null ? `${key} 音乐工具` : `${key} ${groupStatusText(status)}，音乐工具`;
 }
 
 function ZoneCard(props: { zone: Zone; group: NowGroup; collect: CollectModel; actions: GroupPageActions }) {
@@ -582,7 +576,6 @@ function ZoneCard(props: { zone: Zone; group: NowGroup; collect: CollectModel; a
   });
   return (
     <ButtonBase
-      aria-label={`第${group.name ?? ""}场 ${letter} 区`}
       {...press.handlers}
       onClick={() => {
         if (!press.consumed()) openZoneDialog(zone, group, collect, actions);
@@ -598,18 +591,22 @@ function ZoneCard(props: { zone: Zone; group: NowGroup; collect: CollectModel; a
         textAlign: "left",
       }}
     >
+      {/* Named by what it shows, its couples too, after its group: the cards of two groups differ. */}
+      <Box component="span" sx={VISUALLY_HIDDEN}>{`第${group.name ?? ""}场 `}</Box>
       <Typography variant="body2" sx={{ mb: 1 }}>{`${letter} 区`}</Typography>
       <Box sx={tileGrid}>
         {zoneTeams(zone).map((team, index) => (
-          // Plain elements styled by the grid: a body of many groups builds thousands as it scrolls.
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: a couple of two heats shows twice
-            key={index}
-            data-checked={collect.has(Number(team.id), groupId) === true}
-            data-corner={cornerColor(team, false) ?? undefined}
-          >
-            {team.code ?? ""}
-          </div>
+          // Plain elements styled by the grid: a body of many groups builds thousands as it scrolls. The
+          // space between them, which the grid does not draw, keeps the numbers apart in the card's name.
+          // biome-ignore lint/suspicious/noArrayIndexKey: a couple of two heats shows twice
+          <Fragment key={index}>
+            <div
+              data-checked={collect.has(Number(team.id), groupId) === true}
+              data-corner={cornerColor(team, false) ?? undefined}
+            >
+              {team.code ?? ""}
+            </div>{" "}
+          </Fragment>
         ))}
       </Box>
     </ButtonBase>
@@ -900,7 +897,7 @@ function DancePanel(props: { gm: GroupModel; actions: GroupPageActions; flat: bo
               <Box sx={{ textAlign: "center", color }}>
                 <Typography variant="h6" sx={{ lineHeight: 1.1 }}>
                   {dance.key ?? ""}
-                </Typography>
+                </Typography>{" "}
                 <Typography variant="caption" sx={{ fontWeight: "bold" }}>
                   {dance.data?.status == null ? "" : groupStatusText(dance.data.status)}
                 </Typography>

@@ -58,6 +58,7 @@ function buttonText(digit: string, letters: string) {
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", lineHeight: 1 }}>
       <Box sx={{ fontSize: 12, height: 12 }} />
       <Box sx={{ fontSize: 24, lineHeight: 1.2 }}>{digit}</Box>
+      {/* Read as "2 ABC", as the key's name says; the flex column draws no space. */}{" "}
       <Box sx={{ fontSize: 12, color: "grey.500", height: 14 }}>{letters}</Box>
     </Box>
   );
