@@ -146,7 +146,7 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   expect(requests("/api/host/setMusicPlayNum")[0].body).toEqual({ music_key: "W", group_id: 301, num: "0" });
 
   // A long press on a card asks before checking in the whole zone; cancelled, it sends nothing.
-  await page.getByRole("button", { name: /^第1场 A 区/ }).click({ button: "right" });
+  await page.getByRole("button", { name: /^第1场 #.* A 区 / }).click({ button: "right" });
   const ask = page.getByRole("dialog").filter({ hasText: "检录所有选手 第1场 A区" });
   await expect.poll(() => ask.isVisible(), WAIT).toBe(true);
   await ask.getByRole("button", { name: "取消", exact: true }).click();
@@ -160,8 +160,8 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
       .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-corner") ?? "none"));
   const RED = "#F44336";
   const BLUE = "#2196F3";
-  expect(await marks(page.getByRole("button", { name: /^第1场 A 区/ }))).toEqual([RED, BLUE, "none"]);
-  expect(await marks(page.getByRole("button", { name: /^第1场 B 区/ }))).toEqual(Array(6).fill(RED));
+  expect(await marks(page.getByRole("button", { name: /^第1场 #.* A 区 / }))).toEqual([RED, BLUE, "none"]);
+  expect(await marks(page.getByRole("button", { name: /^第1场 #.* B 区 / }))).toEqual(Array(6).fill(RED));
 
   // A section's header pinned under the shrunk dance panel is raised; the others lie flat.
   const body = page.getByTestId("group-body");
@@ -182,7 +182,7 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await expect.poll(() => pinned.count(), WAIT).toBe(0);
 
   // Host check-in in the zone popup: a red number sends "1" and turns blue with the server's event.
-  await page.getByRole("button", { name: /^第1场 A 区/ }).click();
+  await page.getByRole("button", { name: /^第1场 #.* A 区 / }).click();
   const popup = page.getByRole("dialog", { name: "第1场 A区" });
   await expect.poll(() => popup.isVisible(), WAIT).toBe(true);
   expect(await popup.getAttribute("data-full")).toBe("true");
@@ -213,7 +213,7 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await popup.getByRole("button", { name: "Back" }).click();
 
   // A marshal checks in a couple of the following group: its card shows it at once.
-  const following = page.getByRole("button", { name: /^第2场 A 区/ });
+  const following = page.getByRole("button", { name: /^第2场 #.* A 区 / });
   const couple = following.locator("[data-checked]").filter({ hasText: /^12$/ });
   await expect.poll(() => couple.getAttribute("data-checked"), WAIT).toBe("false");
   sim.devices.emitAll("collectChange", { list: [{ group: 302, heat: 403, team: 802, value: 1 }] });

@@ -203,12 +203,15 @@ describe("group body", () => {
     expect(titles()).toContain("第1场  W T V");
     expect(titles()).not.toContain("第30场  W T V");
     expect(titles().length).toBeLessThan(10);
-    // Each zone card is named by its group, its zone and its couples: the cards of two groups differ.
-    const cards = screen.getAllByRole("button", { name: /^第[12]场 A 区/ });
-    expect(cards.map((card) => card.textContent?.replace(/\s+/g, " ").trim().slice(0, 12))).toEqual([
-      "第1场 A 区0 1 2",
-      "第2场 A 区0 1 2",
+    // Each zone card is named by its group and heats, then by its zone and couples.
+    const names = screen
+      .getAllByRole("button", { name: /^第[12]场 #/ })
+      .map((card) => card.textContent?.replace(/\s+/g, " ").trim());
+    expect(names.slice(0, 2)).toEqual([
+      "第1场 #10 项目 1 A 区0 1 2 3 4 5 6 7 8",
+      "第1场 #11 项目 1 B 区0 1 2 3 4 5 6 7 8",
     ]);
+    expect(names.some((name) => name?.startsWith("第2场 #"))).toBe(true);
     // Zones of 9 couples: a 120 px panel in a 152 px row under its 36 px header.
     const rowOf = (title: string) =>
       [...document.querySelectorAll("section")].find((section) => section.textContent?.startsWith(title))

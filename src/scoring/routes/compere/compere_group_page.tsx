@@ -591,8 +591,10 @@ function ZoneCard(props: { zone: Zone; group: NowGroup; collect: CollectModel; a
         textAlign: "left",
       }}
     >
-      {/* Named by what it shows, its couples too, after its group: the cards of two groups differ. */}
-      <Box component="span" sx={VISUALLY_HIDDEN}>{`第${group.name ?? ""}场 `}</Box>
+      {/* Named by its group and heats, then by what it shows, its couples too. */}
+      <Box component="span" sx={VISUALLY_HIDDEN}>
+        {`第${group.name ?? ""}场 ${(zone.heats ?? []).map((heat) => `#${heat.id ?? ""} ${heat.fullName ?? ""}`).join(" ")} `}
+      </Box>
       <Typography variant="body2" sx={{ mb: 1 }}>{`${letter} 区`}</Typography>
       <Box sx={tileGrid}>
         {zoneTeams(zone).map((team, index) => (
