@@ -176,7 +176,6 @@ export function SearchAppBar(props: SearchAppBarProps) {
   }, []);
 
   const searchButton = useRef<HTMLButtonElement>(null);
-  const bar = useRef<HTMLElement>(null);
   const refocus = useRef(false);
   // A closed search gives focus back to its button when it held it (the field, its back arrow) or lost it.
   useEffect(() => {
@@ -187,7 +186,8 @@ export function SearchAppBar(props: SearchAppBarProps) {
 
   const cancel = () => {
     const active = document.activeElement;
-    refocus.current = active === null || active === document.body || bar.current?.contains(active) === true;
+    const bar = searchButton.current?.closest(".MuiAppBar-root");
+    refocus.current = active === null || active === document.body || bar?.contains(active) === true;
     setSearching(false);
     void animate(0);
     debounce.add("");
@@ -216,12 +216,7 @@ export function SearchAppBar(props: SearchAppBarProps) {
   const context = useMaybeBuildContext();
   const canPop = context?.navigator.canPop() ?? false;
   return (
-    <AppBar
-      ref={bar}
-      position="static"
-      elevation={elevation}
-      sx={{ position: "relative", overflow: "visible" }}
-    >
+    <AppBar position="static" elevation={elevation} sx={{ position: "relative", overflow: "visible" }}>
       <Toolbar
         disableGutters
         sx={{ minHeight: BAR_HEIGHT, pl: canPop ? 0 : `${titleSpacing}px`, color: iconColor }}
