@@ -104,6 +104,8 @@ export function SearchWidget(props: {
           mb: "8px",
           pt: "12px",
           fontSize: 18,
+          // Like every text field, it shows its focus by an underline.
+          "&.Mui-focused": { boxShadow: `inset 0 -2px 0 ${theme.palette.primary.main}` },
           color: isDark(theme) ? "rgba(255, 255, 255, 0.8)" : "rgba(0, 0, 0, 0.8)",
         }}
       />
