@@ -4,7 +4,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
-import type { BrowserContext, ElementHandle, Page } from "playwright-core";
+import type { BrowserContext, ElementHandle, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type AccountRoad, accountRoad, WAIT } from "./app_model.ts";
 import { MiniPlayer } from "./mini_player_model.ts";
@@ -64,6 +64,29 @@ async function consent(road: AccountRoad): Promise<Page> {
   return page;
 }
 
+const IDS = "did=77&orgId=501&mid=345";
+const AGE_DATUM = "ageDatum=1630368000000";
+const DELEGATION_FORM = "/match/enterForm?id=345&orgId=503&code=U-1234-5678";
+const PICKER = `/enter/player?${IDS}&projectId=936&${AGE_DATUM}&playerIds=%7B%7D`;
+const ENTERING = `/project/enter?${IDS}&projectId=936&${AGE_DATUM}`;
+
+async function signedIn(road: AccountRoad, username: string, path: string, shown: string): Promise<Page> {
+  await road.signIn(username);
+  return route(road, path, shown);
+}
+
+function checkIn(road: AccountRoad): Promise<Page> {
+  return signInStaff(road.stack, road.context, { account: "检录 赵检录", heading: "赵检录" });
+}
+
+async function fullScreenPlayer(road: AccountRoad): Promise<Page> {
+  const page = await road.context.newPage();
+  await page.goto(new URL(`/music/player?id=${TRACK}`, road.stack.appUrl).href);
+  await expect.poll(() => new MiniPlayer(page).form(), WAIT).toBe("player");
+  await expect.poll(() => page.getByTestId("music-player-play").isVisible(), WAIT).toBe(true);
+  return page;
+}
+
 const SCREENS: Screen[] = [
   {
     name: "consent",
@@ -96,13 +119,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: "full-screen player",
-    open: async (road) => {
-      const page = await road.context.newPage();
-      await page.goto(new URL(`/music/player?id=${TRACK}`, road.stack.appUrl).href);
-      await expect.poll(() => new MiniPlayer(page).form(), WAIT).toBe("player");
-      await expect.poll(() => page.getByTestId("music-player-play").isVisible(), WAIT).toBe(true);
-      return page;
-    },
+    open: (road) => fullScreenPlayer(road),
     stops: ["关闭播放器", "分享", "128BPM", "关闭人声喊拍", "关闭节拍器", "设为喜欢"],
   },
   {
@@ -144,6 +161,87 @@ const SCREENS: Screen[] = [
       }),
     stops: ["菜单", "B 区", "刷新", "T  进行中", "21"],
   },
+  {
+    name: "delegation form",
+    open: (road) => signedIn(road, "multiorg", DELEGATION_FORM, "新增代表队"),
+    stops: [
+      "返回",
+      "代表队名称",
+      "删除领队1",
+      "领队姓名",
+      "联系方式",
+      "添加领队",
+      "联系人",
+      "手机号码",
+      "地址",
+      "邮政编码",
+      "街道门牌信息",
+      "根据主办方要求填写",
+      "提交",
+    ],
+  },
+  {
+    name: "player picker",
+    open: async (road) => {
+      const page = await signedIn(road, "dancer", PICKER, "选择选手");
+      await expect.poll(() => page.getByRole("checkbox", { name: "李明轩" }).count(), WAIT).toBe(1);
+      return page;
+    },
+    stops: ["返回", "添加选手", "搜索", "张小雨", "李明轩"],
+  },
+  {
+    name: "entering page",
+    open: (road) => signedIn(road, "dancer", ENTERING, "136.小组表演 2至4人"),
+    stops: ["返回", "添加选手", "确认报名"],
+  },
+  {
+    name: "PIN pad",
+    open: async (road) => {
+      const page = await staffList(road.context);
+      await page.getByRole("button", { name: "B 李评审" }).click();
+      await expect.poll(() => page.getByRole("button", { name: "2 ABC" }).isVisible(), WAIT).toBe(true);
+      return page;
+    },
+    stops: ["1", "2 ABC", "3 DEF", "4 GHI", "5 JKL", "6 MNO", "7 PQRS", "8 TUV", "9 WXYZ", "0"],
+  },
+  {
+    name: "check-in console",
+    open: checkIn,
+    stops: ["菜单", "场次目录", "查找选手", "全部检录", "锁定操作", "刷新", "NO.1", "11", "12", "13"],
+  },
+  {
+    name: "check-in search page",
+    open: async (road) => {
+      const page = await checkIn(road);
+      await page.getByRole("button", { name: "查找选手" }).click();
+      await expect.poll(() => page.getByRole("textbox", { name: "搜索" }).isVisible(), WAIT).toBe(true);
+      return page;
+    },
+    stops: ["返回", "搜索"],
+  },
+  {
+    name: "compere console",
+    open: (road) => signInStaff(road.stack, road.context, { account: "主持 张主持", heading: "场次" }),
+    stops: [
+      "菜单",
+      "更多操作",
+      "刷新",
+      "W 结束，音乐工具",
+      "T 进行中，音乐工具",
+      "V 未开始，音乐工具",
+      "运行",
+    ],
+  },
+  {
+    name: "queue sheet",
+    open: async (road) => {
+      const page = await fullScreenPlayer(road);
+      await page.getByRole("button", { name: "播放列表" }).click();
+      await expect.poll(() => page.getByTestId("queue-card").isVisible(), WAIT).toBe(true);
+      return page;
+    },
+    stops: ["收藏全部", "练习曲 906", "从播放列表移除：练习曲 906", "关闭", "练习曲 906", "关闭", "收藏全部"],
+  },
 ];
 
 interface Violation {
@@ -183,7 +281,11 @@ function focusedStop(): Stop | null {
       .join(" ")
       .trim() ??
     "";
-  const text = name !== "" ? name : (element.textContent ?? "").trim();
+  const label =
+    element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
+      ? (element.labels?.[0]?.textContent ?? "").trim()
+      : "";
+  const text = name !== "" ? name : label !== "" ? label : (element.textContent ?? "").trim();
   if (element.closest('[aria-hidden="true"], [inert]') !== null) return { name: text, fault: "hidden" };
   // A link that wraps has a box per line; a range input sits hidden inside the thumb that draws it.
   let fault = "off the screen";
@@ -262,6 +364,98 @@ describe("keyboard and screen-reader use", () => {
       return begins ? expected : stop.name;
     });
     expect(names).toEqual(screen.stops);
+  });
+});
+
+/** A layer or page opened from a control by keyboard, and closed again. */
+interface Closing {
+  name: string;
+  /** The screen, settled, and the control that opens the layer. */
+  open(road: AccountRoad): Promise<{ page: Page; opener: Locator }>;
+  /** The key that opens the layer from the focused control. */
+  key: "Enter" | " ";
+  /** Waits for the layer, then closes it as a keyboard user would. */
+  close(page: Page): Promise<void>;
+}
+
+async function pressIn(page: Page, shown: Locator, key: string) {
+  await expect.poll(() => shown.isVisible(), WAIT).toBe(true);
+  await page.keyboard.press(key);
+  await expect.poll(() => shown.isVisible(), WAIT).toBe(false);
+}
+
+const regionPicker = (page: Page) => page.getByRole("dialog").filter({ hasText: "选择地区" });
+
+const CLOSINGS: Closing[] = [
+  ...(["Enter", " "] as const).map(
+    (key): Closing => ({
+      name: `the region picker opened with ${key === " " ? "Space" : key} from 地址`,
+      open: async (road) => {
+        const page = await signedIn(road, "multiorg", DELEGATION_FORM, "新增代表队");
+        return { page, opener: page.getByRole("textbox", { name: "地址" }) };
+      },
+      key,
+      close: (page) => pressIn(page, regionPicker(page), "Escape"),
+    }),
+  ),
+  {
+    name: "the check-in console's search page",
+    open: async (road) => {
+      const page = await checkIn(road);
+      return { page, opener: page.getByRole("button", { name: "查找选手" }) };
+    },
+    key: "Enter",
+    close: async (page) => {
+      const field = page.getByRole("textbox", { name: "搜索" });
+      await expect.poll(() => field.evaluate((input) => input === document.activeElement), WAIT).toBe(true);
+      await page.keyboard.press("Shift+Tab");
+      await pressIn(page, field, "Enter");
+    },
+  },
+  {
+    name: "the PIN pad",
+    open: async (road) => {
+      const page = await staffList(road.context);
+      return { page, opener: page.getByRole("button", { name: "B 李评审" }) };
+    },
+    key: "Enter",
+    close: (page) => pressIn(page, page.getByRole("button", { name: "2 ABC" }), "Escape"),
+  },
+  {
+    name: "the queue sheet",
+    open: async (road) => {
+      const page = await fullScreenPlayer(road);
+      return { page, opener: page.getByRole("button", { name: "播放列表" }) };
+    },
+    key: "Enter",
+    close: async (page) => {
+      const queue = page.getByTestId("queue-card");
+      await expect.poll(() => queue.isVisible(), WAIT).toBe(true);
+      // The history card lies beside the pager; a row of it that takes focus brings it into view.
+      const history = page.getByTestId("history-card");
+      const inView = () =>
+        history.evaluate((card) => {
+          const box = card.getBoundingClientRect();
+          return box.left >= 0 && box.right <= innerWidth;
+        });
+      expect(await inView()).toBe(false);
+      await page.getByTestId("history-row").first().focus();
+      await expect.poll(inView, WAIT).toBe(true);
+      await pressIn(page, queue, "Escape");
+    },
+  },
+];
+
+describe("focus after a close", () => {
+  it.each(CLOSINGS)("comes back to the opener of $name", async (closing) => {
+    const { page, opener } = await closing.open(road);
+    await expect.poll(() => opener.isVisible(), WAIT).toBe(true);
+    await opener.focus();
+    await page.keyboard.press(closing.key);
+    await closing.close(page);
+    await expect
+      .poll(() => opener.evaluate((element) => element === document.activeElement), WAIT)
+      .toBe(true);
   });
 });
 

@@ -211,8 +211,8 @@ describe("a block article", () => {
     expect(await screen.button("分享").count()).toBe(0);
   });
 
-  it("asks before a scoring link of an article connects to a scoring server", async () => {
-    const x = encodeScoringLink({ mid: 12, href: "http://127.0.0.1:9/" });
+  function scoringArticle(href: string) {
+    const x = encodeScoringLink({ mid: 12, href });
     road.stack.simulators.web.control.route({
       path: "/public-api/article/data",
       handle: () =>
@@ -227,6 +227,10 @@ describe("a block article", () => {
           },
         }),
     });
+  }
+
+  it("asks before a scoring link of an article connects to a scoring server", async () => {
+    scoringArticle("http://127.0.0.1:9/");
     const screen = await openArticle("id=1");
     const link = screen.top.getByRole("link", { name: "进入记分" });
     await expect.poll(() => link.isVisible(), WAIT).toBe(true);
@@ -236,6 +240,19 @@ describe("a block article", () => {
     expect(await dialog.textContent()).toContain("127.0.0.1:9");
     await dialog.getByRole("button", { name: "取消" }).click();
     await expect.poll(() => dialog.count(), WAIT).toBe(0);
+    expect(await screen.topRoute()).toContain("/page/article");
+  });
+
+  it("refuses in Chinese a scoring link whose server names a user, without asking", async () => {
+    scoringArticle("http://judge:secret@127.0.0.1:9/");
+    const screen = await openArticle("id=1");
+    const app = new AppModel(screen.page, "article");
+    const link = screen.top.getByRole("link", { name: "进入记分" });
+    await expect.poll(() => link.isVisible(), WAIT).toBe(true);
+    await link.click();
+    await app.told("无法识别的赛事链接");
+    expect((await app.toastsSeen()).filter((text) => /[A-Za-z]{4}/.test(text))).toEqual([]);
+    expect(await screen.page.getByRole("dialog").count()).toBe(0);
     expect(await screen.topRoute()).toContain("/page/article");
   });
 

@@ -5,6 +5,7 @@ import { browserRoad } from "./road.ts";
 import { ARTIFACTS } from "./stack.ts";
 import { drawnTexts } from "./support/drawn_text.ts";
 import { LANGUAGE_TILE } from "./support/language_tile.ts";
+import { tapPin } from "./support/pin_pad.ts";
 
 const WAIT = { timeout: 10_000 };
 
@@ -28,8 +29,7 @@ class CollectRoad {
     await page.getByText("星光杯").click();
     await road.button("检录 赵检录").click();
     const dialog = page.getByRole("dialog");
-    for (const digit of scoring.credentials.pin)
-      await dialog.getByRole("button", { name: digit, exact: true }).click();
+    await tapPin(dialog, scoring.credentials.pin);
     await expect.poll(() => road.heading("赵检录").isVisible(), WAIT).toBe(true);
     return road;
   }

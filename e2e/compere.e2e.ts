@@ -64,11 +64,31 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await expect.poll(() => page.getByTestId("position-bar").textContent(), WAIT).toContain("00:00 / 00:00");
   await shot(page, "group");
 
-  // The drawer's language tile closes the drawer after a choice.
+  // The drawer's language tile closes the drawer after a choice; the console reads its data again in the
+  // chosen language and its keyed texts follow, and back in Chinese it reads as before.
+  const switchTo = async (language: string) => {
+    await page.getByRole("button", { name: "菜单" }).click();
+    await page.getByRole("button", { name: LANGUAGE_TILE }).click();
+    await page.getByRole("menuitem", { name: language }).click();
+    await expect.poll(() => page.locator(".MuiDrawer-root").count(), WAIT).toBe(0);
+  };
+  const readIn = (tag: string) =>
+    requests("/api/host/info").filter((request) => request.headers["accept-language"] === tag).length;
+  await switchTo("English");
+  await expect.poll(() => readIn("en"), WAIT).toBeGreaterThan(0);
   await page.getByRole("button", { name: "菜单" }).click();
-  await page.getByRole("button", { name: LANGUAGE_TILE }).click();
-  await page.getByRole("menuitem", { name: "简体中文" }).click();
-  await expect.poll(() => page.getByRole("button", { name: "退出登录" }).count(), WAIT).toBe(0);
+  await expect.poll(() => page.getByRole("button", { name: "Logout" }).isVisible(), WAIT).toBe(true);
+  expect(await page.getByText("Current language: English").isVisible()).toBe(true);
+  await shot(page, "english");
+  await page.keyboard.press("Escape");
+  await expect.poll(() => page.locator(".MuiDrawer-root").count(), WAIT).toBe(0);
+  expect(await panel.textContent()).toContain("青少年组 第1场 W T V");
+  await switchTo("简体中文");
+  await expect.poll(() => readIn("zh-CN"), WAIT).toBeGreaterThan(0);
+  await page.getByRole("button", { name: "菜单" }).click();
+  await expect.poll(() => page.getByRole("button", { name: "退出登录" }).isVisible(), WAIT).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect.poll(() => page.locator(".MuiDrawer-root").count(), WAIT).toBe(0);
   expect(await panel.isVisible()).toBe(true);
 
   // T is in progress: the run button completes it without asking.
@@ -118,7 +138,7 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   expect(await marker.getAttribute("data-armed")).toBe("false");
 
   // A dance's tools: "减少一次" sends the count minus one as text.
-  await page.getByRole("button", { name: "W 音乐工具" }).click();
+  await page.getByRole("button", { name: /^W .*音乐工具$/ }).click();
   await shot(page, "tools");
   await page.getByRole("button", { name: "减少一次" }).click();
   await confirm(page, "减少一次");
@@ -126,7 +146,7 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   expect(requests("/api/host/setMusicPlayNum")[0].body).toEqual({ music_key: "W", group_id: 301, num: "0" });
 
   // A long press on a card asks before checking in the whole zone; cancelled, it sends nothing.
-  await page.getByRole("button", { name: "A 区", exact: true }).first().click({ button: "right" });
+  await page.getByRole("button", { name: /^第1场 #.* A 区 / }).click({ button: "right" });
   const ask = page.getByRole("dialog").filter({ hasText: "检录所有选手 第1场 A区" });
   await expect.poll(() => ask.isVisible(), WAIT).toBe(true);
   await ask.getByRole("button", { name: "取消", exact: true }).click();
@@ -140,14 +160,8 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
       .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-corner") ?? "none"));
   const RED = "#F44336";
   const BLUE = "#2196F3";
-  expect(await marks(page.getByRole("button", { name: "A 区", exact: true }).first())).toEqual([
-    RED,
-    BLUE,
-    "none",
-  ]);
-  expect(await marks(page.getByRole("button", { name: "B 区", exact: true }).first())).toEqual(
-    Array(6).fill(RED),
-  );
+  expect(await marks(page.getByRole("button", { name: /^第1场 #.* A 区 / }))).toEqual([RED, BLUE, "none"]);
+  expect(await marks(page.getByRole("button", { name: /^第1场 #.* B 区 / }))).toEqual(Array(6).fill(RED));
 
   // A section's header pinned under the shrunk dance panel is raised; the others lie flat.
   const body = page.getByTestId("group-body");
@@ -168,7 +182,7 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await expect.poll(() => pinned.count(), WAIT).toBe(0);
 
   // Host check-in in the zone popup: a red number sends "1" and turns blue with the server's event.
-  await page.getByRole("button", { name: "A 区", exact: true }).first().click();
+  await page.getByRole("button", { name: /^第1场 #.* A 区 / }).click();
   const popup = page.getByRole("dialog", { name: "第1场 A区" });
   await expect.poll(() => popup.isVisible(), WAIT).toBe(true);
   expect(await popup.getAttribute("data-full")).toBe("true");
@@ -199,7 +213,7 @@ it("runs the current group: run button, tools, timer, check-in, refused close an
   await popup.getByRole("button", { name: "Back" }).click();
 
   // A marshal checks in a couple of the following group: its card shows it at once.
-  const following = page.getByRole("button", { name: "A 区", exact: true }).nth(1);
+  const following = page.getByRole("button", { name: /^第2场 #.* A 区 / });
   const couple = following.locator("[data-checked]").filter({ hasText: /^12$/ });
   await expect.poll(() => couple.getAttribute("data-checked"), WAIT).toBe("false");
   sim.devices.emitAll("collectChange", { list: [{ group: 302, heat: 403, team: 802, value: 1 }] });

@@ -95,7 +95,10 @@ describe("entering players", () => {
     web().control.reset();
 
     await app.page.waitForTimeout(2100);
-    await app.button("确定").click();
+    // Sent from the keyboard: the button, disabled while the entry goes out, has focus again after 报名成功.
+    const send = app.button("确定");
+    await send.focus();
+    await app.page.keyboard.press("Enter");
     await app.shows(app.dialog("报名成功"));
     expect(sent("/enter-api/match/enrollMany")).toEqual({
       data: [
@@ -103,7 +106,8 @@ describe("entering players", () => {
         { project_id: 933, player_ids: [7002, 7003], program_name: "青春律动" },
       ],
     });
-    await app.page.getByRole("dialog").getByRole("button", { name: "确定" }).click();
+    await app.page.keyboard.press("Escape");
+    await expect.poll(() => send.evaluate((button) => button === document.activeElement), WAIT).toBe(true);
     await expect.poll(() => app.top.getByTestId("group-chip").count(), WAIT).toBe(0);
     await app.shows(app.top.getByTestId("player-chip").filter({ hasText: "李明轩" }));
   });
@@ -132,7 +136,12 @@ describe("entering teams into one group", () => {
 
     await app.button("添加选手").click();
     await app.on(/playerIds=%7B7002%2C(\+|%20)7003%7D/);
-    await app.top.getByRole("checkbox", { name: "李明轩" }).click();
+    // A player already in the group is marked unavailable, the reason described; a tap still says why.
+    const entered = app.top.getByRole("checkbox", { name: "李明轩" });
+    await expect.poll(() => entered.getAttribute("aria-disabled"), WAIT).toBe("true");
+    const reason = (await entered.getAttribute("aria-describedby")) ?? "";
+    expect(await app.page.locator(`[id="${reason}"]`).textContent()).toBe("已报名该组别");
+    await entered.click({ force: true });
     await app.shows(snack(app, "已报名该组别"));
     await app.top.getByRole("checkbox", { name: "王选手1" }).check();
     await app.button("确定").click();

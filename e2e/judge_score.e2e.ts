@@ -6,6 +6,7 @@ import { DUPLICATE_LOGIN_TITLE } from "../src/scoring/routes/judge/judge_list_st
 import { browserRoad } from "./road.ts";
 import { ARTIFACTS } from "./stack.ts";
 import { LANGUAGE_TILE } from "./support/language_tile.ts";
+import { tapPin } from "./support/pin_pad.ts";
 
 const WAIT = { timeout: 10_000 };
 const MATCH = { "match-id": "12" };
@@ -63,7 +64,7 @@ class JudgePage {
   async typePin(digits: string) {
     const dialog = this.page.getByRole("dialog");
     await expect.poll(() => dialog.isVisible(), WAIT).toBe(true);
-    for (const digit of digits) await dialog.getByRole("button", { name: digit, exact: true }).click();
+    await tapPin(dialog, digits);
   }
 
   text(text: string | RegExp) {
@@ -253,13 +254,23 @@ describe("the judge score page", () => {
     await expect.poll(() => judge.button("B 区").isVisible(), WAIT).toBe(true);
     await expect.poll(() => judge.count(), WAIT).toMatch(/^录取: /);
 
-    // The drawer's language tile closes the drawer and keeps the page, signed in and unlocked.
+    // The drawer's language tile closes the drawer and switches the page, which stays signed in and
+    // unlocked; back in Chinese it reads as before.
     await judge.button("菜单").click();
     await judge.page.getByRole("button", { name: LANGUAGE_TILE }).click();
-    await judge.page.getByRole("menuitem", { name: "简体中文" }).click();
+    await judge.page.getByRole("menuitem", { name: "English" }).click();
     await expect.poll(() => judge.page.getByRole("button", { name: "退出登录" }).count(), WAIT).toBe(0);
-    expect(await judge.button("B 区").isVisible()).toBe(true);
+    await expect.poll(() => judge.button("section B").isVisible(), WAIT).toBe(true);
+    await judge.button("菜单").click();
+    await expect.poll(() => judge.page.getByRole("button", { name: "Logout" }).isVisible(), WAIT).toBe(true);
+    expect(await judge.text("Current language: English").isVisible()).toBe(true);
+    await judge.shot("english");
+    await judge.page.getByRole("button", { name: LANGUAGE_TILE }).click();
+    await judge.page.getByRole("menuitem", { name: "简体中文" }).click();
+    await expect.poll(() => judge.page.getByRole("button", { name: "Logout" }).count(), WAIT).toBe(0);
+    await expect.poll(() => judge.button("B 区").isVisible(), WAIT).toBe(true);
     expect(await judge.button("B 李评审").count()).toBe(0);
+    expect(await pin.count()).toBe(0);
     await judge.button("B 区").click();
     await judge.page.getByRole("menuitem", { name: "A 区" }).click();
     await expect.poll(() => judge.button("A 区").isVisible(), WAIT).toBe(true);

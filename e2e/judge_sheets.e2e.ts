@@ -9,6 +9,7 @@ import {
 import { DUPLICATE_LOGIN_TITLE } from "../src/scoring/routes/judge/judge_list_state.ts";
 import { browserRoad } from "./road.ts";
 import { ARTIFACTS } from "./stack.ts";
+import { tapPin } from "./support/pin_pad.ts";
 
 const WAIT = { timeout: 10_000 };
 const WANG = 17;
@@ -32,8 +33,7 @@ async function signIn(): Promise<Page> {
   await page.getByRole("button", { name }).click();
   const dialog = page.getByRole("dialog");
   await expect.poll(() => dialog.isVisible(), WAIT).toBe(true);
-  for (const digit of scoring.credentials.pin)
-    await dialog.getByRole("button", { name: digit, exact: true }).click();
+  await tapPin(dialog, scoring.credentials.pin);
   const takeOver = page.getByRole("dialog").filter({ hasText: DUPLICATE_LOGIN_TITLE });
   await expect
     .poll(async () => (await takeOver.isVisible()) || (await dialog.count()) === 0, WAIT)

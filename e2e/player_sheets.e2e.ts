@@ -163,7 +163,7 @@ describe("player sheets", () => {
     const id = await other.getAttribute("data-id");
     const rowsOf = queue.locator(`[data-testid="queue-row"][data-id="${id}"]`);
     const same = await rowsOf.count();
-    await other.getByRole("button", { name: "从播放列表移除" }).click();
+    await other.getByRole("button", { name: /^从播放列表移除：/ }).click();
     await expect.poll(count, WAIT).toBe(`共 ${queued - same} 首`);
     await expect.poll(() => rowsOf.count(), WAIT).toBe(0);
     await queue.getByRole("button", { name: "关闭" }).click();

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { browserRoad } from "./road.ts";
 import { ARTIFACTS, buildHarness, callHarness, seedPreferences } from "./stack.ts";
 import { drawnTexts } from "./support/drawn_text.ts";
+import { tapPin } from "./support/pin_pad.ts";
 
 type SocketHarness = {
   connect(url: string, matchId: number): Promise<string | undefined>;
@@ -82,7 +83,7 @@ class ScoringRoad {
 
   async typePin(digits: string) {
     const dialog = this.page.getByRole("dialog");
-    for (const digit of digits) await dialog.getByRole("button", { name: digit, exact: true }).click();
+    await tapPin(dialog, digits);
   }
 
   dots() {

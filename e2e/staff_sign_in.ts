@@ -4,6 +4,7 @@
 // own means, so that the benchmarks sign in the same way.
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { type Stack, seedPreferences } from "./stack.ts";
+import { tapPin } from "./support/pin_pad.ts";
 
 const WAIT = { timeout: 10_000 };
 
@@ -45,8 +46,7 @@ export async function signInOnStaffList(
   const scoring = stack.simulators.scoring;
   await page.getByRole("button", { name: options.account, exact: true }).click();
   const dialog = page.getByRole("dialog");
-  for (const digit of scoring.credentials.pin)
-    await dialog.getByRole("button", { name: digit, exact: true }).click();
+  await tapPin(dialog, scoring.credentials.pin);
   const heading =
     "ready" in options ? options.ready(page) : page.getByRole("heading", { name: options.heading });
   const inUse = page.getByRole("dialog").filter({ hasText: "账号已登录" });

@@ -6,6 +6,7 @@ import { DUPLICATE_LOGIN_TITLE } from "../src/scoring/routes/judge/judge_list_st
 import { browserRoad } from "./road.ts";
 import { ARTIFACTS } from "./stack.ts";
 import { LANGUAGE_TILE } from "./support/language_tile.ts";
+import { tapPin } from "./support/pin_pad.ts";
 
 const WAIT = { timeout: 10_000 };
 const MUSIC_STAFF = 32;
@@ -44,8 +45,7 @@ async function signIn(): Promise<Page> {
   await tile.click();
   const dialog = page.getByRole("dialog");
   await expect.poll(() => dialog.isVisible(), WAIT).toBe(true);
-  for (const digit of scoring.credentials.pin)
-    await dialog.getByRole("button", { name: digit, exact: true }).click();
+  await tapPin(dialog, scoring.credentials.pin);
   const takeOver = page.getByRole("dialog").filter({ hasText: DUPLICATE_LOGIN_TITLE });
   await expect
     .poll(async () => (await takeOver.isVisible()) || (await dialog.count()) === 0, WAIT)

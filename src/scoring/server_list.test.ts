@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { competitionTitle, parseTypedAddress, serverAddress } from "./server_list.tsx";
+import {
+  BAD_ADDRESS_TEXT,
+  competitionTitle,
+  parseTypedAddress,
+  serverAddress,
+  USER_INFO_ADDRESS_TEXT,
+} from "./server_list.tsx";
 import { ListServerData } from "./shared/interface/list_server.ts";
 
 describe("server list", () => {
@@ -9,10 +15,12 @@ describe("server list", () => {
     ["  https://  ", { kind: "none" }],
     ["http://10.0.0.5:8090", { kind: "server", href: "http://10.0.0.5:8090" }],
     ["https://venue.example/base/", { kind: "server", href: "https://venue.example/base" }],
-    ["ftp://10.0.0.5", { kind: "bad" }],
-    ["javascript:alert(1)", { kind: "bad" }],
-    ["10.0.0.5:8090", { kind: "bad" }],
-    ["http://[", { kind: "bad" }],
+    ["ftp://10.0.0.5", { kind: "bad", text: BAD_ADDRESS_TEXT }],
+    ["javascript:alert(1)", { kind: "bad", text: BAD_ADDRESS_TEXT }],
+    ["10.0.0.5:8090", { kind: "bad", text: BAD_ADDRESS_TEXT }],
+    ["http://[", { kind: "bad", text: BAD_ADDRESS_TEXT }],
+    ["http://judge:secret@10.0.0.5:8090", { kind: "bad", text: USER_INFO_ADDRESS_TEXT }],
+    ["HTTP://u@10.0.0.5", { kind: "bad", text: USER_INFO_ADDRESS_TEXT }],
   ])("takes the typed address %j as %j", (text, expected) => {
     expect(parseTypedAddress(text)).toEqual(expected);
   });

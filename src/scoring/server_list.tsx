@@ -43,6 +43,7 @@ import { scoringErrorText } from "./shared/service/scoring_error_text.ts";
 export const DEFAULT_MATCH_VALUE = "scoring";
 export const TYPED_ADDRESS_PREFILL = "http://";
 export const BAD_ADDRESS_TEXT = "服务器地址无效，请输入 http:// 或 https:// 开头的地址";
+export const USER_INFO_ADDRESS_TEXT = "服务器地址不能包含用户名或密码";
 
 /** A competition row's title: the short name unless it is empty or absent, then the name. */
 export function competitionTitle(match: Pick<MatchData, "shortName" | "name">): string {
@@ -61,7 +62,10 @@ export function serverAddress(server: Pick<ListServerData, "sourceAddress" | "ht
   }
 }
 
-export type TypedAddress = { kind: "none" } | { kind: "bad" } | { kind: "server"; href: string };
+export type TypedAddress =
+  { kind: "none" } | { kind: "bad"; text: string } | { kind: "server"; href: string };
+
+const BAD: TypedAddress = { kind: "bad", text: BAD_ADDRESS_TEXT };
 
 /** A typed address: nothing without a host, an error for anything but http(s), else the address to ask. */
 export function parseTypedAddress(text: string): TypedAddress {
@@ -70,17 +74,16 @@ export function parseTypedAddress(text: string): TypedAddress {
     url = new URL(text.trim());
   } catch {
     // "http://" alone has no host: the dialog was confirmed as it opened.
-    return /^[a-z][a-z0-9+.-]*:\/\/$/i.test(text.trim()) || text.trim() === ""
-      ? { kind: "none" }
-      : { kind: "bad" };
+    return /^[a-z][a-z0-9+.-]*:\/\/$/i.test(text.trim()) || text.trim() === "" ? { kind: "none" } : BAD;
   }
-  if (url.protocol !== "http:" && url.protocol !== "https:") return { kind: "bad" };
+  if (url.protocol !== "http:" && url.protocol !== "https:") return BAD;
   if (url.hostname === "") return { kind: "none" };
   try {
     return { kind: "server", href: readScoringAddress(url.href) };
   } catch (error) {
-    if (error instanceof ScoringLinkError) return { kind: "bad" };
-    throw error;
+    if (!(error instanceof ScoringLinkError)) throw error;
+    console.log("typed address refused:", error.message);
+    return url.username !== "" || url.password !== "" ? { kind: "bad", text: USER_INFO_ADDRESS_TEXT } : BAD;
   }
 }
 
@@ -227,7 +230,7 @@ export function ServerListPage() {
     const typed = parseTypedAddress(text);
     if (typed.kind === "none") return;
     if (typed.kind === "bad") {
-      SnackBarHelper.error(BAD_ADDRESS_TEXT);
+      SnackBarHelper.error(typed.text);
       return;
     }
     try {

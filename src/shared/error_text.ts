@@ -1,5 +1,6 @@
 import { FileError } from "../platform/files/types.ts";
 import { ApiError, UNKNOWN_ERROR_TEXT } from "./service/api_error.ts";
+import { ScoringLinkError, UNREADABLE_SCORING_LINK } from "./service/scoring_link.ts";
 
 /**
  * How errors become texts for the user. The web-service client tells its transport error apart and gives its
@@ -35,6 +36,10 @@ export function errorToString(error: unknown): string {
   if (current.isTransportError(error)) return current.transportMessage(error);
   if (typeof error === "string") return error;
   if (error instanceof ApiError) return error.message || UNKNOWN_ERROR_TEXT;
+  if (error instanceof ScoringLinkError) {
+    console.log("scoring link refused:", error.message);
+    return UNREADABLE_SCORING_LINK;
+  }
   if (error instanceof Error && (error.name === "AssertionError" || !isProgramError(error))) {
     if (!(error instanceof FileError)) return error.message;
   }

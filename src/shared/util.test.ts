@@ -5,6 +5,7 @@ import { DeviceType } from "./device_type.ts";
 import { errorToString, isProgramError } from "./error_text.ts";
 import { MyDirectory } from "./my_directory.ts";
 import { ApiError } from "./service/api_error.ts";
+import { ScoringLinkError } from "./service/scoring_link.ts";
 import { SysBar } from "./sys_bar.ts";
 import { toastQueue } from "./ui/toast_queue.ts";
 import {
@@ -174,6 +175,12 @@ describe("error texts", () => {
       "an expected failure gives its message",
       Object.assign(new Error("链接无效"), { expected: true }),
       "链接无效",
+      false,
+    ],
+    [
+      "a refused scoring link reads in the user's words, not the developer's reason",
+      new ScoringLinkError("The scoring server address carries user info"),
+      "无法识别的赛事链接",
       false,
     ],
     ["a plain text is shown as it is", "网络繁忙", "网络繁忙", false],

@@ -68,7 +68,6 @@ function giveFocusBack(opener: HTMLElement, unclaimed: () => boolean): void {
   watch.observe(opener, { attributes: true, attributeFilter: ["disabled"] });
 }
 
-/** The element that had focus last: a control disabled while its request runs drops focus to the body. */
 let lastFocused: WeakRef<HTMLElement> | undefined;
 let watching = false;
 
@@ -81,7 +80,28 @@ export function watchFocus(doc: Document): void {
   });
 }
 
-function focusedElement(doc: Document): HTMLElement | null {
+/**
+ * Gives focus back to `opener` once a layer or page it opened has closed, if focus was lost with it (a
+ * closed dialog whose opener had dropped focus, a popped page); what took focus meanwhile keeps it.
+ */
+export function returnFocusTo(opener: HTMLElement): void {
+  const doc = opener.ownerDocument;
+  const focusLost = () => {
+    const active = doc.activeElement;
+    return active === null || active === doc.body || !active.isConnected;
+  };
+  // Once the closing commit has ended, and again after the next frame: a page drawn again only then (it
+  // was hidden under the one that closed) can take focus only then.
+  queueMicrotask(() => {
+    if (focusLost()) giveFocusBack(opener, focusLost);
+  });
+  requestAnimationFrame(() => {
+    if (focusLost()) giveFocusBack(opener, focusLost);
+  });
+}
+
+/** What has focus now, or had it last when focus is lost (a control disabled while its request runs). */
+export function focusedElement(doc: Document): HTMLElement | null {
   const element = doc.activeElement;
   if (element instanceof HTMLElement && element !== doc.body) return element;
   const last = lastFocused?.deref();

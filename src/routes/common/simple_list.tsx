@@ -36,6 +36,11 @@ interface CommonProps<T> {
   gridDelegate?: FixedColumnGrid;
   emptyTitle?: ReactNode;
   emptyExtend?: ReactNode;
+  /**
+   * Makes the rows (not a grid's) a list of this name, each row an item: a row's own content is then no
+   * list item itself.
+   */
+  listLabel?: string;
 }
 
 export interface NumberedListProps<T> extends CommonProps<T>, Omit<NumberedSource<T>, "form"> {
@@ -208,7 +213,8 @@ export function SimpleList<T>(props: SimpleListProps<T>) {
           scroller={scroller}
           estimate={LIST_ROW_ESTIMATE}
           rowProps={rowProps}
-          containerProps={{ "data-count": items.length }}
+          as={props.listLabel === undefined ? "div" : "ul"}
+          containerProps={{ "data-count": items.length, "aria-label": props.listLabel }}
           row={(r) => (
             <>
               {r > 0 && props.separatorBuilder?.(r - 1)}

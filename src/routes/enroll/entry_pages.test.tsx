@@ -180,8 +180,17 @@ describe("the player picker", () => {
     openPicker({ projectId: 40 });
     await screen.findByText("三号");
     await waitFor(() => expect(services.enrollProject).toHaveBeenCalled());
+    // Screen readers hear the refusal before the tap: the box is marked unavailable and says why.
+    const refused = screen.getByRole("checkbox", { name: "三号" });
+    await waitFor(() => expect(refused.getAttribute("aria-disabled")).toBe("true"));
+    const reason = document.getElementById(refused.getAttribute("aria-describedby") ?? "");
+    expect(reason?.textContent).toBe("年龄不符");
+    expect(screen.getByRole("checkbox", { name: "一号" }).hasAttribute("aria-disabled")).toBe(false);
+    expect(
+      within(screen.getByRole("list", { name: "选手" })).getAllByRole("listitem").length,
+    ).toBeGreaterThan(3);
     tick("三号");
-    expect(await screen.findByText("年龄不符")).toBeTruthy();
+    expect(await screen.findAllByText("年龄不符")).toHaveLength(2);
     expect((screen.getByRole("checkbox", { name: "三号" }) as HTMLInputElement).checked).toBe(false);
     expect(getComputedStyle(screen.getAllByTestId("roster-row")[3]).opacity).toBe("0.5");
     tick("一号");

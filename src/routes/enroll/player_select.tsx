@@ -18,6 +18,7 @@ import { User } from "../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../shared/ui/build_context.ts";
 import { SwipeController } from "../../shared/ui/swipe_actions.ts";
+import { VISUALLY_HIDDEN } from "../../shared/ui/visually_hidden.ts";
 import { type MyBottomSheetState, MyBottomSheetView } from "../common/my_bottom_sheet.tsx";
 import { NewPlayerMenu } from "../common/new_player/new_player_menu.tsx";
 import { isSignedOutRefusal } from "../common/sign_in_refusal.ts";
@@ -147,18 +148,31 @@ export function PlayerSelectPage(props: PlayerSelectPageProps) {
 
   const row = (player: PlayerData) => {
     const id = Number(player.id);
-    const eligible = playerVerdict(player, facts).ok;
+    const verdict = playerVerdict(player, facts);
+    const reasonId = `roster-reason-${id}`;
     return (
       <ListItem
         key={String(id)}
+        component="div"
         data-testid="roster-row"
-        sx={{ opacity: eligible ? 1 : 0.5, py: "4px", pl: "4px" }}
+        sx={{ opacity: verdict.ok ? 1 : 0.5, py: "4px", pl: "4px" }}
       >
+        {/* A tap on an ineligible player still tells the reason, so the box stays operable. */}
         <Checkbox
           checked={selection.has(id)}
           onChange={(event) => toggle(player, event.target.checked)}
-          slotProps={{ input: { "aria-label": player.name ?? String(id) } }}
+          slotProps={{
+            input: {
+              "aria-label": player.name ?? String(id),
+              ...(verdict.ok ? {} : { "aria-disabled": true, "aria-describedby": reasonId }),
+            },
+          }}
         />
+        {!verdict.ok && (
+          <Box component="span" id={reasonId} sx={VISUALLY_HIDDEN}>
+            {verdict.reason}
+          </Box>
+        )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", justifyContent: "space-between", gap: "8px" }}>
             <Typography
@@ -301,6 +315,7 @@ export function PlayerSelectPage(props: PlayerSelectPageProps) {
               requestHeader={headers}
               itemReader={readPlayer}
               itemBuilder={row}
+              listLabel="选手"
               separatorBuilder={() => <Divider sx={{ ml: "16px" }} />}
               emptyExtend={
                 <Button variant="contained" color="secondary" onClick={openMenu}>

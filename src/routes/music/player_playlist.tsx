@@ -178,7 +178,7 @@ const QueueRowView = memo(function QueueRowView(props: {
         </ButtonBase>
         {!leaving && (
           <IconButton
-            aria-label="从播放列表移除"
+            aria-label={`从播放列表移除：${row.track.title ?? ""}`}
             onClick={() => service.removeItem(row.track)}
             sx={{ mr: "4px" }}
           >
@@ -396,8 +396,22 @@ export function PlaylistSheet(props: {
     if (!element || element.clientWidth === 0) return;
     shownPages.set(page, element.scrollLeft > element.clientWidth * 0.3 ? 1 : 0);
   };
+  // A card that takes focus while it lies mostly beside the pager is brought into it, as a swipe would.
+  const reveal = (card: HTMLElement) => {
+    const element = pager.current;
+    if (!element) return;
+    const shown = element.getBoundingClientRect();
+    const box = card.getBoundingClientRect();
+    if (box.left >= shown.left - 1 && box.right <= shown.right + 1) return;
+    element.scrollTo({ left: element.scrollLeft + box.left - shown.left - (shown.width - box.width) / 2 });
+  };
   const card = (child: ReactNode) => (
-    <Box sx={{ flex: "0 0 93%", scrollSnapAlign: "center", height: "100%" }}>{child}</Box>
+    <Box
+      onFocus={(event) => reveal(event.currentTarget)}
+      sx={{ flex: "0 0 93%", scrollSnapAlign: "center", height: "100%" }}
+    >
+      {child}
+    </Box>
   );
   return (
     <Box

@@ -487,14 +487,14 @@ describe("queue and history sheet", () => {
     const rows = () => within(card).getAllByTestId("queue-row");
     expect(rows().map((row) => row.getAttribute("aria-current"))).toEqual([null, "true", null]);
     fireEvent.click(within(rows()[2]!).getByText("曲3"));
-    fireEvent.click(within(rows()[0]!).getByRole("button", { name: "从播放列表移除" }));
+    fireEvent.click(within(rows()[0]!).getByRole("button", { name: "从播放列表移除：曲1" }));
     expect(rig.calls).toEqual([
       ["play", 3],
       ["remove", 1],
     ]);
     expect(within(card).getByText("共 2 首")).toBeTruthy();
     expect(rows()[0]!.dataset.phase).toBe("leaving");
-    expect(within(rows()[0]!).queryByRole("button", { name: "从播放列表移除" })).toBeNull();
+    expect(within(rows()[0]!).queryByRole("button", { name: /^从播放列表移除/ })).toBeNull();
     await waitFor(() => expect(rows().map((row) => row.dataset.id)).toEqual(["2", "3"]));
   });
 

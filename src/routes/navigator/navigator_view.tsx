@@ -1,10 +1,11 @@
 import { Box, Fade, Slide } from "@mui/material";
-import { Component, type ReactNode, useContext, useMemo, useState } from "react";
+import { Component, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
 import { errorToString } from "../../shared/error_text.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import { BuildContextContext, PageCoveredContext } from "../../shared/ui/build_context.ts";
 import { LocalizationsContext } from "../../shared/ui/localizations.ts";
 import type { BuildContext, Navigator, Route } from "../../shared/ui/navigator.ts";
+import { focusedElement, returnFocusTo, watchFocus } from "../common/modal_layer.ts";
 import { PageBuildBoundary } from "../common/status_pages.tsx";
 import { useObservable } from "../common/use_observable.ts";
 
@@ -85,10 +86,37 @@ function PageFrame(props: { route: Route; first: boolean; hidden: boolean; child
   );
 }
 
+/**
+ * A page covered by another one loses focus with it (it is hidden); when the cover goes, focus goes back to
+ * what had it on the page below.
+ */
+function useFocusReturn(navigator: Navigator): void {
+  useEffect(() => {
+    watchFocus(document);
+    const openers = new Map<number, HTMLElement | null>();
+    let top: Route | undefined;
+    // Pages are told apart as they are pushed, before the one below is hidden.
+    const subscription = navigator.routes$.subscribe((routes) => {
+      const pages = routes.filter((route) => route.kind === "page");
+      const next = pages.at(-1);
+      if (next === top) return;
+      if (top !== undefined && pages.includes(top)) openers.set(top.id, focusedElement(document));
+      for (const id of openers.keys()) if (!pages.some((page) => page.id === id)) openers.delete(id);
+      top = next;
+      const opener = next === undefined ? undefined : openers.get(next.id);
+      if (next === undefined || opener === undefined) return;
+      openers.delete(next.id);
+      if (opener !== null) returnFocusTo(opener);
+    });
+    return () => subscription.unsubscribe();
+  }, [navigator]);
+}
+
 /** Draws a navigator's stack: every route stays mounted, pages below the topmost page are hidden. */
 export function NavigatorView(props: { navigator: Navigator }) {
   const { navigator } = props;
   const routes = useObservable(navigator.routes$, () => navigator.routes);
+  useFocusReturn(navigator);
   let topPage = 0;
   routes.forEach((route, index) => {
     if (route.kind === "page") topPage = index;

@@ -105,6 +105,8 @@ export function SearchWidget(props: {
           mb: "8px",
           pt: "12px",
           fontSize: 18,
+          // Like every text field, it shows its focus by an underline.
+          "&.Mui-focused": { boxShadow: `inset 0 -2px 0 ${theme.palette.primary.main}` },
           color: isDark(theme) ? "rgba(255, 255, 255, 0.8)" : "rgba(0, 0, 0, 0.8)",
         }}
       />
@@ -196,7 +198,19 @@ export function SearchAppBar(props: SearchAppBarProps) {
     };
   }, []);
 
+  const searchButton = useRef<HTMLButtonElement>(null);
+  const refocus = useRef(false);
+  // A closed search gives focus back to its button when it held it (the field, its back arrow) or lost it.
+  useEffect(() => {
+    if (searching || !refocus.current) return;
+    refocus.current = false;
+    searchButton.current?.focus({ preventScroll: true });
+  }, [searching]);
+
   const cancel = () => {
+    const active = document.activeElement;
+    const bar = searchButton.current?.closest(".MuiAppBar-root");
+    refocus.current = active === null || active === document.body || bar?.contains(active) === true;
     setSearching(false);
     void animate(0);
     debounce.add("");
@@ -246,7 +260,12 @@ export function SearchAppBar(props: SearchAppBarProps) {
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>{props.title}</Box>
         {props.actions}
-        <IconButton aria-label="搜索" sx={{ color: iconColor }} onClick={(e) => open(e.clientX, e.clientY)}>
+        <IconButton
+          ref={searchButton}
+          aria-label="搜索"
+          sx={{ color: iconColor }}
+          onClick={(e) => open(e.clientX, e.clientY)}
+        >
           <Search />
         </IconButton>
       </Toolbar>

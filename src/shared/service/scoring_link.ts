@@ -12,6 +12,9 @@ export interface ScoringInvitePayload {
   href: string;
 }
 
+/** What the user reads for any scoring link or address refused; the developer's reason goes to the log. */
+export const UNREADABLE_SCORING_LINK = "无法识别的赛事链接";
+
 export class ScoringLinkError extends Error {
   readonly expected = true;
   constructor(message: string) {

@@ -2,6 +2,7 @@
 import { Box, Card, CardActionArea, Typography } from "@mui/material";
 import type { MatchData } from "../../../shared/interface/match.ts";
 import { MatchService, shortStateText } from "../../../shared/service/match.service.ts";
+import { VISUALLY_HIDDEN } from "../../../shared/ui/visually_hidden.ts";
 import { cssColor, DEFAULT_BANNER, HexColor, textLineFeed } from "../../../shared/util.tsx";
 import { blurHashDataUrl, CustomOctoImage } from "../../common/images.tsx";
 import { DATE_STRIP_WIDTH } from "../match_layout.ts";
@@ -52,15 +53,6 @@ function VerticalDates(props: { match: MatchData }) {
     </>
   );
 }
-
-const VISUALLY_HIDDEN = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-} as const;
 
 export function MatchItem(props: { match: MatchData; onTap: () => void }) {
   const { match } = props;

@@ -115,10 +115,12 @@ describe("CollectBody", () => {
   it("sends the value that follows from what the cell shows, and redraws on the model's events", () => {
     const { collectModel, changes, onTap } = rig();
     // No set for the group yet: drawn as not checked in, a tap sends "1".
+    expect(cell(101).getAttribute("aria-pressed")).toBe("false");
     fireEvent.click(cell(101));
     expect(onTap.mock.calls[0][2]).toBe(false);
     act(() => collectModel.setData(new Set([1]), 9));
     expect(cell(101).getAttribute("data-checked")).toBe("true");
+    expect(cell(101).getAttribute("aria-pressed")).toBe("true");
     fireEvent.click(cell(101));
     expect(onTap.mock.calls[1][2]).toBe(true);
     act(() => changes.next([{ group: 9, team: 2, value: 1 } as never]));

@@ -238,6 +238,7 @@ export const TeamCell = memo(function TeamCell(props: TeamCellProps) {
           props.onTap(props.heat, team, checkedIn);
         }}
         data-checked={checkedIn}
+        aria-pressed={checkedIn}
         sx={{
           width: "100%",
           height: "100%",

@@ -167,7 +167,14 @@ describe("group body", () => {
         }),
       ),
     );
-    expect(screen.getByRole("button", { name: "T 音乐工具" }).textContent).toContain("结束");
+    // The buttons are named by what they show, the status too, then by what they open; each ring is named.
+    expect(screen.getByRole("button", { name: "T 结束，音乐工具" }).textContent).toContain("结束");
+    expect(screen.getByRole("button", { name: "V 未开始，音乐工具" })).toBeTruthy();
+    expect(screen.getAllByRole("progressbar").map((ring) => ring.getAttribute("aria-label"))).toEqual([
+      "W 播放进度",
+      "T 播放进度",
+      "V 播放进度",
+    ]);
     expect(run().dataset.status).toBe("5");
     // The next press asks for the next dance instead of completing T again.
     fireEvent.click(run());
@@ -196,6 +203,15 @@ describe("group body", () => {
     expect(titles()).toContain("第1场  W T V");
     expect(titles()).not.toContain("第30场  W T V");
     expect(titles().length).toBeLessThan(10);
+    // Each zone card is named by its group and heats, then by its zone and couples.
+    const names = screen
+      .getAllByRole("button", { name: /^第[12]场 #/ })
+      .map((card) => card.textContent?.replace(/\s+/g, " ").trim());
+    expect(names.slice(0, 2)).toEqual([
+      "第1场 #10 项目 1 A 区0 1 2 3 4 5 6 7 8",
+      "第1场 #11 项目 1 B 区0 1 2 3 4 5 6 7 8",
+    ]);
+    expect(names.some((name) => name?.startsWith("第2场 #"))).toBe(true);
     // Zones of 9 couples: a 120 px panel in a 152 px row under its 36 px header.
     const rowOf = (title: string) =>
       [...document.querySelectorAll("section")].find((section) => section.textContent?.startsWith(title))

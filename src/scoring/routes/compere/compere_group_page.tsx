@@ -39,14 +39,16 @@ import {
 import { blue, grey } from "@mui/material/colors";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, type RefObject, type UIEvent, useRef, useState } from "react";
+import { Fragment, memo, type ReactNode, type RefObject, type UIEvent, useRef, useState } from "react";
 import { useLongPress } from "../../../routes/common/use_long_press.ts";
 import { useLatest } from "../../../routes/common/use_observable.ts";
 import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
+import type { Int } from "../../../shared/interface/engine/record.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { useS } from "../../../shared/ui/localizations.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
+import { VISUALLY_HIDDEN } from "../../../shared/ui/visually_hidden.ts";
 import { greyTextButton } from "../../../shared/util.tsx";
 import {
   useCollectModel,
@@ -491,7 +493,7 @@ function SectionHeader(props: { title: string; pinned: boolean }) {
 function HeatRows(props: { group: NowGroup; onOpen?: (pack: { zone: Zone; heat: HeatsData }) => void }) {
   const packs = props.group.heatZoneList ?? [];
   const rows = (
-    <List dense disablePadding>
+    <List dense disablePadding component="div">
       {packs.map((pack, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: rows follow the group's zones and heats
         <Box key={index}>
@@ -553,6 +555,14 @@ function GroupRow(props: {
   );
 }
 
+/**
+ * A dance button's name: what it shows (the dance and its status caption), then what it opens ("W 结束，音乐
+ * 工具"); the shown words come first, so that a voice command naming them finds the button.
+ */
+export function danceToolsName(key: string, status: Int | null | undefined): string {
+  return status == null ? `${key} 音乐工具` : `${key} ${groupStatusText(status)}，音乐工具`;
+}
+
 function ZoneCard(props: { zone: Zone; group: NowGroup; collect: CollectModel; actions: GroupPageActions }) {
   const { zone, group, collect, actions } = props;
   useNotifier(collect);
@@ -566,7 +576,6 @@ function ZoneCard(props: { zone: Zone; group: NowGroup; collect: CollectModel; a
   });
   return (
     <ButtonBase
-      aria-label={`${letter} 区`}
       {...press.handlers}
       onClick={() => {
         if (!press.consumed()) openZoneDialog(zone, group, collect, actions);
@@ -582,18 +591,24 @@ function ZoneCard(props: { zone: Zone; group: NowGroup; collect: CollectModel; a
         textAlign: "left",
       }}
     >
+      {/* Named by its group and heats, then by what it shows, its couples too. */}
+      <Box component="span" sx={VISUALLY_HIDDEN}>
+        {`第${group.name ?? ""}场 ${(zone.heats ?? []).map((heat) => `#${heat.id ?? ""} ${heat.fullName ?? ""}`).join(" ")} `}
+      </Box>
       <Typography variant="body2" sx={{ mb: 1 }}>{`${letter} 区`}</Typography>
       <Box sx={tileGrid}>
         {zoneTeams(zone).map((team, index) => (
-          // Plain elements styled by the grid: a body of many groups builds thousands as it scrolls.
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: a couple of two heats shows twice
-            key={index}
-            data-checked={collect.has(Number(team.id), groupId) === true}
-            data-corner={cornerColor(team, false) ?? undefined}
-          >
-            {team.code ?? ""}
-          </div>
+          // Plain elements styled by the grid: a body of many groups builds thousands as it scrolls. The
+          // space between them, which the grid does not draw, keeps the numbers apart in the card's name.
+          // biome-ignore lint/suspicious/noArrayIndexKey: a couple of two heats shows twice
+          <Fragment key={index}>
+            <div
+              data-checked={collect.has(Number(team.id), groupId) === true}
+              data-corner={cornerColor(team, false) ?? undefined}
+            >
+              {team.code ?? ""}
+            </div>{" "}
+          </Fragment>
         ))}
       </Box>
     </ButtonBase>
@@ -861,11 +876,12 @@ function DancePanel(props: { gm: GroupModel; actions: GroupPageActions; flat: bo
             <ButtonBase
               // biome-ignore lint/suspicious/noArrayIndexKey: a group may dance a key twice
               key={index}
-              aria-label={`${dance.key ?? ""} 音乐工具`}
+              aria-label={danceToolsName(dance.key ?? "", dance.data?.status)}
               onClick={() => openStatusDialog(dance, gm, actions)}
               sx={{ position: "relative", width: 80, height: 80, flexShrink: 0, borderRadius: "50%" }}
             >
               <CircularProgress
+                aria-hidden
                 variant="determinate"
                 value={100}
                 size={80}
@@ -873,6 +889,7 @@ function DancePanel(props: { gm: GroupModel; actions: GroupPageActions; flat: bo
                 sx={{ position: "absolute", color: "rgba(158,158,158,0.1)" }}
               />
               <CircularProgress
+                aria-label={`${dance.key ?? ""} 播放进度`}
                 variant="determinate"
                 value={Math.min(100, value)}
                 size={80}
@@ -882,7 +899,7 @@ function DancePanel(props: { gm: GroupModel; actions: GroupPageActions; flat: bo
               <Box sx={{ textAlign: "center", color }}>
                 <Typography variant="h6" sx={{ lineHeight: 1.1 }}>
                   {dance.key ?? ""}
-                </Typography>
+                </Typography>{" "}
                 <Typography variant="caption" sx={{ fontWeight: "bold" }}>
                   {dance.data?.status == null ? "" : groupStatusText(dance.data.status)}
                 </Typography>

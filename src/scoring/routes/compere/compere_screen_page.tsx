@@ -39,6 +39,7 @@ import { useScreenSize } from "../../../routes/common/use_screen_size.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useS } from "../../../shared/ui/localizations.ts";
 import { cubicBezier, type Tween, tween } from "../../../shared/ui/tween.ts";
+import { VISUALLY_HIDDEN } from "../../../shared/ui/visually_hidden.ts";
 import { sliverGridDelegateWithMaxToCount } from "../../../shared/util.tsx";
 import { FeedbackType, Vibrate } from "../../../shared/vibrate.ts";
 import { useCollectModel, useMModel, useNotifier } from "../../scoring_providers.tsx";
@@ -647,14 +648,6 @@ function ButtonGrid(props: { width: number; name: string; children: ReactNode })
 }
 
 const DIALOG_WIDTH = 250;
-/** Read by assistive technology (the dialog's name), never drawn. */
-const HIDDEN = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-} as const;
 const DIALOG_PADDING = 16;
 
 function BackgroundDialog(props: { state: CompereScreenState; material: MaterialData; onClose: () => void }) {
@@ -675,7 +668,7 @@ function BackgroundDialog(props: { state: CompereScreenState; material: Material
       slotProps={{ paper: { sx: { width: DIALOG_WIDTH, height, m: 0, maxWidth: "none" } } }}
     >
       <Box sx={{ height: "100%", overflowY: "scroll" }}>
-        <Box component="span" id="background-dialog-name" sx={HIDDEN}>
+        <Box component="span" id="background-dialog-name" sx={VISUALLY_HIDDEN}>
           {material.name ?? ""}
         </Box>
         {look !== "placeholder" && (

@@ -4,7 +4,8 @@ import { RootOverlay } from "../../../routes/common/root_overlay.tsx";
 import { PasswordDialog } from "./password_dialog.tsx";
 
 function press(dialog: HTMLElement, keys: string) {
-  for (const key of keys) fireEvent.click(within(dialog).getByRole("button", { name: key }));
+  for (const key of keys)
+    fireEvent.click(within(dialog).getByRole("button", { name: new RegExp(`^${key}( |$)`) }));
 }
 
 describe("PIN dialog on screen", () => {
@@ -27,5 +28,29 @@ describe("PIN dialog on screen", () => {
     await act(async () => press(dialog, "12"));
     expect(await result).toBe("ok 9012");
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("names every key as it shows, letters and all, and leaves the empty corner out of the keys", async () => {
+    render(<RootOverlay />);
+    act(() => {
+      void PasswordDialog.open({ name: "李评审", hint: "请输入密码", onSubmit: async () => "" });
+    });
+    const dialog = await screen.findByRole("dialog");
+    const names = within(dialog)
+      .getAllByRole("button")
+      .map((button) => button.getAttribute("aria-label"));
+    expect(names).toEqual([
+      "1",
+      "2 ABC",
+      "3 DEF",
+      "4 GHI",
+      "5 JKL",
+      "6 MNO",
+      "7 PQRS",
+      "8 TUV",
+      "9 WXYZ",
+      "0",
+      "删除",
+    ]);
   });
 });

@@ -58,6 +58,7 @@ function buttonText(digit: string, letters: string) {
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", lineHeight: 1 }}>
       <Box sx={{ fontSize: 12, height: 12 }} />
       <Box sx={{ fontSize: 24, lineHeight: 1.2 }}>{digit}</Box>
+      {/* Read as "2 ABC", as the key's name says; the flex column draws no space. */}{" "}
       <Box sx={{ fontSize: 12, color: "grey.500", height: 14 }}>{letters}</Box>
     </Box>
   );
@@ -158,13 +159,16 @@ function PasswordDialogView<T>(props: {
           </Box>
           <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, 80px)" }}>
             {KEYS.map(([digit, letters]) => (
-              <Key key={digit} label={digit} onTap={() => state.input(digit)}>
+              <Key
+                key={digit}
+                label={letters === "" ? digit : `${digit} ${letters}`}
+                onTap={() => state.input(digit)}
+              >
                 {buttonText(digit, letters)}
               </Key>
             ))}
-            <Key label="" disabled>
-              {null}
-            </Key>
+            {/* The pad's empty corner is a place, not a key. */}
+            <Box aria-hidden sx={{ width: 80, height: 80 }} />
             <Key label="0" onTap={() => state.input("0")}>
               {buttonText("0", "")}
             </Key>

@@ -136,7 +136,7 @@ describe("a scoring address that names a user", () => {
       },
     );
     expect([result, done]).toEqual([false, [`fail:${UNREADABLE_SCORING_CODE}`]]);
-    expect(parseTypedAddress(raw)).toEqual({ kind: "bad" });
+    expect(parseTypedAddress(raw)).toMatchObject({ kind: "bad" });
 
     const { mm } = session(createNodeSocketConnector);
     await expect(mm.link(raw, MATCH)).rejects.toBeInstanceOf(ScoringLinkError);

@@ -8,7 +8,7 @@ import {
   ToggleButton,
   ToggleButtonGroup,
 } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ActionTextField, type EnterKeyHint, type InputMode } from "../text_fields.tsx";
 import { type AutovalidateMode, FormModel, type Validator } from "./form_model.ts";
 
@@ -62,7 +62,7 @@ export interface FormTextFieldProps extends FormFieldProps {
   maxRows?: number;
   /** "characters" capitalises every letter the keyboard types. */
   autoCapitalize?: "off" | "characters";
-  /** Never takes the focus; a tap runs `onTap` (a field that opens a picker). */
+  /** A field that opens a picker: typing changes nothing; a tap, Enter or Space runs `onTap`. */
   onTap?: () => void;
   /** The field's accessible name, for a field whose caption stands apart from it. */
   ariaLabel?: string;
@@ -101,7 +101,12 @@ export function FormTextField(props: FormTextFieldProps) {
           ...(tap !== undefined
             ? {
                 readOnly: true,
-                onFocus: (event: { currentTarget: HTMLElement }) => event.currentTarget.blur(),
+                "aria-haspopup": "dialog",
+                onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
+                  if (event.key !== "Enter" && event.key !== " ") return;
+                  event.preventDefault();
+                  tap();
+                },
               }
             : {}),
         },
