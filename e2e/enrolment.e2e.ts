@@ -93,10 +93,11 @@ describe("a delegation's road", () => {
         () =>
           web()
             .control.requests.filter((r) => r.path === "/enter-api/match/projectList")
-            .at(-1)?.body,
+            .map((r) => r.body),
         WAIT,
       )
-      .toEqual({ series: null, search: "标准舞", page: 1 });
+      // The list may go on to its next page at once while its end is in view.
+      .toContainEqual({ series: null, search: "标准舞", page: 1 });
     await app.top.getByTestId("project-row").first().click();
     await app.shows(app.top.getByText("组别详细信息"));
     await app.shot("group-sheet");

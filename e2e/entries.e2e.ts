@@ -10,10 +10,11 @@ const web = () => road.stack.simulators.web;
 const IDS = "did=77&orgId=501&mid=345";
 const AGE_DATUM = "ageDatum=1767225600000";
 
-const sent = (path: string) =>
+const sentAll = (path: string) =>
   web()
     .control.requests.filter((request) => request.path === path)
-    .at(-1)?.body;
+    .map((request) => request.body);
+const sent = (path: string) => sentAll(path).at(-1);
 
 /** Scrolls the list of `rows` to its end until `target` is there (the list loads a page at its end). */
 async function scrollTo(rows: Locator, target: Locator) {
@@ -50,9 +51,10 @@ describe("entering players", () => {
     await app.shot("picker");
     await app.button("确定").click();
     await app.on(/^\/delegation\/player\?/);
+    // The list may go on to its next page at once while its end is in view: the first page is what counts.
     await expect
-      .poll(() => sent("/enter-api/match/projectList"), WAIT)
-      .toEqual({ player: "7002,7003", page: 1 });
+      .poll(() => sentAll("/enter-api/match/projectList"), WAIT)
+      .toContainEqual({ player: "7002,7003", page: 1 });
 
     // 李明轩 is entered in group 102 already, which allows no second entry.
     await app.top.getByRole("checkbox", { name: "102.青年组 标准舞 双人" }).click();
