@@ -74,6 +74,7 @@ beforeEach(() => {
     ),
     verifyMe: vi.fn(async () => VerifyMeData.fromJson({ hash: "h", info: { mobile: "", email: "" } })),
     userId: () => 1001,
+    onUserInfo: () => () => undefined,
     reloadUser: vi.fn(async () => null),
   };
 });
@@ -167,6 +168,25 @@ describe("OrganizationInfoPage", () => {
     await screen.findByText("验证身份");
     expect(screen.queryByText("通过手机短信")).toBeNull();
     expect(screen.queryByText("通过邮箱验证码")).toBeNull();
+  });
+
+  it("shows the foot links once the user's information comes after the page", async () => {
+    let userId: number | undefined;
+    let published = () => {};
+    services.userId = () => userId;
+    services.onUserInfo = (listener) => {
+      published = listener;
+      return () => {
+        published = () => {};
+      };
+    };
+    openPage();
+    await act(async () => answerMembers([ME()]));
+    await screen.findByRole("button", { name: "添加成员" });
+    expect(screen.queryByText("注销机构")).toBeNull();
+    userId = 1001;
+    act(() => published());
+    await screen.findByText("注销机构");
   });
 
   it("shows no foot links to a member the organisation does not name as its creator", async () => {

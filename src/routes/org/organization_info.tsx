@@ -56,6 +56,8 @@ export interface OrganizationServices {
   verifyMe(): Promise<VerifyMeData>;
   /** The signed-in user's id in the latest published information. */
   userId(): unknown;
+  /** Calls `listener` each time newer information of the user is published; returns its release. */
+  onUserInfo(listener: () => void): () => void;
   reloadUser(): Promise<unknown>;
 }
 
@@ -69,6 +71,10 @@ export const appOrganizationServices: OrganizationServices = {
   deleteTest: (orgId) => OrgApi.of(orgId).orgDeleteTest(),
   verifyMe: () => User.shared().verifyMe(),
   userId: () => User.shared().myInfo?.user?.id,
+  onUserInfo: (listener) => {
+    const subscription = User.shared().myInfoData.subscribe(() => listener());
+    return () => subscription.unsubscribe();
+  },
   reloadUser: () => User.shared().loadMyUserInfo(),
 };
 
@@ -312,6 +318,9 @@ export function OrganizationInfoPage(props: OrganizationInfoPageProps) {
       void openDelConfirmPage(context, { hash: verify.hash ?? "", type, purpose: "DelOrg", orgId });
     });
 
+  // A page opened straight after the start can come before the user's information: it draws again then.
+  const [, setUserInfoSeen] = useState(0);
+  useEffect(() => services.onUserInfo(() => setUserInfoSeen((seen) => seen + 1)), [services]);
   const foot = showsFootLinks(organization, services.userId());
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", position: "relative" }}>
