@@ -214,7 +214,19 @@ const SCREENS: Screen[] = [
     open: async (road) => {
       const page = await checkIn(road);
       await page.getByRole("button", { name: "查找选手" }).click();
-      await expect.poll(() => page.getByRole("textbox", { name: "搜索" }).isVisible(), WAIT).toBe(true);
+      const field = page.getByRole("textbox", { name: "搜索" });
+      await expect.poll(() => field.isVisible(), WAIT).toBe(true);
+      // The page opens its search a moment after it is drawn: the walk starts once the field takes focus.
+      await expect
+        .poll(
+          () =>
+            field.evaluate((node) => {
+              node.focus();
+              return document.activeElement === node;
+            }),
+          WAIT,
+        )
+        .toBe(true);
       return page;
     },
     stops: ["返回", "搜索"],
