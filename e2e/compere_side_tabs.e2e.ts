@@ -5,7 +5,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { SEATED_ASSIGNMENT, SWAPPED_ASSIGNMENT } from "../sim/scoring_server/venue.ts";
+import { SWAPPED_ASSIGNMENT } from "../sim/scoring_server/venue.ts";
 import { ok } from "../sim/shared/routes.ts";
 import { callApi, cookieOf } from "../sim/test_support/http.ts";
 import {
@@ -30,7 +30,7 @@ afterEach(() => {
   scoring.player.stop({ silent: true });
   // The venue keeps its state across tests: the schedule's jump and the judges' assignment are undone.
   scoring.devices.gotoGroup(301);
-  scoring.devices.venue().assignment = structuredClone(SEATED_ASSIGNMENT) as number[][];
+  scoring.devices.venue().assignment = undefined;
 });
 
 async function shot(page: Page, name: string) {

@@ -31,8 +31,11 @@ export interface Venue {
   readonly commands: { path: string; body: Readonly<Record<string, unknown>> }[];
   /** The schedule answers no current group ("now_group_id" 0). */
   scheduleWithoutCurrent: boolean;
-  /** Every group's assignment, zone by zone (index 0 the rest zone). */
-  assignment: number[][];
+  /**
+   * The host's assignment of judges to zones (index 0 the rest zone) when a test fixes one for every group;
+   * unset, each group's assignment is where its judges sit.
+   */
+  assignment: number[][] | undefined;
 }
 
 /** A confirmation holds for the dance in one group and zone only. */
@@ -48,8 +51,6 @@ export function confirmedDances(venue: Venue, judgeId: number, groupId: number, 
     .map((key) => key.slice(prefix.length));
 }
 
-/** Each judge assigned to the zone the judge sits in. */
-export const SEATED_ASSIGNMENT: readonly number[][] = [[], [17], [18]];
 /** The two judges swapped: judge 17 (sitting in zone 1) belongs in zone 2, judge 18 (in zone 2) in zone 1. */
 export const SWAPPED_ASSIGNMENT: readonly number[][] = [[], [18], [17]];
 
@@ -72,7 +73,7 @@ function makeVenue(fixture: VenueFixture): Venue {
     arrangements: new Map(),
     commands: [],
     scheduleWithoutCurrent: false,
-    assignment: structuredClone(SEATED_ASSIGNMENT) as number[][],
+    assignment: undefined,
   };
 }
 
@@ -272,6 +273,18 @@ export function panelOf<J extends { id: number; zone?: number | null }>(
   zone: number,
 ): J[] {
   return judges.filter((judge) => (venue.judgeZones.get(judge.id) ?? judge.zone) === zone);
+}
+
+/** A group's assignment as its judges sit: at index n the judges on the panel of the group's zone n. */
+export function seatedAssignment<J extends { id: number; zone?: number | null }>(
+  venue: Venue,
+  group: FixtureGroup,
+  judges: readonly J[],
+): number[][] {
+  const zones = Object.keys(group.zones as Record<string, number[]>).map(Number);
+  const assignment: number[][] = Array.from({ length: Math.max(0, ...zones) + 1 }, () => []);
+  for (const zone of zones) assignment[zone] = panelOf(venue, judges, zone).map((judge) => judge.id);
+  return assignment;
 }
 
 export function scoreKey(heatId: number, music: string, judgeId: number): string {

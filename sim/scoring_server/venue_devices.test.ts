@@ -484,6 +484,23 @@ describe("the compere's side tabs", () => {
     expect((await assignment()).envelope.data).toEqual({ restricted: true, zone: [[], [18], [17]] });
   });
 
+  it("answers each group's assignment from where its judges sit, also once a judge is moved", async () => {
+    const host = await staffDevice("30", "compere");
+    const assignment = async (group: number) =>
+      (await post("/api/host/assignJobs", { group_id: group }, host.cookie)).envelope.data;
+    // Group 301 dances in zones 1 and 2, group 306 in zones 1 and 3, group 303 in none.
+    const cases: [string, number, number[][]][] = [
+      ["both zones seated", 301, [[], [17], [18]]],
+      ["no judge in its zone 3", 306, [[], [17], [], []]],
+      ["no zone", 303, [[]]],
+    ];
+    for (const [, group, zones] of cases)
+      expect(await assignment(group), String(group)).toEqual({ restricted: true, zone: zones });
+    await post("/api/host/setJudgeToZone", { judgeId: 18, zone: "3" }, host.cookie);
+    expect(await assignment(301)).toEqual({ restricted: true, zone: [[], [17], []] });
+    expect(await assignment(306)).toEqual({ restricted: true, zone: [[], [17], [], [18]] });
+  });
+
   it("plans each group ten minutes apart with the actual starts of the fixture", async () => {
     const host = await staffDevice("30", "compere");
     const list = await post("/api/host/groupList", {}, host.cookie);

@@ -15,6 +15,7 @@ import {
   nowGroupJson,
   panelOf,
   scoreKey,
+  seatedAssignment,
   storedScores,
   type Venue,
   venueRoute,
@@ -218,11 +219,12 @@ export const routes: Route<ScoringContext>[] = [
       return ok(null);
     },
   ),
-  venueRoute("/api/host/assignJobs", { group_id: "int" }, ({ request, venue }) =>
-    venue.groups.has(request.body.group_id as number)
-      ? ok({ restricted: true, zone: venue.assignment })
-      : groupRefusal(),
-  ),
+  venueRoute("/api/host/assignJobs", { group_id: "int" }, ({ request, venue, competition, context }) => {
+    const group = venue.groups.get(request.body.group_id as number);
+    if (group === undefined) return groupRefusal();
+    const zone = venue.assignment ?? seatedAssignment(venue, group, judgesOf(context, competition.id));
+    return ok({ restricted: true, zone });
+  }),
   venueRoute("/api/host/resetConfirmationStatus", { judgeId: "decimal" }, ({ request, venue, context }) => {
     const judgeId = Number(request.body.judgeId);
     venue.confirmations.delete(judgeId);
