@@ -494,8 +494,8 @@ describe("the compere's side tabs", () => {
       ["no judge in its zone 3", 306, [[], [17], [], []]],
       ["no zone", 303, [[]]],
     ];
-    for (const [, group, zones] of cases)
-      expect(await assignment(group), String(group)).toEqual({ restricted: true, zone: zones });
+    for (const [name, group, zones] of cases)
+      expect(await assignment(group), name).toEqual({ restricted: true, zone: zones });
     await post("/api/host/setJudgeToZone", { judgeId: 18, zone: "3" }, host.cookie);
     expect(await assignment(301)).toEqual({ restricted: true, zone: [[], [17], []] });
     expect(await assignment(306)).toEqual({ restricted: true, zone: [[], [17], [], [18]] });
