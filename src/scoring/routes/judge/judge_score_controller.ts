@@ -39,6 +39,9 @@ export const MAX_ZONES = 26;
 /** Why a confirmation was not sent: the dance's values have not reached the server. */
 export const CONFIRM_UNDELIVERED_TEXT = "网络断开，评分尚未送达服务器，恢复连接后请再次确认";
 
+/** Why the page must stay open: the device could not keep values the server does not hold yet. */
+export const NOT_KEPT_TEXT = "设备存储空间已满，评分未能保存在本设备上，请保持此页面打开，直到评分上传完成";
+
 export type JudgeApi = Pick<
   SMApi,
   | "nowStatus"
@@ -97,6 +100,8 @@ export interface JudgeScoreControllerOptions {
   preferences?: () => Promise<PreferenceStore>;
   /** Asks before the page is left while sets wait for the server. */
   lifecycle?: Pick<AppLifecycle, "holdLeave">;
+  /** Frees room on a full device for the outbox (the response cache); the shared client's cache unless given. */
+  freeRoom?: () => Promise<void>;
   log?: (line: string) => void;
   /** The frames that repaints of server events wait for. */
   frames?: Frames;
@@ -137,7 +142,8 @@ export class JudgeScoreController extends ChangeNotifier {
   readonly #lifecycle: Pick<AppLifecycle, "holdLeave"> | undefined;
   /** Lets the page go without asking; set while the outbox holds unanswered sets. */
   #releaseLeave: (() => void) | undefined;
-  /** The outbox this page keeps sending, and its change subscription. */
+  readonly #freeRoom: () => Promise<void>;
+  /** The outbox this page keeps sending, and its subscriptions. */
   #sending: { outbox: ScoreOutbox; changes: Subscription } | undefined;
 
   zone: number | undefined;
@@ -175,6 +181,10 @@ export class JudgeScoreController extends ChangeNotifier {
     this.#connectivity = options.connectivity;
     this.#preferences = options.preferences ?? (() => platform().preferences());
     this.#lifecycle = options.lifecycle;
+    // Loaded only when a device is full: the judge's page needs nothing else of the web-service client.
+    this.#freeRoom =
+      options.freeRoom ??
+      (async () => (await import("../../../shared/service/api.service.ts")).Api.shared().clearCache());
   }
 
   /** Follows the session's events and starts the first load. */
@@ -209,7 +219,11 @@ export class JudgeScoreController extends ChangeNotifier {
     if (judgeId === undefined) return undefined;
     const { href, mid } = this.session;
     if (href === undefined || mid === undefined) return ScoreOutbox.of(this.#run, judgeId);
-    return ScoreOutbox.kept(await this.#preferences(), { server: href, matchId: mid, judgeId });
+    return ScoreOutbox.kept(
+      await this.#preferences(),
+      { server: href, matchId: mid, judgeId },
+      { freeRoom: this.#freeRoom },
+    );
   }
 
   #changed(): void {
@@ -354,10 +368,19 @@ export class JudgeScoreController extends ChangeNotifier {
       const waiting = this.dances
         .flatMap((dance) => (dance.key != null && this.waitingToSend(dance.key) ? [dance.key] : []))
         .join("\u0000");
-      if (waiting === shown) return;
-      shown = waiting;
+      const drawn = `${outbox.notKept}\u0000${waiting}`;
+      if (drawn === shown) return;
+      shown = drawn;
       this.#changed();
     });
+    // A resend the server turned down is told as a first upload's refusal is: the server's values stand.
+    changes.add(
+      outbox.refusals.subscribe((error) => {
+        if (this.#disposed) return;
+        this.#ui.showError(error);
+        if (this.setup !== undefined) this.reloadData();
+      }),
+    );
     this.#sending = { outbox, changes };
   }
 
@@ -378,6 +401,11 @@ export class JudgeScoreController extends ChangeNotifier {
       this.#releaseLeave();
       this.#releaseLeave = undefined;
     }
+  }
+
+  /** Whether values wait for the server that the device could not keep: the page must stay open. */
+  get notKept(): boolean {
+    return this.#sending?.outbox.notKept ?? false;
   }
 
   /** Whether values of the dance wait in the outbox after an upload of them got no answer. */

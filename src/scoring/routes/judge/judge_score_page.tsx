@@ -55,7 +55,7 @@ import { groupStatusText } from "../../shared/service/constant.ts";
 import { installScoringErrorTexts } from "../../shared/service/scoring_error_text.ts";
 import { CommonWidget } from "../comment/common_widget.tsx";
 import { FormPage } from "./form/form_page.tsx";
-import { JudgeScoreController, ZONE_LETTERS } from "./judge_score_controller.ts";
+import { JudgeScoreController, NOT_KEPT_TEXT, ZONE_LETTERS } from "./judge_score_controller.ts";
 import { MarkPage } from "./mark_page.tsx";
 import { PasswordDialog, USER_AVATAR_ASSET } from "./password_dialog.tsx";
 import { RankPage } from "./rank/rank_page.tsx";
@@ -567,6 +567,14 @@ export function JudgeScorePage(props: { zone?: number }) {
           </Tabs>
         )}
       </AppBar>
+      {page.notKept && (
+        <Box
+          role="alert"
+          sx={{ px: 2, py: 1, bgcolor: "#FFF3E0", color: "#E65100", fontSize: 14, lineHeight: 1.5 }}
+        >
+          {NOT_KEPT_TEXT}
+        </Box>
+      )}
       <Box sx={{ flex: 1, position: "relative", minHeight: 0 }}>
         {setup === undefined ? (
           CommonWidget.loadingList(s.loading)

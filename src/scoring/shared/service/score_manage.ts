@@ -3,18 +3,8 @@ import { Fraction, RANK_FIELD } from "../dance_algorithm/interface/fraction.ts";
 import { jsonInteger, jsonNumber } from "../dance_algorithm/interface/json_value.ts";
 import type { HeatScoreData } from "../interface/heat_score.ts";
 import type { SetScoreBody } from "./s_match.server.ts";
-import { isRefusal, type ScoreOutbox } from "./score_outbox.ts";
+import { isIgnoredUpload, isUploadRefusal, type ScoreOutbox } from "./score_outbox.ts";
 import type { ScoreManageContext } from "./scoring_ports.ts";
-
-/** The server's answer to an upload that it ignores on purpose. */
-const IGNORED_ERRNO = 10200;
-
-/** The errno of a refused scoring reply: the transport error carries the decoded envelope as its response data. */
-function refusalErrno(error: unknown): number | undefined {
-  const data = (error as { response?: { data?: unknown } } | null | undefined)?.response?.data;
-  if (typeof data !== "object" || data === null) return undefined;
-  return jsonInteger((data as { errno?: unknown }).errno);
-}
 
 /** The range of a form field, scaled like its values. */
 export interface FieldBounds {
@@ -352,11 +342,11 @@ export class ScoreManage {
 
   #uploadFailed(error: unknown, body: SetScoreBody | undefined): void {
     const outbox = this.outbox;
-    if (refusalErrno(error) === IGNORED_ERRNO) {
+    if (isIgnoredUpload(error)) {
       if (body !== undefined) outbox?.answered(body);
       return;
     }
-    if (outbox !== undefined && body !== undefined && !isRefusal(error)) {
+    if (outbox !== undefined && body !== undefined && !isUploadRefusal(error)) {
       // No answer: the set waits in the outbox for the connection to come back; a reload now would
       // replace the judge's values by the server's older ones.
       if (outbox.unanswered(body)) this.context.showError(error);

@@ -5,9 +5,13 @@
 // While a page keeps it sending, a set whose upload got no answer goes again on a backing-off timer and
 // when the device is online again: a short drop of the network that the socket survives reloads
 // nothing. A kept outbox also writes its unanswered sets and its latest upload time to the device's
-// preferences before each upload leaves, so that a reload of the whole app finds them again.
+// preferences before each upload leaves, so that a reload of the whole app finds them again. When the
+// device's storage is full the outbox frees what room it may and tries once more; failing that, it drops
+// what the device holds of it (an older state must never come back over newer values) and says that its
+// sets live only in the page until the server has them.
 import { type Observable, Subject } from "rxjs";
 import type { PreferenceStore } from "../../../platform/preferences/types.ts";
+import { isStorageFull } from "../../../platform/storage_full/storage_full.ts";
 import { isJsonObject, parseJson, stringifyJson } from "../../../shared/interface/engine/lossless_json.ts";
 import { Fraction } from "../dance_algorithm/interface/fraction.ts";
 import { jsonInteger } from "../dance_algorithm/interface/json_value.ts";
@@ -33,6 +37,8 @@ export interface ScoreOutboxOptions {
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
   log?: (line: string) => void;
+  /** Frees room on the device that nothing needs (caches); called when a write finds the storage full. */
+  freeRoom?: () => Promise<void>;
 }
 
 /** Whose sets a kept outbox holds: a scoring server (its normalised address), a competition and a judge. */
@@ -57,6 +63,10 @@ const SETTLE_LIMIT_MS = 15_000;
 /** The first resend after an upload without answer; each further one waits twice as long, up to the last. */
 export const RESEND_FIRST_MS = 1_000;
 export const RESEND_LONGEST_MS = 15_000;
+/** A kept set longer than this (as JSON text) is damaged: no heat's values come near it. */
+export const KEPT_SET_LIMIT_CHARS = 256 * 1024;
+/** How far past the device's clock a kept time may lie; a later one is damaged. */
+export const KEPT_TIME_AHEAD_MS = 24 * 3600 * 1000;
 
 function keyOf(body: Pick<SetScoreBody, "heat_id" | "music_key">): string {
   return `${body.heat_id}/${body.music_key}`;
@@ -117,6 +127,14 @@ export class ScoreOutbox {
   #resendMs = RESEND_FIRST_MS;
   readonly #storage: OutboxStorage | undefined;
   readonly #log: (line: string) => void;
+  readonly #freeRoom: (() => Promise<void>) | undefined;
+  /** The last write of the sets to the device failed: they are only in this page. */
+  #unkept = false;
+  /** Writes queue up, so that a slower one never lands over a later one. */
+  #writing: Promise<void> | undefined;
+  readonly #refusals = new Subject<unknown>();
+  /** The server's refusals of the resends, which nobody else reports. */
+  readonly refusals: Observable<unknown> = this.#refusals.asObservable();
 
   constructor(options: ScoreOutboxOptions = {}, storage?: OutboxStorage) {
     this.#now = options.now ?? Date.now;
@@ -126,6 +144,7 @@ export class ScoreOutbox {
     this.#clearTimer =
       options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
     this.#log = options.log ?? ((line) => console.log(line));
+    this.#freeRoom = options.freeRoom;
     this.#storage = storage;
     if (storage !== undefined) this.#restore(storage);
   }
@@ -142,12 +161,19 @@ export class ScoreOutbox {
       return;
     }
     if (!isJsonObject(saved)) return;
+    // A time beyond the bound would pass to every later upload of the judge: it is not taken up, and a
+    // set of such a time is kept as of now (its resend gets a new time anyway).
+    const now = Math.floor(this.#now());
+    const bounded = (time: number) => (time <= now + KEPT_TIME_AHEAD_MS ? time : now);
     const lastTime = jsonInteger(saved.lastTime);
-    if (lastTime !== undefined && Number.isSafeInteger(lastTime)) this.#lastTime = lastTime;
+    if (lastTime !== undefined && Number.isSafeInteger(lastTime)) this.#lastTime = bounded(lastTime);
     const sets = Array.isArray(saved.sets) ? saved.sets : [];
     for (const item of sets) {
-      const body = keptSet(item, storage.judgeId);
-      if (body === undefined) continue;
+      const body = keptSet(item, storage.judgeId, bounded);
+      if (body === undefined) {
+        this.#log("kept score set left out: damaged, too large or of another judge");
+        continue;
+      }
       this.#lastTime = Math.max(this.#lastTime, body.time);
       const before = this.#sets.get(keyOf(body));
       if (before !== undefined && before.body.time >= body.time) continue;
@@ -160,9 +186,48 @@ export class ScoreOutbox {
     const storage = this.#storage;
     if (storage === undefined) return undefined;
     const text = stringifyJson({ lastTime: this.#lastTime, sets: this.pending });
-    return storage.store.setString(storage.key, text).catch((error: unknown) => {
-      this.#log(`score sets not kept: ${error instanceof Error ? error.message : String(error)}`);
+    // A write starts at once unless another is under way, which it follows.
+    const before = this.#writing;
+    const write =
+      before === undefined ? this.#write(storage, text) : before.then(() => this.#write(storage, text));
+    this.#writing = write;
+    void write.then(() => {
+      if (this.#writing === write) this.#writing = undefined;
     });
+    return write;
+  }
+
+  async #write(storage: OutboxStorage, text: string): Promise<void> {
+    const attempt = () => storage.store.setString(storage.key, text);
+    try {
+      try {
+        await attempt();
+      } catch (error) {
+        if (this.#freeRoom === undefined || !isStorageFull(error)) throw error;
+        this.#log(`score sets not kept: ${describe(error)}; freeing room`);
+        await this.#freeRoom().catch((failure: unknown) => this.#log(`no room freed: ${describe(failure)}`));
+        await attempt();
+      }
+      this.#setUnkept(false);
+    } catch (error) {
+      this.#log(`score sets not kept: ${describe(error)}`);
+      // What the device still holds is older than these sets: a reload must not send it over them.
+      await storage.store
+        .remove(storage.key)
+        .catch((failure: unknown) => this.#log(`kept score sets not removed: ${describe(failure)}`));
+      this.#setUnkept(true);
+    }
+  }
+
+  #setUnkept(unkept: boolean): void {
+    if (this.#unkept === unkept) return;
+    this.#unkept = unkept;
+    this.#changes.next();
+  }
+
+  /** Sets wait for the server that the device could not keep: they are lost if this page goes. */
+  get notKept(): boolean {
+    return this.#unkept && this.pending.length > 0;
   }
 
   /** Resends every set left without answer through `uploader`, until `stopSending`. */
@@ -343,8 +408,12 @@ export class ScoreOutbox {
       await uploader.setScore(body);
       this.answered(body);
     } catch (error) {
-      if (isRefusal(error)) this.refused(body);
-      else this.unanswered(body);
+      if (isIgnoredUpload(error)) this.answered(body);
+      else if (isUploadRefusal(error)) {
+        const current = this.#current(body) !== undefined;
+        this.refused(body);
+        if (current) this.#refusals.next(error);
+      } else this.unanswered(body);
     }
   }
 
@@ -381,9 +450,20 @@ export class ScoreOutbox {
   }
 }
 
-/** A set as a kept outbox wrote it, or undefined when it is damaged or another judge's. */
-function keptSet(item: unknown, judgeId: number): SetScoreBody | undefined {
-  if (!isJsonObject(item)) return undefined;
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A set as a kept outbox wrote it, its time passed through `bounded`; undefined when it is damaged (too
+ * large, say) or another judge's.
+ */
+function keptSet(
+  item: unknown,
+  judgeId: number,
+  bounded: (time: number) => number,
+): SetScoreBody | undefined {
+  if (!isJsonObject(item) || stringifyJson(item).length > KEPT_SET_LIMIT_CHARS) return undefined;
   const heatId = jsonInteger(item.heat_id);
   const time = jsonInteger(item.time);
   const judge = jsonInteger(item.judge_id);
@@ -405,12 +485,12 @@ function keptSet(item: unknown, judgeId: number): SetScoreBody | undefined {
     judge_id: judge,
     music_key: item.music_key,
     scores,
-    time,
+    time: bounded(time),
   };
 }
 
 /**
- * Whether a failed upload was answered by the server with a refusal (an envelope whose errno is not 0),
+ * Whether a failed request was answered by the server with a refusal (an envelope whose errno is not 0),
  * as opposed to getting no usable answer at all (no connection, a cut reply, an HTTP error status).
  */
 export function isRefusal(error: unknown): boolean {
@@ -418,4 +498,39 @@ export function isRefusal(error: unknown): boolean {
   if (failure?.kind !== "generic") return false;
   const data = failure.response?.data;
   return typeof data === "object" && data !== null && "errno" in data;
+}
+
+/** The server's answer to an upload that it ignores on purpose. */
+const IGNORED_ERRNO = 10200;
+
+/** The errno of a refused scoring reply: the transport error carries the decoded envelope as its response data. */
+function refusalErrno(error: unknown): number | undefined {
+  const data = (error as { response?: { data?: unknown } } | null | undefined)?.response?.data;
+  if (typeof data !== "object" || data === null) return undefined;
+  return jsonInteger((data as { errno?: unknown }).errno);
+}
+
+/** Whether the server answered an upload with the refusal it means as "ignored": nothing to report. */
+export function isIgnoredUpload(error: unknown): boolean {
+  return refusalErrno(error) === IGNORED_ERRNO;
+}
+
+/** HTTP statuses of the 4xx range that ask to try again later. */
+const RETRY_STATUSES: ReadonlySet<number> = new Set([408, 429]);
+
+/**
+ * Whether the server will never take an upload as it is: a refusal, or an HTTP 4xx status (the body
+ * too large, say) other than those that ask to try again. Sending it again would only be refused again.
+ */
+export function isUploadRefusal(error: unknown): boolean {
+  if (isRefusal(error)) return true;
+  const failure = error as { kind?: unknown; response?: { status?: unknown } } | null;
+  const status = failure?.response?.status;
+  return (
+    failure?.kind === "badStatus" &&
+    typeof status === "number" &&
+    status >= 400 &&
+    status <= 499 &&
+    !RETRY_STATUSES.has(status)
+  );
 }
