@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { type ScoringSim, startScoringSim } from "../../../../sim/scoring_server/scoring_sim.ts";
 import { MemoryPreferenceBackend } from "../../../platform/preferences/memory.ts";
 import { CachedPreferenceStore } from "../../../platform/preferences/store.ts";
+import type { StoredPreference } from "../../../platform/preferences/types.ts";
 import { Fraction } from "../dance_algorithm/interface/fraction.ts";
 import { simApiFactory } from "../providers/test_support/sim_api.ts";
 import type { SMApi } from "./s_match.server.ts";
@@ -92,6 +93,8 @@ describe("the judge's outbox against the venue server", () => {
   it.each([
     ["a reply cut off halfway", { cut: true }],
     ["an HTTP error status", { status: 502 }],
+    ["a timeout status", { status: 408 }],
+    ["a status asking to slow down", { status: 429 }],
   ])("keeps a set whose upload got %s, and sends it again", async (_case, failure) => {
     const outbox = new ScoreOutbox();
     const { showError, onErrorReload, mark } = store(outbox);
@@ -106,10 +109,14 @@ describe("the judge's outbox against the venue server", () => {
     expect(stored()).toEqual([{ team_id: 808, field: "#", value: 1 }]);
   });
 
-  it("drops a refused set and reloads, as the server's values stand", async () => {
+  it.each([
+    ["a refusal", { status: 200, errno: 30003, errmsg: "数据错误" }],
+    ["a body too large", { status: 413 }],
+    ["a bad request", { status: 400 }],
+  ])("drops a set answered with %s and reloads, as the server's values stand", async (_case, failure) => {
     const outbox = new ScoreOutbox();
     const { showError, onErrorReload, mark } = store(outbox);
-    sim.control.fail({ status: 200, errno: 30003, errmsg: "数据错误", path: "/api/scorer/setScore" });
+    sim.control.fail({ ...failure, path: "/api/scorer/setScore" });
     await mark(804, true);
     expect(showError).toHaveBeenCalledTimes(1);
     expect(onErrorReload).toHaveBeenCalledTimes(1);
@@ -233,6 +240,35 @@ describe("the outbox's resends while a page keeps it sending", () => {
     expect(timers.due.map((timer) => timer.ms)).toEqual([RESEND_FIRST_MS]);
   });
 
+  it.each([
+    ["a refusal", { status: 200, errno: 30003, errmsg: "数据错误" }],
+    ["a body too large", { status: 413 }],
+  ])("drops a resent set answered with %s and tells of it once, no more resends", async (_case, failure) => {
+    const { timers, outbox, mark } = cutOffWhileSending();
+    const refusals: unknown[] = [];
+    outbox.refusals.subscribe((error) => refusals.push(error));
+    await mark(804, true);
+    sim.devices.restore(JUDGE);
+    sim.control.fail({ ...failure, path: "/api/scorer/setScore" });
+    await timers.fire(outbox);
+    expect(outbox.pending).toEqual([]);
+    expect(outbox.waiting(() => true)).toBe(false);
+    expect(refusals).toHaveLength(1);
+    expect(timers.due).toEqual([]);
+  });
+
+  it("takes the ignored answer to a resend as an answer, and tells nothing", async () => {
+    const { timers, outbox, mark } = cutOffWhileSending();
+    const refusals: unknown[] = [];
+    outbox.refusals.subscribe((error) => refusals.push(error));
+    await mark(804, true);
+    sim.devices.restore(JUDGE);
+    sim.control.fail({ status: 200, errno: 10200, path: "/api/scorer/setScore" });
+    await timers.fire(outbox);
+    expect(outbox.pending).toEqual([]);
+    expect(refusals).toEqual([]);
+  });
+
   it("sends nothing on its own once the page stops it", async () => {
     const { timers, outbox, mark } = cutOffWhileSending();
     await mark(804, true);
@@ -261,12 +297,28 @@ describe("the outbox's resends while a page keeps it sending", () => {
   });
 });
 
+/** The device clock of the tests that read kept times: later than any upload the server holds. */
+const NOW = Date.now() + 600_000;
 const PLACE: OutboxPlace = { server: "http://venue.test:3000", matchId: 12, judgeId: JUDGE };
 const marks = (...teams: number[]) => teams.map((team) => ({ team_id: team, field: "#", value: 1 }));
 
 /** The device's preferences as a reload of the app finds them. */
 function reopened(backend: MemoryPreferenceBackend): Promise<CachedPreferenceStore> {
   return CachedPreferenceStore.open(backend);
+}
+
+/** A device whose storage refuses new values while `full`; removing a value still works. */
+class FullBackend extends MemoryPreferenceBackend {
+  full = false;
+  override async write(
+    key: string,
+    entry: StoredPreference | undefined,
+    all: Readonly<Record<string, StoredPreference>>,
+  ): Promise<void> {
+    if (this.full && entry !== undefined)
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    await super.write(key, entry, all);
+  }
 }
 
 /** What the preference of a place holds, read back as a reload would read it. */
@@ -378,6 +430,70 @@ describe("the judge's outbox kept on the device", () => {
     expect(ScoreOutbox.kept(preferences, { ...PLACE, judgeId: 17 }, { log: () => {} }).pending).toEqual([]);
   });
 
+  it("leaves out a kept set too large for any heat, and takes up the others", async () => {
+    const set = { group_id: 301, zone: 2, heat_id: HEAT, project_id: 602, judge_id: JUDGE, time: 7 };
+    const huge = Array.from({ length: 60_000 }, (_, index) => ({ team_id: index, field: "#", value: 1 }));
+    const backend = new MemoryPreferenceBackend({
+      [outboxPreferenceKey(PLACE)]: {
+        kind: "string",
+        value: JSON.stringify({
+          lastTime: 7,
+          sets: [
+            { ...set, music_key: "W", scores: huge },
+            { ...set, music_key: "T", scores: marks(804) },
+          ],
+        }),
+      },
+    });
+    const outbox = ScoreOutbox.kept(await reopened(backend), PLACE, { log: () => {} });
+    expect(outbox.pending.map((body) => body.music_key)).toEqual(["T"]);
+    await outbox.flush(api);
+    expect(uploads().map((request) => request.body?.music_key)).toEqual(["T"]);
+    expect(stored()).toEqual(marks(804));
+  });
+
+  it.each([
+    ["near 2^53", 2 ** 53 - 2],
+    ["two days ahead", NOW + 2 * 86_400_000],
+  ])(
+    "bounds a kept time %s by the device's clock, so that the next uploads are taken",
+    async (_case, time) => {
+      const set = {
+        group_id: 301,
+        zone: 2,
+        heat_id: HEAT,
+        project_id: 602,
+        judge_id: JUDGE,
+        music_key: "T",
+        time,
+      };
+      const backend = new MemoryPreferenceBackend({
+        [outboxPreferenceKey(PLACE)]: {
+          kind: "string",
+          value: JSON.stringify({ lastTime: time, sets: [{ ...set, scores: marks(804) }] }),
+        },
+      });
+      // Uploads of a clock ahead of the other tests' must not stay in the server for the tests after.
+      onTestFinished(() => void sim.devices.venue().scores.delete(`${HEAT}/T/${JUDGE}`));
+      const outbox = ScoreOutbox.kept(await reopened(backend), PLACE, { now: () => NOW });
+      expect(outbox.pending.map((body) => body.scores)).toEqual([marks(804)]);
+      await outbox.flush(api);
+      expect(stored()).toEqual(marks(804));
+      const { mark } = store(outbox);
+      await mark(805, true);
+      expect(stored()).toEqual(marks(805));
+      expect(uploads().map((request) => request.body?.time)).toEqual([NOW + 1, NOW + 2]);
+    },
+  );
+
+  it("keeps a time up to a day ahead of the device's clock", async () => {
+    const ahead = NOW + 3_600_000;
+    const backend = new MemoryPreferenceBackend({
+      [outboxPreferenceKey(PLACE)]: { kind: "string", value: JSON.stringify({ lastTime: ahead, sets: [] }) },
+    });
+    expect(ScoreOutbox.kept(await reopened(backend), PLACE, { now: () => NOW }).nextTime()).toBe(ahead + 1);
+  });
+
   it("still sends a set the device failed to write", async () => {
     const backend = new MemoryPreferenceBackend();
     const log = vi.fn();
@@ -387,6 +503,37 @@ describe("the judge's outbox kept on the device", () => {
     expect(stored()).toEqual(marks(807));
     expect(showError).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith(expect.stringContaining("score sets not kept"));
+  });
+
+  it.each([
+    ["frees room, then keeps the set", true],
+    ["finds no room, and tells that the set is only in the page", false],
+  ])("on a full device %s", async (_case, roomFreed) => {
+    const backend = new FullBackend();
+    const other = outboxPreferenceKey({ ...PLACE, judgeId: 17 });
+    backend.data[other] = { kind: "string", value: '{"lastTime":3,"sets":[]}' };
+    const freeRoom = vi.fn(async () => {
+      if (roomFreed) backend.full = false;
+    });
+    const outbox = ScoreOutbox.kept(await reopened(backend), PLACE, { freeRoom, log: () => {} });
+    const { mark } = store(outbox);
+    sim.devices.cutOff(JUDGE);
+    await mark(804, true);
+    backend.full = true;
+    await mark(805, true);
+    expect(freeRoom).toHaveBeenCalledTimes(1);
+    expect(outbox.pending.map((body) => body.scores)).toEqual([marks(804, 805)]);
+    expect(outbox.notKept).toBe(!roomFreed);
+    // The device holds the latest set or none: never the older one, which a reload would send over it.
+    expect(keptOn(backend)?.sets.map((set: { scores: unknown }) => set.scores)).toEqual(
+      roomFreed ? [marks(804, 805)] : undefined,
+    );
+    expect(backend.data[other]?.value).toBe('{"lastTime":3,"sets":[]}');
+
+    // Answered, nothing is left that the device would have to keep.
+    sim.devices.restore(JUDGE);
+    await outbox.flush(api);
+    expect(outbox.notKept).toBe(false);
   });
 
   it("is one per place for as long as the preferences live", async () => {
