@@ -67,6 +67,7 @@ function fakeSession(
     /** The device's preferences: the session then runs on a server, and the outbox is kept there. */
     preferences?: MemoryPreferenceBackend;
     lifecycle?: MemoryAppLifecycle;
+    freeRoom?: () => Promise<void>;
   } = {},
 ) {
   const events = {
@@ -115,6 +116,7 @@ function fakeSession(
     log: options.log ?? (() => {}),
     connectivity: options.connectivity,
     lifecycle: options.lifecycle,
+    freeRoom: options.freeRoom,
     preferences:
       options.preferences === undefined
         ? undefined
@@ -530,6 +532,53 @@ describe("the judge's values over a reload of the app", () => {
     rig.api.setScore.mockResolvedValue({});
     await rig.page.confirm("T");
     expect(rig.page.waitingToSend("T")).toBe(false);
+    expect(lifecycle.leaveHeld).toBe(false);
+    rig.page.dispose();
+  });
+
+  it("shows the server's refusal of what a reload left unanswered, and the server's values stand", async () => {
+    const lifecycle = new MemoryAppLifecycle();
+    const rig = fakeSession({ preferences: leftUnanswered(), lifecycle });
+    const refused = refusal(30003, "数据错误");
+    rig.api.setScore.mockRejectedValue(refused);
+    rig.page.start();
+    await vi.waitFor(() => expect(rig.page.setup).toBeDefined());
+    expect(rig.ui.showError).toHaveBeenCalledWith(refused);
+    expect(rig.page.store?.getInt(402, "T", 805)).toBeUndefined();
+    expect(rig.page.waitingToSend("T")).toBe(false);
+    expect(lifecycle.leaveHeld).toBe(false);
+    rig.page.dispose();
+  });
+
+  it("says while the device is full that the values are only in the page, and holds the leave", async () => {
+    const backend = new MemoryPreferenceBackend();
+    const lifecycle = new MemoryAppLifecycle();
+    const freeRoom = vi.fn(async () => {});
+    const rig = fakeSession({ preferences: backend, lifecycle, freeRoom });
+    rig.api.setScore.mockRejectedValue(new TypeError("Failed to fetch"));
+    rig.page.start();
+    await vi.waitFor(() => expect(rig.page.setup).toBeDefined());
+    const tap = async (team: number) => {
+      rig.page.store?.setBool(402, "T", team, true);
+      await rig.page.store?.pushToServer(301, 402, 18, "T", undefined, 2);
+    };
+    await tap(804);
+    expect(rig.page.waitingToSend("T")).toBe(true);
+    expect(rig.page.notKept).toBe(false);
+    // The dance waits as before: only the notice tells the page to draw again.
+    const drawn = rig.page.getSnapshot();
+    backend.write = async () => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    };
+    await tap(805);
+    await vi.waitFor(() => expect(rig.page.notKept).toBe(true));
+    expect(rig.page.getSnapshot()).toBeGreaterThan(drawn);
+    expect(freeRoom).toHaveBeenCalled();
+    expect(lifecycle.leaveHeld).toBe(true);
+
+    rig.api.setScore.mockResolvedValue({});
+    await rig.page.confirm("T");
+    expect(rig.page.notKept).toBe(false);
     expect(lifecycle.leaveHeld).toBe(false);
     rig.page.dispose();
   });
