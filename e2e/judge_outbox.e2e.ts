@@ -6,7 +6,10 @@ import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { addJudgeSheetHeats, SHEET_PLACING_HEAT } from "../sim/scoring_server/judge_sheet_heats.ts";
-import { CONFIRM_UNDELIVERED_TEXT } from "../src/scoring/routes/judge/judge_score_controller.ts";
+import {
+  CONFIRM_UNDELIVERED_TEXT,
+  NOT_KEPT_TEXT,
+} from "../src/scoring/routes/judge/judge_score_controller.ts";
 import { decodeScoringLink } from "../src/shared/service/scoring_link.ts";
 import { browserRoad } from "./road.ts";
 import { ARTIFACTS, seedPreferences } from "./stack.ts";
@@ -253,5 +256,72 @@ describe("a judge's values over a reload of the page", () => {
     await page.reload();
     await expect.poll(() => new URL(page.url()).pathname, WAIT).toBe("/scoring");
     await signInOnStaffList(road.stack, page, { account: "A 王评审", ready });
+  });
+});
+
+/** From now on the page's storage refuses every new value, as a full device does. */
+function fillStorage(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    };
+  });
+}
+
+/** Whether leaving the page now would ask first. */
+function leaveAsks(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const event = new Event("beforeunload", { cancelable: true });
+    window.dispatchEvent(event);
+    return event.defaultPrevented;
+  });
+}
+
+describe("a judge's values at the limits of the device and the server", () => {
+  it("says the page must stay open while a full device cannot keep them, and shows a refused resend", async () => {
+    const venue = road.stack.simulators.scoring.devices.venue();
+    venue.scores.delete(`${MARK_HEAT}/T/${LI}`);
+    venue.confirmations.delete(LI);
+    const page = await signIn("B 李评审");
+    const couple = (code: number) => page.getByRole("button", { name: String(code), exact: true });
+    const waiting = page.getByRole("img", { name: "等待上传" });
+    const notKept = page.getByRole("alert").filter({ hasText: NOT_KEPT_TEXT });
+    await page
+      .getByText(/^录取: \d+ \/ \d+$/)
+      .first()
+      .waitFor(WAIT);
+
+    await fillStorage(page);
+    await road.context.setOffline(true);
+    await couple(21).click();
+    await couple(22).click();
+    await expect.poll(() => notKept.isVisible(), WAIT).toBe(true);
+    await expect.poll(() => waiting.isVisible(), WAIT).toBe(true);
+    expect(await leaveAsks(page)).toBe(true);
+    await page.screenshot({ path: join(ARTIFACTS, "judge-outbox-storage-full.png") });
+
+    await road.context.setOffline(false);
+    await expect.poll(storedMarks, BACK_ONLINE).toEqual([21, 22]);
+    await expect.poll(() => notKept.count(), WAIT).toBe(0);
+    await expect.poll(() => waiting.count(), WAIT).toBe(0);
+    expect(await leaveAsks(page)).toBe(false);
+
+    // A resend the server turns down: said as a first upload's refusal is, and the server's values stand.
+    await road.context.setOffline(true);
+    await couple(23).click();
+    await expect.poll(() => marked(page), WAIT).toEqual([21, 22, 23]);
+    await expect.poll(() => waiting.isVisible(), WAIT).toBe(true);
+    const scoring = road.stack.simulators.scoring;
+    scoring.control.fail({ status: 200, errno: 30003, errmsg: "数据错误", path: "/api/scorer/setScore" });
+    await road.context.setOffline(false);
+    await expect.poll(() => page.getByText("数据错误").isVisible(), WAIT).toBe(true);
+    await expect.poll(() => marked(page), WAIT).toEqual([21, 22]);
+    await expect.poll(() => waiting.count(), WAIT).toBe(0);
+    await page.screenshot({ path: join(ARTIFACTS, "judge-outbox-resend-refused.png") });
+    scoring.control.reset();
+    expect(storedMarks()).toEqual([21, 22]);
+    road.forgive(
+      /request failed|ERR_INTERNET_DISCONNECTED|Failed to load resource|score sets not kept|quota/,
+    );
   });
 });
