@@ -63,6 +63,8 @@ const SETTLE_LIMIT_MS = 15_000;
 /** The first resend after an upload without answer; each further one waits twice as long, up to the last. */
 export const RESEND_FIRST_MS = 1_000;
 export const RESEND_LONGEST_MS = 15_000;
+/** The longest a write of the sets waits for room to be freed on a full device. */
+const FREE_ROOM_LIMIT_MS = 2_000;
 /** A kept set longer than this (as JSON text) is damaged: no heat's values come near it. */
 export const KEPT_SET_LIMIT_CHARS = 256 * 1024;
 /** How far past the device's clock a kept time may lie; a later one is damaged. */
@@ -205,7 +207,11 @@ export class ScoreOutbox {
       } catch (error) {
         if (this.#freeRoom === undefined || !isStorageFull(error)) throw error;
         this.#log(`score sets not kept: ${describe(error)}; freeing room`);
-        await this.#freeRoom().catch((failure: unknown) => this.#log(`no room freed: ${describe(failure)}`));
+        // The upload waits for this write: a clearing that hangs must not hold it back for long.
+        const freed = this.#freeRoom().catch((failure: unknown) =>
+          this.#log(`no room freed: ${describe(failure)}`),
+        );
+        await Promise.race([freed, this.#delay(FREE_ROOM_LIMIT_MS)]);
         await attempt();
       }
       this.#setUnkept(false);
