@@ -307,6 +307,24 @@ function reopened(backend: MemoryPreferenceBackend): Promise<CachedPreferenceSto
   return CachedPreferenceStore.open(backend);
 }
 
+/** A kept set of the judge in heat 402, dance "T", without its values. */
+const KEPT_SET = {
+  group_id: 301,
+  zone: 2,
+  heat_id: HEAT,
+  project_id: 602,
+  judge_id: JUDGE,
+  music_key: "T",
+  time: 7,
+};
+
+/** A device whose preference of the place holds `saved`, as an earlier run of the app wrote it. */
+function keptBackend(saved: unknown): MemoryPreferenceBackend {
+  return new MemoryPreferenceBackend({
+    [outboxPreferenceKey(PLACE)]: { kind: "string", value: JSON.stringify(saved) },
+  });
+}
+
 /** A device whose storage refuses new values while `full`; removing a value still works. */
 class FullBackend extends MemoryPreferenceBackend {
   full = false;
@@ -431,19 +449,13 @@ describe("the judge's outbox kept on the device", () => {
   });
 
   it("leaves out a kept set too large for any heat, and takes up the others", async () => {
-    const set = { group_id: 301, zone: 2, heat_id: HEAT, project_id: 602, judge_id: JUDGE, time: 7 };
     const huge = Array.from({ length: 60_000 }, (_, index) => ({ team_id: index, field: "#", value: 1 }));
-    const backend = new MemoryPreferenceBackend({
-      [outboxPreferenceKey(PLACE)]: {
-        kind: "string",
-        value: JSON.stringify({
-          lastTime: 7,
-          sets: [
-            { ...set, music_key: "W", scores: huge },
-            { ...set, music_key: "T", scores: marks(804) },
-          ],
-        }),
-      },
+    const backend = keptBackend({
+      lastTime: 7,
+      sets: [
+        { ...KEPT_SET, music_key: "W", scores: huge },
+        { ...KEPT_SET, scores: marks(804) },
+      ],
     });
     const outbox = ScoreOutbox.kept(await reopened(backend), PLACE, { log: () => {} });
     expect(outbox.pending.map((body) => body.music_key)).toEqual(["T"]);
@@ -453,45 +465,27 @@ describe("the judge's outbox kept on the device", () => {
   });
 
   it.each([
-    ["near 2^53", 2 ** 53 - 2],
-    ["two days ahead", NOW + 2 * 86_400_000],
-  ])(
-    "bounds a kept time %s by the device's clock, so that the next uploads are taken",
-    async (_case, time) => {
-      const set = {
-        group_id: 301,
-        zone: 2,
-        heat_id: HEAT,
-        project_id: 602,
-        judge_id: JUDGE,
-        music_key: "T",
-        time,
-      };
-      const backend = new MemoryPreferenceBackend({
-        [outboxPreferenceKey(PLACE)]: {
-          kind: "string",
-          value: JSON.stringify({ lastTime: time, sets: [{ ...set, scores: marks(804) }] }),
-        },
-      });
-      // Uploads of a clock ahead of the other tests' must not stay in the server for the tests after.
-      onTestFinished(() => void sim.devices.venue().scores.delete(`${HEAT}/T/${JUDGE}`));
-      const outbox = ScoreOutbox.kept(await reopened(backend), PLACE, { now: () => NOW });
-      expect(outbox.pending.map((body) => body.scores)).toEqual([marks(804)]);
-      await outbox.flush(api);
-      expect(stored()).toEqual(marks(804));
-      const { mark } = store(outbox);
-      await mark(805, true);
-      expect(stored()).toEqual(marks(805));
-      expect(uploads().map((request) => request.body?.time)).toEqual([NOW + 1, NOW + 2]);
-    },
-  );
+    ["near 2^53", 2 ** 53 - 2, NOW + 1],
+    ["two days ahead", NOW + 2 * 86_400_000, NOW + 1],
+    ["an hour ahead", NOW + 3_600_000, NOW + 3_600_001],
+  ])("takes up a kept time %s at most a day past the device's clock", async (_case, time, next) => {
+    const backend = keptBackend({ lastTime: time, sets: [{ ...KEPT_SET, time, scores: marks(804) }] });
+    const outbox = ScoreOutbox.kept(await reopened(backend), PLACE, { now: () => NOW });
+    expect(outbox.pending.map((body) => body.scores)).toEqual([marks(804)]);
+    expect(outbox.nextTime()).toBe(next);
+  });
 
-  it("keeps a time up to a day ahead of the device's clock", async () => {
-    const ahead = NOW + 3_600_000;
-    const backend = new MemoryPreferenceBackend({
-      [outboxPreferenceKey(PLACE)]: { kind: "string", value: JSON.stringify({ lastTime: ahead, sets: [] }) },
-    });
-    expect(ScoreOutbox.kept(await reopened(backend), PLACE, { now: () => NOW }).nextTime()).toBe(ahead + 1);
+  it("sends the uploads after a kept time near 2^53 with times the server takes", async () => {
+    const time = 2 ** 53 - 2;
+    const backend = keptBackend({ lastTime: time, sets: [{ ...KEPT_SET, time, scores: marks(804) }] });
+    // Uploads of a clock ahead of the other tests' must not stay in the server for the tests after.
+    onTestFinished(() => void sim.devices.venue().scores.delete(`${HEAT}/T/${JUDGE}`));
+    const outbox = ScoreOutbox.kept(await reopened(backend), PLACE, { now: () => NOW });
+    await outbox.flush(api);
+    const { mark } = store(outbox);
+    await mark(805, true);
+    expect(stored()).toEqual(marks(805));
+    expect(uploads().map((request) => request.body?.time)).toEqual([NOW + 1, NOW + 2]);
   });
 
   it("still sends a set the device failed to write", async () => {
