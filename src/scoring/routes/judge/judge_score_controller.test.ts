@@ -488,6 +488,28 @@ describe("confirmation", () => {
   });
 });
 
+describe("a refused resend", () => {
+  it("holds the confirmation back and tells only the server's refusal, then loads the server's values", async () => {
+    const rig = fakeSession();
+    rig.page.start();
+    await settle();
+    rig.api.setScore.mockRejectedValue(new TypeError("Failed to fetch"));
+    rig.page.store?.setBool(402, "T", 804, true);
+    await rig.page.store?.pushToServer(301, 402, 18, "T", undefined, 2);
+    rig.ui.showError.mockClear();
+    const loads = rig.api.scorerInfo.mock.calls.length;
+
+    const refused = refusal(30003, "数据错误");
+    rig.api.setScore.mockRejectedValue(refused);
+    await rig.page.confirm("T");
+    expect(rig.api.setScoreConfirmation).not.toHaveBeenCalled();
+    expect(rig.ui.showError.mock.calls).toEqual([[refused]]);
+    await vi.waitFor(() => expect(rig.api.scorerInfo.mock.calls.length).toBe(loads + 1));
+    expect(rig.page.waitingToSend("T")).toBe(false);
+    rig.page.dispose();
+  });
+});
+
 describe("the judge's values over a reload of the app", () => {
   /** A set of judge 18 in heat 402, dance "T", as an earlier run of the app left it unanswered. */
   function leftUnanswered(judgeId = 18) {

@@ -24,7 +24,7 @@ import type { CollectModel } from "../../shared/providers/collect_model.ts";
 import type { PopNavigator } from "../../shared/providers/m_model.ts";
 import { coalesced } from "../../shared/providers/provider_context.ts";
 import { StatisticsScoringModel } from "../../shared/providers/statistics_scoring_model.ts";
-import type { SMApi } from "../../shared/service/s_match.server.ts";
+import type { SetScoreBody, SMApi } from "../../shared/service/s_match.server.ts";
 import { ScoreManage } from "../../shared/service/score_manage.ts";
 import { isRefusal, ScoreOutbox } from "../../shared/service/score_outbox.ts";
 import { ScoringError } from "../../shared/service/scoring_error_text.ts";
@@ -576,14 +576,11 @@ export class JudgeScoreController extends ChangeNotifier {
     this.#changed();
     try {
       const outbox = this.#sending?.outbox;
-      const delivered =
-        outbox === undefined ||
-        (await outbox.deliver(
-          this.session.api,
-          (body) => body.music_key === key && body.judge_id === judgeId,
-        ));
+      const ofDance = (body: SetScoreBody) => body.music_key === key && body.judge_id === judgeId;
+      const delivered = outbox === undefined || (await outbox.deliver(this.session.api, ofDance));
       if (!delivered) {
-        this.#ui.showError(new ScoringError(CONFIRM_UNDELIVERED_TEXT));
+        // Values the server refused on the way were told of with its refusal; the dance stays open.
+        if (outbox.pending.some(ofDance)) this.#ui.showError(new ScoringError(CONFIRM_UNDELIVERED_TEXT));
         return;
       }
       await this.session.api.setScoreConfirmation(this.#confirmationBody(key, "1"));

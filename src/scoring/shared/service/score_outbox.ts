@@ -135,6 +135,8 @@ export class ScoreOutbox {
   /** Writes queue up, so that a slower one never lands over a later one. */
   #writing: Promise<void> | undefined;
   readonly #refusals = new Subject<unknown>();
+  /** The sets the server refused, as they are dropped. */
+  readonly #dropped = new Subject<SetScoreBody>();
   /** The server's refusals of the resends, which nobody else reports. */
   readonly refusals: Observable<unknown> = this.#refusals.asObservable();
 
@@ -335,6 +337,7 @@ export class ScoreOutbox {
     if (this.#current(body) !== undefined) {
       this.#sets.delete(keyOf(body));
       void this.#persist();
+      this.#dropped.next(body);
     }
     this.#schedule();
     this.#changes.next();
@@ -388,17 +391,26 @@ export class ScoreOutbox {
 
   /**
    * Sends the unanswered sets that `test` picks again (those not on their way already) and waits, up to
-   * the limit, for every upload in flight; true when none of the picked sets is left unanswered.
+   * the limit, for every upload in flight; true when the server took every picked set: none is left
+   * unanswered, and none was refused meanwhile.
    */
   async deliver(uploader: ScoreUploader, test: (body: SetScoreBody) => boolean): Promise<boolean> {
-    for (const entry of this.#entries()) {
-      if (!entry.answered && !entry.sending && test(entry.body)) this.#send(uploader, entry.body);
+    let refused = false;
+    const watch = this.#dropped.subscribe((body) => {
+      if (test(body)) refused = true;
+    });
+    try {
+      for (const entry of this.#entries()) {
+        if (!entry.answered && !entry.sending && test(entry.body)) this.#send(uploader, entry.body);
+      }
+      if (this.#inFlight.size > 0) {
+        const settled = Promise.allSettled([...this.#inFlight]).then(() => undefined);
+        await Promise.race([settled, this.#delay(this.#settleLimitMs)]);
+      }
+    } finally {
+      watch.unsubscribe();
     }
-    if (this.#inFlight.size > 0) {
-      const settled = Promise.allSettled([...this.#inFlight]).then(() => undefined);
-      await Promise.race([settled, this.#delay(this.#settleLimitMs)]);
-    }
-    return !this.pending.some(test);
+    return !refused && !this.pending.some(test);
   }
 
   #send(uploader: ScoreUploader, body: SetScoreBody): void {
