@@ -104,7 +104,7 @@ describe("the featured tab", () => {
 
     // The school 更多 opens the list on the selected tab.
     await school.getByRole("button", { name: "更多" }).click();
-    await expect.poll(() => home.topRoute(), WAIT).toBe("SchoolMoreListPage?key=association");
+    await expect.poll(() => home.topRoute(), WAIT).toBe("/SchoolMoreListPage?key=association");
     await expect.poll(() => home.top.getByText("协会 1", { exact: true }).isVisible(), WAIT).toBe(true);
     expect(await home.top.getByRole("tab", { selected: true }).textContent()).toBe("协会");
     await home.top.getByRole("tab", { name: "高校" }).click();
@@ -115,7 +115,9 @@ describe("the featured tab", () => {
     // The picked tiles' 更多: one list of the key.
     await home.scrollTo(0);
     await home.section("甄选推荐").getByRole("button", { name: "更多" }).click();
-    await expect.poll(() => home.topRoute(), WAIT).toBe("MoreListPage?key=pick-pick");
+    await expect
+      .poll(() => home.topRoute(), WAIT)
+      .toBe(`/MoreListPage?key=pick-pick&title=${encodeURIComponent("甄选推荐")}`);
     await expect.poll(() => home.top.getByText("甄选 1", { exact: true }).isVisible(), WAIT).toBe(true);
     await home.shot("home-more-list");
     await home.button("返回").click();
@@ -139,7 +141,9 @@ describe("the featured tab", () => {
     const home = await openHome();
     await expect.poll(() => home.title.textContent(), WAIT).toBe("推荐");
     await home.section("精选活动").getByRole("button", { name: "更多" }).click();
-    await expect.poll(() => home.topRoute(), WAIT).toBe("MoreListPage?key=pick-cultivate");
+    await expect
+      .poll(() => home.topRoute(), WAIT)
+      .toBe(`/MoreListPage?key=pick-cultivate&title=${encodeURIComponent("精选活动")}`);
     await expect.poll(() => home.top.getByText("活动 1", { exact: true }).isVisible(), WAIT).toBe(true);
     expect(await home.top.getByTestId("more-list").getAttribute("data-columns")).toBe("1");
   });

@@ -131,7 +131,7 @@ describe("player sheets", () => {
     // again is there twice): a tap there queues them and plays the tapped one.
     await myTab(page);
     await page.getByText("最近播放", { exact: true }).click();
-    const history = page.locator('[data-route="HistoryPlayListPage"]');
+    const history = page.locator('[data-route="/HistoryPlayListPage"]');
     // Rows carry the shared track subtitle with its download mark: the played track's file is there.
     await expect
       .poll(

@@ -38,46 +38,66 @@ describe.each([
   ["the private file system", () => road.stack.appUrl],
   ["snapshots on a plain-http origin", () => road.stack.lanUrl],
 ])("two tabs of the app on %s", (_name, origin) => {
-  it("keep one app: the second says where it is open and starts once the first closes", async () => {
+  it("keep one app: the others say where it is open and one starts once the first closes", async () => {
     const first = await road.context.newPage();
     await first.goto(origin());
     await expect
       .poll(() => first.getByRole("button", { name: "精选", exact: true }).isVisible(), WAIT)
       .toBe(true);
 
-    const second = await road.context.newPage();
-    await second.goto(origin());
-    await expect.poll(() => second.getByRole("alert").textContent(), WAIT).toContain(ELSEWHERE);
-    expect(await second.getByRole("button", { name: "精选", exact: true }).count()).toBe(0);
+    // A third tab queues behind the second one's wait, and says so as well.
+    const waiting = [await road.context.newPage(), await road.context.newPage()];
+    for (const page of waiting) {
+      await page.goto(origin());
+      await showsElsewhere(page);
+    }
 
     await first.close();
-    await expect
-      .poll(() => second.getByRole("button", { name: "精选", exact: true }).isVisible(), WAIT)
-      .toBe(true);
-    expect(await second.getByText(ELSEWHERE).count()).toBe(0);
+    const started = async () => {
+      const shown = await Promise.all(waiting.map((page) => featured(page).isVisible()));
+      return shown.filter(Boolean).length;
+    };
+    await expect.poll(started, WAIT).toBe(1);
+    const [opened, still] = (await featured(waiting[0]).isVisible()) ? waiting : [...waiting].reverse();
+    expect(await opened.getByText(ELSEWHERE).count()).toBe(0);
+    await showsElsewhere(still);
   });
 });
+
+/** Stops the page's script where it stands, as a page stuck in a long task would; resolves to its resume. */
+async function hang(page: Page): Promise<() => Promise<void>> {
+  const debug = await road.context.newCDPSession(page);
+  await debug.send("Debugger.enable");
+  const paused = new Promise((resolve) => debug.once("Debugger.paused", resolve));
+  await debug.send("Debugger.pause");
+  void debug.send("Runtime.evaluate", { expression: "0" }).catch(() => undefined);
+  await paused;
+  return async () => void (await debug.send("Debugger.resume"));
+}
 
 describe("a tab that holds the app and does not answer", () => {
   it("is taken over while it hangs, and shows where the app is open once it runs again", async () => {
     const first = await openApp(road.stack.appUrl);
-    // The first tab's script stops where it stands, as a page stuck in a long task would.
-    const debug = await road.context.newCDPSession(first);
-    await debug.send("Debugger.enable");
-    const paused = new Promise((resolve) => debug.once("Debugger.paused", resolve));
-    await debug.send("Debugger.pause");
-    void debug.send("Runtime.evaluate", { expression: "0" }).catch(() => undefined);
-    await paused;
+    const resume = await hang(first);
 
     const second = await road.context.newPage();
     await second.goto(road.stack.appUrl);
     await openHere(second);
 
-    await debug.send("Debugger.resume");
+    await resume();
     await showsElsewhere(first);
     await first.screenshot({ path: join(ARTIFACTS, "two-tabs-taken-over.png") });
     // The second tab keeps the app: the first one waits for it now.
     expect(await featured(second).isVisible()).toBe(true);
+  });
+
+  it("on a plain-http origin leaves the next tab no white page: it says where the app is open", async () => {
+    const first = await openApp(road.stack.lanUrl);
+    const resume = await hang(first);
+    const second = await road.context.newPage();
+    await second.goto(road.stack.lanUrl);
+    await showsElsewhere(second);
+    await resume();
   });
 });
 

@@ -2,8 +2,10 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installSettings, readSettings } from "../config/settings.ts";
 import { MemoryAppLinks } from "../platform/app_links/memory.ts";
+import { createBrowserHistory, reloadedAddress } from "../platform/history/browser.ts";
 import { AnalyticsClient, setAnalyticsClient } from "../shared/analysis.ts";
 import { errorToString } from "../shared/error_text.ts";
+import { BlocksTableData } from "../shared/interface/new_article.ts";
 import { ApiError } from "../shared/service/api_error.ts";
 import { encodeScoringLink } from "../shared/service/scoring_link.ts";
 import { rememberOpenScoringServer, scoringAppAddress } from "../shared/service/scoring_reopen.ts";
@@ -20,7 +22,11 @@ import {
 } from "./app_services.ts";
 import { RootOverlay } from "./common/root_overlay.tsx";
 import { linkTarget, takeScoringReopen } from "./external_links.tsx";
-import { topPageAddress } from "./navigator/history_sync.ts";
+import { openDisplayTablePage } from "./home/article/article_table.tsx";
+import { openMoreList, openSchoolMoreList } from "./home/more_list_open.ts";
+import { openMusicManagePage } from "./music/sheet/music_manage_page.tsx";
+import { openHistory } from "./my/my_page.tsx";
+import { HistorySync, topPageAddress } from "./navigator/history_sync.ts";
 import { NON_VISUAL_ROUTE, PageRouter } from "./page_router.tsx";
 import { installShellPorts, shellPorts } from "./shell_ports.ts";
 
@@ -285,6 +291,58 @@ describe("replaceErrorPage", () => {
       shown: "/match/info?id=3",
       name: "/match/info?id=3&key=k",
     });
+  });
+});
+
+describe("a reload", () => {
+  /** The page a reload of the tab's entry opens: its route, or the address when that is the home page. */
+  type Reopened = { page: string; args: Record<string, unknown> } | "/";
+  it.each<[string, (context: BuildContext) => unknown, Reopened]>([
+    ["最近播放", (c) => openHistory(c), { page: "HistoryPlayListPage", args: {} }],
+    [
+      "精选活动",
+      (c) => openMoreList(c, "精选活动", "pick-cultivate"),
+      { page: "MoreListPage", args: { title: "精选活动", listKey: "pick-cultivate" } },
+    ],
+    [
+      "a section titled with a query's own characters",
+      (c) => openMoreList(c, "A&B = 100% ?", "master-sheet"),
+      { page: "MoreListPage", args: { title: "A&B = 100% ?", listKey: "master-sheet" } },
+    ],
+    [
+      "a section without a title",
+      (c) => openMoreList(c, null, "pick-pick"),
+      { page: "MoreListPage", args: { title: null, listKey: "pick-pick" } },
+    ],
+    ["协会院校", (c) => openSchoolMoreList(c, null), { page: "SchoolMoreListPage", args: { listKey: null } }],
+    [
+      "a school tab",
+      (c) => openSchoolMoreList(c, "train"),
+      { page: "SchoolMoreListPage", args: { listKey: "train" } },
+    ],
+    // Pages built from what their opener hands over: the page beneath stands for them.
+    ["an article's table", (c) => openDisplayTablePage(c, BlocksTableData.fromJson({ body: [["1"]] })), "/"],
+    [
+      "the tracks of a sheet to manage",
+      (c) => openMusicManagePage(c, { tracks: undefined as never, sheetId: 5, own: true }),
+      "/",
+    ],
+  ])("of the page %s opens that page again", async (_page, open, reopened) => {
+    const before = window.location.href;
+    window.history.replaceState(null, "", "/");
+    const sync = new HistorySync(navigator, createBrowserHistory("/"), topPageAddress);
+    try {
+      void open(context());
+      await settle();
+      expect(navigator.routes.length).toBe(2);
+      const address = new URL(reloadedAddress("/"));
+      const name = address.pathname + address.search;
+      if (reopened === "/") expect(name).toBe("/");
+      else expect(PageRouter.resolve(name)).toMatchObject({ kind: "page", ...reopened });
+    } finally {
+      sync.dispose();
+      window.history.replaceState(null, "", before);
+    }
   });
 });
 

@@ -334,6 +334,17 @@ function routeDefinitions(): [string, RouteHandler][] {
     ["/music/recognize", page("MusicRecognizePage")],
     ["/music/download", page("MusicDownLoadPage")],
     ["/music/cache", page("MusicLocalPage")],
+    // Pages the app pushes by these names, so that a reload of their entry opens them again.
+    ["/HistoryPlayListPage", page("HistoryPlayListPage")],
+    [
+      "/MoreListPage",
+      page("MoreListPage", (p) => ({
+        title: p.map.has("title") ? p.text("title") : null,
+        listKey: p.text("key"),
+      })),
+    ],
+    // No key opens the first tab.
+    ["/SchoolMoreListPage", page("SchoolMoreListPage", (p) => ({ listKey: p.text("key") || null }))],
   ];
 }
 

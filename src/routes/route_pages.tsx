@@ -25,6 +25,7 @@ export type PageName =
   | "FindPassWord2Page"
   | "FindPassWordPage"
   | "HeatScorePage"
+  | "HistoryPlayListPage"
   | "InfoPage"
   | "InviteForm2Page"
   | "InviteFormPage"
@@ -130,6 +131,8 @@ const loaders: Partial<Record<PageName | TabPageName, Loader>> = {
     import("./match/match_score/match_score_page.tsx").then((module) => module.MatchScorePage),
   MatchThirdPartyPage: () =>
     import("./match/match_third_party_page.tsx").then((module) => module.MatchThirdPartyPage),
+  HistoryPlayListPage: () =>
+    import("./my/history_play_list_page.tsx").then((module) => module.HistoryPlayListPage),
   MoreListPage: () => import("./home/more_list_page.tsx").then((module) => module.MoreListPage),
   MusicDownLoadPage: () =>
     import("./music/like/music_download_page.tsx").then((module) => module.MusicDownLoadPage),

@@ -177,6 +177,13 @@ const ROUTES: [path: string, query: string, target: Resolution][] = [
   ["/music/recognize", "", page("MusicRecognizePage", {})],
   ["/music/download", "", page("MusicDownLoadPage", {})],
   ["/music/cache", "", page("MusicLocalPage", {})],
+  ["/HistoryPlayListPage", "", page("HistoryPlayListPage", {})],
+  [
+    "/MoreListPage",
+    "key=pick-pick&title=A%26B+1",
+    page("MoreListPage", { title: "A&B 1", listKey: "pick-pick" }),
+  ],
+  ["/SchoolMoreListPage", "key=train", page("SchoolMoreListPage", { listKey: "train" })],
 ];
 
 function page(name: string, args: Record<string, unknown>): Resolution {
@@ -184,9 +191,9 @@ function page(name: string, args: Record<string, unknown>): Resolution {
 }
 
 describe("route table", () => {
-  it("defines the 72 paths in order", () => {
+  it("defines the 75 paths in order", () => {
     expect(PageRouter.router.paths).toEqual(ROUTES.map(([path]) => path));
-    expect(PageRouter.router.size).toBe(72);
+    expect(PageRouter.router.size).toBe(75);
   });
 
   it.each(ROUTES)("%s?%s", (path, query, target) => {

@@ -27,7 +27,11 @@ export function createBrowserCodeLoading(): CodeLoading {
       }
     },
     restart() {
-      window.location.reload();
+      // The page's own script fetches the chunks afresh before it reloads (index.html); a page without it
+      // reloads as it is.
+      const reloadFresh = (window as { __velmoraReloadFresh?: () => void }).__velmoraReloadFresh;
+      if (reloadFresh === undefined) window.location.reload();
+      else reloadFresh();
     },
   };
 }

@@ -6,6 +6,6 @@ export interface CodeLoading {
    * served as another type) stays broken for this page: the browser keeps the module it failed to run.
    */
   failedForNetwork(error: unknown): Promise<boolean>;
-  /** Starts the app afresh, its page and code fetched again. */
+  /** Starts the app afresh, its page and code fetched again, past the copies the browser keeps. */
   restart(): void;
 }

@@ -66,6 +66,13 @@ function holdWebLock(waiting: AppLockEvents["onWaiting"], lost: () => void): Pro
   });
 }
 
+/**
+ * How long a tab waits for the IndexedDB lock before it says where the app is open. A tab queued behind
+ * another waiting tab's upgrade, or behind a holder that does not answer, may never hear that it is
+ * blocked.
+ */
+const WAITING_NOTICE_MS = 1000;
+
 /** Connections this tab keeps open so that another tab's upgrade stays blocked. */
 const heldConnections: IDBDatabase[] = [];
 
@@ -76,6 +83,18 @@ async function holdDatabaseLock(waiting: AppLockEvents["onWaiting"], lost: () =>
     if (!holding)
       askHolderToLetGo().catch((error: unknown) => console.log("the app's tab lock:", String(error)));
   };
+  const notice = setTimeout(() => waiting(takeOver), WAITING_NOTICE_MS);
+  try {
+    await takeDatabaseLock(() => waiting(takeOver));
+  } finally {
+    clearTimeout(notice);
+  }
+  holding = true;
+  await listenForTakeOver(lost);
+}
+
+/** Resolves once this tab's upgrade of the lock's database runs; `blocked` when another tab holds it. */
+async function takeDatabaseLock(blocked: () => void): Promise<void> {
   for (;;) {
     const version = await currentVersion(LOCK_NAME);
     // The tab whose upgrade runs holds the lock; one that finds the version already taken tries the next.
@@ -85,7 +104,7 @@ async function holdDatabaseLock(waiting: AppLockEvents["onWaiting"], lost: () =>
       request.onupgradeneeded = () => {
         upgraded = true;
       };
-      request.onblocked = () => waiting(takeOver);
+      request.onblocked = blocked;
       request.onsuccess = () => {
         const connection = request.result;
         if (!upgraded) {
@@ -100,10 +119,8 @@ async function holdDatabaseLock(waiting: AppLockEvents["onWaiting"], lost: () =>
       };
       request.onerror = () => reject(request.error ?? new Error("the app's tab lock cannot be opened"));
     });
-    if (held) break;
+    if (held) return;
   }
-  holding = true;
-  await listenForTakeOver(lost);
 }
 
 /** Keeps the hand-over connection open; another tab's upgrade of it closes every held connection. */

@@ -85,9 +85,17 @@ describe("RecommendPage", () => {
   });
 
   it.each([
-    ["甄选推荐", "MoreListPage?key=pick-pick", { pick: [article(1)] }],
-    ["精选活动", "MoreListPage?key=pick-cultivate", { cultivate: [article(1)] }],
-    ["协会院校", "SchoolMoreListPage?key=professional", { professional: [article(1)] }],
+    [
+      "甄选推荐",
+      `/MoreListPage?key=pick-pick&title=${encodeURIComponent("甄选推荐")}`,
+      { pick: [article(1)] },
+    ],
+    [
+      "精选活动",
+      `/MoreListPage?key=pick-cultivate&title=${encodeURIComponent("精选活动")}`,
+      { cultivate: [article(1)] },
+    ],
+    ["协会院校", "/SchoolMoreListPage?key=professional", { professional: [article(1)] }],
   ])("the 更多 of %s opens %s", (name, route, fields) => {
     openHome();
     send(fields);
@@ -101,13 +109,15 @@ describe("RecommendPage", () => {
     fireEvent.click(within(section("协会院校")).getAllByRole("tab")[2]);
     await waitFor(() => expect(screen.getByText("条目2")).toBeTruthy());
     fireEvent.click(within(section("协会院校")).getByRole("button", { name: "更多" }));
-    expect(navigator.top.name).toBe("SchoolMoreListPage?key=train");
+    expect(navigator.top.name).toBe("/SchoolMoreListPage?key=train");
     act(() => navigator.pop());
     fireEvent.click(screen.getByRole("button", { name: "协会院校" }));
-    expect(navigator.top.name).toBe("SchoolMoreListPage?key=");
+    expect(navigator.top.name).toBe("/SchoolMoreListPage?key=");
     act(() => navigator.pop());
     fireEvent.click(screen.getByRole("button", { name: "精选活动" }));
-    expect(navigator.top.name).toBe("MoreListPage?key=pick-cultivate");
+    expect(navigator.top.name).toBe(
+      `/MoreListPage?key=pick-cultivate&title=${encodeURIComponent("精选活动")}`,
+    );
     act(() => navigator.pop());
     fireEvent.click(screen.getByRole("button", { name: "查询成绩" }));
     expect(onInquiry).toHaveBeenCalledTimes(1);

@@ -111,7 +111,7 @@ describe("MusicPage", () => {
     fireEvent.click(
       within(screen.getByRole("region", { name: "名师推荐" })).getByRole("button", { name: "更多" }),
     );
-    expect(navigator.top.name).toBe("MoreListPage?key=master-sheet");
+    expect(navigator.top.name).toBe(`/MoreListPage?key=master-sheet&title=${encodeURIComponent("名师推荐")}`);
     act(() => navigator.pop());
     fireEvent.click(within(screen.getByTestId("dance-header")).getByRole("button", { name: "更多" }));
     expect(navigator.top.name).toBe("/music/danceClassify");

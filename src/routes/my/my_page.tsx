@@ -38,7 +38,7 @@ import { User } from "../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../shared/ui/build_context.ts";
 import { useS } from "../../shared/ui/localizations.ts";
-import { type BuildContext, Route } from "../../shared/ui/navigator.ts";
+import type { BuildContext, Route } from "../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../shared/ui/overlay_store.ts";
 import { ONE_LINE } from "../../shared/ui/text_clamp.ts";
 import { easeInOut, type Tween, tween } from "../../shared/ui/tween.ts";
@@ -548,8 +548,7 @@ function showSheetOptions(context: BuildContext, title: string, type: "create" |
     .result.then(() => undefined);
 }
 
-/** Pushes the play history as an ordinary page (it has no route name). */
-async function openHistory(context: BuildContext): Promise<void> {
-  const { HistoryPlayListPage } = await import("./history_play_list_page.tsx");
-  await context.navigator.push(new Route(() => <HistoryPlayListPage />, { name: "HistoryPlayListPage" }));
+/** Pushes the play history as an ordinary page, under the name that reopens it on a reload. */
+export async function openHistory(context: BuildContext): Promise<void> {
+  await context.navigator.push(PageRouter.routeFor("/HistoryPlayListPage") as Route);
 }

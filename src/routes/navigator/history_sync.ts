@@ -79,15 +79,15 @@ export interface EntryAddress {
 
 /**
  * The address of the page on top: its route name without secrets, so that a reload opens it again as a
- * link would, and the name itself, secrets included, for that reload. Dialogs and sheets, and pages
- * without a name, show the page beneath; a page that stands for another (the error page for the page it
- * replaced) shows that page.
+ * link would, and the name itself, secrets included, for that reload. Dialogs and sheets, pages without a
+ * name and pages without an address of their own show the page beneath; a page that stands for another (the
+ * error page for the page it replaced) shows that page.
  */
 export function topPageAddress(routes: readonly Route[]): EntryAddress {
   for (let index = routes.length - 1; index >= 0; index--) {
     const route = routes[index];
     const name = route.reloadName ?? route.name;
-    if (route.kind === "page" && name) return { shown: withoutSecrets(name), name };
+    if (route.kind === "page" && route.ownAddress && name) return { shown: withoutSecrets(name), name };
   }
   return { shown: "/", name: "/" };
 }

@@ -69,6 +69,8 @@ function encodePath(path: string): string {
   return encodeURI(path).replace(/\?/g, "%3F").replace(/#/g, "%23");
 }
 
+export type QueryParameters = Record<string, string | number | boolean>;
+
 export interface NavigateOptions {
   replace?: boolean;
   rootNavigator?: boolean;
@@ -140,16 +142,19 @@ export class PageRouter {
   static navigateTo<T = unknown>(
     context: BuildContext,
     path: string,
-    options: NavigateOptions & { queryParameters?: Record<string, string | number | boolean> } = {},
+    options: NavigateOptions & { queryParameters?: QueryParameters } = {},
   ): Promise<T | string | undefined> {
-    let url = encodePath(path);
-    if (options.queryParameters !== undefined) {
-      const query = Object.entries(options.queryParameters)
-        .map(([key, value]) => `${encodeQueryPart(key)}=${encodeQueryPart(String(value))}`)
-        .join("&");
-      url += `?${query}`;
-    }
-    return PageRouter.navigateUrlTo<T>(context, url, options);
+    return PageRouter.navigateUrlTo<T>(context, PageRouter.routeName(path, options.queryParameters), options);
+  }
+
+  /** The route name of `path` with `queryParameters`, encoded as the route table reads them back. */
+  static routeName(path: string, queryParameters?: QueryParameters): string {
+    const url = encodePath(path);
+    if (queryParameters === undefined) return url;
+    const query = Object.entries(queryParameters)
+      .map(([key, value]) => `${encodeQueryPart(key)}=${encodeQueryPart(String(value))}`)
+      .join("&");
+    return `${url}?${query}`;
   }
 
   static async navigateUrlTo<T = unknown>(

@@ -24,6 +24,11 @@ export interface RouteSettings {
   readonly dismiss?: () => void;
   /** The route name that a reload opens instead of this route's own (the page an error page stands for). */
   readonly reloadName?: string;
+  /**
+   * False for a page built from what its opener handed over (a table, a choice of tracks), which no address
+   * could reopen: its history entry keeps the address of the page beneath.
+   */
+  readonly ownAddress?: boolean;
 }
 
 /** Asked before a back gesture pops the route; false keeps it. */
@@ -37,6 +42,7 @@ export class Route {
   readonly transition: RouteTransition;
   readonly dismiss: (() => void) | undefined;
   readonly reloadName: string | undefined;
+  readonly ownAddress: boolean;
   readonly result: Promise<unknown>;
   private settle!: (value: unknown) => void;
   private readonly willPops = new Set<WillPop>();
@@ -51,6 +57,7 @@ export class Route {
     this.transition = settings.transition ?? (this.kind === "page" ? "platform" : "none");
     this.dismiss = settings.dismiss;
     this.reloadName = settings.reloadName;
+    this.ownAddress = settings.ownAddress ?? true;
     this.result = new Promise((resolve) => {
       this.settle = resolve;
     });

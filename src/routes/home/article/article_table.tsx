@@ -274,7 +274,7 @@ export function openDisplayTablePage(context: BuildContext, data: BlocksTableDat
       () => (
         <DisplayTablePage data={data.body} rollHorizontally={data.rollHorizontally} header={data.header} />
       ),
-      { name: "/page/table" },
+      { name: "/page/table", ownAddress: false },
     ),
   );
 }

@@ -219,12 +219,21 @@ export function MusicManagePage(props: MusicManagePageProps) {
   );
 }
 
-/** Pushes the page as the full-screen dialog page "/music/sheet/manage"; completes when it closes. */
+/**
+ * Pushes the page as the full-screen dialog page "/music/sheet/manage", over the address of its opener (the
+ * tracks it manages come with it); completes when it closes.
+ */
 export function openMusicManagePage(
   context: BuildContext,
   props: Omit<MusicManagePageProps, "services">,
 ): Promise<void> {
   return context.navigator
-    .push(new Route(() => <MusicManagePage {...props} />, { kind: "page", name: "/music/sheet/manage" }))
+    .push(
+      new Route(() => <MusicManagePage {...props} />, {
+        kind: "page",
+        name: "/music/sheet/manage",
+        ownAddress: false,
+      }),
+    )
     .then(() => undefined);
 }
