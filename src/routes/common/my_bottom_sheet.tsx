@@ -73,7 +73,9 @@ export function MyBottomSheetView(props: MyBottomSheetProps) {
   const lower = props.lowerBoundValue ?? defaultLowerBoundValue;
   const hides = lower === 0;
   const titleId = useId();
-  const [up, setUp] = useState(false);
+  // Counts the rises, so that a sheet sent down and up again in one run is held again.
+  const [rise, setRise] = useState(0);
+  const up = rise > 0;
   const opener = useRef<HTMLElement | null>(null);
   const release = useRef<(() => void) | undefined>(undefined);
   const screenHeight = () => frame.current?.clientHeight || window.innerHeight;
@@ -90,13 +92,17 @@ export function MyBottomSheetView(props: MyBottomSheetProps) {
   );
   const view = useObservable(sheet.view$, () => sheet.view);
 
+  // What the last move asked for, ahead of the state that draws it.
+  const goingUp = useRef(false);
   const open = () => {
-    if (!hides || up) return;
+    if (!hides || goingUp.current) return;
+    goingUp.current = true;
     opener.current = focusedElement(document);
-    setUp(true);
+    setRise((count) => count + 1);
   };
   // Focus goes back at once, so that a page pushed as the sheet goes down takes the opener as its own.
   const close = () => {
+    goingUp.current = false;
     const held = release.current;
     release.current = undefined;
     held?.();
@@ -104,17 +110,17 @@ export function MyBottomSheetView(props: MyBottomSheetProps) {
     const target = opener.current;
     const left = active === null || active === document.body || layer.current?.contains(active) === true;
     if (held !== undefined && left && target?.isConnected === true) target.focus({ preventScroll: true });
-    setUp(false);
+    setRise(0);
   };
   useLayoutEffect(() => {
     const element = layer.current;
-    if (!up || element === null) return;
+    if (rise === 0 || element === null) return;
     release.current = holdModal(element, opener.current);
     return () => {
       release.current?.();
       release.current = undefined;
     };
-  }, [up]);
+  }, [rise]);
 
   const moveTo = (to: number) => {
     scroller.current?.scrollTo?.({ top: 0 });
