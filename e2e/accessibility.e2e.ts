@@ -330,18 +330,22 @@ async function picture(page: Page, element: ElementHandle<Element>): Promise<Buf
   return box === null ? null : page.screenshot({ clip: box, animations: "disabled", caret: "hide" });
 }
 
-/** Presses Tab `count` times; per stop its name, its fault and whether focusing it changed its picture. */
-async function walk(page: Page, count: number): Promise<(Stop & { shows: boolean })[]> {
+/**
+ * Presses Tab (Shift+Tab from the end of the document when `back`) `count` times; per stop its name, its
+ * fault and whether focusing it changed its picture.
+ */
+async function walk(page: Page, count: number, back = false): Promise<(Stop & { shows: boolean })[]> {
   const stops: (Stop & { shows: boolean })[] = [];
-  // The walk starts at the top of the document, whatever the road to the screen focused last.
-  await page.evaluate(() => {
+  // The walk starts at an end of the document, whatever the road to the screen focused last.
+  await page.evaluate((atEnd) => {
     const start = document.createElement("span");
     start.tabIndex = -1;
-    document.body.prepend(start);
+    if (atEnd) document.body.append(start);
+    else document.body.prepend(start);
     start.focus();
-  });
+  }, back);
   for (let index = 0; index < count; index++) {
-    await page.keyboard.press("Tab");
+    await page.keyboard.press(back ? "Shift+Tab" : "Tab");
     const stop = await page.evaluate(focusedStop);
     if (stop === null) break;
     const element = (
@@ -388,7 +392,18 @@ interface Closing {
   key: "Enter" | " ";
   /** Waits for the layer, then closes it as a keyboard user would. */
   close(page: Page): Promise<void>;
+  /** What else must hold once focus is back. */
+  afterwards?(page: Page): Promise<void>;
 }
+
+/** Presses Tab until `target` has focus, a few times at most. */
+async function tabTo(page: Page, target: Locator) {
+  const focused = () => target.evaluate((element) => element === document.activeElement);
+  for (let index = 0; index < 20 && !(await focused()); index++) await page.keyboard.press("Tab");
+  expect(await focused()).toBe(true);
+}
+
+const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? "");
 
 async function pressIn(page: Page, shown: Locator, key: string) {
   await expect.poll(() => shown.isVisible(), WAIT).toBe(true);
@@ -410,6 +425,37 @@ const CLOSINGS: Closing[] = [
       close: (page) => pressIn(page, regionPicker(page), "Escape"),
     }),
   ),
+  {
+    name: "the group-details sheet, entered from and closed by 报名成功",
+    open: async (road) => {
+      const page = await signedIn(road, "dancer", `/delegation/project?${IDS}&${AGE_DATUM}`, "组别设项");
+      return { page, opener: page.getByTestId("project-row").filter({ hasText: "103.第3组 拉丁舞 单人" }) };
+    },
+    key: "Enter",
+    close: async (page) => {
+      const sheet = page.getByRole("dialog", { name: "组别详细信息" });
+      await expect.poll(() => sheet.getByText("第3组的说明").isVisible(), WAIT).toBe(true);
+      await tabTo(page, sheet.getByRole("button", { name: "报名", exact: true }));
+      await page.keyboard.press("Enter");
+      const add = page.getByRole("button", { name: "添加选手" });
+      await expect.poll(() => add.isVisible(), WAIT).toBe(true);
+      await add.click();
+      await page.getByRole("checkbox", { name: "李明轩" }).check();
+      await page.getByRole("button", { name: "确定", exact: true }).click();
+      await expect.poll(() => page.getByTestId("entry-card").count(), WAIT).toBe(1);
+      await page.getByRole("button", { name: "确认报名" }).click();
+      const done = page.getByRole("dialog").filter({ hasText: "报名成功" });
+      await expect.poll(() => done.isVisible(), WAIT).toBe(true);
+      await expect.poll(() => focusedName(page), WAIT).toBe("确定");
+      await page.keyboard.press("Enter");
+      await expect.poll(() => page.getByText("组别设项").isVisible(), WAIT).toBe(true);
+    },
+    // The closed sheet's controls lie below the screen: the last stops of the document are not among them.
+    afterwards: async (page) => {
+      const stops = await walk(page, 5, true);
+      expect(stops.filter((stop) => stop.fault !== "")).toEqual([]);
+    },
+  },
   {
     name: "the check-in console's search page",
     open: async (road) => {
@@ -468,6 +514,7 @@ describe("focus after a close", () => {
     await expect
       .poll(() => opener.evaluate((element) => element === document.activeElement), WAIT)
       .toBe(true);
+    await closing.afterwards?.(page);
   });
 });
 

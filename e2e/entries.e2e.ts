@@ -97,7 +97,7 @@ describe("entering players", () => {
     web().control.reset();
 
     await app.page.waitForTimeout(2100);
-    // Sent from the keyboard: the button, disabled while the entry goes out, has focus again after 报名成功.
+    // Sent from the keyboard: after 报名成功 the sheet goes down and gives focus back to the 报名 that opened it.
     const send = app.button("确定");
     await send.focus();
     await app.page.keyboard.press("Enter");
@@ -109,7 +109,9 @@ describe("entering players", () => {
       ],
     });
     await app.page.keyboard.press("Escape");
-    await expect.poll(() => send.evaluate((button) => button === document.activeElement), WAIT).toBe(true);
+    await expect
+      .poll(() => app.button("报名").evaluate((button) => button === document.activeElement), WAIT)
+      .toBe(true);
     await expect.poll(() => app.top.getByTestId("group-chip").count(), WAIT).toBe(0);
     await app.shows(app.top.getByTestId("player-chip").filter({ hasText: "李明轩" }));
   });

@@ -590,14 +590,18 @@ export const postalCodes: Readonly<Record<string, string>> = {
   "659009000": "848116",
 };
 
-/** Rows whose code in scripts/region_postal_codes.json is no mainland postal code: 金门 has Taiwan's 890–896. */
+/**
+ * Rows whose code in scripts/region_postal_codes.json is no mainland postal code: 金门 has Taiwan's
+ * 890–896 there; scripts/region_postal_codes_new_units.json gives it 泉州's.
+ */
 export const withoutPostalCode: ReadonlySet<string> = new Set(["350527"]);
 
 /**
  * Units renamed after the postal data sets were made, each with the code and full name it had before
  * and that unit's postal code (from the same data sets), which the renamed unit keeps. The generator
  * checks the former code and name against the gb2260 revisions. A unit formed anew from several or
- * from parts of others is not here: it has no postal code of its own yet.
+ * from parts of others is not here: scripts/region_postal_codes_new_units.json gives its code, and
+ * 新吴, which that file lacks, has none.
  */
 export const renamedUnits: Readonly<
   Record<string, readonly [formerCode: string, formerName: string, postalCode: string]>

@@ -1,6 +1,7 @@
 // Writes the generated division-name and region tables under src/shared/data/ from the gb2260
 // package's JSON data (its code is never loaded) and the county postal codes in
-// scripts/region_postal_codes.json. Run with `npx tsx scripts/gen_gb2260.ts`.
+// scripts/region_postal_codes.json and scripts/region_postal_codes_new_units.json.
+// Run with `npx tsx scripts/gen_gb2260.ts`.
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -27,21 +28,32 @@ function readRevision(name: string): Record<string, string> {
   return JSON.parse(readFileSync(join(dataDir, `${name}.json`), "utf8")) as Record<string, string>;
 }
 
-/**
- * The postal code of each mainland county-level row, keyed by the row's id. The file is a copy of
- * ../shared/data/region-postal-codes.json (its README says how it was made): codes gathered from two
- * public region data sets that carry China Post's county codes. It lacks 45 rows of units renamed or
- * formed after those sets were made; `renamedUnits` gives the renamed ones their former unit's code.
- */
-function readCountyPostalCodes(): Record<string, string> {
-  const file = join(root, "scripts", "region_postal_codes.json");
+/** A file of county postal codes keyed by row id, less the dropped rows; throws on a code that is not six digits. */
+function readPostalCodeFile(name: string, dropped: ReadonlySet<string> = new Set()): Record<string, string> {
+  const file = join(root, "scripts", name);
   const codes = JSON.parse(readFileSync(file, "utf8")) as Record<string, string>;
-  for (const id of withoutPostalCode) delete codes[id];
+  for (const id of dropped) delete codes[id];
   for (const [id, code] of Object.entries(codes)) {
     if (!/^[0-9]{6}$/.test(code))
       throw new Error(`${file}: ${id} has ${JSON.stringify(code)}, not six digits`);
   }
   return codes;
+}
+
+/**
+ * The postal code of each mainland county-level row, keyed by the row's id. region_postal_codes.json
+ * is a copy of ../shared/data/region-postal-codes.json (its README says how it was made): codes
+ * gathered from two public region data sets that carry China Post's county codes. It lacks 45 rows
+ * of units renamed or formed after those sets were made; `renamedUnits` gives the renamed ones their
+ * former unit's code. region_postal_codes_new_units.json, a copy of
+ * ../shared/data/region-postal-codes-new-units.json, gives 14 of the units formed anew and 金门 from
+ * a later data set.
+ */
+function readCountyPostalCodes(): Record<string, string> {
+  return {
+    ...readPostalCodeFile("region_postal_codes.json", withoutPostalCode),
+    ...readPostalCodeFile("region_postal_codes_new_units.json"),
+  };
 }
 
 /** Throws unless some gb2260 revision lists each renamed unit's former code under its former name. */

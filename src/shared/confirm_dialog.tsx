@@ -47,7 +47,10 @@ export async function openConfirmDialog(
   return (await handle.result) ?? false;
 }
 
-/** A notice with one button that a tap outside does not close; completes when the button closed it. */
+/**
+ * A notice with one button, which takes focus, that a tap outside does not close; completes when the button
+ * closed it.
+ */
 export async function openMessageDialog(
   title: ReactNode,
   options: { children?: ReactNode[]; buttonChild?: ReactNode } = {},
@@ -57,7 +60,7 @@ export async function openMessageDialog(
       <DialogTitle>{title}</DialogTitle>
       {options.children !== undefined && <DialogContent>{options.children}</DialogContent>}
       <DialogActions>
-        <Button sx={{ color: "secondary.main" }} onClick={() => h.close()}>
+        <Button autoFocus sx={{ color: "secondary.main" }} onClick={() => h.close()}>
           {options.buttonChild ?? "确定"}
         </Button>
       </DialogActions>

@@ -228,6 +228,69 @@ describe("bottom sheets", () => {
     await waitFor(() => expect(screen.getByTestId("sheet").dataset.stop).toBe("lower"));
     expect(names).toEqual(["other", "half", "other", "lower"]);
   });
+
+  describe("a sheet that hides at its lower stop", () => {
+    function openSheet() {
+      const state = createRef<MyBottomSheetState>();
+      render(
+        <MyBottomSheetView
+          stateRef={state}
+          page={
+            <main>
+              <button type="button" onClick={() => void state.current!.expand()}>
+                组别一
+              </button>
+            </main>
+          }
+          header={{ element: <MyBottomSheetTile title="组别详细信息" />, height: 73 }}
+          content={() => (
+            <button type="button" onClick={() => void state.current!.collapse()}>
+              报名
+            </button>
+          )}
+        />,
+      );
+      const row = screen.getByRole("button", { name: "组别一" });
+      act(() => row.focus());
+      fireEvent.click(row);
+      return row;
+    }
+
+    it("is a named modal dialog while up that holds focus and the page", () => {
+      openSheet();
+      const dialog = screen.getByRole("dialog", { name: "组别详细信息" });
+      expect(dialog.getAttribute("aria-modal")).toBe("true");
+      expect(dialog.contains(document.activeElement)).toBe(true);
+      expect(screen.getByRole("main", { hidden: true }).closest("[inert]")).not.toBeNull();
+    });
+
+    it.each([
+      { way: "its close button", close: () => fireEvent.click(screen.getByRole("button", { name: "关闭" })) },
+      {
+        way: "a tap beside it",
+        close: async () => fireEvent.click(await screen.findByTestId("sheet-dim")),
+      },
+      { way: "Escape", close: () => fireEvent.keyDown(document.activeElement!, { key: "Escape" }) },
+      {
+        way: "a button of its own that closes it",
+        close: () => {
+          const enter = screen.getByRole("button", { name: "报名" });
+          act(() => enter.focus());
+          fireEvent.click(enter);
+        },
+      },
+    ])("gives focus back to its opener at once and goes inert when closed by $way", async ({ close }) => {
+      const row = openSheet();
+      await close();
+      // At once: a page pushed in the same tap takes the opener as what had focus.
+      expect(document.activeElement).toBe(row);
+      expect(screen.getByRole("main").closest("[inert]")).toBeNull();
+      await waitFor(() => expect(screen.getByTestId("sheet").dataset.stop).toBe("lower"));
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(screen.getByTestId("sheet").closest("[inert]")).not.toBeNull();
+      expect(screen.queryByRole("button", { name: "报名" })).toBeNull();
+    });
+  });
 });
 
 describe("popup menu", () => {

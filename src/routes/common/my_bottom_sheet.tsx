@@ -1,15 +1,27 @@
 import Close from "@mui/icons-material/Close";
-import { Box, Card, Divider, IconButton, ListItem, ListItemText } from "@mui/material";
+import {
+  Box,
+  Card,
+  Divider,
+  IconButton,
+  ListItem,
+  ListItemText,
+  Typography,
+  type TypographyProps,
+} from "@mui/material";
 import {
   createContext,
   type ReactNode,
   type RefObject,
   useContext,
   useEffect,
+  useId,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
 } from "react";
+import { focusedElement, holdModal } from "./modal_layer.ts";
 import {
   defaultDurationMs,
   defaultHalfBoundValue,
@@ -35,7 +47,7 @@ export const MyBottomSheet = {
   defaultDuration: defaultDurationMs,
 };
 
-const SheetContext = createContext<MyBottomSheetState | null>(null);
+const SheetContext = createContext<{ state: MyBottomSheetState; titleId: string } | null>(null);
 
 export interface MyBottomSheetProps {
   page: ReactNode;
@@ -47,13 +59,25 @@ export interface MyBottomSheetProps {
   onStatesChange?: (name: StopName) => void;
 }
 
-/** A draggable sheet over a page that rests at a lower, half or upper stop and dims the page as it rises. */
+/**
+ * A draggable sheet over a page that rests at a lower, half or upper stop and dims the page as it rises.
+ * A sheet whose lower stop hides it is a modal dialog while it is up: the page beneath is inert, focus goes
+ * into the sheet and back to what opened it as it goes down; once down, the sheet is inert itself.
+ */
 export function MyBottomSheetView(props: MyBottomSheetProps) {
   const frame = useRef<HTMLDivElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const onStates = useRef(props.onStatesChange);
   onStates.current = props.onStatesChange;
   const lower = props.lowerBoundValue ?? defaultLowerBoundValue;
+  const hides = lower === 0;
+  const titleId = useId();
+  // Counts the rises, so that a sheet sent down and up again in one run is held again.
+  const [rise, setRise] = useState(0);
+  const up = rise > 0;
+  const opener = useRef<HTMLElement | null>(null);
+  const release = useRef<(() => void) | undefined>(undefined);
   const screenHeight = () => frame.current?.clientHeight || window.innerHeight;
   const [sheet] = useState(
     () =>
@@ -68,8 +92,40 @@ export function MyBottomSheetView(props: MyBottomSheetProps) {
   );
   const view = useObservable(sheet.view$, () => sheet.view);
 
+  // What the last move asked for, ahead of the state that draws it.
+  const goingUp = useRef(false);
+  const open = () => {
+    if (!hides || goingUp.current) return;
+    goingUp.current = true;
+    opener.current = focusedElement(document);
+    setRise((count) => count + 1);
+  };
+  // Focus goes back at once, so that a page pushed as the sheet goes down takes the opener as its own.
+  const close = () => {
+    goingUp.current = false;
+    const held = release.current;
+    release.current = undefined;
+    held?.();
+    const active = document.activeElement;
+    const target = opener.current;
+    const left = active === null || active === document.body || layer.current?.contains(active) === true;
+    if (held !== undefined && left && target?.isConnected === true) target.focus({ preventScroll: true });
+    setRise(0);
+  };
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (rise === 0 || element === null) return;
+    release.current = holdModal(element, opener.current);
+    return () => {
+      release.current?.();
+      release.current = undefined;
+    };
+  }, [rise]);
+
   const moveTo = (to: number) => {
     scroller.current?.scrollTo?.({ top: 0 });
+    if (to > sheet.stops.lower) open();
+    else close();
     return sheet.animateTo(to);
   };
   const state: MyBottomSheetState = {
@@ -125,71 +181,97 @@ export function MyBottomSheetView(props: MyBottomSheetProps) {
     if (!d) return;
     drag.current = null;
     console.log(`onDragEnd ${d.v === 0 ? "dismissed" : "forward"}`);
-    void sheet.release(d.v, screenHeight());
+    void sheet.release(d.v, screenHeight()).then(() => {
+      if (sheet.view.name === "lower") close();
+    });
   };
   const dragHandlers = { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp };
 
   const hasHeader = props.header !== undefined;
   return (
-    <SheetContext.Provider value={state}>
+    <SheetContext.Provider value={{ state, titleId }}>
       <Box ref={frame} sx={{ position: "relative", height: "100%", overflow: "hidden" }}>
         {/* The page's own layers (a floating button) stay beneath the dimming and the sheet. */}
         <Box sx={{ height: "100%", isolation: "isolate" }}>{props.page}</Box>
-        {view.visible && (
-          <Box
-            data-testid="sheet-dim"
-            onClick={() => void state.collapse()}
-            sx={{ position: "absolute", inset: 0, bgcolor: `rgba(0, 0, 0, ${0.54 * view.dim})` }}
-          />
-        )}
         <Box
-          data-testid="sheet"
-          data-stop={view.name}
-          sx={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            bottom: 0,
-            height: `${view.position * 100}%`,
-            display: "flex",
-            flexDirection: "column",
-          }}
-          {...(hasHeader ? {} : dragHandlers)}
+          ref={layer}
+          {...(hides
+            ? {
+                role: "dialog",
+                "aria-modal": up,
+                "aria-labelledby": props.header === undefined ? undefined : titleId,
+                tabIndex: -1,
+                inert: !up,
+                "aria-hidden": up ? undefined : true,
+                onKeyDown: (event: React.KeyboardEvent) => {
+                  if (event.key === "Escape" && up) void state.collapse();
+                },
+              }
+            : {})}
+          sx={{ outline: "none" }}
         >
-          {props.header && (
-            <Box sx={{ height: props.header.height, flex: "none", touchAction: "none" }} {...dragHandlers}>
-              {props.header.element}
-            </Box>
+          {view.visible && (
+            <Box
+              data-testid="sheet-dim"
+              onClick={() => void state.collapse()}
+              sx={{ position: "absolute", inset: 0, bgcolor: `rgba(0, 0, 0, ${0.54 * view.dim})` }}
+            />
           )}
-          <Card
-            elevation={hasHeader ? 0 : 2}
+          <Box
+            data-testid="sheet"
+            data-stop={view.name}
             sx={{
-              flex: 1,
-              minHeight: 0,
-              m: 0,
-              ml: "env(safe-area-inset-left)",
-              mr: "env(safe-area-inset-right)",
-              borderRadius: hasHeader ? 0 : "12px 12px 0 0",
+              position: "absolute",
+              left: 0,
+              right: 0,
+              bottom: 0,
+              height: `${view.position * 100}%`,
               display: "flex",
               flexDirection: "column",
             }}
+            {...(hasHeader ? {} : dragHandlers)}
           >
-            <Box
-              ref={scroller}
-              sx={{ flex: 1, overflowY: "auto", opacity: view.dim, pb: "env(safe-area-inset-bottom)" }}
+            {props.header && (
+              <Box sx={{ height: props.header.height, flex: "none", touchAction: "none" }} {...dragHandlers}>
+                {props.header.element}
+              </Box>
+            )}
+            <Card
+              elevation={hasHeader ? 0 : 2}
+              sx={{
+                flex: 1,
+                minHeight: 0,
+                m: 0,
+                ml: "env(safe-area-inset-left)",
+                mr: "env(safe-area-inset-right)",
+                borderRadius: hasHeader ? 0 : "12px 12px 0 0",
+                display: "flex",
+                flexDirection: "column",
+              }}
             >
-              {props.content(scroller)}
-            </Box>
-          </Card>
+              <Box
+                ref={scroller}
+                sx={{ flex: 1, overflowY: "auto", opacity: view.dim, pb: "env(safe-area-inset-bottom)" }}
+              >
+                {props.content(scroller)}
+              </Box>
+            </Card>
+          </Box>
         </Box>
       </Box>
     </SheetContext.Provider>
   );
 }
 
+/** The title of a sheet's own header, which names the sheet. */
+export function MyBottomSheetTitle(props: TypographyProps) {
+  return <Typography {...props} id={useContext(SheetContext)?.titleId} />;
+}
+
 /** The usual header of a draggable sheet: a drag handle, a title row with a close button, and a divider. */
 export function MyBottomSheetTile(props: { title: ReactNode; subtitle?: ReactNode }) {
-  const sheet = useContext(SheetContext);
+  const context = useContext(SheetContext);
+  const sheet = context?.state;
   return (
     <Card
       elevation={sheet ? 2 : 0}
@@ -212,7 +294,11 @@ export function MyBottomSheetTile(props: { title: ReactNode; subtitle?: ReactNod
           </IconButton>
         }
       >
-        <ListItemText primary={props.title} secondary={props.subtitle} />
+        <ListItemText
+          primary={props.title}
+          secondary={props.subtitle}
+          slotProps={{ primary: { id: context?.titleId } }}
+        />
       </ListItem>
       <Divider sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }} />
     </Card>

@@ -30,6 +30,9 @@ describe("postalCodeFor", () => {
     ["a district", "北京市", "北京市", "东城区", "100010"],
     ["a city without counties", "广东省", "东莞市", "", "523888"],
     ["a unit the province administers", "湖北省", "省直辖县级行政区划", "仙桃市", "433000"],
+    ["a district formed anew", "河北省", "保定市", "莲池区", "071028"],
+    ["金门", "福建省", "泉州市", "金门县", "362000"],
+    ["新吴, which has no code of its own", "江苏省", "无锡市", "新吴区", ""],
   ])("finds the code of %s in the region data", (_case, province, city, county, expected) => {
     expect(postalCodeFor(regionCodes(province, city, county), getZipCode)).toBe(expected);
   });

@@ -228,6 +228,8 @@ describe("entry by players", () => {
     tick("107.要名称");
     tick("108.不要名称");
     expect(screen.getByTestId("total-line").textContent).toBe("共计 2 项 报名费  ¥260 ");
+    fireEvent.click(screen.getByRole("button", { name: "报名" }));
+    await screen.findByRole("dialog", { name: "报名确认" });
   }
 
   it("takes a tap within 2000 ms of the last accepted one for nothing, also after a refusal", async () => {
@@ -235,9 +237,11 @@ describe("entry by players", () => {
     fireEvent.change(screen.getByRole("textbox", { name: "请输入节目名称" }), { target: { value: "春" } });
     services.enrollMany = vi.fn().mockRejectedValueOnce(new Error("busy")).mockResolvedValue(null);
     fireEvent.click(screen.getByRole("button", { name: "确定" }));
-    const refused = await screen.findByRole("dialog");
+    // The refusal's notice stands over the open sheet, which it leaves open.
+    const refused = await screen.findByRole("dialog", { name: "提示" });
     fireEvent.click(within(refused).getByRole("button", { name: "确定" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "提示" })).toBeNull());
+    await screen.findByRole("dialog", { name: "报名确认" });
     now += 2000;
     fireEvent.click(screen.getByRole("button", { name: "确定" }));
     expect(services.enrollMany).toHaveBeenCalledTimes(1);

@@ -21,7 +21,11 @@ import { MApi } from "../../shared/service/m_api.service.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../shared/ui/build_context.ts";
 import { ONE_LINE } from "../../shared/ui/text_clamp.ts";
-import { type MyBottomSheetState, MyBottomSheetView } from "../common/my_bottom_sheet.tsx";
+import {
+  type MyBottomSheetState,
+  MyBottomSheetTitle,
+  MyBottomSheetView,
+} from "../common/my_bottom_sheet.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
 import { SimpleList, type SimpleListState } from "../common/simple_list.tsx";
 import { PageRouter } from "../navigator/page_router.tsx";
@@ -201,7 +205,7 @@ export function PlayerEnterPage(props: PlayerEnterPageProps) {
         pt: "12px",
       }}
     >
-      <Typography variant="h6">报名确认</Typography>
+      <MyBottomSheetTitle variant="h6">报名确认</MyBottomSheetTitle>
       <Typography variant="caption" sx={{ color: "text.secondary", whiteSpace: "pre" }}>
         {totalLine}
       </Typography>

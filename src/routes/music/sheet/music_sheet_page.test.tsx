@@ -1,10 +1,13 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { MediaMusicData } from "../../../shared/interface/media_music_data.ts";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MediaMusicData } from "../../../shared/interface/media_music_data.ts";
 import { SheetData } from "../../../shared/interface/sheet_data.ts";
 import { ListData } from "../../../shared/service/list_data.ts";
+import { MusicApi } from "../../../shared/service/music_api.service.ts";
+import { MusicSheetService } from "../../../shared/service/music_sheet.service.ts";
 import { Navigator, Route } from "../../../shared/ui/navigator.ts";
 import { installTestDevice } from "../../../test_support/device.ts";
+import { installTestPlatform, type TestPlatform } from "../../../test_support/platform.ts";
 import { RootOverlay } from "../../common/root_overlay.tsx";
 import { NavigatorView } from "../../navigator/navigator_view.tsx";
 import { MusicSheetPage } from "./music_sheet_page.tsx";
@@ -102,5 +105,98 @@ describe("sheet page header", () => {
     fireEvent.click(button("歌单菜单"));
     await screen.findByRole("menuitem", { name: "分享" });
     expect(screen.queryByRole("menuitem", { name: "编辑歌单" }) !== null).toBe(edit);
+  });
+});
+
+describe("sheet page removals", () => {
+  let platform: TestPlatform;
+  beforeEach(() => {
+    platform = installTestPlatform();
+  });
+  afterEach(() => {
+    MusicApi.installShared(undefined);
+    MusicSheetService.installShared(undefined);
+    platform.dispose();
+  });
+
+  /** An own sheet of three songs on a fake service that drops the songs removed from it. */
+  function ownSheet() {
+    let songs = [1, 2, 3];
+    const drop = (ids: unknown[]) => {
+      songs = songs.filter((id) => !ids.map(Number).includes(id));
+    };
+    const asked = services(async () =>
+      SheetData.fromJson({ id: 13, title: "晨练", own: true, count: songs.length }),
+    );
+    asked.sheetList = async () => {
+      const list = new ListData<MediaMusicData>();
+      list.fromJson(
+        {
+          currentPage: 1,
+          totalPages: 1,
+          count: songs.length,
+          data: songs.map((id) => ({ id, title: `曲${id}`, copyright_ban: 0 })),
+        },
+        (json) => MediaMusicData.fromJson(json),
+      );
+      return list;
+    };
+    asked.delSheetItem = async (_sheet, id) => drop([id]);
+    const api = new MusicApi();
+    vi.spyOn(api, "delSheetItem").mockImplementation(async (_sheet, id) => drop([id]));
+    vi.spyOn(api, "delSheetAllItem").mockImplementation(async (_sheet, ids) => drop([...ids]));
+    MusicApi.installShared(api);
+    const sheets = new MusicSheetService();
+    vi.spyOn(sheets, "loadData").mockResolvedValue();
+    MusicSheetService.installShared(sheets);
+    return asked;
+  }
+
+  const rows = () => within(screen.getByTestId("music-sheet-page")).getAllByRole("listitem");
+  const shownCount = () => button("全部播放").textContent;
+
+  /** Ticks 曲1 on the manage page, removes it from the sheet and closes the page. */
+  async function removeOnManagePage() {
+    const manage = await screen.findByTestId("music-manage-page");
+    fireEvent.click(within(manage).getByRole("checkbox", { name: "曲1" }));
+    fireEvent.click(within(manage).getByRole("button", { name: "删除" }));
+    fireEvent.click(await screen.findByRole("button", { name: "从歌单中删除" }));
+    const confirm = await screen.findByRole("dialog", { name: /确定将歌曲从歌单中删除/ });
+    fireEvent.click(within(confirm).getByRole("button", { name: "删除" }));
+    await waitFor(() => expect(within(manage).getAllByRole("checkbox")).toHaveLength(2));
+    fireEvent.click(within(manage).getByRole("button", { name: "关闭" }));
+    await waitFor(() => expect(screen.queryByTestId("music-manage-page")).toBeNull());
+  }
+
+  it.each([
+    {
+      road: "多选",
+      remove: async () => {
+        fireEvent.click(button("多选"));
+        await removeOnManagePage();
+      },
+    },
+    {
+      road: "the row's menu",
+      remove: async () => {
+        fireEvent.click(button("更多：曲1"));
+        fireEvent.click(await screen.findByRole("button", { name: "删除" }));
+      },
+    },
+    {
+      road: "管理歌单",
+      remove: async () => {
+        fireEvent.click(button("歌单菜单"));
+        fireEvent.click(await screen.findByRole("menuitem", { name: "管理歌单" }));
+        await removeOnManagePage();
+      },
+    },
+  ])("counts the songs left after a removal through $road", async ({ remove }) => {
+    await open({ id: 13, services: ownSheet() });
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(shownCount()).toContain("(共3首)");
+    await remove();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    await waitFor(() => expect(shownCount()).toContain("(共2首)"));
   });
 });

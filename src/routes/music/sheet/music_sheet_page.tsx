@@ -479,7 +479,7 @@ export function MusicSheetPage(props: MusicSheetPageProps) {
       tracks: state.songs,
       sheetId: Number(state.sheet?.id ?? 0),
       own: state.sheet?.own,
-      onSheetChanged: () => void state.loadData(),
+      onSheetChanged: () => void state.songsRemoved(),
     });
     if (reload) void opened.then(() => state.afterManage());
   };

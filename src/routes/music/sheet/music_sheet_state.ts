@@ -195,7 +195,11 @@ export class MusicSheetState {
     }
   }
 
-  private async readCountAgain(): Promise<void> {
+  /**
+   * Songs left the sheet (here or on the manage page): the header record is read again and its count (or
+   * its dance's, under a filter) stands for the list's until the next song page comes.
+   */
+  async songsRemoved(): Promise<void> {
     const arrivals = this.songs.arrivals;
     const danceKey = this.danceKey;
     if (!(await this.loadData()) || this.sheet === null) return;
@@ -277,7 +281,7 @@ export class MusicSheetState {
       if (found === undefined) return;
       this.songs.remove((item) => item === found);
       services.success("移除歌曲成功");
-      void this.readCountAgain();
+      void this.songsRemoved();
       await services.reloadSheets();
     } catch (error) {
       services.error(error);
