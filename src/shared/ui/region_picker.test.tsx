@@ -9,13 +9,7 @@ const BEIJING: RegionNames = { province: "北京市", city: "北京市", county:
 
 function open(initial: RegionNames = BEIJING) {
   const result = openRegionPicker(initial);
-  render(
-    <>
-      {rootOverlay.entries.map((entry) => (
-        <Fragment key={entry.id}>{entry.content}</Fragment>
-      ))}
-    </>,
-  );
+  render(rootOverlay.entries.map((entry) => <Fragment key={entry.id}>{entry.content}</Fragment>));
   return result;
 }
 
