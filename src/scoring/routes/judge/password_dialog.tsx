@@ -78,7 +78,7 @@ function PasswordDialogView<T>(props: {
     <Dialog
       open
       onClose={props.onDismiss}
-      // Named by the account it opens; a pad for no account in particular is the password pad.
+      // Named by its title, the account's name; a pad without one reads as the password pad.
       aria-label={options.name ? undefined : "密码"}
       slotProps={{
         paper: {
