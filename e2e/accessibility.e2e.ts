@@ -25,6 +25,8 @@ interface Screen {
   open(road: AccountRoad): Promise<Page>;
   /** How the names of the first Tab stops begin, in order (a label that cycles through languages: a pattern). */
   stops: (string | RegExp)[];
+  /** The name of the dialog or sheet the screen is, by its title. */
+  layer?: string;
 }
 
 async function tabBarTab(road: AccountRoad, tab: string, shown: string): Promise<Page> {
@@ -73,6 +75,26 @@ const ENTERING = `/project/enter?${IDS}&projectId=936&${AGE_DATUM}`;
 async function signedIn(road: AccountRoad, username: string, path: string, shown: string): Promise<Page> {
   await road.signIn(username);
   return route(road, path, shown);
+}
+
+const regionPicker = (page: Page) => page.getByRole("dialog", { name: "选择地区" });
+
+/** The delegation form with its address field focused, as a keyboard user reaches it. */
+async function addressField(road: AccountRoad): Promise<{ page: Page; opener: Locator }> {
+  const page = await signedIn(road, "multiorg", DELEGATION_FORM, "新增代表队");
+  return { page, opener: page.getByRole("textbox", { name: "地址" }) };
+}
+
+/** Opens the region picker from the focused address field with Enter; settled once focus is in it. */
+async function openRegionPicker(road: AccountRoad): Promise<Page> {
+  const { page, opener } = await addressField(road);
+  await expect.poll(() => opener.isVisible(), WAIT).toBe(true);
+  await opener.focus();
+  await page.keyboard.press("Enter");
+  await expect
+    .poll(() => regionPicker(page).evaluate((dialog) => dialog.contains(document.activeElement)), WAIT)
+    .toBe(true);
+  return page;
 }
 
 function checkIn(road: AccountRoad): Promise<Page> {
@@ -176,7 +198,7 @@ const SCREENS: Screen[] = [
       "地址",
       "邮政编码",
       "街道门牌信息",
-      "根据主办方要求填写",
+      "备注信息 根据主办方要求填写",
       "提交",
     ],
   },
@@ -203,6 +225,14 @@ const SCREENS: Screen[] = [
       return page;
     },
     stops: ["1", "2 ABC", "3 DEF", "4 GHI", "5 JKL", "6 MNO", "7 PQRS", "8 TUV", "9 WXYZ", "0"],
+    layer: "李评审",
+  },
+  {
+    name: "region picker",
+    open: openRegionPicker,
+    // One stop per column, on its chosen entry; then round to the first again.
+    stops: ["取消", "确定", "北京市", "北京市", "东城区", "取消"],
+    layer: "选择地区",
   },
   {
     name: "check-in console",
@@ -253,6 +283,7 @@ const SCREENS: Screen[] = [
       return page;
     },
     stops: ["收藏全部", "练习曲 906", "从播放列表移除：练习曲 906", "关闭", "练习曲 906", "关闭", "收藏全部"],
+    layer: "播放列表",
   },
 ];
 
@@ -380,6 +411,8 @@ describe("keyboard and screen-reader use", () => {
       return begins ? expected : stop.name;
     });
     expect(names).toEqual(screen.stops);
+    if (screen.layer !== undefined)
+      expect(await page.getByRole("dialog", { name: screen.layer, exact: true }).count()).toBe(1);
   });
 });
 
@@ -411,16 +444,11 @@ async function pressIn(page: Page, shown: Locator, key: string) {
   await expect.poll(() => shown.isVisible(), WAIT).toBe(false);
 }
 
-const regionPicker = (page: Page) => page.getByRole("dialog").filter({ hasText: "选择地区" });
-
 const CLOSINGS: Closing[] = [
   ...(["Enter", " "] as const).map(
     (key): Closing => ({
       name: `the region picker opened with ${key === " " ? "Space" : key} from 地址`,
-      open: async (road) => {
-        const page = await signedIn(road, "multiorg", DELEGATION_FORM, "新增代表队");
-        return { page, opener: page.getByRole("textbox", { name: "地址" }) };
-      },
+      open: addressField,
       key,
       close: (page) => pressIn(page, regionPicker(page), "Escape"),
     }),
@@ -515,6 +543,91 @@ describe("focus after a close", () => {
       .poll(() => opener.evaluate((element) => element === document.activeElement), WAIT)
       .toBe(true);
     await closing.afterwards?.(page);
+  });
+});
+
+/** A choice made from the keyboard alone, from the control that opens the layer to the layer's button. */
+interface KeyboardChoice {
+  name: string;
+  open(road: AccountRoad): Promise<{ page: Page; opener: Locator }>;
+  /** Each list in turn, reached with Tab, and its option, reached with the arrows and taken with Enter. */
+  picks: { list: string; option: string }[];
+  /** The layer's button that takes the choice, reached with Shift+Tab. */
+  done: string;
+  /** What the opener shows afterwards. */
+  shown: string;
+  /** How many keys that takes, the one that opens the layer included. */
+  keys: number;
+}
+
+const CHOICES: KeyboardChoice[] = [
+  {
+    name: "a district in the region picker from 地址",
+    open: addressField,
+    picks: [
+      { list: "省份", option: "浙江省" },
+      { list: "城市", option: "杭州市" },
+      { list: "区县", option: "西湖区" },
+    ],
+    done: "确定",
+    shown: "浙江省-杭州市-西湖区",
+    // Enter; 3 Tabs, 10 arrows and Enter to 浙江省; a Tab to 杭州市, which comes chosen; a Tab, 4 arrows
+    // and Enter to 西湖区; 3 Shift+Tabs and Enter on 确定.
+    keys: 26,
+  },
+];
+
+/** Presses `key` until `reached` holds, at most `limit` times; the number of presses, or Infinity. */
+async function pressUntil(page: Page, key: string, reached: () => Promise<boolean>, limit = 60) {
+  for (let count = 0; count <= limit; count++) {
+    if (await reached()) return count;
+    if (count < limit) await page.keyboard.press(key);
+  }
+  return Number.POSITIVE_INFINITY;
+}
+
+describe("choices by keyboard", () => {
+  it.each(CHOICES)("takes $keys keys to $name", async (choice) => {
+    const { page, opener } = await choice.open(road);
+    await expect.poll(() => opener.isVisible(), WAIT).toBe(true);
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    let keys = 1;
+    // The layer takes focus as it opens: Tab goes round in it from then on.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest("[role=dialog]") != null), WAIT)
+      .toBe(true);
+    const focusedOption = () => page.evaluate(() => document.activeElement?.textContent ?? "");
+    for (const pick of choice.picks) {
+      const list = page.getByRole("listbox", { name: pick.list, exact: true });
+      await expect.poll(() => list.isVisible(), WAIT).toBe(true);
+      keys += await pressUntil(page, "Tab", () =>
+        list.evaluate((element) => element.contains(document.activeElement)),
+      );
+      const options = await list.getByRole("option").allTextContents();
+      const from = options.indexOf(await focusedOption());
+      const to = options.indexOf(pick.option);
+      keys += await pressUntil(
+        page,
+        to >= from ? "ArrowDown" : "ArrowUp",
+        async () => (await focusedOption()) === pick.option,
+        Math.abs(to - from),
+      );
+      const option = list.getByRole("option", { name: pick.option, exact: true });
+      if ((await option.getAttribute("aria-selected")) !== "true") {
+        await page.keyboard.press("Enter");
+        keys++;
+        await expect.poll(() => option.getAttribute("aria-selected"), WAIT).toBe("true");
+      }
+    }
+    const done = page.getByRole("button", { name: choice.done, exact: true });
+    keys += await pressUntil(page, "Shift+Tab", () =>
+      done.evaluate((element) => element === document.activeElement),
+    );
+    await page.keyboard.press("Enter");
+    keys++;
+    await expect.poll(() => opener.inputValue(), WAIT).toBe(choice.shown);
+    expect(keys).toBe(choice.keys);
   });
 });
 

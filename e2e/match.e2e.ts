@@ -1,5 +1,6 @@
 // Browser roads of the competition screens: the list tab, the competition page, its share and venue
 // chooser, the enrolment entry with invitation codes, and the warning before an outside site.
+import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { ok } from "../sim/shared/routes.ts";
 import { MATCH_345_PAGE } from "../sim/web_service/match_fixtures.ts";
@@ -21,6 +22,18 @@ async function openMatchTab(): Promise<AppModel> {
 }
 
 const cards = (app: AppModel) => app.page.getByTestId("match-item");
+
+/** Whether a field is marked invalid, and the text that describes it to a screen reader. */
+function refusalOf(field: Locator) {
+  return field.evaluate((input) => ({
+    invalid: input.getAttribute("aria-invalid") === "true",
+    description: (input.getAttribute("aria-describedby") ?? "")
+      .split(" ")
+      .map((id) => document.getElementById(id)?.textContent ?? "")
+      .join(" ")
+      .trim(),
+  }));
+}
 
 describe("competition list and page", () => {
   it("searches the list, opens a card, copies its link and offers the map web pages", async () => {
@@ -203,10 +216,12 @@ describe("competition list and page", () => {
     await field.pressSequentially("r99998888");
     await app.page.getByRole("button", { name: "确定" }).click();
     await app.told("邀请码无效");
-    // The refused code stays in the dialog, to be mended there.
+    // The refused code stays in the dialog, to be mended there; the refusal stays with it until it is.
     await expect.poll(() => app.page.getByRole("button", { name: "确定" }).isEnabled(), WAIT).toBe(true);
     expect(await field.inputValue()).toBe("R-9999-8888");
+    expect(await refusalOf(field)).toEqual({ invalid: true, description: "邀请码无效" });
     await field.fill("");
+    expect(await refusalOf(field)).toEqual({ invalid: false, description: "" });
     await field.pressSequentially("r24681357");
     expect(await field.inputValue()).toBe("R-2468-1357");
     await app.shot("code");
@@ -241,6 +256,7 @@ describe("competition list and page", () => {
     // The refused code stays in the field; mended there, it is accepted.
     await expect.poll(() => app.page.getByRole("button", { name: "确认" }).isEnabled(), WAIT).toBe(true);
     expect(await code.inputValue()).toBe("U-9834-5678");
+    expect(await refusalOf(code)).toEqual({ invalid: true, description: "邀请码错误" });
     await code.press("Home");
     await code.press("ArrowRight");
     await code.press("ArrowRight");

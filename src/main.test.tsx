@@ -279,20 +279,26 @@ describe("home frame", () => {
     // Signed out, the tab is the welcome page (a lazy chunk: the first load transforms it on a busy machine).
     expect(await screen.findByText("欢迎使用Velmora赛事", {}, { timeout: 15_000 })).toBeTruthy();
     expect(document.title).toBe("Velmora赛事");
+    expect(document.documentElement.lang).toBe("zh-CN");
   });
 
   it.each([
-    [["ja-JP"], ["Featured", "Match", "Music", "Me"], "Velmora"],
-    [["zh-HK"], ["Featured", "Match", "Music", "Me"], "Velmora賽事"],
-    [["de-DE"], ["Featured", "Match", "Music", "Me"], "Velmora"],
-  ])("device %j reads its tabs in English where the catalogue lacks them", async (tags, labels, title) => {
-    locales.set(tags);
-    await start(AGREED);
-    await settle();
-    renderCurrent();
-    for (const name of labels) expect(await screen.findByRole("button", { name })).toBeTruthy();
-    await waitFor(() => expect(document.title).toBe(title));
-  });
+    [["ja-JP"], ["Featured", "Match", "Music", "Me"], "Velmora", "ja"],
+    [["zh-HK"], ["Featured", "Match", "Music", "Me"], "Velmora賽事", "zh-TW"],
+    [["de-DE"], ["Featured", "Match", "Music", "Me"], "Velmora", "en"],
+  ])(
+    "device %j reads its tabs in English where the catalogue lacks them",
+    async (tags, labels, title, lang) => {
+      locales.set(tags);
+      await start(AGREED);
+      await settle();
+      renderCurrent();
+      for (const name of labels) expect(await screen.findByRole("button", { name })).toBeTruthy();
+      await waitFor(() => expect(document.title).toBe(title));
+      // The document is in the app's language, whatever the page was served in.
+      expect(document.documentElement.lang).toBe(lang);
+    },
+  );
 
   it("asks for agreement when the notice was not agreed to, and starts the services after 同意", async () => {
     const loaded = await startUnagreed();

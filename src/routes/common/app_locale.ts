@@ -3,7 +3,7 @@
 import { enUS, jaJP, koKR, type Localization, ruRU, zhCN, zhTW } from "@mui/material/locale";
 import { useEffect, useMemo, useState } from "react";
 import { S, supportedLocales } from "../../generated/l10n/l10n.ts";
-import { type Locale, localeName, parseLanguageTag } from "../../generated/l10n/locale.ts";
+import { type Locale, languageTag, localeName, parseLanguageTag } from "../../generated/l10n/locale.ts";
 import { L } from "../../shared/language.ts";
 import { shellPorts } from "../shell_ports.ts";
 
@@ -90,11 +90,17 @@ function useLoadedS(value: Locale): S | undefined {
   return loaded?.s;
 }
 
-/** The app's language (the chosen one, else the device's) and its loaded catalogue; none until loaded. */
+/**
+ * The app's language (the chosen one, else the device's) and its loaded catalogue; none until loaded. The
+ * document's language follows it, so that a screen reader reads the texts in it.
+ */
 export function useAppLocale(): { resolved: Locale; s: S | undefined } {
   const chosen = useChosenLocale();
   const deviceTags = useDeviceLocales();
   const resolved = useMemo(() => resolveLocale(chosen, deviceTags), [chosen, deviceTags]);
+  useEffect(() => {
+    document.documentElement.lang = languageTag(resolved);
+  }, [resolved]);
   const s = useLoadedS(resolved);
   return { resolved, s };
 }

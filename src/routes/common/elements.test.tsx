@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryHistory } from "../../platform/history/memory.ts";
 import { memoryImage } from "../../platform/images/memory.ts";
 import { SearchAppBar } from "../../shared/search_app_bar/search_app_bar.tsx";
+import { SheetTitle } from "../../shared/ui/modal_sheet.tsx";
 import { Navigator, Route } from "../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../shared/ui/overlay_store.ts";
 import { installTestDevice, type TestDevice } from "../../test_support/device.ts";
@@ -16,6 +17,7 @@ import { PopupMenuButton } from "./custom_popup_menu.tsx";
 import { TabBar } from "./custom_tab.tsx";
 import { getColorMap, recolorSvg } from "./decorations.tsx";
 import { CustomOctoImage, MyImage } from "./images.tsx";
+import { showModalBottomSheet } from "./modal_bottom_sheet.tsx";
 import { BottomSheetModel, openBottomSheet } from "./model_bottom_sheet.tsx";
 import { type MyBottomSheetState, MyBottomSheetTile, MyBottomSheetView } from "./my_bottom_sheet.tsx";
 import { urlShareButtons } from "./my_share.tsx";
@@ -46,20 +48,27 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
 
-describe("bottom sheets over the floating player", () => {
+describe("modal bottom sheets", () => {
   // The floating player stands at 1250: every modal sheet and its backdrop stand at the dialogs' 1300.
   it.each([
     [
       "a sheet model (the delegation sheet)",
       () => openBottomSheet(() => ({ body: <p>代表队</p>, bottom: null }), 56, "选择代表队"),
+      "选择代表队",
     ],
-    ["the share sheet", () => openShareBottomSheet([], "分享")],
-  ])("%s stands above it", async (_name, open) => {
+    ["the share sheet", () => openShareBottomSheet([], "分享"), "分享"],
+    [
+      "a sheet drawing its own title",
+      () => showModalBottomSheet(undefined, () => <SheetTitle>播放列表</SheetTitle>),
+      "播放列表",
+    ],
+  ])("%s stands above the player and is named by its title", async (_name, open, title) => {
     render(<RootOverlay />);
     act(() => void open());
     await waitFor(() => expect(document.querySelector(".MuiDrawer-root")).not.toBeNull());
     const root = document.querySelector(".MuiDrawer-root") as HTMLElement;
     expect(Number(getComputedStyle(root).zIndex)).toBe(1300);
+    expect(screen.getByRole("dialog", { name: title })).toBeTruthy();
     act(() => {
       for (const entry of rootOverlay.entries) rootOverlay.dismiss(entry.id);
     });

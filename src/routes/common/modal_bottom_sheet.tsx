@@ -1,7 +1,8 @@
 // Modal sheets as popup routes of the navigator that opens them: from a page of the app they are routes of
 // the root navigator (observers see their names), from the full-screen player routes of its own navigator.
-import { Drawer, type SxProps, type Theme } from "@mui/material";
+import type { SxProps, Theme } from "@mui/material";
 import type { ReactNode } from "react";
+import { ModalSheet } from "../../shared/ui/modal_sheet.tsx";
 import { type BuildContext, Route } from "../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../shared/ui/overlay_store.ts";
 
@@ -60,7 +61,7 @@ export function showModalBottomSheet<T>(
   return openLayer<T>(
     context,
     (handle) => (
-      <Drawer
+      <ModalSheet
         anchor="bottom"
         open
         onClose={() => handle.close()}
@@ -82,7 +83,7 @@ export function showModalBottomSheet<T>(
         }}
       >
         {build(handle)}
-      </Drawer>
+      </ModalSheet>
     ),
     options.name,
   );

@@ -1,5 +1,6 @@
-import { Box, Divider, Drawer, Typography } from "@mui/material";
+import { Box, Divider, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { ModalSheet, SheetTitle } from "../../shared/ui/modal_sheet.tsx";
 import { rootOverlay } from "../../shared/ui/overlay_store.ts";
 
 export interface BottomSheetModelProps {
@@ -25,7 +26,7 @@ export function BottomSheetModel(props: BottomSheetModelProps) {
           flex: "none",
         }}
       >
-        <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{props.title}</Typography>
+        <SheetTitle sx={{ fontSize: 18, fontWeight: 600 }}>{props.title}</SheetTitle>
         {props.subtitle !== undefined && props.subtitle !== "" && (
           <Typography sx={{ fontSize: 14, color: "#9E9E9E" }}>{props.subtitle}</Typography>
         )}
@@ -48,9 +49,14 @@ export function openBottomSheet<T = void>(
     const parts = build((value) => h.close(value));
     return (
       // A modal sheet stands above the floating player, as dialogs do (drawers sit below it).
-      <Drawer anchor="bottom" open onClose={() => h.close()} sx={{ zIndex: (theme) => theme.zIndex.modal }}>
+      <ModalSheet
+        anchor="bottom"
+        open
+        onClose={() => h.close()}
+        sx={{ zIndex: (theme) => theme.zIndex.modal }}
+      >
         <BottomSheetModel {...parts} headHeight={headHeight} title={title} subtitle={subtitle} />
-      </Drawer>
+      </ModalSheet>
     );
   }).result;
 }

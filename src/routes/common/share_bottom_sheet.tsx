@@ -1,5 +1,6 @@
-import { Box, ButtonBase, Card, Divider, Drawer, Typography } from "@mui/material";
+import { Box, ButtonBase, Card, Divider, Typography } from "@mui/material";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { ModalSheet, SheetTitle } from "../../shared/ui/modal_sheet.tsx";
 import type { BuildContext } from "../../shared/ui/navigator.ts";
 import { sliverGridDelegateWithMaxToCount } from "../../shared/util.tsx";
 import { openLayer } from "./modal_bottom_sheet.tsx";
@@ -117,9 +118,9 @@ export function ShareBottomSheet(props: {
           flexDirection: "column",
         }}
       >
-        <Typography variant="caption" sx={{ textAlign: "center", pt: "16px", px: "16px", minHeight: "1em" }}>
+        <SheetTitle variant="caption" sx={{ textAlign: "center", pt: "16px", px: "16px", minHeight: "1em" }}>
           {title}
-        </Typography>
+        </SheetTitle>
         <Box sx={{ overflowY: "auto" }}>
           {props.buttons.length > 0 && (
             <Box sx={{ px: "16px", pt: "8px" }}>
@@ -169,7 +170,7 @@ export async function openShareBottomSheet(
     (h) => {
       const sheet: ShareSheet = { close: () => h.close() };
       return (
-        <Drawer
+        <ModalSheet
           anchor="bottom"
           open
           onClose={() => h.close()}
@@ -194,7 +195,7 @@ export async function openShareBottomSheet(
               <ShareBottomSheet title={title} buttons={buttons} sheet={sheet} />
             </Box>
           </Box>
-        </Drawer>
+        </ModalSheet>
       );
     },
     options.pageName ?? "/share",

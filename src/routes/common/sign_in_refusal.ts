@@ -1,5 +1,4 @@
-import { TransportError } from "../../shared/service/api.service.ts";
-import { ApiError, OFFLINE_ERRNO } from "../../shared/service/api_error.ts";
+import { serviceRefusal } from "../../shared/service/api.service.ts";
 import { User } from "../../shared/service/user.service.ts";
 
 /**
@@ -7,7 +6,5 @@ import { User } from "../../shared/service/user.service.ts";
  * that never reached the service (no network) is no refusal: it says nothing of the sign-in.
  */
 export function isSignedOutRefusal(error: unknown): boolean {
-  const refusal =
-    error instanceof TransportError ? error.apiError : error instanceof ApiError ? error : undefined;
-  return refusal !== undefined && refusal.errno !== OFFLINE_ERRNO && User.shared().lastIsLogin !== true;
+  return serviceRefusal(error) !== undefined && User.shared().lastIsLogin !== true;
 }

@@ -111,6 +111,11 @@ describe("DelegationInfoEditPage", () => {
     );
   });
 
+  it("names the note by its heading as well as by the caption in the field", () => {
+    openForm();
+    expect(screen.getByRole("textbox", { name: "备注信息 根据主办方要求填写" })).toBe(field("note"));
+  });
+
   it("refuses to send without a leader, though every field is valid", async () => {
     openForm();
     await fillAddress();

@@ -2,7 +2,7 @@
 // invitation code) or edits one: its name, leaders, postal address and a note for the organiser.
 import Clear from "@mui/icons-material/Clear";
 import { Box, Button, IconButton, Typography } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { openMessageDialog } from "../../shared/confirm_dialog.tsx";
 import { loadChinaRegion } from "../../shared/data/loaders.ts";
 import type { DelegationData } from "../../shared/interface/delegation_data.ts";
@@ -75,8 +75,12 @@ export interface DelegationInfoEditPageProps {
 const required = FormValidators.required;
 const leaderRules = (message: string): Validator[] => [required(message), leaderPartProblem];
 
-function Heading(props: { text: string }) {
-  return <Typography sx={{ fontSize: 18, fontWeight: 600, mt: "20px", mb: "4px" }}>{props.text}</Typography>;
+function Heading(props: { text: string; id?: string }) {
+  return (
+    <Typography id={props.id} sx={{ fontSize: 18, fontWeight: 600, mt: "20px", mb: "4px" }}>
+      {props.text}
+    </Typography>
+  );
 }
 
 export function DelegationInfoEditPage(props: DelegationInfoEditPageProps) {
@@ -86,6 +90,7 @@ export function DelegationInfoEditPage(props: DelegationInfoEditPageProps) {
   const [api] = useState(() => MApi.of(orgId, mid, did));
   const edit = did !== 0;
   const form = useFormModel();
+  const noteHeading = useId();
   // The leaders sent: each field writes its text here at once, so what is typed is what goes out.
   const leaders = useRef<Leader[]>(edit ? [] : [{ name: "", phone: "" }]);
   const [leaderCount, setLeaderCount] = useState(leaders.current.length);
@@ -307,8 +312,14 @@ export function DelegationInfoEditPage(props: DelegationInfoEditPageProps) {
             maxRows={3}
             validators={[required("请填写详细信息")]}
           />
-          <Heading text="备注信息" />
-          <FormTextField form={form} name="note" label="根据主办方要求填写" maxRows={3} />
+          <Heading text="备注信息" id={noteHeading} />
+          <FormTextField
+            form={form}
+            name="note"
+            label="根据主办方要求填写"
+            captionId={noteHeading}
+            maxRows={3}
+          />
           <Button
             variant="contained"
             color="secondary"

@@ -1,16 +1,38 @@
 // The invitation-code text field: the code formatted as typed, the caret kept where the user expects it.
 import { TextField, type TextFieldProps } from "@mui/material";
-import { useLayoutEffect, useReducer, useRef } from "react";
+import { useLayoutEffect, useReducer, useRef, useState } from "react";
+import { errorToString } from "../../shared/error_text.ts";
+import { serviceRefusal } from "../../shared/service/api.service.ts";
 import { matchCodeFormat } from "./match_layout.ts";
 
 export type MatchCodeFieldProps = Omit<TextFieldProps, "value" | "onChange"> & {
   value: string;
   onChange: (text: string) => void;
   onSubmit?: () => void;
+  /** The service's word on a refused code: shown under the field, which it marks invalid and describes. */
+  refusal?: string;
 };
 
+/** The field's code and the service's word on it, which lasts until the code is edited. */
+export function useRefusableCode(initial: string) {
+  const [code, setCode] = useState(initial);
+  const [refusal, setRefusal] = useState("");
+  return {
+    code,
+    refusal,
+    change(text: string) {
+      setCode(text);
+      setRefusal("");
+    },
+    /** Takes a failed check of the code: only the service's own answer refuses the code. */
+    refuse(error: unknown) {
+      if (serviceRefusal(error) !== undefined) setRefusal(errorToString(error));
+    },
+  };
+}
+
 export function MatchCodeField(props: MatchCodeFieldProps) {
-  const { value, onChange, onSubmit, slotProps, ...rest } = props;
+  const { value, onChange, onSubmit, refusal = "", slotProps, ...rest } = props;
   const input = useRef<HTMLInputElement | null>(null);
   const caret = useRef<[number, number] | null>(null);
   /** The selection before the edit now coming: it tells a Backspace from a Delete over a dash. */
@@ -51,6 +73,8 @@ export function MatchCodeField(props: MatchCodeFieldProps) {
   return (
     <TextField
       {...rest}
+      error={refusal !== ""}
+      helperText={refusal !== "" ? refusal : rest.helperText}
       value={value}
       inputRef={input}
       onChange={(event) => {

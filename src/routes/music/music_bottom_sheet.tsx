@@ -25,6 +25,7 @@ import { MusicApi } from "../../shared/service/music_api.service.ts";
 import { MusicSheetService } from "../../shared/service/music_sheet.service.ts";
 import { User } from "../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
+import { SheetTitle } from "../../shared/ui/modal_sheet.tsx";
 import type { BuildContext } from "../../shared/ui/navigator.ts";
 import { ONE_LINE } from "../../shared/ui/text_clamp.ts";
 import { myModalDrawerHandle, weChatThumbnail } from "../../shared/util.tsx";
@@ -154,9 +155,9 @@ export function MusicBottomSheet(props: { actions: TrackSheetActions; isPlayer: 
         </Box>
         <Box sx={{ width: 12, flex: "none" }} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography variant="subtitle1" sx={ONE_LINE}>
+          <SheetTitle variant="subtitle1" sx={ONE_LINE}>
             {music.title ?? ""}
-          </Typography>
+          </SheetTitle>
           <Typography variant="caption" component="div" sx={ONE_LINE}>
             {music.description ?? ""}
           </Typography>

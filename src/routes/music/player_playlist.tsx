@@ -16,6 +16,7 @@ import { MusicSheetService } from "../../shared/service/music_sheet.service.ts";
 import type { ScreenState } from "../../shared/service/play_mode.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import { SysBar } from "../../shared/sys_bar.ts";
+import { SheetTitle } from "../../shared/ui/modal_sheet.tsx";
 import type { BuildContext, Route } from "../../shared/ui/navigator.ts";
 import { ONE_LINE } from "../../shared/ui/text_clamp.ts";
 import { showModalBottomSheet } from "../common/modal_bottom_sheet.tsx";
@@ -76,6 +77,8 @@ export async function addItemsToSheet(
 
 function PlaylistCard(props: {
   title: string;
+  /** The card whose title names the sheet. */
+  namesSheet?: boolean;
   subtitle: string;
   trailing?: ReactNode;
   list: ReactNode;
@@ -96,7 +99,11 @@ function PlaylistCard(props: {
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", px: "16px", height: 56, flex: "none" }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 16 }}>{props.title}</Typography>
+        {props.namesSheet ? (
+          <SheetTitle sx={{ fontWeight: 600, fontSize: 16 }}>{props.title}</SheetTitle>
+        ) : (
+          <Typography sx={{ fontWeight: 600, fontSize: 16 }}>{props.title}</Typography>
+        )}
         <Typography variant="body2" color="text.secondary" sx={{ ml: "8px", flex: 1 }}>
           {props.subtitle}
         </Typography>
@@ -278,6 +285,7 @@ function QueueCard(props: {
     <PlaylistCard
       testId="queue-card"
       title="播放列表"
+      namesSheet
       subtitle={`共 ${list.length} 首`}
       trailing={
         <Button

@@ -7,6 +7,7 @@ import type { SheetData } from "../../shared/interface/sheet_data.ts";
 import { MusicApi } from "../../shared/service/music_api.service.ts";
 import { MusicSheetService } from "../../shared/service/music_sheet.service.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
+import { SheetTitle } from "../../shared/ui/modal_sheet.tsx";
 import type { BuildContext } from "../../shared/ui/navigator.ts";
 import { clampLines } from "../../shared/ui/text_clamp.ts";
 import { CustomOctoImage } from "../common/images.tsx";
@@ -91,7 +92,7 @@ function SheetDialogView(props: {
       sx={{ display: "flex", flexDirection: "column", flex: "1 1 auto", minHeight: 0 }}
     >
       <Box sx={{ display: "flex", alignItems: "center", pl: "16px", pr: "8px", height: 56, flex: "none" }}>
-        <Typography sx={{ flex: "none" }}>收藏到歌单</Typography>
+        <SheetTitle sx={{ flex: "none" }}>收藏到歌单</SheetTitle>
         <Typography variant="caption" sx={{ flex: 1, textAlign: "right" }}>
           保存当前速度到歌单
         </Typography>

@@ -129,6 +129,8 @@ describe("add-to-sheet dialog", () => {
       result = SheetDialog.open(home());
     });
     await screen.findByTestId("sheet-dialog");
+    // The sheet is named by its title.
+    expect(screen.getByRole("dialog", { name: "收藏到歌单" })).toBeTruthy();
     return { result };
   }
 
@@ -372,11 +374,12 @@ describe("track action sheet", () => {
     ],
     ["an own sheet", { own: true }, ["下一首播放", "收藏到歌单", "下载", "删除", "分享", "反馈", "举报"]],
     ["a dance class", {}, ["下一首播放", "收藏到歌单", "下载", "分享", "反馈", "举报"]],
-  ])("from %s shows its rows, as a route named by the track", async (_caller, options, rows) => {
+  ])("from %s shows its rows, as a route and a sheet named by the track", async (_caller, options, rows) => {
     act(() => void openMusicBottomSheet(home(), track(7), () => undefined, options));
     await screen.findByTestId("music-bottom-sheet");
     expect(rowTitles()).toEqual(rows);
     expect(navigator.top.name).toBe("/music/popup-menu?id=7");
+    expect(screen.getByRole("dialog", { name: "曲7" })).toBeTruthy();
     expect(screen.getByText("练习")).toBeTruthy();
   });
 

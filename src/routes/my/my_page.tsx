@@ -16,7 +16,6 @@ import {
   Box,
   ButtonBase,
   Divider,
-  Drawer,
   IconButton,
   ListItemButton,
   ListItemIcon,
@@ -38,6 +37,7 @@ import { User } from "../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../shared/ui/build_context.ts";
 import { useS } from "../../shared/ui/localizations.ts";
+import { ModalSheet, SheetTitle } from "../../shared/ui/modal_sheet.tsx";
 import type { BuildContext, Route } from "../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../shared/ui/overlay_store.ts";
 import { ONE_LINE } from "../../shared/ui/text_clamp.ts";
@@ -528,7 +528,7 @@ function showSheetOptions(context: BuildContext, title: string, type: "create" |
         </Box>
       );
       return (
-        <Drawer
+        <ModalSheet
           anchor="bottom"
           open
           onClose={() => h.close()}
@@ -537,12 +537,12 @@ function showSheetOptions(context: BuildContext, title: string, type: "create" |
         >
           <Box data-testid="my-sheet-options" sx={{ pb: "env(safe-area-inset-bottom)" }}>
             {myModalDrawerHandle()}
-            <Typography sx={{ ...ONE_LINE, px: "16px", py: "8px", fontWeight: 600 }}>{title}</Typography>
+            <SheetTitle sx={{ ...ONE_LINE, px: "16px", py: "8px", fontWeight: 600 }}>{title}</SheetTitle>
             <Divider />
             {type === "create" && row("新建歌单", <AddBox />, () => createSheet(context))}
             {row("管理歌单", <List />, () => manageSheets(context, title))}
           </Box>
-        </Drawer>
+        </ModalSheet>
       );
     })
     .result.then(() => undefined);

@@ -10,7 +10,13 @@ import { platform } from "../../platform/platform.ts";
 import type { StoredReply } from "../../platform/response_cache/types.ts";
 import { type ServicePorts, servicePorts } from "../../platform/service_ports.ts";
 import { isJsonObject, parseJson, stringifyJson } from "../interface/engine/lossless_json.ts";
-import { ApiError, OFFLINE_ERROR_TEXT, OFFLINE_TOAST_TEXT, UNKNOWN_ERROR_TEXT } from "./api_error.ts";
+import {
+  ApiError,
+  OFFLINE_ERRNO,
+  OFFLINE_ERROR_TEXT,
+  OFFLINE_TOAST_TEXT,
+  UNKNOWN_ERROR_TEXT,
+} from "./api_error.ts";
 import { downloadReplyToFile } from "./file_download.ts";
 import { type CacheOptions, ResponseCache } from "./response_cache.ts";
 import { ServerData } from "./server_data.ts";
@@ -93,6 +99,13 @@ export class TransportError extends Error {
   get apiError(): ApiError | undefined {
     return this.error instanceof ApiError ? this.error : undefined;
   }
+}
+
+/** The service's own refusal that `error` carries; none for a request that never reached it (no network). */
+export function serviceRefusal(error: unknown): ApiError | undefined {
+  const refusal =
+    error instanceof TransportError ? error.apiError : error instanceof ApiError ? error : undefined;
+  return refusal?.errno === OFFLINE_ERRNO ? undefined : refusal;
 }
 
 function transportText(kind: TransportErrorKind, reply: ApiReply | undefined, error: unknown): string {

@@ -1,8 +1,8 @@
 // The province / city / county picker: three cascading lists over the division tree. It opens at given
 // names (an unknown name opens at the first entry) and answers the three names; the county is empty where
 // a city has no counties. Load this module on demand: it carries the whole division table.
-import { Box, Button, Dialog, List, ListItemButton, ListItemText, Typography } from "@mui/material";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { Box, Button, Dialog, DialogTitle, List, ListItemButton, ListItemText } from "@mui/material";
+import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from "react";
 import { entryNamed, type RegionNode, regionTree } from "../data/region_tree.ts";
 import { greyTextButton } from "../util.tsx";
 import { rootOverlay } from "./overlay_store.ts";
@@ -13,6 +13,27 @@ export interface RegionNames {
   county: string;
 }
 
+/** The option a key moves to from `index` in a column of `count`; undefined for a key that moves nothing. */
+function optionAfterKey(key: string, index: number, count: number): number | undefined {
+  if (count === 0) return undefined;
+  switch (key) {
+    case "ArrowDown":
+      return Math.min(count - 1, index + 1);
+    case "ArrowUp":
+      return Math.max(0, index - 1);
+    case "Home":
+      return 0;
+    case "End":
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * One column of the picker: a single Tab stop, the option it stands on, which follows the chosen entry;
+ * the arrows, Home and End move among the options, Enter or Space chooses the one with focus.
+ */
 function Column(props: {
   label: string;
   nodes: readonly RegionNode[];
@@ -20,25 +41,43 @@ function Column(props: {
   onChoose: (node: RegionNode) => void;
 }) {
   const list = useRef<HTMLUListElement>(null);
+  const chosenIndex = Math.max(
+    0,
+    props.nodes.findIndex((node) => node.code === props.chosen),
+  );
+  const [active, setActive] = useState(chosenIndex);
+  // A new list or a new choice puts the column's stop back on the chosen entry.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the stop follows the list and the choice
+  useEffect(() => setActive(chosenIndex), [props.nodes, chosenIndex]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the chosen entry scrolls into view when the column changes
   useEffect(() => {
     const selected = list.current?.querySelector<HTMLElement>("[aria-selected='true']");
     selected?.scrollIntoView?.({ block: "center" });
   }, [props.nodes]);
+  const onKeyDown = (event: KeyboardEvent<HTMLUListElement>) => {
+    const next = optionAfterKey(event.key, Math.min(active, props.nodes.length - 1), props.nodes.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    setActive(next);
+    list.current?.querySelectorAll<HTMLElement>("[role='option']")[next]?.focus();
+  };
   return (
     <List
       ref={list}
       dense
       aria-label={props.label}
       role="listbox"
+      onKeyDown={onKeyDown}
       sx={{ flex: 1, minWidth: 0, overflowY: "auto", py: 0 }}
     >
-      {props.nodes.map((node) => (
+      {props.nodes.map((node, index) => (
         <ListItemButton
           key={node.code}
           role="option"
+          tabIndex={index === active ? 0 : -1}
           aria-selected={node.code === props.chosen}
           selected={node.code === props.chosen}
+          onFocus={() => setActive(index)}
           onClick={() => props.onChoose(node)}
           sx={{ px: "8px" }}
         >
@@ -84,7 +123,7 @@ function RegionPicker(props: { initial: RegionNames; onDone: (names?: RegionName
         <Button sx={greyTextButton} onClick={() => props.onDone()}>
           取消
         </Button>
-        <Typography sx={{ fontSize: 16, fontWeight: 600 }}>选择地区</Typography>
+        <DialogTitle sx={{ p: 0, fontSize: 16, fontWeight: 600 }}>选择地区</DialogTitle>
         <Button color="secondary" onClick={confirm}>
           确定
         </Button>

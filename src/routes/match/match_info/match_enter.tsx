@@ -14,7 +14,7 @@ import { ONE_LINE } from "../../../shared/ui/text_clamp.ts";
 import { CustomOctoImage } from "../../common/images.tsx";
 import { openBottomSheet } from "../../common/model_bottom_sheet.tsx";
 import { PageRouter } from "../../navigator/page_router.tsx";
-import { MatchCodeField } from "../match_code_field.tsx";
+import { MatchCodeField, useRefusableCode } from "../match_code_field.tsx";
 import { enterStep, orgStep } from "./match_enter_logic.ts";
 
 /** What the entry reads of the competition page, always its latest state. */
@@ -178,14 +178,21 @@ function CodeDialog(props: {
   onSubmit: (code: string) => Promise<void>;
   onClose: () => void;
 }) {
-  const [code, setCode] = useState(props.initial);
+  const { code, refusal, change, refuse } = useRefusableCode(props.initial);
   const [busy, setBusy] = useState(false);
   const match = props.match;
   const title = match?.shortName ? match.shortName : (match?.name ?? "");
   const submit = () => {
     if (busy) return;
     setBusy(true);
-    void props.onSubmit(code).finally(() => setBusy(false));
+    props
+      .onSubmit(code)
+      .catch((error: unknown) => {
+        // A refused code stays in the field to be mended.
+        refuse(error);
+        SnackBarHelper.error(error);
+      })
+      .finally(() => setBusy(false));
   };
   return (
     <Dialog open onClose={props.onClose} slotProps={{ paper: { sx: { m: "16px", width: "100%" } } }}>
@@ -207,7 +214,8 @@ function CodeDialog(props: {
         </Typography>
         <MatchCodeField
           value={code}
-          onChange={setCode}
+          onChange={change}
+          refusal={refusal}
           onSubmit={submit}
           placeholder="请输入邀请码"
           size="small"
@@ -229,13 +237,8 @@ async function verCode(host: EnterHost, services: EnterServices, orgId: number):
       initial={code}
       onClose={() => h.close()}
       onSubmit={async (typed) => {
-        try {
-          await services.codeTest(orgId, typed, Number(match?.id ?? 0));
-          h.close(typed);
-        } catch (error) {
-          // A refused code stays in the field to be mended.
-          SnackBarHelper.error(error);
-        }
+        await services.codeTest(orgId, typed, Number(match?.id ?? 0));
+        h.close(typed);
       }}
     />
   ));

@@ -24,7 +24,7 @@ import { TabController } from "../../common/tab_controller.ts";
 import { useLongPress } from "../../common/use_long_press.ts";
 import { useScreenMetrics } from "../../home/screen_metrics.ts";
 import { PageRouter } from "../../navigator/page_router.tsx";
-import { MatchCodeField } from "../match_code_field.tsx";
+import { MatchCodeField, useRefusableCode } from "../match_code_field.tsx";
 import { matchGrid } from "../match_layout.ts";
 import { MatchItem } from "./match_item.tsx";
 
@@ -41,7 +41,7 @@ function EnterCodeDialog(props: {
   onGo: (text: string) => Promise<number>;
   onClose: (result?: { kind: "go" | "id"; text: string; id?: number }) => void;
 }) {
-  const [text, setText] = useState("");
+  const { code: text, refusal, change, refuse } = useRefusableCode("");
   const [busy, setBusy] = useState(false);
   const latestText = useRef(text);
   latestText.current = text;
@@ -55,6 +55,7 @@ function EnterCodeDialog(props: {
       (error: unknown) => {
         // A refused code stays in the field to be mended.
         setBusy(false);
+        refuse(error);
         SnackBarHelper.error(error);
       },
     );
@@ -65,7 +66,8 @@ function EnterCodeDialog(props: {
       <DialogContent>
         <MatchCodeField
           value={text}
-          onChange={setText}
+          onChange={change}
+          refusal={refusal}
           onSubmit={go}
           variant="filled"
           label="请输入邀请码"

@@ -1,8 +1,7 @@
 import { Box, Divider, ListItem, ListItemText, Typography } from "@mui/material";
 import { Fragment, useEffect, useState } from "react";
 import type { HeatScoreData, RankList } from "../../../shared/interface/heat_score.ts";
-import { TransportError } from "../../../shared/service/api.service.ts";
-import { ApiError } from "../../../shared/service/api_error.ts";
+import { serviceRefusal } from "../../../shared/service/api.service.ts";
 import { ScoreService } from "../../../shared/service/score.service.ts";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { PageAppBar } from "../../common/page_app_bar.tsx";
@@ -11,9 +10,7 @@ import { PageRouter } from "../../navigator/page_router.tsx";
 
 /** The service's answer for a heat it holds no ranking of: a refusal saying "暂无数据". */
 export function isNoDataError(error: unknown): boolean {
-  const refusal =
-    error instanceof TransportError ? error.apiError : error instanceof ApiError ? error : undefined;
-  return refusal?.data.errmsg === "暂无数据";
+  return serviceRefusal(error)?.data.errmsg === "暂无数据";
 }
 
 /** Each name followed by one blank, as the sheet lists them. */

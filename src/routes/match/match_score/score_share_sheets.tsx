@@ -7,18 +7,17 @@ import {
   Button,
   Checkbox,
   CircularProgress,
-  Drawer,
   IconButton,
   List,
   ListItem,
   ListItemButton,
   ListItemIcon,
-  Typography,
 } from "@mui/material";
 import { type ReactNode, useState, useSyncExternalStore } from "react";
 import { device } from "../../../platform/device.ts";
 import type { Team } from "../../../shared/interface/list_score.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
+import { ModalSheet, SheetTitle } from "../../../shared/ui/modal_sheet.tsx";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { getPermission } from "../../../shared/util.tsx";
 import { openShareBottomSheet, type ShareBottomSheetButton } from "../../common/share_bottom_sheet.tsx";
@@ -43,7 +42,7 @@ function ShareChoiceSheet(props: {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", maxHeight: "85vh" }} data-testid="share-choice">
       <Box sx={{ display: "flex", alignItems: "center", pl: "16px", height: 56, flex: "none" }}>
-        <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 600 }}>请选择要分享的成绩</Typography>
+        <SheetTitle sx={{ flex: 1, fontSize: 16, fontWeight: 600 }}>请选择要分享的成绩</SheetTitle>
         <IconButton aria-label="关闭" onClick={() => props.close()}>
           <Close />
         </IconButton>
@@ -82,14 +81,14 @@ export async function openShareChoice(
   onChange: () => void,
 ): Promise<boolean> {
   const shared = await rootOverlay.open<boolean>((h) => (
-    <Drawer anchor="bottom" open onClose={() => h.close()} sx={{ zIndex: (theme) => theme.zIndex.modal }}>
+    <ModalSheet anchor="bottom" open onClose={() => h.close()} sx={{ zIndex: (theme) => theme.zIndex.modal }}>
       <ShareChoiceSheet
         teams={teams}
         selection={selection}
         onChange={onChange}
         close={(share) => h.close(share)}
       />
-    </Drawer>
+    </ModalSheet>
   )).result;
   return shared === true;
 }

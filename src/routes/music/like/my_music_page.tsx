@@ -32,6 +32,7 @@ import { resolveServiceUrl } from "../../../shared/service/service_url.ts";
 import { User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
+import { SheetTitle } from "../../../shared/ui/modal_sheet.tsx";
 import { type BuildContext, Route } from "../../../shared/ui/navigator.ts";
 import { ONE_LINE } from "../../../shared/ui/text_clamp.ts";
 import { myModalDrawerHandle } from "../../../shared/util.tsx";
@@ -328,7 +329,7 @@ function openSheetMenu(context: BuildContext, sheet: SheetData): Promise<void> {
     (handle) => (
       <Box data-testid="my-music-sheet-menu" sx={{ pb: "env(safe-area-inset-bottom)" }}>
         {myModalDrawerHandle()}
-        <Typography sx={{ ...ONE_LINE, px: "16px", py: "8px" }}>{`歌单：${title}`}</Typography>
+        <SheetTitle sx={{ ...ONE_LINE, px: "16px", py: "8px" }}>{`歌单：${title}`}</SheetTitle>
         <Divider />
         {sheetMenuRow("分享", <Share />, () => {
           handle.close();

@@ -148,3 +148,11 @@ describe("name dialogs", () => {
     expect(sent).toEqual(["新名"]);
   });
 });
+
+describe("profile rows", () => {
+  it("names the avatar row by its title once, the picture adding nothing", async () => {
+    signedIn();
+    openProfile();
+    expect(await screen.findByRole("button", { name: "头像" })).toBeTruthy();
+  });
+});

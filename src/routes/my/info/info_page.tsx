@@ -282,7 +282,7 @@ export function InfoPage() {
       key="avatar"
       title={s.avatar}
       value={
-        <Box sx={{ width: 50, height: 50, borderRadius: "8px", overflow: "hidden" }} aria-label={s.avatar}>
+        <Box sx={{ width: 50, height: 50, borderRadius: "8px", overflow: "hidden" }}>
           <CustomOctoImage url={user?.avatarHref} fit="cover" width={50} height={50} />
         </Box>
       }

@@ -9,7 +9,7 @@ function press(dialog: HTMLElement, keys: string) {
 }
 
 describe("PIN dialog on screen", () => {
-  it("starts with the name when there is no picture, fills the dots and closes with the result", async () => {
+  it("starts with the name, its title, when there is no picture, fills the dots and closes with the result", async () => {
     render(<RootOverlay />);
     let result!: Promise<string | undefined>;
     act(() => {
@@ -19,9 +19,10 @@ describe("PIN dialog on screen", () => {
         onSubmit: async (digits) => `ok ${digits}`,
       });
     });
-    const dialog = await screen.findByRole("dialog");
+    // Named by the title it shows.
+    const dialog = await screen.findByRole("dialog", { name: "李评审" });
+    expect(document.getElementById(dialog.getAttribute("aria-labelledby") ?? "")?.textContent).toBe("李评审");
     expect(within(dialog).queryByRole("img")).toBeNull();
-    expect(within(dialog).getByText("李评审")).toBeTruthy();
     expect((within(dialog).getByRole("button", { name: "删除" }) as HTMLButtonElement).disabled).toBe(true);
     await act(async () => press(dialog, "90"));
     expect(within(dialog).getByTestId("pin-dots").dataset.filled).toBe("2");

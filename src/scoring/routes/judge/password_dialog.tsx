@@ -1,5 +1,5 @@
 import BackspaceOutlined from "@mui/icons-material/BackspaceOutlined";
-import { Box, ButtonBase, Dialog, Typography, useMediaQuery } from "@mui/material";
+import { Box, ButtonBase, Dialog, DialogTitle, Typography, useMediaQuery } from "@mui/material";
 import { type ReactNode, useSyncExternalStore } from "react";
 import { CustomOctoImage } from "../../../routes/common/images.tsx";
 import { ShakeAnimatedWidget } from "../../../routes/common/shake_animated_widget.tsx";
@@ -78,7 +78,8 @@ function PasswordDialogView<T>(props: {
     <Dialog
       open
       onClose={props.onDismiss}
-      aria-label={options.name ?? "密码"}
+      // Named by its title, the account's name; a pad without one reads as the password pad.
+      aria-label={options.name ? undefined : "密码"}
       slotProps={{
         paper: {
           sx: { mx: "16px", my: "24px", overflow: "visible", bgcolor: "transparent", boxShadow: "none" },
@@ -112,7 +113,9 @@ function PasswordDialogView<T>(props: {
               />
             </Box>
           )}
-          <Typography sx={{ fontSize: 16, mt: 1 }}>{options.name ?? ""}</Typography>
+          <DialogTitle variant="body1" sx={{ fontSize: 16, mt: 1, p: 0 }}>
+            {options.name ?? ""}
+          </DialogTitle>
           <Box sx={{ width: 200, position: "relative", height: 24, my: 1 }}>
             <Typography
               aria-hidden={error}

@@ -8,7 +8,15 @@ import {
   ToggleButton,
   ToggleButtonGroup,
 } from "@mui/material";
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { ActionTextField, type EnterKeyHint, type InputMode } from "../text_fields.tsx";
 import { type AutovalidateMode, FormModel, type Validator } from "./form_model.ts";
 
@@ -66,12 +74,15 @@ export interface FormTextFieldProps extends FormFieldProps {
   onTap?: () => void;
   /** The field's accessible name, for a field whose caption stands apart from it. */
   ariaLabel?: string;
+  /** The id of a caption that stands apart from the field (a heading over it) and names it before its label. */
+  captionId?: string;
 }
 
 export function FormTextField(props: FormTextFieldProps) {
   const { form, name } = props;
   const { value, error, helperText } = useField(props);
   const input = useRef<HTMLInputElement | null>(null);
+  const id = useId();
   useEffect(() => {
     form.attachFocus(name, () => input.current?.focus());
     return () => form.attachFocus(name, undefined);
@@ -81,6 +92,7 @@ export function FormTextField(props: FormTextFieldProps) {
   const tap = props.onTap;
   return (
     <ActionTextField
+      id={id}
       name={name}
       label={props.label}
       placeholder={props.hint}
@@ -98,6 +110,8 @@ export function FormTextField(props: FormTextFieldProps) {
         htmlInput: {
           autoCapitalize: props.autoCapitalize,
           "aria-label": props.ariaLabel,
+          // MUI's label of the field has the id `${id}-label`.
+          "aria-labelledby": props.captionId !== undefined ? `${props.captionId} ${id}-label` : undefined,
           ...(tap !== undefined
             ? {
                 readOnly: true,
