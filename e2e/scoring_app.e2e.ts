@@ -261,6 +261,15 @@ describe("entering the scoring app", () => {
   });
 });
 
+/** Judge B signed in from the server list, on the score page of competition 12. */
+async function signedInJudge(): Promise<ScoringRoad> {
+  const page = await signInStaff(venue.stack, venue.context, {
+    account: "B 李评审",
+    ready: (judge) => judge.getByRole("tab", { name: /^T / }),
+  });
+  return new ScoringRoad(page);
+}
+
 describe("the scoring app's address", () => {
   it("follows each server and competition opened inside the app, from the settings on, and reopens the last after a reload", async () => {
     const scoring = venue.stack.simulators.scoring;
@@ -293,11 +302,8 @@ describe("the scoring app's address", () => {
 
   it("links again after a start that could not reach the server, once back online or on 重试", async () => {
     const scoring = venue.stack.simulators.scoring;
-    const page = await signInStaff(venue.stack, venue.context, {
-      account: "B 李评审",
-      ready: (judge) => judge.getByRole("tab", { name: /^T / }),
-    });
-    const road = new ScoringRoad(page);
+    const road = await signedInJudge();
+    const page = road.page;
     const server = `${scoring.url}/**`;
     for (const again of ["back online", "重试"]) {
       await venue.context.route(server, (route) => route.abort("internetdisconnected"));
@@ -320,12 +326,10 @@ describe("the scoring app's address", () => {
 
   it("stays in the scoring app through a second reload during the start", async () => {
     const scoring = venue.stack.simulators.scoring;
-    const page = await signInStaff(venue.stack, venue.context, {
-      account: "B 李评审",
-      ready: (judge) => judge.getByRole("tab", { name: /^T / }),
-    });
-    const road = new ScoringRoad(page);
-    // The first reload is held where the scoring app's code is fetched: the start has begun.
+    const road = await signedInJudge();
+    const page = road.page;
+    // The first reload's start goes as far as fetching the scoring app's code, which fails; the second
+    // reload comes then, during the start.
     const chunk = "**/assets/scoring_main-*.js";
     let held = false;
     let fetched!: () => void;

@@ -94,11 +94,12 @@ export async function takeScoringReopen(): Promise<ScoringAppArguments | undefin
   const link = await links.peekInitialLink?.().catch(() => null);
   const parsed = link == null ? undefined : tryParseLink(link);
   const target = parsed === undefined ? undefined : targetOf(parsed);
+  if (parsed === undefined) return undefined;
   if (target?.kind === "scoringApp") {
     await links.initialLink();
-    return {};
+    return scoringSignInOf(parsed.query);
   }
-  if (parsed === undefined || target?.kind !== "scoring") return undefined;
+  if (target?.kind !== "scoring") return undefined;
   let server: { mid: number; href: string };
   try {
     server = decodeScoringInvite(target.x);
@@ -167,9 +168,9 @@ function targetOf(link: Link): LinkTarget | undefined {
   if (own) {
     if (link.path === "/" || link.path === "") return { kind: "home" };
     if (link.path === SCORING_APP_PATH) {
-      // The bare path is the scoring app before it has a server.
+      // Without "x" it is the scoring app before it has a server.
       const x = link.query.get("x");
-      return x === null && link.search === "" ? { kind: "scoringApp" } : { kind: "scoring", x: x ?? "" };
+      return x === null ? { kind: "scoringApp" } : { kind: "scoring", x };
     }
     // The app's own addresses are its routes; they never open the app again inside its browser.
     const name = link.path + link.search;

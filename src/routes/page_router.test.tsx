@@ -424,6 +424,11 @@ describe("externalLinkJump", () => {
         ["leaves a page's address", () => `${APP}/page/serverList`, undefined],
         ["takes the bare path as the scoring app without a server", () => `${APP}/scoring`, {}],
         [
+          "takes the bare path with the no-discovery its entry kept",
+          () => APP + scoringAppEntry({ disableDiscovery: true }).name,
+          { disableDiscovery: true },
+        ],
+        [
           "takes the automatic sign-in kept with the open server's entry",
           () =>
             APP +
