@@ -346,6 +346,12 @@ describe("the scoring app's address", () => {
     await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
     expect(road.address()).toEqual({ mid: 12, href: scoring.url });
     await venue.context.unroute(chunk);
+    // Started straight into the scoring app, it still leaves into the main app.
+    await page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+    await road.button("退出计分系统").click();
+    await expect
+      .poll(() => page.getByRole("button", { name: "精选", exact: true }).isVisible(), WAIT)
+      .toBe(true);
     venue.forgive(/scoring_main|ERR_ABORTED|Failed to load resource/);
   });
 
