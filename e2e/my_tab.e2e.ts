@@ -122,7 +122,22 @@ describe("my tab", () => {
       )
       .toBe(true);
     await expect.poll(() => my.count(), WAIT).toBe(0);
+    const console = app.page.getByRole("tab", { name: /^T / });
+    await app.shows(console);
     await app.shot("scoring-app");
+
+    // A reload opens the same console, signed in by itself again; the key never reaches the address.
+    const autoLogins = () =>
+      road.stack.simulators.scoring.control.requests.filter((r) => r.path === "/auth/appAutoLogin").length;
+    const before = autoLogins();
+    await app.page.reload();
+    await expect.poll(autoLogins, WAIT).toBe(before + 1);
+    await app.shows(console);
+    const address = new URL(app.page.url());
+    expect(address.pathname).toBe("/scoring");
+    expect([...address.searchParams.keys()]).toEqual(["x"]);
+    expect(await app.page.getByRole("button", { name: "服务器列表" }).count()).toBe(0);
+    expect(await app.page.getByRole("button", { name: "A 王评审" }).count()).toBe(0);
   });
 
   it("opens the settings and clears the music cache after a confirmation", async () => {

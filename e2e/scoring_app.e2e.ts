@@ -3,8 +3,11 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { decodeScoringLink, encodeScoringLink } from "../src/shared/service/scoring_link.ts";
+import { AppModel } from "./app_model.ts";
 import { browserRoad } from "./road.ts";
 import { ARTIFACTS, buildHarness, callHarness, seedPreferences } from "./stack.ts";
+import { signInStaff } from "./staff_sign_in.ts";
 import { drawnTexts } from "./support/drawn_text.ts";
 import { tapPin } from "./support/pin_pad.ts";
 
@@ -88,6 +91,13 @@ class ScoringRoad {
 
   dots() {
     return this.page.getByTestId("pin-dots");
+  }
+
+  /** The server and competition the address bar names, or the bare path ("/scoring") without them. */
+  address(): { mid: number; href: string } | string {
+    const url = new URL(this.page.url());
+    const x = url.searchParams.get("x");
+    return x === null ? url.pathname + url.search : decodeScoringLink(x);
   }
 }
 
@@ -248,5 +258,121 @@ describe("entering the scoring app", () => {
     await expect
       .poll(() => scoring.control.socket.clients.some((client) => client.id === again.id), WAIT)
       .toBe(false);
+  });
+});
+
+/** Judge B signed in from the server list, on the score page of competition 12. */
+async function signedInJudge(): Promise<ScoringRoad> {
+  const page = await signInStaff(venue.stack, venue.context, {
+    account: "B 李评审",
+    ready: (judge) => judge.getByRole("tab", { name: /^T / }),
+  });
+  return new ScoringRoad(page);
+}
+
+describe("the scoring app's address", () => {
+  it("follows each server and competition opened inside the app, from the settings on, and reopens the last after a reload", async () => {
+    const scoring = venue.stack.simulators.scoring;
+    const road = await ScoringRoad.open("/page/config");
+    await road.text("赛事打分系统").click();
+    // No server yet: the browser finds none by itself, and the address is the bare scoring app.
+    await expect.poll(() => road.text("找不到可用服务器").isVisible(), WAIT).toBe(true);
+    expect(road.address()).toBe("/scoring");
+    venue.forgive(/udp|UDP|datagram/);
+
+    for (const [title, mid] of [
+      ["星光杯", 12],
+      ["2026 城市体育舞蹈联赛 第二站", 13],
+    ] as const) {
+      await road.button("服务器列表").click();
+      await expect.poll(() => road.heading("服务器列表").isVisible(), WAIT).toBe(true);
+      await road.typeServer(scoring.url);
+      await road.page.locator(".MuiListItemButton-root").filter({ hasText: title }).click();
+      await expect.poll(() => road.address(), WAIT).toEqual({ mid, href: scoring.url });
+    }
+    const before = await scoring.control.socket.waitForClient({ match: (client) => client.matchId === 13 });
+    await road.page.reload();
+    // Competition 13's staff list (it has no staff), linked and connected again.
+    await scoring.control.socket.waitForClient({
+      match: (client) => client.matchId === 13 && client.id !== before.id,
+    });
+    await expect.poll(() => road.button("服务器列表").isVisible(), WAIT).toBe(true);
+    expect(road.address()).toEqual({ mid: 13, href: scoring.url });
+  });
+
+  it("links again after a start that could not reach the server, once back online or on 重试", async () => {
+    const scoring = venue.stack.simulators.scoring;
+    const road = await signedInJudge();
+    const page = road.page;
+    const server = `${scoring.url}/**`;
+    for (const again of ["back online", "重试"]) {
+      await venue.context.route(server, (route) => route.abort("internetdisconnected"));
+      await page.reload();
+      await expect.poll(() => road.text("无法连接服务器").isVisible(), WAIT).toBe(true);
+      expect(await road.button("退出").isVisible()).toBe(true);
+      await road.shot(`link-failed-${again === "重试" ? "retry" : "online"}`);
+      await venue.context.unroute(server);
+      if (again === "重试") await road.button("重试").click();
+      else {
+        await venue.context.setOffline(true);
+        await venue.context.setOffline(false);
+      }
+      // The same server and competition, without typing them again.
+      await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
+      expect(road.address()).toEqual({ mid: 12, href: scoring.url });
+    }
+    venue.forgive(/ERR_INTERNET_DISCONNECTED|Failed to load resource|request failed|socket\.io|WebSocket/);
+  });
+
+  it("stays in the scoring app through a second reload during the start", async () => {
+    const scoring = venue.stack.simulators.scoring;
+    const road = await signedInJudge();
+    const page = road.page;
+    // The first reload's start goes as far as fetching the scoring app's code, which fails; the second
+    // reload comes then, during the start.
+    const chunk = "**/assets/scoring_main-*.js";
+    let held = false;
+    let fetched!: () => void;
+    const asked = new Promise<void>((resolve) => (fetched = resolve));
+    await venue.context.route(chunk, async (route) => {
+      if (held) return route.continue();
+      held = true;
+      fetched();
+      await route.abort("aborted");
+    });
+    await page.reload({ waitUntil: "commit" });
+    await asked;
+    await page.reload();
+    await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
+    expect(road.address()).toEqual({ mid: 12, href: scoring.url });
+    await venue.context.unroute(chunk);
+    // Started straight into the scoring app, it still leaves into the main app.
+    await page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+    await road.button("退出计分系统").click();
+    await expect
+      .poll(() => page.getByRole("button", { name: "精选", exact: true }).isVisible(), WAIT)
+      .toBe(true);
+    venue.forgive(/scoring_main|ERR_ABORTED|Failed to load resource/);
+  });
+
+  it("says that an address of the scoring app it cannot read cannot be read, on the main app's home", async () => {
+    const cases = [
+      ["a server with a user name", encodeScoringLink({ mid: 12, href: "http://judge:secret@127.0.0.1:9" })],
+      ["a script address", encodeScoringLink({ mid: 12, href: "javascript:alert(1)" })],
+      ["a data address", encodeScoringLink({ mid: 12, href: "data:text/html,x" })],
+      ["broken Base64", "3T5"],
+      ["a competition id that is no integer", encodeScoringLink({ mid: "12.5", href: "http://127.0.0.1:9" })],
+    ];
+    const road = await ScoringRoad.open("/");
+    const app = new AppModel(road.page, "scoring-app");
+    for (const [label, x] of cases) {
+      await road.page.goto(new URL(`/scoring?x=${x}`, venue.stack.appUrl).href);
+      const told = await app.told("无法识别的赛事链接").catch(() => `nothing for ${label}`);
+      expect(told).toBe("无法识别的赛事链接");
+      await expect
+        .poll(() => road.page.getByRole("button", { name: "精选", exact: true }).isVisible(), WAIT)
+        .toBe(true);
+      expect(await road.page.getByRole("dialog").count()).toBe(0);
+    }
   });
 });

@@ -30,9 +30,11 @@ export async function enterMain(): Promise<void> {
   const store = await platform().preferences();
   const scoringFirst = getDefaultMatch(store);
   shellServices().musicService();
-  if (scoringFirst) {
-    // A reload inside the scoring app opens it on the server it had open.
-    await shellServices().openScoringApp(await takeScoringReopen());
+  // A reload inside the scoring app opens it again at once, without the main app's home in between (a
+  // reload while the home stood would leave the scoring app).
+  const reopen = await takeScoringReopen();
+  if (scoringFirst || reopen !== undefined) {
+    await shellServices().openScoringApp(reopen);
     return;
   }
   await runMainApp();

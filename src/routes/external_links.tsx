@@ -3,7 +3,7 @@ import { settings } from "../config/settings.ts";
 import { platform } from "../platform/platform.ts";
 import { withoutSecrets } from "../shared/route_name.ts";
 import { decodeScoringInvite } from "../shared/service/scoring_link.ts";
-import { isOpenScoringServer, SCORING_APP_PATH } from "../shared/service/scoring_reopen.ts";
+import { isOpenScoringServer, SCORING_APP_PATH, scoringSignInOf } from "../shared/service/scoring_reopen.ts";
 import type { BuildContext } from "../shared/ui/navigator.ts";
 import { type ScoringAppArguments, shellServices } from "./app_services.ts";
 import { confirmScoringServer } from "./common/confirm_scoring_server.tsx";
@@ -83,14 +83,22 @@ export async function openScoringInvite(x: string): Promise<boolean> {
 }
 
 /**
- * The server and competition of the starting link when it is the scoring app's own address on the server
- * the scoring app had open (a reload inside it); the link is then taken, so the main app does not open it
- * once more. Undefined for any other start, whose link stays for the main app.
+ * What the scoring app starts with when the starting link is the scoring app's own address (a reload inside
+ * it): its bare path opens it without a server; an address of the server it had open opens it there, with
+ * the automatic sign-in its history entry kept. The link is then taken, so the main app does not open it
+ * once more. Undefined for any other start, whose link stays for the main app (which asks before another
+ * server and says that a broken address cannot be read).
  */
 export async function takeScoringReopen(): Promise<ScoringAppArguments | undefined> {
   const links = shellPorts().appLinks;
   const link = await links.peekInitialLink?.().catch(() => null);
-  const target = link == null ? undefined : linkTarget(link);
+  const parsed = link == null ? undefined : tryParseLink(link);
+  const target = parsed === undefined ? undefined : targetOf(parsed);
+  if (parsed === undefined) return undefined;
+  if (target?.kind === "scoringApp") {
+    await links.initialLink();
+    return scoringSignInOf(parsed.query);
+  }
   if (target?.kind !== "scoring") return undefined;
   let server: { mid: number; href: string };
   try {
@@ -100,7 +108,7 @@ export async function takeScoringReopen(): Promise<ScoringAppArguments | undefin
   }
   if (!isOpenScoringServer(await platform().preferences(), server)) return undefined;
   await links.initialLink();
-  return server;
+  return { ...server, ...scoringSignInOf(parsed.query) };
 }
 
 /** Where a link leads; undefined for a scheme the app does not handle. */
@@ -108,6 +116,7 @@ export type LinkTarget =
   | { kind: "route"; path: string; queryParameters: Record<string, string> }
   | { kind: "routeName"; name: string }
   | { kind: "scoring"; x: string }
+  | { kind: "scoringApp" }
   | { kind: "home" }
   | { kind: "unknownWeb"; url: string };
 
@@ -158,7 +167,11 @@ function targetOf(link: Link): LinkTarget | undefined {
   }
   if (own) {
     if (link.path === "/" || link.path === "") return { kind: "home" };
-    if (link.path === SCORING_APP_PATH) return { kind: "scoring", x: link.query.get("x") ?? "" };
+    if (link.path === SCORING_APP_PATH) {
+      // Without "x" it is the scoring app before it has a server.
+      const x = link.query.get("x");
+      return x === null ? { kind: "scoringApp" } : { kind: "scoring", x };
+    }
     // The app's own addresses are its routes; they never open the app again inside its browser.
     const name = link.path + link.search;
     if (PageRouter.router.match(name) !== undefined) return { kind: "routeName", name };
@@ -224,6 +237,9 @@ export async function externalLinkJump(
       return undefined;
     case "scoring":
       return openScoringInvite(target.x);
+    case "scoringApp":
+      await shellServices().openScoringApp();
+      return true;
     case "route":
       return PageRouter.navigateTo(context, target.path, {
         ...navigate,

@@ -25,7 +25,9 @@ import { Analysis } from "../shared/analysis.ts";
 import { DeviceType } from "../shared/device_type.ts";
 import { withoutSecrets } from "../shared/route_name.ts";
 import { isFirstRun, setFirstRun } from "../shared/service/first_run.ts";
+import { ScoringLinkError } from "../shared/service/scoring_link.ts";
 import { DocumentPaths, resolveServiceUrl } from "../shared/service/service_url.ts";
+import { SnackBarHelper } from "../shared/snack_bar_helper.tsx";
 import { SysBar } from "../shared/sys_bar.ts";
 import { useBuildContext } from "../shared/ui/build_context.ts";
 import { useS } from "../shared/ui/localizations.ts";
@@ -41,6 +43,11 @@ import { shellPorts } from "./shell_ports.ts";
 import { offersStoreUpdate, runUpdateCheck } from "./update_check.ts";
 
 function reportLinkFailure(error: unknown) {
+  // A scoring link or address that cannot be read says so, as a scanned or tapped one does.
+  if (error instanceof ScoringLinkError) {
+    SnackBarHelper.error(error);
+    return;
+  }
   console.log("getUriLinksStream Error", String(error));
   if (error instanceof Error) crashReporter()?.captureException(error);
 }

@@ -8,7 +8,11 @@ import { errorToString } from "../shared/error_text.ts";
 import { BlocksTableData } from "../shared/interface/new_article.ts";
 import { ApiError } from "../shared/service/api_error.ts";
 import { encodeScoringLink } from "../shared/service/scoring_link.ts";
-import { rememberOpenScoringServer, scoringAppAddress } from "../shared/service/scoring_reopen.ts";
+import {
+  rememberOpenScoringServer,
+  scoringAppAddress,
+  scoringAppEntry,
+} from "../shared/service/scoring_reopen.ts";
 import { ServerData } from "../shared/service/server_data.ts";
 import { type BuildContext, Navigator, Route } from "../shared/ui/navigator.ts";
 import { rootOverlay } from "../shared/ui/overlay_store.ts";
@@ -445,10 +449,12 @@ describe("externalLinkJump", () => {
         await rememberOpenScoringServer(await test.preferences(), OPEN);
       });
 
-      it("opens the scoring app again on the server it had open, without asking", async () => {
-        const address = APP + scoringAppAddress(OPEN);
-        await expect(PageRouter.externalLinkJump(context(), address)).resolves.toBe(true);
-        expect(opened).toEqual([OPEN]);
+      it.each([
+        ["again on the server it had open", () => APP + scoringAppAddress(OPEN), OPEN],
+        ["without a server at its bare path", () => `${APP}/scoring`, {}],
+      ])("opens the scoring app %s, without asking", async (_label, address, args) => {
+        await expect(PageRouter.externalLinkJump(context(), address())).resolves.toBe(true);
+        expect(opened).toEqual([args]);
         expect(rootOverlay.entries).toHaveLength(0);
       });
 
@@ -474,6 +480,24 @@ describe("externalLinkJump", () => {
           OPEN,
         ],
         ["leaves a page's address", () => `${APP}/page/serverList`, undefined],
+        ["takes the bare path as the scoring app without a server", () => `${APP}/scoring`, {}],
+        [
+          "takes the bare path with the no-discovery its entry kept",
+          () => APP + scoringAppEntry({ disableDiscovery: true }).name,
+          { disableDiscovery: true },
+        ],
+        [
+          "takes the automatic sign-in kept with the open server's entry",
+          () =>
+            APP +
+            scoringAppEntry({ ...OPEN, autoUser: "judge-a", autoKey: "k1", disableDiscovery: true }).name,
+          { ...OPEN, autoUser: "judge-a", autoKey: "k1", disableDiscovery: true },
+        ],
+        [
+          "leaves another server's address with a sign-in",
+          () => APP + scoringAppEntry({ ...OPEN, mid: 13, autoUser: "judge-a", autoKey: "k1" }).name,
+          undefined,
+        ],
       ])("at a start in the scoring app %s", async (_label, link, taken) => {
         const links = new MemoryAppLinks(link());
         const initialLink = vi.spyOn(links, "initialLink");

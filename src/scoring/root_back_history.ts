@@ -12,11 +12,11 @@ export function rootBackHistory(
   if (inner.index === 0) inner.push(1);
   const listeners = new Set<(index: number) => void>();
   // The entry pushed again takes the address of the one below; it shows the scoring app's again.
-  let address: string | undefined;
+  let address: { path: string; name?: string } | undefined;
   const stop = inner.onPop((index) => {
     if (index === 0) {
       inner.push(1);
-      if (address !== undefined) inner.setAddress?.(address);
+      if (address !== undefined) inner.setAddress?.(address.path, address.name);
       onRootBack();
       return;
     }
@@ -32,9 +32,9 @@ export function rootBackHistory(
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    setAddress(path) {
-      address = path;
-      inner.setAddress?.(path);
+    setAddress(path, name) {
+      address = { path, name };
+      inner.setAddress?.(path, name);
     },
   };
   return {

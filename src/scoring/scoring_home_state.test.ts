@@ -1,6 +1,7 @@
 import { Subject } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
 import { MemoryAppLifecycle } from "../platform/app_lifecycle/memory.ts";
+import { SettableConnectivity } from "../platform/connectivity/node.ts";
 import { latencyColor, latencyText, ScoringHomeState } from "./scoring_home_state.ts";
 import { Judge } from "./shared/interface/judge.ts";
 import { Completer } from "./shared/providers/change_notifier.ts";
@@ -13,11 +14,18 @@ function session(options: {
   user?: Record<string, unknown>;
   link?: Promise<void>;
 }) {
-  return {
+  const mm = {
     href: options.href,
+    mid: options.href === undefined ? undefined : 12,
     autoUser: options.autoUser,
+    autoKey: options.autoUser === undefined ? undefined : "auto-key",
     user: options.user === undefined ? undefined : Judge.fromJson(options.user),
     linkFuture: options.link,
+    /** Links again as the session does: the new future becomes the session's. */
+    link: vi.fn((_href?: string, _mid?: number, _user?: string, _key?: string): Promise<void> => {
+      mm.linkFuture = Promise.resolve();
+      return mm.linkFuture;
+    }),
     leaveSignal: new Completer(),
     socketStatus: new Subject<SocketIOStatus>(),
     pong: new Subject<number>(),
@@ -25,10 +33,15 @@ function session(options: {
     pushReloadDataEvent: vi.fn(),
     reconnectSocket: vi.fn(),
   };
+  return mm;
 }
 
-function home(mm: ReturnType<typeof session>, lifecycle?: MemoryAppLifecycle) {
-  return new ScoringHomeState(mm, { log: () => undefined, lifecycle });
+function home(
+  mm: ReturnType<typeof session>,
+  lifecycle?: MemoryAppLifecycle,
+  connectivity?: SettableConnectivity,
+) {
+  return new ScoringHomeState(mm, { log: () => undefined, lifecycle, connectivity });
 }
 
 describe("scoring home", () => {
@@ -78,6 +91,39 @@ describe("scoring home", () => {
     await state.load();
     expect(state.view).toEqual({ kind: "linkFailed", text: "找不到赛事" });
   });
+
+  it.each([
+    ["重试", (state: ScoringHomeState) => void state.retry()],
+    [
+      "the device back online",
+      (_state: ScoringHomeState, online: SettableConnectivity) => online.setConnected(true),
+    ],
+  ])(
+    "links a failed start again on %s, with the same server and automatic sign-in",
+    async (_label, again) => {
+      const connectivity = new SettableConnectivity(false);
+      const mm = session({
+        href: "http://h:1",
+        autoUser: "judge-a",
+        user: { type: "judge", zone: 1 },
+        link: Promise.reject(new ScoringError("无法连接服务器")),
+      });
+      const state = home(mm, undefined, connectivity);
+      state.start();
+      await state.load();
+      expect(state.view).toEqual({ kind: "linkFailed", text: "无法连接服务器" });
+      again(state, connectivity);
+      expect(mm.link.mock.calls).toEqual([["http://h:1", 12, "judge-a", "auto-key"]]);
+      await vi.waitFor(() =>
+        expect(state.view).toEqual({ kind: "console", console: { name: "JudgeScorePage", zone: 1 } }),
+      );
+      // Once linked, coming back online again links nothing more.
+      connectivity.setConnected(false);
+      connectivity.setConnected(true);
+      expect(mm.link).toHaveBeenCalledTimes(1);
+      state.stop();
+    },
+  );
 
   it.each([
     [150, "grey", "150ms"],

@@ -2,6 +2,7 @@
 // the socket latency label and the disconnection overlay. The view only renders it.
 import type { Subscription } from "rxjs";
 import type { AppLifecycle } from "../platform/app_lifecycle/types.ts";
+import type { Connectivity } from "../platform/connectivity/types.ts";
 import type { Judge } from "./shared/interface/judge.ts";
 import { ChangeNotifier } from "./shared/providers/change_notifier.ts";
 import { type MModel, SocketIOStatus } from "./shared/providers/m_model.ts";
@@ -63,8 +64,11 @@ export interface HomeTimers {
 type HomeSession = Pick<
   MModel,
   | "href"
+  | "mid"
   | "autoUser"
+  | "autoKey"
   | "user"
+  | "link"
   | "linkFuture"
   | "leaveSignal"
   | "socketStatus"
@@ -77,6 +81,8 @@ type HomeSession = Pick<
 export interface ScoringHomeStateOptions {
   timers?: HomeTimers;
   lifecycle?: AppLifecycle;
+  /** A failed link tries again when the device comes back online. */
+  connectivity?: Pick<Connectivity, "onChange">;
   log?: (line: string) => void;
 }
 
@@ -96,8 +102,10 @@ export class ScoringHomeState extends ChangeNotifier {
   readonly #timers: HomeTimers;
   readonly #log: (line: string) => void;
   readonly #lifecycle: AppLifecycle | undefined;
+  readonly #connectivity: Pick<Connectivity, "onChange"> | undefined;
   #monitorTimer: unknown;
   #stopLifecycle: (() => void) | undefined;
+  #stopConnectivity: (() => void) | undefined;
   /** Counts starts and stops: a stopped run's late callbacks see another number and do nothing. */
   #run = 0;
   #started = false;
@@ -113,6 +121,7 @@ export class ScoringHomeState extends ChangeNotifier {
     };
     this.#log = options.log ?? ((line) => console.log(line));
     this.#lifecycle = options.lifecycle;
+    this.#connectivity = options.connectivity;
   }
 
   #setView(view: HomeView): void {
@@ -139,6 +148,22 @@ export class ScoringHomeState extends ChangeNotifier {
       this.mm.pushReloadDataEvent();
       this.#log("AppLifecycleState.resumed");
     });
+    this.#stopConnectivity = this.#connectivity?.onChange((connected) => {
+      if (connected) void this.retry();
+    });
+  }
+
+  /**
+   * Links the session to its server and competition again after a failed link (its "重试", or the device
+   * back online), with the same automatic sign-in; nothing happens in any other view.
+   */
+  async retry(): Promise<void> {
+    const { href, mid } = this.mm;
+    if (this.view.kind !== "linkFailed" || href === undefined) return;
+    this.#log("link again");
+    // The home shows how the new link ends; nobody else waits for it.
+    this.mm.link(href, mid, this.mm.autoUser, this.mm.autoKey).catch(() => undefined);
+    await this.load();
   }
 
   /** Links (the session started it) and picks the body; the part before the first wait runs at once. */
@@ -203,5 +228,7 @@ export class ScoringHomeState extends ChangeNotifier {
     this.#subscriptions.length = 0;
     this.#stopLifecycle?.();
     this.#stopLifecycle = undefined;
+    this.#stopConnectivity?.();
+    this.#stopConnectivity = undefined;
   }
 }

@@ -26,13 +26,13 @@ import { RootOverlay } from "../routes/common/root_overlay.tsx";
 import { TrackRowStyles } from "../routes/common/track_row_styles.tsx";
 import { useLongPress } from "../routes/common/use_long_press.ts";
 import { bridgeOverlay, CrashNavigationObserver } from "../routes/navigator/app_observers.ts";
-import { HistorySync } from "../routes/navigator/history_sync.ts";
+import { type EntryAddress, HistorySync } from "../routes/navigator/history_sync.ts";
 import { NavigatorView } from "../routes/navigator/navigator_view.tsx";
 import { shellPorts } from "../routes/shell_ports.ts";
 import {
   forgetOpenScoringServer,
   rememberOpenScoringServer,
-  scoringAppAddress,
+  scoringAppEntry,
 } from "../shared/service/scoring_reopen.ts";
 import { setErrorReporter } from "../shared/snack_bar_helper.tsx";
 import { useWillPop } from "../shared/ui/build_context.ts";
@@ -161,6 +161,7 @@ function HomeBody(props: { state: ScoringHomeState }) {
       return CommonWidget.loadingList(view.text, {
         lottieAsset: ERROR_ANIMATION,
         repeat: false,
+        onRetryButton: () => void state.retry(),
         onExitButton: () => void openBackAppDialog(mm, dark).then(closeApp),
       });
     case "staffList":
@@ -228,7 +229,11 @@ function DisconnectionOverlay(props: { state: ScoringHomeState }) {
 export function ScoringHome() {
   const mm = useMModel();
   const [state] = useState(() => {
-    const created = new ScoringHomeState(mm, { lifecycle: scoringDevice().lifecycle });
+    const device = scoringDevice();
+    const created = new ScoringHomeState(mm, {
+      lifecycle: device.lifecycle,
+      connectivity: device.connectivity,
+    });
     void created.load();
     return created;
   });
@@ -252,19 +257,26 @@ export function ScoringHome() {
   );
 }
 
+/** The scoring app's address for the run's session as it stands, with the name kept with the entry. */
+function sessionEntry(mm: MModel): EntryAddress {
+  const { href, mid, autoUser, autoKey, disableDiscovery } = mm;
+  return scoringAppEntry({ href, mid, autoUser, autoKey, disableDiscovery });
+}
+
 /**
- * Shows the session's server and competition in the address bar once it has them, and remembers them as
- * the open server, so that a reload opens the scoring app there again. Returns the end of it.
+ * Shows the session's address in the address bar, its server and competition once it has them, and
+ * remembers them as the open server, so that a reload opens the scoring app there again. Returns the end
+ * of it. The history sync shows the same address again once a move through the entries settles.
  */
 function showServerAddress(mm: MModel, history: HistoryPort): () => void {
   let shown: string | undefined;
   const show = () => {
+    const entry = sessionEntry(mm);
+    if (entry.name === shown) return;
+    shown = entry.name;
+    history.setAddress?.(entry.shown, entry.name);
     const { href, mid } = mm;
     if (href === undefined || mid === undefined) return;
-    const address = scoringAppAddress({ href, mid });
-    if (address === shown) return;
-    shown = address;
-    history.setAddress?.(address);
     void platform()
       .preferences()
       .then((store) => rememberOpenScoringServer(store, { href, mid }))
@@ -286,9 +298,11 @@ function ScoringFrame(props: { providers: ProviderSet<MModel, CollectModel> }) {
       // The back button on the home: its own handler asks; nothing is popped below it.
       void navigator.routes[0].willPop();
     });
-    const sync = new HistorySync(navigator, guarded.history);
+    const mm = props.providers.mm;
+    // Every entry of the scoring app shows its address, whichever page stands on top.
+    const sync = new HistorySync(navigator, guarded.history, () => sessionEntry(mm));
     const stopBridge = bridgeOverlay(navigator);
-    const stopAddress = showServerAddress(props.providers.mm, guarded.history);
+    const stopAddress = showServerAddress(mm, guarded.history);
     return () => {
       stopAddress();
       stopBridge();

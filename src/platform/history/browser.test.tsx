@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createBrowserHistory, reloadedAddress } from "./browser.ts";
+import { createBrowserHistory, reloadedAddress, rewindBrowserHistory } from "./browser.ts";
 
 beforeEach(() => {
   window.history.replaceState(null, "", "/");
@@ -29,5 +29,18 @@ describe("browser history", () => {
     // An address typed over this entry's (or one another script wrote) is opened as it stands.
     window.history.replaceState(window.history.state, "", "/playerInvite/form?orgId=9");
     expect(reloadedAddress("/")).toBe(`${window.location.origin}/playerInvite/form?orgId=9`);
+  });
+
+  it("rewinds a reload in the middle of the stack to the first entry, which then shows the reloaded page", async () => {
+    const history = createBrowserHistory("/");
+    history.setAddress?.("/");
+    history.push(1);
+    history.push(2);
+    history.setAddress?.("/scoring?x=abc", "/scoring?x=abc&key=k");
+    await rewindBrowserHistory();
+    expect(history.index).toBe(0);
+    expect(window.location.pathname + window.location.search).toBe("/scoring?x=abc");
+    // A second reload before the app showed its page opens the same page, secrets included.
+    expect(reloadedAddress("/")).toBe(`${window.location.origin}/scoring?x=abc&key=k`);
   });
 });

@@ -43,10 +43,21 @@ export function reloadedAddress(base = "/"): string {
 export function rewindBrowserHistory(timeoutMs = 1000): Promise<void> {
   const index = indexOf(window.history.state);
   if (index === 0) return Promise.resolve();
+  // The first entry takes the reloaded one's address and kept name: a reload before the app shows its
+  // page again opens that page, not whatever the first entry showed.
+  const reloaded = currentAddress();
+  const state = window.history.state as Record<string, unknown>;
+  const kept = state[SHOWN] === reloaded ? { [NAME]: state[NAME], [SHOWN]: reloaded } : {};
   return new Promise((resolve) => {
     const done = () => {
       window.removeEventListener("popstate", done);
       clearTimeout(timer);
+      const {
+        [NAME]: _name,
+        [SHOWN]: _shown,
+        ...rest
+      } = (window.history.state ?? {}) as Record<string, unknown>;
+      window.history.replaceState({ ...rest, ...kept }, "", reloaded);
       resolve();
     };
     // A tab that does not report the move still lets the app start.

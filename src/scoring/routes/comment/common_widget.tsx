@@ -9,12 +9,14 @@ export const DISCONNECTED_ANIMATION = "assets/images/8719-t-rex.json";
 
 export interface LoadingListOptions {
   lottieAsset?: string;
+  /** A button "重试" above "退出". */
+  onRetryButton?: () => void;
   onExitButton?: () => void;
   repeat?: boolean;
 }
 
 function LoadingList(props: { text: string } & LoadingListOptions) {
-  const { text, lottieAsset = LOADING_ANIMATION, onExitButton, repeat = true } = props;
+  const { text, lottieAsset = LOADING_ANIMATION, onRetryButton, onExitButton, repeat = true } = props;
   return (
     <Box
       data-testid="loading-list"
@@ -34,6 +36,11 @@ function LoadingList(props: { text: string } & LoadingListOptions) {
         <Typography align="center" sx={{ wordBreak: "break-word" }}>
           {text}
         </Typography>
+        {onRetryButton !== undefined && (
+          <Button variant="contained" onClick={onRetryButton}>
+            重试
+          </Button>
+        )}
         {onExitButton !== undefined && (
           <Button variant="contained" onClick={onExitButton}>
             退出
@@ -45,7 +52,7 @@ function LoadingList(props: { text: string } & LoadingListOptions) {
 }
 
 export const CommonWidget = {
-  /** The full-page loading view of the scoring screens: an animation, the text and an optional "退出". */
+  /** The full-page loading view of the scoring screens: an animation, the text, an optional "重试" and "退出". */
   loadingList(text: string, options: LoadingListOptions = {}): ReactNode {
     return <LoadingList text={text} {...options} />;
   },
