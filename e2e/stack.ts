@@ -10,8 +10,8 @@ import {
   type Page,
 } from "playwright-core";
 import { build, preview } from "vite";
+import { serviceProxy } from "../scripts/frame_proxy.ts";
 import { type SimulatorsOptions, startSimulators } from "../sim/main.ts";
-import { serviceProxy } from "../vite.config.ts";
 
 export const ARTIFACTS = join(process.cwd(), "artifacts", "e2e");
 
