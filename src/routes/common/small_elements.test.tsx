@@ -1,12 +1,19 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createRef } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { locale } from "../../generated/l10n/locale.ts";
 import { mainTheme } from "../my_app.tsx";
 import { CustomPageView } from "./custom_page_view.tsx";
 import { PageWebview, type PageWebviewHooks } from "./page_webview.tsx";
-import { LINK_CHANNEL, MAX_FRAME_TITLE, TITLE_CHANNEL, takeFrameToken } from "./page_webview_logic.ts";
+import { FRAME_REPORT_WAIT_MS } from "./page_webview_loads.ts";
+import {
+  DOCUMENT_CHANNEL,
+  LINK_CHANNEL,
+  MAX_FRAME_TITLE,
+  TITLE_CHANNEL,
+  takeFrameToken,
+} from "./page_webview_logic.ts";
 import { PopupBubble } from "./pop_bubble.tsx";
 import { RootOverlay } from "./root_overlay.tsx";
 import { VerticalTabs } from "./vertical_tabs.tsx";
@@ -16,7 +23,8 @@ function webHooks(over: Partial<PageWebviewHooks> = {}): PageWebviewHooks {
     leave: vi.fn(),
     openUrl: vi.fn(),
     trackEvent: vi.fn(),
-    externalLinkJump: () => false,
+    isAppLink: () => false,
+    externalLinkJump: vi.fn(),
     canOpenUrl: async () => true,
     confirm: async () => true,
     frameable: () => false,
@@ -47,6 +55,8 @@ describe("in-app browser page", () => {
         post({ channel: TITLE_CHANNEL, title, token: token(), ...over }),
       link: (href: string, over: object = {}) =>
         post({ channel: LINK_CHANNEL, href, token: token(), ...over }),
+      left: (over: object = {}) =>
+        post({ channel: DOCUMENT_CHANNEL, state: "left", token: token(), ...over }),
       post,
       loaded: () =>
         act(() => {
@@ -90,7 +100,7 @@ describe("in-app browser page", () => {
     const opened: string[] = [];
     const hooks = webHooks({
       frameable: (url) => url.origin === window.location.origin,
-      externalLinkJump: (url) => url.pathname === "/match/1",
+      isAppLink: (url) => url.pathname === "/match/1",
       canOpenUrl: async () => false,
       openUrl: (address) => opened.push(address),
     });
@@ -110,81 +120,144 @@ describe("in-app browser page", () => {
     await waitFor(() => expect(page.address()).toBe(`${window.location.origin}/public-api/next`));
   });
 
-  it("follows one link per activation of the user, none without", async () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+  it("follows one link that leaves the frame per activation of the frame, none on the app's own", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
     const jumps: string[] = [];
     const hooks = webHooks({
       frameable: () => true,
-      externalLinkJump: (url) => jumps.push(url.pathname) > 0,
+      isAppLink: (url) => url.pathname.startsWith("/match/"),
+      externalLinkJump: (url) => void jumps.push(url.pathname),
     });
     const { container } = render(<PageWebview url={`${window.location.origin}/doc`} hooks={hooks} />);
-    const page = framedPage(container.querySelector("iframe")!);
+    const frame = container.querySelector("iframe")!;
+    const page = framedPage(frame);
     await page.title("文档");
     const active = { now: false };
     const restore = activation(active);
+    /** A tap in the frame: the frame takes the focus from the app's window. */
+    const tapFrame = () =>
+      act(() => {
+        active.now = true;
+        frame.focus();
+        window.dispatchEvent(new Event("blur"));
+        vi.advanceTimersByTime(0);
+      });
     try {
       await page.link(`${window.location.origin}/match/0`);
       expect(jumps).toEqual([]);
       active.now = true;
       for (let n = 1; n <= 300; n += 1) await page.link(`${window.location.origin}/match/${n}`);
       expect(jumps).toEqual(["/match/1"]);
-      // A tap on the app itself is a new activation.
+      // A tap on the app itself is the app's activation: the page's links do not pass on it.
+      await tapFrame();
       fireEvent.pointerDown(document.body);
       await page.link(`${window.location.origin}/match/301`);
-      expect(jumps).toEqual(["/match/1", "/match/301"]);
-      // Once the activation has ended, the next tap in the frame lets one more through.
+      expect(jumps).toEqual(["/match/1"]);
+      // A tap in the frame is a new activation, and so is the next once the last has ended.
+      await tapFrame();
+      await page.link(`${window.location.origin}/match/302`);
+      await page.link(`${window.location.origin}/match/303`);
       active.now = false;
       act(() => vi.advanceTimersByTime(1000));
       active.now = true;
-      await page.link(`${window.location.origin}/match/302`);
-      await page.link(`${window.location.origin}/match/303`);
-      expect(jumps).toEqual(["/match/1", "/match/301", "/match/302"]);
+      await page.link(`${window.location.origin}/match/304`);
+      expect(jumps).toEqual(["/match/1", "/match/302", "/match/304"]);
     } finally {
       restore();
       vi.useRealTimers();
     }
   });
 
-  it.each([
-    // The given title stands in for a page that never reported one.
-    ["a load that brought no bridge report", "规程", async () => undefined],
-    [
-      "a page reached by a link that brought no report of its own",
-      "规程首页",
-      async (page: ReturnType<typeof framedPage>) => {
-        await page.title("规程首页");
-        await page.loaded();
-        await page.link(`${window.location.origin}/public-api/failing`);
-      },
-    ],
-    [
-      "a page the frame went to by itself after a bridged load",
-      "规程首页",
-      async (page: ReturnType<typeof framedPage>) => {
-        await page.title("规程首页");
-        await page.loaded();
-        // The page left for another origin, whose own report carries no token of the app's.
-        await page.title("请重新登录", { token: undefined });
-      },
-    ],
-  ])("shows the error state for %s", async (_name, shownTitle, before) => {
+  it("moves the frame among the service's pages without a tap, once per page however often it asks", async () => {
     const { container } = render(
-      <PageWebview
-        url={`${window.location.origin}/doc`}
-        hooks={webHooks({ frameable: () => true })}
-        title="规程"
-      />,
+      <PageWebview url={`${window.location.origin}/doc`} hooks={webHooks({ frameable: () => true })} />,
     );
-    const frame = container.querySelector("iframe")!;
-    const page = framedPage(frame);
-    await before(page);
-    expect(screen.queryByRole("alert")).toBeNull();
-    await page.loaded();
-    expect(screen.getByRole("alert").textContent).toContain("页面加载失败");
-    expect(screen.getByRole("heading", { level: 6 }).textContent).toBe(shownTitle);
-    // The page that failed no longer speaks for the frame.
-    await page.title("请重新登录");
-    expect(screen.getByRole("heading", { level: 6 }).textContent).toBe(shownTitle);
+    const page = framedPage(container.querySelector("iframe")!);
+    await page.title("页1");
+    const restore = activation({ now: false });
+    try {
+      const first = page.token();
+      await page.link(`${window.location.origin}/doc?p=2`);
+      expect(page.address()).toBe(`${window.location.origin}/doc?p=2`);
+      await page.link(`${window.location.origin}/doc?p=9`, { token: first });
+      expect(page.address()).toBe(`${window.location.origin}/doc?p=2`);
+      await page.title("页2");
+      await page.link(`${window.location.origin}/doc?p=3`);
+      expect(page.address()).toBe(`${window.location.origin}/doc?p=3`);
+    } finally {
+      restore();
+    }
+  });
+
+  describe("with the wait for a page's report", () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    function openFramed() {
+      const { container } = render(
+        <PageWebview
+          url={`${window.location.origin}/doc`}
+          hooks={webHooks({ frameable: () => true })}
+          title="规程"
+        />,
+      );
+      const frame = container.querySelector("iframe")!;
+      return { frame, page: framedPage(frame) };
+    }
+    const waitOut = () => act(() => vi.advanceTimersByTime(FRAME_REPORT_WAIT_MS));
+
+    it("shows a page whose report comes after the frame's load event", async () => {
+      const { frame, page } = openFramed();
+      expect(frame.style.visibility).toBe("hidden");
+      await page.loaded();
+      await page.title("规程首页");
+      await waitOut();
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(frame.style.visibility).toBe("visible");
+    });
+
+    it.each([
+      // The given title stands in for a page that never reported one.
+      ["a load that brought no bridge report", "规程", async () => undefined],
+      [
+        "a page reached by a link that brought no report of its own",
+        "规程首页",
+        async (page: ReturnType<typeof framedPage>) => {
+          await page.title("规程首页");
+          await page.loaded();
+          await page.link(`${window.location.origin}/public-api/failing`);
+        },
+      ],
+    ])("shows the error state for %s, a few seconds after its load", async (_name, shownTitle, before) => {
+      const { page } = openFramed();
+      await before(page);
+      await page.loaded();
+      expect(screen.queryByRole("alert")).toBeNull();
+      await waitOut();
+      expect(screen.getByRole("alert").textContent).toContain("页面加载失败");
+      expect(screen.getByRole("heading", { level: 6 }).textContent).toBe(shownTitle);
+      // The page that failed no longer speaks for the frame.
+      await page.title("请重新登录");
+      expect(screen.getByRole("heading", { level: 6 }).textContent).toBe(shownTitle);
+    });
+
+    it("hides a page that left at once, and shows the error state without a load event", async () => {
+      const { frame, page } = openFramed();
+      await page.title("规程首页");
+      await page.loaded();
+      const spent = page.token();
+      await page.left();
+      expect(frame.style.visibility).toBe("hidden");
+      // Whatever came next speaks with the token the page passed on.
+      await page.title("请重新登录", { token: spent });
+      await waitOut();
+      expect(screen.getByRole("alert").textContent).toContain("页面加载失败");
+      expect(screen.getByRole("heading", { level: 6 }).textContent).toBe("规程首页");
+    });
   });
 
   it("cuts a page's title of 10 MB before the app bar and the frame's title", async () => {
