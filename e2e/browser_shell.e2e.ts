@@ -14,7 +14,16 @@ import {
   TITLE_CHANNEL,
   takeFrameToken,
 } from "../src/routes/common/page_webview_logic.ts";
-import { AGREED, ARTIFACTS, answerRoute, LAN_HOST, phoneContext, type Stack, startStack } from "./stack.ts";
+import {
+  AGREED,
+  ARTIFACTS,
+  answerRoute,
+  LAN_HOST,
+  phoneContext,
+  type Stack,
+  startStack,
+  topWindowOnly,
+} from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
 
@@ -81,7 +90,7 @@ afterEach(async () => {
 /** A phone whose service worker is blocked, so that offline means the network and the cache alike. */
 async function phone(options: { agreed?: boolean; serviceWorkers?: "allow" | "block" } = {}) {
   ({ context, problems } = await phoneContext(stack, { serviceWorkers: options.serviceWorkers ?? "block" }));
-  if (options.agreed ?? true) await context.addInitScript(AGREED);
+  if (options.agreed ?? true) await context.addInitScript(topWindowOnly(AGREED));
   const page = await context.newPage();
   return { page, shell: new AppShell(page) };
 }
@@ -217,8 +226,8 @@ describe("no dead ends", () => {
 
   it("copies the link for 更多 where the browser has no share sheet, in a grid of five on a phone", async () => {
     ({ context, problems } = await phoneContext(stack, { viewport: { width: 375, height: 812 } }));
-    await context.addInitScript(AGREED);
-    await context.addInitScript("delete Navigator.prototype.share;");
+    await context.addInitScript(topWindowOnly(AGREED));
+    await context.addInitScript(topWindowOnly("delete Navigator.prototype.share;"));
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     const page = await context.newPage();
     const shell = new AppShell(page);

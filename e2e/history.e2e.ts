@@ -4,7 +4,7 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { type AppModel, accountRoad, WAIT } from "./app_model.ts";
-import { ARTIFACTS } from "./stack.ts";
+import { ARTIFACTS, topWindowOnly } from "./stack.ts";
 
 const road = accountRoad("history");
 const web = () => road.stack.simulators.web;
@@ -69,7 +69,7 @@ describe("secrets of a deep link", () => {
 
   it("inside the in-app browser's address leave the address and the shared link, and come back on a reload", async () => {
     await road.context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    await road.context.addInitScript("delete Navigator.prototype.share;");
+    await road.context.addInitScript(topWindowOnly("delete Navigator.prototype.share;"));
     const framed = `${road.stack.appUrl}document/?key=s3cret#/about/privacy-policy`;
     const shared = `${road.stack.appUrl}document/#/about/privacy-policy`;
     const route = `/page/webview?url=${encodeURIComponent(framed)}`;

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { browserRoad } from "./road.ts";
-import { ARTIFACTS, buildHarness, callHarness, seedPreferences } from "./stack.ts";
+import { ARTIFACTS, buildHarness, callHarness, seedPreferences, topWindowOnly } from "./stack.ts";
 import { drawnTexts } from "./support/drawn_text.ts";
 import { tapPin } from "./support/pin_pad.ts";
 
@@ -37,7 +37,9 @@ class ScoringRoad {
   constructor(readonly page: Page) {}
 
   static async open(route: string, prefs: Record<string, boolean> = {}) {
-    await venue.context.addInitScript(seedPreferences({ isFirstRun: false, ...prefs }, { once: true }));
+    await venue.context.addInitScript(
+      topWindowOnly(seedPreferences({ isFirstRun: false, ...prefs }, { once: true })),
+    );
     const page = await venue.context.newPage();
     // The app's own addresses are its deep links.
     await page.goto(new URL(route, venue.stack.appUrl).href);
