@@ -267,15 +267,17 @@ export function PageWebview(props: {
       return true;
     };
     const onMessage = (event: MessageEvent) => {
-      // Only the framed page's own window speaks here; its origin is opaque in the sandbox.
-      if (frame.current === null || event.source !== frame.current.contentWindow) return;
+      // Only the framed page's own window speaks here; its origin is opaque in the sandbox. A document that
+      // is leaving has no window left to name as the source: it can only end its own trust.
+      const fromFrame = frame.current !== null && event.source === frame.current.contentWindow;
+      if (!fromFrame && event.source !== null) return;
       const message = readFrameMessage(event.data);
       if (message === null) return;
       if (message.kind === "left") {
         loads.left(message.token);
         return;
       }
-      if (!loads.speaks(message.token)) return;
+      if (!fromFrame || !loads.speaks(message.token)) return;
       if (message.kind === "title") setTitle(message.title);
       if (message.kind !== "link" || !onTop()) return;
       const decision = decideNavigation(message.href, url, hooks, frameable);

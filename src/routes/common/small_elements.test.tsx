@@ -55,8 +55,9 @@ describe("in-app browser page", () => {
         post({ channel: TITLE_CHANNEL, title, token: token(), ...over }),
       link: (href: string, over: object = {}) =>
         post({ channel: LINK_CHANNEL, href, token: token(), ...over }),
+      /** The page left: its window is gone by the time its message comes, so the message names no source. */
       left: (over: object = {}) =>
-        post({ channel: DOCUMENT_CHANNEL, state: "left", token: token(), ...over }),
+        post({ channel: DOCUMENT_CHANNEL, state: "left", token: token(), ...over }, null),
       post,
       loaded: () =>
         act(() => {
@@ -250,6 +251,9 @@ describe("in-app browser page", () => {
       await page.title("规程首页");
       await page.loaded();
       const spent = page.token();
+      // Nothing else without a window speaks for the page.
+      await page.post({ channel: TITLE_CHANNEL, title: "无窗口", token: spent }, null);
+      expect(screen.getByRole("heading", { level: 6 }).textContent).toBe("规程首页");
       await page.left();
       expect(frame.style.visibility).toBe("hidden");
       // Whatever came next speaks with the token the page passed on.
