@@ -269,7 +269,8 @@ export function PageWebview(props: {
     const onMessage = (event: MessageEvent) => {
       // Only the framed page's own window speaks here; its origin is opaque in the sandbox. A document that
       // is leaving has no window left to name as the source: it can only end its own trust.
-      const fromFrame = frame.current !== null && event.source === frame.current.contentWindow;
+      const view = frame.current?.contentWindow ?? null;
+      const fromFrame = view !== null && event.source === view;
       if (!fromFrame && event.source !== null) return;
       const message = readFrameMessage(event.data);
       if (message === null) return;

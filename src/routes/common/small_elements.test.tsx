@@ -42,8 +42,11 @@ describe("in-app browser page", () => {
 
   /** The framed page as the app's server passes it on: it speaks with the token of the frame's address. */
   function framedPage(frame: HTMLIFrameElement) {
+    // The frame's window, as far as the app reaches it: the address it is sent to.
+    const view = { location: { replace: (address: string) => frame.setAttribute("src", address) } };
+    Object.defineProperty(frame, "contentWindow", { configurable: true, value: view });
     const token = () => takeFrameToken(frame.getAttribute("src") ?? "").token;
-    const post = (data: object, source: Window | null = frame.contentWindow) =>
+    const post = (data: object, source: object | null = view) =>
       act(async () => {
         window.dispatchEvent(new MessageEvent("message", { data, source, origin: window.location.origin }));
       });
