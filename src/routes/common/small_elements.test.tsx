@@ -48,7 +48,10 @@ describe("in-app browser page", () => {
     const token = () => takeFrameToken(frame.getAttribute("src") ?? "").token;
     const post = (data: object, source: object | null = view) =>
       act(async () => {
-        window.dispatchEvent(new MessageEvent("message", { data, source, origin: window.location.origin }));
+        const from = source as MessageEventSource | null;
+        window.dispatchEvent(
+          new MessageEvent("message", { data, source: from, origin: window.location.origin }),
+        );
       });
     return {
       token,
