@@ -184,19 +184,20 @@ describe("share sheet", () => {
     await done;
   });
 
-  it("copies and closes for 复制链接, and stays open for 在浏览器打开", async () => {
+  it("copies and closes for 复制链接, and stays open for 在浏览器打开, the address whole, its count without keys", async () => {
     const hooks = { openUrl: vi.fn(), trackEvent: vi.fn() };
+    const address = "https://a.test/p?id=3&key=s3cret";
     render(<RootOverlay />);
-    act(() => void openShareBottomSheet(urlShareButtons("https://a.test/p", hooks, "#4CAF50"), "页面"));
+    act(() => void openShareBottomSheet(urlShareButtons(address, hooks, "#4CAF50"), "页面"));
     fireEvent.click(await screen.findByText("在浏览器打开"));
-    expect(hooks.openUrl).toHaveBeenCalledWith("https://a.test/p");
+    expect(hooks.openUrl).toHaveBeenCalledWith(address);
     expect(screen.getByText("页面")).toBeTruthy();
     fireEvent.click(screen.getByText("复制链接"));
-    await waitFor(() => expect(device.clipboard.text).toBe("https://a.test/p"));
+    await waitFor(() => expect(device.clipboard.text).toBe(address));
     await waitFor(() => expect(screen.queryByText("页面")).toBeNull());
     expect(hooks.trackEvent.mock.calls).toEqual([
-      ["share", "browser", "https://a.test/p"],
-      ["share", "clipboard", "https://a.test/p"],
+      ["share", "browser", "https://a.test/p?id=3"],
+      ["share", "clipboard", "https://a.test/p?id=3"],
     ]);
   });
 });
@@ -431,10 +432,12 @@ describe("in-app browser navigation", () => {
     document.body.innerHTML =
       '<a href="/next">x</a><a href="#part2">part2</a><a href="javascript:void 0">act</a><p id="part2"></p>';
     const posted: unknown[] = [];
+    const spoken: unknown[] = [];
     const parent = {
-      postMessage: (data: unknown, origin: string) => {
+      postMessage: (data: unknown, origin: string, ports: MessagePort[] = []) => {
         expect(origin).toBe(window.location.origin);
         posted.push(data);
+        for (const port of ports) port.onmessage = (event) => spoken.push(event.data);
       },
     };
     const own = Object.getOwnPropertyDescriptor(window, "parent");
@@ -452,12 +455,17 @@ describe("in-app browser navigation", () => {
       expect([tap("x"), tap("part2"), tap("act")]).toEqual([true, true, false]);
       expect(replace.mock.calls).toEqual([[`${window.location.href.split("#")[0]}#part2`]]);
       window.dispatchEvent(new Event("pagehide"));
+      // On the frame's window only that the document is there, with its port, and that it left.
       expect(posted).toEqual([
         { channel: DOCUMENT_CHANNEL, state: "shown", token: TOKEN },
-        { channel: TITLE_CHANNEL, title: "第一", token: TOKEN },
-        { channel: LINK_CHANNEL, href: `${window.location.origin}/next`, token: TOKEN },
         { channel: DOCUMENT_CHANNEL, state: "left", token: TOKEN },
       ]);
+      await waitFor(() =>
+        expect(spoken).toEqual([
+          { channel: TITLE_CHANNEL, title: "第一", token: TOKEN },
+          { channel: LINK_CHANNEL, href: `${window.location.origin}/next`, token: TOKEN },
+        ]),
+      );
     } finally {
       replace.mockRestore();
       if (own) Object.defineProperty(window, "parent", own);

@@ -266,6 +266,18 @@ export function PageWebview(props: {
       watchActivation();
       return true;
     };
+    /** What the shown document says on its own port. */
+    const onSpoken = (token: string, data: unknown) => {
+      const message = readFrameMessage(data);
+      if (message === null || message.token !== token || !loads.speaks(token)) return;
+      if (message.kind === "title") setTitle(message.title);
+      if (message.kind !== "link" || !onTop()) return;
+      const decision = decideNavigation(message.href, url, hooks, frameable);
+      // The document that asked is left: its token is spent, so it moves the frame once at most.
+      if (decision === "frame") navigateFrame(message.href);
+      else void decision(mayLeave);
+    };
+    let port: MessagePort | undefined;
     const onMessage = (event: MessageEvent) => {
       // Only the framed page's own window speaks here; its origin is opaque in the sandbox. A document that
       // is leaving has no window left to name as the source: it can only end its own trust.
@@ -278,13 +290,13 @@ export function PageWebview(props: {
         loads.left(message.token);
         return;
       }
-      if (!fromFrame || !loads.speaks(message.token)) return;
-      if (message.kind === "title") setTitle(message.title);
-      if (message.kind !== "link" || !onTop()) return;
-      const decision = decideNavigation(message.href, url, hooks, frameable);
-      // The document that asked is left: its token is spent, so it moves the frame once at most.
-      if (decision === "frame") navigateFrame(message.href);
-      else void decision(mayLeave);
+      // The load's document brings a port of its own with its first message and speaks on it alone.
+      const [own] = event.ports;
+      if (!fromFrame || message.kind !== "shown" || own === undefined || !loads.report(message.token)) return;
+      port?.close();
+      port = own;
+      const token = message.token;
+      own.onmessage = (spoken) => onSpoken(token, spoken.data);
     };
     // A tap or key on the app itself is the app's activation, never the frame's to spend.
     const onInput = () => {
@@ -299,13 +311,15 @@ export function PageWebview(props: {
         if (frame.current !== null && document.activeElement === frame.current) linkGate.renew();
       });
     };
-    const inputs = ["pointerdown", "pointerup", "click", "keydown"] as const;
+    // Every event that can start an activation, so that the app spends it in the same dispatch.
+    const inputs = ["pointerdown", "mousedown", "pointerup", "touchend", "click", "keydown"] as const;
     window.addEventListener("message", onMessage);
     window.addEventListener("blur", onBlur);
     for (const name of inputs) window.addEventListener(name, onInput, true);
     return () => {
       stopWatch();
       clearTimeout(focusCheck);
+      port?.close();
       loads.dispose();
       window.removeEventListener("message", onMessage);
       window.removeEventListener("blur", onBlur);

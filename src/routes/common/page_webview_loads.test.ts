@@ -35,7 +35,7 @@ function run(steps: string[]) {
   const loads = new FrameLoads("A", (view) => views.push(view), timers);
   for (const step of steps) {
     const [what, token = ""] = step.split(" ");
-    if (what === "report") loads.speaks(token);
+    if (what === "report") loads.report(token);
     else if (what === "left") loads.left(token);
     else if (what === "load") loads.loaded();
     else if (what === "start") loads.start(token);
@@ -79,6 +79,11 @@ describe("the frame's loads", () => {
     ["another origin's guess", ["report A"], "X", false],
   ])("lets %s speak only while its page is the frame's", (_name, steps, token, speaks) => {
     expect(run(steps).loads.speaks(token)).toBe(speaks);
+  });
+
+  it("takes the first report of a load's token only: another document handed it is not the load's", () => {
+    const { loads } = run(["report A"]);
+    expect(loads.report("A")).toBe(false);
   });
 
   it("hides the frame when its page leaves and shows it again for the app's next load", () => {

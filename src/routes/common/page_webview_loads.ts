@@ -56,17 +56,20 @@ export class FrameLoads {
   }
 
   /**
-   * A message of the frame's document with `token`: whether that document speaks for the frame. The first
-   * with the pending token makes its document the shown one.
+   * A document of the frame says it is there with `token`: whether it is the load's, which only the first
+   * with the pending token is. That document is then the shown one.
    */
+  report(token: string): boolean {
+    if (this.pending === null || token !== this.pending) return false;
+    this.pending = null;
+    this.shown = token;
+    this.stopTimer();
+    this.show("shown");
+    return true;
+  }
+
+  /** Whether the document that reported `token` still speaks for the frame. */
   speaks(token: string): boolean {
-    if (this.pending !== null && token === this.pending) {
-      this.pending = null;
-      this.shown = token;
-      this.stopTimer();
-      this.show("shown");
-      return true;
-    }
     return this.shown !== null && token === this.shown;
   }
 

@@ -86,25 +86,30 @@ export function takeFrameToken(address: string): { address: string; token?: stri
 /**
  * The bridge the app's server adds to the service's framed pages, for the load of `token`. Framed without
  * same-origin rights the page cannot be read by the app, so it posts its title (as the title script does)
- * and every link tap that leads elsewhere, which it does not follow itself, each with the load's token; it
- * talks only to a parent of the app's origin. It says at once that the document is there, and, before any
- * listener of the page's own, when the document leaves: the token is spent then, whatever comes next.
- * A link to a place in the same document scrolls there without a step in the history, and a script
+ * and every link tap that leads elsewhere, which it does not follow itself; it talks only to a parent of
+ * the app's origin. Its first message says that the document is there, with the load's token and a port
+ * of the document's own, on which everything else it says goes: a page the frame reaches next has no such
+ * port, whatever token it was handed. Before any listener of the page's own, it says when the document
+ * leaves. A link to a place in the same document scrolls there without a step in the history, and a script
  * anchor is the page's own.
  */
 export function getFrameBridgeJS(token: string): string {
   if (!TOKEN_FORM.test(token)) throw new Error("not a frame token");
   return `(function () {
-  if (window.parent === window) return;
+  var parent = window.parent;
+  if (parent === window) return;
   var origin = window.location.origin;
+  var ports = new MessageChannel();
+  var port = ports.port1;
+  var speak = port.postMessage.bind(port);
   function send(message) {
     message.token = "${token}";
-    window.parent.postMessage(message, origin);
+    speak(message);
   }
   window.addEventListener("pagehide", function () {
-    send({ channel: "${DOCUMENT_CHANNEL}", state: "left" });
+    parent.postMessage({ channel: "${DOCUMENT_CHANNEL}", state: "left", token: "${token}" }, origin);
   }, true);
-  send({ channel: "${DOCUMENT_CHANNEL}", state: "shown" });
+  parent.postMessage({ channel: "${DOCUMENT_CHANNEL}", state: "shown", token: "${token}" }, origin, [ports.port2]);
   function here(href) {
     var hash = href.indexOf("#");
     return hash >= 0 && href.slice(0, hash) === window.location.href.split("#")[0];

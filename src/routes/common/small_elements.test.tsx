@@ -40,30 +40,66 @@ describe("in-app browser page", () => {
     expect(hooks.leave).toHaveBeenCalledOnce();
   });
 
-  /** The framed page as the app's server passes it on: it speaks with the token of the frame's address. */
+  /** A document's own port, as the app holds it: the test speaks on it as the document would. */
+  interface FakePort {
+    onmessage: ((event: { data: unknown }) => void) | null;
+    close(): void;
+  }
+
+  /**
+   * The framed page as the app's server passes it on: each document of the frame says it is there with the
+   * token of its address and a port of its own, and speaks on that port.
+   */
   function framedPage(frame: HTMLIFrameElement) {
     // The frame's window, as far as the app reaches it: the address it is sent to.
     const view = { location: { replace: (address: string) => frame.setAttribute("src", address) } };
     Object.defineProperty(frame, "contentWindow", { configurable: true, value: view });
     const token = () => takeFrameToken(frame.getAttribute("src") ?? "").token;
-    const post = (data: object, source: object | null = view) =>
+    const post = (data: object, source: object | null = view, ports: FakePort[] = []) =>
       act(async () => {
         const from = source as MessageEventSource | null;
-        window.dispatchEvent(
-          new MessageEvent("message", { data, source: from, origin: window.location.origin }),
-        );
+        const event = new MessageEvent("message", {
+          data,
+          source: from,
+          origin: window.location.origin,
+          ports: ports as unknown as MessagePort[],
+        });
+        window.dispatchEvent(event);
       });
+    /** A document of the frame that speaks with `of` (its address's token, or one it was handed). */
+    const documentOf = (of: string | undefined) => {
+      let port: FakePort | undefined;
+      const speak = async (data: object) => {
+        if (port === undefined) {
+          port = { onmessage: null, close: () => undefined };
+          await post({ channel: DOCUMENT_CHANNEL, state: "shown", token: of }, view, [port]);
+        }
+        const own = port;
+        await act(async () => own.onmessage?.({ data: { ...data, token: of } }));
+      };
+      return {
+        title: (title: unknown) => speak({ channel: TITLE_CHANNEL, title }),
+        link: (href: string) => speak({ channel: LINK_CHANNEL, href }),
+        /** It left: its window is gone by the time its message comes, so the message names no source. */
+        left: () => post({ channel: DOCUMENT_CHANNEL, state: "left", token: of }, null),
+      };
+    };
+    const documents = new Map<string | undefined, ReturnType<typeof documentOf>>();
+    /** The document the frame's address loaded. */
+    const current = () => {
+      const of = token();
+      if (!documents.has(of)) documents.set(of, documentOf(of));
+      return documents.get(of) as ReturnType<typeof documentOf>;
+    };
     return {
       token,
       /** The address the app sent the frame to last, without its token. */
       address: () => takeFrameToken(frame.getAttribute("src") ?? "").address,
-      title: (title: unknown, over: object = {}) =>
-        post({ channel: TITLE_CHANNEL, title, token: token(), ...over }),
-      link: (href: string, over: object = {}) =>
-        post({ channel: LINK_CHANNEL, href, token: token(), ...over }),
-      /** The page left: its window is gone by the time its message comes, so the message names no source. */
-      left: (over: object = {}) =>
-        post({ channel: DOCUMENT_CHANNEL, state: "left", token: token(), ...over }, null),
+      title: (title: unknown) => current().title(title),
+      link: (href: string) => current().link(href),
+      left: () => current().left(),
+      current,
+      documentOf,
       post,
       loaded: () =>
         act(() => {
@@ -95,8 +131,12 @@ describe("in-app browser page", () => {
     await page.post({ channel: TITLE_CHANNEL, title: "假的", token: page.token() }, window);
     await page.title(3);
     // Nor does a document in the frame without the load's token.
-    await page.title("请重新登录", { token: undefined });
-    await page.title("请重新登录", { token: "f".repeat(32) });
+    await page.documentOf(undefined).title("请重新登录");
+    await page.documentOf("f".repeat(32)).title("请重新登录");
+    // Nor another document that was handed the load's token: the load's own spoke first.
+    await page.documentOf(page.token()).title("请重新登录");
+    // Nor anything on the frame's window but the document's first word.
+    await page.post({ channel: TITLE_CHANNEL, title: "请重新登录", token: page.token() });
     expect(screen.getByRole("heading", { name: "用户协议" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "关闭" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "返回" }));
@@ -183,10 +223,10 @@ describe("in-app browser page", () => {
     await page.title("页1");
     const restore = activation({ now: false });
     try {
-      const first = page.token();
+      const first = page.current();
       await page.link(`${window.location.origin}/doc?p=2`);
       expect(page.address()).toBe(`${window.location.origin}/doc?p=2`);
-      await page.link(`${window.location.origin}/doc?p=9`, { token: first });
+      await first.link(`${window.location.origin}/doc?p=9`);
       expect(page.address()).toBe(`${window.location.origin}/doc?p=2`);
       await page.title("页2");
       await page.link(`${window.location.origin}/doc?p=3`);
@@ -263,7 +303,7 @@ describe("in-app browser page", () => {
       await page.left();
       expect(frame.style.visibility).toBe("hidden");
       // Whatever came next speaks with the token the page passed on.
-      await page.title("请重新登录", { token: spent });
+      await page.documentOf(spent).title("请重新登录");
       await waitOut();
       expect(screen.getByRole("alert").textContent).toContain("页面加载失败");
       expect(screen.getByRole("heading", { level: 6 }).textContent).toBe("规程首页");
