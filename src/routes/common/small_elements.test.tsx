@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { locale } from "../../generated/l10n/locale.ts";
+import { BuildContextContext } from "../../shared/ui/build_context.ts";
+import { type Navigator, Route } from "../../shared/ui/navigator.ts";
 import { mainTheme } from "../my_app.tsx";
 import { CustomPageView } from "./custom_page_view.tsx";
 import { PageWebview, type PageWebviewHooks } from "./page_webview.tsx";
@@ -213,6 +215,29 @@ describe("in-app browser page", () => {
       restore();
       vi.useRealTimers();
     }
+  });
+
+  it("follows no link of the frame while another page stands above it", async () => {
+    const jumps: string[] = [];
+    const hooks = webHooks({
+      frameable: () => true,
+      isAppLink: () => true,
+      externalLinkJump: (url) => void jumps.push(url.pathname),
+    });
+    const route = new Route(() => null);
+    const navigator = { top: route };
+    const context = { navigator: navigator as unknown as Navigator, route };
+    const { container } = render(
+      <BuildContextContext.Provider value={context}>
+        <PageWebview url={`${window.location.origin}/doc`} hooks={hooks} />
+      </BuildContextContext.Provider>,
+    );
+    const page = framedPage(container.querySelector("iframe")!);
+    // This browser cannot tell the user's activation: every link passes while the page is on top.
+    await page.link(`${window.location.origin}/match/1`);
+    navigator.top = new Route(() => null);
+    await page.link(`${window.location.origin}/match/2`);
+    expect(jumps).toEqual(["/match/1"]);
   });
 
   it("moves the frame among the service's pages without a tap, once per page however often it asks", async () => {
