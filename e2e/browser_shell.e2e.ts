@@ -92,7 +92,6 @@ async function phone(options: { agreed?: boolean; serviceWorkers?: "allow" | "bl
   ({ context, problems } = await phoneContext(stack, { serviceWorkers: options.serviceWorkers ?? "block" }));
   if (options.agreed ?? true) await context.addInitScript(topWindowOnly(AGREED));
   const page = await context.newPage();
-  if (process.env.DEBUG_CONSOLE) page.on("console", (m) => console.log("PAGE", m.text()));
   return { page, shell: new AppShell(page) };
 }
 

@@ -1,17 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { FRAME_REPORT_WAIT_MS, FrameLoads, type FrameTimers, type FrameView } from "./page_webview_loads.ts";
+import type { Timers } from "../../shared/ui/toast_queue.ts";
+import { FRAME_REPORT_WAIT_MS, FrameLoads, type FrameView } from "./page_webview_loads.ts";
 
 /** Timers that run only when the test lets time pass. */
 function manualTimers() {
   let now = 0;
   const due = new Map<number, { at: number; run: () => void }>();
   let next = 1;
-  const timers: FrameTimers = {
-    set(run, ms) {
+  const timers: Timers = {
+    setTimeout(run, ms) {
       due.set(next, { at: now + ms, run });
       return next++;
     },
-    clear: (handle) => void due.delete(handle as number),
+    clearTimeout: (handle) => void due.delete(handle as number),
   };
   const pass = (ms: number) => {
     now += ms;

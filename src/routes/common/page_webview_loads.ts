@@ -1,3 +1,5 @@
+import { realTimers, type Timers } from "../../shared/ui/toast_queue.ts";
+
 /**
  * How long the frame waits for the report of a load's token once nothing else can bring it: after the
  * frame's load event (the report is a message that may come after it), or after the shown document left.
@@ -9,16 +11,6 @@ export const FRAME_REPORT_WAIT_MS = 3000;
  * "shown" once one does, "failed" when none came in time (the error state).
  */
 export type FrameView = "loading" | "shown" | "failed";
-
-export interface FrameTimers {
-  set(callback: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-const windowTimers: FrameTimers = {
-  set: (callback, ms) => setTimeout(callback, ms),
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /**
  * The loads of the frame as the app starts them, each with a fresh token in its address that the app's
@@ -37,7 +29,7 @@ export class FrameLoads {
   constructor(
     first: string,
     private readonly onView: (view: FrameView) => void,
-    private readonly timers: FrameTimers = windowTimers,
+    private readonly timers: Timers = realTimers,
     private readonly waitMs = FRAME_REPORT_WAIT_MS,
   ) {
     this.pending = first;
@@ -96,7 +88,7 @@ export class FrameLoads {
 
   private wait(): void {
     if (this.timer !== undefined) return;
-    this.timer = this.timers.set(() => {
+    this.timer = this.timers.setTimeout(() => {
       this.timer = undefined;
       this.pending = null;
       this.shown = null;
@@ -106,7 +98,7 @@ export class FrameLoads {
 
   private stopTimer(): void {
     if (this.timer === undefined) return;
-    this.timers.clear(this.timer);
+    this.timers.clearTimeout(this.timer);
     this.timer = undefined;
   }
 
