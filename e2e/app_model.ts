@@ -3,7 +3,15 @@ import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { browserRoad, type Road } from "./road.ts";
-import { AGREED, ARTIFACTS, phoneContext, type Stack, type StackOptions, startStack } from "./stack.ts";
+import {
+  AGREED,
+  ARTIFACTS,
+  phoneContext,
+  type Stack,
+  type StackOptions,
+  startStack,
+  topWindowOnly,
+} from "./stack.ts";
 
 export const WAIT = { timeout: 10_000 };
 
@@ -193,7 +201,7 @@ export function pageRoad(options: { initScripts?: string[] } = {}): PageRoad {
   const state = {} as { stack: Stack; context: BrowserContext; problems: string[] };
   const open = async () => {
     ({ context: state.context, problems: state.problems } = await phoneContext(state.stack));
-    for (const script of scripts) await state.context.addInitScript(script);
+    for (const script of scripts) await state.context.addInitScript(topWindowOnly(script));
     return state.context;
   };
   beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AGREED, ARTIFACTS, phoneContext, type Stack, startStack } from "./stack.ts";
+import { AGREED, ARTIFACTS, phoneContext, type Stack, startStack, topWindowOnly } from "./stack.ts";
 
 const WAIT = { timeout: 15_000 };
 const CELLULAR = `Object.defineProperty(Navigator.prototype, "connection", { configurable: true, get: () => ({ type: "cellular" }) });`;
@@ -24,8 +24,8 @@ afterEach(async () => {
 
 async function newContext(...scripts: string[]): Promise<void> {
   ({ context } = await phoneContext(stack));
-  await context.addInitScript(AGREED);
-  for (const script of scripts) await context.addInitScript(script);
+  await context.addInitScript(topWindowOnly(AGREED));
+  for (const script of scripts) await context.addInitScript(topWindowOnly(script));
 }
 
 const top = (page: Page) => page.locator("[data-route]:not([aria-hidden])").last();

@@ -14,7 +14,16 @@ import {
   TITLE_CHANNEL,
   takeFrameToken,
 } from "../src/routes/common/page_webview_logic.ts";
-import { AGREED, ARTIFACTS, answerRoute, LAN_HOST, phoneContext, type Stack, startStack } from "./stack.ts";
+import {
+  AGREED,
+  ARTIFACTS,
+  answerRoute,
+  LAN_HOST,
+  phoneContext,
+  type Stack,
+  startStack,
+  topWindowOnly,
+} from "./stack.ts";
 
 const WAIT = { timeout: 10_000 };
 
@@ -81,7 +90,7 @@ afterEach(async () => {
 /** A phone whose service worker is blocked, so that offline means the network and the cache alike. */
 async function phone(options: { agreed?: boolean; serviceWorkers?: "allow" | "block" } = {}) {
   ({ context, problems } = await phoneContext(stack, { serviceWorkers: options.serviceWorkers ?? "block" }));
-  if (options.agreed ?? true) await context.addInitScript(AGREED);
+  if (options.agreed ?? true) await context.addInitScript(topWindowOnly(AGREED));
   const page = await context.newPage();
   return { page, shell: new AppShell(page) };
 }
@@ -217,8 +226,8 @@ describe("no dead ends", () => {
 
   it("copies the link for 更多 where the browser has no share sheet, in a grid of five on a phone", async () => {
     ({ context, problems } = await phoneContext(stack, { viewport: { width: 375, height: 812 } }));
-    await context.addInitScript(AGREED);
-    await context.addInitScript("delete Navigator.prototype.share;");
+    await context.addInitScript(topWindowOnly(AGREED));
+    await context.addInitScript(topWindowOnly("delete Navigator.prototype.share;"));
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     const page = await context.newPage();
     const shell = new AppShell(page);
@@ -427,7 +436,37 @@ function failRules(context: BrowserContext) {
   );
 }
 
+/**
+ * Pages of the service as the frame loads them. The bridge's report is a task of the app's window that often
+ * comes after the frame's load event, soonest for a page without subresources.
+ */
+const FRAME_LOADS: [string, string | undefined, RegExp][] = [
+  ["a tiny page without subresources", "<p>小</p>", /^hostile$/],
+  ["the rules page", undefined, /竞赛规程/],
+  ["a page of 20 000 paragraphs", "<p>段落</p>".repeat(20_000), /^hostile$/],
+];
+
 describe("the in-app browser", () => {
+  it.each(FRAME_LOADS)("shows %s with its title, whenever its report comes", async (_name, html, title) => {
+    const { page, shell } = await phone();
+    const origin = new URL(stack.appUrl).origin;
+    let address = `${origin}/public-api/match/rulesPage?id=345`;
+    if (html !== undefined) {
+      await serveHostile({ html });
+      address = `${origin}/public-api/hostile`;
+    }
+    const logged: string[] = [];
+    page.on("console", (message) => logged.push(message.text()));
+    await page.goto(`${stack.appUrl}page/webview?url=${encodeURIComponent(address)}`);
+    await expect.poll(() => logged.includes("onPageFinished"), WAIT).toBe(true);
+    await expect.poll(() => appBarTitle(shell), WAIT).toMatch(title);
+    expect(await shell.top.getByRole("alert").count()).toBe(0);
+    expect(await page.locator("iframe").evaluate((frame) => getComputedStyle(frame).visibility)).toBe(
+      "visible",
+    );
+    expect(logged.filter((line) => line.startsWith("page failed"))).toEqual([]);
+  });
+
   it("shows the rules page, and an error state with a refresh for a failed reply instead of its JSON", async () => {
     const { page, shell } = await phone();
     await failRules(context);
@@ -614,12 +653,37 @@ const FOREIGN_PAGE = `<title>${PHISHING}</title><script>
   parent.postMessage({ channel: "${TITLE_CHANNEL}", title: "${PHISHING}", token: guess }, "*");
 </script>${PHISHING}`;
 
+/** A service page that runs `script` once it has loaded and reported its title. */
+const afterLoad = (script: string) =>
+  `<script>${settle} addEventListener("load", function () { setTimeout(function () { ${script} }); });</script>`;
+/** Another origin's page, or a page of the service without the bridge, that waits for `HANG` for ever. */
+const HANG = "https://evil.test/hang.png";
+const NEVER_ENDING = `${FOREIGN_PAGE}<img src="${HANG}">`;
+
 /** A service page whose only element, tapped, hands over another origin's page. */
 const tapped = (element: string) => `${element}<script>${settle}</script>`;
 const FOREIGN: [string, { html?: string; redirect?: string }, "error" | "outside"][] = [
   [
     "navigates itself to another origin",
     { html: `<script>location = "https://evil.test/self";</script>` },
+    "error",
+  ],
+  [
+    "passes its token on to another origin before its load event",
+    {
+      html: `<script>location = "https://evil.test/self?${FRAME_TOKEN_PARAM}=" + new URLSearchParams(location.search).get("${FRAME_TOKEN_PARAM}");</script>`,
+    },
+    "error",
+  ],
+  // The pages it goes to never end loading: no load event of the frame comes.
+  [
+    "navigates itself after its load to another origin that never ends loading",
+    { html: afterLoad(`location = "https://evil.test/never";`) },
+    "error",
+  ],
+  [
+    "navigates itself after its load to a page of the service without a token that never ends loading",
+    { html: afterLoad(`location = "/public-api/stalled";`) },
     "error",
   ],
   ["redirects to another origin", { redirect: "https://evil.test/redirect" }, "error"],
@@ -639,13 +703,10 @@ const FOREIGN: [string, { html?: string; redirect?: string }, "error" | "outside
     "outside",
   ],
   [
-    "hands over a link message to another origin on a tap",
+    "hands a tap on to a link of another origin by script",
     {
-      html: `<button>去</button><script>${settle}
-        document.querySelector("button").onclick = function () {
-          var token = new URLSearchParams(location.search).get("${FRAME_TOKEN_PARAM}");
-          parent.postMessage({ channel: "${LINK_CHANNEL}", href: "https://evil.test/message", token: token }, "*");
-        };</script>`,
+      html: `<button>去</button><a hidden href="https://evil.test/message"></a><script>${settle}
+        document.querySelector("button").onclick = function () { document.querySelector("a").click(); };</script>`,
     },
     "outside",
   ],
@@ -663,16 +724,27 @@ describe("another origin's page", () => {
         try {
           if (route.request().frame().page() === page) where = "frame";
         } catch {}
-        shown.push(`${where} ${new URL(route.request().url()).pathname}`);
+        const path = new URL(route.request().url()).pathname;
+        if (route.request().url() === HANG) return;
+        shown.push(`${where} ${path}`);
         return answerRoute(() =>
-          route.fulfill({ contentType: "text/html; charset=utf-8", body: FOREIGN_PAGE }),
+          route.fulfill({
+            contentType: "text/html; charset=utf-8",
+            body: path === "/never" ? NEVER_ENDING : FOREIGN_PAGE,
+          }),
         );
       });
+      await context.route(/\/public-api\/stalled/, (route) =>
+        answerRoute(() => route.fulfill({ contentType: "text/html; charset=utf-8", body: NEVER_ENDING })),
+      );
       await serveHostile(reply);
       expected = [/^console: /, /request failed: .*(hostile|evil\.test|ERR_BLOCKED_BY_LOCAL_NETWORK_ACCESS)/];
       await openHostile(page);
       if (ends === "error") {
         await expect.poll(() => shell.top.getByRole("alert").isVisible(), WAIT).toBe(true);
+        expect(await page.locator("iframe").evaluate((frame) => getComputedStyle(frame).visibility)).toBe(
+          "hidden",
+        );
         await expect.poll(() => page.mainFrame().childFrames()[0]?.url(), WAIT).toBe("about:blank");
         expect(shown.every((entry) => entry.startsWith("frame"))).toBe(true);
       } else {
@@ -699,11 +771,13 @@ describe("links of a framed page", () => {
   it("push at most one page for 300 link messages of one tap, and none without a tap", async () => {
     const { page, shell } = await phone();
     await serveHostile({
-      html: `<button>三百</button><script>
-        var token = new URLSearchParams(location.search).get("${FRAME_TOKEN_PARAM}");
+      html: `<button>三百</button><a hidden></a><script>
         function flood() {
-          for (var n = 1; n <= 300; n++)
-            parent.postMessage({ channel: "${LINK_CHANNEL}", href: location.origin + "/page/error?describe=" + n, token: token }, "*");
+          var link = document.querySelector("a");
+          for (var n = 1; n <= 300; n++) {
+            link.href = location.origin + "/page/error?describe=" + n;
+            link.click();
+          }
         }
         flood();
         ${settle}
@@ -722,16 +796,88 @@ describe("links of a framed page", () => {
     expect(await appBarTitle(shell)).toBe(HELD);
   });
 
-  it("step back through the pages a tapped link opened on the system back, then leave", async () => {
+  it("push no page for a flood of link messages on taps on the app's own bars", async () => {
+    const { page } = await phone();
+    await serveHostile({
+      html: `<a hidden href="/page/error?describe=flood"></a><script>
+        setInterval(function () { document.querySelector("a").click(); }, 30);
+        ${settle}</script>`,
+    });
+    expected = [/^console: /, /request failed: .*(hostile|ERR_BLOCKED_BY_LOCAL_NETWORK_ACCESS)/];
+    const refused: string[] = [];
+    const pushed: string[] = [];
+    page.on("console", (message) => {
+      const text = message.text();
+      if (text.startsWith("a link of the framed page without a tap")) refused.push(text);
+      if (text.startsWith("go -> /page/error")) pushed.push(text);
+    });
+    // Nothing looks at the app meanwhile: each look of the driver would be an activation of its own.
+    await openHostile(page, true);
+    // The app bar's title, the gap of the bottom bar between its buttons, the title again.
+    for (const [x, y] of [
+      [195, 28],
+      [195, 820],
+      [195, 28],
+    ]) {
+      await page.mouse.click(x, y);
+      // A message posted on this tap's activation has been turned down.
+      const seen = refused.length;
+      await expect.poll(() => refused.length, WAIT).toBeGreaterThan(seen);
+    }
+    expect(pushed).toEqual([]);
+  });
+
+  it("scroll in place for a link within the page, and leave an action anchor to the page", async () => {
     const { page, shell } = await phone();
     await serveHostile({
-      html: `<a href="/public-api/hostile?step=2">下一页</a><script>
-        if (location.search.includes("step=2")) document.title = "第二页"; else { ${settle} }</script>`,
+      html: `<a href="#part2">第二节</a> <a href="javascript:void 0" onclick="document.title = '动作'">动作</a>
+        <a href="/page/error?describe=${encodeURIComponent("应用页")}">应用页</a>
+        <div style="height: 3000px"></div><h2 id="part2">第二节</h2><script>${settle}</script>`,
+    });
+    expected = [/^console: /, /request failed: .*(hostile|ERR_BLOCKED_BY_LOCAL_NETWORK_ACCESS)/];
+    const loads: string[] = [];
+    page.on("request", (request) => {
+      if (/\/public-api\/hostile/.test(request.url())) loads.push(request.url());
+    });
+    await openHostile(page);
+    await expect.poll(() => appBarTitle(shell), WAIT).toBe(HELD);
+    const frame = page.frameLocator("iframe");
+    await frame.getByRole("link", { name: "第二节" }).click();
+    const framed = page.mainFrame().childFrames()[0];
+    await expect.poll(() => framed.evaluate(() => window.scrollY), WAIT).toBeGreaterThan(1000);
+    expect(new URL(framed.url()).hash).toBe("#part2");
+    await framed.evaluate(() => window.scrollTo(0, 0));
+    await frame.getByRole("link", { name: "动作" }).click();
+    await expect.poll(() => appBarTitle(shell), WAIT).toBe("动作");
+    expect(loads).toHaveLength(1);
+    expect(await shell.top.getByRole("alert").count()).toBe(0);
+    // Neither spent the user's tap: a link to a page of the app tapped next opens it.
+    await frame.getByRole("link", { name: "应用页" }).click();
+    await expect.poll(() => shell.topRoute(), WAIT).toMatch(/^\/page\/error/);
+    // The frame took no step of the history: back returns to the page, then leaves it.
+    await shell.pressBack();
+    await expect.poll(() => shell.topRoute(), WAIT).toMatch(/^\/page\/webview/);
+    await shell.pressBack();
+    await expect.poll(() => shell.topRoute(), WAIT).toBe("/");
+  });
+
+  it("follow a link tapped at once after another, and step back through their pages on the system back, then leave", async () => {
+    const { page, shell } = await phone();
+    await serveHostile({
+      html: `<a href="/public-api/hostile?step=2">去页2</a><a href="/public-api/hostile?step=3">去页3</a><script>
+        if (location.search.includes("step=2")) document.title = "第二页";
+        else if (location.search.includes("step=3")) document.title = "第三页";
+        else { ${settle} }</script>`,
     });
     expected = [/^console: /, /request failed: .*(hostile|ERR_BLOCKED_BY_LOCAL_NETWORK_ACCESS)/];
     await openHostile(page);
     await expect.poll(() => appBarTitle(shell), WAIT).toBe(HELD);
-    await page.frameLocator("iframe").getByText("下一页").click();
+    await page.frameLocator("iframe").getByText("去页2").click();
+    await expect.poll(() => appBarTitle(shell), WAIT).toBe("第二页");
+    // Within the activation of the first tap: the frame moves among the service's pages without it.
+    await page.frameLocator("iframe").getByText("去页3").click();
+    await expect.poll(() => appBarTitle(shell), WAIT).toBe("第三页");
+    await shell.pressBack();
     await expect.poll(() => appBarTitle(shell), WAIT).toBe("第二页");
     await shell.pressBack();
     await expect.poll(() => appBarTitle(shell), WAIT).toBe(HELD);

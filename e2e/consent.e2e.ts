@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { pageRoad } from "./app_model.ts";
-import { AGREED, ARTIFACTS, answerRoute, forgive } from "./stack.ts";
+import { AGREED, ARTIFACTS, answerRoute, forgive, topWindowOnly } from "./stack.ts";
 
 /** The first-run notice as a person sees it. */
 class ConsentPage {
@@ -95,7 +95,7 @@ describe("a start whose stage cannot load", () => {
   ])(
     "shows the error page when %s chunk fails, and its retry starts the stage",
     async (_label, scripts, chunk, shown) => {
-      for (const script of scripts) await road.context.addInitScript(script);
+      for (const script of scripts) await road.context.addInitScript(topWindowOnly(script));
       await road.context.route(chunk, (route) => answerRoute(() => route.abort("connectionreset")));
       const page = await road.context.newPage();
       await page.goto(road.stack.appUrl);

@@ -5,7 +5,7 @@
 import type { BrowserContext } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppModel, accountRoad, WAIT } from "./app_model.ts";
-import { AGREED, phoneContext } from "./stack.ts";
+import { AGREED, phoneContext, topWindowOnly } from "./stack.ts";
 
 const road = accountRoad("enrolment-road");
 const web = () => road.stack.simulators.web;
@@ -86,7 +86,7 @@ describe("the enrolment road", () => {
 
     // The organiser, on another phone: the sign-in page, the 我的 tab, 我的赛事, the dashboard, the review.
     ({ context: organiserContext } = await phoneContext(road.stack));
-    await organiserContext.addInitScript(AGREED);
+    await organiserContext.addInitScript(topWindowOnly(AGREED));
     const organiser = await AppModel.open(
       organiserContext,
       road.stack.appUrl,

@@ -4,7 +4,7 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { type AppModel, accountRoad, WAIT } from "./app_model.ts";
-import { ARTIFACTS } from "./stack.ts";
+import { ARTIFACTS, topWindowOnly } from "./stack.ts";
 
 const road = accountRoad("history");
 const web = () => road.stack.simulators.web;
@@ -67,25 +67,26 @@ describe("secrets of a deep link", () => {
     expect(referrers.filter((referrer) => referrer !== origin)).toEqual([]);
   });
 
-  it("inside the in-app browser's address leave the address and the shared link, and come back on a reload", async () => {
+  it("inside the in-app browser's address leave the address, stay in the shared link, and come back on a reload", async () => {
     await road.context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    await road.context.addInitScript("delete Navigator.prototype.share;");
+    await road.context.addInitScript(topWindowOnly("delete Navigator.prototype.share;"));
     const framed = `${road.stack.appUrl}document/?key=s3cret#/about/privacy-policy`;
-    const shared = `${road.stack.appUrl}document/#/about/privacy-policy`;
+    const shown = `${road.stack.appUrl}document/#/about/privacy-policy`;
     const route = `/page/webview?url=${encodeURIComponent(framed)}`;
     const app = await road.open(route);
     const share = app.top.getByRole("button", { name: "分享" });
     await app.shows(share);
-    await expect.poll(() => address(app), WAIT).toBe(`/page/webview?url=${encodeURIComponent(shared)}`);
+    await expect.poll(() => address(app), WAIT).toBe(`/page/webview?url=${encodeURIComponent(shown)}`);
 
     await share.click();
     await app.page.getByRole("button", { name: "更多" }).click();
     await app.told("已复制到剪切板");
-    expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(shared);
+    // The user shares the page as it is: whoever receives it opens it with its key.
+    expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(framed);
 
     await app.page.reload();
     await app.on(route);
-    await expect.poll(() => address(app), WAIT).toBe(`/page/webview?url=${encodeURIComponent(shared)}`);
+    await expect.poll(() => address(app), WAIT).toBe(`/page/webview?url=${encodeURIComponent(shown)}`);
   });
 });
 

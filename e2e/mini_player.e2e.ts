@@ -237,6 +237,7 @@ describe("floating mini-player", () => {
     // The transfer stops once its temporary file is written and closed, before it is renamed, until the
     // test lets it go: the moment at which a sweep of the music folder would find that file free to delete.
     await road.context.addInitScript((temp) => {
+      if (window.top !== window) return;
       if (typeof FileSystemDirectoryHandle === "undefined") return;
       let release = () => {};
       const held = new Promise<void>((resolve) => {
@@ -288,10 +289,10 @@ describe("floating mini-player", () => {
   });
 
   it("places a stored position that is not finite at the default place", async () => {
-    await road.context.addInitScript(
-      (key) => localStorage.setItem(key, JSON.stringify({ kind: "string", value: "NaN,1" })),
-      POS_KEY,
-    );
+    await road.context.addInitScript((key) => {
+      if (window.top !== window) return;
+      localStorage.setItem(key, JSON.stringify({ kind: "string", value: "NaN,1" }));
+    }, POS_KEY);
     const page = await road.context.newPage();
     const mini = new MiniPlayer(page);
     await openTrack(page, mini);

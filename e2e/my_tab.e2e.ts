@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type AppModel, accountRoad, WAIT } from "./app_model.ts";
+import { topWindowOnly } from "./stack.ts";
 
 const road = accountRoad("my-tab");
 const web = () => road.stack.simulators.web;
@@ -189,7 +190,9 @@ describe("my tab", () => {
   it("offers an Android phone no store update, says the app is up to date, shows the about dialog and the database viewer", async () => {
     // The browser build updates itself through its service worker, whatever the phone.
     await road.context.addInitScript(
-      `Object.defineProperty(Navigator.prototype, "userAgent", { get: () => "Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile", configurable: true });`,
+      topWindowOnly(
+        `Object.defineProperty(Navigator.prototype, "userAgent", { get: () => "Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile", configurable: true });`,
+      ),
     );
     const app = await road.open("/page/config");
     await app.text("检查新版本").click();

@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { ok } from "../sim/shared/routes.ts";
 import { serviceData } from "../sim/web_service/service_data.ts";
 import { AppModel, accountRoad, WAIT } from "./app_model.ts";
-import { answerRoute, phoneContext, seedPreferences } from "./stack.ts";
+import { answerRoute, phoneContext, seedPreferences, topWindowOnly } from "./stack.ts";
 
 const road = accountRoad("newcomer");
 
@@ -26,7 +26,7 @@ async function clipboardOf(app: AppModel): Promise<string> {
 /** Opens `link` in a fresh phone context, as a person the link was sent to. */
 async function openFresh(link: string): Promise<{ app: AppModel; context: BrowserContext }> {
   const { context } = await phoneContext(road.stack);
-  await context.addInitScript(seedPreferences({ isFirstRun: false }));
+  await context.addInitScript(topWindowOnly(seedPreferences({ isFirstRun: false })));
   const page = await context.newPage();
   await page.goto(link);
   const app = new AppModel(page, "newcomer-fresh");
@@ -68,7 +68,7 @@ describe("the address and a reload", () => {
 describe("links handed out", () => {
   it("a track's copied link opens that track's player in a fresh browser", async () => {
     await road.context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    await road.context.addInitScript(NO_SYSTEM_SHARE);
+    await road.context.addInitScript(topWindowOnly(NO_SYSTEM_SHARE));
     const app = await road.open("/music/danceSheet?key=C");
     const rows = app.top.getByRole("list", { name: "歌曲" }).getByRole("listitem");
     await expect.poll(() => rows.count(), WAIT).toBeGreaterThan(0);
@@ -93,7 +93,7 @@ describe("links handed out", () => {
   it("an invitation shared without WeChat opens the organisation's form in a fresh browser", async () => {
     await road.signIn("dancer");
     await road.context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    await road.context.addInitScript(NO_SYSTEM_SHARE);
+    await road.context.addInitScript(topWindowOnly(NO_SYSTEM_SHARE));
     const app = await road.open("/my/player?orgId=501");
     await app.shows(app.text("选手列表"));
     await app.top.getByRole("button", { name: "添加选手" }).click();

@@ -209,6 +209,7 @@ describe("documents", () => {
     await road.context.grantPermissions(["clipboard-read", "clipboard-write"]);
     // The system share sheet: what it was handed is kept for the test to read.
     await road.context.addInitScript(() => {
+      if (window.top !== window) return;
       const shared: unknown[] = [];
       Object.assign(window, { shared });
       Navigator.prototype.share = async (data?: ShareData) => {

@@ -226,7 +226,10 @@ describe("player sheets", () => {
     await road.context.grantPermissions(["clipboard-read", "clipboard-write"]);
     const page = await road.context.newPage();
     // No system share sheet either: a WeChat button ends in copying the link.
-    await page.addInitScript(() => Object.defineProperty(navigator, "share", { value: undefined }));
+    await page.addInitScript(() => {
+      if (window.top !== window) return;
+      Object.defineProperty(navigator, "share", { value: undefined });
+    });
     await openTrack(page, 908);
     // The link takes the web host's own scheme: the simulators' host is plain http on loopback.
     const link = /^http:\/\/127\.0\.0\.1:\d+\/music\/908$/;

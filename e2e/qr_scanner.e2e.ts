@@ -6,7 +6,7 @@ import type { BrowserContext } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { encodeScoringLink } from "../src/shared/service/scoring_link.ts";
 import { AGREED, AppModel, WAIT } from "./app_model.ts";
-import { phoneContext, type Stack, startStack } from "./stack.ts";
+import { phoneContext, type Stack, startStack, topWindowOnly } from "./stack.ts";
 import { qrPng, writeQrVideo } from "./support/qr_pictures.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "velmora-qr-"));
@@ -40,7 +40,7 @@ function cameraStack(name: string, text: (sims: Stack["simulators"]) => string |
   });
   beforeEach(async () => {
     ({ context: state.context, problems: state.problems } = await phoneContext(state.stack));
-    await state.context.addInitScript(AGREED);
+    await state.context.addInitScript(topWindowOnly(AGREED));
   });
   afterEach(async () => {
     await state.context?.close();
@@ -102,6 +102,7 @@ describe("a scoring code on the camera", () => {
 
   it("says so when the camera is refused", async () => {
     await s.context.addInitScript(() => {
+      if (window.top !== window) return;
       if (navigator.mediaDevices === undefined) return;
       const refuse = () => Promise.reject(new DOMException("refused", "NotAllowedError"));
       Object.defineProperty(navigator.mediaDevices, "getUserMedia", { value: refuse });

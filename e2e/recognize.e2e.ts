@@ -4,7 +4,7 @@
 import { chromium } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { AGREED, AppModel, accountRoad, signInWithPassword, WAIT } from "./app_model.ts";
-import { LAN_HOST, phoneContext } from "./stack.ts";
+import { LAN_HOST, phoneContext, topWindowOnly } from "./stack.ts";
 import { fakeMicrophone } from "./support/fake_microphone.ts";
 
 const TRACK = 952;
@@ -154,7 +154,7 @@ describe("melody recognition without the microphone", () => {
   it("tells that the microphone is not allowed and how to allow it", async () => {
     if (browser === undefined) throw new Error("no browser");
     const { context, problems } = await phoneContext({ ...road.stack, browser });
-    await context.addInitScript(AGREED);
+    await context.addInitScript(topWindowOnly(AGREED));
     await signInWithPassword(road, context);
     const app = await AppModel.open(context, road.stack.appUrl, "/music/recognize", "recognize");
     await app.shows(app.text("用户未授权麦克风访问权限"));
@@ -168,7 +168,7 @@ describe("melody recognition without the microphone", () => {
   it("opened by a link while signed out asks to sign in first, and closes when the user does not", async () => {
     if (browser === undefined) throw new Error("no browser");
     const { context, problems } = await phoneContext({ ...road.stack, browser });
-    await context.addInitScript(AGREED);
+    await context.addInitScript(topWindowOnly(AGREED));
     const app = await AppModel.open(context, road.stack.appUrl, "/music/recognize", "recognize");
     await app.told("请先登录");
     await app.on(/^\/page\/login/);

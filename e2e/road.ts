@@ -12,6 +12,7 @@ import {
   type StackOptions,
   seedPreferences,
   startStack,
+  topWindowOnly,
 } from "./stack.ts";
 
 export interface RoadOptions {
@@ -53,7 +54,9 @@ export function browserRoad(options: RoadOptions): Road {
     if (stack === undefined) throw new Error("the stack did not start");
     ({ context, problems } = await phoneContext(stack, contextOptions));
     if (options.preferences !== undefined)
-      await context.addInitScript(seedPreferences(options.preferences, { once: options.seedOnce }));
+      await context.addInitScript(
+        topWindowOnly(seedPreferences(options.preferences, { once: options.seedOnce })),
+      );
     return context;
   };
   const unexpected = () => problems.filter((problem) => !expected.some((pattern) => pattern.test(problem)));

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { decodeScoringLink, encodeScoringLink } from "../src/shared/service/scoring_link.ts";
 import { AppModel } from "./app_model.ts";
 import { browserRoad } from "./road.ts";
-import { ARTIFACTS, buildHarness, callHarness, seedPreferences } from "./stack.ts";
+import { ARTIFACTS, buildHarness, callHarness, seedPreferences, topWindowOnly } from "./stack.ts";
 import { signInStaff } from "./staff_sign_in.ts";
 import { drawnTexts } from "./support/drawn_text.ts";
 import { tapPin } from "./support/pin_pad.ts";
@@ -40,7 +40,9 @@ class ScoringRoad {
   constructor(readonly page: Page) {}
 
   static async open(route: string, prefs: Record<string, boolean> = {}) {
-    await venue.context.addInitScript(seedPreferences({ isFirstRun: false, ...prefs }, { once: true }));
+    await venue.context.addInitScript(
+      topWindowOnly(seedPreferences({ isFirstRun: false, ...prefs }, { once: true })),
+    );
     const page = await venue.context.newPage();
     // The app's own addresses are its deep links.
     await page.goto(new URL(route, venue.stack.appUrl).href);

@@ -9,6 +9,7 @@ import {
   type Stack,
   seedPreferences,
   startStack,
+  topWindowOnly,
 } from "./stack.ts";
 
 // The build's landing host; the browser reaches it through the app's own server.
@@ -64,7 +65,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   ({ context, problems } = await phoneContext(stack));
-  await context.addInitScript(LANGUAGES);
+  await context.addInitScript(topWindowOnly(LANGUAGES));
   // The landing host serves the same app, so its links arrive as the page address.
   await context.route(`${LANDING}/**`, async (route) => {
     const url = new URL(route.request().url());
@@ -80,7 +81,7 @@ afterEach(async () => {
 });
 
 async function openAgreed(address: string) {
-  await context.addInitScript(AGREED);
+  await context.addInitScript(topWindowOnly(AGREED));
   const page = await context.newPage();
   await page.goto(address);
   const shell = new AppShell(page);
@@ -94,7 +95,7 @@ function landingLink(route: string) {
 
 describe("start-up", () => {
   it("opens the scoring app when it is the preferred app, and the main app after leaving it", async () => {
-    await context.addInitScript(seedPreferences({ isFirstRun: false, defaultMatch: true }));
+    await context.addInitScript(topWindowOnly(seedPreferences({ isFirstRun: false, defaultMatch: true })));
     const page = await context.newPage();
     await page.goto(stack.appUrl);
     // No server was given and a browser cannot scan: the staff list says so at once.
@@ -127,7 +128,7 @@ describe("links and navigation", () => {
   });
 
   it("hands the dialog's answer back to the page that asked: 拨打 dials the number", async () => {
-    await context.addInitScript(OUTSIDE);
+    await context.addInitScript(topWindowOnly(OUTSIDE));
     const shell = await openAgreed(landingLink(`/out-browser?href=${encodeURIComponent("tel://12345")}`));
     const dialog = shell.page.getByRole("dialog").filter({ hasText: "拨打电话" });
     await expect.poll(() => dialog.isVisible(), WAIT).toBe(true);
@@ -140,7 +141,7 @@ describe("links and navigation", () => {
   });
 
   it.each(["mailto:info@velmora.test?subject=报名", "sms:10086"])("hands %s to the system", async (href) => {
-    await context.addInitScript(OUTSIDE);
+    await context.addInitScript(topWindowOnly(OUTSIDE));
     const shell = await openAgreed(landingLink(`/out-browser?href=${encodeURIComponent(href)}`));
     const opened = () => shell.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
     await expect.poll(opened, WAIT).toEqual([href]);

@@ -10,8 +10,8 @@ import {
   type Page,
 } from "playwright-core";
 import { build, preview } from "vite";
+import { serviceProxy } from "../scripts/frame_proxy.ts";
 import { type SimulatorsOptions, startSimulators } from "../sim/main.ts";
-import { serviceProxy } from "../vite.config.ts";
 
 export const ARTIFACTS = join(process.cwd(), "artifacts", "e2e");
 
@@ -87,6 +87,14 @@ export async function startStack(
 }
 
 /**
+ * An init script's source that runs in the top window only: a road's script must never reach the pages the
+ * app frames, whose loads it would change (and so hide how they load for a user).
+ */
+export function topWindowOnly(source: string): string {
+  return `(() => {\n  if (window.top !== window) return;\n${source}\n})();`;
+}
+
+/**
  * An init script that stores the app's boolean preferences before the page's own code runs. With `once`
  * only the first load of a tab stores them, so that a reload keeps what the app stored meanwhile. Blank
  * pages and sandboxed frames have no storage of their own and are left alone.
@@ -150,8 +158,8 @@ export async function phoneContext(
     serviceWorkers: "block",
     ...options,
   });
-  await context.addInitScript(NO_MOTION);
-  await context.addInitScript(NOTE_TOASTS);
+  await context.addInitScript(topWindowOnly(NO_MOTION));
+  await context.addInitScript(topWindowOnly(NOTE_TOASTS));
   const problems: string[] = [];
   const watch = (page: Page) => {
     page.on("console", (message) => {

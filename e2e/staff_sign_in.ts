@@ -3,7 +3,7 @@
 // signed in elsewhere taken over; it ends once the console's heading shows. It waits through the browser's
 // own means, so that the benchmarks sign in the same way.
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { type Stack, seedPreferences } from "./stack.ts";
+import { type Stack, seedPreferences, topWindowOnly } from "./stack.ts";
 import { tapPin } from "./support/pin_pad.ts";
 
 const WAIT = { timeout: 10_000 };
@@ -18,7 +18,7 @@ export async function signInStaff(
   },
 ): Promise<Page> {
   const scoring = stack.simulators.scoring;
-  await context.addInitScript(seedPreferences({ isFirstRun: false }, { once: true }));
+  await context.addInitScript(topWindowOnly(seedPreferences({ isFirstRun: false }, { once: true })));
   const page = await context.newPage();
   page.setDefaultTimeout(WAIT.timeout);
   await page.goto(new URL("/page/serverList", options.appUrl ?? stack.appUrl).href);

@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { WAIT } from "./app_model.ts";
 import { browserRoad } from "./road.ts";
+import { topWindowOnly } from "./stack.ts";
 
 const FULL = "设备存储空间已满，部分内容无法保存";
 const REFUSE_WRITES = `
@@ -25,7 +26,7 @@ const road = browserRoad({ shots: "storage-full", preferences: { isFirstRun: fal
 
 describe("a full storage", () => {
   it("starts the app and shows one snack bar that the device's storage is full", async () => {
-    await road.context.addInitScript(REFUSE_WRITES);
+    await road.context.addInitScript(topWindowOnly(REFUSE_WRITES));
     const page = await road.context.newPage();
     await page.goto(road.stack.appUrl);
     await expect
@@ -35,7 +36,7 @@ describe("a full storage", () => {
   });
 
   it("fails a download that cannot be written", async () => {
-    await road.context.addInitScript(REFUSE_WRITES);
+    await road.context.addInitScript(topWindowOnly(REFUSE_WRITES));
     const page = await road.context.newPage();
     await page.goto(`${road.stack.appUrl}article/3112`);
     const top = page.locator("[data-route]:not([aria-hidden])").last();

@@ -10,7 +10,7 @@
 import { createServer, type Server, type Socket, connect as tcpConnect } from "node:net";
 import { type Plugin, preview } from "vite";
 import { startSimulators } from "../sim/main.ts";
-import { serviceProxy } from "../vite.config.ts";
+import { serviceProxy } from "./frame_proxy.ts";
 import { parseHostOption, scoringSiteHost, siteRedirect } from "./serve_addresses.ts";
 import { signInLines } from "./serve_sign_in.ts";
 

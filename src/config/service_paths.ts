@@ -20,5 +20,25 @@ export const SERVICE_PATHS = [
 
 /** Whether `path` (of the app's own origin) belongs to the web service rather than to the app. */
 export function isServicePath(path: string): boolean {
-  return SERVICE_PATHS.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+  return underAny(SERVICE_PATHS, path);
+}
+
+function underAny(prefixes: readonly string[], path: string): boolean {
+  return prefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+}
+
+/**
+ * The web service's pages that the in-app browser shows (its documents, a competition's rules, an article,
+ * a heat's scoring details), each with the paths beneath it. Every other reply of the service is data.
+ */
+export const SERVICE_PAGE_PATHS = [
+  "/document",
+  "/public-api/match/rulesPage",
+  "/public-api/article/page",
+  "/page/scoreDetails",
+] as const;
+
+/** Whether `path` (of the app's own origin) is one of the service's pages. */
+export function isServicePagePath(path: string): boolean {
+  return underAny(SERVICE_PAGE_PATHS, path);
 }

@@ -40,14 +40,15 @@ function LeavingAddress(props: { address: string }) {
 export function webviewHooks(context: BuildContext): PageWebviewHooks {
   return {
     leave: () => PageRouter.pop(context),
-    externalLinkJump(url) {
-      // Links of the app itself open their page; other web pages stay in the browser.
+    // Links of the app itself open their page; other web pages stay in the browser.
+    isAppLink(url) {
       const target = linkTarget(url.href);
-      if (target === undefined || target.kind === "unknownWeb") return false;
+      return target !== undefined && target.kind !== "unknownWeb";
+    },
+    externalLinkJump(url) {
       void PageRouter.externalLinkJump(context, url.href, { openUnknownUrl: false }).catch((error: unknown) =>
         SnackBarHelper.error(error),
       );
-      return true;
     },
     // The app's own pages would start the app again inside the frame; only the service's pages are framed.
     frameable: (url) => url.origin === window.location.origin && !isOwnAppAddress(url.href),

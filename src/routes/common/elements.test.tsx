@@ -22,6 +22,7 @@ import { BottomSheetModel, openBottomSheet } from "./model_bottom_sheet.tsx";
 import { type MyBottomSheetState, MyBottomSheetTile, MyBottomSheetView } from "./my_bottom_sheet.tsx";
 import { urlShareButtons } from "./my_share.tsx";
 import {
+  DOCUMENT_CHANNEL,
   decideNavigation,
   FRAME_TOKEN_PARAM,
   getFrameBridgeJS,
@@ -192,19 +193,20 @@ describe("share sheet", () => {
     await done;
   });
 
-  it("copies and closes for 复制链接, and stays open for 在浏览器打开", async () => {
+  it("copies and closes for 复制链接, and stays open for 在浏览器打开, the address whole, its count without keys", async () => {
     const hooks = { openUrl: vi.fn(), trackEvent: vi.fn() };
+    const address = "https://a.test/p?id=3&key=s3cret";
     render(<RootOverlay />);
-    act(() => void openShareBottomSheet(urlShareButtons("https://a.test/p", hooks, "#4CAF50"), "页面"));
+    act(() => void openShareBottomSheet(urlShareButtons(address, hooks, "#4CAF50"), "页面"));
     fireEvent.click(await screen.findByText("在浏览器打开"));
-    expect(hooks.openUrl).toHaveBeenCalledWith("https://a.test/p");
+    expect(hooks.openUrl).toHaveBeenCalledWith(address);
     expect(screen.getByText("页面")).toBeTruthy();
     fireEvent.click(screen.getByText("复制链接"));
-    await waitFor(() => expect(device.clipboard.text).toBe("https://a.test/p"));
+    await waitFor(() => expect(device.clipboard.text).toBe(address));
     await waitFor(() => expect(screen.queryByText("页面")).toBeNull());
     expect(hooks.trackEvent.mock.calls).toEqual([
-      ["share", "browser", "https://a.test/p"],
-      ["share", "clipboard", "https://a.test/p"],
+      ["share", "browser", "https://a.test/p?id=3"],
+      ["share", "clipboard", "https://a.test/p?id=3"],
     ]);
   });
 });
@@ -399,7 +401,8 @@ describe("in-app browser navigation", () => {
     const opened: string[] = [];
     return {
       opened,
-      externalLinkJump: () => false,
+      isAppLink: () => false,
+      externalLinkJump: (url) => opened.push(`app ${url.pathname}`),
       canOpenUrl: async () => true,
       openUrl: (url) => opened.push(url),
       confirm: async () => true,
@@ -407,25 +410,58 @@ describe("in-app browser navigation", () => {
     };
   }
 
+  // "asked" is whether the user's tap was asked for: only a link that leaves the frame spends it.
   it.each([
-    ["the page's own address", "https://a.test/doc", {}, "navigate", []],
-    ["another page of the framed origin", "https://a.test/next", {}, "navigate", []],
-    ["another origin's page, opened outside", "https://b.test/x", {}, "prevent", ["https://b.test/x"]],
+    ["the page's own address", "https://a.test/doc", {}, "frame", [], false],
+    ["another page of the framed origin", "https://a.test/next", {}, "frame", [], false],
+    ["another origin's page, opened outside", "https://b.test/x", {}, "leave", ["https://b.test/x"], true],
     [
       "an app link opened in the app",
-      "https://web.test/match/1",
-      { externalLinkJump: () => true },
-      "prevent",
-      [],
+      "https://a.test/match/1",
+      { isAppLink: () => true },
+      "leave",
+      ["app /match/1"],
+      true,
     ],
-    ["another app's scheme, agreed", "weixin://dl/chat", {}, "prevent", ["weixin://dl/chat"]],
-    ["another app's scheme, cancelled", "weixin://dl/chat", { confirm: async () => false }, "prevent", []],
-    ["a scheme nothing can open", "nothing://x", { canOpenUrl: async () => false }, "prevent", []],
-  ])("%s", async (_n, address, over, decision, opened) => {
+    ["another app's scheme, agreed", "weixin://dl/chat", {}, "leave", ["weixin://dl/chat"], true],
+    [
+      "another app's scheme, cancelled",
+      "weixin://dl/chat",
+      { confirm: async () => false },
+      "leave",
+      [],
+      true,
+    ],
+    ["a scheme nothing can open", "nothing://x", { canOpenUrl: async () => false }, "leave", [], false],
+  ])("%s", async (_n, address, over, kind, opened, asked) => {
     const h = hooks(over as Partial<NavigationHooks>);
     const frameable = (url: URL) => url.origin === "https://a.test";
-    expect(await decideNavigation(address, "https://a.test/doc", h, frameable)).toBe(decision);
-    expect(h.opened).toEqual(opened);
+    const decision = decideNavigation(address, "https://a.test/doc", h, frameable);
+    let askedFor = false;
+    if (decision !== "frame")
+      await decision(() => {
+        askedFor = true;
+        return true;
+      });
+    expect([decision === "frame" ? "frame" : "leave", h.opened, askedFor]).toEqual([kind, opened, asked]);
+  });
+
+  it.each([
+    ["an app link", "https://a.test/match/1"],
+    ["another origin's page", "https://b.test/x"],
+    ["another app's scheme", "weixin://dl/chat"],
+  ])("leaves nothing for %s without the user's tap", async (_name, address) => {
+    const h = hooks({ isAppLink: (url) => url.pathname === "/match/1", confirm: vi.fn(async () => true) });
+    const decision = decideNavigation(
+      address,
+      "https://a.test/doc",
+      h,
+      (url) => url.origin === "https://a.test",
+    );
+    if (decision === "frame") throw new Error("not a link that leaves the frame");
+    await decision(() => false);
+    expect(h.opened).toEqual([]);
+    expect(h.confirm).not.toHaveBeenCalled();
   });
 
   it("reports the document title once and on every change", async () => {
@@ -463,27 +499,47 @@ describe("in-app browser navigation", () => {
     expect(() => getFrameBridgeJS('";alert(1);"0123456789abcdef0123456789')).toThrow();
   });
 
-  it("sends the bridge's title and link taps with its load's token, to the app's origin only", async () => {
+  it("sends the bridge's page, title, link taps and leaving with its load's token, to the app's origin only", async () => {
     document.head.innerHTML = "<title>第一</title>";
-    document.body.innerHTML = '<a href="/next">x</a>';
-    const posted: [unknown, string][] = [];
-    const parent = { postMessage: (data: unknown, origin: string) => posted.push([data, origin]) };
+    document.body.innerHTML =
+      '<a href="/next">x</a><a href="#part2">part2</a><a href="javascript:void 0">act</a><p id="part2"></p>';
+    const posted: unknown[] = [];
+    const spoken: unknown[] = [];
+    const parent = {
+      postMessage: (data: unknown, origin: string, ports: MessagePort[] = []) => {
+        expect(origin).toBe(window.location.origin);
+        posted.push(data);
+        for (const port of ports) port.onmessage = (event) => spoken.push(event.data);
+      },
+    };
     const own = Object.getOwnPropertyDescriptor(window, "parent");
     Object.defineProperty(window, "parent", { configurable: true, value: parent });
+    const replace = vi.spyOn(window.location, "replace").mockImplementation(() => undefined);
     try {
       new Function(getFrameBridgeJS(TOKEN))();
-      const link = document.querySelector("a")!;
-      const click = new MouseEvent("click", { bubbles: true, cancelable: true });
-      link.dispatchEvent(click);
-      expect(click.defaultPrevented).toBe(true);
+      const tap = (name: string) => {
+        const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+        screen.getByText(name).dispatchEvent(click);
+        return click.defaultPrevented;
+      };
+      // A link elsewhere goes to the app; one within the page scrolls there without a step in the
+      // history; a script anchor is the page's own.
+      expect([tap("x"), tap("part2"), tap("act")]).toEqual([true, true, false]);
+      expect(replace.mock.calls).toEqual([[`${window.location.href.split("#")[0]}#part2`]]);
+      window.dispatchEvent(new Event("pagehide"));
+      // On the frame's window only that the document is there, with its port, and that it left.
       expect(posted).toEqual([
-        [{ channel: TITLE_CHANNEL, title: "第一", token: TOKEN }, window.location.origin],
-        [
-          { channel: LINK_CHANNEL, href: `${window.location.origin}/next`, token: TOKEN },
-          window.location.origin,
-        ],
+        { channel: DOCUMENT_CHANNEL, state: "shown", token: TOKEN },
+        { channel: DOCUMENT_CHANNEL, state: "left", token: TOKEN },
       ]);
+      await waitFor(() =>
+        expect(spoken).toEqual([
+          { channel: TITLE_CHANNEL, title: "第一", token: TOKEN },
+          { channel: LINK_CHANNEL, href: `${window.location.origin}/next`, token: TOKEN },
+        ]),
+      );
     } finally {
+      replace.mockRestore();
       if (own) Object.defineProperty(window, "parent", own);
       document.body.innerHTML = "";
     }
@@ -525,6 +581,17 @@ describe("in-app browser navigation", () => {
       { kind: "link", href: "https://a.test/doc#x", token: TOKEN },
     ],
     ["a link that is no text", { channel: LINK_CHANNEL, href: 3, token: TOKEN }, null],
+    [
+      "a page that is there",
+      { channel: DOCUMENT_CHANNEL, state: "shown", token: TOKEN },
+      { kind: "shown", token: TOKEN },
+    ],
+    [
+      "a page that left",
+      { channel: DOCUMENT_CHANNEL, state: "left", token: TOKEN },
+      { kind: "left", token: TOKEN },
+    ],
+    ["a page's state of another name", { channel: DOCUMENT_CHANNEL, state: "gone", token: TOKEN }, null],
   ])("reads %s from the frame", (_name, data, message) => {
     expect(readFrameMessage(data)).toEqual(message);
   });
@@ -547,7 +614,7 @@ describe("in-app browser navigation", () => {
 });
 
 describe("links of the framed page and the user's activation", () => {
-  it("lets one link through per activation, the next once it ended or the app was activated anew", () => {
+  it("lets one link through per activation, the next once it ended or the frame was activated anew", () => {
     let active = false;
     const gate = new LinkActivationGate(() => active);
     expect(gate.pass()).toBe(false);
@@ -558,6 +625,15 @@ describe("links of the framed page and the user's activation", () => {
     expect(gate.holding).toBe(false);
     active = true;
     expect([gate.pass(), gate.pass()]).toEqual([true, false]);
+    gate.renew();
+    expect(gate.pass()).toBe(true);
+  });
+
+  it("lets no link through on the app's own activation until the frame is activated", () => {
+    const active = true;
+    const gate = new LinkActivationGate(() => active);
+    gate.spend();
+    expect([gate.pass(), gate.holding]).toEqual([false, true]);
     gate.renew();
     expect(gate.pass()).toBe(true);
   });

@@ -2,6 +2,7 @@ import LinkIcon from "@mui/icons-material/Link";
 import MoreHoriz from "@mui/icons-material/MoreHoriz";
 import Public from "@mui/icons-material/Public";
 import { device } from "../../platform/device.ts";
+import { withoutSecrets } from "../../shared/route_name.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import { openShareBottomSheet, type ShareBottomSheetButton } from "./share_bottom_sheet.tsx";
 
@@ -32,7 +33,8 @@ export function urlShareButtons(
   hooks: ShareHooks,
   primaryColor: string,
 ): ShareBottomSheetButton[] {
-  const name = url === "" ? undefined : url;
+  // The address goes on whole; what is counted of it keeps its secrets out.
+  const name = url === "" ? undefined : withoutSecrets(url);
   return [
     {
       label: "复制链接",

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from "react";
 import { withoutSecrets } from "../../shared/route_name.ts";
 import { useMaybeBuildContext } from "../../shared/ui/build_context.ts";
 import { MyShare, type ShareHooks } from "./my_share.tsx";
+import { FrameLoads, type FrameView } from "./page_webview_loads.ts";
 import {
   decideNavigation,
   FRAME_SANDBOX,
@@ -136,22 +137,7 @@ export function NavigationControls(props: {
   );
 }
 
-/**
- * The loads of the frame as the app starts them, each with a fresh token in its address that the app's
- * server writes into the bridge it adds. Only a document that speaks with the token of a load the app
- * started counts: a page the frame reached by itself (another origin, a redirect there, a page of the
- * service without the app) brings none.
- */
-interface FrameLoads {
-  /** The token of the load the app started last, until the frame has loaded. */
-  pending: string | null;
-  /** Whether a document spoke with the pending token. */
-  reported: boolean;
-  /** The token of the document the frame shows, once it loaded with the token the app gave it. */
-  shown: string | null;
-}
-
-/** How often a link that spent the user's activation looks whether that activation has ended. */
+/** How often a spent activation of the user's is looked at, whether it has ended. */
 const ACTIVATION_CHECK_MS = 250;
 
 /** Whether the app's window has the user's activation; undefined where the browser cannot tell. */
@@ -162,9 +148,10 @@ function userActivationActive(): boolean | undefined {
 /**
  * The in-app browser on a sandboxed iframe: the framed page cannot reach the app's window, storage or
  * address. Pages the app's server passes on carry a bridge that reports their title and hands their link
- * taps to the app; a load that brings no bridge report with its token (another origin, a blank or error
- * page, a data reply, the app itself) shows the error state. Pages that may not be framed open outside the
- * app at once, and so do links to them.
+ * taps to the app; the frame is shown only while a document that reported its load's token is there, and a
+ * load that brings no such report in time (another origin, a blank or error page, a data reply, the app
+ * itself, whatever follows a page that left) shows the error state. Pages that may not be framed open
+ * outside the app at once, and so do links to them.
  */
 export function PageWebview(props: {
   url: string;
@@ -182,13 +169,12 @@ export function PageWebview(props: {
   const [title, setTitleState] = useState("加载中");
   const reportedTitle = useRef<string | null>(null);
   const [firstToken] = useState(newFrameToken);
-  const loads = useRef<FrameLoads>({ pending: firstToken, reported: false, shown: null });
-  /** Set while the app blanks the frame itself, whose load is no page's. */
-  const blanking = useRef(false);
+  const [view, setView] = useState<FrameView>("loading");
+  const onView = useRef<(view: FrameView) => void>(() => undefined);
+  const [loads] = useState(() => new FrameLoads(firstToken, (next) => onView.current(next)));
   const [linkGate] = useState(() => new LinkActivationGate(userActivationActive));
   const [backCount, setBackCount] = useState(0);
   const [version, setVersion] = useState(0);
-  const [failed, setFailed] = useState(false);
   const frame = useRef<HTMLIFrameElement>(null);
   const history = useRef({ stack: [url], index: 0 });
   const [controller, setControllerPromise] = useState<Promise<WebFrameController> | null>(null);
@@ -238,8 +224,7 @@ export function PageWebview(props: {
     const element = frame.current;
     if (element === null) return;
     const token = newFrameToken();
-    loads.current = { pending: token, reported: false, shown: loads.current.shown };
-    blanking.current = false;
+    loads.start(token);
     const target = withFrameToken(address, token);
     // In place: entries of the frame in the session history would let the system back load a page again
     // without a token of its own. The app keeps the page's history itself.
@@ -254,6 +239,11 @@ export function PageWebview(props: {
     load(address);
   };
 
+  // Link messages count only while the page is the one on top: nothing of the frame reaches past a page
+  // pushed above it.
+  const context = useMaybeBuildContext();
+  const onTop = () => context === undefined || context.navigator.top === context.route;
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: the frame and hooks are read when a message comes
   useEffect(() => {
     let watch: ReturnType<typeof setInterval> | undefined;
@@ -261,46 +251,79 @@ export function PageWebview(props: {
       clearInterval(watch);
       watch = undefined;
     };
-    const onMessage = (event: MessageEvent) => {
-      // Only the framed page's own window speaks here; its origin is opaque in the sandbox.
-      if (frame.current === null || event.source !== frame.current.contentWindow) return;
-      const message = readFrameMessage(event.data);
-      if (message === null) return;
-      const state = loads.current;
-      if (state.pending !== null && message.token === state.pending) {
-        // The new document is there: the one before it no longer speaks for the frame.
-        state.reported = true;
-        state.shown = null;
-      } else if (state.shown === null || message.token !== state.shown) return;
-      if (message.kind === "title") {
-        setTitle(message.title);
-        return;
-      }
-      if (!linkGate.pass()) {
-        console.log("a link of the framed page without a tap of its own is not followed");
-        return;
-      }
+    // A spent activation is looked at until it ends: a tap in the frame after that is a new one.
+    const watchActivation = () => {
       if (watch === undefined)
         watch = setInterval(() => {
           if (!linkGate.holding) stopWatch();
         }, ACTIVATION_CHECK_MS);
-      void decideNavigation(message.href, url, hooks, frameable).then((decision) => {
-        if (decision === "navigate") navigateFrame(message.href);
+    };
+    const mayLeave = () => {
+      if (!linkGate.pass()) {
+        console.log("a link of the framed page without a tap of its own is not followed");
+        return false;
+      }
+      watchActivation();
+      return true;
+    };
+    /** What the shown document says on its own port. */
+    const onSpoken = (token: string, data: unknown) => {
+      const message = readFrameMessage(data);
+      if (message === null || message.token !== token || !loads.speaks(token)) return;
+      if (message.kind === "title") setTitle(message.title);
+      if (message.kind !== "link" || !onTop()) return;
+      const decision = decideNavigation(message.href, url, hooks, frameable);
+      // The document that asked is left: its token is spent, so it moves the frame once at most.
+      if (decision === "frame") navigateFrame(message.href);
+      else void decision(mayLeave);
+    };
+    let port: MessagePort | undefined;
+    const onMessage = (event: MessageEvent) => {
+      // Only the framed page's own window speaks here; its origin is opaque in the sandbox. A document that
+      // is leaving has no window left to name as the source: it can only end its own trust.
+      const view = frame.current?.contentWindow ?? null;
+      const fromFrame = view !== null && event.source === view;
+      if (!fromFrame && event.source !== null) return;
+      const message = readFrameMessage(event.data);
+      if (message === null) return;
+      if (message.kind === "left") {
+        loads.left(message.token);
+        return;
+      }
+      // The load's document brings a port of its own with its first message and speaks on it alone.
+      const [own] = event.ports;
+      if (!fromFrame || message.kind !== "shown" || own === undefined || !loads.report(message.token)) return;
+      port?.close();
+      port = own;
+      const token = message.token;
+      own.onmessage = (spoken) => onSpoken(token, spoken.data);
+    };
+    // A tap or key on the app itself is the app's activation, never the frame's to spend.
+    const onInput = () => {
+      linkGate.spend();
+      watchActivation();
+    };
+    // A tap in the frame takes the focus from the app's window: that activation is the frame's own.
+    let focusCheck: ReturnType<typeof setTimeout> | undefined;
+    const onBlur = () => {
+      clearTimeout(focusCheck);
+      focusCheck = setTimeout(() => {
+        if (frame.current !== null && document.activeElement === frame.current) linkGate.renew();
       });
     };
-    // A tap or key in the app itself is an activation of its own.
-    const onInput = () => {
-      linkGate.renew();
-      stopWatch();
-    };
+    // Every event that can start an activation, so that the app spends it in the same dispatch.
+    const inputs = ["pointerdown", "mousedown", "pointerup", "touchend", "click", "keydown"] as const;
     window.addEventListener("message", onMessage);
-    window.addEventListener("pointerdown", onInput, true);
-    window.addEventListener("keydown", onInput, true);
+    window.addEventListener("blur", onBlur);
+    for (const name of inputs) window.addEventListener(name, onInput, true);
     return () => {
       stopWatch();
+      clearTimeout(focusCheck);
+      port?.close();
+      loads.dispose();
       window.removeEventListener("message", onMessage);
-      window.removeEventListener("pointerdown", onInput, true);
-      window.removeEventListener("keydown", onInput, true);
+      window.removeEventListener("blur", onBlur);
+      for (const name of inputs) window.removeEventListener(name, onInput, true);
     };
   }, []);
 
@@ -315,28 +338,21 @@ export function PageWebview(props: {
     }
   };
 
+  onView.current = (next) => {
+    setView(next);
+    setVersion((v) => v + 1);
+    if (next !== "failed") return;
+    console.log("page failed to load or left the service's pages:", withoutSecrets(url));
+    if (props.title !== undefined && reportedTitle.current === null) setTitleState(props.title);
+    // Whatever the frame ended on is not shown, nor left running. Replaced in place, so that the system
+    // back does not step through the blank page; its load is no page's.
+    frame.current?.contentWindow?.location.replace(BLANK);
+  };
+
   const onLoad = () => {
-    // The app's own blanking of the frame is no page's load.
-    if (blanking.current) {
-      blanking.current = false;
-      return;
-    }
+    if (loads.view === "failed") return;
     console.log("onPageFinished");
-    const { pending, reported } = loads.current;
-    const ok = pending !== null && reported;
-    loads.current = { pending: null, reported: false, shown: ok ? pending : null };
-    setFailed(!ok);
-    if (!ok) {
-      console.log("page failed to load or left the service's pages:", withoutSecrets(url));
-      if (props.title !== undefined && reportedTitle.current === null) setTitleState(props.title);
-      // Whatever the frame ended on is not shown, nor left running.
-      // Replaced in place, so that the system back does not step through the blank page.
-      const view = frame.current?.contentWindow;
-      if (view) {
-        blanking.current = true;
-        view.location.replace(BLANK);
-      }
-    }
+    loads.loaded();
     setVersion((v) => v + 1);
   };
 
@@ -356,16 +372,15 @@ export function PageWebview(props: {
 
   // The system back steps back in the page's history as the app bar's back does: the frame's own loads
   // take no entries of the session history.
-  const route = useMaybeBuildContext()?.route;
+  const route = context?.route;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page's own route, for the page's life
   useEffect(() => route?.addWillPop(async () => leaving.current || !(await stepBack())), [route]);
 
   const share = async () => {
     const c = await completion;
     const pageTitle = (await c.getTitle()) ?? "";
-    // Whoever the link reaches gets the page, not the access its keys gave.
-    const address = withoutSecrets(await c.currentUrl());
-    await MyShare.url(address, pageTitle, hooks, theme.palette.primary.main);
+    // The user shares the address as it is: a page that needs its key opens for whoever receives it.
+    await MyShare.url(await c.currentUrl(), pageTitle, hooks, theme.palette.primary.main);
   };
 
   return (
@@ -401,10 +416,15 @@ export function PageWebview(props: {
             onLoad={onLoad}
             sandbox={FRAME_SANDBOX}
             allow="autoplay 'none'"
-            style={{ border: 0, width: "100%", height: "100%", visibility: failed ? "hidden" : "visible" }}
+            style={{
+              border: 0,
+              width: "100%",
+              height: "100%",
+              visibility: view === "shown" ? "visible" : "hidden",
+            }}
           />
         )}
-        {failed && (
+        {view === "failed" && (
           <Box
             role="alert"
             sx={{ position: "absolute", inset: 0, display: "flex", bgcolor: "background.default" }}

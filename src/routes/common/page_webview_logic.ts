@@ -2,6 +2,8 @@
 export const TITLE_CHANNEL = "__VMSetTitle__";
 /** The channel on which a framed page hands a tapped link to the app instead of following it. */
 export const LINK_CHANNEL = "__VMOpenLink__";
+/** The channel on which a framed page tells the app that it is there ("shown") and that it left ("left"). */
+export const DOCUMENT_CHANNEL = "__VMFrameDocument__";
 
 /** The attributes of the frame: the page runs script and sends forms, but reaches nothing of the app. */
 export const FRAME_SANDBOX = "allow-scripts allow-forms";
@@ -84,24 +86,41 @@ export function takeFrameToken(address: string): { address: string; token?: stri
 /**
  * The bridge the app's server adds to the service's framed pages, for the load of `token`. Framed without
  * same-origin rights the page cannot be read by the app, so it posts its title (as the title script does)
- * and every link tap, which it does not follow itself, each with the load's token; it talks only to a
- * parent of the app's origin.
+ * and every link tap that leads elsewhere, which it does not follow itself; it talks only to a parent of
+ * the app's origin. Its first message says that the document is there, with the load's token and a port
+ * of the document's own, on which everything else it says goes: a page the frame reaches next has no such
+ * port, whatever token it was handed. Before any listener of the page's own, it says when the document
+ * leaves. A link to a place in the same document scrolls there without a step in the history, and a script
+ * anchor is the page's own.
  */
 export function getFrameBridgeJS(token: string): string {
   if (!TOKEN_FORM.test(token)) throw new Error("not a frame token");
   return `(function () {
-  if (window.parent === window) return;
+  var parent = window.parent;
+  if (parent === window) return;
   var origin = window.location.origin;
+  var ports = new MessageChannel();
+  var port = ports.port1;
+  var speak = port.postMessage.bind(port);
   function send(message) {
     message.token = "${token}";
-    window.parent.postMessage(message, origin);
+    speak(message);
+  }
+  window.addEventListener("pagehide", function () {
+    parent.postMessage({ channel: "${DOCUMENT_CHANNEL}", state: "left", token: "${token}" }, origin);
+  }, true);
+  parent.postMessage({ channel: "${DOCUMENT_CHANNEL}", state: "shown", token: "${token}" }, origin, [ports.port2]);
+  function here(href) {
+    var hash = href.indexOf("#");
+    return hash >= 0 && href.slice(0, hash) === window.location.href.split("#")[0];
   }
   document.addEventListener("click", function (event) {
     var target = event.target;
     var anchor = target && target.closest ? target.closest("a[href]") : null;
-    if (!anchor) return;
+    if (!anchor || anchor.protocol === "javascript:") return;
     event.preventDefault();
-    send({ channel: "${LINK_CHANNEL}", href: anchor.href });
+    if (here(anchor.href)) window.location.replace(anchor.href);
+    else send({ channel: "${LINK_CHANNEL}", href: anchor.href });
   }, true);
   function titleScript() {
     ${getTitleJS().replaceAll('window.parent.postMessage(message, "*")', "send(message)")}
@@ -137,24 +156,35 @@ function boundedTitle(title: string): string {
  * token of the load that spoke.
  */
 export type FrameMessage =
-  { kind: "title"; title: string; token: string } | { kind: "link"; href: string; token: string };
+  | { kind: "title"; title: string; token: string }
+  | { kind: "link"; href: string; token: string }
+  | { kind: "shown" | "left"; token: string };
 
 export function readFrameMessage(data: unknown): FrameMessage | null {
   if (typeof data !== "object" || data === null) return null;
-  const message = data as { channel?: unknown; title?: unknown; href?: unknown; token?: unknown };
+  const message = data as {
+    channel?: unknown;
+    title?: unknown;
+    href?: unknown;
+    state?: unknown;
+    token?: unknown;
+  };
   if (typeof message.token !== "string" || !TOKEN_FORM.test(message.token)) return null;
   const token = message.token;
   if (message.channel === TITLE_CHANNEL && typeof message.title === "string")
     return { kind: "title", title: boundedTitle(message.title), token };
   if (message.channel === LINK_CHANNEL && typeof message.href === "string")
     return { kind: "link", href: takeFrameToken(message.href).address, token };
+  if (message.channel === DOCUMENT_CHANNEL && (message.state === "shown" || message.state === "left"))
+    return { kind: message.state, token };
   return null;
 }
 
 /**
- * Lets one link of the framed page through per user activation. A tap in the frame activates the app's
- * window too, but the app sees neither the tap nor its count: after a link passes, the next waits until
- * the activation has ended or the app's own window was activated anew.
+ * Lets one link of the framed page that leaves the frame through per user activation. A tap in the frame
+ * activates the app's window too, but the app sees neither the tap nor its count: after a link passes, the
+ * next waits until the activation has ended or the frame was activated anew. An activation of the app's own
+ * window (a tap on its bars) is never the frame's to spend.
  */
 export class LinkActivationGate {
   private spent = false;
@@ -175,59 +205,77 @@ export class LinkActivationGate {
     return true;
   }
 
-  /** Whether a passed link still holds the activation (the caller looks again until it ends). */
+  /** Whether the activation is spent still (the caller looks again until it ends). */
   get holding(): boolean {
     if (this.spent && this.isActive() !== true) this.spent = false;
     return this.spent;
   }
 
-  /** The app's own window was activated: that activation is a new one. */
+  /** The app's own window was activated: no link of the frame passes on that activation. */
+  spend(): void {
+    this.spent = true;
+  }
+
+  /** The frame itself was activated (it took the focus from the app): that activation is a new one. */
   renew(): void {
     this.spent = false;
   }
 }
 
 export interface NavigationHooks {
-  /** True when the address is one of the app's own links and was opened in the app. */
-  externalLinkJump(url: URL): boolean;
+  /** Whether the address is one of the app's own links, which open in the app. */
+  isAppLink(url: URL): boolean;
+  /** Opens one of the app's own links in the app. */
+  externalLinkJump(url: URL): void;
   canOpenUrl(url: string): Promise<boolean>;
   openUrl(url: string): void;
   confirm(title: string, content: string, agree: string): Promise<boolean>;
 }
 
-export type NavigationDecision = "navigate" | "prevent";
-
 /** The question before a link leaves the app for another app. */
 export const LEAVE_APP_TITLE = "可能离开Velmora赛事，打开第三方应用";
 
 /**
- * What happens to an address the page is about to open. Web pages that may not be framed (another origin)
- * open outside the app, as the page's own address would.
+ * Leaves the frame for a link: opens an app page or an outside address, or asks before another app. It
+ * calls `mayLeave` just before it would, and does nothing when that refuses.
  */
-export async function decideNavigation(
+export type LeaveFrame = (mayLeave: () => boolean) => Promise<void>;
+
+/**
+ * What happens to an address the page is about to open: "frame" when the frame goes there (the page's own
+ * address, another page that may be framed), else the way it leaves the frame. Web pages that may not be
+ * framed (another origin) open outside the app, as the page's own address would.
+ */
+export function decideNavigation(
   address: string,
   input: string,
   hooks: NavigationHooks,
   frameable: (url: URL) => boolean,
-): Promise<NavigationDecision> {
-  if (address === input) return "navigate";
+): "frame" | LeaveFrame {
+  if (address === input) return "frame";
   let parsed: URL | undefined;
   try {
     parsed = new URL(address);
   } catch {
     parsed = undefined;
   }
-  if (parsed !== undefined && hooks.externalLinkJump(parsed)) return "prevent";
+  if (parsed !== undefined && hooks.isAppLink(parsed)) {
+    const link = parsed;
+    return async (mayLeave) => {
+      if (mayLeave()) hooks.externalLinkJump(link);
+    };
+  }
   if (parsed !== undefined && (parsed.protocol === "https:" || parsed.protocol === "http:")) {
-    if (frameable(parsed)) return "navigate";
-    hooks.openUrl(address);
-    return "prevent";
+    if (frameable(parsed)) return "frame";
+    return async (mayLeave) => {
+      if (mayLeave()) hooks.openUrl(address);
+    };
   }
-  if (await hooks.canOpenUrl(address)) {
-    const agreed = await hooks.confirm(LEAVE_APP_TITLE, address, "继续");
-    if (agreed) hooks.openUrl(address);
-  }
-  return "prevent";
+  // An address nothing can open leads nowhere: it takes nothing of the user's tap.
+  return async (mayLeave) => {
+    if (!(await hooks.canOpenUrl(address)) || !mayLeave()) return;
+    if (await hooks.confirm(LEAVE_APP_TITLE, address, "继续")) hooks.openUrl(address);
+  };
 }
 
 /** The history of the framed page as far as the app can follow it. */

@@ -1,12 +1,21 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createRef } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { locale } from "../../generated/l10n/locale.ts";
+import { BuildContextContext } from "../../shared/ui/build_context.ts";
+import { type Navigator, Route } from "../../shared/ui/navigator.ts";
 import { mainTheme } from "../my_app.tsx";
 import { CustomPageView } from "./custom_page_view.tsx";
 import { PageWebview, type PageWebviewHooks } from "./page_webview.tsx";
-import { LINK_CHANNEL, MAX_FRAME_TITLE, TITLE_CHANNEL, takeFrameToken } from "./page_webview_logic.ts";
+import { FRAME_REPORT_WAIT_MS } from "./page_webview_loads.ts";
+import {
+  DOCUMENT_CHANNEL,
+  LINK_CHANNEL,
+  MAX_FRAME_TITLE,
+  TITLE_CHANNEL,
+  takeFrameToken,
+} from "./page_webview_logic.ts";
 import { PopupBubble } from "./pop_bubble.tsx";
 import { RootOverlay } from "./root_overlay.tsx";
 import { VerticalTabs } from "./vertical_tabs.tsx";
@@ -16,7 +25,8 @@ function webHooks(over: Partial<PageWebviewHooks> = {}): PageWebviewHooks {
     leave: vi.fn(),
     openUrl: vi.fn(),
     trackEvent: vi.fn(),
-    externalLinkJump: () => false,
+    isAppLink: () => false,
+    externalLinkJump: vi.fn(),
     canOpenUrl: async () => true,
     confirm: async () => true,
     frameable: () => false,
@@ -32,21 +42,66 @@ describe("in-app browser page", () => {
     expect(hooks.leave).toHaveBeenCalledOnce();
   });
 
-  /** The framed page as the app's server passes it on: it speaks with the token of the frame's address. */
+  /** A document's own port, as the app holds it: the test speaks on it as the document would. */
+  interface FakePort {
+    onmessage: ((event: { data: unknown }) => void) | null;
+    close(): void;
+  }
+
+  /**
+   * The framed page as the app's server passes it on: each document of the frame says it is there with the
+   * token of its address and a port of its own, and speaks on that port.
+   */
   function framedPage(frame: HTMLIFrameElement) {
+    // The frame's window, as far as the app reaches it: the address it is sent to.
+    const view = { location: { replace: (address: string) => frame.setAttribute("src", address) } };
+    Object.defineProperty(frame, "contentWindow", { configurable: true, value: view });
     const token = () => takeFrameToken(frame.getAttribute("src") ?? "").token;
-    const post = (data: object, source: Window | null = frame.contentWindow) =>
+    const post = (data: object, source: object | null = view, ports: FakePort[] = []) =>
       act(async () => {
-        window.dispatchEvent(new MessageEvent("message", { data, source, origin: window.location.origin }));
+        const from = source as MessageEventSource | null;
+        const event = new MessageEvent("message", {
+          data,
+          source: from,
+          origin: window.location.origin,
+          ports: ports as unknown as MessagePort[],
+        });
+        window.dispatchEvent(event);
       });
+    /** A document of the frame that speaks with `of` (its address's token, or one it was handed). */
+    const documentOf = (of: string | undefined) => {
+      let port: FakePort | undefined;
+      const speak = async (data: object) => {
+        if (port === undefined) {
+          port = { onmessage: null, close: () => undefined };
+          await post({ channel: DOCUMENT_CHANNEL, state: "shown", token: of }, view, [port]);
+        }
+        const own = port;
+        await act(async () => own.onmessage?.({ data: { ...data, token: of } }));
+      };
+      return {
+        title: (title: unknown) => speak({ channel: TITLE_CHANNEL, title }),
+        link: (href: string) => speak({ channel: LINK_CHANNEL, href }),
+        /** It left: its window is gone by the time its message comes, so the message names no source. */
+        left: () => post({ channel: DOCUMENT_CHANNEL, state: "left", token: of }, null),
+      };
+    };
+    const documents = new Map<string | undefined, ReturnType<typeof documentOf>>();
+    /** The document the frame's address loaded. */
+    const current = () => {
+      const of = token();
+      if (!documents.has(of)) documents.set(of, documentOf(of));
+      return documents.get(of) as ReturnType<typeof documentOf>;
+    };
     return {
       token,
       /** The address the app sent the frame to last, without its token. */
       address: () => takeFrameToken(frame.getAttribute("src") ?? "").address,
-      title: (title: unknown, over: object = {}) =>
-        post({ channel: TITLE_CHANNEL, title, token: token(), ...over }),
-      link: (href: string, over: object = {}) =>
-        post({ channel: LINK_CHANNEL, href, token: token(), ...over }),
+      title: (title: unknown) => current().title(title),
+      link: (href: string) => current().link(href),
+      left: () => current().left(),
+      current,
+      documentOf,
       post,
       loaded: () =>
         act(() => {
@@ -78,8 +133,12 @@ describe("in-app browser page", () => {
     await page.post({ channel: TITLE_CHANNEL, title: "假的", token: page.token() }, window);
     await page.title(3);
     // Nor does a document in the frame without the load's token.
-    await page.title("请重新登录", { token: undefined });
-    await page.title("请重新登录", { token: "f".repeat(32) });
+    await page.documentOf(undefined).title("请重新登录");
+    await page.documentOf("f".repeat(32)).title("请重新登录");
+    // Nor another document that was handed the load's token: the load's own spoke first.
+    await page.documentOf(page.token()).title("请重新登录");
+    // Nor anything on the frame's window but the document's first word.
+    await page.post({ channel: TITLE_CHANNEL, title: "请重新登录", token: page.token() });
     expect(screen.getByRole("heading", { name: "用户协议" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "关闭" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "返回" }));
@@ -90,7 +149,7 @@ describe("in-app browser page", () => {
     const opened: string[] = [];
     const hooks = webHooks({
       frameable: (url) => url.origin === window.location.origin,
-      externalLinkJump: (url) => url.pathname === "/match/1",
+      isAppLink: (url) => url.pathname === "/match/1",
       canOpenUrl: async () => false,
       openUrl: (address) => opened.push(address),
     });
@@ -110,81 +169,170 @@ describe("in-app browser page", () => {
     await waitFor(() => expect(page.address()).toBe(`${window.location.origin}/public-api/next`));
   });
 
-  it("follows one link per activation of the user, none without", async () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+  it("follows one link that leaves the frame per activation of the frame, none on the app's own", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
     const jumps: string[] = [];
     const hooks = webHooks({
       frameable: () => true,
-      externalLinkJump: (url) => jumps.push(url.pathname) > 0,
+      isAppLink: (url) => url.pathname.startsWith("/match/"),
+      externalLinkJump: (url) => void jumps.push(url.pathname),
     });
     const { container } = render(<PageWebview url={`${window.location.origin}/doc`} hooks={hooks} />);
-    const page = framedPage(container.querySelector("iframe")!);
+    const frame = container.querySelector("iframe")!;
+    const page = framedPage(frame);
     await page.title("文档");
     const active = { now: false };
     const restore = activation(active);
+    /** A tap in the frame: the frame takes the focus from the app's window. */
+    const tapFrame = () =>
+      act(() => {
+        active.now = true;
+        frame.focus();
+        window.dispatchEvent(new Event("blur"));
+        vi.advanceTimersByTime(0);
+      });
     try {
       await page.link(`${window.location.origin}/match/0`);
       expect(jumps).toEqual([]);
       active.now = true;
       for (let n = 1; n <= 300; n += 1) await page.link(`${window.location.origin}/match/${n}`);
       expect(jumps).toEqual(["/match/1"]);
-      // A tap on the app itself is a new activation.
+      // A tap on the app itself is the app's activation: the page's links do not pass on it.
+      await tapFrame();
       fireEvent.pointerDown(document.body);
       await page.link(`${window.location.origin}/match/301`);
-      expect(jumps).toEqual(["/match/1", "/match/301"]);
-      // Once the activation has ended, the next tap in the frame lets one more through.
+      expect(jumps).toEqual(["/match/1"]);
+      // A tap in the frame is a new activation, and so is the next once the last has ended.
+      await tapFrame();
+      await page.link(`${window.location.origin}/match/302`);
+      await page.link(`${window.location.origin}/match/303`);
       active.now = false;
       act(() => vi.advanceTimersByTime(1000));
       active.now = true;
-      await page.link(`${window.location.origin}/match/302`);
-      await page.link(`${window.location.origin}/match/303`);
-      expect(jumps).toEqual(["/match/1", "/match/301", "/match/302"]);
+      await page.link(`${window.location.origin}/match/304`);
+      expect(jumps).toEqual(["/match/1", "/match/302", "/match/304"]);
     } finally {
       restore();
       vi.useRealTimers();
     }
   });
 
-  it.each([
-    // The given title stands in for a page that never reported one.
-    ["a load that brought no bridge report", "规程", async () => undefined],
-    [
-      "a page reached by a link that brought no report of its own",
-      "规程首页",
-      async (page: ReturnType<typeof framedPage>) => {
-        await page.title("规程首页");
-        await page.loaded();
-        await page.link(`${window.location.origin}/public-api/failing`);
-      },
-    ],
-    [
-      "a page the frame went to by itself after a bridged load",
-      "规程首页",
-      async (page: ReturnType<typeof framedPage>) => {
-        await page.title("规程首页");
-        await page.loaded();
-        // The page left for another origin, whose own report carries no token of the app's.
-        await page.title("请重新登录", { token: undefined });
-      },
-    ],
-  ])("shows the error state for %s", async (_name, shownTitle, before) => {
+  it("follows no link of the frame while another page stands above it", async () => {
+    const jumps: string[] = [];
+    const hooks = webHooks({
+      frameable: () => true,
+      isAppLink: () => true,
+      externalLinkJump: (url) => void jumps.push(url.pathname),
+    });
+    const route = new Route(() => null);
+    const navigator = { top: route };
+    const context = { navigator: navigator as unknown as Navigator, route };
     const { container } = render(
-      <PageWebview
-        url={`${window.location.origin}/doc`}
-        hooks={webHooks({ frameable: () => true })}
-        title="规程"
-      />,
+      <BuildContextContext.Provider value={context}>
+        <PageWebview url={`${window.location.origin}/doc`} hooks={hooks} />
+      </BuildContextContext.Provider>,
     );
-    const frame = container.querySelector("iframe")!;
-    const page = framedPage(frame);
-    await before(page);
-    expect(screen.queryByRole("alert")).toBeNull();
-    await page.loaded();
-    expect(screen.getByRole("alert").textContent).toContain("页面加载失败");
-    expect(screen.getByRole("heading", { level: 6 }).textContent).toBe(shownTitle);
-    // The page that failed no longer speaks for the frame.
-    await page.title("请重新登录");
-    expect(screen.getByRole("heading", { level: 6 }).textContent).toBe(shownTitle);
+    const page = framedPage(container.querySelector("iframe")!);
+    // This browser cannot tell the user's activation: every link passes while the page is on top.
+    await page.link(`${window.location.origin}/match/1`);
+    navigator.top = new Route(() => null);
+    await page.link(`${window.location.origin}/match/2`);
+    expect(jumps).toEqual(["/match/1"]);
+  });
+
+  it("moves the frame among the service's pages without a tap, once per page however often it asks", async () => {
+    const { container } = render(
+      <PageWebview url={`${window.location.origin}/doc`} hooks={webHooks({ frameable: () => true })} />,
+    );
+    const page = framedPage(container.querySelector("iframe")!);
+    await page.title("页1");
+    const restore = activation({ now: false });
+    try {
+      const first = page.current();
+      await page.link(`${window.location.origin}/doc?p=2`);
+      expect(page.address()).toBe(`${window.location.origin}/doc?p=2`);
+      await first.link(`${window.location.origin}/doc?p=9`);
+      expect(page.address()).toBe(`${window.location.origin}/doc?p=2`);
+      await page.title("页2");
+      await page.link(`${window.location.origin}/doc?p=3`);
+      expect(page.address()).toBe(`${window.location.origin}/doc?p=3`);
+    } finally {
+      restore();
+    }
+  });
+
+  describe("with the wait for a page's report", () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    function openFramed() {
+      const { container } = render(
+        <PageWebview
+          url={`${window.location.origin}/doc`}
+          hooks={webHooks({ frameable: () => true })}
+          title="规程"
+        />,
+      );
+      const frame = container.querySelector("iframe")!;
+      return { frame, page: framedPage(frame) };
+    }
+    const waitOut = () => act(() => vi.advanceTimersByTime(FRAME_REPORT_WAIT_MS));
+
+    it("shows a page whose report comes after the frame's load event", async () => {
+      const { frame, page } = openFramed();
+      expect(frame.style.visibility).toBe("hidden");
+      await page.loaded();
+      await page.title("规程首页");
+      await waitOut();
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(frame.style.visibility).toBe("visible");
+    });
+
+    it.each([
+      // The given title stands in for a page that never reported one.
+      ["a load that brought no bridge report", "规程", async () => undefined],
+      [
+        "a page reached by a link that brought no report of its own",
+        "规程首页",
+        async (page: ReturnType<typeof framedPage>) => {
+          await page.title("规程首页");
+          await page.loaded();
+          await page.link(`${window.location.origin}/public-api/failing`);
+        },
+      ],
+    ])("shows the error state for %s, a few seconds after its load", async (_name, shownTitle, before) => {
+      const { page } = openFramed();
+      await before(page);
+      await page.loaded();
+      expect(screen.queryByRole("alert")).toBeNull();
+      await waitOut();
+      expect(screen.getByRole("alert").textContent).toContain("页面加载失败");
+      expect(screen.getByRole("heading", { level: 6 }).textContent).toBe(shownTitle);
+      // The page that failed no longer speaks for the frame.
+      await page.title("请重新登录");
+      expect(screen.getByRole("heading", { level: 6 }).textContent).toBe(shownTitle);
+    });
+
+    it("hides a page that left at once, and shows the error state without a load event", async () => {
+      const { frame, page } = openFramed();
+      await page.title("规程首页");
+      await page.loaded();
+      const spent = page.token();
+      // Nothing else without a window speaks for the page.
+      await page.post({ channel: TITLE_CHANNEL, title: "无窗口", token: spent }, null);
+      expect(screen.getByRole("heading", { level: 6 }).textContent).toBe("规程首页");
+      await page.left();
+      expect(frame.style.visibility).toBe("hidden");
+      // Whatever came next speaks with the token the page passed on.
+      await page.documentOf(spent).title("请重新登录");
+      await waitOut();
+      expect(screen.getByRole("alert").textContent).toContain("页面加载失败");
+      expect(screen.getByRole("heading", { level: 6 }).textContent).toBe("规程首页");
+    });
   });
 
   it("cuts a page's title of 10 MB before the app bar and the frame's title", async () => {

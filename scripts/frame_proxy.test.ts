@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getFrameBridgeJS } from "../src/routes/common/page_webview_logic.ts";
-import { allowFrameBridge, frameBridgeSource, framedRedirect, serviceProxy } from "../vite.config.ts";
+import { allowFrameBridge, frameBridgeSource, framedRedirect, serviceProxy } from "./frame_proxy.ts";
 
 const TOKEN = "0123456789abcdef0123456789abcdef";
 const hash = `'sha256-${createHash("sha256").update(getFrameBridgeJS(TOKEN)).digest("base64")}'`;
@@ -73,7 +73,7 @@ describe("the app's server in front of the service's framed pages", () => {
     service = createServer((request, response) => {
       asked.push(request.url ?? "");
       if (request.url?.startsWith("/public-api/moved"))
-        response.writeHead(302, { location: "/public-api/page?b=2" }).end();
+        response.writeHead(302, { location: "/public-api/article/page?b=2" }).end();
       else if (request.url?.startsWith("/public-api/away"))
         response.writeHead(302, { location: "https://other.test/x" }).end();
       else
@@ -129,23 +129,29 @@ describe("the app's server in front of the service's framed pages", () => {
 
   it("takes the load's token out of the address the service sees and writes it into the bridge it adds", async () => {
     asked.length = 0;
-    const reply = await get(`/public-api/page?a=1&__vmbridge=${TOKEN}`);
-    expect(asked).toEqual(["/public-api/page?a=1"]);
+    const reply = await get(`/public-api/article/page?a=1&__vmbridge=${TOKEN}`);
+    expect(asked).toEqual(["/public-api/article/page?a=1"]);
     expect(reply.body).toContain(`<head><script>${getFrameBridgeJS(TOKEN)}</script><title>`);
     expect(reply.headers["content-security-policy"]).toBe(`default-src 'none'; script-src ${hash}`);
   });
 
   it.each([
-    ["without a token", "/public-api/page?a=1"],
-    ["with a token of another form", `/public-api/page?__vmbridge=${encodeURIComponent('";alert(1)//')}`],
-  ])("adds no bridge to a framed page asked for %s", async (_name, path) => {
+    ["without a token", "/public-api/article/page?a=1"],
+    [
+      "with a token of another form",
+      `/public-api/article/page?__vmbridge=${encodeURIComponent('";alert(1)//')}`,
+    ],
+    // A gateway's error page under an API path is no page of the service.
+    ["under an API path", `/public-api/match/detail?__vmbridge=${TOKEN}`],
+    ["under a path that only starts like a page's", `/public-api/article/pages?__vmbridge=${TOKEN}`],
+  ])("adds no bridge to framed HTML asked for %s", async (_name, path) => {
     const reply = await get(path);
     expect(reply.body).not.toContain("<script>");
     expect(reply.headers["content-security-policy"]).toBe("default-src 'none'");
   });
 
   it("adds no bridge to a page that is not framed", async () => {
-    const reply = await get(`/public-api/page?__vmbridge=${TOKEN}`, false);
+    const reply = await get(`/public-api/article/page?__vmbridge=${TOKEN}`, false);
     expect(reply.body).not.toContain("<script>");
   });
 
@@ -153,7 +159,7 @@ describe("the app's server in front of the service's framed pages", () => {
     [
       "to a page of the app's origin keeps the token",
       "/public-api/moved",
-      `/public-api/page?b=2&__vmbridge=${TOKEN}`,
+      `/public-api/article/page?b=2&__vmbridge=${TOKEN}`,
     ],
     ["to another origin goes without it", "/public-api/away", "https://other.test/x"],
   ])("passes a framed page's redirect %s", async (_name, path, location) => {
