@@ -301,6 +301,38 @@ describe("bottom sheets", () => {
       expect(screen.getByTestId("sheet").closest("[inert]")).not.toBeNull();
       expect(screen.queryByRole("button", { name: "报名" })).toBeNull();
     });
+
+    it("is held again when sent down and up in one handler", () => {
+      const state = createRef<MyBottomSheetState>();
+      render(
+        <MyBottomSheetView
+          stateRef={state}
+          page={
+            <main>
+              <button type="button" onClick={() => void state.current!.expand()}>
+                组别一
+              </button>
+            </main>
+          }
+          header={{ element: <MyBottomSheetTile title="组别详细信息" />, height: 73 }}
+          content={() => (
+            <button
+              type="button"
+              onClick={() => {
+                void state.current!.collapse();
+                void state.current!.expand();
+              }}
+            >
+              换一组
+            </button>
+          )}
+        />,
+      );
+      fireEvent.click(screen.getByRole("button", { name: "组别一" }));
+      fireEvent.click(screen.getByRole("button", { name: "换一组" }));
+      expect(screen.getByRole("dialog", { name: "组别详细信息" })).toBeTruthy();
+      expect(screen.getByRole("main", { hidden: true }).closest("[inert]")).not.toBeNull();
+    });
   });
 });
 

@@ -73,7 +73,8 @@ export function MyBottomSheetView(props: MyBottomSheetProps) {
   const lower = props.lowerBoundValue ?? defaultLowerBoundValue;
   const hides = lower === 0;
   const titleId = useId();
-  // Counts the rises, so that a sheet sent down and up again in one run is held again.
+  // Counts the rises (negative while the sheet is down), so that each rise is a new value: a sheet sent
+  // down and up again in one run is held again.
   const [rise, setRise] = useState(0);
   const up = rise > 0;
   const opener = useRef<HTMLElement | null>(null);
@@ -98,7 +99,7 @@ export function MyBottomSheetView(props: MyBottomSheetProps) {
     if (!hides || goingUp.current) return;
     goingUp.current = true;
     opener.current = focusedElement(document);
-    setRise((count) => count + 1);
+    setRise((count) => Math.abs(count) + 1);
   };
   // Focus goes back at once, so that a page pushed as the sheet goes down takes the opener as its own.
   const close = () => {
@@ -110,11 +111,11 @@ export function MyBottomSheetView(props: MyBottomSheetProps) {
     const target = opener.current;
     const left = active === null || active === document.body || layer.current?.contains(active) === true;
     if (held !== undefined && left && target?.isConnected === true) target.focus({ preventScroll: true });
-    setRise(0);
+    setRise((count) => -Math.abs(count));
   };
   useLayoutEffect(() => {
     const element = layer.current;
-    if (rise === 0 || element === null) return;
+    if (rise <= 0 || element === null) return;
     release.current = holdModal(element, opener.current);
     return () => {
       release.current?.();
