@@ -523,6 +523,9 @@ describe("the judge's outbox kept on the device", () => {
       roomFreed ? [marks(804, 805)] : undefined,
     );
     expect(backend.data[other]?.value).toBe('{"lastTime":3,"sets":[]}');
+    // A device that stays full is not cleared again at every tap.
+    await mark(806, true);
+    expect(freeRoom).toHaveBeenCalledTimes(1);
 
     // Answered, nothing is left that the device would have to keep.
     sim.devices.restore(JUDGE);

@@ -132,6 +132,8 @@ export class ScoreOutbox {
   readonly #freeRoom: (() => Promise<void>) | undefined;
   /** The last write of the sets to the device failed: they are only in this page. */
   #unkept = false;
+  /** Room was freed since the last write that went through: a full device is not cleared at every tap. */
+  #roomFreed = false;
   /** Writes queue up, so that a slower one never lands over a later one. */
   #writing: Promise<void> | undefined;
   readonly #refusals = new Subject<unknown>();
@@ -207,7 +209,8 @@ export class ScoreOutbox {
       try {
         await attempt();
       } catch (error) {
-        if (this.#freeRoom === undefined || !isStorageFull(error)) throw error;
+        if (this.#freeRoom === undefined || this.#roomFreed || !isStorageFull(error)) throw error;
+        this.#roomFreed = true;
         this.#log(`score sets not kept: ${describe(error)}; freeing room`);
         // The upload waits for this write: a clearing that hangs must not hold it back for long.
         const freed = this.#freeRoom().catch((failure: unknown) =>
@@ -216,6 +219,7 @@ export class ScoreOutbox {
         await Promise.race([freed, this.#delay(FREE_ROOM_LIMIT_MS)]);
         await attempt();
       }
+      this.#roomFreed = false;
       this.#setUnkept(false);
     } catch (error) {
       this.#log(`score sets not kept: ${describe(error)}`);
