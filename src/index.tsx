@@ -90,6 +90,7 @@ async function start(container: HTMLElement) {
   // The address the tab was opened or reloaded at, with the secrets its entry kept; the rewind below would
   // show the first entry's instead.
   const startAddress = reloadedAddress(import.meta.env.BASE_URL);
+  const startKept = startAddress !== window.location.href;
   await rewindBrowserHistory();
   installSettings(readSettings(import.meta.env, window.location.origin));
   installPlatform(createBrowserPlatform({ version: __APP_VERSION__, container }));
@@ -97,7 +98,7 @@ async function start(container: HTMLElement) {
   const systemVolume = createBrowserSystemVolume(() => platform().preferences());
   installShellPorts({
     history: createBrowserHistory(import.meta.env.BASE_URL),
-    appLinks: createBrowserAppLinks(import.meta.env.BASE_URL, startAddress),
+    appLinks: createBrowserAppLinks(import.meta.env.BASE_URL, startAddress, startKept),
     locales: createBrowserLocales(),
     systemVolume,
   });

@@ -95,9 +95,11 @@ export async function takeScoringReopen(): Promise<ScoringAppArguments | undefin
   const parsed = link == null ? undefined : tryParseLink(link);
   const target = parsed === undefined ? undefined : targetOf(parsed);
   if (parsed === undefined) return undefined;
+  // A sign-in rides only on what the app's own entry kept: a link from outside signs nobody in.
+  const signIn = links.initialLinkKept === true ? scoringSignInOf(parsed.query) : {};
   if (target?.kind === "scoringApp") {
     await links.initialLink();
-    return scoringSignInOf(parsed.query);
+    return signIn;
   }
   if (target?.kind !== "scoring") return undefined;
   let server: { mid: number; href: string };
@@ -108,7 +110,7 @@ export async function takeScoringReopen(): Promise<ScoringAppArguments | undefin
   }
   if (!isOpenScoringServer(await platform().preferences(), server)) return undefined;
   await links.initialLink();
-  return { ...server, ...scoringSignInOf(parsed.query) };
+  return { ...server, ...signIn };
 }
 
 /** Where a link leads; undefined for a scheme the app does not handle. */

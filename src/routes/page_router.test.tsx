@@ -485,6 +485,7 @@ describe("externalLinkJump", () => {
           "takes the bare path with the no-discovery its entry kept",
           () => APP + scoringAppEntry({ disableDiscovery: true }).name,
           { disableDiscovery: true },
+          true,
         ],
         [
           "takes the automatic sign-in kept with the open server's entry",
@@ -492,14 +493,23 @@ describe("externalLinkJump", () => {
             APP +
             scoringAppEntry({ ...OPEN, autoUser: "judge-a", autoKey: "k1", disableDiscovery: true }).name,
           { ...OPEN, autoUser: "judge-a", autoKey: "k1", disableDiscovery: true },
+          true,
+        ],
+        [
+          "takes the open server but no sign-in from an outside link that carries one",
+          () =>
+            APP +
+            scoringAppEntry({ ...OPEN, autoUser: "judge-a", autoKey: "k1", disableDiscovery: true }).name,
+          OPEN,
         ],
         [
           "leaves another server's address with a sign-in",
           () => APP + scoringAppEntry({ ...OPEN, mid: 13, autoUser: "judge-a", autoKey: "k1" }).name,
           undefined,
+          true,
         ],
-      ])("at a start in the scoring app %s", async (_label, link, taken) => {
-        const links = new MemoryAppLinks(link());
+      ])("at a start in the scoring app %s", async (_label, link, taken, kept = false) => {
+        const links = new MemoryAppLinks(link(), kept);
         const initialLink = vi.spyOn(links, "initialLink");
         const before = shellPorts();
         installShellPorts({ ...before, appLinks: links });

@@ -3,7 +3,10 @@ import type { AppLinks } from "./types.ts";
 /** Links handed in by a test: `start` is the starting link, `arrive` delivers a later one. */
 export class MemoryAppLinks implements AppLinks {
   private readonly listeners = new Set<(link: string) => void>();
-  constructor(public start: string | null | Error = null) {}
+  constructor(
+    public start: string | null | Error = null,
+    readonly initialLinkKept = false,
+  ) {}
 
   async initialLink(): Promise<string | null> {
     return this.peekInitialLink();

@@ -12,6 +12,11 @@ export interface AppLinks {
   initialLink(): Promise<string | null>;
   /** The starting link as `initialLink` would answer it, without taking it. */
   peekInitialLink?(): Promise<string | null>;
+  /**
+   * Whether the starting link is what the app's own history entry kept (a reload of the app), not a link
+   * from outside: only such a link may carry a sign-in the app kept for itself.
+   */
+  readonly initialLinkKept?: boolean;
   /** Calls `listener` for every later link; returns the removal. */
   onLink(listener: (link: string) => void, onError?: (error: unknown) => void): () => void;
 }
