@@ -26,7 +26,7 @@ describe("Analysis", () => {
 
   it("queues hits made before start and sends them first, then the index screen", async () => {
     Analysis.trackScreen("/match/info?id=3&key=secret");
-    Analysis.trackEvent("clipboard", "https://a.test/page");
+    Analysis.trackEvent("clipboard", "https://a.test/page?key=secret");
     expect(sent).toEqual([]);
     await Analysis.init(async () => "0f8fad5b-d9cb-469f-a165-70867728950e");
     await client.flush();

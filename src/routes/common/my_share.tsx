@@ -2,7 +2,6 @@ import LinkIcon from "@mui/icons-material/Link";
 import MoreHoriz from "@mui/icons-material/MoreHoriz";
 import Public from "@mui/icons-material/Public";
 import { device } from "../../platform/device.ts";
-import { withoutSecrets } from "../../shared/route_name.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import { openShareBottomSheet, type ShareBottomSheetButton } from "./share_bottom_sheet.tsx";
 
@@ -33,8 +32,8 @@ export function urlShareButtons(
   hooks: ShareHooks,
   primaryColor: string,
 ): ShareBottomSheetButton[] {
-  // The address goes on whole; what is counted of it keeps its secrets out.
-  const name = url === "" ? undefined : withoutSecrets(url);
+  // The address goes on whole; the analytics hook keeps its secrets out of what is counted.
+  const name = url === "" ? undefined : url;
   return [
     {
       label: "复制链接",
