@@ -83,7 +83,7 @@ export function MyApp() {
       <CssBaseline />
       <TrackRowStyles />
       <LocalizationsContext.Provider value={s}>
-        <Box lang={resolved.languageCode} sx={{ height: "100dvh", width: "100%" }}>
+        <Box sx={{ height: "100dvh", width: "100%" }}>
           <NavigatorView navigator={navigator} />
         </Box>
         <RootOverlay />

@@ -327,7 +327,7 @@ function ScoringFrame(props: { providers: ProviderSet<MModel, CollectModel> }) {
       <LocalizationsContext.Provider value={s}>
         <MModelContext value={props.providers.mm}>
           <CollectModelContext value={props.providers.collect}>
-            <Box lang={resolved.languageCode} sx={{ height: "100dvh", width: "100%" }}>
+            <Box sx={{ height: "100dvh", width: "100%" }}>
               <NavigatorView navigator={navigator} />
             </Box>
             <RootOverlay />
