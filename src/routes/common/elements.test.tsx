@@ -534,7 +534,8 @@ describe("in-app browser navigation", () => {
   it("sends the bridge's page, title, link taps and leaving with its load's token, to the app's origin only", async () => {
     document.head.innerHTML = "<title>第一</title>";
     document.body.innerHTML =
-      '<a href="/next">x</a><a href="#part2">part2</a><a href="javascript:void 0">act</a><p id="part2"></p>';
+      '<a href="/next">x</a><a href="#part2">part2</a><a href="javascript:void 0">act</a><p id="part2"></p>' +
+      '<svg><a href="/drawn"><text>drawn</text></a></svg>';
     const posted: unknown[] = [];
     const spoken: unknown[] = [];
     const parent = {
@@ -555,8 +556,8 @@ describe("in-app browser navigation", () => {
         return click.defaultPrevented;
       };
       // A link elsewhere goes to the app; one within the page scrolls there without a step in the
-      // history; a script anchor is the page's own.
-      expect([tap("x"), tap("part2"), tap("act")]).toEqual([true, true, false]);
+      // history; a script anchor is the page's own; a drawn (SVG) link goes as any other.
+      expect([tap("x"), tap("part2"), tap("act"), tap("drawn")]).toEqual([true, true, false, true]);
       expect(replace.mock.calls).toEqual([[`${window.location.href.split("#")[0]}#part2`]]);
       window.dispatchEvent(new Event("pagehide"));
       // On the frame's window only that the document is there, with its port, and that it left.
@@ -568,6 +569,7 @@ describe("in-app browser navigation", () => {
         expect(spoken).toEqual([
           { channel: TITLE_CHANNEL, title: "第一", token: TOKEN },
           { channel: LINK_CHANNEL, href: `${window.location.origin}/next`, token: TOKEN },
+          { channel: LINK_CHANNEL, href: `${window.location.origin}/drawn`, token: TOKEN },
         ]),
       );
     } finally {

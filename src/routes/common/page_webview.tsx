@@ -308,7 +308,8 @@ export function PageWebview(props: {
     const onBlur = () => {
       clearTimeout(focusCheck);
       focusCheck = setTimeout(() => {
-        if (frame.current !== null && document.activeElement === frame.current) linkGate.renew();
+        const frameFocused = frame.current !== null && document.activeElement === frame.current;
+        if (frameFocused && document.hasFocus()) linkGate.renew();
       });
     };
     // Every event that can start an activation, so that the app spends it in the same dispatch.

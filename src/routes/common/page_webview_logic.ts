@@ -117,10 +117,13 @@ export function getFrameBridgeJS(token: string): string {
   document.addEventListener("click", function (event) {
     var target = event.target;
     var anchor = target && target.closest ? target.closest("a[href]") : null;
-    if (!anchor || anchor.protocol === "javascript:") return;
+    if (!anchor) return;
+    // An SVG link's href is no text: its attribute is resolved as a link's would be.
+    var href = typeof anchor.href === "string" ? anchor.href : new URL(anchor.getAttribute("href"), document.baseURI).href;
+    if (href.indexOf("javascript:") === 0) return;
     event.preventDefault();
-    if (here(anchor.href)) window.location.replace(anchor.href);
-    else send({ channel: "${LINK_CHANNEL}", href: anchor.href });
+    if (here(href)) window.location.replace(href);
+    else send({ channel: "${LINK_CHANNEL}", href: href });
   }, true);
   function titleScript() {
     ${getTitleJS().replaceAll('window.parent.postMessage(message, "*")', "send(message)")}
