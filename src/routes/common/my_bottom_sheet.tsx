@@ -1,14 +1,5 @@
 import Close from "@mui/icons-material/Close";
-import {
-  Box,
-  Card,
-  Divider,
-  IconButton,
-  ListItem,
-  ListItemText,
-  Typography,
-  type TypographyProps,
-} from "@mui/material";
+import { Box, Card, Divider, IconButton, ListItem, ListItemText } from "@mui/material";
 import {
   createContext,
   type ReactNode,
@@ -21,6 +12,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { SheetTitleId } from "../../shared/ui/modal_sheet.tsx";
 import { focusedElement, holdModal } from "./modal_layer.ts";
 import {
   defaultDurationMs,
@@ -47,7 +39,7 @@ export const MyBottomSheet = {
   defaultDuration: defaultDurationMs,
 };
 
-const SheetContext = createContext<{ state: MyBottomSheetState; titleId: string } | null>(null);
+const SheetContext = createContext<MyBottomSheetState | null>(null);
 
 export interface MyBottomSheetProps {
   page: ReactNode;
@@ -190,89 +182,89 @@ export function MyBottomSheetView(props: MyBottomSheetProps) {
 
   const hasHeader = props.header !== undefined;
   return (
-    <SheetContext.Provider value={{ state, titleId }}>
-      <Box ref={frame} sx={{ position: "relative", height: "100%", overflow: "hidden" }}>
-        {/* The page's own layers (a floating button) stay beneath the dimming and the sheet. */}
-        <Box sx={{ height: "100%", isolation: "isolate" }}>{props.page}</Box>
-        <Box
-          ref={layer}
-          {...(hides
-            ? {
-                role: "dialog",
-                "aria-modal": up,
-                "aria-labelledby": props.header === undefined ? undefined : titleId,
-                tabIndex: -1,
-                inert: !up,
-                "aria-hidden": up ? undefined : true,
-                onKeyDown: (event: React.KeyboardEvent) => {
-                  if (event.key === "Escape" && up) void state.collapse();
-                },
-              }
-            : {})}
-          sx={{ outline: "none" }}
-        >
-          {view.visible && (
-            <Box
-              data-testid="sheet-dim"
-              onClick={() => void state.collapse()}
-              sx={{ position: "absolute", inset: 0, bgcolor: `rgba(0, 0, 0, ${0.54 * view.dim})` }}
-            />
-          )}
+    <SheetContext.Provider value={state}>
+      <SheetTitleId value={titleId}>
+        <Box ref={frame} sx={{ position: "relative", height: "100%", overflow: "hidden" }}>
+          {/* The page's own layers (a floating button) stay beneath the dimming and the sheet. */}
+          <Box sx={{ height: "100%", isolation: "isolate" }}>{props.page}</Box>
           <Box
-            data-testid="sheet"
-            data-stop={view.name}
-            sx={{
-              position: "absolute",
-              left: 0,
-              right: 0,
-              bottom: 0,
-              height: `${view.position * 100}%`,
-              display: "flex",
-              flexDirection: "column",
-            }}
-            {...(hasHeader ? {} : dragHandlers)}
+            ref={layer}
+            {...(hides
+              ? {
+                  role: "dialog",
+                  "aria-modal": up,
+                  "aria-labelledby": props.header === undefined ? undefined : titleId,
+                  tabIndex: -1,
+                  inert: !up,
+                  "aria-hidden": up ? undefined : true,
+                  onKeyDown: (event: React.KeyboardEvent) => {
+                    if (event.key === "Escape" && up) void state.collapse();
+                  },
+                }
+              : {})}
+            sx={{ outline: "none" }}
           >
-            {props.header && (
-              <Box sx={{ height: props.header.height, flex: "none", touchAction: "none" }} {...dragHandlers}>
-                {props.header.element}
-              </Box>
+            {view.visible && (
+              <Box
+                data-testid="sheet-dim"
+                onClick={() => void state.collapse()}
+                sx={{ position: "absolute", inset: 0, bgcolor: `rgba(0, 0, 0, ${0.54 * view.dim})` }}
+              />
             )}
-            <Card
-              elevation={hasHeader ? 0 : 2}
+            <Box
+              data-testid="sheet"
+              data-stop={view.name}
               sx={{
-                flex: 1,
-                minHeight: 0,
-                m: 0,
-                ml: "env(safe-area-inset-left)",
-                mr: "env(safe-area-inset-right)",
-                borderRadius: hasHeader ? 0 : "12px 12px 0 0",
+                position: "absolute",
+                left: 0,
+                right: 0,
+                bottom: 0,
+                height: `${view.position * 100}%`,
                 display: "flex",
                 flexDirection: "column",
               }}
+              {...(hasHeader ? {} : dragHandlers)}
             >
-              <Box
-                ref={scroller}
-                sx={{ flex: 1, overflowY: "auto", opacity: view.dim, pb: "env(safe-area-inset-bottom)" }}
+              {props.header && (
+                <Box
+                  sx={{ height: props.header.height, flex: "none", touchAction: "none" }}
+                  {...dragHandlers}
+                >
+                  {props.header.element}
+                </Box>
+              )}
+              <Card
+                elevation={hasHeader ? 0 : 2}
+                sx={{
+                  flex: 1,
+                  minHeight: 0,
+                  m: 0,
+                  ml: "env(safe-area-inset-left)",
+                  mr: "env(safe-area-inset-right)",
+                  borderRadius: hasHeader ? 0 : "12px 12px 0 0",
+                  display: "flex",
+                  flexDirection: "column",
+                }}
               >
-                {props.content(scroller)}
-              </Box>
-            </Card>
+                <Box
+                  ref={scroller}
+                  sx={{ flex: 1, overflowY: "auto", opacity: view.dim, pb: "env(safe-area-inset-bottom)" }}
+                >
+                  {props.content(scroller)}
+                </Box>
+              </Card>
+            </Box>
           </Box>
         </Box>
-      </Box>
+      </SheetTitleId>
     </SheetContext.Provider>
   );
 }
 
-/** The title of a sheet's own header, which names the sheet. */
-export function MyBottomSheetTitle(props: TypographyProps) {
-  return <Typography {...props} id={useContext(SheetContext)?.titleId} />;
-}
-
 /** The usual header of a draggable sheet: a drag handle, a title row with a close button, and a divider. */
 export function MyBottomSheetTile(props: { title: ReactNode; subtitle?: ReactNode }) {
-  const context = useContext(SheetContext);
-  const sheet = context?.state;
+  const sheet = useContext(SheetContext);
+  const titleId = useContext(SheetTitleId);
   return (
     <Card
       elevation={sheet ? 2 : 0}
@@ -298,7 +290,7 @@ export function MyBottomSheetTile(props: { title: ReactNode; subtitle?: ReactNod
         <ListItemText
           primary={props.title}
           secondary={props.subtitle}
-          slotProps={{ primary: { id: context?.titleId } }}
+          slotProps={{ primary: { id: titleId } }}
         />
       </ListItem>
       <Divider sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }} />

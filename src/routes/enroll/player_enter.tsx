@@ -20,12 +20,9 @@ import { Api } from "../../shared/service/api.service.ts";
 import { MApi } from "../../shared/service/m_api.service.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../shared/ui/build_context.ts";
+import { SheetTitle } from "../../shared/ui/modal_sheet.tsx";
 import { ONE_LINE } from "../../shared/ui/text_clamp.ts";
-import {
-  type MyBottomSheetState,
-  MyBottomSheetTitle,
-  MyBottomSheetView,
-} from "../common/my_bottom_sheet.tsx";
+import { type MyBottomSheetState, MyBottomSheetView } from "../common/my_bottom_sheet.tsx";
 import { PageAppBar } from "../common/page_app_bar.tsx";
 import { SimpleList, type SimpleListState } from "../common/simple_list.tsx";
 import { PageRouter } from "../navigator/page_router.tsx";
@@ -205,7 +202,7 @@ export function PlayerEnterPage(props: PlayerEnterPageProps) {
         pt: "12px",
       }}
     >
-      <MyBottomSheetTitle variant="h6">报名确认</MyBottomSheetTitle>
+      <SheetTitle variant="h6">报名确认</SheetTitle>
       <Typography variant="caption" sx={{ color: "text.secondary", whiteSpace: "pre" }}>
         {totalLine}
       </Typography>

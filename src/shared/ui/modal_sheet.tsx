@@ -1,9 +1,11 @@
 // Modal sheets are named by their titles, as MUI's dialogs are by `DialogTitle`: the sheet's dialog element
-// points at the id that the `SheetTitle` drawn inside it takes.
+// points at the id that the `SheetTitle` drawn inside it takes. A sheet of its own making (the draggable
+// one) hands its id down through `SheetTitleId` as well.
 import { Drawer, type DrawerProps, Typography, type TypographyProps } from "@mui/material";
 import { createContext, useContext, useId } from "react";
 
-const SheetTitleId = createContext<string | undefined>(undefined);
+/** The id that the title drawn inside a sheet takes, so that the sheet is named by it. */
+export const SheetTitleId = createContext<string | undefined>(undefined);
 
 /** A sheet over the page (a temporary drawer), named by the `SheetTitle` inside it. */
 export function ModalSheet(props: DrawerProps) {
