@@ -241,7 +241,8 @@ describe("bottom sheets", () => {
   });
 
   describe("a sheet that hides at its lower stop", () => {
-    function openSheet() {
+    /** Opens a sheet whose own button does `onTap` to it (by default, sends it down). */
+    function openSheet(onTap = (sheet: MyBottomSheetState) => void sheet.collapse(), caption = "报名") {
       const state = createRef<MyBottomSheetState>();
       render(
         <MyBottomSheetView
@@ -255,8 +256,8 @@ describe("bottom sheets", () => {
           }
           header={{ element: <MyBottomSheetTile title="组别详细信息" />, height: 73 }}
           content={() => (
-            <button type="button" onClick={() => void state.current!.collapse()}>
-              报名
+            <button type="button" onClick={() => onTap(state.current!)}>
+              {caption}
             </button>
           )}
         />,
@@ -303,32 +304,10 @@ describe("bottom sheets", () => {
     });
 
     it("is held again when sent down and up in one handler", () => {
-      const state = createRef<MyBottomSheetState>();
-      render(
-        <MyBottomSheetView
-          stateRef={state}
-          page={
-            <main>
-              <button type="button" onClick={() => void state.current!.expand()}>
-                组别一
-              </button>
-            </main>
-          }
-          header={{ element: <MyBottomSheetTile title="组别详细信息" />, height: 73 }}
-          content={() => (
-            <button
-              type="button"
-              onClick={() => {
-                void state.current!.collapse();
-                void state.current!.expand();
-              }}
-            >
-              换一组
-            </button>
-          )}
-        />,
-      );
-      fireEvent.click(screen.getByRole("button", { name: "组别一" }));
+      openSheet((sheet) => {
+        void sheet.collapse();
+        void sheet.expand();
+      }, "换一组");
       fireEvent.click(screen.getByRole("button", { name: "换一组" }));
       expect(screen.getByRole("dialog", { name: "组别详细信息" })).toBeTruthy();
       expect(screen.getByRole("main", { hidden: true }).closest("[inert]")).not.toBeNull();
