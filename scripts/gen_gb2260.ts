@@ -1,6 +1,8 @@
 // Writes the generated division-name and region tables under src/shared/data/ from the gb2260
-// package's JSON data (its code is never loaded) and the county postal codes in
-// scripts/region_postal_codes.json and scripts/region_postal_codes_new_units.json.
+// package's JSON data (its code is never loaded), the county postal codes in
+// scripts/region_postal_codes.json, scripts/region_postal_codes_new_units.json and
+// scripts/region_postal_code_corrections.json, and the address picker's division names in
+// scripts/division_names_2023.json.
 // Run with `npx tsx scripts/gen_gb2260.ts`.
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -47,12 +49,15 @@ function readPostalCodeFile(name: string, dropped: ReadonlySet<string> = new Set
  * of units renamed or formed after those sets were made; `renamedUnits` gives the renamed ones their
  * former unit's code. region_postal_codes_new_units.json, a copy of
  * ../shared/data/region-postal-codes-new-units.json, gives 14 of the units formed anew and 金门 from
- * a later data set.
+ * a later data set. region_postal_code_corrections.json, a copy of
+ * ../shared/data/region-postal-code-corrections.json, replaces codes of the first file that break the
+ * rule that rows sharing a code belong to one prefecture (西沙群岛 had 三亚's).
  */
 function readCountyPostalCodes(): Record<string, string> {
   return {
     ...readPostalCodeFile("region_postal_codes.json", withoutPostalCode),
     ...readPostalCodeFile("region_postal_codes_new_units.json"),
+    ...readPostalCodeFile("region_postal_code_corrections.json"),
   };
 }
 

@@ -54,6 +54,7 @@ describe("getZipCode", () => {
     ["a district formed anew from parts of others", 440309, "518109"],
     ["金门, under 泉州's code rather than Taiwan's", 350527, "362000"],
     ["新吴, formed anew and given no code", 320214, ""],
+    ["西沙群岛, corrected from 三亚's code", 460321, "573100"],
   ])("gives %s (%d) the code %j", (_, id, zipCode) => {
     expect(getZipCode(id)).toBe(zipCode);
   });
@@ -81,6 +82,21 @@ describe("chinaRegionList", () => {
 
   it("holds six-digit postal codes or the empty text, never null", () => {
     for (const row of list) expect(row.zipCode).toMatch(/^([0-9]{6})?$/);
+  });
+
+  it("shares a postal code only among rows of one prefecture, 70 codes in all", () => {
+    // A province-administered unit's prefecture is its province's group (6590 for 北屯 and 铁门关).
+    const prefecturesOf = new Map<string, Set<string>>();
+    for (const row of list) {
+      if (row.zipCode === "") continue;
+      const prefectures = prefecturesOf.get(row.zipCode) ?? new Set();
+      prefectures.add(String(row.id).slice(0, 4));
+      prefecturesOf.set(row.zipCode, prefectures);
+    }
+    const rowsOf = (zipCode: string) => list.filter((row) => row.zipCode === zipCode).length;
+    const shared = [...prefecturesOf.keys()].filter((zipCode) => rowsOf(zipCode) > 1);
+    expect(shared.filter((zipCode) => prefecturesOf.get(zipCode)!.size > 1)).toEqual([]);
+    expect(shared).toHaveLength(70);
   });
 
   it("has a postal code on 2857 rows: the mainland's 2862 county-level units but four and 新吴", () => {
