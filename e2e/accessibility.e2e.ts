@@ -571,9 +571,9 @@ const CHOICES: KeyboardChoice[] = [
     ],
     done: "确定",
     shown: "浙江省-杭州市-西湖区",
-    // Enter; 3 Tabs, 10 arrows and Enter to 浙江省; a Tab to 杭州市, which comes chosen; a Tab, 4 arrows
+    // Enter; 3 Tabs, 10 arrows and Enter to 浙江省; a Tab to 杭州市, which comes chosen; a Tab, 2 arrows
     // and Enter to 西湖区; 3 Shift+Tabs and Enter on 确定.
-    keys: 26,
+    keys: 24,
   },
 ];
 

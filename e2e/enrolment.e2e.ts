@@ -105,6 +105,79 @@ describe("a delegation's road", () => {
     await app.on(/^\/project\/enter\?did=\d+&orgId=503&mid=345&projectId=\d+&ageDatum=1767225600000$/);
   });
 
+  it("edits an address saved under a city merged away with today's divisions; one the region table lacks leaves the postal code to be typed", async () => {
+    await signIn("dancer");
+    // The delegation as the service kept it from before 莱芜 became a district of 济南.
+    web().control.route({
+      path: "/enter-api/match/find",
+      handle: () =>
+        ok({
+          delegation: {
+            id: 77,
+            name: "星光体育舞蹈俱乐部代表队",
+            contacts: "林舞者:13800000000",
+            address: {
+              userName: "林舞者",
+              telNumber: "13800000000",
+              provinceName: "山东省",
+              cityName: "莱芜市",
+              countyName: "莱城区",
+              detailInfo: "凤城大街 1 号",
+              postalCode: "271100",
+              nationalCode: "371202",
+            },
+          },
+        }),
+    });
+    const app = await road.open("/delegation/info-edit?mid=345&orgId=501&did=77");
+    await expect.poll(() => input(app, "address").inputValue(), WAIT).toBe("山东省-莱芜市-莱城区");
+    const picker = app.page.getByRole("dialog", { name: "选择地区" });
+    const column = (name: string) => picker.getByRole("listbox", { name, exact: true });
+    const option = (list: string, name: string) => column(list).getByRole("option", { name, exact: true });
+    const chosen = (list: string) => column(list).getByRole("option", { selected: true }).textContent();
+
+    await input(app, "address").click();
+    await app.shows(picker);
+    await expect.poll(() => chosen("城市"), WAIT).toBe("济南市");
+    expect(await option("城市", "莱芜市").count()).toBe(0);
+    await option("省份", "广东省").click();
+    await option("城市", "深圳市").click();
+    await option("区县", "龙华区").click();
+    await app.shot("region-today");
+    await picker.getByRole("button", { name: "确定" }).click();
+    await expect.poll(() => input(app, "address").inputValue(), WAIT).toBe("广东省-深圳市-龙华区");
+    await expect.poll(() => input(app, "postalCode").inputValue(), WAIT).toBe("518109");
+
+    await input(app, "address").click();
+    await app.shows(picker);
+    await option("省份", "浙江省").click();
+    await expect.poll(() => chosen("城市"), WAIT).toBe("杭州市");
+    expect(await option("区县", "下城区").count()).toBe(0);
+    await option("区县", "临平区").click();
+    await picker.getByRole("button", { name: "确定" }).click();
+    await expect.poll(() => input(app, "address").inputValue(), WAIT).toBe("浙江省-杭州市-临平区");
+    await expect.poll(() => input(app, "postalCode").inputValue(), WAIT).toBe("");
+    await app.button("提交").click();
+    await app.shows(app.top.getByText("请填写邮政编码"));
+    const edits = () => web().control.requests.filter((r) => r.path === "/enter-api/match/delegationEdit");
+    expect(edits()).toEqual([]);
+    await app.shot("postal-code-to-type");
+
+    await input(app, "postalCode").fill("311100");
+    await app.button("提交").click();
+    await app.shows(app.page.getByText("保存成功"));
+    expect(edits().at(-1)?.body).toMatchObject({
+      id: 77,
+      address: {
+        provinceName: "浙江省",
+        cityName: "杭州市",
+        countyName: "临平区",
+        nationalCode: "330113",
+        postalCode: "311100",
+      },
+    });
+  });
+
   it("opens a delegation from the organisation's list and keeps a tile's question beneath its page", async () => {
     await signIn("dancer");
     const app = await road.open("/my/delegation?orgId=501");

@@ -86,6 +86,34 @@ export function divisionNameEntries(): [string, string][] {
   });
 }
 
+/**
+ * The address picker's division names in code order: scripts/division_names_2023.json, a copy of
+ * ../shared/data/division-names-2023.json (the mainland's divisions as the statistics bureau listed them
+ * in mid-2023; its README says where it comes from), with 台湾, 香港 and 澳门 as the gb2260 revisions
+ * give them. Throws on a code that is not six digits, an empty name, or an entry whose province or
+ * prefecture is missing (the picker could not reach it).
+ */
+export function regionTreeEntries(): [string, string][] {
+  const file = join(root, "scripts", "division_names_2023.json");
+  const mainland = JSON.parse(readFileSync(file, "utf8")) as Record<string, string>;
+  for (const [code, name] of Object.entries(mainland)) {
+    if (!/^[0-9]{6}$/.test(code) || typeof name !== "string" || name === "")
+      throw new Error(`${file}: ${JSON.stringify(code)} has ${JSON.stringify(name)}`);
+    if (/^(71|81|82)/.test(code)) throw new Error(`${file}: ${code} is not of the mainland`);
+  }
+  const entries = sortedEntries({
+    ...mainland,
+    ...Object.fromEntries(divisionNameEntries().filter(([code]) => /^(71|81|82)/.test(code))),
+  });
+  const codes = new Set(entries.map(([code]) => code));
+  for (const [code] of entries) {
+    const above = [`${code.slice(0, 2)}0000`, `${code.slice(0, 4)}00`].filter((parent) => parent !== code);
+    const missing = above.find((parent) => !codes.has(parent));
+    if (missing !== undefined) throw new Error(`${file}: ${code} has no entry ${missing} above it`);
+  }
+  return entries;
+}
+
 // Peoples named in the full names of autonomous units, with the forms that drop 族.
 const peoples = [
   "蒙古族",
@@ -289,6 +317,12 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     "gb2260 201607 + hongkong-201512 + macao-201512",
     "divisionNameEntries: readonly (readonly [string, string])[]",
     divisionNameEntries(),
+  );
+  writeTable(
+    "region_tree_table.ts",
+    "scripts/division_names_2023.json + gb2260 201607 (台湾), hongkong-201512, macao-201512",
+    "regionTreeEntries: readonly (readonly [string, string])[]",
+    regionTreeEntries(),
   );
   writeTable(
     "china_region_table.ts",

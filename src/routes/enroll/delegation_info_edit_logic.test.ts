@@ -33,6 +33,9 @@ describe("postalCodeFor", () => {
     ["a district formed anew", "河北省", "保定市", "莲池区", "071028"],
     ["金门", "福建省", "泉州市", "金门县", "362000"],
     ["新吴, which has no code of its own", "江苏省", "无锡市", "新吴区", ""],
+    ["a district of today's list", "广东省", "深圳市", "龙华区", "518109"],
+    ["a district the region table lacks", "浙江省", "杭州市", "临平区", ""],
+    ["a city without counties of today's list", "广东省", "东莞市", "", "523888"],
   ])("finds the code of %s in the region data", (_case, province, city, county, expected) => {
     expect(postalCodeFor(regionCodes(province, city, county), getZipCode)).toBe(expected);
   });
@@ -44,8 +47,38 @@ describe("the region tree", () => {
     ["a city without counties", "广东省", "东莞市", "", ["440000", "441900"]],
     ["an unknown county", "北京市", "北京市", "无此区", ["110000", "110100"]],
     ["an unknown province", "火星", "北京市", "东城区", []],
+    ["a district the region table lacks", "浙江省", "杭州市", "临平区", ["330000", "330100", "330113"]],
+    ["a district merged away", "浙江省", "杭州市", "下城区", ["330000", "330100"]],
+    ["a city merged away", "山东省", "莱芜市", "莱城区", ["370000"]],
+    ["a county turned district", "浙江省", "杭州市", "临安区", ["330000", "330100", "330112"]],
+    ["a district of 香港", "香港特别行政区", "九龙", "油尖旺区", ["810000", "810200", "810201"]],
   ])("looks up %s", (_case, province, city, county, codes) => {
     expect(regionCodes(province, city, county)).toEqual(codes);
+  });
+
+  const names = (nodes: readonly { name: string }[]) => nodes.map((node) => node.name);
+  it("offers today's divisions, with 台湾, 香港 and 澳门 last", () => {
+    const tree = regionTree();
+    expect(names(tree.countiesOf("330100"))).toEqual([
+      "上城区",
+      "拱墅区",
+      "西湖区",
+      "滨江区",
+      "萧山区",
+      "余杭区",
+      "富阳区",
+      "临安区",
+      "临平区",
+      "钱塘区",
+      "桐庐县",
+      "淳安县",
+      "建德市",
+    ]);
+    expect(names(tree.citiesOf("370000"))).not.toContain("莱芜市");
+    expect(names(tree.citiesOf("500000"))).toEqual(["重庆市", "县"]);
+    expect(names(tree.provinces.slice(-3))).toEqual(["台湾省", "香港特别行政区", "澳门特别行政区"]);
+    expect(tree.citiesOf("710000")).toEqual([]);
+    expect(names(tree.citiesOf("820000"))).toEqual(["澳门市", "海岛市"]);
   });
 
   it("gives a city without counties an empty county list", () => {

@@ -1,7 +1,8 @@
-// The province → city → county tree of the address picker, over the GB/T 2260 full names and six-digit
-// division codes. A municipality's "市辖区" level is shown under the municipality's own name, as people
-// write their addresses ("北京市-北京市-东城区").
-import { divisionNameEntries } from "./gb2260_table.ts";
+// The province → city → county tree of the address picker, over today's division names and six-digit
+// codes (the resident ID check keeps the older names its numbers were issued under). A municipality's
+// "市辖区" level is shown under the municipality's own name, as people write their addresses
+// ("北京市-北京市-东城区").
+import { regionTreeEntries } from "./region_tree_table.ts";
 
 export interface RegionNode {
   code: string;
@@ -21,7 +22,7 @@ function build(): RegionTree {
   const cities = new Map<string, RegionNode[]>();
   const counties = new Map<string, RegionNode[]>();
   const provinceName = new Map<string, string>();
-  for (const [code, name] of divisionNameEntries) {
+  for (const [code, name] of regionTreeEntries) {
     if (!/^\d{6}$/.test(code)) continue;
     const province = `${code.slice(0, 2)}0000`;
     if (code === province) {

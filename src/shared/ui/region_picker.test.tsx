@@ -32,6 +32,21 @@ describe("region picker", () => {
     expect([stops("省份"), stops("城市"), stops("区县")]).toEqual([["浙江省"], ["杭州市"], ["西湖区"]]);
   });
 
+  it.each([
+    ["a district merged away", { province: "浙江省", city: "杭州市", county: "下城区" }, "杭州市", "上城区"],
+    ["a city merged away", { province: "山东省", city: "莱芜市", county: "莱城区" }, "济南市", "历下区"],
+  ])(
+    "opens at %s on the first entries still offered, and answers them",
+    async (_case, saved, city, county) => {
+      const result = open(saved);
+      expect([stops("省份"), stops("城市"), stops("区县")]).toEqual([[saved.province], [city], [county]]);
+      const gone = saved.city === city ? saved.county : saved.city;
+      expect(within(screen.getByRole("dialog")).queryByRole("option", { name: gone })).toBeNull();
+      act(() => screen.getByRole("button", { name: "确定" }).click());
+      expect(await result).toEqual({ province: saved.province, city, county });
+    },
+  );
+
   const provinces = regionTree().provinces.map((node) => node.name);
   it.each([
     ["ArrowDown", ["ArrowDown"], provinces[1]],
