@@ -82,6 +82,8 @@ export interface JudgePageUi {
   showError(error: unknown): void;
   /** The forced-logout dialog, raised above the page, which is gone by then. */
   forceQuit(): void;
+  /** The notice that the judge must sign in again, raised above the page, which is gone by then. */
+  signInAgain(): void;
   /** The navigator the page leaves through. */
   readonly navigator: PopNavigator;
 }
@@ -169,6 +171,8 @@ export class JudgeScoreController extends ChangeNotifier {
   #forcedZone: number | undefined;
   #zonelessLogged = false;
   #disposed = false;
+  /** The server answered that the judge is not signed in: the page leads to the sign-in and loads nothing more. */
+  #signedOut = false;
 
   constructor(options: JudgeScoreControllerOptions) {
     super(options.frames);
@@ -250,7 +254,7 @@ export class JudgeScoreController extends ChangeNotifier {
 
   /** A failed load: the error page only for the first one, else the snack bar over the loading frame. */
   #loadFailed(error: unknown): void {
-    if (this.#disposed) return;
+    if (this.#disposed || this.#signedOut) return;
     if (!this.#loadedOnce || isRefusal(error)) this.#ui.replaceErrorPage(error);
     else this.#ui.showError(error);
   }
@@ -381,6 +385,7 @@ export class JudgeScoreController extends ChangeNotifier {
         if (this.setup !== undefined) this.reloadData();
       }),
     );
+    changes.add(outbox.signedOut.subscribe(() => void this.#signInAgain()));
     this.#sending = { outbox, changes };
   }
 
@@ -548,9 +553,24 @@ export class JudgeScoreController extends ChangeNotifier {
 
   async #onForceLogout(payload: unknown): Promise<void> {
     if (payload == null || this.#disposed) return;
+    await this.#leaveForSignIn(() => this.#ui.forceQuit());
+  }
+
+  /**
+   * The server no longer knows the judge's session (a restart, an expired session, a take-over): the
+   * page leaves as for a forced logout and says to sign in again. The unanswered values stay in the
+   * outbox, which sends them once the judge is signed in again.
+   */
+  async #signInAgain(): Promise<void> {
+    if (this.#signedOut || this.#disposed) return;
+    this.#signedOut = true;
+    await this.#leaveForSignIn(() => this.#ui.signInAgain());
+  }
+
+  async #leaveForSignIn(notice: () => void): Promise<void> {
     try {
       await this.session.logoutPop(this.#ui.navigator);
-      this.#ui.forceQuit();
+      notice();
     } catch (error) {
       this.#ui.showError(error);
     }
@@ -580,7 +600,8 @@ export class JudgeScoreController extends ChangeNotifier {
       const delivered = outbox === undefined || (await outbox.deliver(this.session.api, ofDance));
       if (!delivered) {
         // Values the server refused on the way were told of with its refusal; the dance stays open.
-        if (outbox.pending.some(ofDance)) this.#ui.showError(new ScoringError(CONFIRM_UNDELIVERED_TEXT));
+        if (outbox.pending.some(ofDance) && !this.#signedOut)
+          this.#ui.showError(new ScoringError(CONFIRM_UNDELIVERED_TEXT));
         return;
       }
       await this.session.api.setScoreConfirmation(this.#confirmationBody(key, "1"));

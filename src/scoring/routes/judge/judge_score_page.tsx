@@ -65,13 +65,23 @@ installScoringErrorTexts();
 
 export const CONFIRM_BAR_HEIGHT = 64;
 export const FORCE_QUIT_TEXT = "当前账号已在'其他设备'上登录，如有疑问请联系技术人员";
+export const SIGN_IN_AGAIN_TEXT = "登录已失效，请重新登录。尚未上传的评分会在登录后上传";
 
 /** The forced-logout notice, raised on the scoring root: the page it concerns is gone by then. */
 export function forceQuit(): void {
+  leftPageNotice(FORCE_QUIT_TEXT);
+}
+
+/** The notice that the server no longer knows the judge's session, raised as the forced-logout one is. */
+export function signInAgain(): void {
+  leftPageNotice(SIGN_IN_AGAIN_TEXT);
+}
+
+function leftPageNotice(text: string): void {
   rootOverlay.open<void>((handle) => (
     <Dialog open onClose={(_event, reason) => reason !== "backdropClick" && handle.close()}>
       <DialogContent>
-        <Typography>{FORCE_QUIT_TEXT}</Typography>
+        <Typography>{text}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => handle.close()}>确定</Button>
@@ -502,6 +512,7 @@ export function JudgeScorePage(props: { zone?: number }) {
           replaceErrorPage: (error) => PageRouter.replaceErrorPage(context, error),
           showError: (error) => SnackBarHelper.error(error),
           forceQuit,
+          signInAgain,
           navigator: context.navigator,
         },
       }),
