@@ -39,6 +39,9 @@ export const MAX_ZONES = 26;
 /** Why a confirmation was not sent: the dance's values have not reached the server. */
 export const CONFIRM_UNDELIVERED_TEXT = "网络断开，评分尚未送达服务器，恢复连接后请再次确认";
 
+/** Why the page was left: the server no longer knows the judge's session; the values wait for a new sign-in. */
+export const SIGN_IN_AGAIN_TEXT = "登录已失效，请重新登录。尚未上传的评分会在登录后上传";
+
 /** Why the page must stay open: the device could not keep values the server does not hold yet. */
 export const NOT_KEPT_TEXT = "设备存储空间已满，评分未能保存在本设备上，请保持此页面打开，直到评分上传完成";
 

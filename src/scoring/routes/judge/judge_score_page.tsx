@@ -55,7 +55,12 @@ import { groupStatusText } from "../../shared/service/constant.ts";
 import { installScoringErrorTexts } from "../../shared/service/scoring_error_text.ts";
 import { CommonWidget } from "../comment/common_widget.tsx";
 import { FormPage } from "./form/form_page.tsx";
-import { JudgeScoreController, NOT_KEPT_TEXT, ZONE_LETTERS } from "./judge_score_controller.ts";
+import {
+  JudgeScoreController,
+  NOT_KEPT_TEXT,
+  SIGN_IN_AGAIN_TEXT,
+  ZONE_LETTERS,
+} from "./judge_score_controller.ts";
 import { MarkPage } from "./mark_page.tsx";
 import { PasswordDialog, USER_AVATAR_ASSET } from "./password_dialog.tsx";
 import { RankPage } from "./rank/rank_page.tsx";
@@ -65,7 +70,6 @@ installScoringErrorTexts();
 
 export const CONFIRM_BAR_HEIGHT = 64;
 export const FORCE_QUIT_TEXT = "当前账号已在'其他设备'上登录，如有疑问请联系技术人员";
-export const SIGN_IN_AGAIN_TEXT = "登录已失效，请重新登录。尚未上传的评分会在登录后上传";
 
 /** The forced-logout notice, raised on the scoring root: the page it concerns is gone by then. */
 export function forceQuit(): void {
