@@ -599,7 +599,11 @@ describe("the judge's values over a reload of the app", () => {
         await rig.page.store?.pushToServer(301, 402, 18, "T", undefined, 2);
       }
       await vi.waitFor(() => expect(rig.ui.signInAgain).toHaveBeenCalledTimes(1));
-      expect(rig.session.logoutPop).toHaveBeenCalledWith(rig.ui.navigator);
+      // A take-over says so by its event too: the page leaves once.
+      rig.events.judgeForceLogoutData.next({ judge: 18 });
+      await settle();
+      expect(rig.session.logoutPop.mock.calls).toEqual([[rig.ui.navigator]]);
+      expect(rig.ui.forceQuit).not.toHaveBeenCalled();
       expect(rig.ui.replaceErrorPage).not.toHaveBeenCalled();
       expect(rig.ui.showError).not.toHaveBeenCalled();
       rig.page.dispose();

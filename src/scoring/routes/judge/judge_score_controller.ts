@@ -176,6 +176,8 @@ export class JudgeScoreController extends ChangeNotifier {
   #disposed = false;
   /** The server answered that the judge is not signed in: the page leads to the sign-in and loads nothing more. */
   #signedOut = false;
+  /** The page is on its way out to the sign-in. */
+  #leaving = false;
 
   constructor(options: JudgeScoreControllerOptions) {
     super(options.frames);
@@ -570,11 +572,15 @@ export class JudgeScoreController extends ChangeNotifier {
     await this.#leaveForSignIn(() => this.#ui.signInAgain());
   }
 
+  /** Leaves the page once, however many of the server's answers and events ask for it. */
   async #leaveForSignIn(notice: () => void): Promise<void> {
+    if (this.#leaving) return;
+    this.#leaving = true;
     try {
       await this.session.logoutPop(this.#ui.navigator);
       notice();
     } catch (error) {
+      this.#leaving = false;
       this.#ui.showError(error);
     }
   }
