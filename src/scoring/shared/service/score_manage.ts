@@ -8,6 +8,7 @@ import {
   isNotSignedIn,
   isUploadRefusal,
   keptTime,
+  LATEST_TIME_MS,
   type ScoreOutbox,
   SERVER_KEPT_OTHER_TEXT,
   uploadRefusalError,
@@ -361,7 +362,7 @@ export class ScoreManage {
    */
   #keptOther(set: SetScoreBody, reply: HeatScoreData, serverTime: number): void {
     const latest = this.outbox?.keptOther(set, serverTime) ?? set.time === this.time;
-    this.time = Math.max(this.time, serverTime);
+    if (serverTime <= LATEST_TIME_MS) this.time = Math.max(this.time, serverTime);
     if (!latest) return;
     this.cleanScore(reply);
     this.context.showError(new ScoringError(SERVER_KEPT_OTHER_TEXT));

@@ -367,7 +367,8 @@ export class ScoreOutbox {
    * True when the set was the latest of its heat and dance.
    */
   keptOther(body: SetScoreBody, serverTime: number): boolean {
-    this.#lastTime = Math.max(this.#lastTime, serverTime);
+    // A time no date holds would make every later upload's time one too.
+    if (serverTime <= LATEST_TIME_MS) this.#lastTime = Math.max(this.#lastTime, serverTime);
     const current = this.#current(body) !== undefined;
     this.refused(body);
     return current;
