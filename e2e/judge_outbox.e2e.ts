@@ -9,7 +9,9 @@ import { addJudgeSheetHeats, SHEET_PLACING_HEAT } from "../sim/scoring_server/ju
 import {
   CONFIRM_UNDELIVERED_TEXT,
   NOT_KEPT_TEXT,
+  SIGN_IN_AGAIN_TEXT,
 } from "../src/scoring/routes/judge/judge_score_controller.ts";
+import { SERVER_KEPT_OTHER_TEXT } from "../src/scoring/shared/service/score_outbox.ts";
 import { decodeScoringLink } from "../src/shared/service/scoring_link.ts";
 import { browserRoad } from "./road.ts";
 import { ARTIFACTS, seedPreferences } from "./stack.ts";
@@ -259,6 +261,82 @@ describe("a judge's values over a reload of the page", () => {
   });
 });
 
+describe("a judge's values when the server no longer knows the session", () => {
+  it("keeps the marks, leads back to the sign-in, and sends them once signed in again", async () => {
+    const scoring = road.stack.simulators.scoring;
+    const venue = scoring.devices.venue();
+    venue.scores.delete(`${MARK_HEAT}/T/${LI}`);
+    venue.confirmations.delete(LI);
+    const page = await signIn("B 李评审");
+    const couple = (code: number) => page.getByRole("button", { name: String(code), exact: true });
+    await page
+      .getByText(/^录取: \d+ \/ \d+$/)
+      .first()
+      .waitFor(WAIT);
+
+    await road.context.setOffline(true);
+    await couple(21).click();
+    await couple(22).click();
+    await expect.poll(() => marked(page), WAIT).toEqual([21, 22]);
+    // Back online, the server answers every upload as it does a session it no longer knows.
+    scoring.control.fail({ status: 200, errno: 401, errmsg: "请先登录", path: "/api/scorer/setScore" });
+    await road.context.setOffline(false);
+    const notice = page.getByRole("dialog").filter({ hasText: SIGN_IN_AGAIN_TEXT });
+    await notice.waitFor(WAIT);
+    await expect.poll(() => requests("/api/scorer/setScore").length, WAIT).toBeGreaterThan(0);
+    await page.screenshot({ path: join(ARTIFACTS, "judge-outbox-sign-in-again.png") });
+    await notice.getByRole("button", { name: "确定" }).click();
+    // The staff list, as after a forced logout.
+    await page.getByRole("button", { name: "B 李评审", exact: true }).waitFor(WAIT);
+    expect(storedMarks()).toEqual([]);
+
+    await page.reload();
+    expect(storedMarks()).toEqual([]);
+    scoring.control.reset();
+    await signInOnStaffList(road.stack, page, { account: "B 李评审", ready });
+    await expect.poll(storedMarks, WAIT).toEqual([21, 22]);
+    await expect.poll(() => marked(page), WAIT).toEqual([21, 22]);
+    road.forgive(/request failed|ERR_INTERNET_DISCONNECTED|Failed to load resource|请先登录/);
+  });
+});
+
+describe("a judge's values against a copy the server stamped later than the device's clock", () => {
+  it("shows the server's copy in place of a change it kept out, and stores the judge's next change", async () => {
+    const venue = road.stack.simulators.scoring.devices.venue();
+    venue.confirmations.delete(LI);
+    // Another phone, whose clock ran an hour ahead, stored 21 and 22.
+    const time = Date.now() + 3_600_000;
+    const body = {
+      group_id: 301,
+      zone: 2,
+      heat_id: MARK_HEAT,
+      project_id: 602,
+      judge_id: LI,
+      music_key: "T",
+      scores: [804, 805].map((team) => ({ team_id: team, field: "#", value: 1 })),
+      time,
+    };
+    venue.scores.set(`${MARK_HEAT}/T/${LI}`, { time, body });
+    const page = await signIn("B 李评审");
+    const couple = (code: number) => page.getByRole("button", { name: String(code), exact: true });
+    await expect.poll(() => marked(page), WAIT).toEqual([21, 22]);
+
+    await couple(22).click();
+    await expect.poll(() => page.getByText(SERVER_KEPT_OTHER_TEXT).isVisible(), WAIT).toBe(true);
+    await expect.poll(() => marked(page), WAIT).toEqual([21, 22]);
+    expect(storedMarks()).toEqual([21, 22]);
+    await page.screenshot({ path: join(ARTIFACTS, "judge-outbox-server-kept-other.png") });
+
+    await couple(22).click();
+    await expect.poll(storedMarks, WAIT).toEqual([21]);
+    await expect.poll(() => marked(page), WAIT).toEqual([21]);
+    await couple(23).click();
+    await expect.poll(storedMarks, WAIT).toEqual([21, 23]);
+    expect(await marked(page)).toEqual([21, 23]);
+    expect(await page.getByRole("img", { name: "等待上传" }).count()).toBe(0);
+  });
+});
+
 /** From now on the page's storage refuses every new value, as a full device does. */
 function fillStorage(page: Page): Promise<void> {
   return page.evaluate(() => {
@@ -314,7 +392,7 @@ describe("a judge's values at the limits of the device and the server", () => {
     const scoring = road.stack.simulators.scoring;
     scoring.control.fail({ status: 200, errno: 30003, errmsg: "数据错误", path: "/api/scorer/setScore" });
     await road.context.setOffline(false);
-    await expect.poll(() => page.getByText("数据错误").isVisible(), WAIT).toBe(true);
+    await expect.poll(() => page.getByText("服务器未接受评分：数据错误").isVisible(), WAIT).toBe(true);
     await expect.poll(() => marked(page), WAIT).toEqual([21, 22]);
     await expect.poll(() => waiting.count(), WAIT).toBe(0);
     await page.screenshot({ path: join(ARTIFACTS, "judge-outbox-resend-refused.png") });

@@ -157,7 +157,7 @@ describe("the running competition", () => {
     expect((await post("/api/scorer/nowStatus", {}, newer.cookie)).envelope.errno).toBe(0);
   });
 
-  it("keeps the upload with the greatest time per heat, dance and judge", async () => {
+  it("keeps the upload with the greatest time per heat, dance and judge, and answers the copy it keeps", async () => {
     const li = await device("18");
     const upload = (time: number, team: number) =>
       post(
@@ -174,8 +174,9 @@ describe("the running competition", () => {
         },
         li.cookie,
       );
-    await upload(200, 804);
-    await upload(100, 805);
+    const stored = { team_id: 804, field: "#", value: 1, heat_id: 402, judge_id: 18, music: "T" };
+    expect((await upload(200, 804)).envelope.data).toMatchObject({ time: 200, scores: [stored] });
+    expect((await upload(100, 805)).envelope.data).toMatchObject({ time: 200, scores: [stored] });
     const info = await post("/api/scorer/info", { group_id: "301", zone: "2" }, li.cookie);
     expect((info.envelope.data as { scores: unknown[] }).scores).toEqual([
       { team_id: 804, field: "#", value: 1, heat_id: 402, music: "T", judge_id: 18, group_id: 301, zone: 2 },

@@ -88,24 +88,27 @@ export const routes: Route<ScoringContext>[] = [
       const place = placeOfHeat(venue, body.heat_id as number);
       if (!place) return refuse(SCORING_ERRNO.badField, "轮次不存在");
       const key = scoreKey(body.heat_id as number, body.music_key as string, body.judge_id as number);
-      // A late upload never replaces a newer one of the same heat, dance and judge.
-      if ((venue.scores.get(key)?.time ?? Number.NEGATIVE_INFINITY) <= (body.time as number)) {
+      // The copy with the latest time is kept: a late upload never replaces a newer one of the same heat,
+      // dance and judge. The answer is the copy kept, whose time tells the uploader which it is.
+      const before = venue.scores.get(key);
+      if ((before?.time ?? Number.NEGATIVE_INFINITY) <= (body.time as number)) {
         venue.scores.set(key, { time: body.time as number, body: { ...body } });
         context.devices?.emitScoreChange(body.heat_id as number, scoreChangeJson(venue, body));
       }
+      const kept = venue.scores.get(key)?.body ?? body;
       return ok({
-        zone: body.zone,
-        group_id: body.group_id,
-        heat_id: body.heat_id,
-        music: body.music_key,
-        judge_id: body.judge_id,
-        project_id: body.project_id,
-        time: body.time,
-        scores: (body.scores as Record<string, unknown>[]).map((score) => ({
+        zone: kept.zone,
+        group_id: kept.group_id,
+        heat_id: kept.heat_id,
+        music: kept.music_key,
+        judge_id: kept.judge_id,
+        project_id: kept.project_id,
+        time: kept.time,
+        scores: (kept.scores as Record<string, unknown>[]).map((score) => ({
           ...score,
-          heat_id: body.heat_id,
-          judge_id: body.judge_id,
-          music: body.music_key,
+          heat_id: kept.heat_id,
+          judge_id: kept.judge_id,
+          music: kept.music_key,
         })),
       });
     },

@@ -16,6 +16,7 @@ import type { Frames } from "../../shared/providers/change_notifier.ts";
 import { deferred, manualFrames, settle } from "../../shared/providers/test_support/session_rig.ts";
 import { ScoringHttpError } from "../../shared/service/s_api_base.ts";
 import { outboxPreferenceKey } from "../../shared/service/score_outbox.ts";
+import { scoringErrorText } from "../../shared/service/scoring_error_text.ts";
 import { CONFIRM_UNDELIVERED_TEXT, JudgeScoreController } from "./judge_score_controller.ts";
 
 const DANCES = [
@@ -104,6 +105,7 @@ function fakeSession(
     replaceErrorPage: vi.fn(),
     showError: vi.fn(),
     forceQuit: vi.fn(),
+    signInAgain: vi.fn(),
     navigator: { canPop: () => true, pop: vi.fn() },
   };
   const collectModel = { setData: vi.fn() };
@@ -503,7 +505,9 @@ describe("a refused resend", () => {
     rig.api.setScore.mockRejectedValue(refused);
     await rig.page.confirm("T");
     expect(rig.api.setScoreConfirmation).not.toHaveBeenCalled();
-    expect(rig.ui.showError.mock.calls).toEqual([[refused]]);
+    expect(rig.ui.showError.mock.calls.map(([error]) => scoringErrorText(error))).toEqual([
+      "服务器未接受评分：数据错误",
+    ]);
     await vi.waitFor(() => expect(rig.api.scorerInfo.mock.calls.length).toBe(loads + 1));
     expect(rig.page.waitingToSend("T")).toBe(false);
     rig.page.dispose();
@@ -565,12 +569,57 @@ describe("the judge's values over a reload of the app", () => {
     rig.api.setScore.mockRejectedValue(refused);
     rig.page.start();
     await vi.waitFor(() => expect(rig.page.setup).toBeDefined());
-    expect(rig.ui.showError).toHaveBeenCalledWith(refused);
+    expect(rig.ui.showError.mock.calls.map(([error]) => scoringErrorText(error))).toEqual([
+      "服务器未接受评分：数据错误",
+    ]);
     expect(rig.page.store?.getInt(402, "T", 805)).toBeUndefined();
     expect(rig.page.waitingToSend("T")).toBe(false);
     expect(lifecycle.leaveHeld).toBe(false);
     rig.page.dispose();
   });
+
+  it.each([
+    ["what a reload left unanswered", true],
+    ["a tap's first upload", false],
+  ])(
+    "keeps %s when the server answers that the judge is not signed in, and leads to the sign-in",
+    async (_case, left) => {
+      const preferences = left ? leftUnanswered() : new MemoryPreferenceBackend();
+      const rig = fakeSession({ preferences });
+      const notSignedIn = refusal(401, "请先登录");
+      if (left) {
+        rig.api.setScore.mockRejectedValue(notSignedIn);
+        rig.api.scorerInfo.mockRejectedValue(notSignedIn);
+      }
+      rig.page.start();
+      await settle();
+      if (!left) {
+        rig.api.setScore.mockRejectedValue(notSignedIn);
+        rig.page.store?.setBool(402, "T", 805, true);
+        await rig.page.store?.pushToServer(301, 402, 18, "T", undefined, 2);
+      }
+      await vi.waitFor(() => expect(rig.ui.signInAgain).toHaveBeenCalledTimes(1));
+      // A take-over says so by its event too: the page leaves once.
+      rig.events.judgeForceLogoutData.next({ judge: 18 });
+      await settle();
+      expect(rig.session.logoutPop.mock.calls).toEqual([[rig.ui.navigator]]);
+      expect(rig.ui.forceQuit).not.toHaveBeenCalled();
+      expect(rig.ui.replaceErrorPage).not.toHaveBeenCalled();
+      expect(rig.ui.showError).not.toHaveBeenCalled();
+      rig.page.dispose();
+
+      // Signed in again: the set goes before the setup loads.
+      const again = fakeSession({ preferences });
+      again.api.setScore.mockImplementation(async (body: { time: number }) => ({ time: body.time }));
+      again.page.start();
+      await vi.waitFor(() => expect(again.page.setup).toBeDefined());
+      expect(again.api.setScore.mock.calls.map(([body]) => body.scores)).toEqual([
+        [{ team_id: 805, field: "#", value: 1 }],
+      ]);
+      expect(again.page.waitingToSend("T")).toBe(false);
+      again.page.dispose();
+    },
+  );
 
   it("says while the device is full that the values are only in the page, and holds the leave", async () => {
     const backend = new MemoryPreferenceBackend();

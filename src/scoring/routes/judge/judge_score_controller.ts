@@ -39,6 +39,9 @@ export const MAX_ZONES = 26;
 /** Why a confirmation was not sent: the dance's values have not reached the server. */
 export const CONFIRM_UNDELIVERED_TEXT = "网络断开，评分尚未送达服务器，恢复连接后请再次确认";
 
+/** Why the page was left: the server no longer knows the judge's session; the values wait for a new sign-in. */
+export const SIGN_IN_AGAIN_TEXT = "登录已失效，请重新登录。尚未上传的评分会在登录后上传";
+
 /** Why the page must stay open: the device could not keep values the server does not hold yet. */
 export const NOT_KEPT_TEXT = "设备存储空间已满，评分未能保存在本设备上，请保持此页面打开，直到评分上传完成";
 
@@ -82,6 +85,8 @@ export interface JudgePageUi {
   showError(error: unknown): void;
   /** The forced-logout dialog, raised above the page, which is gone by then. */
   forceQuit(): void;
+  /** The notice that the judge must sign in again, raised above the page, which is gone by then. */
+  signInAgain(): void;
   /** The navigator the page leaves through. */
   readonly navigator: PopNavigator;
 }
@@ -169,6 +174,10 @@ export class JudgeScoreController extends ChangeNotifier {
   #forcedZone: number | undefined;
   #zonelessLogged = false;
   #disposed = false;
+  /** The server answered that the judge is not signed in: the page leads to the sign-in and loads nothing more. */
+  #signedOut = false;
+  /** The page is on its way out to the sign-in. */
+  #leaving = false;
 
   constructor(options: JudgeScoreControllerOptions) {
     super(options.frames);
@@ -250,7 +259,7 @@ export class JudgeScoreController extends ChangeNotifier {
 
   /** A failed load: the error page only for the first one, else the snack bar over the loading frame. */
   #loadFailed(error: unknown): void {
-    if (this.#disposed) return;
+    if (this.#disposed || this.#signedOut) return;
     if (!this.#loadedOnce || isRefusal(error)) this.#ui.replaceErrorPage(error);
     else this.#ui.showError(error);
   }
@@ -381,6 +390,7 @@ export class JudgeScoreController extends ChangeNotifier {
         if (this.setup !== undefined) this.reloadData();
       }),
     );
+    changes.add(outbox.signedOut.subscribe(() => void this.#signInAgain()));
     this.#sending = { outbox, changes };
   }
 
@@ -548,10 +558,29 @@ export class JudgeScoreController extends ChangeNotifier {
 
   async #onForceLogout(payload: unknown): Promise<void> {
     if (payload == null || this.#disposed) return;
+    await this.#leaveForSignIn(() => this.#ui.forceQuit());
+  }
+
+  /**
+   * The server no longer knows the judge's session (a restart, an expired session, a take-over): the
+   * page leaves as for a forced logout and says to sign in again. The unanswered values stay in the
+   * outbox, which sends them once the judge is signed in again.
+   */
+  async #signInAgain(): Promise<void> {
+    if (this.#signedOut || this.#disposed) return;
+    this.#signedOut = true;
+    await this.#leaveForSignIn(() => this.#ui.signInAgain());
+  }
+
+  /** Leaves the page once, however many of the server's answers and events ask for it. */
+  async #leaveForSignIn(notice: () => void): Promise<void> {
+    if (this.#leaving) return;
+    this.#leaving = true;
     try {
       await this.session.logoutPop(this.#ui.navigator);
-      this.#ui.forceQuit();
+      notice();
     } catch (error) {
+      this.#leaving = false;
       this.#ui.showError(error);
     }
   }
@@ -580,7 +609,8 @@ export class JudgeScoreController extends ChangeNotifier {
       const delivered = outbox === undefined || (await outbox.deliver(this.session.api, ofDance));
       if (!delivered) {
         // Values the server refused on the way were told of with its refusal; the dance stays open.
-        if (outbox.pending.some(ofDance)) this.#ui.showError(new ScoringError(CONFIRM_UNDELIVERED_TEXT));
+        if (outbox.pending.some(ofDance) && !this.#signedOut)
+          this.#ui.showError(new ScoringError(CONFIRM_UNDELIVERED_TEXT));
         return;
       }
       await this.session.api.setScoreConfirmation(this.#confirmationBody(key, "1"));

@@ -55,7 +55,12 @@ import { groupStatusText } from "../../shared/service/constant.ts";
 import { installScoringErrorTexts } from "../../shared/service/scoring_error_text.ts";
 import { CommonWidget } from "../comment/common_widget.tsx";
 import { FormPage } from "./form/form_page.tsx";
-import { JudgeScoreController, NOT_KEPT_TEXT, ZONE_LETTERS } from "./judge_score_controller.ts";
+import {
+  JudgeScoreController,
+  NOT_KEPT_TEXT,
+  SIGN_IN_AGAIN_TEXT,
+  ZONE_LETTERS,
+} from "./judge_score_controller.ts";
 import { MarkPage } from "./mark_page.tsx";
 import { PasswordDialog, USER_AVATAR_ASSET } from "./password_dialog.tsx";
 import { RankPage } from "./rank/rank_page.tsx";
@@ -68,10 +73,19 @@ export const FORCE_QUIT_TEXT = "当前账号已在'其他设备'上登录，如�
 
 /** The forced-logout notice, raised on the scoring root: the page it concerns is gone by then. */
 export function forceQuit(): void {
+  leftPageNotice(FORCE_QUIT_TEXT);
+}
+
+/** The notice that the server no longer knows the judge's session, raised as the forced-logout one is. */
+export function signInAgain(): void {
+  leftPageNotice(SIGN_IN_AGAIN_TEXT);
+}
+
+function leftPageNotice(text: string): void {
   rootOverlay.open<void>((handle) => (
     <Dialog open onClose={(_event, reason) => reason !== "backdropClick" && handle.close()}>
       <DialogContent>
-        <Typography>{FORCE_QUIT_TEXT}</Typography>
+        <Typography>{text}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => handle.close()}>确定</Button>
@@ -502,6 +516,7 @@ export function JudgeScorePage(props: { zone?: number }) {
           replaceErrorPage: (error) => PageRouter.replaceErrorPage(context, error),
           showError: (error) => SnackBarHelper.error(error),
           forceQuit,
+          signInAgain,
           navigator: context.navigator,
         },
       }),

@@ -254,8 +254,10 @@ describe("ScoreManage upload", () => {
 
   it.each([
     { name: "absent", time: undefined, applied: false },
-    { name: "older", time: 999, applied: false },
-    { name: "the latest", time: 1000, applied: true },
+    { name: "the upload's", time: 1000, applied: true },
+    // Another time: the server keeps another set, which counts.
+    { name: "earlier", time: 999, applied: true },
+    { name: "later", time: 5000, applied: true },
   ])("applies a reply whose time is $name: $applied", async ({ time, applied }) => {
     const { store, pending } = judgeStore();
     const done = store.pushToServer(7, H, 5, "W", 30, 2);

@@ -3,7 +3,17 @@ import { Fraction, RANK_FIELD } from "../dance_algorithm/interface/fraction.ts";
 import { jsonInteger, jsonNumber } from "../dance_algorithm/interface/json_value.ts";
 import type { HeatScoreData } from "../interface/heat_score.ts";
 import type { SetScoreBody } from "./s_match.server.ts";
-import { isIgnoredUpload, isUploadRefusal, type ScoreOutbox } from "./score_outbox.ts";
+import {
+  isIgnoredUpload,
+  isNotSignedIn,
+  isUploadRefusal,
+  keptTime,
+  LATEST_TIME_MS,
+  type ScoreOutbox,
+  SERVER_KEPT_OTHER_TEXT,
+  uploadRefusalError,
+} from "./score_outbox.ts";
+import { ScoringError } from "./scoring_error_text.ts";
 import type { ScoreManageContext } from "./scoring_ports.ts";
 
 /** The range of a form field, scaled like its values. */
@@ -333,6 +343,11 @@ export class ScoreManage {
       const api = this.context.session().api;
       const upload = kept === undefined ? api.setScore(set) : kept.then(() => api.setScore(set));
       const reply = await (this.outbox?.track(upload) ?? upload);
+      const serverTime = keptTime(reply, set);
+      if (serverTime !== undefined) {
+        this.#keptOther(set, reply, serverTime);
+        return;
+      }
       this.outbox?.answered(set);
       if (jsonInteger(reply.time) === this.time) this.cleanScore(reply);
     } catch (error) {
@@ -340,10 +355,28 @@ export class ScoreManage {
     }
   }
 
+  /**
+   * The server answered the upload with another set it keeps: the judge's screen takes the server's copy
+   * when the upload was the latest of its heat and dance, and the next upload is stamped after it, so
+   * that the judge's next change wins.
+   */
+  #keptOther(set: SetScoreBody, reply: HeatScoreData, serverTime: number): void {
+    const latest = this.outbox?.keptOther(set, serverTime) ?? set.time === this.time;
+    if (serverTime <= LATEST_TIME_MS) this.time = Math.max(this.time, serverTime);
+    if (!latest) return;
+    this.cleanScore(reply);
+    this.context.showError(new ScoringError(SERVER_KEPT_OTHER_TEXT));
+  }
+
   #uploadFailed(error: unknown, body: SetScoreBody | undefined): void {
     const outbox = this.outbox;
     if (isIgnoredUpload(error)) {
       if (body !== undefined) outbox?.answered(body);
+      return;
+    }
+    if (outbox !== undefined && isNotSignedIn(error)) {
+      // No verdict on the values: they wait for the judge to sign in again, which the page leads to.
+      outbox.notSignedIn(body);
       return;
     }
     if (outbox !== undefined && body !== undefined && !isUploadRefusal(error)) {
@@ -353,7 +386,7 @@ export class ScoreManage {
       return;
     }
     if (body !== undefined) outbox?.refused(body);
-    this.context.showError(error);
+    this.context.showError(isUploadRefusal(error) ? uploadRefusalError(error) : error);
     this.onErrorReload?.();
   }
 }

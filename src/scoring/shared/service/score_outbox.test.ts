@@ -5,15 +5,22 @@ import { CachedPreferenceStore } from "../../../platform/preferences/store.ts";
 import type { StoredPreference } from "../../../platform/preferences/types.ts";
 import { Fraction } from "../dance_algorithm/interface/fraction.ts";
 import { simApiFactory } from "../providers/test_support/sim_api.ts";
+import { ScoringHttpError } from "./s_api_base.ts";
 import type { SMApi } from "./s_match.server.ts";
 import { ScoreManage } from "./score_manage.ts";
 import {
+  isUploadRefusal,
+  LATEST_TIME_MS,
   type OutboxPlace,
   outboxPreferenceKey,
   RESEND_FIRST_MS,
   RESEND_LONGEST_MS,
   ScoreOutbox,
+  SERVER_KEPT_OTHER_TEXT,
+  UPLOAD_REFUSED_TEXT,
+  uploadRefusalError,
 } from "./score_outbox.ts";
+import { scoringErrorText } from "./scoring_error_text.ts";
 
 const PIN = "8642";
 const JUDGE = 18;
@@ -31,6 +38,9 @@ afterAll(async () => {
   await sim.close();
 });
 beforeEach(async () => {
+  // Each test starts from a server without the judge's sets: a set of another test's clock would win.
+  const scores = sim.devices.venue().scores;
+  for (const key of [...scores.keys()]) if (key.endsWith(`/${JUDGE}`)) scores.delete(key);
   api = apis.create(sim.url, 12);
   await api.appLogin(PIN, "2", String(JUDGE), "judge");
 });
@@ -110,18 +120,66 @@ describe("the judge's outbox against the venue server", () => {
   });
 
   it.each([
-    ["a refusal", { status: 200, errno: 30003, errmsg: "数据错误" }],
-    ["a body too large", { status: 413 }],
-    ["a bad request", { status: 400 }],
-  ])("drops a set answered with %s and reloads, as the server's values stand", async (_case, failure) => {
-    const outbox = new ScoreOutbox();
-    const { showError, onErrorReload, mark } = store(outbox);
-    sim.control.fail({ ...failure, path: "/api/scorer/setScore" });
-    await mark(804, true);
-    expect(showError).toHaveBeenCalledTimes(1);
-    expect(onErrorReload).toHaveBeenCalledTimes(1);
-    expect(outbox.pending).toEqual([]);
+    ["a refusal", { status: 200, errno: 30003, errmsg: "数据错误" }, "服务器未接受评分：数据错误"],
+    ["a body too large", { status: 413, errmsg: "请求体过大" }, "服务器未接受评分：请求体过大"],
+    ["a bad request", { status: 400, errmsg: " " }, "服务器未接受评分"],
+  ])(
+    "drops a set answered with %s, says the server did not take it, and reloads, as the server's values stand",
+    async (_case, failure, text) => {
+      const outbox = new ScoreOutbox();
+      const { showError, onErrorReload, mark } = store(outbox);
+      sim.control.fail({ ...failure, path: "/api/scorer/setScore" });
+      await mark(804, true);
+      expect(showError.mock.calls.map(([error]) => scoringErrorText(error))).toEqual([text]);
+      expect(onErrorReload).toHaveBeenCalledTimes(1);
+      expect(outbox.pending).toEqual([]);
+    },
+  );
+
+  it("says of a refusal whose body is no envelope only that the server did not take the values", () => {
+    const tooLarge = new ScoringHttpError(
+      "badStatus",
+      { method: "POST", url: `${sim.url}/api/scorer/setScore`, headers: {} },
+      { status: 413, headers: {}, data: "<html>413 Request Entity Too Large</html>" },
+    );
+    expect(isUploadRefusal(tooLarge)).toBe(true);
+    expect(scoringErrorText(uploadRefusalError(tooLarge))).toBe(UPLOAD_REFUSED_TEXT);
   });
+
+  it.each([
+    ["the server's envelope", { status: 200, errno: 401, errmsg: "请先登录" }],
+    ["the HTTP status", { status: 401 }],
+  ])(
+    "keeps a set answered not signed in by %s, asks for a sign-in, and sends it once signed in",
+    async (_case, failure) => {
+      const timers = manualTimers();
+      const outbox = new ScoreOutbox(timers.options);
+      outbox.keepSending(api);
+      let signIns = 0;
+      outbox.signedOut.subscribe(() => signIns++);
+      const { showError, onErrorReload, mark } = store(outbox);
+      sim.devices.cutOff(JUDGE);
+      await mark(804, true);
+      sim.devices.restore(JUDGE);
+      sim.control.fail({ ...failure, path: "/api/scorer/setScore" });
+      // A resend and a first upload, both answered so.
+      await timers.fire(outbox);
+      await mark(805, true);
+      expect(signIns).toBe(2);
+      expect(showError).toHaveBeenCalledTimes(1);
+      expect(onErrorReload).not.toHaveBeenCalled();
+      expect(outbox.pending.map((body) => body.scores)).toEqual([marks(804, 805)]);
+      const fromServer = [
+        new Fraction({ heatId: HEAT, music: "T", judgeId: JUDGE, teamId: 806, field: "#", value: 1 }),
+      ];
+      expect(outbox.overlay(fromServer, JUDGE).map((f) => f.teamId)).toEqual([804, 805]);
+
+      sim.control.reset();
+      await outbox.flush(api);
+      expect(stored()).toEqual(marks(804, 805));
+      expect(outbox.pending).toEqual([]);
+    },
+  );
 
   it("lets a reload wait for an upload in flight, so the setup it loads holds the value", async () => {
     const outbox = new ScoreOutbox();
@@ -466,14 +524,18 @@ describe("the judge's outbox kept on the device", () => {
 
   it.each([
     ["near 2^53", 2 ** 53 - 2, NOW + 1],
-    ["two days ahead", NOW + 2 * 86_400_000, NOW + 1],
+    ["past the latest date", LATEST_TIME_MS + 1, NOW + 1],
+    ["two days ahead", NOW + 2 * 86_400_000, NOW + 2 * 86_400_000 + 1],
     ["an hour ahead", NOW + 3_600_000, NOW + 3_600_001],
-  ])("takes up a kept time %s at most a day past the device's clock", async (_case, time, next) => {
-    const backend = keptBackend({ lastTime: time, sets: [{ ...KEPT_SET, time, scores: marks(804) }] });
-    const outbox = ScoreOutbox.kept(await reopened(backend), PLACE, { now: () => NOW });
-    expect(outbox.pending.map((body) => body.scores)).toEqual([marks(804)]);
-    expect(outbox.nextTime()).toBe(next);
-  });
+  ])(
+    "takes up a kept time %s as the floor of later uploads, unless no date holds it",
+    async (_case, time, next) => {
+      const backend = keptBackend({ lastTime: time, sets: [{ ...KEPT_SET, time, scores: marks(804) }] });
+      const outbox = ScoreOutbox.kept(await reopened(backend), PLACE, { now: () => NOW });
+      expect(outbox.pending.map((body) => body.scores)).toEqual([marks(804)]);
+      expect(outbox.nextTime()).toBe(next);
+    },
+  );
 
   it("sends the uploads after a kept time near 2^53 with times the server takes", async () => {
     const time = 2 ** 53 - 2;
@@ -487,6 +549,59 @@ describe("the judge's outbox kept on the device", () => {
     expect(stored()).toEqual(marks(805));
     expect(uploads().map((request) => request.body?.time)).toEqual([NOW + 1, NOW + 2]);
   });
+
+  const HOUR = 3_600_000;
+  const DAYS_2 = 2 * 86_400_000;
+  it.each([
+    // A phone whose clock ran ahead stored 804, then kept 805 in its place unanswered; its clock is right again.
+    { server: HOUR, kept: "ahead", device: HOUR + 60_000, told: 0, last: [805, 806, 807] },
+    { server: DAYS_2, kept: "ahead", device: DAYS_2 + 60_000, told: 0, last: [805, 806, 807] },
+    // A set kept from before the server's copy was stored: the server's copy stands.
+    { server: HOUR, kept: "behind", device: -60_000, told: 1, last: [804, 805, 806, 807] },
+    { server: DAYS_2, kept: "behind", device: -60_000, told: 1, last: [804, 805, 806, 807] },
+    // Another phone, whose clock is right, with nothing kept: its first tap loses to the server's copy.
+    { server: HOUR, kept: "none", device: undefined, told: 1, last: [804, 806, 807] },
+    { server: DAYS_2, kept: "none", device: undefined, told: 1, last: [804, 806, 807] },
+  ])(
+    "with the server's copy $server ms ahead and a kept time $kept, the screen and the server agree after each change",
+    async ({ server, device, told: tellings, last }) => {
+      onTestFinished(() => void sim.devices.venue().scores.delete(`${HEAT}/T/${JUDGE}`));
+      const first = new ScoreOutbox({ now: () => NOW + server });
+      await store(first).mark(804, true);
+      expect(stored()).toEqual(marks(804));
+
+      const backend =
+        device === undefined
+          ? new MemoryPreferenceBackend()
+          : keptBackend({
+              lastTime: NOW + device,
+              sets: [{ ...KEPT_SET, time: NOW + device, scores: marks(805) }],
+            });
+      const outbox = ScoreOutbox.kept(await reopened(backend), PLACE, { now: () => NOW });
+      const told: unknown[] = [];
+      outbox.refusals.subscribe((error) => told.push(error));
+      // The page's load: what waits goes first, then the setup with the unanswered sets over it.
+      await outbox.flush(api);
+      const setup = await api.scorerInfo("301", "2");
+      const { manage, mark, showError } = store(outbox, vi.fn(), {
+        initData: outbox.overlay(setup.scores ?? [], JUDGE),
+      });
+      const onScreen = () =>
+        manage.initData
+          .filter((f) => f.heatId === HEAT && f.music === "T" && f.judgeId === JUDGE)
+          .map((f) => ({ team_id: f.teamId, field: f.field, value: f.value }));
+      expect(onScreen()).toEqual(stored());
+
+      for (const team of [805, 806, 807]) {
+        await mark(team, true);
+        expect(onScreen()).toEqual(stored());
+      }
+      // The judge's later changes won, and a set the server kept in place of one sent was told of.
+      expect(stored()).toEqual(marks(...last));
+      const texts = [...told, ...showError.mock.calls.map(([error]) => error)].map(String);
+      expect(texts).toEqual(Array(tellings).fill(`AssertionError: ${SERVER_KEPT_OTHER_TEXT}`));
+    },
+  );
 
   it("still sends a set the device failed to write", async () => {
     const backend = new MemoryPreferenceBackend();

@@ -15,7 +15,9 @@ import { isStorageFull } from "../../../platform/storage_full/storage_full.ts";
 import { isJsonObject, parseJson, stringifyJson } from "../../../shared/interface/engine/lossless_json.ts";
 import { Fraction } from "../dance_algorithm/interface/fraction.ts";
 import { jsonInteger } from "../dance_algorithm/interface/json_value.ts";
+import { NOT_SIGNED_IN_ERRNO } from "./s_api_base.ts";
 import type { SetScoreBody } from "./s_match.server.ts";
+import { ScoringError } from "./scoring_error_text.ts";
 import type { ScoreUploader } from "./scoring_ports.ts";
 
 /** The set of one heat and dance as last uploaded, and whether the server has answered that upload. */
@@ -67,8 +69,13 @@ export const RESEND_LONGEST_MS = 15_000;
 const FREE_ROOM_LIMIT_MS = 2_000;
 /** A kept set longer than this (as JSON text) is damaged: no heat's values come near it. */
 export const KEPT_SET_LIMIT_CHARS = 256 * 1024;
-/** How far past the device's clock a kept time may lie; a later one is damaged. */
-export const KEPT_TIME_AHEAD_MS = 24 * 3600 * 1000;
+/** The latest time a date can hold; a kept time past it is damaged. */
+export const LATEST_TIME_MS = 8.64e15;
+
+/** What the judge reads when the server did not take a set. */
+export const UPLOAD_REFUSED_TEXT = "服务器未接受评分";
+/** What the judge reads when the server keeps a later set of the heat and dance than the one sent. */
+export const SERVER_KEPT_OTHER_TEXT = "服务器已有该舞蹈更新的评分，页面已显示服务器的评分";
 
 function keyOf(body: Pick<SetScoreBody, "heat_id" | "music_key">): string {
   return `${body.heat_id}/${body.music_key}`;
@@ -137,10 +144,16 @@ export class ScoreOutbox {
   /** Writes queue up, so that a slower one never lands over a later one. */
   #writing: Promise<void> | undefined;
   readonly #refusals = new Subject<unknown>();
-  /** The sets the server refused, as they are dropped. */
+  /** The sets the server refused or kept another set in place of, as they are dropped. */
   readonly #dropped = new Subject<SetScoreBody>();
-  /** The server's refusals of the resends, which nobody else reports. */
+  /**
+   * The server's refusals of the resends, and its answers that it keeps another set than the one
+   * resent, which nobody else reports; each is the error the judge reads.
+   */
   readonly refusals: Observable<unknown> = this.#refusals.asObservable();
+  readonly #signedOut = new Subject<void>();
+  /** An upload was answered that the judge is not signed in: its set waits, and the judge must sign in. */
+  readonly signedOut: Observable<void> = this.#signedOut.asObservable();
 
   constructor(options: ScoreOutboxOptions = {}, storage?: OutboxStorage) {
     this.#now = options.now ?? Date.now;
@@ -167,10 +180,11 @@ export class ScoreOutbox {
       return;
     }
     if (!isJsonObject(saved)) return;
-    // A time beyond the bound would pass to every later upload of the judge: it is not taken up, and a
-    // set of such a time is kept as of now (its resend gets a new time anyway).
+    // A kept time ahead of the clock stays the floor of later uploads: the server may hold a set stamped
+    // with it, which an upload of an earlier time would not replace. Only what no date can hold is
+    // damaged: it is not taken up, and a set of such a time is kept as of now (its resend gets a new time).
     const now = Math.floor(this.#now());
-    const bounded = (time: number) => (time <= now + KEPT_TIME_AHEAD_MS ? time : now);
+    const bounded = (time: number) => (time <= LATEST_TIME_MS ? time : now);
     const lastTime = jsonInteger(saved.lastTime);
     if (lastTime !== undefined && Number.isSafeInteger(lastTime)) this.#lastTime = bounded(lastTime);
     const sets = Array.isArray(saved.sets) ? saved.sets : [];
@@ -347,6 +361,31 @@ export class ScoreOutbox {
     this.#changes.next();
   }
 
+  /**
+   * The server answered the upload of `body` with another set it keeps, stamped `serverTime`: the set
+   * is dropped, as the server's copy is what counts, and later uploads are stamped after the server's.
+   * True when the set was the latest of its heat and dance.
+   */
+  keptOther(body: SetScoreBody, serverTime: number): boolean {
+    // A time no date holds would make every later upload's time one too.
+    if (serverTime <= LATEST_TIME_MS) this.#lastTime = Math.max(this.#lastTime, serverTime);
+    const current = this.#current(body) !== undefined;
+    this.refused(body);
+    return current;
+  }
+
+  /** The upload of `body` was answered that the judge is not signed in: the set waits for a sign-in. */
+  notSignedIn(body?: SetScoreBody): void {
+    // No timer sends it meanwhile: without a session the server would only answer the same.
+    const entry = body === undefined ? undefined : this.#current(body);
+    if (entry !== undefined) {
+      entry.sending = false;
+      entry.waiting = true;
+      this.#changes.next();
+    }
+    this.#signedOut.next();
+  }
+
   #reached(): void {
     this.#outage = false;
     this.#resendMs = RESEND_FIRST_MS;
@@ -426,15 +465,19 @@ export class ScoreOutbox {
   async #resend(uploader: ScoreUploader, body: SetScoreBody, kept: Promise<void> | undefined): Promise<void> {
     if (kept !== undefined) await kept;
     try {
-      // Any reply means the server holds this upload, or a later one of the heat and dance.
-      await uploader.setScore(body);
-      this.answered(body);
+      // A reply is the set the server holds: this upload, unless its time says another.
+      const reply = await uploader.setScore(body);
+      const serverTime = keptTime(reply, body);
+      if (serverTime === undefined) this.answered(body);
+      else if (this.keptOther(body, serverTime))
+        this.#refusals.next(new ScoringError(SERVER_KEPT_OTHER_TEXT));
     } catch (error) {
       if (isIgnoredUpload(error)) this.answered(body);
+      else if (isNotSignedIn(error)) this.notSignedIn(body);
       else if (isUploadRefusal(error)) {
         const current = this.#current(body) !== undefined;
         this.refused(body);
-        if (current) this.#refusals.next(error);
+        if (current) this.#refusals.next(uploadRefusalError(error));
       } else this.unanswered(body);
     }
   }
@@ -470,6 +513,18 @@ export class ScoreOutbox {
     }
     return kept;
   }
+}
+
+/**
+ * The time of the set the server keeps, when its reply to the upload of `body` names another than the
+ * upload's; undefined when the reply is this upload (or says nothing of a time).
+ */
+export function keptTime(
+  reply: { time?: unknown } | null | undefined,
+  body: SetScoreBody,
+): number | undefined {
+  const time = jsonInteger(reply?.time);
+  return time === undefined || time === body.time ? undefined : time;
 }
 
 function describe(error: unknown): string {
@@ -537,14 +592,41 @@ export function isIgnoredUpload(error: unknown): boolean {
   return refusalErrno(error) === IGNORED_ERRNO;
 }
 
+/**
+ * Whether the server answered that the request carries no signed-in session (its errno, or the HTTP
+ * status): no verdict on what was sent, which goes again once the judge is signed in.
+ */
+export function isNotSignedIn(error: unknown): boolean {
+  if (refusalErrno(error) === NOT_SIGNED_IN_ERRNO && isRefusal(error)) return true;
+  const failure = error as { kind?: unknown; response?: { status?: unknown } } | null;
+  return failure?.kind === "badStatus" && failure.response?.status === 401;
+}
+
+/**
+ * What the judge reads of an upload the server did not take: that it did not, with the server's own
+ * message when its reply carried one.
+ */
+export function uploadRefusalError(error: unknown): ScoringError {
+  const data = (error as { response?: { data?: unknown } } | null | undefined)?.response?.data;
+  const message =
+    typeof data === "object" && data !== null ? (data as { errmsg?: unknown }).errmsg : undefined;
+  return new ScoringError(
+    typeof message === "string" && message.trim() !== ""
+      ? `${UPLOAD_REFUSED_TEXT}：${message.trim()}`
+      : UPLOAD_REFUSED_TEXT,
+  );
+}
+
 /** HTTP statuses of the 4xx range that ask to try again later. */
 const RETRY_STATUSES: ReadonlySet<number> = new Set([408, 429]);
 
 /**
  * Whether the server will never take an upload as it is: a refusal, or an HTTP 4xx status (the body
  * too large, say) other than those that ask to try again. Sending it again would only be refused again.
+ * An answer that the judge is not signed in is none: it says nothing of the values.
  */
 export function isUploadRefusal(error: unknown): boolean {
+  if (isNotSignedIn(error)) return false;
   if (isRefusal(error)) return true;
   const failure = error as { kind?: unknown; response?: { status?: unknown } } | null;
   const status = failure?.response?.status;
