@@ -139,6 +139,20 @@ describe("copies at the venue's plain-http address, where the page has no clipbo
     };
   }
 
+  /** The competition page at the network address, with the clipboard holding "before". */
+  async function openAtLan() {
+    const reader = await clipboardReader();
+    await reader.set("before");
+    const page = await road.context.newPage();
+    await page.goto(new URL("/match/info?id=362", road.stack.lanUrl).href);
+    const app = new AppModel(page, "newcomer-lan-copy");
+    await app.shows(app.text("2026 体育舞蹈城市联赛 第3站"));
+    expect(await page.evaluate(() => window.isSecureContext || navigator.clipboard !== undefined)).toBe(
+      false,
+    );
+    return { reader, app, page };
+  }
+
   const shareSheet = async (app: AppModel) => {
     await app.top.getByRole("button", { name: "分享" }).click();
     await app.shows(app.page.getByText("复制链接", { exact: true }));
@@ -155,22 +169,13 @@ describe("copies at the venue's plain-http address, where the page has no clipbo
     { copy: "微信好友", open: shareSheet, holds: LINK, told: "已复制到剪切板" },
     { copy: "复制号码", open: telDialog, holds: "number", told: "已复制号码至剪切板" },
   ])("$copy puts what it copies on the clipboard with the sheet or dialog still up", async (row) => {
-    const reader = await clipboardReader();
-    await reader.set("before");
-    const page = await road.context.newPage();
-    await page.goto(new URL("/match/info?id=362", road.stack.lanUrl).href);
-    const app = new AppModel(page, "newcomer-lan-copy");
-    await app.shows(app.text("2026 体育舞蹈城市联赛 第3站"));
-    expect(await page.evaluate(() => window.isSecureContext || navigator.clipboard !== undefined)).toBe(
-      false,
-    );
+    const { reader, app, page } = await openAtLan();
     const number = (await app.top.getByTestId("phone-number").first().textContent()) ?? "";
     await row.open(app);
     await page.getByText(row.copy, { exact: true }).click();
     if (row.told !== undefined) await app.told(row.told);
-    const held = expect.poll(() => reader.text(), WAIT);
-    if (row.holds === "number")
-      await expect.poll(async () => (await reader.text()).trim(), WAIT).toBe(number);
+    const held = expect.poll(async () => (await reader.text()).trim(), WAIT);
+    if (row.holds === "number") await held.toBe(number);
     else await held.toMatch(row.holds);
     expect((await app.toastsSeen()).filter((text) => text.includes("失败"))).toEqual([]);
   });
@@ -180,12 +185,7 @@ describe("copies at the venue's plain-http address, where the page has no clipbo
     await road.context.addInitScript(
       topWindowOnly(`Document.prototype.execCommand = function () { return false; };`),
     );
-    const reader = await clipboardReader();
-    await reader.set("before");
-    const page = await road.context.newPage();
-    await page.goto(new URL("/match/info?id=362", road.stack.lanUrl).href);
-    const app = new AppModel(page, "newcomer-lan-copy");
-    await app.shows(app.text("2026 体育舞蹈城市联赛 第3站"));
+    const { reader, app, page } = await openAtLan();
     await telDialog(app);
     await page.getByText("复制号码", { exact: true }).click();
     await app.told("复制失败");
