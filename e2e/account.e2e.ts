@@ -131,6 +131,36 @@ describe("player invitation with SMS sign-in", () => {
   });
 });
 
+describe("the SMS code page across a reload", () => {
+  it("keeps its countdown and sends nothing, and the code sent before the reload signs in", async () => {
+    const mobile = "13800000005";
+    const target = `+86 ${mobile}`;
+    const sends = () =>
+      road.stack.simulators.web.control.requests.filter(
+        (request) => request.path === "/public-api/app-auth/phoneCaptcha" && request.body?.phone === mobile,
+      ).length;
+    const link = `/page/login-verification?mobile=${mobile}&mobileType=86`;
+    const app = await App.open(link);
+    await app.shows(app.button("60秒后重新获取"));
+    expect(sends()).toBe(1);
+    const code = sentCode(target);
+
+    await app.page.reload();
+    await app.on(/^\/page\/login-verification/);
+    await app.shows(app.top.getByRole("button", { name: /^\d+秒后重新获取$/ }));
+    expect(new URL(app.page.url()).pathname + new URL(app.page.url()).search).toBe(link);
+    // Still counting: a tap is told to wait and sends nothing.
+    await app.top.getByRole("button", { name: /秒后重新获取$/ }).click();
+    await app.told("请等待60秒再试");
+    await app.shot("code-page-reloaded");
+    await app.field("验证码").fill(code);
+    await app.button("登录").click();
+    // The first code signed in: no second one replaced it.
+    await app.on("/");
+    expect(sends()).toBe(1);
+  });
+});
+
 describe("password recovery and change", () => {
   it("recovers the password by e-mail code, signs in with it, and changes it", async () => {
     const app = await App.open("/page/login-normal");

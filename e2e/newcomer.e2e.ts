@@ -115,6 +115,88 @@ describe("links handed out", () => {
   });
 });
 
+describe("copies at the venue's plain-http address, where the page has no clipboard API", () => {
+  /** A page of the app's loopback origin, a secure one, that reads the browser's clipboard. */
+  async function clipboardReader() {
+    const origin = new URL(road.stack.appUrl).origin;
+    await road.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });
+    const reader = await road.context.newPage();
+    // A blank page of that origin, answered here: it asks the server for nothing, not even an icon.
+    const blank = `${origin}/clipboard-reader`;
+    await reader.route(blank, (route) =>
+      route.fulfill({ body: '<link rel="icon" href="data:,">', contentType: "text/html" }),
+    );
+    await reader.goto(blank);
+    return {
+      async text() {
+        await reader.bringToFront();
+        return reader.evaluate(() => navigator.clipboard.readText());
+      },
+      async set(text: string) {
+        await reader.bringToFront();
+        await reader.evaluate((value) => navigator.clipboard.writeText(value), text);
+      },
+    };
+  }
+
+  /** The competition page at the network address, with the clipboard holding "before". */
+  async function openAtLan() {
+    const reader = await clipboardReader();
+    await reader.set("before");
+    const page = await road.context.newPage();
+    await page.goto(new URL("/match/info?id=362", road.stack.lanUrl).href);
+    const app = new AppModel(page, "newcomer-lan-copy");
+    await app.shows(app.text("2026 体育舞蹈城市联赛 第3站"));
+    expect(await page.evaluate(() => window.isSecureContext || navigator.clipboard !== undefined)).toBe(
+      false,
+    );
+    return { reader, app, page };
+  }
+
+  const shareSheet = async (app: AppModel) => {
+    await app.top.getByRole("button", { name: "分享" }).click();
+    await app.shows(app.page.getByText("复制链接", { exact: true }));
+  };
+  const telDialog = async (app: AppModel) => {
+    await app.top.getByTestId("phone-number").first().click();
+    await app.page.getByRole("dialog").filter({ hasText: "联系电话" }).getByRole("button").first().click();
+    await app.shows(app.dialog("拨打电话"));
+  };
+  const LINK = /^https?:\/\/[^/]+\/match\?id=362$/;
+
+  it.each([
+    { copy: "复制链接", open: shareSheet, holds: LINK, told: undefined },
+    { copy: "微信好友", open: shareSheet, holds: LINK, told: "已复制到剪切板" },
+    { copy: "复制号码", open: telDialog, holds: "number", told: "已复制号码至剪切板" },
+  ])("$copy puts what it copies on the clipboard with the sheet or dialog still up", async (row) => {
+    const { reader, app, page } = await openAtLan();
+    const number = (await app.top.getByTestId("phone-number").first().textContent()) ?? "";
+    await row.open(app);
+    await page.getByText(row.copy, { exact: true }).click();
+    if (row.told !== undefined) await app.told(row.told);
+    const held = expect.poll(async () => (await reader.text()).trim(), WAIT);
+    if (row.holds === "number") await held.toBe(number);
+    else await held.toMatch(row.holds);
+    expect((await app.toastsSeen()).filter((text) => text.includes("失败"))).toEqual([]);
+  });
+
+  it("says 复制失败 and claims nothing where the browser refuses the copy", async () => {
+    // The copy command carries nothing out, as where the browser gives a script no copy at all.
+    await road.context.addInitScript(
+      topWindowOnly(`Document.prototype.execCommand = function () { return false; };`),
+    );
+    const { reader, app, page } = await openAtLan();
+    await telDialog(app);
+    await page.getByText("复制号码", { exact: true }).click();
+    await app.told("复制失败");
+    await shareSheet(app);
+    await page.getByText("微信好友", { exact: true }).click();
+    await app.told("复制失败");
+    expect((await app.toastsSeen()).filter((text) => text.startsWith("已复制"))).toEqual([]);
+    expect(await reader.text()).toBe("before");
+  });
+});
+
 describe("the competition page", () => {
   it("keeps each contact number on one line", async () => {
     const app = await road.open("/match/info?id=362");

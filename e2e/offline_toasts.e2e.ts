@@ -1,7 +1,7 @@
 // A lost network is one cause: each screen tried offline says so once, not once per layer that noticed.
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppModel, accountRoad } from "./app_model.ts";
+import { AppModel, accountRoad, WAIT } from "./app_model.ts";
 
 const road = accountRoad("offline-toasts");
 
@@ -80,6 +80,40 @@ describe("offline", () => {
     expect((await app.toastsSeen()).filter((text) => text.includes("互联网"))).toEqual([
       "似乎无法连接到互联网",
     ]);
+    await road.context.setOffline(false);
+  });
+});
+
+describe("offline at the venue's plain-http address, without a service worker", () => {
+  it("the first 无法连接服务器 toast shows its icon", async () => {
+    const page = await road.context.newPage();
+    await page.goto(new URL("/page/serverList", road.stack.lanUrl).href);
+    const app = new AppModel(page, "offline-toasts");
+    await app.shows(page.getByRole("button", { name: "添加服务器" }));
+    expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBe(null);
+
+    // What the toast shows came while the network was there (a person would have waited that long too).
+    const loaded = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .filter((entry) => /\/fc-error\.json$|\/lottie_light-[^/]*\.js$/.test(entry.name))
+          .map((entry) => entry.name.split("/").at(-1)?.split("-")[0] ?? ""),
+      );
+    await expect.poll(async () => (await loaded()).sort(), WAIT).toEqual(["fc", "lottie_light"]);
+
+    // The app's own server is gone with the network.
+    road.expectProblem(/ERR_INTERNET_DISCONNECTED/);
+    await road.context.setOffline(true);
+    await page.getByRole("button", { name: "添加服务器" }).click();
+    await page.getByRole("menuitem", { name: "输入服务器地址" }).click();
+    const field = page.getByRole("textbox", { name: "服务器地址" });
+    await field.fill(new URL(road.stack.lanUrl).origin);
+    await page.getByRole("button", { name: "确定" }).click();
+    await app.told("无法连接服务器");
+    const toast = app.toast("无法连接服务器");
+    await expect.poll(() => toast.locator("[data-asset] svg path").count(), WAIT).toBeGreaterThan(0);
+    await app.shot("lan-offline-icon");
     await road.context.setOffline(false);
   });
 });

@@ -7,6 +7,7 @@ import { createBrowserAudioHandlerPorts } from "./platform/audio_handler_ports_b
 import { platform } from "./platform/platform.ts";
 import type { BrowserSystemVolume } from "./platform/system_volume/browser.ts";
 import { installAppServices } from "./routes/app_wiring.ts";
+import { preloadToastIcons } from "./routes/common/toast_overlay.tsx";
 import { configureDb } from "./shared/db/db_setup.ts";
 
 export { enterMain } from "./main_app_start.tsx";
@@ -26,4 +27,5 @@ export function wireBrowserMainApp(systemVolume: BrowserSystemVolume): void {
   );
   installAudioHandlerPorts(createBrowserAudioHandlerPorts());
   installAppServices();
+  preloadToastIcons();
 }

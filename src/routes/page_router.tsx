@@ -1,6 +1,6 @@
 // The main app's route table: each route name's page or action, given to the router at start-up.
 import { settings } from "../config/settings.ts";
-import { withoutSecrets } from "../shared/route_name.ts";
+import { KEPT_CODE_SENT_AT, withoutSecrets } from "../shared/route_name.ts";
 import { type BuildContext, Route } from "../shared/ui/navigator.ts";
 import { shellServices } from "./app_services.ts";
 import { externalLinkJump } from "./external_links.tsx";
@@ -37,6 +37,12 @@ function action(name: string, args: (p: RouteParameters) => Args, run: ActionHan
 function unavailable(context: BuildContext): undefined {
   void context.navigator.push(new Route(() => <NotFoundPage />, { name: "/page/notFound" }));
   return undefined;
+}
+
+/** A time kept with a history entry (ms since the epoch); none where the name carries none or no number. */
+function keptTime(text: string): number | undefined {
+  const value = Number(text);
+  return text !== "" && Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }
 
 const openInBrowser = (p: RouteParameters) => ({ href: p.text("href") });
@@ -141,7 +147,11 @@ function routeDefinitions(): [string, RouteHandler][] {
     ["/page/login-normal", page("LoginNormalPage")],
     [
       "/page/login-verification",
-      page("LoginVerificationPage", (p) => ({ mobileType: p.text("mobileType"), mobile: p.text("mobile") })),
+      page("LoginVerificationPage", (p) => ({
+        mobileType: p.text("mobileType"),
+        mobile: p.text("mobile"),
+        codeSentAt: keptTime(p.text(KEPT_CODE_SENT_AT)),
+      })),
     ],
     ["/my/organization", page("OrganizationListPage")],
     ["/my/player", page("PlayerListPage", (p) => ({ orgId: p.int("orgId"), ageDatum: p.int("ageDatum") }))],

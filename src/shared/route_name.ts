@@ -12,8 +12,15 @@ export function decodeQueryPart(text: string): string {
   }
 }
 
-/** Parameters that open something to whoever holds them: access and share keys, sign-in hashes, codes. */
-const SECRETS: ReadonlySet<string> = new Set(["key", "hash", "code", "draftKey"]);
+/** The time (ms since the epoch) a code page's last code went out, kept with its entry beside its name. */
+export const KEPT_CODE_SENT_AT = "codeSentAt";
+
+/**
+ * Parameters that open something to whoever holds them (access and share keys, sign-in hashes, codes), and
+ * what a page keeps with its history entry for its own reload (when its SMS code went out), which only
+ * that entry's reload may carry.
+ */
+const SECRETS: ReadonlySet<string> = new Set(["key", "hash", "code", "draftKey", KEPT_CODE_SENT_AT]);
 /** A dance class's "key" names the dance, no secret. */
 const PLAIN_KEY_PATHS: ReadonlySet<string> = new Set(["/music/danceSheet"]);
 const SECRETS_BUT_KEY: ReadonlySet<string> = new Set([...SECRETS].filter((name) => name !== "key"));

@@ -1,12 +1,17 @@
 import { Box } from "@mui/material";
 import { type ToastContent, type ToastQueue, toastQueue } from "../../shared/ui/toast_queue.ts";
-import { LottieIcon } from "./lottie_icon.tsx";
+import { LottieIcon, preloadLottie } from "./lottie_icon.tsx";
 import { useObservable } from "./use_observable.ts";
 
 const ICON: Record<"success" | "fail", string> = {
   success: "assets/images/fc-success.json",
   fail: "assets/images/fc-error.json",
 };
+
+/** Loads the toasts' icons ahead: the first toast may be the one saying that the network has gone. */
+export function preloadToastIcons(): void {
+  preloadLottie(Object.values(ICON));
+}
 
 function ToastBox(props: ToastContent) {
   const { type } = props;

@@ -10,7 +10,7 @@ import type { Navigator, Route } from "../../shared/ui/navigator.ts";
 export class HistorySync {
   private depth: number;
   private traversing = false;
-  private readonly subscription: Subscription;
+  private readonly subscriptions: Subscription[];
   private readonly stopListening: () => void;
 
   /**
@@ -24,7 +24,11 @@ export class HistorySync {
   ) {
     this.depth = history.index;
     this.stopListening = history.onPop((index) => void this.onPop(index));
-    this.subscription = navigator.routes$.subscribe(() => this.sync());
+    this.subscriptions = [
+      navigator.routes$.subscribe(() => this.sync()),
+      // What a page keeps for its reload goes with its entry at once.
+      navigator.kept$.subscribe(() => this.sync()),
+    ];
   }
 
   private sync(): void {
@@ -66,7 +70,7 @@ export class HistorySync {
   }
 
   dispose(): void {
-    this.subscription.unsubscribe();
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.stopListening();
   }
 }
@@ -81,12 +85,13 @@ export interface EntryAddress {
  * The address of the page on top: its route name without secrets, so that a reload opens it again as a
  * link would, and the name itself, secrets included, for that reload. Dialogs and sheets, pages without a
  * name and pages without an address of their own show the page beneath; a page that stands for another (the
- * error page for the page it replaced) shows that page.
+ * error page for the page it replaced) shows that page, and a page that keeps a state across a reload keeps
+ * it in the name.
  */
 export function topPageAddress(routes: readonly Route[]): EntryAddress {
   for (let index = routes.length - 1; index >= 0; index--) {
     const route = routes[index];
-    const name = route.reloadName ?? route.name;
+    const name = route.reloadName ?? route.keptName ?? route.name;
     if (route.kind === "page" && route.ownAddress && name) return { shown: withoutSecrets(name), name };
   }
   return { shown: "/", name: "/" };

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { platform } from "../../platform/platform.ts";
 import { Analysis } from "../../shared/analysis.ts";
 import { errorTexts, errorToString } from "../../shared/error_text.ts";
-import { withoutSecrets } from "../../shared/route_name.ts";
+import { decodeQueryPart, withoutSecrets } from "../../shared/route_name.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import {
   type BuildContext,
@@ -184,6 +184,25 @@ export class PageRouter {
     }
     const route = PageRouter.routeFor(url, options.reloadName)!;
     return options.replace ? navigator.pushReplacement<T>(route) : navigator.push<T>(route);
+  }
+
+  /**
+   * Keeps `state` with the context's page for a reload of its history entry: the page's name with these
+   * query parameters set, which its address never shows (they count as secrets there).
+   */
+  static keepState(context: BuildContext, state: QueryParameters): void {
+    const { navigator, route } = context;
+    const name = route.keptName ?? route.name;
+    if (name === undefined) return;
+    const hashAt = name.indexOf("#");
+    const beforeHash = hashAt < 0 ? name : name.slice(0, hashAt);
+    const queryAt = beforeHash.indexOf("?");
+    const path = queryAt < 0 ? beforeHash : beforeHash.slice(0, queryAt);
+    const pairs = (queryAt < 0 ? "" : beforeHash.slice(queryAt + 1))
+      .split("&")
+      .filter((pair) => pair !== "" && !Object.hasOwn(state, decodeQueryPart(pair.split("=", 1)[0])));
+    const query = PageRouter.routeName("", state).slice(1);
+    navigator.keep(route, `${path}?${[...pairs, query].join("&")}${hashAt < 0 ? "" : name.slice(hashAt)}`);
   }
 
   /** Pushes a dialog or sheet as a route of the context's navigator; it answers what it is popped with. */

@@ -45,10 +45,15 @@ export class CodeCountdown {
     return this.running;
   }
 
-  start(): void {
+  /** Counts down from `from` seconds (the whole count unless given: a code went out just now). */
+  start(from = this.total): void {
     if (this.disposed) return;
     this.cancel();
-    let left = this.total;
+    let left = Math.min(from, this.total);
+    if (left <= 0) {
+      this.tick(0);
+      return;
+    }
     this.running = true;
     this.handle = this.timers.setInterval(() => {
       left -= 1;
@@ -94,6 +99,16 @@ export class CodeCountdown {
     this.onTick?.(seconds);
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/**
+ * The whole seconds still to count at `now` for a code that went out at `sentAt` (both ms since the
+ * epoch): 0 once the count ran out, the whole count where the clock went back.
+ */
+export function secondsLeft(sentAt: number, now: number, total = COUNTDOWN_SECONDS): number {
+  const elapsed = now - sentAt;
+  if (!Number.isFinite(elapsed) || elapsed < 0) return total;
+  return Math.max(0, Math.ceil(total - elapsed / 1000));
 }
 
 export type ResendOutcome = "wait" | "busy" | "sent" | "failed";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { BehaviorSubject } from "rxjs";
+import { BehaviorSubject, Subject } from "rxjs";
 import type { S } from "../../generated/l10n/l10n.ts";
 
 /** Pages cover what lies below; popups (dialogs, sheets, overlay layers) leave it in view. */
@@ -45,6 +45,7 @@ export class Route {
   readonly ownAddress: boolean;
   readonly result: Promise<unknown>;
   private settle!: (value: unknown) => void;
+  private kept: string | undefined;
   private readonly willPops = new Set<WillPop>();
   private done = false;
 
@@ -65,6 +66,19 @@ export class Route {
 
   get isActive(): boolean {
     return !this.done;
+  }
+
+  /**
+   * The route name a reload of this page opens: its own name with what the page keeps across a reload
+   * (`Navigator.keep`); none while it keeps nothing.
+   */
+  get keptName(): string | undefined {
+    return this.kept;
+  }
+
+  /** @internal */
+  setKeptName(name: string): void {
+    this.kept = name;
   }
 
   /** Lets a screen intercept the back gesture while it is mounted; returns the removal. */
@@ -100,6 +114,9 @@ export interface NavigatorObserver {
 export class Navigator {
   private readonly _routes: BehaviorSubject<readonly Route[]>;
   readonly routes$;
+  private readonly _kept = new Subject<Route>();
+  /** Each route whose kept name changed (`keep`). */
+  readonly kept$ = this._kept.asObservable();
   readonly observers: NavigatorObserver[];
 
   constructor(home: Route, options: { observers?: NavigatorObserver[]; parent?: Navigator } = {}) {
@@ -193,7 +210,15 @@ export class Navigator {
     return this.pop();
   }
 
+  /** Keeps `name` as the route name that a reload of `route`'s history entry opens. */
+  keep(route: Route, name: string): void {
+    if (route.keptName === name) return;
+    route.setKeptName(name);
+    this._kept.next(route);
+  }
+
   dispose(): void {
     this._routes.complete();
+    this._kept.complete();
   }
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { CodeCountdown, CodeSender, type CountdownTimers } from "./code_countdown.ts";
+import { CodeCountdown, CodeSender, type CountdownTimers, secondsLeft } from "./code_countdown.ts";
 
 export interface UseCodeSenderOptions {
   send: () => Promise<unknown>;
@@ -9,12 +9,17 @@ export interface UseCodeSenderOptions {
   onTick?: (seconds: number) => void;
   /** Sends a code as soon as the page shows (true unless given). */
   sendOnShow?: boolean;
+  /**
+   * When the page's last code went out (ms since the epoch), kept across a reload: the page then sends
+   * nothing on show and counts on from there.
+   */
+  sentAt?: number;
   timers?: CountdownTimers;
 }
 
 /**
- * A page's code sender: sends on first show, counts down after each successful send and stops when the page
- * is left. Returns the seconds left (0 when a code may be requested) and the resend action.
+ * A page's code sender: sends on first show (unless a code went out before a reload), counts down after
+ * each successful send and stops when the page is left. Returns the seconds left (0 when a code may be requested) and the resend action.
  */
 export function useCodeSender(options: UseCodeSenderOptions): {
   seconds: number;
@@ -43,10 +48,12 @@ export function useCodeSender(options: UseCodeSenderOptions): {
     () => sender.countdown.seconds,
   );
   const sendOnShow = options.sendOnShow ?? true;
+  const [sentAt] = useState(options.sentAt);
   useEffect(() => {
-    if (sendOnShow) void sender.first();
+    if (sentAt !== undefined) sender.countdown.start(secondsLeft(sentAt, Date.now()));
+    else if (sendOnShow) void sender.first();
     return () => sender.dispose();
-  }, [sender, sendOnShow]);
+  }, [sender, sendOnShow, sentAt]);
   const resend = useCallback(() => void sender.resend(), [sender]);
   return { seconds, resend, sender };
 }

@@ -85,7 +85,7 @@ function shareToWeChat(scene: WeChatScene): void {
     thumbnail: { source: "asset", url: APP_ICON, suffix: ".png" },
     scene,
     compressThumbnail: true,
-  }).catch((error: unknown) => console.log("share:", String(error)));
+  }).catch((error: unknown) => SnackBarHelper.error(error));
 }
 
 function LogoCircle(props: { src: string }) {
@@ -119,9 +119,7 @@ function openShareSheet(): Promise<void> {
         icon: <MoreHoriz sx={{ color: "#FFFFFF" }} />,
         onTap: (sheet) => {
           sheet.close();
-          void shareOrCopyLink(shareAddress()).catch((error: unknown) =>
-            console.log("share:", String(error)),
-          );
+          void shareOrCopyLink(shareAddress()).catch((error: unknown) => SnackBarHelper.error(error));
         },
       },
     ],

@@ -9,6 +9,7 @@ import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { Navigator, Route } from "../../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { RootOverlay } from "../../common/root_overlay.tsx";
+import { topPageAddress } from "../../navigator/history_sync.ts";
 import { NavigatorView } from "../../navigator/navigator_view.tsx";
 import { PageRouter } from "../../page_router.tsx";
 
@@ -132,6 +133,42 @@ describe("code page", () => {
     await waitFor(() => expect(toasts).toContain("验证码错误"));
     expect((screen.getByLabelText("验证码") as HTMLInputElement).value).toBe("000000");
     expect(names()).toHaveLength(3);
+  });
+});
+
+describe("code page across a reload", () => {
+  const PAGE = "/page/login-verification?mobile=13800000000&mobileType=86";
+  const NOW = 1_800_000_000_000;
+
+  it("keeps the time its code went out with the entry, never in the address", async () => {
+    vi.spyOn(Date, "now").mockReturnValue(NOW);
+    const calls = fakeUser({});
+    open(PAGE);
+    expect(await screen.findByRole("button", { name: "60秒后重新获取" })).toBeTruthy();
+    expect(calls.phoneCaptcha).toEqual([["86", "13800000000"]]);
+    expect(topPageAddress(navigator.routes)).toEqual({ shown: PAGE, name: `${PAGE}&codeSentAt=${NOW}` });
+  });
+
+  it.each([
+    ["20 s ago", NOW - 20_000, "40秒后重新获取"],
+    ["before the clock went back", NOW + 5_000, "60秒后重新获取"],
+    ["61 s ago", NOW - 61_000, "重新发送"],
+  ])("after a code sent %s sends nothing and shows %s", async (_case, sentAt, label) => {
+    vi.spyOn(Date, "now").mockReturnValue(NOW);
+    const calls = fakeUser({});
+    open(`${PAGE}&codeSentAt=${sentAt}`);
+    expect(await screen.findByRole("button", { name: label })).toBeTruthy();
+    expect(calls.phoneCaptcha).toBeUndefined();
+  });
+
+  it("sends again only on 重新发送, and keeps the new time in place of the old", async () => {
+    vi.spyOn(Date, "now").mockReturnValue(NOW);
+    const calls = fakeUser({});
+    open(`${PAGE}&codeSentAt=${NOW - 61_000}`);
+    fireEvent.click(await screen.findByRole("button", { name: "重新发送" }));
+    expect(await screen.findByRole("button", { name: "60秒后重新获取" })).toBeTruthy();
+    expect(calls.phoneCaptcha).toEqual([["86", "13800000000"]]);
+    expect(navigator.top.keptName).toBe(`${PAGE}&codeSentAt=${NOW}`);
   });
 });
 

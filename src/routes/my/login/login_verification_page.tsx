@@ -1,5 +1,6 @@
 import { InputAdornment, Typography } from "@mui/material";
 import { useState } from "react";
+import { KEPT_CODE_SENT_AT } from "../../../shared/route_name.ts";
 import { User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
@@ -12,8 +13,11 @@ import { ResendButton } from "./resend_button.tsx";
 
 const showError = (error: unknown) => SnackBarHelper.error(error);
 
-/** Sign-in by SMS code, second step: the code is sent on first show, and signs in. */
-export function LoginVerificationPage(props: { mobileType: string; mobile: string }) {
+/**
+ * Sign-in by SMS code, second step: the code is sent on first show, and signs in. A reload of the page
+ * after a code went out (`codeSentAt`, kept with its history entry) sends nothing and counts on.
+ */
+export function LoginVerificationPage(props: { mobileType: string; mobile: string; codeSentAt?: number }) {
   const { mobileType, mobile } = props;
   const context = useBuildContext();
   const s = useS();
@@ -21,8 +25,12 @@ export function LoginVerificationPage(props: { mobileType: string; mobile: strin
   const [busy, run] = useBusy();
   const { seconds, resend } = useCodeSender({
     send: () => User.shared().phoneCaptcha(mobileType, mobile),
+    sentAt: props.codeSentAt,
     // The reply is not printed: a service may echo the code in it.
-    onSent: () => console.log("phoneCaptcha sent"),
+    onSent: () => {
+      console.log("phoneCaptcha sent");
+      PageRouter.keepState(context, { [KEPT_CODE_SENT_AT]: Date.now() });
+    },
     onTick: (left) => console.log("TimerTick: " + left.toFixed(1)),
     onWait: () => SnackBarHelper.info("请等待60秒再试"),
     onError: showError,
