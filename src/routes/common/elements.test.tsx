@@ -427,6 +427,8 @@ describe("in-app browser navigation", () => {
     ["the page's own address", "https://a.test/doc", {}, "frame", [], false],
     ["another page of the framed origin", "https://a.test/next", {}, "frame", [], false],
     ["another origin's page, opened outside", "https://b.test/x", {}, "leave", ["https://b.test/x"], true],
+    // Opened outside, it would run on the app's origin; in the frame it runs sandboxed and shows the error.
+    ["a path of the framed origin that is no page", "https://a.test/media/x.svg", {}, "frame", [], false],
     [
       "an app link opened in the app",
       "https://a.test/match/1",
@@ -447,7 +449,7 @@ describe("in-app browser navigation", () => {
     ["a scheme nothing can open", "nothing://x", { canOpenUrl: async () => false }, "leave", [], false],
   ])("%s", async (_n, address, over, kind, opened, asked) => {
     const h = hooks(over as Partial<NavigationHooks>);
-    const frameable = (url: URL) => url.origin === "https://a.test";
+    const frameable = (url: URL) => url.origin === "https://a.test" && !url.pathname.startsWith("/media/");
     const decision = decideNavigation(address, "https://a.test/doc", h, frameable);
     let askedFor = false;
     if (decision !== "frame")
