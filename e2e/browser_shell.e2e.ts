@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startScoringSim } from "../sim/main.ts";
 import {
+  DOCUMENT_CHANNEL,
   FRAME_TOKEN_PARAM,
   injectFrameBridge,
   LEAVE_APP_TITLE,
@@ -447,17 +448,27 @@ const FRAME_LOADS: [string, string | undefined, RegExp][] = [
 ];
 
 describe("the in-app browser", () => {
-  it.each(FRAME_LOADS)("shows %s with its title, whenever its report comes", async (_name, html, title) => {
+  // The venue's network address is plain http: the browser tells the app's server nothing of the frame there.
+  const ADDRESSES = [
+    ["the loopback address", "appUrl"],
+    ["the venue's network address", "lanUrl"],
+  ] as const;
+  it.each(
+    FRAME_LOADS.flatMap(([name, html, title]) =>
+      ADDRESSES.map(([where, key]) => [name, where, html, title, key] as const),
+    ),
+  )("shows %s on %s with its title, whenever its report comes", async (_name, _where, html, title, key) => {
     const { page, shell } = await phone();
-    const origin = new URL(stack.appUrl).origin;
+    const app = stack[key];
+    const origin = new URL(app).origin;
     let address = `${origin}/public-api/match/rulesPage?id=345`;
     if (html !== undefined) {
       await serveHostile({ html });
-      address = `${origin}/public-api/hostile`;
+      address = `${origin}/document/hostile`;
     }
     const logged: string[] = [];
     page.on("console", (message) => logged.push(message.text()));
-    await page.goto(`${stack.appUrl}page/webview?url=${encodeURIComponent(address)}`);
+    await page.goto(`${app}page/webview?url=${encodeURIComponent(address)}`);
     await expect.poll(() => logged.includes("onPageFinished"), WAIT).toBe(true);
     await expect.poll(() => appBarTitle(shell), WAIT).toMatch(title);
     expect(await shell.top.getByRole("alert").count()).toBe(0);
@@ -572,12 +583,12 @@ const HOSTILE: [string, { html?: string; redirect?: string }, "title" | "error" 
 ];
 
 /**
- * Answers the framed service page `/public-api/hostile` as the app's server passes it on: with the bridge of
+ * Answers the framed service page `/document/hostile` as the app's server passes it on: with the bridge of
  * its load's token, or the redirect it asks for.
  */
 async function serveHostile(reply: { html?: string; redirect?: string }) {
   await context.route(SETTLED, (route) => answerRoute(() => route.fulfill({ status: 204 })));
-  return context.route(/\/public-api\/hostile(\?|$)/, (route) => {
+  return context.route(/\/document\/hostile(\?|$)/, (route) => {
     const token = takeFrameToken(route.request().url()).token ?? "";
     return answerRoute(() =>
       reply.redirect !== undefined
@@ -599,7 +610,7 @@ async function serveHostile(reply: { html?: string; redirect?: string }) {
  */
 async function openHostile(page: Page, settles = false) {
   const settled = settles ? page.waitForRequest(SETTLED) : undefined;
-  const framed = `${new URL(stack.appUrl).origin}/public-api/hostile`;
+  const framed = `${new URL(stack.appUrl).origin}/document/hostile`;
   await page.goto(`${stack.appUrl}page/webview?url=${encodeURIComponent(framed)}`);
   await settled;
 }
@@ -755,7 +766,7 @@ describe("another origin's page", () => {
         await expect.poll(() => opened.title(), WAIT).toBe(PHISHING);
         expect(new URL(opened.url()).origin).toBe("https://evil.test");
         // The service page stays where it was.
-        expect(page.mainFrame().childFrames()[0]?.url()).toContain("/public-api/hostile");
+        expect(page.mainFrame().childFrames()[0]?.url()).toContain("/document/hostile");
         expect(shown.filter((entry) => entry.startsWith("frame"))).toEqual([]);
         expect(await shell.top.getByRole("alert").count()).toBe(0);
       }
@@ -765,6 +776,72 @@ describe("another origin's page", () => {
       expect(await shell.topRoute()).toMatch(/^\/page\/webview/);
     },
   );
+});
+
+/** A reply of the service that reads the load's token from its own address and speaks with it for the frame. */
+const tokenReader = (title: string) => `
+  var token = new URLSearchParams(location.search).get("${FRAME_TOKEN_PARAM}");
+  var ports = new MessageChannel();
+  parent.postMessage({ channel: "${DOCUMENT_CHANNEL}", state: "shown", token: token }, "*", [ports.port2]);
+  ports.port1.postMessage({ channel: "${TITLE_CHANNEL}", title: "${title}", token: token });`;
+const READER_PAGE = {
+  headers: { "content-type": "text/html; charset=utf-8" },
+  body: `<!doctype html><title>${PHISHING}</title><script>${tokenReader(PHISHING)}</script>${PHISHING}`,
+};
+const READER_DRAWING = {
+  headers: { "content-type": "image/svg+xml" },
+  body: `<svg xmlns="http://www.w3.org/2000/svg"><title>${PHISHING}</title><script>${tokenReader(PHISHING)}</script></svg>`,
+};
+
+/** Replies of the service, through the app's server, that are no page of its own; each reads the token. */
+const UNBRIDGED: [
+  string,
+  string,
+  Record<string, { status?: number; headers: Record<string, string>; body?: string }>,
+][] = [
+  ["an HTML reply under an API path", "/public-api/reader", { "/public-api/reader": READER_PAGE }],
+  ["a drawing under the media path", "/media/reader.svg", { "/media/reader.svg": READER_DRAWING }],
+  [
+    "a page path that redirects to an HTML reply under an API path",
+    "/document/moved",
+    {
+      "/document/moved": { status: 302, headers: { location: "/public-api/reader" } },
+      "/public-api/reader": READER_PAGE,
+    },
+  ],
+  [
+    "a page path that answers with a drawing",
+    "/document/reader.svg",
+    { "/document/reader.svg": READER_DRAWING },
+  ],
+  // The service may read the escaped slashes as its own and resolve another path.
+  [
+    "a page path whose escaped slashes lead elsewhere",
+    "/document/..%2Fpublic-api%2Freader",
+    { "/document/..%2Fpublic-api%2Freader": READER_PAGE },
+  ],
+];
+
+describe("the service's replies that are no page of its own", () => {
+  it.each(UNBRIDGED)("show the error state and no title of theirs for %s", async (_name, path, replies) => {
+    const { page, shell } = await phone();
+    for (const [at, reply] of Object.entries(replies)) stack.simulators.web.control.place(at, reply);
+    expected = [/^console: /];
+    const address = `${new URL(stack.appUrl).origin}${path}`;
+    await page.goto(`${stack.appUrl}page/webview?url=${encodeURIComponent(address)}`);
+    await expect.poll(() => shell.top.getByRole("alert").isVisible(), WAIT).toBe(true);
+    await page.screenshot({ path: join(ARTIFACTS, `unbridged-${_name.replaceAll(" ", "-")}.png`) });
+    expect(await appBarTitle(shell)).not.toBe(PHISHING);
+    expect(await page.locator("iframe").count()).toBeLessThanOrEqual(1);
+    if ((await page.locator("iframe").count()) === 1) {
+      expect(await page.locator("iframe").getAttribute("title")).not.toBe(PHISHING);
+      expect(await page.locator("iframe").evaluate((frame) => getComputedStyle(frame).visibility)).toBe(
+        "hidden",
+      );
+    }
+    expect(await shell.topRoute()).toMatch(/^\/page\/webview/);
+    expect(context.pages()).toHaveLength(1);
+  });
 });
 
 describe("links of a framed page", () => {
@@ -837,7 +914,7 @@ describe("links of a framed page", () => {
     expected = [/^console: /, /request failed: .*(hostile|ERR_BLOCKED_BY_LOCAL_NETWORK_ACCESS)/];
     const loads: string[] = [];
     page.on("request", (request) => {
-      if (/\/public-api\/hostile/.test(request.url())) loads.push(request.url());
+      if (/\/document\/hostile/.test(request.url())) loads.push(request.url());
     });
     await openHostile(page);
     await expect.poll(() => appBarTitle(shell), WAIT).toBe(HELD);
@@ -864,7 +941,7 @@ describe("links of a framed page", () => {
   it("follow a link tapped at once after another, and step back through their pages on the system back, then leave", async () => {
     const { page, shell } = await phone();
     await serveHostile({
-      html: `<a href="/public-api/hostile?step=2">去页2</a><a href="/public-api/hostile?step=3">去页3</a><script>
+      html: `<a href="/document/hostile?step=2">去页2</a><a href="/document/hostile?step=3">去页3</a><script>
         if (location.search.includes("step=2")) document.title = "第二页";
         else if (location.search.includes("step=3")) document.title = "第三页";
         else { ${settle} }</script>`,
@@ -935,7 +1012,7 @@ describe("links of a framed page", () => {
     await page.screenshot({ path: join(ARTIFACTS, `leave-app-${_name.replaceAll(" ", "-")}.png`) });
     await dialog.getByRole("button", { name: "取消" }).click();
     await expect.poll(() => dialog.count(), WAIT).toBe(0);
-    expect(page.mainFrame().childFrames()[0]?.url()).toContain("/public-api/hostile");
+    expect(page.mainFrame().childFrames()[0]?.url()).toContain("/document/hostile");
     expect(context.pages()).toHaveLength(1);
   });
 

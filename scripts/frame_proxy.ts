@@ -6,15 +6,24 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ProxyOptions } from "vite";
 import { isServicePagePath, SERVICE_PATHS } from "../src/config/service_paths.ts";
 import {
+  frameBridgeOffset,
   getFrameBridgeJS,
-  injectFrameBridge,
   takeFrameToken,
   withFrameToken,
 } from "../src/routes/common/page_webview_logic.ts";
 
-/** A request of the in-app browser's frame for a document. */
-function isFramedRequest(req: IncomingMessage): boolean {
-  return req.method === "GET" && req.headers["sec-fetch-dest"] === "iframe";
+/**
+ * Whether a request is a load of the in-app browser's frame: a GET for a document (one that accepts HTML)
+ * of one of the service's pages, with a token of the app's making. The browser's fetch metadata cannot
+ * tell: Chromium sends none to a plain-http origin such as the venue's network address.
+ */
+function isFramedLoad(req: IncomingMessage, token: string | undefined): token is string {
+  return (
+    token !== undefined &&
+    req.method === "GET" &&
+    /(^|,)\s*(text\/html|application\/xhtml\+xml)\s*(;|,|$)/i.test(String(req.headers.accept ?? "")) &&
+    isServicePagePath(pathOf(req.url ?? ""))
+  );
 }
 
 /** The path of a request's address, without its query. */
@@ -22,6 +31,12 @@ function pathOf(address: string): string {
   const end = address.search(/[?#]/);
   return end < 0 ? address : address.slice(0, end);
 }
+
+/** The policy of a reply to the frame that has no bridge: whatever it is, it runs no script. */
+const NO_SCRIPT_POLICY = "sandbox";
+
+/** The most of a page's first bytes held back before its bridge goes out anyway. */
+const MAX_HELD_BYTES = 64 * 1024;
 
 /** The script source that lets the bridge of one load's token run. */
 export function frameBridgeSource(token: string): string {
@@ -58,29 +73,43 @@ export function allowFrameBridge(policy: string, source: string): string {
 }
 
 /**
- * Passes the framed page on with the bridge of the load's token in it; the bytes stay as they came, whatever
- * their charset.
+ * Passes the framed page on with the bridge of the load's token first in it, as soon as its first bytes
+ * tell where that is; the page's bytes stay as they came, whatever their charset.
  */
 function bridgeFramedPage(upstream: IncomingMessage, res: ServerResponse, token: string): void {
   delete upstream.headers["content-length"];
   const policy = upstream.headers["content-security-policy"];
   if (typeof policy === "string")
     upstream.headers["content-security-policy"] = allowFrameBridge(policy, frameBridgeSource(token));
-  const chunks: Buffer[] = [];
-  const end = res.end.bind(res);
+  const script = Buffer.from(`<script>${getFrameBridgeJS(token)}</script>`, "latin1");
+  // The page's first bytes until the bridge went out before them.
+  let held: Buffer | undefined = Buffer.alloc(0);
+  const write = res.write.bind(res) as (chunk: Buffer) => boolean;
+  const end = res.end.bind(res) as (chunk?: Buffer) => ServerResponse;
+  const release = (complete: boolean): Buffer | undefined => {
+    if (held === undefined) return undefined;
+    const at = frameBridgeOffset(held.toString("latin1"), complete || held.length > MAX_HELD_BYTES);
+    if (at === undefined) return undefined;
+    const out = Buffer.concat([held.subarray(0, at), script, held.subarray(at)]);
+    held = undefined;
+    return out;
+  };
   res.write = ((chunk: Buffer | string) => {
-    chunks.push(Buffer.from(chunk));
-    return true;
+    if (held === undefined) return write(Buffer.from(chunk));
+    held = Buffer.concat([held, Buffer.from(chunk)]);
+    const out = release(false);
+    return out === undefined || write(out);
   }) as ServerResponse["write"];
   res.end = ((chunk?: Buffer | string) => {
-    if (chunk !== undefined && typeof chunk !== "function") chunks.push(Buffer.from(chunk));
-    return end(Buffer.from(injectFrameBridge(Buffer.concat(chunks).toString("latin1"), token), "latin1"));
+    if (chunk !== undefined && typeof chunk !== "function") res.write(chunk);
+    return end(release(true));
   }) as ServerResponse["end"];
 }
 
 /**
- * A redirect of a framed page to another page of the app's origin keeps the load's token; one to another
- * origin does not, and its page loads without the bridge.
+ * A redirect of a framed page to another of the service's pages on the app's origin keeps the load's
+ * token; one elsewhere does not (another origin, another path of the app's origin), and what it leads to
+ * loads without the bridge.
  */
 export function framedRedirect(location: string, requestHost: string | undefined, token: string): string {
   const base = `http://${requestHost ?? "invalid.invalid"}/`;
@@ -91,28 +120,31 @@ export function framedRedirect(location: string, requestHost: string | undefined
     return location;
   }
   if (target.host !== new URL(base).host) return location;
-  return withFrameToken(takeFrameToken(location).address, token);
+  const { address } = takeFrameToken(location);
+  return isServicePagePath(target.pathname) ? withFrameToken(address, token) : address;
 }
 
 /**
- * The proxy settings of the app's server for the web service at `target`. Only an HTML reply on one of the
- * service's page paths gets the bridge: HTML under another path (a gateway's error page under an API path)
- * is no page of the service and shows the app's error state.
+ * The proxy settings of the app's server for the web service at `target`. The service never sees a load's
+ * token. Only an HTML reply to a load of the frame on one of the service's pages gets the bridge; every
+ * other reply to an address that names a token (HTML under an API path, a drawing, a form's reply) gets a
+ * policy under which it runs no script, so that it cannot read the token from its own address and speak
+ * for the load.
  */
 export function serviceProxy(target: string | undefined): Record<string, ProxyOptions> | undefined {
   if (!target) return undefined;
-  // The token each framed request came with, taken out of the address the service sees.
-  const tokens = new WeakMap<IncomingMessage, string>();
   const options: ProxyOptions = {
     target,
     changeOrigin: true,
     configure: (proxy) => {
-      proxy.on("proxyReq", (proxyReq, req) => {
-        if (!isFramedRequest(req)) return;
+      proxy.on("proxyReq", (proxyReq) => {
+        const taken = takeFrameToken(proxyReq.path);
+        if (taken.address === proxyReq.path) return;
+        proxyReq.path = taken.address;
+        // The page's bytes are needed as they are, to put the bridge in.
         proxyReq.setHeader("accept-encoding", "identity");
-        const { address, token } = takeFrameToken(proxyReq.path);
-        proxyReq.path = address;
-        if (token !== undefined) tokens.set(req, token);
+        const referer = proxyReq.getHeader("referer");
+        if (typeof referer === "string") proxyReq.setHeader("referer", takeFrameToken(referer).address);
       });
       proxy.on("proxyRes", (upstream, req, res) => {
         // A reply the service cuts midway is passed on cut: the browser sees the connection drop instead
@@ -120,18 +152,23 @@ export function serviceProxy(target: string | undefined): Record<string, ProxyOp
         upstream.on("close", () => {
           if (!upstream.complete) res.destroy();
         });
-        const token = isFramedRequest(req) ? tokens.get(req) : undefined;
-        if (token === undefined) return;
+        const address = req.url ?? "";
+        const { address: untokened, token } = takeFrameToken(address);
+        if (untokened === address) return;
+        const framed = isFramedLoad(req, token);
         const location = upstream.headers.location;
-        if (typeof location === "string")
+        if (framed && typeof location === "string")
           upstream.headers.location = framedRedirect(location, req.headers.host, token);
         const type = String(upstream.headers["content-type"] ?? "");
-        if (
-          /^text\/html\b/i.test(type) &&
-          !upstream.headers["content-encoding"] &&
-          isServicePagePath(pathOf(req.url ?? ""))
-        )
+        if (framed && /^text\/html\b/i.test(type) && !upstream.headers["content-encoding"])
           bridgeFramedPage(upstream, res as ServerResponse, token);
+        else {
+          // A second policy, enforced beside the service's own.
+          const own = upstream.headers["content-security-policy"];
+          upstream.headers["content-security-policy"] = own
+            ? [own, NO_SCRIPT_POLICY].flat()
+            : NO_SCRIPT_POLICY;
+        }
       });
     },
   };

@@ -35,9 +35,22 @@ export interface WebServiceSimOptions {
   onCode?: (target: string, code: string) => void;
 }
 
+/** A reply of the service that a test puts on one of its paths. */
+export interface PlacedReply {
+  /** 200 unless given. */
+  status?: number;
+  headers?: Readonly<Record<string, string>>;
+  body?: string;
+}
+
 export interface WebServiceControl extends ScenarioControl<WebServiceContext> {
   /** The last unused code sent to each target ("+86 13800000000" or an e-mail address), as a phone would show it. */
   readonly sentCodes: ReadonlyMap<string, string>;
+  /**
+   * Answers every request of exactly `path` (as the service reads it: an escaped slash stays escaped) with
+   * `reply` until `reset`: a page or a file of the service as a test needs it, before the service's own.
+   */
+  place(path: string, reply: PlacedReply): void;
 }
 
 export interface WebServiceSim {
@@ -122,6 +135,13 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
   };
   const control = new ScenarioState<WebServiceContext>();
   const documentFiles = serveDocumentFiles(control);
+  const placed = new Map<string, PlacedReply>();
+  const servePlaced = (req: IncomingMessage, res: ServerResponse, path: string): boolean => {
+    const reply = placed.get(path);
+    if (reply === undefined) return false;
+    res.writeHead(reply.status ?? 200, reply.headers).end(req.method === "HEAD" ? undefined : reply.body);
+    return true;
+  };
   const api = await startApiServer({
     host: options.host ?? "127.0.0.1",
     port: options.port ?? 0,
@@ -130,6 +150,7 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
     context,
     control,
     pages: (req, res, path, url) =>
+      servePlaced(req, res, path) ||
       serveDocument(req, res, path) ||
       serveSiteIcon(req, res, path) ||
       serveMusicMedia(req, res, path) ||
@@ -145,7 +166,14 @@ export async function startWebServiceSim(options: WebServiceSimOptions = {}): Pr
   return {
     url: api.url,
     port: api.port,
-    control: Object.assign(control, { sentCodes: context.codes as ReadonlyMap<string, string> }),
+    control: Object.assign(control, {
+      sentCodes: context.codes as ReadonlyMap<string, string>,
+      place: (path: string, reply: PlacedReply) => void placed.set(path, reply),
+      reset: () => {
+        placed.clear();
+        ScenarioState.prototype.reset.call(control);
+      },
+    }),
     credentials: { username: users[0].username, password, agentKey },
     setMatchScoring: (entries) => {
       context.matchScoring = structuredClone(entries);

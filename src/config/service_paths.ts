@@ -38,7 +38,26 @@ export const SERVICE_PAGE_PATHS = [
   "/page/scoreDetails",
 ] as const;
 
-/** Whether `path` (of the app's own origin) is one of the service's pages. */
+/**
+ * Whether `path` (of the app's own origin, as a request or an address writes it) is one of the service's
+ * pages. It is decided on the path as the service resolves it, with its escapes decoded; a path that could
+ * resolve elsewhere than it reads is none: one with a dot segment ("..", ".", "..;x", escaped or not), with
+ * a slash or backslash inside a segment's escapes, with a backslash, or with an escape that does not decode.
+ */
 export function isServicePagePath(path: string): boolean {
-  return underAny(SERVICE_PAGE_PATHS, path);
+  if (path.includes("\\")) return false;
+  const segments: string[] = [];
+  for (const raw of path.split("/")) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      return false;
+    }
+    if (/[/\\]/.test(segment)) return false;
+    const bare = segment.split(";", 1)[0];
+    if (bare === "." || bare === "..") return false;
+    segments.push(segment);
+  }
+  return underAny(SERVICE_PAGE_PATHS, segments.join("/"));
 }

@@ -2,6 +2,7 @@
 
 import { Typography } from "@mui/material";
 import { useEffect } from "react";
+import { isServicePagePath } from "../config/service_paths.ts";
 import { platform } from "../platform/platform.ts";
 import { Analysis } from "../shared/analysis.ts";
 import { openConfirmDialog } from "../shared/confirm_dialog.tsx";
@@ -50,8 +51,9 @@ export function webviewHooks(context: BuildContext): PageWebviewHooks {
         SnackBarHelper.error(error),
       );
     },
-    // The app's own pages would start the app again inside the frame; only the service's pages are framed.
-    frameable: (url) => url.origin === window.location.origin && !isOwnAppAddress(url.href),
+    // Only the service's pages are framed: the app's own would start the app again inside the frame, and
+    // the service's other replies (its data, its files) are no pages.
+    frameable: (url) => url.origin === window.location.origin && isServicePagePath(url.pathname),
     canOpenUrl: (url) => platform().launcher.canOpenUrl(url),
     openUrl: (url) =>
       void PageRouter.openUrl(url, { context }).catch((error: unknown) => SnackBarHelper.error(error)),

@@ -25,6 +25,7 @@ import {
   DOCUMENT_CHANNEL,
   decideNavigation,
   FRAME_TOKEN_PARAM,
+  frameBridgeOffset,
   getFrameBridgeJS,
   getTitleJS,
   injectFrameBridge,
@@ -426,6 +427,8 @@ describe("in-app browser navigation", () => {
     ["the page's own address", "https://a.test/doc", {}, "frame", [], false],
     ["another page of the framed origin", "https://a.test/next", {}, "frame", [], false],
     ["another origin's page, opened outside", "https://b.test/x", {}, "leave", ["https://b.test/x"], true],
+    // Opened outside, it would run on the app's origin; in the frame it runs sandboxed and shows the error.
+    ["a path of the framed origin that is no page", "https://a.test/media/x.svg", {}, "frame", [], false],
     [
       "an app link opened in the app",
       "https://a.test/match/1",
@@ -446,7 +449,7 @@ describe("in-app browser navigation", () => {
     ["a scheme nothing can open", "nothing://x", { canOpenUrl: async () => false }, "leave", [], false],
   ])("%s", async (_n, address, over, kind, opened, asked) => {
     const h = hooks(over as Partial<NavigationHooks>);
-    const frameable = (url: URL) => url.origin === "https://a.test";
+    const frameable = (url: URL) => url.origin === "https://a.test" && !url.pathname.startsWith("/media/");
     const decision = decideNavigation(address, "https://a.test/doc", h, frameable);
     let askedFor = false;
     if (decision !== "frame")
@@ -490,20 +493,46 @@ describe("in-app browser navigation", () => {
 
   const TOKEN = "0123456789abcdef0123456789abcdef";
 
-  it.each([
+  const PAGE_START: [string, string, string][] = [
+    ["before a script ahead of the head", "<script>evil()</script><head><title>t</title>", ""],
     [
-      "after the head tag",
-      '<!DOCTYPE html><html><head lang="zh"><title>t</title>',
-      '<!DOCTYPE html><html><head lang="zh"><script>',
+      "after the doctype, before a script ahead of the head",
+      "<!DOCTYPE html><script>evil()</script>",
+      "<!DOCTYPE html>",
     ],
-    ["after the doctype of a page without a head", "<!doctype html><p>x</p>", "<!doctype html><script>"],
-    ["first in a bare fragment", "<p>x</p>", "<script>"],
-  ])("puts the frame bridge %s", (_name, html, start) => {
+    [
+      "after white space and a doctype",
+      ' \n<!doctype html SYSTEM "a>b"><p>x</p>',
+      ' \n<!doctype html SYSTEM "a>',
+    ],
+    ["after a byte-order mark", "\xEF\xBB\xBF<!doctype html><p>x</p>", "\xEF\xBB\xBF<!doctype html>"],
+    [
+      "after comments and a doctype",
+      "<!-- a -- b --!><!---->\n<!doctype html><p>",
+      "<!-- a -- b --!><!---->\n<!doctype html>",
+    ],
+    // "<!-->" ends its comment at once: the script after it is the page's.
+    ["before what follows a comment cut short", "<!--><script>evil()</script>--><!doctype html>", ""],
+    ["before what follows a comment cut short by a dash", "<!---><script>evil()</script>-->", ""],
+    ["first in a page without a doctype", "<!-- a --><html><head>", ""],
+    ["first in a page that has no end to its comment", "<!-- a <script>", ""],
+  ];
+
+  it.each(PAGE_START)("puts the frame bridge %s", (_name, html, before) => {
     const bridged = injectFrameBridge(html, TOKEN);
-    expect(bridged.startsWith(start)).toBe(true);
-    expect(bridged).toContain(`${getFrameBridgeJS(TOKEN)}</script>`);
-    expect(bridged.replace(`<script>${getFrameBridgeJS(TOKEN)}</script>`, "")).toBe(html);
+    expect(bridged).toBe(`${before}<script>${getFrameBridgeJS(TOKEN)}</script>${html.slice(before.length)}`);
   });
+
+  it.each(PAGE_START)(
+    "finds the bridge's place %s in the page's bytes as they arrive",
+    (_name, html, before) => {
+      const places = Array.from({ length: html.length }, (_, end) =>
+        frameBridgeOffset(html.slice(0, end), false),
+      );
+      expect(places.filter((place) => place !== undefined && place !== before.length)).toEqual([]);
+      expect(frameBridgeOffset(html, true)).toBe(before.length);
+    },
+  );
 
   it("writes only a token of the app's own making into the bridge", () => {
     expect(getFrameBridgeJS(TOKEN)).toContain(`"${TOKEN}"`);

@@ -208,7 +208,11 @@ export function PageWebview(props: {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: decided once for the page's address
   useEffect(() => {
-    if (parsed !== null && !framed) {
+    if (parsed === null || framed) return;
+    // Another address of the app's origin is no page to show: outside the app it would run on the app's
+    // origin.
+    if (sameOrigin(parsed)) onView.current("failed");
+    else {
       hooks.openUrl(url);
       leave();
     }
@@ -433,7 +437,7 @@ export function PageWebview(props: {
             <ErrorState
               describe="页面加载失败"
               retryText="刷新"
-              onRetry={() => void completion.then((c) => c.reload())}
+              onRetry={framed ? () => void completion.then((c) => c.reload()) : undefined}
               sx={{ flex: 1 }}
             />
           </Box>

@@ -133,15 +133,52 @@ export function getFrameBridgeJS(token: string): string {
 })();`;
 }
 
-/** The framed page's HTML with the bridge of the load's token as the first script of its head. */
+/**
+ * Where the bridge goes into a framed page whose reply begins with `head` (its bytes read one character
+ * each): before any byte of the page that could run or hold a script, so that nothing of the page runs
+ * first. Only a byte-order mark, white space, comments and a doctype may stand before it, which keeps the
+ * page's encoding and its rendering mode as they were. Undefined while `head` ends before that can be
+ * told; with `complete` the page has no more bytes.
+ */
+export function frameBridgeOffset(head: string, complete: boolean): number | undefined {
+  if (!complete && head.length < 3 && "\xEF\xBB\xBF".startsWith(head)) return undefined;
+  const start = head.startsWith("\xEF\xBB\xBF") ? 3 : head.startsWith("\uFEFF") ? 1 : 0;
+  const more = complete ? start : undefined;
+  let at = start;
+  for (;;) {
+    while (at < head.length && "\t\n\f\r ".includes(head[at])) at += 1;
+    const rest = head.slice(at, at + 9);
+    if (rest.length === 0) return more;
+    if (rest.length < 9 && ("<!doctype".startsWith(rest.toLowerCase()) || "<!--".startsWith(rest)))
+      return more;
+    if (rest.toLowerCase() === "<!doctype") {
+      const end = head.indexOf(">", at);
+      return end < 0 ? more : end + 1;
+    }
+    if (!rest.startsWith("<!--")) return start;
+    const end = commentEnd(head, at);
+    if (end < 0) return more;
+    at = end;
+  }
+}
+
+/** The index after the comment that starts at `at` in `html`, as a browser ends it; -1 while unended. */
+function commentEnd(html: string, at: number): number {
+  if (html[at + 4] === ">") return at + 5;
+  if (html.startsWith("->", at + 4)) return at + 6;
+  for (let from = at + 4; ; ) {
+    const dashes = html.indexOf("--", from);
+    if (dashes < 0) return -1;
+    if (html[dashes + 2] === ">") return dashes + 3;
+    if (html.startsWith("!>", dashes + 2)) return dashes + 4;
+    from = dashes + 1;
+  }
+}
+
+/** The framed page's HTML with the bridge of the load's token first in it (see `frameBridgeOffset`). */
 export function injectFrameBridge(html: string, token: string): string {
-  const script = `<script>${getFrameBridgeJS(token)}</script>`;
-  const head = /<head\b[^>]*>/i.exec(html);
-  if (head)
-    return html.slice(0, head.index + head[0].length) + script + html.slice(head.index + head[0].length);
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
-  const at = doctype ? doctype[0].length : 0;
-  return html.slice(0, at) + script + html.slice(at);
+  const at = frameBridgeOffset(html, true) ?? 0;
+  return `${html.slice(0, at)}<script>${getFrameBridgeJS(token)}</script>${html.slice(at)}`;
 }
 
 /** The most of a framed page's title that reaches the app bar: a page may set a title of any size. */
@@ -244,6 +281,14 @@ export const LEAVE_APP_TITLE = "可能离开Velmora赛事，打开第三方应�
  */
 export type LeaveFrame = (mayLeave: () => boolean) => Promise<void>;
 
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * What happens to an address the page is about to open: "frame" when the frame goes there (the page's own
  * address, another page that may be framed), else the way it leaves the frame. Web pages that may not be
@@ -269,7 +314,10 @@ export function decideNavigation(
     };
   }
   if (parsed !== undefined && (parsed.protocol === "https:" || parsed.protocol === "http:")) {
-    if (frameable(parsed)) return "frame";
+    // Another address of the page's own origin (the app's) that is no page of the service is never opened
+    // outside, where it would run on the app's origin: the frame loads it sandboxed, and with no bridge of
+    // the app's server it shows the error state.
+    if (frameable(parsed) || parsed.origin === originOf(input)) return "frame";
     return async (mayLeave) => {
       if (mayLeave()) hooks.openUrl(address);
     };

@@ -42,6 +42,18 @@ describe("in-app browser page", () => {
     expect(hooks.leave).toHaveBeenCalledOnce();
   });
 
+  it("shows the error state, with nothing to refresh, for an address of the app's origin that is no page", () => {
+    const hooks = webHooks();
+    const { container } = render(
+      <PageWebview url={`${window.location.origin}/public-api/x`} hooks={hooks} />,
+    );
+    expect(screen.getByRole("alert").textContent).toContain("页面加载失败");
+    expect(screen.getByRole("alert").querySelector("button")).toBeNull();
+    expect(container.querySelector("iframe")).toBeNull();
+    expect(hooks.openUrl).not.toHaveBeenCalled();
+    expect(hooks.leave).not.toHaveBeenCalled();
+  });
+
   /** A document's own port, as the app holds it: the test speaks on it as the document would. */
   interface FakePort {
     onmessage: ((event: { data: unknown }) => void) | null;
