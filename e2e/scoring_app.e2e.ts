@@ -357,6 +357,28 @@ describe("the scoring app's address", () => {
     venue.forgive(/scoring_main|ERR_ABORTED|Failed to load resource/);
   });
 
+  it("stays on the staff list through reloads in quick succession", async () => {
+    const scoring = venue.stack.simulators.scoring;
+    const road = await ScoringRoad.open("/page/serverList");
+    await road.typeServer(scoring.url);
+    await road.text("星光杯").click();
+    const staff = road.tile("B 李评审");
+    await expect.poll(() => staff.isVisible(), WAIT).toBe(true);
+    // A second reload (a third in every fourth pair) while the first one's start runs; the spacing is the
+    // user's, from 100 to 300 ms.
+    const gaps = [100, 150, 200, 250, 300];
+    for (let pair = 0; pair < 20; pair++) {
+      const gap = gaps[pair % gaps.length];
+      for (let reload = pair % 4 === 3 ? 2 : 1; reload > 0; reload--) {
+        await road.page.reload({ waitUntil: "commit" });
+        await new Promise((resolve) => setTimeout(resolve, gap));
+      }
+      await road.page.reload({ waitUntil: "commit" });
+      await expect.poll(() => staff.isVisible(), WAIT).toBe(true);
+      expect([pair, road.address()]).toEqual([pair, { mid: 12, href: scoring.url }]);
+    }
+  });
+
   it("says that an address of the scoring app it cannot read cannot be read, on the main app's home", async () => {
     const cases = [
       ["a server with a user name", encodeScoringLink({ mid: 12, href: "http://judge:secret@127.0.0.1:9" })],
