@@ -357,6 +357,33 @@ describe("the scoring app's address", () => {
     venue.forgive(/scoring_main|ERR_ABORTED|Failed to load resource/);
   });
 
+  it("asks again before an outside link to the server opens it, once the scoring app was left", async () => {
+    const scoring = venue.stack.simulators.scoring;
+    const road = await ScoringRoad.open("/page/serverList");
+    await road.typeServer(scoring.url);
+    await road.text("星光杯").click();
+    await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
+    const link = road.page.url();
+    const ask = road.page.getByRole("dialog").filter({ hasText: "连接现场记分服务器？" });
+    // While it stands open, the server's own address opens it without the question.
+    await road.page.goto(link);
+    await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
+    expect(await ask.count()).toBe(0);
+
+    await road.page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+    await road.button("退出计分系统").click();
+    await expect
+      .poll(() => road.page.getByRole("button", { name: "精选", exact: true }).isVisible(), WAIT)
+      .toBe(true);
+    await road.page.goto(link);
+    await expect.poll(() => ask.isVisible(), WAIT).toBe(true);
+    expect(await ask.textContent()).toContain("赛事编号：12");
+    expect(await road.tile("B 李评审").count()).toBe(0);
+    await road.shot("asks-after-leaving");
+    await ask.getByRole("button", { name: "连接" }).click();
+    await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
+  });
+
   it("stays on the staff list through reloads in quick succession", async () => {
     const scoring = venue.stack.simulators.scoring;
     const road = await ScoringRoad.open("/page/serverList");
