@@ -294,12 +294,15 @@ describe("the scoring app's address", () => {
     }
     const before = await scoring.control.socket.waitForClient({ match: (client) => client.matchId === 13 });
     await road.page.reload();
-    // Competition 13's staff list (it has no staff), linked and connected again.
+    // Competition 13's staff list, linked and connected again: it has no short name and no staff.
     await scoring.control.socket.waitForClient({
       match: (client) => client.matchId === 13 && client.id !== before.id,
     });
     await expect.poll(() => road.button("服务器列表").isVisible(), WAIT).toBe(true);
     expect(road.address()).toEqual({ mid: 13, href: scoring.url });
+    await expect.poll(() => road.text("暂无工作人员账号").isVisible(), WAIT).toBe(true);
+    expect(await road.heading("2026 城市体育舞蹈联赛 第二站").isVisible()).toBe(true);
+    await road.shot("no-staff");
   });
 
   it("links again after a start that could not reach the server, once back online or on 重试", async () => {
