@@ -49,6 +49,15 @@ class ScoringRoad {
     return new ScoringRoad(page);
   }
 
+  /** Competition 12's staff list, reached through the server list with the simulator's address typed. */
+  static async staffList() {
+    const road = await ScoringRoad.open("/page/serverList");
+    await road.typeServer(venue.stack.simulators.scoring.url);
+    await road.text("星光杯").click();
+    await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
+    return road;
+  }
+
   heading(name: string) {
     return this.page.getByRole("heading", { name });
   }
@@ -228,10 +237,7 @@ describe("entering the scoring app", () => {
 
   it("roads 4 and 5: shows the outage and the latency, and leaves safely through the back dialog", async () => {
     const scoring = venue.stack.simulators.scoring;
-    const road = await ScoringRoad.open("/page/serverList");
-    await road.typeServer(scoring.url);
-    await road.text("星光杯").click();
-    await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
+    const road = await ScoringRoad.staffList();
     const device = await scoring.control.socket.waitForClient({ match: (client) => client.matchId === 12 });
     const label = road.page.getByTestId("ping-label");
     await expect.poll(() => label.textContent(), WAIT).toMatch(/^\d+ms$/);
@@ -361,11 +367,7 @@ describe("the scoring app's address", () => {
   });
 
   it("asks again before an outside link to the server opens it, once the scoring app was left", async () => {
-    const scoring = venue.stack.simulators.scoring;
-    const road = await ScoringRoad.open("/page/serverList");
-    await road.typeServer(scoring.url);
-    await road.text("星光杯").click();
-    await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
+    const road = await ScoringRoad.staffList();
     const link = road.page.url();
     const ask = road.page.getByRole("dialog").filter({ hasText: "连接现场记分服务器？" });
     // While it stands open, the server's own address opens it without the question.
@@ -389,11 +391,8 @@ describe("the scoring app's address", () => {
 
   it("stays on the staff list through reloads in quick succession", async () => {
     const scoring = venue.stack.simulators.scoring;
-    const road = await ScoringRoad.open("/page/serverList");
-    await road.typeServer(scoring.url);
-    await road.text("星光杯").click();
+    const road = await ScoringRoad.staffList();
     const staff = road.tile("B 李评审");
-    await expect.poll(() => staff.isVisible(), WAIT).toBe(true);
     // A second reload (a third in every fourth pair) while the first one's start runs; the spacing is the
     // user's, from 100 to 300 ms.
     const gaps = [100, 150, 200, 250, 300];
