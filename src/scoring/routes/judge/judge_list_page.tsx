@@ -37,7 +37,7 @@ import { DUPLICATE_LOGIN_TITLE, JudgeListState } from "./judge_list_state.ts";
 import { PasswordDialog, USER_AVATAR_ASSET } from "./password_dialog.tsx";
 
 /** The staff list of a competition that has no staff accounts. */
-export const NO_STAFF_TEXT = "暂无工作人员账号";
+const NO_STAFF_TEXT = "暂无工作人员账号";
 
 const GRID = { maxCrossAxisExtent: 120, mainAxisSpacing: 8, crossAxisSpacing: 8, childAspectRatio: 0.8 };
 const SIDE_PADDING = 16;
