@@ -79,6 +79,9 @@ it("runs group 302 after 下一场 up to its form heat 403, and shows the refusa
 
   // Group 303 has no dance: the run button names none, and the server's refusal shows as a message.
   await expect.poll(() => panel.textContent(), WAIT).toContain("第3场");
+  // No position of C's music stays on its bar.
+  const bar = page.getByTestId("position-bar");
+  await expect.poll(() => bar.textContent(), WAIT).toBe("00:00 / 00:00");
   await run.click();
   await expect.poll(() => requests("/api/host/playCurrentMusic").length, WAIT).toBe(2);
   expect(requests("/api/host/playCurrentMusic")[1].body).toEqual({ group_id: 303, music_key: "" });
@@ -86,4 +89,5 @@ it("runs group 302 after 下一场 up to its form heat 403, and shows the refusa
   road.forgive(/playCurrentMusic|舞种不存在|30003/);
   await app.shot("refused");
   expect(await run.getAttribute("data-status")).toBe("0");
+  expect(await bar.textContent()).toBe("00:00 / 00:00");
 });

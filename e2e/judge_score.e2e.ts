@@ -289,6 +289,13 @@ describe("the judge score page", () => {
     await judge.shot("drawer");
     await judge.page.getByRole("button", { name: "退出登录" }).click();
     await expect.poll(() => judge.button("B 李评审").isVisible(), WAIT).toBe(true);
+
+    // Signed in again, the judge is where they moved to; back in B 区 for the next roads.
+    await judge.enterPin("B 李评审");
+    await expect.poll(() => judge.button("A 区").isVisible(), WAIT).toBe(true);
+    await judge.button("A 区").click();
+    await judge.page.getByRole("menuitem", { name: "B 区" }).click();
+    await expect.poll(() => judge.button("B 区").isVisible(), WAIT).toBe(true);
   });
 
   it("keeps what a cut-off judge marks, without the error page, and stores it when the judge is back; a sign-in elsewhere logs out", async () => {

@@ -49,6 +49,15 @@ class ScoringRoad {
     return new ScoringRoad(page);
   }
 
+  /** Competition 12's staff list, reached through the server list with the simulator's address typed. */
+  static async staffList() {
+    const road = await ScoringRoad.open("/page/serverList");
+    await road.typeServer(venue.stack.simulators.scoring.url);
+    await road.text("星光杯").click();
+    await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
+    return road;
+  }
+
   heading(name: string) {
     return this.page.getByRole("heading", { name });
   }
@@ -228,10 +237,7 @@ describe("entering the scoring app", () => {
 
   it("roads 4 and 5: shows the outage and the latency, and leaves safely through the back dialog", async () => {
     const scoring = venue.stack.simulators.scoring;
-    const road = await ScoringRoad.open("/page/serverList");
-    await road.typeServer(scoring.url);
-    await road.text("星光杯").click();
-    await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
+    const road = await ScoringRoad.staffList();
     const device = await scoring.control.socket.waitForClient({ match: (client) => client.matchId === 12 });
     const label = road.page.getByTestId("ping-label");
     await expect.poll(() => label.textContent(), WAIT).toMatch(/^\d+ms$/);
@@ -294,12 +300,15 @@ describe("the scoring app's address", () => {
     }
     const before = await scoring.control.socket.waitForClient({ match: (client) => client.matchId === 13 });
     await road.page.reload();
-    // Competition 13's staff list (it has no staff), linked and connected again.
+    // Competition 13's staff list, linked and connected again: it has no short name and no staff.
     await scoring.control.socket.waitForClient({
       match: (client) => client.matchId === 13 && client.id !== before.id,
     });
     await expect.poll(() => road.button("服务器列表").isVisible(), WAIT).toBe(true);
     expect(road.address()).toEqual({ mid: 13, href: scoring.url });
+    await expect.poll(() => road.text("暂无工作人员账号").isVisible(), WAIT).toBe(true);
+    expect(await road.heading("2026 城市体育舞蹈联赛 第二站").isVisible()).toBe(true);
+    await road.shot("no-staff");
   });
 
   it("links again after a start that could not reach the server, once back online or on 重试", async () => {
@@ -355,6 +364,48 @@ describe("the scoring app's address", () => {
       .poll(() => page.getByRole("button", { name: "精选", exact: true }).isVisible(), WAIT)
       .toBe(true);
     venue.forgive(/scoring_main|ERR_ABORTED|Failed to load resource/);
+  });
+
+  it("asks again before an outside link to the server opens it, once the scoring app was left", async () => {
+    const road = await ScoringRoad.staffList();
+    const link = road.page.url();
+    const ask = road.page.getByRole("dialog").filter({ hasText: "连接现场记分服务器？" });
+    // While it stands open, the server's own address opens it without the question.
+    await road.page.goto(link);
+    await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
+    expect(await ask.count()).toBe(0);
+
+    await road.page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+    await road.button("退出计分系统").click();
+    await expect
+      .poll(() => road.page.getByRole("button", { name: "精选", exact: true }).isVisible(), WAIT)
+      .toBe(true);
+    await road.page.goto(link);
+    await expect.poll(() => ask.isVisible(), WAIT).toBe(true);
+    expect(await ask.textContent()).toContain("赛事编号：12");
+    expect(await road.tile("B 李评审").count()).toBe(0);
+    await road.shot("asks-after-leaving");
+    await ask.getByRole("button", { name: "连接" }).click();
+    await expect.poll(() => road.tile("B 李评审").isVisible(), WAIT).toBe(true);
+  });
+
+  it("stays on the staff list through reloads in quick succession", async () => {
+    const scoring = venue.stack.simulators.scoring;
+    const road = await ScoringRoad.staffList();
+    const staff = road.tile("B 李评审");
+    // A second reload (a third in every fourth pair) while the first one's start runs; the spacing is the
+    // user's, from 100 to 300 ms.
+    const gaps = [100, 150, 200, 250, 300];
+    for (let pair = 0; pair < 20; pair++) {
+      const gap = gaps[pair % gaps.length];
+      for (let reload = pair % 4 === 3 ? 2 : 1; reload > 0; reload--) {
+        await road.page.reload({ waitUntil: "commit" });
+        await new Promise((resolve) => setTimeout(resolve, gap));
+      }
+      await road.page.reload({ waitUntil: "commit" });
+      await expect.poll(() => staff.isVisible(), WAIT).toBe(true);
+      expect([pair, road.address()]).toEqual([pair, { mid: 12, href: scoring.url }]);
+    }
   });
 
   it("says that an address of the scoring app it cannot read cannot be read, on the main app's home", async () => {

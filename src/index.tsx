@@ -10,6 +10,7 @@ import { createBrowserSystemVolume } from "./platform/system_volume/browser.ts";
 import { holdAppLock } from "./platform/tab_lock/browser.ts";
 import { installShellPorts } from "./routes/shell_ports.ts";
 import { watchStorageFull } from "./routes/storage_full_notice.ts";
+import { SCORING_APP_PATH } from "./shared/service/scoring_reopen.ts";
 
 // The page's own script shows "加载失败，请刷新" when this entry never comes to run.
 (window as { __velmoraStarted?: () => void }).__velmoraStarted?.();
@@ -74,6 +75,12 @@ function openElsewhereNotice(takeOver?: () => void): HTMLElement {
   return notice;
 }
 
+/** Whether `address` is the scoring app's own, with a server or bare. */
+function isScoringAppAddress(address: string): boolean {
+  const path = `${import.meta.env.BASE_URL.replace(/\/$/, "")}${SCORING_APP_PATH}`;
+  return new URL(address).pathname === path;
+}
+
 function framedBySelf(): boolean {
   if (window.parent === window) return false;
   if (window.origin === "null") return true;
@@ -91,13 +98,18 @@ async function start(container: HTMLElement) {
   // show the first entry's instead.
   const startAddress = reloadedAddress(import.meta.env.BASE_URL);
   const startKept = startAddress !== window.location.href;
-  await rewindBrowserHistory();
+  // The scoring app stays on the entry it was reloaded at, with the entries below as they are: its back
+  // stack starts there. A rewind through the entries would let a second reload during the move reload the
+  // entry the move reached, still showing what it showed before (the main app's home), or move back a
+  // second time, out of the app.
+  const scoringStart = isScoringAppAddress(startAddress);
+  if (!scoringStart) await rewindBrowserHistory();
   installSettings(readSettings(import.meta.env, window.location.origin));
   installPlatform(createBrowserPlatform({ version: __APP_VERSION__, container }));
   // The page cannot reach the device's volume: the app's own output level stands for it.
   const systemVolume = createBrowserSystemVolume(() => platform().preferences());
   installShellPorts({
-    history: createBrowserHistory(import.meta.env.BASE_URL),
+    history: createBrowserHistory(import.meta.env.BASE_URL, { stay: scoringStart }),
     appLinks: createBrowserAppLinks(import.meta.env.BASE_URL, startAddress, startKept),
     locales: createBrowserLocales(),
     systemVolume,

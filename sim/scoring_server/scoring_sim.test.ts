@@ -197,6 +197,42 @@ describe("staff sign-in", () => {
     expect(check.envelope.errno).toBe(0);
   });
 
+  it.each([
+    ["seated by the account", async () => undefined, 2],
+    [
+      "moved by the host",
+      async () => {
+        const cookie = cookieOf((await post("/auth/appLogin", { pin: PIN, unique: "1", id: "30" })).headers);
+        await post("/api/host/setJudgeToZone", { judgeId: 18, zone: "1" }, { ...MATCH, cookie });
+      },
+      1,
+    ],
+    [
+      "who moved and signed out",
+      async () => {
+        const cookie = cookieOf((await appLogin("18")).headers);
+        await post("/api/scorer/setZone", { zone: "3" }, { ...MATCH, cookie });
+        await post("/auth/appLogout", {}, { ...MATCH, cookie });
+      },
+      3,
+    ],
+  ])(
+    "answers a judge %s in the zone they sit in now, at every sign-in and in the staff list",
+    async (_case, move, zone) => {
+      await move();
+      const list = (await post("/auth/appUserList")).envelope.data as {
+        judge: { id: number; zone: number }[];
+      };
+      const pin = await appLogin("18", "2");
+      const automatic = await post("/auth/appAutoLogin", { username: "judge-b", key: AUTO_KEY });
+      expect([
+        list.judge.find((judge) => judge.id === 18)?.zone,
+        (pin.envelope.data as { zone: number }).zone,
+        (automatic.envelope.data as { zone: number }).zone,
+      ]).toEqual([zone, zone, zone]);
+    },
+  );
+
   it("keeps a signed-in device's group", async () => {
     const cookie = cookieOf((await appLogin("30")).headers);
     expect(

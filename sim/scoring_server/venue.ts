@@ -266,13 +266,18 @@ export function placeOfHeat(venue: Venue, heatId: number): { group: FixtureGroup
   return undefined;
 }
 
+/** Where a judge sits now: where the host or the judge moved them, else where their account seats them. */
+export function zoneOf(venue: Venue, judge: { id: number; zone?: number | null }): number | null | undefined {
+  return venue.judgeZones.get(judge.id) ?? judge.zone;
+}
+
 /** The panel of a zone: the judges seated in it (moved there, else by their account). */
 export function panelOf<J extends { id: number; zone?: number | null }>(
   venue: Venue,
   judges: readonly J[],
   zone: number,
 ): J[] {
-  return judges.filter((judge) => (venue.judgeZones.get(judge.id) ?? judge.zone) === zone);
+  return judges.filter((judge) => zoneOf(venue, judge) === zone);
 }
 
 /** A group's assignment as its judges sit: at index n the judges on the panel of the group's zone n. */

@@ -3,6 +3,7 @@ import { ok, type Route, refuse, type SimRequest, textField } from "../../shared
 import { sameSecret } from "../../shared/settings.ts";
 import { avatarAddress } from "../avatars.ts";
 import { type FixtureStaff, matchIdOf, SCORING_SESSION_COOKIE, type ScoringContext } from "../context.ts";
+import { venueOf, zoneOf } from "../venue.ts";
 import { SCORING_ERRNO } from "./errors.ts";
 
 function activeSessions(context: ScoringContext, staffId: number): number {
@@ -16,9 +17,16 @@ function staffOfMatch(context: ScoringContext, request: SimRequest): FixtureStaf
   return context.fixtures.staff.filter((entry) => matchId === null || entry.matchId === matchId);
 }
 
-/** The account as a device sees it: its picture as a full address of this server. */
+/**
+ * The account as a device sees it: its picture as a full address of this server, and a judge in the zone
+ * they sit in now.
+ */
 function shown(context: ScoringContext, entry: FixtureStaff) {
-  return { ...entry.account, avatar: avatarAddress(entry.account.avatar, context.announcement().httpHref) };
+  const avatar = avatarAddress(entry.account.avatar, context.announcement().httpHref);
+  const competition = context.fixtures.competitions.find((candidate) => candidate.id === entry.matchId);
+  const venue = competition === undefined ? undefined : venueOf(context, competition);
+  if (entry.account.type !== "judge" || venue === undefined) return { ...entry.account, avatar };
+  return { ...entry.account, avatar, zone: zoneOf(venue, entry.account) };
 }
 
 /** Every console hears of a staff account's sign-in and sign-out. */

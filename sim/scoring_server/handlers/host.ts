@@ -19,6 +19,7 @@ import {
   storedScores,
   type Venue,
   venueRoute,
+  zoneOf,
 } from "../venue.ts";
 import { venueMusicAddress } from "../venue_music.ts";
 import { scoreProgressOf, scoresIncompleteErrno } from "../venue_player.ts";
@@ -206,7 +207,7 @@ export const routes: Route<ScoringContext>[] = [
   venueRoute("/api/host/getJudge", {}, ({ venue, competition, context }) => {
     const judges = judgesOf(context, competition.id).map((judge) => ({
       ...judge,
-      zone: venue.judgeZones.get(judge.id) ?? judge.zone,
+      zone: zoneOf(venue, judge),
       online: onlineOf(context, judge),
     }));
     return ok({ judge: judges, other: [] });

@@ -43,4 +43,13 @@ describe("browser history", () => {
     // A second reload before the app showed its page opens the same page, secrets included.
     expect(reloadedAddress("/")).toBe(`${window.location.origin}/scoring?x=abc&key=k`);
   });
+
+  it.each([0, 1, 3])("a start that stays on the entry at %i moves nowhere and keeps its index", (at) => {
+    window.history.replaceState({ velmoraIndex: at }, "", "/scoring?x=abc");
+    const length = window.history.length;
+    const history = createBrowserHistory("/", { stay: true });
+    expect(history.index).toBe(at);
+    expect(window.history.length).toBe(length);
+    expect(window.location.pathname + window.location.search).toBe("/scoring?x=abc");
+  });
 });

@@ -69,11 +69,11 @@ export function rewindBrowserHistory(timeoutMs = 1000): Promise<void> {
 
 /**
  * The browser's session history; `setAddress` shows the page on top in the address bar, `base` (the app's
- * root path, ending in "/") before it.
+ * root path, ending in "/") before it. Whatever the tab held before, the app starts at its own first entry;
+ * with `stay` it starts on the entry it stands on, at that entry's index, for a start that moves nowhere.
  */
-export function createBrowserHistory(base = "/"): HistoryPort {
-  // Whatever the tab held before, the app starts at its own first entry.
-  window.history.replaceState({ ...(window.history.state ?? {}), [KEY]: 0 }, "");
+export function createBrowserHistory(base = "/", options: { stay?: boolean } = {}): HistoryPort {
+  if (options.stay !== true) window.history.replaceState({ ...(window.history.state ?? {}), [KEY]: 0 }, "");
   return {
     get index() {
       return indexOf(window.history.state);

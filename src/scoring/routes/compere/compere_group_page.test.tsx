@@ -185,6 +185,20 @@ describe("group body", () => {
     expect(host.setCurrentMusic).toHaveBeenCalledOnce();
   });
 
+  it("shows no position of an earlier dance once the current group has no dances", async () => {
+    const { gm, host, music, view } = rig(HostInfoData.fromJson({ nowGroup: groupJson(1, 1, 1) }));
+    await gm.loadInfoData();
+    render(view());
+    const bar = () => screen.getByTestId("position-bar").textContent;
+    act(() => music.clearPosition());
+    expect(bar()).toBe("00:00 / 03:00");
+    host.hostInfo.mockResolvedValue(
+      HostInfoData.fromJson({ nowGroup: { ...groupJson(2, 1, 1), now_music_key: "", music: [] } }),
+    );
+    await act(() => gm.loadInfoData());
+    expect(bar()).toBe("00:00 / 00:00");
+  });
+
   it("builds only the sections near the view, each as high as the layout pass says", async () => {
     const info = HostInfoData.fromJson({
       nowGroup: groupJson(1, 2, 9),

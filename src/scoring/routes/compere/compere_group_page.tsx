@@ -911,7 +911,7 @@ function DancePanel(props: { gm: GroupModel; actions: GroupPageActions; flat: bo
       <Box sx={{ flex: 1 }} />
       <Box sx={{ display: "flex", gap: 1, p: 1, alignItems: "center" }}>
         <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1 }}>
-          <PositionBar music={music} />
+          <PositionBar music={music} idle={dances.length === 0} />
           <Bar
             lower={(current.duration ?? 0) === 0 ? 0 : (current.current ?? 0) / (current.duration ?? 1)}
             upper={current.confirmProportion}
@@ -983,9 +983,11 @@ function Bar(props: { lower: number; upper: number; left: string; right: string 
   );
 }
 
-function PositionBar(props: { music: MusicModel }) {
+/** The venue player's position; a group without dances has none to show, whatever an earlier dance left. */
+function PositionBar(props: { music: MusicModel; idle: boolean }) {
   const { music } = props;
-  const position = useLatest<PlayerPosition | null>(music.playerPosition, null);
+  const latest = useLatest<PlayerPosition | null>(music.playerPosition, null);
+  const position = props.idle ? null : latest;
   const fraction = markerFraction(music.timingTime, position?.total ?? null);
   const markerColor = music.timingOn ? "#F44336" : "#9E9E9E";
   return (

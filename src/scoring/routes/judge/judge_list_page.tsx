@@ -29,12 +29,15 @@ import { sliverGridDelegateWithMaxToCount } from "../../../shared/util.tsx";
 import { FeedbackType, Vibrate } from "../../../shared/vibrate.ts";
 import { consoleForAccount } from "../../scoring_home_state.ts";
 import { useMModel } from "../../scoring_providers.tsx";
-import { ServerListPage } from "../../server_list.tsx";
+import { competitionTitle, ServerListPage } from "../../server_list.tsx";
 import type { Judge } from "../../shared/interface/judge.ts";
 import { DiscoveryServer } from "../../shared/service/discovery_server.ts";
 import { consolePage } from "../scoring_consoles.tsx";
 import { DUPLICATE_LOGIN_TITLE, JudgeListState } from "./judge_list_state.ts";
 import { PasswordDialog, USER_AVATAR_ASSET } from "./password_dialog.tsx";
+
+/** The staff list of a competition that has no staff accounts. */
+const NO_STAFF_TEXT = "暂无工作人员账号";
 
 const GRID = { maxCrossAxisExtent: 120, mainAxisSpacing: 8, crossAxisSpacing: 8, childAspectRatio: 0.8 };
 const SIDE_PADDING = 16;
@@ -167,7 +170,7 @@ export function JudgeListPage() {
           </IconButton>
         </Tooltip>
       ) : (
-        (mm.value.shortName ?? "")
+        competitionTitle(mm.value)
       );
   }
 
@@ -231,6 +234,11 @@ export function JudgeListPage() {
                 loadTime={state.lastLoadTime}
                 onTap={(a) => void login(a)}
               />
+              {state.empty && (
+                <Typography color="text.secondary" sx={{ p: 3, textAlign: "center" }}>
+                  {NO_STAFF_TEXT}
+                </Typography>
+              )}
             </Box>
           </CustomRefreshIndicator>
         </Box>

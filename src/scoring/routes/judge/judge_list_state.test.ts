@@ -81,6 +81,26 @@ describe("staff list", () => {
     ]);
   });
 
+  it("says there are no accounts only once a load answered none, and not while a reload runs", async () => {
+    const mm = fakeSession({ href: "http://h:1", mid: 13 });
+    const { state } = page(mm, fakeDiscovery());
+    expect(state.empty).toBe(false);
+    const answer = deferred<JudgeData>();
+    mm.appUserList.mockImplementationOnce(() => answer.promise);
+    const loading = state.loadData();
+    expect(state.empty).toBe(false);
+    answer.resolve(JudgeData.fromJson({ judge: [], other: [] }));
+    await loading;
+    expect(state.empty).toBe(true);
+    const again = deferred<JudgeData>();
+    mm.appUserList.mockImplementationOnce(() => again.promise);
+    const reloading = state.reload();
+    expect(state.empty).toBe(false);
+    again.resolve(STAFF);
+    await reloading;
+    expect(state.empty).toBe(false);
+  });
+
   it.each([
     ["discovery is disabled", { disableDiscovery: true }, true, NO_SERVER_PARAMETERS_TEXT],
     ["the platform has no UDP", {}, false, NO_SERVER_TEXT],

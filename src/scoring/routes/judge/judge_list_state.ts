@@ -32,6 +32,8 @@ export class JudgeListState extends ChangeNotifier {
   lastLoadTime: number;
   errorText: string | null = null;
   loading = false;
+  /** Whether a load has answered: only then do empty lists mean that the competition has no staff. */
+  answered = false;
 
   readonly #now: () => number;
   readonly #log: (line: string) => void;
@@ -47,6 +49,11 @@ export class JudgeListState extends ChangeNotifier {
     this.#now = options.now ?? Date.now;
     this.#log = options.log ?? ((line) => console.log(line));
     this.lastLoadTime = this.#now();
+  }
+
+  /** Whether the last load answered that the competition has no staff accounts at all. */
+  get empty(): boolean {
+    return this.answered && !this.loading && this.judges.length === 0 && this.others.length === 0;
   }
 
   /** The refresh button and "重试": the error goes first, then a new load. */
@@ -67,6 +74,7 @@ export class JudgeListState extends ChangeNotifier {
       const data = await this.mm.api.appUserList();
       if (load !== this.#load) return;
       this.lastLoadTime = this.#now();
+      this.answered = true;
       this.judges = data.judge ?? [];
       this.others = data.other ?? [];
     } catch (error) {
