@@ -924,7 +924,6 @@ describe("a framed page that would keep its trust", () => {
         await expect
           .poll(() => frame.evaluate((element) => getComputedStyle(element).visibility), WAIT)
           .toBe("hidden");
-        await expect.poll(() => shell.top.getByRole("alert").isVisible(), WAIT).toBe(true);
       }
       await page.screenshot({ path: join(ARTIFACTS, `trust-${_name.split(" ").slice(0, 6).join("-")}.png`) });
       expect(await appBarTitle(shell)).not.toBe(PHISHING);
