@@ -925,7 +925,7 @@ describe("a framed page that would keep its trust", () => {
           .poll(() => frame.evaluate((element) => getComputedStyle(element).visibility), WAIT)
           .toBe("hidden");
       }
-      await page.screenshot({ path: join(ARTIFACTS, `trust-${_name.split(" ").slice(0, 6).join("-")}.png`) });
+      await page.screenshot({ path: join(ARTIFACTS, `trust-${_name.replaceAll(" ", "-")}.png`) });
       expect(await appBarTitle(shell)).not.toBe(PHISHING);
       expect(await frame.getAttribute("title")).not.toBe(PHISHING);
       expect(shown.filter((entry) => entry.startsWith("outside"))).toEqual([]);
