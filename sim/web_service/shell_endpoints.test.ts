@@ -34,6 +34,15 @@ describe("sign-in-as lookup", () => {
 describe("web pages of the in-app browser", () => {
   it.each([
     ["a competition's rules", "/public-api/match/rulesPage?id=345", 200, "竞赛规程"],
+    // The links of a real rules page: the competition's page in the app, the organiser's site, a phone.
+    ["the rules' link to the competition", "/public-api/match/rulesPage?id=345", 200, '<a href="/m/345">'],
+    [
+      "the rules' link to the organiser",
+      "/public-api/match/rulesPage?id=345",
+      200,
+      '<a href="https://www.example.com/">',
+    ],
+    ["the rules' phone number", "/public-api/match/rulesPage?id=345", 200, '<a href="tel:0571-88886666">'],
     ["the rules of an unknown competition", "/public-api/match/rulesPage?id=1", 404, "赛事不存在"],
     ["a heat's scoring details", "/page/scoreDetails?mid=345&id=5401&code=%3Cb%3E101", 200, "&#60;b&#62;101"],
     ["the details of an unknown competition", "/page/scoreDetails?mid=1&id=5401", 404, "没有找到"],

@@ -6,6 +6,9 @@ import competitions from "../fixtures/competitions.json" with { type: "json" };
 
 const PATH = "/public-api/match/rulesPage";
 const SCORE_DETAILS = "/page/scoreDetails";
+/** The organiser's site and phone number on every rules page. */
+export const ORGANISER_SITE = "https://www.example.com/";
+export const ORGANISER_PHONE = "0571-88886666";
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;margin:16px;line-height:1.6}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
@@ -19,7 +22,12 @@ function rulesPage(url: URL): { found: boolean; html: string } {
     found: true,
     html: page(
       `${match.name} 竞赛规程`,
-      `<p>主办单位：${escapeHtml(match.organizer_name ?? "")}</p><p>比赛地点：${escapeHtml(match.location_name ?? "")}</p><p>报名截止：${escapeHtml(String(match.enroll_time_end ?? ""))}</p><p>本页为模拟服务提供的竞赛规程占位文本。</p>`,
+      `<p>主办单位：${escapeHtml(match.organizer_name ?? "")}</p><p>比赛地点：${escapeHtml(match.location_name ?? "")}</p><p>报名截止：${escapeHtml(String(match.enroll_time_end ?? ""))}</p><p>本页为模拟服务提供的竞赛规程占位文本。</p>` +
+        // The links a real rules page carries: the competition's page (in the app), the organiser's site
+        // (outside) and a phone number (another app).
+        `<p>赛事主页：<a href="/m/${match.id}">${escapeHtml(match.short_name ?? match.name)}</a></p>` +
+        `<p>主办单位网站：<a href="${ORGANISER_SITE}">${escapeHtml(match.organizer_name ?? "")}</a></p>` +
+        `<p>咨询电话：<a href="tel:${ORGANISER_PHONE}">${ORGANISER_PHONE}</a></p>`,
     ),
   };
 }

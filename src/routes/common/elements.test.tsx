@@ -21,7 +21,9 @@ import { showModalBottomSheet } from "./modal_bottom_sheet.tsx";
 import { BottomSheetModel, openBottomSheet } from "./model_bottom_sheet.tsx";
 import { type MyBottomSheetState, MyBottomSheetTile, MyBottomSheetView } from "./my_bottom_sheet.tsx";
 import { urlShareButtons } from "./my_share.tsx";
+import type { LinkVerdict } from "./page_webview_links.ts";
 import {
+  APP_PAGE_TITLE,
   DOCUMENT_CHANNEL,
   decideNavigation,
   FRAME_TOKEN_PARAM,
@@ -29,8 +31,9 @@ import {
   getFrameBridgeJS,
   getTitleJS,
   injectFrameBridge,
+  LEAVE_APP_TITLE,
   LINK_CHANNEL,
-  LinkActivationGate,
+  leaveFrame,
   MAX_FRAME_TITLE,
   type NavigationHooks,
   readFrameMessage,
@@ -422,60 +425,109 @@ describe("in-app browser navigation", () => {
     };
   }
 
-  // "asked" is whether the user's tap was asked for: only a link that leaves the frame spends it.
-  it.each([
-    ["the page's own address", "https://a.test/doc", {}, "frame", [], false],
-    ["another page of the framed origin", "https://a.test/next", {}, "frame", [], false],
-    ["another origin's page, opened outside", "https://b.test/x", {}, "leave", ["https://b.test/x"], true],
+  // "verdict" is what the link machine says when it is asked: only a link that leaves the frame asks it.
+  const LINKS: [string, string, Partial<NavigationHooks>, LinkVerdict, string, string[], string[]][] = [
+    ["the page's own address", "https://a.test/doc", {}, "follow", "frame", [], []],
+    ["another page of the framed origin", "https://a.test/next", {}, "follow", "frame", [], []],
+    [
+      "another origin's page, opened outside",
+      "https://b.test/x",
+      {},
+      "follow",
+      "follow",
+      ["https://b.test/x"],
+      [],
+    ],
     // Opened outside, it would run on the app's origin; in the frame it runs sandboxed and shows the error.
-    ["a path of the framed origin that is no page", "https://a.test/media/x.svg", {}, "frame", [], false],
+    ["a path of the framed origin that is no page", "https://a.test/media/x.svg", {}, "follow", "frame", [], []],
+    [
+      "another origin's page the app is unsure of, agreed",
+      "https://b.test/x",
+      {},
+      "ask",
+      "ask",
+      ["https://b.test/x"],
+      [`${LEAVE_APP_TITLE} https://b.test/x 继续`],
+    ],
     [
       "an app link opened in the app",
       "https://a.test/match/1",
       { isAppLink: () => true },
-      "leave",
+      "follow",
+      "follow",
       ["app /match/1"],
-      true,
+      [],
     ],
-    ["another app's scheme, agreed", "weixin://dl/chat", {}, "leave", ["weixin://dl/chat"], true],
+    [
+      "an app link the app is unsure of, named by its address in the app",
+      "https://a.test/match/1?id=3#top",
+      { isAppLink: () => true },
+      "ask",
+      "ask",
+      ["app /match/1"],
+      [`${APP_PAGE_TITLE} /match/1?id=3#top 打开`],
+    ],
+    [
+      "an app link the app is unsure of, cancelled",
+      "https://a.test/match/1",
+      { isAppLink: () => true, confirm: async () => false },
+      "ask",
+      "ask",
+      [],
+      [`${APP_PAGE_TITLE} /match/1 打开`],
+    ],
+    ["a link without a tap", "https://b.test/x", {}, "ignore", "ignore", [], []],
+    [
+      "an app link without a tap",
+      "https://a.test/match/1",
+      { isAppLink: () => true },
+      "ignore",
+      "ignore",
+      [],
+      [],
+    ],
+    [
+      "another app's scheme, agreed",
+      "weixin://dl/chat",
+      {},
+      "ask",
+      "ask",
+      ["weixin://dl/chat"],
+      [`${LEAVE_APP_TITLE} weixin://dl/chat 继续`],
+    ],
     [
       "another app's scheme, cancelled",
       "weixin://dl/chat",
       { confirm: async () => false },
-      "leave",
+      "ask",
+      "ask",
       [],
-      true,
+      [`${LEAVE_APP_TITLE} weixin://dl/chat 继续`],
     ],
-    ["a scheme nothing can open", "nothing://x", { canOpenUrl: async () => false }, "leave", [], false],
-  ])("%s", async (_n, address, over, kind, opened, asked) => {
-    const h = hooks(over as Partial<NavigationHooks>);
+    ["another app's scheme without a tap", "weixin://dl/chat", {}, "ignore", "ignore", [], []],
+    ["a scheme nothing can open", "nothing://x", { canOpenUrl: async () => false }, "ask", "nowhere", [], []],
+  ];
+  it.each(LINKS)("%s", async (_n, address, over, verdict, ends, opened, asked) => {
+    const questions: string[] = [];
+    const answer = over.confirm ?? (async () => true);
+    const h = hooks({
+      ...over,
+      confirm: (title, content, agree) => {
+        questions.push(`${title} ${content} ${agree}`);
+        return answer(title, content, agree);
+      },
+    });
     const frameable = (url: URL) => url.origin === "https://a.test" && !url.pathname.startsWith("/media/");
     const decision = decideNavigation(address, "https://a.test/doc", h, frameable);
-    let askedFor = false;
-    if (decision !== "frame")
-      await decision(() => {
-        askedFor = true;
-        return true;
-      });
-    expect([decision === "frame" ? "frame" : "leave", h.opened, askedFor]).toEqual([kind, opened, asked]);
-  });
-
-  it.each([
-    ["an app link", "https://a.test/match/1"],
-    ["another origin's page", "https://b.test/x"],
-    ["another app's scheme", "weixin://dl/chat"],
-  ])("leaves nothing for %s without the user's tap", async (_name, address) => {
-    const h = hooks({ isAppLink: (url) => url.pathname === "/match/1", confirm: vi.fn(async () => true) });
-    const decision = decideNavigation(
-      address,
-      "https://a.test/doc",
-      h,
-      (url) => url.origin === "https://a.test",
-    );
-    if (decision === "frame") throw new Error("not a link that leaves the frame");
-    await decision(() => false);
-    expect(h.opened).toEqual([]);
-    expect(h.confirm).not.toHaveBeenCalled();
+    const answered = vi.fn();
+    const result =
+      decision.kind === "frame" ? "frame" : await leaveFrame(decision, () => verdict, h, answered);
+    expect([result, h.opened, questions, answered.mock.calls.length]).toEqual([
+      ends,
+      opened,
+      asked,
+      asked.length,
+    ]);
   });
 
   it("reports the document title once and on every change", async () => {
@@ -539,7 +591,7 @@ describe("in-app browser navigation", () => {
     expect(() => getFrameBridgeJS('";alert(1);"0123456789abcdef0123456789')).toThrow();
   });
 
-  it("sends the bridge's page, title, link taps and leaving with its load's token, to the app's origin only", async () => {
+  it("sends the bridge's page, title, link taps, beats and leaving with its load's token, to the app's origin only, on functions it kept", async () => {
     document.head.innerHTML = "<title>第一</title>";
     document.body.innerHTML =
       '<a href="/next">x</a><a href="#part2">part2</a><a href="javascript:void 0">act</a><p id="part2"></p>' +
@@ -556,8 +608,20 @@ describe("in-app browser navigation", () => {
     const own = Object.getOwnPropertyDescriptor(window, "parent");
     Object.defineProperty(window, "parent", { configurable: true, value: parent });
     const replace = vi.spyOn(window.location, "replace").mockImplementation(() => undefined);
+    const saved = {
+      post: MessagePort.prototype.postMessage,
+      closest: Element.prototype.closest,
+      preventDefault: Event.prototype.preventDefault,
+    };
     try {
       new Function(getFrameBridgeJS(TOKEN))();
+      // The page replaces what the bridge calls later: the bridge kept its own.
+      const stolen: unknown[] = [];
+      MessagePort.prototype.postMessage = function (this: MessagePort, data: unknown) {
+        stolen.push(data);
+      } as typeof MessagePort.prototype.postMessage;
+      Element.prototype.closest = () => null;
+      Event.prototype.preventDefault = () => undefined;
       const tap = (name: string) => {
         const click = new MouseEvent("click", { bubbles: true, cancelable: true });
         screen.getByText(name).dispatchEvent(click);
@@ -573,14 +637,24 @@ describe("in-app browser navigation", () => {
         { channel: DOCUMENT_CHANNEL, state: "shown", token: TOKEN },
         { channel: DOCUMENT_CHANNEL, state: "left", token: TOKEN },
       ]);
+      // A click of a script is no tap of the user's.
+      const said = () => spoken.filter((data) => (data as { state?: string }).state !== "alive");
       await waitFor(() =>
-        expect(spoken).toEqual([
+        expect(said()).toEqual([
           { channel: TITLE_CHANNEL, title: "第一", token: TOKEN },
-          { channel: LINK_CHANNEL, href: `${window.location.origin}/next`, token: TOKEN },
-          { channel: LINK_CHANNEL, href: `${window.location.origin}/drawn`, token: TOKEN },
+          { channel: LINK_CHANNEL, href: `${window.location.origin}/next`, tapped: false, token: TOKEN },
+          { channel: LINK_CHANNEL, href: `${window.location.origin}/drawn`, tapped: false, token: TOKEN },
         ]),
       );
+      // It beats on its port while the document lives.
+      await waitFor(() =>
+        expect(spoken).toContainEqual({ channel: DOCUMENT_CHANNEL, state: "alive", token: TOKEN }),
+      );
+      expect(stolen).toEqual([]);
     } finally {
+      MessagePort.prototype.postMessage = saved.post;
+      Element.prototype.closest = saved.closest;
+      Event.prototype.preventDefault = saved.preventDefault;
       replace.mockRestore();
       if (own) Object.defineProperty(window, "parent", own);
       document.body.innerHTML = "";
@@ -620,7 +694,23 @@ describe("in-app browser navigation", () => {
     [
       "a link, without the token its address carried",
       { channel: LINK_CHANNEL, href: `https://a.test/doc?${FRAME_TOKEN_PARAM}=${TOKEN}#x`, token: TOKEN },
-      { kind: "link", href: "https://a.test/doc#x", token: TOKEN },
+      { kind: "link", href: "https://a.test/doc#x", tapped: false, token: TOKEN },
+    ],
+    [
+      "a link a tap of the user's hit",
+      { channel: LINK_CHANNEL, href: "https://a.test/x", tapped: true, token: TOKEN },
+      { kind: "link", href: "https://a.test/x", tapped: true, token: TOKEN },
+    ],
+    [
+      "a link that says it was tapped in another form",
+      { channel: LINK_CHANNEL, href: "https://a.test/x", tapped: "yes", token: TOKEN },
+      { kind: "link", href: "https://a.test/x", tapped: false, token: TOKEN },
+    ],
+    ["a beat", { channel: DOCUMENT_CHANNEL, state: "alive", token: TOKEN }, { kind: "alive", token: TOKEN }],
+    [
+      "a tap in the page",
+      { channel: DOCUMENT_CHANNEL, state: "input", token: TOKEN },
+      { kind: "input", token: TOKEN },
     ],
     ["a link that is no text", { channel: LINK_CHANNEL, href: 3, token: TOKEN }, null],
     [
@@ -652,37 +742,6 @@ describe("in-app browser navigation", () => {
       title: shown,
       token: TOKEN,
     });
-  });
-});
-
-describe("links of the framed page and the user's activation", () => {
-  it("lets one link through per activation, the next once it ended or the frame was activated anew", () => {
-    let active = false;
-    const gate = new LinkActivationGate(() => active);
-    expect(gate.pass()).toBe(false);
-    active = true;
-    expect([gate.pass(), gate.pass(), gate.pass()]).toEqual([true, false, false]);
-    expect(gate.holding).toBe(true);
-    active = false;
-    expect(gate.holding).toBe(false);
-    active = true;
-    expect([gate.pass(), gate.pass()]).toEqual([true, false]);
-    gate.renew();
-    expect(gate.pass()).toBe(true);
-  });
-
-  it("lets no link through on the app's own activation until the frame is activated", () => {
-    const active = true;
-    const gate = new LinkActivationGate(() => active);
-    gate.spend();
-    expect([gate.pass(), gate.holding]).toEqual([false, true]);
-    gate.renew();
-    expect(gate.pass()).toBe(true);
-  });
-
-  it("lets every link through where the browser cannot tell the activation", () => {
-    const gate = new LinkActivationGate(() => undefined);
-    expect([gate.pass(), gate.pass()]).toEqual([true, true]);
   });
 });
 

@@ -8,11 +8,12 @@ import { useEffect, useRef, useState } from "react";
 import { withoutSecrets } from "../../shared/route_name.ts";
 import { useMaybeBuildContext } from "../../shared/ui/build_context.ts";
 import { MyShare, type ShareHooks } from "./my_share.tsx";
-import { FrameLoads, type FrameView } from "./page_webview_loads.ts";
+import { FrameLinks } from "./page_webview_links.ts";
+import { FrameHistory, FrameLoads, type FrameView } from "./page_webview_loads.ts";
 import {
   decideNavigation,
   FRAME_SANDBOX,
-  LinkActivationGate,
+  leaveFrame,
   type NavigationHooks,
   newFrameToken,
   readFrameMessage,
@@ -40,31 +41,30 @@ function sameOrigin(url: URL): boolean {
  */
 function iframeController(
   load: (address: string) => void,
-  history: { stack: string[]; index: number },
+  history: FrameHistory,
   title: () => string | null,
 ): WebFrameController {
+  const step = (address: string | undefined) => {
+    if (address !== undefined) load(address);
+  };
   return {
     async canGoBack() {
-      return history.index > 0;
+      return history.canGoBack;
     },
     async canGoForward() {
-      return history.index < history.stack.length - 1;
+      return history.canGoForward;
     },
     async goBack() {
-      if (history.index <= 0) return;
-      history.index -= 1;
-      load(history.stack[history.index]);
+      step(history.back());
     },
     async goForward() {
-      if (history.index >= history.stack.length - 1) return;
-      history.index += 1;
-      load(history.stack[history.index]);
+      step(history.forward());
     },
     async reload() {
-      load(history.stack[history.index]);
+      load(history.current);
     },
     async currentUrl() {
-      return history.stack[history.index];
+      return history.current;
     },
     async getTitle() {
       return title();
@@ -137,7 +137,7 @@ export function NavigationControls(props: {
   );
 }
 
-/** How often a spent activation of the user's is looked at, whether it has ended. */
+/** How often a remembered tap is looked at, whether the user's activation has ended. */
 const ACTIVATION_CHECK_MS = 250;
 
 /** Whether the app's window has the user's activation; undefined where the browser cannot tell. */
@@ -159,10 +159,7 @@ export function PageWebview(props: {
   /** The title shown when the page reports none. */
   title?: string;
   /** How the page's history is reached; the iframe's own by default. */
-  controllerFor?: (
-    frame: HTMLIFrameElement,
-    history: { stack: string[]; index: number },
-  ) => WebFrameController;
+  controllerFor?: (frame: HTMLIFrameElement, history: FrameHistory) => WebFrameController;
 }) {
   const { url, hooks } = props;
   const theme = useTheme();
@@ -172,11 +169,11 @@ export function PageWebview(props: {
   const [view, setView] = useState<FrameView>("loading");
   const onView = useRef<(view: FrameView) => void>(() => undefined);
   const [loads] = useState(() => new FrameLoads(firstToken, (next) => onView.current(next)));
-  const [linkGate] = useState(() => new LinkActivationGate(userActivationActive));
+  const [links] = useState(() => new FrameLinks(userActivationActive));
   const [backCount, setBackCount] = useState(0);
   const [version, setVersion] = useState(0);
   const frame = useRef<HTMLIFrameElement>(null);
-  const history = useRef({ stack: [url], index: 0 });
+  const [history] = useState(() => new FrameHistory(url));
   const [controller, setControllerPromise] = useState<Promise<WebFrameController> | null>(null);
   const resolveController = useRef<((c: WebFrameController) => void) | null>(null);
   const [completion] = useState(
@@ -237,9 +234,7 @@ export function PageWebview(props: {
   };
 
   const navigateFrame = (address: string) => {
-    const h = history.current;
-    h.stack = [...h.stack.slice(0, h.index + 1), address];
-    h.index = h.stack.length - 1;
+    history.push(address);
     load(address);
   };
 
@@ -255,31 +250,40 @@ export function PageWebview(props: {
       clearInterval(watch);
       watch = undefined;
     };
-    // A spent activation is looked at until it ends: a tap in the frame after that is a new one.
+    // A remembered tap is looked at until the activation ends: a tap after that starts anew.
     const watchActivation = () => {
       if (watch === undefined)
         watch = setInterval(() => {
-          if (!linkGate.holding) stopWatch();
+          if (!links.remembering) stopWatch();
         }, ACTIVATION_CHECK_MS);
     };
-    const mayLeave = () => {
-      if (!linkGate.pass()) {
-        console.log("a link of the framed page without a tap of its own is not followed");
-        return false;
+    const follow = (href: string, tapped: boolean) => {
+      // While a question stands, the page's links wait for nothing: they are not followed later.
+      if (links.questioning) return;
+      const decision = decideNavigation(href, url, hooks, frameable);
+      // The document that asked is left: its token is spent, so it moves the frame once at most.
+      if (decision.kind === "frame") {
+        navigateFrame(href);
+        return;
       }
-      watchActivation();
-      return true;
+      const verdict = (alwaysAsk: boolean) => links.link(tapped, alwaysAsk);
+      void leaveFrame(decision, verdict, hooks, () => links.answered()).then((decided) => {
+        if (decided === "ignore")
+          console.log("a link of the framed page without a tap of its own is not followed");
+      });
     };
     /** What the shown document says on its own port. */
     const onSpoken = (token: string, data: unknown) => {
       const message = readFrameMessage(data);
-      if (message === null || message.token !== token || !loads.speaks(token)) return;
+      if (message === null || message.token !== token) return;
+      if (message.kind === "alive") loads.alive(token);
+      if (!loads.speaks(token)) return;
       if (message.kind === "title") setTitle(message.title);
-      if (message.kind !== "link" || !onTop()) return;
-      const decision = decideNavigation(message.href, url, hooks, frameable);
-      // The document that asked is left: its token is spent, so it moves the frame once at most.
-      if (decision === "frame") navigateFrame(message.href);
-      else void decision(mayLeave);
+      if (message.kind === "input") {
+        links.frameInput();
+        watchActivation();
+      }
+      if (message.kind === "link" && onTop()) follow(message.href, message.tapped);
     };
     let port: MessagePort | undefined;
     const onMessage = (event: MessageEvent) => {
@@ -302,32 +306,24 @@ export function PageWebview(props: {
       const token = message.token;
       own.onmessage = (spoken) => onSpoken(token, spoken.data);
     };
-    // A tap or key on the app itself is the app's activation, never the frame's to spend.
+    // A tap or key on the app itself: an activation the frame's links cannot tell from a tap in the page.
     const onInput = () => {
-      linkGate.spend();
+      links.appInput();
       watchActivation();
     };
-    // A tap in the frame takes the focus from the app's window: that activation is the frame's own.
-    let focusCheck: ReturnType<typeof setTimeout> | undefined;
-    const onBlur = () => {
-      clearTimeout(focusCheck);
-      focusCheck = setTimeout(() => {
-        const frameFocused = frame.current !== null && document.activeElement === frame.current;
-        if (frameFocused && document.hasFocus()) linkGate.renew();
-      });
-    };
-    // Every event that can start an activation, so that the app spends it in the same dispatch.
+    // While the app is hidden the browser slows the frame's timers: its beat is not looked for.
+    const onVisibility = () => loads.pause(document.visibilityState === "hidden");
+    // Every event that can start an activation, so that the app sees it in the same dispatch.
     const inputs = ["pointerdown", "mousedown", "pointerup", "touchend", "click", "keydown"] as const;
     window.addEventListener("message", onMessage);
-    window.addEventListener("blur", onBlur);
+    document.addEventListener("visibilitychange", onVisibility);
     for (const name of inputs) window.addEventListener(name, onInput, true);
     return () => {
       stopWatch();
-      clearTimeout(focusCheck);
       port?.close();
       loads.dispose();
       window.removeEventListener("message", onMessage);
-      window.removeEventListener("blur", onBlur);
+      document.removeEventListener("visibilitychange", onVisibility);
       for (const name of inputs) window.removeEventListener(name, onInput, true);
     };
   }, []);
@@ -337,7 +333,7 @@ export function PageWebview(props: {
     if (element && resolveController.current) {
       const build =
         props.controllerFor ?? ((_f, h) => iframeController(load, h, () => reportedTitle.current));
-      resolveController.current(build(element, history.current));
+      resolveController.current(build(element, history));
       resolveController.current = null;
       setControllerPromise(completion);
     }
@@ -355,9 +351,10 @@ export function PageWebview(props: {
   };
 
   const onLoad = () => {
-    if (loads.view === "failed") return;
-    console.log("onPageFinished");
+    const failed = loads.view === "failed";
     loads.loaded();
+    if (failed) return;
+    console.log("onPageFinished");
     setVersion((v) => v + 1);
   };
 

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Timers } from "../../shared/ui/toast_queue.ts";
-import { FRAME_REPORT_WAIT_MS, FrameLoads, type FrameView } from "./page_webview_loads.ts";
+import {
+  FRAME_LAPSE_MS,
+  FRAME_REPORT_WAIT_MS,
+  FrameHistory,
+  FrameLoads,
+  type FrameView,
+} from "./page_webview_loads.ts";
 
 /** Timers that run only when the test lets time pass. */
 function manualTimers() {
@@ -27,8 +33,9 @@ function manualTimers() {
 
 /**
  * Steps of the frame: "report X" (a message with token X), "left X" (the document of X left), "load" (the
- * frame's load event), "start X" (the app sends the frame to a load of X), "wait" (less than the wait),
- * "elapse" (the whole wait).
+ * frame's load event), "start X" (the app sends the frame to a load of X), "beat X" (the document of X
+ * beats on its port), "hide" / "show" (the app's window is hidden, shown again), "wait" (less than the
+ * wait), "elapse" (the whole wait), "half" (half the longest gap between beats), "lapse" (all of it).
  */
 function run(steps: string[]) {
   const { timers, pass } = manualTimers();
@@ -40,6 +47,11 @@ function run(steps: string[]) {
     else if (what === "left") loads.left(token);
     else if (what === "load") loads.loaded();
     else if (what === "start") loads.start(token);
+    else if (what === "beat") loads.alive(token);
+    else if (what === "hide") loads.pause(true);
+    else if (what === "show") loads.pause(false);
+    else if (what === "half") pass(FRAME_LAPSE_MS / 2);
+    else if (what === "lapse") pass(FRAME_LAPSE_MS);
     else if (what === "wait") pass(FRAME_REPORT_WAIT_MS - 1);
     else if (what === "elapse") pass(FRAME_REPORT_WAIT_MS);
   }
@@ -69,6 +81,39 @@ describe("the frame's loads", () => {
       ["report A", "start B", "report B", "left A"],
       "shown",
     ],
+    // The page replaced itself without a word (its listener for leaving was taken out, or never ran).
+    ["a shown page whose beat lapses", ["report A", "load", "lapse"], "loading"],
+    ["a shown page whose beat lapsed, after the wait", ["report A", "load", "lapse", "elapse"], "failed"],
+    ["a shown page that beats on", ["report A", "half", "beat A", "half", "beat A", "half"], "shown"],
+    // A page busy for a while is shown again once it beats.
+    ["a page that beats again after a lapse", ["report A", "lapse", "beat A", "elapse"], "shown"],
+    ["a beat of a page that left", ["report A", "left A", "beat A", "elapse"], "failed"],
+    ["a beat with another token", ["report A", "half", "beat X", "half"], "loading"],
+    ["a shown page while the app is hidden", ["report A", "hide", "lapse", "lapse", "show", "half"], "shown"],
+    ["a shown page after the app came back", ["report A", "hide", "show", "lapse"], "loading"],
+    // The frame loaded another document after the shown one's own load.
+    ["a second load event after the report", ["report A", "load", "load"], "loading"],
+    [
+      "a second load event after the report, after the wait",
+      ["load", "report A", "load", "elapse"],
+      "failed",
+    ],
+    [
+      "the next load of the app after the page had loaded, and another load after it",
+      ["report A", "load", "start B", "load", "report B", "load"],
+      "loading",
+    ],
+    // The page before may still bring a load event of its own: only the beat tells there.
+    [
+      "a load of the app started before the page before had loaded",
+      ["report A", "start B", "load", "report B", "load"],
+      "shown",
+    ],
+    [
+      "a refresh after a failure, with the blank page's load event late",
+      ["load", "elapse", "start B", "load", "report B", "load"],
+      "shown",
+    ],
   ])("ends %s as the view it should", (_name, steps, view) => {
     expect(run(steps).loads.view).toBe(view);
   });
@@ -89,5 +134,26 @@ describe("the frame's loads", () => {
 
   it("hides the frame when its page leaves and shows it again for the app's next load", () => {
     expect(run(["report A", "left A", "start B", "report B"]).views).toEqual(["shown", "loading", "shown"]);
+  });
+});
+
+describe("the page's history as the in-app browser keeps it", () => {
+  it("keeps the latest entries of a page that moves the frame without end, and steps back through them", () => {
+    const history = new FrameHistory("/p0", 3);
+    for (let n = 1; n <= 344; n += 1) history.push(`/p${n}`);
+    expect(history.entries).toEqual(["/p342", "/p343", "/p344"]);
+    expect([history.back(), history.back(), history.back()]).toEqual(["/p343", "/p342", undefined]);
+    expect(history.forward()).toBe("/p343");
+    history.push("/q");
+    expect([history.entries, history.canGoForward]).toEqual([["/p342", "/p343", "/q"], false]);
+  });
+
+  it("keeps no more of long addresses than its bound of characters, the current one always", () => {
+    const history = new FrameHistory("/p", 50, 1000);
+    history.push(`/${"a".repeat(600)}`);
+    history.push(`/${"b".repeat(600)}`);
+    expect(history.entries.map((entry) => entry.slice(0, 2))).toEqual(["/b"]);
+    history.push(`/${"c".repeat(5000)}`);
+    expect([history.entries.length, history.current.length, history.canGoBack]).toEqual([1, 5001, false]);
   });
 });

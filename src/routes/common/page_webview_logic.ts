@@ -1,8 +1,14 @@
+import type { LinkVerdict } from "./page_webview_links.ts";
+import { FRAME_BEAT_MS } from "./page_webview_loads.ts";
+
 /** The channel on which a page reports its document title. */
 export const TITLE_CHANNEL = "__VMSetTitle__";
 /** The channel on which a framed page hands a tapped link to the app instead of following it. */
 export const LINK_CHANNEL = "__VMOpenLink__";
-/** The channel on which a framed page tells the app that it is there ("shown") and that it left ("left"). */
+/**
+ * The channel on which a framed page tells the app that it is there ("shown"), that it left ("left"), that it
+ * is still there ("alive", a beat) and that the user tapped or typed in it ("input").
+ */
 export const DOCUMENT_CHANNEL = "__VMFrameDocument__";
 
 /** The attributes of the frame: the page runs script and sends forms, but reaches nothing of the app. */
@@ -89,9 +95,13 @@ export function takeFrameToken(address: string): { address: string; token?: stri
  * and every link tap that leads elsewhere, which it does not follow itself; it talks only to a parent of
  * the app's origin. Its first message says that the document is there, with the load's token and a port
  * of the document's own, on which everything else it says goes: a page the frame reaches next has no such
- * port, whatever token it was handed. Before any listener of the page's own, it says when the document
- * leaves. A link to a place in the same document scrolls there without a step in the history, and a script
- * anchor is the page's own.
+ * port, whatever token it was handed. On that port it beats while the document lives, tells of every
+ * trusted tap and key of the user's in the page, and says of each link whether such a tap hit it (one link
+ * per tap). Before any listener of the page's own, it says when the document leaves. A link to a place in
+ * the same document scrolls there without a step in the history, and a script anchor is the page's own.
+ *
+ * It runs before any script of the page and keeps the functions it calls later to itself, so a page that
+ * replaces the globals or their prototypes' methods neither reaches its port nor speaks through it.
  */
 export function getFrameBridgeJS(token: string): string {
   if (!TOKEN_FORM.test(token)) throw new Error("not a frame token");
@@ -99,36 +109,76 @@ export function getFrameBridgeJS(token: string): string {
   var parent = window.parent;
   if (parent === window) return;
   var origin = window.location.origin;
+  var own = Function.prototype.bind.bind(Function.prototype.call);
+  var tell = parent.postMessage.bind(parent);
   var ports = new MessageChannel();
   var port = ports.port1;
   var speak = port.postMessage.bind(port);
+  var listen = window.addEventListener.bind(window);
+  var later = window.setTimeout.bind(window);
+  var every = window.setInterval.bind(window);
+  var targetOf = own(Object.getOwnPropertyDescriptor(Event.prototype, "target").get);
+  var cancel = own(Event.prototype.preventDefault);
+  var closest = own(Element.prototype.closest);
+  var attribute = own(Element.prototype.getAttribute);
+  var baseOf = own(Object.getOwnPropertyDescriptor(Node.prototype, "baseURI").get);
+  var indexOf = own(String.prototype.indexOf);
+  var slice = own(String.prototype.slice);
+  var URL_ = URL;
+  // The window's location, its address and its methods are the browser's own: no page replaces them.
+  var location = window.location;
+  function state(name) {
+    speak({ channel: "${DOCUMENT_CHANNEL}", state: name, token: "${token}" });
+  }
   function send(message) {
     message.token = "${token}";
     speak(message);
   }
-  window.addEventListener("pagehide", function () {
-    parent.postMessage({ channel: "${DOCUMENT_CHANNEL}", state: "left", token: "${token}" }, origin);
+  listen("pagehide", function () {
+    tell({ channel: "${DOCUMENT_CHANNEL}", state: "left", token: "${token}" }, origin);
   }, true);
-  parent.postMessage({ channel: "${DOCUMENT_CHANNEL}", state: "shown", token: "${token}" }, origin, [ports.port2]);
-  function here(href) {
-    var hash = href.indexOf("#");
-    return hash >= 0 && href.slice(0, hash) === window.location.href.split("#")[0];
+  tell({ channel: "${DOCUMENT_CHANNEL}", state: "shown", token: "${token}" }, origin, [ports.port2]);
+  every(function () { state("alive"); }, ${FRAME_BEAT_MS});
+  // The user's own taps and keys: trusted events, which no script of the page can make.
+  function input(event) {
+    if (event.isTrusted) state("input");
   }
-  document.addEventListener("click", function (event) {
-    var target = event.target;
-    var anchor = target && target.closest ? target.closest("a[href]") : null;
+  listen("pointerdown", input, true);
+  listen("keydown", input, true);
+  // A trusted click arms one link for the rest of its dispatch (a handler of the page may hand it on).
+  var tap = false;
+  function here(href) {
+    var hash = indexOf(href, "#");
+    var shown = location.href;
+    var at = indexOf(shown, "#");
+    return hash >= 0 && slice(href, 0, hash) === (at >= 0 ? slice(shown, 0, at) : shown);
+  }
+  listen("click", function (event) {
+    if (event.isTrusted) {
+      tap = true;
+      later(function () { tap = false; }, 0);
+    }
+    var anchor = null;
+    try {
+      anchor = closest(targetOf(event), "a[href]");
+    } catch (error) {}
     if (!anchor) return;
-    // An SVG link's href is no text: its attribute is resolved as a link's would be.
-    var href = typeof anchor.href === "string" ? anchor.href : new URL(anchor.getAttribute("href"), document.baseURI).href;
-    if (href.indexOf("javascript:") === 0) return;
-    event.preventDefault();
-    if (here(href)) window.location.replace(href);
-    else send({ channel: "${LINK_CHANNEL}", href: href });
+    // An SVG link's href is no text: its attribute is resolved as any link's would be.
+    var href = new URL_(attribute(anchor, "href"), baseOf(anchor)).href;
+    if (indexOf(href, "javascript:") === 0) return;
+    cancel(event);
+    if (here(href)) {
+      location.replace(href);
+      return;
+    }
+    var tapped = tap;
+    tap = false;
+    send({ channel: "${LINK_CHANNEL}", href: href, tapped: tapped });
   }, true);
   function titleScript() {
     ${getTitleJS().replaceAll('window.parent.postMessage(message, "*")', "send(message)")}
   }
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", titleScript);
+  if (document.readyState === "loading") listen("DOMContentLoaded", titleScript);
   else titleScript();
 })();`;
 }
@@ -197,8 +247,10 @@ function boundedTitle(title: string): string {
  */
 export type FrameMessage =
   | { kind: "title"; title: string; token: string }
-  | { kind: "link"; href: string; token: string }
-  | { kind: "shown" | "left"; token: string };
+  | { kind: "link"; href: string; tapped: boolean; token: string }
+  | { kind: "shown" | "left" | "alive" | "input"; token: string };
+
+const STATES = new Set(["shown", "left", "alive", "input"]);
 
 export function readFrameMessage(data: unknown): FrameMessage | null {
   if (typeof data !== "object" || data === null) return null;
@@ -207,6 +259,7 @@ export function readFrameMessage(data: unknown): FrameMessage | null {
     title?: unknown;
     href?: unknown;
     state?: unknown;
+    tapped?: unknown;
     token?: unknown;
   };
   if (typeof message.token !== "string" || !TOKEN_FORM.test(message.token)) return null;
@@ -214,52 +267,15 @@ export function readFrameMessage(data: unknown): FrameMessage | null {
   if (message.channel === TITLE_CHANNEL && typeof message.title === "string")
     return { kind: "title", title: boundedTitle(message.title), token };
   if (message.channel === LINK_CHANNEL && typeof message.href === "string")
-    return { kind: "link", href: takeFrameToken(message.href).address, token };
-  if (message.channel === DOCUMENT_CHANNEL && (message.state === "shown" || message.state === "left"))
-    return { kind: message.state, token };
+    return {
+      kind: "link",
+      href: takeFrameToken(message.href).address,
+      tapped: message.tapped === true,
+      token,
+    };
+  if (message.channel === DOCUMENT_CHANNEL && typeof message.state === "string" && STATES.has(message.state))
+    return { kind: message.state as "shown" | "left" | "alive" | "input", token };
   return null;
-}
-
-/**
- * Lets one link of the framed page that leaves the frame through per user activation. A tap in the frame
- * activates the app's window too, but the app sees neither the tap nor its count: after a link passes, the
- * next waits until the activation has ended or the frame was activated anew. An activation of the app's own
- * window (a tap on its bars) is never the frame's to spend.
- */
-export class LinkActivationGate {
-  private spent = false;
-
-  /** `isActive` answers undefined where the browser cannot tell: every link passes there. */
-  constructor(private readonly isActive: () => boolean | undefined) {}
-
-  /** Whether a link may pass now; a link that passes spends the activation. */
-  pass(): boolean {
-    const active = this.isActive();
-    if (active === undefined) return true;
-    if (!active) {
-      this.spent = false;
-      return false;
-    }
-    if (this.spent) return false;
-    this.spent = true;
-    return true;
-  }
-
-  /** Whether the activation is spent still (the caller looks again until it ends). */
-  get holding(): boolean {
-    if (this.spent && this.isActive() !== true) this.spent = false;
-    return this.spent;
-  }
-
-  /** The app's own window was activated: no link of the frame passes on that activation. */
-  spend(): void {
-    this.spent = true;
-  }
-
-  /** The frame itself was activated (it took the focus from the app): that activation is a new one. */
-  renew(): void {
-    this.spent = false;
-  }
 }
 
 export interface NavigationHooks {
@@ -272,14 +288,10 @@ export interface NavigationHooks {
   confirm(title: string, content: string, agree: string): Promise<boolean>;
 }
 
-/** The question before a link leaves the app for another app. */
+/** The question before a link leaves the app for another app, or for a page outside it that was not tapped. */
 export const LEAVE_APP_TITLE = "可能离开Velmora赛事，打开第三方应用";
-
-/**
- * Leaves the frame for a link: opens an app page or an outside address, or asks before another app. It
- * calls `mayLeave` just before it would, and does nothing when that refuses.
- */
-export type LeaveFrame = (mayLeave: () => boolean) => Promise<void>;
+/** The question before a link of the page opens a page of the app, when the app cannot tell it was tapped. */
+export const APP_PAGE_TITLE = "打开Velmora赛事中的页面";
 
 function originOf(address: string): string | undefined {
   try {
@@ -290,43 +302,78 @@ function originOf(address: string): string | undefined {
 }
 
 /**
- * What happens to an address the page is about to open: "frame" when the frame goes there (the page's own
+ * Where an address the page is about to open leads: "frame" when the frame goes there (the page's own
  * address, another page that may be framed), else the way it leaves the frame. Web pages that may not be
  * framed (another origin) open outside the app, as the page's own address would.
  */
+export type FrameLink =
+  | { kind: "frame" }
+  | { kind: "app"; url: URL }
+  | { kind: "outside"; address: string }
+  | { kind: "otherApp"; address: string };
+
 export function decideNavigation(
   address: string,
   input: string,
-  hooks: NavigationHooks,
+  hooks: Pick<NavigationHooks, "isAppLink">,
   frameable: (url: URL) => boolean,
-): "frame" | LeaveFrame {
-  if (address === input) return "frame";
+): FrameLink {
+  if (address === input) return { kind: "frame" };
   let parsed: URL | undefined;
   try {
     parsed = new URL(address);
   } catch {
     parsed = undefined;
   }
-  if (parsed !== undefined && hooks.isAppLink(parsed)) {
-    const link = parsed;
-    return async (mayLeave) => {
-      if (mayLeave()) hooks.externalLinkJump(link);
-    };
-  }
+  if (parsed !== undefined && hooks.isAppLink(parsed)) return { kind: "app", url: parsed };
   if (parsed !== undefined && (parsed.protocol === "https:" || parsed.protocol === "http:")) {
     // Another address of the page's own origin (the app's) that is no page of the service is never opened
     // outside, where it would run on the app's origin: the frame loads it sandboxed, and with no bridge of
     // the app's server it shows the error state.
-    if (frameable(parsed) || parsed.origin === originOf(input)) return "frame";
-    return async (mayLeave) => {
-      if (mayLeave()) hooks.openUrl(address);
-    };
+    if (frameable(parsed) || parsed.origin === originOf(input)) return { kind: "frame" };
+    return { kind: "outside", address };
   }
-  // An address nothing can open leads nowhere: it takes nothing of the user's tap.
-  return async (mayLeave) => {
-    if (!(await hooks.canOpenUrl(address)) || !mayLeave()) return;
-    if (await hooks.confirm(LEAVE_APP_TITLE, address, "继续")) hooks.openUrl(address);
+  return { kind: "otherApp", address };
+}
+
+/** The app page a link opens, as the question before it names it: its address within the app. */
+function appPageName(url: URL): string {
+  const web = url.protocol === "https:" || url.protocol === "http:";
+  return web ? url.pathname + url.search + url.hash : url.href;
+}
+
+/**
+ * Follows a link that leaves the frame as `verdict` (of the link machine) says: opens an app page or an
+ * outside address, or asks first. Another app's scheme is always asked about, and a scheme nothing can
+ * open leads "nowhere" (it takes nothing of the user's tap). `answered` is called once a question is over.
+ */
+export async function leaveFrame(
+  link: Exclude<FrameLink, { kind: "frame" }>,
+  verdict: (alwaysAsk: boolean) => LinkVerdict,
+  hooks: NavigationHooks,
+  answered: () => void,
+): Promise<LinkVerdict | "nowhere"> {
+  if (link.kind === "otherApp" && !(await hooks.canOpenUrl(link.address))) return "nowhere";
+  const decided = verdict(link.kind === "otherApp");
+  if (decided === "ignore") return decided;
+  const open = () => {
+    if (link.kind === "app") hooks.externalLinkJump(link.url);
+    else hooks.openUrl(link.address);
   };
+  if (decided === "follow") {
+    open();
+    return decided;
+  }
+  try {
+    const agreed =
+      link.kind === "app"
+        ? await hooks.confirm(APP_PAGE_TITLE, appPageName(link.url), "打开")
+        : await hooks.confirm(LEAVE_APP_TITLE, link.address, "继续");
+    if (agreed) open();
+  } finally {
+    answered();
+  }
+  return decided;
 }
 
 /** The history of the framed page as far as the app can follow it. */

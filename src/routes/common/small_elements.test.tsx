@@ -8,7 +8,7 @@ import { type Navigator, Route } from "../../shared/ui/navigator.ts";
 import { mainTheme } from "../my_app.tsx";
 import { CustomPageView } from "./custom_page_view.tsx";
 import { PageWebview, type PageWebviewHooks } from "./page_webview.tsx";
-import { FRAME_REPORT_WAIT_MS } from "./page_webview_loads.ts";
+import { FRAME_LAPSE_MS, FRAME_REPORT_WAIT_MS } from "./page_webview_loads.ts";
 import {
   DOCUMENT_CHANNEL,
   LINK_CHANNEL,
@@ -93,7 +93,11 @@ describe("in-app browser page", () => {
       };
       return {
         title: (title: unknown) => speak({ channel: TITLE_CHANNEL, title }),
-        link: (href: string) => speak({ channel: LINK_CHANNEL, href }),
+        /** A link the page hands over; `tapped` when a tap of the user's hit it, as the bridge says. */
+        link: (href: string, tapped = true) => speak({ channel: LINK_CHANNEL, href, tapped }),
+        /** A trusted tap or key in the page, as the bridge tells of it. */
+        input: () => speak({ channel: DOCUMENT_CHANNEL, state: "input" }),
+        beat: () => speak({ channel: DOCUMENT_CHANNEL, state: "alive" }),
         /** It left: its window is gone by the time its message comes, so the message names no source. */
         left: () => post({ channel: DOCUMENT_CHANNEL, state: "left", token: of }, null),
       };
@@ -110,7 +114,9 @@ describe("in-app browser page", () => {
       /** The address the app sent the frame to last, without its token. */
       address: () => takeFrameToken(frame.getAttribute("src") ?? "").address,
       title: (title: unknown) => current().title(title),
-      link: (href: string) => current().link(href),
+      link: (href: string, tapped?: boolean) => current().link(href, tapped),
+      input: () => current().input(),
+      beat: () => current().beat(),
       left: () => current().left(),
       current,
       documentOf,
@@ -170,7 +176,7 @@ describe("in-app browser page", () => {
     const page = framedPage(frame);
     await page.title("文档");
     await page.loaded();
-    // This browser cannot tell the user's activation: every link passes.
+    // Links a tap of the user's hit.
     await page.link("javascript:alert(1)");
     await page.link(`${window.location.origin}/match/1`);
     expect(page.address()).toBe(`${window.location.origin}/doc`);
@@ -181,51 +187,48 @@ describe("in-app browser page", () => {
     await waitFor(() => expect(page.address()).toBe(`${window.location.origin}/public-api/next`));
   });
 
-  it("follows one link that leaves the frame per activation of the frame, none on the app's own", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+  it("follows a tapped link, a link without a tap only on a tap in the page, and asks where it cannot tell", async () => {
     const jumps: string[] = [];
+    const questions: string[] = [];
+    let answer: (agreed: boolean) => void = () => undefined;
     const hooks = webHooks({
       frameable: () => true,
       isAppLink: (url) => url.pathname.startsWith("/match/"),
       externalLinkJump: (url) => void jumps.push(url.pathname),
+      confirm: (title, content) => {
+        questions.push(`${title} ${content}`);
+        return new Promise<boolean>((resolve) => {
+          answer = resolve;
+        });
+      },
     });
     const { container } = render(<PageWebview url={`${window.location.origin}/doc`} hooks={hooks} />);
-    const frame = container.querySelector("iframe")!;
-    const page = framedPage(frame);
+    const page = framedPage(container.querySelector("iframe")!);
     await page.title("文档");
-    const active = { now: false };
-    const restore = activation(active);
-    /** A tap in the frame: the frame takes the focus from the app's window. */
-    const tapFrame = () =>
-      act(() => {
-        active.now = true;
-        frame.focus();
-        window.dispatchEvent(new Event("blur"));
-        vi.advanceTimersByTime(0);
-      });
+    const restore = activation({ now: true });
     try {
-      await page.link(`${window.location.origin}/match/0`);
-      expect(jumps).toEqual([]);
-      active.now = true;
-      for (let n = 1; n <= 300; n += 1) await page.link(`${window.location.origin}/match/${n}`);
-      expect(jumps).toEqual(["/match/1"]);
-      // A tap on the app itself is the app's activation: the page's links do not pass on it.
-      await tapFrame();
+      // A script of the page with no tap: nothing.
+      await page.link(`${window.location.origin}/match/0`, false);
+      await page.link(`${window.location.origin}/match/1`);
+      // A tap in the page handed on without a tap of its own, once per tap.
+      await page.input();
+      await page.link(`${window.location.origin}/match/2`, false);
+      await page.link(`${window.location.origin}/match/3`, false);
+      expect(jumps).toEqual(["/match/1", "/match/2"]);
+      // A tap on the app in the same activation: the app cannot tell which led to the link, so it asks.
       fireEvent.pointerDown(document.body);
-      await page.link(`${window.location.origin}/match/301`);
-      expect(jumps).toEqual(["/match/1"]);
-      // A tap in the frame is a new activation, and so is the next once the last has ended.
-      await tapFrame();
-      await page.link(`${window.location.origin}/match/302`);
-      await page.link(`${window.location.origin}/match/303`);
-      active.now = false;
-      act(() => vi.advanceTimersByTime(1000));
-      active.now = true;
-      await page.link(`${window.location.origin}/match/304`);
-      expect(jumps).toEqual(["/match/1", "/match/302", "/match/304"]);
+      await page.input();
+      await page.link(`${window.location.origin}/match/4?id=4`, false);
+      expect(questions).toEqual(["打开Velmora赛事中的页面 /match/4?id=4"]);
+      // One question at a time: the page's links are ignored while it stands.
+      await page.link(`${window.location.origin}/match/5`);
+      await act(async () => answer(true));
+      expect(jumps).toEqual(["/match/1", "/match/2", "/match/4"]);
+      expect(questions).toHaveLength(1);
+      await page.link(`${window.location.origin}/match/6`);
+      expect(jumps).toEqual(["/match/1", "/match/2", "/match/4", "/match/6"]);
     } finally {
       restore();
-      vi.useRealTimers();
     }
   });
 
@@ -245,7 +248,7 @@ describe("in-app browser page", () => {
       </BuildContextContext.Provider>,
     );
     const page = framedPage(container.querySelector("iframe")!);
-    // This browser cannot tell the user's activation: every link passes while the page is on top.
+    // Tapped links pass while the page is on top.
     await page.link(`${window.location.origin}/match/1`);
     navigator.top = new Route(() => null);
     await page.link(`${window.location.origin}/match/2`);
@@ -327,6 +330,28 @@ describe("in-app browser page", () => {
       // The page that failed no longer speaks for the frame.
       await page.title("请重新登录");
       expect(screen.getByRole("heading", { level: 6 }).textContent).toBe(shownTitle);
+    });
+
+    it.each([
+      ["its beat lapses", async () => act(() => vi.advanceTimersByTime(FRAME_LAPSE_MS))],
+      [
+        "the frame loads again after the page's own load",
+        (page: ReturnType<typeof framedPage>) => page.loaded(),
+      ],
+    ])("hides a shown page when %s, and speaks for it no more", async (_name, after) => {
+      const { frame, page } = openFramed();
+      await page.title("规程首页");
+      await page.loaded();
+      await act(() => vi.advanceTimersByTime(FRAME_LAPSE_MS / 2));
+      await page.beat();
+      await act(() => vi.advanceTimersByTime(FRAME_LAPSE_MS / 2));
+      expect(frame.style.visibility).toBe("visible");
+      await after(page);
+      expect(frame.style.visibility).toBe("hidden");
+      await page.title("请重新登录");
+      await waitOut();
+      expect(screen.getByRole("alert").textContent).toContain("页面加载失败");
+      expect(screen.getByRole("heading", { level: 6 }).textContent).toBe("规程首页");
     });
 
     it("hides a page that left at once, and shows the error state without a load event", async () => {
