@@ -439,7 +439,15 @@ describe("in-app browser navigation", () => {
       [],
     ],
     // Opened outside, it would run on the app's origin; in the frame it runs sandboxed and shows the error.
-    ["a path of the framed origin that is no page", "https://a.test/media/x.svg", {}, "follow", "frame", [], []],
+    [
+      "a path of the framed origin that is no page",
+      "https://a.test/media/x.svg",
+      {},
+      "follow",
+      "frame",
+      [],
+      [],
+    ],
     [
       "another origin's page the app is unsure of, agreed",
       "https://b.test/x",
