@@ -14,8 +14,12 @@ export function decodeQueryPart(text: string): string {
 
 /** Parameters that open something to whoever holds them: access and share keys, sign-in hashes, codes. */
 const SECRETS: ReadonlySet<string> = new Set(["key", "hash", "code", "draftKey"]);
-/** A dance class's "key" names the dance, no secret. */
-const PLAIN_KEY_PATHS: ReadonlySet<string> = new Set(["/music/danceSheet"]);
+/** A "key" that is no secret: a dance class's names the dance, a more-list's its section. */
+const PLAIN_KEY_PATHS: ReadonlySet<string> = new Set([
+  "/music/danceSheet",
+  "/MoreListPage",
+  "/SchoolMoreListPage",
+]);
 const SECRETS_BUT_KEY: ReadonlySet<string> = new Set([...SECRETS].filter((name) => name !== "key"));
 
 /** A value that is itself an address (an app path or a link with a scheme), whose own secrets count too. */
