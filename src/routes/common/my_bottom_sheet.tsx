@@ -287,11 +287,8 @@ export function MyBottomSheetTile(props: { title: ReactNode; subtitle?: ReactNod
           </IconButton>
         }
       >
-        <ListItemText
-          primary={props.title}
-          secondary={props.subtitle}
-          slotProps={{ primary: { id: titleId } }}
-        />
+        {/* A title that is a Typography of its own is not wrapped by the list text: the id needs its own box. */}
+        <ListItemText primary={<span id={titleId}>{props.title}</span>} secondary={props.subtitle} />
       </ListItem>
       <Divider sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }} />
     </Card>

@@ -132,11 +132,13 @@ function openShareSheet(): Promise<void> {
 function showAboutDialog(version: string): Promise<void> {
   return rootOverlay
     .open<void>((h) => (
-      <Dialog open onClose={() => h.close()}>
+      <Dialog open onClose={() => h.close()} aria-labelledby="about-title">
         <DialogContent sx={{ display: "flex", gap: "16px", alignItems: "center" }}>
           <Box component="img" src={`/${APP_ICON}`} alt="" sx={{ width: 55, height: 55 }} />
           <Box>
-            <Typography variant="h6">Velmora赛事</Typography>
+            <Typography variant="h6" id="about-title">
+              Velmora赛事
+            </Typography>
             <Typography variant="body2">{version}</Typography>
           </Box>
         </DialogContent>
