@@ -226,6 +226,8 @@ function CodeDialog(props: {
           onSubmit={submit}
           placeholder="请输入邀请码"
           size="small"
+          // The code the link brought stands ready in the field: Enter sends it, any key mends it.
+          autoFocus
           slotProps={{ htmlInput: { "aria-label": "邀请码", style: { textAlign: "center" } } }}
         />
         <Button variant="contained" color="secondary" disableElevation disabled={busy} onClick={submit}>

@@ -1,5 +1,5 @@
 import { InputAdornment, Typography } from "@mui/material";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
@@ -18,11 +18,16 @@ export function LoginVerificationPage(props: { mobileType: string; mobile: strin
   const context = useBuildContext();
   const s = useS();
   const [code, setCode] = useState("");
+  const codeInput = useRef<HTMLInputElement | null>(null);
   const [busy, run] = useBusy();
   const { seconds, resend } = useCodeSender({
     send: () => User.shared().phoneCaptcha(mobileType, mobile),
     // The reply is not printed: a service may echo the code in it.
-    onSent: () => console.log("phoneCaptcha sent"),
+    onSent: () => {
+      console.log("phoneCaptcha sent");
+      // The code is on its way: the field it goes into takes the focus.
+      codeInput.current?.focus();
+    },
     onTick: (left) => console.log("TimerTick: " + left.toFixed(1)),
     onWait: () => SnackBarHelper.info("请等待60秒再试"),
     onError: showError,
@@ -56,6 +61,7 @@ export function LoginVerificationPage(props: { mobileType: string; mobile: strin
       <ActionTextField
         placeholder={s.verificationCode}
         value={code}
+        inputRef={codeInput}
         inputMode="numeric"
         enterKeyHint="send"
         autoComplete="one-time-code"
