@@ -1,4 +1,4 @@
-import { createContext, useContext } from "react";
+import { createContext, createElement, type ReactNode, useContext } from "react";
 import { S } from "../../generated/l10n/l10n.ts";
 import type { SMessages } from "../../generated/l10n/s_messages.generated.ts";
 
@@ -23,4 +23,10 @@ export const DOCUMENT_LANGUAGE = "zh-CN";
 export function textLang(s: S, key: keyof SMessages): string | undefined {
   const language = s.languageOf(key);
   return language === DOCUMENT_LANGUAGE ? undefined : language;
+}
+
+/** The catalogue text of `k` (its children) where it stands, in a span that says its language if need be. */
+export function CatalogueText(props: { k: keyof SMessages; children: ReactNode }): ReactNode {
+  const lang = textLang(useS(), props.k);
+  return lang === undefined ? props.children : createElement("span", { lang }, props.children);
 }

@@ -23,7 +23,7 @@ import { Api } from "../../../shared/service/api.service.ts";
 import { NoUpdateError, PreferenceKeys, User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
-import { useS } from "../../../shared/ui/localizations.ts";
+import { CatalogueText, useS } from "../../../shared/ui/localizations.ts";
 import { type BuildContext, Route } from "../../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import type { WeChatScene } from "../../app_services.ts";
@@ -232,7 +232,7 @@ export function ConfigPage() {
   ];
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <PageAppBar title={s.settings} />
+      <PageAppBar title={<CatalogueText k="settings">{s.settings}</CatalogueText>} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <List disablePadding>
           {entries.map((entry) => (

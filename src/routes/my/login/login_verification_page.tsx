@@ -3,7 +3,7 @@ import { useRef, useState } from "react";
 import { User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
-import { useS } from "../../../shared/ui/localizations.ts";
+import { CatalogueText, textLang, useS } from "../../../shared/ui/localizations.ts";
 import { ActionTextField } from "../../../shared/ui/text_fields.tsx";
 import { useCodeSender } from "../../../shared/ui/use_code_sender.ts";
 import { PageRouter } from "../../navigator/page_router.tsx";
@@ -51,11 +51,19 @@ export function LoginVerificationPage(props: { mobileType: string; mobile: strin
   };
 
   return (
-    <AccountPage title={s.SMSVerification}>
-      <Typography component="h2" sx={{ fontSize: 24, fontWeight: 600, mt: "36px" }}>
+    <AccountPage title={<CatalogueText k="SMSVerification">{s.SMSVerification}</CatalogueText>}>
+      <Typography
+        component="h2"
+        lang={textLang(s, "pleaseEnterVerificationCode")}
+        sx={{ fontSize: 24, fontWeight: 600, mt: "36px" }}
+      >
         {s.pleaseEnterVerificationCode}
       </Typography>
-      <Typography color="text.secondary" sx={{ mt: "8px", mb: "24px", fontSize: 14 }}>
+      <Typography
+        color="text.secondary"
+        lang={textLang(s, "verificationCodeSentTo")}
+        sx={{ mt: "8px", mb: "24px", fontSize: 14 }}
+      >
         {s.verificationCodeSentTo(`+${mobileType} ${mobile}`)}
       </Typography>
       <ActionTextField
@@ -68,14 +76,16 @@ export function LoginVerificationPage(props: { mobileType: string; mobile: strin
         onChange={(event) => setCode(event.target.value)}
         onAction={signIn}
         slotProps={{
-          htmlInput: { "aria-label": s.verificationCode },
+          htmlInput: { "aria-label": s.verificationCode, lang: textLang(s, "verificationCode") },
           input: {
             endAdornment: (
               <InputAdornment position="end">
                 <ResendButton
                   seconds={seconds}
-                  counting={s.reacquireInXSeconds(seconds)}
-                  resend={s.resend}
+                  counting={
+                    <CatalogueText k="reacquireInXSeconds">{s.reacquireInXSeconds(seconds)}</CatalogueText>
+                  }
+                  resend={<CatalogueText k="resend">{s.resend}</CatalogueText>}
                   onClick={resend}
                 />
               </InputAdornment>
@@ -84,7 +94,7 @@ export function LoginVerificationPage(props: { mobileType: string; mobile: strin
         }}
       />
       <MainButton onClick={signIn} busy={busy}>
-        {s.login}
+        <CatalogueText k="login">{s.login}</CatalogueText>
       </MainButton>
     </AccountPage>
   );
