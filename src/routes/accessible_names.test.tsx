@@ -32,15 +32,17 @@ afterEach(() => {
   platform.dispose();
 });
 
-/** A download queue of one task, as the download manager reads it. */
-function oneTask(): DownloadService {
+/** The download manager over a queue of one task. */
+async function downloadManager() {
   const task = new DownloadTask(TRACK, DownloadTaskStatus.downloading);
-  return {
+  DownloadService.installShared({
     musicList: of([task]),
     getTask: () => task,
     taskStatusChangeForId: () => EMPTY,
     suspended: false,
-  } as unknown as DownloadService;
+  } as unknown as DownloadService);
+  frame = renderPageFrame();
+  frame.push("/music/download", () => <MusicDownLoadPage />);
 }
 
 const ROWS: {
@@ -94,21 +96,13 @@ const ROWS: {
   },
   {
     name: "a task's bar in the download manager",
-    open: async () => {
-      DownloadService.installShared(oneTask());
-      frame = renderPageFrame();
-      frame.push("/music/download", () => <MusicDownLoadPage />);
-    },
+    open: downloadManager,
     role: "progressbar",
     named: "下载进度：练习曲 7",
   },
   {
     name: "a task's delete button in the download manager",
-    open: async () => {
-      DownloadService.installShared(oneTask());
-      frame = renderPageFrame();
-      frame.push("/music/download", () => <MusicDownLoadPage />);
-    },
+    open: downloadManager,
     role: "button",
     named: "删除任务：练习曲 7",
   },
