@@ -209,7 +209,7 @@ const SCREENS: Screen[] = [
       await expect.poll(() => page.getByRole("checkbox", { name: "李明轩" }).count(), WAIT).toBe(1);
       return page;
     },
-    stops: ["返回", "添加选手", "搜索", "张小雨", "李明轩"],
+    stops: ["返回", "添加选手", "搜索", "展开", "确定", "张小雨", "李明轩"],
   },
   {
     name: "entering page",
@@ -628,6 +628,109 @@ describe("choices by keyboard", () => {
     keys++;
     await expect.poll(() => opener.inputValue(), WAIT).toBe(choice.shown);
     expect(keys).toBe(choice.keys);
+  });
+});
+
+/** Moves focus to the start of the document, as the walk does, so that Tab counts from the page's top. */
+async function fromStart(page: Page) {
+  await page.evaluate(() => {
+    const start = document.createElement("span");
+    start.tabIndex = -1;
+    document.body.prepend(start);
+    start.focus();
+  });
+}
+
+async function pressTimes(page: Page, key: string, count: number) {
+  for (let index = 0; index < count; index++) await page.keyboard.press(key);
+}
+
+/** A road by keyboard alone on a screen as opened, and what has focus at its end. */
+interface KeyboardRoad {
+  name: string;
+  open(road: AccountRoad): Promise<Page>;
+  keys(page: Page): Promise<void>;
+  focused(page: Page): Locator;
+}
+
+const heading = (page: Page, name: string) => page.getByRole("heading", { name, level: 1, exact: true });
+
+const KEYBOARD: KeyboardRoad[] = [
+  {
+    // 返回, 添加选手, 搜索, the selection's 展开 and its 确定, ahead of the players.
+    name: "the player picker's 确定 in five Tabs",
+    open: async (road) => {
+      const page = await signedIn(road, "dancer", PICKER, "选择选手");
+      await expect.poll(() => page.getByRole("checkbox", { name: "李明轩" }).count(), WAIT).toBe(1);
+      return page;
+    },
+    keys: async (page) => {
+      await fromStart(page);
+      await pressTimes(page, "Tab", 5);
+    },
+    focused: (page) => page.getByRole("button", { name: "确定", exact: true }),
+  },
+  {
+    name: "the roster's 添加选手 in two Tabs",
+    open: async (road) => {
+      const page = await signedIn(road, "dancer", "/my/player?orgId=501", "选手列表");
+      await expect.poll(() => page.getByTestId("player-row").count(), WAIT).toBeGreaterThan(0);
+      return page;
+    },
+    keys: async (page) => {
+      await fromStart(page);
+      await pressTimes(page, "Tab", 2);
+    },
+    focused: (page) => page.getByRole("button", { name: "添加选手", exact: true }),
+  },
+  {
+    name: "the entering page's heading after 报名 in the group sheet",
+    open: (road) => signedIn(road, "dancer", `/delegation/project?${IDS}&${AGE_DATUM}`, "组别设项"),
+    keys: async (page) => {
+      const row = page.getByTestId("project-row").filter({ hasText: "103.第3组 拉丁舞 单人" });
+      await expect.poll(() => row.isVisible(), WAIT).toBe(true);
+      await row.focus();
+      await page.keyboard.press("Enter");
+      const sheet = page.getByRole("dialog", { name: "组别详细信息" });
+      await expect.poll(() => sheet.getByText("第3组的说明").isVisible(), WAIT).toBe(true);
+      await tabTo(page, sheet.getByRole("button", { name: "报名", exact: true }));
+      await page.keyboard.press("Enter");
+    },
+    focused: (page) => heading(page, "组别设项"),
+  },
+  {
+    name: "the chooser's heading after the entering page's 添加选手",
+    open: (road) => signedIn(road, "dancer", ENTERING, "136.小组表演 2至4人"),
+    keys: async (page) => {
+      await page.getByRole("button", { name: "添加选手" }).focus();
+      await page.keyboard.press("Enter");
+    },
+    focused: (page) => heading(page, "选择选手"),
+  },
+  {
+    name: "the SMS code field after 获取验证码",
+    open: (road) => route(road, "/page/login", "获取验证码"),
+    keys: async (page) => {
+      await page.getByLabel("输入手机号码", { exact: true }).fill("13800000077");
+      await page.getByRole("checkbox", { name: "同意协议" }).check();
+      await page.getByRole("button", { name: "获取验证码" }).focus();
+      await page.keyboard.press("Enter");
+    },
+    focused: (page) => page.getByRole("textbox", { name: "验证码", exact: true }),
+  },
+];
+
+describe("roads by keyboard", () => {
+  it.each(KEYBOARD)("reach $name", async (keyboard) => {
+    const page = await keyboard.open(road);
+    await keyboard.keys(page);
+    const target = keyboard.focused(page);
+    await expect
+      .poll(
+        () => target.evaluateAll((found) => found.some((element) => element === document.activeElement)),
+        WAIT,
+      )
+      .toBe(true);
   });
 });
 

@@ -93,6 +93,9 @@ describe("downloads and local music", () => {
     const slow = taskRow(app, "慢速下载曲");
     await expect.poll(() => slow.getByTestId("download-status").textContent(), WAIT).toBe("正在下载");
     await app.shows(taskRow(app, "识曲探戈").getByText("下载完毕"));
+    // Each task's bar and delete button say which track they stand for.
+    await app.shows(slow.getByRole("progressbar", { name: "下载进度：慢速下载曲", exact: true }));
+    await app.shows(slow.getByRole("button", { name: "删除任务：慢速下载曲", exact: true }));
     await app.shot("downloading");
 
     // Pausing turns the running task back to waiting; starting again completes it.
@@ -129,7 +132,7 @@ describe("downloads and local music", () => {
 
     // Deleting one file from its action sheet takes its row away.
     const row = list.getByRole("listitem").filter({ hasText: "识曲探戈" });
-    await row.getByRole("button", { name: "更多操作" }).click();
+    await row.getByRole("button", { name: "更多操作：识曲探戈", exact: true }).click();
     const sheet = app.page.getByTestId("music-bottom-sheet");
     await app.shows(sheet);
     await sheet.getByRole("button", { name: "删除", exact: true }).click();

@@ -238,6 +238,8 @@ describe("competition list and page", () => {
       await app.page.getByRole("button", { name: "星光体育舞蹈俱乐部", exact: true }).click();
       const code = app.page.getByRole("textbox", { name: "邀请码" });
       await expect.poll(() => code.inputValue(), WAIT).toBe("U-1234-5678");
+      // The pre-filled code takes the focus, ready to be sent with Enter or mended.
+      await expect.poll(() => code.evaluate((input) => input === document.activeElement), WAIT).toBe(true);
       return code;
     };
     const code = await toCodeDialog();

@@ -119,7 +119,8 @@ describe("sharing results", () => {
     const choice = app.page.getByTestId("share-choice");
     await app.shows(choice.getByText("请选择要分享的成绩"));
     const ticks = choice.getByRole("checkbox");
-    const ticked = () => ticks.evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).checked));
+    const ticked = () =>
+      ticks.evaluateAll((rows) => rows.map((row) => row.getAttribute("aria-checked") === "true"));
     expect(await ticked()).toEqual([true, true, false, false]);
     await ticks.nth(1).click();
     await expect.poll(ticked, WAIT).toEqual([true, false, false, false]);

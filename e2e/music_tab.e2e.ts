@@ -86,6 +86,18 @@ describe("the music tab", () => {
     await app.shows(app.text("找不到舞曲"));
   });
 
+  it("shows a more-list's section in the address, which opens the same list in a new tab", async () => {
+    const app = await openMusicTab();
+    await app.top.getByRole("region", { name: "名师推荐" }).getByRole("button", { name: "更多" }).click();
+    await app.on("/MoreListPage?key=master-sheet&title=%E5%90%8D%E5%B8%88%E6%8E%A8%E8%8D%90");
+    await app.shows(app.text("名师 1"));
+    await expect.poll(() => new URL(app.page.url()).searchParams.get("key"), WAIT).toBe("master-sheet");
+    const copied = new URL(app.page.url());
+    const again = await road.open(`${copied.pathname}${copied.search}`);
+    await again.shows(again.top.getByRole("heading", { name: "名师推荐" }));
+    await again.shows(again.text("名师 1"));
+  });
+
   it("asks the square's next page at once when the page that came leaves the end in view", async () => {
     web().control.route({
       path: SQUARE,

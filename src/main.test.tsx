@@ -280,23 +280,31 @@ describe("home frame", () => {
     expect(await screen.findByText("欢迎使用Velmora赛事", {}, { timeout: 15_000 })).toBeTruthy();
     expect(document.title).toBe("Velmora赛事");
     expect(document.documentElement.lang).toBe("zh-CN");
+    expect(screen.getByRole("button", { name: "精选" }).hasAttribute("lang")).toBe(false);
   });
 
   it.each([
-    [["ja-JP"], ["Featured", "Match", "Music", "Me"], "Velmora", "ja"],
-    [["zh-HK"], ["Featured", "Match", "Music", "Me"], "Velmora賽事", "zh-TW"],
+    [["en-US"], ["Featured", "Match", "Music", "Me"], "Velmora", "en"],
+    [["ja-JP"], ["Featured", "Match", "Music", "Me"], "Velmora", "en"],
+    [["zh-HK"], ["Featured", "Match", "Music", "Me"], "Velmora賽事", "en"],
     [["de-DE"], ["Featured", "Match", "Music", "Me"], "Velmora", "en"],
   ])(
     "device %j reads its tabs in English where the catalogue lacks them",
     async (tags, labels, title, lang) => {
+      document.documentElement.lang = "en";
       locales.set(tags);
       await start(AGREED);
       await settle();
       renderCurrent();
-      for (const name of labels) expect(await screen.findByRole("button", { name })).toBeTruthy();
+      for (const name of labels) {
+        // Each translated label says its own language where it stands.
+        const tab = await screen.findByRole("button", { name });
+        expect(tab.getAttribute("lang")).toBe(lang);
+      }
       await waitFor(() => expect(document.title).toBe(title));
-      // The document is in the app's language, whatever the page was served in.
-      expect(document.documentElement.lang).toBe(lang);
+      // The document is in the language of the fixed texts, which most of every screen is, whatever the
+      // page was served in.
+      expect(document.documentElement.lang).toBe("zh-CN");
     },
   );
 

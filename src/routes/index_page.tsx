@@ -17,6 +17,7 @@ import {
 import { keyframes } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { settings } from "../config/settings.ts";
+import type { SMessages } from "../generated/l10n/s_messages.generated.ts";
 import { LinkFormatError } from "../platform/app_links/types.ts";
 import { device } from "../platform/device.ts";
 import { platform } from "../platform/platform.ts";
@@ -30,7 +31,7 @@ import { DocumentPaths, resolveServiceUrl } from "../shared/service/service_url.
 import { SnackBarHelper } from "../shared/snack_bar_helper.tsx";
 import { SysBar } from "../shared/sys_bar.ts";
 import { useBuildContext } from "../shared/ui/build_context.ts";
-import { useS } from "../shared/ui/localizations.ts";
+import { textLang, useS } from "../shared/ui/localizations.ts";
 import type { BuildContext } from "../shared/ui/navigator.ts";
 import { greyTextButton, isDark } from "../shared/util.tsx";
 import { crashReporter, shellServices } from "./app_services.ts";
@@ -177,11 +178,11 @@ export function startAgreedServices(context: BuildContext): void {
     void updateCheck(context).catch(logFailure("update check"));
 }
 
-const TABS: { page: TabPageName; label: (s: ReturnType<typeof useS>) => string; icon: typeof Home }[] = [
-  { page: "RecommendPage", label: (s) => s.appButtonFeatured, icon: Home },
-  { page: "MatchListPage", label: (s) => s.appButtonMatch, icon: EmojiEvents },
-  { page: "MusicPage", label: (s) => s.appButtonMusic, icon: MusicNote },
-  { page: "MyPage", label: (s) => s.appButtonMe, icon: Person },
+const TABS: { page: TabPageName; label: keyof SMessages; icon: typeof Home }[] = [
+  { page: "RecommendPage", label: "appButtonFeatured", icon: Home },
+  { page: "MatchListPage", label: "appButtonMatch", icon: EmojiEvents },
+  { page: "MusicPage", label: "appButtonMusic", icon: MusicNote },
+  { page: "MyPage", label: "appButtonMe", icon: Person },
 ];
 
 const PRELOAD_IDLE_MS = 2000;
@@ -314,7 +315,8 @@ export function IndexPage() {
           return (
             <BottomNavigationAction
               key={entry.page}
-              label={entry.label(s)}
+              label={s[entry.label] as string}
+              lang={textLang(s, entry.label)}
               aria-current={index === tab.index ? "page" : undefined}
               icon={<Icon sx={{ height: 24, color: index === tab.index ? "secondary.main" : undefined }} />}
               sx={{ "&.Mui-selected": { color: "secondary.main" } }}

@@ -266,6 +266,9 @@ describe("route names", () => {
     ["/match/info?id=3&search=a+b%2Bc", "/match/info?id=3&search=a+b%2Bc"],
     // A dance class's key names the dance.
     ["/music/danceSheet?key=C&code=1", "/music/danceSheet?key=C"],
+    // A more-list's key names its section.
+    ["/MoreListPage?key=master-sheet&title=%E5%90%8D", "/MoreListPage?key=master-sheet&title=%E5%90%8D"],
+    ["/SchoolMoreListPage?key=train", "/SchoolMoreListPage?key=train"],
     // The fragment, as parameters or as an address of its own.
     ["/playerInvite/form?orgId=501#key=k", "/playerInvite/form?orgId=501"],
     ["/page/article?id=1#draftKey=d&part=2", "/page/article?id=1#part=2"],

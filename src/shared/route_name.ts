@@ -21,8 +21,12 @@ export const KEPT_CODE_SENT_AT = "codeSentAt";
  * that entry's reload may carry.
  */
 const SECRETS: ReadonlySet<string> = new Set(["key", "hash", "code", "draftKey", KEPT_CODE_SENT_AT]);
-/** A dance class's "key" names the dance, no secret. */
-const PLAIN_KEY_PATHS: ReadonlySet<string> = new Set(["/music/danceSheet"]);
+/** A "key" that is no secret: a dance class's names the dance, a more-list's its section. */
+const PLAIN_KEY_PATHS: ReadonlySet<string> = new Set([
+  "/music/danceSheet",
+  "/MoreListPage",
+  "/SchoolMoreListPage",
+]);
 const SECRETS_BUT_KEY: ReadonlySet<string> = new Set([...SECRETS].filter((name) => name !== "key"));
 
 /** A value that is itself an address (an app path or a link with a scheme), whose own secrets count too. */

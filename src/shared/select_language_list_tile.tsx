@@ -14,7 +14,7 @@ import { useEffect, useRef, useState } from "react";
 import { type Locale, sameLocale } from "../generated/l10n/locale.ts";
 import { messageRegistry } from "../generated/l10n/message_registry.ts";
 import { L, languageList } from "./language.ts";
-import { useS } from "./ui/localizations.ts";
+import { textLang, useS } from "./ui/localizations.ts";
 
 export const LABEL_WORDS = ["选择语言", "Language", "選択言語", "언어 선택", "選擇語言", "язык"];
 const WORD_IN_MS = 1000;
@@ -101,7 +101,7 @@ export function SelectLanguageListTile(props: { compact?: boolean; onSelect?: ()
         <Language />
       </ListItemIcon>
       <ListItemText primary={<CyclingLabel compact={false} />} />
-      <Typography variant="caption" color="text.secondary">
+      <Typography variant="caption" color="text.secondary" lang={textLang(s, "currentLanguage")}>
         {s.currentLanguageTitle}
         {s.currentLanguage}
       </Typography>

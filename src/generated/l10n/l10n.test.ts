@@ -69,6 +69,18 @@ describe("S", () => {
     expect(read(S.current)).toBe(expected);
   });
 
+  it.each<[string, Locale | null, "login" | "appButtonMe" | "reacquireInXSeconds", string]>([
+    ["nothing loaded", null, "login", "en"],
+    ["a text of the catalogue", locale("ja"), "login", "ja"],
+    ["a text the catalogue lacks, shown in English", locale("ja"), "reacquireInXSeconds", "en"],
+    ["a country's catalogue", locale("zh", "TW"), "login", "zh-TW"],
+    ["a country's catalogue lacking the text", locale("zh", "TW"), "appButtonMe", "en"],
+    ["the fixed texts' language", locale("zh", "CN"), "appButtonMe", "zh-CN"],
+  ])("tells the language of %s", async (_label, value, key, language) => {
+    const s = value === null ? new S() : await S.load(value);
+    expect(s.languageOf(key)).toBe(language);
+  });
+
   it("registers a catalogue once and sets the current name on every load", async () => {
     await S.load(locale("zh", "CN"));
     const catalogue = messageRegistry()?.catalogues.get("zh_CN");

@@ -1,5 +1,5 @@
 import { type Locale, locale, localeName } from "./locale.ts";
-import { canonicalLocaleName, initializedRegistry } from "./message_registry.ts";
+import { canonicalLocaleName, initializedRegistry, languageOf } from "./message_registry.ts";
 import { initializeMessages } from "./messages_all.ts";
 import { SMessages } from "./s_messages.generated.ts";
 
@@ -39,6 +39,11 @@ export class S extends SMessages {
   /** `S.current`, or an instance that shows the default texts before the first load. */
   static currentOrDefaults(): S {
     return S._current ?? new S();
+  }
+
+  /** The language tag ("ja", "en") of the text the accessor `key` gives now, a default text's included. */
+  languageOf(key: keyof SMessages): string {
+    return languageOf(key);
   }
 
   /** Forgets the last load; for tests. */

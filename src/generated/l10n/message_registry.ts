@@ -40,7 +40,7 @@ export class MessageRegistry {
     this.catalogues.set(canonical, catalogue);
   }
 
-  lookup(fallback: string, key: string, args: readonly unknown[]): string {
+  private currentCatalogue(): MessageLookup | undefined {
     this.currentLocaleName ??= "en_US";
     const locale = this.currentLocaleName;
     if (locale !== this.cachedName) {
@@ -52,9 +52,19 @@ export class MessageRegistry {
       this.cachedName = locale;
       this.cachedCatalogue = this.catalogues.get(resolved);
     }
-    const message = this.cachedCatalogue?.messages[key === "" ? fallback : key];
+    return this.cachedCatalogue;
+  }
+
+  lookup(fallback: string, key: string, args: readonly unknown[]): string {
+    const message = this.currentCatalogue()?.messages[key === "" ? fallback : key];
     if (message === undefined) return fallback;
     return typeof message === "string" ? message : (message as (...a: unknown[]) => string)(...args);
+  }
+
+  /** The language tag ("zh-CN", "en") of the text that `lookup` gives for `key`. */
+  languageOf(key: string): string {
+    const catalogue = this.currentCatalogue();
+    return catalogue?.messages[key] === undefined ? DEFAULT_LANGUAGE : catalogue.localeName.replace("_", "-");
   }
 }
 
@@ -73,6 +83,14 @@ export function initializedRegistry(): MessageRegistry {
 /** Forgets every catalogue and the current locale; for tests. */
 export function resetMessageRegistry(): void {
   registry = undefined;
+}
+
+/** The language of the accessors' default texts. */
+const DEFAULT_LANGUAGE = "en";
+
+/** The language tag of the text that the accessor `key` gives now: its catalogue's, or the defaults'. */
+export function languageOf(key: string): string {
+  return registry === undefined ? DEFAULT_LANGUAGE : registry.languageOf(key);
 }
 
 /** What every accessor calls: the text of the key in the current locale, else the accessor's default. */

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { PageAppBar } from "./page_app_bar.tsx";
 
 /** A page of the account screens: the title bar with its back button over a scrolling column. */
-export function AccountPage(props: { title: string; children: ReactNode }) {
+export function AccountPage(props: { title: ReactNode; children: ReactNode }) {
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
       <PageAppBar title={props.title} />

@@ -3,8 +3,9 @@
 import { enUS, jaJP, koKR, type Localization, ruRU, zhCN, zhTW } from "@mui/material/locale";
 import { useEffect, useMemo, useState } from "react";
 import { S, supportedLocales } from "../../generated/l10n/l10n.ts";
-import { type Locale, languageTag, localeName, parseLanguageTag } from "../../generated/l10n/locale.ts";
+import { type Locale, localeName, parseLanguageTag } from "../../generated/l10n/locale.ts";
 import { L } from "../../shared/language.ts";
+import { DOCUMENT_LANGUAGE } from "../../shared/ui/localizations.ts";
 import { shellPorts } from "../shell_ports.ts";
 
 const MUI_LOCALES: Record<string, Localization> = {
@@ -92,15 +93,16 @@ function useLoadedS(value: Locale): S | undefined {
 
 /**
  * The app's language (the chosen one, else the device's) and its loaded catalogue; none until loaded. The
- * document's language follows it, so that a screen reader reads the texts in it.
+ * document stays in the language of the fixed texts whatever the app's language: the catalogue's texts carry
+ * their own language where they stand (`textLang`), so that a screen reader reads each text in its voice.
  */
 export function useAppLocale(): { resolved: Locale; s: S | undefined } {
   const chosen = useChosenLocale();
   const deviceTags = useDeviceLocales();
   const resolved = useMemo(() => resolveLocale(chosen, deviceTags), [chosen, deviceTags]);
   useEffect(() => {
-    document.documentElement.lang = languageTag(resolved);
-  }, [resolved]);
+    document.documentElement.lang = DOCUMENT_LANGUAGE;
+  }, []);
   const s = useLoadedS(resolved);
   return { resolved, s };
 }

@@ -123,3 +123,37 @@ export function useModalLayer(ref: RefObject<HTMLElement | null>, active: boolea
     return holdModal(layer, opener.current ?? focusedElement(layer.ownerDocument));
   }, [ref, active]);
 }
+
+/**
+ * Moves focus to the heading of `page`, a page just pushed, when focus was lost with the page below it
+ * (it is hidden, so what had focus there is gone from the screen). A page that is still being built (a lazy
+ * one) gets it once its heading is drawn; focus that something took meanwhile stays. Returns the stop.
+ */
+export function focusPageHeading(page: HTMLElement): () => void {
+  const doc = page.ownerDocument;
+  const lost = () => {
+    const active = doc.activeElement;
+    if (active === null || active === doc.body || !active.isConnected) return true;
+    return !page.contains(active) && active.closest("[data-route][aria-hidden]") !== null;
+  };
+  const tryFocus = () => {
+    if (!lost()) return true;
+    const heading = page.querySelector<HTMLElement>("h1");
+    if (heading === null) return false;
+    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    return true;
+  };
+  let watch: MutationObserver | undefined;
+  const frame = requestAnimationFrame(() => {
+    if (tryFocus()) return;
+    watch = new MutationObserver(() => {
+      if (tryFocus()) watch?.disconnect();
+    });
+    watch.observe(page, { childList: true, subtree: true });
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    watch?.disconnect();
+  };
+}

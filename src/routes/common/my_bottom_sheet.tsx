@@ -42,7 +42,11 @@ export const MyBottomSheet = {
 const SheetContext = createContext<MyBottomSheetState | null>(null);
 
 export interface MyBottomSheetProps {
-  page: ReactNode;
+  /**
+   * The page beneath the sheet. As a function it places the sheet itself, where the sheet's controls stand
+   * in the Tab order (a sheet holding the page's main action, ahead of the page's list).
+   */
+  page: ReactNode | ((sheet: ReactNode) => ReactNode);
   /** The header and its height in px; none for a sheet without a header. */
   header?: { element: ReactNode; height: number };
   content: (scroller: RefObject<HTMLDivElement | null>) => ReactNode;
@@ -181,80 +185,89 @@ export function MyBottomSheetView(props: MyBottomSheetProps) {
   const dragHandlers = { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp };
 
   const hasHeader = props.header !== undefined;
+  const placed = typeof props.page === "function";
+  const layerView = (
+    <Box
+      ref={layer}
+      {...(hides
+        ? {
+            role: "dialog",
+            "aria-modal": up,
+            "aria-labelledby": props.header === undefined ? undefined : titleId,
+            tabIndex: -1,
+            inert: !up,
+            "aria-hidden": up ? undefined : true,
+            onKeyDown: (event: React.KeyboardEvent) => {
+              if (event.key === "Escape" && up) void state.collapse();
+            },
+          }
+        : {})}
+      sx={{ outline: "none" }}
+    >
+      {view.visible && (
+        <Box
+          data-testid="sheet-dim"
+          onClick={() => void state.collapse()}
+          sx={{
+            position: "absolute",
+            inset: 0,
+            zIndex: placed ? 1 : undefined,
+            bgcolor: `rgba(0, 0, 0, ${0.54 * view.dim})`,
+          }}
+        />
+      )}
+      <Box
+        data-testid="sheet"
+        data-stop={view.name}
+        sx={{
+          position: "absolute",
+          zIndex: placed ? 1 : undefined,
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: `${view.position * 100}%`,
+          display: "flex",
+          flexDirection: "column",
+        }}
+        {...(hasHeader ? {} : dragHandlers)}
+      >
+        {props.header && (
+          <Box sx={{ height: props.header.height, flex: "none", touchAction: "none" }} {...dragHandlers}>
+            {props.header.element}
+          </Box>
+        )}
+        <Card
+          elevation={hasHeader ? 0 : 2}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            m: 0,
+            ml: "env(safe-area-inset-left)",
+            mr: "env(safe-area-inset-right)",
+            borderRadius: hasHeader ? 0 : "12px 12px 0 0",
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          <Box
+            ref={scroller}
+            sx={{ flex: 1, overflowY: "auto", opacity: view.dim, pb: "env(safe-area-inset-bottom)" }}
+          >
+            {props.content(scroller)}
+          </Box>
+        </Card>
+      </Box>
+    </Box>
+  );
   return (
     <SheetContext.Provider value={state}>
       <SheetTitleId value={titleId}>
         <Box ref={frame} sx={{ position: "relative", height: "100%", overflow: "hidden" }}>
           {/* The page's own layers (a floating button) stay beneath the dimming and the sheet. */}
-          <Box sx={{ height: "100%", isolation: "isolate" }}>{props.page}</Box>
-          <Box
-            ref={layer}
-            {...(hides
-              ? {
-                  role: "dialog",
-                  "aria-modal": up,
-                  "aria-labelledby": props.header === undefined ? undefined : titleId,
-                  tabIndex: -1,
-                  inert: !up,
-                  "aria-hidden": up ? undefined : true,
-                  onKeyDown: (event: React.KeyboardEvent) => {
-                    if (event.key === "Escape" && up) void state.collapse();
-                  },
-                }
-              : {})}
-            sx={{ outline: "none" }}
-          >
-            {view.visible && (
-              <Box
-                data-testid="sheet-dim"
-                onClick={() => void state.collapse()}
-                sx={{ position: "absolute", inset: 0, bgcolor: `rgba(0, 0, 0, ${0.54 * view.dim})` }}
-              />
-            )}
-            <Box
-              data-testid="sheet"
-              data-stop={view.name}
-              sx={{
-                position: "absolute",
-                left: 0,
-                right: 0,
-                bottom: 0,
-                height: `${view.position * 100}%`,
-                display: "flex",
-                flexDirection: "column",
-              }}
-              {...(hasHeader ? {} : dragHandlers)}
-            >
-              {props.header && (
-                <Box
-                  sx={{ height: props.header.height, flex: "none", touchAction: "none" }}
-                  {...dragHandlers}
-                >
-                  {props.header.element}
-                </Box>
-              )}
-              <Card
-                elevation={hasHeader ? 0 : 2}
-                sx={{
-                  flex: 1,
-                  minHeight: 0,
-                  m: 0,
-                  ml: "env(safe-area-inset-left)",
-                  mr: "env(safe-area-inset-right)",
-                  borderRadius: hasHeader ? 0 : "12px 12px 0 0",
-                  display: "flex",
-                  flexDirection: "column",
-                }}
-              >
-                <Box
-                  ref={scroller}
-                  sx={{ flex: 1, overflowY: "auto", opacity: view.dim, pb: "env(safe-area-inset-bottom)" }}
-                >
-                  {props.content(scroller)}
-                </Box>
-              </Card>
-            </Box>
+          <Box sx={{ height: "100%", isolation: "isolate" }}>
+            {typeof props.page === "function" ? props.page(layerView) : props.page}
           </Box>
+          {!placed && layerView}
         </Box>
       </SheetTitleId>
     </SheetContext.Provider>
@@ -287,11 +300,8 @@ export function MyBottomSheetTile(props: { title: ReactNode; subtitle?: ReactNod
           </IconButton>
         }
       >
-        <ListItemText
-          primary={props.title}
-          secondary={props.subtitle}
-          slotProps={{ primary: { id: titleId } }}
-        />
+        {/* A title that is a Typography of its own is not wrapped by the list text: the id needs its own box. */}
+        <ListItemText primary={<span id={titleId}>{props.title}</span>} secondary={props.subtitle} />
       </ListItem>
       <Divider sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }} />
     </Card>

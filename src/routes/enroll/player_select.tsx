@@ -286,7 +286,8 @@ export function PlayerSelectPage(props: PlayerSelectPageProps) {
       lowerBoundValue={{ pixels: HEADER_HEIGHT + inset }}
       onStatesChange={(name) => setSheetUp(name !== "lower")}
       content={body}
-      page={
+      // The sheet with 确定 comes before the players in the Tab order, right after the search.
+      page={(selectionSheet) => (
         <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
           <SearchAppBar
             title={
@@ -306,6 +307,7 @@ export function PlayerSelectPage(props: PlayerSelectPageProps) {
               reload();
             }}
           />
+          {selectionSheet}
           <Box sx={{ flex: 1, minHeight: 0, pb: `${HEADER_HEIGHT + inset}px` }}>
             <SimpleList<PlayerData>
               stateRef={list}
@@ -325,7 +327,7 @@ export function PlayerSelectPage(props: PlayerSelectPageProps) {
             />
           </Box>
         </Box>
-      }
+      )}
     />
   );
 }

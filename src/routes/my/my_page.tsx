@@ -36,7 +36,7 @@ import { MusicSheetService } from "../../shared/service/music_sheet.service.ts";
 import { User } from "../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../shared/ui/build_context.ts";
-import { useS } from "../../shared/ui/localizations.ts";
+import { textLang, useS } from "../../shared/ui/localizations.ts";
 import { ModalSheet, SheetTitle } from "../../shared/ui/modal_sheet.tsx";
 import type { BuildContext, Route } from "../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../shared/ui/overlay_store.ts";
@@ -209,6 +209,7 @@ function PersonalArea(props: { info: MyInfoData }) {
           </Box>
           <IconButton
             aria-label={s.settings}
+            lang={textLang(s, "settings")}
             onClick={() => void PageRouter.navigateTo(context, "/page/config")}
             sx={{ ml: "auto", mr: "4px" }}
           >
@@ -236,7 +237,7 @@ function PersonalArea(props: { info: MyInfoData }) {
           </Box>
           <Box sx={{ flex: 1, minWidth: 0, ml: "16px" }}>
             <Typography sx={ONE_LINE}>{name}</Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="text.secondary" lang={textLang(s, "clickEditProfile")}>
               {s.clickEditProfile}
             </Typography>
           </Box>

@@ -5,7 +5,7 @@ import { Box, Button, IconButton, Paper, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { platform } from "../../platform/platform.ts";
 import { useBuildContext } from "../../shared/ui/build_context.ts";
-import { useS } from "../../shared/ui/localizations.ts";
+import { textLang, useS } from "../../shared/ui/localizations.ts";
 import { clampLines } from "../../shared/ui/text_clamp.ts";
 import { PageRouter } from "../navigator/page_router.tsx";
 
@@ -54,6 +54,7 @@ export function NoLoginPage() {
           <Box sx={{ flex: 1 }} />
           <IconButton
             aria-label={s.settings}
+            lang={textLang(s, "settings")}
             sx={{ p: 0, color: "grey.500" }}
             onClick={() => void PageRouter.navigateTo(context, "/page/config")}
           >
@@ -85,6 +86,7 @@ export function NoLoginPage() {
           fullWidth
           variant="contained"
           onClick={() => void PageRouter.navigateTo(context, "/page/login")}
+          lang={textLang(s, "login")}
         >
           {s.login}
         </Button>

@@ -1,11 +1,11 @@
 import { Box, Fade, Slide } from "@mui/material";
-import { Component, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import { Component, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { errorToString } from "../../shared/error_text.ts";
 import { SnackBarHelper } from "../../shared/snack_bar_helper.tsx";
 import { BuildContextContext, PageCoveredContext } from "../../shared/ui/build_context.ts";
 import { LocalizationsContext } from "../../shared/ui/localizations.ts";
 import type { BuildContext, Navigator, Route } from "../../shared/ui/navigator.ts";
-import { focusedElement, returnFocusTo, watchFocus } from "../common/modal_layer.ts";
+import { focusedElement, focusPageHeading, returnFocusTo, watchFocus } from "../common/modal_layer.ts";
 import { PageBuildBoundary } from "../common/status_pages.tsx";
 import { useObservable } from "../common/use_observable.ts";
 
@@ -56,8 +56,16 @@ function RouteContent(props: { navigator: Navigator; route: Route }) {
 
 function PageFrame(props: { route: Route; first: boolean; hidden: boolean; children: ReactNode }) {
   const { route, first, hidden } = props;
+  const element = useRef<HTMLDivElement>(null);
+  // A page pushed over another one takes the focus that the page below lost by being hidden.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only as the page comes on top for the first time
+  useEffect(() => {
+    if (first || hidden || element.current === null) return;
+    return focusPageHeading(element.current);
+  }, []);
   const frame = (
     <Box
+      ref={element}
       data-route={route.name ?? ""}
       aria-hidden={hidden || undefined}
       sx={{

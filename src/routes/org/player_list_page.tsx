@@ -280,6 +280,25 @@ export function PlayerListPage(props: { orgId: number; ageDatum?: number; servic
       page={
         <Box sx={{ height: "100%", display: "flex", flexDirection: "column", position: "relative" }}>
           <PageAppBar title="选手列表" />
+          {/* The add button floats over the list's end; it comes before the players in the Tab order. */}
+          <Badge
+            badgeContent={count}
+            invisible={count === 0}
+            color="error"
+            data-testid="inbox-badge"
+            sx={{
+              position: "absolute",
+              right: 16,
+              bottom: 24,
+              "& .MuiBadge-badge": { top: 0, right: 0, color: "#FFFFFF" },
+            }}
+          >
+            <Tooltip title="添加选手">
+              <Fab color="secondary" aria-label="添加选手" onClick={openMenu}>
+                <Add />
+              </Fab>
+            </Tooltip>
+          </Badge>
           <Box sx={{ flex: 1, minHeight: 0 }}>
             <SimpleList<PlayerData>
               form="cursor"
@@ -299,24 +318,6 @@ export function PlayerListPage(props: { orgId: number; ageDatum?: number; servic
               }
             />
           </Box>
-          <Badge
-            badgeContent={count}
-            invisible={count === 0}
-            color="error"
-            data-testid="inbox-badge"
-            sx={{
-              position: "absolute",
-              right: 16,
-              bottom: 24,
-              "& .MuiBadge-badge": { top: 0, right: 0, color: "#FFFFFF" },
-            }}
-          >
-            <Tooltip title="添加选手">
-              <Fab color="secondary" aria-label="添加选手" onClick={openMenu}>
-                <Add />
-              </Fab>
-            </Tooltip>
-          </Badge>
         </Box>
       }
     />

@@ -195,7 +195,12 @@ function CodeDialog(props: {
       .finally(() => setBusy(false));
   };
   return (
-    <Dialog open onClose={props.onClose} slotProps={{ paper: { sx: { m: "16px", width: "100%" } } }}>
+    <Dialog
+      open
+      onClose={props.onClose}
+      aria-labelledby="match-code-title"
+      slotProps={{ paper: { sx: { m: "16px", width: "100%" } } }}
+    >
       <Box
         sx={{
           height: 250,
@@ -206,7 +211,9 @@ function CodeDialog(props: {
           justifyContent: "space-between",
         }}
       >
-        <Typography variant="h5">邀请码</Typography>
+        <Typography variant="h5" id="match-code-title">
+          邀请码
+        </Typography>
         <Typography
           sx={{ display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical", overflow: "hidden" }}
         >
@@ -219,6 +226,8 @@ function CodeDialog(props: {
           onSubmit={submit}
           placeholder="请输入邀请码"
           size="small"
+          // The code the link brought stands ready in the field: Enter sends it, any key mends it.
+          autoFocus
           slotProps={{ htmlInput: { "aria-label": "邀请码", style: { textAlign: "center" } } }}
         />
         <Button variant="contained" color="secondary" disableElevation disabled={busy} onClick={submit}>

@@ -163,6 +163,36 @@ describe("screenshots and sharing", () => {
     );
   });
 
+  it("offers each result as one checkbox named by it, whose tick is announced", async () => {
+    vi.spyOn(ScoreService, "scorePlayer").mockResolvedValue(
+      answer([team(1, "单项", true), team(2, "团体", false), team(3, "双人", true)]),
+    );
+    openPage();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    fireEvent.click(screen.getByRole("button", { name: "分享" }));
+    const choice = await screen.findByRole("dialog", { name: "请选择要分享的成绩" });
+    const rows = () =>
+      within(choice)
+        .getAllByRole("checkbox")
+        .map((row) => [row.textContent, row.getAttribute("aria-checked")]);
+    expect(rows()).toEqual([
+      ["李雷单项第1名", "true"],
+      ["李雷团体第5名", "false"],
+      ["李雷双人第1名", "true"],
+    ]);
+    fireEvent.click(within(choice).getByRole("checkbox", { name: "李雷 团体 第5名" }));
+    fireEvent.click(within(choice).getByRole("checkbox", { name: "李雷 单项 第1名" }));
+    expect(rows().map(([, checked]) => checked)).toEqual(["false", "true", "true"]);
+    // One control per row: no control of its own inside a row, and no other buttons than the sheet's.
+    for (const row of within(choice).getAllByRole("checkbox"))
+      expect(row.querySelectorAll("input, button, [role=button], [tabindex]")).toHaveLength(0);
+    expect(
+      within(choice)
+        .getAllByRole("button")
+        .map((button) => button.textContent),
+    ).toEqual(["", "分享成绩"]);
+  });
+
   it("opens nothing for a screenshot of a code without won entries, and stops watching on leaving", async () => {
     vi.spyOn(ScoreService, "scorePlayer").mockResolvedValue(answer([team(2, "团体", false)]));
     openPage();

@@ -1,11 +1,12 @@
 // The two sheets of sharing results: choosing the entries, then the targets for their picture.
+import CheckBox from "@mui/icons-material/CheckBox";
+import CheckBoxOutlineBlank from "@mui/icons-material/CheckBoxOutlineBlank";
 import Close from "@mui/icons-material/Close";
 import ImageIcon from "@mui/icons-material/Image";
 import MoreHoriz from "@mui/icons-material/MoreHoriz";
 import {
   Box,
   Button,
-  Checkbox,
   CircularProgress,
   IconButton,
   List,
@@ -25,6 +26,16 @@ import { weChatShareButtons } from "../../common/web_page_share.tsx";
 import { shareImageToWeChat } from "../../common/wechat_share.ts";
 import { NameBox } from "./score_item.tsx";
 import type { ShareImageJob } from "./share_image_job.ts";
+
+/** A checkbox's look without its control: MUI's box and tick in its colours and place. */
+function Tick(props: { checked: boolean }) {
+  const Icon = props.checked ? CheckBox : CheckBoxOutlineBlank;
+  return (
+    <Box component="span" sx={{ display: "flex", p: "9px", ml: "-12px" }}>
+      <Icon sx={{ color: props.checked ? "primary.main" : "text.secondary" }} />
+    </Box>
+  );
+}
 
 function ShareChoiceSheet(props: {
   teams: readonly Team[];
@@ -51,9 +62,14 @@ function ShareChoiceSheet(props: {
         {props.teams.map((team, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the entries in list order
           <ListItem key={index} disablePadding>
-            <ListItemButton onClick={() => toggle(team)}>
+            {/* The row is the one control, a checkbox named by its result; the box only draws the tick. */}
+            <ListItemButton
+              role="checkbox"
+              aria-checked={props.selection.has(team)}
+              onClick={() => toggle(team)}
+            >
               <ListItemIcon>
-                <Checkbox edge="start" checked={props.selection.has(team)} tabIndex={-1} disableRipple />
+                <Tick checked={props.selection.has(team)} />
               </ListItemIcon>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <NameBox team={team} compact />

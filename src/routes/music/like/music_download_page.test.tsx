@@ -102,7 +102,7 @@ describe("the download manager", () => {
     const queue = new Queue();
     queue.add(1, DownloadTaskStatus.ready);
     show(queue);
-    fireEvent.click(screen.getByRole("button", { name: "删除任务" }));
+    fireEvent.click(screen.getByRole("button", { name: "删除任务：曲1" }));
     expect(queue.calls).toEqual(["delete 1"]);
     act(() => fireEvent.click(screen.getByText("全部清空")));
     expect(screen.getByText("没有下载任务")).toBeTruthy();

@@ -117,13 +117,14 @@ function TaskRow(props: { task: DownloadTask; index: number; service: DownloadSe
   }, [service, id]);
   const task = shown.task;
   const progress = taskProgress(task);
+  const title = props.task.music?.title ?? "";
   return (
     <Grow in appear timeout={ENTRANCE_MS} style={{ transitionDelay: `${props.index * STAGGER_MS}ms` }}>
       <ListItem
         secondaryAction={
           <IconButton
             edge="end"
-            aria-label="删除任务"
+            aria-label={`删除任务：${title}`}
             onClick={() => service.deleteTask(task === null ? [] : [task])}
           >
             <DeleteOutline />
@@ -131,7 +132,7 @@ function TaskRow(props: { task: DownloadTask; index: number; service: DownloadSe
         }
       >
         <ListItemText
-          primary={props.task.music?.title ?? ""}
+          primary={title}
           slotProps={{ primary: { sx: ONE_LINE } }}
           secondary={
             <Box component="span" sx={{ display: "flex", alignItems: "center" }}>
@@ -141,6 +142,7 @@ function TaskRow(props: { task: DownloadTask; index: number; service: DownloadSe
               <Box component="span" sx={{ width: 12, flexShrink: 0 }} />
               <Box component="span" sx={{ width: "60vw", maxWidth: "60%" }}>
                 <LinearProgress
+                  aria-label={`下载进度：${title}`}
                   variant={progress === null ? "indeterminate" : "determinate"}
                   value={(progress ?? 0) * 100}
                 />

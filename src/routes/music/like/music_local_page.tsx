@@ -251,12 +251,17 @@ function DownloadManagerRow(props: { caption: string | null; fraction: number; o
   );
 }
 
-function LocalRow(props: { music: MediaMusicData; onPlay(): void; onMore(): void }) {
+export function LocalRow(props: { music: MediaMusicData; onPlay(): void; onMore(): void }) {
   return (
     <ListItem
       disablePadding
       secondaryAction={
-        <IconButton edge="end" aria-label="更多操作" sx={{ color: "grey.500" }} onClick={props.onMore}>
+        <IconButton
+          edge="end"
+          aria-label={`更多操作：${props.music.title ?? ""}`}
+          sx={{ color: "grey.500" }}
+          onClick={props.onMore}
+        >
           <MoreVert />
         </IconButton>
       }

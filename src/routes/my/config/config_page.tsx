@@ -23,7 +23,7 @@ import { Api } from "../../../shared/service/api.service.ts";
 import { NoUpdateError, PreferenceKeys, User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
-import { useS } from "../../../shared/ui/localizations.ts";
+import { CatalogueText, useS } from "../../../shared/ui/localizations.ts";
 import { type BuildContext, Route } from "../../../shared/ui/navigator.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import type { WeChatScene } from "../../app_services.ts";
@@ -130,11 +130,13 @@ function openShareSheet(): Promise<void> {
 function showAboutDialog(version: string): Promise<void> {
   return rootOverlay
     .open<void>((h) => (
-      <Dialog open onClose={() => h.close()}>
+      <Dialog open onClose={() => h.close()} aria-labelledby="about-title">
         <DialogContent sx={{ display: "flex", gap: "16px", alignItems: "center" }}>
           <Box component="img" src={`/${APP_ICON}`} alt="" sx={{ width: 55, height: 55 }} />
           <Box>
-            <Typography variant="h6">Velmora赛事</Typography>
+            <Typography variant="h6" id="about-title">
+              Velmora赛事
+            </Typography>
             <Typography variant="body2">{version}</Typography>
           </Box>
         </DialogContent>
@@ -228,7 +230,7 @@ export function ConfigPage() {
   ];
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <PageAppBar title={s.settings} />
+      <PageAppBar title={<CatalogueText k="settings">{s.settings}</CatalogueText>} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <List disablePadding>
           {entries.map((entry) => (

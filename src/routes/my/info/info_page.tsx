@@ -20,7 +20,7 @@ import { Api } from "../../../shared/service/api.service.ts";
 import { User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
-import { useS } from "../../../shared/ui/localizations.ts";
+import { CatalogueText, useS } from "../../../shared/ui/localizations.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { getPermission } from "../../../shared/util.tsx";
 import { CustomOctoImage } from "../../common/images.tsx";
@@ -59,7 +59,7 @@ function Heading(props: { children: string }) {
   );
 }
 
-function Row(props: { title: string; value: ReactNode; arrow?: boolean; onClick: () => void }) {
+function Row(props: { title: ReactNode; value: ReactNode; arrow?: boolean; onClick: () => void }) {
   return (
     <ListItemButton onClick={props.onClick} sx={{ minHeight: 56 }}>
       <ListItemText primary={props.title} sx={{ flex: "none", mr: "16px" }} />
@@ -267,20 +267,36 @@ export function InfoPage() {
     <Heading key="profile">用户资料</Heading>,
     <Row
       key="nickname"
-      title={s.nickname}
-      value={rows.nickname.notSet ? <Caption>{s.notSet}</Caption> : <ValueText text={rows.nickname.text} />}
+      title={<CatalogueText k="nickname">{s.nickname}</CatalogueText>}
+      value={
+        rows.nickname.notSet ? (
+          <Caption>
+            <CatalogueText k="notSet">{s.notSet}</CatalogueText>
+          </Caption>
+        ) : (
+          <ValueText text={rows.nickname.text} />
+        )
+      }
       onClick={() => showNameDialog("nick")}
     />,
     <Row
       key="username"
-      title={s.username}
-      value={rows.username.notSet ? <Caption>{s.notSet}</Caption> : <ValueText text={rows.username.text} />}
+      title={<CatalogueText k="username">{s.username}</CatalogueText>}
+      value={
+        rows.username.notSet ? (
+          <Caption>
+            <CatalogueText k="notSet">{s.notSet}</CatalogueText>
+          </Caption>
+        ) : (
+          <ValueText text={rows.username.text} />
+        )
+      }
       arrow={rows.username.arrow}
       onClick={onUsername}
     />,
     <Row
       key="avatar"
-      title={s.avatar}
+      title={<CatalogueText k="avatar">{s.avatar}</CatalogueText>}
       value={
         <Box sx={{ width: 50, height: 50, borderRadius: "8px", overflow: "hidden" }}>
           <CustomOctoImage url={user?.avatarHref} fit="cover" width={50} height={50} />
@@ -291,19 +307,27 @@ export function InfoPage() {
     <Heading key="security">账号与安全</Heading>,
     <Row
       key="password"
-      title={s.loginPassword}
-      value={<Caption>{rows.hasPassword ? s.clickEdit : s.notSet}</Caption>}
+      title={<CatalogueText k="loginPassword">{s.loginPassword}</CatalogueText>}
+      value={
+        <Caption>
+          {rows.hasPassword ? (
+            <CatalogueText k="clickEdit">{s.clickEdit}</CatalogueText>
+          ) : (
+            <CatalogueText k="notSet">{s.notSet}</CatalogueText>
+          )}
+        </Caption>
+      }
       onClick={tap(onPassword)}
     />,
     <Row
       key="mobile"
-      title={s.phoneNumber}
+      title={<CatalogueText k="phoneNumber">{s.phoneNumber}</CatalogueText>}
       value={rows.mobile === null ? <Caption>未绑定</Caption> : <ValueText text={rows.mobile} />}
       onClick={tap(() => checkIdentity("EditPhone"))}
     />,
     <Row
       key="email"
-      title={s.eMail}
+      title={<CatalogueText k="eMail">{s.eMail}</CatalogueText>}
       value={rows.email === null ? <Caption>未绑定</Caption> : <ValueText text={rows.email} />}
       onClick={tap(() => checkIdentity("EditEmail"))}
     />,
@@ -325,7 +349,7 @@ export function InfoPage() {
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <PageAppBar title={s.personalInformation} />
+      <PageAppBar title={<CatalogueText k="personalInformation">{s.personalInformation}</CatalogueText>} />
       <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
         <Box sx={{ height: "100%", overflowY: "scroll", overscrollBehaviorY: "auto" }}>
           <Box sx={{ minHeight: "calc(100% + 1px)", pb: "72px" }}>

@@ -3,7 +3,7 @@ import { useRef, useState } from "react";
 import { User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
-import { useS } from "../../../shared/ui/localizations.ts";
+import { CatalogueText, useS } from "../../../shared/ui/localizations.ts";
 import { ActionTextField, PasswordField } from "../../../shared/ui/text_fields.tsx";
 import { PageRouter } from "../../navigator/page_router.tsx";
 import {
@@ -51,13 +51,13 @@ export function LoginNormalPage() {
     void PageRouter.navigateTo(context, "/page/findPassword", { queryParameters: { username } });
 
   return (
-    <AccountPage title={s.loginWithPassword}>
+    <AccountPage title={<CatalogueText k="loginWithPassword">{s.loginWithPassword}</CatalogueText>}>
       <Typography component="h2" sx={{ fontSize: 24, fontWeight: 600, mt: "36px", mb: "24px" }}>
         请输入账号密码
       </Typography>
       <Box sx={{ display: "flex", flexDirection: "column", gap: "16px" }}>
         <ActionTextField
-          label={s.loginUsernameLabelText}
+          label={<CatalogueText k="loginUsernameLabelText">{s.loginUsernameLabelText}</CatalogueText>}
           value={username}
           inputMode="text"
           enterKeyHint="next"
@@ -66,7 +66,7 @@ export function LoginNormalPage() {
           onAction={() => passwordInput.current?.focus()}
         />
         <PasswordField
-          label={s.loginPasswordLabelText}
+          label={<CatalogueText k="loginPasswordLabelText">{s.loginPasswordLabelText}</CatalogueText>}
           value={password}
           enterKeyHint="send"
           autoComplete="current-password"
@@ -95,14 +95,14 @@ export function LoginNormalPage() {
       </Box>
       <AgreementRow agreement={agreement} lead="我已阅读并同意" rotation={SHAKE_ABOUT_Y} />
       <MainButton onClick={submit} busy={busy} mt="8px">
-        {s.login}
+        <CatalogueText k="login">{s.login}</CatalogueText>
       </MainButton>
       <Button
         fullWidth
         sx={{ mt: "12px", color: "text.secondary" }}
         onClick={() => void PageRouter.autoPopNavigateTo(context, "/page/login")}
       >
-        {s.loginWithSMS}
+        <CatalogueText k="loginWithSMS">{s.loginWithSMS}</CatalogueText>
       </Button>
     </AccountPage>
   );

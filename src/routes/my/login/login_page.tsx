@@ -3,7 +3,7 @@ import { useState } from "react";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
 import { CallingCodeSelect } from "../../../shared/ui/calling_code_select.tsx";
-import { useS } from "../../../shared/ui/localizations.ts";
+import { CatalogueText, useS } from "../../../shared/ui/localizations.ts";
 import { ActionTextField } from "../../../shared/ui/text_fields.tsx";
 import { PageRouter } from "../../navigator/page_router.tsx";
 import { AccountPage, AgreementRow, MainButton, SHAKE_IN_PLANE, useAgreement } from "./login_common.tsx";
@@ -28,7 +28,7 @@ export function LoginPage() {
   };
 
   return (
-    <AccountPage title={s.login}>
+    <AccountPage title={<CatalogueText k="login">{s.login}</CatalogueText>}>
       <Typography component="h2" sx={{ fontSize: 26, fontWeight: 600, mt: "36px", mb: "28px" }}>
         Velmora赛事服务
       </Typography>
@@ -36,7 +36,7 @@ export function LoginPage() {
         <CallingCodeSelect value={callingCode} onChange={setCallingCode} />
         <ActionTextField
           variant="standard"
-          label={s.loginMobileLabelText}
+          label={<CatalogueText k="loginMobileLabelText">{s.loginMobileLabelText}</CatalogueText>}
           value={mobile}
           inputMode="tel"
           enterKeyHint="send"
@@ -52,14 +52,14 @@ export function LoginPage() {
         rotation={SHAKE_IN_PLANE}
       />
       <MainButton onClick={submit} mt="8px">
-        {s.getVerificationCode}
+        <CatalogueText k="getVerificationCode">{s.getVerificationCode}</CatalogueText>
       </MainButton>
       <Button
         fullWidth
         sx={{ mt: "12px", color: "text.secondary" }}
         onClick={() => void PageRouter.autoPopNavigateTo(context, "/page/login-normal")}
       >
-        {s.loginWithPassword}
+        <CatalogueText k="loginWithPassword">{s.loginWithPassword}</CatalogueText>
       </Button>
     </AccountPage>
   );

@@ -1,10 +1,10 @@
 import { InputAdornment, Typography } from "@mui/material";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { KEPT_CODE_SENT_AT } from "../../../shared/route_name.ts";
 import { User } from "../../../shared/service/user.service.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
-import { useS } from "../../../shared/ui/localizations.ts";
+import { CatalogueText, textLang, useS } from "../../../shared/ui/localizations.ts";
 import { ActionTextField } from "../../../shared/ui/text_fields.tsx";
 import { useCodeSender } from "../../../shared/ui/use_code_sender.ts";
 import { PageRouter } from "../../navigator/page_router.tsx";
@@ -22,6 +22,7 @@ export function LoginVerificationPage(props: { mobileType: string; mobile: strin
   const context = useBuildContext();
   const s = useS();
   const [code, setCode] = useState("");
+  const codeInput = useRef<HTMLInputElement | null>(null);
   const [busy, run] = useBusy();
   const { seconds, resend } = useCodeSender({
     send: () => User.shared().phoneCaptcha(mobileType, mobile),
@@ -30,6 +31,8 @@ export function LoginVerificationPage(props: { mobileType: string; mobile: strin
     onSent: () => {
       console.log("phoneCaptcha sent");
       PageRouter.keepState(context, { [KEPT_CODE_SENT_AT]: Date.now() });
+      // The code is on its way: the field it goes into takes the focus.
+      codeInput.current?.focus();
     },
     onTick: (left) => console.log("TimerTick: " + left.toFixed(1)),
     onWait: () => SnackBarHelper.info("请等待60秒再试"),
@@ -54,30 +57,41 @@ export function LoginVerificationPage(props: { mobileType: string; mobile: strin
   };
 
   return (
-    <AccountPage title={s.SMSVerification}>
-      <Typography component="h2" sx={{ fontSize: 24, fontWeight: 600, mt: "36px" }}>
+    <AccountPage title={<CatalogueText k="SMSVerification">{s.SMSVerification}</CatalogueText>}>
+      <Typography
+        component="h2"
+        lang={textLang(s, "pleaseEnterVerificationCode")}
+        sx={{ fontSize: 24, fontWeight: 600, mt: "36px" }}
+      >
         {s.pleaseEnterVerificationCode}
       </Typography>
-      <Typography color="text.secondary" sx={{ mt: "8px", mb: "24px", fontSize: 14 }}>
+      <Typography
+        color="text.secondary"
+        lang={textLang(s, "verificationCodeSentTo")}
+        sx={{ mt: "8px", mb: "24px", fontSize: 14 }}
+      >
         {s.verificationCodeSentTo(`+${mobileType} ${mobile}`)}
       </Typography>
       <ActionTextField
         placeholder={s.verificationCode}
         value={code}
+        inputRef={codeInput}
         inputMode="numeric"
         enterKeyHint="send"
         autoComplete="one-time-code"
         onChange={(event) => setCode(event.target.value)}
         onAction={signIn}
         slotProps={{
-          htmlInput: { "aria-label": s.verificationCode },
+          htmlInput: { "aria-label": s.verificationCode, lang: textLang(s, "verificationCode") },
           input: {
             endAdornment: (
               <InputAdornment position="end">
                 <ResendButton
                   seconds={seconds}
-                  counting={s.reacquireInXSeconds(seconds)}
-                  resend={s.resend}
+                  counting={
+                    <CatalogueText k="reacquireInXSeconds">{s.reacquireInXSeconds(seconds)}</CatalogueText>
+                  }
+                  resend={<CatalogueText k="resend">{s.resend}</CatalogueText>}
                   onClick={resend}
                 />
               </InputAdornment>
@@ -86,7 +100,7 @@ export function LoginVerificationPage(props: { mobileType: string; mobile: strin
         }}
       />
       <MainButton onClick={signIn} busy={busy}>
-        {s.login}
+        <CatalogueText k="login">{s.login}</CatalogueText>
       </MainButton>
     </AccountPage>
   );

@@ -1,10 +1,11 @@
 import { Button } from "@mui/material";
+import type { ReactNode } from "react";
 
 /** The button at the end of a code field: the seconds left in grey while counting, else the resend text. */
 export function ResendButton(props: {
   seconds: number;
-  counting: string;
-  resend: string;
+  counting: ReactNode;
+  resend: ReactNode;
   onClick: () => void;
   /** While the code it asked for is on its way. */
   disabled?: boolean;

@@ -40,7 +40,7 @@ import { MiniRefreshProgressIndicator } from "../../../shared/progress_indicator
 import { SelectLanguageListTile } from "../../../shared/select_language_list_tile.tsx";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
-import { useS } from "../../../shared/ui/localizations.ts";
+import { CatalogueText, useS } from "../../../shared/ui/localizations.ts";
 import { Route } from "../../../shared/ui/navigator.ts";
 import { linear } from "../../../shared/ui/tween.ts";
 import { useCollectModel, useMModel } from "../../scoring_providers.tsx";
@@ -285,7 +285,7 @@ export function CollectPage() {
             <ListItemIcon>
               <PowerSettingsNew />
             </ListItemIcon>
-            <ListItemText primary={s.userLogout} />
+            <ListItemText primary={<CatalogueText k="userLogout">{s.userLogout}</CatalogueText>} />
           </ListItemButton>
           <Divider />
           <Box sx={{ flexShrink: 0 }}>

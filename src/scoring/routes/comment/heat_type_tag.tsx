@@ -1,6 +1,6 @@
 // The tag that heads a heat on the judge's and the check-in consoles: placings on red, grades on blue.
 import { Box } from "@mui/material";
-import { useS } from "../../../shared/ui/localizations.ts";
+import { CatalogueText, useS } from "../../../shared/ui/localizations.ts";
 
 /** Badge colours (alpha 0xB2): placings on red, grades on blue. */
 export const PLACE_BADGE_COLOR = "rgba(255, 0, 68, 0.698)";
@@ -29,7 +29,9 @@ export function HeatTypeTag(props: { isRanking: number | bigint | null | undefin
         flexShrink: 0,
       }}
     >
-      {placing ? s.judgeHeatTypePlace : s.judgeHeatTypeGrade}
+      <CatalogueText k={placing ? "judgeHeatTypePlace" : "judgeHeatTypeGrade"}>
+        {placing ? s.judgeHeatTypePlace : s.judgeHeatTypeGrade}
+      </CatalogueText>
     </Box>
   );
 }

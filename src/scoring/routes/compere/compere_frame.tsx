@@ -20,7 +20,7 @@ import { CustomOctoImage } from "../../../routes/common/images.tsx";
 import { SelectLanguageListTile } from "../../../shared/select_language_list_tile.tsx";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
-import { useS } from "../../../shared/ui/localizations.ts";
+import { CatalogueText, useS } from "../../../shared/ui/localizations.ts";
 import type { BuildContext, Navigator } from "../../../shared/ui/navigator.ts";
 import { useMModel } from "../../scoring_providers.tsx";
 import type { MModel } from "../../shared/providers/m_model.ts";
@@ -65,7 +65,7 @@ export function CompereDrawer(props: { mm: MModel; open: boolean; onClose: () =>
             <ListItemIcon>
               <PowerSettingsNew />
             </ListItemIcon>
-            <ListItemText primary={s.userLogout} />
+            <ListItemText primary={<CatalogueText k="userLogout">{s.userLogout}</CatalogueText>} />
           </ListItemButton>
         </List>
         <Divider />

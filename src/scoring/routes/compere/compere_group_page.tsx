@@ -46,7 +46,7 @@ import { openConfirmDialog } from "../../../shared/confirm_dialog.tsx";
 import type { Int } from "../../../shared/interface/engine/record.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
-import { useS } from "../../../shared/ui/localizations.ts";
+import { CatalogueText, useS } from "../../../shared/ui/localizations.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { VISUALLY_HIDDEN } from "../../../shared/ui/visually_hidden.ts";
 import { greyTextButton } from "../../../shared/util.tsx";
@@ -1109,7 +1109,7 @@ function SuspendedGroupName(props: { name: string }) {
   const s = useS();
   return (
     <Typography variant="subtitle2" sx={{ flex: 1 }}>
-      {s.nameGroup(props.name)}
+      <CatalogueText k="nameGroup">{s.nameGroup(props.name)}</CatalogueText>
     </Typography>
   );
 }

@@ -37,7 +37,7 @@ import { CustomRefreshIndicator } from "../../../routes/common/custom_refresh_in
 import { StaggeredEntrance } from "../../../routes/common/staggered_entrance.tsx";
 import { useScreenSize } from "../../../routes/common/use_screen_size.ts";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
-import { useS } from "../../../shared/ui/localizations.ts";
+import { CatalogueText, useS } from "../../../shared/ui/localizations.ts";
 import { cubicBezier, type Tween, tween } from "../../../shared/ui/tween.ts";
 import { VISUALLY_HIDDEN } from "../../../shared/ui/visually_hidden.ts";
 import { sliverGridDelegateWithMaxToCount } from "../../../shared/util.tsx";
@@ -341,7 +341,7 @@ function GroupList(props: { state: CompereScreenState; listRef: RefObject<HTMLDi
               >
                 <StatusIcon status={group.status} />
                 <Typography noWrap sx={{ fontSize: 14 }}>
-                  {s.nameGroup(group.name ?? "")}
+                  <CatalogueText k="nameGroup">{s.nameGroup(group.name ?? "")}</CatalogueText>
                 </Typography>
               </ButtonBase>
             );

@@ -3,7 +3,7 @@
 import { Box, Paper, Typography } from "@mui/material";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { AutoSizeText } from "../../../routes/common/auto_size_text.tsx";
-import { useS } from "../../../shared/ui/localizations.ts";
+import { CatalogueText, useS } from "../../../shared/ui/localizations.ts";
 import type { HeatsData } from "../../shared/interface/scorer_info.ts";
 import { HeatTypeTag } from "../comment/heat_type_tag.tsx";
 
@@ -114,7 +114,9 @@ export function HeatTitle(props: HeatTitleProps) {
         </Box>
         {props.showRecall && (
           <Typography variant="body2" sx={{ flexShrink: 0, whiteSpace: "nowrap" }}>
-            {s.judgeRecallCount(String(props.enroll), String(props.recall))}
+            <CatalogueText k="judgeRecallCount">
+              {s.judgeRecallCount(String(props.enroll), String(props.recall))}
+            </CatalogueText>
           </Typography>
         )}
       </Box>

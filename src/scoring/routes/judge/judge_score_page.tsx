@@ -39,7 +39,7 @@ import { MiniRefreshProgressIndicator } from "../../../shared/progress_indicator
 import { SelectLanguageListTile } from "../../../shared/select_language_list_tile.tsx";
 import { SnackBarHelper } from "../../../shared/snack_bar_helper.tsx";
 import { useBuildContext } from "../../../shared/ui/build_context.ts";
-import { useS } from "../../../shared/ui/localizations.ts";
+import { CatalogueText, textLang, useS } from "../../../shared/ui/localizations.ts";
 import { rootOverlay } from "../../../shared/ui/overlay_store.ts";
 import { greyTextButton } from "../../../shared/util.tsx";
 import {
@@ -205,7 +205,7 @@ function ConfirmBarView(props: { page: JudgeScoreController; musicKey: string })
             disabled={page.confirming.has(musicKey)}
             onClick={() => void page.confirm(musicKey)}
           >
-            {s.judgeConfirmButton}
+            <CatalogueText k="judgeConfirmButton">{s.judgeConfirmButton}</CatalogueText>
           </Button>
         )}
       </Box>
@@ -330,6 +330,7 @@ function ZoneMenu(props: { page: JudgeScoreController; onPin: (zone: number) => 
           color="inherit"
           onClick={() => setOpen(true)}
           sx={{ fontSize: 16, whiteSpace: "nowrap" }}
+          lang={textLang(s, zone === 0 ? "judgeSelectZone" : "nameZone")}
         >
           {label}
         </Button>
@@ -337,7 +338,7 @@ function ZoneMenu(props: { page: JudgeScoreController; onPin: (zone: number) => 
       <Menu anchorEl={anchor.current} open={open} onClose={() => setOpen(false)}>
         {page.zoneItems.map((item) => (
           <MenuItem key={item} selected={item === zone} onClick={() => choose(item)}>
-            {s.nameZone(ZONE_LETTERS[item])}
+            <CatalogueText k="nameZone">{s.nameZone(ZONE_LETTERS[item])}</CatalogueText>
           </MenuItem>
         ))}
       </Menu>
@@ -370,14 +371,16 @@ function PinDialog(props: { page: JudgeScoreController; zone: number | undefined
       open={props.zone !== undefined}
       onClose={(_event, reason) => reason !== "backdropClick" && close()}
     >
-      <DialogTitle>{s.judgeAuthPassword}</DialogTitle>
+      <DialogTitle>
+        <CatalogueText k="judgeAuthPassword">{s.judgeAuthPassword}</CatalogueText>
+      </DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
           fullWidth
           variant="outlined"
           type="password"
-          label={s.judgeAuthPassword}
+          label={<CatalogueText k="judgeAuthPassword">{s.judgeAuthPassword}</CatalogueText>}
           value={pin}
           onChange={(event) => setPin(event.target.value.replace(/\D/g, ""))}
           onKeyDown={(event) => {
@@ -389,10 +392,10 @@ function PinDialog(props: { page: JudgeScoreController; zone: number | undefined
       </DialogContent>
       <DialogActions>
         <Button sx={greyTextButton} onClick={close}>
-          {s.cancel}
+          <CatalogueText k="cancel">{s.cancel}</CatalogueText>
         </Button>
         <Button disabled={busy} onClick={() => void submit()}>
-          {s.confirm}
+          <CatalogueText k="confirm">{s.confirm}</CatalogueText>
         </Button>
       </DialogActions>
     </Dialog>
@@ -462,7 +465,9 @@ function JudgeDrawer(props: { page: JudgeScoreController; open: boolean; onClose
               <ListItemIcon>
                 <Security />
               </ListItemIcon>
-              <ListItemText primary={s.userChangePassword} />
+              <ListItemText
+                primary={<CatalogueText k="userChangePassword">{s.userChangePassword}</CatalogueText>}
+              />
             </ListItemButton>
           )}
           <ListItemButton
@@ -474,7 +479,7 @@ function JudgeDrawer(props: { page: JudgeScoreController; open: boolean; onClose
             <ListItemIcon>
               <ExitToApp />
             </ListItemIcon>
-            <ListItemText primary={s.userLogout} />
+            <ListItemText primary={<CatalogueText k="userLogout">{s.userLogout}</CatalogueText>} />
           </ListItemButton>
         </List>
         <Divider />
@@ -549,7 +554,7 @@ export function JudgeScorePage(props: { zone?: number }) {
           {name}
           {setup !== undefined && (
             <Typography sx={{ color: "#FFFFFF", whiteSpace: "nowrap" }}>
-              {s.nameGroupMin(setup.group?.name ?? "")}
+              <CatalogueText k="nameGroupMin">{s.nameGroupMin(setup.group?.name ?? "")}</CatalogueText>
             </Typography>
           )}
           {zoneMenu}
