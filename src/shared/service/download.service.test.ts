@@ -24,12 +24,20 @@ beforeEach(() => {
 });
 const made: DownloadService[] = [];
 afterEach(async () => {
-  // A queue may still be saving: stop every service and let its writes land before the folder goes.
-  for (const downloads of made.splice(0)) {
-    downloads.dispose();
-    await downloads.save();
+  // A queue may still be saving: stop every service and let its writes land before the folder goes. A
+  // transfer cancelled by the stop saves the queue once more when its rejection comes, so a folder that
+  // filled again while it went is removed after those saves.
+  const stopped = made.splice(0);
+  for (const downloads of stopped) downloads.dispose();
+  for (let attempt = 1; ; attempt++) {
+    for (const downloads of stopped) await downloads.save();
+    try {
+      rmSync(root, { recursive: true, force: true, maxRetries: 5 });
+      return;
+    } catch (error) {
+      if (attempt === 5) throw error;
+    }
   }
-  rmSync(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 function track(id: number) {
