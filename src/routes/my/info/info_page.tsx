@@ -263,34 +263,28 @@ export function InfoPage() {
   const tap = (act: () => Promise<void>) => () =>
     void act().catch((error: unknown) => SnackBarHelper.error(error));
 
+  /** A name's value: the name, or that none is set yet. */
+  const nameValue = (row: { text: string; notSet: boolean }) =>
+    row.notSet ? (
+      <Caption>
+        <CatalogueText k="notSet">{s.notSet}</CatalogueText>
+      </Caption>
+    ) : (
+      <ValueText text={row.text} />
+    );
+
   const items: ReactNode[] = [
     <Heading key="profile">用户资料</Heading>,
     <Row
       key="nickname"
       title={<CatalogueText k="nickname">{s.nickname}</CatalogueText>}
-      value={
-        rows.nickname.notSet ? (
-          <Caption>
-            <CatalogueText k="notSet">{s.notSet}</CatalogueText>
-          </Caption>
-        ) : (
-          <ValueText text={rows.nickname.text} />
-        )
-      }
+      value={nameValue(rows.nickname)}
       onClick={() => showNameDialog("nick")}
     />,
     <Row
       key="username"
       title={<CatalogueText k="username">{s.username}</CatalogueText>}
-      value={
-        rows.username.notSet ? (
-          <Caption>
-            <CatalogueText k="notSet">{s.notSet}</CatalogueText>
-          </Caption>
-        ) : (
-          <ValueText text={rows.username.text} />
-        )
-      }
+      value={nameValue(rows.username)}
       arrow={rows.username.arrow}
       onClick={onUsername}
     />,
