@@ -71,12 +71,7 @@ const later = [
   ],
 ];
 
-const staticChecks = (async () => {
-  const passed = [];
-  for (const step of checks) passed.push(await run(step, true));
-  return passed;
-})();
-const results = [...(await Promise.all([staticChecks, run(unit)])).flat()];
+const results = await Promise.all([...checks.map((step) => run(step, true)), run(unit)]);
 for (const step of later) results.push(await run(step));
 const failedSteps = results.filter((passed) => !passed).length;
 const steps = checks.length + 1 + later.length;
