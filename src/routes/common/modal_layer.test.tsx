@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { useRef } from "react";
 import { describe, expect, it } from "vitest";
-import { useModalLayer } from "./modal_layer.ts";
+import { focusPageHeading, useModalLayer } from "./modal_layer.ts";
 
 /** A page with one control, and a layer that stays drawn while it closes (as the player's closing flight). */
 function Page(props: { open: boolean; busy?: boolean }) {
@@ -61,5 +61,24 @@ describe("useModalLayer", () => {
     view.rerender(<Page open={false} />);
     await settle();
     expect(focused()).toBe("opener");
+  });
+});
+
+describe("focusPageHeading", () => {
+  it("puts lost focus on the page's heading as a place to read from, drawing no ring over the title", async () => {
+    const page = document.createElement("div");
+    page.innerHTML = "<h1>组别设项</h1><button>添加选手</button>";
+    document.body.append(page);
+    (document.activeElement as HTMLElement | null)?.blur();
+    const stop = focusPageHeading(page);
+    await settle();
+    const heading = page.querySelector("h1") as HTMLElement;
+    expect([document.activeElement === heading, heading.tabIndex, heading.style.outlineStyle]).toEqual([
+      true,
+      -1,
+      "none",
+    ]);
+    stop();
+    page.remove();
   });
 });

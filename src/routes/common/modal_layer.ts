@@ -140,7 +140,12 @@ export function focusPageHeading(page: HTMLElement): () => void {
     if (!lost()) return true;
     const heading = page.querySelector<HTMLElement>("h1");
     if (heading === null) return false;
-    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    if (!heading.hasAttribute("tabindex")) {
+      // Only a place to start reading from, never a control: no focus ring over the page's title (which
+      // a start by reload would otherwise draw on a phone too).
+      heading.tabIndex = -1;
+      heading.style.outline = "none";
+    }
     heading.focus({ preventScroll: true });
     return true;
   };
